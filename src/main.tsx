@@ -1,0 +1,11 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { RootApp } from './app';
+
+const container = document.getElementById('root');
+if (!container) throw new Error('Elemento #root mancante');
+createRoot(container).render(
+  <StrictMode>
+    <RootApp />
+  </StrictMode>,
+);
