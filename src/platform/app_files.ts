@@ -1,0 +1,20 @@
+/** The app's own folders on the device. */
+export type AppDirectory = 'documents' | 'temp' | 'databases';
+
+/**
+ * Files of the app. Paths are absolute texts inside the app's private storage, such as
+ * "/documents/logo_azienda.png"; `directoryPath` gives the root of each folder.
+ */
+export interface AppFiles {
+  directoryPath(directory: AppDirectory): string;
+  exists(path: string): Promise<boolean>;
+  /** Throws when the file does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates missing parent folders; replaces an existing file. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** Deleting an absent file is no error. */
+  deleteFile(path: string): Promise<void>;
+  /** Names of the files directly inside a folder; empty when the folder does not exist. */
+  listFiles(directoryPath: string): Promise<string[]>;
+}
