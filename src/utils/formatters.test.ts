@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { changeStampFormat, dayFormat, euroFormat, formatIsoDateTime } from './formatters';
+import { ensureSelectedInList } from './picker_lists';
+import { validateEmail } from './validators';
+
+const NBSP = '\u00a0';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('formati italiani', () => {
+  it.each([
+    ['euro 2500', () => euroFormat.format(2500), `2.500,00${NBSP}€`],
+    ['euro 0', () => euroFormat.format(0), `0,00${NBSP}€`],
+    ['euro un milione', () => euroFormat.format(1000000), `1.000.000,00${NBSP}€`],
+    ['euro negativo', () => euroFormat.format(-12.5), `-12,50${NBSP}€`],
+    ['euro arrotondato a zero', () => euroFormat.format(-0.001), `0,00${NBSP}€`],
+    ['euro tre decimali', () => euroFormat.format(1234.567), `1.234,57${NBSP}€`],
+    ['giorno', () => dayFormat.format(new Date(2025, 2, 5)), '05/03/2025'],
+    ['registrazione', () => changeStampFormat.format(new Date(2025, 2, 5, 9, 30)), '5 marzo 2025 alle 09:30'],
+    [
+      'registrazione dicembre',
+      () => changeStampFormat.format(new Date(2024, 11, 31, 23, 5)),
+      '31 dicembre 2024 alle 23:05',
+    ],
+    ['marca UTC inverno', () => formatIsoDateTime('2025-03-05 08:30:00.000Z'), '05/03/2025 09:30'],
+    ['ISO UTC estate', () => formatIsoDateTime('2025-07-01T22:15:00Z'), '02/07/2025 00:15'],
+    ['ISO locale senza zona', () => formatIsoDateTime('2025-03-05T08:30:00'), '05/03/2025 08:30'],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
+  });
+
+  it.each(['', 'non una data', '2025-13-45'])('testo illeggibile %j: restituito e segnalato', (text) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(formatIsoDateTime(text)).toBe(text);
+    expect(log).toHaveBeenCalledOnce();
+    expect(log.mock.calls[0]?.[0]).toMatch(new RegExp(`^\\[Settings\\] Formato data non valido "${text}": `));
+  });
+});
+
+describe('validateEmail', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['   ', null],
+    ['mario.rossi@example.it', null],
+    ['  mario+fatture@ditta-rossi.co.uk  ', null],
+    ['mario.example.it', 'Email non valida'],
+    ['mario@example', 'Email non valida'],
+    ['mario@example.i', 'Email non valida'],
+    ['mario rossi@example.it', 'Email non valida'],
+    ['mario@example.it\nx@y.zz', 'Email non valida'],
+  ])('%j → %j', (value, expected) => {
+    expect(validateEmail(value)).toBe(expected);
+  });
+});
+
+describe('ensureSelectedInList', () => {
+  type Tipo = { id: number; nome: string };
+  const attivi: Tipo[] = [
+    { id: 1, nome: 'Manutenzione' },
+    { id: 2, nome: 'Installazione' },
+  ];
+  const archivio = new Map<number, Tipo>([[9, { id: 9, nome: 'Dismesso' }]]);
+  const fetch = vi.fn(async (id: number) => archivio.get(id) ?? null);
+
+  it('lista invariata senza selezione, con la selezione già presente o con un record cancellato', async () => {
+    expect(await ensureSelectedInList(fetch, (t) => t.id, null, attivi)).toBe(attivi);
+    expect(await ensureSelectedInList(fetch, (t) => t.id, 2, attivi)).toBe(attivi);
+    expect(await ensureSelectedInList(fetch, (t) => t.id, 42, attivi)).toBe(attivi);
+  });
+
+  it('un tipo non più attivo torna primo, seguito dagli attivi', async () => {
+    const result = await ensureSelectedInList(fetch, (t) => t.id, 9, attivi);
+    expect(result.map((t) => t.id)).toEqual([9, 1, 2]);
+    expect(attivi.map((t) => t.id)).toEqual([1, 2]);
+  });
+});

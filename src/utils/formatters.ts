@@ -1,0 +1,46 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { it } from 'date-fns/locale';
+
+/** A shared display format: every screen shows money and dates through these. */
+export interface DisplayFormat<T> {
+  format(value: T): string;
+}
+
+// Grouping 'always': it-IT groups four-digit amounts only on request ("2.500,00 €", not "2500,00 €").
+// signDisplay 'negative': an amount that rounds to zero never shows as "-0,00 €".
+const euro = new Intl.NumberFormat('it-IT', {
+  style: 'currency',
+  currency: 'EUR',
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+  useGrouping: 'always',
+  signDisplay: 'negative',
+});
+
+/** Euro amount the Italian way: 2500 → "2.500,00 €" (U+00A0 before the symbol). */
+export const euroFormat: DisplayFormat<number> = { format: (amount) => euro.format(amount) };
+
+/** Day: 5 March 2025 → "05/03/2025". */
+export const dayFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'dd/MM/yyyy', { locale: it }),
+};
+
+/** When a record was made: "5 marzo 2025 alle 09:30" (local time). */
+export const changeStampFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, "d MMMM y 'alle' HH:mm", { locale: it }),
+};
+
+/**
+ * An ISO 8601 text (also the "YYYY-MM-DD HH:MM:SS.mmmZ" change-mark form) as "dd/MM/y HH:mm" in local time.
+ * Unreadable text is logged and returned unchanged.
+ */
+export function formatIsoDateTime(text: string): string {
+  try {
+    const date = parseISO(text);
+    if (!isValid(date)) throw new RangeError('Invalid time value');
+    return format(date, 'dd/MM/y HH:mm');
+  } catch (error) {
+    console.log(`[Settings] Formato data non valido "${text}": ${String(error)}`);
+    return text;
+  }
+}
