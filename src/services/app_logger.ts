@@ -1,0 +1,88 @@
+import type { Breadcrumb, CrashReporter } from '../platform/crash_reporter';
+
+/** The app's one logging facility: console lines for warnings and errors, and the crash reporter when allowed. */
+// biome-ignore lint/complexity/noStaticOnlyClass: callers everywhere use AppLogger.warn(...) and its two process-wide flags
+export class AppLogger {
+  /** The user allows crash reports (`privacy.crash_reporting_enabled`, set at start-up and by the switch). */
+  static crashConsent = false;
+  /** A crash-report client runs and accepts records; only the start of a client sets it. */
+  static crashClientReady = false;
+
+  private static client: CrashReporter | undefined;
+
+  /** Installs the crash-report client chosen by the build; none is installed by default. */
+  static useCrashReporter(client: CrashReporter | undefined): void {
+    AppLogger.client = client;
+  }
+
+  static info(tag: string, message: string): void {
+    AppLogger.toClient((client) => client.addBreadcrumb(breadcrumb(message, tag, 'info')));
+  }
+
+  static warn(tag: string, message: string, error?: unknown): void {
+    console.warn(consoleLine(tag, message, error));
+    AppLogger.toClient((client) =>
+      client.addBreadcrumb(
+        breadcrumb(message, tag, 'warning', error === undefined ? undefined : { error: describe(error) }),
+      ),
+    );
+  }
+
+  static error(tag: string, message: string, error?: unknown, stack?: string): void {
+    console.error(consoleLine(tag, message, error));
+    AppLogger.toClient((client) => {
+      if (error === undefined) client.captureMessage(consoleLine(tag, message, undefined));
+      else
+        client.captureError(error, stack ?? (error instanceof Error ? error.stack : undefined), tag, message);
+    });
+  }
+
+  /** Hands a breadcrumb to the crash-report client; the time is now when none is given. */
+  static addBreadcrumb(entry: Omit<Breadcrumb, 'timestamp'> & { timestamp?: Date }): void {
+    AppLogger.toClient((client) =>
+      client.addBreadcrumb({ ...entry, timestamp: entry.timestamp ?? new Date() }),
+    );
+  }
+
+  static get crashReportingActive(): boolean {
+    return AppLogger.crashConsent && AppLogger.crashClientReady;
+  }
+
+  private static toClient(send: (client: CrashReporter) => void): void {
+    const client = AppLogger.client;
+    if (!AppLogger.crashReportingActive || !client) return;
+    try {
+      send(client);
+    } catch (clientError) {
+      // Logging never fails towards its caller; the console keeps the trace of the client's fault.
+      console.error(consoleLine('AppLogger', 'Crash reporter non disponibile', clientError));
+    }
+  }
+}
+
+/** "[Tag] message", with ": error" when an error is given. */
+export function consoleLine(tag: string, message: string, error: unknown): string {
+  const head = `[${tag}] ${message}`;
+  return error === undefined ? head : `${head}: ${describe(error)}`;
+}
+
+/** The text form of any thrown value; never throws itself. */
+export function describe(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    // Values without a text form (null-prototype objects) still get a line.
+    return Object.prototype.toString.call(error);
+  }
+}
+
+function breadcrumb(
+  message: string,
+  category: string,
+  level: Breadcrumb['level'],
+  data?: Record<string, string>,
+): Breadcrumb {
+  return data
+    ? { message, category, data, level, timestamp: new Date() }
+    : { message, category, level, timestamp: new Date() };
+}

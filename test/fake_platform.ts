@@ -1,0 +1,158 @@
+import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
+import type { AppDirectory, AppFiles } from '../src/platform/app_files';
+import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
+import type { PackageInfo } from '../src/platform/package_info';
+import type { Platform } from '../src/platform/platform';
+import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
+import type { SecureStore } from '../src/platform/secure_store';
+
+/** In-memory preferences. Set `failWrites` to make every set/remove/clear reject with that error. */
+export class FakePreferencesStore implements PreferencesStore {
+  readonly entries = new Map<string, StoredPreference>();
+  failWrites: Error | undefined;
+  loadCount = 0;
+
+  constructor(initial?: Record<string, StoredPreference>) {
+    for (const [key, value] of Object.entries(initial ?? {})) this.entries.set(key, value);
+  }
+
+  async loadAll(): Promise<Map<string, StoredPreference>> {
+    this.loadCount++;
+    return new Map(this.entries);
+  }
+
+  async set(key: string, value: StoredPreference): Promise<void> {
+    this.check();
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.check();
+    this.entries.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.check();
+    this.entries.clear();
+  }
+
+  private check(): void {
+    if (this.failWrites) throw this.failWrites;
+  }
+}
+
+/** In-memory secure store. Set `failWith` to make every operation reject with that error. */
+export class FakeSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  failWith: Error | undefined;
+
+  async read(key: string): Promise<string | null> {
+    this.check();
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.check();
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.check();
+    this.entries.delete(key);
+  }
+
+  async deleteAll(): Promise<void> {
+    this.check();
+    this.entries.clear();
+  }
+
+  private check(): void {
+    if (this.failWith) throw this.failWith;
+  }
+}
+
+/** In-memory app files with the same path rules as the device's. */
+export class FakeAppFiles implements AppFiles {
+  /** Path → content; folders exist implicitly. */
+  readonly files = new Map<string, Uint8Array>();
+
+  directoryPath(directory: AppDirectory): string {
+    return appDirectoryPath(directory);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(normalise(path));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const data = this.files.get(normalise(path));
+    if (!data) throw new Error(`File inesistente: ${path}`);
+    return data.slice();
+  }
+
+  async writeFile(path: string, data: Uint8Array): Promise<void> {
+    this.files.set(normalise(path), data.slice());
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.writeFile(to, await this.readFile(from));
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    this.files.delete(normalise(path));
+  }
+
+  async listFiles(directoryPath: string): Promise<string[]> {
+    const prefix = `${normalise(directoryPath)}/`;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+}
+
+function normalise(path: string): string {
+  return `/${splitAppPath(path).join('/')}`;
+}
+
+export function fakePackageInfo(version = '1.2.3', buildNumber = '42'): PackageInfo {
+  return { version, buildNumber };
+}
+
+export interface FakePlatform extends Platform {
+  preferences: FakePreferencesStore;
+  secureStore: FakeSecureStore;
+  appFiles: FakeAppFiles;
+}
+
+/** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: new FakePreferencesStore(),
+    secureStore: new FakeSecureStore(),
+    appFiles: new FakeAppFiles(),
+    packageInfo: fakePackageInfo(),
+  };
+}
+
+/** A crash reporter that records what it receives. */
+export class RecordingCrashReporter implements CrashReporter {
+  readonly breadcrumbs: Breadcrumb[] = [];
+  readonly errors: { error: unknown; stack: string | undefined; tag: string; message: string }[] = [];
+  readonly messages: string[] = [];
+
+  addBreadcrumb(breadcrumb: Breadcrumb): void {
+    this.breadcrumbs.push(breadcrumb);
+  }
+
+  captureError(error: unknown, stack: string | undefined, tag: string, message: string): void {
+    this.errors.push({ error, stack, tag, message });
+  }
+
+  captureMessage(text: string): void {
+    this.messages.push(text);
+  }
+
+  get count(): number {
+    return this.breadcrumbs.length + this.errors.length + this.messages.length;
+  }
+}
