@@ -1,0 +1,203 @@
+import { type DynamicScheme, Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import { itIT as coreItIT } from '@mui/material/locale';
+import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
+import { itIT as pickersItIT } from '@mui/x-date-pickers/locales';
+
+export type AppSkin = 'standard' | 'flat' | 'elegant';
+export type AppBrightness = 'light' | 'dark';
+
+/** The Material 3 colour roles of the generated scheme, as CSS hex colours. */
+export interface SchemeColors {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  onTertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  outline: string;
+  outlineVariant: string;
+}
+
+/** What the theme says about the top bar, which MUI's AppBar cannot express by itself. */
+export interface AppBarLook {
+  /** Elevation while page content scrolls under the bar (screens read it with `useScrollTrigger`). */
+  scrolledUnderElevation: number;
+  centerTitle: boolean;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: SchemeColors;
+  }
+  interface PaletteOptions {
+    scheme?: SchemeColors;
+  }
+  interface Theme {
+    skin: AppSkin;
+    appBarLook: AppBarLook;
+  }
+  interface ThemeOptions {
+    skin?: AppSkin;
+    appBarLook?: AppBarLook;
+  }
+}
+
+const ROLES: readonly (keyof SchemeColors)[] = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+];
+
+/** The Material 3 tonal-spot scheme of one seed colour (the method Material You uses by default). */
+export function schemeFromSeed(accentArgb: number, brightness: AppBrightness): SchemeColors {
+  const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(accentArgb >>> 0), brightness === 'dark', 0);
+  const colors = {} as SchemeColors;
+  for (const role of ROLES) colors[role] = hexFromArgb(scheme[role]);
+  return colors;
+}
+
+/** A complete MUI theme: Material 3 colours from the accent, the skin's shapes, Italian texts. */
+export function buildAppTheme(accentArgb: number, brightness: AppBrightness, skin: AppSkin): Theme {
+  const s = schemeFromSeed(accentArgb, brightness);
+  const base: ThemeOptions = {
+    skin,
+    appBarLook: { scrolledUnderElevation: 3, centerTitle: false },
+    palette: {
+      mode: brightness,
+      scheme: s,
+      primary: { main: s.primary, contrastText: s.onPrimary },
+      secondary: { main: s.secondary, contrastText: s.onSecondary },
+      error: { main: s.error, contrastText: s.onError },
+      background: { default: s.surface, paper: s.surfaceContainerLow },
+      text: { primary: s.onSurface, secondary: s.onSurfaceVariant },
+      divider: s.outlineVariant,
+    },
+    shape: { borderRadius: 12 },
+    components: {
+      MuiCssBaseline: {
+        // The change of theme is animated over 200 ms.
+        styleOverrides: { body: { transition: 'background-color 200ms linear, color 200ms linear' } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } },
+      },
+      MuiCard: { defaultProps: { elevation: 1 }, styleOverrides: { root: { borderRadius: 12 } } },
+      MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
+      MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } } },
+    },
+  };
+  const skinned = skin === 'flat' ? flatComponents(s) : skin === 'elegant' ? elegantComponents(s) : undefined;
+  const options: ThemeOptions = skinned
+    ? {
+        ...base,
+        appBarLook: skinned.appBarLook,
+        components: { ...base.components, ...skinned.components },
+      }
+    : base;
+  return createTheme(options, coreItIT, pickersItIT);
+}
+
+interface SkinParts {
+  appBarLook: AppBarLook;
+  components: Components<Omit<Theme, 'components'>>;
+}
+
+function flatComponents(s: SchemeColors): SkinParts {
+  const border = `1px solid ${s.outlineVariant}`;
+  return {
+    appBarLook: { scrolledUnderElevation: 0, centerTitle: false },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
+      },
+      MuiCard: { defaultProps: { elevation: 0 }, styleOverrides: { root: { borderRadius: 4, border } } },
+      MuiButton: {
+        defaultProps: { disableElevation: true, size: 'small' },
+        styleOverrides: { root: { borderRadius: 4, textTransform: 'none' } },
+      },
+      MuiChip: { defaultProps: { size: 'small' }, styleOverrides: { root: { borderRadius: 4, border } } },
+      MuiTextField: { defaultProps: { variant: 'outlined', size: 'small' } },
+      MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 4 } } },
+      // Compact density.
+      MuiIconButton: { defaultProps: { size: 'small' } },
+      MuiListItemButton: { defaultProps: { dense: true } },
+      MuiToolbar: { defaultProps: { variant: 'dense' } },
+      MuiFormControl: { defaultProps: { size: 'small' } },
+    },
+  };
+}
+
+function elegantComponents(s: SchemeColors): SkinParts {
+  return {
+    appBarLook: { scrolledUnderElevation: 2, centerTitle: true },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: { root: { backgroundColor: s.surface, color: s.onSurface } },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 2 },
+        styleOverrides: { root: { borderRadius: 18, overflow: 'hidden' } },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: { root: { borderRadius: 9999, textTransform: 'none' } },
+      },
+      MuiTextField: { defaultProps: { variant: 'outlined' } },
+      MuiOutlinedInput: {
+        styleOverrides: { root: { borderRadius: 14, backgroundColor: s.surfaceContainerHighest } },
+      },
+    },
+  };
+}
