@@ -1,0 +1,18 @@
+/** Another tab or window of this browser holds the database: a second connection would corrupt it. */
+export class DatabaseInUseError extends Error {
+  override readonly name = 'DatabaseInUseError';
+  constructor() {
+    super("Quadrolo è già aperta in un'altra scheda o finestra. Chiudila e ricarica questa pagina.");
+  }
+}
+
+/** The browser cannot keep files on the device (no OPFS sync access handles). */
+export class StorageUnavailableError extends Error {
+  override readonly name = 'StorageUnavailableError';
+  constructor(detail: string) {
+    super(
+      'Questo browser non permette di salvare i dati sul dispositivo, quindi Quadrolo non può funzionare. ' +
+        `Usa una versione recente di Chrome. (${detail})`,
+    );
+  }
+}

@@ -1,0 +1,13 @@
+import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
+import { SqliteWorkerHost } from './sqlite_worker_host';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
+  postMessage(message: WorkerReply): void;
+}
+
+// The handler exists before anything asynchronous starts, so no early request is lost;
+// the host queues requests until the database is open.
+const scope = self as unknown as WorkerScope;
+const host = new SqliteWorkerHost((reply) => scope.postMessage(reply));
+scope.onmessage = (event) => host.handle(event.data);
