@@ -1,0 +1,174 @@
+import { ChevronRight, ExpandMore, OpenInNew, type SvgIconComponent } from '@mui/icons-material';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Card,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { type ReactNode, useState } from 'react';
+import { type PageHandle, useOptionalPage } from './app_navigator';
+
+// Open/closed state of the form sections, per page and title: survives a rebuild of the form.
+const sectionStates = new WeakMap<PageHandle, Map<string, boolean>>();
+
+/** Collapsible group of fields of a long form. */
+export function FormSectionCard({
+  title,
+  icon: Icon,
+  initiallyExpanded,
+  onExpansionChanged,
+  children,
+}: {
+  title: string;
+  icon: SvgIconComponent;
+  initiallyExpanded: boolean;
+  onExpansionChanged?: (expanded: boolean) => void;
+  children: ReactNode;
+}) {
+  const page = useOptionalPage();
+  const remembered = page ? sectionStates.get(page)?.get(title) : undefined;
+  const [expanded, setExpanded] = useState(remembered ?? initiallyExpanded);
+  const change = (next: boolean) => {
+    setExpanded(next);
+    if (page) {
+      let states = sectionStates.get(page);
+      if (!states) {
+        states = new Map();
+        sectionStates.set(page, states);
+      }
+      states.set(title, next);
+    }
+    onExpansionChanged?.(next);
+  };
+  return (
+    <Accordion
+      expanded={expanded}
+      onChange={(_event, next) => change(next)}
+      disableGutters
+      sx={{ mb: 1.5, '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMore />} sx={{ color: 'primary.main' }}>
+        <Icon sx={{ mr: 2 }} />
+        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>{title}</Typography>
+      </AccordionSummary>
+      <AccordionDetails
+        sx={{ px: 2, pt: 0, pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+      >
+        {children}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+/** Titled card grouping one block of a detail page. */
+export function SectionCard({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Card>
+      <Typography
+        variant="subtitle2"
+        component="h2"
+        sx={{ px: 2, pt: 1.5, pb: 0.5, fontWeight: 700, color: 'primary.main' }}
+      >
+        {title}
+      </Typography>
+      {children}
+    </Card>
+  );
+}
+
+/** One entry of the settings index. */
+export function SettingsSectionTile({
+  icon: Icon,
+  title,
+  status,
+  onClick,
+}: {
+  icon: SvgIconComponent;
+  title: string;
+  status: string;
+  onClick: () => void;
+}) {
+  return (
+    <ListItemButton onClick={onClick} sx={{ px: 2, py: 0.75 }}>
+      <ListItemIcon sx={{ color: 'primary.main' }}>
+        <Icon />
+      </ListItemIcon>
+      <ListItemText
+        primary={title}
+        secondary={status}
+        slotProps={{
+          primary: { sx: { fontSize: 16, fontWeight: 500 } },
+          secondary: {
+            sx: {
+              display: '-webkit-box',
+              WebkitLineClamp: 4,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            },
+          },
+        }}
+      />
+      <ChevronRight sx={{ color: 'text.secondary' }} />
+    </ListItemButton>
+  );
+}
+
+/** Label-and-value row of the sync status sheet. */
+export function SyncStatusRow({
+  icon: Icon,
+  label,
+  value,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+}) {
+  return (
+    <Box sx={{ py: 0.75, display: 'flex', alignItems: 'center' }}>
+      <Icon sx={{ fontSize: 20, color: 'text.secondary' }} />
+      <Typography sx={{ ml: 1.5, flex: 1 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** A row that opens a document outside the current page. */
+export function LinkRow({
+  icon: Icon,
+  label,
+  onClick,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  onClick: () => void;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onClick}
+      sx={{
+        py: 1,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        border: 0,
+        background: 'none',
+        color: 'inherit',
+        font: 'inherit',
+        textAlign: 'start',
+        cursor: 'pointer',
+      }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+      <Typography sx={{ fontSize: 14, flex: 1 }}>{label}</Typography>
+      <OpenInNew sx={{ fontSize: 16 }} />
+    </Box>
+  );
+}

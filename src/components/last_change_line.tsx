@@ -1,0 +1,36 @@
+import { History } from '@mui/icons-material';
+import { Box, Typography } from '@mui/material';
+import { UserNameCache } from '../services/user_name_cache';
+import { changeStampFormat } from '../utils/formatters';
+
+/** "Registrato 5 marzo 2025 alle 09:30 da Mario": each piece only when known; empty without both. */
+export function lastChangeText(
+  label: string,
+  at: Date | null | undefined,
+  name: string | null | undefined,
+): string | null {
+  const pieces: string[] = [];
+  if (at) pieces.push(`${label} ${changeStampFormat.format(at)}`);
+  if (name) pieces.push(`da ${name}`);
+  return pieces.length > 0 ? pieces.join(' ') : null;
+}
+
+/** The line under a record telling when (in local time) and by whom it was recorded. */
+export function LastChangeLine({
+  at,
+  accountId,
+  label,
+}: {
+  at?: Date | null;
+  accountId?: string | null;
+  label: string;
+}) {
+  const text = lastChangeText(label, at, UserNameCache.instance.nameFor(accountId));
+  if (!text) return null;
+  return (
+    <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'flex-start', gap: 0.5, color: 'text.secondary' }}>
+      <History sx={{ fontSize: 13, mt: '1px' }} />
+      <Typography sx={{ fontSize: 11 }}>{text}</Typography>
+    </Box>
+  );
+}
