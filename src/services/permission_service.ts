@@ -1,0 +1,139 @@
+import type { SqlArgs, SqlValue } from '../database/sql_database';
+
+/** The roles of an account on the shared server. */
+export type UserRole = 'admin' | 'collaboratore' | 'viewer';
+
+/** The permission areas, in their fixed order. */
+export const PERMISSION_KEYS = [
+  'permTask',
+  'permTaskChecklist',
+  'permTaskFoto',
+  'permTaskRapportini',
+  'permTaskMateriali',
+  'permContatti',
+  'permPreventivi',
+  'permMagazzino',
+  'permDocumentiContatti',
+  'permDocumentiAziendali',
+  'permAppuntamenti',
+  'permScadenzario',
+  'permReport',
+  'permDashboard',
+  'permCollaboratori',
+  'permImpostazioniSistema',
+] as const;
+
+export type PermissionKey = (typeof PERMISSION_KEYS)[number];
+
+/** Permission levels, cumulative: a check passes when the actual rank is at least the required one. */
+export type PermissionLevel = 'none' | 'read' | 'edit' | 'delete';
+
+const LEVEL_RANK: Readonly<Record<PermissionLevel, number>> = { none: 0, read: 1, edit: 2, delete: 3 };
+
+/** A where-clause text and its arguments; the empty text means no restriction. */
+export interface WhereClause {
+  where: string;
+  args: SqlValue[];
+}
+
+/** The sign-in to the server as the permission checks see it. */
+export interface ServerSession {
+  /** Signed in with a token that is still valid. */
+  readonly isAuthenticated: boolean;
+  /** The id of the signed-in user's record, when the auth store holds that record. */
+  readonly userRecordId: string | null;
+}
+
+/** What the service reads of the settings and of the server connection, at every check. */
+export interface PermissionContext {
+  /** `module.multi_user`: team mode, true when the key is unset. */
+  multiUser(): boolean;
+  /** `sync.user_id`: the cached id of the signed-in user, "" when none. */
+  storedUserId(): string;
+  /** The server sign-in; null when there is no server client. */
+  session(): ServerSession | null;
+}
+
+/** The narrow view that repositories need: who stamps `creato_da`, and which private rows to hide. */
+export interface RowVisibility {
+  currentUserId(): string | null;
+  privateItemsClause(): WhereClause;
+  applyVisibilityFilter(where: string | null | undefined, args: SqlArgs): WhereClause;
+}
+
+/**
+ * Answers, for the user signed in to the shared server, what that user may see and do.
+ * Access control applies only in team mode with somebody signed in; otherwise every area is
+ * fully open. The role is `collaboratore` and the permission map empty until a role is loaded.
+ */
+export class PermissionService implements RowVisibility {
+  private static installed: PermissionService | undefined;
+
+  /** Installs the app's service; the start-up wires it to the settings and the server client. */
+  static install(service: PermissionService): PermissionService {
+    PermissionService.installed = service;
+    return service;
+  }
+
+  static get instance(): PermissionService {
+    if (!PermissionService.installed) {
+      throw new Error('PermissionService non configurato: va installato all’avvio');
+    }
+    return PermissionService.installed;
+  }
+
+  role: UserRole = 'collaboratore';
+  /** The signed-in user's level per area; an area without entry has none. */
+  permissions: ReadonlyMap<PermissionKey, PermissionLevel> = new Map();
+
+  constructor(protected readonly context: PermissionContext) {}
+
+  /** No access control: team mode off, or nobody signed in. */
+  get isUnrestricted(): boolean {
+    if (!this.context.multiUser()) return true;
+    return !(this.context.session()?.isAuthenticated ?? false);
+  }
+
+  levelFor(area: PermissionKey): PermissionLevel {
+    if (this.isUnrestricted) return 'delete';
+    return this.permissions.get(area) ?? 'none';
+  }
+
+  hasLevel(area: PermissionKey, required: PermissionLevel): boolean {
+    return LEVEL_RANK[this.levelFor(area)] >= LEVEL_RANK[required];
+  }
+
+  canRead(area: PermissionKey): boolean {
+    return this.hasLevel(area, 'read');
+  }
+
+  canEdit(area: PermissionKey): boolean {
+    return this.hasLevel(area, 'edit');
+  }
+
+  /** The server user id that stamps `creato_da`; null without a valid sign-in. */
+  currentUserId(): string | null {
+    const session = this.context.session();
+    if (!session?.isAuthenticated) return null;
+    if (session.userRecordId) return session.userRecordId;
+    const stored = this.context.storedUserId();
+    return stored === '' ? null : stored;
+  }
+
+  /** Private rows are hidden in team mode from everybody but an admin, whether signed in or not. */
+  get hidesPrivateItems(): boolean {
+    return this.context.multiUser() && this.role !== 'admin';
+  }
+
+  privateItemsClause(): WhereClause {
+    return this.hidesPrivateItems ? { where: 'visibilita = ?', args: ['pubblico'] } : { where: '', args: [] };
+  }
+
+  /** Adds the private-items restriction to a query condition. */
+  applyVisibilityFilter(where: string | null | undefined, args: SqlArgs): WhereClause {
+    const restriction = this.privateItemsClause();
+    if (restriction.where === '') return { where: where ?? '', args: [...args] };
+    if (!where) return restriction;
+    return { where: `(${where}) AND ${restriction.where}`, args: [...args, ...restriction.args] };
+  }
+}

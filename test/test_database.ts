@@ -1,0 +1,52 @@
+import { DatabaseHelper } from '../src/database/database_helper';
+import { NodeDatabaseOpener } from '../src/database/node_database_opener';
+import type { SqlDatabase } from '../src/database/sql_database';
+import {
+  type PermissionContext,
+  PermissionService,
+  type ServerSession,
+} from '../src/services/permission_service';
+
+/** A fresh helper over a private in-memory database: every test gets its own empty schema. */
+export function testDatabaseHelper(): DatabaseHelper {
+  return new DatabaseHelper(new NodeDatabaseOpener());
+}
+
+/** A fresh helper and its opened database. */
+export async function openTestDatabase(): Promise<{ helper: DatabaseHelper; db: SqlDatabase }> {
+  const helper = testDatabaseHelper();
+  return { helper, db: await helper.database };
+}
+
+/** Settings and sign-in that a test can change between calls. */
+export class FakePermissionContext implements PermissionContext {
+  multiUserOn = true;
+  userId = '';
+  serverSession: ServerSession | null = null;
+
+  multiUser(): boolean {
+    return this.multiUserOn;
+  }
+
+  storedUserId(): string {
+    return this.userId;
+  }
+
+  session(): ServerSession | null {
+    return this.serverSession;
+  }
+
+  /** Signed in as the user with that record id. */
+  signIn(userRecordId: string): this {
+    this.serverSession = { isAuthenticated: true, userRecordId };
+    return this;
+  }
+}
+
+/** A permission service over a fake context: team mode on, nobody signed in, role collaboratore. */
+export function testPermissions(context = new FakePermissionContext()): {
+  permissions: PermissionService;
+  context: FakePermissionContext;
+} {
+  return { permissions: new PermissionService(context), context };
+}
