@@ -2,8 +2,8 @@ import { type DynamicScheme, Hct, hexFromArgb, SchemeTonalSpot } from '@material
 import { itIT as coreItIT } from '@mui/material/locale';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { itIT as pickersItIT } from '@mui/x-date-pickers/locales';
+import type { AppSkin } from '../../services/app_settings';
 
-export type AppSkin = 'standard' | 'flat' | 'elegant';
 export type AppBrightness = 'light' | 'dark';
 
 /** The Material 3 colour roles of the generated scheme, as CSS hex colours. */
