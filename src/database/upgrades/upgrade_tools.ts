@@ -1,0 +1,24 @@
+import type { SqlExecutor } from '../sql_database';
+
+/** One step of the upgrade chain; it runs on the executor of the open's exclusive transaction. */
+export type UpgradeStep = (db: SqlExecutor) => Promise<void>;
+
+/** Column names of a table, read with PRAGMA table_info (the table name is a code constant). */
+export async function columnNames(db: SqlExecutor, table: string): Promise<Set<string>> {
+  const rows = await db.query(`PRAGMA table_info(${table})`);
+  return new Set(rows.map((row) => String(row.name)));
+}
+
+export async function hasColumn(db: SqlExecutor, table: string, column: string): Promise<boolean> {
+  return (await columnNames(db, table)).has(column);
+}
+
+/** Plain ALTER TABLE … ADD COLUMN: fails when the column is already there. */
+export function addColumn(db: SqlExecutor, table: string, column: string, definition: string): Promise<void> {
+  return db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
+/** Debug console line of the upgrade chain, e.g. "[DB v41] indici di performance creati". */
+export function upgradeLine(step: number, message: string): void {
+  console.info(`[DB v${step}] ${message}`);
+}
