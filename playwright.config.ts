@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium_path';
+import { HARNESS_ORIGIN, HARNESS_PORT } from './test/harness/harness_server';
 
 const port = 4174;
 
@@ -23,10 +24,19 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${port} --strictPort`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    // Database test pages, built by `vite build -c vite.harness.config.ts` into dist-harness/.
+    {
+      command: `npx vite preview -c vite.harness.config.ts --port ${HARNESS_PORT}`,
+      url: `${HARNESS_ORIGIN}/test/harness/contract.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

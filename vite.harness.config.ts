@@ -1,0 +1,37 @@
+import { readdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
+import { defineConfig } from 'vite';
+import packageJson from './package.json' with { type: 'json' };
+
+const harnessDir = resolve(import.meta.dirname, 'test/harness');
+
+// Every page under test/harness/, plus the bench page: each HTML file is an entry.
+const pages: Record<string, string> = {
+  bench: resolve(import.meta.dirname, 'bench/bench.html'),
+};
+for (const file of readdirSync(harnessDir)) {
+  if (file.endsWith('.html')) pages[basename(file, '.html')] = resolve(harnessDir, file);
+}
+
+// Test and bench pages for the device database and the browser adapters, built apart so nothing
+// of them reaches dist/.
+export default defineConfig({
+  publicDir: false,
+  appType: 'mpa',
+  // The same build constants as the app, for pages that read the package info.
+  define: {
+    __APP_VERSION__: JSON.stringify(packageJson.version),
+    __APP_BUILD_NUMBER__: JSON.stringify(process.env.QUADROLO_BUILD_NUMBER ?? '1'),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: 'dist-harness',
+    emptyOutDir: true,
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: { input: pages },
+  },
+  // The port comes from the command line (see test/harness/harness_server.ts).
+  preview: { host: '127.0.0.1', strictPort: true },
+});
