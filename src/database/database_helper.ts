@@ -16,8 +16,9 @@ async function readUserVersion(executor: SqlExecutor): Promise<number> {
 }
 
 /**
- * The upgrade runs with enforcement off, so rows of an old file may point at rows that are
- * gone. They are kept as they are (the user's data), and logged.
+ * The upgrade runs with enforcement off, so nothing stopped it from leaving rows that point at
+ * rows that are gone. Such an upgrade is not committed: the throw rolls it back and the file
+ * keeps its old version and content.
  */
 async function reportForeignKeyViolations(txn: SqlExecutor): Promise<void> {
   const violations = await txn.query('PRAGMA foreign_key_check');
@@ -26,7 +27,9 @@ async function reportForeignKeyViolations(txn: SqlExecutor): Promise<void> {
     .slice(0, 20)
     .map((row) => `${String(row.table)}#${String(row.rowid)} -> ${String(row.parent)}`)
     .join(', ');
-  AppLogger.error('DB', `chiavi esterne non valide dopo l'aggiornamento (${violations.length}): ${shown}`);
+  const message = `chiavi esterne non valide dopo l'aggiornamento (${violations.length}): ${shown}`;
+  AppLogger.error('DB', message);
+  throw new Error(`Aggiornamento del database annullato: ${message}`);
 }
 
 /**
