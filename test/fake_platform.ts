@@ -1,5 +1,6 @@
 import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
 import type { AppDirectory, AppFiles } from '../src/platform/app_files';
+import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
@@ -122,6 +123,7 @@ export interface FakePlatform extends Platform {
   preferences: FakePreferencesStore;
   secureStore: FakeSecureStore;
   appFiles: FakeAppFiles;
+  biometrics: FakeBiometrics;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -131,7 +133,40 @@ export function createFakePlatform(): FakePlatform {
     secureStore: new FakeSecureStore(),
     appFiles: new FakeAppFiles(),
     packageInfo: fakePackageInfo(),
+    biometrics: new FakeBiometrics(),
   };
+}
+
+/** Local authentication of a device with a screen lock and no biometrics; each answer can be changed or made to fail. */
+export class FakeBiometrics implements Biometrics {
+  canCheck: boolean | Error = false;
+  deviceSupported: boolean | Error = true;
+  enrolled: BiometricKind[] | Error = [];
+  /** Answers of the next prompts, in order; true once they run out. */
+  answers: (boolean | Error)[] = [];
+  readonly prompts: BiometricPromptOptions[] = [];
+
+  async canCheckBiometrics(): Promise<boolean> {
+    return answer(this.canCheck);
+  }
+
+  async isDeviceSupported(): Promise<boolean> {
+    return answer(this.deviceSupported);
+  }
+
+  async getAvailableBiometrics(): Promise<BiometricKind[]> {
+    return answer(this.enrolled);
+  }
+
+  async authenticate(options: BiometricPromptOptions): Promise<boolean> {
+    this.prompts.push(options);
+    return answer(this.answers.shift() ?? true);
+  }
+}
+
+function answer<T>(value: T | Error): T {
+  if (value instanceof Error) throw value;
+  return value;
 }
 
 /** A crash reporter that records what it receives. */

@@ -3,6 +3,7 @@ import { createBrowserPreferencesStore } from './browser_preferences_store';
 import { createBrowserSecureStore } from './browser_secure_store';
 import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
+import { createWebAuthnBiometrics } from './webauthn_biometrics';
 
 /** The ports of the app running in a browser. */
 export function createBrowserPlatform(): Platform {
@@ -11,5 +12,6 @@ export function createBrowserPlatform(): Platform {
     secureStore: createBrowserSecureStore(),
     appFiles: createOpfsAppFiles(),
     packageInfo: createBrowserPackageInfo(),
+    biometrics: createWebAuthnBiometrics(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AppFiles } from './app_files';
+import type { Biometrics } from './biometrics';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
@@ -17,6 +18,7 @@ export interface Platform {
   secureStore: SecureStore;
   appFiles: AppFiles;
   packageInfo: PackageInfo;
+  biometrics: Biometrics;
 }
 
 let installed: Platform | undefined;
