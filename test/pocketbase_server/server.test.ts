@@ -1,0 +1,456 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ClientResponseError, getTokenPayload } from 'pocketbase';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { compileFilter, parseFilter } from './filter';
+import { loadSchema, SCHEMA_PATH } from './schema';
+import { PASSWORD, startTeamServer, type TeamFixture } from './team_fixture';
+
+let team: TeamFixture;
+
+beforeAll(async () => {
+  team = await startTeamServer();
+});
+
+afterAll(async () => {
+  await team.server.stop();
+});
+
+beforeEach(() => {
+  team.server.clearFaults();
+  team.server.clockOffsetMs = 0;
+});
+
+async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ClientResponseError) return error;
+    throw error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+async function raw(
+  path: string,
+  init?: RequestInit,
+): Promise<{ status: number; headers: Headers; body: unknown }> {
+  const response = await fetch(`${team.server.url}${path}`, init);
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined };
+}
+
+describe('schema file', () => {
+  it('holds the synchronised tables, deletions, messages and users, each importable', () => {
+    const schema = loadSchema();
+    expect(schema).toHaveLength(22);
+    const jobs = schema.find((c) => c.name === 'jobs');
+    const names = jobs?.fields.map((f) => f.name) ?? [];
+    expect(names).toEqual(
+      expect.arrayContaining(['local_id', 'tenant_id', 'titolo', 'quote_id', 'created', 'updated']),
+    );
+    expect(names).not.toContain('firma_cliente_path');
+    expect(names).not.toContain('pb_id');
+    for (const name of ['job_photos', 'documents']) {
+      const file = schema.find((c) => c.name === name)?.fields.find((f) => f.name === 'file');
+      expect(file).toMatchObject({ type: 'file', protected: true, maxSelect: 1 });
+    }
+  });
+
+  type RawCollection = { id?: string; manageRule?: string | null; fields: Array<{ id?: string }> };
+  it.each<[string, (s: RawCollection[]) => void]>([
+    ['a field without id', (s) => delete s[1]?.fields[1]?.id],
+    ['a collection without id', (s) => delete s[2]?.id],
+    ['an empty manageRule', (s) => Object.assign(s[0] ?? {}, { manageRule: '' })],
+  ])('refuses %s', (_label, spoil) => {
+    const schema = JSON.parse(readFileSync(SCHEMA_PATH, 'utf8')) as RawCollection[];
+    spoil(schema);
+    const path = join(mkdtempSync(join(tmpdir(), 'pb-schema-')), 'schema.json');
+    writeFileSync(path, JSON.stringify(schema));
+    expect(() => loadSchema(path)).toThrow(/schema:/);
+  });
+});
+
+describe('filter language', () => {
+  const scope = {
+    column: (name: string) => (['a', 'b', 'c'].includes(name) ? { sql: name, json: false } : undefined),
+    request: (path: string) => (path === 'auth.id' ? { value: null } : undefined),
+    now: () => '2025-01-01 00:00:00.000Z',
+  };
+  it('binds values and lets && bind tighter than ||', () => {
+    const compiled = compileFilter(parseFilter('a = "x" || b = 1 && c ~ "5%"'), scope);
+    expect(compiled.params).toEqual({ f1: 'x', f2: 1, f3: '5%' });
+    expect(compiled.sql.startsWith('((a IS @f1')).toBe(true);
+    expect(compiled.sql).toContain(' OR ((b IS @f2');
+  });
+  it.each(['done', 'a = ', 'a = "x" &&', '(a = 1', 'a = 1\r', 'zzz = 1', '@collection.x.y = 1', 'a == 1'])(
+    'refuses %j',
+    (text) => {
+      expect(() => compileFilter(parseFilter(text), scope)).toThrow();
+    },
+  );
+});
+
+describe('transport', () => {
+  it('answers health, and unknown routes with the JSON 404 and the security headers', async () => {
+    expect((await raw('/api/health')).body).toEqual({ message: 'API is healthy.', code: 200, data: {} });
+    const missing = await raw('/api/nothing');
+    expect(missing.status).toBe(404);
+    expect(missing.body).toEqual({ data: {}, message: "The requested resource wasn't found.", status: 404 });
+    expect(missing.headers.get('x-content-type-options')).toBe('nosniff');
+    expect((await raw('/api/health', { method: 'POST' })).status).toBe(404);
+  });
+
+  it.each([
+    ['GET', '/api/collections/nope/records', 'Missing collection context.'],
+    ['POST', '/api/collections/nope/records', 'Missing or invalid collection context.'],
+    ['PATCH', '/api/collections/nope/records/abc', 'Missing or invalid collection context.'],
+    ['DELETE', '/api/collections/nope/records/abc', 'Missing collection context.'],
+    ['POST', '/api/collections/jobs/auth-with-password', 'Missing or invalid auth collection context.'],
+  ])('%s %s on an unknown collection says %j', async (method, path, message) => {
+    const answer = await raw(path, { method });
+    expect(answer).toMatchObject({ status: 404, body: { message, data: {}, status: 404 } });
+  });
+
+  it('refuses malformed JSON and unsupported content types', async () => {
+    const post = (body: string, type: string) =>
+      raw('/api/collections/jobs/records', { method: 'POST', body, headers: { 'Content-Type': type } });
+    expect((await post('{', 'application/json')).body).toMatchObject({ status: 400, data: {} });
+    expect((await post('<x/>', 'text/plain')).body).toMatchObject({ message: 'Unsupported Content-Type.' });
+  });
+});
+
+describe('sign-in and tokens', () => {
+  it('signs in with a real JWT and the full record, email included', async () => {
+    const pb = await team.client('tecnico@acme.it');
+    const claims = getTokenPayload(pb.authStore.token);
+    expect(claims).toMatchObject({
+      id: team.users.techA,
+      type: 'auth',
+      collectionId: '_pb_users_auth_',
+      refreshable: true,
+    });
+    expect(claims.exp - Date.now() / 1000).toBeGreaterThan(604790);
+    expect(pb.authStore.record).toMatchObject({
+      email: 'tecnico@acme.it',
+      role: 'collaboratore',
+      tenant_id: 'acme',
+      collectionName: 'users',
+      module_permissions: { task: 'edit' },
+    });
+    expect(pb.authStore.record).not.toHaveProperty('password');
+    expect(pb.authStore.record).not.toHaveProperty('tokenKey');
+  });
+
+  it.each([
+    ['a wrong password', 'tecnico@acme.it', 'sbagliata-1', 400, 'Failed to authenticate.'],
+    ['an unknown e-mail', 'nessuno@acme.it', PASSWORD, 400, 'Failed to authenticate.'],
+    [
+      'a disabled account',
+      'bloccato@acme.it',
+      PASSWORD,
+      403,
+      "The request doesn't satisfy the collection requirements to authenticate.",
+    ],
+    ['an empty identity', '', PASSWORD, 400, 'An error occurred while validating the submitted data.'],
+  ])('refuses %s', async (_label, email, password, status, message) => {
+    const pb = await team.client();
+    const error = await failure(pb.collection('users').authWithPassword(email, password));
+    expect(error.status).toBe(status);
+    expect(error.response.message).toBe(message);
+  });
+
+  it('matches the e-mail without regard to case, as the NOCASE index says', async () => {
+    const pb = await team.client();
+    await pb.collection('users').authWithPassword('TECNICO@acme.it', PASSWORD);
+    expect(pb.authStore.record?.id).toBe(team.users.techA);
+  });
+
+  it('refreshes a valid token and refuses a missing, revoked or expired one with 401', async () => {
+    const pb = await team.client('admin@acme.it');
+    const first = pb.authStore.token;
+    team.server.clockOffsetMs = 2000;
+    await pb.collection('users').authRefresh();
+    expect(pb.authStore.token).not.toBe(first);
+
+    const guest = await team.client();
+    expect((await failure(guest.collection('users').authRefresh())).status).toBe(401);
+
+    team.server.clockOffsetMs = 8 * 24 * 3600 * 1000;
+    const expired = await failure(pb.collection('users').authRefresh());
+    expect(expired.status).toBe(401);
+    expect(expired.response.message).toBe('The request requires valid record authorization token.');
+  });
+
+  it('refuses the refresh of an account disabled after its sign-in, with 403', async () => {
+    const admin = await team.client('admin@acme.it');
+    const tech = await team.client('tecnico@acme.it');
+    await admin.collection('users').update(team.users.techA, { disabled: true });
+    try {
+      expect((await failure(tech.collection('users').authRefresh())).status).toBe(403);
+    } finally {
+      await admin.collection('users').update(team.users.techA, { disabled: false });
+    }
+  });
+
+  it('kills every token of a record whose tokenKey changes', async () => {
+    const pb = await team.client('admin@beta.it');
+    team.server.rotateTokenKey('users', team.users.adminB);
+    expect((await failure(pb.collection('users').authRefresh())).status).toBe(401);
+    // CRUD never answers 401: the caller is simply a guest.
+    expect((await pb.collection('jobs').getList(1, 10)).items).toEqual([]);
+  });
+
+  it('answers the password reset with 204 whether or not the e-mail exists', async () => {
+    const pb = await team.client();
+    await expect(pb.collection('users').requestPasswordReset('nessuno@acme.it')).resolves.toBe(true);
+    expect(
+      (await failure(pb.collection('users').requestPasswordReset('non-una-mail'))).response.data,
+    ).toEqual({
+      email: { code: 'validation_is_email', message: 'Must be a valid email address.' },
+    });
+  });
+});
+
+describe('tenant rules on the synchronised collections', () => {
+  it('creates in the own tenant with normalised fields and the record shape of the server', async () => {
+    const pb = await team.client('tecnico@acme.it');
+    const job = await pb.collection('jobs').create({
+      titolo: 'Caldaia',
+      tenant_id: 'acme',
+      local_id: 7,
+      saldato: 1,
+      ore: null,
+      prezzo: 120.5,
+      reminder_minuti: '30',
+      customer_id: null,
+      descrizione: 12,
+      sconosciuto: 'ignorato',
+      updated: '1999-01-01 00:00:00.000Z',
+    });
+    expect(job).toMatchObject({
+      collectionName: 'jobs',
+      collectionId: 'pbc_jobs',
+      titolo: 'Caldaia',
+      saldato: true,
+      ore: null,
+      prezzo: 120.5,
+      reminder_minuti: 30,
+      customer_id: '',
+      descrizione: '12',
+      local_id: 7,
+    });
+    expect(job.id).toMatch(/^[a-z0-9]{15}$/);
+    expect(job.updated).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(job).not.toHaveProperty('sconosciuto');
+  });
+
+  it('keeps another tenant out of reading, writing and deleting', async () => {
+    const a = await team.client('tecnico@acme.it');
+    const b = await team.client('admin@beta.it');
+    const own = await a.collection('customers').create({ nome: 'Rossi', tenant_id: 'acme', local_id: 1 });
+
+    expect((await b.collection('customers').getFullList()).map((r) => r.id)).not.toContain(own.id);
+    expect((await failure(b.collection('customers').getOne(own.id))).status).toBe(404);
+    expect((await failure(b.collection('customers').update(own.id, { nome: 'X' }))).status).toBe(404);
+    expect((await failure(b.collection('customers').delete(own.id))).status).toBe(404);
+    const planted = await failure(b.collection('customers').create({ nome: 'Intruso', tenant_id: 'acme' }));
+    expect(planted.status).toBe(400);
+    expect(planted.response).toEqual({ data: {}, message: 'Failed to create record.', status: 400 });
+    // Nor can the owner move its record to another tenant.
+    expect((await failure(a.collection('customers').update(own.id, { tenant_id: 'beta' }))).status).toBe(404);
+    expect(team.server.storedRow('customers', own.id)).toMatchObject({ nome: 'Rossi', tenant_id: 'acme' });
+
+    const guest = await team.client();
+    expect(await guest.collection('customers').getList(1, 50)).toMatchObject({ items: [], totalItems: 0 });
+  });
+
+  it('filters, sorts and pages like the server, binding values with pb.filter', async () => {
+    const pb = await team.client('admin@acme.it');
+    for (let i = 0; i < 5; i++) {
+      await pb
+        .collection('document_tags')
+        .create({ nome: `tag "${i}"`, ordinamento: 5 - i, tenant_id: 'acme' });
+    }
+    const filter = pb.filter('nome ~ {:q} && tenant_id = {:t}', { q: 'tag "', t: 'acme' });
+    const page = await pb.collection('document_tags').getList(2, 2, { filter, sort: 'ordinamento' });
+    expect(page).toMatchObject({ page: 2, perPage: 2, totalItems: 5, totalPages: 3 });
+    expect(page.items.map((r) => r.ordinamento)).toEqual([3, 4]);
+    expect((await pb.collection('document_tags').getList(9, 2)).items).toEqual([]);
+    const clamped = await raw('/api/collections/document_tags/records?perPage=5000&skipTotal=1', {
+      headers: { Authorization: pb.authStore.token },
+    });
+    expect(clamped.body).toMatchObject({ perPage: 1000, totalItems: -1, totalPages: -1 });
+  });
+
+  it.each([
+    ['tenant_id = @request.auth.tenant_id', undefined, 403],
+    ['nessun_campo = 1', undefined, 400],
+    ['titolo = "x"', 'nessun_campo', 400],
+    [' ', undefined, 400],
+  ])('answers filter %j sort %j with %i', async (filter, sort, status) => {
+    const pb = await team.client('admin@acme.it');
+    expect((await failure(pb.collection('jobs').getList(1, 10, { filter, sort }))).status).toBe(status);
+  });
+});
+
+describe('users', () => {
+  it('does not let an account raise its own role, permissions or tenant, or unblock itself', async () => {
+    const pb = await team.client('tecnico@acme.it');
+    const own = pb.collection('users');
+    for (const change of [
+      { role: 'admin' },
+      { module_permissions: { task: 'admin' } },
+      { tenant_id: 'beta' },
+      { disabled: true },
+    ]) {
+      expect((await failure(own.update(team.users.techA, change))).status).toBe(404);
+    }
+    expect(team.server.storedRow('users', team.users.techA)).toMatchObject({
+      role: 'collaboratore',
+      tenant_id: 'acme',
+    });
+    // Sending the unchanged role back with a harmless change is fine.
+    await expect(
+      own.update(team.users.techA, { name: 'Tecnico', role: 'collaboratore' }),
+    ).resolves.toMatchObject({
+      name: 'Tecnico',
+    });
+  });
+
+  it('lets an admin manage accounts of its own tenant only', async () => {
+    const admin = await team.client('admin@acme.it');
+    const created = await admin.collection('users').create({
+      email: 'nuovo@acme.it',
+      password: PASSWORD,
+      passwordConfirm: PASSWORD,
+      role: 'viewer',
+      tenant_id: 'acme',
+    });
+    expect(created).toMatchObject({ role: 'viewer', email: 'nuovo@acme.it' });
+    await admin.collection('users').update(created.id, { role: 'collaboratore', disabled: true });
+    expect(team.server.storedRow('users', created.id)).toMatchObject({ role: 'collaboratore', disabled: 1 });
+    expect(
+      (
+        await failure(
+          admin
+            .collection('users')
+            .create({ email: 'x@beta.it', password: PASSWORD, passwordConfirm: PASSWORD, tenant_id: 'beta' }),
+        )
+      ).status,
+    ).toBe(400);
+
+    const other = await team.client('admin@beta.it');
+    expect((await failure(other.collection('users').update(created.id, { role: 'admin' }))).status).toBe(404);
+    const tech = await team.client('tecnico@acme.it');
+    expect(
+      (
+        await failure(
+          tech
+            .collection('users')
+            .create({ email: 'y@acme.it', password: PASSWORD, passwordConfirm: PASSWORD, tenant_id: 'acme' }),
+        )
+      ).status,
+    ).toBe(400);
+    expect((await tech.collection('users').getFullList()).map((u) => u.id)).toEqual([team.users.techA]);
+    await admin.collection('users').delete(created.id);
+  });
+
+  it('reports duplicate e-mails and password confirmation like the server', async () => {
+    const admin = await team.client('admin@acme.it');
+    const duplicate = await failure(
+      admin.collection('users').create({
+        email: 'tecnico@acme.it',
+        password: PASSWORD,
+        passwordConfirm: PASSWORD,
+        tenant_id: 'acme',
+      }),
+    );
+    expect(duplicate.response.data).toEqual({
+      email: { code: 'validation_not_unique', message: 'Value must be unique.' },
+    });
+    const mismatch = await failure(
+      admin
+        .collection('users')
+        .create({ email: 'z@acme.it', password: PASSWORD, passwordConfirm: 'altro', tenant_id: 'acme' }),
+    );
+    expect(mismatch.response.data).toEqual({
+      passwordConfirm: { code: 'validation_values_mismatch', message: "Values don't match." },
+    });
+  });
+});
+
+describe('files', () => {
+  it('stores an upload under a new name and serves it only with a file token of the same tenant', async () => {
+    const pb = await team.client('tecnico@acme.it');
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const photo = await pb.collection('job_photos').create({
+      job_id: '',
+      file_path: '/foto/a.png',
+      file_name: 'Foto Cantiere.png',
+      tenant_id: 'acme',
+      local_id: 3,
+      file: new File([png], 'Foto Cantiere.png', { type: 'image/png' }),
+    });
+    expect(photo.file).toMatch(/^foto_cantiere_[a-z0-9]{10}\.png$/);
+    expect(photo.local_id).toBe(3);
+
+    const plain = await fetch(pb.files.getURL(photo, photo.file));
+    expect(plain.status).toBe(404);
+    const token = await pb.files.getToken();
+    const withToken = await fetch(pb.files.getURL(photo, photo.file, { token }));
+    expect(withToken.status).toBe(200);
+    expect(withToken.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await withToken.arrayBuffer())).toEqual(png);
+
+    const other = await team.client('admin@beta.it');
+    const foreign = await fetch(pb.files.getURL(photo, photo.file, { token: await other.files.getToken() }));
+    expect(foreign.status).toBe(404);
+    // An auth token is no file token.
+    expect((await fetch(pb.files.getURL(photo, photo.file, { token: pb.authStore.token }))).status).toBe(404);
+
+    const replaced = await pb.collection('job_photos').update(photo.id, { file: new File([png], 'b.png') });
+    expect(replaced.file).not.toBe(photo.file);
+    expect((await fetch(pb.files.getURL(photo, photo.file, { token }))).status).toBe(404);
+  });
+});
+
+describe('fault injection and request log', () => {
+  it('answers an injected status once, then normally, and logs every request', async () => {
+    const pb = await team.client('admin@acme.it');
+    team.server.injectFault({ kind: 'status', status: 503, match: '/api/collections/jobs', times: 1 });
+    const before = team.server.requests.length;
+    expect((await failure(pb.collection('jobs').getList(1, 1))).status).toBe(503);
+    await pb.collection('jobs').getList(1, 1);
+    const logged = team.server.requests.slice(before);
+    expect(logged.map((r) => [r.method, r.path, r.status])).toEqual([
+      ['GET', '/api/collections/jobs/records', 503],
+      ['GET', '/api/collections/jobs/records', 200],
+    ]);
+    expect(logged[1]?.headers.authorization).toBe(pb.authStore.token);
+    expect(logged[1]?.query).toMatchObject({ page: '1', perPage: '1' });
+  });
+
+  it('resets the connection, which the SDK reports as status 0', async () => {
+    const pb = await team.client();
+    team.server.injectFault({ kind: 'reset', times: 1 });
+    const error = await failure(pb.health.check());
+    expect(error.status).toBe(0);
+  });
+
+  it('answers 404 for a dropped collection', async () => {
+    const pb = await team.client('admin@acme.it');
+    const extra = await startTeamServer();
+    try {
+      extra.server.dropCollection('sync_deletions');
+      const viaExtra = await extra.client('admin@acme.it');
+      const error = await failure(viaExtra.collection('sync_deletions').getList(1, 1));
+      expect(error.status).toBe(404);
+      expect(error.response.message).toBe('Missing collection context.');
+      await expect(pb.collection('sync_deletions').getList(1, 1)).resolves.toMatchObject({ items: [] });
+    } finally {
+      await extra.server.stop();
+    }
+  });
+});

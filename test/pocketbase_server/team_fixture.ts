@@ -1,0 +1,48 @@
+import PocketBase from 'pocketbase';
+import { PocketBaseTestServer } from './server';
+
+export const PASSWORD = 'password-123';
+
+export interface TeamFixture {
+  server: PocketBaseTestServer;
+  /** Ids of the seeded users. */
+  users: { adminA: string; techA: string; disabledA: string; adminB: string };
+  /** A new SDK client for the server, signed in as the given e-mail when one is given. */
+  client(email?: string): Promise<PocketBase>;
+}
+
+/**
+ * Two tenants on a fresh server: tenant "acme" with an admin, a collaborator and a disabled account,
+ * tenant "beta" with an admin. All share `PASSWORD`.
+ */
+export async function startTeamServer(): Promise<TeamFixture> {
+  const server = await PocketBaseTestServer.start();
+  const user = async (email: string, tenant: string, role: string, disabled = false) =>
+    String(
+      (
+        await server.seed('users', {
+          email,
+          password: PASSWORD,
+          passwordConfirm: PASSWORD,
+          name: email.split('@')[0],
+          role,
+          tenant_id: tenant,
+          disabled,
+          module_permissions: role === 'admin' ? null : { task: 'edit' },
+        })
+      ).id,
+    );
+  const users = {
+    adminA: await user('admin@acme.it', 'acme', 'admin'),
+    techA: await user('tecnico@acme.it', 'acme', 'collaboratore'),
+    disabledA: await user('bloccato@acme.it', 'acme', 'collaboratore', true),
+    adminB: await user('admin@beta.it', 'beta', 'admin'),
+  };
+  const client = async (email?: string) => {
+    const pb = new PocketBase(server.url);
+    pb.autoCancellation(false);
+    if (email) await pb.collection('users').authWithPassword(email, PASSWORD);
+    return pb;
+  };
+  return { server, users, client };
+}
