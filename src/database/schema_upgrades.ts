@@ -12,7 +12,7 @@ const UPGRADE_STEPS: ReadonlyMap<number, UpgradeStep> = new Map([
 ]);
 
 /** The versions that have a step, ascending. */
-export const UPGRADE_STEP_VERSIONS: readonly number[] = [...UPGRADE_STEPS.keys()].sort((a, b) => a - b);
+const UPGRADE_STEP_VERSIONS: readonly number[] = [...UPGRADE_STEPS.keys()].sort((a, b) => a - b);
 
 /**
  * Brings a database written by an older version of the app up to the current schema, inside the
