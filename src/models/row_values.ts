@@ -1,0 +1,91 @@
+import type { SqlValue } from '../database/sql_database';
+
+/** A row as a record reads it: joined queries may carry extra keys, which are ignored. */
+export type RowMap = Readonly<Record<string, unknown>>;
+
+/** A row as a record writes it. */
+export type RecordMap = Record<string, SqlValue>;
+
+function missing(key: string): Error {
+  return new TypeError(`Valore obbligatorio mancante: ${key}`);
+}
+
+function wrongType(key: string, expected: string, value: unknown): Error {
+  return new TypeError(`${key}: atteso ${expected}, trovato ${typeof value}`);
+}
+
+/** A required integer column. */
+export function readInt(row: RowMap, key: string): number {
+  const value = readOptInt(row, key);
+  if (value === null) throw missing(key);
+  return value;
+}
+
+/** An optional integer column: NULL or missing reads as null. */
+export function readOptInt(row: RowMap, key: string): number | null {
+  const value = row[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw wrongType(key, 'un intero', value);
+  return value;
+}
+
+/** An optional real column; integers read as reals. */
+export function readOptReal(row: RowMap, key: string): number | null {
+  const value = row[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'bigint') return Number(value);
+  if (typeof value !== 'number') throw wrongType(key, 'un numero', value);
+  return value;
+}
+
+/** A real column whose NULL or missing value reads as `fallback`. */
+export function readReal(row: RowMap, key: string, fallback: number): number {
+  return readOptReal(row, key) ?? fallback;
+}
+
+/** A required real column. */
+export function readRequiredReal(row: RowMap, key: string): number {
+  const value = readOptReal(row, key);
+  if (value === null) throw missing(key);
+  return value;
+}
+
+/** A required text column. */
+export function readText(row: RowMap, key: string): string {
+  const value = readOptText(row, key);
+  if (value === null) throw missing(key);
+  return value;
+}
+
+/** An optional text column: NULL or missing reads as null. */
+export function readOptText(row: RowMap, key: string): string | null {
+  const value = row[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string') throw wrongType(key, 'un testo', value);
+  return value;
+}
+
+/** A boolean column that must be present: true only for 1. */
+export function readRequiredFlag(row: RowMap, key: string): boolean {
+  const value = row[key];
+  if (value === null || value === undefined) throw missing(key);
+  return value === 1;
+}
+
+/** A boolean column: true only for 1; NULL or missing reads as `whenNull`. */
+export function readFlag(row: RowMap, key: string, whenNull: boolean): boolean {
+  const value = row[key];
+  if (value === null || value === undefined) return whenNull;
+  return value === 1;
+}
+
+/** A boolean as its column value. */
+export function flag(value: boolean): number {
+  return value ? 1 : 0;
+}
+
+/** Shortest decimal form of a real for text forms: 1 → "1.0", 12.5 → "12.5". */
+export function realText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
