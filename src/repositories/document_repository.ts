@@ -1,0 +1,90 @@
+import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlValue } from '../database/sql_database';
+import { Document } from '../models/document';
+import type { RecordMap } from '../models/row_values';
+import type { RowVisibility } from '../services/permission_service';
+
+const TABLE = 'documents';
+const NEWEST_FIRST = "ORDER BY COALESCE(created_at, '') DESC, id DESC";
+
+/** The table `documents`: the company's and the contacts' archived files. */
+export class DocumentRepository {
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly visibility: RowVisibility,
+  ) {}
+
+  /** Company documents, newest first, without the private ones a restricted user may not see. */
+  async getCompanyDocuments(): Promise<Document[]> {
+    return this.visibleList('ambito = ?', ['azienda']);
+  }
+
+  /** A contact's documents, newest first, without the private ones a restricted user may not see. */
+  async getByCustomer(customerId: number): Promise<Document[]> {
+    return this.visibleList('customer_id = ?', [customerId]);
+  }
+
+  /** Whether a file with this hash is already archived (for that contact, when one is given). */
+  async existsByHash(hash: string, customerId?: number | null): Promise<boolean> {
+    if (hash === '') return false;
+    let where = 'file_hash = ?';
+    const args: SqlValue[] = [hash];
+    if (customerId != null) {
+      where += ' AND customer_id = ?';
+      args.push(customerId);
+    }
+    const db = await this.helper.database;
+    return (await db.query(`SELECT 1 FROM documents WHERE ${where} LIMIT 1`, args)).length > 0;
+  }
+
+  /** Every document, for the backup. */
+  async getAllById(): Promise<Document[]> {
+    const db = await this.helper.database;
+    return (await db.query('SELECT * FROM documents ORDER BY id ASC')).map((row) => Document.fromMap(row));
+  }
+
+  /** Keeps creation marks the document carries and stamps the missing ones. */
+  async insert(document: Document): Promise<number> {
+    const now = nowTimestamp();
+    const row: RecordMap = { ...document.toMap(), updated_at: now };
+    row.created_at ??= now;
+    row.creato_da ??= this.visibility.currentUserId();
+    const db = await this.helper.database;
+    return db.insert(TABLE, row);
+  }
+
+  /** Writes the whole row, creation marks as the document carries them. */
+  async update(document: Document): Promise<number> {
+    const db = await this.helper.database;
+    return db.update(
+      TABLE,
+      { ...document.toMap(), updated_at: nowTimestamp() },
+      { where: 'id = ?', whereArgs: [document.id] },
+    );
+  }
+
+  /** Tag and task links go by cascade, without deletion records of their own; the file stays. */
+  async delete(id: number): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction(async (txn) => {
+      await recordTombstone(txn, TABLE, id);
+      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
+    });
+  }
+
+  /** The condition restricted by the private-items rule of the current user. */
+  applyVisibility(where: string, args: readonly SqlValue[]): { where: string; args: SqlValue[] } {
+    return this.visibility.applyVisibilityFilter(where, args);
+  }
+
+  private async visibleList(where: string, args: SqlValue[]): Promise<Document[]> {
+    const visible = this.applyVisibility(where, args);
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT * FROM documents WHERE ${visible.where} ${NEWEST_FIRST}`,
+      visible.args,
+    );
+    return rows.map((row) => Document.fromMap(row));
+  }
+}

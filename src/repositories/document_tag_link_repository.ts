@@ -1,0 +1,55 @@
+import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import type { DatabaseHelper } from '../database/database_helper';
+import { DocumentTag } from '../models/document_tag';
+
+const TABLE = 'document_tag_links';
+
+/** The table `document_tag_links`: which tags each document carries. */
+export class DocumentTagLinkRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  async getTagsOfDocument(documentId: number): Promise<DocumentTag[]> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      'SELECT t.* FROM document_tag_links l INNER JOIN document_tags t ON t.id = l.tag_id ' +
+        'WHERE l.document_id = ? ORDER BY t.ordinamento ASC, t.nome COLLATE NOCASE ASC',
+      [documentId],
+    );
+    return rows.map((row) => DocumentTag.fromMap(row));
+  }
+
+  /**
+   * Makes the document carry exactly these tags with the fewest row changes: missing links are
+   * inserted, links no longer wanted deleted with their deletion records, the others untouched.
+   */
+  async setTagsOfDocument(
+    documentId: number,
+    tagIds: Iterable<number>,
+    tenantId: string | null,
+  ): Promise<void> {
+    const now = nowTimestamp();
+    const wanted = new Set(tagIds);
+    const db = await this.helper.database;
+    await db.transaction(async (txn) => {
+      const existing = new Map<number, number>();
+      for (const row of await txn.query('SELECT id, tag_id FROM document_tag_links WHERE document_id = ?', [
+        documentId,
+      ])) {
+        if (typeof row.tag_id === 'number' && typeof row.id === 'number') existing.set(row.tag_id, row.id);
+      }
+      for (const tagId of wanted) {
+        if (existing.has(tagId)) continue;
+        await txn.insert(
+          TABLE,
+          { document_id: documentId, tag_id: tagId, updated_at: now, tenant_id: tenantId },
+          { conflict: 'ignore' },
+        );
+      }
+      for (const [tagId, linkId] of existing) {
+        if (wanted.has(tagId)) continue;
+        await recordTombstone(txn, TABLE, linkId);
+        await txn.delete(TABLE, { where: 'id = ?', whereArgs: [linkId] });
+      }
+    });
+  }
+}

@@ -1,0 +1,142 @@
+import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlExecutor, SqlRow } from '../database/sql_database';
+import { JobMaterial } from '../models/job_material';
+
+const TABLE = 'job_materials';
+const MOVEMENTS = 'stock_movements';
+
+/** Cost with VAT of the unpaid materials bought directly (warehouse materials are never a debt here). */
+const UNPAID_SUM = 'COALESCE(SUM(  quantita * prezzo_unitario * (1 + iva_percentuale / 100.0)), 0)';
+const UNPAID_CONDITION = "pagato = 0 AND provenienza != 'magazzino'";
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * The load of a free article's unload: named by the unload, or else the oldest unclaimed load of
+ * the same day, quantity, description and supplier.
+ */
+async function findTwinLoad(txn: SqlExecutor, unload: SqlRow): Promise<SqlRow | undefined> {
+  const twinId = unload.twin_movement_id;
+  if (typeof twinId === 'number') {
+    return (await txn.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [twinId]))[0];
+  }
+  const { data, quantita, descrizione, fornitore_id: fornitoreId } = unload;
+  if (data == null || quantita == null || descrizione == null) return undefined;
+  const conditions = [
+    "tipo = 'carico'",
+    'data = ?',
+    'quantita = ?',
+    'descrizione = ?',
+    'supplier_material_id IS NULL',
+    'id NOT IN (SELECT twin_movement_id FROM stock_movements WHERE twin_movement_id IS NOT NULL)',
+    fornitoreId == null ? 'fornitore_id IS NULL' : 'fornitore_id = ?',
+  ];
+  const args = [data, Number(quantita), descrizione];
+  if (fornitoreId != null) args.push(fornitoreId);
+  const rows = await txn.query(
+    `SELECT * FROM stock_movements WHERE ${conditions.join(' AND ')} ORDER BY id LIMIT 1`,
+    args,
+  );
+  return rows[0];
+}
+
+/** The table `job_materials`; new rows come from the warehouse service. */
+export class JobMaterialRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  async getByJobId(jobId: number): Promise<JobMaterial[]> {
+    return this.list(
+      'SELECT * FROM job_materials WHERE job_id = ? ORDER BY data_acquisto ASC, ordinamento ASC, id ASC',
+      [jobId],
+    );
+  }
+
+  async getAll(): Promise<JobMaterial[]> {
+    return this.list('SELECT * FROM job_materials ORDER BY data_acquisto DESC, id DESC');
+  }
+
+  async getBySupplier(supplierId: number): Promise<JobMaterial[]> {
+    return this.list(
+      'SELECT * FROM job_materials WHERE fornitore_id = ? ORDER BY data_acquisto DESC, id DESC',
+      [supplierId],
+    );
+  }
+
+  /** The creation marks are never rewritten. */
+  async update(material: JobMaterial): Promise<number> {
+    const { created_at: _created, creato_da: _author, ...row } = material.toMap();
+    const db = await this.helper.database;
+    return db.update(
+      TABLE,
+      { ...row, updated_at: nowTimestamp() },
+      { where: 'id = ?', whereArgs: [material.id] },
+    );
+  }
+
+  async setPaid(id: number, paid: boolean): Promise<number> {
+    const db = await this.helper.database;
+    return db.update(
+      TABLE,
+      { pagato: paid, updated_at: nowTimestamp() },
+      { where: 'id = ?', whereArgs: [id] },
+    );
+  }
+
+  async unpaidTotalForSupplier(supplierId: number): Promise<number> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT ${UNPAID_SUM} AS tot FROM job_materials WHERE ${UNPAID_CONDITION} AND fornitore_id = ?`,
+      [supplierId],
+    );
+    return numberOr0(rows[0]?.tot);
+  }
+
+  async unpaidTotalsBySupplier(): Promise<Map<number, number>> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT fornitore_id, ${UNPAID_SUM} AS tot FROM job_materials WHERE ${UNPAID_CONDITION} ` +
+        'AND fornitore_id IS NOT NULL GROUP BY fornitore_id',
+    );
+    const totals = new Map<number, number>();
+    for (const row of rows) {
+      if (typeof row.fornitore_id === 'number') totals.set(row.fornitore_id, numberOr0(row.tot));
+    }
+    return totals;
+  }
+
+  /**
+   * Deletes the material and undoes its stock movements: the unload always, and for a free
+   * article (no catalogue article) also its twin load, so no stock is left behind.
+   */
+  async delete(id: number): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction(async (txn) => {
+      const material = (await txn.query('SELECT * FROM job_materials WHERE id = ? LIMIT 1', [id]))[0];
+      const movementId = material?.stock_movement_id;
+      if (typeof movementId === 'number') {
+        const unload = (
+          await txn.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [movementId])
+        )[0];
+        if (unload && unload.supplier_material_id == null) {
+          const twin = await findTwinLoad(txn, unload);
+          if (twin && typeof twin.id === 'number') {
+            await recordTombstone(txn, MOVEMENTS, twin.id);
+            await txn.delete(MOVEMENTS, { where: 'id = ?', whereArgs: [twin.id] });
+          }
+        }
+        await recordTombstone(txn, MOVEMENTS, movementId);
+        await txn.delete(MOVEMENTS, { where: 'id = ?', whereArgs: [movementId] });
+      }
+      await recordTombstone(txn, TABLE, id);
+      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
+    });
+  }
+
+  private async list(sql: string, args: number[] = []): Promise<JobMaterial[]> {
+    const db = await this.helper.database;
+    return (await db.query(sql, args)).map((row) => JobMaterial.fromMap(row));
+  }
+}

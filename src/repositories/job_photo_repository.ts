@@ -1,0 +1,51 @@
+import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import type { DatabaseHelper } from '../database/database_helper';
+import { JobPhoto } from '../models/job_photo';
+import type { FileHashService } from '../services/file_hash';
+
+const TABLE = 'job_photos';
+
+/** The table `job_photos`: photos are inserted and deleted here, never updated. */
+export class JobPhotoRepository {
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly hashes: Pick<FileHashService, 'fileHashOrEmpty'>,
+  ) {}
+
+  async getByJobId(jobId: number): Promise<JobPhoto[]> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT * FROM job_photos WHERE job_id = ? ORDER BY id ASC', [jobId]);
+    return rows.map((row) => JobPhoto.fromMap(row));
+  }
+
+  async getAll(): Promise<JobPhoto[]> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT * FROM job_photos ORDER BY job_id ASC, id ASC');
+    return rows.map((row) => JobPhoto.fromMap(row));
+  }
+
+  /**
+   * Stores a photo, hashing its file when it has no hash yet (a missing or unreadable file
+   * leaves it without one). The row gets the change mark like every synchronised write.
+   * Returns the photo with its new id, hash and mark.
+   */
+  async insert(photo: JobPhoto): Promise<JobPhoto> {
+    let hash = photo.fileHash ?? '';
+    if (hash === '') hash = await this.hashes.fileHashOrEmpty(photo.filePath);
+    const updatedAt = nowTimestamp();
+    const row = { ...photo.toMap(), updated_at: updatedAt, file_hash: hash === '' ? null : hash };
+    const db = await this.helper.database;
+    const id = await db.insert(TABLE, row);
+    const stored = new JobPhoto({ ...photo, updatedAt });
+    return hash === '' ? stored.copyWith(id) : stored.copyWith(id, hash);
+  }
+
+  /** The file stays on disk: the photo section removes it first. */
+  async delete(id: number): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction(async (txn) => {
+      await recordTombstone(txn, TABLE, id);
+      await txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
+    });
+  }
+}

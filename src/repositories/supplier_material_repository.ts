@@ -1,0 +1,80 @@
+import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import type { DatabaseHelper } from '../database/database_helper';
+import { SupplierMaterial } from '../models/supplier_material';
+import { validateSupplierMaterial } from '../models/warehouse_validation';
+
+const TABLE = 'supplier_materials';
+
+/** The catalogue of supplier articles; new articles come from the warehouse service. */
+export class SupplierMaterialRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  /** Active articles first, then by name without regard to case. */
+  async getAll(): Promise<SupplierMaterial[]> {
+    return this.list('SELECT * FROM supplier_materials ORDER BY attivo DESC, nome COLLATE NOCASE ASC');
+  }
+
+  async getActive(): Promise<SupplierMaterial[]> {
+    return this.list('SELECT * FROM supplier_materials WHERE attivo = 1 ORDER BY nome COLLATE NOCASE ASC');
+  }
+
+  async getBySupplier(supplierId: number): Promise<SupplierMaterial[]> {
+    return this.list(
+      'SELECT * FROM supplier_materials WHERE fornitore_id = ? ORDER BY attivo DESC, nome COLLATE NOCASE ASC',
+      [supplierId],
+    );
+  }
+
+  async getActiveBySupplier(supplierId: number): Promise<SupplierMaterial[]> {
+    return this.list(
+      'SELECT * FROM supplier_materials WHERE fornitore_id = ? AND attivo = 1 ORDER BY nome COLLATE NOCASE ASC',
+      [supplierId],
+    );
+  }
+
+  async getById(id: number): Promise<SupplierMaterial | null> {
+    const rows = await this.list('SELECT * FROM supplier_materials WHERE id = ? LIMIT 1', [id]);
+    return rows[0] ?? null;
+  }
+
+  /** Validates, then writes the article; the creation marks are never rewritten. */
+  async update(article: SupplierMaterial): Promise<number> {
+    validateSupplierMaterial(article);
+    const { created_at: _created, creato_da: _author, ...row } = article.toMap();
+    const db = await this.helper.database;
+    return db.update(
+      TABLE,
+      { ...row, updated_at: nowTimestamp() },
+      { where: 'id = ?', whereArgs: [article.id] },
+    );
+  }
+
+  /** Withdrawing only hides the article from the pickers. */
+  async setActive(id: number, active: boolean): Promise<number> {
+    const db = await this.helper.database;
+    return db.update(
+      TABLE,
+      { attivo: active, updated_at: nowTimestamp() },
+      { where: 'id = ?', whereArgs: [id] },
+    );
+  }
+
+  /** The article's movements stay in the journal, unlinked and stamped so the change reaches the sync. */
+  async delete(id: number): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction(async (txn) => {
+      await recordTombstone(txn, TABLE, id);
+      await txn.update(
+        'stock_movements',
+        { supplier_material_id: null, updated_at: nowTimestamp() },
+        { where: 'supplier_material_id = ?', whereArgs: [id] },
+      );
+      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
+    });
+  }
+
+  private async list(sql: string, args: number[] = []): Promise<SupplierMaterial[]> {
+    const db = await this.helper.database;
+    return (await db.query(sql, args)).map((row) => SupplierMaterial.fromMap(row));
+  }
+}
