@@ -126,7 +126,9 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
     };
     opening.onsuccess = () => resolve(opening.result);
     opening.onerror = () => reject(opening.error ?? new Error('Archivio sicuro: apertura fallita'));
-    opening.onblocked = () => reject(new Error('Archivio sicuro bloccato da un’altra scheda aperta'));
+    // Our other tabs close their connection on versionchange, so the open goes on once they have.
+    opening.onblocked = () =>
+      console.warn('[SecureStore] Apertura in attesa: un’altra scheda tiene l’archivio');
   });
 }
 

@@ -32,8 +32,4 @@ export class ObservableValue<T> implements ReadonlyObservable<T> {
     // A copy, so a listener that unsubscribes while being told does not skip the next one.
     for (const listener of [...this.listeners]) listener();
   }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
 }
