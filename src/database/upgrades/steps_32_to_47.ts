@@ -31,8 +31,14 @@ async function swapInSavepoint(
     return true;
   } catch (error) {
     AppLogger.error(tag, failureMessage, error, error instanceof Error ? error.stack : undefined);
-    await db.execute(`ROLLBACK TO ${savepoint}`);
-    await db.execute(`RELEASE ${savepoint}`);
+    try {
+      await db.execute(`ROLLBACK TO ${savepoint}`);
+      await db.execute(`RELEASE ${savepoint}`);
+    } catch (undoError) {
+      // SQLite already dropped the whole transaction (disk full, I/O): the open must fail with the cause.
+      AppLogger.error(tag, 'annullamento dello swap non riuscito', undoError);
+      throw error;
+    }
     return false;
   }
 }
