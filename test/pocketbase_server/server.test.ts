@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ClientResponseError, getTokenPayload } from 'pocketbase';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
 import { compileFilter, parseFilter } from './filter';
 import { loadSchema, SCHEMA_PATH } from './schema';
 import { PASSWORD, startTeamServer, type TeamFixture } from './team_fixture';
@@ -55,6 +56,19 @@ describe('schema file', () => {
     for (const name of ['job_photos', 'documents']) {
       const file = schema.find((c) => c.name === name)?.fields.find((f) => f.name === 'file');
       expect(file).toMatchObject({ type: 'file', protected: true, maxSelect: 1 });
+    }
+  });
+
+  it('has exactly the local columns of every synchronised table, less what never leaves the device', () => {
+    const schema = loadSchema();
+    const localOnly = ['id', 'pb_id', 'updated_at'];
+    const serverOnly = ['id', 'local_id', 'created', 'updated'];
+    for (const table of SYNCED_TABLES) {
+      const fields = schema.find((c) => c.name === table)?.fields.map((f) => f.name) ?? [];
+      const deviceOnly = table === 'jobs' || table === 'quotes' ? ['firma_cliente_path'] : [];
+      const files = table === 'job_photos' || table === 'documents' ? ['file'] : [];
+      const expected = tableColumns(table).filter((c) => !localOnly.includes(c) && !deviceOnly.includes(c));
+      expect([...fields].sort(), table).toEqual([...expected, ...serverOnly, ...files].sort());
     }
   });
 
