@@ -2,6 +2,7 @@ import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
 import type { AppDirectory, AppFiles } from '../src/platform/app_files';
 import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
+import type { LocalNotifications, NotificationResponseHandlers } from '../src/platform/local_notifications';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
@@ -124,6 +125,7 @@ export interface FakePlatform extends Platform {
   secureStore: FakeSecureStore;
   appFiles: FakeAppFiles;
   biometrics: FakeBiometrics;
+  notifications: FakeNotifications;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -134,6 +136,7 @@ export function createFakePlatform(): FakePlatform {
     appFiles: new FakeAppFiles(),
     packageInfo: fakePackageInfo(),
     biometrics: new FakeBiometrics(),
+    notifications: new FakeNotifications(),
   };
 }
 
@@ -161,6 +164,22 @@ export class FakeBiometrics implements Biometrics {
   async authenticate(options: BiometricPromptOptions): Promise<boolean> {
     this.prompts.push(options);
     return answer(this.answers.shift() ?? true);
+  }
+}
+
+/** Local notifications that remember their handlers; `permission` is the user's answer (null: none asked). */
+export class FakeNotifications implements LocalNotifications {
+  handlers: NotificationResponseHandlers | undefined;
+  permission: boolean | null = null;
+  initializeError: Error | undefined;
+
+  async initialize(handlers: NotificationResponseHandlers): Promise<void> {
+    if (this.initializeError) throw this.initializeError;
+    this.handlers = handlers;
+  }
+
+  async requestPermission(): Promise<boolean | null> {
+    return this.permission;
   }
 }
 

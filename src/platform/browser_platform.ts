@@ -1,3 +1,4 @@
+import { createBrowserNotifications } from './browser_notifications';
 import { createBrowserPackageInfo } from './browser_package_info';
 import { createBrowserPreferencesStore } from './browser_preferences_store';
 import { createBrowserSecureStore } from './browser_secure_store';
@@ -13,5 +14,6 @@ export function createBrowserPlatform(): Platform {
     appFiles: createOpfsAppFiles(),
     packageInfo: createBrowserPackageInfo(),
     biometrics: createWebAuthnBiometrics(),
+    notifications: createBrowserNotifications(),
   };
 }

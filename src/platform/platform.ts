@@ -1,5 +1,6 @@
 import type { AppFiles } from './app_files';
 import type { Biometrics } from './biometrics';
+import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
@@ -19,6 +20,7 @@ export interface Platform {
   appFiles: AppFiles;
   packageInfo: PackageInfo;
   biometrics: Biometrics;
+  notifications: LocalNotifications;
 }
 
 let installed: Platform | undefined;

@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../test/fake_platform';
+import { AppLogger } from './app_logger';
+import { AppSettings } from './app_settings';
+import { NotificationService } from './notification_service';
+import { SecureStorageService } from './secure_storage_service';
+import { runStartupSteps, type StartupServices, startupStep } from './startup';
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  AppLogger.crashConsent = false;
+});
+
+function consoleSpies() {
+  return {
+    warn: vi.spyOn(console, 'warn').mockImplementation(() => {}),
+    error: vi.spyOn(console, 'error').mockImplementation(() => {}),
+  };
+}
+
+function services(
+  settings: StartupServices['settings'],
+  calls: string[],
+  overrides: Partial<StartupServices> = {},
+) {
+  const base: StartupServices = {
+    loadDateFormats: async () => {
+      calls.push('date');
+    },
+    settings,
+    notifications: {
+      init: async () => {
+        calls.push('notifiche.init');
+      },
+      requestPermission: async () => {
+        calls.push('notifiche.permesso');
+        return true;
+      },
+    },
+    connectivity: {
+      init: async () => {
+        calls.push('connettività');
+      },
+    },
+    sync: {
+      restoreSession: async (url) => {
+        calls.push(`sessione ${url}`);
+      },
+      startStatus: async () => {
+        calls.push('stato');
+      },
+      startScheduler: () => {
+        calls.push('pianificatore');
+      },
+    },
+  };
+  return { ...base, ...overrides };
+}
+
+const syncOff = {
+  init: async () => {},
+  privacyCrashReportingEnabled: false,
+  moduleSync: false,
+  syncServerUrl: 'https://pb.example.it',
+};
+
+describe('startupStep', () => {
+  it('un passo che lancia subito è registrato come fallito con il suo errore, e il passo seguente parte', async () => {
+    const { error } = consoleSpies();
+    const calls: string[] = [];
+    await runStartupSteps(
+      services(syncOff, calls, {
+        loadDateFormats: () => {
+          throw new Error('dati mancanti');
+        },
+      }),
+    );
+    expect(error).toHaveBeenCalledWith(
+      '[Bootstrap] Init "formattazione date" fallita — avvio proseguito: Error: dati mancanti',
+    );
+    expect(calls).toEqual(['notifiche.init', 'notifiche.permesso', 'connettività']);
+  });
+
+  it('un server che non risponde chiude il passo dopo 8 s con l’avviso, e l’avvio prosegue', async () => {
+    vi.useFakeTimers();
+    const { warn } = consoleSpies();
+    const calls: string[] = [];
+    let finishLate: () => void = () => {};
+    const started = runStartupSteps(
+      services({ ...syncOff, moduleSync: true }, calls, {
+        sync: {
+          restoreSession: () =>
+            new Promise<void>((resolve) => {
+              finishLate = resolve;
+            }),
+          startStatus: async () => {
+            calls.push('stato');
+          },
+          startScheduler: () => calls.push('pianificatore'),
+        },
+      }),
+    );
+    let done = false;
+    void started.then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(7999);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      '[Bootstrap] Init "sincronizzazione" oltre il tempo massimo — avvio proseguito senza attenderla',
+    );
+    // The body goes on in the background and starts the services late.
+    finishLate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls.slice(-2)).toEqual(['stato', 'pianificatore']);
+  });
+
+  it('un errore tardivo dopo il tempo massimo viene comunque registrato', async () => {
+    vi.useFakeTimers();
+    const { error } = consoleSpies();
+    let fail: (reason: Error) => void = () => {};
+    const step = startupStep('lento', () => new Promise<void>((_, reject) => (fail = reject)), 100);
+    await vi.advanceTimersByTimeAsync(100);
+    await step;
+    fail(new Error('tardi'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(error).toHaveBeenCalledWith(
+      '[Bootstrap] Init "lento" fallita dopo il tempo massimo: Error: tardi',
+    );
+  });
+
+  it.each([
+    ['modulo sync spento', false, 'https://pb.example.it'],
+    ['indirizzo vuoto', true, ''],
+  ])('%s: la sincronizzazione non fa nulla', async (_name, moduleSync, syncServerUrl) => {
+    const calls: string[] = [];
+    await runStartupSteps(services({ ...syncOff, moduleSync, syncServerUrl }, calls));
+    expect(calls).toEqual(['date', 'notifiche.init', 'notifiche.permesso', 'connettività']);
+  });
+});
+
+describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
+  it('token ed e-mail passano all’archivio sicuro; il consenso e la sincronizzazione seguono le impostazioni', async () => {
+    const fake = createFakePlatform();
+    fake.preferences.entries.set('sync.token', { type: 'string', value: 'tok-123' });
+    fake.preferences.entries.set('sync.email', { type: 'string', value: '' });
+    fake.preferences.entries.set('privacy.crash_reporting_enabled', { type: 'bool', value: true });
+    fake.preferences.entries.set('module.sync', { type: 'bool', value: true });
+    fake.preferences.entries.set('sync.server_url', { type: 'string', value: 'https://pb.example.it' });
+    fake.notifications.permission = null;
+    const settings = new AppSettings(fake.preferences, new SecureStorageService(fake.secureStore));
+    const notifications = new NotificationService(fake.notifications);
+    const calls: string[] = [];
+    await runStartupSteps(
+      services(settings, calls, {
+        notifications: {
+          init: () => notifications.init(),
+          requestPermission: async () => {
+            const answer = await notifications.requestPermission();
+            calls.push(`permesso ${answer}`);
+            return answer;
+          },
+        },
+      }),
+    );
+    expect(fake.secureStore.entries.get('sync.token')).toBe('tok-123');
+    expect(fake.preferences.entries.has('sync.token')).toBe(false);
+    expect(settings.syncToken).toBe('tok-123');
+    expect(fake.secureStore.entries.has('sync.email')).toBe(false);
+    expect(fake.preferences.entries.has('sync.email')).toBe(false);
+    expect(settings.syncEmail).toBe('');
+    expect(AppLogger.crashConsent).toBe(true);
+    expect(fake.notifications.handlers).toBeDefined();
+    expect(calls).toEqual([
+      'date',
+      'permesso true',
+      'connettività',
+      'sessione https://pb.example.it',
+      'stato',
+      'pianificatore',
+    ]);
+  });
+
+  it('un errore nelle impostazioni ferma quel passo, non l’avvio', async () => {
+    const { error } = consoleSpies();
+    const fake = createFakePlatform();
+    fake.preferences.entries.set('sync.token', { type: 'string', value: 'tok-123' });
+    fake.secureStore.failWith = new Error('archivio sicuro chiuso');
+    const settings = new AppSettings(fake.preferences, new SecureStorageService(fake.secureStore));
+    const calls: string[] = [];
+    await runStartupSteps(services(settings, calls));
+    expect(error.mock.calls[0]?.[0]).toBe(
+      '[Bootstrap] Init "impostazioni" fallita — avvio proseguito: Error: archivio sicuro chiuso',
+    );
+    // The plain key stays for the next start; the following steps ran.
+    expect(fake.preferences.entries.get('sync.token')).toEqual({ type: 'string', value: 'tok-123' });
+    expect(calls).toEqual(['date', 'notifiche.init', 'notifiche.permesso', 'connettività']);
+  });
+});

@@ -1,0 +1,99 @@
+import { AppLogger } from './app_logger';
+
+export const SYNC_STEP_TIMEOUT_MS = 8000;
+
+class StepTimeout extends Error {}
+
+/**
+ * Runs one named start-up step and always completes: a failure or a step past its time limit is logged
+ * under "Bootstrap" and start-up goes on. A timed-out body is not cancelled; it may finish later.
+ */
+export async function startupStep(
+  name: string,
+  body: () => Promise<void>,
+  timeoutMs?: number,
+): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    // Called inside the try, so an error thrown before the body's first await is contained too.
+    const running = Promise.resolve().then(body);
+    if (timeoutMs === undefined) {
+      await running;
+    } else {
+      const limit = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new StepTimeout()), timeoutMs);
+      });
+      let timedOut = false;
+      // A late failure of the body is still reported, after start-up has gone on.
+      running.catch((error: unknown) => {
+        if (timedOut)
+          AppLogger.error('Bootstrap', `Init "${name}" fallita dopo il tempo massimo`, error, stackOf(error));
+      });
+      try {
+        await Promise.race([running, limit]);
+      } catch (error) {
+        if (error instanceof StepTimeout) timedOut = true;
+        throw error;
+      }
+    }
+  } catch (error) {
+    if (error instanceof StepTimeout) {
+      AppLogger.warn(
+        'Bootstrap',
+        `Init "${name}" oltre il tempo massimo — avvio proseguito senza attenderla`,
+      );
+    } else {
+      AppLogger.error('Bootstrap', `Init "${name}" fallita — avvio proseguito`, error, stackOf(error));
+    }
+  } finally {
+    if (timer !== undefined) clearTimeout(timer);
+  }
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** What the six start-up steps prepare, each through its service's own interface. */
+export interface StartupServices {
+  /** Date-formatting data of the app's locales. */
+  loadDateFormats(): Promise<void>;
+  settings: {
+    init(): Promise<void>;
+    readonly privacyCrashReportingEnabled: boolean;
+    readonly moduleSync: boolean;
+    readonly syncServerUrl: string;
+  };
+  notifications: { init(): Promise<void>; requestPermission(): Promise<boolean> };
+  connectivity: { init(): Promise<void> };
+  sync: {
+    restoreSession(serverUrl: string): Promise<void>;
+    startStatus(): Promise<void>;
+    startScheduler(): void;
+  };
+}
+
+/** The six steps, strictly one after another; only "sincronizzazione" has a time limit. */
+export async function runStartupSteps(services: StartupServices): Promise<void> {
+  await startupStep('formattazione date', () => services.loadDateFormats());
+  await startupStep('impostazioni', () => services.settings.init());
+  await startupStep('consenso crash reporting', async () => {
+    AppLogger.crashConsent = services.settings.privacyCrashReportingEnabled;
+  });
+  await startupStep('notifiche', async () => {
+    await services.notifications.init();
+    await services.notifications.requestPermission();
+  });
+  await startupStep('connettività', () => services.connectivity.init());
+  await startupStep(
+    'sincronizzazione',
+    async () => {
+      const { moduleSync, syncServerUrl } = services.settings;
+      if (!moduleSync || syncServerUrl === '') return;
+      await services.sync.restoreSession(syncServerUrl);
+      await services.sync.startStatus();
+      services.sync.startScheduler();
+    },
+    SYNC_STEP_TIMEOUT_MS,
+  );
+}
