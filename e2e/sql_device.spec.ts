@@ -71,6 +71,29 @@ test.describe('device database on OPFS', () => {
     expect(await values(second)).toEqual(['prima scheda', 'ancora mia']);
   });
 
+  test('pagehide lets go of the database once no transaction is open; pageshow takes it back', async ({
+    page,
+    context,
+  }) => {
+    await harnessPage(page);
+    expect(await open(page, 'bfcache.db')).toEqual({ ok: true });
+    await page.evaluate((v) => window.sqlHarness.commitEach(v), ['prima']);
+    // Closing under an open transaction would lose it: the release waits for the commit.
+    await page.evaluate((v) => window.sqlHarness.hideDuringTransaction(v), ['t1', 't2', 't3']);
+
+    // Hidden, the page holds neither the lock nor the files: another tab may use the database.
+    const other = await context.newPage();
+    await harnessPage(other);
+    expect(await open(other, 'bfcache.db')).toEqual({ ok: true });
+    await other.evaluate((v) => window.sqlHarness.commitEach(v), ['altra scheda']);
+    await other.evaluate(() => window.sqlHarness.close());
+
+    await page.evaluate(() => window.sqlHarness.pageShow());
+    expect(await values(page)).toEqual(['prima', 't1', 't2', 't3', 'altra scheda']);
+    await page.evaluate((v) => window.sqlHarness.commitEach(v), ['di nuovo mia']);
+    expect(await values(page)).toEqual(['prima', 't1', 't2', 't3', 'altra scheda', 'di nuovo mia']);
+  });
+
   test('deleting the file starts a fresh database; a missing file is no error; an open one is refused', async ({
     page,
   }) => {

@@ -82,6 +82,20 @@ const harness: SqlHarness = {
     // What the app does after a crash of its worker: start again from a fresh opener.
     opener = newOpener();
   },
+  async hideDuringTransaction(values) {
+    await keptDatabase().transaction(async (txn) => {
+      const [first, ...rest] = values;
+      if (first !== undefined) await txn.insert('t', { v: first });
+      harness.pageHide();
+      for (const v of rest) await txn.insert('t', { v });
+    });
+  },
+  pageHide() {
+    window.dispatchEvent(new PageTransitionEvent('pagehide', { persisted: true }));
+  },
+  pageShow() {
+    window.dispatchEvent(new PageTransitionEvent('pageshow', { persisted: true }));
+  },
   async close() {
     await keptDatabase().close();
     kept = undefined;

@@ -22,6 +22,11 @@ export interface SqlHarness {
   commitEach(values: readonly string[]): Promise<void>;
   /** Starts a transaction that writes `values` and never ends, then kills the worker under it. */
   terminateMidTransaction(values: readonly string[]): Promise<void>;
+  /** Fires pagehide in the middle of a transaction writing `values`, then lets the transaction finish. */
+  hideDuringTransaction(values: readonly string[]): Promise<void>;
+  /** Fires the page's pagehide / pageshow (from the back-forward cache) events. */
+  pageHide(): void;
+  pageShow(): void;
   close(): Promise<void>;
   deleteFile(fileName: string): Promise<HarnessOutcome>;
 }
