@@ -7,6 +7,7 @@ import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
 import type { SecureStore } from '../src/platform/secure_store';
+import { FakeConnectivity } from './fake_connectivity';
 
 /** In-memory preferences. Set `failWrites` to make every set/remove/clear reject with that error. */
 export class FakePreferencesStore implements PreferencesStore {
@@ -126,6 +127,7 @@ export interface FakePlatform extends Platform {
   appFiles: FakeAppFiles;
   biometrics: FakeBiometrics;
   notifications: FakeNotifications;
+  connectivity: FakeConnectivity;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -137,6 +139,7 @@ export function createFakePlatform(): FakePlatform {
     packageInfo: fakePackageInfo(),
     biometrics: new FakeBiometrics(),
     notifications: new FakeNotifications(),
+    connectivity: new FakeConnectivity(),
   };
 }
 

@@ -1,3 +1,4 @@
+import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserNotifications } from './browser_notifications';
 import { createBrowserPackageInfo } from './browser_package_info';
 import { createBrowserPreferencesStore } from './browser_preferences_store';
@@ -15,5 +16,6 @@ export function createBrowserPlatform(): Platform {
     packageInfo: createBrowserPackageInfo(),
     biometrics: createWebAuthnBiometrics(),
     notifications: createBrowserNotifications(),
+    connectivity: createBrowserConnectivity(),
   };
 }

@@ -1,5 +1,6 @@
 import type { AppFiles } from './app_files';
 import type { Biometrics } from './biometrics';
+import type { Connectivity } from './connectivity';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences_store';
@@ -21,6 +22,7 @@ export interface Platform {
   packageInfo: PackageInfo;
   biometrics: Biometrics;
   notifications: LocalNotifications;
+  connectivity: Connectivity;
 }
 
 let installed: Platform | undefined;
