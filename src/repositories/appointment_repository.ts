@@ -1,0 +1,110 @@
+import { formatLocalDateTime, formatLocalDay, nowTimestamp, recordTombstone } from '../database/change_marks';
+import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlArgs } from '../database/sql_database';
+import { Appointment } from '../models/appointment';
+import type { RecordMap } from '../models/row_values';
+import type { RowVisibility } from '../services/permission_service';
+
+interface Query {
+  where?: string;
+  args?: SqlArgs;
+  order: string;
+  limit?: number;
+}
+
+/** Agenda appointments; private ones are hidden from restricted users in every read but the export. */
+export class AppointmentRepository {
+  constructor(
+    private readonly helper: DatabaseHelper,
+    private readonly visibility: RowVisibility,
+  ) {}
+
+  async getOpen(): Promise<Appointment[]> {
+    return this.restricted({ where: 'completato = 0', order: 'data_ora ASC' });
+  }
+
+  async getAll(): Promise<Appointment[]> {
+    return this.restricted({ order: 'data_ora DESC' });
+  }
+
+  /** Appointments whose local day lies between the two days, both included. */
+  async getInRange(first: Date, last: Date): Promise<Appointment[]> {
+    return this.restricted({
+      where: 'substr(data_ora, 1, 10) >= ? AND substr(data_ora, 1, 10) <= ?',
+      args: [formatLocalDay(first), formatLocalDay(last)],
+      order: 'data_ora ASC',
+    });
+  }
+
+  /** Open appointments with a reminder that start after now, soonest first. */
+  async getPendingReminders(): Promise<Appointment[]> {
+    return this.restricted({
+      where: 'promemoria_minuti IS NOT NULL AND completato = 0 AND data_ora > ?',
+      args: [formatLocalDateTime(new Date())],
+      order: 'data_ora ASC',
+      limit: 200,
+    });
+  }
+
+  /** Null also for a private appointment the user may not see. */
+  async getById(id: number): Promise<Appointment | null> {
+    return (await this.restricted({ where: 'id = ?', args: [id], order: 'id ASC', limit: 1 }))[0] ?? null;
+  }
+
+  /** Up to 10 matches on title, description, place or contact name, latest start first. */
+  async search(text: string): Promise<Appointment[]> {
+    const needle = text.trim();
+    if (needle === '') return [];
+    const pattern = `%${needle}%`;
+    return this.restricted({
+      where: 'titolo LIKE ? OR descrizione LIKE ? OR luogo LIKE ? OR customer_nome LIKE ?',
+      args: [pattern, pattern, pattern, pattern],
+      order: 'data_ora DESC',
+      limit: 10,
+    });
+  }
+
+  /** Every row, private ones included: the full export for backup. */
+  async getAllById(): Promise<Appointment[]> {
+    const db = await this.helper.database;
+    return (await db.query('SELECT * FROM appointments ORDER BY id ASC')).map((row) =>
+      Appointment.fromMap(row),
+    );
+  }
+
+  /** Stamps the signed-in user as creator when the appointment carries none. */
+  async insert(appointment: Appointment): Promise<number> {
+    const row: RecordMap = { ...appointment.toMap(), updated_at: nowTimestamp() };
+    row.creato_da ??= this.visibility.currentUserId();
+    const db = await this.helper.database;
+    return db.insert('appointments', row);
+  }
+
+  async update(appointment: Appointment): Promise<number> {
+    const db = await this.helper.database;
+    return db.update(
+      'appointments',
+      { ...appointment.toMap(), updated_at: nowTimestamp() },
+      { where: 'id = ?', whereArgs: [appointment.id] },
+    );
+  }
+
+  async delete(id: number): Promise<number> {
+    const db = await this.helper.database;
+    return db.transaction(async (txn) => {
+      await recordTombstone(txn, 'appointments', id);
+      return txn.delete('appointments', { where: 'id = ?', whereArgs: [id] });
+    });
+  }
+
+  private async restricted(query: Query): Promise<Appointment[]> {
+    const { where, args } = this.visibility.applyVisibilityFilter(query.where, query.args ?? []);
+    const sql =
+      'SELECT * FROM appointments' +
+      (where ? ` WHERE ${where}` : '') +
+      ` ORDER BY ${query.order}` +
+      (query.limit === undefined ? '' : ` LIMIT ${query.limit}`);
+    const db = await this.helper.database;
+    return (await db.query(sql, args)).map((row) => Appointment.fromMap(row));
+  }
+}

@@ -1,0 +1,291 @@
+import {
+  formatLocalDateTime,
+  formatLocalDay,
+  nowTimestamp,
+  recordTombstone,
+  recordTombstonesWhere,
+} from '../database/change_marks';
+import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlArgs, SqlRow } from '../database/sql_database';
+import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
+import { Quote } from '../models/quote';
+import { QuoteItem } from '../models/quote_item';
+
+/** A quote with its gross total after discount. */
+export interface QuoteWithTotal {
+  quote: Quote;
+  total: number;
+}
+
+/** A quote of a period with its contact's name ("—" without one) and its lines. */
+export interface QuoteOfPeriod {
+  customerName: string;
+  items: QuoteItem[];
+  quote: Quote;
+}
+
+const LINES_OF_QUOTE = 'FROM quote_items qi WHERE qi.quote_id = q.id';
+const NET_SUM = `(SELECT SUM(CASE WHEN qi.is_servizio = 1 THEN qi.prezzo_unitario ELSE qi.quantita * qi.prezzo_unitario END) ${LINES_OF_QUOTE})`;
+const GROSS_SUM =
+  '(SELECT SUM(CASE WHEN qi.is_servizio = 1 THEN qi.prezzo_unitario ' +
+  `ELSE qi.quantita * qi.prezzo_unitario * (1 + qi.iva_percentuale / 100.0) END) ${LINES_OF_QUOTE})`;
+
+/** Every quote column, the net subtotal and the gross total of the lines, in one statement. */
+const TOTALS_SELECT =
+  `SELECT q.*, COALESCE(${NET_SUM}, 0) AS imponibile, ` +
+  `CASE WHEN q.iva_unica = 1 THEN COALESCE(${NET_SUM}, 0) * (1 + COALESCE(q.iva_percentuale_unica, 0) / 100.0) ` +
+  `ELSE COALESCE(${GROSS_SUM}, 0) END AS lordo FROM quotes q`;
+
+/** SQLite's default bound on placeholders is far above this; long lists go in several statements. */
+const IDS_PER_STATEMENT = 500;
+
+function numberOr0(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
+}
+
+/** A decimal integer as the whole text (an optional sign, then digits); anything else is no number. */
+function decimalInteger(text: string): number | null {
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** The gross total after the discount, which is capped at the subtotal and reduces gross in proportion. */
+function totalOf(row: SqlRow, quote: Quote): number {
+  const net = numberOr0(row.imponibile);
+  const gross = numberOr0(row.lordo);
+  if (net <= 0) return gross;
+  let discount = 0;
+  if (quote.scontoPercentuale !== null && quote.scontoPercentuale > 0) {
+    discount = (net * quote.scontoPercentuale) / 100;
+  } else if (quote.scontoFisso !== null && quote.scontoFisso > 0) {
+    discount = quote.scontoFisso;
+  }
+  return (gross * (net - Math.min(net, discount))) / net;
+}
+
+function checkLine(item: QuoteItem): void {
+  if (item.quantita < 0) throw new InvalidFinancialDataException('Quantità voce non può essere negativa');
+  if (item.prezzoUnitario < 0) throw new InvalidFinancialDataException('Prezzo voce non può essere negativo');
+  if (item.ivaPercentuale < 0 || item.ivaPercentuale > 100) {
+    throw new InvalidFinancialDataException('IVA voce deve essere tra 0 e 100');
+  }
+}
+
+/** Name part of a quote code: letters (Latin with accents), digits; pieces joined by "_". */
+function codeNamePart(...names: (string | null | undefined)[]): string {
+  return names
+    .map((name) => (name ?? '').trim().replace(/[^A-Za-z0-9\u00C0-\u017F]/g, ''))
+    .filter((piece) => piece !== '')
+    .join('_');
+}
+
+/** Quotes and invoices with their lines. */
+export class QuoteRepository {
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  async getAll(): Promise<Quote[]> {
+    return this.quotes('SELECT * FROM quotes ORDER BY data_creazione DESC');
+  }
+
+  async getAllWithTotals(): Promise<QuoteWithTotal[]> {
+    return this.withTotals(`${TOTALS_SELECT} ORDER BY q.data_creazione DESC`);
+  }
+
+  async getByCustomerWithTotals(customerId: number): Promise<QuoteWithTotal[]> {
+    return this.withTotals(`${TOTALS_SELECT} WHERE q.customer_id = ? ORDER BY q.data_creazione DESC`, [
+      customerId,
+    ]);
+  }
+
+  /** Quotes created between the two local date-times (both included), newest first, with lines. */
+  async getInRangeWithCustomer(from: Date, to: Date): Promise<QuoteOfPeriod[]> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      "SELECT q.*, NULLIF(TRIM(COALESCE(c.cognome, '') || ' ' || COALESCE(c.nome, '')), '') AS customer_name " +
+        'FROM quotes q LEFT JOIN customers c ON c.id = q.customer_id ' +
+        'WHERE q.data_creazione BETWEEN ? AND ? ORDER BY q.data_creazione DESC',
+      [formatLocalDateTime(from), formatLocalDateTime(to)],
+    );
+    const quotes = rows.map((row) => Quote.fromMap(row));
+    const items = await this.getItemsForQuotes(
+      quotes.flatMap((quote) => (quote.id === null ? [] : [quote.id])),
+    );
+    return rows.map((row, index) => {
+      const quote = quotes[index] as Quote;
+      return {
+        customerName: typeof row.customer_name === 'string' ? row.customer_name : '—',
+        items: (quote.id === null ? undefined : items.get(quote.id)) ?? [],
+        quote,
+      };
+    });
+  }
+
+  /** The lines of each given quote, in line order; no query for an empty list. */
+  async getItemsForQuotes(quoteIds: readonly number[]): Promise<Map<number, QuoteItem[]>> {
+    const byQuote = new Map<number, QuoteItem[]>();
+    if (quoteIds.length === 0) return byQuote;
+    const db = await this.helper.database;
+    for (let start = 0; start < quoteIds.length; start += IDS_PER_STATEMENT) {
+      const ids = quoteIds.slice(start, start + IDS_PER_STATEMENT);
+      const rows = await db.query(
+        `SELECT * FROM quote_items WHERE quote_id IN (${ids.map(() => '?').join(', ')}) ` +
+          'ORDER BY quote_id ASC, ordinamento ASC',
+        ids,
+      );
+      for (const row of rows) {
+        const item = QuoteItem.fromMap(row);
+        const lines = byQuote.get(item.quoteId);
+        if (lines) lines.push(item);
+        else byQuote.set(item.quoteId, [item]);
+      }
+    }
+    return byQuote;
+  }
+
+  /** Drafts and sent quotes. */
+  async countOpen(): Promise<number> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT COUNT(*) AS cnt FROM quotes WHERE stato IN (?, ?)', [
+      'bozza',
+      'inviato',
+    ]);
+    return numberOr0(rows[0]?.cnt);
+  }
+
+  async getInvoicedIds(): Promise<Set<number>> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      "SELECT id FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura != ''",
+    );
+    return new Set(rows.map((row) => Number(row.id)));
+  }
+
+  /** Invoice numbers carried by more than one quote, with how many carry each. */
+  async invoiceNumberCounts(): Promise<Map<string, number>> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      'SELECT numero_fattura AS numero, COUNT(*) AS quante FROM quotes ' +
+        "WHERE numero_fattura IS NOT NULL AND numero_fattura != '' " +
+        'GROUP BY numero_fattura HAVING COUNT(*) > 1 ORDER BY numero_fattura',
+    );
+    return new Map(rows.map((row) => [String(row.numero), numberOr0(row.quante)]));
+  }
+
+  async getById(id: number): Promise<Quote | null> {
+    return (await this.quotes('SELECT * FROM quotes WHERE id = ? LIMIT 1', [id]))[0] ?? null;
+  }
+
+  async getItems(quoteId: number): Promise<QuoteItem[]> {
+    return this.items('SELECT * FROM quote_items WHERE quote_id = ? ORDER BY ordinamento ASC', [quoteId]);
+  }
+
+  async getAllItems(): Promise<QuoteItem[]> {
+    return this.items('SELECT * FROM quote_items ORDER BY quote_id ASC, ordinamento ASC');
+  }
+
+  /** A `codice` already present fails on the table's unique rule. */
+  async insert(quote: Quote): Promise<number> {
+    const db = await this.helper.database;
+    return db.insert('quotes', { ...quote.toMap(), updated_at: nowTimestamp() });
+  }
+
+  async update(quote: Quote): Promise<void> {
+    const db = await this.helper.database;
+    await db.update(
+      'quotes',
+      { ...quote.toMap(), updated_at: nowTimestamp() },
+      { where: 'id = ?', whereArgs: [quote.id] },
+    );
+  }
+
+  /**
+   * Replaces the quote's lines in one transaction: the old ones go (tombstones for the synced
+   * ones) and the given ones are inserted as new rows, numbered in list order. A line with an
+   * impossible amount aborts the whole replacement.
+   */
+  async saveItems(quoteId: number, items: readonly QuoteItem[]): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction(async (txn) => {
+      await recordTombstonesWhere(txn, 'quote_items', 'quote_id', quoteId);
+      await txn.delete('quote_items', { where: 'quote_id = ?', whereArgs: [quoteId] });
+      for (const [position, item] of items.entries()) {
+        const line = new QuoteItem({ ...item, quoteId, ordinamento: position });
+        checkLine(line);
+        const { id: _id, pb_id: _pbId, ...row } = line.toMap();
+        await txn.insert('quote_items', { ...row, updated_at: nowTimestamp() });
+      }
+    });
+  }
+
+  /**
+   * Deletes a quote with its lines. Tasks that pointed to it keep their row without the link,
+   * cleared here with a fresh change mark so the sync sends them.
+   */
+  async delete(quoteId: number): Promise<void> {
+    const db = await this.helper.database;
+    await db.transaction(async (txn) => {
+      await recordTombstonesWhere(txn, 'quote_items', 'quote_id', quoteId);
+      await txn.execute('UPDATE jobs SET quote_id = NULL, updated_at = ? WHERE quote_id = ?', [
+        nowTimestamp(),
+        quoteId,
+      ]);
+      await recordTombstone(txn, 'quotes', quoteId);
+      await txn.delete('quotes', { where: 'id = ?', whereArgs: [quoteId] });
+    });
+  }
+
+  /**
+   * A new quote code: "P" + today's date (yyyyMMdd) + "_" + the next sequence of the day, then
+   * the contact's surname and first name stripped to letters and digits.
+   */
+  async nextCode(cognome?: string | null, nome?: string | null): Promise<string> {
+    const prefix = `P${formatLocalDay(new Date()).replaceAll('-', '')}_`;
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT codice FROM quotes WHERE codice LIKE ?', [`${prefix}%`]);
+    let highest = 0;
+    for (const { codice } of rows) {
+      if (typeof codice !== 'string' || !codice.startsWith(prefix)) continue;
+      const sequence = decimalInteger(codice.slice(prefix.length).split('_')[0] ?? '');
+      if (sequence !== null) highest = Math.max(highest, sequence);
+    }
+    const code = `${prefix}${highest + 1}`;
+    const names = codeNamePart(cognome, nome);
+    return names === '' ? code : `${code}_${names}`;
+  }
+
+  /** The next invoice number of the current year: "<n>/<year>", from 1. */
+  async nextInvoiceNumber(): Promise<string> {
+    const year = String(new Date().getFullYear());
+    const db = await this.helper.database;
+    const rows = await db.query(
+      'SELECT numero_fattura FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura LIKE ?',
+      [`%/${year}`],
+    );
+    let highest = 0;
+    for (const { numero_fattura: number } of rows) {
+      if (typeof number !== 'string') continue;
+      const pieces = number.split('/');
+      if (pieces.length !== 2) continue;
+      const sequence = decimalInteger(pieces[0] ?? '');
+      if (sequence !== null) highest = Math.max(highest, sequence);
+    }
+    return `${highest + 1}/${year}`;
+  }
+
+  private async withTotals(sql: string, args: SqlArgs = []): Promise<QuoteWithTotal[]> {
+    const db = await this.helper.database;
+    return (await db.query(sql, args)).map((row) => {
+      const quote = Quote.fromMap(row);
+      return { quote, total: totalOf(row, quote) };
+    });
+  }
+
+  private async quotes(sql: string, args: SqlArgs = []): Promise<Quote[]> {
+    const db = await this.helper.database;
+    return (await db.query(sql, args)).map((row) => Quote.fromMap(row));
+  }
+
+  private async items(sql: string, args: SqlArgs = []): Promise<QuoteItem[]> {
+    const db = await this.helper.database;
+    return (await db.query(sql, args)).map((row) => QuoteItem.fromMap(row));
+  }
+}
