@@ -39,11 +39,13 @@ export class WorkerHashRunner implements HashRunner {
     { resolve: (hash: string) => void; reject: (e: Error) => void }
   >();
 
+  /** The bytes are transferred to the worker: the caller must not use `data` afterwards. */
   sha256Hex(data: Uint8Array): Promise<string> {
     const worker = this.ensureWorker();
     const id = this.nextId++;
-    // A private copy whose buffer can be handed over without copying it again.
-    const buffer = new Uint8Array(data).buffer;
+    // Hand the bytes over without a copy when they fill a buffer of their own.
+    const whole = data.byteOffset === 0 && data.byteLength === data.buffer.byteLength;
+    const buffer = whole && data.buffer instanceof ArrayBuffer ? data.buffer : new Uint8Array(data).buffer;
     return new Promise<string>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       worker.postMessage({ id, buffer }, [buffer]);
