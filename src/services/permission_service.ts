@@ -42,6 +42,8 @@ export interface ServerSession {
   readonly isAuthenticated: boolean;
   /** The id of the signed-in user's record, when the auth store holds that record. */
   readonly userRecordId: string | null;
+  /** The signed-in user's record of `users` as the auth store holds it (read by `loadFromServer`). */
+  readonly userRecord?: Readonly<Record<string, unknown>> | null;
 }
 
 /** What the service reads of the settings and of the server connection, at every check. */
@@ -59,6 +61,37 @@ export interface RowVisibility {
   currentUserId(): string | null;
   privateItemsClause(): WhereClause;
   applyVisibilityFilter(where: string | null | undefined, args: SqlArgs): WhereClause;
+}
+
+/** The settings where the signed-in user is cached between starts (`sync.user_*`); `AppSettings` fits. */
+export interface CachedUserSettings {
+  readonly syncUserRole: string;
+  readonly syncUserPermissions: string;
+  setSyncUserId(value: string): Promise<void>;
+  setSyncUserRole(value: string): Promise<void>;
+  setSyncUserPermissions(value: string): Promise<void>;
+}
+
+const USER_ROLES: readonly UserRole[] = ['admin', 'collaboratore', 'viewer'];
+const TASK_AREAS: readonly PermissionKey[] = PERMISSION_KEYS.slice(0, 5);
+/** The areas without a module switch; a viewer gets no default on them. */
+const AREAS_WITHOUT_MODULE: readonly PermissionKey[] = ['permContatti', 'permImpostazioniSistema'];
+
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A decoded `module_permissions` object, or null for anything else (a JSON text of an object is decoded). */
+function rawPermissionObject(value: unknown): Record<string, unknown> | null {
+  if (isPlainObject(value)) return value;
+  if (typeof value !== 'string') return null;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isPlainObject(decoded) ? decoded : null;
+  } catch {
+    // A text that is no JSON carries no permissions; the role's defaults apply.
+    return null;
+  }
 }
 
 /**
@@ -135,5 +168,97 @@ export class PermissionService implements RowVisibility {
     if (restriction.where === '') return { where: where ?? '', args: [...args] };
     if (!where) return restriction;
     return { where: `(${where}) AND ${restriction.where}`, args: [...args, ...restriction.args] };
+  }
+
+  // ── Role and permissions of the signed-in user, loaded at sign-in ─────────
+
+  /** The role whose code is exactly the text; anything else gives `collaboratore`. */
+  static roleFromName(name: string | null | undefined): UserRole {
+    return USER_ROLES.find((role) => role === name) ?? 'collaboratore';
+  }
+
+  static defaultsForRole(role: UserRole): ReadonlyMap<PermissionKey, PermissionLevel> {
+    if (role === 'admin') return new Map(PERMISSION_KEYS.map((key) => [key, 'delete' as const]));
+    if (role === 'viewer') {
+      return new Map(
+        PERMISSION_KEYS.filter((key) => !AREAS_WITHOUT_MODULE.includes(key)).map((key) => [
+          key,
+          'read' as const,
+        ]),
+      );
+    }
+    return new Map<PermissionKey, PermissionLevel>([
+      ['permTask', 'edit'],
+      ['permContatti', 'read'],
+      ['permAppuntamenti', 'read'],
+      ['permScadenzario', 'read'],
+    ]);
+  }
+
+  /** Reads a `module_permissions` object: unknown keys and non-text values are skipped. */
+  static permissionsFromMap(
+    raw: Readonly<Record<string, unknown>>,
+  ): ReadonlyMap<PermissionKey, PermissionLevel> {
+    const levels = new Map<PermissionKey, PermissionLevel>();
+    for (const [key, value] of Object.entries(raw)) {
+      const area = PERMISSION_KEYS.find((candidate) => candidate === key);
+      if (!area || typeof value !== 'string') continue;
+      const level: PermissionLevel =
+        value === 'read' || value === 'edit' || value === 'delete' ? value : 'none';
+      // An explicit none survives only for the task areas, where it stops the inherited read.
+      if (level === 'none' && !TASK_AREAS.includes(area)) levels.delete(area);
+      else levels.set(area, level);
+    }
+    return levels;
+  }
+
+  /** Takes role and permissions from the user record in the auth store and caches them; never throws. */
+  async loadFromServer(settings: CachedUserSettings): Promise<void> {
+    try {
+      const session = this.context.session();
+      if (!session?.isAuthenticated) {
+        this.role = 'collaboratore';
+        this.permissions = new Map();
+        return;
+      }
+      const record = session.userRecord;
+      if (!record) {
+        this.restoreFromSettings(settings);
+        return;
+      }
+      const roleText = typeof record.role === 'string' ? record.role : '';
+      this.role = PermissionService.roleFromName(roleText);
+      const raw = rawPermissionObject(record.module_permissions);
+      this.permissions =
+        raw && Object.keys(raw).length > 0
+          ? PermissionService.permissionsFromMap(raw)
+          : PermissionService.defaultsForRole(this.role);
+      await this.saveToSettings(settings, String(record.id ?? ''), roleText, raw);
+    } catch (error) {
+      console.log(`[Permission] loadFromServer fallito: ${String(error)}`);
+      this.role = 'collaboratore';
+      this.permissions = new Map();
+    }
+  }
+
+  /** Role and permissions as cached by the last sign-in; the role's defaults when none are cached. */
+  restoreFromSettings(settings: CachedUserSettings): void {
+    this.role = PermissionService.roleFromName(settings.syncUserRole);
+    const raw = rawPermissionObject(settings.syncUserPermissions);
+    this.permissions =
+      raw && Object.keys(raw).length > 0
+        ? PermissionService.permissionsFromMap(raw)
+        : PermissionService.defaultsForRole(this.role);
+  }
+
+  async saveToSettings(
+    settings: CachedUserSettings,
+    userId: string,
+    roleText: string,
+    raw: Readonly<Record<string, unknown>> | null,
+  ): Promise<void> {
+    await settings.setSyncUserId(userId);
+    await settings.setSyncUserRole(roleText);
+    await settings.setSyncUserPermissions(raw && Object.keys(raw).length > 0 ? JSON.stringify(raw) : '');
   }
 }

@@ -151,7 +151,7 @@ describe('sign-in and tokens', () => {
       role: 'collaboratore',
       tenant_id: 'acme',
       collectionName: 'users',
-      module_permissions: { task: 'edit' },
+      module_permissions: { permTask: 'delete' },
     });
     expect(pb.authStore.record).not.toHaveProperty('password');
     expect(pb.authStore.record).not.toHaveProperty('tokenKey');

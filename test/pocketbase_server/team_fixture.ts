@@ -28,7 +28,7 @@ export async function startTeamServer(): Promise<TeamFixture> {
           role,
           tenant_id: tenant,
           disabled,
-          module_permissions: role === 'admin' ? null : { task: 'edit' },
+          module_permissions: role === 'admin' ? null : { permTask: 'delete' },
         })
       ).id,
     );

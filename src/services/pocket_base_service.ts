@@ -1,0 +1,238 @@
+import PocketBase, { BaseAuthStore, ClientResponseError, type SendOptions } from 'pocketbase';
+import { platform } from '../platform/platform';
+import type { PreferencesStore } from '../platform/preferences_store';
+import { AppSettings } from './app_settings';
+import { type CachedUserSettings, PermissionService, type ServerSession } from './permission_service';
+import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient, TimeoutHttpClient } from './timeout_http_client';
+
+const TAG = '[PocketBase]';
+const USERS = 'users';
+/**
+ * The tenant of the signed-in user, cached beside `sync.user_*` so that a start with the server out of
+ * reach still knows it: without it the sync would push rows without a tenant and pull without the filter.
+ */
+export const SYNC_USER_TENANT_KEY = 'sync.user_tenant_id';
+
+/** What the sign-in reads and writes of the settings. */
+export interface SignInSettings extends CachedUserSettings {
+  readonly syncToken: string;
+  setSyncToken(token: string): Promise<void>;
+  setSyncEmail(email: string): Promise<void>;
+  clearSyncToken(): Promise<void>;
+  clearSyncUser(): Promise<void>;
+  clearSyncStatus(): Promise<void>;
+}
+
+/** What the sign-in asks of the permissions. */
+export interface SignInPermissions {
+  loadFromServer(settings: CachedUserSettings): Promise<void>;
+}
+
+export interface PocketBaseServiceDeps {
+  settings: SignInSettings;
+  /** Read when needed: the permission service itself asks this service who is signed in. */
+  permissions: () => SignInPermissions;
+  preferences: PreferencesStore;
+  /** The client every request goes through, created anew per request. */
+  httpClient?: () => HttpClient;
+}
+
+/** True for a JWT of three parts whose payload has an `exp` (a number or a numeric text) after now. */
+export function isTokenValid(token: string, nowMs = Date.now()): boolean {
+  const parts = token.split('.');
+  if (parts.length !== 3) return false;
+  try {
+    const base64 = (parts[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
+    const payload: unknown = JSON.parse(
+      new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
+    );
+    if (typeof payload !== 'object' || payload === null) return false;
+    const exp = (payload as { exp?: unknown }).exp;
+    const seconds =
+      typeof exp === 'number' ? exp : typeof exp === 'string' && exp.trim() !== '' ? Number(exp) : Number.NaN;
+    return Number.isFinite(seconds) && seconds > nowMs / 1000;
+  } catch {
+    // Not base64 or not JSON: no valid sign-in.
+    return false;
+  }
+}
+
+/** The printed form of a server failure: status, address, message and the server's answer. */
+export function describeServerError(error: unknown): string {
+  if (error instanceof ClientResponseError) {
+    return `ClientResponseError ${error.status}: ${error.message} (${error.url || 'nessun indirizzo'}) ${JSON.stringify(error.response)}`;
+  }
+  return String(error);
+}
+
+/**
+ * The SDK reports a request without an answer as status 0 with a generic message; the reason
+ * (our time-out text, a refused connection) stays in `originalError`. Bring it to the surface.
+ */
+class ServerClient extends PocketBase {
+  override async send<T = unknown>(path: string, options: SendOptions): Promise<T> {
+    try {
+      return await super.send<T>(path, options);
+    } catch (error) {
+      if (error instanceof ClientResponseError && error.status === 0 && !error.isAbort) {
+        const reason: unknown = error.originalError;
+        if (reason instanceof Error && reason.message) error.message = reason.message;
+      }
+      throw error;
+    }
+  }
+}
+
+/** The one connection to the team's PocketBase server: sign-in, its token, the user and the tenant. */
+export class PocketBaseService {
+  private static singleton: PocketBaseService | undefined;
+
+  static get instance(): PocketBaseService {
+    PocketBaseService.singleton ??= new PocketBaseService({
+      settings: AppSettings.instance,
+      permissions: () => PermissionService.instance,
+      preferences: platform().preferences,
+    });
+    return PocketBaseService.singleton;
+  }
+
+  /** Absent until `restoreSession` is called with an address. */
+  client: PocketBase | null = null;
+  private cachedTenantId = '';
+  private readonly signOutListeners = new Set<() => void>();
+
+  constructor(private readonly deps: PocketBaseServiceDeps) {}
+
+  get isAuthenticated(): boolean {
+    return this.client !== null && isTokenValid(this.client.authStore.token);
+  }
+
+  /** The signed-in user's tenant: from the user record, else as cached by the last sign-in. */
+  get currentTenantId(): string | null {
+    if (!this.client || !this.isAuthenticated) return null;
+    const record = this.client.authStore.record;
+    if (record)
+      return typeof record.tenant_id === 'string' ? record.tenant_id : String(record.tenant_id ?? '');
+    return this.cachedTenantId === '' ? null : this.cachedTenantId;
+  }
+
+  /** The sign-in as the permission checks see it. */
+  session(): ServerSession | null {
+    if (!this.client) return null;
+    const record = this.client.authStore.record;
+    return {
+      isAuthenticated: this.isAuthenticated,
+      userRecordId: record?.id ? String(record.id) : null,
+      userRecord: record,
+    };
+  }
+
+  /** Called after each logout, e.g. to drop what the server's messages showed. */
+  onSignOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => {
+      this.signOutListeners.delete(listener);
+    };
+  }
+
+  /** Creates the client for the address and, with a saved token, refreshes the sign-in. Never throws for server failures. */
+  async restoreSession(address: string): Promise<void> {
+    if (address === '') return;
+    const client = this.createClient(address.endsWith('/') ? address.slice(0, -1) : address);
+    this.client = client;
+    const token = this.deps.settings.syncToken;
+    if (token === '') return;
+    client.authStore.save(token, null);
+    try {
+      await client.collection(USERS).authRefresh();
+    } catch (error) {
+      const status = error instanceof ClientResponseError ? error.status : 0;
+      if (status === 401 || status === 403) {
+        console.log(`${TAG} Token rifiutato dal server, logout: ${describeServerError(error)}`);
+        client.authStore.clear();
+        await this.deps.settings.clearSyncToken();
+        await this.deps.settings.clearSyncUser();
+        await this.forgetTenant();
+        return;
+      }
+      console.log(
+        `${TAG} Server non raggiungibile, resto autenticato con il token salvato: ${describeServerError(error)}`,
+      );
+      this.cachedTenantId = await this.readCachedTenant();
+      await this.deps.permissions().loadFromServer(this.deps.settings);
+      return;
+    }
+    await this.deps.settings.setSyncToken(client.authStore.token);
+    await this.deps.permissions().loadFromServer(this.deps.settings);
+    await this.cacheTenant();
+  }
+
+  /** Signs in with e-mail and password on `users`; false on any failure. */
+  async login(email: string, password: string): Promise<boolean> {
+    const client = this.client;
+    if (!client) return false;
+    try {
+      await client.collection(USERS).authWithPassword(email, password);
+      await this.deps.settings.setSyncToken(client.authStore.token);
+      await this.deps.settings.setSyncEmail(email);
+      await this.deps.permissions().loadFromServer(this.deps.settings);
+      await this.cacheTenant();
+      return true;
+    } catch (error) {
+      console.log(`${TAG} Login fallito: ${describeServerError(error)}`);
+      return false;
+    }
+  }
+
+  /** Signs out and forgets the user; the client, the address, the e-mail and the sync marks stay. */
+  async logout(): Promise<void> {
+    this.client?.authStore.clear();
+    await this.deps.settings.clearSyncToken();
+    await this.deps.settings.clearSyncUser();
+    await this.deps.settings.clearSyncStatus();
+    await this.forgetTenant();
+    for (const listener of [...this.signOutListeners]) listener();
+  }
+
+  private createClient(address: string): PocketBase {
+    // An auth store in memory only: the SDK's default one would keep the token in localStorage in clear.
+    const client = new ServerClient(address, new BaseAuthStore());
+    client.autoCancellation(false);
+    const newHttpClient = this.deps.httpClient ?? (() => new TimeoutHttpClient(DEFAULT_HTTP_TIMEOUT_MS));
+    const timedFetch = async (url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+      const http = newHttpClient();
+      try {
+        return await http.send(new Request(url, init));
+      } finally {
+        http.close();
+      }
+    };
+    client.beforeSend = (url, options) => {
+      const headers = { ...options.headers };
+      // The SDK sends any token it holds; an expired one must not go out.
+      if (!isTokenValid(client.authStore.token)) {
+        for (const name of Object.keys(headers))
+          if (name.toLowerCase() === 'authorization') delete headers[name];
+      }
+      return { url, options: { ...options, headers, fetch: timedFetch } };
+    };
+    return client;
+  }
+
+  private async cacheTenant(): Promise<void> {
+    const tenant = this.currentTenantId ?? '';
+    this.cachedTenantId = tenant;
+    if (tenant === '') await this.deps.preferences.remove(SYNC_USER_TENANT_KEY);
+    else await this.deps.preferences.set(SYNC_USER_TENANT_KEY, { type: 'string', value: tenant });
+  }
+
+  private async forgetTenant(): Promise<void> {
+    this.cachedTenantId = '';
+    await this.deps.preferences.remove(SYNC_USER_TENANT_KEY);
+  }
+
+  private async readCachedTenant(): Promise<string> {
+    const stored = (await this.deps.preferences.loadAll()).get(SYNC_USER_TENANT_KEY);
+    return stored?.type === 'string' ? stored.value : '';
+  }
+}
