@@ -1,249 +1,258 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase } from '../../test/test_database';
+import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote, QuoteStato } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
 import { QuoteRepository } from './quote_repository';
 
-async function setup() {
-  const { helper, db } = await openTestDatabase();
-  return { db, quotes: new QuoteRepository(helper) };
-}
+describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
+  async function setup() {
+    const { helper, db } = await open();
+    return { db, quotes: new QuoteRepository(helper) };
+  }
 
-function quote(codice: string, fields: Partial<ConstructorParameters<typeof Quote>[0]> = {}): Quote {
-  return new Quote({ codice, dataCreazione: new Date(2025, 2, 4, 10), ...fields });
-}
+  function quote(codice: string, fields: Partial<ConstructorParameters<typeof Quote>[0]> = {}): Quote {
+    return new Quote({ codice, dataCreazione: new Date(2025, 2, 4, 10), ...fields });
+  }
 
-function line(fields: Partial<ConstructorParameters<typeof QuoteItem>[0]> = {}): QuoteItem {
-  return new QuoteItem({ quoteId: 0, descrizione: 'voce', ...fields });
-}
+  function line(fields: Partial<ConstructorParameters<typeof QuoteItem>[0]> = {}): QuoteItem {
+    return new QuoteItem({ quoteId: 0, descrizione: 'voce', ...fields });
+  }
 
-afterEach(() => {
-  vi.useRealTimers();
-});
-
-describe('QuoteRepository totals', () => {
-  it.each([
-    ['no lines', {}, [], 0],
-    [
-      'a service line, per-line VAT',
-      { ivaUnica: false },
-      [line({ isServizio: true, prezzoUnitario: 100, quantita: 3 })],
-      100,
-    ],
-    [
-      'a service line, single VAT 22',
-      { ivaPercentualeUnica: 22 },
-      [line({ isServizio: true, prezzoUnitario: 100 })],
-      122,
-    ],
-    [
-      '10% off 200 net, 244 gross',
-      { ivaUnica: false, scontoPercentuale: 10 },
-      [line({ quantita: 2, prezzoUnitario: 100, ivaPercentuale: 22 })],
-      219.6,
-    ],
-    [
-      'a fixed discount above the subtotal',
-      { ivaPercentualeUnica: 22, scontoFisso: 500 },
-      [line({ prezzoUnitario: 200 })],
-      0,
-    ],
-    [
-      'a fixed discount without percent',
-      { ivaUnica: false, scontoPercentuale: 0, scontoFisso: 50 },
-      [line({ quantita: 1, prezzoUnitario: 200, ivaPercentuale: 10 })],
-      165,
-    ],
-  ] as const)('%s', async (_name, fields, items, expected) => {
-    const { quotes } = await setup();
-    const id = await quotes.insert(quote('P1', fields));
-    await quotes.saveItems(id, items);
-    const [result] = await quotes.getAllWithTotals();
-    expect(result?.total).toBeCloseTo(expected, 9);
+  afterEach(() => {
+    vi.useRealTimers();
   });
 
-  it('matches the record arithmetic to the cent on awkward amounts', async () => {
-    const { quotes } = await setup();
-    const cases = [
-      {
-        ivaUnica: false,
-        items: [
-          line({ quantita: 3, prezzoUnitario: 19.99, ivaPercentuale: 22 }),
-          line({ quantita: 0.5, prezzoUnitario: 33.33, ivaPercentuale: 4 }),
-          line({ isServizio: true, prezzoUnitario: 45.5, quantita: 7 }),
-        ],
-      },
-      {
-        ivaUnica: true,
-        ivaPercentualeUnica: 10,
-        items: [line({ quantita: 7, prezzoUnitario: 0.15 }), line({ quantita: 1.25, prezzoUnitario: 80.1 })],
-      },
-    ];
-    for (const [index, { items, ...fields }] of cases.entries()) {
-      const id = await quotes.insert(quote(`P${index}`, { ...fields, customerId: null }));
+  describe('QuoteRepository totals', () => {
+    it.each([
+      ['no lines', {}, [], 0],
+      [
+        'a service line, per-line VAT',
+        { ivaUnica: false },
+        [line({ isServizio: true, prezzoUnitario: 100, quantita: 3 })],
+        100,
+      ],
+      [
+        'a service line, single VAT 22',
+        { ivaPercentualeUnica: 22 },
+        [line({ isServizio: true, prezzoUnitario: 100 })],
+        122,
+      ],
+      [
+        '10% off 200 net, 244 gross',
+        { ivaUnica: false, scontoPercentuale: 10 },
+        [line({ quantita: 2, prezzoUnitario: 100, ivaPercentuale: 22 })],
+        219.6,
+      ],
+      [
+        'a fixed discount above the subtotal',
+        { ivaPercentualeUnica: 22, scontoFisso: 500 },
+        [line({ prezzoUnitario: 200 })],
+        0,
+      ],
+      [
+        'a fixed discount without percent',
+        { ivaUnica: false, scontoPercentuale: 0, scontoFisso: 50 },
+        [line({ quantita: 1, prezzoUnitario: 200, ivaPercentuale: 10 })],
+        165,
+      ],
+    ] as const)('%s', async (_name, fields, items, expected) => {
+      const { quotes } = await setup();
+      const id = await quotes.insert(quote('P1', fields));
       await quotes.saveItems(id, items);
-      const stored = await quotes.getItems(id);
-      const expected = fields.ivaUnica
-        ? stored.reduce((sum, item) => sum + (item.lineTotal - item.vatAmount), 0) *
-          (1 + (fields.ivaPercentualeUnica ?? 0) / 100)
-        : stored.reduce((sum, item) => sum + item.lineTotal, 0);
-      const total =
-        (await quotes.getAllWithTotals()).find((entry) => entry.quote.id === id)?.total ?? Number.NaN;
-      expect(Math.round(total * 100)).toBe(Math.round(expected * 100));
-    }
-  });
-
-  it('filters by contact, newest first', async () => {
-    const { quotes, db } = await setup();
-    const contact = await db.insert('customers', { nome: 'Mario' });
-    await quotes.insert(quote('A', { customerId: contact, dataCreazione: new Date(2025, 0, 1) }));
-    await quotes.insert(quote('B', { customerId: contact, dataCreazione: new Date(2025, 5, 1) }));
-    await quotes.insert(quote('C'));
-    expect((await quotes.getByCustomerWithTotals(contact)).map((entry) => entry.quote.codice)).toEqual([
-      'B',
-      'A',
-    ]);
-  });
-});
-
-describe('QuoteRepository.saveItems', () => {
-  it('renumbers lines by list order, gives them new rows without server id, and tombstones the old ones', async () => {
-    const { quotes, db } = await setup();
-    const id = await quotes.insert(quote('P1'));
-    await db.insert('quote_items', { quote_id: id, descrizione: 'vecchia', pb_id: 'qi1' });
-    await quotes.saveItems(id, [
-      line({ descrizione: 'b', ordinamento: 7, pbId: 'x', id: 40 }),
-      line({ descrizione: 'a', ordinamento: 3, ivaPercentuale: 100, quantita: 0 }),
-    ]);
-    const items = await quotes.getItems(id);
-    expect(items.map((item) => [item.descrizione, item.ordinamento, item.pbId, item.quoteId])).toEqual([
-      ['b', 0, null, id],
-      ['a', 1, null, id],
-    ]);
-    expect(items.map((item) => item.id)).not.toContain(40);
-    expect(await db.query('SELECT collection, pb_id FROM sync_tombstones')).toEqual([
-      { collection: 'quote_items', pb_id: 'qi1' },
-    ]);
-  });
-
-  it.each([
-    [{ quantita: -1 }, 'Quantità voce non può essere negativa'],
-    [{ prezzoUnitario: -0.01 }, 'Prezzo voce non può essere negativo'],
-    [{ ivaPercentuale: 100.5 }, 'IVA voce deve essere tra 0 e 100'],
-    [{ ivaPercentuale: -1 }, 'IVA voce deve essere tra 0 e 100'],
-  ])('refuses %j and leaves the stored lines and tombstones as they were', async (fields, message) => {
-    const { quotes, db } = await setup();
-    const id = await quotes.insert(quote('P1'));
-    await db.insert('quote_items', { quote_id: id, descrizione: 'vecchia', pb_id: 'qi1' });
-    const failure = quotes.saveItems(id, [line(), line(fields)]);
-    await expect(failure).rejects.toBeInstanceOf(InvalidFinancialDataException);
-    await expect(failure).rejects.toThrow(message);
-    expect((await quotes.getItems(id)).map((item) => item.descrizione)).toEqual(['vecchia']);
-    expect(await db.query('SELECT * FROM sync_tombstones')).toEqual([]);
-  });
-});
-
-describe('QuoteRepository.delete', () => {
-  it('tombstones the lines before the quote, drops them, and clears the tasks with a fresh mark', async () => {
-    const { quotes, db } = await setup();
-    const id = await quotes.insert(quote('P1', { pbId: 'q1' }));
-    await db.insert('quote_items', { quote_id: id, descrizione: 'a', pb_id: 'qi1' });
-    await db.insert('quote_items', { quote_id: id, descrizione: 'b' });
-    await db.insert('jobs', {
-      titolo: 'T',
-      data_creazione: '2025-01-01',
-      quote_id: id,
-      updated_at: '2020-01-01 00:00:00.000Z',
+      const [result] = await quotes.getAllWithTotals();
+      expect(result?.total).toBeCloseTo(expected, 9);
     });
-    await quotes.delete(id);
-    expect(
-      (await db.query('SELECT collection, pb_id FROM sync_tombstones ORDER BY id')).map(
-        (row) => `${row.collection}:${row.pb_id}`,
-      ),
-    ).toEqual(['quote_items:qi1', 'quotes:q1']);
-    expect(await quotes.getAllItems()).toEqual([]);
-    const [job] = await db.query('SELECT quote_id, updated_at FROM jobs');
-    expect(job?.quote_id).toBeNull();
-    expect(String(job?.updated_at) > '2020').toBe(true);
-  });
-});
 
-describe('QuoteRepository numbering', () => {
-  it.each([
-    [
-      ['P20250304_1', 'P20250304_3', 'P20250304_7_X', 'P20250304_x2', 'P20250303_99', 'P20250304X_50'],
-      'P20250304_8',
-    ],
-    [['P20250303_4'], 'P20250304_1'],
-    [[], 'P20250304_1'],
-  ])('next code after %j is %s', async (codes, expected) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 4, 0, 30));
-    const { quotes } = await setup();
-    for (const codice of codes) await quotes.insert(quote(codice));
-    expect(await quotes.nextCode()).toBe(expected);
-  });
+    it('matches the record arithmetic to the cent on awkward amounts', async () => {
+      const { quotes } = await setup();
+      const cases = [
+        {
+          ivaUnica: false,
+          items: [
+            line({ quantita: 3, prezzoUnitario: 19.99, ivaPercentuale: 22 }),
+            line({ quantita: 0.5, prezzoUnitario: 33.33, ivaPercentuale: 4 }),
+            line({ isServizio: true, prezzoUnitario: 45.5, quantita: 7 }),
+          ],
+        },
+        {
+          ivaUnica: true,
+          ivaPercentualeUnica: 10,
+          items: [
+            line({ quantita: 7, prezzoUnitario: 0.15 }),
+            line({ quantita: 1.25, prezzoUnitario: 80.1 }),
+          ],
+        },
+      ];
+      for (const [index, { items, ...fields }] of cases.entries()) {
+        const id = await quotes.insert(quote(`P${index}`, { ...fields, customerId: null }));
+        await quotes.saveItems(id, items);
+        const stored = await quotes.getItems(id);
+        const expected = fields.ivaUnica
+          ? stored.reduce((sum, item) => sum + (item.lineTotal - item.vatAmount), 0) *
+            (1 + (fields.ivaPercentualeUnica ?? 0) / 100)
+          : stored.reduce((sum, item) => sum + item.lineTotal, 0);
+        const total =
+          (await quotes.getAllWithTotals()).find((entry) => entry.quote.id === id)?.total ?? Number.NaN;
+        expect(Math.round(total * 100)).toBe(Math.round(expected * 100));
+      }
+    });
 
-  it('appends the names stripped to letters and digits', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 2, 4, 12));
-    const { quotes } = await setup();
-    expect(await quotes.nextCode("D'Amico", 'Gian Luca')).toBe('P20250304_1_DAmico_GianLuca');
-    expect(await quotes.nextCode(' Öztürk-Ça ', null)).toBe('P20250304_1_ÖztürkÇa');
-    expect(await quotes.nextCode('!?', '')).toBe('P20250304_1');
-  });
-
-  it.each([
-    [['3/2025', '12/2025', '7/2025', '40/2024', 'A/2025', '2/3/2025', '100/20250'], '13/2025'],
-    [['40/2024'], '1/2025'],
-    [[], '1/2025'],
-  ])('next invoice number after %j is %s', async (numbers, expected) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2025, 5, 1));
-    const { quotes } = await setup();
-    for (const [index, numeroFattura] of numbers.entries())
-      await quotes.insert(quote(`P${index}`, { numeroFattura }));
-    expect(await quotes.nextInvoiceNumber()).toBe(expected);
-  });
-});
-
-describe('QuoteRepository reads', () => {
-  it('answers counts, invoiced ids and repeated invoice numbers', async () => {
-    const { quotes } = await setup();
-    const { bozza, inviato, accettato } = QuoteStato;
-    const a = await quotes.insert(quote('A', { stato: bozza, numeroFattura: '1/2025' }));
-    const b = await quotes.insert(quote('B', { stato: inviato, numeroFattura: '1/2025' }));
-    await quotes.insert(quote('C', { stato: accettato, numeroFattura: '' }));
-    expect(await quotes.countOpen()).toBe(2);
-    expect(await quotes.getInvoicedIds()).toEqual(new Set([a, b]));
-    expect(await quotes.invoiceNumberCounts()).toEqual(new Map([['1/2025', 2]]));
-    expect(await quotes.getById(999)).toBeNull();
-    await expect(quotes.insert(quote('A'))).rejects.toThrow(/UNIQUE/);
+    it('filters by contact, newest first', async () => {
+      const { quotes, db } = await setup();
+      const contact = await db.insert('customers', { nome: 'Mario' });
+      await quotes.insert(quote('A', { customerId: contact, dataCreazione: new Date(2025, 0, 1) }));
+      await quotes.insert(quote('B', { customerId: contact, dataCreazione: new Date(2025, 5, 1) }));
+      await quotes.insert(quote('C'));
+      expect((await quotes.getByCustomerWithTotals(contact)).map((entry) => entry.quote.codice)).toEqual([
+        'B',
+        'A',
+      ]);
+    });
   });
 
-  it('reads a period with contact names and lines, "—" without a name', async () => {
-    const { quotes, db } = await setup();
-    const mario = await db.insert('customers', { nome: 'Mario', cognome: 'Rossi' });
-    const blank = await db.insert('customers', { nome: '', cognome: '' });
-    const first = await quotes.insert(
-      quote('A', { customerId: mario, dataCreazione: new Date(2025, 2, 1, 8) }),
-    );
-    await quotes.insert(quote('B', { customerId: blank, dataCreazione: new Date(2025, 2, 2, 8) }));
-    await quotes.insert(quote('C', { dataCreazione: new Date(2025, 2, 31, 23, 59) }));
-    await quotes.insert(quote('D', { dataCreazione: new Date(2025, 3, 1, 0, 1) }));
-    await quotes.saveItems(first, [line({ descrizione: 'x' }), line({ descrizione: 'y' })]);
-    const period = await quotes.getInRangeWithCustomer(
-      new Date(2025, 2, 1),
-      new Date(2025, 2, 31, 23, 59, 59),
-    );
-    expect(
-      period.map((entry) => [entry.quote.codice, entry.customerName, entry.items.map((i) => i.descrizione)]),
-    ).toEqual([
-      ['C', '—', []],
-      ['B', '—', []],
-      ['A', 'Rossi Mario', ['x', 'y']],
-    ]);
-    expect(await quotes.getItemsForQuotes([])).toEqual(new Map());
+  describe('QuoteRepository.saveItems', () => {
+    it('renumbers lines by list order, gives them new rows without server id, and tombstones the old ones', async () => {
+      const { quotes, db } = await setup();
+      const id = await quotes.insert(quote('P1'));
+      await db.insert('quote_items', { quote_id: id, descrizione: 'vecchia', pb_id: 'qi1' });
+      await quotes.saveItems(id, [
+        line({ descrizione: 'b', ordinamento: 7, pbId: 'x', id: 40 }),
+        line({ descrizione: 'a', ordinamento: 3, ivaPercentuale: 100, quantita: 0 }),
+      ]);
+      const items = await quotes.getItems(id);
+      expect(items.map((item) => [item.descrizione, item.ordinamento, item.pbId, item.quoteId])).toEqual([
+        ['b', 0, null, id],
+        ['a', 1, null, id],
+      ]);
+      expect(items.map((item) => item.id)).not.toContain(40);
+      expect(await db.query('SELECT collection, pb_id FROM sync_tombstones')).toEqual([
+        { collection: 'quote_items', pb_id: 'qi1' },
+      ]);
+    });
+
+    it.each([
+      [{ quantita: -1 }, 'Quantità voce non può essere negativa'],
+      [{ prezzoUnitario: -0.01 }, 'Prezzo voce non può essere negativo'],
+      [{ ivaPercentuale: 100.5 }, 'IVA voce deve essere tra 0 e 100'],
+      [{ ivaPercentuale: -1 }, 'IVA voce deve essere tra 0 e 100'],
+    ])('refuses %j and leaves the stored lines and tombstones as they were', async (fields, message) => {
+      const { quotes, db } = await setup();
+      const id = await quotes.insert(quote('P1'));
+      await db.insert('quote_items', { quote_id: id, descrizione: 'vecchia', pb_id: 'qi1' });
+      const failure = quotes.saveItems(id, [line(), line(fields)]);
+      await expect(failure).rejects.toBeInstanceOf(InvalidFinancialDataException);
+      await expect(failure).rejects.toThrow(message);
+      expect((await quotes.getItems(id)).map((item) => item.descrizione)).toEqual(['vecchia']);
+      expect(await db.query('SELECT * FROM sync_tombstones')).toEqual([]);
+    });
+  });
+
+  describe('QuoteRepository.delete', () => {
+    it('tombstones the lines before the quote, drops them, and clears the tasks with a fresh mark', async () => {
+      const { quotes, db } = await setup();
+      const id = await quotes.insert(quote('P1', { pbId: 'q1' }));
+      await db.insert('quote_items', { quote_id: id, descrizione: 'a', pb_id: 'qi1' });
+      await db.insert('quote_items', { quote_id: id, descrizione: 'b' });
+      await db.insert('jobs', {
+        titolo: 'T',
+        data_creazione: '2025-01-01',
+        quote_id: id,
+        updated_at: '2020-01-01 00:00:00.000Z',
+      });
+      await quotes.delete(id);
+      expect(
+        (await db.query('SELECT collection, pb_id FROM sync_tombstones ORDER BY id')).map(
+          (row) => `${row.collection}:${row.pb_id}`,
+        ),
+      ).toEqual(['quote_items:qi1', 'quotes:q1']);
+      expect(await quotes.getAllItems()).toEqual([]);
+      const [job] = await db.query('SELECT quote_id, updated_at FROM jobs');
+      expect(job?.quote_id).toBeNull();
+      expect(String(job?.updated_at) > '2020').toBe(true);
+    });
+  });
+
+  describe('QuoteRepository numbering', () => {
+    it.each([
+      [
+        ['P20250304_1', 'P20250304_3', 'P20250304_7_X', 'P20250304_x2', 'P20250303_99', 'P20250304X_50'],
+        'P20250304_8',
+      ],
+      [['P20250303_4'], 'P20250304_1'],
+      [[], 'P20250304_1'],
+    ])('next code after %j is %s', async (codes, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 2, 4, 0, 30));
+      const { quotes } = await setup();
+      for (const codice of codes) await quotes.insert(quote(codice));
+      expect(await quotes.nextCode()).toBe(expected);
+    });
+
+    it('appends the names stripped to letters and digits', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 2, 4, 12));
+      const { quotes } = await setup();
+      expect(await quotes.nextCode("D'Amico", 'Gian Luca')).toBe('P20250304_1_DAmico_GianLuca');
+      expect(await quotes.nextCode(' Öztürk-Ça ', null)).toBe('P20250304_1_ÖztürkÇa');
+      expect(await quotes.nextCode('!?', '')).toBe('P20250304_1');
+    });
+
+    it.each([
+      [['3/2025', '12/2025', '7/2025', '40/2024', 'A/2025', '2/3/2025', '100/20250'], '13/2025'],
+      [['40/2024'], '1/2025'],
+      [[], '1/2025'],
+    ])('next invoice number after %j is %s', async (numbers, expected) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2025, 5, 1));
+      const { quotes } = await setup();
+      for (const [index, numeroFattura] of numbers.entries())
+        await quotes.insert(quote(`P${index}`, { numeroFattura }));
+      expect(await quotes.nextInvoiceNumber()).toBe(expected);
+    });
+  });
+
+  describe('QuoteRepository reads', () => {
+    it('answers counts, invoiced ids and repeated invoice numbers', async () => {
+      const { quotes } = await setup();
+      const { bozza, inviato, accettato } = QuoteStato;
+      const a = await quotes.insert(quote('A', { stato: bozza, numeroFattura: '1/2025' }));
+      const b = await quotes.insert(quote('B', { stato: inviato, numeroFattura: '1/2025' }));
+      await quotes.insert(quote('C', { stato: accettato, numeroFattura: '' }));
+      expect(await quotes.countOpen()).toBe(2);
+      expect(await quotes.getInvoicedIds()).toEqual(new Set([a, b]));
+      expect(await quotes.invoiceNumberCounts()).toEqual(new Map([['1/2025', 2]]));
+      expect(await quotes.getById(999)).toBeNull();
+      await expect(quotes.insert(quote('A'))).rejects.toThrow(/UNIQUE/);
+    });
+
+    it('reads a period with contact names and lines, "—" without a name', async () => {
+      const { quotes, db } = await setup();
+      const mario = await db.insert('customers', { nome: 'Mario', cognome: 'Rossi' });
+      const blank = await db.insert('customers', { nome: '', cognome: '' });
+      const first = await quotes.insert(
+        quote('A', { customerId: mario, dataCreazione: new Date(2025, 2, 1, 8) }),
+      );
+      await quotes.insert(quote('B', { customerId: blank, dataCreazione: new Date(2025, 2, 2, 8) }));
+      await quotes.insert(quote('C', { dataCreazione: new Date(2025, 2, 31, 23, 59) }));
+      await quotes.insert(quote('D', { dataCreazione: new Date(2025, 3, 1, 0, 1) }));
+      await quotes.saveItems(first, [line({ descrizione: 'x' }), line({ descrizione: 'y' })]);
+      const period = await quotes.getInRangeWithCustomer(
+        new Date(2025, 2, 1),
+        new Date(2025, 2, 31, 23, 59, 59),
+      );
+      expect(
+        period.map((entry) => [
+          entry.quote.codice,
+          entry.customerName,
+          entry.items.map((i) => i.descrizione),
+        ]),
+      ).toEqual([
+        ['C', '—', []],
+        ['B', '—', []],
+        ['A', 'Rossi Mario', ['x', 'y']],
+      ]);
+      expect(await quotes.getItemsForQuotes([])).toEqual(new Map());
+    });
   });
 });
