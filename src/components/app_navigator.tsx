@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { PageErrorBoundary } from './error_boundary';
 
 /** Asked before a page leaves by a back action; resolves true when the page may go. */
 export type WillPop = () => Promise<boolean>;
@@ -197,7 +198,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
                   visibility: isTop ? 'visible' : 'hidden',
                 }}
               >
-                {entry.page}
+                <PageErrorBoundary>{entry.page}</PageErrorBoundary>
               </Box>
             </Fade>
           </PageContext.Provider>

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartGateController, type StartGateDeps } from './start_gate_controller';
 
 function gate(options: {
-  lock: boolean;
+  lock: boolean | (() => boolean);
   bio: boolean;
   pin: boolean;
   prompts?: boolean[];
@@ -12,7 +12,7 @@ function gate(options: {
   const prompts = [...(options.prompts ?? [])];
   const pinResults = [...(options.pinResults ?? [])];
   const deps: StartGateDeps = {
-    lockOn: () => options.lock,
+    lockOn: typeof options.lock === 'function' ? options.lock : () => options.lock as boolean,
     biometricOnly: () => false,
     canAuthenticate: async () => options.bio,
     hasPin: async () => options.pin,
@@ -93,6 +93,17 @@ describe('StartGateController', () => {
     await vi.advanceTimersByTimeAsync(800);
     await unlocking;
     expect(events).toEqual(['prompt', 'prompt', 'pin', 'pin', 'home']);
+  });
+
+  it('impostazione del blocco illeggibile: conta come acceso', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const unreadable = () => {
+      throw new Error('AppSettings non inizializzato');
+    };
+    const { controller, events } = gate({ lock: unreadable, bio: false, pin: true });
+    await vi.advanceTimersByTimeAsync(2800);
+    expect(events).toEqual([]);
+    expect(controller.state.get().locked).toBe(true);
   });
 
   it('una porta chiusa prima della decisione non apre nulla', async () => {

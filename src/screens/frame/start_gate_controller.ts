@@ -1,3 +1,4 @@
+import { AppLogger } from '../../services/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 
 export const SPLASH_MS = 2000;
@@ -48,6 +49,7 @@ export class StartGateController {
 
   /** The gate is first shown: the splash fades in and the decision follows 2 seconds later. */
   start(): void {
+    this.shown = true;
     this.timer = setTimeout(() => void this.decideAfterSplash(), SPLASH_MS);
   }
 
@@ -60,12 +62,13 @@ export class StartGateController {
   async decideAfterSplash(): Promise<void> {
     if (!this.shown) return;
     this.update({ phase: 'deciding' });
+    const lockOn = this.readLockSetting();
     const biometricAvailable = await this.deps.canAuthenticate();
     if (!this.shown) return;
     const pinSet = await this.deps.hasPin();
     if (!this.shown) return;
     this.update({ biometricAvailable, pinSet });
-    if (this.deps.lockOn() && (biometricAvailable || pinSet)) {
+    if (lockOn && (biometricAvailable || pinSet)) {
       if (!biometricAvailable) {
         this.lock();
         return;
@@ -78,6 +81,16 @@ export class StartGateController {
       }
     }
     await this.fadeOutAndOpenHome();
+  }
+
+  /** A lock setting that cannot be read counts as on: an unreadable store must not open the app. */
+  private readLockSetting(): boolean {
+    try {
+      return this.deps.lockOn();
+    } catch (error) {
+      AppLogger.error('StartupGate', 'impostazione del blocco illeggibile, blocco attivo', error);
+      return true;
+    }
   }
 
   /** The lock screen's "Sblocca". */

@@ -1,0 +1,47 @@
+import { Box, Typography } from '@mui/material';
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { AppLogger } from '../services/app_logger';
+
+/** Fixed tag of the errors reported by the UI toolkit. */
+export const UI_ERROR_TAG = 'UI';
+
+/** Logs the errors of the UI itself; window errors and unhandled rejections go the same way. */
+export function installUiErrorHook(target: Window = window): void {
+  target.addEventListener('error', (event) => {
+    const error: unknown = event.error ?? event.message;
+    AppLogger.error(UI_ERROR_TAG, event.message || String(error), error, stackOf(error));
+  });
+  target.addEventListener('unhandledrejection', (event) => {
+    const error: unknown = event.reason;
+    AppLogger.error(UI_ERROR_TAG, `Promessa rifiutata non gestita: ${String(error)}`, error, stackOf(error));
+  });
+}
+
+function stackOf(error: unknown): string | undefined {
+  return error instanceof Error ? error.stack : undefined;
+}
+
+/** Catches a rendering error of its subtree: logs it and shows a notice instead of a blank page. */
+export class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    AppLogger.error(UI_ERROR_TAG, String(error), error, info.componentStack ?? stackOf(error));
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
+        <Typography>Questa pagina ha avuto un problema e non può essere mostrata.</Typography>
+        <Typography sx={{ mt: 1, color: 'text.secondary', fontSize: 14 }}>
+          Torna indietro o riavvia l’app; l’errore è stato registrato.
+        </Typography>
+      </Box>
+    );
+  }
+}
