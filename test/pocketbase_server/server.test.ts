@@ -446,6 +446,13 @@ describe('fault injection and request log', () => {
     expect(logged[1]?.query).toMatchObject({ page: '1', perPage: '1' });
   });
 
+  it('holds a delayed request back, then answers it normally', async () => {
+    const pb = await team.client();
+    team.server.injectFault({ kind: 'delay', delayMs: 30, match: /^GET \/api\/health$/, times: 1 });
+    await expect(pb.health.check()).resolves.toMatchObject({ code: 200 });
+    expect(team.server.requests.at(-1)?.status).toBe(200);
+  });
+
   it('resets the connection, which the SDK reports as status 0', async () => {
     const pb = await team.client();
     team.server.injectFault({ kind: 'reset', times: 1 });
