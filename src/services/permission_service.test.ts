@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePermissionContext, testPermissions } from '../../test/test_database';
+import { NO_SERVER_SESSION, PermissionService, settingsPermissionContext } from './permission_service';
 
 describe('PermissionService private items', () => {
   it.each([
@@ -66,5 +67,21 @@ describe('PermissionService access and user id', () => {
     expect(permissions.currentUserId()).toBe('cached');
     context.userId = '';
     expect(permissions.currentUserId()).toBeNull();
+  });
+});
+
+describe('settingsPermissionContext', () => {
+  it('reads team mode and the cached user id from the settings at every check', () => {
+    const settings = { multiUser: true, syncUserId: 'cached' };
+    const service = new PermissionService(
+      settingsPermissionContext(settings, () => ({ isAuthenticated: true, userRecordId: null })),
+    );
+    expect(service.currentUserId()).toBe('cached');
+    expect(service.hidesPrivateItems).toBe(true);
+    settings.multiUser = false;
+    expect(service.hidesPrivateItems).toBe(false);
+    expect(
+      new PermissionService(settingsPermissionContext(settings, NO_SERVER_SESSION)).currentUserId(),
+    ).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { SqlArgs, SqlValue } from '../database/sql_database';
+import { AppSettings } from './app_settings';
 
 /** The roles of an account on the shared server. */
 export type UserRole = 'admin' | 'collaboratore' | 'viewer';
@@ -56,6 +57,21 @@ export interface PermissionContext {
   session(): ServerSession | null;
 }
 
+/** What the checks see until a server client is wired in: nobody is signed in. */
+export const NO_SERVER_SESSION = (): ServerSession | null => null;
+
+/** The context over the app's settings (`module.multi_user`, `sync.user_id`) and a sign-in source. */
+export function settingsPermissionContext(
+  settings: Pick<AppSettings, 'multiUser' | 'syncUserId'>,
+  session: () => ServerSession | null,
+): PermissionContext {
+  return {
+    multiUser: () => settings.multiUser,
+    storedUserId: () => settings.syncUserId,
+    session,
+  };
+}
+
 /** The narrow view that repositories need: who stamps `creato_da`, and which private rows to hide. */
 export interface RowVisibility {
   currentUserId(): string | null;
@@ -108,10 +124,11 @@ export class PermissionService implements RowVisibility {
     return service;
   }
 
+  /** The installed service, else one over the app's settings with no server client. */
   static get instance(): PermissionService {
-    if (!PermissionService.installed) {
-      throw new Error('PermissionService non configurato: va installato all’avvio');
-    }
+    PermissionService.installed ??= new PermissionService(
+      settingsPermissionContext(AppSettings.instance, NO_SERVER_SESSION),
+    );
     return PermissionService.installed;
   }
 
