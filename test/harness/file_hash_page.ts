@@ -1,0 +1,38 @@
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import {
+  FileHashService,
+  type HashRunner,
+  LARGE_FILE_BYTES,
+  WorkerHashRunner,
+} from '../../src/services/file_hash';
+import { sha256Hex } from '../../src/utils/crypto_helpers';
+import type { FileHashHarness } from './file_hash_harness_api';
+
+const files = createBrowserPlatform().appFiles;
+
+/** Counts the requests that reach the worker. */
+class CountingRunner implements HashRunner {
+  runs = 0;
+  private readonly worker = new WorkerHashRunner();
+
+  sha256Hex(data: Uint8Array): Promise<string> {
+    this.runs++;
+    return this.worker.sha256Hex(data);
+  }
+}
+
+const harness: FileHashHarness = {
+  async hashFile(size) {
+    const data = new Uint8Array(size);
+    for (let i = 0; i < size; i++) data[i] = (i * 2654435761) >>> 24;
+    const path = `${files.directoryPath('documents')}/prove/file_${size}.bin`;
+    await files.writeFile(path, data);
+    const runner = new CountingRunner();
+    const service = await new FileHashService(files, runner, LARGE_FILE_BYTES).fileHashOrEmpty(path);
+    await files.deleteFile(path);
+    return { service, direct: await sha256Hex(data), workerRuns: runner.runs };
+  },
+  hashOutside: () => new FileHashService(files, new CountingRunner()).fileHashOrEmpty('/../etc/passwd'),
+};
+
+window.fileHashHarness = harness;
