@@ -153,6 +153,15 @@ describe('DatabaseHelper.database', () => {
     expect(await inspect((db) => db.query('PRAGMA table_info(customers)'))).toHaveLength(2);
   });
 
+  it('refuses a file with a negative version, leaving it as it was', async () => {
+    await inspect((db) => db.execute('PRAGMA user_version = -3'));
+    await expect(new DatabaseHelper(new NodeDatabaseOpener(directory)).database).rejects.toThrow(
+      'Versione del database non valida: -3',
+    );
+    expect(await inspect(userVersion)).toBe(-3);
+    expect(await inspect(tableCount)).toBe(0);
+  });
+
   it('gives concurrent first callers the one connection of a single open', async () => {
     const opener = new CountingOpener(new NodeDatabaseOpener(directory));
     const helper = new DatabaseHelper(opener);

@@ -154,6 +154,7 @@ export class DatabaseHelper {
       );
       return;
     }
+    if (version < 0) throw new Error(`Versione del database non valida: ${version}`);
     if (version === 0) {
       await createSchema(txn);
     } else {
