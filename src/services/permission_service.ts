@@ -229,10 +229,13 @@ export class PermissionService implements RowVisibility {
     return levels;
   }
 
-  /** Takes role and permissions from the user record in the auth store and caches them; never throws. */
-  async loadFromServer(settings: CachedUserSettings): Promise<void> {
+  /**
+   * Takes role and permissions from the user record in the auth store and caches them; never throws.
+   * The sign-in hands its session over, so this works whatever context the service was built with.
+   */
+  async loadFromServer(settings: CachedUserSettings, given?: ServerSession | null): Promise<void> {
     try {
-      const session = this.context.session();
+      const session = given === undefined ? this.context.session() : given;
       if (!session?.isAuthenticated) {
         this.role = 'collaboratore';
         this.permissions = new Map();

@@ -94,6 +94,23 @@ describe('signing in', () => {
     );
   });
 
+  it('hands its session to the permissions, whatever context they were built with', async () => {
+    const d = await device();
+    const detached = new PermissionService({
+      multiUser: () => true,
+      storedUserId: () => '',
+      session: () => null,
+    });
+    const service = new PocketBaseService({
+      settings: d.settings,
+      permissions: () => detached,
+      preferences: d.preferences,
+    });
+    await service.restoreSession(team.server.url);
+    expect(await service.login('admin@acme.it', PASSWORD)).toBe(true);
+    expect(detached.role).toBe('admin');
+  });
+
   it.each([
     ['a wrong password', 'tecnico@acme.it', 'sbagliata!', 'Failed to authenticate.'],
     ['a disabled account', 'bloccato@acme.it', PASSWORD, "doesn't satisfy the collection requirements"],

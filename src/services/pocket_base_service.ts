@@ -25,7 +25,7 @@ export interface SignInSettings extends CachedUserSettings {
 
 /** What the sign-in asks of the permissions. */
 export interface SignInPermissions {
-  loadFromServer(settings: CachedUserSettings): Promise<void>;
+  loadFromServer(settings: CachedUserSettings, session: ServerSession | null): Promise<void>;
 }
 
 export interface PocketBaseServiceDeps {
@@ -159,11 +159,11 @@ export class PocketBaseService {
         `${TAG} Server non raggiungibile, resto autenticato con il token salvato: ${describeServerError(error)}`,
       );
       this.cachedTenantId = await this.readCachedTenant();
-      await this.deps.permissions().loadFromServer(this.deps.settings);
+      await this.deps.permissions().loadFromServer(this.deps.settings, this.session());
       return;
     }
     await this.deps.settings.setSyncToken(client.authStore.token);
-    await this.deps.permissions().loadFromServer(this.deps.settings);
+    await this.deps.permissions().loadFromServer(this.deps.settings, this.session());
     await this.cacheTenant();
   }
 
@@ -175,7 +175,7 @@ export class PocketBaseService {
       await client.collection(USERS).authWithPassword(email, password);
       await this.deps.settings.setSyncToken(client.authStore.token);
       await this.deps.settings.setSyncEmail(email);
-      await this.deps.permissions().loadFromServer(this.deps.settings);
+      await this.deps.permissions().loadFromServer(this.deps.settings, this.session());
       await this.cacheTenant();
       return true;
     } catch (error) {
