@@ -395,6 +395,40 @@ describe('users', () => {
   });
 });
 
+describe('multipart bodies', () => {
+  it('infers text parts and merges @jsonPayload like the server', async () => {
+    const pb = await team.client('admin@acme.it');
+    const form = new FormData();
+    form.append('titolo', '007');
+    form.append('local_id', '5');
+    form.append('saldato', 'true');
+    form.append('prezzo', '12.5');
+    form.append('@jsonPayload', JSON.stringify({ tenant_id: 'acme', ore: null, descrizione: null }));
+    const job = await pb.collection('jobs').create(form);
+    expect(job).toMatchObject({
+      titolo: '007',
+      local_id: 5,
+      saldato: true,
+      prezzo: 12.5,
+      ore: null,
+      descrizione: '',
+    });
+  });
+});
+
+describe('superusers', () => {
+  it('sign in on _superusers, skip every rule and see hidden fields', async () => {
+    team.server.createSuperuser('root@server.it', PASSWORD);
+    const pb = await team.client();
+    await pb.collection('_superusers').authWithPassword('root@server.it', PASSWORD);
+    expect(pb.authStore.isSuperuser).toBe(true);
+    const tenants = new Set((await pb.collection('users').getFullList()).map((u) => u.tenant_id));
+    expect(tenants).toEqual(new Set(['acme', 'beta']));
+    const planted = await pb.collection('customers').create({ nome: 'Da amministratore', tenant_id: 'beta' });
+    expect(planted.tenant_id).toBe('beta');
+  });
+});
+
 describe('files', () => {
   it('stores an upload under a new name and serves it only with a file token of the same tenant', async () => {
     const pb = await team.client('tecnico@acme.it');
