@@ -11,7 +11,7 @@ const SITES_OF_CUSTOMER = 'SELECT id FROM customer_locations WHERE customer_id =
  * stamps `updated_at`, so that the sync sends the changed rows; an ON DELETE SET NULL would
  * change them silently, and in upgraded files some of these columns have no foreign key at all.
  */
-const SUPPLIER_LINKS = [
+const CONTACT_LINKS = [
   ['jobs', 'customer_id'],
   ['supplier_materials', 'fornitore_id'],
   ['quote_items', 'fornitore_id'],
@@ -95,7 +95,7 @@ export class CustomerRepository {
         now,
         id,
       ]);
-      for (const [table, column] of SUPPLIER_LINKS) {
+      for (const [table, column] of CONTACT_LINKS) {
         await txn.execute(`UPDATE ${table} SET ${column} = NULL, updated_at = ? WHERE ${column} = ?`, [
           now,
           id,
