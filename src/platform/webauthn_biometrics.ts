@@ -13,12 +13,15 @@ const PROMPT_TIMEOUT_MS = 60_000;
  *
  * What the web cannot tell is answered as on a device without it: the enrolled biometrics are unknown (an
  * empty list), and a biometric-only prompt cannot be asked (the authenticator may accept the device
- * credential too). Sticky prompts, the sensitive-transaction confirmation and error dialogs are the
+ * credential too). An app opened by IP address has no domain for a credential and counts as a device without
+ * local authentication. Sticky prompts, the sensitive-transaction confirmation and error dialogs are the
  * browser's own.
  */
 export function createWebAuthnBiometrics(storage: Storage = globalThis.localStorage): Biometrics {
   async function available(): Promise<boolean> {
     if (typeof PublicKeyCredential === 'undefined' || !globalThis.isSecureContext) return false;
+    // A credential needs a domain: an app opened by IP address cannot have one.
+    if (isIpAddress(location.hostname)) return false;
     try {
       return await PublicKeyCredential.isUserVerifyingPlatformAuthenticatorAvailable();
     } catch (error) {
@@ -112,6 +115,10 @@ function verifiedFor(clientDataJSON: ArrayBuffer, type: string, challenge: Uint8
 function userVerified(authenticatorData: ArrayBuffer): boolean {
   const flags = new Uint8Array(authenticatorData)[32];
   return flags !== undefined && (flags & USER_VERIFIED_FLAG) !== 0;
+}
+
+function isIpAddress(hostname: string): boolean {
+  return /^\d{1,3}(\.\d{1,3}){3}$/.test(hostname) || hostname.includes(':') || hostname.startsWith('[');
 }
 
 function platformError(error: unknown): BiometricPlatformError {

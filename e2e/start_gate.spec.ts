@@ -1,0 +1,118 @@
+import { type CDPSession, expect, type Page, test } from '@playwright/test';
+import { seedDevice } from './pages/app_storage';
+import { LockScreenPage, PinDialogPage, StartGatePage } from './pages/start_gate_page';
+
+async function virtualAuthenticator(page: Page, isUserVerified: boolean) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return {
+    setUserVerified: (verified: boolean) =>
+      cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: verified }),
+  };
+}
+
+test.describe('porta di avvio', () => {
+  test('senza blocco: lo splash con nome e motto, poi la schermata principale', async ({ page }) => {
+    const gate = new StartGatePage(page);
+    await gate.open();
+    await gate.expectSplash();
+    await expect(gate.homePending).toBeHidden();
+    await gate.expectHome();
+    await expect(page.getByRole('heading', { name: 'App bloccata' })).toHaveCount(0);
+  });
+
+  test('blocco con solo il PIN: tastierino, PIN errato, poi sblocco con quello giusto', async ({ page }) => {
+    const gate = new StartGatePage(page);
+    await gate.open();
+    await seedDevice(page, { preferences: { 'security.biometric_lock': true }, pin: '2580' });
+    await page.reload();
+    await gate.expectSplash();
+
+    const lock = new LockScreenPage(page);
+    await lock.expectShown();
+    await expect(lock.unlock).toHaveCount(0);
+    await lock.enterPin.click();
+
+    const pin = new PinDialogPage(page);
+    await expect(pin.title).toBeVisible();
+    await expect(page.getByText('Inserisci il PIN di riserva')).toBeVisible();
+    for (const digit of '123') await pin.key(digit).click();
+    await expect(pin.confirm).toBeDisabled();
+    await pin.key('4').click();
+    await pin.confirm.click();
+    await expect(pin.message).toHaveText('PIN errato.');
+
+    await pin.enter('2580');
+    await gate.expectHome();
+  });
+
+  test('blocco con autenticatore del dispositivo: sblocco diretto con la verifica dell’utente', async ({
+    page,
+  }) => {
+    await virtualAuthenticator(page, true);
+    const gate = new StartGatePage(page);
+    await gate.open({ onLocalhost: true });
+    await seedDevice(page, { preferences: { 'security.biometric_lock': true } });
+    await page.reload();
+    await gate.expectSplash();
+    await gate.expectHome();
+    await expect(page.getByRole('heading', { name: 'App bloccata' })).toHaveCount(0);
+
+    // The next start asks the authenticator for the credential registered by the first one.
+    await page.reload();
+    await gate.expectSplash();
+    await gate.expectHome();
+    await expect(page.getByRole('heading', { name: 'App bloccata' })).toHaveCount(0);
+  });
+
+  test('verifica fallita: schermata di blocco con "Sblocca" e "Usa il PIN"; "Sblocca" riuscito apre', async ({
+    page,
+  }) => {
+    const authenticator = await virtualAuthenticator(page, false);
+    const gate = new StartGatePage(page);
+    await gate.open({ onLocalhost: true });
+    await seedDevice(page, { preferences: { 'security.biometric_lock': true }, pin: '2580' });
+    await page.reload();
+
+    const lock = new LockScreenPage(page);
+    await lock.expectShown();
+    await expect(lock.unlock).toBeVisible();
+    await expect(lock.usePin).toBeVisible();
+
+    await authenticator.setUserVerified(true);
+    await lock.unlock.click();
+    await gate.expectHome();
+  });
+
+  test('verifica fallita, sblocco con il PIN di riserva; indietro dal PIN lascia bloccato', async ({
+    page,
+  }) => {
+    await virtualAuthenticator(page, false);
+    const gate = new StartGatePage(page);
+    await gate.open({ onLocalhost: true });
+    await seedDevice(page, { preferences: { 'security.biometric_lock': true }, pin: '2580' });
+    await page.reload();
+
+    const lock = new LockScreenPage(page);
+    await lock.expectShown();
+    await lock.usePin.click();
+    const pin = new PinDialogPage(page);
+    await expect(pin.title).toBeVisible();
+    await page.goBack();
+    await lock.expectShown();
+
+    await lock.usePin.click();
+    await pin.enter('2580');
+    await gate.expectHome();
+  });
+});
