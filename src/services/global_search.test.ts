@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest';
+import { insertCustomer, insertJobRow, insertLocation } from '../../test/repository_fixtures';
+import { openTestDatabase, testPermissions } from '../../test/test_database';
+import { ActivityTypeRepository } from '../repositories/activity_type_repository';
+import { AppointmentRepository } from '../repositories/appointment_repository';
+import { GlobalSearch, type SearchKind } from './global_search';
+import type { PermissionKey } from './permission_service';
+
+interface Options {
+  readable?: PermissionKey[] | 'all';
+  preventivi?: boolean;
+  appuntamenti?: boolean;
+}
+
+async function fixture(options: Options = {}) {
+  const { helper, db } = await openTestDatabase();
+  const { permissions, context } = testPermissions();
+  const readable = options.readable ?? 'all';
+  const canRead = (area: PermissionKey) => readable === 'all' || readable.includes(area);
+  const settings = {
+    modulePreventivi: options.preventivi ?? true,
+    moduleAppuntamenti: options.appuntamenti ?? true,
+  };
+  const search = new GlobalSearch({
+    helper,
+    permissions: { canRead },
+    settings,
+    appointments: new AppointmentRepository(helper, permissions),
+    activityTypes: new ActivityTypeRepository(helper),
+  });
+  return { db, search, context, permissions };
+}
+
+const kinds = (results: { kind: SearchKind }[] | null) => results?.map((result) => result.kind);
+
+describe('GlobalSearch', () => {
+  it('needs two characters after trimming', async () => {
+    const { db, search } = await fixture();
+    await insertCustomer(db, { nome: 'Ada', cognome: 'Ab' });
+    expect(await search.search(' a ', new Map())).toBeNull();
+    expect(await search.search('', new Map())).toBeNull();
+    expect(kinds(await search.search(' ab ', new Map()))).toEqual(['cliente']);
+  });
+
+  it('builds titles and subtitles, groups in the fixed order, ceased contacts marked', async () => {
+    const { db, search } = await fixture();
+    const rossi = await insertCustomer(db, { nome: 'Mario', cognome: 'Rossi', telefono: '333 1' });
+    await insertCustomer(db, { nome: 'Rossana', cognome: null, attivo: 0 });
+    const site = await insertLocation(db, rossi, { nome: 'Magazzino Rossi' });
+    const typeId = await db.insert('activity_types', { nome: 'Caldaie', icona: 'build', colore: 1 });
+    await insertJobRow(db, {
+      titolo: 'Revisione',
+      location_id: site,
+      tipo_id: typeId,
+      stato: 'in_corso',
+      data_intervento: '2025-03-05T09:30:00.000',
+    });
+    // A type deleted behind the task's back (as an old restore could leave it) falls back to the kind label.
+    await db.execute('PRAGMA foreign_keys = OFF');
+    await insertJobRow(db, { titolo: 'Rossi caldaia', tipo_id: 999, tipo: 'collaudo', customer_id: rossi });
+    await db.execute('PRAGMA foreign_keys = ON');
+    await db.insert('quotes', {
+      codice: 'P-ROSS-1',
+      customer_id: rossi,
+      data_creazione: '2025-02-01T10:00:00.000',
+      stato: 'accettato',
+    });
+    await db.insert('appointments', {
+      titolo: 'Sopralluogo Rossi',
+      data_ora: '2025-04-02T15:00:00.000',
+      luogo: 'Via Roma',
+      visibilita: 'pubblico',
+    });
+    const results = (await search.search('ross', await search.activityTypeNames())) ?? [];
+    expect(results.map((result) => [result.kind, result.title, result.subtitle])).toEqual([
+      ['cliente', 'Rossi Mario', '333 1'],
+      ['cliente', 'Rossana', 'Cessato'],
+      ['intervento', 'Revisione', 'Caldaie · In corso · Rossi Mario · 05/03/2025'],
+      ['intervento', 'Rossi caldaia', 'Collaudo · Da fare · Rossi Mario'],
+      ['preventivo', 'P-ROSS-1', 'Accettato · Rossi Mario · 01/02/2025'],
+      ['appuntamento', 'Sopralluogo Rossi', '02/04/2025 · Via Roma'],
+    ]);
+  });
+
+  it('lists ten per kind and keeps the LIKE wildcards of the text', async () => {
+    const { db, search } = await fixture();
+    for (let index = 0; index < 11; index++) await insertCustomer(db, { nome: `Luca ${index}` });
+    await insertJobRow(db, { titolo: 'x' });
+    const results = (await search.search('%%', new Map())) ?? [];
+    expect(results.filter((result) => result.kind === 'cliente')).toHaveLength(10);
+    expect(results.filter((result) => result.kind === 'intervento')).toHaveLength(1);
+  });
+
+  it.each<{ name: string; options: Options; expected: SearchKind[] }>([
+    {
+      name: 'everything readable',
+      options: {},
+      expected: ['cliente', 'intervento', 'preventivo', 'appuntamento'],
+    },
+    {
+      name: 'no read on tasks',
+      options: { readable: ['permContatti', 'permPreventivi', 'permAppuntamenti'] },
+      expected: ['cliente', 'preventivo', 'appuntamento'],
+    },
+    {
+      name: 'quote module off',
+      options: { preventivi: false },
+      expected: ['cliente', 'intervento', 'appuntamento'],
+    },
+    {
+      name: 'appointment module off, no contacts',
+      options: { appuntamenti: false, readable: ['permTask', 'permPreventivi', 'permAppuntamenti'] },
+      expected: ['intervento', 'preventivo'],
+    },
+  ])('gates kinds: $name', async ({ options, expected }) => {
+    const { db, search } = await fixture(options);
+    await insertCustomer(db, { nome: 'Zeta' });
+    await insertJobRow(db, { titolo: 'Zeta' });
+    await db.insert('quotes', { codice: 'Zeta', data_creazione: '2025-01-01T00:00:00.000' });
+    await db.insert('appointments', {
+      titolo: 'Zeta',
+      data_ora: '2025-01-01T00:00:00.000',
+      visibilita: 'pubblico',
+    });
+    expect(kinds(await search.search('zeta', new Map()))).toEqual(expected);
+  });
+
+  it("hides another user's private appointment from a signed-in collaborator", async () => {
+    const { db, search, context } = await fixture();
+    context.signIn('u1');
+    await db.insert('appointments', {
+      titolo: 'Visita privata',
+      data_ora: '2025-01-01T00:00:00.000',
+      visibilita: 'privato',
+      creato_da: 'u2',
+    });
+    expect(await search.search('visita', new Map())).toEqual([]);
+  });
+});

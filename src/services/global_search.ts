@@ -1,0 +1,173 @@
+import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlRow } from '../database/sql_database';
+import type { Appointment } from '../models/appointment';
+import { Customer } from '../models/customer';
+import { Job } from '../models/job';
+import { Quote } from '../models/quote';
+import { readOptText } from '../models/row_values';
+import type { ActivityTypeRepository } from '../repositories/activity_type_repository';
+import type { AppointmentRepository } from '../repositories/appointment_repository';
+import { dayFormat } from '../utils/formatters';
+import type { AppSettings } from './app_settings';
+import type { PermissionKey } from './permission_service';
+
+export type SearchKind = 'cliente' | 'intervento' | 'appuntamento' | 'preventivo';
+
+export interface SearchKindInfo {
+  readonly kind: SearchKind;
+  readonly groupLabel: string;
+  /** Material icon name. */
+  readonly icon: string;
+  /** ARGB. */
+  readonly colour: number;
+}
+
+/** The kinds in the order of their groups on screen. */
+export const SEARCH_KINDS: readonly SearchKindInfo[] = [
+  { kind: 'cliente', groupLabel: 'Contatti', icon: 'person_outline', colour: 0xff2196f3 },
+  { kind: 'intervento', groupLabel: 'Task', icon: 'build_outlined', colour: 0xff4caf50 },
+  { kind: 'appuntamento', groupLabel: 'Appuntamenti', icon: 'event_outlined', colour: 0xff673ab7 },
+  { kind: 'preventivo', groupLabel: 'Preventivi', icon: 'description_outlined', colour: 0xffff9800 },
+];
+
+export interface SearchResult {
+  readonly kind: SearchKind;
+  readonly id: number;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: string;
+  readonly colour: number;
+}
+
+export const MIN_SEARCH_LENGTH = 2;
+const GROUP_LIMIT = 10;
+const SEPARATOR = ' · ';
+
+/** "cognome nome" of a joined contact, trimmed; NULL when empty. */
+function customerNameSql(alias: string): string {
+  return `NULLIF(TRIM(COALESCE(${alias}.cognome, '') || ' ' || COALESCE(${alias}.nome, '')), '')`;
+}
+
+const CUSTOMERS_SQL =
+  'SELECT * FROM customers WHERE nome LIKE ? OR cognome LIKE ? OR telefono LIKE ? OR email LIKE ? ' +
+  `LIMIT ${GROUP_LIMIT}`;
+
+// The task's own contact when that row exists, else the contact of its site.
+const JOB_CUSTOMER_NAME =
+  `CASE WHEN c_direct.id IS NOT NULL THEN ${customerNameSql('c_direct')} ` +
+  `ELSE ${customerNameSql('c_via_loc')} END`;
+
+const JOBS_SQL =
+  `SELECT j.*, ${JOB_CUSTOMER_NAME} AS customer_name FROM jobs j ` +
+  'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
+  'LEFT JOIN customers c_direct ON j.customer_id = c_direct.id ' +
+  'LEFT JOIN customers c_via_loc ON cl.customer_id = c_via_loc.id ' +
+  `WHERE j.titolo LIKE ? OR j.descrizione LIKE ? OR ${JOB_CUSTOMER_NAME} LIKE ? OR cl.nome LIKE ? ` +
+  `ORDER BY j.data_intervento DESC LIMIT ${GROUP_LIMIT}`;
+
+const QUOTES_SQL =
+  `SELECT q.*, ${customerNameSql('c')} AS customer_name FROM quotes q ` +
+  'LEFT JOIN customers c ON q.customer_id = c.id ' +
+  `WHERE q.codice LIKE ? OR q.note LIKE ? OR ${customerNameSql('c')} LIKE ? ` +
+  `ORDER BY q.data_creazione DESC LIMIT ${GROUP_LIMIT}`;
+
+export interface GlobalSearchDeps {
+  helper: DatabaseHelper;
+  permissions: { canRead(area: PermissionKey): boolean };
+  settings: Pick<AppSettings, 'modulePreventivi' | 'moduleAppuntamenti'>;
+  appointments: Pick<AppointmentRepository, 'search'>;
+  activityTypes: Pick<ActivityTypeRepository, 'getAll'>;
+}
+
+function result(kind: SearchKind, id: number | null, title: string, parts: (string | null)[]): SearchResult {
+  const info = SEARCH_KINDS.find((candidate) => candidate.kind === kind) as SearchKindInfo;
+  return {
+    kind,
+    id: id ?? 0,
+    title,
+    subtitle: parts.filter((part): part is string => !!part).join(SEPARATOR),
+    icon: info.icon,
+    colour: info.colour,
+  };
+}
+
+/**
+ * The queries of the global search: contacts, tasks, quotes and appointments matching a text, each kind
+ * only when the module is on and the user may read its area, ten at most per kind.
+ */
+export class GlobalSearch {
+  constructor(private readonly deps: GlobalSearchDeps) {}
+
+  /** Id to name of every activity type, active or not. */
+  async activityTypeNames(): Promise<Map<number, string>> {
+    const names = new Map<number, string>();
+    for (const type of await this.deps.activityTypes.getAll()) {
+      if (type.id !== null) names.set(type.id, type.nome);
+    }
+    return names;
+  }
+
+  /**
+   * The hits in the order contacts, tasks, quotes, appointments; null when the trimmed text is shorter
+   * than two characters. The text keeps its LIKE meaning ("%" and "_" are wildcards).
+   */
+  async search(text: string, activityTypeNames: ReadonlyMap<number, string>): Promise<SearchResult[] | null> {
+    const needle = text.trim();
+    if (needle.length < MIN_SEARCH_LENGTH) return null;
+    const { helper, permissions, settings } = this.deps;
+    const db = await helper.database;
+    const pattern = `%${needle}%`;
+    const results: SearchResult[] = [];
+    if (permissions.canRead('permContatti')) {
+      const rows = await db.query(CUSTOMERS_SQL, [pattern, pattern, pattern, pattern]);
+      for (const row of rows) results.push(customerResult(Customer.fromMap(row)));
+    }
+    if (permissions.canRead('permTask')) {
+      const rows = await db.query(JOBS_SQL, [pattern, pattern, pattern, pattern]);
+      for (const row of rows) results.push(jobResult(row, activityTypeNames));
+    }
+    if (settings.modulePreventivi && permissions.canRead('permPreventivi')) {
+      const rows = await db.query(QUOTES_SQL, [pattern, pattern, pattern]);
+      for (const row of rows) results.push(quoteResult(row));
+    }
+    if (settings.moduleAppuntamenti && permissions.canRead('permAppuntamenti')) {
+      for (const appointment of await this.deps.appointments.search(needle)) {
+        results.push(appointmentResult(appointment));
+      }
+    }
+    return results;
+  }
+}
+
+function customerResult(customer: Customer): SearchResult {
+  const title = customer.cognome ? `${customer.cognome} ${customer.nome}` : customer.nome;
+  return result('cliente', customer.id, title, [customer.telefono, customer.attivo ? null : 'Cessato']);
+}
+
+function jobResult(row: SqlRow, activityTypeNames: ReadonlyMap<number, string>): SearchResult {
+  const job = Job.fromMap(row);
+  const kindLabel = (job.tipoId !== null && activityTypeNames.get(job.tipoId)) || job.tipo.label;
+  return result('intervento', job.id, job.titolo, [
+    kindLabel,
+    job.stato.label,
+    readOptText(row, 'customer_name'),
+    job.dataIntervento ? dayFormat.format(job.dataIntervento) : null,
+  ]);
+}
+
+function quoteResult(row: SqlRow): SearchResult {
+  const quote = Quote.fromMap(row);
+  return result('preventivo', quote.id, quote.codice, [
+    quote.stato.label,
+    readOptText(row, 'customer_name'),
+    dayFormat.format(quote.dataCreazione),
+  ]);
+}
+
+function appointmentResult(appointment: Appointment): SearchResult {
+  return result('appuntamento', appointment.id, appointment.titolo, [
+    dayFormat.format(appointment.dataOra),
+    appointment.customerNome,
+    appointment.luogo,
+  ]);
+}
