@@ -2,11 +2,13 @@ import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
 import type { AppDirectory, AppFiles } from '../src/platform/app_files';
 import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
+import type { FilePicker, PickedFile } from '../src/platform/file_picker';
 import type { LocalNotifications, NotificationResponseHandlers } from '../src/platform/local_notifications';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
 import type { SecureStore } from '../src/platform/secure_store';
+import type { UrlLauncher } from '../src/platform/url_launcher';
 import { FakeConnectivity } from './fake_connectivity';
 
 /** In-memory preferences. Set `failWrites` to make every set/remove/clear reject with that error. */
@@ -128,6 +130,8 @@ export interface FakePlatform extends Platform {
   biometrics: FakeBiometrics;
   notifications: FakeNotifications;
   connectivity: FakeConnectivity;
+  urlLauncher: FakeUrlLauncher;
+  filePicker: FakeFilePicker;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -140,7 +144,29 @@ export function createFakePlatform(): FakePlatform {
     biometrics: new FakeBiometrics(),
     notifications: new FakeNotifications(),
     connectivity: new FakeConnectivity(),
+    urlLauncher: new FakeUrlLauncher(),
+    filePicker: new FakeFilePicker(),
   };
+}
+
+/** Records the links it is given; `canLaunch` false plays a device with no app for them. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: string[] = [];
+  canLaunch = true;
+
+  async launch(url: string): Promise<boolean> {
+    this.launched.push(url);
+    return this.canLaunch;
+  }
+}
+
+/** Answers the next picks in order (null: cancelled); cancelled once they run out. */
+export class FakeFilePicker implements FilePicker {
+  picks: (PickedFile | null)[] = [];
+
+  async pickImage(): Promise<PickedFile | null> {
+    return this.picks.shift() ?? null;
+  }
 }
 
 /** Local authentication of a device with a screen lock and no biometrics; each answer can be changed or made to fail. */

@@ -1,10 +1,12 @@
 import type { AppFiles } from './app_files';
 import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
+import type { FilePicker } from './file_picker';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
+import type { UrlLauncher } from './url_launcher';
 
 /**
  * The registry of platform ports. The composition root (start-up, a test) installs
@@ -23,6 +25,8 @@ export interface Platform {
   biometrics: Biometrics;
   notifications: LocalNotifications;
   connectivity: Connectivity;
+  urlLauncher: UrlLauncher;
+  filePicker: FilePicker;
 }
 
 let installed: Platform | undefined;
