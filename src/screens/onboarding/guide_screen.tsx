@@ -20,7 +20,7 @@ const GUIDE: Readonly<Record<string, GuideEntry>> = {
     paragraphs: [
       'Ragione sociale, indirizzo, contatti e dati fiscali compaiono nell’intestazione dei PDF di preventivi, task e fatture.',
       'Questa pagina salva soltanto quando tocchi "Salva": se esci prima, le modifiche non vengono registrate.',
-      'Per generare l’XML della fattura elettronica servono dati fiscali completi: partita IVA, codice fiscale, regime fiscale e indirizzo della sede.',
+      'Per generare l’XML della fattura elettronica servono i dati fiscali completi dell’azienda.',
     ],
   },
 };
