@@ -11,6 +11,8 @@ import {
   type RawBenchReply,
 } from './bench_work';
 
+const TRIALS = 3;
+
 declare global {
   interface Window {
     runSqlBench: () => Promise<BenchFigure[]>;
@@ -73,8 +75,13 @@ window.runSqlBench = async () => {
     await raw(worker, 'batchInsert', 1000);
     const figures: BenchFigure[] = [];
     for (const { key, label, count } of BENCH_WORKS) {
-      const oursMs = await ours(db, key, count);
-      const rawMs = await raw(worker, key, count);
+      // Best of a few interleaved trials: the machines are shared, and noise only ever adds time.
+      let oursMs = Number.POSITIVE_INFINITY;
+      let rawMs = Number.POSITIVE_INFINITY;
+      for (let trial = 0; trial < TRIALS; trial++) {
+        oursMs = Math.min(oursMs, await ours(db, key, count));
+        rawMs = Math.min(rawMs, await raw(worker, key, count));
+      }
       figures.push({ key, label, count, oursMs, rawMs });
     }
     return figures;

@@ -12,6 +12,7 @@ test('device SQL driver against raw sqlite-wasm in the worker', async ({ page })
   await expect(page).toHaveTitle('pronto');
   const figures = await page.evaluate(() => window.runSqlBench());
   const lines = [
+    'migliore di 3 prove per lato; ms/istr. = (nostro - grezzo) / istruzioni',
     `${pad('lavoro', 58)}${'nostro ms'.padStart(10)}${'grezzo ms'.padStart(10)}${'rapporto'.padStart(10)}${'ms/istr.'.padStart(10)}`,
   ];
   for (const figure of figures) {

@@ -7,6 +7,12 @@ const STATEMENT_CACHE_SIZE = 64;
 /** What may follow the one statement of a text: blanks, semicolons and comments. */
 const EMPTY_TAIL = /^(?:\s|;|--[^\n]*(?:\n|$)|\/\*[\s\S]*?\*\/)*$/;
 
+function stepToEnd(stmt: PreparedStatement): void {
+  while (stmt.step()) {
+    // rows of a statement run for its effect are not needed
+  }
+}
+
 function toRowValue(value: unknown): SqlValue {
   if (typeof value === 'bigint') return Number(value);
   if (value instanceof Uint8Array || typeof value === 'string' || typeof value === 'number') return value;
@@ -21,6 +27,7 @@ function toRowValue(value: unknown): SqlValue {
  */
 export class SqliteConnection {
   private readonly statements = new Map<string, PreparedStatement>();
+  private lastSql: string | undefined;
 
   constructor(
     private readonly sqlite3: Sqlite3Static,
@@ -30,11 +37,7 @@ export class SqliteConnection {
   run(statement: SqlStatement): RunResult {
     const pointer = this.pointer();
     const totalBefore = this.sqlite3.capi.sqlite3_total_changes(pointer);
-    this.withStatement(statement, (stmt) => {
-      while (stmt.step()) {
-        // rows of a statement run for its effect are not needed
-      }
-    });
+    this.withStatement(statement, stepToEnd);
     const touched = this.sqlite3.capi.sqlite3_total_changes(pointer) !== totalBefore;
     return {
       changes: touched ? this.sqlite3.capi.sqlite3_changes(pointer) : 0,
@@ -59,13 +62,14 @@ export class SqliteConnection {
 
   /** Runs the statements in order, stopping at the first error; `atomic` wraps them in one transaction. */
   runBatch(statements: readonly SqlStatement[], atomic: boolean): void {
+    // A batch has no results, so its statements skip the bookkeeping `run` does for each one.
     if (!atomic) {
-      for (const statement of statements) this.run(statement);
+      for (const statement of statements) this.withStatement(statement, stepToEnd);
       return;
     }
     this.run({ sql: 'BEGIN IMMEDIATE', args: [] });
     try {
-      for (const statement of statements) this.run(statement);
+      for (const statement of statements) this.withStatement(statement, stepToEnd);
       this.run({ sql: 'COMMIT', args: [] });
     } catch (error) {
       if (this.inTransaction()) this.run({ sql: 'ROLLBACK', args: [] });
@@ -80,6 +84,7 @@ export class SqliteConnection {
   close(): void {
     for (const stmt of this.statements.values()) stmt.finalize();
     this.statements.clear();
+    this.lastSql = undefined;
     this.db.close();
   }
 
@@ -100,7 +105,7 @@ export class SqliteConnection {
           statement.sql,
         );
       }
-      stmt.clearBindings();
+      // Every parameter is bound anew (the count matches), so nothing of the last use survives.
       if (statement.args.length > 0) stmt.bind(statement.args);
       return use(stmt);
     } catch (error) {
@@ -115,10 +120,14 @@ export class SqliteConnection {
     const cached = this.statements.get(sql);
     if (cached) {
       // Most recently used goes last, so the first entry is the one to evict.
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
+      if (sql !== this.lastSql) {
+        this.statements.delete(sql);
+        this.statements.set(sql, cached);
+        this.lastSql = sql;
+      }
       return cached;
     }
+    this.lastSql = sql;
     const stmt = this.db.prepare(sql);
     const parsed = stmt.pointer ? this.sqlite3.capi.sqlite3_sql(stmt.pointer) : '';
     if (!EMPTY_TAIL.test(sql.slice(parsed.length))) {
