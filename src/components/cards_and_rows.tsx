@@ -1,4 +1,7 @@
-import { ChevronRight, ExpandMore, OpenInNew, type SvgIconComponent } from '@mui/icons-material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import {
   Accordion,
   AccordionDetails,

@@ -1,4 +1,5 @@
-import { Add, type SvgIconComponent } from '@mui/icons-material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Add from '@mui/icons-material/Add';
 import { Box, Button, Typography } from '@mui/material';
 
 /** Placeholder of an empty list; the button shows only with both a label and a callback. */

@@ -1,4 +1,5 @@
-import { HelpOutlineOutlined, InfoOutlined } from '@mui/icons-material';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import {
   Button,
   Dialog,

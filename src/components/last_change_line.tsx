@@ -1,4 +1,4 @@
-import { History } from '@mui/icons-material';
+import History from '@mui/icons-material/History';
 import { Box, Typography } from '@mui/material';
 import { UserNameCache } from '../services/user_name_cache';
 import { changeStampFormat } from '../utils/formatters';

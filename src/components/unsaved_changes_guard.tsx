@@ -24,17 +24,20 @@ export function UnsavedChangesGuard({
       page.setWillPop(null);
       return;
     }
-    page.setWillPop(() =>
-      showConfirmDialog(
-        'Esci senza salvare',
-        messageRef.current,
-        'Uscire senza salvare?',
-        true,
-        'Continua a compilare',
-      ),
-    );
+    page.setWillPop(() => askLeaveWithoutSaving(messageRef.current));
     return () => page.setWillPop(null);
   }, [hasUnsavedChanges, page]);
 
   return <>{children}</>;
+}
+
+/** The guard's question; true only for "Esci senza salvare". */
+export function askLeaveWithoutSaving(message: string): Promise<boolean> {
+  return showConfirmDialog(
+    'Esci senza salvare',
+    message,
+    'Uscire senza salvare?',
+    true,
+    'Continua a compilare',
+  );
 }

@@ -1,4 +1,6 @@
-import { Fingerprint, Lock, Pin } from '@mui/icons-material';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import Lock from '@mui/icons-material/Lock';
+import Pin from '@mui/icons-material/Pin';
 import { Box, Button, Typography } from '@mui/material';
 
 const BLUE = '#1565c0';

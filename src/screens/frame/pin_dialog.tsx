@@ -1,4 +1,5 @@
-import { HourglassTop, Pin } from '@mui/icons-material';
+import HourglassTop from '@mui/icons-material/HourglassTop';
+import Pin from '@mui/icons-material/Pin';
 import {
   AppBar,
   Box,

@@ -1,4 +1,5 @@
-import { Backspace, Check } from '@mui/icons-material';
+import Backspace from '@mui/icons-material/Backspace';
+import Check from '@mui/icons-material/Check';
 import { Box, Button, IconButton } from '@mui/material';
 
 /** Ten positions: typed digits filled, four rings always, the row grows with the fifth to tenth digit. */

@@ -1,4 +1,4 @@
-import { Build } from '@mui/icons-material';
+import Build from '@mui/icons-material/Build';
 import { AppBar, Box, Fade, LinearProgress, Toolbar, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
