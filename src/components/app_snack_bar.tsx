@@ -1,6 +1,6 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { green, red } from '@mui/material/colors';
-import { useSyncExternalStore } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppLogger } from '../services/app_logger';
 import type { SnackQueue } from './snack_queue';
 import { uiChannel } from './ui_channel';
@@ -15,11 +15,18 @@ export function showAppSnackBar(message: string, isError = true, seconds?: numbe
   uiChannel.snacks.enqueue(message, isError, seconds);
 }
 
+const SWIPE_AWAY_PX = 80;
+
 export function AppSnackBar({ queue }: { queue: SnackQueue }) {
   const items = useSyncExternalStore(queue.items.subscribe, queue.items.get);
   const current = items[0];
+  const swipeStart = useRef<number | null>(null);
+  const [offset, setOffset] = useState(0);
   if (!current) return null;
-  const close = () => queue.dismiss(current.id);
+  const close = () => {
+    setOffset(0);
+    queue.dismiss(current.id);
+  };
   const copy = () => {
     close();
     navigator.clipboard.writeText(current.message).catch((error: unknown) => {
@@ -39,7 +46,25 @@ export function AppSnackBar({ queue }: { queue: SnackQueue }) {
     >
       <SnackbarContent
         role={current.isError ? 'alert' : 'status'}
+        // A sideways swipe sends the bar away.
+        onPointerDown={(event) => {
+          if (event.pointerType !== 'mouse') swipeStart.current = event.clientX;
+        }}
+        onPointerMove={(event) => {
+          if (swipeStart.current !== null) setOffset(event.clientX - swipeStart.current);
+        }}
+        onPointerUp={() => {
+          swipeStart.current = null;
+          if (Math.abs(offset) > SWIPE_AWAY_PX) close();
+          else setOffset(0);
+        }}
+        onPointerCancel={() => {
+          swipeStart.current = null;
+          setOffset(0);
+        }}
         sx={{
+          transform: `translateX(${offset}px)`,
+          touchAction: 'pan-y',
           bgcolor: current.isError ? red[700] : green[700],
           color: '#fff',
           userSelect: 'text',
