@@ -3,12 +3,14 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { it } from 'date-fns/locale';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AppNavigator } from './components/app_navigator';
 import { UiHost } from './components/ui_host';
 import { buildAppTheme } from './screens/frame/app_theme';
 import { StartupGate } from './screens/frame/start_gate';
-import { AppSettings } from './services/app_settings';
+import { AppLogger } from './services/app_logger';
+import { AppSettings, type AppSkin, type AppThemeMode, DEFAULT_ACCENT_ARGB } from './services/app_settings';
+import { ObservableValue, type ReadonlyObservable } from './utils/observable_value';
 
 /** The app's root: Italian texts, the theme of the three appearance settings, the page stack. */
 export function RootApp() {
@@ -32,4 +34,29 @@ export function RootApp() {
       </LocalizationProvider>
     </ThemeProvider>
   );
+}
+
+interface Appearance {
+  skin: ReadonlyObservable<AppSkin>;
+  accent: ReadonlyObservable<number>;
+  mode: ReadonlyObservable<AppThemeMode>;
+}
+
+/** The three live appearance values; settings that could not be opened at start-up give the default look. */
+function appearance(): Appearance {
+  const settings = AppSettings.instance;
+  try {
+    return {
+      skin: settings.skinNotifier,
+      accent: settings.accentColorNotifier,
+      mode: settings.themeModeNotifier,
+    };
+  } catch (error) {
+    AppLogger.error('RootApp', 'impostazioni dell’aspetto illeggibili, uso quelle predefinite', error);
+    return {
+      skin: new ObservableValue<AppSkin>('standard'),
+      accent: new ObservableValue(DEFAULT_ACCENT_ARGB),
+      mode: new ObservableValue<AppThemeMode>('system'),
+    };
+  }
 }
