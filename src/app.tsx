@@ -14,13 +14,10 @@ import { ObservableValue, type ReadonlyObservable } from './utils/observable_val
 
 /** The app's root: Italian texts, the theme of the three appearance settings, the page stack. */
 export function RootApp() {
-  const settings = AppSettings.instance;
-  const skin = useSyncExternalStore(settings.skinNotifier.subscribe, settings.skinNotifier.get);
-  const accent = useSyncExternalStore(
-    settings.accentColorNotifier.subscribe,
-    settings.accentColorNotifier.get,
-  );
-  const mode = useSyncExternalStore(settings.themeModeNotifier.subscribe, settings.themeModeNotifier.get);
+  const [look] = useState(appearance);
+  const skin = useSyncExternalStore(look.skin.subscribe, look.skin.get);
+  const accent = useSyncExternalStore(look.accent.subscribe, look.accent.get);
+  const mode = useSyncExternalStore(look.mode.subscribe, look.mode.get);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const light = useMemo(() => buildAppTheme(accent, 'light', skin), [accent, skin]);
   const dark = useMemo(() => buildAppTheme(accent, 'dark', skin), [accent, skin]);
