@@ -31,6 +31,17 @@ test.describe('porta di avvio', () => {
     await expect(page.getByRole('heading', { name: 'App bloccata' })).toHaveCount(0);
   });
 
+  test('il tema scuro salvato colora la schermata principale', async ({ page }) => {
+    const gate = new StartGatePage(page);
+    await gate.open();
+    await seedDevice(page, { preferences: { 'general.theme_mode': 'dark' } });
+    await page.reload();
+    await gate.expectHome();
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const [r, g, b] = (background.match(/\d+/g) ?? []).map(Number);
+    expect((r ?? 255) + (g ?? 255) + (b ?? 255)).toBeLessThan(150);
+  });
+
   test('blocco con solo il PIN: tastierino, PIN errato, poi sblocco con quello giusto', async ({ page }) => {
     const gate = new StartGatePage(page);
     await gate.open();

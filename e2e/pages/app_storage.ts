@@ -5,10 +5,14 @@ import type { Page } from '@playwright/test';
  * browser adapters: typed preferences in localStorage, secrets sealed with AES-GCM in IndexedDB.
  * Call it on an open page of the app's origin, then reload.
  */
-export async function seedDevice(page: Page, seed: { preferences?: Record<string, boolean>; pin?: string }) {
+export async function seedDevice(
+  page: Page,
+  seed: { preferences?: Record<string, boolean | string>; pin?: string },
+) {
   await page.evaluate(async ({ preferences, pin }) => {
     for (const [key, value] of Object.entries(preferences ?? {})) {
-      localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type: 'bool', value }));
+      const type = typeof value === 'boolean' ? 'bool' : 'string';
+      localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type, value }));
     }
     if (!pin) return;
 
