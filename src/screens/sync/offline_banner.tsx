@@ -1,0 +1,35 @@
+import { CloudOff } from '@mui/icons-material';
+import { Box, Collapse, Typography } from '@mui/material';
+import { useSyncExternalStore } from 'react';
+import { AppSettings } from '../../services/app_settings';
+import { ConnectivityService } from '../../services/connectivity_service';
+
+const OFFLINE_ORANGE = '#ef6c00';
+
+/** With cloud sync on, an orange bar at the top of the shell while the device is offline. */
+export function OfflineBanner() {
+  const connectivity = ConnectivityService.instance;
+  const online = useSyncExternalStore(connectivity.onlineChanges.subscribe, connectivity.onlineChanges.get);
+  if (!AppSettings.instance.moduleSync) return null;
+  return (
+    <Collapse in={!online} timeout={220} easing="ease-in-out">
+      <Box
+        role="status"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 2,
+          py: 1,
+          bgcolor: OFFLINE_ORANGE,
+          color: '#fff',
+        }}
+      >
+        <CloudOff fontSize="small" />
+        <Typography sx={{ fontSize: 13 }}>
+          Sei offline. Le modifiche restano sul dispositivo e si sincronizzeranno al rientro online.
+        </Typography>
+      </Box>
+    </Collapse>
+  );
+}

@@ -1,0 +1,22 @@
+import type { Appointment } from '../models/appointment';
+import type { Job } from '../models/job';
+
+export interface ReminderReschedulingDeps {
+  jobs: { getPendingReminders(): Promise<Job[]> };
+  appointments: { getPendingReminders(): Promise<Appointment[]> };
+  notifications: {
+    rescheduleAll(appointments: readonly Appointment[], jobs: readonly Job[]): Promise<number>;
+  };
+}
+
+/** Schedules every pending task and appointment reminder again; never throws. */
+export async function rescheduleAllReminders(deps: ReminderReschedulingDeps): Promise<void> {
+  try {
+    const jobs = await deps.jobs.getPendingReminders();
+    const appointments = await deps.appointments.getPendingReminders();
+    if (jobs.length === 0 && appointments.length === 0) return;
+    await deps.notifications.rescheduleAll(appointments, jobs);
+  } catch (error) {
+    console.warn(`[Home] ripianificazione promemoria non riuscita: ${String(error)}`);
+  }
+}
