@@ -3,6 +3,7 @@ import { FakeAppFiles, FakePreferencesStore, FakeSecureStore } from '../../../te
 import type { StoredPreference } from '../../platform/preferences_store';
 import { AppSettings } from '../../services/app_settings';
 import { SecureStorageService } from '../../services/secure_storage_service';
+import type { SectorTemplate } from '../onboarding/setup_wizard_screen';
 import { HomeStartTasks, PRIVACY_POLICY_ASSET } from './home_start_tasks';
 
 afterEach(() => vi.restoreAllMocks());
@@ -14,7 +15,7 @@ interface Setup {
   prefs?: Record<string, StoredPreference>;
   build?: string;
   privacyText?: string | Error;
-  wizardResult?: { name: string };
+  wizardResult?: SectorTemplate;
   update?: { version: string; buildNumber: string } | null;
 }
 
@@ -129,7 +130,10 @@ describe('first-frame tasks', () => {
   });
 
   it('a chosen template rebuilds the shell and says so in green', async () => {
-    const { tasks, events, flush } = await setup({ prefs: consented(), wizardResult: { name: 'Idraulica' } });
+    const { tasks, events, flush } = await setup({
+      prefs: consented(),
+      wizardResult: { name: 'Idraulica', description: '', iconKey: 'plumbing', activityTypes: [] },
+    });
     await tasks.runSectorWizard();
     await flush();
     expect(events).toEqual(['wizard', 'rebuild', 'green: Tipi attività configurati per "Idraulica"']);
