@@ -35,6 +35,21 @@ export class JobChecklistItemRepository {
     );
   }
 
+  /** Writes several steps as one change: all of them are stored, or none when one write fails. */
+  async updateAll(items: readonly JobChecklistItem[]): Promise<void> {
+    const now = nowTimestamp();
+    const db = await this.helper.database;
+    await db.transaction(async (txn) => {
+      for (const item of items) {
+        await txn.update(
+          TABLE,
+          { ...item.toMap(), updated_at: now },
+          { where: 'id = ?', whereArgs: [item.id] },
+        );
+      }
+    });
+  }
+
   /**
    * Stores `items` as the task's complete checklist in display order: positions 0..n-1, every
    * surviving item re-stamped, items of other tasks or without id inserted as new rows, and

@@ -1,0 +1,41 @@
+/**
+ * Links handed to other apps. Each is built from encoded parts through the URL API, so a number or an
+ * address read from a row can never add a query, a fragment or another scheme to the link.
+ */
+
+const MAPS_ORIGIN = 'https://www.google.com';
+
+/** The shortest text that reads back as the same number; whole numbers keep ".0" (45 → "45.0"). */
+export function coordinateText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** Directions to a point, or a map search at it. */
+export function mapsPointLink(directions: boolean, lat: number, lng: number): string {
+  const point = `${coordinateText(lat)},${coordinateText(lng)}`;
+  const url = new URL(directions ? '/maps/dir/' : '/maps/search/', MAPS_ORIGIN);
+  url.search = `api=1&${directions ? 'destination' : 'query'}=${point}`;
+  return url.href;
+}
+
+/** Directions to an address: the non-blank parts joined with ", "; null when nothing is left. */
+export function mapsAddressLink(parts: readonly (string | null | undefined)[]): string | null {
+  const address = parts
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(', ');
+  if (address === '') return null;
+  const url = new URL('/maps/dir/', MAPS_ORIGIN);
+  url.search = `api=1&destination=${encodeURIComponent(address)}`;
+  return url.href;
+}
+
+/** A "tel:" link to the number; "+" stays readable, everything else outside the URI set is encoded. */
+export function telLink(number: string): string {
+  return new URL(`tel:${encodeURIComponent(number).replaceAll('%2B', '+')}`).href;
+}
+
+/** A "mailto:" link to the one address: "?", "&" and "#" in the text are encoded, never parameters. */
+export function mailtoLink(address: string): string {
+  return new URL(`mailto:${encodeURIComponent(address).replaceAll('%40', '@')}`).href;
+}
