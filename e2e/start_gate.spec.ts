@@ -126,4 +126,53 @@ test.describe('porta di avvio', () => {
     await pin.enter('2580');
     await gate.expectHome();
   });
+
+  test('cinque PIN errati: attesa di 30 secondi che resiste al riavvio, poi 1:00, poi sblocco', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    const gate = new StartGatePage(page);
+    await gate.open();
+    await seedDevice(page, { preferences: { 'security.biometric_lock': true }, pin: '2580' });
+    await page.reload();
+    const lock = new LockScreenPage(page);
+    const pin = new PinDialogPage(page);
+    await lock.expectShown();
+    await lock.enterPin.click();
+
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await pin.enter('1111');
+      // Typing clears the line; the check's answer fills it again.
+      await expect(pin.message).not.toHaveText('');
+      await expect(pin.key('1')).toBeEnabled({ enabled: i < 4 });
+      messages.push((await pin.message.textContent()) ?? '');
+    }
+    expect(messages).toEqual([
+      'PIN errato.',
+      'PIN errato.',
+      "PIN errato. Ancora 2 tentativi prima dell'attesa.",
+      "PIN errato. Ancora 1 tentativo prima dell'attesa.",
+      'Troppi tentativi.',
+    ]);
+    await expect(pin.prompt).toHaveText(/^Riprova fra (30|29|28) secondi$/);
+
+    // A restart does not clear the wait.
+    await page.reload();
+    await lock.expectShown();
+    await lock.enterPin.click();
+    await expect(pin.prompt).toHaveText(/^Riprova fra \d+ secondi$/);
+    await expect(pin.key('1')).toBeDisabled();
+
+    await page.clock.fastForward('00:31');
+    await expect(pin.prompt).toHaveText('Inserisci il PIN di riserva');
+    await pin.enter('1111');
+    await expect(pin.message).toHaveText('Troppi tentativi.');
+    await expect(pin.prompt).toHaveText(/^Riprova fra (1:00|0:59|59 secondi)$/);
+
+    await page.clock.fastForward('01:01');
+    await expect(pin.prompt).toHaveText('Inserisci il PIN di riserva');
+    await pin.enter('2580');
+    await gate.expectHome();
+  });
 });

@@ -63,8 +63,11 @@ export class PinDialogPage {
   readonly confirm: Locator;
   readonly deleteDigit: Locator;
 
+  readonly prompt: Locator;
+
   constructor(readonly page: Page) {
     this.title = page.getByRole('heading', { name: 'PIN di riserva' });
+    this.prompt = page.getByRole('status');
     this.message = page.getByTestId('pin-message');
     this.confirm = page.getByRole('button', { name: 'Conferma', exact: true });
     this.deleteDigit = page.getByRole('button', { name: 'Cancella una cifra' });
