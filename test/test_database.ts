@@ -23,6 +23,8 @@ export class FakePermissionContext implements PermissionContext {
   multiUserOn = true;
   userId = '';
   serverSession: ServerSession | null = null;
+  /** `sync.last_team_access`: "" while no team account has signed in on this device. */
+  teamAccess = '';
 
   multiUser(): boolean {
     return this.multiUserOn;
@@ -34,6 +36,10 @@ export class FakePermissionContext implements PermissionContext {
 
   session(): ServerSession | null {
     return this.serverSession;
+  }
+
+  lastTeamAccess(): string {
+    return this.teamAccess;
   }
 
   /** Signed in as the user with that record id. */

@@ -5,6 +5,7 @@ import {
   formatUtcIsoOrNull,
   parseDbDate,
 } from '../database/change_marks';
+import { isOverdue, isPartiallyPaid, type JobPaymentState, paymentState, totalWithVat } from './job_rules';
 import {
   flag,
   type RecordMap,
@@ -399,6 +400,23 @@ export class Job {
       recurrenceCountTotal: clearRecurrence ? null : this.recurrenceCountTotal,
       recurrenceCountIndex: clearRecurrence ? null : this.recurrenceCountIndex,
     });
+  }
+
+  /** The task rules live in `job_rules`; these are their forms on the record. */
+  isOverdue(now: Date): boolean {
+    return isOverdue(this, now);
+  }
+
+  totalWithVat(): number | null {
+    return totalWithVat(this);
+  }
+
+  isPartiallyPaid(): boolean {
+    return isPartiallyPaid(this);
+  }
+
+  paymentState(): JobPaymentState {
+    return paymentState(this);
   }
 
   /** `invoicedQuoteIds`: the quotes that carry an invoice number. */

@@ -770,6 +770,16 @@ export class AppSettings {
     await this.remove('sync.user_role');
     await this.remove('sync.user_permissions');
   }
+  /**
+   * Role and permissions of the last team account signed in on this device, as JSON; "" when none ever
+   * did. Kept through logouts, so that access stays closed until another account signs in.
+   */
+  get syncLastTeamAccess(): string {
+    return this.text('sync.last_team_access', '');
+  }
+  setSyncLastTeamAccess(value: string): Promise<void> {
+    return this.writeText('sync.last_team_access', value);
+  }
 
   // ── Lock, privacy and messages ────────────────────────────────────────────
 

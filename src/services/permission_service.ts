@@ -1,35 +1,9 @@
 import type { SqlArgs, SqlValue } from '../database/sql_database';
+import { PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
 import { AppSettings } from './app_settings';
+import { PocketBaseService } from './pocket_base_service';
 
-/** The roles of an account on the shared server. */
-export type UserRole = 'admin' | 'collaboratore' | 'viewer';
-
-/** The permission areas, in their fixed order. */
-export const PERMISSION_KEYS = [
-  'permTask',
-  'permTaskChecklist',
-  'permTaskFoto',
-  'permTaskRapportini',
-  'permTaskMateriali',
-  'permContatti',
-  'permPreventivi',
-  'permMagazzino',
-  'permDocumentiContatti',
-  'permDocumentiAziendali',
-  'permAppuntamenti',
-  'permScadenzario',
-  'permReport',
-  'permDashboard',
-  'permCollaboratori',
-  'permImpostazioniSistema',
-] as const;
-
-export type PermissionKey = (typeof PERMISSION_KEYS)[number];
-
-/** Permission levels, cumulative: a check passes when the actual rank is at least the required one. */
-export type PermissionLevel = 'none' | 'read' | 'edit' | 'delete';
-
-const LEVEL_RANK: Readonly<Record<PermissionLevel, number>> = { none: 0, read: 1, edit: 2, delete: 3 };
+export { PERMISSION_KEYS, PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
 
 /** A where-clause text and its arguments; the empty text means no restriction. */
 export interface WhereClause {
@@ -55,20 +29,23 @@ export interface PermissionContext {
   storedUserId(): string;
   /** The server sign-in; null when there is no server client. */
   session(): ServerSession | null;
+  /** `sync.last_team_access`: the last team account's role and permissions, "" when none ever signed in here. */
+  lastTeamAccess(): string;
 }
 
-/** What the checks see until a server client is wired in: nobody is signed in. */
+/** What the checks see without a server client: nobody is signed in. */
 export const NO_SERVER_SESSION = (): ServerSession | null => null;
 
-/** The context over the app's settings (`module.multi_user`, `sync.user_id`) and a sign-in source. */
+/** The context over the app's settings and a sign-in source. */
 export function settingsPermissionContext(
-  settings: Pick<AppSettings, 'multiUser' | 'syncUserId'>,
+  settings: Pick<AppSettings, 'multiUser' | 'syncUserId' | 'syncLastTeamAccess'>,
   session: () => ServerSession | null,
 ): PermissionContext {
   return {
     multiUser: () => settings.multiUser,
     storedUserId: () => settings.syncUserId,
     session,
+    lastTeamAccess: () => settings.syncLastTeamAccess,
   };
 }
 
@@ -79,78 +56,112 @@ export interface RowVisibility {
   applyVisibilityFilter(where: string | null | undefined, args: SqlArgs): WhereClause;
 }
 
-/** The settings where the signed-in user is cached between starts (`sync.user_*`); `AppSettings` fits. */
+/** The settings where the signed-in user is cached (`sync.user_*`, `sync.last_team_access`); `AppSettings` fits. */
 export interface CachedUserSettings {
   readonly syncUserRole: string;
   readonly syncUserPermissions: string;
   setSyncUserId(value: string): Promise<void>;
   setSyncUserRole(value: string): Promise<void>;
   setSyncUserPermissions(value: string): Promise<void>;
+  setSyncLastTeamAccess(value: string): Promise<void>;
 }
 
-const USER_ROLES: readonly UserRole[] = ['admin', 'collaboratore', 'viewer'];
-const TASK_AREAS: readonly PermissionKey[] = PERMISSION_KEYS.slice(0, 5);
-/** The areas without a module switch; a viewer gets no default on them. */
-const AREAS_WITHOUT_MODULE: readonly PermissionKey[] = ['permContatti', 'permImpostazioniSistema'];
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+/** A role with its permission set: the access of an account. */
+export interface TeamAccess {
+  readonly role: UserRole;
+  readonly permissions: PermissionSet;
 }
 
-/** A decoded `module_permissions` object, or null for anything else (a JSON text of an object is decoded). */
-function rawPermissionObject(value: unknown): Record<string, unknown> | null {
-  if (isPlainObject(value)) return value;
-  if (typeof value !== 'string') return null;
-  try {
-    const decoded: unknown = JSON.parse(value);
-    return isPlainObject(decoded) ? decoded : null;
-  } catch {
-    // A text that is no JSON carries no permissions; the role's defaults apply.
-    return null;
-  }
+/** The stored form of the last team account's access. */
+export function encodeTeamAccess(access: TeamAccess): string {
+  return JSON.stringify({ role: access.role, permissions: access.permissions.toMap() });
 }
 
 /**
- * Answers, for the user signed in to the shared server, what that user may see and do.
- * Access control applies only in team mode with somebody signed in; otherwise every area is
- * fully open. The role is `collaboratore` and the permission map empty until a role is loaded.
+ * Reads the stored access; null only for "" (no team account ever signed in). A damaged text keeps
+ * access closed: collaboratore with no permission.
+ */
+export function decodeTeamAccess(text: string): TeamAccess | null {
+  if (text === '') return null;
+  const raw = PermissionSet.decodeRaw(text);
+  const permissions = PermissionSet.decodeRaw(raw?.permissions);
+  return {
+    role: UserRole.fromCode(typeof raw?.role === 'string' ? raw.role : null),
+    permissions: permissions ? PermissionSet.fromMap(permissions) : PermissionSet.empty,
+  };
+}
+
+/**
+ * Answers what the current user may see and do. Access control applies in team mode. The access in force
+ * is the signed-in account's; with nobody signed in it is the last team account's, kept after its logout,
+ * so that a team device does not fall open. Only a device where no team account ever signed in (or team
+ * mode off) is unrestricted.
  */
 export class PermissionService implements RowVisibility {
   private static installed: PermissionService | undefined;
 
-  /** Installs the app's service; the start-up wires it to the settings and the server client. */
+  /** Replaces the app's service (tests, or a start-up that wires it differently). */
   static install(service: PermissionService): PermissionService {
     PermissionService.installed = service;
     return service;
   }
 
-  /** The installed service, else one over the app's settings with no server client. */
+  /** The app's service over its settings and the team server's sign-in. */
   static get instance(): PermissionService {
     PermissionService.installed ??= new PermissionService(
-      settingsPermissionContext(AppSettings.instance, NO_SERVER_SESSION),
+      settingsPermissionContext(AppSettings.instance, () => PocketBaseService.instance.session()),
     );
     return PermissionService.installed;
   }
 
+  /** The signed-in account's role; collaboratore until one is loaded. */
   role: UserRole = 'collaboratore';
-  /** The signed-in user's level per area; an area without entry has none. */
-  permissions: ReadonlyMap<PermissionKey, PermissionLevel> = new Map();
+  /** The signed-in account's levels; empty until loaded. */
+  permissions: PermissionSet = PermissionSet.empty;
+
+  private decodedText = '';
+  private decoded: TeamAccess | null = null;
 
   constructor(protected readonly context: PermissionContext) {}
 
-  /** No access control: team mode off, or nobody signed in. */
+  static roleFromName(name: string | null | undefined): UserRole {
+    return UserRole.fromCode(name);
+  }
+
+  /** The access in force: the signed-in account's, else the last team account's, else none. */
+  accessInForce(): TeamAccess | null {
+    if (this.context.session()?.isAuthenticated ?? false) {
+      return { role: this.role, permissions: this.permissions };
+    }
+    return this.lastTeamAccess();
+  }
+
+  /** No access control: team mode off, or no team account ever signed in on this device. */
   get isUnrestricted(): boolean {
-    if (!this.context.multiUser()) return true;
-    return !(this.context.session()?.isAuthenticated ?? false);
+    return !this.context.multiUser() || this.accessInForce() === null;
   }
 
   levelFor(area: PermissionKey): PermissionLevel {
-    if (this.isUnrestricted) return 'delete';
-    return this.permissions.get(area) ?? 'none';
+    if (!this.context.multiUser()) return 'delete';
+    const access = this.accessInForce();
+    return access ? access.permissions.levelOf(area) : 'delete';
+  }
+
+  /**
+   * The level with the task sub-areas' inheritance: a sub-area without entry reads when "permTask" has
+   * any level; an explicit none blocks that.
+   */
+  effectiveLevel(area: PermissionKey): PermissionLevel {
+    const level = this.levelFor(area);
+    if (level !== 'none') return level;
+    const access = this.context.multiUser() ? this.accessInForce() : null;
+    if (access?.permissions.hasEntry(area)) return 'none';
+    if (PermissionKey.isTaskArea(area) && PermissionLevel.rank(this.levelFor('permTask')) > 0) return 'read';
+    return 'none';
   }
 
   hasLevel(area: PermissionKey, required: PermissionLevel): boolean {
-    return LEVEL_RANK[this.levelFor(area)] >= LEVEL_RANK[required];
+    return PermissionLevel.atLeast(this.levelFor(area), required);
   }
 
   canRead(area: PermissionKey): boolean {
@@ -161,7 +172,23 @@ export class PermissionService implements RowVisibility {
     return this.hasLevel(area, 'edit');
   }
 
-  /** The server user id that stamps `creato_da`; null without a valid sign-in. */
+  canDelete(area: PermissionKey): boolean {
+    return this.hasLevel(area, 'delete');
+  }
+
+  canReadQuotes(): boolean {
+    return this.canRead('permPreventivi');
+  }
+
+  canUseContacts(): boolean {
+    if (this.isUnrestricted) return true;
+    const role = this.accessInForce()?.role ?? 'collaboratore';
+    return UserRole.permissionNames(role).some(
+      (name) => name === 'view_clients' || name === 'create_client' || name === 'edit_client',
+    );
+  }
+
+  /** The server user id that stamps `creato_da` (`technicians.pb_user_id` of its collaborator); null when signed out. */
   currentUserId(): string | null {
     const session = this.context.session();
     if (!session?.isAuthenticated) return null;
@@ -170,9 +197,11 @@ export class PermissionService implements RowVisibility {
     return stored === '' ? null : stored;
   }
 
-  /** Private rows are hidden in team mode from everybody but an admin, whether signed in or not. */
+  /** Private rows are hidden in team mode while a non-admin team account's access is in force. */
   get hidesPrivateItems(): boolean {
-    return this.context.multiUser() && this.role !== 'admin';
+    if (!this.context.multiUser()) return false;
+    const access = this.accessInForce();
+    return access !== null && access.role !== 'admin';
   }
 
   privateItemsClause(): WhereClause {
@@ -187,47 +216,7 @@ export class PermissionService implements RowVisibility {
     return { where: `(${where}) AND ${restriction.where}`, args: [...args, ...restriction.args] };
   }
 
-  // ── Role and permissions of the signed-in user, loaded at sign-in ─────────
-
-  /** The role whose code is exactly the text; anything else gives `collaboratore`. */
-  static roleFromName(name: string | null | undefined): UserRole {
-    return USER_ROLES.find((role) => role === name) ?? 'collaboratore';
-  }
-
-  static defaultsForRole(role: UserRole): ReadonlyMap<PermissionKey, PermissionLevel> {
-    if (role === 'admin') return new Map(PERMISSION_KEYS.map((key) => [key, 'delete' as const]));
-    if (role === 'viewer') {
-      return new Map(
-        PERMISSION_KEYS.filter((key) => !AREAS_WITHOUT_MODULE.includes(key)).map((key) => [
-          key,
-          'read' as const,
-        ]),
-      );
-    }
-    return new Map<PermissionKey, PermissionLevel>([
-      ['permTask', 'edit'],
-      ['permContatti', 'read'],
-      ['permAppuntamenti', 'read'],
-      ['permScadenzario', 'read'],
-    ]);
-  }
-
-  /** Reads a `module_permissions` object: unknown keys and non-text values are skipped. */
-  static permissionsFromMap(
-    raw: Readonly<Record<string, unknown>>,
-  ): ReadonlyMap<PermissionKey, PermissionLevel> {
-    const levels = new Map<PermissionKey, PermissionLevel>();
-    for (const [key, value] of Object.entries(raw)) {
-      const area = PERMISSION_KEYS.find((candidate) => candidate === key);
-      if (!area || typeof value !== 'string') continue;
-      const level: PermissionLevel =
-        value === 'read' || value === 'edit' || value === 'delete' ? value : 'none';
-      // An explicit none survives only for the task areas, where it stops the inherited read.
-      if (level === 'none' && !TASK_AREAS.includes(area)) levels.delete(area);
-      else levels.set(area, level);
-    }
-    return levels;
-  }
+  // ── Role and permissions of the signed-in account ─────────────────────────
 
   /**
    * Takes role and permissions from the user record in the auth store and caches them; never throws.
@@ -237,40 +226,44 @@ export class PermissionService implements RowVisibility {
     try {
       const session = given === undefined ? this.context.session() : given;
       if (!session?.isAuthenticated) {
-        this.role = 'collaboratore';
-        this.permissions = new Map();
+        const kept = this.lastTeamAccess();
+        this.role = kept?.role ?? 'collaboratore';
+        this.permissions = kept?.permissions ?? PermissionSet.empty;
         return;
       }
       const record = session.userRecord;
-      if (!record) {
+      if (record) {
+        const roleText = typeof record.role === 'string' ? record.role : '';
+        this.role = UserRole.fromCode(roleText);
+        const raw = PermissionSet.decodeRaw(record.module_permissions);
+        this.permissions = PermissionSet.fromRawOrDefaults(raw, this.role);
+        await this.saveToSettings(settings, String(record.id ?? ''), roleText, raw);
+      } else {
         this.restoreFromSettings(settings);
-        return;
       }
-      const roleText = typeof record.role === 'string' ? record.role : '';
-      this.role = PermissionService.roleFromName(roleText);
-      const raw = rawPermissionObject(record.module_permissions);
-      this.permissions =
-        raw && Object.keys(raw).length > 0
-          ? PermissionService.permissionsFromMap(raw)
-          : PermissionService.defaultsForRole(this.role);
-      await this.saveToSettings(settings, String(record.id ?? ''), roleText, raw);
+      await settings.setSyncLastTeamAccess(encodeTeamAccess({ role: this.role, permissions: this.permissions }));
     } catch (error) {
-      console.log(`[Permission] loadFromServer fallito: ${String(error)}`);
+      console.log(`[Permessi] loadFromServer fallito, nessun permesso: ${String(error)}`);
       this.role = 'collaboratore';
-      this.permissions = new Map();
+      this.permissions = PermissionSet.empty;
     }
   }
 
   /** Role and permissions as cached by the last sign-in; the role's defaults when none are cached. */
-  restoreFromSettings(settings: CachedUserSettings): void {
-    this.role = PermissionService.roleFromName(settings.syncUserRole);
-    const raw = rawPermissionObject(settings.syncUserPermissions);
-    this.permissions =
-      raw && Object.keys(raw).length > 0
-        ? PermissionService.permissionsFromMap(raw)
-        : PermissionService.defaultsForRole(this.role);
+  restoreFromSettings(settings: Pick<CachedUserSettings, 'syncUserRole' | 'syncUserPermissions'>): void {
+    try {
+      this.role = UserRole.fromCode(settings.syncUserRole);
+      this.permissions = PermissionSet.fromRawOrDefaults(
+        PermissionSet.decodeRaw(settings.syncUserPermissions),
+        this.role,
+      );
+    } catch (error) {
+      console.log(`[Permessi] permessi salvati non leggibili, valgono i predefiniti: ${String(error)}`);
+      this.permissions = PermissionSet.defaultsForRole(this.role);
+    }
   }
 
+  /** The three writes one after the other; the object exactly as received, "" when there is none or it is empty. */
   async saveToSettings(
     settings: CachedUserSettings,
     userId: string,
@@ -280,5 +273,14 @@ export class PermissionService implements RowVisibility {
     await settings.setSyncUserId(userId);
     await settings.setSyncUserRole(roleText);
     await settings.setSyncUserPermissions(raw && Object.keys(raw).length > 0 ? JSON.stringify(raw) : '');
+  }
+
+  private lastTeamAccess(): TeamAccess | null {
+    const text = this.context.lastTeamAccess();
+    if (text !== this.decodedText) {
+      this.decodedText = text;
+      this.decoded = decodeTeamAccess(text);
+    }
+    return this.decoded;
   }
 }

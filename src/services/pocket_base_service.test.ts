@@ -41,6 +41,7 @@ async function device() {
       multiUser: () => true,
       storedUserId: () => settings.syncUserId,
       session: () => service?.session() ?? null,
+      lastTeamAccess: () => settings.syncLastTeamAccess,
     });
     service = new PocketBaseService({ settings, permissions: () => permissions, preferences });
     return { settings, permissions, service };
@@ -100,6 +101,7 @@ describe('signing in', () => {
       multiUser: () => true,
       storedUserId: () => '',
       session: () => null,
+      lastTeamAccess: () => '',
     });
     const service = new PocketBaseService({
       settings: d.settings,
@@ -192,7 +194,7 @@ describe('restoring the sign-in at start-up', () => {
     expect(next.service.isAuthenticated).toBe(true);
     expect(next.service.currentTenantId).toBe('acme');
     expect(next.permissions.role).toBe('admin');
-    expect(next.permissions.permissions.get('permImpostazioniSistema')).toBe('delete');
+    expect(next.permissions.permissions.levelOf('permImpostazioniSistema')).toBe('delete');
   });
 
   it.each([

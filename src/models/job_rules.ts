@@ -1,0 +1,87 @@
+import { InvalidFinancialDataException } from './invalid_financial_data_exception';
+import type { Job, StatoFatturazioneElenco } from './job';
+import { toCents } from './job_validation';
+
+export { toCents, validateJob } from './job_validation';
+
+/** The three payment states of a task: the payment chip and the payment filter of the task list. */
+export class JobPaymentState {
+  static readonly daSaldare = new JobPaymentState('daSaldare', 'Da saldare');
+  static readonly parziale = new JobPaymentState('parziale', 'Parziale');
+  static readonly saldato = new JobPaymentState('saldato', 'Saldato');
+  static readonly values: readonly JobPaymentState[] = [
+    JobPaymentState.daSaldare,
+    JobPaymentState.parziale,
+    JobPaymentState.saldato,
+  ];
+
+  private constructor(
+    readonly name: 'daSaldare' | 'parziale' | 'saldato',
+    readonly label: string,
+  ) {}
+
+  toString(): string {
+    return `JobPaymentState.${this.name}`;
+  }
+}
+
+/**
+ * Overdue: open (da fare or in corso) and planned before `now`. A task planned at 00:00 (seconds
+ * not looked at) is planned for the whole day and is due by 23:59:59 of that day.
+ */
+export function isOverdue(job: Job, now: Date): boolean {
+  const planned = job.dataIntervento;
+  if (!planned) return false;
+  if (job.stato.code !== 'da_fare' && job.stato.code !== 'in_corso') return false;
+  const deadline =
+    planned.getHours() === 0 && planned.getMinutes() === 0
+      ? new Date(planned.getFullYear(), planned.getMonth(), planned.getDate(), 23, 59, 59)
+      : planned;
+  return deadline.getTime() < now.getTime();
+}
+
+/** The price with VAT (not rounded); the price alone without a rate or with 0; none without a price. */
+export function totalWithVat(job: Job): number | null {
+  if (job.prezzo === null) return null;
+  const vat = job.ivaPercentuale;
+  return vat !== null && vat !== 0 ? job.prezzo * (1 + vat / 100) : job.prezzo;
+}
+
+/** Marked paid with an amount below the total, compared in cents as the screens show both. */
+export function isPartiallyPaid(job: Job): boolean {
+  if (!job.saldato || job.importoSaldato === null) return false;
+  const total = totalWithVat(job);
+  if (total === null || total === 0) return false;
+  return toCents(job.importoSaldato) < toCents(total);
+}
+
+export function paymentState(job: Job): JobPaymentState {
+  if (isPartiallyPaid(job)) return JobPaymentState.parziale;
+  return job.saldato ? JobPaymentState.saldato : JobPaymentState.daSaldare;
+}
+
+/** `invoicedQuoteIds`: the quotes that carry an invoice number, or none when not known. */
+export function billingState(job: Job, invoicedQuoteIds?: ReadonlySet<number> | null): StatoFatturazioneElenco {
+  return job.billingState(invoicedQuoteIds ?? undefined);
+}
+
+/** An absent value passes. */
+export function requireNonNegative(value: number | null | undefined, label: string): void {
+  if (value !== null && value !== undefined && value < 0) {
+    throw new InvalidFinancialDataException(`${label} non può essere negativo`);
+  }
+}
+
+/** An absent value passes; the label takes the feminine ending. */
+export function requireNonNegativeQuantity(value: number | null | undefined, label = 'Quantità'): void {
+  if (value !== null && value !== undefined && value < 0) {
+    throw new InvalidFinancialDataException(`${label} non può essere negativa`);
+  }
+}
+
+/** 0 and 100 are inside; an absent value passes. */
+export function requireVatInRange(value: number | null | undefined, label = 'IVA'): void {
+  if (value !== null && value !== undefined && (value < 0 || value > 100)) {
+    throw new InvalidFinancialDataException(`${label} deve essere tra 0 e 100`);
+  }
+}
