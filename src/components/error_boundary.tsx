@@ -13,7 +13,7 @@ export function installUiErrorHook(target: Window = window): void {
   });
   target.addEventListener('unhandledrejection', (event) => {
     const error: unknown = event.reason;
-    AppLogger.error(UI_ERROR_TAG, `Promessa rifiutata non gestita: ${String(error)}`, error, stackOf(error));
+    AppLogger.error(UI_ERROR_TAG, 'Promessa rifiutata non gestita', error, stackOf(error));
   });
 }
 
