@@ -1,0 +1,212 @@
+import { Box, CircularProgress } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+
+type Key = string | number;
+
+/** Start offsets of the rows and the total height, from measured heights or the estimate. */
+export function rowOffsets(
+  keys: readonly Key[],
+  heights: ReadonlyMap<Key, number>,
+  estimate: number,
+): { offsets: Float64Array; total: number } {
+  const offsets = new Float64Array(keys.length);
+  let top = 0;
+  for (let i = 0; i < keys.length; i++) {
+    offsets[i] = top;
+    top += heights.get(keys[i] as Key) ?? estimate;
+  }
+  return { offsets, total: top };
+}
+
+/** Index of the last row that starts at or above `y` (0 for an empty or lower `y`). */
+export function rowAt(offsets: Float64Array, y: number): number {
+  let low = 0;
+  let high = offsets.length - 1;
+  while (low < high) {
+    const mid = (low + high + 1) >> 1;
+    if ((offsets[mid] ?? 0) <= y) low = mid;
+    else high = mid - 1;
+  }
+  return Math.max(0, low);
+}
+
+const PULL_TRIGGER_PX = 64;
+const PULL_MAX_PX = 96;
+
+/**
+ * A scrolling list that mounts only the rows near the visible part, so thousands of rows scroll smoothly
+ * on a phone. Rows may differ in height: each mounted row is measured, the others count as the estimate.
+ * It fills its parent (give the parent a height), leaves `bottomSpace` free under the last row, and with
+ * `onRefresh` a downward pull at the top refreshes it.
+ */
+export function WindowedList<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedItemHeight,
+  overscanPx = 600,
+  bottomSpace = 0,
+  onRefresh,
+  ariaLabel,
+}: {
+  items: readonly T[];
+  itemKey: (item: T) => Key;
+  renderItem: (item: T, index: number) => ReactNode;
+  estimatedItemHeight: number;
+  overscanPx?: number;
+  bottomSpace?: number;
+  onRefresh?: () => unknown;
+  ariaLabel?: string;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const heights = useRef(new Map<Key, number>());
+  const [measureRevision, setMeasureRevision] = useState(0);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewport, setViewport] = useState(0);
+
+  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new measured heights
+  const layout = useMemo(
+    () => rowOffsets(keys, heights.current, estimatedItemHeight),
+    [keys, estimatedItemHeight, measureRevision],
+  );
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const keysRef = useRef(keys);
+  keysRef.current = keys;
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setViewport(element.clientHeight);
+    const observer = new ResizeObserver(() => setViewport(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  // One observer for the mounted rows; a changed height above the visible part moves the scroll
+  // position by the same amount, so the rows in view stay where they are.
+  const rowObserver = useMemo(
+    () =>
+      new ResizeObserver((records) => {
+        let changed = false;
+        let shiftAbove = 0;
+        const element = scroller.current;
+        const top = element?.scrollTop ?? 0;
+        for (const record of records) {
+          const target = record.target as HTMLElement;
+          const index = Number(target.dataset.index);
+          const key = keysRef.current[index];
+          if (key === undefined) continue;
+          const height = target.offsetHeight;
+          const old = heights.current.get(key) ?? estimatedItemHeight;
+          if (height === old && heights.current.has(key)) continue;
+          heights.current.set(key, height);
+          changed = true;
+          if ((layoutRef.current.offsets[index] ?? 0) + old <= top) shiftAbove += height - old;
+        }
+        if (!changed) return;
+        if (element && shiftAbove !== 0) element.scrollTop = top + shiftAbove;
+        setMeasureRevision((revision) => revision + 1);
+      }),
+    [estimatedItemHeight],
+  );
+  useEffect(() => () => rowObserver.disconnect(), [rowObserver]);
+
+  const measure = useCallback(
+    (element: HTMLLIElement | null) => {
+      if (!element) return;
+      rowObserver.observe(element);
+      return () => rowObserver.unobserve(element);
+    },
+    [rowObserver],
+  );
+
+  const first = rowAt(layout.offsets, scrollTop - overscanPx);
+  const last = Math.min(items.length - 1, rowAt(layout.offsets, scrollTop + viewport + overscanPx));
+  const rows: ReactNode[] = [];
+  for (let index = first; index <= last && items.length > 0; index++) {
+    const item = items[index] as T;
+    rows.push(
+      <li
+        key={keys[index]}
+        ref={measure}
+        data-index={index}
+        style={{ position: 'absolute', left: 0, right: 0, top: layout.offsets[index], display: 'flow-root' }}
+      >
+        {renderItem(item, index)}
+      </li>,
+    );
+  }
+
+  const pull = usePullToRefresh(scroller, onRefresh);
+
+  return (
+    <Box
+      ref={scroller}
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      {...pull.handlers}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+    >
+      {pull.distance > 0 || pull.refreshing ? (
+        <Box sx={{ height: pull.refreshing ? 48 : pull.distance, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress
+            size={24}
+            sx={{ mt: 1.5 }}
+            variant={pull.refreshing ? 'indeterminate' : 'determinate'}
+            value={Math.min(100, (pull.distance / PULL_TRIGGER_PX) * 100)}
+          />
+        </Box>
+      ) : null}
+      <ul
+        aria-label={ariaLabel}
+        style={{ position: 'relative', height: layout.total, margin: 0, padding: 0, listStyle: 'none' }}
+      >
+        {rows}
+      </ul>
+      <div style={{ height: bottomSpace }} />
+    </Box>
+  );
+}
+
+/** A downward drag that starts with the list at its top; released past the trigger it refreshes. */
+function usePullToRefresh(
+  scroller: { readonly current: HTMLDivElement | null },
+  onRefresh: (() => unknown) | undefined,
+) {
+  const [distance, setDistance] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const distanceRef = useRef(0);
+
+  const update = (value: number) => {
+    distanceRef.current = value;
+    setDistance(value);
+  };
+
+  const handlers = onRefresh
+    ? {
+        onTouchStart: (event: React.TouchEvent) => {
+          start.current =
+            (scroller.current?.scrollTop ?? 0) <= 0 ? (event.touches[0]?.clientY ?? null) : null;
+        },
+        onTouchMove: (event: React.TouchEvent) => {
+          if (start.current === null) return;
+          const dy = (event.touches[0]?.clientY ?? start.current) - start.current;
+          update(dy > 0 ? Math.min(PULL_MAX_PX, dy / 2) : 0);
+        },
+        onTouchEnd: () => {
+          const pulled = distanceRef.current;
+          start.current = null;
+          update(0);
+          if (pulled < PULL_TRIGGER_PX || refreshing) return;
+          setRefreshing(true);
+          Promise.resolve()
+            .then(onRefresh)
+            .catch((error: unknown) => console.error('[WindowedList] aggiornamento non riuscito:', error))
+            .finally(() => setRefreshing(false));
+        },
+      }
+    : {};
+  return { distance, refreshing, handlers };
+}
