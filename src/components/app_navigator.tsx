@@ -17,6 +17,8 @@ export type { PageHandle, WillPop } from './page_stack';
 export interface PushOptions {
   /** Fade-in time of the new page in milliseconds. */
   transitionMs?: number;
+  /** Address of the page (such as "/contatti/5") shown while it is on top, so a link or a reload can name it. */
+  route?: string;
 }
 
 export interface Navigator {
@@ -61,7 +63,8 @@ export function AppNavigator({ home }: { home: ReactNode }) {
 
   const navigator = useMemo<Navigator>(
     () => ({
-      push: (page, options) => stack.push(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS),
+      push: (page, options) =>
+        stack.push(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS, options?.route),
       replace: (page, options) => stack.replace(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS),
     }),
     [stack],

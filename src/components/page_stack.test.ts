@@ -7,9 +7,11 @@ import { askLeaveWithoutSaving } from './unsaved_changes_guard';
 /** A browser history: entries above the first page, and the popstate each step back fires. */
 class FakeHistory implements PageHistory {
   readonly entries: number[] = [];
+  readonly routes: (string | undefined)[] = [];
   stack: PageStack | undefined;
-  push(key: number) {
+  push(key: number, route?: string) {
     this.entries.push(key);
+    this.routes.push(route);
   }
   back(steps: number) {
     for (let i = 0; i < steps; i++) {
@@ -79,7 +81,7 @@ describe('PageStack', () => {
   it('con modifiche non salvate il gesto indietro chiede: "Continua a compilare" resta, "Esci senza salvare" chiude', async () => {
     uiChannel.hosts = 1;
     const { history, stack, pages, top } = setup();
-    const form = stack.push('form', 200);
+    const form = stack.push('form', 200, '/interventi/7');
     top()?.setWillPop(() => askLeaveWithoutSaving('Le modifiche a questo task non verranno salvate.'));
 
     history.gesture();
@@ -94,6 +96,8 @@ describe('PageStack', () => {
     await Promise.resolve();
     expect(pages()).toEqual(['home', 'form']);
     expect(history.entries).toHaveLength(1);
+    // The entry put back keeps the page's address.
+    expect(history.routes).toEqual(['/interventi/7', '/interventi/7']);
 
     // The app bar's back arrow asks the same way.
     const leaving = top()?.maybePop();

@@ -24,12 +24,14 @@ export interface PageEntry {
 
 /** The part of the browser history the stack uses: one entry per page above the first. */
 export interface PageHistory {
-  push(key: number): void;
+  /** Adds the page's entry; with a route, the address bar shows that path while the page is on top. */
+  push(key: number, route?: string): void;
   /** Goes back by n entries; a popstate follows for each step. */
   back(steps: number): void;
 }
 
 interface Slot extends PageEntry {
+  route: string | undefined;
   resolve: (result: unknown) => void;
   willPop: WillPop | null;
   shown: boolean;
@@ -54,10 +56,10 @@ export class PageStack {
     this.entries = new ObservableValue<readonly PageEntry[]>([...this.slots]);
   }
 
-  push<T>(page: ReactNode, transitionMs: number): Promise<T | undefined> {
+  push<T>(page: ReactNode, transitionMs: number, route?: string): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const slot = this.slot(page, transitionMs, (result) => resolve(result as T | undefined));
-      this.history.push(slot.key);
+      const slot = this.slot(page, transitionMs, (result) => resolve(result as T | undefined), route);
+      this.history.push(slot.key, route);
       this.commit([...this.slots, slot]);
     });
   }
@@ -84,15 +86,21 @@ export class PageStack {
       return;
     }
     // The browser has already left the page's entry: put it back while the guard asks.
-    this.history.push(top.key);
+    this.history.push(top.key, top.route);
     void willPop().then((go) => {
       if (go) this.remove(top, undefined, true);
     });
   }
 
-  private slot(page: ReactNode, transitionMs: number, resolve: (result: unknown) => void): Slot {
+  private slot(
+    page: ReactNode,
+    transitionMs: number,
+    resolve: (result: unknown) => void,
+    route?: string,
+  ): Slot {
     const slot: Slot = {
       key: this.nextKey++,
+      route,
       page,
       transitionMs,
       resolve,
@@ -138,7 +146,7 @@ export class PageStack {
 /** The window's history as the stack needs it. */
 export function browserPageHistory(target: Window = window): PageHistory {
   return {
-    push: (key) => target.history.pushState({ quadroloPage: key }, ''),
+    push: (key, route) => target.history.pushState({ quadroloPage: key }, '', route),
     back: (steps) => target.history.go(-steps),
   };
 }
