@@ -61,7 +61,10 @@ export function paymentState(job: Job): JobPaymentState {
 }
 
 /** `invoicedQuoteIds`: the quotes that carry an invoice number, or none when not known. */
-export function billingState(job: Job, invoicedQuoteIds?: ReadonlySet<number> | null): StatoFatturazioneElenco {
+export function billingState(
+  job: Job,
+  invoicedQuoteIds?: ReadonlySet<number> | null,
+): StatoFatturazioneElenco {
   return job.billingState(invoicedQuoteIds ?? undefined);
 }
 

@@ -187,14 +187,18 @@ export class PermissionSet {
       const decoded: unknown = JSON.parse(value);
       return isPlainObject(decoded) ? decoded : null;
     } catch (error) {
-      console.log(`[Permessi] module_permissions non leggibile, valgono i predefiniti del ruolo: ${String(error)}`);
+      console.log(
+        `[Permessi] module_permissions non leggibile, valgono i predefiniti del ruolo: ${String(error)}`,
+      );
       return null;
     }
   }
 
   /** The set of a stored object, or the role's defaults when there is none or it has no entries. */
   static fromRawOrDefaults(raw: Readonly<Record<string, unknown>> | null, role: UserRole): PermissionSet {
-    return raw && Object.keys(raw).length > 0 ? PermissionSet.fromMap(raw) : PermissionSet.defaultsForRole(role);
+    return raw && Object.keys(raw).length > 0
+      ? PermissionSet.fromMap(raw)
+      : PermissionSet.defaultsForRole(role);
   }
 
   /** The `module_permissions` object, keys in the fixed area order; "none" only for task areas with an entry. */

@@ -22,6 +22,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
   describe('AppointmentRepository visibility', () => {
     it('hides private appointments from a restricted user in every read but the export', async () => {
       const { appointments, permissions, context } = await setup();
+      context.signIn('u1');
       const open = await appointments.insert(appointment('Pubblico', new Date(2025, 2, 1, 9)));
       const hidden = await appointments.insert(
         appointment('Privato caldaia', new Date(2025, 2, 2, 9), { visibilita: 'privato' }),

@@ -1,8 +1,193 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
+import { PASSWORD, startTeamServer, type TeamFixture } from '../../test/pocketbase_server/team_fixture';
 import { FakePermissionContext, testPermissions } from '../../test/test_database';
-import { NO_SERVER_SESSION, PermissionService, settingsPermissionContext } from './permission_service';
+import { AppSettings } from './app_settings';
+import {
+  encodeTeamAccess,
+  type PermissionKey,
+  type PermissionLevel,
+  PermissionService,
+  PermissionSet,
+  type ServerSession,
+  settingsPermissionContext,
+} from './permission_service';
+import { PocketBaseService } from './pocket_base_service';
+import { SecureStorageService } from './secure_storage_service';
 
-describe('PermissionService private items', () => {
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+/** Team mode on, signed in as u1 with the given set. */
+function signedInWith(set: Record<string, string>) {
+  const { permissions, context } = testPermissions();
+  context.signIn('u1');
+  permissions.permissions = PermissionSet.fromMap(set);
+  return { permissions, context };
+}
+
+describe('effectiveLevel', () => {
+  it.each<[string, Record<string, string>, PermissionKey, PermissionLevel]>([
+    ['a sub-area without entry inherits read', { permTask: 'edit' }, 'permTaskFoto', 'read'],
+    ['never more than read', { permTask: 'delete' }, 'permTaskRapportini', 'read'],
+    [
+      'an explicit none blocks the inheritance',
+      { permTask: 'edit', permTaskFoto: 'none' },
+      'permTaskFoto',
+      'none',
+    ],
+    [
+      'a sub-area keeps its own level',
+      { permTask: 'read', permTaskMateriali: 'delete' },
+      'permTaskMateriali',
+      'delete',
+    ],
+    ['without permTask nothing is inherited', { permContatti: 'read' }, 'permTaskChecklist', 'none'],
+    ['permTask itself without entry stays none', { permContatti: 'read' }, 'permTask', 'none'],
+    ['an explicit none on permTask', { permTask: 'none' }, 'permTaskFoto', 'none'],
+    ['areas outside the task inherit nothing', { permTask: 'edit' }, 'permMagazzino', 'none'],
+  ])('%s', (_label, set, area, level) => {
+    expect(signedInWith(set).permissions.effectiveLevel(area)).toBe(level);
+  });
+
+  it('leaves the plain checks without inheritance', () => {
+    const { permissions } = signedInWith({ permTask: 'edit' });
+    expect([permissions.canRead('permTaskFoto'), permissions.canEdit('permTask')]).toEqual([false, true]);
+    expect([permissions.canDelete('permTask'), permissions.canReadQuotes()]).toEqual([false, false]);
+  });
+
+  it('gives delete everywhere with team mode off', () => {
+    const { permissions, context } = signedInWith({ permTask: 'none' });
+    context.multiUserOn = false;
+    expect([permissions.effectiveLevel('permTaskFoto'), permissions.levelFor('permReport')]).toEqual([
+      'delete',
+      'delete',
+    ]);
+    expect(permissions.hidesPrivateItems).toBe(false);
+  });
+});
+
+describe('access on a team device', () => {
+  let settings: AppSettings;
+  let session: ServerSession | null;
+  const build = () => new PermissionService(settingsPermissionContext(settings, () => session));
+  const account = (id: string, role: string, modulePermissions: unknown): ServerSession => ({
+    isAuthenticated: true,
+    userRecordId: id,
+    userRecord: { id, role, module_permissions: modulePermissions },
+  });
+
+  beforeEach(async () => {
+    settings = new AppSettings(new FakePreferencesStore(), new SecureStorageService(new FakeSecureStore()));
+    await settings.init();
+    session = null;
+  });
+
+  it('is open, private rows included, only where no team account ever signed in', () => {
+    const service = build();
+    expect(service.isUnrestricted).toBe(true);
+    expect([service.canDelete('permImpostazioniSistema'), service.canUseContacts()]).toEqual([true, true]);
+    expect(service.hidesPrivateItems).toBe(false);
+    expect(service.applyVisibilityFilter('completato = 0', [])).toEqual({
+      where: 'completato = 0',
+      args: [],
+    });
+  });
+
+  it('keeps the last account’s role and set after logout, across a restart, until another signs in', async () => {
+    session = account('v1', 'viewer', {});
+    await build().loadFromServer(settings);
+    session = null;
+    await settings.clearSyncUser();
+
+    const restarted = build();
+    expect(restarted.isUnrestricted).toBe(false);
+    expect([
+      restarted.canRead('permReport'),
+      restarted.canEdit('permTask'),
+      restarted.canRead('permContatti'),
+    ]).toEqual([true, false, false]);
+    expect(restarted.hidesPrivateItems).toBe(true);
+    expect(restarted.privateItemsClause()).toEqual({ where: 'visibilita = ?', args: ['pubblico'] });
+    expect(restarted.currentUserId()).toBeNull();
+
+    session = account('a1', 'admin', null);
+    await restarted.loadFromServer(settings);
+    session = null;
+    const afterAdmin = build();
+    expect([afterAdmin.canDelete('permImpostazioniSistema'), afterAdmin.hidesPrivateItems]).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it('keeps access closed when the stored access is damaged', async () => {
+    await settings.setSyncLastTeamAccess('{"role":');
+    const service = build();
+    expect([service.isUnrestricted, service.canRead('permTask'), service.hidesPrivateItems]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+  });
+
+  it('stores the set in force, so a restart without the server applies it exactly', async () => {
+    session = account('c1', 'collaboratore', '{"permTask":"edit","permTaskFoto":"none","x":1}');
+    await build().loadFromServer(settings);
+    expect(JSON.parse(settings.syncLastTeamAccess)).toEqual({
+      role: 'collaboratore',
+      permissions: { permTask: 'edit', permTaskFoto: 'none' },
+    });
+    session = null;
+    expect(build().effectiveLevel('permTaskFoto')).toBe('none');
+    expect(build().effectiveLevel('permTaskRapportini')).toBe('read');
+  });
+});
+
+describe('access through the team server', () => {
+  let team: TeamFixture;
+  beforeAll(async () => {
+    team = await startTeamServer();
+  });
+  afterAll(async () => {
+    await team.server.stop();
+  });
+
+  it('stays restricted after the collaborator logs out and the app restarts', async () => {
+    const preferences = new FakePreferencesStore();
+    const secure = new FakeSecureStore();
+    const start = async () => {
+      const settings = new AppSettings(preferences, new SecureStorageService(secure));
+      await settings.init();
+      let server: PocketBaseService | undefined;
+      const permissions = new PermissionService(
+        settingsPermissionContext(settings, () => server?.session() ?? null),
+      );
+      server = new PocketBaseService({ settings, permissions: () => permissions, preferences });
+      await server.restoreSession(team.server.url);
+      return { permissions, server };
+    };
+    const first = await start();
+    expect(await first.server.login('tecnico@acme.it', PASSWORD)).toBe(true);
+    expect(first.permissions.currentUserId()).toBe(team.users.techA);
+    await first.server.logout();
+    expect([first.permissions.isUnrestricted, first.permissions.canRead('permContatti')]).toEqual([
+      false,
+      false,
+    ]);
+
+    const second = await start();
+    expect(second.server.isAuthenticated).toBe(false);
+    expect([second.permissions.canDelete('permTask'), second.permissions.canRead('permContatti')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(second.permissions.hidesPrivateItems).toBe(true);
+  });
+});
+
+describe('private items', () => {
   it.each([
     // multi-user, role, clause given, expected
     [true, 'collaboratore', 'completato = 0', ['(completato = 0) AND visibilita = ?', ['pubblico']]],
@@ -11,50 +196,39 @@ describe('PermissionService private items', () => {
     [true, 'admin', 'completato = 0', ['completato = 0', []]],
     [false, 'collaboratore', 'completato = 0', ['completato = 0', []]],
     [false, 'collaboratore', null, ['', []]],
-  ] as const)('multi-user %s, role %s, clause %j', (multiUser, role, where, [wantWhere, wantArgs]) => {
-    const { permissions, context } = testPermissions();
-    context.multiUserOn = multiUser;
-    permissions.role = role;
-    expect(permissions.applyVisibilityFilter(where, [])).toEqual({ where: wantWhere, args: wantArgs });
-  });
+  ] as const)(
+    'signed in, multi-user %s, role %s, clause %j',
+    (multiUser, role, where, [wantWhere, wantArgs]) => {
+      const { permissions, context } = testPermissions();
+      context.signIn('u1');
+      context.multiUserOn = multiUser;
+      permissions.role = role;
+      expect(permissions.applyVisibilityFilter(where, [])).toEqual({ where: wantWhere, args: wantArgs });
+    },
+  );
 
   it('appends the restriction after the caller’s own arguments', () => {
-    const { permissions } = testPermissions();
+    const { permissions, context } = testPermissions();
+    context.signIn('u1');
     expect(permissions.applyVisibilityFilter('a = ? OR b = ?', [1, 'x'])).toEqual({
       where: '(a = ? OR b = ?) AND visibilita = ?',
       args: [1, 'x', 'pubblico'],
     });
   });
 
-  it('hides private rows from a non-admin even with nobody signed in', () => {
-    const { permissions } = testPermissions();
-    expect(permissions.privateItemsClause()).toEqual({ where: 'visibilita = ?', args: ['pubblico'] });
+  it('follows the kept role with nobody signed in', () => {
+    const context = new FakePermissionContext();
+    const { permissions } = testPermissions(context);
+    permissions.role = 'viewer';
+    expect(permissions.hidesPrivateItems).toBe(false);
+    context.teamAccess = encodeTeamAccess({ role: 'admin', permissions: PermissionSet.empty });
+    expect(permissions.hidesPrivateItems).toBe(false);
+    context.teamAccess = encodeTeamAccess({ role: 'viewer', permissions: PermissionSet.empty });
+    expect(permissions.hidesPrivateItems).toBe(true);
   });
 });
 
-describe('PermissionService access and user id', () => {
-  it('opens every area when multi-user is off or nobody is signed in', () => {
-    const context = new FakePermissionContext();
-    const { permissions } = testPermissions(context);
-    expect(permissions.canEdit('permImpostazioniSistema')).toBe(true);
-    context.signIn('u1');
-    expect(permissions.canRead('permContatti')).toBe(false);
-    context.multiUserOn = false;
-    expect(permissions.canEdit('permContatti')).toBe(true);
-  });
-
-  it('checks the signed-in user’s level in team mode', () => {
-    const { permissions, context } = testPermissions();
-    context.signIn('u1');
-    permissions.permissions = new Map([
-      ['permTask', 'edit'],
-      ['permContatti', 'read'],
-    ]);
-    expect([permissions.canRead('permTask'), permissions.canEdit('permTask')]).toEqual([true, true]);
-    expect([permissions.canRead('permContatti'), permissions.canEdit('permContatti')]).toEqual([true, false]);
-    expect(permissions.canRead('permPreventivi')).toBe(false);
-  });
-
+describe('current user id', () => {
   it('stamps the signed-in record id, else the stored id, else nothing', () => {
     const { permissions, context } = testPermissions();
     context.userId = 'cached';
@@ -67,21 +241,5 @@ describe('PermissionService access and user id', () => {
     expect(permissions.currentUserId()).toBe('cached');
     context.userId = '';
     expect(permissions.currentUserId()).toBeNull();
-  });
-});
-
-describe('settingsPermissionContext', () => {
-  it('reads team mode and the cached user id from the settings at every check', () => {
-    const settings = { multiUser: true, syncUserId: 'cached' };
-    const service = new PermissionService(
-      settingsPermissionContext(settings, () => ({ isAuthenticated: true, userRecordId: null })),
-    );
-    expect(service.currentUserId()).toBe('cached');
-    expect(service.hidesPrivateItems).toBe(true);
-    settings.multiUser = false;
-    expect(service.hidesPrivateItems).toBe(false);
-    expect(
-      new PermissionService(settingsPermissionContext(settings, NO_SERVER_SESSION)).currentUserId(),
-    ).toBeNull();
   });
 });

@@ -3,7 +3,13 @@ import { PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../mode
 import { AppSettings } from './app_settings';
 import { PocketBaseService } from './pocket_base_service';
 
-export { PERMISSION_KEYS, PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
+export {
+  PERMISSION_KEYS,
+  PermissionKey,
+  PermissionLevel,
+  PermissionSet,
+  UserRole,
+} from '../models/permissions';
 
 /** A where-clause text and its arguments; the empty text means no restriction. */
 export interface WhereClause {
@@ -241,7 +247,9 @@ export class PermissionService implements RowVisibility {
       } else {
         this.restoreFromSettings(settings);
       }
-      await settings.setSyncLastTeamAccess(encodeTeamAccess({ role: this.role, permissions: this.permissions }));
+      await settings.setSyncLastTeamAccess(
+        encodeTeamAccess({ role: this.role, permissions: this.permissions }),
+      );
     } catch (error) {
       console.log(`[Permessi] loadFromServer fallito, nessun permesso: ${String(error)}`);
       this.role = 'collaboratore';

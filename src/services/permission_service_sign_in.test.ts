@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type CachedUserSettings, PermissionService, type ServerSession } from './permission_service';
+import {
+  type CachedUserSettings,
+  PermissionService,
+  PermissionSet,
+  type ServerSession,
+} from './permission_service';
 
 class MemorySettings implements CachedUserSettings {
   syncUserId = '';
   syncUserRole = '';
   syncUserPermissions = '';
+  syncLastTeamAccess = '';
   failWrites = false;
   async setSyncUserId(value: string) {
     if (this.failWrites) throw new Error('disco pieno');
@@ -16,10 +22,18 @@ class MemorySettings implements CachedUserSettings {
   async setSyncUserPermissions(value: string) {
     this.syncUserPermissions = value;
   }
+  async setSyncLastTeamAccess(value: string) {
+    this.syncLastTeamAccess = value;
+  }
 }
 
 function serviceWith(session: ServerSession | null) {
-  return new PermissionService({ multiUser: () => true, storedUserId: () => '', session: () => session });
+  return new PermissionService({
+    multiUser: () => true,
+    storedUserId: () => '',
+    session: () => session,
+    lastTeamAccess: () => '',
+  });
 }
 
 const signedIn = (record: Record<string, unknown> | null): ServerSession => ({
@@ -48,7 +62,7 @@ describe('reading role and permissions', () => {
   });
 
   it('keeps an explicit none only for the task areas and skips unknown keys and non-text values', () => {
-    const read = PermissionService.permissionsFromMap({
+    const read = PermissionSet.fromMap({
       permTask: 'none',
       permContatti: 'none',
       permReport: 'DELETE',
@@ -60,10 +74,10 @@ describe('reading role and permissions', () => {
   });
 
   it('gives the viewer read on the areas with a module and nothing on contacts and system settings', () => {
-    const viewer = PermissionService.defaultsForRole('viewer');
-    expect(viewer.size).toBe(14);
-    expect(viewer.get('permCollaboratori')).toBe('read');
-    expect(viewer.has('permContatti')).toBe(false);
+    const viewer = PermissionSet.defaultsForRole('viewer');
+    expect([...viewer]).toHaveLength(14);
+    expect(viewer.levelOf('permCollaboratori')).toBe('read');
+    expect(viewer.hasEntry('permContatti')).toBe(false);
   });
 });
 
@@ -105,7 +119,7 @@ describe('loadFromServer', () => {
     const service = serviceWith(signedIn(null));
     await service.loadFromServer(settings);
     expect(service.role).toBe('viewer');
-    expect(service.permissions.size).toBe(14);
+    expect([...service.permissions]).toHaveLength(14);
   });
 
   it('leaves collaboratore with no permissions when nobody is signed in or the cache cannot be written', async () => {
@@ -113,11 +127,15 @@ describe('loadFromServer', () => {
     const nobody = serviceWith({ isAuthenticated: false, userRecordId: null });
     nobody.role = 'admin';
     await nobody.loadFromServer(settings);
-    expect([nobody.role, nobody.permissions.size, settings.syncUserId]).toEqual(['collaboratore', 0, '']);
+    expect([nobody.role, [...nobody.permissions].length, settings.syncUserId]).toEqual([
+      'collaboratore',
+      0,
+      '',
+    ]);
 
     settings.failWrites = true;
     const failing = serviceWith(signedIn({ id: 'u1', role: 'admin' }));
     await failing.loadFromServer(settings);
-    expect([failing.role, failing.permissions.size]).toEqual(['collaboratore', 0]);
+    expect([failing.role, [...failing.permissions].length]).toEqual(['collaboratore', 0]);
   });
 });
