@@ -1,0 +1,57 @@
+import type { Quote } from './quote';
+import type { QuoteItem } from './quote_item';
+
+/** A quote's money, computed from the quote and its lines and never stored. Nothing is rounded. */
+export class QuoteTotals {
+  private constructor(
+    /** Sum of the line amounts before the discount. */
+    readonly subtotal: number,
+    /** The discount applied, capped at the subtotal; 0 without one. */
+    readonly discount: number,
+    readonly discountedTaxable: number,
+    /** Tax per rate, only the rates whose tax is not 0, in order of first occurrence. */
+    readonly taxByRate: ReadonlyMap<number, number>,
+    readonly grandTotal: number,
+  ) {}
+
+  static compute(quote: Quote, items: readonly QuoteItem[]): QuoteTotals {
+    const amountByRate = new Map<number, number>();
+    const add = (rate: number, amount: number) =>
+      amountByRate.set(rate, (amountByRate.get(rate) ?? 0) + amount);
+    const lineAmount = (item: QuoteItem) =>
+      item.isServizio ? item.prezzoUnitario : item.quantita * item.prezzoUnitario;
+    if (quote.ivaUnica) {
+      const rate = quote.ivaPercentualeUnica ?? 0;
+      amountByRate.set(rate, 0);
+      for (const item of items) add(rate, lineAmount(item));
+    } else {
+      for (const item of items) add(item.isServizio ? 0 : item.ivaPercentuale, lineAmount(item));
+    }
+    let subtotal = 0;
+    for (const amount of amountByRate.values()) subtotal += amount;
+    let discount = 0;
+    if (quote.scontoPercentuale !== null && quote.scontoPercentuale > 0) {
+      discount = (subtotal * quote.scontoPercentuale) / 100;
+    } else if (quote.scontoFisso !== null && quote.scontoFisso > 0) {
+      discount = quote.scontoFisso;
+    }
+    if (discount > subtotal) discount = subtotal;
+    const factor = subtotal === 0 ? 1 : (subtotal - discount) / subtotal;
+    const taxByRate = new Map<number, number>();
+    let taxes = 0;
+    for (const [rate, amount] of amountByRate) {
+      const tax = (amount * factor * rate) / 100;
+      if (tax !== 0) {
+        taxByRate.set(rate, tax);
+        taxes += tax;
+      }
+    }
+    const discountedTaxable = subtotal - discount;
+    return new QuoteTotals(subtotal, discount, discountedTaxable, taxByRate, discountedTaxable + taxes);
+  }
+
+  /** The rates that carry tax, ascending. */
+  sortedVatEntries(): number[] {
+    return [...this.taxByRate.keys()].sort((a, b) => a - b);
+  }
+}

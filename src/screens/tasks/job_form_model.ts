@@ -1,0 +1,574 @@
+import { addYears, differenceInCalendarDays, startOfDay } from 'date-fns';
+import type { ActivityType } from '../../models/activity_type';
+import { Job, JobPriorita, JobRecurrenceType, JobStato, JobTipo } from '../../models/job';
+import { JobChecklistItem } from '../../models/job_checklist_item';
+import { toCents } from '../../models/job_validation';
+import { type Quote, QuoteStato } from '../../models/quote';
+import type { QuoteTotals } from '../../models/quote_totals';
+import type { PromemoriaEsito } from '../../services/notification_service';
+import { euroFormat } from '../../utils/formatters';
+
+export type EndMode = 'none' | 'date' | 'count';
+
+/** What the editor is opened with; all optional. */
+export interface JobFormArgs {
+  job?: Job | null;
+  presetCustomerId?: number | null;
+  presetLocationId?: number | null;
+  presetDate?: Date | null;
+  presetQuoteId?: number | null;
+}
+
+/** The settings a new task starts from. */
+export interface JobFormDefaults {
+  ivaPercentuale: number;
+  mostraInCalendario: boolean;
+  reminderTaskEnabled: boolean;
+  reminderTask: number;
+}
+
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
+
+/** One checklist row being edited: `key` names it during a drag, the item is what the save writes. */
+export interface ChecklistRow {
+  key: string;
+  item: JobChecklistItem;
+}
+
+/** The editor's input values; the lists it chooses from live in the screen. */
+export interface JobFormValues {
+  contactId: number | null;
+  siteId: number | null;
+  collaboratorId: number | null;
+  quoteId: number | null;
+  activityTypeId: number | null;
+  kind: JobTipo;
+  priority: JobPriorita;
+  status: JobStato;
+  titleText: string;
+  descriptionText: string;
+  date: Date;
+  time: TimeOfDay | null;
+  hours: number | null;
+  showInCalendar: boolean;
+  reminderMinutes: number | null;
+  checklist: ChecklistRow[];
+  sequential: boolean;
+  recurring: boolean;
+  recurrenceType: JobRecurrenceType;
+  everyNMonths: number;
+  everyNMonthsText: string;
+  endMode: EndMode;
+  endDate: Date | null;
+  endCount: number;
+  endCountText: string;
+  priceText: string;
+  vatText: string;
+  paid: boolean;
+  /** None means the whole task total. */
+  paidAmount: number | null;
+  /** Set through the dialog: a price or VAT change keeps it instead of following the total. */
+  paidAmountByHand: boolean;
+  paymentNoteText: string;
+  invoiced: boolean;
+  invoiceDate: Date | null;
+  invoiceRefText: string;
+}
+
+/** The module switches and permissions that decide which fields exist. */
+export interface JobFormModules {
+  iva: boolean;
+  checklist: boolean;
+  /** "Checklist" shown: the module on and the checklist permission at edit level. */
+  checklistEditable: boolean;
+  recurrence: boolean;
+  /** "Economico" shown. */
+  economics: boolean;
+}
+
+export const TITLE_MAX = 240;
+export const TITLE_COUNTER_FROM = 220;
+export const DESCRIPTION_MAX = 4000;
+export const INVOICE_REF_MAX = 80;
+
+export const HOURS_CHOICES: readonly number[] = [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 5, 6, 7, 8, 10, 12];
+export const REMINDER_CHOICES: readonly number[] = [5, 10, 15, 30, 60, 120, 1440];
+
+let rowSerial = 0;
+
+/** A checklist row with a key of its own: saved items by id, new ones by a running number. */
+export function checklistRow(item: JobChecklistItem): ChecklistRow {
+  rowSerial++;
+  return { key: item.id !== null ? `checklist_${item.id}` : `new_${rowSerial}`, item };
+}
+
+/** Shortest decimal writing with a point and at least one decimal: 150 → "150.0", 99.5 → "99.5". */
+export function plainNumberText(value: number): string {
+  const text = String(value);
+  return /[.e]/.test(text) ? text : `${text}.0`;
+}
+
+/** A quote's amount as the editor writes it into a field: whole numbers bare, others with two decimals. */
+export function prefillNumberText(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+/**
+ * A typed amount: trimmed, a decimal point or a decimal comma (the Italian keyboard gives a comma),
+ * an optional sign. Null when empty or not a number.
+ */
+export function parseAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(trimmed)) return null;
+  return Number(trimmed.replace(',', '.'));
+}
+
+/** A whole number typed in a count field, else null. */
+export function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** The shared check of an optional number field. */
+export function validateNonNegativeNumberField(text: string, name: string): string | null {
+  if (text.trim() === '') return null;
+  const value = parseAmount(text);
+  if (value === null) return `${name} deve essere un numero`;
+  if (value < 0) return `${name} non può essere negativo`;
+  return null;
+}
+
+export function validateVat(text: string): string | null {
+  if (text.trim() === '') return 'IVA è obbligatoria';
+  const value = parseAmount(text);
+  if (value === null) return 'IVA deve essere un numero';
+  if (value < 0 || value > 100) return 'IVA deve essere tra 0 e 100';
+  return null;
+}
+
+export function titleCounter(text: string): string | null {
+  return text.length >= TITLE_COUNTER_FROM ? `${text.length}/${TITLE_MAX}` : null;
+}
+
+/** The task total with VAT from the section's texts; null without a readable price. */
+export function taskTotal(values: JobFormValues, moduleIva: boolean, original: Job | null): number | null {
+  const price = parseAmount(values.priceText);
+  if (price === null) return null;
+  const vat = moduleIva ? parseAmount(values.vatText) : (original?.ivaPercentuale ?? null);
+  return vat !== null && vat !== 0 ? price * (vat / 100 + 1) : price;
+}
+
+/** "Importo saldato: " is followed by this. */
+export function paidAmountText(paidAmount: number | null, total: number | null): string {
+  if (paidAmount === null) {
+    return total === null ? 'Importo non specificato' : `${euroFormat.format(total)} (100%)`;
+  }
+  const money = euroFormat.format(paidAmount);
+  return total !== null && total > 0 ? `${money} (${((paidAmount / total) * 100).toFixed(1)}%)` : money;
+}
+
+/** The share shown at the end of the dialog's entry, or null. */
+export function paidShareText(entry: string, total: number | null): string | null {
+  const value = parseAmount(entry);
+  if (value === null || total === null || !(total > 0)) return null;
+  return `${((value / total) * 100).toFixed(1)}%`;
+}
+
+export type PaidAmountEntry =
+  | { kind: 'amount'; amount: number | null }
+  | { kind: 'invalid'; message: string }
+  | { kind: 'tooHigh'; message: string };
+
+/**
+ * Reads the dialog's entry: empty is no amount (the whole total, shown as such); an entry that is
+ * not a number is refused rather than taken for the whole total; above the total (in cents) refused.
+ */
+export function readPaidAmountEntry(entry: string, total: number | null): PaidAmountEntry {
+  if (entry.trim() === '') return { kind: 'amount', amount: null };
+  const value = parseAmount(entry);
+  if (value === null) return { kind: 'invalid', message: 'Inserisci un importo valido' };
+  if (value < 0) return { kind: 'invalid', message: 'Importo saldato non può essere negativo' };
+  if (total !== null && toCents(value) > toCents(total)) {
+    return { kind: 'tooHigh', message: "Importo saldato non può essere maggiore dell'importo totale" };
+  }
+  return { kind: 'amount', amount: value };
+}
+
+/** The dialog's first entry: the amount with two decimals and a point, empty when none. */
+export function paidAmountEntryText(paidAmount: number | null): string {
+  return paidAmount === null ? '' : paidAmount.toFixed(2);
+}
+
+/** A whole number of hours as "8 ore", another with one decimal: "2.5 ore". */
+export function hoursLabel(hours: number): string {
+  return Number.isInteger(hours) ? `${hours} ore` : `${hours.toFixed(1)} ore`;
+}
+
+export function initialValues(args: JobFormArgs, defaults: JobFormDefaults, now: Date): JobFormValues {
+  const job = args.job ?? null;
+  const planned = job?.dataIntervento ?? null;
+  const date = startOfDay(planned ?? args.presetDate ?? now);
+  let time: TimeOfDay | null = { hour: now.getHours(), minute: now.getMinutes() };
+  if (planned) {
+    time =
+      planned.getHours() === 0 && planned.getMinutes() === 0
+        ? null
+        : { hour: planned.getHours(), minute: planned.getMinutes() };
+  }
+  const recurring = job?.recurrenceType != null;
+  let endMode: EndMode = 'none';
+  if (recurring && job?.recurrenceEndDate) endMode = 'date';
+  else if (recurring && job?.recurrenceCountTotal != null) endMode = 'count';
+  const everyNMonths = recurring ? (job?.recurrenceInterval ?? 1) : 1;
+  const endCount = endMode === 'count' ? (job?.recurrenceCountTotal ?? 2) : 2;
+  let reminderMinutes: number | null = defaults.reminderTaskEnabled ? defaults.reminderTask : null;
+  if (job)
+    reminderMinutes = job.reminderMinuti !== null && job.reminderMinuti !== 0 ? job.reminderMinuti : null;
+  return {
+    contactId: null,
+    siteId: null,
+    collaboratorId: job?.technicianId ?? null,
+    quoteId: job ? (job.quoteId ?? args.presetQuoteId ?? null) : (args.presetQuoteId ?? null),
+    activityTypeId: null,
+    kind: job?.tipo ?? JobTipo.manutenzione,
+    priority: job?.priorita ?? JobPriorita.media,
+    status: job?.stato ?? JobStato.daFare,
+    titleText: job?.titolo ?? '',
+    descriptionText: job?.descrizione ?? '',
+    date,
+    time,
+    hours: job?.ore ?? null,
+    showInCalendar: job ? job.mostraInCalendario : defaults.mostraInCalendario,
+    reminderMinutes,
+    checklist: [],
+    sequential: job?.checklistSequential ?? false,
+    recurring,
+    recurrenceType: job?.recurrenceType ?? JobRecurrenceType.monthly,
+    everyNMonths,
+    everyNMonthsText: String(everyNMonths),
+    endMode,
+    endDate: recurring ? (job?.recurrenceEndDate ?? null) : null,
+    endCount,
+    endCountText: String(endCount),
+    priceText: job?.prezzo != null ? plainNumberText(job.prezzo) : '',
+    vatText: plainNumberText(job?.ivaPercentuale ?? defaults.ivaPercentuale),
+    paid: job?.saldato ?? false,
+    paidAmount: job?.importoSaldato ?? null,
+    paidAmountByHand: job ? storedAmountByHand(job) : false,
+    paymentNoteText: job?.noteSaldo ?? '',
+    invoiced: job?.fatturato ?? false,
+    invoiceDate: job?.dataFatturaTask ?? null,
+    invoiceRefText: job?.numeroFatturaTask ?? '',
+  };
+}
+
+/** A stored paid amount other than the task's total was set by hand; one equal to it follows the total. */
+function storedAmountByHand(job: Job): boolean {
+  if (job.importoSaldato === null) return false;
+  if (job.prezzo === null) return true;
+  const vat = job.ivaPercentuale;
+  const total = vat !== null && vat !== 0 ? job.prezzo * (vat / 100 + 1) : job.prezzo;
+  return toCents(job.importoSaldato) !== toCents(total);
+}
+
+/** After a change of price or VAT: while paid, an amount not set by hand follows the new total. */
+export function followTotal(values: JobFormValues, moduleIva: boolean, original: Job | null): JobFormValues {
+  if (!values.paid || values.paidAmountByHand) return values;
+  return { ...values, paidAmount: taskTotal(values, moduleIva, original) };
+}
+
+/** "Saldato" switched: on takes the total (which may be none), off forgets the amount. */
+export function withPaid(
+  values: JobFormValues,
+  paid: boolean,
+  moduleIva: boolean,
+  original: Job | null,
+): JobFormValues {
+  return {
+    ...values,
+    paid,
+    paidAmount: paid ? taskTotal(values, moduleIva, original) : null,
+    paidAmountByHand: false,
+  };
+}
+
+/** The sections open at the start: on an edit, "Ricorrenza" for a series and "Economico" for a priced task. */
+export function initialOpenSections(job: Job | null): SectionFlags {
+  return {
+    classificazione: false,
+    pianificazione: false,
+    checklist: false,
+    ricorrenza: job?.recurrenceType != null,
+    economico: job?.prezzo != null && job.prezzo > 0,
+  };
+}
+
+export interface SectionFlags {
+  classificazione: boolean;
+  pianificazione: boolean;
+  checklist: boolean;
+  ricorrenza: boolean;
+  economico: boolean;
+}
+
+/** The preset type of a new task (or of an edit without one): the preferred one, else the first. */
+export function chooseActivityType(
+  types: readonly ActivityType[],
+  job: Job | null,
+  defaultTypeId: number | null,
+): ActivityType | null {
+  if (job?.tipoId != null) return types.find((type) => type.id === job.tipoId) ?? null;
+  if (defaultTypeId !== null) {
+    const preferred = types.find((type) => type.id === defaultTypeId);
+    if (preferred) return preferred;
+  }
+  return types[0] ?? null;
+}
+
+/**
+ * The quotes offered for a contact: its quotes not rejected, newest first, and the task's linked
+ * quote first when it belongs to the contact but was left out (a rejected one stays offered).
+ */
+export function quotesOfContact(
+  all: readonly Quote[],
+  contactId: number,
+  linkedQuoteId: number | null,
+): Quote[] {
+  const kept = all
+    .filter((quote) => quote.customerId === contactId && quote.stato !== QuoteStato.rifiutato)
+    .sort((a, b) => b.dataCreazione.getTime() - a.dataCreazione.getTime());
+  if (linkedQuoteId !== null && !kept.some((quote) => quote.id === linkedQuoteId)) {
+    const linked = all.find((quote) => quote.id === linkedQuoteId);
+    if (linked && linked.customerId === contactId) kept.unshift(linked);
+  }
+  return kept;
+}
+
+/** Price and VAT a new task takes from its quote. */
+export function quotePrefillValues(totals: QuoteTotals): { price: number; vat: number } {
+  const rates = totals.sortedVatEntries();
+  if (rates.length >= 2) return { price: totals.grandTotal, vat: 0 };
+  return { price: totals.discountedTaxable, vat: rates[0] ?? 0 };
+}
+
+/** Positions of the completed entries that follow the first entry not completed. */
+export function checklistItemsOutOfOrder(completed: readonly boolean[]): number[] {
+  const firstOpen = completed.indexOf(false);
+  if (firstOpen < 0) return [];
+  const positions: number[] = [];
+  for (let index = firstOpen + 1; index < completed.length; index++) {
+    if (completed[index]) positions.push(index);
+  }
+  return positions;
+}
+
+export function reorderQuestion(n: number): string {
+  const found = n === 1 ? '1 voce completata si trova' : `${n} voci completate si trovano`;
+  const reopened = n === 1 ? "Verra' riaperta" : 'Verranno riaperte';
+  return (
+    `Con l'ordine sequenziale i passi si fanno uno dopo l'altro, ma ${found} dopo una ancora da fare.\n\n` +
+    `${reopened}, con la relativa data di completamento. In alternativa, annulla e spegni «Ordine sequenziale».`
+  );
+}
+
+/** The rows with a title, in order; with `reopen`, the out-of-order completed ones become open. */
+export function rowsToSave(rows: readonly ChecklistRow[]): ChecklistRow[] {
+  return rows.filter((row) => row.item.titolo.trim() !== '');
+}
+
+export function reopenOutOfOrder(rows: readonly ChecklistRow[]): ChecklistRow[] {
+  const titled = rowsToSave(rows);
+  const late = new Set(
+    checklistItemsOutOfOrder(titled.map((row) => row.item.completato)).map((i) => titled[i]),
+  );
+  return rows.map((row) =>
+    late.has(row)
+      ? { key: row.key, item: row.item.copyWith({ completato: false, clearDataCompletamento: true }) }
+      : row,
+  );
+}
+
+/** Moves the entry at `from` to the gap before position `to` (0…length): a later gap counts after removal. */
+export function moveEntry<T>(list: readonly T[], from: number, to: number): T[] {
+  const target = from < to ? to - 1 : to;
+  const next = [...list];
+  const [moved] = next.splice(from, 1);
+  if (moved === undefined) return [...list];
+  next.splice(Math.max(0, Math.min(target, next.length)), 0, moved);
+  return next;
+}
+
+export function addChecklistRow(rows: readonly ChecklistRow[], jobId: number | null): ChecklistRow[] {
+  return [
+    ...rows,
+    checklistRow(
+      new JobChecklistItem({ jobId: jobId ?? 0, titolo: '', completato: false, ordinamento: rows.length }),
+    ),
+  ];
+}
+
+export type NextOccurrence = (
+  countIndex: number | null,
+  countTotal: number | null,
+  from: Date,
+  endDate: Date | null,
+  n: number | null,
+  type: JobRecurrenceType,
+) => Date | null;
+
+/** Up to three next dates of the series as it stands in the editor. */
+export function previewDates(values: JobFormValues, original: Job | null, next: NextOccurrence): Date[] {
+  const index = original?.recurrenceCountIndex ?? 1;
+  const total = values.endMode === 'count' ? values.endCount : null;
+  const end = values.endMode === 'date' ? values.endDate : null;
+  const n = values.recurrenceType === JobRecurrenceType.everyNMonths ? values.everyNMonths : null;
+  const dates: Date[] = [];
+  let current = startOfDay(values.date);
+  for (let k = 0; k < 3; k++) {
+    const found = next(index + k, total, current, end, n, values.recurrenceType);
+    if (found === null) break;
+    dates.push(found);
+    current = found;
+  }
+  return dates;
+}
+
+/** The end date lies on an earlier day than the task (the same day passes). */
+export function endDateBeforeTask(values: JobFormValues): boolean {
+  return (
+    values.recurring &&
+    values.endMode === 'date' &&
+    values.endDate !== null &&
+    differenceInCalendarDays(values.endDate, values.date) < 0
+  );
+}
+
+export type FieldKey = 'title' | 'contact' | 'type' | 'price' | 'vat' | 'everyNMonths' | 'endCount';
+
+/** Every check of the form, fields in closed sections included; only existing fields are checked. */
+export function validateForm(
+  values: JobFormValues,
+  modules: JobFormModules,
+  hasActivityTypes: boolean,
+): Partial<Record<FieldKey, string>> {
+  const errors: Partial<Record<FieldKey, string>> = {};
+  if (values.titleText.trim() === '') errors.title = 'Il titolo è obbligatorio';
+  if (values.contactId === null) errors.contact = 'Seleziona un contatto';
+  if (hasActivityTypes && values.activityTypeId === null) errors.type = 'Seleziona un tipo';
+  if (modules.economics) {
+    const price = validateNonNegativeNumberField(values.priceText, 'Prezzo');
+    if (price) errors.price = price;
+    if (modules.iva) {
+      const vat = validateVat(values.vatText);
+      if (vat) errors.vat = vat;
+    }
+  }
+  if (modules.recurrence && values.recurring) {
+    if (values.recurrenceType === JobRecurrenceType.everyNMonths) {
+      const n = parseWholeNumber(values.everyNMonthsText);
+      if (n === null || n < 1) errors.everyNMonths = 'N > 0';
+    }
+    if (values.endMode === 'count') {
+      const count = parseWholeNumber(values.endCountText);
+      if (count === null || count < 2) errors.endCount = '≥ 2';
+    }
+  }
+  return errors;
+}
+
+export interface BuildContext {
+  original: Job | null;
+  modules: JobFormModules;
+  now: Date;
+}
+
+/** The task row a save writes. */
+export function buildJob(values: JobFormValues, { original, modules, now }: BuildContext): Job {
+  const day = values.date;
+  const planned = new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    values.time?.hour ?? 0,
+    values.time?.minute ?? 0,
+    0,
+    0,
+  );
+  const recurring = values.recurring;
+  const trimmedOrNull = (text: string) => (text.trim() === '' ? null : text.trim());
+  return new Job({
+    id: original?.id ?? null,
+    customerId: values.contactId,
+    locationId: values.siteId,
+    technicianId: values.collaboratorId,
+    titolo: values.titleText.trim(),
+    descrizione: trimmedOrNull(values.descriptionText),
+    tipoId: values.activityTypeId,
+    tipo: values.kind,
+    priorita: values.priority,
+    stato: values.status,
+    ore: values.hours,
+    prezzo: values.priceText.trim() === '' ? null : parseAmount(values.priceText),
+    ivaPercentuale: modules.iva ? parseAmount(values.vatText) : (original?.ivaPercentuale ?? null),
+    saldato: values.paid,
+    importoSaldato: values.paid ? values.paidAmount : null,
+    noteSaldo: trimmedOrNull(values.paymentNoteText),
+    fatturato: values.invoiced,
+    dataFatturaTask: values.invoiced ? (values.invoiceDate ?? now) : null,
+    numeroFatturaTask: values.invoiced ? trimmedOrNull(values.invoiceRefText) : null,
+    dataCompletamento: original?.dataCompletamento ?? null,
+    mostraInCalendario: values.showInCalendar,
+    reminderMinuti: values.reminderMinutes,
+    dataCreazione: original?.dataCreazione ?? now,
+    dataIntervento: planned,
+    firmaClientePath: original?.firmaClientePath ?? null,
+    recurrenceType: recurring ? values.recurrenceType : null,
+    recurrenceInterval:
+      recurring && values.recurrenceType === JobRecurrenceType.everyNMonths ? values.everyNMonths : null,
+    recurrenceEndDate: recurring && values.endMode === 'date' ? values.endDate : null,
+    recurrenceCountTotal: recurring && values.endMode === 'count' ? values.endCount : null,
+    recurrenceCountIndex: recurring ? (original?.recurrenceCountIndex ?? 1) : null,
+    quoteId: values.quoteId,
+    checklistSequential: modules.checklist ? values.sequential : (original?.checklistSequential ?? false),
+    pbId: original?.pbId ?? null,
+  });
+}
+
+/** The message after a save, by the reminder's outcome. */
+export function saveMessage(
+  reminderMinutes: number | null,
+  outcome: PromemoriaEsito,
+): { text: string; tone: 'success' | 'warning'; seconds: number } {
+  if (reminderMinutes !== null && outcome === 'orarioGiaPassato') {
+    return {
+      text: "Task salvato. Il promemoria non è stato impostato: l'orario era già passato.",
+      tone: 'warning',
+      seconds: 5,
+    };
+  }
+  if (reminderMinutes !== null && (outcome === 'nessunPromemoria' || outcome === 'fallito')) {
+    return {
+      text: "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.",
+      tone: 'warning',
+      seconds: 5,
+    };
+  }
+  return { text: 'Task salvato', tone: 'success', seconds: 2 };
+}
+
+/** A picker's range around today, widened to hold the day it starts on. */
+export function pickerRange(
+  today: Date,
+  yearsBefore: number,
+  yearsAfter: number,
+  startDay: Date | null,
+): { min: Date; max: Date } {
+  let min = startOfDay(addYears(today, -yearsBefore));
+  let max = startOfDay(addYears(today, yearsAfter));
+  if (startDay && startDay < min) min = startOfDay(startDay);
+  if (startDay && startDay > max) max = startOfDay(startDay);
+  return { min, max };
+}
