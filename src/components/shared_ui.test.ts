@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Technician } from '../models/technician';
 import { UserNameCache } from '../services/user_name_cache';
 import { toggleFilter } from './filter_chip_bar';
 import { lastChangeText } from './last_change_line';
@@ -49,12 +50,12 @@ describe('FilterChipBar', () => {
 });
 
 describe('LastChangeLine', () => {
-  it('pezzi per data e nome; un id sconosciuto dà solo la data; nulla senza entrambi', () => {
-    const cache = new UserNameCache();
-    cache.load([
-      { pbId: 'u1', name: 'Mario Rossi' },
-      { pbId: '', name: 'Senza account' },
+  it('pezzi per data e nome; un id sconosciuto dà solo la data; nulla senza entrambi', async () => {
+    const cache = new UserNameCache(async () => [
+      new Technician({ nome: 'Mario Rossi', pbUserId: 'u1' }),
+      new Technician({ nome: 'Senza account', pbUserId: '' }),
     ]);
+    await cache.ensureLoaded();
     const at = new Date('2025-03-05T08:30:00.000Z');
     expect(lastChangeText('Registrato', at, cache.nameFor('u1'))).toBe(
       'Registrato 5 marzo 2025 alle 09:30 da Mario Rossi',

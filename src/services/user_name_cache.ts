@@ -1,27 +1,56 @@
+import { DatabaseHelper } from '../database/database_helper';
+import type { Technician } from '../models/technician';
+import { TechnicianRepository } from '../repositories/technician_repository';
+
 /**
- * Names of the collaborators by their server account id, for the "da <name>" of record lines. Empty until
- * the collaborators are loaded into it; answers from memory only.
+ * Names of the collaborators by the id of their server account (`technicians.pb_user_id`, the id
+ * stamped into `creato_da`), for the "da <name>" of record lines. Loaded once per run; answers from memory.
  */
 export class UserNameCache {
   private static singleton: UserNameCache | undefined;
 
   static get instance(): UserNameCache {
-    UserNameCache.singleton ??= new UserNameCache();
+    UserNameCache.singleton ??= new UserNameCache(() =>
+      new TechnicianRepository(DatabaseHelper.instance).getAll(),
+    );
     return UserNameCache.singleton;
   }
 
   private names = new Map<string, string>();
+  private loaded = false;
+  private loading: Promise<void> | undefined;
 
-  /** The collaborator's name for the account id; null for a null, empty or unknown id. */
+  /** `readAll`: every collaborator ordered by name, deleted ones included. */
+  constructor(private readonly readAll: () => Promise<readonly Technician[]>) {}
+
+  /** Loads once; callers arriving during a load share it. */
+  ensureLoaded(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  /** Never fails: a failed read leaves the map empty and not loaded, so the next call tries again. */
+  async load(): Promise<void> {
+    try {
+      const names = new Map<string, string>();
+      for (const collaborator of await this.readAll()) {
+        if (collaborator.pbUserId) names.set(collaborator.pbUserId, collaborator.nome);
+      }
+      this.names = names;
+      this.loaded = true;
+    } catch (error) {
+      console.log(`[UserNameCache] caricamento nomi fallito: ${String(error)}`);
+      this.names = new Map();
+      this.loaded = false;
+    } finally {
+      this.loading = undefined;
+    }
+  }
+
+  /** The collaborator's name for the account id; null for a missing, empty or unknown id. */
   nameFor(accountId: string | null | undefined): string | null {
     if (!accountId) return null;
     return this.names.get(accountId) ?? null;
-  }
-
-  /** Replaces the cache with the collaborators that have an account (`pb_id` of `technicians`). */
-  load(collaborators: Iterable<{ pbId: string | null | undefined; name: string }>): void {
-    const names = new Map<string, string>();
-    for (const { pbId, name } of collaborators) if (pbId) names.set(pbId, name);
-    this.names = names;
   }
 }
