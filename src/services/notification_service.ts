@@ -1,6 +1,5 @@
 import type { Appointment } from '../models/appointment';
 import type { Job } from '../models/job';
-import type { Job } from '../models/job';
 import type { LocalNotifications, NotificationResponse } from '../platform/local_notifications';
 import { platform } from '../platform/platform';
 import { AppLogger } from './app_logger';
@@ -66,21 +65,6 @@ export class NotificationService {
     return 'fallito';
   }
 
-  /**
-   * Hands a task's reminder to the device: the checks decide when there is nothing to schedule. The
-   * notifications port cannot schedule at a time yet, so a reminder still ahead is reported as failed.
-   * Never throws.
-   */
-  async scheduleJobReminder(job: Job, now: Date = new Date()): Promise<PromemoriaEsito> {
-    const outcome = jobReminderOutcome(job, now);
-    if (outcome !== 'programmato') return outcome;
-    AppLogger.warn(
-      'Notifica',
-      `promemoria del task ${job.id} non programmato: promemoria a orario non disponibili`,
-    );
-    return 'fallito';
-  }
-
   private onNotificationForeground(response: NotificationResponse): void {
     AppLogger.info('Notifica', `toccata (azione ${response.actionId ?? 'nessuna'})`);
   }
@@ -88,19 +72,6 @@ export class NotificationService {
   private onNotificationBackground(response: NotificationResponse): void {
     AppLogger.info('Notifica', `azione in background ${response.actionId ?? 'nessuna'}`);
   }
-}
-
-/** The outcome of scheduling a reminder. */
-export type PromemoriaEsito =
-  'programmato' | 'nessunPromemoria' | 'taskChiuso' | 'orarioGiaPassato' | 'moduloSpento' | 'fallito';
-
-/** The checks before a task's reminder is scheduled; 'programmato' when it is due ahead of `now`. */
-export function jobReminderOutcome(job: Job, now: Date): PromemoriaEsito {
-  if (job.id === null) return 'nessunPromemoria';
-  if (job.stato.code === 'completato' || job.stato.code === 'annullato') return 'taskChiuso';
-  if (job.dataIntervento === null || job.reminderMinuti === null) return 'nessunPromemoria';
-  const at = job.dataIntervento.getTime() - job.reminderMinuti * 60_000;
-  return at > now.getTime() ? 'programmato' : 'orarioGiaPassato';
 }
 
 /** The outcome of scheduling a reminder. */
