@@ -1,5 +1,6 @@
 import { nowTimestamp, recordTombstone } from '../database/change_marks';
 import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlExecutor } from '../database/sql_database';
 import { JobChecklistItem } from '../models/job_checklist_item';
 import type { RecordMap } from '../models/row_values';
 
@@ -56,30 +57,31 @@ export class JobChecklistItemRepository {
    * items no longer listed deleted with their deletion records.
    */
   async saveForJob(jobId: number, items: readonly JobChecklistItem[]): Promise<void> {
-    const now = nowTimestamp();
     const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      const current = new Set(
-        (await txn.query('SELECT id FROM job_checklist_items WHERE job_id = ?', [jobId])).map(
-          (row) => row.id,
-        ),
-      );
-      const kept = new Set<number>();
-      for (const [index, item] of items.entries()) {
-        const row: RecordMap = { ...item.copyWith({ jobId, ordinamento: index }).toMap(), updated_at: now };
-        if (item.id !== null && current.has(item.id) && !kept.has(item.id)) {
-          await txn.update(TABLE, row, { where: 'id = ?', whereArgs: [item.id] });
-          kept.add(item.id);
-        } else {
-          const { id: _dropped, ...fresh } = row;
-          await txn.insert(TABLE, fresh);
-        }
+    await db.transaction((txn) => this.saveForJobIn(txn, jobId, items));
+  }
+
+  /** `saveForJob` inside the caller's transaction, so that a task and its checklist are written together. */
+  async saveForJobIn(txn: SqlExecutor, jobId: number, items: readonly JobChecklistItem[]): Promise<void> {
+    const now = nowTimestamp();
+    const current = new Set(
+      (await txn.query('SELECT id FROM job_checklist_items WHERE job_id = ?', [jobId])).map((row) => row.id),
+    );
+    const kept = new Set<number>();
+    for (const [index, item] of items.entries()) {
+      const row: RecordMap = { ...item.copyWith({ jobId, ordinamento: index }).toMap(), updated_at: now };
+      if (item.id !== null && current.has(item.id) && !kept.has(item.id)) {
+        await txn.update(TABLE, row, { where: 'id = ?', whereArgs: [item.id] });
+        kept.add(item.id);
+      } else {
+        const { id: _dropped, ...fresh } = row;
+        await txn.insert(TABLE, fresh);
       }
-      for (const id of current) {
-        if (typeof id !== 'number' || kept.has(id)) continue;
-        await recordTombstone(txn, TABLE, id);
-        await txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-      }
-    });
+    }
+    for (const id of current) {
+      if (typeof id !== 'number' || kept.has(id)) continue;
+      await recordTombstone(txn, TABLE, id);
+      await txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
+    }
   }
 }

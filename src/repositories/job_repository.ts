@@ -6,7 +6,7 @@ import {
   recordTombstonesWhere,
 } from '../database/change_marks';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlRow } from '../database/sql_database';
+import type { SqlExecutor, SqlRow } from '../database/sql_database';
 import { Job } from '../models/job';
 import { validateJob } from '../models/job_validation';
 import { readOptText } from '../models/row_values';
@@ -173,6 +173,23 @@ export class JobRepository {
       { ...job.toMap(), updated_at: nowTimestamp() },
       { where: 'id = ?', whereArgs: [job.id] },
     );
+  }
+
+  /**
+   * Validates, then inserts (a task without id) or updates the task and runs `alongside` in the same
+   * transaction: a failure there leaves no task row behind. The task's id.
+   */
+  async save(job: Job, alongside?: (txn: SqlExecutor, jobId: number) => Promise<void>): Promise<number> {
+    validateJob(job);
+    const db = await this.helper.database;
+    return db.transaction(async (txn) => {
+      const row = { ...job.toMap(), updated_at: nowTimestamp() };
+      let id = job.id;
+      if (id === null) id = await txn.insert(JOBS, row);
+      else await txn.update(JOBS, row, { where: 'id = ?', whereArgs: [id] });
+      await alongside?.(txn, id);
+      return id;
+    });
   }
 
   /**
