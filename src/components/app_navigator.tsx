@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { PageErrorBoundary } from './error_boundary';
-import { browserPageHistory, type PageHandle, PageStack } from './page_stack';
+import { browserPageHistory, type PageHandle, PageStack, readLoadedRoutes } from './page_stack';
 
 export type { PageHandle, WillPop } from './page_stack';
 
@@ -26,10 +26,19 @@ export interface Navigator {
   push<T>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Replaces the top page; there is no way back to the replaced one. */
   replace(page: ReactNode, options?: PushOptions): void;
+  /** The routes of the pages open when the app was loaded (a reload or an opened link), first page first. */
+  readonly initialRoutes: readonly string[];
+  /**
+   * Opens those pages again over the first page, once: `pageFor` builds each from its route (null: it
+   * and the pages above it are dropped). The first page calls it when it stands.
+   */
+  restorePages(routes: readonly string[], pageFor: (route: string) => ReactNode | null): void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
+const PageTopContext = createContext(true);
+const PageTopContext = createContext(true);
 
 const DEFAULT_TRANSITION_MS = 200;
 
@@ -45,6 +54,16 @@ export function usePage(): PageHandle {
   return page;
 }
 
+/** Whether the view's page is the top one (nothing pushed over it); its views re-render when that changes. */
+export function usePageIsTop(): boolean {
+  return useContext(PageTopContext);
+}
+
+/** True while the page the view sits on is the top one (nothing covers it). */
+export function usePageIsTop(): boolean {
+  return useContext(PageTopContext);
+}
+
 /** The page a view sits on, or null outside the navigator (a dialog, a test host). */
 export function useOptionalPage(): PageHandle | null {
   return useContext(PageContext);
@@ -52,7 +71,8 @@ export function useOptionalPage(): PageHandle | null {
 
 /** The app's full-screen pages; the phone's back gesture closes the top one. */
 export function AppNavigator({ home }: { home: ReactNode }) {
-  const [stack] = useState(() => new PageStack(home, browserPageHistory()));
+  const [stack] = useState(() => new PageStack(home, browserPageHistory(), restoredBrowserHistory()));
+  const [loaded] = useState(() => readLoadedRoutes());
   const entries = useSyncExternalStore(stack.entries.subscribe, stack.entries.get);
 
   useEffect(() => {
@@ -66,8 +86,18 @@ export function AppNavigator({ home }: { home: ReactNode }) {
       push: (page, options) =>
         stack.push(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS, options?.route),
       replace: (page, options) => stack.replace(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS),
+      initialRoutes: loaded.routes,
+      restorePages: (routes, pageFor) => {
+        const pages: { page: ReactNode; route: string }[] = [];
+        for (const route of routes) {
+          const page = pageFor(route);
+          if (page === null) break;
+          pages.push({ page, route });
+        }
+        stack.restore(pages, loaded.historyEntries - 1);
+      },
     }),
-    [stack],
+    [stack, loaded],
   );
 
   return (
@@ -76,21 +106,24 @@ export function AppNavigator({ home }: { home: ReactNode }) {
         const isTop = index === entries.length - 1;
         return (
           <PageContext.Provider key={entry.key} value={entry.handle}>
-            <Fade in appear={entry.transitionMs > 0} timeout={entry.transitionMs}>
-              <Box
-                inert={!isTop}
-                aria-hidden={!isTop}
-                sx={{
-                  position: 'fixed',
-                  inset: 0,
-                  overflow: 'auto',
-                  bgcolor: 'background.default',
-                  visibility: isTop ? 'visible' : 'hidden',
-                }}
-              >
-                <PageErrorBoundary>{entry.page}</PageErrorBoundary>
-              </Box>
-            </Fade>
+            <PageTopContext.Provider value={isTop}>
+            <PageTopContext.Provider value={isTop}>
+              <Fade in appear={entry.transitionMs > 0} timeout={entry.transitionMs}>
+                <Box
+                  inert={!isTop}
+                  aria-hidden={!isTop}
+                  sx={{
+                    position: 'fixed',
+                    inset: 0,
+                    overflow: 'auto',
+                    bgcolor: 'background.default',
+                    visibility: isTop ? 'visible' : 'hidden',
+                  }}
+                >
+                  <PageErrorBoundary>{entry.page}</PageErrorBoundary>
+                </Box>
+              </Fade>
+            </PageTopContext.Provider>
           </PageContext.Provider>
         );
       })}

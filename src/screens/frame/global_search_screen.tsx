@@ -1,0 +1,233 @@
+import { ChevronRight, Clear } from '@mui/icons-material';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  List,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  ListSubheader,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import { DatabaseHelper } from '../../database/database_helper';
+import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
+import { AppointmentRepository } from '../../repositories/appointment_repository';
+import { AppSettings } from '../../services/app_settings';
+import {
+  GlobalSearch,
+  MIN_SEARCH_LENGTH,
+  SEARCH_KINDS,
+  type SearchResult,
+} from '../../services/global_search';
+import { PermissionService } from '../../services/permission_service';
+import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE, routeWithId } from './app_route_paths';
+import { materialIcon } from './material_icons';
+import { openRecordRoute } from './record_routes';
+
+/** Typing pauses this long before a search runs; a completion older than the latest text is dropped. */
+export const SEARCH_DEBOUNCE_MS = 150;
+
+function css(argb: number, alpha = 1): string {
+  const rgb = argb & 0xffffff;
+  return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
+}
+
+function createSearch(): GlobalSearch {
+  const helper = DatabaseHelper.instance;
+  const permissions = PermissionService.instance;
+  return new GlobalSearch({
+    helper,
+    permissions,
+    settings: AppSettings.instance,
+    appointments: new AppointmentRepository(helper, permissions),
+    activityTypes: new ActivityTypeRepository(helper),
+  });
+}
+
+/** Contacts, tasks, appointments and quotes from one field, grouped by kind; a hit opens its record. */
+export function GlobalSearchScreen() {
+  const page = usePage();
+  const navigator = useNavigator();
+  const [search] = useState(createSearch);
+  const [text, setText] = useState('');
+  const [results, setResults] = useState<SearchResult[]>([]);
+  const [loading, setLoading] = useState(false);
+  const [searched, setSearched] = useState(false);
+  const activityTypeNames = useRef<ReadonlyMap<number, string>>(new Map());
+  const generation = useRef(0);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  useEffect(() => {
+    search.activityTypeNames().then(
+      (names) => {
+        if (page.isShown()) activityTypeNames.current = names;
+      },
+      (error: unknown) => console.warn(`[Search] tipi attività non letti: ${String(error)}`),
+    );
+    return () => clearTimeout(timer.current);
+  }, [search, page]);
+
+  const runSearch = async (query: string, run: number) => {
+    setLoading(true);
+    try {
+      const found = await search.search(query, activityTypeNames.current);
+      if (!page.isShown() || run !== generation.current) return;
+      setResults(found ?? []);
+      setSearched(found !== null);
+    } catch (error) {
+      console.error(`[Search] ricerca non riuscita: ${String(error)}`);
+      if (page.isShown() && run === generation.current)
+        showAppSnackBar(`Ricerca non riuscita: ${String(error)}`);
+    } finally {
+      if (page.isShown() && run === generation.current) setLoading(false);
+    }
+  };
+
+  /** Short texts clear at once; longer ones search after a short pause in typing. */
+  const onTextChange = (next: string) => {
+    setText(next);
+    clearTimeout(timer.current);
+    const run = ++generation.current;
+    if (next.trim().length < MIN_SEARCH_LENGTH) {
+      setResults([]);
+      setSearched(false);
+      setLoading(false);
+      return;
+    }
+    timer.current = setTimeout(() => void runSearch(next, run), SEARCH_DEBOUNCE_MS);
+  };
+
+  const openResult = async (result: SearchResult) => {
+    switch (result.kind) {
+      case 'cliente':
+        openRecordRoute(navigator, routeWithId(CUSTOMER_ROUTE, result.id));
+        return;
+      case 'intervento':
+        openRecordRoute(navigator, routeWithId(JOB_ROUTE, result.id));
+        return;
+      case 'preventivo':
+        openRecordRoute(navigator, routeWithId(QUOTE_ROUTE, result.id));
+        return;
+      case 'appuntamento': {
+        // Read first: a private appointment the user may not see opens nothing.
+        const helper = DatabaseHelper.instance;
+        const appointment = await new AppointmentRepository(helper, PermissionService.instance).getById(
+          result.id,
+        );
+        if (appointment?.id != null && page.isShown()) {
+          openRecordRoute(navigator, routeWithId(APPOINTMENT_ROUTE, appointment.id));
+        }
+        return;
+      }
+    }
+  };
+
+  return (
+    <Box>
+      <AppBar position="sticky">
+        <Toolbar>
+          <PageBackButton />
+          <InputBase
+            autoFocus
+            value={text}
+            onChange={(event) => onTextChange(event.target.value)}
+            placeholder="Cerca ovunque..."
+            inputProps={{ 'aria-label': 'Cerca ovunque', type: 'search' }}
+            sx={{ flex: 1, color: 'inherit', fontSize: 18, '& input::placeholder': { opacity: 0.7 } }}
+          />
+          {text !== '' ? (
+            <IconButton color="inherit" aria-label="Cancella" onClick={() => onTextChange('')}>
+              <Clear />
+            </IconButton>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <SearchBody
+        loading={loading}
+        searched={searched}
+        results={results}
+        onOpen={(result) =>
+          openResult(result).catch((error: unknown) => {
+            console.error(`[Search] apertura non riuscita: ${String(error)}`);
+            showAppSnackBar(`Impossibile aprire il risultato: ${String(error)}`);
+          })
+        }
+      />
+    </Box>
+  );
+}
+
+function CentredText({ children, size = 14 }: { children: string; size?: number }) {
+  return (
+    <Typography
+      role="status"
+      sx={{ mt: 8, px: 3, textAlign: 'center', color: 'text.secondary', fontSize: size }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+function SearchBody({
+  loading,
+  searched,
+  results,
+  onOpen,
+}: {
+  loading: boolean;
+  searched: boolean;
+  results: readonly SearchResult[];
+  onOpen: (result: SearchResult) => void;
+}) {
+  if (loading) {
+    return (
+      <Box sx={{ mt: 8, display: 'flex', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Ricerca in corso" />
+      </Box>
+    );
+  }
+  if (!searched) return <CentredText>Digita almeno 2 caratteri per cercare</CentredText>;
+  if (results.length === 0) return <CentredText size={16}>Nessun risultato</CentredText>;
+  return (
+    <List aria-label="Risultati">
+      {SEARCH_KINDS.map((info) => {
+        const hits = results.filter((result) => result.kind === info.kind);
+        if (hits.length === 0) return null;
+        const Icon = materialIcon(info.icon);
+        return (
+          <Fragment key={info.kind}>
+            <ListSubheader
+              disableSticky
+              sx={{ fontWeight: 700, color: 'primary.main', bgcolor: 'transparent', lineHeight: '36px' }}
+            >
+              {`${info.groupLabel} (${hits.length})`}
+            </ListSubheader>
+            {hits.map((hit) => (
+              <ListItemButton key={`${hit.kind}-${hit.id}`} onClick={() => onOpen(hit)}>
+                <ListItemAvatar>
+                  <Avatar sx={{ bgcolor: css(hit.colour, 0.15), color: css(hit.colour) }}>
+                    <Icon sx={{ fontSize: 20 }} />
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText
+                  primary={hit.title}
+                  secondary={hit.subtitle}
+                  slotProps={{ secondary: { noWrap: true } }}
+                />
+                <ChevronRight sx={{ fontSize: 18, color: 'text.secondary' }} />
+              </ListItemButton>
+            ))}
+          </Fragment>
+        );
+      })}
+    </List>
+  );
+}

@@ -1,0 +1,106 @@
+import {
+  BuildOutlined,
+  DescriptionOutlined,
+  EventOutlined,
+  PersonOutlined,
+  type SvgIconComponent,
+} from '@mui/icons-material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { matchPath } from 'react-router';
+import { type Navigator, PageBackButton } from '../../components/app_navigator';
+import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE } from './app_route_paths';
+
+/** A record's page opened over the shell whose screen is not in this build yet. */
+export function PendingDetailPage({
+  title,
+  icon,
+  message,
+  recordId,
+}: {
+  title: string;
+  icon: SvgIconComponent;
+  message: string;
+  recordId: number;
+}) {
+  return (
+    <Box data-record-id={recordId}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <PageBackButton />
+          <Typography variant="h6" component="h1">
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <EmptyStatePanel icon={icon} title={title} message={message} />
+    </Box>
+  );
+}
+
+export interface PageRoute {
+  readonly path: string;
+  readonly page: (params: Readonly<Record<string, string | undefined>>) => ReactNode | null;
+}
+
+function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute {
+  return {
+    path,
+    page: (params) => {
+      const text = params.id ?? '';
+      return /^[1-9]\d*$/.test(text) ? render(Number(text)) : null;
+    },
+  };
+}
+
+/** The record pages reachable by URL: the search opens them, a reload rebuilds them. */
+export const RECORD_ROUTES: readonly PageRoute[] = [
+  detailRoute(CUSTOMER_ROUTE, (id) => (
+    <PendingDetailPage
+      title="Contatto"
+      icon={PersonOutlined}
+      message="La scheda del contatto arriverà con il modulo Contatti."
+      recordId={id}
+    />
+  )),
+  detailRoute(JOB_ROUTE, (id) => (
+    <PendingDetailPage
+      title="Task"
+      icon={BuildOutlined}
+      message="Il dettaglio del task arriverà con il modulo Task."
+      recordId={id}
+    />
+  )),
+  detailRoute(QUOTE_ROUTE, (id) => (
+    <PendingDetailPage
+      title="Preventivo"
+      icon={DescriptionOutlined}
+      message="Il dettaglio del preventivo arriverà con il modulo Preventivi."
+      recordId={id}
+    />
+  )),
+  detailRoute(APPOINTMENT_ROUTE, (id) => (
+    <PendingDetailPage
+      title="Appuntamento"
+      icon={EventOutlined}
+      message="La scheda dell'appuntamento arriverà con il modulo Agenda."
+      recordId={id}
+    />
+  )),
+];
+
+/** The page of the first route matching the path, or null. */
+export function pageFromRoutes(routes: readonly PageRoute[], route: string): ReactNode | null {
+  for (const candidate of routes) {
+    const match = matchPath({ path: candidate.path, end: true }, route);
+    if (match) return candidate.page(match.params);
+  }
+  return null;
+}
+
+/** Pushes the record page a URL path names; nothing for an unknown path. */
+export function openRecordRoute(navigator: Navigator, route: string): void {
+  const page = pageFromRoutes(RECORD_ROUTES, route);
+  if (page !== null) void navigator.push(page, { route });
+}
