@@ -107,7 +107,6 @@ export function AppNavigator({ home }: { home: ReactNode }) {
         return (
           <PageContext.Provider key={entry.key} value={entry.handle}>
             <PageTopContext.Provider value={isTop}>
-            <PageTopContext.Provider value={isTop}>
               <Fade in appear={entry.transitionMs > 0} timeout={entry.transitionMs}>
                 <Box
                   inert={!isTop}
