@@ -1,0 +1,606 @@
+import {
+  AddLocationAlt,
+  AddTask,
+  Build,
+  Delete,
+  Description,
+  Directions,
+  Edit,
+  Email,
+  Folder,
+  LocationOn,
+  MoreVert,
+  Notes,
+  Phone,
+  PhoneOutlined,
+  Place,
+  type SvgIconComponent,
+} from '@mui/icons-material';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Divider,
+  Fab,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { red } from '@mui/material/colors';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import { GuideAction } from '../../components/help_buttons';
+import { confirmAndLaunch } from '../../components/open_link';
+import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain_message_bar';
+import { openDialog } from '../../components/ui_channel';
+import { DatabaseHelper } from '../../database/database_helper';
+import type { Customer } from '../../models/customer';
+import type { CustomerLocation } from '../../models/customer_location';
+import type { CustomerPhone } from '../../models/customer_phone';
+import type { Job } from '../../models/job';
+import { platform } from '../../platform/platform';
+import type { UrlLauncher } from '../../platform/url_launcher';
+import { CustomerLocationRepository } from '../../repositories/customer_location_repository';
+import { CustomerPhoneRepository } from '../../repositories/customer_phone_repository';
+import { CustomerRepository } from '../../repositories/customer_repository';
+import { JobRepository } from '../../repositories/job_repository';
+import { QuoteRepository, type QuoteWithTotal } from '../../repositories/quote_repository';
+import { AppLogger } from '../../services/app_logger';
+import { AppSettings } from '../../services/app_settings';
+import { PermissionService } from '../../services/permission_service';
+import { CustomerQuoteCard } from '../quotes/customer_quote_card';
+import { JobDetailScreen } from '../tasks/job_detail_screen';
+import { JobListTile } from '../tasks/job_list_row';
+import { mailtoLink, mapsPointLink, telLink } from './customer_detail_links';
+
+const TAG = 'CustomerDetail';
+const RED_BAR = red[700];
+
+/**
+ * Opens directions to a point, or a map search at it, in an outside maps app; shows
+ * "Impossibile aprire Google Maps" on the page's bar when nothing opens the link.
+ */
+export async function openMapsAt(
+  directions: boolean,
+  messages: Pick<PlainMessageBar, 'show'>,
+  lat: number,
+  lng: number,
+  launcher: UrlLauncher = platform().urlLauncher,
+): Promise<boolean> {
+  let opened = false;
+  try {
+    opened = await launcher.launch(mapsPointLink(directions, lat, lng));
+  } catch (error) {
+    AppLogger.warn(TAG, 'Apertura delle mappe non riuscita', error);
+  }
+  if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', color: RED_BAR, seconds: 4 });
+  return opened;
+}
+
+/** "Rossi" → "R"; "?" for an empty display name. */
+function avatarInitial(customer: Customer): string {
+  const first = customer.displayName.trim().charAt(0);
+  return first === '' ? '?' : first.toUpperCase();
+}
+
+/** `indirizzo` and `citta`, those not empty, joined by ", ". */
+export function locationAddressLine(location: CustomerLocation): string {
+  return [location.indirizzo, location.citta].filter((part) => part && part !== '').join(', ');
+}
+
+interface CustomerDetailData {
+  customer: Customer | null;
+  locations: CustomerLocation[];
+  jobs: Job[];
+  phones: CustomerPhone[];
+  quotes: QuoteWithTotal[];
+  invoicedQuoteIds: Set<number> | null;
+}
+
+function notInThisBuild(what: string): void {
+  showAppSnackBar(`${what} non è ancora disponibile in questa versione dell'app.`);
+}
+
+/** The page of one contact: data, phones, sites, tasks, quotes and documents. */
+export function CustomerDetailScreen({ customerId }: { customerId: number }) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const settings = AppSettings.instance;
+  const permissions = PermissionService.instance;
+  const mayRead = permissions.canRead('permContatti');
+  const repos = useMemo(() => {
+    const helper = DatabaseHelper.instance;
+    return {
+      customers: new CustomerRepository(helper),
+      locations: new CustomerLocationRepository(helper),
+      jobs: new JobRepository(helper),
+      phones: new CustomerPhoneRepository(helper),
+      quotes: new QuoteRepository(helper),
+    };
+  }, []);
+  const [data, setData] = useState<CustomerDetailData | null>(null);
+  const [loading, setLoading] = useState(mayRead);
+  const changed = useRef(false);
+  const messages = usePlainMessageBar();
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const settings = AppSettings.instance;
+      const quotesOn = settings.modulePreventivi;
+      const [customer, locations, jobs, phones, quotes] = await Promise.all([
+        repos.customers.getById(customerId),
+        repos.locations.getByCustomerId(customerId),
+        repos.jobs.getByCustomer(customerId),
+        repos.phones.getByCustomerId(customerId),
+        quotesOn ? repos.quotes.getByCustomerWithTotals(customerId) : Promise.resolve([]),
+      ]);
+      const invoicedQuoteIds = settings.moduleFattura ? await repos.quotes.getInvoicedIds() : null;
+      if (!page.isShown()) return;
+      setData({ customer, locations, jobs, phones, quotes, invoicedQuoteIds });
+    } catch (error) {
+      AppLogger.error(TAG, `Lettura del contatto ${customerId} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+    } finally {
+      if (page.isShown()) setLoading(false);
+    }
+  }, [repos, customerId, page]);
+
+  useEffect(() => {
+    page.setWillPop(async () => {
+      page.close(changed.current);
+      return false;
+    });
+    return () => page.setWillPop(null);
+  }, [page]);
+
+  useEffect(() => {
+    if (mayRead) void load();
+  }, [mayRead, load]);
+
+  /** Opens a page; its true result marks the change and reloads. */
+  const openAndReload = async (content: ReactNode) => {
+    const result = await navigator.push<boolean>(content);
+    if (result === true && page.isShown()) {
+      changed.current = true;
+      void load();
+    }
+  };
+
+  const deleteLocation = async (location: CustomerLocation) => {
+    if (location.id === null) return;
+    const confirmed = await askDeleteLocation(location.nome);
+    if (!confirmed) return;
+    try {
+      await repos.locations.delete(location.id);
+    } catch (error) {
+      AppLogger.error(TAG, `Eliminazione della sede ${location.id} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(`Errore eliminazione sede: ${String(error)}`);
+      return;
+    }
+    changed.current = true;
+    await load();
+    if (page.isShown()) {
+      messages.show({ text: `Sede "${location.nome}" eliminata`, color: RED_BAR, seconds: 4 });
+    }
+  };
+
+  const customer = data?.customer ?? null;
+  const mayEditContacts = permissions.canEdit('permContatti');
+  const mayDeleteContacts = permissions.canDelete('permContatti');
+  const mayEditTasks = permissions.canEdit('permTask');
+  const mayReadTasks = permissions.canRead('permTask');
+
+  let body: ReactNode;
+  if (!mayRead) {
+    body = <CenteredText text="Accesso negato" />;
+  } else if (loading && !customer) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress aria-label="Caricamento" />
+      </Box>
+    );
+  } else if (!data || !customer) {
+    body = <CenteredText text="Contatto non trovato" />;
+  } else {
+    const quotesShown = settings.modulePreventivi && permissions.canRead('permPreventivi');
+    const documentsShown = settings.moduleDocumenti && permissions.canRead('permDocumentiContatti');
+    body = (
+      <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <CustomerContactBlock customer={customer} phones={data.phones} />
+        <SectionTitle icon={LocationOn} text={`Sedi (${data.locations.length})`} />
+        {data.locations.length === 0 ? (
+          <GreyText text="Nessuna sede · tocca + per aggiungerne una" />
+        ) : (
+          data.locations.map((location) => (
+            <CustomerLocationCard
+              key={location.id}
+              location={location}
+              onTap={
+                mayEditContacts
+                  ? () => notInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')
+                  : undefined
+              }
+              onNewTask={
+                mayEditTasks ? () => notInThisBuild('Il modulo del task (JobFormScreen)') : undefined
+              }
+              onDirections={(lat, lng) => void openMapsAt(true, messages, lat, lng)}
+              onShowMap={(lat, lng) => void openMapsAt(false, messages, lat, lng)}
+              onDelete={mayDeleteContacts ? () => void deleteLocation(location) : undefined}
+            />
+          ))
+        )}
+        {mayReadTasks ? (
+          <>
+            <SectionTitle icon={Build} text={`Task (${data.jobs.length})`} />
+            {data.jobs.length === 0 ? (
+              <GreyText text="Nessun task registrato" />
+            ) : (
+              data.jobs.map((job) => (
+                <JobListTile
+                  key={job.id}
+                  job={job}
+                  invoicedQuoteIds={data.invoicedQuoteIds}
+                  onTap={
+                    job.id !== null
+                      ? () => void openAndReload(<JobDetailScreen jobId={job.id ?? 0} />)
+                      : undefined
+                  }
+                />
+              ))
+            )}
+          </>
+        ) : null}
+        {quotesShown ? (
+          <>
+            <SectionTitle icon={Description} text={`Preventivi (${data.quotes.length})`} />
+            {data.quotes.length === 0 ? (
+              <GreyText text="Nessun preventivo registrato" />
+            ) : (
+              data.quotes.map(({ quote, total }) => (
+                <CustomerQuoteCard
+                  key={quote.id}
+                  quote={quote}
+                  total={total}
+                  onTap={() => notInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
+                />
+              ))
+            )}
+          </>
+        ) : null}
+        {documentsShown ? (
+          <>
+            <Divider />
+            <Card>
+              <ListItemButton
+                onClick={() => notInThisBuild("L'archivio documenti del contatto (DocumentArchiveView)")}
+              >
+                <ListItemIcon>
+                  <Folder />
+                </ListItemIcon>
+                <ListItemText primary="Documenti" secondary="Contratti, certificazioni, allegati" />
+                <ListItemIcon sx={{ minWidth: 0 }}>
+                  <Typography aria-hidden>›</Typography>
+                </ListItemIcon>
+              </ListItemButton>
+            </Card>
+          </>
+        ) : null}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <PageBackButton />
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {customer?.nome ?? 'Dettaglio contatto'}
+          </Typography>
+          {customer && mayEditContacts ? (
+            <Tooltip title="Modifica contatto">
+              <IconButton
+                color="inherit"
+                aria-label="Modifica contatto"
+                onClick={() => notInThisBuild('Il modulo del contatto (CustomerFormScreen)')}
+              >
+                <Edit />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          <GuideAction guideKey="contatto_dettaglio" />
+        </Toolbar>
+      </AppBar>
+      {body}
+      {customer && mayRead ? (
+        <Box
+          sx={{
+            position: 'fixed',
+            right: 16,
+            bottom: 16,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 1,
+            alignItems: 'center',
+          }}
+        >
+          {mayEditContacts ? (
+            <Tooltip title="Aggiungi sede">
+              <Fab
+                size="small"
+                color="secondary"
+                aria-label="Aggiungi sede"
+                onClick={() => notInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')}
+              >
+                <AddLocationAlt />
+              </Fab>
+            </Tooltip>
+          ) : null}
+          {mayEditTasks ? (
+            <Tooltip title="Nuovo task">
+              <Fab
+                color="primary"
+                aria-label="Nuovo task"
+                onClick={() => notInThisBuild('Il modulo del task (JobFormScreen)')}
+              >
+                <AddTask />
+              </Fab>
+            </Tooltip>
+          ) : null}
+        </Box>
+      ) : null}
+      {messages.element}
+    </Box>
+  );
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8, px: 2 }}>
+      <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function GreyText({ text }: { text: string }) {
+  return <Typography sx={{ color: 'text.secondary', px: 1 }}>{text}</Typography>;
+}
+
+function SectionTitle({ icon: Icon, text }: { icon: SvgIconComponent; text: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1 }}>
+      <Icon sx={{ fontSize: 20, color: 'primary.main' }} />
+      <Typography component="h2" sx={{ fontWeight: 600, color: 'primary.main' }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** One line of the contact block; its value in the primary colour when it can be tapped. */
+function ContactInfoRow({
+  icon: Icon,
+  label,
+  value,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  value: string;
+  onTap?: () => void;
+}) {
+  const content = (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75, width: '100%', textAlign: 'start' }}
+    >
+      <Icon sx={{ fontSize: 20, color: 'text.secondary' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+        <Typography sx={{ color: onTap ? 'primary.main' : 'text.primary', whiteSpace: 'pre-line' }}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', borderRadius: 1 }}>
+      {content}
+    </ButtonBase>
+  ) : (
+    content
+  );
+}
+
+/** Name, phones, e-mail and notes; a phone or the e-mail is reached after a question. */
+function CustomerContactBlock({
+  customer,
+  phones,
+}: {
+  customer: Customer;
+  phones: readonly CustomerPhone[];
+}) {
+  const main = customer.telefono ?? '';
+  const email = customer.email ?? '';
+  const notes = customer.note ?? '';
+  const call = (number: string) => void confirmAndLaunch(`Chiamare ${number}?`, telLink(number));
+  return (
+    <Card sx={{ px: 2, py: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 1 }}>
+        <Avatar sx={{ bgcolor: 'primary.light' }}>{avatarInitial(customer)}</Avatar>
+        <Box>
+          <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{customer.displayName}</Typography>
+          {!customer.attivo ? (
+            <Typography sx={{ fontSize: 13, color: 'error.main' }}>Contatto cessato</Typography>
+          ) : null}
+        </Box>
+      </Box>
+      {main !== '' || phones.length > 0 ? (
+        <>
+          <Divider />
+          {main !== '' ? (
+            <ContactInfoRow
+              icon={Phone}
+              label={phones.length > 0 ? 'Telefono principale' : 'Telefono'}
+              value={main}
+              onTap={() => call(main)}
+            />
+          ) : null}
+          {phones.map((phone, index) => (
+            <ContactInfoRow
+              key={phone.id ?? `phone-${index}`}
+              icon={PhoneOutlined}
+              label={phone.nota ? phone.nota : `Telefono ${index + 2}`}
+              value={phone.numero}
+              onTap={() => call(phone.numero)}
+            />
+          ))}
+        </>
+      ) : null}
+      {email !== '' ? (
+        <ContactInfoRow
+          icon={Email}
+          label="Email"
+          value={email}
+          onTap={() => void confirmAndLaunch(`Inviare email a ${email}?`, mailtoLink(email))}
+        />
+      ) : null}
+      {notes !== '' ? (
+        <>
+          <Divider />
+          <ContactInfoRow icon={Notes} label="Note" value={notes} />
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+/** A site: name, address line, new-task button and its menu. */
+function CustomerLocationCard({
+  location,
+  onTap,
+  onNewTask,
+  onDirections,
+  onShowMap,
+  onDelete,
+}: {
+  location: CustomerLocation;
+  onTap?: () => void;
+  onNewTask?: () => void;
+  onDirections: (lat: number, lng: number) => void;
+  onShowMap: (lat: number, lng: number) => void;
+  onDelete?: () => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const { lat, lng } = location;
+  const hasPoint = lat !== null && lng !== null;
+  const address = locationAddressLine(location);
+  const choose = (run: () => void) => {
+    setAnchor(null);
+    run();
+  };
+  const entries: ReactNode[] = [];
+  if (hasPoint) {
+    entries.push(
+      <MenuItem key="directions" onClick={() => choose(() => onDirections(lat, lng))}>
+        <ListItemIcon>
+          <Directions />
+        </ListItemIcon>
+        Indicazioni
+      </MenuItem>,
+      <MenuItem key="show_map" onClick={() => choose(() => onShowMap(lat, lng))}>
+        <ListItemIcon>
+          <Place />
+        </ListItemIcon>
+        Apri in mappa
+      </MenuItem>,
+    );
+  }
+  if (onDelete) {
+    if (hasPoint) entries.push(<Divider key="divider" />);
+    entries.push(
+      <MenuItem key="delete" onClick={() => choose(onDelete)} sx={{ color: 'error.main' }}>
+        <ListItemIcon sx={{ color: 'error.main' }}>
+          <Delete />
+        </ListItemIcon>
+        Elimina sede
+      </MenuItem>,
+    );
+  }
+  const header = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}>
+      <LocationOn sx={{ color: 'text.secondary' }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 500 }}>{location.nome}</Typography>
+        {address !== '' ? (
+          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{address}</Typography>
+        ) : null}
+      </Box>
+    </Box>
+  );
+  return (
+    <Card data-testid="location-card" sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {onTap ? <CardActionArea onClick={onTap}>{header}</CardActionArea> : header}
+      </Box>
+      {onNewTask ? (
+        <Tooltip title="Nuovo task per questa sede">
+          <IconButton aria-label="Nuovo task per questa sede" onClick={onNewTask}>
+            <AddTask />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+      {entries.length > 0 ? (
+        <>
+          <IconButton
+            aria-label={`Altre azioni per ${location.nome}`}
+            onClick={(event) => setAnchor(event.currentTarget)}
+          >
+            <MoreVert />
+          </IconButton>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            {entries}
+          </Menu>
+        </>
+      ) : null}
+    </Card>
+  );
+}
+
+/** Asks before deleting a site; true only for "Elimina". */
+async function askDeleteLocation(nome: string): Promise<boolean> {
+  const answer = await openDialog<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} aria-labelledby="delete-location-title">
+      <DialogTitle id="delete-location-title">Eliminare la sede?</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {`La sede "${nome}" verrà eliminata definitivamente.\n\nI task associati a questa sede verranno mantenuti ma non saranno più collegati a nessuna sede.`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>Annulla</Button>
+        <Button variant="contained" color="error" onClick={() => close(true)}>
+          Elimina
+        </Button>
+      </DialogActions>
+    </Dialog>
+  ));
+  return answer === true;
+}

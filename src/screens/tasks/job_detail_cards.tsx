@@ -1,0 +1,348 @@
+import {
+  AccessTime,
+  Business,
+  Calculate,
+  CalendarToday,
+  Check,
+  CheckCircle,
+  ChevronRight,
+  Directions,
+  Euro,
+  EventNote,
+  Notes,
+  NotificationsNone,
+  Payments,
+  PendingOutlined,
+  Person,
+  Phone,
+  Place,
+  Receipt,
+  ReceiptOutlined,
+  Repeat,
+  Schedule,
+  type SvgIconComponent,
+  Timelapse,
+} from '@mui/icons-material';
+import { Box, Button, ButtonBase, Card, Typography, useTheme } from '@mui/material';
+import { blue, deepPurple, green, grey, orange, red } from '@mui/material/colors';
+import { format } from 'date-fns';
+import type { ReactNode } from 'react';
+import type { ActivityType } from '../../models/activity_type';
+import type { Customer } from '../../models/customer';
+import type { CustomerLocation } from '../../models/customer_location';
+import { type Job, JobPriorita, JobStato } from '../../models/job';
+import type { Quote } from '../../models/quote';
+import type { Technician } from '../../models/technician';
+import { dayFormat, euroFormat } from '../../utils/formatters';
+import {
+  hasAppointmentTime,
+  hoursText,
+  invoicingRow,
+  paidAmountText,
+  recurrenceLabel,
+  reminderLabel,
+  vatRateText,
+} from './job_detail_model';
+import { activityTypeIcon } from './job_list_row';
+
+/** The theme's status colours: paid, invoiced and done take success; pending ones warning. */
+export function useStatusColors(): { success: string; warning: string } {
+  const dark = useTheme().palette.mode === 'dark';
+  return dark ? { success: '#81C784', warning: '#FFB74D' } : { success: '#2E7D32', warning: '#E65100' };
+}
+
+/** The title line of the task detail's sections. */
+export function JobSectionHeader({ title }: { title: string }) {
+  return (
+    <Typography
+      variant="subtitle2"
+      component="h2"
+      sx={{ fontWeight: 600, color: 'primary.main', mb: '6px', ml: '2px' }}
+    >
+      {title}
+    </Typography>
+  );
+}
+
+/** One line of a card: icon, small label over the value, a chevron when it has a tap action. */
+export function InfoRow({
+  icon: Icon,
+  label,
+  value,
+  color,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  value: ReactNode;
+  color?: string;
+  onTap?: () => void;
+}) {
+  const content = (
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75, width: '100%', textAlign: 'start' }}
+    >
+      <Icon sx={{ fontSize: 20, color: 'text.secondary' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+        <Typography sx={{ fontSize: 15, color: color ?? 'text.primary', whiteSpace: 'pre-line' }}>
+          {value}
+        </Typography>
+      </Box>
+      {onTap ? <ChevronRight sx={{ color: 'text.secondary' }} /> : null}
+    </Box>
+  );
+  return onTap ? (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', borderRadius: 1 }}>
+      {content}
+    </ButtonBase>
+  ) : (
+    content
+  );
+}
+
+/** A headed card of the task page. */
+export function DetailSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={title}>
+      <JobSectionHeader title={title} />
+      <Card sx={{ px: 2, py: 1 }}>{children}</Card>
+    </Box>
+  );
+}
+
+interface ChipLook {
+  text: string;
+  bg: string;
+  fg: string;
+}
+
+const STATE_LOOKS = new Map<JobStato, ChipLook>([
+  [JobStato.daFare, { text: 'Da fare', bg: grey[200], fg: grey[800] }],
+  [JobStato.inCorso, { text: 'In corso', bg: blue[100], fg: blue[800] }],
+  [JobStato.completato, { text: 'Completato', bg: green[100], fg: green[800] }],
+  [JobStato.annullato, { text: 'Annullato', bg: red[100], fg: red[800] }],
+]);
+
+const PRIORITY_LOOKS = new Map<JobPriorita, ChipLook>([
+  [JobPriorita.urgente, { text: 'Urgente', bg: red[100], fg: red[800] }],
+  [JobPriorita.alta, { text: 'Alta', bg: orange[100], fg: orange[800] }],
+  [JobPriorita.media, { text: 'Media', bg: blue[50], fg: blue[700] }],
+  [JobPriorita.bassa, { text: 'Bassa', bg: grey[200], fg: grey[700] }],
+]);
+
+function Badge({ look }: { look: ChipLook | undefined }) {
+  if (!look) return null;
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: '2px',
+        borderRadius: 1,
+        fontSize: 12,
+        fontWeight: 500,
+        bgcolor: look.bg,
+        color: look.fg,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {look.text}
+    </Box>
+  );
+}
+
+export function JobStatusBadge({ stato }: { stato: JobStato }) {
+  return <Badge look={STATE_LOOKS.get(stato)} />;
+}
+
+export function JobPriorityBadge({ priorita }: { priorita: JobPriorita }) {
+  return <Badge look={PRIORITY_LOOKS.get(priorita)} />;
+}
+
+/** What the task is: icon, title, kind, series line and state chips. */
+export function JobTitleCard({
+  job,
+  activityType,
+  modulePriority,
+  moduleRecurrence,
+}: {
+  job: Job;
+  activityType: ActivityType | null;
+  modulePriority: boolean;
+  moduleRecurrence: boolean;
+}) {
+  const Icon = activityTypeIcon(activityType?.icona ?? 'build');
+  const series = moduleRecurrence ? recurrenceLabel(job) : null;
+  return (
+    <Card sx={{ p: 2 }}>
+      <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+        <Icon sx={{ fontSize: 28, color: 'primary.main', mt: 0.5 }} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography variant="h6" component="p">
+            {job.titolo}
+          </Typography>
+          <Typography sx={{ color: 'text.secondary' }}>{activityType?.nome ?? job.tipo.label}</Typography>
+          {series ? (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: deepPurple[500] }}>
+              <Repeat sx={{ fontSize: 14 }} />
+              <Typography sx={{ fontSize: 12, color: 'inherit' }}>{series}</Typography>
+            </Box>
+          ) : null}
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <JobStatusBadge stato={job.stato} />
+        {modulePriority ? <JobPriorityBadge priorita={job.priorita} /> : null}
+        {job.isOverdue(new Date()) ? (
+          <Badge look={{ text: 'Scaduto', bg: orange[100], fg: orange[900] }} />
+        ) : null}
+      </Box>
+    </Card>
+  );
+}
+
+/** When: planned day and time, hours, reminder, creation. */
+export function JobPlanningSection({ job, moduleOre }: { job: Job; moduleOre: boolean }) {
+  const planned = job.dataIntervento;
+  return (
+    <DetailSection title="Pianificazione">
+      <InfoRow icon={CalendarToday} label="Data task" value={planned ? dayFormat.format(planned) : '—'} />
+      {hasAppointmentTime(planned) ? (
+        <InfoRow icon={AccessTime} label="Orario appuntamento" value={format(planned, 'HH:mm')} />
+      ) : null}
+      {moduleOre ? <InfoRow icon={Schedule} label="Ore lavorate" value={hoursText(job.ore)} /> : null}
+      {job.reminderMinuti !== null ? (
+        <InfoRow icon={NotificationsNone} label="Promemoria" value={reminderLabel(job.reminderMinuti)} />
+      ) : null}
+      <InfoRow icon={EventNote} label="Creato il" value={dayFormat.format(job.dataCreazione)} />
+    </DetailSection>
+  );
+}
+
+/** Who and where, with the call and directions buttons. */
+export function JobHeaderSection({
+  customer,
+  location,
+  technician,
+  moduleCollaboratori,
+  onOpenCustomer,
+  onCall,
+  onNavigate,
+}: {
+  customer: Customer | null;
+  location: CustomerLocation | null;
+  technician: Technician | null;
+  moduleCollaboratori: boolean;
+  /** Absent when the user may not open the contact. */
+  onOpenCustomer?: () => void;
+  onCall: (number: string) => void;
+  onNavigate: (location: CustomerLocation) => void;
+}) {
+  const phone = customer?.telefono?.trim() ?? '';
+  const canNavigate =
+    location !== null &&
+    ((location.lat !== null && location.lng !== null) || (location.indirizzo ?? '').trim() !== '');
+  const siteLines = location
+    ? [location.nome, location.indirizzo, location.citta].filter((line) => line && line !== '').join('\n')
+    : '';
+  return (
+    <DetailSection title="Assegnazione">
+      {customer ? (
+        <InfoRow icon={Business} label="Contatto" value={customer.displayName} onTap={onOpenCustomer} />
+      ) : null}
+      {location ? <InfoRow icon={Place} label="Sede" value={siteLines} /> : null}
+      {technician && moduleCollaboratori ? (
+        <InfoRow icon={Person} label="Collaboratore" value={technician.nome} />
+      ) : null}
+      {phone !== '' || canNavigate ? (
+        <Box sx={{ display: 'flex', gap: 1, py: 1 }}>
+          {phone !== '' ? (
+            <Button variant="outlined" startIcon={<Phone />} sx={{ flex: 1 }} onClick={() => onCall(phone)}>
+              Chiama
+            </Button>
+          ) : null}
+          {canNavigate && location ? (
+            <Button
+              variant="outlined"
+              startIcon={<Directions />}
+              sx={{ flex: 1 }}
+              onClick={() => onNavigate(location)}
+            >
+              Naviga
+            </Button>
+          ) : null}
+        </Box>
+      ) : null}
+    </DetailSection>
+  );
+}
+
+/** Money: price, VAT, payment and invoicing, with the two bookkeeping actions when given. */
+export function JobPriceSection({
+  job,
+  quote,
+  moduleFattura,
+  onMarkInvoiced,
+  onMarkCollected,
+}: {
+  job: Job;
+  quote: Quote | null;
+  moduleFattura: boolean;
+  onMarkInvoiced?: () => void;
+  onMarkCollected?: () => void;
+}) {
+  const colors = useStatusColors();
+  const rate = job.ivaPercentuale;
+  const total = job.totalWithVat();
+  const partial = job.isPartiallyPaid();
+  const payment = partial
+    ? { icon: Timelapse, text: 'Parzialmente saldato', color: colors.warning }
+    : job.saldato
+      ? { icon: CheckCircle, text: 'Saldato', color: colors.success }
+      : { icon: PendingOutlined, text: 'Da saldare', color: colors.warning };
+  const invoicing = invoicingRow(job, quote, moduleFattura);
+  return (
+    <DetailSection title="Economico">
+      <InfoRow icon={Euro} label="Prezzo" value={euroFormat.format(job.prezzo ?? 0)} />
+      {rate !== null && rate > 0 ? (
+        <>
+          <InfoRow icon={Receipt} label="IVA" value={vatRateText(rate)} />
+          <InfoRow icon={Calculate} label="Totale con IVA" value={euroFormat.format(total ?? 0)} />
+        </>
+      ) : null}
+      <InfoRow icon={payment.icon} label="Pagamento" value={payment.text} color={payment.color} />
+      {onMarkCollected && !job.saldato ? (
+        <Box sx={{ py: 0.5 }}>
+          <Button startIcon={<Payments />} onClick={onMarkCollected}>
+            Segna come incassato
+          </Button>
+        </Box>
+      ) : null}
+      {job.saldato && (job.importoSaldato !== null || job.prezzo !== null) ? (
+        <InfoRow
+          icon={Payments}
+          label="Importo saldato"
+          value={paidAmountText(job, total)}
+          color={colors.success}
+        />
+      ) : null}
+      {job.noteSaldo ? <InfoRow icon={Notes} label="Note saldo" value={job.noteSaldo} /> : null}
+      {invoicing?.kind === 'invoiced' ? (
+        <InfoRow icon={Receipt} label="Fatturazione" value={invoicing.text} color={colors.success} />
+      ) : null}
+      {invoicing?.kind === 'toInvoice' ? (
+        <>
+          <InfoRow icon={ReceiptOutlined} label="Fatturazione" value="Da fatturare" color={colors.warning} />
+          {onMarkInvoiced ? (
+            <Box sx={{ py: 0.5 }}>
+              <Button startIcon={<Check />} onClick={onMarkInvoiced}>
+                Segna come fatturato
+              </Button>
+            </Box>
+          ) : null}
+        </>
+      ) : null}
+    </DetailSection>
+  );
+}

@@ -1,0 +1,743 @@
+import {
+  Add,
+  BrokenImage,
+  Cancel,
+  Check,
+  CheckCircle,
+  ChevronRight,
+  Delete,
+  Description,
+  Draw,
+  Edit,
+  Email,
+  PictureAsPdf,
+  PlayArrow,
+  Refresh,
+  Replay,
+} from '@mui/icons-material';
+import {
+  AppBar,
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Fab,
+  IconButton,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { red } from '@mui/material/colors';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import { showConfirmDialog } from '../../components/confirm_dialog';
+import { GuideAction } from '../../components/help_buttons';
+import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { DatabaseHelper } from '../../database/database_helper';
+import type { ActivityType } from '../../models/activity_type';
+import type { Customer } from '../../models/customer';
+import type { CustomerLocation } from '../../models/customer_location';
+import { type Job, JobStato } from '../../models/job';
+import type { JobChecklistItem } from '../../models/job_checklist_item';
+import type { JobInterventionLog } from '../../models/job_intervention_log';
+import type { JobMaterial } from '../../models/job_material';
+import type { JobPhoto } from '../../models/job_photo';
+import type { Quote } from '../../models/quote';
+import type { Technician } from '../../models/technician';
+import { platform } from '../../platform/platform';
+import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
+import { CustomerLocationRepository } from '../../repositories/customer_location_repository';
+import { CustomerRepository } from '../../repositories/customer_repository';
+import { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
+import { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
+import { JobMaterialRepository } from '../../repositories/job_material_repository';
+import { JobPhotoRepository } from '../../repositories/job_photo_repository';
+import { JobRepository } from '../../repositories/job_repository';
+import { QuoteRepository } from '../../repositories/quote_repository';
+import { TechnicianRepository } from '../../repositories/technician_repository';
+import { AppLogger } from '../../services/app_logger';
+import { AppSettings } from '../../services/app_settings';
+import { FileHashService, isInsideAppFolders } from '../../services/file_hash';
+import { NotificationService } from '../../services/notification_service';
+import { PermissionService } from '../../services/permission_service';
+import { UserNameCache } from '../../services/user_name_cache';
+import { dayFormat, euroFormat } from '../../utils/formatters';
+import { mapsAddressLink, telLink } from '../contacts/customer_detail_links';
+import { CustomerDetailScreen, openMapsAt } from '../contacts/customer_detail_screen';
+import {
+  firstOpenStepBefore,
+  laterCompletedSteps,
+  reopenMessage,
+  toggledSteps,
+  withStepsReplaced,
+} from './job_checklist';
+import { JobChecklistCard } from './job_checklist_card';
+import {
+  JobHeaderSection,
+  JobPlanningSection,
+  JobPriceSection,
+  JobSectionHeader,
+  JobTitleCard,
+} from './job_detail_cards';
+import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
+import { type FootAction, footActions, withState } from './job_detail_model';
+
+const TAG = 'JobDetail';
+const RED_BAR = red[700];
+const GREEN_BAR = '#2E7D32';
+const ORANGE_BAR = '#E65100';
+
+/** Everything the page shows of one task, replaced at once by each load. */
+interface JobDetailData {
+  job: Job;
+  location: CustomerLocation | null;
+  customer: Customer | null;
+  technician: Technician | null;
+  activityType: ActivityType | null;
+  quote: Quote | null;
+  steps: JobChecklistItem[];
+  logs: JobInterventionLog[];
+  photos: JobPhoto[];
+  materials: JobMaterial[];
+  technicianNames: Map<number, string>;
+}
+
+function createRepositories(helper: DatabaseHelper) {
+  return {
+    jobs: new JobRepository(helper),
+    locations: new CustomerLocationRepository(helper),
+    customers: new CustomerRepository(helper),
+    technicians: new TechnicianRepository(helper),
+    quotes: new QuoteRepository(helper),
+    activityTypes: new ActivityTypeRepository(helper),
+    steps: new JobChecklistItemRepository(helper),
+    logs: new JobInterventionLogRepository(helper, PermissionService.instance),
+    materials: new JobMaterialRepository(helper),
+    photos: new JobPhotoRepository(helper, FileHashService.instance),
+  };
+}
+
+type Repositories = ReturnType<typeof createRepositories>;
+
+/** Reads the task and what the page shows with it, one read after another. */
+async function loadJobDetail(repos: Repositories, jobId: number): Promise<JobDetailData | null> {
+  const settings = AppSettings.instance;
+  const job = await repos.jobs.getById(jobId);
+  if (!job) return null;
+  const location = job.locationId !== null ? await repos.locations.getById(job.locationId) : null;
+  let customer = job.customerId !== null ? await repos.customers.getById(job.customerId) : null;
+  if (!customer && location) customer = await repos.customers.getById(location.customerId);
+  const technician = job.technicianId !== null ? await repos.technicians.getById(job.technicianId) : null;
+  const activityType = job.tipoId !== null ? await repos.activityTypes.getById(job.tipoId) : null;
+  const quote = job.quoteId !== null ? await repos.quotes.getById(job.quoteId) : null;
+  const steps = settings.moduleChecklist ? await repos.steps.getByJobId(jobId) : [];
+  const logs = settings.moduleRapportini ? await repos.logs.getByJobId(jobId) : [];
+  const photos = await repos.photos.getByJobId(jobId);
+  const materials = settings.moduleMagazzino ? await repos.materials.getByJobId(jobId) : [];
+  const technicianNames = new Map<number, string>();
+  if (settings.moduleRapportini) {
+    for (const collaborator of await repos.technicians.getAll()) {
+      if (collaborator.id !== null) technicianNames.set(collaborator.id, collaborator.nome);
+    }
+  }
+  return {
+    job,
+    location,
+    customer,
+    technician,
+    activityType,
+    quote,
+    steps,
+    logs,
+    photos,
+    materials,
+    technicianNames,
+  };
+}
+
+/** Says plainly that an action belongs to a part of the app that this build does not hold yet. */
+function notInThisBuild(what: string): void {
+  showAppSnackBar(`${what} non è ancora disponibile in questa versione dell'app.`);
+}
+
+const STATE_BUTTONS: Record<FootAction, { label: string; icon: ReactNode }> = {
+  start: { label: 'Inizia', icon: <PlayArrow /> },
+  complete: { label: 'Completa', icon: <Check /> },
+  cancel: { label: 'Annulla task', icon: <Cancel /> },
+  reopen: { label: 'Riapri', icon: <Replay /> },
+};
+
+/** The page of one task: its cards, state changes, checklist, bookkeeping and report. */
+export function JobDetailScreen({ jobId }: { jobId: number }) {
+  const page = usePage();
+  const navigator = useNavigator();
+  const settings = AppSettings.instance;
+  const permissions = PermissionService.instance;
+  const repos = useMemo(() => createRepositories(DatabaseHelper.instance), []);
+  const mayRead = permissions.canRead('permTask');
+  const [data, setData] = useState<JobDetailData | null>(null);
+  const [loading, setLoading] = useState(mayRead);
+  const [busy, setBusy] = useState(false);
+  const changed = useRef(false);
+  const messages = usePlainMessageBar();
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const loaded = await loadJobDetail(repos, jobId);
+      if (!page.isShown()) return;
+      setData(loaded);
+    } catch (error) {
+      AppLogger.error(TAG, `Lettura del task ${jobId} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+    } finally {
+      if (page.isShown()) setLoading(false);
+    }
+  }, [repos, jobId, page]);
+
+  const markChanged = useCallback(() => {
+    changed.current = true;
+  }, []);
+
+  const reload = useCallback(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    // The back arrow and the back gesture both close with the changed flag.
+    page.setWillPop(async () => {
+      page.close(changed.current);
+      return false;
+    });
+    return () => page.setWillPop(null);
+  }, [page]);
+
+  useEffect(() => {
+    if (!mayRead) return;
+    // Names of accounts for the record lines; the load never fails and is not waited for.
+    void UserNameCache.instance.ensureLoaded();
+    void load();
+  }, [mayRead, load]);
+
+  const job = data?.job ?? null;
+  const mayEditTasks = permissions.canEdit('permTask');
+
+  /** Writes the task; false (logged, no message) when the write fails. */
+  const writeJob = async (next: Job): Promise<boolean> => {
+    try {
+      await repos.jobs.update(next);
+      return true;
+    } catch (error) {
+      AppLogger.warn(TAG, `Scrittura del task ${next.id} non riuscita`, error);
+      return false;
+    }
+  };
+
+  const changeState = async (stato: JobStato) => {
+    if (!job) return;
+    const next = withState(job, stato, new Date());
+    if (!(await writeJob(next))) return;
+    NotificationService.instance.scheduleJobReminder(next).catch((error: unknown) => {
+      AppLogger.warn(TAG, `Promemoria del task ${next.id} non aggiornato`, error);
+    });
+    markChanged();
+    reload();
+    if (!page.isShown()) return;
+    messages.show({ text: `Stato aggiornato: ${stato.label}`, color: GREEN_BAR, seconds: 2 });
+    if (stato === JobStato.completato && settings.moduleRecurrence) {
+      void offerNextOccurrence(next);
+    }
+  };
+
+  const offerNextOccurrence = async (completed: Job) => {
+    if (!completed.recurrenceType) return;
+    notInThisBuild('La prossima occorrenza');
+  };
+
+  const cancelTask = async () => {
+    const confirmed = await showConfirmDialog(
+      'Annulla task',
+      'Il task verrà segnato come annullato e uscirà da scadenze, report e conti. Potrai riaprirlo, ma tornerà "Da fare".',
+      'Annullare il task?',
+      true,
+      "Lascia com'è",
+    );
+    if (confirmed && page.isShown()) await changeState(JobStato.annullato);
+  };
+
+  const runFootAction = (action: FootAction) => {
+    if (action === 'start') void changeState(JobStato.inCorso);
+    else if (action === 'complete') void changeState(JobStato.completato);
+    else if (action === 'reopen') void changeState(JobStato.daFare);
+    else void cancelTask();
+  };
+
+  const markCollected = async () => {
+    if (!job) return;
+    const total = job.totalWithVat() ?? 0;
+    const confirmed = await showConfirmDialog(
+      'Incassato',
+      `Il task risulterà saldato per ${euroFormat.format(total)}. Puoi correggere l'importo dal form se hai incassato solo una parte.`,
+      'Segnare come incassato?',
+      false,
+    );
+    if (!confirmed) return;
+    if (!(await writeJob(job.copyWith({ saldato: true, importoSaldato: total })))) return;
+    markChanged();
+    await load();
+    if (page.isShown()) {
+      messages.show({
+        text: `Incasso registrato: ${euroFormat.format(total)}`,
+        color: GREEN_BAR,
+        seconds: 3,
+      });
+    }
+  };
+
+  const markInvoiced = async () => {
+    if (!job) return;
+    const mark = await askInvoiceMark();
+    if (!mark) return;
+    const next = job.copyWith({
+      fatturato: true,
+      dataFatturaTask: mark.data,
+      ...(mark.numero === '' ? { clearNumeroFatturaTask: true } : { numeroFatturaTask: mark.numero }),
+    });
+    try {
+      await repos.jobs.update(next);
+    } catch (error) {
+      AppLogger.warn(TAG, `Fatturazione del task ${job.id} non registrata`, error);
+      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+      return;
+    }
+    markChanged();
+    if (!page.isShown()) return;
+    showAppSnackBar('Task segnato come fatturato', false);
+    reload();
+  };
+
+  const toggleChecklistStep = async (index: number) => {
+    if (!data) return;
+    const { steps, job: current } = data;
+    const step = steps[index];
+    if (!step) return;
+    const sequential = current.checklistSequential;
+    if (sequential && !step.completato) {
+      const blocking = firstOpenStepBefore(steps, index);
+      if (blocking) {
+        messages.show({ text: `Completa prima: ${blocking.titolo}`, color: ORANGE_BAR, seconds: 2 });
+        return;
+      }
+    }
+    const reopen = laterCompletedSteps(steps, index, sequential);
+    if (reopen.length > 0) {
+      const confirmed = await showConfirmDialog(
+        'Riapri',
+        reopenMessage(step.titolo, reopen.length),
+        'Riaprire anche i passi successivi?',
+      );
+      if (!confirmed || !page.isShown()) return;
+    }
+    const written = toggledSteps(steps, index, reopen, new Date());
+    try {
+      // The tapped step and the steps it reopens are stored together or not at all.
+      await repos.steps.updateAll(written);
+    } catch (error) {
+      AppLogger.error(TAG, `Checklist del task ${current.id} non aggiornata`, error);
+      if (!page.isShown()) return;
+      showAppSnackBar(`Errore aggiornamento checklist: ${String(error)}`);
+      // Show what is stored, whatever the failed write left behind.
+      reload();
+      return;
+    }
+    markChanged();
+    if (!page.isShown()) return;
+    setData((shown) => (shown ? { ...shown, steps: withStepsReplaced(shown.steps, written) } : shown));
+  };
+
+  const removeSignature = async () => {
+    const confirmed = await showConfirmDialog(
+      'Rimuovi',
+      'La firma verrà cancellata definitivamente. Per riaverla dovrai far firmare di nuovo il cliente.',
+      'Rimuovere la firma?',
+    );
+    if (!confirmed || !page.isShown() || !job) return;
+    const path = job.firmaClientePath;
+    if (path) await deleteAppFile(path);
+    if (!(await writeJob(job.copyWith({ clearFirmaClientePath: true })))) return;
+    markChanged();
+    reload();
+  };
+
+  const call = async (number: string) => {
+    const opened = await platform().urlLauncher.launch(telLink(number));
+    if (!opened && page.isShown()) {
+      messages.show({ text: 'Impossibile avviare la chiamata', color: RED_BAR, seconds: 4 });
+    }
+  };
+
+  const navigate = async (location: CustomerLocation) => {
+    if (location.lat !== null && location.lng !== null) {
+      await openMapsAt(true, messages, location.lat, location.lng);
+      return;
+    }
+    const link = mapsAddressLink([location.indirizzo, location.citta]);
+    const opened = link !== null && (await platform().urlLauncher.launch(link));
+    if (!opened && page.isShown()) {
+      messages.show({ text: 'Impossibile aprire le indicazioni', color: RED_BAR, seconds: 4 });
+    }
+  };
+
+  const openCustomer = async (customerId: number) => {
+    await navigator.push<boolean>(<CustomerDetailScreen customerId={customerId} />);
+  };
+
+  const printReport = async () => {
+    setBusy(true);
+    try {
+      notInThisBuild('Il report PDF del task (JobPdfService)');
+    } finally {
+      if (page.isShown()) setBusy(false);
+    }
+  };
+
+  const sendPdf = async () => {
+    if (!data) return;
+    const address = data.customer?.email?.trim() ?? '';
+    if (address !== '') {
+      const choice = await askSendChoice(address);
+      if (choice === null || !page.isShown()) return;
+    }
+    setBusy(true);
+    try {
+      notInThisBuild("L'invio del report PDF del task (JobPdfService)");
+    } finally {
+      if (page.isShown()) setBusy(false);
+    }
+  };
+
+  const title = job?.titolo ?? 'Task';
+  const level = (area: Parameters<PermissionService['effectiveLevel']>[0]) =>
+    permissions.effectiveLevel(area);
+  const atLeast = (area: Parameters<PermissionService['effectiveLevel']>[0], required: 'read' | 'edit') =>
+    required === 'read' ? level(area) !== 'none' : level(area) === 'edit' || level(area) === 'delete';
+  const showWorkReportButton =
+    mayRead && job !== null && settings.moduleRapportini && atLeast('permTaskRapportini', 'edit');
+
+  let body: ReactNode;
+  if (!mayRead) {
+    body = <CenteredText text="Accesso negato" />;
+  } else if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
+        <CircularProgress aria-label="Caricamento" />
+      </Box>
+    );
+  } else if (!data || !job) {
+    body = <CenteredText text="Task non trovato" />;
+  } else {
+    const customer = data.customer;
+    const cards: ReactNode[] = [
+      <JobTitleCard
+        key="title"
+        job={job}
+        activityType={data.activityType}
+        modulePriority={settings.modulePriority}
+        moduleRecurrence={settings.moduleRecurrence}
+      />,
+      <JobPlanningSection key="planning" job={job} moduleOre={settings.moduleOre} />,
+    ];
+    if (customer || data.technician) {
+      const customerId = customer?.id ?? null;
+      cards.push(
+        <JobHeaderSection
+          key="header"
+          customer={customer}
+          location={data.location}
+          technician={data.technician}
+          moduleCollaboratori={settings.moduleCollaboratori}
+          onOpenCustomer={
+            customerId !== null && permissions.canRead('permContatti')
+              ? () => void openCustomer(customerId)
+              : undefined
+          }
+          onCall={(number) => void call(number)}
+          onNavigate={(location) => void navigate(location)}
+        />,
+      );
+    }
+    if ((job.descrizione ?? '') !== '') {
+      cards.push(
+        <Box key="description" component="section" aria-label="Descrizione">
+          <JobSectionHeader title="Descrizione" />
+          <Card sx={{ p: 2 }}>
+            <Typography sx={{ whiteSpace: 'pre-line' }}>{job.descrizione}</Typography>
+          </Card>
+        </Box>,
+      );
+    }
+    if (settings.moduleChecklist && atLeast('permTaskChecklist', 'read') && data.steps.length > 0) {
+      cards.push(
+        <JobChecklistCard
+          key="checklist"
+          steps={data.steps}
+          sequential={job.checklistSequential}
+          mayChange={atLeast('permTaskChecklist', 'edit')}
+          onToggle={(index) => void toggleChecklistStep(index)}
+        />,
+      );
+    }
+    if (data.quote && settings.modulePreventivi) {
+      const quote = data.quote;
+      cards.push(
+        <Box key="quote" component="section" aria-label="Preventivo collegato">
+          <JobSectionHeader title="Preventivo collegato" />
+          <Card>
+            <ListItemButton onClick={() => notInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}>
+              <ListItemIcon>
+                <Description />
+              </ListItemIcon>
+              <ListItemText
+                primary={quote.codice}
+                secondary={`${quote.stato.label} · ${dayFormat.format(quote.dataCreazione)}`}
+              />
+              <ChevronRight />
+            </ListItemButton>
+          </Card>
+        </Box>,
+      );
+    }
+    if (settings.moduleSaldo && permissions.canRead('permPreventivi') && job.prezzo !== null) {
+      cards.push(
+        <JobPriceSection
+          key="price"
+          job={job}
+          quote={data.quote}
+          moduleFattura={settings.moduleFattura}
+          onMarkInvoiced={mayEditTasks ? () => void markInvoiced() : undefined}
+          onMarkCollected={mayEditTasks ? () => void markCollected() : undefined}
+        />,
+      );
+    }
+    if (settings.moduleFirmaCliente) {
+      cards.push(
+        <SignatureCard
+          key="signature"
+          path={job.firmaClientePath}
+          onCapture={() => notInThisBuild('La firma del cliente (CustomerSignatureScreen)')}
+          onRemove={() => void removeSignature()}
+        />,
+      );
+    }
+    body = (
+      <Box
+        sx={{ p: 2, pb: showWorkReportButton ? 11 : 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}
+      >
+        {cards}
+        <Box sx={{ height: 24 }} />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <PageBackButton />
+          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+            {title}
+          </Typography>
+          <GuideAction guideKey="job_detail" />
+          {mayRead && job ? (
+            busy ? (
+              <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} aria-label="Report in corso" />
+            ) : (
+              <>
+                <Tooltip title="Invia via email">
+                  <IconButton color="inherit" aria-label="Invia via email" onClick={() => void sendPdf()}>
+                    <Email />
+                  </IconButton>
+                </Tooltip>
+                <Tooltip title="Genera PDF">
+                  <IconButton color="inherit" aria-label="Genera PDF" onClick={() => void printReport()}>
+                    <PictureAsPdf />
+                  </IconButton>
+                </Tooltip>
+              </>
+            )
+          ) : null}
+          {mayRead && job && mayEditTasks ? (
+            <Tooltip title="Modifica">
+              <IconButton
+                color="inherit"
+                aria-label="Modifica"
+                onClick={() => notInThisBuild('Il modulo di modifica del task (JobFormScreen)')}
+              >
+                <Edit />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1 }}>{body}</Box>
+      {mayRead && job && mayEditTasks && !loading ? (
+        <Box
+          sx={{
+            position: 'sticky',
+            bottom: 0,
+            display: 'flex',
+            gap: 1,
+            p: 1.5,
+            bgcolor: 'background.paper',
+            borderTop: 1,
+            borderColor: 'divider',
+          }}
+        >
+          {footActions(job.stato).map((action) => {
+            const look = STATE_BUTTONS[action];
+            const filled = action === 'complete';
+            const green = filled && job.stato === JobStato.inCorso;
+            return (
+              <Button
+                key={action}
+                sx={{ flex: 1, ...(green ? { bgcolor: GREEN_BAR } : {}) }}
+                variant={filled ? 'contained' : 'outlined'}
+                color={action === 'cancel' ? 'error' : 'primary'}
+                startIcon={green ? <CheckCircle /> : look.icon}
+                onClick={() => runFootAction(action)}
+              >
+                {look.label}
+              </Button>
+            );
+          })}
+        </Box>
+      ) : null}
+      {showWorkReportButton ? (
+        <Fab
+          variant="extended"
+          color="primary"
+          sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}
+          onClick={() => notInThisBuild('Il rapportino (JobInterventionLogFormScreen)')}
+        >
+          <Add sx={{ mr: 1 }} />
+          Rapportino
+        </Fab>
+      ) : null}
+      {messages.element}
+    </Box>
+  );
+}
+
+function CenteredText({ text }: { text: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8, px: 2 }}>
+      <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** Deletes a file the task points at, only inside the app's own folders; a refused path is logged. */
+async function deleteAppFile(path: string): Promise<void> {
+  const files = platform().appFiles;
+  if (!isInsideAppFolders(files, path)) {
+    AppLogger.warn(TAG, `File fuori dalle cartelle dell'app non cancellato: ${path}`);
+    return;
+  }
+  try {
+    if (await files.exists(path)) await files.deleteFile(path);
+  } catch (error) {
+    AppLogger.warn(TAG, `Cancellazione del file ${path} non riuscita`, error);
+  }
+}
+
+/** "Firma cliente": the stored image with replace and remove, or the request button. */
+function SignatureCard({
+  path,
+  onCapture,
+  onRemove,
+}: {
+  path: string | null;
+  onCapture: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Box component="section" aria-label="Firma cliente">
+      <JobSectionHeader title="Firma cliente" />
+      <Card sx={{ p: 2 }}>
+        {path ? (
+          <>
+            <SignatureImage path={path} />
+            <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+              <Button sx={{ flex: 1 }} variant="outlined" startIcon={<Refresh />} onClick={onCapture}>
+                Sostituisci
+              </Button>
+              <Button
+                sx={{ flex: 1 }}
+                variant="outlined"
+                color="error"
+                startIcon={<Delete />}
+                onClick={onRemove}
+              >
+                Rimuovi
+              </Button>
+            </Box>
+          </>
+        ) : (
+          <Button fullWidth variant="outlined" startIcon={<Draw />} onClick={onCapture}>
+            Richiedi firma cliente
+          </Button>
+        )}
+      </Card>
+    </Box>
+  );
+}
+
+/** The signature file read from the app's folders; a broken-image icon when it cannot be shown. */
+function SignatureImage({ path }: { path: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let objectUrl: string | null = null;
+    let live = true;
+    const files = platform().appFiles;
+    (async () => {
+      if (!isInsideAppFolders(files, path))
+        throw new Error(`percorso fuori dalle cartelle dell'app: ${path}`);
+      const bytes = await files.readFile(path);
+      if (!live) return;
+      objectUrl = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      setUrl(objectUrl);
+    })().catch((error: unknown) => {
+      AppLogger.warn(TAG, `Firma non leggibile: ${path}`, error);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [path]);
+  return (
+    <Box
+      sx={{
+        height: 80,
+        border: 1,
+        borderColor: 'grey.300',
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {failed ? (
+        <BrokenImage sx={{ fontSize: 48, color: 'text.secondary' }} aria-label="Firma non disponibile" />
+      ) : url ? (
+        <Box component="img" src={url} alt="Firma cliente" sx={{ maxHeight: '100%', maxWidth: '100%' }} />
+      ) : null}
+    </Box>
+  );
+}
