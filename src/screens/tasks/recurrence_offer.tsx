@@ -1,0 +1,248 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Typography,
+} from '@mui/material';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { format, startOfDay } from 'date-fns';
+import { useState } from 'react';
+import type { PlainMessage } from '../../components/plain_message_bar';
+import { openDialog } from '../../components/ui_channel';
+import { DatabaseHelper } from '../../database/database_helper';
+import { type Job, JobStato } from '../../models/job';
+import type { JobRepository } from '../../repositories/job_repository';
+import {
+  buildNextOccurrence,
+  catchUpOccurrence,
+  JobOccurrenceStore,
+  occurrenceExists,
+} from '../../services/job_recurrence';
+import { NotificationService } from '../../services/notification_service';
+
+/** The status colours of the message bars. */
+const INFO = '#1565C0';
+const SUCCESS = '#2E7D32';
+const WARNING = '#E65100';
+const LAST_PICKABLE_DAY = new Date(2040, 0, 1);
+
+export type NextOccurrenceAnswer = 'yes' | 'edit' | 'no';
+
+/** The page the offer runs on: whether it is still shown, and its own message bar. */
+export interface OccurrenceScreen {
+  isShown(): boolean;
+  messages: { show(message: PlainMessage): void };
+}
+
+/** Schedules or removes a task's reminder; `NotificationService` fits. */
+export interface JobReminders {
+  scheduleJobReminder(job: Job): Promise<unknown>;
+}
+
+export interface RecurrenceDeps {
+  jobs: Pick<JobRepository, 'update' | 'getByCustomer' | 'getAll'>;
+  occurrences: Pick<JobOccurrenceStore, 'insertWithChecklist'>;
+  reminders: JobReminders;
+  /** Asks the question; the dialog below by default. */
+  ask(next: Date, skipped: number): Promise<NextOccurrenceAnswer | undefined>;
+  /** Picks another day; the date dialog below by default. */
+  pickDay(initial: Date, firstDay: Date): Promise<Date | undefined>;
+  now(): Date;
+}
+
+const dayText = (date: Date) => format(date, 'dd/MM/yyyy');
+
+export function skippedText(skipped: number): string {
+  return skipped === 1
+    ? 'Una scadenza è già passata ed è stata saltata.'
+    : `${skipped} scadenze sono già passate e sono state saltate.`;
+}
+
+/** The app's services: the shared database, the task repository given by the page, the reminders. */
+export function appRecurrenceDeps(jobs: RecurrenceDeps['jobs']): RecurrenceDeps {
+  return {
+    jobs,
+    occurrences: new JobOccurrenceStore(DatabaseHelper.instance),
+    reminders: NotificationService.instance,
+    ask: (next, skipped) =>
+      openDialog<NextOccurrenceAnswer>((close) => (
+        <NextOccurrenceDialog next={next} skipped={skipped} onClose={close} />
+      )),
+    pickDay: (initial, firstDay) =>
+      openDialog<Date>((close) => (
+        <OccurrenceDayDialog initial={initial} firstDay={firstDay} onClose={close} />
+      )),
+    now: () => new Date(),
+  };
+}
+
+/**
+ * After a recurring task was completed: finds the next date on or after today, asks the user and creates
+ * the next task with a fresh copy of the checklist. True when stored data changed and the page must reload.
+ * A failure of the write itself is thrown to the caller.
+ */
+export async function offerNextOccurrence(
+  screen: OccurrenceScreen,
+  task: Job,
+  deps: RecurrenceDeps,
+): Promise<boolean> {
+  const type = task.recurrenceType;
+  if (type === null || task.id === null) return false;
+  const now = deps.now();
+  const start = task.dataIntervento ?? now;
+  const found = catchUpOccurrence(
+    task.recurrenceCountIndex,
+    task.recurrenceCountTotal,
+    start,
+    task.recurrenceEndDate,
+    task.recurrenceInterval,
+    type,
+    now,
+  );
+  if (found.next === null) {
+    if (screen.isShown()) {
+      const text =
+        task.recurrenceCountTotal === null
+          ? 'Serie completata'
+          : `Serie completata (${task.recurrenceCountIndex ?? 1} di ${task.recurrenceCountTotal})`;
+      screen.messages.show({ text, color: INFO, seconds: 3 });
+    }
+    return false;
+  }
+  if (!screen.isShown()) return false;
+  let next = found.next;
+  const answer = await deps.ask(next, found.skipped);
+  if (answer === 'no') {
+    try {
+      await deps.jobs.update(task.copyWith({ clearRecurrence: true }));
+    } catch (error) {
+      console.log(`Rimozione ricorrenza fallita: ${String(error)}`);
+    }
+    return true;
+  }
+  if (answer === undefined || !screen.isShown()) return false;
+  if (answer === 'edit') {
+    const picked = await deps.pickDay(next, startOfDay(now));
+    if (!picked || !screen.isShown()) return false;
+    next = new Date(
+      picked.getFullYear(),
+      picked.getMonth(),
+      picked.getDate(),
+      start.getHours(),
+      start.getMinutes(),
+    );
+  }
+  const newNumber = (task.recurrenceCountIndex ?? 1) + 1;
+  if (await occurrenceExists(deps.jobs, task, next, newNumber)) {
+    if (screen.isShown()) {
+      screen.messages.show({
+        text: `L'occorrenza del ${dayText(next)} esiste già: non è stata duplicata.`,
+        color: WARNING,
+        seconds: 4,
+      });
+    }
+    return false;
+  }
+  const occurrence = buildNextOccurrence(task, next, newNumber, now);
+  const id = await deps.occurrences.insertWithChecklist(occurrence, task.id);
+  if (occurrence.reminderMinuti !== null) {
+    deps.reminders.scheduleJobReminder(occurrence.copyWith({ id })).catch((error: unknown) => {
+      console.log(`Promemoria dell'occorrenza non programmato: ${String(error)}`);
+    });
+  }
+  if (screen.isShown()) {
+    screen.messages.show({
+      text: `Occorrenza ${newNumber} creata per il ${dayText(next)}`,
+      color: SUCCESS,
+      seconds: 3,
+    });
+  }
+  return true;
+}
+
+/** Completes a task from a list: state completato with the completion moment, its reminder removed. */
+export async function completeTask(
+  job: Job,
+  deps: Pick<RecurrenceDeps, 'jobs' | 'reminders' | 'now'>,
+): Promise<Job> {
+  const completed = job.copyWith({ stato: JobStato.completato, dataCompletamento: deps.now() });
+  await deps.jobs.update(completed);
+  await deps.reminders.scheduleJobReminder(completed);
+  return completed;
+}
+
+/** Writes the task back as it was before completing it, and schedules its reminder again. */
+export async function undoTaskCompletion(
+  before: Job,
+  deps: Pick<RecurrenceDeps, 'jobs' | 'reminders'>,
+): Promise<void> {
+  await deps.jobs.update(before);
+  await deps.reminders.scheduleJobReminder(before);
+}
+
+export function NextOccurrenceDialog({
+  next,
+  skipped,
+  onClose,
+}: {
+  next: Date;
+  skipped: number;
+  onClose: (answer: NextOccurrenceAnswer | undefined) => void;
+}) {
+  return (
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="next-occurrence-title">
+      <DialogTitle id="next-occurrence-title">Prossima occorrenza</DialogTitle>
+      <DialogContent>
+        <DialogContentText>Creare il prossimo task per il {dayText(next)}?</DialogContentText>
+        {skipped > 0 ? (
+          <Typography sx={{ mt: 1, fontSize: 13, color: 'error.main' }}>{skippedText(skipped)}</Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose('no')}>Non ripetere più</Button>
+        <Button onClick={() => onClose('edit')}>Altra data</Button>
+        <Button variant="contained" onClick={() => onClose('yes')}>
+          Sì, crea
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A day from `firstDay` to 1 January 2040, on the scheme's surface colour. */
+export function OccurrenceDayDialog({
+  initial,
+  firstDay,
+  onClose,
+}: {
+  initial: Date;
+  firstDay: Date;
+  onClose: (day: Date | undefined) => void;
+}) {
+  const [day, setDay] = useState<Date | null>(initial);
+  return (
+    <Dialog
+      open
+      onClose={() => onClose(undefined)}
+      slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
+    >
+      <StaticDatePicker
+        value={day}
+        minDate={firstDay}
+        maxDate={LAST_PICKABLE_DAY}
+        onChange={(value) => setDay(value)}
+        slotProps={{ actionBar: { actions: [] } }}
+        sx={{ bgcolor: 'background.default' }}
+      />
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Annulla</Button>
+        <Button variant="contained" disabled={day === null} onClick={() => onClose(day ?? undefined)}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
