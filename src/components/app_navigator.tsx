@@ -38,7 +38,6 @@ export interface Navigator {
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
 const PageTopContext = createContext(true);
-const PageTopContext = createContext(true);
 
 const DEFAULT_TRANSITION_MS = 200;
 
@@ -59,11 +58,6 @@ export function usePageIsTop(): boolean {
   return useContext(PageTopContext);
 }
 
-/** True while the page the view sits on is the top one (nothing covers it). */
-export function usePageIsTop(): boolean {
-  return useContext(PageTopContext);
-}
-
 /** The page a view sits on, or null outside the navigator (a dialog, a test host). */
 export function useOptionalPage(): PageHandle | null {
   return useContext(PageContext);
@@ -71,7 +65,7 @@ export function useOptionalPage(): PageHandle | null {
 
 /** The app's full-screen pages; the phone's back gesture closes the top one. */
 export function AppNavigator({ home }: { home: ReactNode }) {
-  const [stack] = useState(() => new PageStack(home, browserPageHistory(), restoredBrowserHistory()));
+  const [stack] = useState(() => new PageStack(home, browserPageHistory()));
   const [loaded] = useState(() => readLoadedRoutes());
   const entries = useSyncExternalStore(stack.entries.subscribe, stack.entries.get);
 

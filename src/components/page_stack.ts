@@ -137,11 +137,6 @@ export class PageStack {
           slot.willPop = willPop;
         },
         setRoute: (next) => {
-          if (!slot.shown || slot.route === next) return;
-          slot.route = next;
-          if (this.slots.at(-1) === slot) this.history.replace(next, this.routesOf(this.slots));
-        },
-        setRoute: (next) => {
           if (slot.route === next) return;
           slot.route = next;
           if (slot.shown && this.slots.at(-1) === slot) this.rewriteCurrentEntry();
@@ -198,10 +193,6 @@ export class PageStack {
       this.history.back(removed.length);
     }
     for (const gone of removed.reverse()) gone.resolve(gone === slot ? result : undefined);
-  }
-
-  private routesOf(slots: readonly Slot[]): (string | undefined)[] {
-    return slots.map((slot) => slot.route);
   }
 
   private commit(slots: Slot[]): void {

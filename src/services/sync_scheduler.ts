@@ -33,11 +33,6 @@ export class SyncScheduler {
     return SyncScheduler.singleton ?? null;
   }
 
-  /** The app's instance once the start-up has wired it; null before. */
-  static get installedInstance(): SyncScheduler | null {
-    return SyncScheduler.singleton ?? null;
-  }
-
   static get instance(): SyncScheduler {
     if (!SyncScheduler.singleton)
       throw new Error('SyncScheduler non configurato: install va chiamata all’avvio');
