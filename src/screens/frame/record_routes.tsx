@@ -1,15 +1,11 @@
-import {
-  BuildOutlined,
-  DescriptionOutlined,
-  EventOutlined,
-  PersonOutlined,
-  type SvgIconComponent,
-} from '@mui/icons-material';
+import { DescriptionOutlined, EventOutlined, type SvgIconComponent } from '@mui/icons-material';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { type Navigator, PageBackButton } from '../../components/app_navigator';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
+import { JobDetailScreen } from '../tasks/job_detail_screen';
 import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE } from './app_route_paths';
 
 /** A record's page opened over the shell whose screen is not in this build yet. */
@@ -56,22 +52,8 @@ function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute
 
 /** The record pages reachable by URL: the search opens them, a reload rebuilds them. */
 export const RECORD_ROUTES: readonly PageRoute[] = [
-  detailRoute(CUSTOMER_ROUTE, (id) => (
-    <PendingDetailPage
-      title="Contatto"
-      icon={PersonOutlined}
-      message="La scheda del contatto arriverà con il modulo Contatti."
-      recordId={id}
-    />
-  )),
-  detailRoute(JOB_ROUTE, (id) => (
-    <PendingDetailPage
-      title="Task"
-      icon={BuildOutlined}
-      message="Il dettaglio del task arriverà con il modulo Task."
-      recordId={id}
-    />
-  )),
+  detailRoute(CUSTOMER_ROUTE, (id) => <CustomerDetailScreen customerId={id} />),
+  detailRoute(JOB_ROUTE, (id) => <JobDetailScreen jobId={id} />),
   detailRoute(QUOTE_ROUTE, (id) => (
     <PendingDetailPage
       title="Preventivo"

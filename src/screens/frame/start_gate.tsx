@@ -1,11 +1,12 @@
 import Build from '@mui/icons-material/Build';
-import { AppBar, Box, Fade, LinearProgress, Toolbar, Typography } from '@mui/material';
+import { Box, Fade, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { AppPin } from '../../services/app_pin';
 import { AppSettings } from '../../services/app_settings';
 import { BiometricService } from '../../services/biometric_service';
 import { AppLockScreen } from './app_lock_screen';
+import { HomeScreen } from './home_screen';
 import { PinDialog } from './pin_dialog';
 import { SPLASH_FADE_MS, StartGateController } from './start_gate_controller';
 
@@ -27,7 +28,7 @@ export function StartupGate() {
         verifyPin: () =>
           navigator.push<boolean>(<PinDialog mode="verifica" title="Inserisci il PIN di riserva" />),
         openHome: () => {
-          if (page.isShown()) navigator.replace(<HomePendingPanel />, { transitionMs: HOME_FADE_MS });
+          if (page.isShown()) navigator.replace(<HomeScreen />, { transitionMs: HOME_FADE_MS });
         },
       }),
   );
@@ -102,24 +103,6 @@ export function SplashContent() {
           '& .MuiLinearProgress-bar': { bgcolor: '#fff' },
         }}
       />
-    </Box>
-  );
-}
-
-/** Where the home shell will open; until the module shell is built it says so plainly. */
-function HomePendingPanel() {
-  return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Quadrolo
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Typography role="status" sx={{ p: 3, textAlign: 'center', color: 'text.secondary' }}>
-        La schermata principale arriverà con la shell dei moduli.
-      </Typography>
     </Box>
   );
 }
