@@ -1,0 +1,90 @@
+import { BusinessOutlined, GroupsOutlined } from '@mui/icons-material';
+import { useCallback, useEffect, useState } from 'react';
+import { useNavigator, useOptionalPage } from '../../components/app_navigator';
+import { DatabaseHelper } from '../../database/database_helper';
+import type { Technician } from '../../models/technician';
+import { TechnicianRepository } from '../../repositories/technician_repository';
+import { AppLogger } from '../../services/app_logger';
+import { AppSettings } from '../../services/app_settings';
+import { PermissionService } from '../../services/permission_service';
+import { CompanyProfileScreen } from './company_profile_screen';
+import { collaboratorListPage } from './later_screens';
+import { SettingsLinkRow, SettingsPage } from './settings_tiles';
+import { useRebuild } from './use_rebuild';
+
+function readAllTechnicians(): Promise<Technician[]> {
+  return new TechnicianRepository(DatabaseHelper.instance).getAll();
+}
+
+/** "3 attivi", "1 attivo": the collaborators not deleted, active or not. */
+export function collaboratorCountText(technicians: readonly Technician[]): string {
+  const count = technicians.filter((technician) => !technician.eliminato).length;
+  return `${count} ${count === 1 ? 'attivo' : 'attivi'}`;
+}
+
+/** "Account & Team": the company profile and the collaborators. */
+export function AccountTeamScreen({
+  settings = AppSettings.instance,
+  permissions = PermissionService.instance,
+  loadTechnicians = readAllTechnicians,
+}: {
+  settings?: AppSettings;
+  permissions?: PermissionService;
+  loadTechnicians?: () => Promise<Technician[]>;
+}) {
+  const navigator = useNavigator();
+  const rebuild = useRebuild();
+  return (
+    <SettingsPage title="Account & Team">
+      <SettingsLinkRow
+        icon={BusinessOutlined}
+        title="Profilo azienda"
+        subtitle={settings.companyName}
+        onClick={async () => {
+          await navigator.push(<CompanyProfileScreen />);
+          rebuild();
+        }}
+      />
+      {settings.moduleCollaboratori && permissions.canEdit('permImpostazioniSistema') ? (
+        <SettingsCollaboratorsTile loadTechnicians={loadTechnicians} />
+      ) : null}
+    </SettingsPage>
+  );
+}
+
+/** The collaborators row: its subtitle becomes the count once it is loaded, and again after the list closes. */
+export function SettingsCollaboratorsTile({
+  loadTechnicians,
+}: {
+  loadTechnicians: () => Promise<Technician[]>;
+}) {
+  const navigator = useNavigator();
+  const page = useOptionalPage();
+  const [countText, setCountText] = useState<string | null>(null);
+
+  const loadActiveCount = useCallback(async () => {
+    try {
+      const text = collaboratorCountText(await loadTechnicians());
+      if (page?.isShown() ?? true) setCountText(text);
+    } catch (error) {
+      // The subtitle keeps what it showed.
+      AppLogger.warn('Impostazioni', 'Conteggio dei collaboratori non riuscito', error);
+    }
+  }, [loadTechnicians, page]);
+
+  useEffect(() => {
+    void loadActiveCount();
+  }, [loadActiveCount]);
+
+  return (
+    <SettingsLinkRow
+      icon={GroupsOutlined}
+      title="Collaboratori"
+      subtitle={countText ?? 'Team, account, ruoli, blocco e reset'}
+      onClick={async () => {
+        await navigator.push(collaboratorListPage());
+        await loadActiveCount();
+      }}
+    />
+  );
+}

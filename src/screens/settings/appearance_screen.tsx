@@ -1,0 +1,227 @@
+import {
+  BrightnessAuto,
+  Check,
+  DarkModeOutlined,
+  LightModeOutlined,
+  MenuBookOutlined,
+  PaletteOutlined,
+  PictureAsPdfOutlined,
+  StyleOutlined,
+  type SvgIconComponent,
+  TipsAndUpdatesOutlined,
+  ViewArrayOutlined,
+} from '@mui/icons-material';
+import {
+  Box,
+  Dialog,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Radio,
+  Tooltip,
+} from '@mui/material';
+import { type ReactNode, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../components/app_navigator';
+import { openDialog } from '../../components/ui_channel';
+import { AppSettings, type AppSkin, type AppThemeMode } from '../../services/app_settings';
+import {
+  accentColorName,
+  accentPalette,
+  argbToCss,
+  skinLabel,
+  skinOptions,
+  themeModeLabel,
+  themeModeOptions,
+} from './appearance_options';
+import { BottomBarSettingsScreen } from './bottom_bar_settings_screen';
+import { modulesGuidePage, pdfStylePage, setupWizardPage } from './later_screens';
+import { storeInBackground } from './settings_fields';
+import { SettingsLinkRow, SettingsPage } from './settings_tiles';
+import { useRebuild } from './use_rebuild';
+
+const MODE_ICONS: Record<AppThemeMode, SvgIconComponent> = {
+  system: BrightnessAuto,
+  light: LightModeOutlined,
+  dark: DarkModeOutlined,
+};
+
+/** "Aspetto": theme mode, accent colour and skin, and the pages of PDF style, bar, wizard and tour. */
+export function AppearanceScreen({ settings = AppSettings.instance }: { settings?: AppSettings }) {
+  const navigator = useNavigator();
+  const rebuild = useRebuild();
+  const mode = useSyncExternalStore(settings.themeModeNotifier.subscribe, settings.themeModeNotifier.get);
+  const accent = useSyncExternalStore(
+    settings.accentColorNotifier.subscribe,
+    settings.accentColorNotifier.get,
+  );
+  const skin = useSyncExternalStore(settings.skinNotifier.subscribe, settings.skinNotifier.get);
+
+  const openAndRebuild = async (page: ReactNode) => {
+    await navigator.push(page);
+    rebuild();
+  };
+  const chooseThemeMode = async () => {
+    const chosen = await pickThemeMode(mode);
+    if (chosen !== undefined) storeInBackground(settings.setThemeMode(chosen), 'general.theme_mode');
+  };
+  const chooseAccentColor = async () => {
+    const chosen = await pickAccentColor(accent);
+    if (chosen !== undefined) {
+      storeInBackground(settings.setThemeAccentColor(chosen), 'general.theme_accent_color');
+    }
+  };
+  const chooseSkin = async () => {
+    const chosen = await pickSkin(skin);
+    if (chosen !== undefined) storeInBackground(settings.setThemeSkin(chosen), 'general.theme_skin');
+  };
+
+  return (
+    <SettingsPage title="Aspetto">
+      <SettingsLinkRow
+        icon={MODE_ICONS[mode]}
+        title="Tema"
+        subtitle={themeModeLabel(mode)}
+        onClick={() => void chooseThemeMode()}
+      />
+      <SettingsLinkRow
+        icon={PaletteOutlined}
+        iconColor={argbToCss(accent)}
+        title="Colore d'accento"
+        subtitle={accentColorName(accent)}
+        onClick={() => void chooseAccentColor()}
+      />
+      <SettingsLinkRow
+        icon={StyleOutlined}
+        title="Stile interfaccia"
+        subtitle={skinLabel(skin)}
+        onClick={() => void chooseSkin()}
+      />
+      <SettingsLinkRow
+        icon={PictureAsPdfOutlined}
+        title="Stile PDF"
+        subtitle="Layout, colore e testi dei documenti PDF"
+        onClick={() => void openAndRebuild(pdfStylePage())}
+      />
+      <SettingsLinkRow
+        icon={ViewArrayOutlined}
+        title="Barra di navigazione"
+        subtitle="Riordina e scegli quali voci mostrare"
+        onClick={() => void openAndRebuild(<BottomBarSettingsScreen />)}
+      />
+      <SettingsLinkRow
+        icon={TipsAndUpdatesOutlined}
+        title="Guida iniziale"
+        subtitle="Rivedi il wizard di configurazione iniziale"
+        onClick={() => void navigator.push(setupWizardPage())}
+      />
+      <SettingsLinkRow
+        icon={MenuBookOutlined}
+        title="Rivedi tour moduli"
+        subtitle="Scopri tutti i moduli disponibili e le novità"
+        onClick={() => void navigator.push(modulesGuidePage())}
+      />
+    </SettingsPage>
+  );
+}
+
+/** A dialog of radio rows; resolves with the picked value, undefined when dismissed. */
+function pickFromRadioDialog<T>(
+  title: string,
+  current: T,
+  options: readonly { value: T; label: string; description?: string; icon?: SvgIconComponent }[],
+): Promise<T | undefined> {
+  return openDialog<T>((close) => (
+    <Dialog open onClose={() => close(undefined)} aria-labelledby="appearance-choice-title">
+      <DialogTitle id="appearance-choice-title">{title}</DialogTitle>
+      <List role="radiogroup" aria-labelledby="appearance-choice-title" sx={{ pb: 2 }}>
+        {options.map((option) => {
+          const Icon = option.icon;
+          return (
+            <ListItemButton key={option.label} onClick={() => close(option.value)}>
+              <Radio
+                checked={option.value === current}
+                tabIndex={-1}
+                slotProps={{ input: { 'aria-label': option.label } }}
+                sx={{ mr: 1 }}
+              />
+              <ListItemText primary={option.label} secondary={option.description} />
+              {Icon ? (
+                <ListItemIcon sx={{ minWidth: 0, ml: 1 }}>
+                  <Icon />
+                </ListItemIcon>
+              ) : null}
+            </ListItemButton>
+          );
+        })}
+      </List>
+    </Dialog>
+  ));
+}
+
+function pickThemeMode(current: AppThemeMode): Promise<AppThemeMode | undefined> {
+  return pickFromRadioDialog(
+    'Tema applicazione',
+    current,
+    themeModeOptions.map((option) => ({
+      value: option.mode,
+      label: option.label,
+      icon: MODE_ICONS[option.mode],
+    })),
+  );
+}
+
+function pickSkin(current: AppSkin): Promise<AppSkin | undefined> {
+  return pickFromRadioDialog(
+    'Stile interfaccia',
+    current,
+    skinOptions.map((option) => ({
+      value: option.skin,
+      label: option.label,
+      description: option.description,
+    })),
+  );
+}
+
+function pickAccentColor(current: number): Promise<number | undefined> {
+  return openDialog<number>((close) => (
+    <Dialog open onClose={() => close(undefined)} aria-labelledby="accent-title">
+      <DialogTitle id="accent-title">Colore d'accento</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+          {accentPalette.map((color) => {
+            const selected = color.argb >>> 0 === current >>> 0;
+            return (
+              <Tooltip key={color.name} title={color.name}>
+                <Box
+                  component="button"
+                  type="button"
+                  aria-label={color.name}
+                  aria-pressed={selected}
+                  onClick={() => close(color.argb)}
+                  sx={{
+                    width: 44,
+                    height: 44,
+                    borderRadius: '50%',
+                    bgcolor: argbToCss(color.argb),
+                    border: selected ? '3px solid' : 'none',
+                    borderColor: 'text.primary',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    cursor: 'pointer',
+                    p: 0,
+                  }}
+                >
+                  {selected ? <Check sx={{ color: '#fff' }} /> : null}
+                </Box>
+              </Tooltip>
+            );
+          })}
+        </Box>
+      </DialogContent>
+    </Dialog>
+  ));
+}

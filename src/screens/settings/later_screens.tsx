@@ -1,0 +1,95 @@
+import { Construction } from '@mui/icons-material';
+import type { ReactNode } from 'react';
+import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';
+import { SettingsPage } from './settings_tiles';
+
+/**
+ * The pages the settings open that belong to areas not in this build yet. Each says so plainly; when its
+ * area arrives, the function here returns the real page and every caller follows.
+ */
+function NotYetAvailablePage({ title, message }: { title: string; message: string }) {
+  return (
+    <SettingsPage title={title} bottomSpacer={false}>
+      <EmptyStatePanel icon={Construction} title={`${title}: non ancora disponibile`} message={message} />
+    </SettingsPage>
+  );
+}
+
+export function collaboratorListPage(): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title="Collaboratori"
+      message="La gestione dei collaboratori e dei loro account arriverà con un prossimo aggiornamento."
+    />
+  );
+}
+
+export function activityTypeListPage(): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title="Tipi attività"
+      message="L'elenco dei tipi di attività arriverà con un prossimo aggiornamento."
+    />
+  );
+}
+
+export function syncSettingsPage(): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title="Impostazioni sincronizzazione"
+      message="Server, accesso e frequenza della sincronizzazione arriveranno con un prossimo aggiornamento."
+    />
+  );
+}
+
+export function backupSettingsPage(): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title="Backup e ripristino"
+      message="Backup, ripristino ed esportazione dei dati arriveranno con un prossimo aggiornamento."
+    />
+  );
+}
+
+export function personalDataExportPage(): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title="Esporta i miei dati (GDPR)"
+      message="L'archivio con tutti i tuoi dati arriverà insieme al backup, con un prossimo aggiornamento."
+    />
+  );
+}
+
+export function pdfStylePage(): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title="Stile PDF"
+      message="Layout, colore e testi dei documenti PDF arriveranno con un prossimo aggiornamento."
+    />
+  );
+}
+
+/** The same first-run wizard the shell shows on the first start; what it returns is not used here. */
+export function setupWizardPage(): ReactNode {
+  return <SetupWizardScreen initialPage={0} />;
+}
+
+export function modulesGuidePage(): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title="Tour dei moduli"
+      message="Il tour guidato dei moduli arriverà con un prossimo aggiornamento."
+    />
+  );
+}
+
+/** A legal text of the app's assets (privacy policy, terms of service). */
+export function legalDocumentPage(_assetPath: string, title: string): ReactNode {
+  return (
+    <NotYetAvailablePage
+      title={title}
+      message="Il testo del documento arriverà con un prossimo aggiornamento."
+    />
+  );
+}

@@ -1,0 +1,39 @@
+import { AppLogger } from '../../services/app_logger';
+
+const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+const WHOLE_NUMBER = /^\d+$/;
+
+/** The starting text of a decimal field: a whole number keeps one decimal (22 → "22.0"). */
+export function decimalFieldText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** A plain decimal with a point as separator; a comma, a sign, blanks or an empty text do not parse. */
+export function parseDecimalText(text: string): number | null {
+  if (!PLAIN_DECIMAL.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * A default VAT rate: a plain decimal from 0 to 100. Anything above would make every new task or quote
+ * line that takes the default fail its own VAT check.
+ */
+export function parseVatText(text: string): number | null {
+  const value = parseDecimalText(text);
+  return value !== null && value <= 100 ? value : null;
+}
+
+/** Days a new quote stays valid: a whole number of 1 or more. */
+export function parseValidityDaysText(text: string): number | null {
+  if (!WHOLE_NUMBER.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) && value >= 1 ? value : null;
+}
+
+/** Settings rows start their writes without waiting; a write that fails is logged, the row stays as shown. */
+export function storeInBackground(write: Promise<void>, key: string): void {
+  write.catch((error: unknown) => {
+    AppLogger.warn('Impostazioni', `Scrittura di "${key}" non riuscita`, error);
+  });
+}

@@ -1,0 +1,149 @@
+import {
+  BugReportOutlined,
+  Gavel,
+  InfoOutlined,
+  LightbulbOutlined,
+  PrivacyTipOutlined,
+  TaskAlt,
+} from '@mui/icons-material';
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  List,
+  ListItem,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import packageJson from '../../../package.json';
+import { type Navigator, type PageHandle, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import { openDialog } from '../../components/ui_channel';
+import { platform } from '../../platform/platform';
+import { AppLogger } from '../../services/app_logger';
+import { openPrivacyPolicy, openTermsOfService } from './privacy_diagnostics_screen';
+import { SettingsLinkRow, SettingsPage } from './settings_tiles';
+import { aboutVersionLine, supportMailUri } from './support_mail';
+
+/** Hands the prepared support e-mail to the device's mail app; says so when there is none. */
+export async function openSupportMail(page: PageHandle, isBug: boolean): Promise<void> {
+  let opened: boolean;
+  try {
+    opened = await platform().urlLauncher.launch(supportMailUri(isBug));
+  } catch (error) {
+    AppLogger.warn('Supporto', 'Apertura della mail non riuscita', error);
+    opened = false;
+  }
+  if (!opened && page.isShown()) showAppSnackBar('Nessuna app email trovata sul dispositivo', true, 4);
+}
+
+/** The about dialog: name, version and build, what the app is for, and the two legal texts. */
+export async function showAboutAppDialog(page: PageHandle, navigator: Navigator): Promise<void> {
+  const { version, buildNumber } = platform().packageInfo;
+  if (!page.isShown()) return;
+  void openDialog<void>((close) => (
+    <Dialog open onClose={() => close(undefined)} aria-labelledby="about-title">
+      <DialogContent>
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+          <TaskAlt sx={{ fontSize: 48, color: 'primary.main' }} />
+          <Box>
+            <Typography id="about-title" variant="h5" component="h2">
+              Quadrolo
+            </Typography>
+            <Typography sx={{ mt: 0.5 }}>{aboutVersionLine(version, buildNumber)}</Typography>
+            <Typography sx={{ mt: 1.5, fontSize: 13, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+              {'© Quadrolo. Tutti i diritti riservati.\nGestione attività, contatti e team'}
+            </Typography>
+          </Box>
+        </Box>
+        <Box sx={{ height: 16 }} />
+        <Typography sx={{ lineHeight: 1.4 }}>
+          App per la gestione di task, contatti e team. Adatta a qualsiasi settore grazie ai tipi di attività
+          personalizzabili.
+        </Typography>
+        <Box sx={{ height: 16 }} />
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <Button
+            sx={{ flex: 1 }}
+            variant="outlined"
+            startIcon={<PrivacyTipOutlined sx={{ fontSize: 18 }} />}
+            onClick={() => {
+              close(undefined);
+              void openPrivacyPolicy(navigator);
+            }}
+          >
+            Privacy
+          </Button>
+          <Button
+            sx={{ flex: 1 }}
+            variant="outlined"
+            startIcon={<Gavel sx={{ fontSize: 18 }} />}
+            onClick={() => {
+              close(undefined);
+              void openTermsOfService(navigator);
+            }}
+          >
+            Termini
+          </Button>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          onClick={() => {
+            close(undefined);
+            void navigator.push(<LicensesPage />);
+          }}
+        >
+          Visualizza licenze
+        </Button>
+        <Button onClick={() => close(undefined)}>Chiudi</Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+/** The open-source libraries the app is built with; each comes with its own licence. */
+function LicensesPage() {
+  const libraries = Object.entries(packageJson.dependencies);
+  return (
+    <SettingsPage title="Licenze">
+      <Typography sx={{ px: 2, pt: 2, fontSize: 14, color: 'text.secondary' }}>
+        Quadrolo usa queste librerie open source, ciascuna distribuita con la propria licenza.
+      </Typography>
+      <List>
+        {libraries.map(([name, range]) => (
+          <ListItem key={name}>
+            <ListItemText primary={name} secondary={range} />
+          </ListItem>
+        ))}
+      </List>
+    </SettingsPage>
+  );
+}
+
+/** "Supporto & Info": report a problem, send a suggestion, about the app. */
+export function SupportInfoScreen() {
+  const page = usePage();
+  const navigator = useNavigator();
+  return (
+    <SettingsPage title="Supporto & Info">
+      <SettingsLinkRow
+        icon={BugReportOutlined}
+        title="Segnala un problema"
+        onClick={() => void openSupportMail(page, true)}
+      />
+      <SettingsLinkRow
+        icon={LightbulbOutlined}
+        title="Invia un suggerimento"
+        onClick={() => void openSupportMail(page, false)}
+      />
+      <SettingsLinkRow
+        icon={InfoOutlined}
+        title="Informazioni sull'app"
+        onClick={() => void showAboutAppDialog(page, navigator)}
+      />
+    </SettingsPage>
+  );
+}

@@ -1,0 +1,14 @@
+/** The maker's support address: a setting of the build (VITE_SUPPORT_EMAIL), with the product's own as default. */
+export const SUPPORT_EMAIL: string = import.meta.env.VITE_SUPPORT_EMAIL || 'supporto@quadrolo.it';
+
+/** The prepared message of "Segnala un problema" (isBug) or "Invia un suggerimento". */
+export function supportMailUri(isBug: boolean, address: string = SUPPORT_EMAIL): string {
+  const subject = isBug ? 'Segnalazione bug — Quadrolo' : 'Suggerimento — Quadrolo';
+  const body = isBug ? 'Descrivi il problema riscontrato:\n\n' : 'Descrivi il tuo suggerimento:\n\n';
+  return `mailto:${address}?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
+}
+
+/** "v2.3.1 (build 45)". */
+export function aboutVersionLine(version: string, buildNumber: string): string {
+  return `v${version} (build ${buildNumber})`;
+}

@@ -1,0 +1,85 @@
+import { BackupOutlined, CloudSyncOutlined, DownloadOutlined } from '@mui/icons-material';
+import type { ReactNode } from 'react';
+import { useNavigator } from '../../components/app_navigator';
+import { AppLogger } from '../../services/app_logger';
+import { AppSettings } from '../../services/app_settings';
+import { PermissionService } from '../../services/permission_service';
+import { SyncScheduler } from '../../services/sync_scheduler';
+import { backupSettingsPage, personalDataExportPage, syncSettingsPage } from './later_screens';
+import { storeInBackground } from './settings_fields';
+import { syncStatusSummary } from './settings_summaries';
+import { ModuleSwitchTile, SettingsLinkRow, SettingsPage } from './settings_tiles';
+import { useRebuild } from './use_rebuild';
+
+/** Restarts the app's scheduler, which exists only once the start-up has wired sync. */
+function restartScheduler(): void {
+  let scheduler: SyncScheduler;
+  try {
+    scheduler = SyncScheduler.instance;
+  } catch (error) {
+    AppLogger.info(
+      'Impostazioni',
+      `Sync non ancora configurata, nessun timer da riavviare: ${String(error)}`,
+    );
+    return;
+  }
+  scheduler.restart();
+}
+
+/** "Sincronizzazione & Dati": the cloud sync switch, sync settings, backup and the personal-data export. */
+export function SyncDataSettingsPage({
+  settings = AppSettings.instance,
+  permissions = PermissionService.instance,
+  restartSync = restartScheduler,
+}: {
+  settings?: AppSettings;
+  permissions?: PermissionService;
+  restartSync?: () => void;
+}) {
+  const navigator = useNavigator();
+  const rebuild = useRebuild();
+  const canEdit = permissions.canEdit('permImpostazioniSistema');
+  const openAndRebuild = async (page: ReactNode) => {
+    await navigator.push(page);
+    rebuild();
+  };
+  return (
+    <SettingsPage title="Sincronizzazione & Dati">
+      {canEdit ? (
+        <ModuleSwitchTile
+          feature="moduleSync"
+          title="Sincronizzazione cloud"
+          subtitle={syncStatusSummary(settings)}
+          icon={CloudSyncOutlined}
+          value={settings.moduleSync}
+          showInfo
+          onChanged={(value) => {
+            // The in-memory value is the new one at once, so the restart already reads it.
+            storeInBackground(settings.setModuleSync(value), 'module.sync');
+            restartSync();
+            rebuild();
+          }}
+        />
+      ) : null}
+      {canEdit && settings.moduleSync ? (
+        <SettingsLinkRow
+          indent
+          title="Impostazioni sincronizzazione"
+          onClick={() => void openAndRebuild(syncSettingsPage())}
+        />
+      ) : null}
+      <SettingsLinkRow
+        icon={BackupOutlined}
+        title="Backup e ripristino"
+        subtitle="Esporta, importa e ripristina dati"
+        onClick={() => void openAndRebuild(backupSettingsPage())}
+      />
+      <SettingsLinkRow
+        icon={DownloadOutlined}
+        title="Esporta i miei dati (GDPR)"
+        subtitle="Archivio con tutti i tuoi dati per il diritto alla portabilità (art. 20 GDPR)."
+        onClick={() => void navigator.push(personalDataExportPage())}
+      />
+    </SettingsPage>
+  );
+}

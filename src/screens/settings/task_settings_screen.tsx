@@ -1,0 +1,214 @@
+import { CategoryOutlined } from '@mui/icons-material';
+import { Divider } from '@mui/material';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useNavigator, useOptionalPage } from '../../components/app_navigator';
+import { InfoHintButton } from '../../components/help_buttons';
+import { DatabaseHelper } from '../../database/database_helper';
+import type { ActivityType } from '../../models/activity_type';
+import { JobStato } from '../../models/job';
+import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
+import { AppLogger } from '../../services/app_logger';
+import { AppSettings, type ModuleFeature } from '../../services/app_settings';
+import { activityTypeListPage, collaboratorListPage } from './later_screens';
+import { parseVatText, storeInBackground } from './settings_fields';
+import {
+  DefaultStatusFilterTile,
+  MainTaskFilterTile,
+  ModuleSwitchTile,
+  ReminderDropdown,
+  SettingsDecimalField,
+  SettingsDropdownTile,
+  SettingsLinkRow,
+  SettingsPage,
+  SettingsSectionHeader,
+  SwitchRow,
+} from './settings_tiles';
+import { useRebuild } from './use_rebuild';
+
+function readActiveTypes(): Promise<ActivityType[]> {
+  return new ActivityTypeRepository(DatabaseHelper.instance).getActive();
+}
+
+/** A stored state code (or, from older builds, a member name) as a task state; anything else is none. */
+export function jobStatoFromSetting(text: string | null): JobStato | null {
+  if (text === null) return null;
+  return JobStato.values.find((stato) => stato.code === text || stato.name === text) ?? null;
+}
+
+/** "Impostazioni task": activity types, how the task list opens, the task sub-modules, new-task defaults. */
+export function TaskSettingsScreen({
+  settings = AppSettings.instance,
+  loadActiveTypes = readActiveTypes,
+}: {
+  settings?: AppSettings;
+  loadActiveTypes?: () => Promise<ActivityType[]>;
+}) {
+  const navigator = useNavigator();
+  const page = useOptionalPage();
+  const rebuild = useRebuild();
+  const [types, setTypes] = useState<readonly ActivityType[]>([]);
+
+  const loadActivityTypes = useCallback(async () => {
+    try {
+      const active = await loadActiveTypes();
+      if (page?.isShown() ?? true) setTypes(active);
+    } catch (error) {
+      AppLogger.warn('Impostazioni', 'Lettura dei tipi attività non riuscita', error);
+    }
+  }, [loadActiveTypes, page]);
+
+  useEffect(() => {
+    void loadActivityTypes();
+  }, [loadActivityTypes]);
+
+  const switchModule = (feature: ModuleFeature, value: boolean) => {
+    storeInBackground(settings.setModuleFlag(feature, value), feature);
+    rebuild();
+  };
+  const subModule = (feature: ModuleFeature, title: string, subtitle: string, titleExtras?: ReactNode) => (
+    <ModuleSwitchTile
+      feature={feature}
+      title={title}
+      subtitle={subtitle}
+      value={settings[feature]}
+      onChanged={(value) => switchModule(feature, value)}
+      showInfo
+      titleExtras={titleExtras}
+    />
+  );
+
+  const storedTypeId = settings.defaultTipoInterventoId;
+  const defaultType = types.find((type) => type.id === storedTypeId) ?? types[0];
+
+  return (
+    <SettingsPage title="Impostazioni task">
+      <SettingsLinkRow
+        icon={CategoryOutlined}
+        title="Tipi attività"
+        subtitle="Gestisci i tipi di task"
+        onClick={async () => {
+          await navigator.push(activityTypeListPage());
+          await loadActivityTypes();
+        }}
+      />
+      {defaultType ? (
+        <SettingsDropdownTile
+          // A new list (after the types page) starts the row again from the stored choice.
+          key={types.map((type) => type.id).join(',')}
+          label="Tipo task predefinito"
+          value={defaultType}
+          items={types}
+          itemText={(type) => type.nome}
+          onChanged={(type) => {
+            storeInBackground(settings.setDefaultTipoInterventoId(type.id), 'default.tipo_intervento_id');
+            rebuild();
+          }}
+        />
+      ) : null}
+      <DefaultStatusFilterTile
+        value={jobStatoFromSetting(settings.defaultJobStato)}
+        onChanged={(stato) => {
+          storeInBackground(settings.setDefaultJobStato(stato?.code ?? null), 'default.job_stato');
+          rebuild();
+        }}
+      />
+      <MainTaskFilterTile
+        value={settings.defaultFiltroEsteso}
+        showPriority={settings.modulePriority}
+        showPayment={settings.moduleSaldo}
+        onChanged={(value) => {
+          storeInBackground(settings.setDefaultFiltroEsteso(value), 'default.filtro_esteso');
+          rebuild();
+        }}
+      />
+      <Divider />
+      <SettingsSectionHeader title="Sotto-moduli" />
+      {subModule('moduleCollaboratori', 'Modulo Collaboratori', 'Assegnazione collaboratore ai task')}
+      {settings.moduleCollaboratori ? (
+        <SettingsLinkRow
+          indent
+          title="Gestione Collaboratori"
+          onClick={() => void navigator.push(collaboratorListPage())}
+        />
+      ) : null}
+      {subModule('modulePriority', 'Modulo priorità', 'Campo priorità e filtri per priorità')}
+      {subModule(
+        'moduleSaldo',
+        'Prezzi e pagamenti',
+        'Aggiunge al task prezzo, IVA e stato del pagamento. Disattivandolo spariscono anche gli incassi dallo Scadenzario, la sezione economica del Report e i task "da fatturare".',
+      )}
+      {settings.moduleSaldo ? subModule('moduleIva', 'Mostra campo IVA', 'Percentuale IVA sui task') : null}
+      {settings.moduleSaldo && settings.moduleIva ? (
+        <SettingsDecimalField
+          label="Percentuale IVA default (%)"
+          value={settings.defaultIvaPercentuale}
+          parse={parseVatText}
+          onChanged={(value) =>
+            storeInBackground(settings.setDefaultIvaPercentuale(value), 'default.iva_percentuale')
+          }
+        />
+      ) : null}
+      {subModule('moduleOre', 'Modulo ore lavorate', 'Campo ore su ogni task')}
+      {subModule(
+        'moduleRecurrence',
+        'Task ricorrenti',
+        "Per le manutenzioni periodiche: completando il task, l'app propone di creare il successivo. Esempio: controllo caldaia ogni 12 mesi. Se lo disattivi, i task già ricorrenti smettono di proporre l'occorrenza successiva.",
+      )}
+      {subModule(
+        'moduleChecklist',
+        'Checklist task',
+        'Sotto-attività per ogni task, opzionalmente sequenziali',
+        <InfoHintButton
+          title="Checklist task"
+          text="Attiva l'inserimento di sotto-attività nei task. Ogni task può scegliere se la sua checklist è libera (qualsiasi ordine) oppure sequenziale (una voce va completata prima di sbloccare la successiva). Puoi decidere caso per caso dal form del task."
+        />,
+      )}
+      {subModule(
+        'moduleRapportini',
+        'Rapportini',
+        'Registra le singole sessioni di lavoro (giorno, orario, cosa hai fatto) per giustificare le ore al cliente. Diverso dal campo "Ore", che è solo un totale scritto a mano. Disattivandolo i rapportini già salvati restano in archivio.',
+      )}
+      {subModule(
+        'moduleFoto',
+        'Modulo foto',
+        'Foto allegate ai task. Disattivando si nasconde la sezione, le foto già caricate restano in archivio.',
+      )}
+      {subModule(
+        'moduleFirmaCliente',
+        'Modulo firma cliente',
+        'Sezione "Firma cliente" su task e preventivi + blocco nel PDF. Disattivando, l\'UI sparisce e il PDF non include la firma cliente; le firme già acquisite restano nel DB.',
+      )}
+      <Divider />
+      <SettingsSectionHeader title="Defaults" />
+      <SwitchRow
+        title="Mostra in calendario di default"
+        subtitle={
+          'Decide come parte l\'interruttore "Mostra in calendario" nei nuovi task. Se attivo, ogni task con una data compare subito nel calendario; puoi comunque cambiarlo task per task.'
+        }
+        value={settings.defaultMostraInCalendario}
+        onChanged={(value) => {
+          storeInBackground(settings.setDefaultMostraInCalendario(value), 'default.mostra_in_calendario');
+          rebuild();
+        }}
+      />
+      <SwitchRow
+        title="Promemoria automatico"
+        subtitle="Imposta un promemoria predefinito per i nuovi task"
+        value={settings.defaultReminderTaskEnabled}
+        onChanged={(value) => {
+          storeInBackground(settings.setDefaultReminderTaskEnabled(value), 'default.reminder_task_enabled');
+          rebuild();
+        }}
+      />
+      {settings.defaultReminderTaskEnabled ? (
+        <ReminderDropdown
+          value={settings.defaultReminderTask}
+          onChanged={(minutes) => {
+            storeInBackground(settings.setDefaultReminderTask(minutes), 'default.reminder_task');
+            rebuild();
+          }}
+        />
+      ) : null}
+    </SettingsPage>
+  );
+}

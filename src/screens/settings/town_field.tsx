@@ -1,0 +1,70 @@
+import { LocationCityOutlined, LocationOnOutlined } from '@mui/icons-material';
+import { Autocomplete, Box, InputAdornment, TextField } from '@mui/material';
+import { useState } from 'react';
+import { suggestTowns } from '../../utils/italian_towns';
+
+/**
+ * A town text field with suggestions from the Italian town list; any text is accepted, a suggestion
+ * only fills the field.
+ */
+export function TownField({
+  label,
+  initialValue,
+  onChanged,
+  onChosen,
+}: {
+  label: string;
+  initialValue: string;
+  /** Every change of the text, typed or chosen. */
+  onChanged: (text: string) => void;
+  /** A suggestion was chosen. */
+  onChosen?: (town: string) => void;
+}) {
+  const [text, setText] = useState(initialValue);
+  const suggestions = suggestTowns(text);
+  return (
+    <Autocomplete
+      freeSolo
+      options={suggestions}
+      filterOptions={(options) => options}
+      inputValue={text}
+      open={suggestions.length > 0 && !suggestions.includes(text) ? undefined : false}
+      onInputChange={(_event, value) => {
+        setText(value);
+        onChanged(value);
+      }}
+      onChange={(_event, value) => {
+        if (typeof value !== 'string' || value === '') return;
+        setText(value);
+        onChanged(value);
+        onChosen?.(value);
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
+      slotProps={{ listbox: { sx: { maxHeight: 220 } } }}
+      renderOption={({ key, ...props }, option) => (
+        <Box component="li" key={key} {...props} sx={{ display: 'flex', gap: 1, py: 0.5 }}>
+          <LocationOnOutlined sx={{ fontSize: 18, color: 'grey.500' }} />
+          {option}
+        </Box>
+      )}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label={label}
+          slotProps={{
+            ...params.slotProps,
+            input: {
+              ...params.slotProps.input,
+              startAdornment: (
+                <InputAdornment position="start">
+                  <LocationCityOutlined />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { ...params.slotProps.htmlInput, autoCapitalize: 'words' },
+          }}
+        />
+      )}
+    />
+  );
+}
