@@ -85,6 +85,7 @@ import {
 } from './job_detail_cards';
 import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
 import { type FootAction, footActions, withState } from './job_detail_model';
+import { appRecurrenceDeps, offerNextOccurrence as offerRecurrence } from './recurrence_offer';
 
 const TAG = 'JobDetail';
 const RED_BAR = red[700];
@@ -199,6 +200,8 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     }
   }, [repos, jobId, page]);
 
+  const recurrence = useMemo(() => appRecurrenceDeps(repos.jobs), [repos]);
+
   const markChanged = useCallback(() => {
     changed.current = true;
   }, []);
@@ -254,8 +257,8 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   };
 
   const offerNextOccurrence = async (completed: Job) => {
-    if (!completed.recurrenceType) return;
-    notInThisBuild('La prossima occorrenza');
+    const created = await offerRecurrence({ isShown: () => page.isShown(), messages }, completed, recurrence);
+    if (created) markChanged();
   };
 
   const cancelTask = async () => {
