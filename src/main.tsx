@@ -2,6 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { RootApp } from './app';
 import { installUiErrorHook } from './components/error_boundary';
+import { DatabaseHelper } from './database/database_helper';
+import { DeviceDatabaseOpener } from './database/device_database_opener';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform } from './platform/platform';
 import { AppSettings } from './services/app_settings';
@@ -13,6 +15,8 @@ import { SyncScheduler } from './services/sync_scheduler';
 import { SyncStatusService } from './services/sync_status_service';
 
 installPlatform(createBrowserPlatform());
+// Opened by the first repository call, not at start-up.
+DatabaseHelper.install(new DeviceDatabaseOpener());
 
 async function main(): Promise<void> {
   installUiErrorHook();
