@@ -8,10 +8,10 @@ import {
   EventOutlined,
   FolderOutlined,
   PeopleOutlined,
-  SettingsOutlined,
   WarehouseOutlined,
 } from '@mui/icons-material';
 import type { ReactNode } from 'react';
+import { SettingsScreen } from '../settings/settings_screen';
 import { PendingModulePage } from './pending_pages';
 
 /**
@@ -92,11 +92,5 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
       message="L'archivio documenti arriverà con il modulo Documenti."
     />
   ),
-  () => (
-    <PendingModulePage
-      title="Impostazioni"
-      icon={SettingsOutlined}
-      message="Le impostazioni arriveranno con le schermate delle impostazioni."
-    />
-  ),
+  () => <SettingsScreen />,
 ];
