@@ -1,0 +1,448 @@
+import Archive from '@mui/icons-material/ArchiveOutlined';
+import Close from '@mui/icons-material/Close';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PeopleOutline from '@mui/icons-material/PeopleOutlined';
+import Person from '@mui/icons-material/Person';
+import PersonOff from '@mui/icons-material/PersonOff';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Unarchive from '@mui/icons-material/UnarchiveOutlined';
+import {
+  AppBar,
+  Avatar,
+  Box,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { blue, green, orange, red } from '@mui/material/colors';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../components/app_navigator';
+import { showConfirmDialog } from '../../components/confirm_dialog';
+import { DeferredDelete } from '../../components/deferred_delete';
+import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { GuideAction } from '../../components/help_buttons';
+import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { WindowedList } from '../../components/windowed_list';
+import { DatabaseHelper } from '../../database/database_helper';
+import { type Customer, CustomerRuolo } from '../../models/customer';
+import { CustomerRepository } from '../../repositories/customer_repository';
+import { PermissionService } from '../../services/permission_service';
+import { useRefreshSubscription } from '../../services/refresh_bus';
+import { CUSTOMER_ROUTE, routeWithId, SEARCH_ROUTE } from '../frame/app_route_paths';
+import { GlobalSearchScreen } from '../frame/global_search_screen';
+import { CustomerDetailScreen } from './customer_detail_screen';
+
+const SEARCH_DELAY_MS = 300;
+
+/** First character of the display name in upper case, "?" for an empty name. */
+export function avatarInitial(customer: Customer): string {
+  const first = [...customer.displayName][0];
+  return first ? first.toUpperCase() : '?';
+}
+
+/** The contacts the list shows, in the loaded order: by role chip, then by name, main phone or e-mail. */
+export function filterCustomers(
+  all: readonly Customer[],
+  role: CustomerRuolo | null,
+  searchText: string,
+): Customer[] {
+  const query = searchText.trim().toLowerCase();
+  return all.filter((customer) => {
+    if (role && !customer.ruoli.includes(role)) return false;
+    if (query === '') return true;
+    return (
+      customer.displayName.toLowerCase().includes(query) ||
+      (customer.telefono ?? '').toLowerCase().includes(query) ||
+      (customer.email ?? '').toLowerCase().includes(query)
+    );
+  });
+}
+
+const ROLE_LOOK = new Map<CustomerRuolo, { label: string; color: string }>([
+  [CustomerRuolo.cliente, { label: 'Cliente', color: blue[700] }],
+  [CustomerRuolo.fornitore, { label: 'Fornitore', color: orange[800] }],
+]);
+
+const CustomerListTile = memo(function CustomerListTile({
+  customer,
+  mayEdit,
+  mayDelete,
+  onTap,
+  onToggle,
+  onDelete,
+}: {
+  customer: Customer;
+  mayEdit: boolean;
+  mayDelete: boolean;
+  onTap?: () => void;
+  onToggle: (customer: Customer) => void;
+  onDelete: (customer: Customer) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // A customer-only contact shows no role label.
+  const onlyCustomer = customer.ruoli.length === 1 && customer.ruoli[0] === CustomerRuolo.cliente;
+  const roles = onlyCustomer ? [] : customer.ruoli;
+  const phone = customer.telefono ?? '';
+  const email = customer.email ?? '';
+  const hasSubtitle = roles.length > 0 || phone !== '' || email !== '';
+  const content: ReactNode = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, pr: mayEdit ? 6 : 2 }}>
+      <Avatar>{avatarInitial(customer)}</Avatar>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 16 }} noWrap>
+          {customer.displayName}
+        </Typography>
+        {hasSubtitle ? (
+          <Box sx={{ color: 'text.secondary' }}>
+            {roles.length > 0 ? (
+              <Box sx={{ display: 'flex', gap: 0.5 }}>
+                {roles.map((role) => {
+                  const look = ROLE_LOOK.get(role);
+                  return look ? (
+                    <Typography
+                      key={look.label}
+                      component="span"
+                      sx={{ fontSize: 12, fontWeight: 600, color: look.color }}
+                    >
+                      {look.label}
+                    </Typography>
+                  ) : null;
+                })}
+              </Box>
+            ) : null}
+            {phone ? <Typography sx={{ fontSize: 14 }}>{phone}</Typography> : null}
+            {email ? (
+              <Typography sx={{ fontSize: 13 }} noWrap>
+                {email}
+              </Typography>
+            ) : null}
+          </Box>
+        ) : null}
+      </Box>
+      {customer.attivo ? null : <Chip size="small" label="Cessato" />}
+    </Box>
+  );
+  return (
+    <Card data-testid="customer-row" sx={{ mx: 2, my: 0.5, position: 'relative' }}>
+      {onTap ? <CardActionArea onClick={onTap}>{content}</CardActionArea> : content}
+      {mayEdit ? (
+        <Box sx={{ position: 'absolute', top: '50%', right: 4, transform: 'translateY(-50%)' }}>
+          <IconButton aria-label="Azioni contatto" onClick={(event) => setAnchor(event.currentTarget)}>
+            <MoreVert />
+          </IconButton>
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+            <MenuItem
+              data-value="toggle"
+              sx={{ color: customer.attivo ? orange[800] : green[700] }}
+              onClick={() => {
+                setAnchor(null);
+                onToggle(customer);
+              }}
+            >
+              <ListItemIcon sx={{ color: 'inherit' }}>
+                {customer.attivo ? <Archive /> : <Unarchive />}
+              </ListItemIcon>
+              <ListItemText>{customer.attivo ? 'Cessa contatto' : 'Riattiva contatto'}</ListItemText>
+            </MenuItem>
+            {!customer.attivo && mayDelete ? (
+              <MenuItem
+                data-value="delete"
+                sx={{ color: red[700] }}
+                onClick={() => {
+                  setAnchor(null);
+                  onDelete(customer);
+                }}
+              >
+                <ListItemIcon sx={{ color: 'inherit' }}>
+                  <DeleteOutline />
+                </ListItemIcon>
+                <ListItemText>Elimina definitivamente</ListItemText>
+              </MenuItem>
+            ) : null}
+          </Menu>
+        </Box>
+      ) : null}
+    </Card>
+  );
+});
+
+/** The "Contatti" page: customers and suppliers, searched and filtered in memory, ceased and deleted with undo. */
+export function CustomerListScreen() {
+  const permissions = PermissionService.instance;
+  const repository = useMemo(() => new CustomerRepository(DatabaseHelper.instance), []);
+  const deferred = useMemo(() => new DeferredDelete(), []);
+  const messages = usePlainMessageBar();
+  const navigator = useNavigator();
+
+  const [loading, setLoading] = useState(true);
+  const [showCeased, setShowCeased] = useState(false);
+  const [roleFilter, setRoleFilter] = useState<CustomerRuolo | null>(null);
+  const [searchInput, setSearchInput] = useState('');
+  const [searchText, setSearchText] = useState('');
+  const [all, setAll] = useState<readonly Customer[]>([]);
+
+  const shown = useRef(true);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const showCeasedRef = useRef(showCeased);
+  showCeasedRef.current = showCeased;
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      const contacts = showCeasedRef.current ? await repository.getAll() : await repository.getActive();
+      if (!shown.current) return;
+      // A contact whose delete waits for its undo window stays out of the list, also when another
+      // delete's commit reloads it.
+      const pending = deferred.pendingId;
+      setAll(pending === null ? contacts : contacts.filter((contact) => contact.id !== pending));
+    } catch (error) {
+      // The page reports nothing of its own; the failure is logged and the previous rows stay.
+      console.error('[CustomerListScreen] caricamento contatti non riuscito:', error);
+    } finally {
+      if (shown.current) setLoading(false);
+    }
+  }, [repository, deferred]);
+
+  useRefreshSubscription('customers', load);
+  useEffect(() => {
+    shown.current = true;
+    void load();
+    return () => {
+      shown.current = false;
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+      // A delete still waiting is carried out, not dropped.
+      deferred
+        .commit()
+        .catch((error: unknown) => console.error('[CustomerListScreen] eliminazione non riuscita:', error));
+    };
+  }, [load, deferred]);
+
+  const filtered = useMemo(() => filterCustomers(all, roleFilter, searchText), [all, roleFilter, searchText]);
+
+  const onSearchChange = (text: string) => {
+    setSearchInput(text);
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      if (shown.current) setSearchText(text);
+    }, SEARCH_DELAY_MS);
+  };
+  const clearSearch = () => {
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+    setSearchInput('');
+    setSearchText('');
+  };
+
+  const ceaseContact = async (customer: Customer) => {
+    const confirmed = await showConfirmDialog(
+      'Cessa contatto',
+      `Il contatto "${customer.displayName}" verra' segnato come cessato e uscira' dagli elenchi. I suoi dati e i suoi task resteranno consultabili, e potrai riattivarlo.`,
+      'Cessare il contatto?',
+      false,
+    );
+    if (!confirmed || customer.id === null) return;
+    await repository.deactivate(customer.id);
+    await load();
+    if (shown.current)
+      messages.show({ text: `Contatto "${customer.displayName}" cessato`, color: red[700], seconds: 4 });
+  };
+
+  const reactivateContact = async (customer: Customer) => {
+    if (customer.id === null) return;
+    await repository.reactivate(customer.id);
+    await load();
+  };
+
+  const commitDelete = async (id: number) => {
+    await repository.delete(id);
+    if (!shown.current) return;
+    messages.dismiss();
+    await load();
+  };
+
+  const deleteWithUndo = async (customer: Customer) => {
+    const id = customer.id;
+    if (id === null) return;
+    setAll((rows) => rows.filter((row) => row.id !== id));
+    await deferred.schedule(id, commitDelete);
+    if (!shown.current) return;
+    messages.dismiss();
+    messages.show({
+      text: `Contatto "${customer.displayName}" verra' eliminato`,
+      color: red[700],
+      seconds: 5,
+      action: {
+        label: 'ANNULLA',
+        onClick: () => {
+          deferred.cancel();
+          void load();
+        },
+      },
+    });
+  };
+
+  const openContact = async (customer: Customer) => {
+    if (customer.id === null) return;
+    const changed = await navigator.push<boolean>(<CustomerDetailScreen customerId={customer.id} />, {
+      route: routeWithId(CUSTOMER_ROUTE, customer.id),
+    });
+    if (changed === true) await load();
+  };
+
+  const run = (action: () => Promise<void>) => {
+    action().catch((error: unknown) => console.error('[CustomerListScreen] azione non riuscita:', error));
+  };
+  const onToggle = (customer: Customer) =>
+    run(() => (customer.attivo ? ceaseContact(customer) : reactivateContact(customer)));
+  const onDelete = (customer: Customer) => run(() => deleteWithUndo(customer));
+
+  const mayEdit = permissions.canEdit('permContatti');
+  const mayDelete = permissions.canDelete('permContatti');
+  const mayOpen = permissions.canUseContacts();
+
+  let body: ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <CircularProgress aria-label="Caricamento" />
+      </Box>
+    );
+  } else if (filtered.length > 0) {
+    body = (
+      <WindowedList
+        items={filtered}
+        itemKey={(customer) => customer.id ?? 0}
+        estimatedItemHeight={80}
+        bottomSpace={88}
+        onRefresh={load}
+        ariaLabel="Elenco contatti"
+        renderItem={(customer) => (
+          <CustomerListTile
+            customer={customer}
+            mayEdit={mayEdit}
+            mayDelete={mayDelete}
+            onTap={mayOpen ? () => run(() => openContact(customer)) : undefined}
+            onToggle={onToggle}
+            onDelete={onDelete}
+          />
+        )}
+      />
+    );
+  } else if (searchInput !== '') {
+    body = (
+      <EmptyStatePanel
+        icon={SearchOff}
+        title="Nessun risultato"
+        message="Prova con un altro termine di ricerca."
+      />
+    );
+  } else {
+    body = (
+      <EmptyStatePanel
+        icon={PeopleOutline}
+        title="Nessun contatto"
+        message="Aggiungi i tuoi clienti, fornitori e collaboratori per iniziare."
+      />
+    );
+  }
+
+  const roleChip = (label: string, role: CustomerRuolo | null) => {
+    const on = roleFilter === role;
+    return (
+      <Chip
+        label={label}
+        color={on ? 'primary' : 'default'}
+        variant={on ? 'filled' : 'outlined'}
+        aria-pressed={on}
+        onClick={() => setRoleFilter(role === null || on ? null : role)}
+      />
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Contatti
+          </Typography>
+          <Tooltip title="Cerca ovunque">
+            <IconButton
+              color="inherit"
+              aria-label="Cerca ovunque"
+              onClick={() => void navigator.push(<GlobalSearchScreen />, { route: SEARCH_ROUTE })}
+            >
+              <Search />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}>
+            <IconButton
+              color="inherit"
+              aria-label={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}
+              onClick={() => {
+                showCeasedRef.current = !showCeased;
+                setShowCeased(!showCeased);
+                void load();
+              }}
+            >
+              {showCeased ? <Person /> : <PersonOff />}
+            </IconButton>
+          </Tooltip>
+          <GuideAction guideKey="clienti" />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 1.5, pt: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Cerca contatto..."
+          value={searchInput}
+          onChange={(event) => onSearchChange(event.target.value)}
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cerca contatto' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment: searchInput ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="Cancella ricerca" onClick={clearSearch}>
+                    <Close />
+                  </IconButton>
+                </InputAdornment>
+              ) : null,
+            },
+          }}
+        />
+      </Box>
+      <Box
+        role="toolbar"
+        aria-label="Ruolo"
+        sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto' }}
+      >
+        {roleChip('Tutti', null)}
+        {roleChip('Cliente', CustomerRuolo.cliente)}
+        {roleChip('Fornitore', CustomerRuolo.fornitore)}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {messages.element}
+    </Box>
+  );
+}

@@ -1,0 +1,70 @@
+import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack } from '@mui/material';
+import { DatePicker } from '@mui/x-date-pickers/DatePicker';
+import { addDays, endOfDay, isAfter, startOfDay } from 'date-fns';
+import { useState } from 'react';
+import type { JobListPeriod } from './job_list_filters';
+
+const FIRST_DAY = new Date(2020, 0, 1);
+
+/**
+ * The period of the task list: two day pickers, first day 1 January 2020, last day a year after now.
+ * Closes with the chosen days (from the start of the first to the start of the last), or nothing.
+ */
+export function JobListPeriodDialog({
+  initial,
+  now,
+  onClose,
+}: {
+  initial: JobListPeriod;
+  now: Date;
+  onClose: (period: JobListPeriod | undefined) => void;
+}) {
+  const lastDay = endOfDay(addDays(now, 365));
+  const [start, setStart] = useState<Date | null>(startOfDay(initial.start));
+  const [end, setEnd] = useState<Date | null>(startOfDay(initial.end));
+  const valid =
+    start !== null &&
+    end !== null &&
+    !Number.isNaN(start.getTime()) &&
+    !Number.isNaN(end.getTime()) &&
+    !isAfter(start, end) &&
+    !isAfter(FIRST_DAY, start) &&
+    !isAfter(end, lastDay);
+  return (
+    <Dialog open onClose={() => onClose(undefined)} aria-labelledby="period-title">
+      <DialogTitle id="period-title">Periodo</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ pt: 1 }}>
+          <DatePicker
+            label="Dal"
+            value={start}
+            minDate={FIRST_DAY}
+            maxDate={end ?? lastDay}
+            onChange={(value) => setStart(value ? startOfDay(value) : null)}
+            format="dd/MM/yyyy"
+          />
+          <DatePicker
+            label="Al"
+            value={end}
+            minDate={start ?? FIRST_DAY}
+            maxDate={lastDay}
+            onChange={(value) => setEnd(value ? startOfDay(value) : null)}
+            format="dd/MM/yyyy"
+          />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Annulla</Button>
+        <Button
+          variant="contained"
+          disabled={!valid}
+          onClick={() => {
+            if (start && end) onClose({ start, end });
+          }}
+        >
+          Applica
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

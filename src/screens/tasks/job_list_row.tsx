@@ -1,0 +1,322 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddCircleOutline from '@mui/icons-material/AddCircleOutlined';
+import AutoFixHighOutlined from '@mui/icons-material/AutoFixHighOutlined';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
+import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
+import ComputerOutlined from '@mui/icons-material/ComputerOutlined';
+import ConstructionOutlined from '@mui/icons-material/ConstructionOutlined';
+import ContentCutOutlined from '@mui/icons-material/ContentCutOutlined';
+import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
+import DesignServicesOutlined from '@mui/icons-material/DesignServicesOutlined';
+import ElectricalServicesOutlined from '@mui/icons-material/ElectricalServicesOutlined';
+import Event from '@mui/icons-material/Event';
+import EventBusy from '@mui/icons-material/EventBusy';
+import FormatPaintOutlined from '@mui/icons-material/FormatPaintOutlined';
+import FoundationOutlined from '@mui/icons-material/FoundationOutlined';
+import GrassOutlined from '@mui/icons-material/GrassOutlined';
+import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
+import InstallDesktopOutlined from '@mui/icons-material/InstallDesktopOutlined';
+import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import MoreVert from '@mui/icons-material/MoreVert';
+import PendingOutlined from '@mui/icons-material/PendingOutlined';
+import PlumbingOutlined from '@mui/icons-material/PlumbingOutlined';
+import PriorityHighOutlined from '@mui/icons-material/PriorityHighOutlined';
+import Receipt from '@mui/icons-material/Receipt';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import Repeat from '@mui/icons-material/Repeat';
+import SanitizerOutlined from '@mui/icons-material/SanitizerOutlined';
+import ScienceOutlined from '@mui/icons-material/ScienceOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
+import SupportAgentOutlined from '@mui/icons-material/SupportAgentOutlined';
+import Timelapse from '@mui/icons-material/Timelapse';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
+import WhatshotOutlined from '@mui/icons-material/WhatshotOutlined';
+import WorkOutline from '@mui/icons-material/WorkOutlined';
+import {
+  Box,
+  Card,
+  CardActionArea,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Typography,
+} from '@mui/material';
+import { amber, blue, deepPurple, green, grey, orange, purple, red } from '@mui/material/colors';
+import { isSameDay } from 'date-fns';
+import { memo, type ReactNode, useState } from 'react';
+import { type Job, JobPriorita, JobStato, StatoFatturazioneElenco } from '../../models/job';
+import { isOverdue, paymentState } from '../../models/job_rules';
+import { AppSettings } from '../../services/app_settings';
+import { PermissionService } from '../../services/permission_service';
+import { relativeDayLabel } from './job_list_row_date';
+
+const ACTIVITY_ICONS: Readonly<Record<string, SvgIconComponent>> = {
+  build: BuildOutlined,
+  handyman: HandymanOutlined,
+  add_circle_outline: AddCircleOutline,
+  check_circle_outline: CheckCircleOutline,
+  search: SearchOutlined,
+  electrical_services: ElectricalServicesOutlined,
+  verified: VerifiedOutlined,
+  plumbing: PlumbingOutlined,
+  whatshot: WhatshotOutlined,
+  water_drop: WaterDropOutlined,
+  support_agent: SupportAgentOutlined,
+  install_desktop: InstallDesktopOutlined,
+  settings: SettingsOutlined,
+  lightbulb: LightbulbOutlined,
+  cleaning_services: CleaningServicesOutlined,
+  auto_fix_high: AutoFixHighOutlined,
+  sanitizer: SanitizerOutlined,
+  science: ScienceOutlined,
+  construction: ConstructionOutlined,
+  foundation: FoundationOutlined,
+  format_paint: FormatPaintOutlined,
+  delete_sweep: DeleteSweepOutlined,
+  content_cut: ContentCutOutlined,
+  grass: GrassOutlined,
+  design_services: DesignServicesOutlined,
+  computer: ComputerOutlined,
+  work: WorkOutline,
+  priority_high: PriorityHighOutlined,
+  more_horiz: MoreHoriz,
+};
+
+/** The icon of an activity type's stored key; an unknown or missing key gives the work icon. */
+export function activityTypeIcon(key: string | null | undefined): SvgIconComponent {
+  return (key ? ACTIVITY_ICONS[key] : undefined) ?? WorkOutline;
+}
+
+interface ChipLook {
+  text: string;
+  bg: string;
+  fg: string;
+  icon?: SvgIconComponent;
+  fontSize?: number;
+}
+
+const STATE_CHIPS = new Map<JobStato, ChipLook>([
+  [JobStato.daFare, { text: 'Da fare', bg: grey[200], fg: grey[800] }],
+  [JobStato.inCorso, { text: 'In corso', bg: blue[100], fg: blue[800] }],
+  [JobStato.completato, { text: 'Completato', bg: green[100], fg: green[800] }],
+  [JobStato.annullato, { text: 'Annullato', bg: red[100], fg: red[800] }],
+]);
+
+const PRIORITY_CHIPS = new Map<JobPriorita, ChipLook>([
+  [JobPriorita.urgente, { text: 'Urgente', bg: red[100], fg: red[800] }],
+  [JobPriorita.alta, { text: 'Alta', bg: orange[100], fg: orange[800] }],
+  [JobPriorita.media, { text: 'Media', bg: blue[50], fg: blue[700] }],
+  [JobPriorita.bassa, { text: 'Bassa', bg: grey[200], fg: grey[700] }],
+]);
+
+const OVERDUE_CHIP: ChipLook = { text: 'Scaduto', bg: orange[100], fg: orange[900] };
+
+const PAYMENT_CHIPS: Readonly<Record<string, ChipLook>> = {
+  parziale: { text: 'Parziale', bg: amber[100], fg: amber[900], icon: Timelapse, fontSize: 11 },
+  saldato: { text: 'Saldato', bg: green[100], fg: green[800], icon: CheckCircleOutline, fontSize: 11 },
+  daSaldare: { text: 'Da saldare', bg: orange[100], fg: orange[800], icon: PendingOutlined, fontSize: 11 },
+};
+
+const TO_INVOICE_CHIP: ChipLook = {
+  text: 'Da fatturare',
+  bg: deepPurple[50],
+  fg: deepPurple[700],
+  icon: ReceiptOutlined,
+};
+const INVOICED_CHIP: ChipLook = { text: 'Fatturato', bg: green[50], fg: green[800], icon: Receipt };
+
+function SmallChip({ look }: { look: ChipLook }) {
+  const Icon = look.icon;
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 0.5,
+        px: 0.75,
+        py: '1px',
+        borderRadius: 1,
+        bgcolor: look.bg,
+        color: look.fg,
+        fontSize: look.fontSize ?? 12,
+        lineHeight: '18px',
+        fontWeight: 500,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {Icon ? <Icon sx={{ fontSize: 14 }} /> : null}
+      {look.text}
+    </Box>
+  );
+}
+
+/** The planned day of a task relative to today, in red when overdue and in the primary colour today. */
+export function JobDateLabel({ job, now }: { job: Job; now: Date }) {
+  const date = job.dataIntervento;
+  const overdue = date !== null && isOverdue(job, now);
+  const today = date !== null && isSameDay(date, now);
+  const color = !date ? 'text.secondary' : overdue ? 'error.main' : today ? 'primary.main' : 'text.secondary';
+  const Icon = date ? Event : EventBusy;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color }}>
+      <Icon sx={{ fontSize: 14 }} />
+      <Typography
+        component="span"
+        data-testid="job-date"
+        sx={{
+          fontSize: 12.5,
+          color: 'inherit',
+          fontWeight: today || overdue ? 600 : 400,
+          fontStyle: date ? 'normal' : 'italic',
+        }}
+      >
+        {relativeDayLabel(date, now)}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface JobListTileProps {
+  job: Job;
+  onTap?: () => void;
+  onComplete?: () => void;
+  mayEdit?: boolean;
+  onDelete?: () => void;
+  mayDelete?: boolean;
+  customerName?: string | null;
+  locationName?: string | null;
+  activityTypeName?: string | null;
+  activityTypeIconKey?: string | null;
+  invoicedQuoteIds?: ReadonlySet<number> | null;
+}
+
+const NO_NAME = '—';
+
+/** The card of one task in a list: what it is, when it is due and where it stands. */
+export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
+  const { job } = props;
+  const settings = AppSettings.instance;
+  const permissions = PermissionService.instance;
+  // Read at each build: "Scaduto" and the day follow the clock when the list rebuilds.
+  const now = new Date();
+  const Icon = activityTypeIcon(props.activityTypeIconKey ?? 'build');
+  const hasNames = props.customerName != null || props.locationName != null;
+  const names = [props.customerName, props.locationName]
+    .filter((name): name is string => name != null && name !== NO_NAME)
+    .join(' › ');
+  const quotesReadable = permissions.canRead('permPreventivi');
+
+  const chips: ChipLook[] = [];
+  const stateChip = STATE_CHIPS.get(job.stato);
+  if (stateChip) chips.push(stateChip);
+  const priorityChip = PRIORITY_CHIPS.get(job.priorita);
+  if (settings.modulePriority && job.priorita !== JobPriorita.media && priorityChip) chips.push(priorityChip);
+  if (isOverdue(job, now)) chips.push(OVERDUE_CHIP);
+  if (settings.moduleSaldo && quotesReadable && job.prezzo !== null) {
+    const paymentChip = PAYMENT_CHIPS[paymentState(job).name];
+    if (paymentChip) chips.push(paymentChip);
+  }
+  if (settings.moduleFattura && quotesReadable) {
+    const billing = job.billingState(props.invoicedQuoteIds ?? undefined);
+    if (billing === StatoFatturazioneElenco.fatturato) chips.push(INVOICED_CHIP);
+    else if (billing === StatoFatturazioneElenco.daFatturare) chips.push(TO_INVOICE_CHIP);
+  }
+
+  const canComplete =
+    props.onComplete !== undefined &&
+    props.mayEdit === true &&
+    (job.stato === JobStato.daFare || job.stato === JobStato.inCorso);
+  const canDelete = props.onDelete !== undefined && props.mayDelete === true;
+
+  const body: ReactNode = (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 1.5, pr: 6 }}>
+      <Icon sx={{ mt: 0.5, color: 'text.secondary' }} />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        {hasNames ? (
+          <Typography
+            data-testid="job-names"
+            sx={{ fontSize: 11, fontWeight: 500, color: 'primary.main', minHeight: 16 }}
+            noWrap
+          >
+            {names}
+          </Typography>
+        ) : null}
+        <Typography sx={{ fontSize: 16 }}>{job.titolo}</Typography>
+        <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          <Typography sx={{ fontSize: 14, color: 'text.secondary', flex: 1, minWidth: 0 }} noWrap>
+            {props.activityTypeName ?? job.tipo.label}
+          </Typography>
+          {job.recurrenceType !== null && settings.moduleRecurrence ? (
+            <Repeat aria-label="Ricorrente" sx={{ fontSize: 16, color: purple[500] }} />
+          ) : null}
+        </Box>
+        <Box sx={{ mt: 0.25 }}>
+          <JobDateLabel job={job} now={now} />
+        </Box>
+        <Box
+          data-testid="job-chips"
+          sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: 0.5 }}
+        >
+          {chips.map((look) => (
+            <SmallChip key={look.text} look={look} />
+          ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+
+  return (
+    <Card data-testid="job-row" sx={{ mx: 2, my: 0.5, position: 'relative' }} elevation={2}>
+      {props.onTap ? <CardActionArea onClick={props.onTap}>{body}</CardActionArea> : body}
+      {canComplete || canDelete ? (
+        <Box sx={{ position: 'absolute', top: 8, right: 4 }}>
+          <JobActionsMenu
+            onComplete={canComplete ? props.onComplete : undefined}
+            onDelete={canDelete ? props.onDelete : undefined}
+          />
+        </Box>
+      ) : null}
+    </Card>
+  );
+});
+
+function JobActionsMenu({ onComplete, onDelete }: { onComplete?: () => void; onDelete?: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const run = (action: (() => void) | undefined) => () => {
+    setAnchor(null);
+    action?.();
+  };
+  return (
+    <>
+      <IconButton aria-label="Azioni task" onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVert />
+      </IconButton>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {onComplete ? (
+          <MenuItem onClick={run(onComplete)}>
+            <ListItemIcon>
+              <CheckCircleOutline color="primary" />
+            </ListItemIcon>
+            <ListItemText>Segna come completato</ListItemText>
+          </MenuItem>
+        ) : null}
+        {onDelete ? (
+          <MenuItem onClick={run(onDelete)} sx={{ color: 'error.main' }}>
+            <ListItemIcon>
+              <DeleteOutline color="error" />
+            </ListItemIcon>
+            <ListItemText>Elimina</ListItemText>
+          </MenuItem>
+        ) : null}
+      </Menu>
+    </>
+  );
+}

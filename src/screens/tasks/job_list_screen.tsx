@@ -1,0 +1,485 @@
+import Clear from '@mui/icons-material/Clear';
+import Close from '@mui/icons-material/Close';
+import DateRange from '@mui/icons-material/DateRange';
+import EventBusy from '@mui/icons-material/EventBusy';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
+import ArrowUpward from '@mui/icons-material/KeyboardArrowUp';
+import Search from '@mui/icons-material/Search';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Sort from '@mui/icons-material/Sort';
+import Tune from '@mui/icons-material/Tune';
+import {
+  AppBar,
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { red } from '@mui/material/colors';
+import { format, startOfMonth } from 'date-fns';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import { showConfirmDialog } from '../../components/confirm_dialog';
+import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { FilterChipBar } from '../../components/filter_chip_bar';
+import { GuideAction } from '../../components/help_buttons';
+import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { openDialog } from '../../components/ui_channel';
+import { WindowedList } from '../../components/windowed_list';
+import { DatabaseHelper } from '../../database/database_helper';
+import { type Job, JobPriorita, JobStato } from '../../models/job';
+import { JobPaymentState } from '../../models/job_rules';
+import { type JobListEntry, JobRepository } from '../../repositories/job_repository';
+import { QuoteRepository } from '../../repositories/quote_repository';
+import { AppSettings } from '../../services/app_settings';
+import { PermissionService } from '../../services/permission_service';
+import { useRefreshSubscription } from '../../services/refresh_bus';
+import { JOB_ROUTE, routeWithId, SEARCH_ROUTE } from '../frame/app_route_paths';
+import { GlobalSearchScreen } from '../frame/global_search_screen';
+import { JobDetailScreen } from './job_detail_screen';
+import {
+  anyFilterActive,
+  effectiveMainFilter,
+  filterJobs,
+  initialStates,
+  JOB_SORT_ORDERS,
+  type JobListFilters,
+  type JobListInitialFilter,
+  type JobListPeriod,
+  type JobSortOrder,
+  noFilters,
+} from './job_list_filters';
+import { JobListPeriodDialog } from './job_list_period_dialog';
+import { JobListTile } from './job_list_row';
+import { appRecurrenceDeps, completeTask, offerNextOccurrence, undoTaskCompletion } from './recurrence_offer';
+
+const SEARCH_DELAY_MS = 300;
+/** The theme's success colour of confirmations. */
+const SUCCESS_GREEN = '#2E7D32';
+
+const PAYMENT_CHOICES: readonly { value: JobPaymentState | null; label: string }[] = [
+  { value: null, label: 'Saldo' },
+  { value: JobPaymentState.daSaldare, label: 'Da saldare' },
+  { value: JobPaymentState.parziale, label: 'Parziale' },
+  { value: JobPaymentState.saldato, label: 'Saldato' },
+];
+
+function initialFilters(initial: JobListInitialFilter | undefined, settings: AppSettings): JobListFilters {
+  return {
+    ...noFilters(),
+    states: initialStates(initial, settings.defaultJobStato),
+    period: initial?.period ?? null,
+    payment: initial?.unpaidOnly ? JobPaymentState.daSaldare : null,
+  };
+}
+
+function periodLabel(period: JobListPeriod): string {
+  return `${format(period.start, 'dd/MM/yy')} – ${format(period.end, 'dd/MM/yy')}`;
+}
+
+/** Single choice among the payment states; "Saldo" stands for no payment filter. */
+function PaymentFilterBar({
+  value,
+  onChange,
+}: {
+  value: JobPaymentState | null;
+  onChange: (value: JobPaymentState | null) => void;
+}) {
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Filtro saldo"
+      sx={{ height: 44, mx: 1.5, my: 0.5, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto' }}
+    >
+      {PAYMENT_CHOICES.map((choice) => {
+        const on = choice.value === value;
+        return (
+          <Chip
+            key={choice.label}
+            size="small"
+            label={choice.label}
+            color={on ? 'primary' : 'default'}
+            variant={on ? 'filled' : 'outlined'}
+            aria-pressed={on}
+            onClick={() => onChange(choice.value)}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The "Task" page: every task in one list, with search, filters and sort order, all worked in memory. */
+export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitialFilter }) {
+  const settings = AppSettings.instance;
+  const permissions = PermissionService.instance;
+  const repository = useMemo(() => new JobRepository(DatabaseHelper.instance), []);
+  const quotes = useMemo(() => new QuoteRepository(DatabaseHelper.instance), []);
+
+  const [loading, setLoading] = useState(true);
+  const [rows, setRows] = useState<readonly JobListEntry[]>([]);
+  const [invoicedQuoteIds, setInvoicedQuoteIds] = useState<ReadonlySet<number> | null>(null);
+  const [filters, setFilters] = useState<JobListFilters>(() => initialFilters(initialFilter, settings));
+  const [searchInput, setSearchInput] = useState('');
+  // The text the list is filtered by: the field's text once the typing pauses.
+  const [searchText, setSearchText] = useState('');
+  const [showExtra, setShowExtra] = useState(false);
+  const [order, setOrder] = useState<JobSortOrder>('dataIntervento');
+  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
+  const messages = usePlainMessageBar();
+  const navigator = useNavigator();
+
+  const shown = useRef(true);
+  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (searchTimer.current) clearTimeout(searchTimer.current);
+    };
+  }, []);
+
+  const loadJobs = useCallback(async () => {
+    setLoading(true);
+    try {
+      const entries = await repository.getAllWithNames();
+      const invoiced = settings.moduleFattura ? await quotes.getInvoicedIds() : null;
+      if (!shown.current) return;
+      setRows(entries);
+      setInvoicedQuoteIds(invoiced);
+      setLoading(false);
+    } catch (error) {
+      console.error(
+        `JobListScreen._loadJobs error: ${String(error)}\n${error instanceof Error ? error.stack : ''}`,
+      );
+      if (!shown.current) return;
+      setLoading(false);
+      showAppSnackBar(`Errore caricamento task: ${String(error)}`, true, 10);
+    }
+  }, [repository, quotes]);
+
+  useRefreshSubscription('jobs', loadJobs);
+  useEffect(() => {
+    void loadJobs();
+  }, [loadJobs]);
+
+  const filtered = useMemo(
+    () => filterJobs(rows, filters, searchText, order),
+    [rows, filters, searchText, order],
+  );
+  const filterActive = anyFilterActive(filters);
+
+  const onSearchChange = (text: string) => {
+    setSearchInput(text);
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = setTimeout(() => {
+      searchTimer.current = null;
+      if (shown.current) setSearchText(text);
+    }, SEARCH_DELAY_MS);
+  };
+  const clearSearch = () => {
+    if (searchTimer.current) clearTimeout(searchTimer.current);
+    searchTimer.current = null;
+    setSearchInput('');
+    setSearchText('');
+  };
+  const clearFilters = () => setFilters(noFilters());
+
+  const pickPeriod = async () => {
+    const now = new Date();
+    const period = await openDialog<JobListPeriod>((close) => (
+      <JobListPeriodDialog
+        initial={filters.period ?? { start: startOfMonth(now), end: now }}
+        now={now}
+        onClose={close}
+      />
+    ));
+    if (period) setFilters((current) => ({ ...current, period }));
+  };
+
+  const openJob = async (job: Job) => {
+    if (job.id === null) return;
+    const changed = await navigator.push<boolean>(<JobDetailScreen jobId={job.id} />, {
+      route: routeWithId(JOB_ROUTE, job.id),
+    });
+    if (changed === true) await loadJobs();
+  };
+
+  const deleteJob = async (job: Job) => {
+    const confirmed = await showConfirmDialog(
+      'Elimina',
+      `Il task "${job.titolo}" verrà eliminato definitivamente.`,
+      'Eliminare il task?',
+    );
+    if (!confirmed || job.id === null) return;
+    await repository.delete(job.id);
+    await loadJobs();
+    if (shown.current) messages.show({ text: 'Task eliminato', color: red[700], seconds: 4 });
+  };
+
+  const recurrence = useMemo(() => appRecurrenceDeps(repository), [repository]);
+  const screen = useMemo(() => ({ isShown: () => shown.current, messages }), [messages]);
+
+  const undoComplete = async (before: Job) => {
+    await undoTaskCompletion(before, recurrence);
+    await loadJobs();
+  };
+
+  const completeJob = async (job: Job) => {
+    const completed = await completeTask(job, recurrence);
+    await loadJobs();
+    if (!shown.current) return;
+    messages.dismiss();
+    messages.show({
+      text: `"${job.titolo}" completato`,
+      color: SUCCESS_GREEN,
+      seconds: 4,
+      action: { label: 'ANNULLA', onClick: () => void undoComplete(job) },
+    });
+    if (completed.recurrenceType !== null && settings.moduleRecurrence && shown.current) {
+      if (await offerNextOccurrence(screen, completed, recurrence)) await loadJobs();
+    }
+  };
+
+  const mainFilter = effectiveMainFilter(settings.defaultFiltroEsteso, {
+    priority: settings.modulePriority,
+    saldo: settings.moduleSaldo,
+  });
+  const stateBar = (
+    <FilterChipBar
+      selected={filters.states}
+      allLabel="Tutti"
+      values={JobStato.values}
+      labelOf={(state) => state.label}
+      onChange={(states) => setFilters((current) => ({ ...current, states }))}
+    />
+  );
+  const priorityBar = (
+    <FilterChipBar
+      selected={filters.priorities}
+      allLabel="Tutte"
+      values={JobPriorita.values}
+      labelOf={(priority) => priority.label}
+      onChange={(priorities) => setFilters((current) => ({ ...current, priorities }))}
+    />
+  );
+  const paymentBar = (
+    <PaymentFilterBar
+      value={filters.payment}
+      onChange={(payment) => setFilters((current) => ({ ...current, payment }))}
+    />
+  );
+  const mainBar = mainFilter === 'priorita' ? priorityBar : mainFilter === 'saldo' ? paymentBar : stateBar;
+
+  const canOpen = permissions.canRead('permTask');
+  const canEdit = permissions.canEdit('permTask');
+  const canDelete = permissions.canDelete('permTask');
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <CircularProgress aria-label="Caricamento" />
+      </Box>
+    );
+  } else if (filtered.length > 0) {
+    body = (
+      <WindowedList
+        items={filtered}
+        itemKey={(entry) => entry.job.id ?? 0}
+        estimatedItemHeight={128}
+        bottomSpace={88}
+        onRefresh={loadJobs}
+        ariaLabel="Elenco task"
+        renderItem={(entry) => (
+          <JobListTile
+            job={entry.job}
+            customerName={entry.customerName}
+            locationName={entry.locationName}
+            activityTypeName={entry.tipoNome}
+            activityTypeIconKey={entry.tipoIcona}
+            invoicedQuoteIds={invoicedQuoteIds}
+            onTap={canOpen ? () => void openJob(entry.job) : undefined}
+            onComplete={() => void completeJob(entry.job)}
+            mayEdit={canEdit}
+            onDelete={() => void deleteJob(entry.job)}
+            mayDelete={canDelete}
+          />
+        )}
+      />
+    );
+  } else if (searchText !== '') {
+    body = (
+      <EmptyStatePanel
+        icon={SearchOff}
+        title="Nessun risultato"
+        message="Prova con un altro termine di ricerca."
+      />
+    );
+  } else if (filterActive) {
+    body = (
+      <EmptyStatePanel
+        icon={FilterAltOutlined}
+        title="Nessun task con i filtri selezionati"
+        message="Modifica o rimuovi i filtri per vedere altri task."
+        actionLabel="Rimuovi filtri"
+        actionIcon={Clear}
+        onAction={clearFilters}
+      />
+    );
+  } else {
+    body = (
+      <EmptyStatePanel
+        icon={HandymanOutlined}
+        title="Nessun task"
+        message="Crea il primo task per iniziare a tracciare il tuo lavoro."
+      />
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Task
+          </Typography>
+          <Tooltip title="Cerca ovunque">
+            <IconButton
+              color="inherit"
+              aria-label="Cerca ovunque"
+              onClick={() => void navigator.push(<GlobalSearchScreen />, { route: SEARCH_ROUTE })}
+            >
+              <Search />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Ordina per">
+            <IconButton
+              color="inherit"
+              aria-label="Ordina per"
+              onClick={(event) => setSortAnchor(event.currentTarget)}
+            >
+              <Sort />
+            </IconButton>
+          </Tooltip>
+          <GuideAction guideKey="interventi" />
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+        {JOB_SORT_ORDERS.filter((entry) => entry.order !== 'priorita' || settings.modulePriority).map(
+          (entry) => (
+            <MenuItem
+              key={entry.order}
+              selected={entry.order === order}
+              sx={entry.order === order ? { fontWeight: 700, color: 'primary.main' } : undefined}
+              onClick={() => {
+                setOrder(entry.order);
+                setSortAnchor(null);
+              }}
+            >
+              {entry.label}
+            </MenuItem>
+          ),
+        )}
+      </Menu>
+      <Box sx={{ px: 1.5, pt: 1.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Cerca per titolo, contatto o sede..."
+          value={searchInput}
+          onChange={(event) => onSearchChange(event.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cerca task' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment: searchInput ? (
+                <InputAdornment position="end">
+                  <IconButton size="small" aria-label="Cancella ricerca" onClick={clearSearch}>
+                    <Close />
+                  </IconButton>
+                </InputAdornment>
+              ) : null,
+            },
+          }}
+        />
+      </Box>
+      {mainBar}
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, minHeight: 36 }}>
+        {filterActive ? (
+          <Button size="small" color="error" onClick={clearFilters}>
+            Rimuovi filtri
+          </Button>
+        ) : null}
+        <Box sx={{ flex: 1 }} />
+        <Button
+          size="small"
+          startIcon={showExtra ? <ArrowUpward /> : <Tune />}
+          onClick={() => setShowExtra((value) => !value)}
+        >
+          {showExtra ? 'Meno filtri' : 'Più filtri'}
+        </Button>
+      </Box>
+      {showExtra ? (
+        <>
+          {mainFilter !== 'stato' ? stateBar : null}
+          {mainFilter !== 'priorita' && settings.modulePriority ? priorityBar : null}
+          {mainFilter !== 'saldo' && settings.moduleSaldo ? paymentBar : null}
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1.5, my: 0.5 }}>
+            <Chip
+              size="small"
+              icon={<DateRange />}
+              label={filters.period ? periodLabel(filters.period) : 'Periodo'}
+              color={filters.period ? 'primary' : 'default'}
+              variant={filters.period ? 'filled' : 'outlined'}
+              aria-pressed={filters.period !== null}
+              onClick={() => void pickPeriod()}
+            />
+            {filters.period ? (
+              <Tooltip title="Rimuovi filtro date">
+                <IconButton
+                  size="small"
+                  aria-label="Rimuovi filtro date"
+                  onClick={() => setFilters((current) => ({ ...current, period: null }))}
+                >
+                  <Close fontSize="small" />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+            <Chip
+              size="small"
+              icon={<EventBusy />}
+              label="Senza data"
+              color={filters.withoutDate ? 'primary' : 'default'}
+              variant={filters.withoutDate ? 'filled' : 'outlined'}
+              aria-pressed={filters.withoutDate}
+              onClick={() =>
+                setFilters((current) =>
+                  current.withoutDate
+                    ? { ...current, withoutDate: false }
+                    : { ...current, withoutDate: true, period: null },
+                )
+              }
+            />
+          </Box>
+        </>
+      ) : null}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {messages.element}
+    </Box>
+  );
+}
