@@ -1,17 +1,17 @@
 import {
   BarChartOutlined,
-  BuildOutlined,
   CalendarMonthOutlined,
   DashboardOutlined,
   DescriptionOutlined,
   EventNoteOutlined,
   EventOutlined,
   FolderOutlined,
-  PeopleOutlined,
   WarehouseOutlined,
 } from '@mui/icons-material';
 import type { ReactNode } from 'react';
+import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { SettingsScreen } from '../settings/settings_screen';
+import { JobListScreen } from '../tasks/job_list_screen';
 import { PendingModulePage } from './pending_pages';
 
 /**
@@ -34,22 +34,8 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
       searchable
     />
   ),
-  () => (
-    <PendingModulePage
-      title="Task"
-      icon={BuildOutlined}
-      message="L'elenco dei task arriverà con il modulo Task."
-      searchable
-    />
-  ),
-  () => (
-    <PendingModulePage
-      title="Contatti"
-      icon={PeopleOutlined}
-      message="L'elenco dei contatti arriverà con il modulo Contatti."
-      searchable
-    />
-  ),
+  () => <JobListScreen />,
+  () => <CustomerListScreen />,
   () => (
     <PendingModulePage
       title="Preventivi"
