@@ -26,7 +26,7 @@ test.describe('porta di avvio', () => {
     const gate = new StartGatePage(page);
     await gate.open();
     await gate.expectSplash();
-    await expect(gate.homePending).toBeHidden();
+    await expect(gate.homeShell).toBeHidden();
     await gate.expectHome();
     await expect(page.getByRole('heading', { name: 'App bloccata' })).toHaveCount(0);
   });

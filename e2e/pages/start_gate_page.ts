@@ -4,12 +4,13 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 export class StartGatePage {
   readonly appName: Locator;
   readonly tagline: Locator;
-  readonly homePending: Locator;
+  readonly homeShell: Locator;
 
   constructor(readonly page: Page) {
     this.appName = page.getByRole('heading', { name: 'Quadrolo' });
     this.tagline = page.getByText('Gestione task e contatti');
-    this.homePending = page.getByText('La schermata principale arriverà con la shell dei moduli.');
+    // The shell's first-run dialogs may cover its bar: found even while a modal hides it from the tree.
+    this.homeShell = page.getByRole('navigation', { name: 'Moduli', includeHidden: true });
   }
 
   /**
@@ -32,7 +33,7 @@ export class StartGatePage {
   }
 
   async expectHome(): Promise<void> {
-    await expect(this.homePending).toBeVisible({ timeout: 10_000 });
+    await expect(this.homeShell).toBeVisible({ timeout: 10_000 });
   }
 }
 
