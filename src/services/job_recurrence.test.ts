@@ -272,7 +272,7 @@ describe.each(DATABASE_SHAPES)('next occurrence on database $shape', ({ open }) 
 
     const next = new Date(2025, 4, 10, 9);
     const created = new Date(2025, 3, 10, 15, 1);
-    const id = await new JobOccurrenceStore(helper).insertWithChecklist(
+    const id = await new JobOccurrenceStore(jobs, checklist).insertWithChecklist(
       buildNextOccurrence(source, next, 3, created),
       sourceId,
     );
@@ -329,7 +329,7 @@ describe.each(DATABASE_SHAPES)('next occurrence on database $shape', ({ open }) 
     await db.execute(
       "CREATE TRIGGER no_steps BEFORE INSERT ON job_checklist_items BEGIN SELECT RAISE(ABORT, 'disco pieno'); END",
     );
-    const store = new JobOccurrenceStore(helper);
+    const store = new JobOccurrenceStore(jobs, new JobChecklistItemRepository(helper));
     await expect(
       store.insertWithChecklist(
         buildNextOccurrence(base({ id: sourceId }), new Date(2025, 4, 1), 2),

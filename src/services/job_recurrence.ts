@@ -1,8 +1,6 @@
-import { nowTimestamp } from '../database/change_marks';
-import type { DatabaseHelper } from '../database/database_helper';
 import { Job, type JobRecurrenceType, JobStato } from '../models/job';
 import { JobChecklistItem } from '../models/job_checklist_item';
-import { validateJob } from '../models/job_rules';
+import type { JobChecklistItemRepository } from '../repositories/job_checklist_item_repository';
 import type { JobRepository } from '../repositories/job_repository';
 
 /** Searches of a series stop after this many steps: a date that far back ends the series. */
@@ -168,31 +166,22 @@ export function buildNextOccurrence(task: Job, next: Date, newNumber: number, no
 /**
  * Writes a new occurrence together with a fresh copy of the completed task's checklist (same titles and
  * order, nothing done), in one transaction: either the task exists with its whole checklist or not at all.
- * Rows take the shapes and change marks of the task and checklist repositories.
  */
 export class JobOccurrenceStore {
-  constructor(private readonly helper: DatabaseHelper) {}
+  constructor(
+    private readonly jobs: Pick<JobRepository, 'save'>,
+    private readonly checklist: Pick<JobChecklistItemRepository, 'getByJobId' | 'saveForJobIn'>,
+  ) {}
 
   /** The new task's id. Validation failures and database errors are thrown; nothing is left written. */
   async insertWithChecklist(job: Job, sourceJobId: number): Promise<number> {
-    validateJob(job);
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      const now = nowTimestamp();
-      const id = await txn.insert('jobs', { ...job.toMap(), updated_at: now });
-      const steps = await txn.query(
-        'SELECT titolo FROM job_checklist_items WHERE job_id = ? ORDER BY ordinamento ASC, id ASC',
-        [sourceJobId],
-      );
-      for (const [index, step] of steps.entries()) {
-        const item = new JobChecklistItem({
-          jobId: id,
-          titolo: String(step.titolo ?? ''),
-          ordinamento: index,
-        });
-        await txn.insert('job_checklist_items', { ...item.toMap(), updated_at: now });
-      }
-      return id;
-    });
+    const titles = (await this.checklist.getByJobId(sourceJobId)).map((step) => step.titolo);
+    return this.jobs.save(job, (txn, id) =>
+      this.checklist.saveForJobIn(
+        txn,
+        id,
+        titles.map((titolo, index) => new JobChecklistItem({ jobId: id, titolo, ordinamento: index })),
+      ),
+    );
   }
 }

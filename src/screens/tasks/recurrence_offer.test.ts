@@ -47,7 +47,7 @@ async function setup(fields: Partial<JobInit> = {}) {
   let shown = true;
   const deps: RecurrenceDeps = {
     jobs,
-    occurrences: new JobOccurrenceStore(helper),
+    occurrences: new JobOccurrenceStore(jobs, checklist),
     reminders: {
       scheduleJobReminder: async (job) => {
         scheduled.push(job);

@@ -14,6 +14,7 @@ import type { PlainMessage } from '../../components/plain_message_bar';
 import { openDialog } from '../../components/ui_channel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { type Job, JobStato } from '../../models/job';
+import { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
 import type { JobRepository } from '../../repositories/job_repository';
 import {
   buildNextOccurrence,
@@ -61,11 +62,11 @@ export function skippedText(skipped: number): string {
     : `${skipped} scadenze sono già passate e sono state saltate.`;
 }
 
-/** The app's services: the shared database, the task repository given by the page, the reminders. */
-export function appRecurrenceDeps(jobs: RecurrenceDeps['jobs']): RecurrenceDeps {
+/** The app's services: the page's task repository, the shared database's checklist, the reminders. */
+export function appRecurrenceDeps(jobs: JobRepository): RecurrenceDeps {
   return {
     jobs,
-    occurrences: new JobOccurrenceStore(DatabaseHelper.instance),
+    occurrences: new JobOccurrenceStore(jobs, new JobChecklistItemRepository(DatabaseHelper.instance)),
     reminders: NotificationService.instance,
     ask: (next, skipped) =>
       openDialog<NextOccurrenceAnswer>((close) => (
