@@ -1,0 +1,333 @@
+import {
+  Add,
+  CheckCircle,
+  Close,
+  DragIndicator,
+  ExpandMore,
+  KeyboardArrowDown,
+  KeyboardArrowUp,
+  type SvgIconComponent,
+} from '@mui/icons-material';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Snackbar,
+  SnackbarContent,
+  TextField,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import { type ReactNode, useRef, useState } from 'react';
+import { openDialog } from '../../components/ui_channel';
+import { euroFormat } from '../../utils/formatters';
+import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEntry } from './job_form_model';
+
+export const BAR_GREEN = '#2E7D32';
+export const BAR_ORANGE = '#E65100';
+export const BAR_RED = '#C62828';
+
+/**
+ * A message bar without the "COPIA" action, shown by the app's one UI host so that it stays on screen
+ * after the page that asked for it has closed.
+ */
+export function showPlainBar(text: string, color: string, seconds: number): void {
+  void openDialog<void>((close) => (
+    <Snackbar
+      open
+      autoHideDuration={seconds * 1000}
+      onClose={(_event, reason) => {
+        if (reason !== 'clickaway') close(undefined);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+    >
+      <SnackbarContent role="status" sx={{ bgcolor: color, color: '#fff' }} message={text} />
+    </Snackbar>
+  ));
+}
+
+/** A collapsible section whose open state the editor holds, so a refused save can open them all. */
+export function FormSection({
+  title,
+  icon: Icon,
+  open,
+  onToggle,
+  children,
+}: {
+  title: string;
+  icon: SvgIconComponent;
+  open: boolean;
+  onToggle: (open: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Accordion
+      expanded={open}
+      onChange={(_event, next) => onToggle(next)}
+      disableGutters
+      // Closed sections keep their fields mounted: they still belong to the form.
+      slotProps={{ transition: { unmountOnExit: false } }}
+      sx={{ mb: 1.5, '&::before': { display: 'none' } }}
+    >
+      <AccordionSummary expandIcon={<ExpandMore />} sx={{ color: 'primary.main' }}>
+        <Icon sx={{ mr: 2 }} />
+        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>{title}</Typography>
+      </AccordionSummary>
+      <AccordionDetails
+        sx={{ px: 2, pt: 0, pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}
+      >
+        {children}
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+/** A calendar in a dialog; the chosen day, or null when closed without one. */
+export async function pickDay(initial: Date, min: Date, max: Date): Promise<Date | null> {
+  const picked = await openDialog<Date>((close) => (
+    <Dialog open onClose={() => close(undefined)}>
+      <StaticDatePicker
+        defaultValue={initial}
+        minDate={min}
+        maxDate={max}
+        onAccept={(day) => close(day ?? undefined)}
+        onClose={() => close(undefined)}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </Dialog>
+  ));
+  return picked ?? null;
+}
+
+/** A 24-hour clock in a dialog; the chosen time, or null when closed without one. */
+export async function pickTime(initial: Date): Promise<Date | null> {
+  const picked = await openDialog<Date>((close) => (
+    <Dialog open onClose={() => close(undefined)}>
+      <StaticTimePicker
+        defaultValue={initial}
+        ampm={false}
+        onAccept={(time) => close(time ?? undefined)}
+        onClose={() => close(undefined)}
+        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+      />
+    </Dialog>
+  ));
+  return picked ?? null;
+}
+
+/** "Importo saldato": resolves with the amount (null: the whole total), or undefined when cancelled. */
+export function askPaidAmount(
+  total: number | null,
+  paidAmount: number | null,
+): Promise<number | null | undefined> {
+  return openDialog<{ amount: number | null }>((close) => (
+    <PaidAmountDialog total={total} paidAmount={paidAmount} onClose={close} />
+  )).then((answer) => (answer ? answer.amount : undefined));
+}
+
+function PaidAmountDialog({
+  total,
+  paidAmount,
+  onClose,
+}: {
+  total: number | null;
+  paidAmount: number | null;
+  onClose: (answer: { amount: number | null } | undefined) => void;
+}) {
+  const [entry, setEntry] = useState(paidAmountEntryText(paidAmount));
+  const [error, setError] = useState<string | null>(null);
+  const share = paidShareText(entry, total);
+  const confirm = () => {
+    const read = readPaidAmountEntry(entry, total);
+    if (read.kind === 'amount') onClose({ amount: read.amount });
+    else if (read.kind === 'invalid') setError(read.message);
+    else {
+      setError(null);
+      showPlainBar(read.message, BAR_RED, 4);
+    }
+  };
+  return (
+    <Dialog open onClose={() => onClose(undefined)} fullWidth>
+      <DialogTitle>Importo saldato</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          margin="dense"
+          label="Importo (€)"
+          value={entry}
+          error={error !== null}
+          helperText={error ?? undefined}
+          onChange={(event) => {
+            setEntry(event.target.value);
+            setError(null);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') confirm();
+          }}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: share
+              ? { endAdornment: <InputAdornment position="end">{share}</InputAdornment> }
+              : undefined,
+          }}
+        />
+        {total !== null ? (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+            Totale task: {euroFormat.format(total)}
+          </Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(undefined)}>Annulla</Button>
+        <Button variant="contained" onClick={confirm}>
+          Conferma
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+interface DragState {
+  from: number;
+  startY: number;
+  dy: number;
+  gap: number;
+}
+
+/**
+ * The checklist rows: a handle drags a row to a new place (pointer events, so mouse, pen and touch),
+ * and two small buttons move it by one for keyboards and screen readers.
+ */
+export function ChecklistEditor({
+  rows,
+  onTitle,
+  onRemove,
+  onMove,
+  onAdd,
+}: {
+  rows: readonly ChecklistRow[];
+  onTitle: (index: number, title: string) => void;
+  onRemove: (index: number) => void;
+  /** From a position to a gap before position `to` (0…length). */
+  onMove: (from: number, to: number) => void;
+  onAdd: () => void;
+}) {
+  const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const [drag, setDrag] = useState<DragState | null>(null);
+
+  const gapAt = (clientY: number): number => {
+    let gap = 0;
+    rowRefs.current.slice(0, rows.length).forEach((element, index) => {
+      if (!element) return;
+      const box = element.getBoundingClientRect();
+      if (clientY > box.top + box.height / 2) gap = index + 1;
+    });
+    return gap;
+  };
+
+  return (
+    <Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }} data-testid="checklist-rows">
+        {rows.map((row, index) => {
+          const dragged = drag?.from === index;
+          return (
+            <Box
+              key={row.key}
+              ref={(element: HTMLDivElement | null) => {
+                rowRefs.current[index] = element;
+              }}
+              data-testid="checklist-row"
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                position: 'relative',
+                zIndex: dragged ? 2 : 'auto',
+                transform: dragged ? `translateY(${drag.dy}px)` : undefined,
+                bgcolor: dragged ? 'action.hover' : undefined,
+                borderTop: drag && !dragged && drag.gap === index ? 2 : 0,
+                borderColor: 'primary.main',
+              }}
+            >
+              <Box
+                aria-label="Trascina voce"
+                role="button"
+                data-testid="checklist-handle"
+                sx={{ color: 'text.disabled', display: 'flex', cursor: 'grab', touchAction: 'none', p: 0.5 }}
+                onPointerDown={(event) => {
+                  event.currentTarget.setPointerCapture(event.pointerId);
+                  setDrag({ from: index, startY: event.clientY, dy: 0, gap: index });
+                }}
+                onPointerMove={(event) => {
+                  if (!drag) return;
+                  setDrag({ ...drag, dy: event.clientY - drag.startY, gap: gapAt(event.clientY) });
+                }}
+                onPointerUp={(event) => {
+                  if (!drag) return;
+                  const gap = gapAt(event.clientY);
+                  setDrag(null);
+                  if (gap !== drag.from && gap !== drag.from + 1) onMove(drag.from, gap);
+                }}
+                onPointerCancel={() => setDrag(null)}
+              >
+                <DragIndicator />
+              </Box>
+              {row.item.completato ? (
+                <Tooltip title="Gia' completata">
+                  <CheckCircle sx={{ color: BAR_GREEN }} fontSize="small" />
+                </Tooltip>
+              ) : null}
+              <TextField
+                size="small"
+                fullWidth
+                placeholder="Voce checklist"
+                value={row.item.titolo}
+                onChange={(event) => onTitle(index, event.target.value)}
+                slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Voce checklist' } }}
+              />
+              <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+                <IconButton
+                  size="small"
+                  aria-label="Sposta su"
+                  disabled={index === 0}
+                  onClick={() => onMove(index, index - 1)}
+                  sx={{ p: 0 }}
+                >
+                  <KeyboardArrowUp fontSize="small" />
+                </IconButton>
+                <IconButton
+                  size="small"
+                  aria-label="Sposta giù"
+                  disabled={index === rows.length - 1}
+                  onClick={() => onMove(index, index + 2)}
+                  sx={{ p: 0 }}
+                >
+                  <KeyboardArrowDown fontSize="small" />
+                </IconButton>
+              </Box>
+              <Tooltip title="Rimuovi voce">
+                <IconButton aria-label="Rimuovi voce" onClick={() => onRemove(index)}>
+                  <Close />
+                </IconButton>
+              </Tooltip>
+            </Box>
+          );
+        })}
+      </Box>
+      <Button startIcon={<Add />} onClick={onAdd} sx={{ mt: 1 }}>
+        Aggiungi voce
+      </Button>
+    </Box>
+  );
+}
