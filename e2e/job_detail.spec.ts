@@ -1,0 +1,168 @@
+import { expect, test } from '@playwright/test';
+import { closeResult, openSeeded, storedJobs } from './pages/job_detail_harness';
+import { JobDetailPage } from './pages/job_detail_page';
+
+const CUSTOMER = { id: 1, nome: 'Mario', cognome: 'Rossi', telefono: '+39 333 1234567' };
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-02T10:00:00'));
+});
+
+test('un task ricorrente: inizia, completa con la prossima occorrenza, riapre', async ({ page }) => {
+  await openSeeded(
+    page,
+    {
+      customers: [CUSTOMER],
+      jobs: [
+        {
+          id: 10,
+          titolo: 'Manutenzione caldaia',
+          customerId: 1,
+          dataIntervento: '2026-03-05T09:00',
+          dataCreazione: '2026-02-20T08:00',
+          recurrenceType: 'weekly',
+          recurrenceInterval: 1,
+        },
+      ],
+    },
+    'job',
+    10,
+  );
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Manutenzione caldaia');
+  await expect(page.getByText('Ricorrente (settimanale)')).toBeVisible();
+  await expect(detail.section('Assegnazione').getByText('Rossi Mario')).toBeVisible();
+  await expect(detail.button('Annulla task')).toHaveCount(0);
+
+  await detail.button('Inizia').click();
+  await expect(detail.message('Stato aggiornato: In corso')).toBeVisible();
+  await expect(detail.button('Annulla task')).toBeVisible();
+  expect((await storedJobs(page))[0]?.stato).toBe('in_corso');
+
+  await detail.button('Completa').click();
+  const offer = detail.dialog();
+  await expect(offer.getByText('Creare il prossimo task per il 12/03/2026?')).toBeVisible();
+  await offer.getByRole('button', { name: 'Sì, crea' }).click();
+  await expect(detail.message('Occorrenza 2 creata per il 12/03/2026')).toBeVisible();
+  await expect(detail.button('Riapri')).toBeVisible();
+  let jobs = await storedJobs(page);
+  expect(jobs).toHaveLength(2);
+  expect(jobs[0]?.stato).toBe('completato');
+  expect(jobs[0]?.dataCompletamento).not.toBeNull();
+  expect(jobs[1]).toMatchObject({ titolo: 'Manutenzione caldaia', stato: 'da_fare' });
+
+  await detail.button('Riapri').click();
+  await expect(detail.message('Stato aggiornato: Da fare')).toBeVisible();
+  await expect(detail.button('Inizia')).toBeVisible();
+  jobs = await storedJobs(page);
+  expect(jobs[0]).toMatchObject({ stato: 'da_fare', dataCompletamento: null });
+
+  await detail.back();
+  await expect(closeResult(page)).toHaveText('Risultato: true');
+});
+
+test('"Segna come incassato" registra il totale con IVA', async ({ page }) => {
+  await openSeeded(
+    page,
+    {
+      jobs: [
+        {
+          id: 5,
+          titolo: 'Quadro elettrico',
+          dataCreazione: '2026-02-01T08:00',
+          prezzo: 100,
+          ivaPercentuale: 22,
+        },
+      ],
+    },
+    'job',
+    5,
+  );
+  const detail = new JobDetailPage(page);
+  const money = detail.section('Economico');
+  await expect(money.getByText('Totale con IVA')).toBeVisible();
+  await expect(money.getByText('Da saldare')).toBeVisible();
+
+  await detail.button('Segna come incassato').click();
+  const dialog = detail.dialog();
+  await expect(dialog.getByRole('heading', { name: 'Segnare come incassato?' })).toBeVisible();
+  await expect(dialog).toContainText(
+    "Il task risulterà saldato per 122,00\u00a0€. Puoi correggere l'importo dal form se hai incassato solo una parte.",
+  );
+  await dialog.getByRole('button', { name: 'Incassato' }).click();
+
+  await expect(detail.message('Incasso registrato: 122,00\u00a0€')).toBeVisible();
+  await expect(money.getByText('Saldato', { exact: true })).toBeVisible();
+  await expect(money.getByText('122,00\u00a0€ (100.0%)')).toBeVisible();
+  await expect(detail.button('Segna come incassato')).toHaveCount(0);
+  expect((await storedJobs(page))[0]).toMatchObject({ saldato: true, importoSaldato: 122 });
+});
+
+test('checklist sequenziale: righe bloccate, spunta in ordine, riapertura confermata', async ({ page }) => {
+  await openSeeded(
+    page,
+    {
+      jobs: [
+        {
+          id: 3,
+          titolo: 'Collaudo impianto',
+          dataCreazione: '2026-02-01T08:00',
+          checklistSequential: true,
+          checklist: [
+            { titolo: 'Sopralluogo', completato: true },
+            { titolo: 'Posa tubi' },
+            { titolo: 'Prova pressione' },
+            { titolo: 'Verbale' },
+          ],
+        },
+      ],
+    },
+    'job',
+    3,
+  );
+  const detail = new JobDetailPage(page);
+  const steps = () => page.evaluate(() => window.detailHarness.steps(3));
+  await expect(page.getByRole('heading', { name: 'Checklist (1/4 · sequenziale)' })).toBeVisible();
+  const locked = () => detail.checklistRows().evaluateAll((rows) => rows.map((r) => r.dataset.locked));
+  expect(await locked()).toEqual(['false', 'false', 'true', 'true']);
+
+  await detail.checklistRow('Posa tubi').click();
+  await expect(page.getByRole('heading', { name: 'Checklist (2/4 · sequenziale)' })).toBeVisible();
+  expect(await locked()).toEqual(['false', 'false', 'false', 'true']);
+  await detail.checklistRow('Prova pressione').click();
+  await expect(page.getByRole('heading', { name: 'Checklist (3/4 · sequenziale)' })).toBeVisible();
+
+  // Unticking a middle step asks before reopening the later done one; "Annulla" writes nothing.
+  await detail.checklistRow('Posa tubi').click();
+  const ask = detail.dialog();
+  await expect(ask.getByRole('heading', { name: 'Riaprire anche i passi successivi?' })).toBeVisible();
+  await expect(ask).toContainText(
+    "Questa checklist e' sequenziale: i passi si fanno in ordine. Riaprendo «Posa tubi», anche il passo " +
+      "successivo gia' completato torna da fare, con la relativa data di completamento.",
+  );
+  await ask.getByRole('button', { name: 'Annulla' }).click();
+  await expect(ask).toHaveCount(0);
+  expect((await steps()).map((s) => s.completato)).toEqual([true, true, true, false]);
+
+  await detail.checklistRow('Posa tubi').click();
+  await detail.dialog().getByRole('button', { name: 'Riapri' }).click();
+  await expect(page.getByRole('heading', { name: 'Checklist (1/4 · sequenziale)' })).toBeVisible();
+  expect(await steps()).toEqual([
+    { titolo: 'Sopralluogo', completato: true, dated: true },
+    { titolo: 'Posa tubi', completato: false, dated: false },
+    { titolo: 'Prova pressione', completato: false, dated: false },
+    { titolo: 'Verbale', completato: false, dated: false },
+  ]);
+  expect(await locked()).toEqual(['false', 'false', 'true', 'true']);
+});
+
+test('un id senza task mostra "Task non trovato" senza azioni', async ({ page }) => {
+  await openSeeded(page, {}, 'job', 99);
+  const detail = new JobDetailPage(page);
+  await expect(page.getByText('Task non trovato')).toBeVisible();
+  await expect(detail.title).toHaveText('Task');
+  await expect(detail.button('Genera PDF')).toHaveCount(0);
+  await expect(detail.button('Inizia')).toHaveCount(0);
+  await detail.back();
+  await expect(closeResult(page)).toHaveText('Risultato: false');
+});

@@ -1,0 +1,79 @@
+/** The page that seeds the app's database and opens the task and contact pages in the app's own frame. */
+export const DETAIL_SCREENS_PAGE_PATH = '/test/harness/detail_screens.html';
+
+/** Local date-times as "YYYY-MM-DDTHH:mm" (no zone: the page's own local time). */
+export interface DetailSeedJob {
+  id: number;
+  titolo: string;
+  customerId?: number;
+  locationId?: number;
+  /** `JobStato` code, e.g. "da_fare". */
+  stato?: string;
+  dataIntervento?: string;
+  dataCreazione: string;
+  prezzo?: number;
+  ivaPercentuale?: number;
+  saldato?: boolean;
+  importoSaldato?: number;
+  /** `JobRecurrenceType` code, e.g. "weekly". */
+  recurrenceType?: string;
+  recurrenceInterval?: number;
+  checklistSequential?: boolean;
+  /** Steps in order: the title and whether it is done. */
+  checklist?: { titolo: string; completato?: boolean }[];
+}
+
+export interface DetailSeed {
+  customers?: {
+    id: number;
+    nome: string;
+    cognome?: string;
+    telefono?: string;
+    email?: string;
+    note?: string;
+  }[];
+  phones?: { customerId: number; numero: string; nota?: string }[];
+  locations?: {
+    id: number;
+    customerId: number;
+    nome: string;
+    indirizzo?: string;
+    citta?: string;
+    lat?: number;
+    lng?: number;
+  }[];
+  jobs?: DetailSeedJob[];
+  /** Boolean settings written before the page opens, e.g. "module.fattura". */
+  switches?: Record<string, boolean>;
+}
+
+export interface StoredJob {
+  id: number;
+  titolo: string;
+  stato: string;
+  dataCompletamento: string | null;
+  saldato: boolean;
+  importoSaldato: number | null;
+  dataIntervento: string | null;
+}
+
+/** Installed on `window.detailHarness` by the page. */
+export interface DetailScreensHarness {
+  /** Installs the platform and settings, writes the fixture, opens the database for the pages. */
+  seed(fixture: DetailSeed): Promise<void>;
+  /** Shows the page over a bare home page; the home shows "Risultato: <value>" when it closes. */
+  open(kind: 'job' | 'customer', id: number): void;
+  jobs(): Promise<StoredJob[]>;
+  steps(jobId: number): Promise<{ titolo: string; completato: boolean; dated: boolean }[]>;
+  locations(customerId: number): Promise<string[]>;
+  /** The site each task points at, by task id. */
+  jobLocations(): Promise<Record<number, number | null>>;
+  /** Links handed to the URL launcher, in order. */
+  launched(): string[];
+}
+
+declare global {
+  interface Window {
+    detailHarness: DetailScreensHarness;
+  }
+}
