@@ -1,0 +1,18 @@
+/** What the home shell's test pages offer the end-to-end and bench specs. */
+export interface HomeShellSeed {
+  customers: { nome: string; cognome?: string; telefono?: string }[];
+  jobs: { titolo: string; descrizione?: string; customerIndex?: number; dataIntervento?: string }[];
+}
+
+export interface HomeShellHarness {
+  /** Writes the rows into the device database of this origin in one transaction, then closes it. */
+  seed(seed: HomeShellSeed): Promise<{ customerIds: number[]; jobIds: number[] }>;
+  /** Writes many generated rows for the speed case; returns the counts. */
+  seedMany(customers: number, jobs: number): Promise<{ customers: number; jobs: number }>;
+}
+
+declare global {
+  interface Window {
+    homeShell: HomeShellHarness;
+  }
+}
