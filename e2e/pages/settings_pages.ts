@@ -1,0 +1,89 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { seedDevice } from './app_storage';
+import { StartGatePage } from './start_gate_page';
+
+/** The settings hub inside the home shell, and the section pages it opens. */
+export class SettingsHubPage {
+  readonly heading: Locator;
+  readonly bar: Locator;
+
+  constructor(readonly page: Page) {
+    this.heading = page.getByRole('heading', { name: 'Impostazioni', exact: true });
+    this.bar = page.getByRole('navigation', { name: 'Moduli' });
+  }
+
+  /**
+   * Opens the app as one already past its first start (consent given, sector wizard offered), with the
+   * extra preferences given, and goes to the "Impostazioni" tab.
+   */
+  async open(preferences: Record<string, boolean | string> = {}): Promise<void> {
+    await this.page.goto('/');
+    await seedDevice(this.page, {
+      preferences: {
+        'privacy.gdpr_consent_accepted_at': '2026-01-01T09:00:00.000',
+        'general.sector_picker_shown': true,
+        ...preferences,
+      },
+    });
+    await this.reopen();
+  }
+
+  /** Reloads the app and goes back to the "Impostazioni" tab. */
+  async reopen(options: { onLocalhost?: boolean } = {}): Promise<void> {
+    await new StartGatePage(this.page).open(options);
+    await this.openFromBar();
+  }
+
+  async openFromBar(): Promise<void> {
+    await this.barItem('Impostazioni').click({ timeout: 15_000 });
+    await expect(this.heading).toBeVisible();
+  }
+
+  barItem(label: string): Locator {
+    return this.bar.getByRole('button', { name: label, exact: true });
+  }
+
+  /** The labels of the bottom bar, in order. */
+  async barLabels(): Promise<string[]> {
+    return (await this.bar.getByRole('button').allInnerTexts()).map((text) => text.trim());
+  }
+
+  tile(title: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escape(title)}`) });
+  }
+
+  async summaryOf(title: string): Promise<string> {
+    const text = await this.tile(title).innerText();
+    return text.split('\n').slice(1).join(' ').trim();
+  }
+
+  async openSection(title: string): Promise<void> {
+    await this.tile(title).click();
+    await expect(this.page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  }
+
+  /** The app bar's back arrow of the page on top. */
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Indietro' }).last().click();
+  }
+
+  switchRow(title: string): Locator {
+    return this.page.getByRole('switch', { name: title, exact: true });
+  }
+
+  linkRow(title: string): Locator {
+    return this.page.getByRole('button', { name: new RegExp(`^${escape(title)}`) });
+  }
+}
+
+/** The stored preference of a key, as the browser adapter keeps it (undefined when absent). */
+export async function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((name) => {
+    const text = localStorage.getItem(`quadrolo.pref:${name}`);
+    return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
+  }, key);
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
