@@ -76,3 +76,15 @@ test('un id senza contatto mostra "Contatto non trovato"', async ({ page }) => {
   await expect(new CustomerDetailPage(page).title).toHaveText('Dettaglio contatto');
   await expect(page.getByRole('button', { name: 'Nuovo task' })).toHaveCount(0);
 });
+
+test('senza lettura dei contatti la pagina dice "Accesso negato"', async ({ page }) => {
+  await openSeeded(
+    page,
+    { customers: [{ id: 1, nome: 'Mario' }], access: { permTask: 'edit' } },
+    'customer',
+    1,
+  );
+  await expect(page.getByText('Accesso negato')).toBeVisible();
+  await expect(page.getByText('Mario')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Nuovo task' })).toHaveCount(0);
+});

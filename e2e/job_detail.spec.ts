@@ -166,3 +166,44 @@ test('un id senza task mostra "Task non trovato" senza azioni', async ({ page })
   await detail.back();
   await expect(closeResult(page)).toHaveText('Risultato: false');
 });
+
+const READ_ONLY_FIXTURE = {
+  customers: [CUSTOMER],
+  jobs: [
+    {
+      id: 4,
+      titolo: 'Verifica impianto',
+      customerId: 1,
+      dataCreazione: '2026-02-01T08:00',
+      checklist: [{ titolo: 'Primo passo' }, { titolo: 'Secondo passo' }],
+    },
+  ],
+};
+
+test('chi legge soltanto i task vede righe bloccate e nessuna azione di modifica', async ({ page }) => {
+  await openSeeded(
+    page,
+    { ...READ_ONLY_FIXTURE, access: { permTask: 'read', permContatti: 'none' } },
+    'job',
+    4,
+  );
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Verifica impianto');
+  expect(await detail.checklistRows().evaluateAll((rows) => rows.map((r) => r.dataset.locked))).toEqual([
+    'true',
+    'true',
+  ]);
+  await expect(detail.button('Modifica')).toHaveCount(0);
+  await expect(detail.button('Inizia')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Richiedi firma cliente' })).toBeVisible();
+  // The contact row opens nothing for a user who may not read contacts.
+  await detail.section('Assegnazione').getByText('Rossi Mario').click();
+  await expect(detail.title).toHaveText('Verifica impianto');
+});
+
+test('senza lettura dei task la pagina dice "Accesso negato"', async ({ page }) => {
+  await openSeeded(page, { ...READ_ONLY_FIXTURE, access: { permTask: 'none' } }, 'job', 4);
+  await expect(page.getByText('Accesso negato')).toBeVisible();
+  await expect(page.getByText('Verifica impianto')).toHaveCount(0);
+  await expect(new JobDetailPage(page).button('Genera PDF')).toHaveCount(0);
+});

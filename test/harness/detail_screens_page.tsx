@@ -15,6 +15,7 @@ import { CustomerLocation } from '../../src/models/customer_location';
 import { CustomerPhone } from '../../src/models/customer_phone';
 import { Job, parseJobRecurrenceType, parseJobStato } from '../../src/models/job';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
+import { PermissionSet } from '../../src/models/permissions';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { CustomerLocationRepository } from '../../src/repositories/customer_location_repository';
@@ -24,6 +25,7 @@ import { CustomerDetailScreen } from '../../src/screens/contacts/customer_detail
 import { buildAppTheme } from '../../src/screens/frame/app_theme';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import { AppSettings } from '../../src/services/app_settings';
+import { PermissionService } from '../../src/services/permission_service';
 import type { DetailScreensHarness, DetailSeed } from './detail_screens_api';
 
 const local = (text: string | undefined) => (text ? new Date(text) : null);
@@ -86,6 +88,18 @@ const harness: DetailScreensHarness = {
       },
     });
     await AppSettings.instance.init();
+    if (fixture.access) {
+      // A team account signed in with the given levels, as the permission checks see it.
+      const service = PermissionService.install(
+        new PermissionService({
+          multiUser: () => true,
+          storedUserId: () => 'u1',
+          session: () => ({ isAuthenticated: true, userRecordId: 'u1' }),
+          lastTeamAccess: () => '',
+        }),
+      );
+      service.permissions = PermissionSet.fromMap(fixture.access);
+    }
     // The app's own path to its data: the helper over the worker driver on OPFS, schema included.
     helper = DatabaseHelper.install(new DeviceDatabaseOpener());
     const db = await helper.database;

@@ -65,8 +65,10 @@ import { QuoteRepository, type QuoteWithTotal } from '../../repositories/quote_r
 import { AppLogger } from '../../services/app_logger';
 import { AppSettings } from '../../services/app_settings';
 import { PermissionService } from '../../services/permission_service';
+import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { CustomerQuoteCard } from '../quotes/customer_quote_card';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
+import { JobFormScreen } from '../tasks/job_form_screen';
 import { JobListTile } from '../tasks/job_list_row';
 import { mailtoLink, mapsPointLink, telLink } from './customer_detail_links';
 
@@ -176,8 +178,8 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   }, [mayRead, load]);
 
   /** Opens a page; its true result marks the change and reloads. */
-  const openAndReload = async (content: ReactNode) => {
-    const result = await navigator.push<boolean>(content);
+  const openAndReload = async (content: ReactNode, route?: string) => {
+    const result = await navigator.push<boolean>(content, route ? { route } : undefined);
     if (result === true && page.isShown()) {
       changed.current = true;
       void load();
@@ -239,7 +241,12 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                   : undefined
               }
               onNewTask={
-                mayEditTasks ? () => notInThisBuild('Il modulo del task (JobFormScreen)') : undefined
+                mayEditTasks
+                  ? () =>
+                      void openAndReload(
+                        <JobFormScreen presetCustomerId={customerId} presetLocationId={location.id} />,
+                      )
+                  : undefined
               }
               onDirections={(lat, lng) => void openMapsAt(true, messages, lat, lng)}
               onShowMap={(lat, lng) => void openMapsAt(false, messages, lat, lng)}
@@ -253,18 +260,25 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
             {data.jobs.length === 0 ? (
               <GreyText text="Nessun task registrato" />
             ) : (
-              data.jobs.map((job) => (
-                <JobListTile
-                  key={job.id}
-                  job={job}
-                  invoicedQuoteIds={data.invoicedQuoteIds}
-                  onTap={
-                    job.id !== null
-                      ? () => void openAndReload(<JobDetailScreen jobId={job.id ?? 0} />)
-                      : undefined
-                  }
-                />
-              ))
+              data.jobs.map((job) => {
+                const jobId = job.id;
+                return (
+                  <JobListTile
+                    key={jobId}
+                    job={job}
+                    invoicedQuoteIds={data.invoicedQuoteIds}
+                    onTap={
+                      jobId !== null
+                        ? () =>
+                            void openAndReload(
+                              <JobDetailScreen jobId={jobId} />,
+                              routeWithId(JOB_ROUTE, jobId),
+                            )
+                        : undefined
+                    }
+                  />
+                );
+              })
             )}
           </>
         ) : null}
@@ -359,7 +373,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               <Fab
                 color="primary"
                 aria-label="Nuovo task"
-                onClick={() => notInThisBuild('Il modulo del task (JobFormScreen)')}
+                onClick={() => void openAndReload(<JobFormScreen presetCustomerId={customerId} />)}
               >
                 <AddTask />
               </Fab>

@@ -68,6 +68,7 @@ import { UserNameCache } from '../../services/user_name_cache';
 import { dayFormat, euroFormat } from '../../utils/formatters';
 import { mapsAddressLink, telLink } from '../contacts/customer_detail_links';
 import { CustomerDetailScreen, openMapsAt } from '../contacts/customer_detail_screen';
+import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
 import {
   firstOpenStepBefore,
   laterCompletedSteps,
@@ -85,6 +86,7 @@ import {
 } from './job_detail_cards';
 import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
 import { type FootAction, footActions, withState } from './job_detail_model';
+import { JobFormScreen } from './job_form_screen';
 import { appRecurrenceDeps, offerNextOccurrence as offerRecurrence } from './recurrence_offer';
 
 const TAG = 'JobDetail';
@@ -396,7 +398,18 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   };
 
   const openCustomer = async (customerId: number) => {
-    await navigator.push<boolean>(<CustomerDetailScreen customerId={customerId} />);
+    await navigator.push<boolean>(<CustomerDetailScreen customerId={customerId} />, {
+      route: routeWithId(CUSTOMER_ROUTE, customerId),
+    });
+  };
+
+  const openEditor = async () => {
+    if (!job) return;
+    const saved = await navigator.push<boolean>(<JobFormScreen job={job} />);
+    if (saved === true && page.isShown()) {
+      markChanged();
+      reload();
+    }
   };
 
   const printReport = async () => {
@@ -575,11 +588,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
           ) : null}
           {mayRead && job && mayEditTasks ? (
             <Tooltip title="Modifica">
-              <IconButton
-                color="inherit"
-                aria-label="Modifica"
-                onClick={() => notInThisBuild('Il modulo di modifica del task (JobFormScreen)')}
-              >
+              <IconButton color="inherit" aria-label="Modifica" onClick={() => void openEditor()}>
                 <Edit />
               </IconButton>
             </Tooltip>
