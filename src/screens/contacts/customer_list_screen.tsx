@@ -102,7 +102,7 @@ const CustomerListTile = memo(function CustomerListTile({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, pr: mayEdit ? 6 : 2 }}>
       <Avatar>{avatarInitial(customer)}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 16 }} noWrap>
+        <Typography data-testid="customer-name" sx={{ fontSize: 16 }} noWrap>
           {customer.displayName}
         </Typography>
         {hasSubtitle ? (

@@ -249,7 +249,9 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
             {names}
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: 16 }}>{job.titolo}</Typography>
+        <Typography data-testid="job-title" sx={{ fontSize: 16 }}>
+          {job.titolo}
+        </Typography>
         <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'center', gap: 0.5 }}>
           <Typography sx={{ fontSize: 14, color: 'text.secondary', flex: 1, minWidth: 0 }} noWrap>
             {props.activityTypeName ?? job.tipo.label}

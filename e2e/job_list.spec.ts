@@ -1,0 +1,241 @@
+import { expect, test } from '@playwright/test';
+import type { ListSeed } from '../test/harness/list_seed_api';
+import { JobListPage } from './pages/job_list_page';
+import { seedAppDatabase } from './pages/list_seed';
+
+// Wednesday 11 June 2025, 10:00 in Rome.
+const NOW = new Date('2025-06-11T10:00:00+02:00');
+
+const FIXTURE: ListSeed = {
+  customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+  locations: [{ id: 1, customerId: 1, nome: 'Villa Rossi' }],
+  activityTypes: [{ id: 1, nome: 'Caldaie', icona: 'whatshot' }],
+  jobs: [
+    {
+      id: 1,
+      titolo: 'Caldaia',
+      customerId: 1,
+      locationId: 1,
+      tipoId: 1,
+      dataIntervento: '2025-06-11T09:30',
+      dataCreazione: '2025-06-01T08:00',
+    },
+    {
+      id: 2,
+      titolo: 'Perdita bagno',
+      stato: 'in_corso',
+      dataIntervento: '2025-06-11T00:00',
+      dataCreazione: '2025-06-05T08:00',
+    },
+    {
+      id: 3,
+      titolo: 'Collaudo impianto',
+      dataIntervento: '2025-06-10T00:00',
+      dataCreazione: '2025-05-20T08:00',
+    },
+    { id: 4, titolo: 'Sopralluogo tetto', priorita: 'urgente', dataCreazione: '2025-06-09T08:00' },
+    {
+      id: 5,
+      titolo: 'Tagliando',
+      stato: 'completato',
+      dataIntervento: '2025-06-10T15:00',
+      dataCreazione: '2025-04-01T08:00',
+      prezzo: 100,
+      ivaPercentuale: 22,
+      saldato: true,
+    },
+    {
+      id: 6,
+      titolo: 'Quadro elettrico',
+      priorita: 'alta',
+      dataIntervento: '2025-06-13T14:00',
+      dataCreazione: '2025-06-10T08:00',
+      prezzo: 200,
+    },
+    {
+      id: 7,
+      titolo: 'Potatura',
+      stato: 'annullato',
+      priorita: 'bassa',
+      dataIntervento: '2025-06-20T08:00',
+      dataCreazione: '2025-03-01T08:00',
+    },
+  ],
+};
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install({ time: NOW });
+  await seedAppDatabase(page, FIXTURE);
+});
+
+test.describe('elenco task', () => {
+  test('etichette di data e chip: oggi, ieri, scaduti, senza data', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    // Opened with the open states only, oldest planned first, undated last.
+    await list.expectTitles([
+      'Collaudo impianto',
+      'Perdita bagno',
+      'Caldaia',
+      'Quadro elettrico',
+      'Sopralluogo tetto',
+    ]);
+    await expect(list.clearFilters).toBeVisible();
+
+    const cases: [string, string, string[]][] = [
+      ['Caldaia', 'Oggi 09:30', ['Da fare', 'Scaduto']],
+      ['Perdita bagno', 'Oggi', ['In corso']],
+      ['Collaudo impianto', 'Ieri', ['Da fare', 'Scaduto']],
+      ['Quadro elettrico', 'ven 13 giu 14:00', ['Da fare', 'Alta', 'Da saldare']],
+      ['Sopralluogo tetto', 'Senza data', ['Da fare', 'Urgente']],
+    ];
+    for (const [title, date, chips] of cases) {
+      await expect(list.dateOf(title), title).toHaveText(date);
+      await expect(list.chipsOf(title), title).toHaveText(chips);
+    }
+    // Overdue in the error colour, today in the primary colour (both bold), undated in italics.
+    await expect(list.dateOf('Caldaia')).toHaveCSS('font-weight', '600');
+    await expect(list.dateOf('Sopralluogo tetto')).toHaveCSS('font-style', 'italic');
+    const colour = (title: string) => list.dateOf(title).evaluate((node) => getComputedStyle(node).color);
+    expect(await colour('Caldaia')).toBe(await colour('Collaudo impianto'));
+    expect(await colour('Caldaia')).not.toBe(await colour('Perdita bagno'));
+    await expect(list.row('Caldaia').getByTestId('job-names')).toHaveText('Rossi Mario › Villa Rossi');
+    await expect(list.row('Caldaia')).toContainText('Caldaie');
+    await expect(list.row('Perdita bagno')).toContainText('Manutenzione');
+
+    // A completed task of yesterday: no "Scaduto", its payment chip.
+    await list.chip('Tutti').click();
+    await expect(list.dateOf('Tagliando')).toHaveText('Ieri 15:00');
+    await expect(list.chipsOf('Tagliando')).toHaveText(['Completato', 'Saldato']);
+    await expect(list.chipsOf('Potatura')).toHaveText(['Annullato', 'Bassa']);
+
+    // At 00:00 of tomorrow the list rebuilds: today's whole-day task becomes yesterday and overdue.
+    await page.clock.setSystemTime(new Date('2025-06-12T00:00:30+02:00'));
+    await list.sortBy('Stato');
+    await expect(list.dateOf('Perdita bagno')).toHaveText('Ieri');
+    await expect(list.chipsOf('Perdita bagno')).toHaveText(['In corso', 'Scaduto']);
+  });
+
+  test('filtri per stato, priorità, saldo, periodo, senza data e ricerca', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+
+    await list.chip('Completato').click();
+    await expect(list.rows).toHaveCount(6); // da fare, in corso and now completato
+    await list.chip('Da fare').click();
+    await list.chip('In corso').click();
+    await list.expectTitles(['Tagliando']);
+    await list.chip('Tutti').click();
+    await expect(list.rows).toHaveCount(7);
+    await expect(list.clearFilters).toBeHidden();
+
+    await list.moreFilters();
+    await list.chip('Urgente').click();
+    await list.chip('Bassa').click();
+    await list.expectTitles(['Potatura', 'Sopralluogo tetto']);
+    await list.chip('Tutte').click();
+
+    await list.chip('Saldato').click();
+    await list.expectTitles(['Tagliando']);
+    await list.chip('Da saldare').click();
+    await expect(list.rows).toHaveCount(6);
+    await list.chip('Saldo').click();
+
+    await list.chip('Senza data').click();
+    await list.expectTitles(['Sopralluogo tetto']);
+    // A period chosen while "Senza data" is on: nothing can match.
+    await list.chip('Periodo').click();
+    await list.typeDay('Dal', '10/06/2025');
+    await list.typeDay('Al', '11/06/2025');
+    await page.getByRole('button', { name: 'Applica' }).click();
+    await expect(list.rows).toHaveCount(0);
+    await expect(list.root.getByText('Nessun task con i filtri selezionati')).toBeVisible();
+    await list.chip('Senza data').click();
+    await list.expectTitles(['Collaudo impianto', 'Tagliando', 'Perdita bagno', 'Caldaia']);
+    await expect(list.chip('10/06/25 – 11/06/25')).toBeVisible();
+    await list.root.getByRole('button', { name: 'Rimuovi filtro date' }).click();
+    await expect(list.rows).toHaveCount(7);
+
+    // The search waits for the pause, ignores case and blanks, and looks at contact and site too.
+    await list.search.fill('  VILLA ');
+    await list.expectTitles(['Caldaia']);
+    await list.search.fill('nessuno così');
+    await expect(list.root.getByText('Nessun risultato')).toBeVisible();
+    await list.root.getByRole('button', { name: 'Cancella ricerca' }).click();
+    await expect(list.rows).toHaveCount(7);
+
+    await list.chip('Annullato').first().click();
+    await list.clearFilters.click();
+    await expect(list.rows).toHaveCount(7);
+  });
+
+  test('ordinamenti: data pianificata, priorità, stato, data creazione', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    await list.chip('Tutti').click();
+    await list.expectTitles([
+      'Collaudo impianto',
+      'Tagliando',
+      'Perdita bagno',
+      'Caldaia',
+      'Quadro elettrico',
+      'Potatura',
+      'Sopralluogo tetto',
+    ]);
+    await list.sortBy('Priorità');
+    await expect(list.rows.first()).toContainText('Sopralluogo tetto');
+    await expect(list.rows.nth(1)).toContainText('Quadro elettrico');
+    await expect(list.rows.last()).toContainText('Potatura');
+    await list.sortBy('Stato');
+    await expect(list.rows.nth(4)).toContainText('Perdita bagno');
+    await expect(list.rows.nth(5)).toContainText('Tagliando');
+    await expect(list.rows.nth(6)).toContainText('Potatura');
+    await list.sortBy('Data creazione');
+    await list.expectTitles([
+      'Quadro elettrico',
+      'Sopralluogo tetto',
+      'Perdita bagno',
+      'Caldaia',
+      'Collaudo impianto',
+      'Tagliando',
+      'Potatura',
+    ]);
+    await list.root.getByRole('button', { name: 'Ordina per' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Data creazione' })).toHaveCSS('font-weight', '700');
+  });
+
+  test('completare dalla riga con annulla, ed eliminare con conferma', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+
+    await list.rowAction('Caldaia', 'Segna come completato');
+    const done = page.getByRole('status').filter({ hasText: '"Caldaia" completato' });
+    await expect(done).toBeVisible();
+    await expect(list.row('Caldaia')).toHaveCount(0); // completed tasks are outside the open states
+    await done.getByRole('button', { name: 'ANNULLA' }).click();
+    await expect(list.chipsOf('Caldaia')).toHaveText(['Da fare', 'Scaduto']);
+
+    // The menu offers completion only for open tasks.
+    await list.chip('Tutti').click();
+    await list.row('Tagliando').getByRole('button', { name: 'Azioni task' }).click();
+    await expect(page.getByRole('menuitem', { name: 'Segna come completato' })).toHaveCount(0);
+    await page.getByRole('menuitem', { name: 'Elimina' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Eliminare il task?' });
+    await expect(dialog).toContainText('Il task "Tagliando" verrà eliminato definitivamente.');
+    await dialog.getByRole('button', { name: 'Annulla' }).click();
+    await expect(list.row('Tagliando')).toHaveCount(1);
+
+    await list.rowAction('Tagliando', 'Elimina');
+    await page.getByRole('dialog').getByRole('button', { name: 'Elimina' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Task eliminato' })).toBeVisible();
+    await expect(list.row('Tagliando')).toHaveCount(0);
+    await expect(list.rows).toHaveCount(6);
+
+    // Both stay so after a reload of the app.
+    await page.reload();
+    await expect(list.root.getByRole('heading', { name: 'Task', level: 1 })).toBeVisible({ timeout: 10_000 });
+    await list.chip('Tutti').click();
+    await expect(list.rows).toHaveCount(6);
+    await expect(list.chipsOf('Caldaia')).toHaveText(['Da fare', 'Scaduto']);
+  });
+});

@@ -1,0 +1,69 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { HomePage } from './home_page';
+
+/** The "Task" page of the shell. */
+export class JobListPage {
+  readonly root: Locator;
+  readonly search: Locator;
+  readonly rows: Locator;
+  readonly clearFilters: Locator;
+
+  constructor(readonly page: Page) {
+    this.root = page.locator('[data-shell-page="jobs"]');
+    this.search = this.root.getByRole('textbox', { name: 'Cerca task' });
+    this.rows = this.root.getByTestId('job-row');
+    this.clearFilters = this.root.getByRole('button', { name: 'Rimuovi filtri' }).first();
+  }
+
+  /** Opens the app on its first start and goes to the page through the bottom bar. */
+  async openFromBar(): Promise<void> {
+    await this.page.goto('/');
+    const home = new HomePage(this.page);
+    await home.passFirstStart();
+    await home.destination('Task').click();
+    await expect(this.root.getByRole('heading', { name: 'Task', level: 1 })).toBeVisible();
+  }
+
+  row(title: string): Locator {
+    return this.rows.filter({ has: this.page.getByTestId('job-title').getByText(title, { exact: true }) });
+  }
+
+  dateOf(title: string): Locator {
+    return this.row(title).getByTestId('job-date');
+  }
+
+  chipsOf(title: string): Locator {
+    return this.row(title).getByTestId('job-chips').locator('span');
+  }
+
+  async expectTitles(titles: string[]): Promise<void> {
+    await expect(this.rows.getByTestId('job-title')).toHaveText(titles);
+  }
+
+  /** A chip of the filter bars (state, priority, payment, period row). */
+  chip(label: string): Locator {
+    return this.root.getByRole('button', { name: label, exact: true });
+  }
+
+  async moreFilters(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Più filtri' }).click();
+  }
+
+  async sortBy(label: string): Promise<void> {
+    await this.root.getByRole('button', { name: 'Ordina per' }).click();
+    await this.page.getByRole('menuitem', { name: label, exact: true }).click();
+  }
+
+  async rowAction(title: string, action: 'Segna come completato' | 'Elimina'): Promise<void> {
+    await this.row(title).getByRole('button', { name: 'Azioni task' }).click();
+    await this.page.getByRole('menuitem', { name: action }).click();
+  }
+
+  /** Types a day into one of the period dialog's fields ("dd/MM/yyyy"). */
+  async typeDay(label: 'Dal' | 'Al', day: string): Promise<void> {
+    const field = this.page.getByRole('dialog').getByRole('group', { name: label, exact: true });
+    await field.click();
+    await this.page.keyboard.press('ControlOrMeta+a');
+    await this.page.keyboard.type(day.replaceAll('/', ''));
+  }
+}

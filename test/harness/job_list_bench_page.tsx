@@ -1,0 +1,151 @@
+import { CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { it } from 'date-fns/locale';
+import { createRoot } from 'react-dom/client';
+import { AppNavigator } from '../../src/components/app_navigator';
+import { UiHost } from '../../src/components/ui_host';
+import { nowTimestamp } from '../../src/database/change_marks';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
+import { Customer } from '../../src/models/customer';
+import { CustomerLocation } from '../../src/models/customer_location';
+import { Job, JobPriorita, JobStato } from '../../src/models/job';
+import { createBrowserPlatform } from '../../src/platform/browser_platform';
+import { installPlatform } from '../../src/platform/platform';
+import { JobRepository } from '../../src/repositories/job_repository';
+import { buildAppTheme } from '../../src/screens/frame/app_theme';
+import { JobListScreen } from '../../src/screens/tasks/job_list_screen';
+import { AppSettings } from '../../src/services/app_settings';
+import type { JobListBench } from './job_list_bench_api';
+
+installPlatform(createBrowserPlatform());
+const helper = DatabaseHelper.install(new DeviceDatabaseOpener());
+
+const SURNAMES = [
+  'Rossi',
+  'Bianchi',
+  'Esposito',
+  'Romano',
+  'Colombo',
+  'Ricci',
+  'Marino',
+  'Greco',
+  'Bruno',
+  'Gallo',
+];
+const WORKS = ['Manutenzione caldaia', 'Riparazione perdita', 'Collaudo impianto', 'Sopralluogo cantiere'];
+const CUSTOMERS = 500;
+
+/** Resolves at the first paint after the DOM matches `done`. */
+function paintedWhen(done: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    const settle = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+    if (done()) return settle();
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      settle();
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const rowCount = () => document.querySelectorAll('[data-testid="job-row"]').length;
+// The list's full height: it changes with the number of filtered rows.
+const listHeight = () =>
+  document.querySelector<HTMLElement>('ul[aria-label="Elenco task"]')?.style.height ?? '';
+
+const bench: JobListBench = {
+  async seed(count) {
+    const db = await helper.database;
+    const [row] = await db.query('SELECT COUNT(*) AS n FROM jobs');
+    if (Number(row?.n) === count) return;
+    await db.execute('DELETE FROM jobs');
+    await db.execute('DELETE FROM customer_locations');
+    await db.execute('DELETE FROM customers');
+    const stamp = nowTimestamp();
+    const people = db.batch();
+    for (let i = 1; i <= CUSTOMERS; i++) {
+      const customer = new Customer({
+        id: i,
+        nome: `Cliente ${i}`,
+        cognome: SURNAMES[i % SURNAMES.length] ?? '',
+      });
+      people.insert('customers', { ...customer.toMap(), updated_at: stamp });
+      const site = new CustomerLocation({ id: i, customerId: i, nome: `Sede ${i}` });
+      people.insert('customer_locations', { ...site.toMap(), updated_at: stamp });
+    }
+    await people.commit();
+    const day = 24 * 3600 * 1000;
+    const start = Date.now() - 200 * day;
+    for (let first = 0; first < count; first += 1000) {
+      const batch = db.batch();
+      for (let i = first; i < Math.min(count, first + 1000); i++) {
+        const job = new Job({
+          id: i + 1,
+          titolo: `${WORKS[i % WORKS.length]} ${i + 1}`,
+          customerId: (i % CUSTOMERS) + 1,
+          locationId: i % 3 === 0 ? (i % CUSTOMERS) + 1 : null,
+          stato: JobStato.values[i % 4],
+          priorita: JobPriorita.values[i % 4],
+          dataCreazione: new Date(start + (i % 400) * day),
+          dataIntervento: i % 10 === 0 ? null : new Date(start + (i % 400) * day + (i % 24) * 3600 * 1000),
+          prezzo: i % 2 === 0 ? 100 + (i % 50) : null,
+          ivaPercentuale: 22,
+          saldato: i % 6 === 0,
+        });
+        batch.insert('jobs', { ...job.toMap(), updated_at: stamp });
+      }
+      await batch.commit();
+    }
+  },
+
+  async run(term) {
+    await AppSettings.instance.init();
+    const [{ n }] = (await (await helper.database).query('SELECT COUNT(*) AS n FROM jobs')) as [
+      { n: number },
+    ];
+    let queryStart = performance.now();
+    await new JobRepository(helper).getAllWithNames();
+    const queryMs = performance.now() - queryStart;
+
+    const container = document.getElementById('root');
+    if (!container) throw new Error('#root mancante');
+    const theme = buildAppTheme(AppSettings.instance.accentColorNotifier.get(), 'light', 'standard');
+    queryStart = performance.now();
+    createRoot(container).render(
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
+          <AppNavigator home={<JobListScreen />} />
+          <UiHost />
+        </LocalizationProvider>
+      </ThemeProvider>,
+    );
+    const opened = await paintedWhen(() => rowCount() > 0);
+    const openMs = opened - queryStart;
+    const shownRows = rowCount();
+
+    const input = document.querySelector<HTMLInputElement>('input[aria-label="Cerca task"]');
+    if (!input) throw new Error('campo di ricerca mancante');
+    const before = listHeight();
+    const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    setValue?.call(input, term);
+    const typed = performance.now();
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    const searched = await paintedWhen(() => listHeight() !== before);
+    return {
+      tasks: Number(n),
+      shownRows,
+      queryMs,
+      openMs,
+      searchMs: searched - typed - 300,
+      searchRows: rowCount(),
+    };
+  },
+};
+
+window.jobListBench = bench;
+document.title = 'pronto';

@@ -1,0 +1,64 @@
+import { nowTimestamp } from '../../src/database/change_marks';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
+import { ActivityType } from '../../src/models/activity_type';
+import { Customer, parseRuoli } from '../../src/models/customer';
+import { CustomerLocation } from '../../src/models/customer_location';
+import { Job, parseJobPriorita, parseJobRecurrenceType, parseJobStato } from '../../src/models/job';
+import type { ListSeed, ListSeedHarness } from './list_seed_api';
+
+const local = (text: string | undefined) => (text ? new Date(text) : null);
+
+const harness: ListSeedHarness = {
+  async seed(fixture: ListSeed) {
+    // The app's own path to its data: the helper over the worker driver on OPFS, schema included.
+    const helper = new DatabaseHelper(new DeviceDatabaseOpener());
+    const db = await helper.database;
+    const stamp = nowTimestamp();
+    const batch = db.batch();
+    for (const c of fixture.customers ?? []) {
+      const customer = new Customer({
+        id: c.id,
+        nome: c.nome,
+        cognome: c.cognome ?? null,
+        telefono: c.telefono ?? null,
+        email: c.email ?? null,
+        attivo: c.attivo ?? true,
+        ruoli: parseRuoli((c.ruoli ?? ['cliente']).join(',')),
+      });
+      batch.insert('customers', { ...customer.toMap(), updated_at: stamp });
+    }
+    for (const l of fixture.locations ?? []) {
+      const location = new CustomerLocation({ id: l.id, customerId: l.customerId, nome: l.nome });
+      batch.insert('customer_locations', { ...location.toMap(), updated_at: stamp });
+    }
+    for (const t of fixture.activityTypes ?? []) {
+      batch.insert('activity_types', { ...new ActivityType(t).toMap(), updated_at: stamp });
+    }
+    for (const j of fixture.jobs ?? []) {
+      const job = new Job({
+        id: j.id,
+        titolo: j.titolo,
+        customerId: j.customerId ?? null,
+        locationId: j.locationId ?? null,
+        tipoId: j.tipoId ?? null,
+        stato: parseJobStato(j.stato ?? 'da_fare'),
+        priorita: parseJobPriorita(j.priorita ?? 'media'),
+        dataIntervento: local(j.dataIntervento),
+        dataCreazione: local(j.dataCreazione) ?? new Date(),
+        prezzo: j.prezzo ?? null,
+        ivaPercentuale: j.ivaPercentuale ?? null,
+        saldato: j.saldato ?? false,
+        importoSaldato: j.importoSaldato ?? null,
+        fatturato: j.fatturato ?? false,
+        recurrenceType: parseJobRecurrenceType(j.recurrenceType),
+      });
+      batch.insert('jobs', { ...job.toMap(), updated_at: stamp });
+    }
+    await batch.commit();
+    await db.close();
+  },
+};
+
+window.listSeed = harness;
+document.getElementById('stato')?.replaceChildren('caricata');
