@@ -18,15 +18,7 @@ import {
 import { useState } from 'react';
 import { openDialog } from '../../components/ui_channel';
 import { Customer } from '../../models/customer';
-
-/** The contacts whose name, surname and phone, joined and in lower case, contain the trimmed query. */
-export function filterContacts(contacts: readonly Customer[], search: string): Customer[] {
-  const query = search.trim().toLowerCase();
-  if (query === '') return [...contacts];
-  return contacts.filter((contact) =>
-    `${contact.nome} ${contact.cognome ?? ''} ${contact.telefono ?? ''}`.toLowerCase().includes(query),
-  );
-}
+import { filterContacts } from './job_form_model';
 
 /**
  * The contact picker sheet: resolves with the chosen contact's id, or undefined when closed without one.

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { Customer } from '../../models/customer';
 import { Job, JobPriorita, JobRecurrenceType, JobStato, JobTipo } from '../../models/job';
 import { JobChecklistItem } from '../../models/job_checklist_item';
 import { Quote, QuoteStato } from '../../models/quote';
 import { QuoteItem } from '../../models/quote_item';
 import { QuoteTotals } from '../../models/quote_totals';
+import { nextOccurrence } from '../../services/job_recurrence';
 import {
   buildJob,
   checklistItemsOutOfOrder,
   checklistRow,
   endDateBeforeTask,
+  filterContacts,
   followTotal,
   initialOpenSections,
   initialValues,
@@ -434,6 +437,18 @@ describe('recurrence preview and pickers', () => {
     ]);
   });
 
+  it('previews a monthly series from 31 January, each date from the previous one', () => {
+    const values = fresh({ recurring: true, date: new Date(2027, 0, 31) });
+    const days = (v: JobFormValues) => previewDates(v, null, nextOccurrence).map((d) => d.toDateString());
+    expect(days(values)).toEqual(
+      [new Date(2027, 1, 28), new Date(2027, 2, 28), new Date(2027, 3, 28)].map((d) => d.toDateString()),
+    );
+    expect(days({ ...values, endMode: 'count', endCount: 2 })).toHaveLength(1);
+    expect(days({ ...values, endMode: 'count', endCount: 3 })).toHaveLength(2);
+    const third = new Job({ ...stored, recurrenceType: JobRecurrenceType.monthly, recurrenceCountIndex: 3 });
+    expect(previewDates({ ...values, endMode: 'count', endCount: 4 }, third, nextOccurrence)).toHaveLength(1);
+  });
+
   it('puts the range around today and widens it to the start day', () => {
     const today = new Date(2026, 2, 10, 15, 0);
     expect(pickerRange(today, 10, 10, null)).toEqual({
@@ -441,5 +456,22 @@ describe('recurrence preview and pickers', () => {
       max: new Date(2036, 2, 10),
     });
     expect(pickerRange(today, 0, 15, new Date(2026, 0, 1)).min).toEqual(new Date(2026, 0, 1));
+  });
+});
+
+describe('contact search', () => {
+  const contacts = [
+    new Customer({ id: 1, nome: 'Mario', cognome: 'rossi', telefono: '333 1234567' }),
+    new Customer({ id: 2, nome: 'Anna' }),
+  ];
+  it.each([
+    ['   ', [1, 2]],
+    ['ROSSI', [1]],
+    ['4567', [1]],
+    ['mario rossi', [1]],
+    ['anna', [2]],
+    ['bianchi', []],
+  ])('%j finds %j', (search, ids) => {
+    expect(filterContacts(contacts, search).map((c) => c.id)).toEqual(ids);
   });
 });

@@ -1,5 +1,6 @@
 import { addYears, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { ActivityType } from '../../models/activity_type';
+import type { Customer } from '../../models/customer';
 import { Job, JobPriorita, JobRecurrenceType, JobStato, JobTipo } from '../../models/job';
 import { JobChecklistItem } from '../../models/job_checklist_item';
 import { toCents } from '../../models/job_validation';
@@ -571,4 +572,12 @@ export function pickerRange(
   if (startDay && startDay < min) min = startOfDay(startDay);
   if (startDay && startDay > max) max = startOfDay(startDay);
   return { min, max };
+}
+/** The contacts whose name, surname and phone, joined and in lower case, contain the trimmed query. */
+export function filterContacts(contacts: readonly Customer[], search: string): Customer[] {
+  const query = search.trim().toLowerCase();
+  if (query === '') return [...contacts];
+  return contacts.filter((contact) =>
+    `${contact.nome} ${contact.cognome ?? ''} ${contact.telefono ?? ''}`.toLowerCase().includes(query),
+  );
 }

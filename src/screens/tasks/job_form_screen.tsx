@@ -141,6 +141,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
   });
 
   const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
   const [saving, setSaving] = useState(false);
   const [changed, setChanged] = useState(false);
   const [tried, setTried] = useState(false);
@@ -182,7 +183,11 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
   useEffect(() => {
     void load().catch((error: unknown) => {
       AppLogger.error('JobForm', 'Caricamento non riuscito', error);
-      if (page.isShown()) showAppSnackBar(`Errore nel caricamento: ${String(error)}`);
+      if (!page.isShown()) return;
+      // A half-read task must not be saved over the stored one: no form, only the failure.
+      setLoadFailed(true);
+      setLoading(false);
+      showAppSnackBar(`Errore nel caricamento: ${String(error)}`);
     });
   }, []);
 
@@ -430,6 +435,10 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
           <CircularProgress aria-label="Caricamento" />
         </Box>
+      ) : loadFailed ? (
+        <Typography color="error" sx={{ p: 3, textAlign: 'center' }}>
+          Impossibile caricare i dati del task.
+        </Typography>
       ) : (
         <Box
           component="form"
