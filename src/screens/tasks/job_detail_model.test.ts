@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { FakeAppFiles } from '../../../test/fake_platform';
 import { Job, JobRecurrenceType, JobStato } from '../../models/job';
 import { Quote } from '../../models/quote';
 import {
+  deleteAppFile,
   footActions,
   hasAppointmentTime,
   hoursText,
@@ -117,5 +119,23 @@ describe('state changes', () => {
     for (const stato of [JobStato.daFare, JobStato.inCorso, JobStato.annullato]) {
       expect(withState(done, stato, now).dataCompletamento).toBeNull();
     }
+  });
+});
+
+describe('signature file removal', () => {
+  it.each([
+    ['/documents/firma_job_1.png', true],
+    ['/documents/../databases/ostrevani.db', false],
+    ['/etc/passwd', false],
+    ['documents/firma.png', false],
+  ])('%s is deleted: %s', async (path, deleted) => {
+    const files = new FakeAppFiles();
+    const bytes = new Uint8Array([1, 2, 3]);
+    files.files.set(path, bytes);
+    files.files.set('/databases/ostrevani.db', bytes);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await deleteAppFile(files, path)).toBe(deleted);
+    expect(files.files.has(path)).toBe(!deleted);
+    expect(files.files.has('/databases/ostrevani.db')).toBe(true);
   });
 });

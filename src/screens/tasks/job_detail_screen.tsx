@@ -85,7 +85,7 @@ import {
   JobTitleCard,
 } from './job_detail_cards';
 import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
-import { type FootAction, footActions, withState } from './job_detail_model';
+import { deleteAppFile, type FootAction, footActions, withState } from './job_detail_model';
 import { JobFormScreen } from './job_form_screen';
 import { appRecurrenceDeps, offerNextOccurrence as offerRecurrence } from './recurrence_offer';
 
@@ -372,7 +372,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     );
     if (!confirmed || !page.isShown() || !job) return;
     const path = job.firmaClientePath;
-    if (path) await deleteAppFile(path);
+    if (path) await deleteAppFile(platform().appFiles, path);
     if (!(await writeJob(job.copyWith({ clearFirmaClientePath: true })))) return;
     markChanged();
     reload();
@@ -650,20 +650,6 @@ function CenteredText({ text }: { text: string }) {
       <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
-}
-
-/** Deletes a file the task points at, only inside the app's own folders; a refused path is logged. */
-async function deleteAppFile(path: string): Promise<void> {
-  const files = platform().appFiles;
-  if (!isInsideAppFolders(files, path)) {
-    AppLogger.warn(TAG, `File fuori dalle cartelle dell'app non cancellato: ${path}`);
-    return;
-  }
-  try {
-    if (await files.exists(path)) await files.deleteFile(path);
-  } catch (error) {
-    AppLogger.warn(TAG, `Cancellazione del file ${path} non riuscita`, error);
-  }
 }
 
 /** "Firma cliente": the stored image with replace and remove, or the request button. */
