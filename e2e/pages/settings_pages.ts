@@ -49,7 +49,7 @@ export class SettingsHubPage {
   }
 
   tile(title: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^${escape(title)}`) });
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}`) });
   }
 
   async summaryOf(title: string): Promise<string> {
@@ -72,7 +72,7 @@ export class SettingsHubPage {
   }
 
   linkRow(title: string): Locator {
-    return this.page.getByRole('button', { name: new RegExp(`^${escape(title)}`) });
+    return this.page.getByRole('button', { name: new RegExp(`^${escapeRegExp(title)}`) });
   }
 }
 
@@ -84,6 +84,6 @@ export async function storedPreference(page: Page, key: string): Promise<unknown
   }, key);
 }
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -21,6 +21,7 @@ export function TownField({
   onChosen?: (town: string) => void;
 }) {
   const [text, setText] = useState(initialValue);
+  const [wanted, setWanted] = useState(false);
   const suggestions = suggestTowns(text);
   return (
     <Autocomplete
@@ -28,9 +29,12 @@ export function TownField({
       options={suggestions}
       filterOptions={(options) => options}
       inputValue={text}
-      open={suggestions.length > 0 && !suggestions.includes(text) ? undefined : false}
-      onInputChange={(_event, value) => {
+      open={wanted && suggestions.length > 0}
+      onOpen={() => setWanted(true)}
+      onClose={() => setWanted(false)}
+      onInputChange={(_event, value, reason) => {
         setText(value);
+        if (reason === 'input') setWanted(true);
         onChanged(value);
       }}
       onChange={(_event, value) => {
