@@ -82,6 +82,28 @@ describe('GlobalSearch', () => {
     ]);
   });
 
+  it("matches a task through its site's contact only when the task has no contact of its own", async () => {
+    const { db, search } = await fixture();
+    const owner = await insertCustomer(db, { nome: 'Gino', cognome: 'Pozzi' });
+    const other = await insertCustomer(db, { nome: 'Lia', cognome: 'Neri' });
+    const site = await insertLocation(db, owner, { nome: 'Capannone' });
+    await insertJobRow(db, { titolo: 'Via sede', location_id: site });
+    await insertJobRow(db, { titolo: 'Contatto proprio', location_id: site, customer_id: other });
+    await insertJobRow(db, {
+      titolo: 'Per nome sede',
+      location_id: site,
+      customer_id: other,
+      data_intervento: '2020-01-01T00:00:00.000',
+    });
+    const titles = async (text: string) =>
+      ((await search.search(text, new Map())) ?? [])
+        .filter((r) => r.kind === 'intervento')
+        .map((r) => r.title);
+    expect(await titles('pozzi')).toEqual(['Via sede']);
+    expect(await titles('neri')).toEqual(['Per nome sede', 'Contatto proprio']);
+    expect((await titles('capann')).sort()).toEqual(['Contatto proprio', 'Per nome sede', 'Via sede']);
+  });
+
   it('lists ten per kind and keeps the LIKE wildcards of the text', async () => {
     const { db, search } = await fixture();
     for (let index = 0; index < 11; index++) await insertCustomer(db, { nome: `Luca ${index}` });

@@ -57,12 +57,20 @@ const JOB_CUSTOMER_NAME =
   `CASE WHEN c_direct.id IS NOT NULL THEN ${customerNameSql('c_direct')} ` +
   `ELSE ${customerNameSql('c_via_loc')} END`;
 
+// The condition names only the task's own columns, so the scan tests each task before any join; the
+// contact and site matches are worked out once per search. A task matches through its site's contact
+// only when its own contact row does not exist, as `customer_name` reads.
+const MATCHING_CUSTOMERS = `SELECT c.id FROM customers c WHERE ${customerNameSql('c')} LIKE ?`;
 const JOBS_SQL =
   `SELECT j.*, ${JOB_CUSTOMER_NAME} AS customer_name FROM jobs j ` +
   'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
   'LEFT JOIN customers c_direct ON j.customer_id = c_direct.id ' +
   'LEFT JOIN customers c_via_loc ON cl.customer_id = c_via_loc.id ' +
-  `WHERE j.titolo LIKE ? OR j.descrizione LIKE ? OR ${JOB_CUSTOMER_NAME} LIKE ? OR cl.nome LIKE ? ` +
+  'WHERE j.titolo LIKE ? OR j.descrizione LIKE ? ' +
+  `OR j.customer_id IN (${MATCHING_CUSTOMERS}) ` +
+  'OR j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.nome LIKE ?) ' +
+  `OR (j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.customer_id IN (${MATCHING_CUSTOMERS})) ` +
+  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)) ' +
   `ORDER BY j.data_intervento DESC LIMIT ${GROUP_LIMIT}`;
 
 const QUOTES_SQL =
@@ -123,7 +131,7 @@ export class GlobalSearch {
       for (const row of rows) results.push(customerResult(Customer.fromMap(row)));
     }
     if (permissions.canRead('permTask')) {
-      const rows = await db.query(JOBS_SQL, [pattern, pattern, pattern, pattern]);
+      const rows = await db.query(JOBS_SQL, [pattern, pattern, pattern, pattern, pattern]);
       for (const row of rows) results.push(jobResult(row, activityTypeNames));
     }
     if (settings.modulePreventivi && permissions.canRead('permPreventivi')) {
