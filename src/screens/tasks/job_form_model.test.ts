@@ -405,6 +405,21 @@ describe('quotes', () => {
     expect(totals.sortedVatEntries()).toEqual([10, 22]);
   });
 
+  it('puts a single rate over every line and caps a fixed discount at the subtotal', () => {
+    const service = new QuoteItem({ quoteId: 1, descrizione: 's', prezzoUnitario: 50, isServizio: true });
+    const items = [line(3, 100, 22), service, line(2, 25, 10)];
+    const single = new Quote({ codice: 'P', dataCreazione: NOW, ivaUnica: true, ivaPercentualeUnica: 22 });
+    expect(QuoteTotals.compute(single, items)).toMatchObject({
+      subtotal: 400,
+      discountedTaxable: 400,
+      grandTotal: 488,
+    });
+    const capped = new Quote({ ...single, scontoFisso: 500 });
+    const totals = QuoteTotals.compute(capped, items);
+    expect(totals).toMatchObject({ discount: 400, discountedTaxable: 0, grandTotal: 0 });
+    expect(totals.sortedVatEntries()).toEqual([]);
+  });
+
   it('offers the contact quotes not rejected, newest first, and keeps a rejected linked one', () => {
     const all = [quote(1, 1, 3), quote(2, 1, 9), quote(3, 1, 5, QuoteStato.rifiutato), quote(4, 2, 8)];
     expect(quotesOfContact(all, 1, null).map((q) => q.id)).toEqual([2, 1]);
