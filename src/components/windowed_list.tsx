@@ -170,7 +170,7 @@ export function WindowedList<T>({
 }
 
 /** A downward drag that starts with the list at its top; released past the trigger it refreshes. */
-function usePullToRefresh(
+export function usePullToRefresh(
   scroller: { readonly current: HTMLDivElement | null },
   onRefresh: (() => unknown) | undefined,
 ) {

@@ -50,6 +50,7 @@ import { GuideAction } from '../../components/help_buttons';
 import { confirmAndLaunch } from '../../components/open_link';
 import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain_message_bar';
 import { openDialog } from '../../components/ui_channel';
+import { usePullToRefresh } from '../../components/windowed_list';
 import { DatabaseHelper } from '../../database/database_helper';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -141,6 +142,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   const [loading, setLoading] = useState(mayRead);
   const changed = useRef(false);
   const messages = usePlainMessageBar();
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -176,6 +178,8 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   useEffect(() => {
     if (mayRead) void load();
   }, [mayRead, load]);
+
+  const pull = usePullToRefresh(scroller, mayRead ? load : undefined);
 
   /** Opens a page; its true result marks the change and reloads. */
   const openAndReload = async (content: ReactNode, route?: string) => {
@@ -322,7 +326,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   }
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <Box ref={scroller} {...pull.handlers} sx={{ height: '100%', overflow: 'auto' }}>
       <AppBar position="sticky">
         <Toolbar>
           <PageBackButton />
@@ -343,6 +347,18 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
           <GuideAction guideKey="contatto_dettaglio" />
         </Toolbar>
       </AppBar>
+      {pull.distance > 0 || pull.refreshing ? (
+        <Box
+          sx={{
+            height: pull.refreshing ? 48 : pull.distance,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <CircularProgress size={24} aria-label="Aggiornamento" />
+        </Box>
+      ) : null}
       {body}
       {customer && mayRead ? (
         <Box

@@ -237,7 +237,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
       await repos.jobs.update(next);
       return true;
     } catch (error) {
+      // A refused write (a task that fails its checks) must not look like a tap that did nothing.
       AppLogger.warn(TAG, `Scrittura del task ${next.id} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
       return false;
     }
   };
@@ -372,8 +374,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     );
     if (!confirmed || !page.isShown() || !job) return;
     const path = job.firmaClientePath;
-    if (path) await deleteAppFile(platform().appFiles, path);
+    // The link goes first: a failed write leaves the task with its signature file, never pointing at none.
     if (!(await writeJob(job.copyWith({ clearFirmaClientePath: true })))) return;
+    if (path) await deleteAppFile(platform().appFiles, path);
     markChanged();
     reload();
   };
