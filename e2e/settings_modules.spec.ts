@@ -46,6 +46,10 @@ test('the module information sheet says what switching it off changes', async ({
   await expect(sheet.getByRole('heading', { name: 'Appuntamenti' })).toBeVisible();
   await expect(sheet.getByText('Se lo spegni')).toBeVisible();
   await expect(sheet.getByText(/promemoria/)).toHaveCount(2);
+  // The button beside the title opens the sheet without moving the switch.
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect(hub.switchRow('Appuntamenti')).toBeChecked();
 });
 
 test('the bar editor moves entries out of the bar and reorders them; preview, store and shell follow', async ({

@@ -324,6 +324,22 @@ export function DefaultStatusFilterTile({
   );
 }
 
+/** The main task filter's options: state always, priority and payment only with their modules on. */
+export function mainFilterOptions(
+  showPriority: boolean,
+  showPayment: boolean,
+): { key: string; label: string }[] {
+  const options = [{ key: 'stato', label: 'Stato' }];
+  if (showPriority) options.push({ key: 'priorita', label: 'Priorità' });
+  if (showPayment) options.push({ key: 'saldo', label: 'Saldato' });
+  return options;
+}
+
+/** The stored choice when it is still offered, else "stato". */
+export function shownMainFilter(value: string, options: readonly { key: string }[]): string {
+  return options.some((option) => option.key === value) ? value : 'stato';
+}
+
 /** Which filter category the task list shows open at its top. */
 export function MainTaskFilterTile({
   value,
@@ -336,10 +352,8 @@ export function MainTaskFilterTile({
   showPayment: boolean;
   onChanged: (value: string) => void;
 }) {
-  const options: { key: string; label: string }[] = [{ key: 'stato', label: 'Stato' }];
-  if (showPriority) options.push({ key: 'priorita', label: 'Priorità' });
-  if (showPayment) options.push({ key: 'saldo', label: 'Saldato' });
-  const shown = options.some((option) => option.key === value) ? value : 'stato';
+  const options = mainFilterOptions(showPriority, showPayment);
+  const shown = shownMainFilter(value, options);
   return (
     <DropdownRow
       title="Filtro principale task"
