@@ -4,8 +4,12 @@ export const JOB_LIST_BENCH_PATH = '/test/harness/job_list_bench.html';
 export interface JobListBenchFigures {
   tasks: number;
   shownRows: number;
+  /** `SELECT * FROM jobs` through the device driver: what reading the rows costs at all. */
+  rawSelectMs: number;
   /** Reading every task with its names, alone. */
   queryMs: number;
+  /** The opening filter (open states) and sort over the rows in memory. */
+  filterMs: number;
   /** From mounting the page to its first rows painted (the query included). */
   openMs: number;
   /** From the end of the 300 ms pause after the typing to the filtered rows painted. */

@@ -16,6 +16,7 @@ import { createBrowserPlatform } from '../../src/platform/browser_platform';
 import { installPlatform } from '../../src/platform/platform';
 import { JobRepository } from '../../src/repositories/job_repository';
 import { buildAppTheme } from '../../src/screens/frame/app_theme';
+import { filterJobs, initialStates, noFilters } from '../../src/screens/tasks/job_list_filters';
 import { JobListScreen } from '../../src/screens/tasks/job_list_screen';
 import { AppSettings } from '../../src/services/app_settings';
 import type { JobListBench } from './job_list_bench_api';
@@ -107,9 +108,17 @@ const bench: JobListBench = {
     const [{ n }] = (await (await helper.database).query('SELECT COUNT(*) AS n FROM jobs')) as [
       { n: number },
     ];
+    const db = await helper.database;
     let queryStart = performance.now();
-    await new JobRepository(helper).getAllWithNames();
+    await db.query('SELECT * FROM jobs');
+    const rawSelectMs = performance.now() - queryStart;
+    queryStart = performance.now();
+    const entries = await new JobRepository(helper).getAllWithNames();
     const queryMs = performance.now() - queryStart;
+    const filters = { ...noFilters(), states: initialStates(undefined, null) };
+    queryStart = performance.now();
+    filterJobs(entries, filters, '', 'dataIntervento');
+    const filterMs = performance.now() - queryStart;
 
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');
@@ -139,7 +148,9 @@ const bench: JobListBench = {
     return {
       tasks: Number(n),
       shownRows,
+      rawSelectMs,
       queryMs,
+      filterMs,
       openMs,
       searchMs: searched - typed - 300,
       searchRows: rowCount(),
