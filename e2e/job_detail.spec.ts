@@ -98,6 +98,29 @@ test('"Segna come incassato" registra il totale con IVA', async ({ page }) => {
   expect((await storedJobs(page))[0]).toMatchObject({ saldato: true, importoSaldato: 122 });
 });
 
+test('"Segna come fatturato" registra numero e data', async ({ page }) => {
+  await openSeeded(
+    page,
+    {
+      switches: { 'module.fattura': true },
+      jobs: [{ id: 6, titolo: 'Impianto luci', dataCreazione: '2026-02-01T08:00', prezzo: 250 }],
+    },
+    'job',
+    6,
+  );
+  const detail = new JobDetailPage(page);
+  const money = detail.section('Economico');
+  await expect(money.getByText('Da fatturare')).toBeVisible();
+  await detail.button('Segna come fatturato').click();
+  const dialog = detail.dialog();
+  await expect(dialog).toContainText('Data: 02/03/2026');
+  await dialog.getByLabel('Numero / riferimento fattura (opzionale)').fill('  12/2026 ');
+  await dialog.getByRole('button', { name: 'Conferma' }).click();
+  await expect(page.getByText('Task segnato come fatturato')).toBeVisible();
+  await expect(money.getByText('Fatturato · n. 12/2026 · del 02/03/2026')).toBeVisible();
+  await expect(detail.button('Segna come fatturato')).toHaveCount(0);
+});
+
 test('checklist sequenziale: righe bloccate, spunta in ordine, riapertura confermata', async ({ page }) => {
   await openSeeded(
     page,
