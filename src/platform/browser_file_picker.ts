@@ -2,16 +2,15 @@ import type { AppFiles } from './app_files';
 import type { FilePicker, PickedFile } from './file_picker';
 
 /**
- * `<input type=file>` for the picking; the chosen file's bytes are staged under a generated name in the
- * temp folder, so a picked name never becomes part of a path.
+ * `<input type=file>` for the picking; the chosen file's bytes are staged under a fixed name in the temp
+ * folder (each pick replaces the last), so a picked name never becomes part of a path.
  */
 export function createBrowserFilePicker(files: AppFiles): FilePicker {
-  let staged = 0;
   return {
     async pickImage(): Promise<PickedFile | null> {
       const file = await chooseFile('image/*');
       if (!file) return null;
-      const path = `${files.directoryPath('temp')}/picked_${Date.now()}_${staged++}`;
+      const path = `${files.directoryPath('temp')}/picked_image`;
       await files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
       return { name: file.name, path };
     },
