@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { closeResult, openSeeded, storedJobs } from './pages/job_detail_harness';
 import { JobDetailPage } from './pages/job_detail_page';
+import { JobListPage } from './pages/job_list_page';
+import { seedAppDatabase } from './pages/list_seed';
 
 const CUSTOMER = { id: 1, nome: 'Mario', cognome: 'Rossi', telefono: '+39 333 1234567' };
 
@@ -229,4 +231,37 @@ test('senza lettura dei task la pagina dice "Accesso negato"', async ({ page }) 
   await expect(page.getByText('Accesso negato')).toBeVisible();
   await expect(page.getByText('Verifica impianto')).toHaveCount(0);
   await expect(new JobDetailPage(page).button('Genera PDF')).toHaveCount(0);
+});
+
+test.describe("nell'app", () => {
+  test("la riga dell'elenco apre il task, il contatto si apre dall'assegnazione", async ({ page }) => {
+    await seedAppDatabase(page, {
+      customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+      locations: [{ id: 1, customerId: 1, nome: 'Villa Rossi' }],
+      jobs: [
+        {
+          id: 1,
+          titolo: 'Caldaia',
+          customerId: 1,
+          locationId: 1,
+          dataIntervento: '2026-03-03T09:30',
+          dataCreazione: '2026-02-20T08:00',
+        },
+      ],
+    });
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    await list.row('Caldaia').click();
+    const detail = new JobDetailPage(page);
+    await expect(detail.title).toHaveText('Caldaia');
+    await expect(detail.section('Assegnazione')).toContainText('Villa Rossi');
+
+    await detail.section('Assegnazione').getByText('Rossi Mario').click();
+    await expect(detail.title).toHaveText('Mario');
+    await expect(page.getByRole('heading', { name: 'Task (1)' })).toBeVisible();
+    await detail.back();
+    await expect(detail.title).toHaveText('Caldaia');
+    await detail.back();
+    await expect(list.row('Caldaia')).toBeVisible();
+  });
 });
