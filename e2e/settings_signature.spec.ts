@@ -64,3 +64,27 @@ test('a drawn signature is saved as a PNG and shown on the profile', async ({ pa
   await expect(page.getByText('Nessuna firma impostata')).toBeVisible();
   expect(await storedPreference(page, 'company.firma_image_path')).toBe('');
 });
+
+test('a signature chosen from the gallery keeps a known picture extension', async ({ page }) => {
+  const hub = new SettingsHubPage(page);
+  await hub.open();
+  await hub.openSection('Account & Team');
+  await hub.linkRow('Profilo azienda').click();
+  await page.getByRole('button', { name: 'Gestisci' }).click();
+  // The profile page stays below, hidden: the signature page is the last one.
+  await expect(page.getByText('Nessuna firma impostata').last()).toBeVisible();
+
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Scegli dalla galleria' }).click();
+  await (await chooser).setFiles({
+    name: 'Firma.PNG',
+    mimeType: 'image/png',
+    buffer: Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+      'base64',
+    ),
+  });
+  await expect(page.getByText('Firma salvata')).toBeVisible();
+  await expect(page.getByText('Firma impostata')).toBeVisible();
+  expect(await storedPreference(page, 'company.firma_image_path')).toBe('/documents/company_firma.png');
+});
