@@ -38,7 +38,8 @@ export function JobChecklistCard({
                 checked={step.completato}
                 disabled={locked}
                 tabIndex={-1}
-                slotProps={{ input: { 'aria-label': step.titolo } }}
+                // The row handles the tap; the box only shows the state.
+                slotProps={{ input: { 'aria-label': step.titolo, readOnly: true } }}
               />
               <Typography sx={{ flex: 1, color, textDecoration: step.completato ? 'line-through' : 'none' }}>
                 {step.titolo}

@@ -46,6 +46,7 @@ import type { JobChecklistItem } from '../../models/job_checklist_item';
 import type { JobInterventionLog } from '../../models/job_intervention_log';
 import type { JobMaterial } from '../../models/job_material';
 import type { JobPhoto } from '../../models/job_photo';
+import { type PermissionKey, PermissionLevel } from '../../models/permissions';
 import type { Quote } from '../../models/quote';
 import type { Technician } from '../../models/technician';
 import { platform } from '../../platform/platform';
@@ -440,10 +441,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   };
 
   const title = job?.titolo ?? 'Task';
-  const level = (area: Parameters<PermissionService['effectiveLevel']>[0]) =>
-    permissions.effectiveLevel(area);
-  const atLeast = (area: Parameters<PermissionService['effectiveLevel']>[0], required: 'read' | 'edit') =>
-    required === 'read' ? level(area) !== 'none' : level(area) === 'edit' || level(area) === 'delete';
+  // Task sub-areas inherit from the task area.
+  const atLeast = (area: PermissionKey, required: PermissionLevel) =>
+    PermissionLevel.atLeast(permissions.effectiveLevel(area), required);
   const showWorkReportButton =
     mayRead && job !== null && settings.moduleRapportini && atLeast('permTaskRapportini', 'edit');
 
