@@ -202,6 +202,15 @@ test.describe('elenco task', () => {
     ]);
     await list.root.getByRole('button', { name: 'Ordina per' }).click();
     await expect(page.getByRole('menuitem', { name: 'Data creazione' })).toHaveCSS('font-weight', '700');
+    await page.keyboard.press('Escape');
+
+    // The page's other doors: its guide, and the editor for a new task.
+    await list.root.getByRole('button', { name: 'Guida' }).click();
+    await expect(page.getByRole('heading', { name: 'Task', level: 1 })).toBeVisible();
+    await expect(page.getByText('Tutti i tuoi interventi in un solo elenco')).toBeVisible();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await list.root.getByRole('button', { name: 'Nuovo task' }).click();
+    await expect(page.getByRole('heading', { name: 'Nuovo task', level: 1 })).toBeVisible();
   });
 
   test('completare dalla riga con annulla, ed eliminare con conferma', async ({ page }) => {

@@ -43,6 +43,7 @@ import { PermissionService } from '../../services/permission_service';
 import { useRefreshSubscription } from '../../services/refresh_bus';
 import { CUSTOMER_ROUTE, routeWithId, SEARCH_ROUTE } from '../frame/app_route_paths';
 import { GlobalSearchScreen } from '../frame/global_search_screen';
+import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
 
 const SEARCH_DELAY_MS = 300;
@@ -402,7 +403,7 @@ export function CustomerListScreen() {
               {showCeased ? <Person /> : <PersonOff />}
             </IconButton>
           </Tooltip>
-          <GuideAction guideKey="clienti" />
+          <GuideAction guideKey={GUIDE_KEYS.clienti} />
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 1.5, pt: 1.5 }}>

@@ -5,6 +5,8 @@ import { PageBackButton } from '../../components/app_navigator';
 export const GUIDE_KEYS = {
   profiloAzienda: 'profilo_azienda',
   privacy: 'privacy',
+  interventi: 'interventi',
+  clienti: 'clienti',
 } as const;
 
 interface GuideEntry {
@@ -21,6 +23,25 @@ const GUIDE: Readonly<Record<string, GuideEntry>> = {
       'Ragione sociale, indirizzo, contatti e dati fiscali compaiono nell’intestazione dei PDF di preventivi, task e fatture.',
       'Questa pagina salva soltanto quando tocchi "Salva": se esci prima, le modifiche non vengono registrate.',
       'Per generare l’XML della fattura elettronica servono i dati fiscali completi dell’azienda.',
+    ],
+  },
+  [GUIDE_KEYS.interventi]: {
+    title: 'Task',
+    subtitle: 'Tutti i tuoi interventi in un solo elenco',
+    paragraphs: [
+      'Ogni riga mostra contatto e sede, il giorno previsto ("Oggi", "Domani", "Ieri" o la data) e lo stato. Un task aperto con la data già passata compare in rosso con "Scaduto".',
+      'La ricerca guarda titolo, contatto e sede. I filtri per stato, priorità, saldo e periodo si combinano; "Senza data" mostra i task non ancora pianificati. "Rimuovi filtri" li azzera tutti.',
+      'Dal menu della riga puoi segnare un task come completato (con "ANNULLA" per tornare indietro) o eliminarlo. Completando un task ricorrente ti viene proposta la prossima occorrenza.',
+      'Trascina l’elenco verso il basso per aggiornarlo.',
+    ],
+  },
+  [GUIDE_KEYS.clienti]: {
+    title: 'Contatti',
+    subtitle: 'Clienti e fornitori',
+    paragraphs: [
+      'La ricerca guarda nome, telefono principale ed e-mail; i chip "Cliente" e "Fornitore" filtrano per ruolo (un contatto con entrambi i ruoli compare in tutti e due).',
+      'Un contatto che non segui più si può cessare: esce dagli elenchi ma i suoi dati e i suoi task restano consultabili, e puoi riattivarlo quando vuoi.',
+      'Solo un contatto cessato si può eliminare definitivamente: tocca "Mostra anche cessati", poi "Elimina definitivamente". Hai 5 secondi per annullare.',
     ],
   },
 };

@@ -1,3 +1,4 @@
+import Add from '@mui/icons-material/Add';
 import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import DateRange from '@mui/icons-material/DateRange';
@@ -15,6 +16,7 @@ import {
   Button,
   Chip,
   CircularProgress,
+  Fab,
   IconButton,
   InputAdornment,
   Menu,
@@ -46,7 +48,9 @@ import { PermissionService } from '../../services/permission_service';
 import { useRefreshSubscription } from '../../services/refresh_bus';
 import { JOB_ROUTE, routeWithId, SEARCH_ROUTE } from '../frame/app_route_paths';
 import { GlobalSearchScreen } from '../frame/global_search_screen';
+import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { JobDetailScreen } from './job_detail_screen';
+import { JobFormScreen } from './job_form_screen';
 import {
   anyFilterActive,
   effectiveMainFilter,
@@ -215,6 +219,11 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     if (changed === true) await loadJobs();
   };
 
+  const newJob = async () => {
+    const saved = await navigator.push<boolean>(<JobFormScreen />);
+    if (saved === true) await loadJobs();
+  };
+
   const deleteJob = async (job: Job) => {
     const confirmed = await showConfirmDialog(
       'Elimina',
@@ -343,12 +352,14 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         icon={HandymanOutlined}
         title="Nessun task"
         message="Crea il primo task per iniziare a tracciare il tuo lavoro."
+        actionLabel={canEdit ? 'Crea task' : undefined}
+        onAction={canEdit ? () => void newJob() : undefined}
       />
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
@@ -372,7 +383,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
               <Sort />
             </IconButton>
           </Tooltip>
-          <GuideAction guideKey="interventi" />
+          <GuideAction guideKey={GUIDE_KEYS.interventi} />
         </Toolbar>
       </AppBar>
       <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
@@ -479,6 +490,17 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         </>
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {canEdit ? (
+        <Fab
+          color="primary"
+          aria-label="Nuovo task"
+          data-hero="fab_job_list"
+          onClick={() => void newJob()}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <Add />
+        </Fab>
+      ) : null}
       {messages.element}
     </Box>
   );
