@@ -8,7 +8,7 @@ import {
   SnackbarContent,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePage, usePageIsTop } from '../../components/app_navigator';
 import { openDialog, uiChannel } from '../../components/ui_channel';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -97,7 +97,7 @@ export function HomeScreen() {
   top.current = isTop;
   const shownAlerts = useRef(new Set<string>());
 
-  const isShown = () => mounted.current && page.isShown();
+  const isShown = useCallback(() => mounted.current && page.isShown(), [page]);
 
   const switchToPage = (index: number) => {
     if (index === current.current) return;
@@ -212,7 +212,7 @@ export function HomeScreen() {
       stopMessages();
     };
     // The shell's start runs once per mounted shell; its handlers read the latest state through refs.
-  }, [navigator, page, tasks, initial]);
+  }, [navigator, page, tasks, initial, isShown]);
 
   const targets = barTargets(split);
   const selected = selectedDestination(split, currentPage);

@@ -11,6 +11,7 @@ function pageHandle(shown: boolean): PageHandle {
     maybePop: async () => {},
     isShown: () => shown,
     setWillPop: () => {},
+    setRoute: () => {},
   } as PageHandle;
 }
 
