@@ -63,12 +63,12 @@ const FIXTURE: ListSeed = {
   ],
 };
 
-test.beforeEach(async ({ page }) => {
-  await page.clock.install({ time: NOW });
-  await seedAppDatabase(page, FIXTURE);
-});
-
 test.describe('elenco task', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await seedAppDatabase(page, FIXTURE);
+  });
+
   test('etichette di data e chip: oggi, ieri, scaduti, senza data', async ({ page }) => {
     const list = new JobListPage(page);
     await list.openFromBar();
@@ -246,5 +246,51 @@ test.describe('elenco task', () => {
     await list.chip('Tutti').click();
     await expect(list.rows).toHaveCount(6);
     await expect(list.chipsOf('Caldaia')).toHaveText(['Da fare', 'Scaduto']);
+  });
+});
+
+test.describe('elenco task lungo', () => {
+  const many = 400;
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install({ time: NOW });
+    await seedAppDatabase(page, {
+      jobs: Array.from({ length: many }, (_, i) => ({
+        id: i + 1,
+        titolo: `Intervento ${String(i + 1).padStart(3, '0')}`,
+        dataIntervento: `2025-07-${String((i % 28) + 1).padStart(2, '0')}T${String(8 + (i % 10)).padStart(2, '0')}:00`,
+        dataCreazione: '2025-06-01T08:00',
+        recurrenceType: i === 0 ? 'weekly' : undefined,
+      })),
+    });
+  });
+
+  test('solo le righe vicine sono montate, e lo scorrimento arriva in fondo', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    await list.sortBy('Data creazione'); // equal keys: the loaded order, newest planned first
+    await expect(list.rows.first()).toBeVisible();
+    expect(await list.rows.count()).toBeLessThan(40);
+    const scroller = list.root.getByRole('list', { name: 'Elenco task' }).locator('..');
+    await scroller.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    await expect(list.row('Intervento 001')).toBeVisible();
+    expect(await list.rows.count()).toBeLessThan(40);
+  });
+
+  test('completare un task ricorrente propone la prossima occorrenza', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    await list.search.fill('Intervento 001');
+    await expect(list.rows).toHaveCount(1);
+    await list.rowAction('Intervento 001', 'Segna come completato');
+    const dialog = page.getByRole('dialog', { name: 'Prossima occorrenza' });
+    await expect(dialog).toContainText('Creare il prossimo task per il 08/07/2025?');
+    await dialog.getByRole('button', { name: 'Sì, crea' }).click();
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Occorrenza 2 creata per il 08/07/2025' }),
+    ).toBeVisible();
+    await expect(list.rows).toHaveCount(1);
+    await expect(list.dateOf('Intervento 001')).toHaveText('8 lug 08:00');
   });
 });

@@ -45,32 +45,9 @@ import { CUSTOMER_ROUTE, routeWithId, SEARCH_ROUTE } from '../frame/app_route_pa
 import { GlobalSearchScreen } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
+import { avatarInitial, filterCustomers } from './customer_list_filter';
 
 const SEARCH_DELAY_MS = 300;
-
-/** First character of the display name in upper case, "?" for an empty name. */
-export function avatarInitial(customer: Customer): string {
-  const first = [...customer.displayName][0];
-  return first ? first.toUpperCase() : '?';
-}
-
-/** The contacts the list shows, in the loaded order: by role chip, then by name, main phone or e-mail. */
-export function filterCustomers(
-  all: readonly Customer[],
-  role: CustomerRuolo | null,
-  searchText: string,
-): Customer[] {
-  const query = searchText.trim().toLowerCase();
-  return all.filter((customer) => {
-    if (role && !customer.ruoli.includes(role)) return false;
-    if (query === '') return true;
-    return (
-      customer.displayName.toLowerCase().includes(query) ||
-      (customer.telefono ?? '').toLowerCase().includes(query) ||
-      (customer.email ?? '').toLowerCase().includes(query)
-    );
-  });
-}
 
 const ROLE_LOOK = new Map<CustomerRuolo, { label: string; color: string }>([
   [CustomerRuolo.cliente, { label: 'Cliente', color: blue[700] }],
