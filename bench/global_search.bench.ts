@@ -23,6 +23,10 @@ test('global search over 10,000 tasks and 2,000 contacts: keystroke to results a
   await page.goto(SEED_PAGE);
   await expect(page).toHaveTitle('pronto');
   await page.evaluate(() => window.homeShell.seedMany(2_000, 10_000));
+  // The queries alone, the first on a database just opened.
+  const texts = ['zqx', 'caldaia', 'Cliente 1999', 'zqx', 'caldaia', 'Cliente 1999'];
+  const queryMs = await page.evaluate((list) => window.homeShell.timeSearches(list), texts);
+  const queryLine = texts.map((text, index) => `${text} ${(queryMs[index] ?? 0).toFixed(1)}`).join(', ');
 
   await page.goto(HARNESS_APP);
   const home = new HomePage(page);
@@ -78,5 +82,6 @@ test('global search over 10,000 tasks and 2,000 contacts: keystroke to results a
     );
   }
   lines.push(`peggiore: ${worst.toFixed(1)} ms (obiettivo 50 ms)`);
+  lines.push(`solo le query (ms, database appena aperto): ${queryLine}`);
   console.log(`\n${lines.join('\n')}\n`);
 });

@@ -9,6 +9,8 @@ export interface HomeShellHarness {
   seed(seed: HomeShellSeed): Promise<{ customerIds: number[]; jobIds: number[] }>;
   /** Writes many generated rows for the speed case; returns the counts. */
   seedMany(customers: number, jobs: number): Promise<{ customers: number; jobs: number }>;
+  /** The global search's queries alone, each text searched in turn on a freshly opened database: ms each. */
+  timeSearches(texts: string[]): Promise<number[]>;
 }
 
 declare global {

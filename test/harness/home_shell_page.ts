@@ -3,6 +3,10 @@ import { DatabaseHelper } from '../../src/database/database_helper';
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { Customer } from '../../src/models/customer';
 import { Job } from '../../src/models/job';
+import { ActivityTypeRepository } from '../../src/repositories/activity_type_repository';
+import { AppointmentRepository } from '../../src/repositories/appointment_repository';
+import { GlobalSearch } from '../../src/services/global_search';
+import { PermissionService } from '../../src/services/permission_service';
 import type { HomeShellHarness } from './home_shell_api';
 
 const BATCH_ROWS = 2_000;
@@ -86,6 +90,31 @@ const harness: HomeShellHarness = {
       }
       return { customers, jobs };
     });
+  },
+  async timeSearches(texts) {
+    const helper = new DatabaseHelper(new DeviceDatabaseOpener());
+    const permissions = new PermissionService({
+      multiUser: () => false,
+      storedUserId: () => '',
+      session: () => null,
+      lastTeamAccess: () => '',
+    });
+    const search = new GlobalSearch({
+      helper,
+      permissions,
+      settings: { modulePreventivi: true, moduleAppuntamenti: true },
+      appointments: new AppointmentRepository(helper, permissions),
+      activityTypes: new ActivityTypeRepository(helper),
+    });
+    const names = await search.activityTypeNames();
+    const figures: number[] = [];
+    for (const text of texts) {
+      const start = performance.now();
+      await search.search(text, names);
+      figures.push(performance.now() - start);
+    }
+    await (await helper.database).close();
+    return figures;
   },
 };
 
