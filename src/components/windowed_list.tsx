@@ -95,6 +95,8 @@ export function WindowedList<T>({
         const top = element?.scrollTop ?? 0;
         for (const record of records) {
           const target = record.target as HTMLElement;
+          // A hidden page (display none) reports every row at height 0: keep the real heights.
+          if (target.offsetParent === null) continue;
           const index = Number(target.dataset.index);
           const key = keysRef.current[index];
           if (key === undefined) continue;

@@ -1,4 +1,5 @@
-import { BusinessOutlined, GroupsOutlined } from '@mui/icons-material';
+import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -9,17 +10,12 @@ import { AppSettings } from '../../services/app_settings';
 import { PermissionService } from '../../services/permission_service';
 import { CompanyProfileScreen } from './company_profile_screen';
 import { collaboratorListPage } from './later_screens';
+import { collaboratorCountText } from './settings_summaries';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
 
 function readAllTechnicians(): Promise<Technician[]> {
   return new TechnicianRepository(DatabaseHelper.instance).getAll();
-}
-
-/** "3 attivi", "1 attivo": the collaborators not deleted, active or not. */
-export function collaboratorCountText(technicians: readonly Technician[]): string {
-  const count = technicians.filter((technician) => !technician.eliminato).length;
-  return `${count} ${count === 1 ? 'attivo' : 'attivi'}`;
 }
 
 /** "Account & Team": the company profile and the collaborators. */

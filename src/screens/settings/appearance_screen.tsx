@@ -1,16 +1,14 @@
-import {
-  BrightnessAuto,
-  Check,
-  DarkModeOutlined,
-  LightModeOutlined,
-  MenuBookOutlined,
-  PaletteOutlined,
-  PictureAsPdfOutlined,
-  StyleOutlined,
-  type SvgIconComponent,
-  TipsAndUpdatesOutlined,
-  ViewArrayOutlined,
-} from '@mui/icons-material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import BrightnessAuto from '@mui/icons-material/BrightnessAuto';
+import Check from '@mui/icons-material/Check';
+import DarkModeOutlined from '@mui/icons-material/DarkModeOutlined';
+import LightModeOutlined from '@mui/icons-material/LightModeOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import StyleOutlined from '@mui/icons-material/StyleOutlined';
+import TipsAndUpdatesOutlined from '@mui/icons-material/TipsAndUpdatesOutlined';
+import ViewArrayOutlined from '@mui/icons-material/ViewArrayOutlined';
 import {
   Box,
   Dialog,

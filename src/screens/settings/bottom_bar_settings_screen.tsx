@@ -1,4 +1,8 @@
-import { DragIndicator, InfoOutlined, MoreHoriz, RestartAlt, SettingsOutlined } from '@mui/icons-material';
+import DragIndicator from '@mui/icons-material/DragIndicator';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MoreHoriz from '@mui/icons-material/MoreHoriz';
+import RestartAlt from '@mui/icons-material/RestartAlt';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react';
 import { useOptionalPage } from '../../components/app_navigator';

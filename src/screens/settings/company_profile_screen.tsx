@@ -1,4 +1,7 @@
-import { ClearOutlined, DrawOutlined, ImageOutlined, SaveOutlined } from '@mui/icons-material';
+import ClearOutlined from '@mui/icons-material/ClearOutlined';
+import DrawOutlined from '@mui/icons-material/DrawOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import {
   Box,
   Button,

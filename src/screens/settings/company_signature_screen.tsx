@@ -1,13 +1,11 @@
-import {
-  BrokenImageOutlined,
-  ClearOutlined,
-  DeleteOutlined,
-  DrawOutlined,
-  EditOutlined,
-  ImageOutlined,
-  PhotoLibraryOutlined,
-  SaveOutlined,
-} from '@mui/icons-material';
+import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
+import ClearOutlined from '@mui/icons-material/ClearOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import DrawOutlined from '@mui/icons-material/DrawOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import {
   AppBar,
   Box,

@@ -1,4 +1,4 @@
-import { Construction } from '@mui/icons-material';
+import Construction from '@mui/icons-material/Construction';
 import type { ReactNode } from 'react';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';

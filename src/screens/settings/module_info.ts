@@ -1,27 +1,25 @@
-import {
-  AssignmentTurnedInOutlined,
-  BarChartOutlined,
-  BuildOutlined,
-  ChecklistOutlined,
-  CloudSyncOutlined,
-  DashboardOutlined,
-  DescriptionOutlined,
-  DrawOutlined,
-  EuroOutlined,
-  EventNoteOutlined,
-  EventOutlined,
-  FlagOutlined,
-  FolderCopyOutlined,
-  GroupsOutlined,
-  PercentOutlined,
-  PhotoCameraOutlined,
-  ReceiptLongOutlined,
-  RepeatOutlined,
-  ScheduleOutlined,
-  SupervisorAccountOutlined,
-  type SvgIconComponent,
-  WarehouseOutlined,
-} from '@mui/icons-material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AssignmentTurnedInOutlined from '@mui/icons-material/AssignmentTurnedInOutlined';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import DrawOutlined from '@mui/icons-material/DrawOutlined';
+import EuroOutlined from '@mui/icons-material/EuroOutlined';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import PercentOutlined from '@mui/icons-material/PercentOutlined';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import RepeatOutlined from '@mui/icons-material/RepeatOutlined';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import SupervisorAccountOutlined from '@mui/icons-material/SupervisorAccountOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 
 /** What a module does, shown by the information button of its switch and by the modules tour. */
 export interface ModuleInfo {

@@ -1,15 +1,13 @@
-import {
-  BarChartOutlined,
-  BuildOutlined,
-  DashboardOutlined,
-  DescriptionOutlined,
-  EventNoteOutlined,
-  EventOutlined,
-  FolderCopyOutlined,
-  LockOutlined,
-  ReceiptLongOutlined,
-  WarehouseOutlined,
-} from '@mui/icons-material';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import BuildOutlined from '@mui/icons-material/BuildOutlined';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import FolderCopyOutlined from '@mui/icons-material/FolderCopyOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { AppSettings, type ModuleFeature } from '../../services/app_settings';

@@ -1,4 +1,5 @@
-import { CalendarMonthOutlined, LockOutlined } from '@mui/icons-material';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Typography } from '@mui/material';
 import { AppSettings } from '../../services/app_settings';
 import { storeInBackground } from './settings_fields';

@@ -1,14 +1,12 @@
-import {
-  ArrowForwardIos,
-  DeleteOutlined,
-  EditOutlined,
-  ErrorOutlined,
-  Fingerprint,
-  Gavel,
-  LockOutlined,
-  Pin,
-  PrivacyTipOutlined,
-} from '@mui/icons-material';
+import ArrowForwardIos from '@mui/icons-material/ArrowForwardIos';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import Fingerprint from '@mui/icons-material/Fingerprint';
+import Gavel from '@mui/icons-material/Gavel';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Pin from '@mui/icons-material/Pin';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
 import { type Navigator, useNavigator, usePage } from '../../components/app_navigator';

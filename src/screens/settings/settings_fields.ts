@@ -1,3 +1,4 @@
+import { JobStato } from '../../models/job';
 import { AppLogger } from '../../services/app_logger';
 
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
@@ -36,4 +37,26 @@ export function storeInBackground(write: Promise<void>, key: string): void {
   write.catch((error: unknown) => {
     AppLogger.warn('Impostazioni', `Scrittura di "${key}" non riuscita`, error);
   });
+}
+
+/** The main task filter's options: state always, priority and payment only with their modules on. */
+export function mainFilterOptions(
+  showPriority: boolean,
+  showPayment: boolean,
+): { key: string; label: string }[] {
+  const options = [{ key: 'stato', label: 'Stato' }];
+  if (showPriority) options.push({ key: 'priorita', label: 'Priorità' });
+  if (showPayment) options.push({ key: 'saldo', label: 'Saldato' });
+  return options;
+}
+
+/** The stored choice when it is still offered, else "stato". */
+export function shownMainFilter(value: string, options: readonly { key: string }[]): string {
+  return options.some((option) => option.key === value) ? value : 'stato';
+}
+
+/** A stored state code (or, from older builds, a member name) as a task state; anything else is none. */
+export function jobStatoFromSetting(text: string | null): JobStato | null {
+  if (text === null) return null;
+  return JobStato.values.find((stato) => stato.code === text || stato.name === text) ?? null;
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { Technician } from '../../models/technician';
 import type { ModuleFeature } from '../../services/app_settings';
-import { collaboratorCountText } from './account_team_screen';
 import { findModuleInfo, moduleCatalogue } from './module_info';
-import { mainFilterOptions, shownMainFilter } from './settings_tiles';
-import { jobStatoFromSetting } from './task_settings_screen';
+import { jobStatoFromSetting, mainFilterOptions, shownMainFilter } from './settings_fields';
+import { collaboratorCountText } from './settings_summaries';
 
 describe('module catalogue', () => {
   it('holds the 21 modules in their order, each once', () => {

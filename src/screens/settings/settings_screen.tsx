@@ -1,11 +1,9 @@
-import {
-  CloudSyncOutlined,
-  ExtensionOutlined,
-  GroupsOutlined,
-  HelpOutlineOutlined,
-  PaletteOutlined,
-  PrivacyTipOutlined,
-} from '@mui/icons-material';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
+import ExtensionOutlined from '@mui/icons-material/ExtensionOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import HelpOutlineOutlined from '@mui/icons-material/HelpOutlineOutlined';
+import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { AppBar, Box, List, Toolbar, Typography } from '@mui/material';
 import { type ReactNode, useReducer, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../components/app_navigator';

@@ -1,4 +1,5 @@
 import { parseDbDate } from '../../database/change_marks';
+import type { Technician } from '../../models/technician';
 import type { AppThemeMode } from '../../services/app_settings';
 import { accentColorName, themeModeLabel } from './appearance_options';
 
@@ -39,4 +40,10 @@ export function appearanceSummary(mode: AppThemeMode, accentArgb: number): strin
 /** Only the lock switch counts: a backup PIN alone leaves the lock off. */
 export function privacySummary(lockOn: boolean): string {
   return `Blocco app ${lockOn ? 'attivo' : 'non attivo'} · segnalazioni · documenti legali`;
+}
+
+/** "3 attivi", "1 attivo": the collaborators not deleted, active or not. */
+export function collaboratorCountText(technicians: readonly Technician[]): string {
+  const count = technicians.filter((technician) => !technician.eliminato).length;
+  return `${count} ${count === 1 ? 'attivo' : 'attivi'}`;
 }

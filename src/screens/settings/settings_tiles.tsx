@@ -1,9 +1,7 @@
-import {
-  ChevronRight,
-  InfoOutlined,
-  NotificationsOutlined,
-  type SvgIconComponent,
-} from '@mui/icons-material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import {
   AppBar,
   Box,
@@ -30,7 +28,13 @@ import { InfoHintButton } from '../../components/help_buttons';
 import { openDialog } from '../../components/ui_channel';
 import { JobStato } from '../../models/job';
 import { findModuleInfo, type ModuleInfo } from './module_info';
-import { decimalFieldText, parseDecimalText, parseValidityDaysText } from './settings_fields';
+import {
+  decimalFieldText,
+  mainFilterOptions,
+  parseDecimalText,
+  parseValidityDaysText,
+  shownMainFilter,
+} from './settings_fields';
 
 /** A settings page: back arrow, title and actions in the app bar, then one list ended by a 32 px spacer. */
 export function SettingsPage({
@@ -322,22 +326,6 @@ export function DefaultStatusFilterTile({
       onChanged={(key) => onChanged(JobStato.values.find((stato) => stato.name === key) ?? null)}
     />
   );
-}
-
-/** The main task filter's options: state always, priority and payment only with their modules on. */
-export function mainFilterOptions(
-  showPriority: boolean,
-  showPayment: boolean,
-): { key: string; label: string }[] {
-  const options = [{ key: 'stato', label: 'Stato' }];
-  if (showPriority) options.push({ key: 'priorita', label: 'Priorità' });
-  if (showPayment) options.push({ key: 'saldo', label: 'Saldato' });
-  return options;
-}
-
-/** The stored choice when it is still offered, else "stato". */
-export function shownMainFilter(value: string, options: readonly { key: string }[]): string {
-  return options.some((option) => option.key === value) ? value : 'stato';
 }
 
 /** Which filter category the task list shows open at its top. */

@@ -1,11 +1,9 @@
-import {
-  BugReportOutlined,
-  Gavel,
-  InfoOutlined,
-  LightbulbOutlined,
-  PrivacyTipOutlined,
-  TaskAlt,
-} from '@mui/icons-material';
+import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
+import Gavel from '@mui/icons-material/Gavel';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import TaskAlt from '@mui/icons-material/TaskAlt';
 import {
   Box,
   Button,
@@ -19,28 +17,17 @@ import {
 } from '@mui/material';
 import packageJson from '../../../package.json';
 import { type Navigator, type PageHandle, useNavigator, usePage } from '../../components/app_navigator';
-import { showAppSnackBar } from '../../components/app_snack_bar';
 import { openDialog } from '../../components/ui_channel';
 import { platform } from '../../platform/platform';
-import { AppLogger } from '../../services/app_logger';
 import { openPrivacyPolicy, openTermsOfService } from './privacy_diagnostics_screen';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
-import { aboutVersionLine, supportMailUri } from './support_mail';
-
-/** Hands the prepared support e-mail to the device's mail app; says so when there is none. */
-export async function openSupportMail(page: PageHandle, isBug: boolean): Promise<void> {
-  let opened: boolean;
-  try {
-    opened = await platform().urlLauncher.launch(supportMailUri(isBug));
-  } catch (error) {
-    AppLogger.warn('Supporto', 'Apertura della mail non riuscita', error);
-    opened = false;
-  }
-  if (!opened && page.isShown()) showAppSnackBar('Nessuna app email trovata sul dispositivo', true, 4);
-}
+import { aboutVersionLine, openSupportMail } from './support_mail';
 
 /** The about dialog: name, version and build, what the app is for, and the two legal texts. */
-export async function showAboutAppDialog(page: PageHandle, navigator: Navigator): Promise<void> {
+export async function showAboutAppDialog(
+  page: Pick<PageHandle, 'isShown'>,
+  navigator: Navigator,
+): Promise<void> {
   const { version, buildNumber } = platform().packageInfo;
   if (!page.isShown()) return;
   void openDialog<void>((close) => (

@@ -1,3 +1,8 @@
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import type { PageHandle } from '../../components/page_stack';
+import { platform } from '../../platform/platform';
+import { AppLogger } from '../../services/app_logger';
+
 /** The maker's support address: a setting of the build (VITE_SUPPORT_EMAIL), with the product's own as default. */
 export const SUPPORT_EMAIL: string = import.meta.env.VITE_SUPPORT_EMAIL || 'supporto@quadrolo.it';
 
@@ -11,4 +16,16 @@ export function supportMailUri(isBug: boolean, address: string = SUPPORT_EMAIL):
 /** "v2.3.1 (build 45)". */
 export function aboutVersionLine(version: string, buildNumber: string): string {
   return `v${version} (build ${buildNumber})`;
+}
+
+/** Hands the prepared support e-mail to the device's mail app; says so when there is none. */
+export async function openSupportMail(page: Pick<PageHandle, 'isShown'>, isBug: boolean): Promise<void> {
+  let opened: boolean;
+  try {
+    opened = await platform().urlLauncher.launch(supportMailUri(isBug));
+  } catch (error) {
+    AppLogger.warn('Supporto', 'Apertura della mail non riuscita', error);
+    opened = false;
+  }
+  if (!opened && page.isShown()) showAppSnackBar('Nessuna app email trovata sul dispositivo', true, 4);
 }

@@ -1,4 +1,6 @@
-import { BackupOutlined, CloudSyncOutlined, DownloadOutlined } from '@mui/icons-material';
+import BackupOutlined from '@mui/icons-material/BackupOutlined';
+import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { AppLogger } from '../../services/app_logger';

@@ -1,16 +1,15 @@
-import { CategoryOutlined } from '@mui/icons-material';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import { Divider } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
 import { DatabaseHelper } from '../../database/database_helper';
 import type { ActivityType } from '../../models/activity_type';
-import { JobStato } from '../../models/job';
 import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
 import { AppLogger } from '../../services/app_logger';
 import { AppSettings, type ModuleFeature } from '../../services/app_settings';
 import { activityTypeListPage, collaboratorListPage } from './later_screens';
-import { parseVatText, storeInBackground } from './settings_fields';
+import { jobStatoFromSetting, parseVatText, storeInBackground } from './settings_fields';
 import {
   DefaultStatusFilterTile,
   MainTaskFilterTile,
@@ -27,12 +26,6 @@ import { useRebuild } from './use_rebuild';
 
 function readActiveTypes(): Promise<ActivityType[]> {
   return new ActivityTypeRepository(DatabaseHelper.instance).getActive();
-}
-
-/** A stored state code (or, from older builds, a member name) as a task state; anything else is none. */
-export function jobStatoFromSetting(text: string | null): JobStato | null {
-  if (text === null) return null;
-  return JobStato.values.find((stato) => stato.code === text || stato.name === text) ?? null;
 }
 
 /** "Impostazioni task": activity types, how the task list opens, the task sub-modules, new-task defaults. */

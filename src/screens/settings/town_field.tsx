@@ -1,4 +1,5 @@
-import { LocationCityOutlined, LocationOnOutlined } from '@mui/icons-material';
+import LocationCityOutlined from '@mui/icons-material/LocationCityOutlined';
+import LocationOnOutlined from '@mui/icons-material/LocationOnOutlined';
 import { Autocomplete, Box, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
 import { suggestTowns } from '../../utils/italian_towns';

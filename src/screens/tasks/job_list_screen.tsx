@@ -327,7 +327,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         )}
       />
     );
-  } else if (searchText !== '') {
+  } else if (searchInput !== '') {
     body = (
       <EmptyStatePanel
         icon={SearchOff}
