@@ -84,7 +84,8 @@ export function CapsHeader({ title }: { title: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ pl: 9, pr: 2, pt: 2, pb: 0.5, fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}
+      // 16 px of row padding and the 36 px of a row's icon.
+      sx={{ pl: 6.5, pr: 2, pt: 2, pb: 0.5, fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}
     >
       {title}
     </Typography>
