@@ -6,6 +6,7 @@ import {
   anyFilterActive,
   effectiveMainFilter,
   filterJobs,
+  initialFilters,
   initialStates,
   type JobListFilters,
   type JobSortOrder,
@@ -153,6 +154,23 @@ describe('task list filters', () => {
     ['the dashboard with an empty set: every state', { states: new Set(), unpaidOnly: true }, null, []],
   ])('initial state filter: %s', (_case, initial, stored, expected) => {
     expect(initialStates(initial, stored)).toEqual(new Set(expected));
+  });
+
+  it('the dashboard opens the tasks to collect: every state, "Da saldare", priced or not', () => {
+    const opened = initialFilters({ states: new Set(), unpaidOnly: true }, 'completato');
+    expect(opened).toEqual({ ...noFilters(), payment: JobPaymentState.daSaldare });
+    expect(titles(filterJobs(rows, opened, '', 'dataIntervento'))).toEqual([
+      'Caldaia',
+      'Perdita bagno',
+      'Sopralluogo',
+      'Tagliando',
+    ]);
+    const today = { start: at(3, 7), end: new Date(2025, 2, 7, 23, 59, 59, 999) };
+    expect(initialFilters({ period: today }, null)).toEqual({
+      ...noFilters(),
+      states: new Set([JobStato.daFare, JobStato.inCorso]),
+      period: today,
+    });
   });
 
   it('any filter active: the open states count, no filter does not', () => {

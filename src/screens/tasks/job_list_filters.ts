@@ -1,6 +1,6 @@
 import { startOfDay } from 'date-fns';
 import { JobPriorita, JobStato, parseJobStato } from '../../models/job';
-import { type JobPaymentState, paymentState } from '../../models/job_rules';
+import { JobPaymentState, paymentState } from '../../models/job_rules';
 import type { JobListEntry } from '../../repositories/job_repository';
 
 /** A range of two local date-times, both ends included. */
@@ -53,6 +53,19 @@ export function initialStates(
 
 export function noFilters(): JobListFilters {
   return { states: new Set(), priorities: new Set(), payment: null, period: null, withoutDate: false };
+}
+
+/** The filters a list opens with: the dashboard's record, else the stored default state. */
+export function initialFilters(
+  initial: JobListInitialFilter | null | undefined,
+  defaultJobStato: string | null,
+): JobListFilters {
+  return {
+    ...noFilters(),
+    states: initialStates(initial, defaultJobStato),
+    period: initial?.period ?? null,
+    payment: initial?.unpaidOnly ? JobPaymentState.daSaldare : null,
+  };
 }
 
 export function anyFilterActive(filters: JobListFilters): boolean {

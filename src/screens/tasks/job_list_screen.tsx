@@ -55,7 +55,7 @@ import {
   anyFilterActive,
   effectiveMainFilter,
   filterJobs,
-  initialStates,
+  initialFilters,
   JOB_SORT_ORDERS,
   type JobListFilters,
   type JobListInitialFilter,
@@ -77,15 +77,6 @@ const PAYMENT_CHOICES: readonly { value: JobPaymentState | null; label: string }
   { value: JobPaymentState.parziale, label: 'Parziale' },
   { value: JobPaymentState.saldato, label: 'Saldato' },
 ];
-
-function initialFilters(initial: JobListInitialFilter | undefined, settings: AppSettings): JobListFilters {
-  return {
-    ...noFilters(),
-    states: initialStates(initial, settings.defaultJobStato),
-    period: initial?.period ?? null,
-    payment: initial?.unpaidOnly ? JobPaymentState.daSaldare : null,
-  };
-}
 
 function periodLabel(period: JobListPeriod): string {
   return `${format(period.start, 'dd/MM/yy')} – ${format(period.end, 'dd/MM/yy')}`;
@@ -133,7 +124,9 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<readonly JobListEntry[]>([]);
   const [invoicedQuoteIds, setInvoicedQuoteIds] = useState<ReadonlySet<number> | null>(null);
-  const [filters, setFilters] = useState<JobListFilters>(() => initialFilters(initialFilter, settings));
+  const [filters, setFilters] = useState<JobListFilters>(() =>
+    initialFilters(initialFilter, settings.defaultJobStato),
+  );
   const [searchInput, setSearchInput] = useState('');
   // The text the list is filtered by: the field's text once the typing pauses.
   const [searchText, setSearchText] = useState('');
