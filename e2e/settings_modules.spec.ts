@@ -97,4 +97,8 @@ test('the bar editor moves entries out of the bar and reorders them; preview, st
   await page.getByRole('button', { name: 'Ripristina', exact: true }).click();
   await expect(preview).toHaveText('CalendarioTaskContattiAltroImpostazioni');
   expect(await storedPreference(page, 'general.bottom_bar_config')).toBeUndefined();
+
+  // The handle moves its row by keyboard as well.
+  await page.getByRole('button', { name: 'Trascina Task' }).press('ArrowDown');
+  await expect(preview).toHaveText('CalendarioContattiTaskAltroImpostazioni');
 });

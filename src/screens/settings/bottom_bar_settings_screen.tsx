@@ -223,6 +223,14 @@ function ReorderableEntries({
               onPointerMove={move}
               onPointerUp={end}
               onPointerCancel={() => update(null)}
+              tabIndex={0}
+              onKeyDown={(event) => {
+                // The keyboard moves the row one place at a time.
+                const rows = event.key === 'ArrowUp' ? -1 : event.key === 'ArrowDown' ? 1 : 0;
+                if (rows === 0 || index + rows < 0 || index + rows >= entries.length) return;
+                event.preventDefault();
+                onMove(index, dropSlot(index, rows, entries.length));
+              }}
               sx={{ pl: 1, py: 2, cursor: 'grab', touchAction: 'none', color: 'text.secondary' }}
             >
               <DragIndicator />
