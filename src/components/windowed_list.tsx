@@ -113,13 +113,22 @@ export function WindowedList<T>({
       }),
     [estimatedItemHeight],
   );
-  useEffect(() => () => rowObserver.disconnect(), [rowObserver]);
+  // The mounted rows, so that an observer stopped by an unmount and mount (StrictMode) takes them back.
+  const mounted = useRef(new Set<HTMLLIElement>());
+  useEffect(() => {
+    for (const element of mounted.current) rowObserver.observe(element);
+    return () => rowObserver.disconnect();
+  }, [rowObserver]);
 
   const measure = useCallback(
     (element: HTMLLIElement | null) => {
       if (!element) return;
+      mounted.current.add(element);
       rowObserver.observe(element);
-      return () => rowObserver.unobserve(element);
+      return () => {
+        mounted.current.delete(element);
+        rowObserver.unobserve(element);
+      };
     },
     [rowObserver],
   );
