@@ -6,6 +6,7 @@ import { AppPin } from '../../services/app_pin';
 import { AppSettings } from '../../services/app_settings';
 import { BiometricService } from '../../services/biometric_service';
 import { AppLockScreen } from './app_lock_screen';
+import { DatabaseGate } from './database_gate';
 import { HomeScreen } from './home_screen';
 import { PinDialog } from './pin_dialog';
 import { SPLASH_FADE_MS, StartGateController } from './start_gate_controller';
@@ -28,7 +29,13 @@ export function StartupGate() {
         verifyPin: () =>
           navigator.push<boolean>(<PinDialog mode="verifica" title="Inserisci il PIN di riserva" />),
         openHome: () => {
-          if (page.isShown()) navigator.replace(<HomeScreen />, { transitionMs: HOME_FADE_MS });
+          if (page.isShown())
+            navigator.replace(
+              <DatabaseGate>
+                <HomeScreen />
+              </DatabaseGate>,
+              { transitionMs: HOME_FADE_MS },
+            );
         },
       }),
   );

@@ -1,0 +1,62 @@
+import Refresh from '@mui/icons-material/Refresh';
+import StorageIcon from '@mui/icons-material/Storage';
+import { Box, CircularProgress } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { DatabaseHelper } from '../../database/database_helper';
+import { DatabaseInUseError, StorageUnavailableError } from '../../database/device_database_errors';
+import { AppLogger } from '../../services/app_logger';
+
+type GateState = { kind: 'opening' } | { kind: 'open' } | { kind: 'blocked'; message: string };
+
+/**
+ * Holds the home shell back until the database is open. When another tab owns the database,
+ * or the browser cannot store files, the user gets one clear page instead of every screen
+ * failing on its own.
+ */
+export function DatabaseGate({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<GateState>({ kind: 'opening' });
+
+  useEffect(() => {
+    let shown = true;
+    DatabaseHelper.instance.database.then(
+      () => {
+        if (shown) setState({ kind: 'open' });
+      },
+      (error: unknown) => {
+        if (error instanceof DatabaseInUseError || error instanceof StorageUnavailableError) {
+          AppLogger.warn('DB', 'database non disponibile', error);
+          if (shown) setState({ kind: 'blocked', message: error.message });
+          return;
+        }
+        // Any other failure is retried by the first screen that reads, which shows its own error.
+        AppLogger.error('DB', 'apertura del database non riuscita', error);
+        if (shown) setState({ kind: 'open' });
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (state.kind === 'open') return <>{children}</>;
+  if (state.kind === 'opening') {
+    return (
+      <Box sx={{ height: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Apertura dei dati" />
+      </Box>
+    );
+  }
+  return (
+    <Box component="main" sx={{ height: '100dvh', display: 'flex', alignItems: 'center' }}>
+      <EmptyStatePanel
+        icon={StorageIcon}
+        title="Dati non disponibili"
+        message={state.message}
+        actionLabel="Riprova"
+        actionIcon={Refresh}
+        onAction={() => window.location.reload()}
+      />
+    </Box>
+  );
+}
