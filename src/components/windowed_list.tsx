@@ -44,7 +44,7 @@ export function WindowedList<T>({
   itemKey,
   renderItem,
   estimatedItemHeight,
-  overscanPx = 600,
+  overscanPx = 300,
   bottomSpace = 0,
   onRefresh,
   ariaLabel,
