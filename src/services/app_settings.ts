@@ -769,6 +769,18 @@ export class AppSettings {
     await this.remove('sync.user_id');
     await this.remove('sync.user_role');
     await this.remove('sync.user_permissions');
+    await this.remove('sync.user_tenant_id');
+  }
+  /**
+   * Tenant of the signed-in user, cached with the other `sync.user_*` values so that a start with the
+   * server out of reach still pushes with the tenant and pulls with its filter.
+   */
+  get syncUserTenantId(): string {
+    return this.text('sync.user_tenant_id', '');
+  }
+  /** The empty text removes the key. */
+  setSyncUserTenantId(value: string): Promise<void> {
+    return value === '' ? this.remove('sync.user_tenant_id') : this.writeText('sync.user_tenant_id', value);
   }
   /**
    * Role and permissions of the last team account signed in on this device, as JSON; "" when none ever

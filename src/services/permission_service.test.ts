@@ -164,7 +164,7 @@ describe('access through the team server', () => {
       const permissions = new PermissionService(
         settingsPermissionContext(settings, () => server?.session() ?? null),
       );
-      server = new PocketBaseService({ settings, permissions: () => permissions, preferences });
+      server = new PocketBaseService({ settings, permissions: () => permissions });
       await server.restoreSession(team.server.url);
       return { permissions, server };
     };

@@ -4,7 +4,10 @@ import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform'
 import { PASSWORD, startTeamServer, type TeamFixture } from '../../test/pocketbase_server/team_fixture';
 import { AppSettings } from './app_settings';
 import { PermissionService } from './permission_service';
-import { isTokenValid, PocketBaseService, SYNC_USER_TENANT_KEY } from './pocket_base_service';
+import { isTokenValid, PocketBaseService } from './pocket_base_service';
+
+const SYNC_USER_TENANT_KEY = 'sync.user_tenant_id';
+
 import { SecureStorageService } from './secure_storage_service';
 
 let team: TeamFixture;
@@ -43,7 +46,7 @@ async function device() {
       session: () => service?.session() ?? null,
       lastTeamAccess: () => settings.syncLastTeamAccess,
     });
-    service = new PocketBaseService({ settings, permissions: () => permissions, preferences });
+    service = new PocketBaseService({ settings, permissions: () => permissions });
     return { settings, permissions, service };
   };
   return { preferences, secure, ...(await build()), restart: build };
@@ -106,7 +109,6 @@ describe('signing in', () => {
     const service = new PocketBaseService({
       settings: d.settings,
       permissions: () => detached,
-      preferences: d.preferences,
     });
     await service.restoreSession(team.server.url);
     expect(await service.login('admin@acme.it', PASSWORD)).toBe(true);

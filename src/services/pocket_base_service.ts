@@ -1,26 +1,21 @@
 import PocketBase, { BaseAuthStore, ClientResponseError, type SendOptions } from 'pocketbase';
-import { platform } from '../platform/platform';
-import type { PreferencesStore } from '../platform/preferences_store';
 import { AppSettings } from './app_settings';
 import { type CachedUserSettings, PermissionService, type ServerSession } from './permission_service';
 import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient, TimeoutHttpClient } from './timeout_http_client';
 
 const TAG = '[PocketBase]';
 const USERS = 'users';
-/**
- * The tenant of the signed-in user, cached beside `sync.user_*` so that a start with the server out of
- * reach still knows it: without it the sync would push rows without a tenant and pull without the filter.
- */
-export const SYNC_USER_TENANT_KEY = 'sync.user_tenant_id';
-
 /** What the sign-in reads and writes of the settings. */
 export interface SignInSettings extends CachedUserSettings {
   readonly syncToken: string;
   setSyncToken(token: string): Promise<void>;
   setSyncEmail(email: string): Promise<void>;
   clearSyncToken(): Promise<void>;
+  /** Also removes the cached tenant. */
   clearSyncUser(): Promise<void>;
   clearSyncStatus(): Promise<void>;
+  readonly syncUserTenantId: string;
+  setSyncUserTenantId(tenant: string): Promise<void>;
 }
 
 /** What the sign-in asks of the permissions. */
@@ -32,7 +27,6 @@ export interface PocketBaseServiceDeps {
   settings: SignInSettings;
   /** Read when needed: the permission service itself asks this service who is signed in. */
   permissions: () => SignInPermissions;
-  preferences: PreferencesStore;
   /** The client every request goes through, created anew per request. */
   httpClient?: () => HttpClient;
 }
@@ -91,14 +85,12 @@ export class PocketBaseService {
     PocketBaseService.singleton ??= new PocketBaseService({
       settings: AppSettings.instance,
       permissions: () => PermissionService.instance,
-      preferences: platform().preferences,
     });
     return PocketBaseService.singleton;
   }
 
   /** Absent until `restoreSession` is called with an address. */
   client: PocketBase | null = null;
-  private cachedTenantId = '';
   private readonly signOutListeners = new Set<() => void>();
 
   constructor(private readonly deps: PocketBaseServiceDeps) {}
@@ -113,7 +105,8 @@ export class PocketBaseService {
     const record = this.client.authStore.record;
     if (record)
       return typeof record.tenant_id === 'string' ? record.tenant_id : String(record.tenant_id ?? '');
-    return this.cachedTenantId === '' ? null : this.cachedTenantId;
+    const cached = this.deps.settings.syncUserTenantId;
+    return cached === '' ? null : cached;
   }
 
   /** The sign-in as the permission checks see it. */
@@ -152,13 +145,11 @@ export class PocketBaseService {
         client.authStore.clear();
         await this.deps.settings.clearSyncToken();
         await this.deps.settings.clearSyncUser();
-        await this.forgetTenant();
         return;
       }
       console.log(
         `${TAG} Server non raggiungibile, resto autenticato con il token salvato: ${describeServerError(error)}`,
       );
-      this.cachedTenantId = await this.readCachedTenant();
       await this.deps.permissions().loadFromServer(this.deps.settings, this.session());
       return;
     }
@@ -190,7 +181,6 @@ export class PocketBaseService {
     await this.deps.settings.clearSyncToken();
     await this.deps.settings.clearSyncUser();
     await this.deps.settings.clearSyncStatus();
-    await this.forgetTenant();
     for (const listener of [...this.signOutListeners]) listener();
   }
 
@@ -220,19 +210,6 @@ export class PocketBaseService {
   }
 
   private async cacheTenant(): Promise<void> {
-    const tenant = this.currentTenantId ?? '';
-    this.cachedTenantId = tenant;
-    if (tenant === '') await this.deps.preferences.remove(SYNC_USER_TENANT_KEY);
-    else await this.deps.preferences.set(SYNC_USER_TENANT_KEY, { type: 'string', value: tenant });
-  }
-
-  private async forgetTenant(): Promise<void> {
-    this.cachedTenantId = '';
-    await this.deps.preferences.remove(SYNC_USER_TENANT_KEY);
-  }
-
-  private async readCachedTenant(): Promise<string> {
-    const stored = (await this.deps.preferences.loadAll()).get(SYNC_USER_TENANT_KEY);
-    return stored?.type === 'string' ? stored.value : '';
+    await this.deps.settings.setSyncUserTenantId(this.currentTenantId ?? '');
   }
 }
