@@ -64,6 +64,9 @@ const FIXTURE: ListSeed = {
 };
 
 test.describe('elenco task', () => {
+  // Room for every row of the small fixture at once: the order checks read them all.
+  test.use({ viewport: { width: 412, height: 1600 } });
+
   test.beforeEach(async ({ page }) => {
     await page.clock.install({ time: NOW });
     await seedAppDatabase(page, FIXTURE);
@@ -121,12 +124,12 @@ test.describe('elenco task', () => {
     await list.openFromBar();
 
     await list.chip('Completato').click();
-    await expect(list.rows).toHaveCount(6); // da fare, in corso and now completato
+    await list.expectCount(6); // da fare, in corso and now completato
     await list.chip('Da fare').click();
     await list.chip('In corso').click();
     await list.expectTitles(['Tagliando']);
     await list.chip('Tutti').click();
-    await expect(list.rows).toHaveCount(7);
+    await list.expectCount(7);
     await expect(list.clearFilters).toBeHidden();
 
     await list.moreFilters();
@@ -138,7 +141,7 @@ test.describe('elenco task', () => {
     await list.chip('Saldato').click();
     await list.expectTitles(['Tagliando']);
     await list.chip('Da saldare').click();
-    await expect(list.rows).toHaveCount(6);
+    await list.expectCount(6);
     await list.chip('Saldo').click();
 
     await list.chip('Senza data').click();
@@ -148,13 +151,13 @@ test.describe('elenco task', () => {
     await list.typeDay('Dal', '10/06/2025');
     await list.typeDay('Al', '11/06/2025');
     await page.getByRole('button', { name: 'Applica' }).click();
-    await expect(list.rows).toHaveCount(0);
+    await list.expectCount(0);
     await expect(list.root.getByText('Nessun task con i filtri selezionati')).toBeVisible();
     await list.chip('Senza data').click();
     await list.expectTitles(['Collaudo impianto', 'Tagliando', 'Perdita bagno', 'Caldaia']);
     await expect(list.chip('10/06/25 – 11/06/25')).toBeVisible();
     await list.root.getByRole('button', { name: 'Rimuovi filtro date' }).click();
-    await expect(list.rows).toHaveCount(7);
+    await list.expectCount(7);
 
     // The search waits for the pause, ignores case and blanks, and looks at contact and site too.
     await list.search.fill('  VILLA ');
@@ -162,11 +165,11 @@ test.describe('elenco task', () => {
     await list.search.fill('nessuno così');
     await expect(list.root.getByText('Nessun risultato')).toBeVisible();
     await list.root.getByRole('button', { name: 'Cancella ricerca' }).click();
-    await expect(list.rows).toHaveCount(7);
+    await list.expectCount(7);
 
     await list.chip('Annullato').first().click();
     await list.clearFilters.click();
-    await expect(list.rows).toHaveCount(7);
+    await list.expectCount(7);
   });
 
   test('ordinamenti: data pianificata, priorità, stato, data creazione', async ({ page }) => {
@@ -238,13 +241,13 @@ test.describe('elenco task', () => {
     await page.getByRole('dialog').getByRole('button', { name: 'Elimina' }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Task eliminato' })).toBeVisible();
     await expect(list.row('Tagliando')).toHaveCount(0);
-    await expect(list.rows).toHaveCount(6);
+    await list.expectCount(6);
 
     // Both stay so after a reload of the app.
     await page.reload();
     await expect(list.root.getByRole('heading', { name: 'Task', level: 1 })).toBeVisible({ timeout: 10_000 });
     await list.chip('Tutti').click();
-    await expect(list.rows).toHaveCount(6);
+    await list.expectCount(6);
     await expect(list.chipsOf('Caldaia')).toHaveText(['Da fare', 'Scaduto']);
   });
 });
@@ -268,7 +271,7 @@ test.describe('elenco task lungo', () => {
     const list = new JobListPage(page);
     await list.openFromBar();
     await list.sortBy('Data creazione'); // equal keys: the loaded order, newest planned first
-    await expect(list.rows.first()).toBeVisible();
+    await list.expectCount(many);
     expect(await list.rows.count()).toBeLessThan(40);
     const scroller = list.root.getByRole('list', { name: 'Elenco task' }).locator('..');
     await scroller.evaluate((node) => {
@@ -282,7 +285,7 @@ test.describe('elenco task lungo', () => {
     const list = new JobListPage(page);
     await list.openFromBar();
     await list.search.fill('Intervento 001');
-    await expect(list.rows).toHaveCount(1);
+    await list.expectCount(1);
     await list.rowAction('Intervento 001', 'Segna come completato');
     const dialog = page.getByRole('dialog', { name: 'Prossima occorrenza' });
     await expect(dialog).toContainText('Creare il prossimo task per il 08/07/2025?');
@@ -290,7 +293,7 @@ test.describe('elenco task lungo', () => {
     await expect(
       page.getByRole('status').filter({ hasText: 'Occorrenza 2 creata per il 08/07/2025' }),
     ).toBeVisible();
-    await expect(list.rows).toHaveCount(1);
+    await list.expectCount(1);
     await expect(list.dateOf('Intervento 001')).toHaveText('8 lug 08:00');
   });
 });

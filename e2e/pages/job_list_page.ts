@@ -36,6 +36,15 @@ export class JobListPage {
     return this.row(title).getByTestId('job-chips').locator('span');
   }
 
+  /** The number of filtered rows, mounted or not (the list mounts only those near the visible part). */
+  async expectCount(count: number): Promise<void> {
+    if (count === 0) {
+      await expect(this.rows).toHaveCount(0);
+      return;
+    }
+    await expect(this.root.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count));
+  }
+
   async expectTitles(titles: string[]): Promise<void> {
     await expect(this.rows.getByTestId('job-title')).toHaveText(titles);
   }

@@ -143,6 +143,9 @@ export function WindowedList<T>({
         key={keys[index]}
         ref={measure}
         data-index={index}
+        // Only some rows are in the page: tell assistive technology where each one sits.
+        aria-setsize={items.length}
+        aria-posinset={index + 1}
         style={{ position: 'absolute', left: 0, right: 0, top: layout.offsets[index], display: 'flow-root' }}
       >
         {renderItem(item, index)}
