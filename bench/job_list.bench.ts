@@ -25,6 +25,7 @@ test('task list with 10,000 tasks: opening and a search', async ({ page }) => {
       `  lettura di tutti i task con i nomi:      ${figures.queryMs.toFixed(1).padStart(7)} ms`,
       `  filtro e ordinamento in memoria:         ${figures.filterMs.toFixed(1).padStart(7)} ms`,
       `  apertura fino alle prime righe dipinte:  ${figures.openMs.toFixed(1).padStart(7)} ms`,
+      `  apertura fino all'elenco intero:         ${figures.fullOpenMs.toFixed(1).padStart(7)} ms`,
       `  ricerca, dopo la pausa di 300 ms:        ${figures.searchMs.toFixed(1).padStart(7)} ms (${figures.searchRows} righe montate)`,
       '',
     ].join('\n'),

@@ -6,7 +6,7 @@ import {
   recordTombstonesWhere,
 } from '../database/change_marks';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlExecutor, SqlRow } from '../database/sql_database';
+import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
 import { Job } from '../models/job';
 import { validateJob } from '../models/job_validation';
 import { readOptText } from '../models/row_values';
@@ -44,10 +44,23 @@ const NAME_JOINS =
   'LEFT JOIN customers c_direct ON j.customer_id = c_direct.id ' +
   'LEFT JOIN customers c_via_loc ON cl.customer_id = c_via_loc.id';
 
-const LIST_WITH_NAMES_SQL =
+const LIST_WITH_NAMES_SELECT =
   `SELECT j.*, cl.nome AS location_name, ${CUSTOMER_NAME_SQL} AS customer_name, ` +
   `at.nome AS tipo_nome, at.icona AS tipo_icona FROM jobs j ${NAME_JOINS} ` +
-  'LEFT JOIN activity_types at ON j.tipo_id = at.id ORDER BY j.data_intervento DESC';
+  'LEFT JOIN activity_types at ON j.tipo_id = at.id';
+
+const LIST_WITH_NAMES_SQL = `${LIST_WITH_NAMES_SELECT} ORDER BY j.data_intervento DESC`;
+
+/**
+ * The first rows of the task list under a condition and an order on the columns of `jobs j`. Both texts
+ * come from code constants (the task list's filter mapping); every value is bound through `args`.
+ */
+export interface JobListSlice {
+  where: string;
+  args: SqlArgs;
+  orderBy: string;
+  limit: number;
+}
 
 const CREATED_IN_RANGE_SQL =
   `SELECT j.*, cl.nome AS location_name, ${CUSTOMER_NAME_SQL} AS customer_name, ` +
@@ -57,6 +70,16 @@ const CREATED_IN_RANGE_SQL =
 
 function nameOrDash(row: SqlRow, column: string): string {
   return readOptText(row, column) ?? NO_NAME;
+}
+
+function listEntry(row: SqlRow): JobListEntry {
+  return {
+    customerName: nameOrDash(row, 'customer_name'),
+    job: Job.fromMap(row),
+    locationName: nameOrDash(row, 'location_name'),
+    tipoIcona: readOptText(row, 'tipo_icona'),
+    tipoNome: readOptText(row, 'tipo_nome'),
+  };
 }
 
 /** The table `jobs`: task lists, the single task, writes, and the delete with its children. */
@@ -88,14 +111,18 @@ export class JobRepository {
 
   async getAllWithNames(): Promise<JobListEntry[]> {
     const db = await this.helper.database;
-    const rows = await db.query(LIST_WITH_NAMES_SQL);
-    return rows.map((row) => ({
-      customerName: nameOrDash(row, 'customer_name'),
-      job: Job.fromMap(row),
-      locationName: nameOrDash(row, 'location_name'),
-      tipoIcona: readOptText(row, 'tipo_icona'),
-      tipoNome: readOptText(row, 'tipo_nome'),
-    }));
+    return (await db.query(LIST_WITH_NAMES_SQL)).map(listEntry);
+  }
+
+  /** The first rows of the list as a slice names them, with the same names as `getAllWithNames`. */
+  async getListSliceWithNames(slice: JobListSlice): Promise<JobListEntry[]> {
+    const db = await this.helper.database;
+    const where = slice.where === '' ? '' : ` WHERE ${slice.where}`;
+    const rows = await db.query(`${LIST_WITH_NAMES_SELECT}${where} ORDER BY ${slice.orderBy} LIMIT ?`, [
+      ...slice.args,
+      slice.limit,
+    ]);
+    return rows.map(listEntry);
   }
 
   async getCreatedInRangeWithNames(from: Date, to: Date): Promise<JobReportEntry[]> {

@@ -10,8 +10,10 @@ export interface JobListBenchFigures {
   queryMs: number;
   /** The opening filter (open states) and sort over the rows in memory. */
   filterMs: number;
-  /** From mounting the page to its first rows painted (the query included). */
+  /** From mounting the page to its first rows painted (read in SQL ahead of the whole list). */
   openMs: number;
+  /** From mounting the page to the whole list in place (every task read). */
+  fullOpenMs: number;
   /** From the end of the 300 ms pause after the typing to the filtered rows painted. */
   searchMs: number;
   searchRows: number;

@@ -53,6 +53,7 @@ function paintedWhen(done: () => boolean): Promise<number> {
   });
 }
 
+const listSize = () => document.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize') ?? '';
 const rowCount = () => document.querySelectorAll('[data-testid="job-row"]').length;
 // The list's full height: it changes with the number of filtered rows.
 const listHeight = () =>
@@ -117,7 +118,7 @@ const bench: JobListBench = {
     const queryMs = performance.now() - queryStart;
     const filters = { ...noFilters(), states: initialStates(undefined, null) };
     queryStart = performance.now();
-    filterJobs(entries, filters, '', 'dataIntervento');
+    const fullCount = filterJobs(entries, filters, '', 'dataIntervento').length;
     const filterMs = performance.now() - queryStart;
 
     const container = document.getElementById('root');
@@ -135,6 +136,8 @@ const bench: JobListBench = {
     );
     const opened = await paintedWhen(() => rowCount() > 0);
     const openMs = opened - queryStart;
+    const fullyOpened = await paintedWhen(() => listSize() === String(fullCount));
+    const fullOpenMs = fullyOpened - queryStart;
     const shownRows = rowCount();
 
     const input = document.querySelector<HTMLInputElement>('input[aria-label="Cerca task"]');
@@ -152,6 +155,7 @@ const bench: JobListBench = {
       queryMs,
       filterMs,
       openMs,
+      fullOpenMs,
       searchMs: searched - typed - 300,
       searchRows: rowCount(),
     };

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { insertJobRow } from '../../../test/repository_fixtures';
+import { openTestDatabase } from '../../../test/test_database';
 import { Job, JobPriorita, JobStato } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
-import type { JobListEntry } from '../../repositories/job_repository';
+import { type JobListEntry, JobRepository } from '../../repositories/job_repository';
 import {
   anyFilterActive,
   effectiveMainFilter,
   filterJobs,
+  firstPageSlice,
   initialFilters,
   initialStates,
   type JobListFilters,
@@ -189,5 +192,87 @@ describe('task list filters', () => {
     ['altro', true, true, 'stato'],
   ] as const)('main filter %s (priority %s, saldo %s) → %s', (stored, priority, saldo, expected) => {
     expect(effectiveMainFilter(stored, { priority, saldo })).toBe(expected);
+  });
+});
+
+describe('first page of the task list in SQL', () => {
+  // Each row: title, stato, priorita, data_intervento, data_creazione (unique days: no ties on dates).
+  const ROWS: [string, string, string, string | null, string][] = [
+    ['a', 'da_fare', 'alta', '2025-03-05T10:00:00.000', '2025-01-05T08:00:00.000'],
+    ['b', 'in_corso', 'urgente', '2025-03-01T09:00:00.000', '2025-01-09T08:00:00.000'],
+    ['c', 'completato', 'bassa', '2025-03-09T00:00:00.000', '2025-01-02T08:00:00.000'],
+    ['d', 'annullato', 'media', null, '2025-01-07T08:00:00.000'],
+    ['e', 'sospeso', 'altissima', '2025-03-03T12:00:00.000', '2025-01-01T08:00:00.000'], // read as da fare, media
+    ['f', 'da_fare', 'bassa', null, '2025-01-08T08:00:00.000'],
+    ['g', 'in_corso', 'media', '2025-02-27T18:00:00.000', '2025-01-03T08:00:00.000'],
+  ];
+
+  async function seeded() {
+    const { helper, db } = await openTestDatabase();
+    for (const [titolo, stato, priorita, dataIntervento, dataCreazione] of ROWS) {
+      await insertJobRow(db, {
+        titolo,
+        stato,
+        priorita,
+        data_intervento: dataIntervento,
+        data_creazione: dataCreazione,
+      });
+    }
+    const repository = new JobRepository(helper);
+    return { repository, all: await repository.getAllWithNames() };
+  }
+
+  const keyOf: Record<JobSortOrder, (row: JobListEntry) => unknown> = {
+    dataCreazione: (row) => row.job.dataCreazione.getTime(),
+    dataIntervento: (row) => row.job.dataIntervento?.getTime() ?? null,
+    priorita: (row) => row.job.priorita,
+    stato: (row) => row.job.stato,
+  };
+
+  const cases: [string, Partial<JobListFilters>][] = [
+    ['no filter', {}],
+    ['open states, unknown codes as da fare', { states: new Set([JobStato.daFare, JobStato.inCorso]) }],
+    ['closed states', { states: new Set([JobStato.completato, JobStato.annullato]) }],
+    ['priorities, unknown codes as media', { priorities: new Set([JobPriorita.media, JobPriorita.urgente]) }],
+    ['without a date and a state', { withoutDate: true, states: new Set([JobStato.daFare]) }],
+  ];
+  const orders: JobSortOrder[] = ['dataCreazione', 'dataIntervento', 'priorita', 'stato'];
+
+  it.each(cases.flatMap(([name, changes]) => orders.map((order) => [name, changes, order] as const)))(
+    '%s, sorted by %s: the rows and order of the in-memory list',
+    async (_case, changes, order) => {
+      const { repository, all } = await seeded();
+      const wanted = filterJobs(all, filters(changes), '', order);
+      const slice = firstPageSlice(filters(changes), order, '');
+      if (!slice) throw new Error('slice attesa');
+      const page = await repository.getListSliceWithNames(slice);
+      // Rows equal under the order may come in any order: compare the set and the keys' sequence.
+      expect(new Set(titles(page))).toEqual(new Set(titles(wanted)));
+      expect(page.map(keyOf[order])).toEqual(wanted.map(keyOf[order]));
+    },
+  );
+
+  it('the limit keeps the first rows of the order', async () => {
+    const { repository, all } = await seeded();
+    const slice = firstPageSlice(noFilters(), 'dataIntervento', '', 3);
+    if (!slice) throw new Error('slice attesa');
+    expect(titles(await repository.getListSliceWithNames(slice))).toEqual(
+      titles(filterJobs(all, noFilters(), '', 'dataIntervento').slice(0, 3)),
+    );
+  });
+
+  it('binds every value and gives no slice where the rules or the search decide', () => {
+    const slice = firstPageSlice(filters({ states: new Set([JobStato.inCorso]) }), 'stato', '');
+    expect(slice).toEqual({
+      where: 'j.stato IN (?)',
+      args: ['in_corso'],
+      orderBy:
+        "CASE j.stato WHEN 'in_corso' THEN 1 WHEN 'completato' THEN 2 WHEN 'annullato' THEN 3 ELSE 0 END",
+      limit: 60,
+    });
+    expect(firstPageSlice(filters({ payment: JobPaymentState.daSaldare }), 'stato', '')).toBeNull();
+    expect(firstPageSlice(filters({ period: { start: at(3, 1), end: at(3, 7) } }), 'stato', '')).toBeNull();
+    expect(firstPageSlice(noFilters(), 'stato', ' rossi ')).toBeNull();
+    expect(firstPageSlice(noFilters(), 'stato', '   ')).not.toBeNull();
   });
 });

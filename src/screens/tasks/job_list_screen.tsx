@@ -55,6 +55,7 @@ import {
   anyFilterActive,
   effectiveMainFilter,
   filterJobs,
+  firstPageSlice,
   initialFilters,
   JOB_SORT_ORDERS,
   type JobListFilters,
@@ -146,20 +147,48 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     };
   }, []);
 
+  // The first rows read in SQL under the filters and order the load started with: a long list shows its
+  // top at once and the full read replaces them (the filters keep working on the full read only).
+  const [preview, setPreview] = useState<{
+    rows: readonly JobListEntry[];
+    filters: JobListFilters;
+    order: JobSortOrder;
+  } | null>(null);
+  const current = useRef({ filters, order, searchText });
+  current.current = { filters, order, searchText };
+  const loadRun = useRef(0);
+
   const loadJobs = useCallback(async () => {
+    const run = ++loadRun.current;
     setLoading(true);
     try {
-      const entries = await repository.getAllWithNames();
       const invoiced = settings.moduleFattura ? await quotes.getInvoicedIds() : null;
+      const start = current.current;
+      const slice = firstPageSlice(start.filters, start.order, start.searchText);
+      if (slice) {
+        try {
+          const first = await repository.getListSliceWithNames(slice);
+          if (shown.current && run === loadRun.current) {
+            setInvoicedQuoteIds(invoiced);
+            setPreview({ rows: first, filters: start.filters, order: start.order });
+          }
+        } catch (error) {
+          // Only a head start: the full read below decides what the list shows.
+          console.warn(`[JobListScreen] prime righe non lette: ${String(error)}`);
+        }
+      }
+      const entries = await repository.getAllWithNames();
       if (!shown.current) return;
       setRows(entries);
       setInvoicedQuoteIds(invoiced);
+      setPreview(null);
       setLoading(false);
     } catch (error) {
       console.error(
         `JobListScreen._loadJobs error: ${String(error)}\n${error instanceof Error ? error.stack : ''}`,
       );
       if (!shown.current) return;
+      setPreview(null);
       setLoading(false);
       showAppSnackBar(`Errore caricamento task: ${String(error)}`, true, 10);
     }
@@ -287,17 +316,28 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
   const canEdit = permissions.canEdit('permTask');
   const canDelete = permissions.canDelete('permTask');
 
+  const previewRows =
+    loading &&
+    preview !== null &&
+    preview.filters === filters &&
+    preview.order === order &&
+    searchText === '' &&
+    preview.rows.length > 0
+      ? preview.rows
+      : null;
+  const listRows = previewRows ?? filtered;
+
   let body: React.ReactNode;
-  if (loading) {
+  if (loading && previewRows === null) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
         <CircularProgress aria-label="Caricamento" />
       </Box>
     );
-  } else if (filtered.length > 0) {
+  } else if (listRows.length > 0) {
     body = (
       <WindowedList
-        items={filtered}
+        items={listRows}
         itemKey={(entry) => entry.job.id ?? 0}
         estimatedItemHeight={128}
         bottomSpace={88}
