@@ -172,6 +172,27 @@ test.describe('elenco task', () => {
     await list.expectCount(7);
   });
 
+  test('stato predefinito e filtro principale dalle impostazioni', async ({ page }) => {
+    // The app's preferences, as its settings screens store them.
+    await page.evaluate(() => {
+      const put = (key: string, value: unknown) =>
+        localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify(value));
+      put('default.job_stato', { type: 'string', value: 'completato' });
+      put('default.filtro_esteso', { type: 'string', value: 'saldo' });
+      put('module.saldo', { type: 'bool', value: false });
+    });
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    await list.expectTitles(['Tagliando']);
+    // "saldo" needs its module: the state bar is the main row, and no payment bar is offered.
+    await expect(list.chip('Completato')).toHaveAttribute('aria-pressed', 'true');
+    await list.moreFilters();
+    await expect(list.chip('Urgente')).toBeVisible();
+    await expect(list.chip('Periodo')).toBeVisible();
+    await expect(list.chip('Da saldare')).toHaveCount(0);
+    await expect(list.chipsOf('Tagliando')).toHaveText(['Completato']);
+  });
+
   test('ordinamenti: data pianificata, priorità, stato, data creazione', async ({ page }) => {
     const list = new JobListPage(page);
     await list.openFromBar();
