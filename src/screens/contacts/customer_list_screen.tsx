@@ -1,5 +1,4 @@
 import Archive from '@mui/icons-material/ArchiveOutlined';
-import Close from '@mui/icons-material/Close';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
@@ -17,12 +16,10 @@ import {
   Chip,
   CircularProgress,
   IconButton,
-  InputAdornment,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -35,6 +32,7 @@ import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { GuideAction } from '../../components/help_buttons';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { WindowedList } from '../../components/windowed_list';
 import { DatabaseHelper } from '../../database/database_helper';
 import { type Customer, CustomerRuolo } from '../../models/customer';
@@ -46,8 +44,6 @@ import { GlobalSearchScreen } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { avatarInitial, filterCustomers } from './customer_list_filter';
-
-const SEARCH_DELAY_MS = 300;
 
 const ROLE_LOOK = new Map<CustomerRuolo, { label: string; color: string }>([
   [CustomerRuolo.cliente, { label: 'Cliente', color: blue[700] }],
@@ -168,12 +164,10 @@ export function CustomerListScreen() {
   const [loading, setLoading] = useState(true);
   const [showCeased, setShowCeased] = useState(false);
   const [roleFilter, setRoleFilter] = useState<CustomerRuolo | null>(null);
-  const [searchInput, setSearchInput] = useState('');
-  const [searchText, setSearchText] = useState('');
+  const search = useDebouncedSearch();
   const [all, setAll] = useState<readonly Customer[]>([]);
 
   const shown = useRef(true);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showCeasedRef = useRef(showCeased);
   showCeasedRef.current = showCeased;
 
@@ -200,7 +194,6 @@ export function CustomerListScreen() {
     void load();
     return () => {
       shown.current = false;
-      if (searchTimer.current) clearTimeout(searchTimer.current);
       // A delete still waiting is carried out, not dropped.
       deferred
         .commit()
@@ -208,22 +201,10 @@ export function CustomerListScreen() {
     };
   }, [load, deferred]);
 
-  const filtered = useMemo(() => filterCustomers(all, roleFilter, searchText), [all, roleFilter, searchText]);
-
-  const onSearchChange = (text: string) => {
-    setSearchInput(text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      if (shown.current) setSearchText(text);
-    }, SEARCH_DELAY_MS);
-  };
-  const clearSearch = () => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-    setSearchInput('');
-    setSearchText('');
-  };
+  const filtered = useMemo(
+    () => filterCustomers(all, roleFilter, search.text),
+    [all, roleFilter, search.text],
+  );
 
   const ceaseContact = async (customer: Customer) => {
     const confirmed = await showConfirmDialog(
@@ -320,7 +301,7 @@ export function CustomerListScreen() {
         )}
       />
     );
-  } else if (searchInput !== '') {
+  } else if (search.input !== '') {
     body = (
       <EmptyStatePanel
         icon={SearchOff}
@@ -383,33 +364,12 @@ export function CustomerListScreen() {
           <GuideAction guideKey={GUIDE_KEYS.clienti} />
         </Toolbar>
       </AppBar>
-      <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Cerca contatto..."
-          value={searchInput}
-          onChange={(event) => onSearchChange(event.target.value)}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cerca contatto' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment: searchInput ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Cancella ricerca" onClick={clearSearch}>
-                    <Close />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
-        />
-      </Box>
+      <ListSearchField
+        search={search}
+        placeholder="Cerca contatto..."
+        ariaLabel="Cerca contatto"
+        sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
+      />
       <Box
         role="toolbar"
         aria-label="Ruolo"

@@ -18,10 +18,8 @@ import {
   CircularProgress,
   Fab,
   IconButton,
-  InputAdornment,
   Menu,
   MenuItem,
-  TextField,
   Toolbar,
   Tooltip,
   Typography,
@@ -36,6 +34,7 @@ import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FilterChipBar } from '../../components/filter_chip_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { openDialog } from '../../components/ui_channel';
 import { WindowedList } from '../../components/windowed_list';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -68,7 +67,6 @@ import { JobListPeriodDialog } from './job_list_period_dialog';
 import { JobListTile } from './job_list_row';
 import { appRecurrenceDeps, completeTask, offerNextOccurrence, undoTaskCompletion } from './recurrence_offer';
 
-const SEARCH_DELAY_MS = 300;
 /** The theme's success colour of confirmations. */
 const SUCCESS_GREEN = '#2E7D32';
 
@@ -128,9 +126,8 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
   const [filters, setFilters] = useState<JobListFilters>(() =>
     initialFilters(initialFilter, settings.defaultJobStato),
   );
-  const [searchInput, setSearchInput] = useState('');
-  // The text the list is filtered by: the field's text once the typing pauses.
-  const [searchText, setSearchText] = useState('');
+  const search = useDebouncedSearch();
+  const searchText = search.text;
   const [showExtra, setShowExtra] = useState(false);
   const [order, setOrder] = useState<JobSortOrder>('dataIntervento');
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
@@ -138,12 +135,10 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
   const navigator = useNavigator();
 
   const shown = useRef(true);
-  const searchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
-      if (searchTimer.current) clearTimeout(searchTimer.current);
     };
   }, []);
 
@@ -205,20 +200,6 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
   );
   const filterActive = anyFilterActive(filters);
 
-  const onSearchChange = (text: string) => {
-    setSearchInput(text);
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = setTimeout(() => {
-      searchTimer.current = null;
-      if (shown.current) setSearchText(text);
-    }, SEARCH_DELAY_MS);
-  };
-  const clearSearch = () => {
-    if (searchTimer.current) clearTimeout(searchTimer.current);
-    searchTimer.current = null;
-    setSearchInput('');
-    setSearchText('');
-  };
   const clearFilters = () => setFilters(noFilters());
 
   const pickPeriod = async () => {
@@ -360,7 +341,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         )}
       />
     );
-  } else if (searchInput !== '') {
+  } else if (search.input !== '') {
     body = (
       <EmptyStatePanel
         icon={SearchOff}
@@ -436,32 +417,11 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
           ),
         )}
       </Menu>
-      <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
-          placeholder="Cerca per titolo, contatto o sede..."
-          value={searchInput}
-          onChange={(event) => onSearchChange(event.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cerca task' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment: searchInput ? (
-                <InputAdornment position="end">
-                  <IconButton size="small" aria-label="Cancella ricerca" onClick={clearSearch}>
-                    <Close />
-                  </IconButton>
-                </InputAdornment>
-              ) : null,
-            },
-          }}
-        />
-      </Box>
+      <ListSearchField
+        search={search}
+        placeholder="Cerca per titolo, contatto o sede..."
+        ariaLabel="Cerca task"
+      />
       {mainBar}
       <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, minHeight: 36 }}>
         {filterActive ? (

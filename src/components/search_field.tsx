@@ -1,0 +1,87 @@
+import Close from '@mui/icons-material/Close';
+import Search from '@mui/icons-material/Search';
+import { Box, IconButton, InputAdornment, type SxProps, TextField, type Theme } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+
+const SEARCH_DELAY_MS = 300;
+
+export interface DebouncedSearch {
+  /** The text in the field. */
+  input: string;
+  /** The text the list is filtered by: the field's text once the typing pauses. */
+  text: string;
+  change(text: string): void;
+  clear(): void;
+}
+
+/** The search text of a list page, applied 300 ms after the last key; a pending update dies with the page. */
+export function useDebouncedSearch(): DebouncedSearch {
+  const [input, setInput] = useState('');
+  const [text, setText] = useState('');
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+      timer.current = null;
+    },
+    [],
+  );
+  const change = (next: string) => {
+    setInput(next);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setText(next);
+    }, SEARCH_DELAY_MS);
+  };
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+    setInput('');
+    setText('');
+  };
+  return { input, text, change, clear };
+}
+
+/** The search field at the top of a list page, with a clear button while it holds text. */
+export function ListSearchField({
+  search,
+  placeholder,
+  ariaLabel,
+  sx,
+}: {
+  search: DebouncedSearch;
+  placeholder: string;
+  ariaLabel: string;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5 }}>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder={placeholder}
+        value={search.input}
+        onChange={(event) => search.change(event.target.value)}
+        sx={sx}
+        slotProps={{
+          htmlInput: { 'aria-label': ariaLabel },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment: search.input ? (
+              <InputAdornment position="end">
+                <IconButton size="small" aria-label="Cancella ricerca" onClick={search.clear}>
+                  <Close />
+                </IconButton>
+              </InputAdornment>
+            ) : null,
+          },
+        }}
+      />
+    </Box>
+  );
+}
