@@ -53,6 +53,17 @@ export function usePage(): PageHandle {
   return page;
 }
 
+/** The back arrow and the back gesture close the view's page with `result.current` (a detail page's "changed"). */
+export function useCloseWithResult(page: PageHandle, result: { readonly current: unknown }): void {
+  useEffect(() => {
+    page.setWillPop(async () => {
+      page.close(result.current);
+      return false;
+    });
+    return () => page.setWillPop(null);
+  }, [page, result]);
+}
+
 /** Whether the view's page is the top one (nothing pushed over it); its views re-render when that changes. */
 export function usePageIsTop(): boolean {
   return useContext(PageTopContext);

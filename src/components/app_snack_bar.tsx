@@ -15,6 +15,11 @@ export function showAppSnackBar(message: string, isError = true, seconds?: numbe
   uiChannel.snacks.enqueue(message, isError, seconds);
 }
 
+/** Reports that a page or action of a module still to come is not in this build. */
+export function showNotInThisBuild(what: string): void {
+  showAppSnackBar(`${what} non è ancora disponibile in questa versione dell'app.`);
+}
+
 const SWIPE_AWAY_PX = 80;
 
 export function AppSnackBar({ queue }: { queue: SnackQueue }) {

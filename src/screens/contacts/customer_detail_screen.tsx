@@ -44,10 +44,11 @@ import {
 } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
-import { showAppSnackBar } from '../../components/app_snack_bar';
+import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { confirmAndLaunch } from '../../components/open_link';
+import { CenteredText, PageLoading } from '../../components/page_states';
 import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain_message_bar';
 import { openDialog } from '../../components/ui_channel';
 import { usePullToRefresh } from '../../components/windowed_list';
@@ -117,10 +118,6 @@ interface CustomerDetailData {
   invoicedQuoteIds: Set<number> | null;
 }
 
-function notInThisBuild(what: string): void {
-  showAppSnackBar(`${what} non è ancora disponibile in questa versione dell'app.`);
-}
-
 /** The page of one contact: data, phones, sites, tasks, quotes and documents. */
 export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   const page = usePage();
@@ -141,6 +138,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   const [data, setData] = useState<CustomerDetailData | null>(null);
   const [loading, setLoading] = useState(mayRead);
   const changed = useRef(false);
+  useCloseWithResult(page, changed);
   const messages = usePlainMessageBar();
   const scroller = useRef<HTMLDivElement | null>(null);
 
@@ -166,14 +164,6 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       if (page.isShown()) setLoading(false);
     }
   }, [repos, customerId, page]);
-
-  useEffect(() => {
-    page.setWillPop(async () => {
-      page.close(changed.current);
-      return false;
-    });
-    return () => page.setWillPop(null);
-  }, [page]);
 
   useEffect(() => {
     if (mayRead) void load();
@@ -218,11 +208,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   if (!mayRead) {
     body = <CenteredText text="Accesso negato" />;
   } else if (loading && !customer) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="Caricamento" />
-      </Box>
-    );
+    body = <PageLoading />;
   } else if (!data || !customer) {
     body = <CenteredText text="Contatto non trovato" />;
   } else {
@@ -241,7 +227,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               location={location}
               onTap={
                 mayEditContacts
-                  ? () => notInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')
+                  ? () => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')
                   : undefined
               }
               onNewTask={
@@ -297,7 +283,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                   key={quote.id}
                   quote={quote}
                   total={total}
-                  onTap={() => notInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
+                  onTap={() => showNotInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
                 />
               ))
             )}
@@ -308,7 +294,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
             <Divider />
             <Card>
               <ListItemButton
-                onClick={() => notInThisBuild("L'archivio documenti del contatto (DocumentArchiveView)")}
+                onClick={() => showNotInThisBuild("L'archivio documenti del contatto (DocumentArchiveView)")}
               >
                 <ListItemIcon>
                   <Folder />
@@ -338,7 +324,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               <IconButton
                 color="inherit"
                 aria-label="Modifica contatto"
-                onClick={() => notInThisBuild('Il modulo del contatto (CustomerFormScreen)')}
+                onClick={() => showNotInThisBuild('Il modulo del contatto (CustomerFormScreen)')}
               >
                 <Edit />
               </IconButton>
@@ -378,7 +364,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                 size="small"
                 color="secondary"
                 aria-label="Aggiungi sede"
-                onClick={() => notInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')}
+                onClick={() => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')}
               >
                 <AddLocationAlt />
               </Fab>
@@ -398,14 +384,6 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
         </Box>
       ) : null}
       {messages.element}
-    </Box>
-  );
-}
-
-function CenteredText({ text }: { text: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8, px: 2 }}>
-      <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
 }

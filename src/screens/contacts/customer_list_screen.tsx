@@ -14,7 +14,6 @@ import {
   Card,
   CardActionArea,
   Chip,
-  CircularProgress,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -31,6 +30,7 @@ import { showConfirmDialog } from '../../components/confirm_dialog';
 import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { GuideAction } from '../../components/help_buttons';
+import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { WindowedList } from '../../components/windowed_list';
@@ -275,11 +275,7 @@ export function CustomerListScreen() {
 
   let body: ReactNode;
   if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress aria-label="Caricamento" />
-      </Box>
-    );
+    body = <PageLoading top={6} />;
   } else if (filtered.length > 0) {
     body = (
       <WindowedList

@@ -32,10 +32,11 @@ import {
 } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
-import { showAppSnackBar } from '../../components/app_snack_bar';
+import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
+import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { DatabaseHelper } from '../../database/database_helper';
 import type { ActivityType } from '../../models/activity_type';
@@ -164,10 +165,6 @@ async function loadJobDetail(repos: Repositories, jobId: number): Promise<JobDet
 }
 
 /** Says plainly that an action belongs to a part of the app that this build does not hold yet. */
-function notInThisBuild(what: string): void {
-  showAppSnackBar(`${what} non è ancora disponibile in questa versione dell'app.`);
-}
-
 const STATE_BUTTONS: Record<FootAction, { label: string; icon: ReactNode }> = {
   start: { label: 'Inizia', icon: <PlayArrow /> },
   complete: { label: 'Completa', icon: <Check /> },
@@ -187,6 +184,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const [loading, setLoading] = useState(mayRead);
   const [busy, setBusy] = useState(false);
   const changed = useRef(false);
+  useCloseWithResult(page, changed);
   const messages = usePlainMessageBar();
 
   const load = useCallback(async () => {
@@ -212,15 +210,6 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const reload = useCallback(() => {
     void load();
   }, [load]);
-
-  useEffect(() => {
-    // The back arrow and the back gesture both close with the changed flag.
-    page.setWillPop(async () => {
-      page.close(changed.current);
-      return false;
-    });
-    return () => page.setWillPop(null);
-  }, [page]);
 
   useEffect(() => {
     if (!mayRead) return;
@@ -419,7 +408,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const printReport = async () => {
     setBusy(true);
     try {
-      notInThisBuild('Il report PDF del task (JobPdfService)');
+      showNotInThisBuild('Il report PDF del task (JobPdfService)');
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -434,7 +423,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     }
     setBusy(true);
     try {
-      notInThisBuild("L'invio del report PDF del task (JobPdfService)");
+      showNotInThisBuild("L'invio del report PDF del task (JobPdfService)");
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -451,11 +440,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   if (!mayRead) {
     body = <CenteredText text="Accesso negato" />;
   } else if (loading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8 }}>
-        <CircularProgress aria-label="Caricamento" />
-      </Box>
-    );
+    body = <PageLoading />;
   } else if (!data || !job) {
     body = <CenteredText text="Task non trovato" />;
   } else {
@@ -516,7 +501,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <Box key="quote" component="section" aria-label="Preventivo collegato">
           <JobSectionHeader title="Preventivo collegato" />
           <Card>
-            <ListItemButton onClick={() => notInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}>
+            <ListItemButton
+              onClick={() => showNotInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
+            >
               <ListItemIcon>
                 <Description />
               </ListItemIcon>
@@ -547,7 +534,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <SignatureCard
           key="signature"
           path={job.firmaClientePath}
-          onCapture={() => notInThisBuild('La firma del cliente (CustomerSignatureScreen)')}
+          onCapture={() => showNotInThisBuild('La firma del cliente (CustomerSignatureScreen)')}
           onRemove={() => void removeSignature()}
         />,
       );
@@ -636,21 +623,13 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
           variant="extended"
           color="primary"
           sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}
-          onClick={() => notInThisBuild('Il rapportino (JobInterventionLogFormScreen)')}
+          onClick={() => showNotInThisBuild('Il rapportino (JobInterventionLogFormScreen)')}
         >
           <Add sx={{ mr: 1 }} />
           Rapportino
         </Fab>
       ) : null}
       {messages.element}
-    </Box>
-  );
-}
-
-function CenteredText({ text }: { text: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', pt: 8, px: 2 }}>
-      <Typography sx={{ color: 'text.secondary', textAlign: 'center' }}>{text}</Typography>
     </Box>
   );
 }

@@ -15,7 +15,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   Fab,
   IconButton,
   Menu,
@@ -33,6 +32,7 @@ import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FilterChipBar } from '../../components/filter_chip_bar';
 import { GuideAction } from '../../components/help_buttons';
+import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { openDialog } from '../../components/ui_channel';
@@ -310,11 +310,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
 
   let body: React.ReactNode;
   if (loading && previewRows === null) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress aria-label="Caricamento" />
-      </Box>
-    );
+    body = <PageLoading top={6} />;
   } else if (listRows.length > 0) {
     body = (
       <WindowedList
