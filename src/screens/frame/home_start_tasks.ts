@@ -4,6 +4,7 @@ import type { AppSettings } from '../../services/app_settings';
 import type { AvailableUpdate } from '../../services/update_service';
 import { consentVersionTag, legalDocumentVersion, needsPrivacyConsent } from '../onboarding/privacy_consent';
 import type { SectorTemplate } from '../onboarding/setup_wizard_screen';
+import { CompanyLogoStore } from '../settings/company_files';
 
 export const PRIVACY_POLICY_ASSET = 'assets/legal/privacy_policy.md';
 export const TERMS_OF_SERVICE_ASSET = 'assets/legal/terms_of_service.md';
@@ -38,7 +39,7 @@ export interface HomeStartTasksDeps {
   isShown(): boolean;
   /** Nothing (dialog or page) is open over the shell. */
   isTop(): boolean;
-  files: Pick<AppFiles, 'exists' | 'copyFile'>;
+  files: Pick<AppFiles, 'exists' | 'copyFile' | 'deleteFile' | 'directoryPath'>;
   now(): Date;
 }
 
@@ -141,8 +142,8 @@ export class HomeStartTasks {
 
   /**
    * Moves a logo that lies elsewhere in the app's folders (a picked file left in temp) into the
-   * documents folder. Stored paths may come from a restored archive, so a path outside the app's own
-   * folders is never read.
+   * documents folder, named as the settings page names its copies. Stored paths may come from a restored
+   * archive, so a path outside the app's own folders is never read.
    */
   async secureCompanyLogo(): Promise<void> {
     const path = this.deps.settings.companyLogoPath;
@@ -157,13 +158,8 @@ export class HomeStartTasks {
       }
       if (names[0] === DOCUMENTS_FOLDER) return;
       if (!(await this.deps.files.exists(path))) return;
-      const name = names[names.length - 1] ?? '';
-      const dot = name.lastIndexOf('.');
-      const extension = dot > 0 ? name.slice(dot) : '';
-      const micros = this.deps.now().getTime() * 1000;
-      const target = `/${DOCUMENTS_FOLDER}/logo_azienda_${micros}${extension}`;
-      await this.deps.files.copyFile(path, target);
-      await this.deps.settings.setCompanyLogoPath(target);
+      const logos = new CompanyLogoStore(this.deps.files, () => this.deps.now().getTime() * 1000);
+      await this.deps.settings.setCompanyLogoPath(await logos.importLogo(path));
     } catch (error) {
       console.warn(`[Home] logo non messo al sicuro: ${String(error)}`);
     }

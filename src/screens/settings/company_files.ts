@@ -22,7 +22,7 @@ function nowMicros(): number {
 /** The company logo lives as a copy in the documents folder, so a cleared picker cache cannot lose it. */
 export class CompanyLogoStore {
   constructor(
-    private readonly files: AppFiles = platform().appFiles,
+    private readonly files: Pick<AppFiles, 'copyFile' | 'deleteFile' | 'directoryPath'> = platform().appFiles,
     private readonly micros: () => number = nowMicros,
   ) {}
 
