@@ -1,9 +1,8 @@
-import type { AppDirectory, AppFiles } from '../platform/app_files';
+import { APP_DIRECTORIES } from '../platform/app_file_paths';
+import type { AppFiles } from '../platform/app_files';
 import { platform } from '../platform/platform';
 import { sha256Hex } from '../utils/crypto_helpers';
 import { AppLogger } from './app_logger';
-
-const APP_DIRECTORIES: readonly AppDirectory[] = ['documents', 'temp', 'databases'];
 
 /**
  * Whether a path names a file inside one of the app's own folders. Paths stored in rows
