@@ -49,10 +49,36 @@ export function FormSectionCard({
     onExpansionChanged?.(next);
   };
   return (
+    <FormSection title={title} icon={Icon} open={expanded} onToggle={change} gap={0}>
+      {children}
+    </FormSection>
+  );
+}
+
+/** The collapsible group itself, opened and closed by its owner (a form that opens every section at once). */
+export function FormSection({
+  title,
+  icon: Icon,
+  open,
+  onToggle,
+  gap = 2,
+  children,
+}: {
+  title: string;
+  icon: SvgIconComponent;
+  open: boolean;
+  onToggle: (open: boolean) => void;
+  /** Space between the fields, in theme units. */
+  gap?: number;
+  children: ReactNode;
+}) {
+  return (
     <Accordion
-      expanded={expanded}
-      onChange={(_event, next) => change(next)}
+      expanded={open}
+      onChange={(_event, next) => onToggle(next)}
       disableGutters
+      // Closed sections keep their fields mounted: they still belong to the form.
+      slotProps={{ transition: { unmountOnExit: false } }}
       sx={{ mb: 1.5, '&::before': { display: 'none' } }}
     >
       <AccordionSummary expandIcon={<ExpandMore />} sx={{ color: 'primary.main' }}>
@@ -60,7 +86,7 @@ export function FormSectionCard({
         <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>{title}</Typography>
       </AccordionSummary>
       <AccordionDetails
-        sx={{ px: 2, pt: 0, pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+        sx={{ px: 2, pt: 0, pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap }}
       >
         {children}
       </AccordionDetails>

@@ -3,15 +3,10 @@ import {
   CheckCircle,
   Close,
   DragIndicator,
-  ExpandMore,
   KeyboardArrowDown,
   KeyboardArrowUp,
-  type SvgIconComponent,
 } from '@mui/icons-material';
 import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
   Box,
   Button,
   Dialog,
@@ -28,7 +23,7 @@ import {
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { openDialog } from '../../components/ui_channel';
 import { euroFormat } from '../../utils/formatters';
 import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEntry } from './job_form_model';
@@ -54,42 +49,6 @@ export function showPlainBar(text: string, color: string, seconds: number): void
       <SnackbarContent role="status" sx={{ bgcolor: color, color: '#fff' }} message={text} />
     </Snackbar>
   ));
-}
-
-/** A collapsible section whose open state the editor holds, so a refused save can open them all. */
-export function FormSection({
-  title,
-  icon: Icon,
-  open,
-  onToggle,
-  children,
-}: {
-  title: string;
-  icon: SvgIconComponent;
-  open: boolean;
-  onToggle: (open: boolean) => void;
-  children: ReactNode;
-}) {
-  return (
-    <Accordion
-      expanded={open}
-      onChange={(_event, next) => onToggle(next)}
-      disableGutters
-      // Closed sections keep their fields mounted: they still belong to the form.
-      slotProps={{ transition: { unmountOnExit: false } }}
-      sx={{ mb: 1.5, '&::before': { display: 'none' } }}
-    >
-      <AccordionSummary expandIcon={<ExpandMore />} sx={{ color: 'primary.main' }}>
-        <Icon sx={{ mr: 2 }} />
-        <Typography sx={{ fontWeight: 600, color: 'primary.main' }}>{title}</Typography>
-      </AccordionSummary>
-      <AccordionDetails
-        sx={{ px: 2, pt: 0, pb: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 2 }}
-      >
-        {children}
-      </AccordionDetails>
-    </Accordion>
-  );
 }
 
 /** A calendar in a dialog; the chosen day, or null when closed without one. */

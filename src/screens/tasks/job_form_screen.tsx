@@ -15,6 +15,7 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
+import { FormSection } from '../../components/cards_and_rows';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import { UnsavedChangesGuard } from '../../components/unsaved_changes_guard';
@@ -41,7 +42,7 @@ import { PermissionService } from '../../services/permission_service';
 import { dayFormat } from '../../utils/formatters';
 import { ensureSelectedInList } from '../../utils/picker_lists';
 import { askNewContact, contactFromFields, pickContactSheet } from './job_form_contact_picker';
-import { BAR_GREEN, BAR_ORANGE, BAR_RED, FormSection, showPlainBar } from './job_form_fields';
+import { BAR_GREEN, BAR_ORANGE, BAR_RED, showPlainBar } from './job_form_fields';
 import {
   buildJob,
   checklistItemsOutOfOrder,

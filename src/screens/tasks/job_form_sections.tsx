@@ -26,13 +26,14 @@ import {
   Typography,
 } from '@mui/material';
 import { addDays, format } from 'date-fns';
+import { FormSection } from '../../components/cards_and_rows';
 import type { Job } from '../../models/job';
 import { JobRecurrenceType } from '../../models/job';
 import type { Quote } from '../../models/quote';
 import { nextOccurrence } from '../../services/job_recurrence';
 import { dayFormat, euroFormat } from '../../utils/formatters';
 import { reminderLabel } from './job_detail_model';
-import { askPaidAmount, ChecklistEditor, FormSection, pickDay, pickTime } from './job_form_fields';
+import { askPaidAmount, ChecklistEditor, pickDay, pickTime } from './job_form_fields';
 import {
   addChecklistRow,
   type EndMode,
