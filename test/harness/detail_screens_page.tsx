@@ -13,7 +13,6 @@ import { DeviceDatabaseOpener } from '../../src/database/device_database_opener'
 import { Customer } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { CustomerPhone } from '../../src/models/customer_phone';
-import { Job, parseJobRecurrenceType, parseJobStato } from '../../src/models/job';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
 import { PermissionSet } from '../../src/models/permissions';
 import { createBrowserPlatform } from '../../src/platform/browser_platform';
@@ -27,8 +26,8 @@ import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import { AppSettings } from '../../src/services/app_settings';
 import { PermissionService } from '../../src/services/permission_service';
 import type { DetailScreensHarness, DetailSeed } from './detail_screens_api';
+import { jobFromSeed } from './seed_job';
 
-const local = (text: string | undefined) => (text ? new Date(text) : null);
 const launched: string[] = [];
 let helper: DatabaseHelper | undefined;
 let request: ((page: ReactNode) => void) | undefined;
@@ -115,22 +114,7 @@ const harness: DetailScreensHarness = {
       batch.insert('customer_locations', { ...new CustomerLocation(l).toMap(), updated_at: stamp });
     }
     for (const j of fixture.jobs ?? []) {
-      const job = new Job({
-        id: j.id,
-        titolo: j.titolo,
-        customerId: j.customerId ?? null,
-        locationId: j.locationId ?? null,
-        stato: parseJobStato(j.stato ?? 'da_fare'),
-        dataIntervento: local(j.dataIntervento),
-        dataCreazione: local(j.dataCreazione) ?? new Date(),
-        prezzo: j.prezzo ?? null,
-        ivaPercentuale: j.ivaPercentuale ?? null,
-        saldato: j.saldato ?? false,
-        importoSaldato: j.importoSaldato ?? null,
-        recurrenceType: parseJobRecurrenceType(j.recurrenceType),
-        recurrenceInterval: j.recurrenceInterval ?? null,
-        checklistSequential: j.checklistSequential ?? false,
-      });
+      const job = jobFromSeed(j);
       batch.insert('jobs', { ...job.toMap(), updated_at: stamp });
       for (const [index, step] of (j.checklist ?? []).entries()) {
         const item = new JobChecklistItem({

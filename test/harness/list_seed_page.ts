@@ -4,10 +4,8 @@ import { DeviceDatabaseOpener } from '../../src/database/device_database_opener'
 import { ActivityType } from '../../src/models/activity_type';
 import { Customer, parseRuoli } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
-import { Job, parseJobPriorita, parseJobRecurrenceType, parseJobStato } from '../../src/models/job';
 import type { ListSeed, ListSeedHarness } from './list_seed_api';
-
-const local = (text: string | undefined) => (text ? new Date(text) : null);
+import { jobFromSeed } from './seed_job';
 
 const harness: ListSeedHarness = {
   async seed(fixture: ListSeed) {
@@ -36,23 +34,7 @@ const harness: ListSeedHarness = {
       batch.insert('activity_types', { ...new ActivityType(t).toMap(), updated_at: stamp });
     }
     for (const j of fixture.jobs ?? []) {
-      const job = new Job({
-        id: j.id,
-        titolo: j.titolo,
-        customerId: j.customerId ?? null,
-        locationId: j.locationId ?? null,
-        tipoId: j.tipoId ?? null,
-        stato: parseJobStato(j.stato ?? 'da_fare'),
-        priorita: parseJobPriorita(j.priorita ?? 'media'),
-        dataIntervento: local(j.dataIntervento),
-        dataCreazione: local(j.dataCreazione) ?? new Date(),
-        prezzo: j.prezzo ?? null,
-        ivaPercentuale: j.ivaPercentuale ?? null,
-        saldato: j.saldato ?? false,
-        importoSaldato: j.importoSaldato ?? null,
-        fatturato: j.fatturato ?? false,
-        recurrenceType: parseJobRecurrenceType(j.recurrenceType),
-      });
+      const job = jobFromSeed(j);
       batch.insert('jobs', { ...job.toMap(), updated_at: stamp });
     }
     await batch.commit();

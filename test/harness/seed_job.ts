@@ -1,0 +1,48 @@
+import { Job, parseJobPriorita, parseJobRecurrenceType, parseJobStato } from '../../src/models/job';
+
+/** A task of a page's fixture: local date-times as "YYYY-MM-DDTHH:mm", states and kinds by their codes. */
+export interface SeedJobFields {
+  id: number;
+  titolo: string;
+  customerId?: number;
+  locationId?: number;
+  tipoId?: number;
+  stato?: string;
+  priorita?: string;
+  dataIntervento?: string;
+  dataCreazione: string;
+  prezzo?: number;
+  ivaPercentuale?: number;
+  saldato?: boolean;
+  importoSaldato?: number;
+  fatturato?: boolean;
+  recurrenceType?: string;
+  recurrenceInterval?: number;
+  checklistSequential?: boolean;
+}
+
+/** A local date-time of a fixture (the page's own zone), null when absent. */
+export const localDate = (text: string | undefined) => (text ? new Date(text) : null);
+
+/** The task the app's model builds from a fixture record; what the record leaves out takes the model's default. */
+export function jobFromSeed(j: SeedJobFields): Job {
+  return new Job({
+    id: j.id,
+    titolo: j.titolo,
+    customerId: j.customerId ?? null,
+    locationId: j.locationId ?? null,
+    tipoId: j.tipoId ?? null,
+    stato: parseJobStato(j.stato ?? 'da_fare'),
+    priorita: parseJobPriorita(j.priorita ?? 'media'),
+    dataIntervento: localDate(j.dataIntervento),
+    dataCreazione: localDate(j.dataCreazione) ?? new Date(),
+    prezzo: j.prezzo ?? null,
+    ivaPercentuale: j.ivaPercentuale ?? null,
+    saldato: j.saldato ?? false,
+    importoSaldato: j.importoSaldato ?? null,
+    fatturato: j.fatturato ?? false,
+    recurrenceType: parseJobRecurrenceType(j.recurrenceType),
+    recurrenceInterval: j.recurrenceInterval ?? null,
+    checklistSequential: j.checklistSequential ?? false,
+  });
+}
