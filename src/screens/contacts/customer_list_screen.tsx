@@ -4,7 +4,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOff from '@mui/icons-material/PersonOff';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Unarchive from '@mui/icons-material/UnarchiveOutlined';
 import {
@@ -39,8 +38,8 @@ import { type Customer, CustomerRuolo } from '../../models/customer';
 import { CustomerRepository } from '../../repositories/customer_repository';
 import { PermissionService } from '../../services/permission_service';
 import { useRefreshSubscription } from '../../services/refresh_bus';
-import { CUSTOMER_ROUTE, routeWithId, SEARCH_ROUTE } from '../frame/app_route_paths';
-import { GlobalSearchScreen } from '../frame/global_search_screen';
+import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
+import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { avatarInitial, filterCustomers } from './customer_list_filter';
@@ -335,15 +334,7 @@ export function CustomerListScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Contatti
           </Typography>
-          <Tooltip title="Cerca ovunque">
-            <IconButton
-              color="inherit"
-              aria-label="Cerca ovunque"
-              onClick={() => void navigator.push(<GlobalSearchScreen />, { route: SEARCH_ROUTE })}
-            >
-              <Search />
-            </IconButton>
-          </Tooltip>
+          <GlobalSearchAction />
           <Tooltip title={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}>
             <IconButton
               color="inherit"

@@ -1,4 +1,4 @@
-import { ChevronRight, Clear } from '@mui/icons-material';
+import { ChevronRight, Clear, Search } from '@mui/icons-material';
 import {
   AppBar,
   Avatar,
@@ -12,6 +12,7 @@ import {
   ListItemText,
   ListSubheader,
   Toolbar,
+  Tooltip,
   Typography,
 } from '@mui/material';
 import { Fragment, useEffect, useRef, useState } from 'react';
@@ -28,12 +29,35 @@ import {
   type SearchResult,
 } from '../../services/global_search';
 import { PermissionService } from '../../services/permission_service';
-import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE, routeWithId } from './app_route_paths';
+import {
+  APPOINTMENT_ROUTE,
+  CUSTOMER_ROUTE,
+  JOB_ROUTE,
+  QUOTE_ROUTE,
+  routeWithId,
+  SEARCH_ROUTE,
+} from './app_route_paths';
 import { materialIcon } from './material_icons';
 import { openRecordRoute } from './record_routes';
 
 /** Typing pauses this long before a search runs; a completion older than the latest text is dropped. */
 export const SEARCH_DEBOUNCE_MS = 150;
+
+/** The "Cerca ovunque" action of the calendar, contacts and task pages' app bars. */
+export function GlobalSearchAction() {
+  const navigator = useNavigator();
+  return (
+    <Tooltip title="Cerca ovunque">
+      <IconButton
+        color="inherit"
+        aria-label="Cerca ovunque"
+        onClick={() => void navigator.push(<GlobalSearchScreen />, { route: SEARCH_ROUTE })}
+      >
+        <Search />
+      </IconButton>
+    </Tooltip>
+  );
+}
 
 function css(argb: number, alpha = 1): string {
   const rgb = argb & 0xffffff;

@@ -1,23 +1,7 @@
-import { Search, type SvgIconComponent } from '@mui/icons-material';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useNavigator } from '../../components/app_navigator';
+import type { SvgIconComponent } from '@mui/icons-material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { SEARCH_ROUTE } from './app_route_paths';
-import { GlobalSearchScreen } from './global_search_screen';
-
-/** The search action of the calendar, contacts and task pages' app bars. */
-export function GlobalSearchAction() {
-  const navigator = useNavigator();
-  return (
-    <IconButton
-      color="inherit"
-      aria-label="Cerca"
-      onClick={() => void navigator.push(<GlobalSearchScreen />, { route: SEARCH_ROUTE })}
-    >
-      <Search />
-    </IconButton>
-  );
-}
+import { GlobalSearchAction } from './global_search_screen';
 
 /**
  * A shell page whose module screen is not in this build yet: its title, and a panel that says which

@@ -6,7 +6,6 @@ import EventBusy from '@mui/icons-material/EventBusy';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
 import ArrowUpward from '@mui/icons-material/KeyboardArrowUp';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Sort from '@mui/icons-material/Sort';
 import Tune from '@mui/icons-material/Tune';
@@ -45,8 +44,8 @@ import { QuoteRepository } from '../../repositories/quote_repository';
 import { AppSettings } from '../../services/app_settings';
 import { PermissionService } from '../../services/permission_service';
 import { useRefreshSubscription } from '../../services/refresh_bus';
-import { JOB_ROUTE, routeWithId, SEARCH_ROUTE } from '../frame/app_route_paths';
-import { GlobalSearchScreen } from '../frame/global_search_screen';
+import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
+import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { JobDetailScreen } from './job_detail_screen';
 import { JobFormScreen } from './job_form_screen';
@@ -375,15 +374,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Task
           </Typography>
-          <Tooltip title="Cerca ovunque">
-            <IconButton
-              color="inherit"
-              aria-label="Cerca ovunque"
-              onClick={() => void navigator.push(<GlobalSearchScreen />, { route: SEARCH_ROUTE })}
-            >
-              <Search />
-            </IconButton>
-          </Tooltip>
+          <GlobalSearchAction />
           <Tooltip title="Ordina per">
             <IconButton
               color="inherit"
