@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium_path';
-import { HARNESS_ORIGIN, HARNESS_PORT } from './test/harness/harness_server';
+import { APP_PORT, HARNESS_ORIGIN, HARNESS_PORT } from './test/harness/harness_server';
 
-const port = 4174;
+const port = APP_PORT;
 
 export default defineConfig({
   testDir: './e2e',

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Locator, test } from '@playwright/test';
 import { JobFormPage } from './pages/job_form_page';
 
 // Tuesday 10 March 2026, 09:00 in Rome.
@@ -99,9 +99,10 @@ test.describe('modulo del task', () => {
     await page.getByLabel('Voce checklist').last().fill('Collaudo');
     // Drag "Collaudo" (fourth) above "Sopralluogo" (first).
     const handles = page.getByTestId('checklist-handle');
-    const from = await handles.nth(3).boundingBox();
-    const to = await handles.nth(0).boundingBox();
-    if (!from || !to) throw new Error('maniglie non visibili');
+    await expect(handles).toHaveCount(4);
+    // The section is still opening and the new row scrolls into view: measure once the rows stand still.
+    const from = await settledBox(handles.nth(3));
+    const to = await settledBox(handles.nth(0));
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
     await page.mouse.down();
     await page.mouse.move(to.x + to.width / 2, to.y + 2, { steps: 8 });
@@ -244,3 +245,16 @@ test.describe('modulo del task', () => {
     await expect(page.getByRole('heading', { name: 'Nuovo task' })).toHaveCount(0);
   });
 });
+
+/** The box of an element once two reads in a row agree, so a drag starts where the element really is. */
+async function settledBox(target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = '';
+  for (let attempt = 0; attempt < 40; attempt++) {
+    const box = await target.boundingBox();
+    const text = JSON.stringify(box);
+    if (box && text === last) return box;
+    last = text;
+    await target.page().waitForTimeout(50);
+  }
+  throw new Error('la posizione della maniglia non si ferma');
+}

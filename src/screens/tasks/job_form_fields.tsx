@@ -184,11 +184,19 @@ export function ChecklistEditor({
 }) {
   const rowRefs = useRef<(HTMLDivElement | null)[]>([]);
   const [drag, setDrag] = useState<DragState | null>(null);
+  // Pointer events can outrun rendering on a busy phone: the handlers read the drag from here,
+  // never from a closure of an older render.
+  const dragRef = useRef<DragState | null>(null);
+  const updateDrag = (next: DragState | null) => {
+    dragRef.current = next;
+    setDrag(next);
+  };
 
-  const gapAt = (clientY: number): number => {
+  const gapAt = (clientY: number, dragged: number): number => {
     let gap = 0;
     rowRefs.current.slice(0, rows.length).forEach((element, index) => {
-      if (!element) return;
+      // The dragged row follows the pointer, so its own box says nothing about where it goes.
+      if (!element || index === dragged) return;
       const box = element.getBoundingClientRect();
       if (clientY > box.top + box.height / 2) gap = index + 1;
     });
@@ -226,19 +234,25 @@ export function ChecklistEditor({
                 sx={{ color: 'text.disabled', display: 'flex', cursor: 'grab', touchAction: 'none', p: 0.5 }}
                 onPointerDown={(event) => {
                   event.currentTarget.setPointerCapture(event.pointerId);
-                  setDrag({ from: index, startY: event.clientY, dy: 0, gap: index });
+                  updateDrag({ from: index, startY: event.clientY, dy: 0, gap: index });
                 }}
                 onPointerMove={(event) => {
-                  if (!drag) return;
-                  setDrag({ ...drag, dy: event.clientY - drag.startY, gap: gapAt(event.clientY) });
+                  const current = dragRef.current;
+                  if (!current) return;
+                  updateDrag({
+                    ...current,
+                    dy: event.clientY - current.startY,
+                    gap: gapAt(event.clientY, current.from),
+                  });
                 }}
                 onPointerUp={(event) => {
-                  if (!drag) return;
-                  const gap = gapAt(event.clientY);
-                  setDrag(null);
-                  if (gap !== drag.from && gap !== drag.from + 1) onMove(drag.from, gap);
+                  const current = dragRef.current;
+                  if (!current) return;
+                  const gap = gapAt(event.clientY, current.from);
+                  updateDrag(null);
+                  if (gap !== current.from && gap !== current.from + 1) onMove(current.from, gap);
                 }}
-                onPointerCancel={() => setDrag(null)}
+                onPointerCancel={() => updateDrag(null)}
               >
                 <DragIndicator />
               </Box>
