@@ -30,8 +30,6 @@ export const SYNCED_TABLES = [
   'appointments',
 ] as const;
 
-export type SyncedTableName = (typeof SYNCED_TABLES)[number];
-
 /** Every table of the schema: the synchronised ones and the local deletion records. */
 export const TABLE_NAMES = [...SYNCED_TABLES, 'sync_tombstones'] as const;
 

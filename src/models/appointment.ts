@@ -1,8 +1,6 @@
 import { formatLocalDateTime, formatTimestamp, parseDbDate } from '../database/change_marks';
 import { flag, type RecordMap, type RowMap, readFlag, readOptInt, readOptText, readText } from './row_values';
 
-export type Visibilita = 'pubblico' | 'privato';
-
 export interface AppointmentInit {
   id?: number | null;
   titolo: string;

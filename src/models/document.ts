@@ -81,7 +81,6 @@ export function parseDocumentCategoria(text: string | null | undefined): Documen
 }
 
 export const VISIBILITA_PUBBLICO = 'pubblico';
-export const VISIBILITA_PRIVATO = 'privato';
 
 export interface DocumentInit {
   id?: number | null;

@@ -39,9 +39,6 @@ export interface PermissionContext {
   lastTeamAccess(): string;
 }
 
-/** What the checks see without a server client: nobody is signed in. */
-export const NO_SERVER_SESSION = (): ServerSession | null => null;
-
 /** The context over the app's settings and a sign-in source. */
 export function settingsPermissionContext(
   settings: Pick<AppSettings, 'multiUser' | 'syncUserId' | 'syncLastTeamAccess'>,
