@@ -3,16 +3,16 @@ import { Box, Typography } from '@mui/material';
 import { UserNameCache } from '../services/user_name_cache';
 import { changeStampFormat } from '../utils/formatters';
 
-/** "Registrato 5 marzo 2025 alle 09:30 da Mario": each piece only when known; empty without both. */
+/** "Registrato 5 marzo 2025 alle 09:30 da Mario": the date and the name each only when known; empty without both. */
 export function lastChangeText(
   label: string,
   at: Date | null | undefined,
   name: string | null | undefined,
 ): string | null {
-  const pieces: string[] = [];
-  if (at) pieces.push(`${label} ${changeStampFormat.format(at)}`);
-  if (name) pieces.push(`da ${name}`);
-  return pieces.length > 0 ? pieces.join(' ') : null;
+  const parts: string[] = [];
+  if (at) parts.push(`${label} ${changeStampFormat.format(at)}`);
+  if (name) parts.push(`da ${name}`);
+  return parts.length > 0 ? parts.join(' ') : null;
 }
 
 /** The line under a record telling when (in local time) and by whom it was recorded. */

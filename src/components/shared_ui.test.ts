@@ -50,7 +50,7 @@ describe('FilterChipBar', () => {
 });
 
 describe('LastChangeLine', () => {
-  it('pezzi per data e nome; un id sconosciuto dà solo la data; nulla senza entrambi', async () => {
+  it('data e nome quando noti; un id sconosciuto dà solo la data; nulla senza entrambi', async () => {
     const cache = new UserNameCache(async () => [
       new Technician({ nome: 'Mario Rossi', pbUserId: 'u1' }),
       new Technician({ nome: 'Senza account', pbUserId: '' }),

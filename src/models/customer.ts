@@ -18,14 +18,14 @@ export class CustomerRuolo {
 }
 
 /**
- * Reads the `ruoli` text: comma-separated member names, trimmed; a piece naming no member
+ * Reads the `ruoli` text: comma-separated member names, trimmed; an entry naming no member
  * reads as `cliente`; repeats collapse, first appearance keeps its place.
  */
 export function parseRuoli(text: string | null | undefined): readonly CustomerRuolo[] {
   if (!text) return [CustomerRuolo.cliente];
   const roles: CustomerRuolo[] = [];
-  for (const piece of text.split(',')) {
-    const name = piece.trim();
+  for (const entry of text.split(',')) {
+    const name = entry.trim();
     const role = CustomerRuolo.values.find((member) => member.name === name) ?? CustomerRuolo.cliente;
     if (!roles.includes(role)) roles.push(role);
   }

@@ -70,11 +70,11 @@ function checkLine(item: QuoteItem): void {
   }
 }
 
-/** Name part of a quote code: letters (Latin with accents), digits; pieces joined by "_". */
+/** Name part of a quote code: letters (Latin with accents), digits; the names joined by "_". */
 function codeNamePart(...names: (string | null | undefined)[]): string {
   return names
     .map((name) => (name ?? '').trim().replace(/[^A-Za-z0-9\u00C0-\u017F]/g, ''))
-    .filter((piece) => piece !== '')
+    .filter((part) => part !== '')
     .join('_');
 }
 
@@ -263,9 +263,9 @@ export class QuoteRepository {
     let highest = 0;
     for (const { numero_fattura: number } of rows) {
       if (typeof number !== 'string') continue;
-      const pieces = number.split('/');
-      if (pieces.length !== 2) continue;
-      const sequence = decimalInteger(pieces[0] ?? '');
+      const parts = number.split('/');
+      if (parts.length !== 2) continue;
+      const sequence = decimalInteger(parts[0] ?? '');
       if (sequence !== null) highest = Math.max(highest, sequence);
     }
     return `${highest + 1}/${year}`;

@@ -1,4 +1,4 @@
-/** What the home shell's test pages offer the end-to-end and bench specs. */
+/** What the home shell's test pages offer the end-to-end tests and the bench. */
 export interface HomeShellSeed {
   customers: { nome: string; cognome?: string; telefono?: string }[];
   jobs: { titolo: string; descrizione?: string; customerIndex?: number; dataIntervento?: string }[];

@@ -11,11 +11,11 @@ import {
 
 /** Entries by key; a "-" prefix puts the entry out of the bar. */
 function entries(...keys: string[]): BottomBarEntry[] {
-  return keys.map((spec) => {
-    const key = spec.replace(/^-/, '');
+  return keys.map((written) => {
+    const key = written.replace(/^-/, '');
     const destination = bottomBarCatalogue.find((candidate) => candidate.key === key);
     if (!destination) throw new Error(key);
-    return BottomBarEntry.fromDestination(destination, !spec.startsWith('-'));
+    return BottomBarEntry.fromDestination(destination, !written.startsWith('-'));
   });
 }
 
