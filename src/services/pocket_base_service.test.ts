@@ -1,7 +1,7 @@
 import { ClientResponseError } from 'pocketbase';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
-import { PASSWORD, startTeamServer, type TeamFixture } from '../../test/pocketbase_server/team_fixture';
+import { PASSWORD, useTeamServer } from '../../test/pocketbase_server/team_fixture';
 import { AppSettings } from './app_settings';
 import { PermissionService } from './permission_service';
 import { isTokenValid, PocketBaseService } from './pocket_base_service';
@@ -10,20 +10,10 @@ const SYNC_USER_TENANT_KEY = 'sync.user_tenant_id';
 
 import { SecureStorageService } from './secure_storage_service';
 
-let team: TeamFixture;
+const team = useTeamServer();
 let log: ReturnType<typeof vi.spyOn>;
 
-beforeAll(async () => {
-  team = await startTeamServer();
-});
-
-afterAll(async () => {
-  await team.server.stop();
-});
-
 beforeEach(() => {
-  team.server.clearFaults();
-  team.server.clockOffsetMs = 0;
   log = vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

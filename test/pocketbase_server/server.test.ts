@@ -2,26 +2,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ClientResponseError, getTokenPayload } from 'pocketbase';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
 import { compileFilter, parseFilter } from './filter';
 import { loadSchema, SCHEMA_PATH } from './schema';
-import { PASSWORD, startTeamServer, type TeamFixture } from './team_fixture';
+import { PASSWORD, startTeamServer, useTeamServer } from './team_fixture';
 
-let team: TeamFixture;
-
-beforeAll(async () => {
-  team = await startTeamServer();
-});
-
-afterAll(async () => {
-  await team.server.stop();
-});
-
-beforeEach(() => {
-  team.server.clearFaults();
-  team.server.clockOffsetMs = 0;
-});
+const team = useTeamServer();
 
 async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
   try {

@@ -1,4 +1,5 @@
 import PocketBase from 'pocketbase';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { PocketBaseTestServer } from './server';
 
 export const PASSWORD = 'password-123';
@@ -45,4 +46,24 @@ export async function startTeamServer(): Promise<TeamFixture> {
     return pb;
   };
   return { server, users, client };
+}
+
+/**
+ * The team server of a test file (or of the describe block it is called in): started before the first
+ * test, stopped after the last, with its faults and clock offset cleared before each test. The returned
+ * fixture is filled in when the server has started.
+ */
+export function useTeamServer(): TeamFixture {
+  const team = {} as TeamFixture;
+  beforeAll(async () => {
+    Object.assign(team, await startTeamServer());
+  });
+  afterAll(async () => {
+    await team.server.stop();
+  });
+  beforeEach(() => {
+    team.server.clearFaults();
+    team.server.clockOffsetMs = 0;
+  });
+  return team;
 }
