@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
-import { PASSWORD, useTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { PASSWORD, sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
 import { FakePermissionContext, testPermissions } from '../../test/test_database';
 import { AppSettings } from './app_settings';
 import {
@@ -146,7 +146,7 @@ describe('access on a team device', () => {
 });
 
 describe('access through the team server', () => {
-  const team = useTeamServer();
+  const team = sharedTeamServer();
 
   it('stays restricted after the collaborator logs out and the app restarts', async () => {
     const preferences = new FakePreferencesStore();

@@ -1,7 +1,7 @@
 import { ClientResponseError } from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
-import { PASSWORD, useTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { PASSWORD, sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
 import { AppSettings } from './app_settings';
 import { PermissionService } from './permission_service';
 import { isTokenValid, PocketBaseService } from './pocket_base_service';
@@ -10,7 +10,7 @@ const SYNC_USER_TENANT_KEY = 'sync.user_tenant_id';
 
 import { SecureStorageService } from './secure_storage_service';
 
-const team = useTeamServer();
+const team = sharedTeamServer();
 let log: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {

@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest';
 import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
 import { compileFilter, parseFilter } from './filter';
 import { loadSchema, SCHEMA_PATH } from './schema';
-import { PASSWORD, startTeamServer, useTeamServer } from './team_fixture';
+import { PASSWORD, sharedTeamServer, startTeamServer } from './team_fixture';
 
-const team = useTeamServer();
+const team = sharedTeamServer();
 
 async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
   try {

@@ -53,7 +53,7 @@ export async function startTeamServer(): Promise<TeamFixture> {
  * test, stopped after the last, with its faults and clock offset cleared before each test. The returned
  * fixture is filled in when the server has started.
  */
-export function useTeamServer(): TeamFixture {
+export function sharedTeamServer(): TeamFixture {
   const team = {} as TeamFixture;
   beforeAll(async () => {
     Object.assign(team, await startTeamServer());
