@@ -1,24 +1,9 @@
+import type { SeedJobFields } from './seed_job';
+
 /** The page that seeds the app's database and opens the task and contact pages in the app's own frame. */
 export const DETAIL_SCREENS_PAGE_PATH = '/test/harness/detail_screens.html';
 
-/** Local date-times as "YYYY-MM-DDTHH:mm" (no zone: the page's own local time). */
-export interface DetailSeedJob {
-  id: number;
-  titolo: string;
-  customerId?: number;
-  locationId?: number;
-  /** `JobStato` code, e.g. "da_fare". */
-  stato?: string;
-  dataIntervento?: string;
-  dataCreazione: string;
-  prezzo?: number;
-  ivaPercentuale?: number;
-  saldato?: boolean;
-  importoSaldato?: number;
-  /** `JobRecurrenceType` code, e.g. "weekly". */
-  recurrenceType?: string;
-  recurrenceInterval?: number;
-  checklistSequential?: boolean;
+export interface DetailSeedJob extends SeedJobFields {
   /** Steps in order: the title and whether it is done. */
   checklist?: { titolo: string; completato?: boolean }[];
 }

@@ -7,7 +7,9 @@ export interface SeedJobFields {
   customerId?: number;
   locationId?: number;
   tipoId?: number;
+  /** `JobStato` code, e.g. "da_fare". */
   stato?: string;
+  /** `JobPriorita` name, e.g. "urgente". */
   priorita?: string;
   dataIntervento?: string;
   dataCreazione: string;
@@ -16,6 +18,7 @@ export interface SeedJobFields {
   saldato?: boolean;
   importoSaldato?: number;
   fatturato?: boolean;
+  /** `JobRecurrenceType` code, e.g. "weekly". */
   recurrenceType?: string;
   recurrenceInterval?: number;
   checklistSequential?: boolean;
