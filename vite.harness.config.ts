@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
 
@@ -16,6 +17,8 @@ for (const file of readdirSync(harnessDir)) {
 // Test and bench pages for the device database and the browser adapters, built apart so nothing
 // of them reaches dist/.
 export default defineConfig({
+  // Same React transform as the app, so the pages run the app's components as built for users.
+  plugins: [react()],
   publicDir: false,
   appType: 'mpa',
   // The same build constants as the app, for pages that read the package info.

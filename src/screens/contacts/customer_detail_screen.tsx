@@ -1,21 +1,19 @@
-import {
-  AddLocationAlt,
-  AddTask,
-  Build,
-  Delete,
-  Description,
-  Directions,
-  Edit,
-  Email,
-  Folder,
-  LocationOn,
-  MoreVert,
-  Notes,
-  Phone,
-  PhoneOutlined,
-  Place,
-  type SvgIconComponent,
-} from '@mui/icons-material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddLocationAlt from '@mui/icons-material/AddLocationAlt';
+import AddTask from '@mui/icons-material/AddTask';
+import Build from '@mui/icons-material/Build';
+import Delete from '@mui/icons-material/Delete';
+import Description from '@mui/icons-material/Description';
+import Directions from '@mui/icons-material/Directions';
+import Edit from '@mui/icons-material/Edit';
+import Email from '@mui/icons-material/Email';
+import Folder from '@mui/icons-material/Folder';
+import LocationOn from '@mui/icons-material/LocationOn';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Notes from '@mui/icons-material/Notes';
+import Phone from '@mui/icons-material/Phone';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import Place from '@mui/icons-material/Place';
 import {
   AppBar,
   Avatar,

@@ -1,4 +1,6 @@
-import { ChevronRight, Clear, Search } from '@mui/icons-material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Clear from '@mui/icons-material/Clear';
+import Search from '@mui/icons-material/Search';
 import {
   AppBar,
   Avatar,

@@ -1,13 +1,11 @@
-import {
-  BarChartOutlined,
-  CalendarMonthOutlined,
-  DashboardOutlined,
-  DescriptionOutlined,
-  EventNoteOutlined,
-  EventOutlined,
-  FolderOutlined,
-  WarehouseOutlined,
-} from '@mui/icons-material';
+import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { SettingsScreen } from '../settings/settings_screen';

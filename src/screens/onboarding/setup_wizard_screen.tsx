@@ -1,4 +1,4 @@
-import { Category } from '@mui/icons-material';
+import Category from '@mui/icons-material/Category';
 import { AppBar, Box, Button, Toolbar, Typography } from '@mui/material';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { EmptyStatePanel } from '../../components/empty_state_panel';

@@ -1,4 +1,6 @@
-import { ErrorOutlined, InfoOutlined, WarningAmber } from '@mui/icons-material';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import WarningAmber from '@mui/icons-material/WarningAmber';
 import {
   Alert,
   Box,

@@ -1,4 +1,4 @@
-import { Description } from '@mui/icons-material';
+import Description from '@mui/icons-material/Description';
 import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
 import type { Quote } from '../../models/quote';
 import { dayFormat, euroFormat } from '../../utils/formatters';

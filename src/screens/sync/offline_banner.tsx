@@ -1,4 +1,4 @@
-import { CloudOff } from '@mui/icons-material';
+import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Collapse, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { AppSettings } from '../../services/app_settings';

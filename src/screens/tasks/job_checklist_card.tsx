@@ -1,4 +1,4 @@
-import { Lock } from '@mui/icons-material';
+import Lock from '@mui/icons-material/Lock';
 import { Box, Card, Checkbox, ListItemButton, Typography } from '@mui/material';
 import type { JobChecklistItem } from '../../models/job_checklist_item';
 import { checklistTitle, isStepLocked } from './job_checklist';

@@ -1,28 +1,26 @@
-import {
-  AccessTime,
-  Business,
-  Calculate,
-  CalendarToday,
-  Check,
-  CheckCircle,
-  ChevronRight,
-  Directions,
-  Euro,
-  EventNote,
-  Notes,
-  NotificationsNone,
-  Payments,
-  PendingOutlined,
-  Person,
-  Phone,
-  Place,
-  Receipt,
-  ReceiptOutlined,
-  Repeat,
-  Schedule,
-  type SvgIconComponent,
-  Timelapse,
-} from '@mui/icons-material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AccessTime from '@mui/icons-material/AccessTime';
+import Business from '@mui/icons-material/Business';
+import Calculate from '@mui/icons-material/Calculate';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Directions from '@mui/icons-material/Directions';
+import Euro from '@mui/icons-material/Euro';
+import EventNote from '@mui/icons-material/EventNote';
+import Notes from '@mui/icons-material/Notes';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Payments from '@mui/icons-material/Payments';
+import PendingOutlined from '@mui/icons-material/PendingOutlined';
+import Person from '@mui/icons-material/Person';
+import Phone from '@mui/icons-material/Phone';
+import Place from '@mui/icons-material/Place';
+import Receipt from '@mui/icons-material/Receipt';
+import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
+import Repeat from '@mui/icons-material/Repeat';
+import Schedule from '@mui/icons-material/Schedule';
+import Timelapse from '@mui/icons-material/Timelapse';
 import { Box, Button, ButtonBase, Card, Typography, useTheme } from '@mui/material';
 import { blue, deepPurple, green, grey, orange, red } from '@mui/material/colors';
 import { format } from 'date-fns';

@@ -1,4 +1,6 @@
-import { CalendarToday, Email, Share } from '@mui/icons-material';
+import CalendarToday from '@mui/icons-material/CalendarToday';
+import Email from '@mui/icons-material/Email';
+import Share from '@mui/icons-material/Share';
 import {
   Box,
   Button,

@@ -1,20 +1,18 @@
-import {
-  Add,
-  BrokenImage,
-  Cancel,
-  Check,
-  CheckCircle,
-  ChevronRight,
-  Delete,
-  Description,
-  Draw,
-  Edit,
-  Email,
-  PictureAsPdf,
-  PlayArrow,
-  Refresh,
-  Replay,
-} from '@mui/icons-material';
+import Add from '@mui/icons-material/Add';
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import Cancel from '@mui/icons-material/Cancel';
+import Check from '@mui/icons-material/Check';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Delete from '@mui/icons-material/Delete';
+import Description from '@mui/icons-material/Description';
+import Draw from '@mui/icons-material/Draw';
+import Edit from '@mui/icons-material/Edit';
+import Email from '@mui/icons-material/Email';
+import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Refresh from '@mui/icons-material/Refresh';
+import Replay from '@mui/icons-material/Replay';
 import {
   AppBar,
   Box,

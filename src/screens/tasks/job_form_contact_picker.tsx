@@ -1,4 +1,6 @@
-import { Person, PersonAdd, Search } from '@mui/icons-material';
+import Person from '@mui/icons-material/Person';
+import PersonAdd from '@mui/icons-material/PersonAdd';
+import Search from '@mui/icons-material/Search';
 import {
   Box,
   Button,

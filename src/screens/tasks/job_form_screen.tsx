@@ -1,4 +1,8 @@
-import { Category, InfoOutlined, RequestQuote, Save, Search } from '@mui/icons-material';
+import Category from '@mui/icons-material/Category';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import RequestQuote from '@mui/icons-material/RequestQuote';
+import Save from '@mui/icons-material/Save';
+import Search from '@mui/icons-material/Search';
 import {
   AppBar,
   Box,

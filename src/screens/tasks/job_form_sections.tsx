@@ -1,16 +1,14 @@
-import {
-  AccessTime,
-  CalendarMonth,
-  Checklist,
-  Edit,
-  Euro,
-  Event,
-  Notifications,
-  Payments,
-  Receipt,
-  Repeat,
-  RequestQuote,
-} from '@mui/icons-material';
+import AccessTime from '@mui/icons-material/AccessTime';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Checklist from '@mui/icons-material/Checklist';
+import Edit from '@mui/icons-material/Edit';
+import Euro from '@mui/icons-material/Euro';
+import Event from '@mui/icons-material/Event';
+import Notifications from '@mui/icons-material/Notifications';
+import Payments from '@mui/icons-material/Payments';
+import Receipt from '@mui/icons-material/Receipt';
+import Repeat from '@mui/icons-material/Repeat';
+import RequestQuote from '@mui/icons-material/RequestQuote';
 import {
   Box,
   Button,
