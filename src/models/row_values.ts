@@ -89,3 +89,8 @@ export function flag(value: boolean): number {
 export function realText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
+
+/** A copy's value for an optional field: cleared by its flag (which wins), else the given value, else the old one. */
+export function replaceOrClear<T>(clear: boolean | undefined, given: T | undefined, old: T | null): T | null {
+  return clear ? null : (given ?? old);
+}

@@ -7,6 +7,7 @@ import {
   readReal,
   readText,
   realText,
+  replaceOrClear,
 } from './row_values';
 
 /** Kind of stock movement, stored by name; `sign` is its effect on the stock level. */
@@ -183,31 +184,33 @@ export class StockMovement {
 
   /** Id, twin link, creation marks, change mark and server id are always kept; a clearing flag wins. */
   copyWith(changes: StockMovementCopy): StockMovement {
-    const pick = <T>(clear: boolean | undefined, given: T | undefined, old: T | null): T | null =>
-      clear ? null : (given ?? old);
     return new StockMovement({
       ...this,
       tipo: changes.tipo ?? this.tipo,
       data: changes.data ?? this.data,
-      supplierMaterialId: pick(
+      supplierMaterialId: replaceOrClear(
         changes.clearSupplierMaterialId,
         changes.supplierMaterialId,
         this.supplierMaterialId,
       ),
       descrizione: changes.descrizione ?? this.descrizione,
       quantita: changes.quantita ?? this.quantita,
-      unitaMisura: pick(changes.clearUnitaMisura, changes.unitaMisura, this.unitaMisura),
+      unitaMisura: replaceOrClear(changes.clearUnitaMisura, changes.unitaMisura, this.unitaMisura),
       prezzoUnitario: changes.prezzoUnitario ?? this.prezzoUnitario,
       ivaPercentuale: changes.ivaPercentuale ?? this.ivaPercentuale,
-      fornitoreId: pick(changes.clearFornitoreId, changes.fornitoreId, this.fornitoreId),
-      jobId: pick(changes.clearJobId, changes.jobId, this.jobId),
-      interventionLogId: pick(
+      fornitoreId: replaceOrClear(changes.clearFornitoreId, changes.fornitoreId, this.fornitoreId),
+      jobId: replaceOrClear(changes.clearJobId, changes.jobId, this.jobId),
+      interventionLogId: replaceOrClear(
         changes.clearInterventionLogId,
         changes.interventionLogId,
         this.interventionLogId,
       ),
-      numeroDocumento: pick(changes.clearNumeroDocumento, changes.numeroDocumento, this.numeroDocumento),
-      note: pick(changes.clearNote, changes.note, this.note),
+      numeroDocumento: replaceOrClear(
+        changes.clearNumeroDocumento,
+        changes.numeroDocumento,
+        this.numeroDocumento,
+      ),
+      note: replaceOrClear(changes.clearNote, changes.note, this.note),
     });
   }
 

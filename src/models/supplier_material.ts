@@ -9,6 +9,7 @@ import {
   readOptText,
   readReal,
   readText,
+  replaceOrClear,
 } from './row_values';
 
 export interface SupplierMaterialInit {
@@ -143,25 +144,23 @@ export class SupplierMaterial {
 
   /** Id, creation marks, change mark and server id are always kept; a clearing flag wins. */
   copyWith(changes: SupplierMaterialCopy): SupplierMaterial {
-    const pick = <T>(clear: boolean | undefined, given: T | undefined, old: T | null): T | null =>
-      clear ? null : (given ?? old);
     return new SupplierMaterial({
       ...this,
-      fornitoreId: pick(changes.clearFornitoreId, changes.fornitoreId, this.fornitoreId),
-      codice: pick(changes.clearCodice, changes.codice, this.codice),
+      fornitoreId: replaceOrClear(changes.clearFornitoreId, changes.fornitoreId, this.fornitoreId),
+      codice: replaceOrClear(changes.clearCodice, changes.codice, this.codice),
       nome: changes.nome ?? this.nome,
-      descrizione: pick(changes.clearDescrizione, changes.descrizione, this.descrizione),
-      unitaMisura: pick(changes.clearUnitaMisura, changes.unitaMisura, this.unitaMisura),
+      descrizione: replaceOrClear(changes.clearDescrizione, changes.descrizione, this.descrizione),
+      unitaMisura: replaceOrClear(changes.clearUnitaMisura, changes.unitaMisura, this.unitaMisura),
       prezzoCosto: changes.prezzoCosto ?? this.prezzoCosto,
-      prezzoAddebitoDefault: pick(
+      prezzoAddebitoDefault: replaceOrClear(
         changes.clearPrezzoAddebitoDefault,
         changes.prezzoAddebitoDefault,
         this.prezzoAddebitoDefault,
       ),
       ivaPercentuale: changes.ivaPercentuale ?? this.ivaPercentuale,
       quantitaIniziale: changes.quantitaIniziale ?? this.quantitaIniziale,
-      dataIniziale: pick(changes.clearDataIniziale, changes.dataIniziale, this.dataIniziale),
-      note: pick(changes.clearNote, changes.note, this.note),
+      dataIniziale: replaceOrClear(changes.clearDataIniziale, changes.dataIniziale, this.dataIniziale),
+      note: replaceOrClear(changes.clearNote, changes.note, this.note),
       attivo: changes.attivo ?? this.attivo,
     });
   }
