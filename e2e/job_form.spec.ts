@@ -100,7 +100,9 @@ test.describe('modulo del task', () => {
     // Drag "Collaudo" (fourth) above "Sopralluogo" (first).
     const handles = page.getByTestId('checklist-handle');
     await expect(handles).toHaveCount(4);
-    // The section is still opening and the new row scrolls into view: measure once the rows stand still.
+    // The section is still opening and the new row may sit below the fold: bring it in, then measure
+    // once the rows stand still (the mouse reaches only what the viewport shows).
+    await handles.nth(3).scrollIntoViewIfNeeded();
     const from = await settledBox(handles.nth(3));
     const to = await settledBox(handles.nth(0));
     await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
