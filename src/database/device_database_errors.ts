@@ -1,5 +1,7 @@
+import { UserFacingError } from '../utils/user_message';
+
 /** Another tab or window of this browser holds the database: a second connection would corrupt it. */
-export class DatabaseInUseError extends Error {
+export class DatabaseInUseError extends UserFacingError {
   override readonly name = 'DatabaseInUseError';
   constructor() {
     super("Quadrolo è già aperta in un'altra scheda o finestra. Chiudila e ricarica questa pagina.");
@@ -7,7 +9,7 @@ export class DatabaseInUseError extends Error {
 }
 
 /** The browser cannot keep files on the device (no OPFS sync access handles). */
-export class StorageUnavailableError extends Error {
+export class StorageUnavailableError extends UserFacingError {
   override readonly name = 'StorageUnavailableError';
   constructor(detail: string) {
     super(

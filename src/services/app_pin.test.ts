@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../test/fake_platform';
 import { formatLockoutWait, type PinDialogHost, PinDialogModel } from '../screens/frame/pin_dialog_model';
+import { UNEXPECTED_ERROR_TEXT } from '../utils/user_message';
 import { AppPin, lockoutWaitFor, PIN_ATTEMPTS_KEY, PIN_KEY, parseAttempts } from './app_pin';
 import { SecureStorageService } from './secure_storage_service';
 
@@ -267,7 +268,7 @@ describe('pagina del PIN in impostazione', () => {
     type(model, '2580');
     await model.confirm();
     expect(closed).toEqual([]);
-    expect(errors).toEqual(['Salvataggio del PIN non riuscito: Error: archivio bloccato']);
+    expect(errors).toEqual([`Salvataggio del PIN non riuscito: ${UNEXPECTED_ERROR_TEXT}`]);
     expect(model.state.get()).toMatchObject({ busy: false, digits: '', firstEntry: '2580' });
     expect(model.padEnabled).toBe(true);
   });

@@ -1,3 +1,5 @@
+import { UserFacingError } from '../utils/user_message';
+
 /** An HTTP client: sends a request and answers once the status and headers have arrived. */
 export interface HttpClient {
   send(request: Request): Promise<Response>;
@@ -22,8 +24,8 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** No answer within the time limit. */
-export class HttpTimeoutError extends Error {
+/** No answer within the time limit; its message is what a user reads. */
+export class HttpTimeoutError extends UserFacingError {
   constructor(
     readonly url: string,
     readonly limitMs: number,

@@ -65,6 +65,7 @@ import { QuoteRepository, type QuoteWithTotal } from '../../repositories/quote_r
 import { AppLogger } from '../../services/app_logger';
 import { AppSettings } from '../../services/app_settings';
 import { PermissionService } from '../../services/permission_service';
+import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { CustomerQuoteCard } from '../quotes/customer_quote_card';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
@@ -157,7 +158,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       setData({ customer, locations, jobs, phones, quotes, invoicedQuoteIds });
     } catch (error) {
       AppLogger.error(TAG, `Lettura del contatto ${customerId} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
     } finally {
       if (page.isShown()) setLoading(false);
     }
@@ -186,7 +187,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       await repos.locations.delete(location.id);
     } catch (error) {
       AppLogger.error(TAG, `Eliminazione della sede ${location.id} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(`Errore eliminazione sede: ${String(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore eliminazione sede'));
       return;
     }
     changed.current = true;

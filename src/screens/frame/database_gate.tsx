@@ -6,6 +6,7 @@ import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { DatabaseInUseError, StorageUnavailableError } from '../../database/device_database_errors';
 import { AppLogger } from '../../services/app_logger';
+import { userMessage } from '../../utils/user_message';
 
 type GateState = { kind: 'opening' } | { kind: 'open' } | { kind: 'blocked'; message: string };
 
@@ -26,7 +27,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
       (error: unknown) => {
         if (error instanceof DatabaseInUseError || error instanceof StorageUnavailableError) {
           AppLogger.warn('DB', 'database non disponibile', error);
-          if (shown) setState({ kind: 'blocked', message: error.message });
+          if (shown) setState({ kind: 'blocked', message: userMessage(error) });
           return;
         }
         // Any other failure is retried by the first screen that reads, which shows its own error.

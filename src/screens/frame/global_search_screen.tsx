@@ -31,6 +31,7 @@ import {
   type SearchResult,
 } from '../../services/global_search';
 import { PermissionService } from '../../services/permission_service';
+import { userMessage } from '../../utils/user_message';
 import {
   APPOINTMENT_ROUTE,
   CUSTOMER_ROUTE,
@@ -111,7 +112,7 @@ export function GlobalSearchScreen() {
     } catch (error) {
       console.error(`[Search] ricerca non riuscita: ${String(error)}`);
       if (page.isShown() && run === generation.current)
-        showAppSnackBar(`Ricerca non riuscita: ${String(error)}`);
+        showAppSnackBar(userMessage(error, 'Ricerca non riuscita'));
     } finally {
       if (page.isShown() && run === generation.current) setLoading(false);
     }
@@ -183,7 +184,7 @@ export function GlobalSearchScreen() {
         onOpen={(result) =>
           openResult(result).catch((error: unknown) => {
             console.error(`[Search] apertura non riuscita: ${String(error)}`);
-            showAppSnackBar(`Impossibile aprire il risultato: ${String(error)}`);
+            showAppSnackBar(userMessage(error, 'Impossibile aprire il risultato'));
           })
         }
       />

@@ -1,6 +1,7 @@
 import { AppLogger } from '../../services/app_logger';
 import { AppPin } from '../../services/app_pin';
 import { ObservableValue } from '../../utils/observable_value';
+import { userMessage } from '../../utils/user_message';
 
 /** Mode of the PIN page: choose a new backup PIN (typed twice), or prove who you are. */
 export type ModoPin = 'imposta' | 'verifica';
@@ -190,7 +191,7 @@ export class PinDialogModel {
   private storeFailed(what: string, error: unknown): void {
     AppLogger.error('AppPin', what, error);
     this.update({ busy: false, digits: '' });
-    this.host.showError(`${what}: ${String(error)}`);
+    this.host.showError(userMessage(error, what));
   }
 
   private async startCountdown(): Promise<void> {

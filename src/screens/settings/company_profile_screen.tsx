@@ -20,8 +20,9 @@ import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { platform } from '../../platform/platform';
-import { AppLogger, describe as errorText } from '../../services/app_logger';
+import { AppLogger } from '../../services/app_logger';
 import { AppSettings } from '../../services/app_settings';
+import { userMessage } from '../../utils/user_message';
 import { AppFileImage } from './app_file_image';
 import { CompanyLogoStore, fileNameOf } from './company_files';
 import { CompanySignatureScreen } from './company_signature_screen';
@@ -117,7 +118,7 @@ export function CompanyProfileScreen({
       AppLogger.warn('Profilo', 'Salvataggio del profilo non riuscito', error);
       if (page.isShown()) {
         setSaving(false);
-        showAppSnackBar(`Non sono riuscito a salvare il profilo: ${errorText(error)}`);
+        showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il profilo'));
       }
       return;
     }
@@ -133,7 +134,7 @@ export function CompanyProfileScreen({
       picked = await platform().filePicker.pickImage();
     } catch (error) {
       AppLogger.warn('Profilo', 'Scelta del logo non riuscita', error);
-      if (page.isShown()) showAppSnackBar(`Non sono riuscito a salvare il logo: ${errorText(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il logo'));
       return;
     }
     if (!picked) return;
@@ -146,13 +147,13 @@ export function CompanyProfileScreen({
       if (page.isShown()) rebuild();
     } catch (error) {
       AppLogger.warn('Profilo', 'Salvataggio del logo non riuscito', error);
-      if (page.isShown()) showAppSnackBar(`Non sono riuscito a salvare il logo: ${errorText(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il logo'));
     }
   };
   const clearLogo = () => {
     settings.setCompanyLogoPath('').catch((error: unknown) => {
       AppLogger.warn('Profilo', 'Rimozione del logo non riuscita', error);
-      showAppSnackBar(`Non sono riuscito a salvare il logo: ${errorText(error)}`);
+      showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il logo'));
     });
     rebuild();
   };

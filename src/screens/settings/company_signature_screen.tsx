@@ -21,8 +21,9 @@ import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, use
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { platform } from '../../platform/platform';
-import { AppLogger, describe as errorText } from '../../services/app_logger';
+import { AppLogger } from '../../services/app_logger';
 import { AppSettings } from '../../services/app_settings';
+import { userMessage } from '../../utils/user_message';
 import { AppFileImage } from './app_file_image';
 import { DRAWN_SIGNATURE_FILE_NAME, signatureImageFileName } from './company_files';
 import {
@@ -40,7 +41,7 @@ const RESERVED_HEIGHT = 280;
 
 function saveFailed(error: unknown): void {
   AppLogger.warn('Firma', 'Salvataggio della firma non riuscito', error);
-  showAppSnackBar(`Non sono riuscito a salvare la firma: ${errorText(error)}`);
+  showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare la firma'));
 }
 
 /** "Firma azienda": the company signature from a picture or drawn with a finger. Closes with the stored path. */

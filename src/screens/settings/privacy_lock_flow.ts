@@ -1,4 +1,5 @@
 import { AppLogger } from '../../services/app_logger';
+import { userMessage } from '../../utils/user_message';
 
 /** What the lock block of the privacy section shows, loaded again at every drawing. */
 export interface LockCapabilities {
@@ -166,6 +167,6 @@ export class PrivacyLockFlow {
 export function runLockAction(action: Promise<void>, showError: (message: string) => void): void {
   action.catch((error: unknown) => {
     AppLogger.error('Privacy', 'Modifica del blocco app non riuscita', error);
-    showError(`Modifica non riuscita: ${error instanceof Error ? error.message : String(error)}`);
+    showError(userMessage(error, 'Modifica non riuscita'));
   });
 }

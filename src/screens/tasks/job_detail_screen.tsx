@@ -66,6 +66,7 @@ import { NotificationService } from '../../services/notification_service';
 import { PermissionService } from '../../services/permission_service';
 import { UserNameCache } from '../../services/user_name_cache';
 import { dayFormat, euroFormat } from '../../utils/formatters';
+import { userMessage } from '../../utils/user_message';
 import { mapsAddressLink, telLink } from '../contacts/customer_detail_links';
 import { CustomerDetailScreen, openMapsAt } from '../contacts/customer_detail_screen';
 import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
@@ -193,7 +194,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
       setData(loaded);
     } catch (error) {
       AppLogger.error(TAG, `Lettura del task ${jobId} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
     } finally {
       if (page.isShown()) setLoading(false);
     }
@@ -227,7 +228,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     } catch (error) {
       // A refused write (a task that fails its checks) must not look like a tap that did nothing.
       AppLogger.warn(TAG, `Scrittura del task ${next.id} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
       return false;
     }
   };
@@ -306,7 +307,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
       await repos.jobs.update(next);
     } catch (error) {
       AppLogger.warn(TAG, `Fatturazione del task ${job.id} non registrata`, error);
-      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
       return;
     }
     markChanged();
@@ -344,7 +345,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     } catch (error) {
       AppLogger.error(TAG, `Checklist del task ${current.id} non aggiornata`, error);
       if (!page.isShown()) return;
-      showAppSnackBar(`Errore aggiornamento checklist: ${String(error)}`);
+      showAppSnackBar(userMessage(error, 'Errore aggiornamento checklist'));
       // Show what is stored, whatever the failed write left behind.
       reload();
       return;

@@ -45,6 +45,7 @@ import { NotificationService } from '../../services/notification_service';
 import { PermissionService } from '../../services/permission_service';
 import { dayFormat } from '../../utils/formatters';
 import { ensureSelectedInList } from '../../utils/picker_lists';
+import { userMessage } from '../../utils/user_message';
 import { askNewContact, contactFromFields, pickContactSheet } from './job_form_contact_picker';
 import { BAR_GREEN, BAR_ORANGE, BAR_RED, showPlainBar } from './job_form_fields';
 import {
@@ -192,7 +193,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       // A half-read task must not be saved over the stored one: no form, only the failure.
       setLoadFailed(true);
       setLoading(false);
-      showAppSnackBar(`Errore nel caricamento: ${String(error)}`);
+      showAppSnackBar(userMessage(error, 'Errore nel caricamento'));
     });
   }, []);
 
@@ -294,7 +295,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       if (sites.length === 1) setValues((current) => ({ ...current, siteId: sites[0]?.id ?? null }));
     } catch (error) {
       AppLogger.error('JobForm', 'Sedi e preventivi del contatto non letti', error);
-      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
     }
   };
 
@@ -319,7 +320,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       return id;
     } catch (error) {
       AppLogger.error('JobForm', 'Contatto non creato', error);
-      showAppSnackBar(`Errore nel salvataggio del contatto: ${String(error)}`);
+      showAppSnackBar(userMessage(error, 'Errore nel salvataggio del contatto'));
       return undefined;
     }
   };
@@ -391,7 +392,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       if (page.isShown()) {
         savingRef.current = false;
         setSaving(false);
-        showAppSnackBar(`Errore nel salvataggio: ${String(error)}`);
+        showAppSnackBar(userMessage(error, 'Errore nel salvataggio'));
       }
     }
   };

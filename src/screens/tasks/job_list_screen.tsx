@@ -44,6 +44,7 @@ import { QuoteRepository } from '../../repositories/quote_repository';
 import { AppSettings } from '../../services/app_settings';
 import { PermissionService } from '../../services/permission_service';
 import { useRefreshSubscription } from '../../services/refresh_bus';
+import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
@@ -184,7 +185,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
       if (!shown.current) return;
       setPreview(null);
       setLoading(false);
-      showAppSnackBar(`Errore caricamento task: ${String(error)}`, true, 10);
+      showAppSnackBar(userMessage(error, 'Errore caricamento task'), true, 10);
     }
   }, [repository, quotes]);
 
