@@ -181,6 +181,32 @@ test('checklist sequenziale: righe bloccate, spunta in ordine, riapertura confer
   expect(await locked()).toEqual(['false', 'false', 'true', 'true']);
 });
 
+test('una scrittura rifiutata dai controlli dice perché, in italiano', async ({ page }) => {
+  // A paid amount above the total, as stored data from elsewhere may carry: every write of it is refused.
+  await openSeeded(
+    page,
+    {
+      jobs: [
+        {
+          id: 8,
+          titolo: 'Caldaia',
+          dataCreazione: '2026-02-01T08:00',
+          prezzo: 100,
+          ivaPercentuale: 22,
+          importoSaldato: 200,
+        },
+      ],
+    },
+    'job',
+    8,
+  );
+  const detail = new JobDetailPage(page);
+  await detail.button('Inizia').click();
+  await expect(page.getByRole('alert')).toHaveText(/^Errore: Importo saldato non può superare il totale/);
+  await expect(page.getByRole('alert')).not.toContainText('Exception');
+  expect((await storedJobs(page))[0]?.stato).toBe('da_fare');
+});
+
 test('un id senza task mostra "Task non trovato" senza azioni', async ({ page }) => {
   await openSeeded(page, {}, 'job', 99);
   const detail = new JobDetailPage(page);
