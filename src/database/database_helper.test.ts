@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addColumnIfMissing, DATABASE_FILE_NAME, DatabaseHelper, tableExists } from './database_helper';
+import { DATABASE_FILE_NAME, DatabaseHelper, tableExists } from './database_helper';
 import type { DatabaseOpener } from './database_opener';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
@@ -194,22 +194,5 @@ describe('schema probes', () => {
     expect(await tableExists(db, 'jobs')).toBe(true);
     expect(await tableExists(db, 'idx_jobs_stato')).toBe(false);
     expect(await tableExists(db, 'nessuna')).toBe(false);
-  });
-
-  it('addColumnIfMissing adds once, skips the second time, and refuses names outside the schema', async () => {
-    const db = openNodeDatabase();
-    await db.execute('CREATE TABLE technicians (id INTEGER PRIMARY KEY, nome TEXT)');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await addColumnIfMissing(db, 'technicians', 'pb_user_id', 'TEXT');
-    await addColumnIfMissing(db, 'technicians', 'pb_user_id', 'TEXT');
-    expect(log).toHaveBeenCalledWith('[DB] technicians.pb_user_id già presente — skip');
-    const names = (await db.query('PRAGMA table_info(technicians)')).map((row) => row.name);
-    expect(names).toEqual(['id', 'nome', 'pb_user_id']);
-    await expect(addColumnIfMissing(db, 'technicians; DROP TABLE x', 'a', 'TEXT')).rejects.toThrow(
-      /Tabella sconosciuta/,
-    );
-    await expect(addColumnIfMissing(db, 'technicians', 'x TEXT, y', 'TEXT')).rejects.toThrow(
-      /Colonna sconosciuta/,
-    );
   });
 });

@@ -1,6 +1,6 @@
 import { AppLogger } from '../services/app_logger';
 import type { DatabaseOpener } from './database_opener';
-import { checkColumnName, checkTableName, createSchema, SCHEMA_VERSION } from './schema';
+import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './schema_upgrades';
 import type { SqlDatabase, SqlExecutor } from './sql_database';
 
@@ -30,26 +30,6 @@ async function reportForeignKeyViolations(txn: SqlExecutor): Promise<void> {
   const message = `chiavi esterne non valide dopo l'aggiornamento (${violations.length}): ${shown}`;
   AppLogger.error('DB', message);
   throw new Error(`Aggiornamento del database annullato: ${message}`);
-}
-
-/**
- * Adds a column unless the table already has it. Table and column must be part of this
- * version's schema; the definition comes from the upgrade step's own code.
- */
-export async function addColumnIfMissing(
-  executor: SqlExecutor,
-  table: string,
-  column: string,
-  definition: string,
-): Promise<void> {
-  const tableName = checkTableName(table);
-  const columnName = checkColumnName(tableName, column);
-  const columns = await executor.query(`PRAGMA table_info(${tableName})`);
-  if (columns.some((row) => row.name === columnName)) {
-    console.log(`[DB] ${tableName}.${columnName} già presente — skip`);
-    return;
-  }
-  await executor.execute(`ALTER TABLE ${tableName} ADD COLUMN ${columnName} ${definition}`);
 }
 
 /**
