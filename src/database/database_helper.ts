@@ -1,4 +1,5 @@
 import { AppLogger } from '../services/app_logger';
+import { readBrokenReferences, settleBrokenReferencesAfterUpgrade } from './broken_references';
 import type { DatabaseOpener } from './database_opener';
 import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './schema_upgrades';
@@ -13,23 +14,6 @@ async function readUserVersion(executor: SqlExecutor): Promise<number> {
   const rows = await executor.query('PRAGMA user_version');
   const version = rows[0]?.user_version;
   return typeof version === 'number' ? version : 0;
-}
-
-/**
- * The upgrade runs with enforcement off, so nothing stopped it from leaving rows that point at
- * rows that are gone. Such an upgrade is not committed: the throw rolls it back and the file
- * keeps its old version and content.
- */
-async function reportForeignKeyViolations(txn: SqlExecutor): Promise<void> {
-  const violations = await txn.query('PRAGMA foreign_key_check');
-  if (violations.length === 0) return;
-  const shown = violations
-    .slice(0, 20)
-    .map((row) => `${String(row.table)}#${String(row.rowid)} -> ${String(row.parent)}`)
-    .join(', ');
-  const message = `chiavi esterne non valide dopo l'aggiornamento (${violations.length}): ${shown}`;
-  AppLogger.error('DB', message);
-  throw new Error(`Aggiornamento del database annullato: ${message}`);
 }
 
 /**
@@ -138,8 +122,9 @@ export class DatabaseHelper {
     if (version === 0) {
       await createSchema(txn);
     } else {
+      const brokenBefore = await readBrokenReferences(txn);
       await upgradeSchema(txn, version, SCHEMA_VERSION);
-      await reportForeignKeyViolations(txn);
+      await settleBrokenReferencesAfterUpgrade(txn, brokenBefore);
     }
     await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }
