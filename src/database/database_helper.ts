@@ -1,9 +1,10 @@
 import { AppLogger } from '../services/app_logger';
 import { readBrokenReferences, settleBrokenReferencesAfterUpgrade } from './broken_references';
 import type { DatabaseOpener } from './database_opener';
+import { DatabaseDamagedError } from './device_database_errors';
 import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './schema_upgrades';
-import type { SqlDatabase, SqlExecutor } from './sql_database';
+import { type SqlDatabase, SqlError, type SqlExecutor } from './sql_database';
 
 export { createPerformanceIndexes, tableExists } from './schema';
 
@@ -14,6 +15,19 @@ async function readUserVersion(executor: SqlExecutor): Promise<number> {
   const rows = await executor.query('PRAGMA user_version');
   const version = rows[0]?.user_version;
   return typeof version === 'number' ? version : 0;
+}
+
+/** SQLite's answer for a file that is not a database, or whose pages do not hold together. */
+function isDamagedFileError(error: unknown): boolean {
+  if (!(error instanceof SqlError) || error.code === undefined) return false;
+  return error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT');
+}
+
+/** Reads every page once (without the slower cross-checks of integrity_check): the file must be sound. */
+async function checkFileIntact(db: SqlExecutor): Promise<void> {
+  const findings = (await db.query('PRAGMA quick_check')).map((row) => String(row.quick_check));
+  if (findings.length === 1 && findings[0] === 'ok') return;
+  throw new SqlError(`quick_check: ${findings.join('; ')}`, 'SQLITE_CORRUPT');
 }
 
 /**
@@ -78,8 +92,20 @@ export class DatabaseHelper {
   }
 
   private async open(): Promise<SqlDatabase> {
+    try {
+      return await this.openAndPrepare();
+    } catch (error) {
+      if (!isDamagedFileError(error)) throw error;
+      AppLogger.error('DB', "file del database danneggiato, lasciato com'è", error);
+      throw new DatabaseDamagedError({ cause: error });
+    }
+  }
+
+  private async openAndPrepare(): Promise<SqlDatabase> {
     const db = await this.opener.open(DATABASE_FILE_NAME);
     try {
+      // Before anything that could write: a damaged file must stay exactly as it is.
+      await checkFileIntact(db);
       await db.execute('PRAGMA foreign_keys = ON');
       const version = await readUserVersion(db);
       if (version === SCHEMA_VERSION) return db;
