@@ -1,13 +1,16 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addColumnIfMissing, DATABASE_FILE_NAME, DatabaseHelper, tableExists } from './database_helper';
+import { buildSchemaAt } from '../../test/schema_fixtures/old_schema_builder';
+import { AppLogger } from '../services/app_logger';
+import { DATABASE_FILE_NAME, DatabaseHelper, tableExists } from './database_helper';
 import type { DatabaseOpener } from './database_opener';
+import { DatabaseDamagedError } from './device_database_errors';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
 import { SCHEMA_VERSION } from './schema';
-import type { SqlDatabase, SqlExecutor } from './sql_database';
+import { type SqlDatabase, SqlError, type SqlExecutor } from './sql_database';
 
 let directory: string;
 
@@ -174,6 +177,55 @@ describe('DatabaseHelper.database', () => {
   });
 });
 
+/** A version-9 file with one page, the root of an index no upgrade step reads, overwritten. */
+async function writeOldFileWithBrokenPage(): Promise<void> {
+  const rootPage = await inspect(async (db) => {
+    await buildSchemaAt(db, 9);
+    await db.execute("INSERT INTO customers (nome) VALUES ('Rossi')");
+    const [index] = await db.query("SELECT rootpage FROM sqlite_master WHERE name = 'idx_appointments_data'");
+    return Number(index?.rootpage);
+  });
+  const path = join(directory, DATABASE_FILE_NAME);
+  const bytes = await readFile(path);
+  bytes.fill(0x77, (rootPage - 1) * 4096, rootPage * 4096);
+  await writeFile(path, bytes);
+}
+
+describe('DatabaseHelper.database on a damaged file', () => {
+  it.each([
+    ['garbage bytes', () => writeFile(join(directory, DATABASE_FILE_NAME), Buffer.alloc(8192, 0x5a))],
+    ['a broken page in a file the upgrade would rewrite', writeOldFileWithBrokenPage],
+  ])('refuses %s with the Italian error and leaves the file as it was', async (_case, write) => {
+    await write();
+    const path = join(directory, DATABASE_FILE_NAME);
+    const before = await readFile(path);
+    const error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+    const helper = new DatabaseHelper(new NodeDatabaseOpener(directory));
+
+    await expect(helper.database).rejects.toThrow(DatabaseDamagedError);
+    // A later call tries again and finds the same.
+    await expect(helper.database).rejects.toThrow(
+      /non si possono leggere: il file del database è danneggiato.*ripristina un backup/,
+    );
+    expect(await readFile(path)).toEqual(before);
+    expect(await readdir(directory)).toEqual([DATABASE_FILE_NAME]);
+    expect(error).toHaveBeenCalledWith(
+      'DB',
+      "file del database danneggiato, lasciato com'è",
+      expect.any(SqlError),
+    );
+  });
+
+  it('reports a driver that cannot open the file as a database as damaged', async () => {
+    vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+    const opener: DatabaseOpener = {
+      open: () => Promise.reject(new SqlError('file is not a database', 'SQLITE_NOTADB')),
+      deleteFile: () => Promise.resolve(),
+    };
+    await expect(new DatabaseHelper(opener).database).rejects.toThrow(DatabaseDamagedError);
+  });
+});
+
 describe('DatabaseHelper.deleteDatabaseFile', () => {
   it('works before any open, and afterwards the next open starts an empty schema', async () => {
     const helper = new DatabaseHelper(new NodeDatabaseOpener(directory));
@@ -194,22 +246,5 @@ describe('schema probes', () => {
     expect(await tableExists(db, 'jobs')).toBe(true);
     expect(await tableExists(db, 'idx_jobs_stato')).toBe(false);
     expect(await tableExists(db, 'nessuna')).toBe(false);
-  });
-
-  it('addColumnIfMissing adds once, skips the second time, and refuses names outside the schema', async () => {
-    const db = openNodeDatabase();
-    await db.execute('CREATE TABLE technicians (id INTEGER PRIMARY KEY, nome TEXT)');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await addColumnIfMissing(db, 'technicians', 'pb_user_id', 'TEXT');
-    await addColumnIfMissing(db, 'technicians', 'pb_user_id', 'TEXT');
-    expect(log).toHaveBeenCalledWith('[DB] technicians.pb_user_id già presente — skip');
-    const names = (await db.query('PRAGMA table_info(technicians)')).map((row) => row.name);
-    expect(names).toEqual(['id', 'nome', 'pb_user_id']);
-    await expect(addColumnIfMissing(db, 'technicians; DROP TABLE x', 'a', 'TEXT')).rejects.toThrow(
-      /Tabella sconosciuta/,
-    );
-    await expect(addColumnIfMissing(db, 'technicians', 'x TEXT, y', 'TEXT')).rejects.toThrow(
-      /Colonna sconosciuta/,
-    );
   });
 });

@@ -1,8 +1,10 @@
 import { AppLogger } from '../services/app_logger';
+import { readBrokenReferences, settleBrokenReferencesAfterUpgrade } from './broken_references';
 import type { DatabaseOpener } from './database_opener';
-import { checkColumnName, checkTableName, createSchema, SCHEMA_VERSION } from './schema';
+import { DatabaseDamagedError } from './device_database_errors';
+import { createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './schema_upgrades';
-import type { SqlDatabase, SqlExecutor } from './sql_database';
+import { type SqlDatabase, SqlError, type SqlExecutor } from './sql_database';
 
 export { createPerformanceIndexes, tableExists } from './schema';
 
@@ -15,41 +17,17 @@ async function readUserVersion(executor: SqlExecutor): Promise<number> {
   return typeof version === 'number' ? version : 0;
 }
 
-/**
- * The upgrade runs with enforcement off, so nothing stopped it from leaving rows that point at
- * rows that are gone. Such an upgrade is not committed: the throw rolls it back and the file
- * keeps its old version and content.
- */
-async function reportForeignKeyViolations(txn: SqlExecutor): Promise<void> {
-  const violations = await txn.query('PRAGMA foreign_key_check');
-  if (violations.length === 0) return;
-  const shown = violations
-    .slice(0, 20)
-    .map((row) => `${String(row.table)}#${String(row.rowid)} -> ${String(row.parent)}`)
-    .join(', ');
-  const message = `chiavi esterne non valide dopo l'aggiornamento (${violations.length}): ${shown}`;
-  AppLogger.error('DB', message);
-  throw new Error(`Aggiornamento del database annullato: ${message}`);
+/** SQLite's answer for a file that is not a database, or whose pages do not hold together. */
+function isDamagedFileError(error: unknown): boolean {
+  if (!(error instanceof SqlError) || error.code === undefined) return false;
+  return error.code === 'SQLITE_NOTADB' || error.code.startsWith('SQLITE_CORRUPT');
 }
 
-/**
- * Adds a column unless the table already has it. Table and column must be part of this
- * version's schema; the definition comes from the upgrade step's own code.
- */
-export async function addColumnIfMissing(
-  executor: SqlExecutor,
-  table: string,
-  column: string,
-  definition: string,
-): Promise<void> {
-  const tableName = checkTableName(table);
-  const columnName = checkColumnName(tableName, column);
-  const columns = await executor.query(`PRAGMA table_info(${tableName})`);
-  if (columns.some((row) => row.name === columnName)) {
-    console.log(`[DB] ${tableName}.${columnName} già presente — skip`);
-    return;
-  }
-  await executor.execute(`ALTER TABLE ${tableName} ADD COLUMN ${columnName} ${definition}`);
+/** Reads every page once (without the slower cross-checks of integrity_check): the file must be sound. */
+async function checkFileIntact(db: SqlExecutor): Promise<void> {
+  const findings = (await db.query('PRAGMA quick_check')).map((row) => String(row.quick_check));
+  if (findings.length === 1 && findings[0] === 'ok') return;
+  throw new SqlError(`quick_check: ${findings.join('; ')}`, 'SQLITE_CORRUPT');
 }
 
 /**
@@ -114,8 +92,20 @@ export class DatabaseHelper {
   }
 
   private async open(): Promise<SqlDatabase> {
+    try {
+      return await this.openAndPrepare();
+    } catch (error) {
+      if (!isDamagedFileError(error)) throw error;
+      AppLogger.error('DB', "file del database danneggiato, lasciato com'è", error);
+      throw new DatabaseDamagedError({ cause: error });
+    }
+  }
+
+  private async openAndPrepare(): Promise<SqlDatabase> {
     const db = await this.opener.open(DATABASE_FILE_NAME);
     try {
+      // Before anything that could write: a damaged file must stay exactly as it is.
+      await checkFileIntact(db);
       await db.execute('PRAGMA foreign_keys = ON');
       const version = await readUserVersion(db);
       if (version === SCHEMA_VERSION) return db;
@@ -158,8 +148,9 @@ export class DatabaseHelper {
     if (version === 0) {
       await createSchema(txn);
     } else {
+      const brokenBefore = await readBrokenReferences(txn);
       await upgradeSchema(txn, version, SCHEMA_VERSION);
-      await reportForeignKeyViolations(txn);
+      await settleBrokenReferencesAfterUpgrade(txn, brokenBefore);
     }
     await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }

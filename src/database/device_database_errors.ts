@@ -18,3 +18,15 @@ export class StorageUnavailableError extends UserFacingError {
     );
   }
 }
+
+/** The database file is not a SQLite file, or its pages are damaged: it is left exactly as it is. */
+export class DatabaseDamagedError extends UserFacingError {
+  override readonly name = 'DatabaseDamagedError';
+  constructor(options?: ErrorOptions) {
+    super(
+      'I dati salvati su questo dispositivo non si possono leggere: il file del database è danneggiato. ' +
+        "Quadrolo lo ha lasciato com'è, senza modificarlo. Per recuperare i dati ripristina un backup.",
+      options,
+    );
+  }
+}

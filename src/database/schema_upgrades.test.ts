@@ -2,7 +2,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildSchemaAt, type FixtureOptions } from '../../test/schema_fixtures/old_schema_builder';
+import {
+  buildSchemaAt,
+  type FixtureOptions,
+  VERSION_DDL,
+} from '../../test/schema_fixtures/old_schema_builder';
 import { asUpgraded, type SchemaShape, schemaShape } from '../../test/schema_fixtures/schema_shape';
 import { AppLogger } from '../services/app_logger';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
@@ -210,18 +214,101 @@ describe('a failing upgrade', () => {
     await db.close();
   });
 
-  it('refuses to commit rows whose references the upgrade finds broken', async () => {
-    await oldFile(31, async (db) => {
+  it('refuses references the upgrade itself broke, naming only those', async () => {
+    // Version 30 with the movements table already in it: step 31 empties the catalogue it points at.
+    const movementsTable = VERSION_DDL[31]?.find((sql) => sql.startsWith('CREATE TABLE stock_movements'));
+    await oldFile(30, async (db) => {
+      await db.execute(movementsTable as string);
       await db.execute("INSERT INTO customers (id, nome) VALUES (1, 'Ditta')");
+      await db.execute("INSERT INTO supplier_materials (id, fornitore_id, nome) VALUES (4, 1, 'Tubo')");
       await db.execute(
-        "INSERT INTO stock_movements (tipo, data, supplier_material_id, descrizione, quantita) VALUES ('carico', '2024-01-01', 99, 'x', 1)",
+        "INSERT INTO stock_movements (id, tipo, data, supplier_material_id, descrizione, quantita) VALUES (8, 'carico', '2024-01-01', 4, 'Tubo', 1)",
+      );
+      // Broken before the upgrade: it alone would not stop it.
+      await db.execute(
+        "INSERT INTO quotes (id, codice, customer_id, data_creazione) VALUES (1, 'P-1', 77, '2024-01-01')",
       );
     });
     const error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    await expect(openWithHelper()).rejects.toThrow(/chiavi esterne/i);
-    expect(error).toHaveBeenCalled();
-    expect(await onFile(userVersion)).toBe(31);
-    expect(await onFile((db) => db.query('PRAGMA table_info(documents)'))).toEqual([]);
+    await expect(openWithHelper()).rejects.toThrow(
+      "Aggiornamento del database annullato: chiavi esterne non valide dopo l'aggiornamento (1): stock_movements#8 -> supplier_materials",
+    );
+    expect(error).toHaveBeenCalledWith('DB', expect.stringMatching(/^chiavi esterne non valide/));
+    expect(await onFile(userVersion)).toBe(30);
+    expect(await onFile((db) => db.query('SELECT id FROM supplier_materials'))).toEqual([{ id: 4 }]);
+    expect(await onFile((db) => db.query('SELECT customer_id FROM quotes'))).toEqual([{ customer_id: 77 }]);
+  });
+});
+
+describe('an old file with references that were already broken', () => {
+  it('is upgraded: empty-able references are cleared and stamped, required ones kept, all logged', async () => {
+    await oldFile(9, async (db) => {
+      await db.execute("INSERT INTO customers (id, nome) VALUES (1, 'Anna')");
+      await db.execute(
+        "INSERT INTO quotes (id, codice, customer_id, data_creazione) VALUES (1, 'P-1', 77, '2021-05-06')",
+      );
+      await db.execute(
+        "INSERT INTO quotes (id, codice, customer_id, data_creazione) VALUES (2, 'P-2', 1, '2021-05-06')",
+      );
+      await db.execute("INSERT INTO quote_items (id, quote_id, descrizione) VALUES (3, 88, 'riga orfana')");
+    });
+    // The swaps of steps 32 and 40 report what they find broken.
+    vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(AppLogger, 'warn').mockImplementation(() => {});
+
+    const db = await openWithHelper();
+    expect(await userVersion(db)).toBe(47);
+    expect(await db.query('PRAGMA foreign_key_check')).toEqual([
+      { table: 'quote_items', rowid: 3, parent: 'quotes', fkid: 0 },
+    ]);
+    const quotes = await db.query('SELECT id, customer_id, updated_at FROM quotes ORDER BY id');
+    expect(quotes.map(({ id, customer_id }) => [id, customer_id])).toEqual([
+      [1, null],
+      [2, 1],
+    ]);
+    expect(quotes[0]?.updated_at).toMatch(CHANGE_MARK);
+    expect(quotes[1]?.updated_at).toMatch(SQLITE_NOW);
+    const item = await one(db, 'SELECT quote_id, descrizione, updated_at FROM quote_items WHERE id = 3');
+    expect(item).toMatchObject({ quote_id: 88, descrizione: 'riga orfana' });
+    expect(item.updated_at).toMatch(SQLITE_NOW);
+    expect(warn.mock.calls.map(([tag, message]) => [tag, message]).sort()).toEqual([
+      ['DB', "riferimento già rotto prima dell'aggiornamento, svuotato: quotes#1 -> customers (customer_id)"],
+      [
+        'DB',
+        "riferimento già rotto prima dell'aggiornamento, tenuto (colonna obbligatoria): quote_items#3 -> quotes (quote_id)",
+      ],
+    ]);
+    await db.close();
+  });
+
+  it('is upgraded when a table swap gives the broken row a new rowid', async () => {
+    await oldFile(39, async (db) => {
+      await db.execute("INSERT INTO customers (id, nome) VALUES (1, 'Anna')");
+      await db.execute(
+        "INSERT INTO documents (id, customer_id, titolo, file_path, file_name) VALUES (1, 1, 'd', '/p', 'f')",
+      );
+      await db.execute("INSERT INTO document_tags (id, nome) VALUES (1, 'Altro'), (2, 'Listino')");
+      await db.execute('INSERT INTO document_tag_links (document_id, tag_id) VALUES (1, 1), (1, 2)');
+      await db.execute('DELETE FROM document_tag_links WHERE tag_id = 1');
+      await db.execute('INSERT INTO document_tag_links (document_id, tag_id) VALUES (99, 2)');
+    });
+    expect(await onFile((db) => db.query('PRAGMA foreign_key_check'))).toEqual([
+      { table: 'document_tag_links', rowid: 3, parent: 'documents', fkid: 1 },
+    ]);
+    vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(AppLogger, 'warn').mockImplementation(() => {});
+
+    const db = await openWithHelper();
+    expect(await userVersion(db)).toBe(47);
+    expect(await db.query('SELECT id, document_id, tag_id FROM document_tag_links ORDER BY id')).toEqual([
+      { id: 1, document_id: 1, tag_id: 2 },
+      { id: 2, document_id: 99, tag_id: 2 },
+    ]);
+    expect(warn).toHaveBeenCalledWith(
+      'DB',
+      "riferimento già rotto prima dell'aggiornamento, tenuto (colonna obbligatoria): document_tag_links#2 -> documents (document_id)",
+    );
+    await db.close();
   });
 });
 

@@ -1,18 +1,60 @@
 import type { SqlExecutor } from './sql_database';
-import { STEPS_2_TO_17 } from './upgrades/steps_02_to_17';
-import { STEPS_18_TO_31 } from './upgrades/steps_18_to_31';
-import { STEPS_32_TO_47 } from './upgrades/steps_32_to_47';
+import * as fromV2 from './upgrades/steps_from_02';
+import * as fromV18 from './upgrades/steps_from_18';
+import * as fromV32 from './upgrades/steps_from_32';
 import type { UpgradeStep } from './upgrades/upgrade_tools';
 
-/** Step N brings a file from version N - 1 to N. Version 23 has no step of its own. */
-const UPGRADE_STEPS: ReadonlyMap<number, UpgradeStep> = new Map([
-  ...STEPS_2_TO_17,
-  ...STEPS_18_TO_31,
-  ...STEPS_32_TO_47,
-]);
-
-/** The versions that have a step, ascending. */
-const UPGRADE_STEP_VERSIONS: readonly number[] = [...UPGRADE_STEPS.keys()].sort((a, b) => a - b);
+/**
+ * The chain in ascending order: step N brings a file from version N - 1 to N. Version 23 has no
+ * step of its own. A new step goes at the end, in the last file of `upgrades/` or a new one.
+ */
+const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] = [
+  [2, fromV2.step2],
+  [3, fromV2.step3],
+  [4, fromV2.step4],
+  [5, fromV2.step5],
+  [6, fromV2.step6],
+  [7, fromV2.step7],
+  [8, fromV2.step8],
+  [9, fromV2.step9],
+  [10, fromV2.step10],
+  [11, fromV2.step11],
+  [12, fromV2.step12],
+  [13, fromV2.step13],
+  [14, fromV2.step14],
+  [15, fromV2.step15],
+  [16, fromV2.step16],
+  [17, fromV2.step17],
+  [18, fromV18.step18],
+  [19, fromV18.step19],
+  [20, fromV18.step20],
+  [21, fromV18.step21],
+  [22, fromV18.step22],
+  [24, fromV18.step24],
+  [25, fromV18.step25],
+  [26, fromV18.step26],
+  [27, fromV18.step27],
+  [28, fromV18.step28],
+  [29, fromV18.step29],
+  [30, fromV18.step30],
+  [31, fromV18.step31],
+  [32, fromV32.step32],
+  [33, fromV32.step33],
+  [34, fromV32.step34],
+  [35, fromV32.step35],
+  [36, fromV32.step36],
+  [37, fromV32.step37],
+  [38, fromV32.step38],
+  [39, fromV32.step39],
+  [40, fromV32.step40],
+  [41, fromV32.step41],
+  [42, fromV32.step42],
+  [43, fromV32.step43],
+  [44, fromV32.step44],
+  [45, fromV32.step45],
+  [46, fromV32.step46],
+  [47, fromV32.step47],
+];
 
 /**
  * Brings a database written by an older version of the app up to the current schema, inside the
@@ -27,9 +69,8 @@ export async function upgradeSchema(
   oldVersion: number,
   newVersion: number,
 ): Promise<void> {
-  for (const version of UPGRADE_STEP_VERSIONS) {
+  for (const [version, step] of UPGRADE_STEPS) {
     if (version <= oldVersion || version > newVersion) continue;
-    const step = UPGRADE_STEPS.get(version) as UpgradeStep;
     await step(executor);
   }
 }

@@ -1,3 +1,4 @@
+import { checkColumnName, checkTableName } from '../schema';
 import type { SqlExecutor } from '../sql_database';
 
 /** One step of the upgrade chain; it runs on the executor of the open's exclusive transaction. */
@@ -16,6 +17,26 @@ export async function hasColumn(db: SqlExecutor, table: string, column: string):
 /** Plain ALTER TABLE … ADD COLUMN: fails when the column is already there. */
 export function addColumn(db: SqlExecutor, table: string, column: string, definition: string): Promise<void> {
   return db.execute(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+}
+
+/**
+ * Adds a column unless the table already has it. Table and column must be part of this
+ * version's schema; the definition comes from the upgrade step's own code.
+ */
+export async function addColumnIfMissing(
+  executor: SqlExecutor,
+  table: string,
+  column: string,
+  definition: string,
+): Promise<void> {
+  const tableName = checkTableName(table);
+  const columnName = checkColumnName(tableName, column);
+  const columns = await executor.query(`PRAGMA table_info(${tableName})`);
+  if (columns.some((row) => row.name === columnName)) {
+    console.log(`[DB] ${tableName}.${columnName} già presente — skip`);
+    return;
+  }
+  await executor.execute(`ALTER TABLE ${tableName} ADD COLUMN ${columnName} ${definition}`);
 }
 
 /** Debug console line of the upgrade chain, e.g. "[DB v41] indici di performance creati". */

@@ -4,16 +4,24 @@ import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { DatabaseHelper } from '../../database/database_helper';
-import { DatabaseInUseError, StorageUnavailableError } from '../../database/device_database_errors';
+import {
+  DatabaseDamagedError,
+  DatabaseInUseError,
+  StorageUnavailableError,
+} from '../../database/device_database_errors';
 import { AppLogger } from '../../services/app_logger';
 import { userMessage } from '../../utils/user_message';
 
-type GateState = { kind: 'opening' } | { kind: 'open' } | { kind: 'blocked'; message: string };
+type GateState =
+  | { kind: 'opening' }
+  | { kind: 'open' }
+  /** `retry` only where a reload can help: not for a damaged file. */
+  | { kind: 'blocked'; message: string; retry: boolean };
 
 /**
  * Holds the home shell back until the database is open. When another tab owns the database,
- * or the browser cannot store files, the user gets one clear page instead of every screen
- * failing on its own.
+ * the browser cannot store files, or the file is damaged, the user gets one clear page instead
+ * of every screen failing on its own.
  */
 export function DatabaseGate({ children }: { children: ReactNode }) {
   const [state, setState] = useState<GateState>({ kind: 'opening' });
@@ -25,9 +33,14 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
         if (shown) setState({ kind: 'open' });
       },
       (error: unknown) => {
-        if (error instanceof DatabaseInUseError || error instanceof StorageUnavailableError) {
+        if (
+          error instanceof DatabaseInUseError ||
+          error instanceof StorageUnavailableError ||
+          error instanceof DatabaseDamagedError
+        ) {
           AppLogger.warn('DB', 'database non disponibile', error);
-          if (shown) setState({ kind: 'blocked', message: userMessage(error) });
+          const retry = !(error instanceof DatabaseDamagedError);
+          if (shown) setState({ kind: 'blocked', message: userMessage(error), retry });
           return;
         }
         // Any other failure is retried by the first screen that reads, which shows its own error.
@@ -56,7 +69,7 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
         message={state.message}
         actionLabel="Riprova"
         actionIcon={Refresh}
-        onAction={() => window.location.reload()}
+        onAction={state.retry ? () => window.location.reload() : undefined}
       />
     </Box>
   );

@@ -1,11 +1,10 @@
 import { nowTimestamp } from '../change_marks';
-import { addColumnIfMissing } from '../database_helper';
 import { tableExists } from '../schema';
-import { addColumn, columnNames, type UpgradeStep, upgradeLine } from './upgrade_tools';
+import { addColumn, addColumnIfMissing, columnNames, type UpgradeStep, upgradeLine } from './upgrade_tools';
 
 // From step 18 on every CREATE carries IF NOT EXISTS: a file may already hold the object.
 
-const step18: UpgradeStep = async (db) => {
+export const step18: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS sync_tombstones (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     collection TEXT NOT NULL,
@@ -18,7 +17,7 @@ const step18: UpgradeStep = async (db) => {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_tombstones_synced ON sync_tombstones (synced)');
 };
 
-const step19: UpgradeStep = async (db) => {
+export const step19: UpgradeStep = async (db) => {
   await addColumn(db, 'jobs', 'recurrence_type', 'TEXT');
   await addColumn(db, 'jobs', 'recurrence_interval', 'INTEGER');
   await addColumn(db, 'jobs', 'recurrence_end_date', 'TEXT');
@@ -26,7 +25,7 @@ const step19: UpgradeStep = async (db) => {
   await addColumn(db, 'jobs', 'recurrence_count_index', 'INTEGER');
 };
 
-const step20: UpgradeStep = async (db) => {
+export const step20: UpgradeStep = async (db) => {
   const jobColumns = await columnNames(db, 'jobs');
   if (!jobColumns.has('quote_id')) {
     await addColumn(db, 'jobs', 'quote_id', 'INTEGER REFERENCES quotes(id) ON DELETE SET NULL');
@@ -50,7 +49,7 @@ const step20: UpgradeStep = async (db) => {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_checklist_job ON job_checklist_items (job_id)');
 };
 
-const step21: UpgradeStep = async (db) => {
+export const step21: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS job_intervention_logs (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     job_id INTEGER NOT NULL,
@@ -73,7 +72,7 @@ const step21: UpgradeStep = async (db) => {
   );
 };
 
-const step22: UpgradeStep = async (db) => {
+export const step22: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS job_photos (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     job_id INTEGER NOT NULL,
@@ -104,7 +103,7 @@ const TENANT_TABLES = [
   'appointments',
 ] as const;
 
-const step24: UpgradeStep = async (db) => {
+export const step24: UpgradeStep = async (db) => {
   for (const table of TENANT_TABLES) {
     if (await tableExists(db, table)) await addColumnIfMissing(db, table, 'tenant_id', 'TEXT');
   }
@@ -155,7 +154,7 @@ async function moveCollaboratorContacts(db: Parameters<UpgradeStep>[0]): Promise
   }
 }
 
-const step25: UpgradeStep = async (db) => {
+export const step25: UpgradeStep = async (db) => {
   if (await tableExists(db, 'technicians')) {
     await addColumnIfMissing(db, 'technicians', 'email', 'TEXT');
     await addColumnIfMissing(db, 'technicians', 'pb_role', 'TEXT');
@@ -165,7 +164,7 @@ const step25: UpgradeStep = async (db) => {
   await moveCollaboratorContacts(db);
 };
 
-const step26: UpgradeStep = async (db) => {
+export const step26: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS job_materials (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     job_id INTEGER NOT NULL,
@@ -195,14 +194,14 @@ const step26: UpgradeStep = async (db) => {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_materials_fornitore ON job_materials (fornitore_id)');
 };
 
-const step27: UpgradeStep = async (db) => {
+export const step27: UpgradeStep = async (db) => {
   if (!(await tableExists(db, 'quote_items'))) return;
   await addColumnIfMissing(db, 'quote_items', 'is_materiale_fornitore', 'INTEGER NOT NULL DEFAULT 0');
   await addColumnIfMissing(db, 'quote_items', 'fornitore_id', 'INTEGER');
   await addColumnIfMissing(db, 'quote_items', 'allegato_path', 'TEXT');
 };
 
-const step28: UpgradeStep = async (db) => {
+export const step28: UpgradeStep = async (db) => {
   if (!(await tableExists(db, 'jobs'))) return;
   await addColumnIfMissing(db, 'jobs', 'customer_id', 'INTEGER');
   if (await tableExists(db, 'customer_locations')) {
@@ -213,13 +212,13 @@ const step28: UpgradeStep = async (db) => {
   }
 };
 
-const step29: UpgradeStep = async (db) => {
+export const step29: UpgradeStep = async (db) => {
   if (!(await tableExists(db, 'quotes'))) return;
   await addColumnIfMissing(db, 'quotes', 'iva_unica', 'INTEGER NOT NULL DEFAULT 0');
   await addColumnIfMissing(db, 'quotes', 'iva_percentuale_unica', 'REAL');
 };
 
-const step30: UpgradeStep = (db) =>
+export const step30: UpgradeStep = (db) =>
   db.execute(`CREATE TABLE IF NOT EXISTS supplier_materials (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     fornitore_id INTEGER NOT NULL,
@@ -250,7 +249,7 @@ const COMPANY_COLUMNS = [
   'sede_legale_provincia',
 ] as const;
 
-const step31: UpgradeStep = async (db) => {
+export const step31: UpgradeStep = async (db) => {
   if (await tableExists(db, 'customers')) {
     for (const column of COMPANY_COLUMNS) await addColumnIfMissing(db, 'customers', column, 'TEXT');
   }
@@ -305,19 +304,3 @@ const step31: UpgradeStep = async (db) => {
       'Per ripulire anche PocketBase eseguire `scripts/pb_reset_magazzino.py --apply`.',
   );
 };
-
-export const STEPS_18_TO_31: ReadonlyMap<number, UpgradeStep> = new Map([
-  [18, step18],
-  [19, step19],
-  [20, step20],
-  [21, step21],
-  [22, step22],
-  [24, step24],
-  [25, step25],
-  [26, step26],
-  [27, step27],
-  [28, step28],
-  [29, step29],
-  [30, step30],
-  [31, step31],
-]);

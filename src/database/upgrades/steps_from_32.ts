@@ -1,9 +1,8 @@
 import { AppLogger } from '../../services/app_logger';
 import { formatLocalDateTime, nowTimestamp } from '../change_marks';
-import { addColumnIfMissing } from '../database_helper';
 import { createPerformanceIndexes, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
-import { hasColumn, type UpgradeStep, upgradeLine } from './upgrade_tools';
+import { addColumnIfMissing, hasColumn, type UpgradeStep, upgradeLine } from './upgrade_tools';
 
 const FK_VIOLATIONS = 'foreign_key_check ha trovato violazioni dopo lo swap: ';
 
@@ -91,11 +90,11 @@ export function rebuildSupplierMaterials(db: SqlExecutor): Promise<boolean> {
   });
 }
 
-const step32: UpgradeStep = async (db) => {
+export const step32: UpgradeStep = async (db) => {
   await rebuildSupplierMaterials(db);
 };
 
-const step33: UpgradeStep = async (db) => {
+export const step33: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS documents (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     ambito TEXT NOT NULL DEFAULT 'contatto',
@@ -167,7 +166,7 @@ async function tagDocumentsByCategory(db: SqlExecutor): Promise<void> {
   upgradeLine(34, `migrazione tag completata su ${documents.length} documents`);
 }
 
-const step34: UpgradeStep = async (db) => {
+export const step34: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS document_tags (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     nome TEXT NOT NULL,
@@ -195,29 +194,30 @@ const step34: UpgradeStep = async (db) => {
   await tagDocumentsByCategory(db);
 };
 
-const step35: UpgradeStep = async (db) => {
+export const step35: UpgradeStep = async (db) => {
   await addColumnIfMissing(db, 'technicians', 'module_permissions', 'TEXT');
   await addColumnIfMissing(db, 'appointments', 'visibilita', "TEXT NOT NULL DEFAULT 'pubblico'");
   await addColumnIfMissing(db, 'appointments', 'creato_da', 'TEXT');
 };
 
-const step36: UpgradeStep = async (db) => {
+export const step36: UpgradeStep = async (db) => {
   await addColumnIfMissing(db, 'quotes', 'numero_fattura', 'TEXT');
   await addColumnIfMissing(db, 'quotes', 'data_fattura', 'TEXT');
 };
 
-const step37: UpgradeStep = async (db) => {
+export const step37: UpgradeStep = async (db) => {
   await addColumnIfMissing(db, 'jobs', 'fatturato', 'INTEGER NOT NULL DEFAULT 0');
   await addColumnIfMissing(db, 'jobs', 'data_fattura_task', 'TEXT');
   await addColumnIfMissing(db, 'jobs', 'numero_fattura_task', 'TEXT');
 };
 
-const step38: UpgradeStep = async (db) => {
+export const step38: UpgradeStep = async (db) => {
   await addColumnIfMissing(db, 'documents', 'visibilita', "TEXT NOT NULL DEFAULT 'pubblico'");
   await addColumnIfMissing(db, 'documents', 'creato_da', 'TEXT');
 };
 
-const step39: UpgradeStep = (db) => addColumnIfMissing(db, 'stock_movements', 'twin_movement_id', 'INTEGER');
+export const step39: UpgradeStep = (db) =>
+  addColumnIfMissing(db, 'stock_movements', 'twin_movement_id', 'INTEGER');
 
 /** Gives every tag link its own id (each link is a synced row) and a fresh change mark. */
 export function rebuildDocumentTagLinks(db: SqlExecutor): Promise<boolean> {
@@ -247,12 +247,12 @@ export function rebuildDocumentTagLinks(db: SqlExecutor): Promise<boolean> {
   });
 }
 
-const step40: UpgradeStep = async (db) => {
+export const step40: UpgradeStep = async (db) => {
   if (await hasColumn(db, 'document_tag_links', 'id')) return;
   if (await rebuildDocumentTagLinks(db)) upgradeLine(40, 'document_tag_links: colonna id surrogata aggiunta');
 };
 
-const step41: UpgradeStep = async (db) => {
+export const step41: UpgradeStep = async (db) => {
   await createPerformanceIndexes(db);
   upgradeLine(41, 'indici di performance creati');
 };
@@ -264,7 +264,7 @@ const CREATION_MARKED_TABLES = [
   'job_materials',
 ];
 
-const step42: UpgradeStep = async (db) => {
+export const step42: UpgradeStep = async (db) => {
   for (const table of CREATION_MARKED_TABLES) {
     if (!(await tableExists(db, table))) {
       upgradeLine(42, `${table} assente su questo database — skip`);
@@ -278,7 +278,7 @@ const step42: UpgradeStep = async (db) => {
   upgradeLine(42, 'created_at aggiunto e retro-popolato');
 };
 
-const step43: UpgradeStep = async (db) => {
+export const step43: UpgradeStep = async (db) => {
   for (const table of CREATION_MARKED_TABLES) {
     if (await tableExists(db, table)) await addColumnIfMissing(db, table, 'creato_da', 'TEXT');
     else upgradeLine(43, `${table} assente su questo database — skip`);
@@ -286,7 +286,7 @@ const step43: UpgradeStep = async (db) => {
   upgradeLine(43, 'creato_da aggiunto');
 };
 
-const step44: UpgradeStep = async (db) => {
+export const step44: UpgradeStep = async (db) => {
   if (!(await tableExists(db, 'jobs'))) {
     upgradeLine(44, 'jobs assente su questo database — skip');
     return;
@@ -295,7 +295,7 @@ const step44: UpgradeStep = async (db) => {
   upgradeLine(44, 'data_completamento aggiunto a jobs');
 };
 
-const step45: UpgradeStep = async (db) => {
+export const step45: UpgradeStep = async (db) => {
   if (!(await tableExists(db, 'customer_locations'))) {
     upgradeLine(45, 'customer_locations assente — skip');
     return;
@@ -313,7 +313,7 @@ const step45: UpgradeStep = async (db) => {
   upgradeLine(45, `sedi senza nome riparate: ${Number(changed[0]?.n ?? 0)}`);
 };
 
-const step46: UpgradeStep = async (db) => {
+export const step46: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS job_documents (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     job_id INTEGER NOT NULL,
@@ -338,29 +338,10 @@ const step46: UpgradeStep = async (db) => {
  * Collaborators with an online account kept the account's user id in `pb_id`, the column the sync
  * uses for the row's own server record: the account id moves to `pb_user_id`.
  */
-const step47: UpgradeStep = async (db) => {
+export const step47: UpgradeStep = async (db) => {
   await addColumnIfMissing(db, 'technicians', 'pb_user_id', 'TEXT');
   await db.execute(
     "UPDATE technicians SET pb_user_id = pb_id, pb_id = NULL, updated_at = ? WHERE pb_role IS NOT NULL AND pb_role != ''",
     [nowTimestamp()],
   );
 };
-
-export const STEPS_32_TO_47: ReadonlyMap<number, UpgradeStep> = new Map([
-  [32, step32],
-  [33, step33],
-  [34, step34],
-  [35, step35],
-  [36, step36],
-  [37, step37],
-  [38, step38],
-  [39, step39],
-  [40, step40],
-  [41, step41],
-  [42, step42],
-  [43, step43],
-  [44, step44],
-  [45, step45],
-  [46, step46],
-  [47, step47],
-]);

@@ -1,6 +1,5 @@
-import { addColumnIfMissing } from '../database_helper';
 import type { SqlExecutor } from '../sql_database';
-import { addColumn, type UpgradeStep } from './upgrade_tools';
+import { addColumn, addColumnIfMissing, type UpgradeStep } from './upgrade_tools';
 
 // Steps 2 to 10 use the plain CREATE forms: these files never had the objects they create.
 
@@ -28,7 +27,7 @@ async function createJobIndexes(db: SqlExecutor): Promise<void> {
 // The table swaps of steps 2 and 8 rely on the open having switched foreign-key enforcement off
 // before its transaction began: inside a transaction SQLite ignores PRAGMA foreign_keys.
 
-const step2: UpgradeStep = async (db) => {
+export const step2: UpgradeStep = async (db) => {
   await addColumn(db, 'customers', 'cognome', 'TEXT');
   await db.execute(`CREATE TABLE jobs_v2 (${JOBS_V2_COLUMNS}
     note_saldo TEXT,
@@ -44,9 +43,9 @@ const step2: UpgradeStep = async (db) => {
   await createJobIndexes(db);
 };
 
-const step3: UpgradeStep = (db) => addColumn(db, 'jobs', 'reminder_minuti', 'INTEGER');
+export const step3: UpgradeStep = (db) => addColumn(db, 'jobs', 'reminder_minuti', 'INTEGER');
 
-const step4: UpgradeStep = async (db) => {
+export const step4: UpgradeStep = async (db) => {
   await addColumn(db, 'customer_locations', 'lat', 'REAL');
   await addColumn(db, 'customer_locations', 'lng', 'REAL');
   await db.execute(`CREATE TABLE customer_phones (
@@ -58,7 +57,7 @@ const step4: UpgradeStep = async (db) => {
   )`);
 };
 
-const step5: UpgradeStep = async (db) => {
+export const step5: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE quotes (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     codice TEXT NOT NULL UNIQUE,
@@ -84,9 +83,9 @@ const step5: UpgradeStep = async (db) => {
   await db.execute('CREATE INDEX idx_quote_items_quote ON quote_items (quote_id)');
 };
 
-const step6: UpgradeStep = (db) => addColumn(db, 'jobs', 'importo_saldato', 'REAL');
+export const step6: UpgradeStep = (db) => addColumn(db, 'jobs', 'importo_saldato', 'REAL');
 
-const step7: UpgradeStep = (db) =>
+export const step7: UpgradeStep = (db) =>
   db.execute('UPDATE jobs SET iva_percentuale = 0 WHERE iva_applicata = 0 OR iva_applicata IS NULL');
 
 const JOBS_V8_COLUMNS = [
@@ -111,7 +110,7 @@ const JOBS_V8_COLUMNS = [
   'data_intervento',
 ].join(', ');
 
-const step8: UpgradeStep = async (db) => {
+export const step8: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE jobs_v8 (${JOBS_V2_COLUMNS}
     importo_saldato REAL,
     note_saldo TEXT,
@@ -128,7 +127,7 @@ const step8: UpgradeStep = async (db) => {
   await createJobIndexes(db);
 };
 
-const step9: UpgradeStep = async (db) => {
+export const step9: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE appointments (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     titolo TEXT NOT NULL,
@@ -164,7 +163,7 @@ export const DEFAULT_ACTIVITY_TYPES = [
   { key: 'sopralluogo', nome: 'Sopralluogo', icona: 'search', colore: 0xff607d8b },
 ] as const;
 
-const step10: UpgradeStep = async (db) => {
+export const step10: UpgradeStep = async (db) => {
   await db.execute(`CREATE TABLE activity_types (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     nome TEXT NOT NULL,
@@ -196,24 +195,24 @@ const step10: UpgradeStep = async (db) => {
   await db.execute('UPDATE jobs SET tipo_id = ? WHERE tipo_id IS NULL', [maintenanceId]);
 };
 
-const step11: UpgradeStep = async (db) => {
+export const step11: UpgradeStep = async (db) => {
   await addColumn(db, 'quotes', 'sconto_percentuale', 'REAL');
   await addColumn(db, 'quotes', 'sconto_fisso', 'REAL');
 };
 
-const step12: UpgradeStep = async (db) => {
+export const step12: UpgradeStep = async (db) => {
   await addColumnIfMissing(db, 'jobs', 'tipo_id', 'INTEGER');
   await addColumnIfMissing(db, 'quotes', 'sconto_percentuale', 'REAL');
   await addColumnIfMissing(db, 'quotes', 'sconto_fisso', 'REAL');
 };
 
-const step13: UpgradeStep = (db) =>
+export const step13: UpgradeStep = (db) =>
   addColumnIfMissing(db, 'quote_items', 'is_servizio', 'INTEGER NOT NULL DEFAULT 0');
 
-const step14: UpgradeStep = (db) =>
+export const step14: UpgradeStep = (db) =>
   addColumnIfMissing(db, 'customers', 'ruoli', "TEXT NOT NULL DEFAULT 'cliente'");
 
-const step15: UpgradeStep = async (db) => {
+export const step15: UpgradeStep = async (db) => {
   await addColumnIfMissing(db, 'jobs', 'firma_cliente_path', 'TEXT');
   await addColumnIfMissing(db, 'quotes', 'firma_cliente_path', 'TEXT');
 };
@@ -230,7 +229,7 @@ const FIRST_MARKED_TABLES = [
   'appointments',
 ] as const;
 
-const step16: UpgradeStep = async (db) => {
+export const step16: UpgradeStep = async (db) => {
   for (const table of FIRST_MARKED_TABLES) {
     await addColumnIfMissing(db, table, 'updated_at', 'TEXT');
     await addColumnIfMissing(db, table, 'pb_id', 'TEXT');
@@ -240,23 +239,4 @@ const step16: UpgradeStep = async (db) => {
   }
 };
 
-const step17: UpgradeStep = (db) => addColumnIfMissing(db, 'quote_items', 'titolo', 'TEXT');
-
-export const STEPS_2_TO_17: ReadonlyMap<number, UpgradeStep> = new Map([
-  [2, step2],
-  [3, step3],
-  [4, step4],
-  [5, step5],
-  [6, step6],
-  [7, step7],
-  [8, step8],
-  [9, step9],
-  [10, step10],
-  [11, step11],
-  [12, step12],
-  [13, step13],
-  [14, step14],
-  [15, step15],
-  [16, step16],
-  [17, step17],
-]);
+export const step17: UpgradeStep = (db) => addColumnIfMissing(db, 'quote_items', 'titolo', 'TEXT');
