@@ -4,7 +4,7 @@ export const PREFERENCES_DB_NAME = 'quadrolo-preferences';
 const DB_VERSION = 1;
 const STORE = 'preferences';
 /** Where older builds kept each preference in localStorage, as `{"type":…,"value":…}` text. */
-export const LEGACY_KEY_PREFIX = 'quadrolo.pref:';
+const LEGACY_KEY_PREFIX = 'quadrolo.pref:';
 
 /**
  * Preferences in IndexedDB, each value kept with its type as `{type, value}` under its key. Every write

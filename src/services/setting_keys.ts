@@ -80,13 +80,13 @@ function choice<T extends string>(key: string, members: readonly T[], fallback: 
   };
 }
 
-export const APP_SKINS = ['standard', 'flat', 'elegant'] as const;
+const APP_SKINS = ['standard', 'flat', 'elegant'] as const;
 /** The visual style of the app, stored by member name in `general.theme_skin`. */
 export type AppSkin = (typeof APP_SKINS)[number];
-export const APP_THEME_MODES = ['system', 'light', 'dark'] as const;
+const APP_THEME_MODES = ['system', 'light', 'dark'] as const;
 /** Light, dark, or following the device; stored by name in `general.theme_mode`. */
 export type AppThemeMode = (typeof APP_THEME_MODES)[number];
-export const CALENDAR_FORMATS = ['month', 'twoWeeks', 'week'] as const;
+const CALENDAR_FORMATS = ['month', 'twoWeeks', 'week'] as const;
 export type CalendarFormat = (typeof CALENDAR_FORMATS)[number];
 export const DEFAULT_ACCENT_ARGB = 0xff1565c0;
 
@@ -94,7 +94,7 @@ export const DEFAULT_ACCENT_ARGB = 0xff1565c0;
  * An unreadable record of the last team access reads as this: an access record without role or
  * permissions, which keeps access closed. The key exists only after a team account signed in here.
  */
-export const DAMAGED_TEAM_ACCESS = '{}';
+const DAMAGED_TEAM_ACCESS = '{}';
 
 /** Every plain key of the preferences store; the module switches are in `MODULE_CATALOGUE`. */
 export const SETTINGS = {
