@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import packageJson from '../package.json' with { type: 'json' };
+import { PREFERENCES_DB_NAME } from '../src/platform/browser_preferences_store';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SECURE_DB_NAME, SETTINGS_PAGE_PATH } from '../test/harness/settings_harness_api';
 import '../test/harness/settings_harness_api';
@@ -84,13 +85,19 @@ test.describe('impostazioni e segreti nel browser', () => {
       buildNumber: expect.stringMatching(/^\d+$/),
     });
 
-    const stored = await localStorageText(page);
-    expect(stored).toContain('Idraulica Rossi');
-    expect(stored).not.toContain('SEGRETO');
-    expect(stored).not.toContain('segreto');
+    expect(await localStorageText(page)).not.toMatch(/SEGRETO|segreto/);
 
     const records = await dumpIndexedDb(page);
-    expect(records.map((r) => `${r.db}/${r.store}/${r.key}`).sort()).toEqual([
+    const preferences = records.filter((r) => r.db === PREFERENCES_DB_NAME);
+    expect(preferences.find((r) => r.key === 'general.company_name')?.text).toBe(
+      'type=string;value=Idraulica Rossi',
+    );
+    expect(
+      records
+        .filter((r) => r.db !== PREFERENCES_DB_NAME)
+        .map((r) => `${r.db}/${r.store}/${r.key}`)
+        .sort(),
+    ).toEqual([
       `${SECURE_DB_NAME}/keys/master`,
       `${SECURE_DB_NAME}/secrets/sync.email`,
       `${SECURE_DB_NAME}/secrets/sync.token`,
@@ -100,6 +107,46 @@ test.describe('impostazioni e segreti nel browser', () => {
       expect(record.text).not.toContain('SEGRETO');
       expect(record.text).not.toContain('segreto');
     }
+  });
+
+  test('le impostazioni di localStorage passano in IndexedDB senza perdere nulla, anche illeggibile', async ({
+    page,
+  }) => {
+    await page.goto(PAGE);
+    await page.evaluate(() => {
+      localStorage.setItem(
+        'quadrolo.pref:general.company_name',
+        '{"type":"string","value":"Idraulica Rossi"}',
+      );
+      localStorage.setItem('quadrolo.pref:quote.validita_giorni', '{"type":"int","value":45}');
+      localStorage.setItem('quadrolo.pref:security.biometric_lock', 'false');
+      localStorage.setItem('quadrolo.pref:company.pec', '{"type":');
+      localStorage.setItem('altra-app', 'x');
+    });
+    await openSettings(page);
+    expect(await page.evaluate(() => window.settingsHarness.read())).toMatchObject({
+      companyName: 'Idraulica Rossi',
+      quoteValiditaGiorni: 45,
+    });
+    expect(await page.evaluate(() => Object.keys(localStorage))).toEqual(['altra-app']);
+    const moved = Object.fromEntries(
+      (await dumpIndexedDb(page)).filter((r) => r.db === PREFERENCES_DB_NAME).map((r) => [r.key, r.text]),
+    );
+    expect(moved).toEqual({
+      'company.pec': '{"type":',
+      'general.company_name': 'type=string;value=Idraulica Rossi',
+      'module.magazzino.migrated': 'type=bool;value=true',
+      'quote.validita_giorni': 'type=int;value=45',
+      'security.biometric_lock': 'false',
+    });
+
+    // Moved once: a reload reads them from IndexedDB.
+    await page.reload();
+    await openSettings(page);
+    expect(await page.evaluate(() => window.settingsHarness.read())).toMatchObject({
+      companyName: 'Idraulica Rossi',
+      quoteValiditaGiorni: 45,
+    });
   });
 
   test('clearAll svuota le impostazioni ma non i segreti; il reset dei segreti li toglie tutti', async ({

@@ -11,17 +11,20 @@ import type { SecureStore } from '../src/platform/secure_store';
 import type { UrlLauncher } from '../src/platform/url_launcher';
 import { FakeConnectivity } from './fake_connectivity';
 
-/** In-memory preferences. Set `failWrites` to make every set/remove/clear reject with that error. */
+/**
+ * In-memory preferences. Entries hold anything, as a damaged device store can; set `failWrites` to make
+ * every set/remove/clear reject with that error.
+ */
 export class FakePreferencesStore implements PreferencesStore {
-  readonly entries = new Map<string, StoredPreference>();
+  readonly entries = new Map<string, unknown>();
   failWrites: Error | undefined;
   loadCount = 0;
 
-  constructor(initial?: Record<string, StoredPreference>) {
+  constructor(initial?: Record<string, unknown>) {
     for (const [key, value] of Object.entries(initial ?? {})) this.entries.set(key, value);
   }
 
-  async loadAll(): Promise<Map<string, StoredPreference>> {
+  async loadAll(): Promise<Map<string, unknown>> {
     this.loadCount++;
     return new Map(this.entries);
   }

@@ -1,19 +1,49 @@
 import type { Page } from '@playwright/test';
 
+/** The app's preferences database, as its browser adapter keeps it. */
+const PREFERENCES_DB = { name: 'quadrolo-preferences', store: 'preferences' };
+
 /**
  * Seeds what the app keeps on the device through the browser's own storage, in the formats of the app's
- * browser adapters: typed preferences in localStorage, secrets sealed with AES-GCM in IndexedDB.
+ * browser adapters: typed preferences in IndexedDB, secrets sealed with AES-GCM in IndexedDB.
+ * `rawPreferences` are stored as given, the way a damaged store may hold them.
  * Call it on an open page of the app's origin, then reload.
  */
 export async function seedDevice(
   page: Page,
-  seed: { preferences?: Record<string, boolean | string>; pin?: string },
+  seed: {
+    preferences?: Record<string, boolean | string>;
+    rawPreferences?: Record<string, unknown>;
+    pin?: string;
+  },
 ) {
-  await page.evaluate(async ({ preferences, pin }) => {
-    for (const [key, value] of Object.entries(preferences ?? {})) {
-      const type = typeof value === 'boolean' ? 'bool' : 'string';
-      localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type, value }));
-    }
+  const records: Record<string, unknown> = { ...seed.rawPreferences };
+  for (const [key, value] of Object.entries(seed.preferences ?? {})) {
+    records[key] = { type: typeof value === 'boolean' ? 'bool' : 'string', value };
+  }
+  await page.evaluate(
+    async ({ db: target, records }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open(target.name, 1);
+        opening.onupgradeneeded = () => {
+          if (!opening.result.objectStoreNames.contains(target.store)) {
+            opening.result.createObjectStore(target.store);
+          }
+        };
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction(target.store, 'readwrite', { durability: 'strict' });
+        for (const [key, value] of Object.entries(records)) tx.objectStore(target.store).put(value, key);
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { db: PREFERENCES_DB, records },
+  );
+  await page.evaluate(async ({ pin }) => {
     if (!pin) return;
 
     const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
@@ -69,4 +99,29 @@ export async function seedDevice(
     await run('secrets', 'readwrite', (s) => s.put({ iv, ciphertext }, name));
     db.close();
   }, seed);
+}
+
+/** The stored record of a preference, as the browser adapter keeps it (undefined when absent). */
+export async function storedRecord(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    async ({ db: target, key }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        // Opened as the app opens it, so a read before the app's first start leaves a database it can use.
+        const opening = indexedDB.open(target.name, 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore(target.store);
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      try {
+        return await new Promise<unknown>((resolve, reject) => {
+          const request = db.transaction(target.store).objectStore(target.store).get(key);
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    { db: PREFERENCES_DB, key },
+  );
 }

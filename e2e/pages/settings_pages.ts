@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import { seedDevice } from './app_storage';
+import { seedDevice, storedRecord } from './app_storage';
 import { StartGatePage } from './start_gate_page';
 
 /** The settings hub inside the home shell, and the section pages it opens. */
@@ -76,12 +76,10 @@ export class SettingsHubPage {
   }
 }
 
-/** The stored preference of a key, as the browser adapter keeps it (undefined when absent). */
+/** The stored value of a preference, as the browser adapter keeps it (undefined when absent). */
 export async function storedPreference(page: Page, key: string): Promise<unknown> {
-  return page.evaluate((name) => {
-    const text = localStorage.getItem(`quadrolo.pref:${name}`);
-    return text === null ? undefined : (JSON.parse(text) as { value: unknown }).value;
-  }, key);
+  const record = await storedRecord(page, key);
+  return record === undefined ? undefined : (record as { value: unknown }).value;
 }
 
 function escapeRegExp(text: string): string {

@@ -1,69 +1,113 @@
-import { AppLogger } from '../services/app_logger';
 import type { PreferencesStore, StoredPreference } from './preferences_store';
 
-/** Every key of ours carries this prefix, so `clear` leaves other data of the origin alone. */
-export const PREFERENCES_KEY_PREFIX = 'quadrolo.pref:';
+export const PREFERENCES_DB_NAME = 'quadrolo-preferences';
+const DB_VERSION = 1;
+const STORE = 'preferences';
+/** Where older builds kept each preference in localStorage, as `{"type":…,"value":…}` text. */
+const LEGACY_KEY_PREFIX = 'quadrolo.pref:';
 
-/** Preferences in `localStorage`, each value kept with its type as `{"type":…,"value":…}`. */
-export function createBrowserPreferencesStore(storage: Storage = globalThis.localStorage) {
+/**
+ * Preferences in IndexedDB, each value kept with its type as `{type, value}` under its key. Every write
+ * is a transaction with strict durability that resolves only once committed: localStorage, which older
+ * builds used, reaches the disk up to a minute late, so a killed browser lost settings shown as saved.
+ * Opening moves what localStorage still holds into IndexedDB first.
+ */
+export function createBrowserPreferencesStore(
+  factory: IDBFactory = globalThis.indexedDB,
+  legacy: Storage = globalThis.localStorage,
+) {
+  let database: Promise<IDBDatabase> | undefined;
+
+  function db(): Promise<IDBDatabase> {
+    if (!database) {
+      database = openDatabase(factory).then((opened) => {
+        // Another tab upgrading the database: let it, and reopen on next use.
+        opened.onversionchange = () => {
+          opened.close();
+          database = undefined;
+        };
+        return opened;
+      });
+      // A failed open reaches the caller; the next call tries again.
+      database.catch(() => {
+        database = undefined;
+      });
+    }
+    return database;
+  }
+
+  async function write(apply: (store: IDBObjectStore) => unknown): Promise<void> {
+    await transact(await db(), 'readwrite', (store) => {
+      apply(store);
+      return () => undefined;
+    });
+  }
+
   return {
-    async loadAll(): Promise<Map<string, StoredPreference>> {
-      const entries = new Map<string, StoredPreference>();
-      for (const name of ownKeys(storage)) {
-        const key = name.slice(PREFERENCES_KEY_PREFIX.length);
-        const decoded = decodePreference(storage.getItem(name));
-        // An unreadable entry is left stored as it is and reads as absent (its default).
-        if (decoded) entries.set(key, decoded);
-        else AppLogger.warn('Preferences', `Valore illeggibile per "${key}", uso il predefinito`);
-      }
+    async loadAll(): Promise<Map<string, unknown>> {
+      const moved = legacyEntries(legacy);
+      const entries = await transact(await db(), moved.size > 0 ? 'readwrite' : 'readonly', (store) => {
+        for (const [key, value] of moved) store.put(value, key);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        return () => new Map(keys.result.map((key, index) => [String(key), values.result[index]]));
+      });
+      // Only once the copies are on disk may the originals go: a crash in between moves them again.
+      for (const key of moved.keys()) legacy.removeItem(LEGACY_KEY_PREFIX + key);
       return entries;
     },
-    async set(key: string, value: StoredPreference): Promise<void> {
-      storage.setItem(PREFERENCES_KEY_PREFIX + key, JSON.stringify({ type: value.type, value: value.value }));
-    },
-    async remove(key: string): Promise<void> {
-      storage.removeItem(PREFERENCES_KEY_PREFIX + key);
-    },
-    async clear(): Promise<void> {
-      for (const name of ownKeys(storage)) storage.removeItem(name);
-    },
+    set: (key: string, value: StoredPreference) => write((store) => store.put(value, key)),
+    remove: (key: string) => write((store) => store.delete(key)),
+    clear: () => write((store) => store.clear()),
   } satisfies PreferencesStore;
 }
 
-function ownKeys(storage: Storage): string[] {
-  const names: string[] = [];
+/** The preferences localStorage still holds, by key; text that is not JSON is kept as it is, never dropped. */
+function legacyEntries(storage: Storage): Map<string, unknown> {
+  const entries = new Map<string, unknown>();
   for (let index = 0; index < storage.length; index++) {
     const name = storage.key(index);
-    if (name?.startsWith(PREFERENCES_KEY_PREFIX)) names.push(name);
+    if (!name?.startsWith(LEGACY_KEY_PREFIX)) continue;
+    const text = storage.getItem(name) ?? '';
+    entries.set(name.slice(LEGACY_KEY_PREFIX.length), parseLegacy(text));
   }
-  return names;
+  return entries;
 }
 
-export function decodePreference(text: string | null): StoredPreference | undefined {
-  if (text === null) return undefined;
-  let parsed: unknown;
+function parseLegacy(text: string): unknown {
   try {
-    parsed = JSON.parse(text);
+    return JSON.parse(text);
   } catch {
-    // Not JSON at all: the caller logs the key and treats it as absent.
-    return undefined;
+    // Moved as the text itself: it stays as unreadable as it was, and the reader says so.
+    return text;
   }
-  if (typeof parsed !== 'object' || parsed === null) return undefined;
-  const { type, value } = parsed as { type?: unknown; value?: unknown };
-  switch (type) {
-    case 'bool':
-      return typeof value === 'boolean' ? { type, value } : undefined;
-    case 'int':
-      return typeof value === 'number' && Number.isSafeInteger(value) ? { type, value } : undefined;
-    case 'double':
-      return typeof value === 'number' && Number.isFinite(value) ? { type, value } : undefined;
-    case 'string':
-      return typeof value === 'string' ? { type, value } : undefined;
-    case 'stringList':
-      return Array.isArray(value) && value.every((item) => typeof item === 'string')
-        ? { type, value: value as string[] }
-        : undefined;
-    default:
-      return undefined;
-  }
+}
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const opening = factory.open(PREFERENCES_DB_NAME, DB_VERSION);
+    opening.onupgradeneeded = () => {
+      if (!opening.result.objectStoreNames.contains(STORE)) opening.result.createObjectStore(STORE);
+    };
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error ?? new Error('Preferenze: apertura fallita'));
+  });
+}
+
+/**
+ * Runs the requests of `run` in one transaction and resolves with what its reader returns once the
+ * transaction has committed; strict durability makes "committed" mean flushed to disk.
+ */
+function transact<T>(
+  db: IDBDatabase,
+  mode: IDBTransactionMode,
+  run: (store: IDBObjectStore) => () => T,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(STORE, mode, { durability: 'strict' });
+    const read = run(transaction.objectStore(STORE));
+    transaction.oncomplete = () => resolve(read());
+    // A failed request aborts the transaction, so this one handler sees every failure.
+    transaction.onabort = () => reject(transaction.error ?? new Error('Preferenze: transazione annullata'));
+  });
 }

@@ -5,16 +5,31 @@ import { UNEXPECTED_ERROR_TEXT } from '../utils/user_message';
 import { AppPin, lockoutWaitFor, PIN_ATTEMPTS_KEY, PIN_KEY, parseAttempts } from './app_pin';
 import { SecureStorageService } from './secure_storage_service';
 
+/** The device clock and the monotonic one: time passing moves both, the user setting the clock only the first. */
 class Clock {
-  constructor(public time = new Date('2026-03-01T10:00:00.000Z').getTime()) {}
-  readonly now = () => new Date(this.time);
+  wall = new Date('2026-03-01T10:00:00.000Z').getTime();
+  monotonic = 5_000;
+  readonly now = () => new Date(this.wall);
+  readonly monotonicNow = () => this.monotonic;
   advance(ms: number) {
-    this.time += ms;
+    this.wall += ms;
+    this.monotonic += ms;
+  }
+  setDeviceClock(byMs: number) {
+    this.wall += byMs;
+  }
+  /** A new run of the app: the monotonic clock starts again from its own origin. */
+  restart() {
+    this.monotonic = 1_000;
   }
 }
 
+function appPin(store: FakeSecureStore, clock: Clock): AppPin {
+  return new AppPin(new SecureStorageService(store), clock.now, clock.monotonicNow);
+}
+
 function setup(store = new FakeSecureStore(), clock = new Clock()) {
-  return { store, clock, pin: new AppPin(new SecureStorageService(store), clock.now) };
+  return { store, clock, pin: appPin(store, clock) };
 }
 
 function host(overrides: Partial<PinDialogHost> = {}) {
@@ -132,15 +147,47 @@ describe('AppPin archivio', () => {
     expect(await pin.verify('2580')).toEqual({ wait: 0, outcome: 'nonImpostato', failures: 0 });
   });
 
-  it('spostare l’orologio indietro non chiude l’attesa: riparte da adesso', async () => {
+  it.each([
+    ['avanti non la accorcia', 3_600_000, 20_000],
+    ['indietro la fa ripartire da adesso', -3_600_000, 30_000],
+  ])('spostare l’orologio %s mentre l’app gira', async (_case, byMs, remaining) => {
     const { store, clock, pin } = setup();
     await pin.setPin('2580');
     for (let i = 0; i < 5; i++) await pin.verify('0000');
-    clock.advance(-3_600_000);
-    expect(await pin.remainingLockout()).toBe(30_000);
     clock.advance(10_000);
-    expect(await pin.remainingLockout()).toBe(20_000);
-    expect(JSON.parse(store.entries.get(PIN_ATTEMPTS_KEY) ?? '').falliti).toBe(5);
+    clock.setDeviceClock(byMs);
+    expect(await pin.remainingLockout()).toBe(remaining);
+    expect(await pin.verify('2580')).toEqual({ wait: remaining, outcome: 'inAttesa', failures: 5 });
+    clock.advance(remaining - 1);
+    expect(await pin.remainingLockout()).toBe(1);
+    clock.advance(1);
+    expect((await pin.verify('2580')).outcome).toBe('corretto');
+    expect(store.entries.has(PIN_ATTEMPTS_KEY)).toBe(false);
+  });
+
+  it('al riavvio vale l’ora salvata dell’ultimo errore; un orologio spostato indietro fa ripartire l’attesa', async () => {
+    const { store, clock, pin } = setup();
+    await pin.setPin('2580');
+    for (let i = 0; i < 5; i++) await pin.verify('0000');
+    clock.advance(12_000);
+    clock.restart();
+    const restarted = appPin(store, clock);
+    expect(await restarted.remainingLockout()).toBe(18_000);
+    // Once read, the wait runs on the monotonic clock of the new run.
+    clock.setDeviceClock(3_600_000);
+    clock.advance(8_000);
+    expect(await restarted.remainingLockout()).toBe(10_000);
+
+    clock.setDeviceClock(-2 * 3_600_000);
+    clock.restart();
+    const setBack = appPin(store, clock);
+    expect(await setBack.remainingLockout()).toBe(30_000);
+    expect(JSON.parse(store.entries.get(PIN_ATTEMPTS_KEY) ?? '')).toEqual({
+      falliti: 5,
+      ultimo: clock.now().toISOString(),
+    });
+    clock.advance(10_000);
+    expect(await setBack.remainingLockout()).toBe(20_000);
   });
 });
 
@@ -194,7 +241,8 @@ describe('pagina del PIN in verifica', () => {
     model.dispose();
 
     // A restart: a fresh AppPin on the same store still imposes the running wait.
-    const restarted = new AppPin(new SecureStorageService(store), clock.now);
+    clock.restart();
+    const restarted = appPin(store, clock);
     clock.advance(20_000);
     const again = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', restarted, h);
     again.open();

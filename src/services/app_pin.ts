@@ -31,9 +31,19 @@ export function lockoutWaitFor(failures: number): number {
   return LOCKOUT_SCHEDULE_MS[Math.min(failures - 5, 4)] ?? 0;
 }
 
+/** The running wait, pinned to the monotonic clock for the failure record it was worked out from. */
+interface RunningLockout {
+  failures: number;
+  lastFailureMs: number;
+  /** Monotonic time at which the wait ends. */
+  endsAt: number;
+}
+
 /**
  * The app lock's backup PIN. Only a salted PBKDF2 hash is kept, in the secure store, with the count and
- * time of failed attempts, so waits survive restarts.
+ * time of failed attempts, so waits survive restarts. While the app runs a wait is measured on the
+ * monotonic clock, so moving the device clock forward cannot end it; across a restart the stored time
+ * of the last failure is all there is.
  */
 export class AppPin {
   private static singleton: AppPin | undefined;
@@ -43,9 +53,13 @@ export class AppPin {
     return AppPin.singleton;
   }
 
+  private running: RunningLockout | undefined;
+
   constructor(
     private readonly secure: SecureStorageService,
     private readonly now: () => Date = () => new Date(),
+    /** Milliseconds that only ever grow while the app runs, whatever the device clock does. */
+    private readonly monotonicNow: () => number = () => performance.now(),
   ) {}
 
   /** A message for an unacceptable PIN, or null. */
@@ -90,8 +104,10 @@ export class AppPin {
   }
 
   /**
-   * Milliseconds left of the running wait. A clock set back before the last failure cannot end a wait:
-   * the failure is moved to now, so the full wait runs again from now.
+   * Milliseconds left of the running wait, counted down on the monotonic clock from the first reading
+   * or failure of this run; that first reading takes the stored time of the last failure. A clock set
+   * back before that time cannot end a wait either: the failure is moved to now, so the full wait runs
+   * again from now.
    */
   async remainingLockout(): Promise<number> {
     const { failures, lastFailure } = await this.attempts();
@@ -102,7 +118,17 @@ export class AppPin {
       await this.writeAttempts(failures, now);
       return wait;
     }
-    return Math.max(0, lastFailure.getTime() + wait - now.getTime());
+    const running = this.running;
+    if (running?.failures === failures && running.lastFailureMs === lastFailure.getTime()) {
+      return Math.max(0, running.endsAt - this.monotonicNow());
+    }
+    const remaining = Math.max(0, lastFailure.getTime() + wait - now.getTime());
+    this.running = {
+      failures,
+      lastFailureMs: lastFailure.getTime(),
+      endsAt: this.monotonicNow() + remaining,
+    };
+    return remaining;
   }
 
   async verify(pin: string): Promise<PinVerifyResult> {
@@ -129,8 +155,9 @@ export class AppPin {
     return { wait, outcome: wait === 0 ? 'sbagliato' : 'inAttesa', failures };
   }
 
-  resetAttempts(): Promise<void> {
-    return this.secure.delete(PIN_ATTEMPTS_KEY);
+  async resetAttempts(): Promise<void> {
+    await this.secure.delete(PIN_ATTEMPTS_KEY);
+    this.running = undefined;
   }
 
   async clearPin(): Promise<void> {
@@ -138,12 +165,17 @@ export class AppPin {
     await this.resetAttempts();
   }
 
-  private writeAttempts(failures: number, at: Date): Promise<void> {
+  private async writeAttempts(failures: number, at: Date): Promise<void> {
     // A UTC instant: a change of time zone or of summer time cannot shorten the wait.
-    return this.secure.writeOrDelete(
+    await this.secure.writeOrDelete(
       PIN_ATTEMPTS_KEY,
       JSON.stringify({ falliti: failures, ultimo: at.toISOString() }),
     );
+    this.running = {
+      failures,
+      lastFailureMs: at.getTime(),
+      endsAt: this.monotonicNow() + lockoutWaitFor(failures),
+    };
   }
 }
 

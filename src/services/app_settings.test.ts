@@ -3,12 +3,14 @@ import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform'
 import { PdfStyleConfig } from '../models/pdf_style_config';
 import type { StoredPreference } from '../platform/preferences_store';
 import { AppSettings, MODULE_CATALOGUE } from './app_settings';
+import { decodeTeamAccess } from './permission_service';
 import { SecureStorageService } from './secure_storage_service';
+import { SETTINGS } from './setting_keys';
 
 const bool = (value: boolean): StoredPreference => ({ type: 'bool', value });
 const text = (value: string): StoredPreference => ({ type: 'string', value });
 
-async function open(initial?: Record<string, StoredPreference>, secrets?: Record<string, string>) {
+async function open(initial?: Record<string, unknown>, secrets?: Record<string, string>) {
   const prefs = new FakePreferencesStore(initial);
   const secure = new FakeSecureStore();
   for (const [key, value] of Object.entries(secrets ?? {})) secure.entries.set(key, value);
@@ -25,54 +27,58 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** Every plain getter with what it reads on a new installation. */
+const DEFAULTS: [keyof AppSettings, unknown][] = [
+  ['companyName', 'La mia azienda'],
+  ['companyPiva', ''],
+  ['companyFirmaImagePath', ''],
+  ['defaultReminderTask', 1440],
+  ['defaultReminderTaskEnabled', false],
+  ['defaultReminderAppuntamento', 15],
+  ['defaultReminderAppuntamentoEnabled', false],
+  ['quoteValiditaGiorni', 30],
+  ['quoteIvaDefault', 22],
+  ['quoteDefaultServizio', false],
+  ['defaultIvaPercentuale', 22],
+  ['defaultMostraInCalendario', true],
+  ['defaultTipoIntervento', 'manutenzione'],
+  ['defaultTipoInterventoId', null],
+  ['defaultJobStato', null],
+  ['defaultFiltroEsteso', 'stato'],
+  ['defaultVisibilitaPrivata', false],
+  ['defaultDocumentVisibility', 'pubblico'],
+  ['syncPeriodicMinutes', 15],
+  ['syncAutoOnOpen', true],
+  ['syncServerUrl', ''],
+  ['syncLastAt', ''],
+  ['syncLastSuccessAt', null],
+  ['syncLastError', null],
+  ['syncUserId', ''],
+  ['syncUserPermissions', ''],
+  ['syncToken', ''],
+  ['syncEmail', ''],
+  ['calendarFormat', 'week'],
+  ['calendarFestivita', false],
+  ['backupProtettoDaPassword', false],
+  ['themeSkin', 'standard'],
+  ['themeAccentColor', 0xff1565c0],
+  ['themeMode', 'system'],
+  ['bottomBarConfig', ''],
+  ['sectorPickerShown', false],
+  ['securityBiometricLock', false],
+  ['securityBiometricOnly', false],
+  ['privacyCrashReportingEnabled', false],
+  ['gdprConsentVersion', ''],
+  ['gdprConsentAcceptedAt', null],
+  ['hasGdprConsent', false],
+  ['lastSeenBuildNumber', ''],
+  ['multiUser', true],
+  ['syncLastTeamAccess', ''],
+];
+
 describe('AppSettings defaults', () => {
   // Read on an empty store; the migration flag is the only key init writes.
-  it.each<[keyof AppSettings, unknown]>([
-    ['companyName', 'La mia azienda'],
-    ['companyPiva', ''],
-    ['companyFirmaImagePath', ''],
-    ['defaultReminderTask', 1440],
-    ['defaultReminderTaskEnabled', false],
-    ['defaultReminderAppuntamento', 15],
-    ['defaultReminderAppuntamentoEnabled', false],
-    ['quoteValiditaGiorni', 30],
-    ['quoteIvaDefault', 22],
-    ['quoteDefaultServizio', false],
-    ['defaultIvaPercentuale', 22],
-    ['defaultMostraInCalendario', true],
-    ['defaultTipoIntervento', 'manutenzione'],
-    ['defaultTipoInterventoId', null],
-    ['defaultJobStato', null],
-    ['defaultFiltroEsteso', 'stato'],
-    ['defaultVisibilitaPrivata', false],
-    ['defaultDocumentVisibility', 'pubblico'],
-    ['syncPeriodicMinutes', 15],
-    ['syncAutoOnOpen', true],
-    ['syncServerUrl', ''],
-    ['syncLastAt', ''],
-    ['syncLastSuccessAt', null],
-    ['syncLastError', null],
-    ['syncUserId', ''],
-    ['syncUserPermissions', ''],
-    ['syncToken', ''],
-    ['syncEmail', ''],
-    ['calendarFormat', 'week'],
-    ['calendarFestivita', false],
-    ['backupProtettoDaPassword', false],
-    ['themeSkin', 'standard'],
-    ['themeAccentColor', 0xff1565c0],
-    ['themeMode', 'system'],
-    ['bottomBarConfig', ''],
-    ['sectorPickerShown', false],
-    ['securityBiometricLock', false],
-    ['securityBiometricOnly', false],
-    ['privacyCrashReportingEnabled', false],
-    ['gdprConsentVersion', ''],
-    ['gdprConsentAcceptedAt', null],
-    ['hasGdprConsent', false],
-    ['lastSeenBuildNumber', ''],
-    ['multiUser', true],
-  ])('%s reads %j on a new installation', async (getter, expected) => {
+  it.each(DEFAULTS)('%s reads %j on a new installation', async (getter, expected) => {
     const { settings, prefs } = await open();
     expect(settings[getter]).toEqual(expected);
     expect([...prefs.entries.keys()]).toEqual(['module.magazzino.migrated']);
@@ -153,12 +159,6 @@ describe('AppSettings store access', () => {
     expect(prefs.entries.has('quote.validita_giorni')).toBe(false);
   });
 
-  it('throws a TypeError when a key holds another type', async () => {
-    const { settings } = await open({ 'quote.validita_giorni': text('30'), 'calendar.festivita': text('x') });
-    expect(() => settings.quoteValiditaGiorni).toThrow(TypeError);
-    expect(() => settings.calendarFestivita).toThrow(TypeError);
-  });
-
   it.each([
     ['setDefaultJobStato', 'default.job_stato', 'in_corso', 'defaultJobStato'],
     ['setDefaultTipoInterventoId', 'default.tipo_intervento_id', 7, 'defaultTipoInterventoId'],
@@ -227,6 +227,100 @@ describe('AppSettings store access', () => {
     expect(multi.settings.defaultDocumentVisibility).toBe('privato');
     const single = await open({ 'default.visibilita_privata': bool(true), 'module.multi_user': bool(false) });
     expect(single.settings.defaultDocumentVisibility).toBe('pubblico');
+  });
+});
+
+describe('AppSettings damaged store', () => {
+  /** A stored value of the right envelope but another type than the key's own. */
+  const wrongType = (type: StoredPreference['type']): StoredPreference =>
+    type === 'string' ? bool(true) : text('true');
+
+  it.each([
+    ['bool', 'calendar.festivita', 'calendarFestivita', text('true'), false],
+    ['int', 'quote.validita_giorni', 'quoteValiditaGiorni', { type: 'double', value: 30.5 }, 30],
+    ['int', 'general.theme_accent_color', 'themeAccentColor', text('0xff00897b'), 0xff1565c0],
+    ['double', 'default.iva_percentuale', 'defaultIvaPercentuale', { type: 'int', value: 10 }, 22],
+    ['string', 'company.piva', 'companyPiva', { type: 'int', value: 123 }, ''],
+    ['choice', 'general.theme_mode', 'themeMode', bool(true), 'system'],
+    ['optional int', 'default.tipo_intervento_id', 'defaultTipoInterventoId', text('7'), null],
+    ['optional string', 'default.job_stato', 'defaultJobStato', bool(false), null],
+    ['string list', 'system.dismissed_message_ids', 'dismissedMessageIds', text('a'), new Set()],
+    ['module switch', 'module.foto', 'moduleFoto', text('false'), true],
+    ['bar as text', 'general.bottom_bar_config', 'bottomBarItems', { type: 'stringList', value: [] }, []],
+  ] as const)(
+    'a %s key holding another type (%s) reads as its default',
+    async (_kind, key, getter, stored, expected) => {
+      const warn = spyWarn();
+      const { settings, prefs } = await open({ [key]: stored });
+      // Read twice, logged once; the stored value stays as it was.
+      expect(settings[getter]).toEqual(expected);
+      expect(settings[getter]).toEqual(expected);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(warn.mock.calls[0]?.[0]).toMatch(
+        new RegExp(`^\\[AppSettings\\] Valore illeggibile per "${key}"`),
+      );
+      expect(prefs.entries.get(key)).toEqual(stored);
+    },
+  );
+
+  it.each([
+    ['text that is not JSON', '{'],
+    ['a bare boolean', false],
+    ['null', null],
+    ['a number', 42],
+    ['no value', { type: 'bool' }],
+    ['an unknown type', { type: 'list', value: [] }],
+    ['an int that is not whole', { type: 'int', value: 1.5 }],
+    ['a list with a number', { type: 'stringList', value: ['a', 1] }],
+  ])('an unreadable record (%s) reads as the default, and a write replaces it', async (_kind, stored) => {
+    spyWarn();
+    const { settings, prefs } = await open({ 'quote.validita_giorni': stored, 'company.pec': stored });
+    expect([settings.quoteValiditaGiorni, settings.companyPec]).toEqual([30, '']);
+    await settings.setQuoteValiditaGiorni(45);
+    expect(settings.quoteValiditaGiorni).toBe(45);
+    expect(prefs.entries.get('quote.validita_giorni')).toEqual({ type: 'int', value: 45 });
+  });
+
+  it('starts and reads every default when every key holds another type; only the safety keys fail closed', async () => {
+    const warn = spyWarn();
+    const damaged: Record<string, StoredPreference> = {};
+    for (const setting of Object.values(SETTINGS)) damaged[setting.key] = wrongType(setting.type);
+    for (const entry of MODULE_CATALOGUE) damaged[entry.key] = wrongType('bool');
+    const { settings } = await open(damaged);
+    const closed: Partial<Record<keyof AppSettings, unknown>> = {
+      securityBiometricLock: true,
+      syncLastTeamAccess: '{}',
+    };
+    for (const [getter, fallback] of DEFAULTS) {
+      expect([getter, settings[getter]]).toEqual([getter, getter in closed ? closed[getter] : fallback]);
+    }
+    expect(Object.entries(settings.moduleSwitches)).toEqual(
+      MODULE_CATALOGUE.map((e) => [e.feature, e.defaultOn]),
+    );
+    expect([settings.moduleCollaboratori, settings.bottomBarItems, settings.syncLastAtByTable.size]).toEqual([
+      true,
+      [],
+      0,
+    ]);
+    expect(settings.pdfStyleConfig.toMap()).toEqual(new PdfStyleConfig().toMap());
+    // A team account signed in here once: its damaged access record keeps access closed.
+    const access = decodeTeamAccess(settings.syncLastTeamAccess);
+    expect([access?.role, access?.permissions.toMap()]).toEqual(['collaboratore', {}]);
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['absent', undefined, false],
+    ['false', bool(false), false],
+    ['true', bool(true), true],
+    ['a bare false', false, true],
+    ['the text "false"', text('false'), true],
+    ['text that is not JSON', '{"type":"bool"', true],
+    ['a record without value', { type: 'bool' }, true],
+  ])('reads the app lock switch stored as %s as on: %s', async (_kind, stored, on) => {
+    spyWarn();
+    const { settings } = await open(stored === undefined ? {} : { 'security.biometric_lock': stored });
+    expect(settings.securityBiometricLock).toBe(on);
   });
 });
 

@@ -1,15 +1,20 @@
 import type { BottomBarItem } from '../models/bottom_bar_entry';
 import { PdfStyleConfig } from '../models/pdf_style_config';
 import { platform } from '../platform/platform';
-import type { PreferencesStore, StoredPreference } from '../platform/preferences_store';
+import { decodePreference, type PreferencesStore } from '../platform/preferences_store';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
 import { AppLogger } from './app_logger';
 import { SecureStorageService } from './secure_storage_service';
+import {
+  type AppSkin,
+  type AppThemeMode,
+  type CalendarFormat,
+  moduleSwitch,
+  SETTINGS,
+  type SettingKey,
+} from './setting_keys';
 
-/** The visual style of the app, stored by member name in `general.theme_skin`. */
-export type AppSkin = 'standard' | 'flat' | 'elegant';
-/** Light, dark, or following the device; stored by name in `general.theme_mode`. */
-export type AppThemeMode = 'system' | 'light' | 'dark';
+export { type AppSkin, type AppThemeMode, DEFAULT_ACCENT_ARGB } from './setting_keys';
 export type DocumentVisibility = 'pubblico' | 'privato';
 
 export type ModuleFeature =
@@ -65,26 +70,16 @@ export const MODULE_CATALOGUE: readonly ModuleCatalogueEntry[] = [
   { feature: 'moduleSync', key: 'module.sync', defaultOn: false },
 ];
 
-const COLLABORATORI_KEY = 'module.collaboratori';
+const MODULE_SWITCHES = new Map(
+  MODULE_CATALOGUE.map((entry) => [entry.feature, moduleSwitch(entry.key, entry.defaultOn)]),
+);
 const SYNC_TOKEN_KEY = 'sync.token';
 const SYNC_EMAIL_KEY = 'sync.email';
-export const DEFAULT_ACCENT_ARGB = 0xff1565c0;
 
-type PreferenceType = StoredPreference['type'];
-type ValueOf<T extends PreferenceType> = Extract<StoredPreference, { type: T }>['value'];
-
-function catalogueEntry(feature: ModuleFeature): ModuleCatalogueEntry {
-  const entry = MODULE_CATALOGUE.find((candidate) => candidate.feature === feature);
-  if (!entry) throw new Error(`Modulo sconosciuto: ${feature}`);
-  return entry;
-}
-
-function parseSkin(text: string): AppSkin {
-  return text === 'flat' || text === 'elegant' ? text : 'standard';
-}
-
-function parseThemeMode(text: string): AppThemeMode {
-  return text === 'light' || text === 'dark' ? text : 'system';
+function moduleSetting(feature: ModuleFeature): SettingKey<boolean> {
+  const setting = MODULE_SWITCHES.get(feature);
+  if (!setting) throw new Error(`Modulo sconosciuto: ${feature}`);
+  return setting;
 }
 
 /** JSON values as text: strings as they are, anything else in its JSON form (5 → "5"). */
@@ -102,10 +97,12 @@ export function localIsoString(date: Date): string {
 }
 
 /**
- * The app's one settings object over the preferences store. After `init` every read is answered
- * from an in-memory copy; a write updates that copy at once and resolves once the platform has
- * stored it (a failed write rejects, the copy keeps the new value for the rest of the run).
- * The server token and e-mail live in the secure store and are mirrored here in memory.
+ * The app's one settings object over the preferences store, with one accessor pair per key of
+ * `SETTINGS`. After `init` every read is answered from an in-memory copy; a stored value that is
+ * unreadable or of another type than its key's reads as the key's default (or its fail-closed value)
+ * and is logged, so no stored value can stop the app. A write updates that copy at once and resolves
+ * once the platform has stored it durably (a failed write rejects, the copy keeps the new value for
+ * the rest of the run). The server token and e-mail live in the secure store and are mirrored here.
  */
 export class AppSettings {
   private static singleton: AppSettings | undefined;
@@ -118,8 +115,11 @@ export class AppSettings {
   /** Raised by one whenever a change of modules must rebuild the home shell. */
   readonly moduleRevision = new ObservableValue(0);
 
-  private values: Map<string, StoredPreference> | undefined;
-  private opening: Promise<Map<string, StoredPreference>> | undefined;
+  /** The stored entries as found, unchecked; `get` checks each against its key. */
+  private values: Map<string, unknown> | undefined;
+  private opening: Promise<Map<string, unknown>> | undefined;
+  /** Keys whose unreadable value has been logged in this run. */
+  private readonly reported = new Set<string>();
   private token = '';
   private email = '';
   private skin: ObservableValue<AppSkin> | undefined;
@@ -151,7 +151,7 @@ export class AppSettings {
   /** Older builds kept the server token and e-mail in the plain preferences: move them to the secure store. */
   async migrateSyncCredentials(): Promise<void> {
     for (const key of [SYNC_TOKEN_KEY, SYNC_EMAIL_KEY]) {
-      const stored = this.memory().get(key);
+      const stored = decodePreference(this.memory().get(key));
       if (stored?.type !== 'string') continue;
       // The secret is stored first, so a failed write leaves the plain key for the next start.
       if (stored.value !== '') await this.secure.writeOrDelete(key, stored.value);
@@ -166,11 +166,11 @@ export class AppSettings {
 
   /** Runs once: the old supplier or material switches turn the warehouse on. */
   async migrateWarehouseSwitch(): Promise<void> {
-    if (this.bool('module.magazzino.migrated', false)) return;
-    if (this.bool('module.fornitori', false) || this.bool('module.materiali', false)) {
-      await this.writeBool('module.magazzino', true);
+    if (this.get(SETTINGS.warehouseMigrated)) return;
+    if (this.get(SETTINGS.oldSupplierSwitch) || this.get(SETTINGS.oldMaterialSwitch)) {
+      await this.setModule('moduleMagazzino', true);
     }
-    await this.writeBool('module.magazzino.migrated', true);
+    await this.set(SETTINGS.warehouseMigrated, true);
   }
 
   /** Removes every preference; secrets, in-memory credentials, appearance values and the revision stay. */
@@ -186,7 +186,7 @@ export class AppSettings {
   }
   /** `module.collaboratori` first, the older `module.technicians` when that is absent. */
   get moduleCollaboratori(): boolean {
-    return this.optional(COLLABORATORI_KEY, 'bool') ?? this.module('moduleCollaboratori');
+    return this.get(SETTINGS.collaboratoriSwitch) ?? this.module('moduleCollaboratori');
   }
   get moduleSaldo(): boolean {
     return this.module('moduleSaldo');
@@ -244,7 +244,7 @@ export class AppSettings {
   }
   /** Roles and permissions apply; nothing in the app writes this key. */
   get multiUser(): boolean {
-    return this.bool('module.multi_user', true);
+    return this.get(SETTINGS.multiUser);
   }
 
   setModuleInterventi(value: boolean): Promise<void> {
@@ -253,7 +253,7 @@ export class AppSettings {
   /** Writes both the current and the older key, so every reader agrees. */
   async setModuleCollaboratori(value: boolean): Promise<void> {
     await Promise.all([
-      this.writeBool(COLLABORATORI_KEY, value),
+      this.set(SETTINGS.collaboratoriSwitch, value),
       this.setModule('moduleCollaboratori', value),
     ]);
   }
@@ -330,7 +330,7 @@ export class AppSettings {
   /** Every feature of the catalogue, in its order, with its stored switch or default. */
   get moduleSwitches(): Record<ModuleFeature, boolean> {
     const switches = {} as Record<ModuleFeature, boolean>;
-    for (const entry of MODULE_CATALOGUE) switches[entry.feature] = this.bool(entry.key, entry.defaultOn);
+    for (const entry of MODULE_CATALOGUE) switches[entry.feature] = this.module(entry.feature);
     return switches;
   }
 
@@ -340,7 +340,7 @@ export class AppSettings {
     for (const entry of MODULE_CATALOGUE) {
       if (!Object.hasOwn(switches, entry.feature)) continue;
       const value = switches[entry.feature];
-      if (typeof value === 'boolean') writes.push(this.writeBool(entry.key, value));
+      if (typeof value === 'boolean') writes.push(this.setModule(entry.feature, value));
     }
     await Promise.all(writes);
   }
@@ -375,13 +375,13 @@ export class AppSettings {
   // ── Appearance and general ────────────────────────────────────────────────
 
   get themeSkin(): AppSkin {
-    return parseSkin(this.text('general.theme_skin', 'standard'));
+    return this.get(SETTINGS.themeSkin);
   }
   get themeAccentColor(): number {
-    return this.int('general.theme_accent_color', DEFAULT_ACCENT_ARGB);
+    return this.get(SETTINGS.themeAccentColor);
   }
   get themeMode(): AppThemeMode {
-    return parseThemeMode(this.text('general.theme_mode', 'system'));
+    return this.get(SETTINGS.themeMode);
   }
   /** Live skin for the root app; created from the store on first use. */
   get skinNotifier(): ReadonlyObservable<AppSkin> {
@@ -397,30 +397,28 @@ export class AppSettings {
     return this.mode;
   }
   async setThemeSkin(skin: AppSkin): Promise<void> {
-    const written = this.writeText('general.theme_skin', skin);
+    const written = this.set(SETTINGS.themeSkin, skin);
     this.skin?.set(skin);
     await written;
   }
   /** The colour as a 32-bit ARGB integer. */
   async setThemeAccentColor(argb: number): Promise<void> {
-    const written = this.writeInt('general.theme_accent_color', argb);
+    const written = this.set(SETTINGS.themeAccentColor, argb);
     this.accent?.set(argb);
     await written;
   }
   async setThemeMode(mode: AppThemeMode): Promise<void> {
-    const written = this.writeText('general.theme_mode', mode);
+    const written = this.set(SETTINGS.themeMode, mode);
     this.mode?.set(mode);
     await written;
   }
 
   /** The raw JSON of the bottom bar; the empty text means the default bar. */
   get bottomBarConfig(): string {
-    return this.text('general.bottom_bar_config', '');
+    return this.get(SETTINGS.bottomBarConfig);
   }
   setBottomBarConfig(text: string): Promise<void> {
-    return text === ''
-      ? this.remove('general.bottom_bar_config')
-      : this.writeText('general.bottom_bar_config', text);
+    return text === '' ? this.remove(SETTINGS.bottomBarConfig.key) : this.set(SETTINGS.bottomBarConfig, text);
   }
   /** The stored bar items in the user's order; a corrupt value reads as none (the default bar) and stays stored. */
   get bottomBarItems(): BottomBarItem[] {
@@ -448,257 +446,252 @@ export class AppSettings {
     }
   }
   setBottomBarItems(items: readonly BottomBarItem[]): Promise<void> {
-    return this.writeText(
-      'general.bottom_bar_config',
+    return this.set(
+      SETTINGS.bottomBarConfig,
       JSON.stringify(items.map((item) => ({ key: item.key, inBar: item.inBar }))),
     );
   }
   resetBottomBarConfig(): Promise<void> {
-    return this.remove('general.bottom_bar_config');
+    return this.remove(SETTINGS.bottomBarConfig.key);
   }
 
   get companyName(): string {
-    return this.text('general.company_name', 'La mia azienda');
+    return this.get(SETTINGS.companyName);
   }
   setCompanyName(value: string): Promise<void> {
-    return this.writeText('general.company_name', value);
+    return this.set(SETTINGS.companyName, value);
   }
   get sectorPickerShown(): boolean {
-    return this.bool('general.sector_picker_shown', false);
+    return this.get(SETTINGS.sectorPickerShown);
   }
   /** The first-run sector choice was offered; it is never set back to false. */
   markSectorPickerShown(): Promise<void> {
-    return this.writeBool('general.sector_picker_shown', true);
+    return this.set(SETTINGS.sectorPickerShown, true);
   }
 
   // ── Company profile ───────────────────────────────────────────────────────
 
   get companyPiva(): string {
-    return this.text('company.piva', '');
+    return this.get(SETTINGS.companyPiva);
   }
   setCompanyPiva(value: string): Promise<void> {
-    return this.writeText('company.piva', value);
+    return this.set(SETTINGS.companyPiva, value);
   }
   get companyIndirizzo(): string {
-    return this.text('company.indirizzo', '');
+    return this.get(SETTINGS.companyIndirizzo);
   }
   setCompanyIndirizzo(value: string): Promise<void> {
-    return this.writeText('company.indirizzo', value);
+    return this.set(SETTINGS.companyIndirizzo, value);
   }
   get companyCivico(): string {
-    return this.text('company.civico', '');
+    return this.get(SETTINGS.companyCivico);
   }
   setCompanyCivico(value: string): Promise<void> {
-    return this.writeText('company.civico', value);
+    return this.set(SETTINGS.companyCivico, value);
   }
   get companyCap(): string {
-    return this.text('company.cap', '');
+    return this.get(SETTINGS.companyCap);
   }
   setCompanyCap(value: string): Promise<void> {
-    return this.writeText('company.cap', value);
+    return this.set(SETTINGS.companyCap, value);
   }
   get companyCittaAzienda(): string {
-    return this.text('company.citta_azienda', '');
+    return this.get(SETTINGS.companyCittaAzienda);
   }
   setCompanyCittaAzienda(value: string): Promise<void> {
-    return this.writeText('company.citta_azienda', value);
+    return this.set(SETTINGS.companyCittaAzienda, value);
   }
   get companyTelefono(): string {
-    return this.text('company.telefono', '');
+    return this.get(SETTINGS.companyTelefono);
   }
   setCompanyTelefono(value: string): Promise<void> {
-    return this.writeText('company.telefono', value);
+    return this.set(SETTINGS.companyTelefono, value);
   }
   get companyEmail(): string {
-    return this.text('company.email', '');
+    return this.get(SETTINGS.companyEmail);
   }
   setCompanyEmail(value: string): Promise<void> {
-    return this.writeText('company.email', value);
+    return this.set(SETTINGS.companyEmail, value);
   }
   get companyPec(): string {
-    return this.text('company.pec', '');
+    return this.get(SETTINGS.companyPec);
   }
   setCompanyPec(value: string): Promise<void> {
-    return this.writeText('company.pec', value);
+    return this.set(SETTINGS.companyPec, value);
   }
   get companyFirmaNome(): string {
-    return this.text('company.firma_nome', '');
+    return this.get(SETTINGS.companyFirmaNome);
   }
   setCompanyFirmaNome(value: string): Promise<void> {
-    return this.writeText('company.firma_nome', value);
+    return this.set(SETTINGS.companyFirmaNome, value);
   }
   get companyLogoPath(): string {
-    return this.text('company.logo_path', '');
+    return this.get(SETTINGS.companyLogoPath);
   }
   setCompanyLogoPath(value: string): Promise<void> {
-    return this.writeText('company.logo_path', value);
+    return this.set(SETTINGS.companyLogoPath, value);
   }
   get companyFirmaImagePath(): string {
-    return this.text('company.firma_image_path', '');
+    return this.get(SETTINGS.companyFirmaImagePath);
   }
   setCompanyFirmaImagePath(value: string): Promise<void> {
-    return this.writeText('company.firma_image_path', value);
+    return this.set(SETTINGS.companyFirmaImagePath, value);
   }
 
   // ── Defaults for new records and list presets ─────────────────────────────
 
   /** Id of the activity type preselected for new tasks, or null. */
   get defaultTipoInterventoId(): number | null {
-    return this.optional('default.tipo_intervento_id', 'int') ?? null;
+    return this.get(SETTINGS.defaultTipoInterventoId);
   }
   setDefaultTipoInterventoId(id: number | null | undefined): Promise<void> {
-    return id === null || id === undefined
-      ? this.remove('default.tipo_intervento_id')
-      : this.writeInt('default.tipo_intervento_id', id);
+    return this.set(SETTINGS.defaultTipoInterventoId, id ?? null);
   }
   get defaultTipoIntervento(): string {
-    return this.text('default.tipo_intervento', 'manutenzione');
+    return this.get(SETTINGS.defaultTipoIntervento);
   }
   setDefaultTipoIntervento(value: string): Promise<void> {
-    return this.writeText('default.tipo_intervento', value);
+    return this.set(SETTINGS.defaultTipoIntervento, value);
   }
   get defaultIvaPercentuale(): number {
-    return this.double('default.iva_percentuale', 22.0);
+    return this.get(SETTINGS.defaultIvaPercentuale);
   }
   setDefaultIvaPercentuale(value: number): Promise<void> {
-    return this.writeDouble('default.iva_percentuale', value);
+    return this.set(SETTINGS.defaultIvaPercentuale, value);
   }
   get defaultMostraInCalendario(): boolean {
-    return this.bool('default.mostra_in_calendario', true);
+    return this.get(SETTINGS.defaultMostraInCalendario);
   }
   setDefaultMostraInCalendario(value: boolean): Promise<void> {
-    return this.writeBool('default.mostra_in_calendario', value);
+    return this.set(SETTINGS.defaultMostraInCalendario, value);
   }
   /** The state filter preselected in the task list, or null for all states. */
   get defaultJobStato(): string | null {
-    return this.optional('default.job_stato', 'string') ?? null;
+    return this.get(SETTINGS.defaultJobStato);
   }
   setDefaultJobStato(value: string | null | undefined): Promise<void> {
-    return value === null || value === undefined
-      ? this.remove('default.job_stato')
-      : this.writeText('default.job_stato', value);
+    return this.set(SETTINGS.defaultJobStato, value ?? null);
   }
   get defaultFiltroEsteso(): string {
-    return this.text('default.filtro_esteso', 'stato');
+    return this.get(SETTINGS.defaultFiltroEsteso);
   }
   setDefaultFiltroEsteso(value: string): Promise<void> {
-    return this.writeText('default.filtro_esteso', value);
+    return this.set(SETTINGS.defaultFiltroEsteso, value);
   }
   get defaultReminderTaskEnabled(): boolean {
-    return this.bool('default.reminder_task_enabled', false);
+    return this.get(SETTINGS.defaultReminderTaskEnabled);
   }
   setDefaultReminderTaskEnabled(value: boolean): Promise<void> {
-    return this.writeBool('default.reminder_task_enabled', value);
+    return this.set(SETTINGS.defaultReminderTaskEnabled, value);
   }
   /** Minutes before a task. */
   get defaultReminderTask(): number {
-    return this.int('default.reminder_task', 1440);
+    return this.get(SETTINGS.defaultReminderTask);
   }
   setDefaultReminderTask(minutes: number): Promise<void> {
-    return this.writeInt('default.reminder_task', minutes);
+    return this.set(SETTINGS.defaultReminderTask, minutes);
   }
   get defaultReminderAppuntamentoEnabled(): boolean {
-    return this.bool('default.reminder_appuntamento_enabled', false);
+    return this.get(SETTINGS.defaultReminderAppuntamentoEnabled);
   }
   setDefaultReminderAppuntamentoEnabled(value: boolean): Promise<void> {
-    return this.writeBool('default.reminder_appuntamento_enabled', value);
+    return this.set(SETTINGS.defaultReminderAppuntamentoEnabled, value);
   }
   /** Minutes before an appointment. */
   get defaultReminderAppuntamento(): number {
-    return this.int('default.reminder_appuntamento', 15);
+    return this.get(SETTINGS.defaultReminderAppuntamento);
   }
   setDefaultReminderAppuntamento(minutes: number): Promise<void> {
-    return this.writeInt('default.reminder_appuntamento', minutes);
+    return this.set(SETTINGS.defaultReminderAppuntamento, minutes);
   }
   get defaultVisibilitaPrivata(): boolean {
-    return this.bool('default.visibilita_privata', false);
+    return this.get(SETTINGS.defaultVisibilitaPrivata);
   }
   setDefaultVisibilitaPrivata(value: boolean): Promise<void> {
-    return this.writeBool('default.visibilita_privata', value);
+    return this.set(SETTINGS.defaultVisibilitaPrivata, value);
   }
   /** New appointments and documents are private only with multi-user on and the private default chosen. */
   get defaultDocumentVisibility(): DocumentVisibility {
     return this.multiUser && this.defaultVisibilitaPrivata ? 'privato' : 'pubblico';
   }
   get quoteDefaultServizio(): boolean {
-    return this.bool('quote.default_servizio', false);
+    return this.get(SETTINGS.quoteDefaultServizio);
   }
   setQuoteDefaultServizio(value: boolean): Promise<void> {
-    return this.writeBool('quote.default_servizio', value);
+    return this.set(SETTINGS.quoteDefaultServizio, value);
   }
   get quoteValiditaGiorni(): number {
-    return this.int('quote.validita_giorni', 30);
+    return this.get(SETTINGS.quoteValiditaGiorni);
   }
   setQuoteValiditaGiorni(days: number): Promise<void> {
-    return this.writeInt('quote.validita_giorni', days);
+    return this.set(SETTINGS.quoteValiditaGiorni, days);
   }
   get quoteIvaDefault(): number {
-    return this.double('quote.iva_default', 22.0);
+    return this.get(SETTINGS.quoteIvaDefault);
   }
   setQuoteIvaDefault(value: number): Promise<void> {
-    return this.writeDouble('quote.iva_default', value);
+    return this.set(SETTINGS.quoteIvaDefault, value);
   }
 
   // ── Calendar, documents and backup ────────────────────────────────────────
 
   get calendarFestivita(): boolean {
-    return this.bool('calendar.festivita', false);
+    return this.get(SETTINGS.calendarFestivita);
   }
   setCalendarFestivita(value: boolean): Promise<void> {
-    return this.writeBool('calendar.festivita', value);
+    return this.set(SETTINGS.calendarFestivita, value);
   }
   /** "month", "twoWeeks" or "week"; any other text reads as week. */
-  get calendarFormat(): 'month' | 'twoWeeks' | 'week' {
-    const text = this.text('calendar_format', 'week');
-    return text === 'month' || text === 'twoWeeks' ? text : 'week';
+  get calendarFormat(): CalendarFormat {
+    return this.get(SETTINGS.calendarFormat);
   }
-  setCalendarFormat(value: 'month' | 'twoWeeks' | 'week'): Promise<void> {
-    return this.writeText('calendar_format', value);
+  setCalendarFormat(value: CalendarFormat): Promise<void> {
+    return this.set(SETTINGS.calendarFormat, value);
   }
   /** The PDF style; empty or unreadable stored text gives the default style. */
   get pdfStyleConfig(): PdfStyleConfig {
-    return PdfStyleConfig.fromJsonText(this.text('pdf.style_config', ''));
+    return PdfStyleConfig.fromJsonText(this.get(SETTINGS.pdfStyleConfig));
   }
   setPdfStyleConfig(style: PdfStyleConfig): Promise<void> {
-    return this.writeText('pdf.style_config', style.toJsonText());
+    return this.set(SETTINGS.pdfStyleConfig, style.toJsonText());
   }
   get backupProtettoDaPassword(): boolean {
-    return this.bool('backup.protetto_da_password', false);
+    return this.get(SETTINGS.backupProtettoDaPassword);
   }
   setBackupProtettoDaPassword(value: boolean): Promise<void> {
-    return this.writeBool('backup.protetto_da_password', value);
+    return this.set(SETTINGS.backupProtettoDaPassword, value);
   }
 
   // ── Sync ──────────────────────────────────────────────────────────────────
 
   get syncServerUrl(): string {
-    return this.text('sync.server_url', '');
+    return this.get(SETTINGS.syncServerUrl);
   }
   setSyncServerUrl(url: string): Promise<void> {
-    return this.writeText('sync.server_url', url);
+    return this.set(SETTINGS.syncServerUrl, url);
   }
   get syncPeriodicMinutes(): number {
-    return this.int('sync.periodic_minutes', 15);
+    return this.get(SETTINGS.syncPeriodicMinutes);
   }
   setSyncPeriodicMinutes(minutes: number): Promise<void> {
-    return this.writeInt('sync.periodic_minutes', minutes);
+    return this.set(SETTINGS.syncPeriodicMinutes, minutes);
   }
   get syncAutoOnOpen(): boolean {
-    return this.bool('sync.auto_on_open', true);
+    return this.get(SETTINGS.syncAutoOnOpen);
   }
   setSyncAutoOnOpen(value: boolean): Promise<void> {
-    return this.writeBool('sync.auto_on_open', value);
+    return this.set(SETTINGS.syncAutoOnOpen, value);
   }
   /** Time mark of the last completed sync; the empty text starts the next one from scratch. */
   get syncLastAt(): string {
-    return this.text('sync.last_at', '');
+    return this.get(SETTINGS.syncLastAt);
   }
   setSyncLastAt(mark: string): Promise<void> {
-    return this.writeText('sync.last_at', mark);
+    return this.set(SETTINGS.syncLastAt, mark);
   }
   /** Table name → time mark of its last sync; missing, corrupt or non-object JSON reads as no marks. */
   get syncLastAtByTable(): ReadonlyMap<string, string> {
-    const text = this.optional('sync.last_at_by_table', 'string') ?? '';
+    const text = this.get(SETTINGS.syncLastAtByTable) ?? '';
     const marks = new Map<string, string>();
     if (text === '') return marks;
     let decoded: unknown;
@@ -716,10 +709,10 @@ export class AppSettings {
   setSyncLastAtForTable(table: string, mark: string): Promise<void> {
     const marks = new Map(this.syncLastAtByTable);
     marks.set(table, mark);
-    return this.writeText('sync.last_at_by_table', JSON.stringify(Object.fromEntries(marks)));
+    return this.set(SETTINGS.syncLastAtByTable, JSON.stringify(Object.fromEntries(marks)));
   }
   clearSyncLastAtByTable(): Promise<void> {
-    return this.remove('sync.last_at_by_table');
+    return this.remove(SETTINGS.syncLastAtByTable.key);
   }
   /** A table's own mark when set, else the global one, else the empty text (from the beginning). */
   syncMarkFor(table: string): string {
@@ -728,103 +721,105 @@ export class AppSettings {
   }
   /** When the last sync succeeded; null when absent, empty or unreadable. */
   get syncLastSuccessAt(): Date | null {
-    const text = this.optional('sync.last_success_at', 'string');
+    const text = this.get(SETTINGS.syncLastSuccessAt);
     if (!text) return null;
     const time = Date.parse(text);
     return Number.isNaN(time) ? null : new Date(time);
   }
   setSyncLastSuccessAt(time: Date): Promise<void> {
-    return this.writeText('sync.last_success_at', localIsoString(time));
+    return this.set(SETTINGS.syncLastSuccessAt, localIsoString(time));
   }
   get syncLastError(): string | null {
-    return this.optional('sync.last_error', 'string') || null;
+    return this.get(SETTINGS.syncLastError) || null;
   }
   /** None or the empty text removes the key. */
   setSyncLastError(message: string | null | undefined): Promise<void> {
-    return message ? this.writeText('sync.last_error', message) : this.remove('sync.last_error');
+    return this.set(SETTINGS.syncLastError, message || null);
   }
   async clearSyncStatus(): Promise<void> {
-    await Promise.all([this.remove('sync.last_success_at'), this.remove('sync.last_error')]);
+    await Promise.all([this.remove(SETTINGS.syncLastSuccessAt.key), this.remove(SETTINGS.syncLastError.key)]);
   }
   get syncUserId(): string {
-    return this.text('sync.user_id', '');
+    return this.get(SETTINGS.syncUserId);
   }
   setSyncUserId(value: string): Promise<void> {
-    return this.writeText('sync.user_id', value);
+    return this.set(SETTINGS.syncUserId, value);
   }
   get syncUserRole(): string {
-    return this.text('sync.user_role', '');
+    return this.get(SETTINGS.syncUserRole);
   }
   setSyncUserRole(value: string): Promise<void> {
-    return this.writeText('sync.user_role', value);
+    return this.set(SETTINGS.syncUserRole, value);
   }
   /** JSON permission map of the signed-in user; the empty text for none. */
   get syncUserPermissions(): string {
-    return this.text('sync.user_permissions', '');
+    return this.get(SETTINGS.syncUserPermissions);
   }
   setSyncUserPermissions(value: string): Promise<void> {
-    return this.writeText('sync.user_permissions', value);
+    return this.set(SETTINGS.syncUserPermissions, value);
   }
   async clearSyncUser(): Promise<void> {
-    await this.remove('sync.user_id');
-    await this.remove('sync.user_role');
-    await this.remove('sync.user_permissions');
-    await this.remove('sync.user_tenant_id');
+    await this.remove(SETTINGS.syncUserId.key);
+    await this.remove(SETTINGS.syncUserRole.key);
+    await this.remove(SETTINGS.syncUserPermissions.key);
+    await this.remove(SETTINGS.syncUserTenantId.key);
   }
   /**
    * Tenant of the signed-in user, cached with the other `sync.user_*` values so that a start with the
    * server out of reach still pushes with the tenant and pulls with its filter.
    */
   get syncUserTenantId(): string {
-    return this.text('sync.user_tenant_id', '');
+    return this.get(SETTINGS.syncUserTenantId);
   }
   /** The empty text removes the key. */
   setSyncUserTenantId(value: string): Promise<void> {
-    return value === '' ? this.remove('sync.user_tenant_id') : this.writeText('sync.user_tenant_id', value);
+    return value === ''
+      ? this.remove(SETTINGS.syncUserTenantId.key)
+      : this.set(SETTINGS.syncUserTenantId, value);
   }
   /**
    * Role and permissions of the last team account signed in on this device, as JSON; "" when none ever
    * did. Kept through logouts, so that access stays closed until another account signs in.
    */
   get syncLastTeamAccess(): string {
-    return this.text('sync.last_team_access', '');
+    return this.get(SETTINGS.syncLastTeamAccess);
   }
   setSyncLastTeamAccess(value: string): Promise<void> {
-    return this.writeText('sync.last_team_access', value);
+    return this.set(SETTINGS.syncLastTeamAccess, value);
   }
 
   // ── Lock, privacy and messages ────────────────────────────────────────────
 
   get securityBiometricLock(): boolean {
-    return this.bool('security.biometric_lock', false);
+    return this.get(SETTINGS.securityBiometricLock);
   }
   setSecurityBiometricLock(value: boolean): Promise<void> {
-    return this.writeBool('security.biometric_lock', value);
+    return this.set(SETTINGS.securityBiometricLock, value);
   }
   get securityBiometricOnly(): boolean {
-    return this.bool('security.biometric_only', false);
+    return this.get(SETTINGS.securityBiometricOnly);
   }
   setSecurityBiometricOnly(value: boolean): Promise<void> {
-    return this.writeBool('security.biometric_only', value);
+    return this.set(SETTINGS.securityBiometricOnly, value);
   }
   get privacyCrashReportingEnabled(): boolean {
-    return this.bool('privacy.crash_reporting_enabled', false);
+    return this.get(SETTINGS.privacyCrashReportingEnabled);
   }
   setPrivacyCrashReportingEnabled(value: boolean): Promise<void> {
-    return this.writeBool('privacy.crash_reporting_enabled', value);
+    return this.set(SETTINGS.privacyCrashReportingEnabled, value);
   }
   /** "p:<privacy version>|t:<terms version>" of the accepted texts; the empty text when none. */
   get gdprConsentVersion(): string {
-    return this.text('privacy.gdpr_consent_version', '');
+    return this.get(SETTINGS.gdprConsentVersion);
   }
   setGdprConsentVersion(tag: string): Promise<void> {
-    return this.writeText('privacy.gdpr_consent_version', tag);
+    return this.set(SETTINGS.gdprConsentVersion, tag);
   }
   get gdprConsentAcceptedAt(): string | null {
-    return this.optional('privacy.gdpr_consent_accepted_at', 'string') ?? null;
+    return this.get(SETTINGS.gdprConsentAcceptedAt);
   }
   setGdprConsentAcceptedAt(isoLocalTime: string): Promise<void> {
-    return this.writeText('privacy.gdpr_consent_accepted_at', isoLocalTime);
+    return this.set(SETTINGS.gdprConsentAcceptedAt, isoLocalTime);
   }
   get hasGdprConsent(): boolean {
     return !!this.gdprConsentAcceptedAt;
@@ -835,81 +830,61 @@ export class AppSettings {
     await this.setGdprConsentVersion(tag);
   }
   get dismissedMessageIds(): ReadonlySet<string> {
-    return new Set(this.optional('system.dismissed_message_ids', 'stringList') ?? []);
+    return new Set(this.get(SETTINGS.dismissedMessageIds));
   }
   /** Adds a non-empty id once and stores the whole list. */
   async addDismissedMessageId(id: string): Promise<void> {
     const ids = this.dismissedMessageIds;
     if (id === '' || ids.has(id)) return;
-    await this.writeList('system.dismissed_message_ids', [...ids, id]);
+    await this.set(SETTINGS.dismissedMessageIds, [...ids, id]);
   }
   get lastSeenBuildNumber(): string {
-    return this.text('onboarding.last_seen_build_number', '');
+    return this.get(SETTINGS.lastSeenBuildNumber);
   }
   setLastSeenBuildNumber(build: string): Promise<void> {
-    return this.writeText('onboarding.last_seen_build_number', build);
+    return this.set(SETTINGS.lastSeenBuildNumber, build);
   }
 
   // ── Store access ──────────────────────────────────────────────────────────
 
-  private memory(): Map<string, StoredPreference> {
+  /**
+   * The value of a key: its default while absent; while it holds something unreadable or of another
+   * type, the key's value for that case, logged once per run.
+   */
+  get<V>(setting: SettingKey<V>): V {
+    const stored = this.memory().get(setting.key);
+    if (stored === undefined) return setting.fallback;
+    const preference = decodePreference(stored);
+    const value = preference === undefined ? undefined : setting.decode(preference);
+    if (value !== undefined) return value;
+    if (!this.reported.has(setting.key)) {
+      this.reported.add(setting.key);
+      AppLogger.warn(
+        'AppSettings',
+        `Valore illeggibile per "${setting.key}" (atteso ${setting.type}), vale ${JSON.stringify(setting.unreadable)}`,
+      );
+    }
+    return setting.unreadable;
+  }
+
+  /** Stores a value of the key's type (a value it cannot hold rejects with a TypeError); null removes an optional key. */
+  async set<V>(setting: SettingKey<V>, value: V): Promise<void> {
+    const stored = setting.encode(value);
+    if (stored === undefined) return this.remove(setting.key);
+    this.memory().set(setting.key, stored);
+    await this.store.set(setting.key, stored);
+  }
+
+  private memory(): Map<string, unknown> {
     if (!this.values) throw new Error('AppSettings non inizializzato: init va chiamato all’avvio');
     return this.values;
   }
 
-  /** The stored value, undefined when absent; a value of another type is a TypeError. */
-  private optional<T extends PreferenceType>(key: string, type: T): ValueOf<T> | undefined {
-    const stored = this.memory().get(key);
-    if (stored === undefined) return undefined;
-    if (stored.type !== type) {
-      throw new TypeError(`Impostazione "${key}": atteso ${type}, trovato ${stored.type}`);
-    }
-    return stored.value as ValueOf<T> | undefined;
-  }
-
-  private bool(key: string, fallback: boolean): boolean {
-    return this.optional(key, 'bool') ?? fallback;
-  }
-  private int(key: string, fallback: number): number {
-    return this.optional(key, 'int') ?? fallback;
-  }
-  private double(key: string, fallback: number): number {
-    return this.optional(key, 'double') ?? fallback;
-  }
-  private text(key: string, fallback: string): string {
-    return this.optional(key, 'string') ?? fallback;
-  }
-
   private module(feature: ModuleFeature): boolean {
-    const entry = catalogueEntry(feature);
-    return this.bool(entry.key, entry.defaultOn);
+    return this.get(moduleSetting(feature));
   }
   private setModule(feature: ModuleFeature, value: boolean): Promise<void> {
-    return this.writeBool(catalogueEntry(feature).key, value);
-  }
-
-  private writeBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, { type: 'bool', value });
-  }
-  private writeInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value))
-      return Promise.reject(new TypeError(`"${key}" vuole un intero: ${value}`));
-    return this.write(key, { type: 'int', value });
-  }
-  private writeDouble(key: string, value: number): Promise<void> {
-    if (!Number.isFinite(value)) return Promise.reject(new TypeError(`"${key}" vuole un numero: ${value}`));
-    return this.write(key, { type: 'double', value });
-  }
-  private writeText(key: string, value: string): Promise<void> {
-    return this.write(key, { type: 'string', value });
-  }
-  private writeList(key: string, value: readonly string[]): Promise<void> {
-    return this.write(key, { type: 'stringList', value: [...value] });
-  }
-
-  private async write(key: string, value: StoredPreference): Promise<void> {
-    this.memory().set(key, value);
-    await this.store.set(key, value);
+    return this.set(moduleSetting(feature), value);
   }
 
   private async remove(key: string): Promise<void> {
