@@ -3,7 +3,7 @@ import {
   formatLocalDateTimeOrNull,
   formatTimestamp,
   parseDbDate,
-} from '../database/change_marks';
+} from './date_texts';
 import {
   flag,
   type RecordMap,

@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator, useNavigator } from '../../src/components/app_navigator';
 import { UiHost } from '../../src/components/ui_host';
-import { formatUtcIsoOrNull, nowTimestamp } from '../../src/database/change_marks';
+import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { Customer } from '../../src/models/customer';

@@ -6,7 +6,7 @@ import { it } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';
 import { AppNavigator } from '../../src/components/app_navigator';
 import { UiHost } from '../../src/components/ui_host';
-import { nowTimestamp } from '../../src/database/change_marks';
+import { nowTimestamp } from '../../src/models/date_texts';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { Customer } from '../../src/models/customer';

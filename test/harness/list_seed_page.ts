@@ -1,4 +1,4 @@
-import { nowTimestamp } from '../../src/database/change_marks';
+import { nowTimestamp } from '../../src/models/date_texts';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { ActivityType } from '../../src/models/activity_type';
