@@ -149,7 +149,11 @@ export class Change {
 
   private async clearLink(rows: RowSet, link: LinkRelation, withParent: boolean): Promise<void> {
     const linking = referencing(rows, link.table, link.column);
-    const cleared = [link.column, ...(link.alsoClear ?? []), ...(withParent ? (link.alsoClearWithParent ?? []) : [])];
+    const cleared = [
+      link.column,
+      ...(link.alsoClear ?? []),
+      ...(withParent ? (link.alsoClearWithParent ?? []) : []),
+    ];
     const values: Record<string, null> = {};
     for (const column of cleared) values[column] = null;
     await this.txn.update(link.table, checkedValues(link.table, { ...values, updated_at: this.stamp }), {

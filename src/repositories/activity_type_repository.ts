@@ -72,7 +72,11 @@ export class ActivityTypeRepository {
         ]);
         if (duplicates.length === 0) continue;
         const marks = placeholders(duplicates.length);
-        tasks += await count(change, `SELECT COUNT(*) AS cnt FROM jobs WHERE tipo_id IN (${marks})`, duplicates);
+        tasks += await count(
+          change,
+          `SELECT COUNT(*) AS cnt FROM jobs WHERE tipo_id IN (${marks})`,
+          duplicates,
+        );
         await change.update('jobs', { tipo_id: keepId ?? null }, { tipo_id: duplicates });
         removed += await change.delete('activity_types', { id: duplicates });
       }

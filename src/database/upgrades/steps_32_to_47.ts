@@ -1,5 +1,5 @@
-import { AppLogger } from '../../services/app_logger';
 import { formatLocalDateTime, nowTimestamp } from '../../models/date_texts';
+import { AppLogger } from '../../services/app_logger';
 import { addColumnIfMissing } from '../database_helper';
 import { createPerformanceIndexes, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
