@@ -26,6 +26,7 @@ export interface JobListFilters {
   withoutDate: boolean;
 }
 
+/** The list's sort orders: those the repository maps to its ORDER BY texts. */
 export type JobSortOrder = JobListOrder;
 
 /** The sort menu in its order, with the label of each entry. */
