@@ -1,5 +1,5 @@
+import { nowTimestamp } from '../models/date_texts';
 import { AppLogger } from '../services/app_logger';
-import { nowTimestamp } from './change_marks';
 import { checkColumnName, checkTableName, type TableName, tableColumns } from './schema';
 import type { SqlExecutor, SqlValue } from './sql_database';
 

@@ -1,4 +1,4 @@
-import { formatTimestamp, parseDbDate } from '../database/change_marks';
+import { formatTimestamp, parseDbDate } from './date_texts';
 import { flag, type RecordMap, type RowMap, readFlag, readOptInt, readOptText, readText } from './row_values';
 
 /** Opaque blue, ARGB FF2196F3. */

@@ -1,4 +1,4 @@
-import { formatLocalDateTime, formatTimestamp, parseDbDate } from '../database/change_marks';
+import { formatLocalDateTime, formatTimestamp, parseDbDate } from './date_texts';
 import { flag, type RecordMap, type RowMap, readFlag, readOptInt, readOptText, readText } from './row_values';
 
 export interface AppointmentInit {

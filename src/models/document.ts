@@ -1,4 +1,4 @@
-import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from '../database/change_marks';
+import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from './date_texts';
 import { type RecordMap, type RowMap, readOptInt, readOptText } from './row_values';
 
 /** Whether a document belongs to a contact or to the company, stored by name. */

@@ -1,4 +1,4 @@
-import { formatTimestamp, parseDbDate } from '../database/change_marks';
+import { formatTimestamp, parseDbDate } from './date_texts';
 import { type RecordMap, type RowMap, readOptInt, readOptText } from './row_values';
 
 export interface DocumentTagInit {

@@ -4,7 +4,7 @@ import {
   formatTimestamp,
   formatUtcIsoOrNull,
   parseDbDate,
-} from '../database/change_marks';
+} from './date_texts';
 import { isOverdue, isPartiallyPaid, type JobPaymentState, paymentState, totalWithVat } from './job_rules';
 import {
   flag,

@@ -1,4 +1,4 @@
-import { formatTimestamp, formatUtcIsoOrNull, parseDbDate } from '../database/change_marks';
+import { formatTimestamp, formatUtcIsoOrNull, parseDbDate } from './date_texts';
 import {
   flag,
   type RecordMap,

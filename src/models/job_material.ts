@@ -1,4 +1,4 @@
-import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from '../database/change_marks';
+import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from './date_texts';
 import {
   flag,
   type RecordMap,

@@ -1,9 +1,4 @@
-import {
-  formatLocalDateTime,
-  formatLocalDateTimeOrNull,
-  formatTimestamp,
-  parseDbDate,
-} from '../database/change_marks';
+import { formatLocalDateTime, formatLocalDateTimeOrNull, formatTimestamp, parseDbDate } from './date_texts';
 import {
   flag,
   type RecordMap,

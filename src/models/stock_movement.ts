@@ -1,4 +1,4 @@
-import { formatLocalDateTime, formatLocalDay, formatTimestamp, parseDbDate } from '../database/change_marks';
+import { formatLocalDateTime, formatLocalDay, formatTimestamp, parseDbDate } from './date_texts';
 import {
   type RecordMap,
   type RowMap,

@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs, SqlExecutor } from '../database/sql_database';
 import { ActivityType } from '../models/activity_type';
@@ -6,8 +6,14 @@ import { ActivityType } from '../models/activity_type';
 const ORDER = 'ordinamento ASC, nome ASC';
 const TASKS_WITH_A_TYPE = 'SELECT COUNT(*) AS cnt FROM jobs WHERE tipo_id IN (SELECT id FROM activity_types)';
 
-async function count(executor: SqlExecutor, sql: string, args: SqlArgs = []): Promise<number> {
-  return Number((await executor.query(sql, args))[0]?.cnt ?? 0);
+type Reader = Pick<SqlExecutor, 'query'>;
+
+async function count(reader: Reader, sql: string, args: SqlArgs = []): Promise<number> {
+  return Number((await reader.query(sql, args))[0]?.cnt ?? 0);
+}
+
+async function idsOf(reader: Reader, sql: string, args: SqlArgs = []): Promise<number[]> {
+  return (await reader.query(sql, args)).map((row) => Number(row.id));
 }
 
 function placeholders(count: number): string {
@@ -16,7 +22,11 @@ function placeholders(count: number): string {
 
 /** The user's kinds of task. */
 export class ActivityTypeRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getAll(): Promise<ActivityType[]> {
     return this.list(`SELECT * FROM activity_types ORDER BY ${ORDER}`);
@@ -31,17 +41,11 @@ export class ActivityTypeRepository {
   }
 
   async insert(type: ActivityType): Promise<number> {
-    const db = await this.helper.database;
-    return db.insert('activity_types', { ...type.toMap(), updated_at: nowTimestamp() });
+    return this.writer.insert('activity_types', type.toMap());
   }
 
   async update(type: ActivityType): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      'activity_types',
-      { ...type.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [type.id] },
-    );
+    return this.writer.update('activity_types', type.toMap(), { id: type.id });
   }
 
   async deactivate(id: number): Promise<void> {
@@ -57,32 +61,24 @@ export class ActivityTypeRepository {
    * in one transaction. Their tasks move to the kept type, stamped for the sync.
    */
   async mergeDuplicates(): Promise<{ removed: number; tasks: number }> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
+    return this.writer.change(async (change) => {
       let removed = 0;
       let tasks = 0;
-      const now = nowTimestamp();
-      const names = await txn.query('SELECT nome, MIN(id) as keep_id FROM activity_types GROUP BY nome');
+      const names = await change.query('SELECT nome, MIN(id) as keep_id FROM activity_types GROUP BY nome');
       for (const { nome, keep_id: keepId } of names) {
-        const duplicates = (
-          await txn.query('SELECT id FROM activity_types WHERE nome = ? AND id != ?', [
-            nome ?? null,
-            keepId ?? null,
-          ])
-        ).map((row) => Number(row.id));
+        const duplicates = await idsOf(change, 'SELECT id FROM activity_types WHERE nome = ? AND id != ?', [
+          nome ?? null,
+          keepId ?? null,
+        ]);
         if (duplicates.length === 0) continue;
         const marks = placeholders(duplicates.length);
-        tasks += await count(txn, `SELECT COUNT(*) AS cnt FROM jobs WHERE tipo_id IN (${marks})`, duplicates);
-        await txn.execute(`UPDATE jobs SET tipo_id = ?, updated_at = ? WHERE tipo_id IN (${marks})`, [
-          keepId ?? null,
-          now,
-          ...duplicates,
-        ]);
-        for (const duplicate of duplicates) await recordTombstone(txn, 'activity_types', duplicate);
-        removed += await txn.delete('activity_types', {
-          where: 'nome = ? AND id != ?',
-          whereArgs: [nome ?? null, keepId ?? null],
-        });
+        tasks += await count(
+          change,
+          `SELECT COUNT(*) AS cnt FROM jobs WHERE tipo_id IN (${marks})`,
+          duplicates,
+        );
+        await change.update('jobs', { tipo_id: keepId ?? null }, { tipo_id: duplicates });
+        removed += await change.delete('activity_types', { id: duplicates });
       }
       return { removed, tasks };
     });
@@ -93,22 +89,12 @@ export class ActivityTypeRepository {
    * a type are left without one, cleared with a fresh change mark so the sync sends them.
    */
   async replaceAll(types: readonly ActivityType[]): Promise<{ tasks: number; removed: number }> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      const now = nowTimestamp();
-      const tasks = await count(txn, TASKS_WITH_A_TYPE);
-      const ids = (await txn.query('SELECT id FROM activity_types')).map((row) => Number(row.id));
-      for (const id of ids) await recordTombstone(txn, 'activity_types', id);
-      await txn.execute(
-        'UPDATE jobs SET tipo_id = NULL, updated_at = ? WHERE tipo_id IN (SELECT id FROM activity_types)',
-        [now],
-      );
-      await txn.delete('activity_types');
+    return this.writer.change(async (change) => {
+      const tasks = await count(change, TASKS_WITH_A_TYPE);
+      const ids = await idsOf(change, 'SELECT id FROM activity_types');
+      await change.delete('activity_types', { id: ids });
       for (const [position, type] of types.entries()) {
-        await txn.insert('activity_types', {
-          ...type.copyWith({ ordinamento: position }).toMap(),
-          updated_at: now,
-        });
+        await change.insert('activity_types', type.copyWith({ ordinamento: position }).toMap());
       }
       return { tasks, removed: ids.length };
     });
@@ -127,12 +113,7 @@ export class ActivityTypeRepository {
   }
 
   private async setActive(id: number, active: boolean): Promise<void> {
-    const db = await this.helper.database;
-    await db.update(
-      'activity_types',
-      { attivo: active, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [id] },
-    );
+    await this.writer.update('activity_types', { attivo: active }, { id });
   }
 
   private async list(sql: string, args: SqlArgs = []): Promise<ActivityType[]> {

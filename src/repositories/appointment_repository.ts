@@ -1,7 +1,8 @@
-import { formatLocalDateTime, formatLocalDay, nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { Appointment } from '../models/appointment';
+import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import type { RecordMap } from '../models/row_values';
 import type { RowVisibility } from '../services/permission_service';
 
@@ -14,10 +15,14 @@ interface Query {
 
 /** Agenda appointments; private ones are hidden from restricted users in every read but the export. */
 export class AppointmentRepository {
+  private readonly writer: ChangeWriter;
+
   constructor(
     private readonly helper: DatabaseHelper,
     private readonly visibility: RowVisibility,
-  ) {}
+  ) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getOpen(): Promise<Appointment[]> {
     return this.restricted({ where: 'completato = 0', order: 'data_ora ASC' });
@@ -74,27 +79,17 @@ export class AppointmentRepository {
 
   /** Stamps the signed-in user as creator when the appointment carries none. */
   async insert(appointment: Appointment): Promise<number> {
-    const row: RecordMap = { ...appointment.toMap(), updated_at: nowTimestamp() };
+    const row: RecordMap = appointment.toMap();
     row.creato_da ??= this.visibility.currentUserId();
-    const db = await this.helper.database;
-    return db.insert('appointments', row);
+    return this.writer.insert('appointments', row);
   }
 
   async update(appointment: Appointment): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      'appointments',
-      { ...appointment.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [appointment.id] },
-    );
+    return this.writer.update('appointments', appointment.toMap(), { id: appointment.id });
   }
 
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      await recordTombstone(txn, 'appointments', id);
-      return txn.delete('appointments', { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete('appointments', { id });
   }
 
   private async restricted(query: Query): Promise<Appointment[]> {

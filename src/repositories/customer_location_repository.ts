@@ -1,11 +1,15 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { CustomerLocation } from '../models/customer_location';
 
 /** The sites of contacts, with their coordinates. */
 export class CustomerLocationRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getAll(): Promise<CustomerLocation[]> {
     return this.list('SELECT * FROM customer_locations ORDER BY id ASC');
@@ -29,39 +33,17 @@ export class CustomerLocationRepository {
   }
 
   async insert(location: CustomerLocation): Promise<void> {
-    const db = await this.helper.database;
-    await db.insert('customer_locations', { ...location.toMap(), updated_at: nowTimestamp() });
+    await this.writer.insert('customer_locations', location.toMap());
   }
 
   /** Writes the whole record, `pb_id` included. */
   async update(location: CustomerLocation): Promise<void> {
-    const db = await this.helper.database;
-    await db.update(
-      'customer_locations',
-      { ...location.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [location.id] },
-    );
+    await this.writer.update('customer_locations', location.toMap(), { id: location.id });
   }
 
-  /**
-   * Deletes a site; its tasks and appointments keep their rows without it. The links are
-   * cleared here with a fresh change mark so that the sync sends those rows too.
-   */
+  /** Deletes a site; its tasks and appointments keep their rows without it, stamped for the sync. */
   async delete(id: number): Promise<void> {
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      const now = nowTimestamp();
-      await txn.execute('UPDATE jobs SET location_id = NULL, updated_at = ? WHERE location_id = ?', [
-        now,
-        id,
-      ]);
-      await txn.execute('UPDATE appointments SET location_id = NULL, updated_at = ? WHERE location_id = ?', [
-        now,
-        id,
-      ]);
-      await recordTombstone(txn, 'customer_locations', id);
-      await txn.delete('customer_locations', { where: 'id = ?', whereArgs: [id] });
-    });
+    await this.writer.delete('customer_locations', { id });
   }
 
   private async list(sql: string, args: SqlArgs = []): Promise<CustomerLocation[]> {

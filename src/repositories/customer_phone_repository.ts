@@ -1,11 +1,15 @@
-import { nowTimestamp, recordTombstonesWhere } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { CustomerPhone } from '../models/customer_phone';
 
 /** The extra phone numbers of contacts. */
 export class CustomerPhoneRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getAll(): Promise<CustomerPhone[]> {
     return this.list('SELECT * FROM customer_phones ORDER BY id ASC');
@@ -20,14 +24,9 @@ export class CustomerPhoneRepository {
    * tombstones for the synced ones) and the list is inserted afresh, in order.
    */
   async replaceForCustomer(customerId: number, phones: readonly CustomerPhone[]): Promise<void> {
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      const now = nowTimestamp();
-      await recordTombstonesWhere(txn, 'customer_phones', 'customer_id', customerId);
-      await txn.delete('customer_phones', { where: 'customer_id = ?', whereArgs: [customerId] });
-      for (const phone of phones) {
-        await txn.insert('customer_phones', { ...phone.toMap(), updated_at: now });
-      }
+    await this.writer.change(async (change) => {
+      await change.delete('customer_phones', { customer_id: customerId });
+      for (const phone of phones) await change.insert('customer_phones', phone.toMap());
     });
   }
 

@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlValue } from '../database/sql_database';
 import { Document } from '../models/document';
@@ -10,10 +10,14 @@ const NEWEST_FIRST = "ORDER BY COALESCE(created_at, '') DESC, id DESC";
 
 /** The table `documents`: the company's and the contacts' archived files. */
 export class DocumentRepository {
+  private readonly writer: ChangeWriter;
+
   constructor(
     private readonly helper: DatabaseHelper,
     private readonly visibility: RowVisibility,
-  ) {}
+  ) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   /** Company documents, newest first, without the private ones a restricted user may not see. */
   async getCompanyDocuments(): Promise<Document[]> {
@@ -46,31 +50,19 @@ export class DocumentRepository {
 
   /** Keeps creation marks the document carries and stamps the missing ones. */
   async insert(document: Document): Promise<number> {
-    const now = nowTimestamp();
-    const row: RecordMap = { ...document.toMap(), updated_at: now };
-    row.created_at ??= now;
+    const row: RecordMap = document.toMap();
     row.creato_da ??= this.visibility.currentUserId();
-    const db = await this.helper.database;
-    return db.insert(TABLE, row);
+    return this.writer.insert(TABLE, row);
   }
 
   /** Writes the whole row, creation marks as the document carries them. */
   async update(document: Document): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { ...document.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [document.id] },
-    );
+    return this.writer.update(TABLE, document.toMap(), { id: document.id });
   }
 
   /** Tag and task links go by cascade, without deletion records of their own; the file stays. */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      await recordTombstone(txn, TABLE, id);
-      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete(TABLE, { id });
   }
 
   /** The condition restricted by the private-items rule of the current user. */

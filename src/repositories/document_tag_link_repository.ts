@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { DocumentTag } from '../models/document_tag';
 
@@ -6,7 +6,11 @@ const TABLE = 'document_tag_links';
 
 /** The table `document_tag_links`: which tags each document carries. */
 export class DocumentTagLinkRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getTagsOfDocument(documentId: number): Promise<DocumentTag[]> {
     const db = await this.helper.database;
@@ -27,28 +31,25 @@ export class DocumentTagLinkRepository {
     tagIds: Iterable<number>,
     tenantId: string | null,
   ): Promise<void> {
-    const now = nowTimestamp();
     const wanted = new Set(tagIds);
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
+    await this.writer.change(async (change) => {
       const existing = new Map<number, number>();
-      for (const row of await txn.query('SELECT id, tag_id FROM document_tag_links WHERE document_id = ?', [
-        documentId,
-      ])) {
+      for (const row of await change.query(
+        'SELECT id, tag_id FROM document_tag_links WHERE document_id = ?',
+        [documentId],
+      )) {
         if (typeof row.tag_id === 'number' && typeof row.id === 'number') existing.set(row.tag_id, row.id);
       }
       for (const tagId of wanted) {
         if (existing.has(tagId)) continue;
-        await txn.insert(
+        await change.insert(
           TABLE,
-          { document_id: documentId, tag_id: tagId, updated_at: now, tenant_id: tenantId },
+          { document_id: documentId, tag_id: tagId, tenant_id: tenantId },
           { conflict: 'ignore' },
         );
       }
       for (const [tagId, linkId] of existing) {
-        if (wanted.has(tagId)) continue;
-        await recordTombstone(txn, TABLE, linkId);
-        await txn.delete(TABLE, { where: 'id = ?', whereArgs: [linkId] });
+        if (!wanted.has(tagId)) await change.delete(TABLE, { id: linkId });
       }
     });
   }

@@ -1,6 +1,7 @@
-import { nowTimestamp, parseDbDate, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlValue } from '../database/sql_database';
+import { parseDbDate } from '../models/date_texts';
 import { DocumentTag } from '../models/document_tag';
 
 const TABLE = 'document_tags';
@@ -14,7 +15,11 @@ export interface DocumentTagWithCount {
 
 /** The table `document_tags`: one tag per name and tenant, without regard to case. */
 export class DocumentTagRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getAll(): Promise<DocumentTag[]> {
     const db = await this.helper.database;
@@ -55,35 +60,27 @@ export class DocumentTagRepository {
   async insert(tag: DocumentTag): Promise<DocumentTag> {
     const existing = await this.getByName(tag.nome, tag.tenantId);
     if (existing) return existing;
-    const now = nowTimestamp();
     const { id: _ignored, ...row } = tag.toMap();
-    const db = await this.helper.database;
-    const id = await db.insert(TABLE, { ...row, updated_at: now }, { conflict: 'ignore' });
+    const { id, stamp } = await this.writer.change(async (change) => ({
+      id: await change.insert(TABLE, row, { conflict: 'ignore' }),
+      stamp: change.stamp,
+    }));
     if (id === 0) {
       // Another writer created the same name meanwhile.
       const winner = await this.getByName(tag.nome, tag.tenantId);
       if (winner) return winner;
       throw new Error(`Tag "${tag.nome}" non inserito e non trovato`);
     }
-    return tag.copyWith({ id, updatedAt: parseDbDate(now) ?? new Date() });
+    return tag.copyWith({ id, updatedAt: parseDbDate(stamp) ?? new Date() });
   }
 
   async update(tag: DocumentTag): Promise<number> {
     if (tag.id === null) throw new TypeError('DocumentTagRepository.update richiede id non null');
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { ...tag.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [tag.id] },
-    );
+    return this.writer.update(TABLE, tag.toMap(), { id: tag.id });
   }
 
   /** The tag's links go by cascade, without deletion records of their own. */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      await recordTombstone(txn, TABLE, id);
-      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete(TABLE, { id });
   }
 }

@@ -1,14 +1,44 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlExecutor } from '../database/sql_database';
 import { JobChecklistItem } from '../models/job_checklist_item';
-import type { RecordMap } from '../models/row_values';
 
 const TABLE = 'job_checklist_items';
 
+/**
+ * Stores `items` as the task's complete checklist in display order, inside `change`: positions
+ * 0..n-1, every surviving item re-stamped, items of other tasks or without id inserted as new rows,
+ * and items no longer listed deleted with their deletion records.
+ */
+export async function writeChecklist(
+  change: Change,
+  jobId: number,
+  items: readonly JobChecklistItem[],
+): Promise<void> {
+  const current = new Set(
+    (await change.query('SELECT id FROM job_checklist_items WHERE job_id = ?', [jobId])).map((row) => row.id),
+  );
+  const kept = new Set<number>();
+  for (const [index, item] of items.entries()) {
+    const { id: _dropped, ...row } = item.copyWith({ jobId, ordinamento: index }).toMap();
+    if (item.id !== null && current.has(item.id) && !kept.has(item.id)) {
+      await change.update(TABLE, row, { id: item.id });
+      kept.add(item.id);
+    } else {
+      await change.insert(TABLE, row);
+    }
+  }
+  for (const id of current) {
+    if (typeof id === 'number' && !kept.has(id)) await change.delete(TABLE, { id });
+  }
+}
+
 /** The table `job_checklist_items`: a task's checklist, saved as a whole ordered list. */
 export class JobChecklistItemRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getByJobId(jobId: number): Promise<JobChecklistItem[]> {
     const db = await this.helper.database;
@@ -28,60 +58,18 @@ export class JobChecklistItemRepository {
   }
 
   async update(item: JobChecklistItem): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { ...item.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [item.id] },
-    );
+    return this.writer.update(TABLE, item.toMap(), { id: item.id });
   }
 
   /** Writes several steps as one change: all of them are stored, or none when one write fails. */
   async updateAll(items: readonly JobChecklistItem[]): Promise<void> {
-    const now = nowTimestamp();
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      for (const item of items) {
-        await txn.update(
-          TABLE,
-          { ...item.toMap(), updated_at: now },
-          { where: 'id = ?', whereArgs: [item.id] },
-        );
-      }
+    await this.writer.change(async (change) => {
+      for (const item of items) await change.update(TABLE, item.toMap(), { id: item.id });
     });
   }
 
-  /**
-   * Stores `items` as the task's complete checklist in display order: positions 0..n-1, every
-   * surviving item re-stamped, items of other tasks or without id inserted as new rows, and
-   * items no longer listed deleted with their deletion records.
-   */
+  /** The task's complete checklist, as `writeChecklist` stores it, in one transaction. */
   async saveForJob(jobId: number, items: readonly JobChecklistItem[]): Promise<void> {
-    const db = await this.helper.database;
-    await db.transaction((txn) => this.saveForJobIn(txn, jobId, items));
-  }
-
-  /** `saveForJob` inside the caller's transaction, so that a task and its checklist are written together. */
-  async saveForJobIn(txn: SqlExecutor, jobId: number, items: readonly JobChecklistItem[]): Promise<void> {
-    const now = nowTimestamp();
-    const current = new Set(
-      (await txn.query('SELECT id FROM job_checklist_items WHERE job_id = ?', [jobId])).map((row) => row.id),
-    );
-    const kept = new Set<number>();
-    for (const [index, item] of items.entries()) {
-      const row: RecordMap = { ...item.copyWith({ jobId, ordinamento: index }).toMap(), updated_at: now };
-      if (item.id !== null && current.has(item.id) && !kept.has(item.id)) {
-        await txn.update(TABLE, row, { where: 'id = ?', whereArgs: [item.id] });
-        kept.add(item.id);
-      } else {
-        const { id: _dropped, ...fresh } = row;
-        await txn.insert(TABLE, fresh);
-      }
-    }
-    for (const id of current) {
-      if (typeof id !== 'number' || kept.has(id)) continue;
-      await recordTombstone(txn, TABLE, id);
-      await txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-    }
+    await this.writer.change((change) => writeChecklist(change, jobId, items));
   }
 }

@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { Document } from '../models/document';
 import type { RowVisibility } from '../services/permission_service';
@@ -7,10 +7,14 @@ const TABLE = 'job_documents';
 
 /** The table `job_documents`: documents attached to tasks. */
 export class JobDocumentRepository {
+  private readonly writer: ChangeWriter;
+
   constructor(
     private readonly helper: DatabaseHelper,
     private readonly visibility: RowVisibility,
-  ) {}
+  ) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   /**
    * The task's documents by document date (creation moment when there is none), newest first.
@@ -39,21 +43,12 @@ export class JobDocumentRepository {
   /** Links the documents in the given order; documents already linked stay as they were. */
   async link(jobId: number, documentIds: readonly number[]): Promise<void> {
     if (documentIds.length === 0) return;
-    const now = nowTimestamp();
     const user = this.visibility.currentUserId();
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
+    await this.writer.change(async (change) => {
       for (const documentId of documentIds) {
-        await txn.insert(
+        await change.insert(
           TABLE,
-          {
-            job_id: jobId,
-            document_id: documentId,
-            created_at: now,
-            creato_da: user,
-            updated_at: now,
-            tenant_id: null,
-          },
+          { job_id: jobId, document_id: documentId, creato_da: user, tenant_id: null },
           { conflict: 'ignore' },
         );
       }
@@ -61,16 +56,13 @@ export class JobDocumentRepository {
   }
 
   async unlink(jobId: number, documentId: number): Promise<void> {
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      const rows = await txn.query('SELECT id FROM job_documents WHERE job_id = ? AND document_id = ?', [
+    await this.writer.change(async (change) => {
+      const rows = await change.query('SELECT id FROM job_documents WHERE job_id = ? AND document_id = ?', [
         jobId,
         documentId,
       ]);
       for (const row of rows) {
-        if (typeof row.id !== 'number') continue;
-        await recordTombstone(txn, TABLE, row.id);
-        await txn.delete(TABLE, { where: 'id = ?', whereArgs: [row.id] });
+        if (typeof row.id === 'number') await change.delete(TABLE, { id: row.id });
       }
     });
   }

@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlValue } from '../database/sql_database';
 import { JobInterventionLog } from '../models/job_intervention_log';
@@ -27,10 +27,14 @@ function contactName(cognome: string | null, nome: string | null): string | null
 
 /** The table `job_intervention_logs`: work reports (rapportini). */
 export class JobInterventionLogRepository {
+  private readonly writer: ChangeWriter;
+
   constructor(
     private readonly helper: DatabaseHelper,
     private readonly users: Pick<RowVisibility, 'currentUserId'>,
-  ) {}
+  ) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getByJobId(jobId: number): Promise<JobInterventionLog[]> {
     const db = await this.helper.database;
@@ -101,34 +105,19 @@ export class JobInterventionLogRepository {
 
   /** Stamps the change mark, and the creation marks the report does not carry yet. */
   async insert(log: JobInterventionLog): Promise<number> {
-    const row: RecordMap = { ...log.toMap(), updated_at: nowTimestamp() };
-    if (!row.created_at) row.created_at = nowTimestamp();
+    const row: RecordMap = log.toMap();
     if (!row.creato_da) row.creato_da = this.users.currentUserId();
-    const db = await this.helper.database;
-    return db.insert(TABLE, row);
+    return this.writer.insert(TABLE, row);
   }
 
   /** The creation marks are never rewritten. */
   async update(log: JobInterventionLog): Promise<number> {
     const { created_at: _created, creato_da: _author, ...row } = log.toMap();
-    const db = await this.helper.database;
-    return db.update(TABLE, { ...row, updated_at: nowTimestamp() }, { where: 'id = ?', whereArgs: [log.id] });
+    return this.writer.update(TABLE, row, { id: log.id });
   }
 
   /** Materials and movements of the report stay, unlinked and stamped so the change reaches the sync. */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      await recordTombstone(txn, TABLE, id);
-      const now = nowTimestamp();
-      for (const child of ['job_materials', 'stock_movements']) {
-        await txn.update(
-          child,
-          { intervention_log_id: null, updated_at: now },
-          { where: 'intervention_log_id = ?', whereArgs: [id] },
-        );
-      }
-      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete(TABLE, { id });
   }
 }

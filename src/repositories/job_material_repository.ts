@@ -1,6 +1,6 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlExecutor, SqlRow } from '../database/sql_database';
+import type { SqlRow } from '../database/sql_database';
 import { JobMaterial } from '../models/job_material';
 
 const TABLE = 'job_materials';
@@ -18,10 +18,10 @@ function numberOr0(value: unknown): number {
  * The load of a free article's unload: named by the unload, or else the oldest unclaimed load of
  * the same day, quantity, description and supplier.
  */
-async function findTwinLoad(txn: SqlExecutor, unload: SqlRow): Promise<SqlRow | undefined> {
+async function findTwinLoad(change: Change, unload: SqlRow): Promise<SqlRow | undefined> {
   const twinId = unload.twin_movement_id;
   if (typeof twinId === 'number') {
-    return (await txn.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [twinId]))[0];
+    return (await change.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [twinId]))[0];
   }
   const { data, quantita, descrizione, fornitore_id: fornitoreId } = unload;
   if (data == null || quantita == null || descrizione == null) return undefined;
@@ -36,7 +36,7 @@ async function findTwinLoad(txn: SqlExecutor, unload: SqlRow): Promise<SqlRow | 
   ];
   const args = [data, Number(quantita), descrizione];
   if (fornitoreId != null) args.push(fornitoreId);
-  const rows = await txn.query(
+  const rows = await change.query(
     `SELECT * FROM stock_movements WHERE ${conditions.join(' AND ')} ORDER BY id LIMIT 1`,
     args,
   );
@@ -45,7 +45,11 @@ async function findTwinLoad(txn: SqlExecutor, unload: SqlRow): Promise<SqlRow | 
 
 /** The table `job_materials`; new rows come from the warehouse service. */
 export class JobMaterialRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getByJobId(jobId: number): Promise<JobMaterial[]> {
     return this.list(
@@ -68,21 +72,11 @@ export class JobMaterialRepository {
   /** The creation marks are never rewritten. */
   async update(material: JobMaterial): Promise<number> {
     const { created_at: _created, creato_da: _author, ...row } = material.toMap();
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { ...row, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [material.id] },
-    );
+    return this.writer.update(TABLE, row, { id: material.id });
   }
 
   async setPaid(id: number, paid: boolean): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { pagato: paid, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [id] },
-    );
+    return this.writer.update(TABLE, { pagato: paid }, { id });
   }
 
   async unpaidTotalForSupplier(supplierId: number): Promise<number> {
@@ -112,26 +106,20 @@ export class JobMaterialRepository {
    * article (no catalogue article) also its twin load, so no stock is left behind.
    */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      const material = (await txn.query('SELECT * FROM job_materials WHERE id = ? LIMIT 1', [id]))[0];
+    return this.writer.change(async (change) => {
+      const material = (await change.query('SELECT * FROM job_materials WHERE id = ? LIMIT 1', [id]))[0];
       const movementId = material?.stock_movement_id;
       if (typeof movementId === 'number') {
         const unload = (
-          await txn.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [movementId])
+          await change.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [movementId])
         )[0];
         if (unload && unload.supplier_material_id == null) {
-          const twin = await findTwinLoad(txn, unload);
-          if (twin && typeof twin.id === 'number') {
-            await recordTombstone(txn, MOVEMENTS, twin.id);
-            await txn.delete(MOVEMENTS, { where: 'id = ?', whereArgs: [twin.id] });
-          }
+          const twin = await findTwinLoad(change, unload);
+          if (twin && typeof twin.id === 'number') await change.delete(MOVEMENTS, { id: twin.id });
         }
-        await recordTombstone(txn, MOVEMENTS, movementId);
-        await txn.delete(MOVEMENTS, { where: 'id = ?', whereArgs: [movementId] });
+        await change.delete(MOVEMENTS, { id: movementId });
       }
-      await recordTombstone(txn, TABLE, id);
-      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
+      return change.delete(TABLE, { id });
     });
   }
 

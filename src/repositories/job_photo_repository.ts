@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { JobPhoto } from '../models/job_photo';
 import type { FileHashService } from '../services/file_hash';
@@ -7,10 +7,14 @@ const TABLE = 'job_photos';
 
 /** The table `job_photos`: photos are inserted and deleted here, never updated. */
 export class JobPhotoRepository {
+  private readonly writer: ChangeWriter;
+
   constructor(
     private readonly helper: DatabaseHelper,
     private readonly hashes: Pick<FileHashService, 'fileHashOrEmpty'>,
-  ) {}
+  ) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getByJobId(jobId: number): Promise<JobPhoto[]> {
     const db = await this.helper.database;
@@ -32,20 +36,17 @@ export class JobPhotoRepository {
   async insert(photo: JobPhoto): Promise<JobPhoto> {
     let hash = photo.fileHash ?? '';
     if (hash === '') hash = await this.hashes.fileHashOrEmpty(photo.filePath);
-    const updatedAt = nowTimestamp();
-    const row = { ...photo.toMap(), updated_at: updatedAt, file_hash: hash === '' ? null : hash };
-    const db = await this.helper.database;
-    const id = await db.insert(TABLE, row);
+    const row = { ...photo.toMap(), file_hash: hash === '' ? null : hash };
+    const { id, updatedAt } = await this.writer.change(async (change) => ({
+      id: await change.insert(TABLE, row),
+      updatedAt: change.stamp,
+    }));
     const stored = new JobPhoto({ ...photo, updatedAt });
     return hash === '' ? stored.copyWith(id) : stored.copyWith(id, hash);
   }
 
   /** The file stays on disk: the photo section removes it first. */
   async delete(id: number): Promise<void> {
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      await recordTombstone(txn, TABLE, id);
-      await txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-    });
+    await this.writer.delete(TABLE, { id });
   }
 }

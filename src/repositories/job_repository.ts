@@ -1,15 +1,12 @@
-import {
-  formatLocalDateTime,
-  formatLocalDay,
-  nowTimestamp,
-  recordTombstone,
-  recordTombstonesWhere,
-} from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
-import { Job } from '../models/job';
+import type { SqlRow, SqlValue } from '../database/sql_database';
+import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
+import { Job, JobPriorita, JobStato } from '../models/job';
+import type { JobChecklistItem } from '../models/job_checklist_item';
 import { validateJob } from '../models/job_validation';
 import { readOptText } from '../models/row_values';
+import { writeChecklist } from './job_checklist_item_repository';
 
 const JOBS = 'jobs';
 const NO_NAME = '—';
@@ -51,15 +48,67 @@ const LIST_WITH_NAMES_SELECT =
 
 const LIST_WITH_NAMES_SQL = `${LIST_WITH_NAMES_SELECT} ORDER BY j.data_intervento DESC`;
 
-/**
- * The first rows of the task list under a condition and an order on the columns of `jobs j`. Both texts
- * come from code constants (the task list's filter mapping); every value is bound through `args`.
- */
-export interface JobListSlice {
-  where: string;
-  args: SqlArgs;
-  orderBy: string;
+/** The sort orders of the task list. */
+export type JobListOrder = 'dataCreazione' | 'dataIntervento' | 'priorita' | 'stato';
+
+/** The first rows of the task list under its plain column filters; an empty list means every value. */
+export interface JobListSliceFilter {
+  states: readonly JobStato[];
+  priorities: readonly JobPriorita[];
+  withoutDate: boolean;
+  order: JobListOrder;
   limit: number;
+}
+
+/**
+ * The sort orders in SQL, the same keys as the task list's comparators; unknown stored codes rank as
+ * the code they read as (a state as da fare, a priority as media).
+ */
+const LIST_ORDER_BY: Readonly<Record<JobListOrder, string>> = {
+  dataCreazione: 'j.data_creazione DESC',
+  dataIntervento: 'j.data_intervento IS NULL, j.data_intervento ASC',
+  priorita: "CASE j.priorita WHEN 'urgente' THEN 0 WHEN 'alta' THEN 1 WHEN 'bassa' THEN 3 ELSE 2 END",
+  stato: "CASE j.stato WHEN 'in_corso' THEN 1 WHEN 'completato' THEN 2 WHEN 'annullato' THEN 3 ELSE 0 END",
+};
+
+/** `column IN (…)` for the chosen codes; the code unknown texts read as also takes those texts. */
+function codeCondition(
+  column: string,
+  chosen: readonly string[],
+  all: readonly string[],
+  fallback: string,
+): { sql: string; args: readonly string[] } {
+  const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
+  const inChosen = `${column} IN (${marks(chosen.length)})`;
+  if (!chosen.includes(fallback)) return { sql: inChosen, args: chosen };
+  return { sql: `(${inChosen} OR ${column} NOT IN (${marks(all.length)}))`, args: [...chosen, ...all] };
+}
+
+function sliceWhere(filter: JobListSliceFilter): { where: string; args: SqlValue[] } {
+  const conditions: string[] = [];
+  const args: SqlValue[] = [];
+  if (filter.states.length > 0) {
+    const condition = codeCondition(
+      'j.stato',
+      filter.states.map((state) => state.code),
+      JobStato.values.map((state) => state.code),
+      JobStato.daFare.code,
+    );
+    conditions.push(condition.sql);
+    args.push(...condition.args);
+  }
+  if (filter.priorities.length > 0) {
+    const condition = codeCondition(
+      'j.priorita',
+      filter.priorities.map((priority) => priority.name),
+      JobPriorita.values.map((priority) => priority.name),
+      JobPriorita.media.name,
+    );
+    conditions.push(condition.sql);
+    args.push(...condition.args);
+  }
+  if (filter.withoutDate) conditions.push('j.data_intervento IS NULL');
+  return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, args };
 }
 
 const CREATED_IN_RANGE_SQL =
@@ -84,7 +133,11 @@ function listEntry(row: SqlRow): JobListEntry {
 
 /** The table `jobs`: task lists, the single task, writes, and the delete with its children. */
 export class JobRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getById(id: number): Promise<Job | null> {
     const db = await this.helper.database;
@@ -114,14 +167,14 @@ export class JobRepository {
     return (await db.query(LIST_WITH_NAMES_SQL)).map(listEntry);
   }
 
-  /** The first rows of the list as a slice names them, with the same names as `getAllWithNames`. */
-  async getListSliceWithNames(slice: JobListSlice): Promise<JobListEntry[]> {
+  /** The first rows of the list under the filter, with the same names as `getAllWithNames`. */
+  async getListSliceWithNames(filter: JobListSliceFilter): Promise<JobListEntry[]> {
     const db = await this.helper.database;
-    const where = slice.where === '' ? '' : ` WHERE ${slice.where}`;
-    const rows = await db.query(`${LIST_WITH_NAMES_SELECT}${where} ORDER BY ${slice.orderBy} LIMIT ?`, [
-      ...slice.args,
-      slice.limit,
-    ]);
+    const { where, args } = sliceWhere(filter);
+    const rows = await db.query(
+      `${LIST_WITH_NAMES_SELECT}${where} ORDER BY ${LIST_ORDER_BY[filter.order]} LIMIT ?`,
+      [...args, filter.limit],
+    );
     return rows.map(listEntry);
   }
 
@@ -187,64 +240,39 @@ export class JobRepository {
   /** Validates, then inserts; the id of the new row. */
   async insert(job: Job): Promise<number> {
     validateJob(job);
-    const db = await this.helper.database;
-    return db.insert(JOBS, { ...job.toMap(), updated_at: nowTimestamp() });
+    return this.writer.insert(JOBS, job.toMap());
   }
 
   /** Validates, then writes every column of the record. */
   async update(job: Job): Promise<number> {
     validateJob(job);
-    const db = await this.helper.database;
-    return db.update(
-      JOBS,
-      { ...job.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [job.id] },
-    );
+    return this.writer.update(JOBS, job.toMap(), { id: job.id });
   }
 
   /**
-   * Validates, then inserts (a task without id) or updates the task and runs `alongside` in the same
-   * transaction: a failure there leaves no task row behind. The task's id.
+   * Validates, then inserts (a task without id) or updates the task, and when `checklist` is given
+   * stores it as the task's complete checklist in the same transaction: a failure there leaves no
+   * task row behind. The task's id.
    */
-  async save(job: Job, alongside?: (txn: SqlExecutor, jobId: number) => Promise<void>): Promise<number> {
+  async save(job: Job, checklist?: readonly JobChecklistItem[]): Promise<number> {
     validateJob(job);
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      const row = { ...job.toMap(), updated_at: nowTimestamp() };
+    return this.writer.change(async (change) => {
+      const row = job.toMap();
       let id = job.id;
-      if (id === null) id = await txn.insert(JOBS, row);
-      else await txn.update(JOBS, row, { where: 'id = ?', whereArgs: [id] });
-      await alongside?.(txn, id);
+      if (id === null) id = await change.insert(JOBS, row);
+      else await change.update(JOBS, row, { id });
+      if (checklist) await writeChecklist(change, id, checklist);
       return id;
     });
   }
 
   /**
-   * Deletes the task with its checklist, work reports, photos and materials (by cascade),
-   * recording their deletions first. Stock movements of the task stay, unlinked and stamped so
-   * that the change reaches the sync.
+   * Deletes the task with its checklist, work reports, photos and materials, recording their
+   * deletions; its document links go by cascade. Stock movements of the task stay, unlinked and
+   * stamped so that the change reaches the sync.
    */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      await recordTombstonesWhere(txn, 'job_checklist_items', 'job_id', id);
-      await recordTombstonesWhere(txn, 'job_intervention_logs', 'job_id', id);
-      await recordTombstonesWhere(txn, 'job_photos', 'job_id', id);
-      await recordTombstonesWhere(txn, 'job_materials', 'job_id', id);
-      await recordTombstone(txn, JOBS, id);
-      const now = nowTimestamp();
-      await txn.execute(
-        'UPDATE stock_movements SET intervention_log_id = NULL, updated_at = ? WHERE intervention_log_id IN ' +
-          '(SELECT id FROM job_intervention_logs WHERE job_id = ?)',
-        [now, id],
-      );
-      await txn.update(
-        'stock_movements',
-        { job_id: null, updated_at: now },
-        { where: 'job_id = ?', whereArgs: [id] },
-      );
-      return txn.delete(JOBS, { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete(JOBS, { id });
   }
 
   private async list(sql: string, args: (string | number)[] = []): Promise<Job[]> {

@@ -16,17 +16,15 @@ describe('JobRepository.save with the checklist', () => {
   it('writes a new task and its checklist together, then updates the same row', async () => {
     const { db, jobs, checklist } = await setUp();
     const job = new Job({ titolo: 'Caldaia', dataCreazione: new Date(2026, 0, 5) });
-    const id = await jobs.save(job, (txn, jobId) =>
-      checklist.saveForJobIn(txn, jobId, [step('a'), step('b')]),
-    );
+    const id = await jobs.save(job, [step('a'), step('b')]);
     const saved = await checklist.getByJobId(id);
     expect(saved.map((item) => [item.titolo, item.ordinamento, item.jobId])).toEqual([
       ['a', 0, id],
       ['b', 1, id],
     ]);
-    const again = await jobs.save(new Job({ ...job, id, titolo: 'Caldaia 2' }), (txn, jobId) =>
-      checklist.saveForJobIn(txn, jobId, [saved[1] as JobChecklistItem]),
-    );
+    const again = await jobs.save(new Job({ ...job, id, titolo: 'Caldaia 2' }), [
+      saved[1] as JobChecklistItem,
+    ]);
     expect(again).toBe(id);
     expect((await jobs.getAll()).map((row) => row.titolo)).toEqual(['Caldaia 2']);
     expect((await checklist.getByJobId(id)).map((item) => item.titolo)).toEqual(['b']);
@@ -34,17 +32,28 @@ describe('JobRepository.save with the checklist', () => {
   });
 
   it('leaves no task row when the checklist write fails, so a retry creates one task', async () => {
-    const { jobs, checklist } = await setUp();
+    const { db, jobs } = await setUp();
     const job = new Job({ titolo: 'Caldaia', dataCreazione: new Date(2026, 0, 5) });
-    await expect(
-      jobs.save(job, async (txn, jobId) => {
-        await checklist.saveForJobIn(txn, jobId, [step('a')]);
-        throw new Error('disco pieno');
-      }),
-    ).rejects.toThrow('disco pieno');
+    await db.execute(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON job_checklist_items WHEN NEW.titolo = 'b' " +
+        "BEGIN SELECT RAISE(ABORT, 'disco pieno'); END",
+    );
+    await expect(jobs.save(job, [step('a'), step('b')])).rejects.toThrow('disco pieno');
     expect(await jobs.getAll()).toEqual([]);
-    await jobs.save(job, (txn, jobId) => checklist.saveForJobIn(txn, jobId, [step('a')]));
+    expect(await db.query('SELECT * FROM job_checklist_items')).toEqual([]);
+    await db.execute('DROP TRIGGER full_disk');
+    await jobs.save(job, [step('a')]);
     expect(await jobs.getAll()).toHaveLength(1);
+  });
+
+  it('leaves the stored checklist alone when no list is given', async () => {
+    const { jobs, checklist } = await setUp();
+    const id = await jobs.save(new Job({ titolo: 'Caldaia', dataCreazione: new Date(2026, 0, 5) }), [
+      step('a'),
+    ]);
+    const job = (await jobs.getById(id)) as Job;
+    await jobs.save(new Job({ ...job, titolo: 'Caldaia 2' }));
+    expect((await checklist.getByJobId(id)).map((item) => item.titolo)).toEqual(['a']);
   });
 
   it('refuses wrong amounts before writing anything', async () => {

@@ -1,12 +1,7 @@
-import {
-  formatLocalDateTime,
-  formatLocalDay,
-  nowTimestamp,
-  recordTombstone,
-  recordTombstonesWhere,
-} from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs, SqlRow } from '../database/sql_database';
+import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
@@ -80,7 +75,11 @@ function codeNamePart(...names: (string | null | undefined)[]): string {
 
 /** Quotes and invoices with their lines. */
 export class QuoteRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getAll(): Promise<Quote[]> {
     return this.quotes('SELECT * FROM quotes ORDER BY data_creazione DESC');
@@ -184,17 +183,11 @@ export class QuoteRepository {
 
   /** A `codice` already present fails on the table's unique rule. */
   async insert(quote: Quote): Promise<number> {
-    const db = await this.helper.database;
-    return db.insert('quotes', { ...quote.toMap(), updated_at: nowTimestamp() });
+    return this.writer.insert('quotes', quote.toMap());
   }
 
   async update(quote: Quote): Promise<void> {
-    const db = await this.helper.database;
-    await db.update(
-      'quotes',
-      { ...quote.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [quote.id] },
-    );
+    await this.writer.update('quotes', quote.toMap(), { id: quote.id });
   }
 
   /**
@@ -203,34 +196,20 @@ export class QuoteRepository {
    * impossible amount aborts the whole replacement.
    */
   async saveItems(quoteId: number, items: readonly QuoteItem[]): Promise<void> {
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      await recordTombstonesWhere(txn, 'quote_items', 'quote_id', quoteId);
-      await txn.delete('quote_items', { where: 'quote_id = ?', whereArgs: [quoteId] });
+    await this.writer.change(async (change) => {
+      await change.delete('quote_items', { quote_id: quoteId });
       for (const [position, item] of items.entries()) {
         const line = new QuoteItem({ ...item, quoteId, ordinamento: position });
         checkLine(line);
         const { id: _id, pb_id: _pbId, ...row } = line.toMap();
-        await txn.insert('quote_items', { ...row, updated_at: nowTimestamp() });
+        await change.insert('quote_items', row);
       }
     });
   }
 
-  /**
-   * Deletes a quote with its lines. Tasks that pointed to it keep their row without the link,
-   * cleared here with a fresh change mark so the sync sends them.
-   */
+  /** Deletes a quote with its lines. Tasks that pointed to it keep their row without the link, stamped. */
   async delete(quoteId: number): Promise<void> {
-    const db = await this.helper.database;
-    await db.transaction(async (txn) => {
-      await recordTombstonesWhere(txn, 'quote_items', 'quote_id', quoteId);
-      await txn.execute('UPDATE jobs SET quote_id = NULL, updated_at = ? WHERE quote_id = ?', [
-        nowTimestamp(),
-        quoteId,
-      ]);
-      await recordTombstone(txn, 'quotes', quoteId);
-      await txn.delete('quotes', { where: 'id = ?', whereArgs: [quoteId] });
-    });
+    await this.writer.delete('quotes', { id: quoteId });
   }
 
   /**

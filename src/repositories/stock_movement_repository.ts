@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { RecordMap } from '../models/row_values';
 import { StockMovement } from '../models/stock_movement';
@@ -25,10 +25,14 @@ function numberOr0(value: unknown): number {
 
 /** The stock journal. Stock levels are computed from it on every read, never stored. */
 export class StockMovementRepository {
+  private readonly writer: ChangeWriter;
+
   constructor(
     private readonly helper: DatabaseHelper,
     private readonly users: Pick<RowVisibility, 'currentUserId'>,
-  ) {}
+  ) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   /** Newest first; movements of one day by descending id. */
   async getAll(): Promise<StockMovement[]> {
@@ -49,38 +53,21 @@ export class StockMovementRepository {
   /** Validates, then inserts, stamping the creation marks the movement does not carry. */
   async insert(movement: StockMovement): Promise<number> {
     validateStockMovement(movement);
-    const now = nowTimestamp();
-    const row: RecordMap = { ...movement.toMap(), updated_at: now };
-    row.created_at ??= now;
+    const row: RecordMap = movement.toMap();
     row.creato_da ??= this.users.currentUserId();
-    const db = await this.helper.database;
-    return db.insert(TABLE, row);
+    return this.writer.insert(TABLE, row);
   }
 
   /** Validates, then writes the movement; the creation marks are never rewritten. */
   async update(movement: StockMovement): Promise<number> {
     validateStockMovement(movement);
     const { created_at: _created, creato_da: _author, ...row } = movement.toMap();
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { ...row, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [movement.id] },
-    );
+    return this.writer.update(TABLE, row, { id: movement.id });
   }
 
   /** Materials that pointed at the movement stay, unlinked and stamped so the change reaches the sync. */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      await recordTombstone(txn, TABLE, id);
-      await txn.update(
-        'job_materials',
-        { stock_movement_id: null, updated_at: nowTimestamp() },
-        { where: 'stock_movement_id = ?', whereArgs: [id] },
-      );
-      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete(TABLE, { id });
   }
 
   async stockLevel(articleId: number): Promise<number> {

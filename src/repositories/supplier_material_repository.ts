@@ -1,4 +1,4 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { SupplierMaterial } from '../models/supplier_material';
 import { validateSupplierMaterial } from '../models/warehouse_validation';
@@ -7,7 +7,11 @@ const TABLE = 'supplier_materials';
 
 /** The catalogue of supplier articles; new articles come from the warehouse service. */
 export class SupplierMaterialRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   /** Active articles first, then by name without regard to case. */
   async getAll(): Promise<SupplierMaterial[]> {
@@ -41,36 +45,17 @@ export class SupplierMaterialRepository {
   async update(article: SupplierMaterial): Promise<number> {
     validateSupplierMaterial(article);
     const { created_at: _created, creato_da: _author, ...row } = article.toMap();
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { ...row, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [article.id] },
-    );
+    return this.writer.update(TABLE, row, { id: article.id });
   }
 
   /** Withdrawing only hides the article from the pickers. */
   async setActive(id: number, active: boolean): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      TABLE,
-      { attivo: active, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [id] },
-    );
+    return this.writer.update(TABLE, { attivo: active }, { id });
   }
 
   /** The article's movements stay in the journal, unlinked and stamped so the change reaches the sync. */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      await recordTombstone(txn, TABLE, id);
-      await txn.update(
-        'stock_movements',
-        { supplier_material_id: null, updated_at: nowTimestamp() },
-        { where: 'supplier_material_id = ?', whereArgs: [id] },
-      );
-      return txn.delete(TABLE, { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete(TABLE, { id });
   }
 
   private async list(sql: string, args: number[] = []): Promise<SupplierMaterial[]> {

@@ -1,11 +1,15 @@
-import { nowTimestamp, recordTombstone } from '../database/change_marks';
+import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { Technician } from '../models/technician';
 
 /** Collaborators: removed softly (flags) long before they are ever deleted. */
 export class TechnicianRepository {
-  constructor(private readonly helper: DatabaseHelper) {}
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
 
   async getAll(): Promise<Technician[]> {
     return this.list('SELECT * FROM technicians ORDER BY nome ASC');
@@ -38,18 +42,12 @@ export class TechnicianRepository {
   }
 
   async insert(technician: Technician): Promise<number> {
-    const db = await this.helper.database;
-    return db.insert('technicians', { ...technician.toMap(), updated_at: nowTimestamp() });
+    return this.writer.insert('technicians', technician.toMap());
   }
 
   /** A record without permission map leaves the stored one alone. */
   async update(technician: Technician): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      'technicians',
-      { ...technician.toMap(), updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [technician.id] },
-    );
+    return this.writer.update('technicians', technician.toMap(), { id: technician.id });
   }
 
   /** Links the collaborator to its online account (null values clear the link). */
@@ -59,12 +57,7 @@ export class TechnicianRepository {
     role: string | null,
     userId: string | null,
   ): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      'technicians',
-      { pb_user_id: userId, email, pb_role: role, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [id] },
-    );
+    return this.writer.update('technicians', { pb_user_id: userId, email, pb_role: role }, { id });
   }
 
   /** Out of the staff list, kept for the history of tasks and reports. */
@@ -76,34 +69,13 @@ export class TechnicianRepository {
     return this.setRemoved(id, false);
   }
 
-  /**
-   * Deletes the row. Its tasks and work reports lose the collaborator through explicit
-   * updates that stamp them, so the sync sends those rows too.
-   */
+  /** Deletes the row. Its tasks and work reports lose the collaborator, stamped so the sync sends them. */
   async delete(id: number): Promise<number> {
-    const db = await this.helper.database;
-    return db.transaction(async (txn) => {
-      const now = nowTimestamp();
-      await txn.execute('UPDATE jobs SET technician_id = NULL, updated_at = ? WHERE technician_id = ?', [
-        now,
-        id,
-      ]);
-      await txn.execute(
-        'UPDATE job_intervention_logs SET tecnico_id = NULL, updated_at = ? WHERE tecnico_id = ?',
-        [now, id],
-      );
-      await recordTombstone(txn, 'technicians', id);
-      return txn.delete('technicians', { where: 'id = ?', whereArgs: [id] });
-    });
+    return this.writer.delete('technicians', { id });
   }
 
   private async setRemoved(id: number, removed: boolean): Promise<number> {
-    const db = await this.helper.database;
-    return db.update(
-      'technicians',
-      { eliminato: removed, attivo: !removed, updated_at: nowTimestamp() },
-      { where: 'id = ?', whereArgs: [id] },
-    );
+    return this.writer.update('technicians', { eliminato: removed, attivo: !removed }, { id });
   }
 
   private async list(sql: string, args: SqlArgs = []): Promise<Technician[]> {

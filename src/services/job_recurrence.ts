@@ -170,18 +170,16 @@ export function buildNextOccurrence(task: Job, next: Date, newNumber: number, no
 export class JobOccurrenceStore {
   constructor(
     private readonly jobs: Pick<JobRepository, 'save'>,
-    private readonly checklist: Pick<JobChecklistItemRepository, 'getByJobId' | 'saveForJobIn'>,
+    private readonly checklist: Pick<JobChecklistItemRepository, 'getByJobId'>,
   ) {}
 
   /** The new task's id. Validation failures and database errors are thrown; nothing is left written. */
   async insertWithChecklist(job: Job, sourceJobId: number): Promise<number> {
     const titles = (await this.checklist.getByJobId(sourceJobId)).map((step) => step.titolo);
-    return this.jobs.save(job, (txn, id) =>
-      this.checklist.saveForJobIn(
-        txn,
-        id,
-        titles.map((titolo, index) => new JobChecklistItem({ jobId: id, titolo, ordinamento: index })),
-      ),
+    // The save gives the steps the new task's id.
+    return this.jobs.save(
+      job,
+      titles.map((titolo, index) => new JobChecklistItem({ jobId: 0, titolo, ordinamento: index })),
     );
   }
 }

@@ -1,7 +1,7 @@
-import { nowTimestamp } from '../../src/database/change_marks';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { Customer } from '../../src/models/customer';
+import { nowTimestamp } from '../../src/models/date_texts';
 import { Job } from '../../src/models/job';
 import { ActivityTypeRepository } from '../../src/repositories/activity_type_repository';
 import { AppointmentRepository } from '../../src/repositories/appointment_repository';

@@ -1,9 +1,9 @@
-import { nowTimestamp } from '../../src/database/change_marks';
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { ActivityType } from '../../src/models/activity_type';
 import { Customer, parseRuoli } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
+import { nowTimestamp } from '../../src/models/date_texts';
 import type { ListSeed, ListSeedHarness } from './list_seed_api';
 import { jobFromSeed } from './seed_job';
 

@@ -1,4 +1,4 @@
-import { nowTimestamp } from '../change_marks';
+import { nowTimestamp } from '../../models/date_texts';
 import { tableExists } from '../schema';
 import { addColumn, addColumnIfMissing, columnNames, type UpgradeStep, upgradeLine } from './upgrade_tools';
 

@@ -1,5 +1,5 @@
+import { formatLocalDateTime, nowTimestamp } from '../../models/date_texts';
 import { AppLogger } from '../../services/app_logger';
-import { formatLocalDateTime, nowTimestamp } from '../change_marks';
 import { createPerformanceIndexes, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
 import { addColumnIfMissing, hasColumn, type UpgradeStep, upgradeLine } from './upgrade_tools';

@@ -1,4 +1,4 @@
-import { parseDbDate } from '../../database/change_marks';
+import { parseDbDate } from '../../models/date_texts';
 import type { Technician } from '../../models/technician';
 import type { AppThemeMode } from '../../services/app_settings';
 import { accentColorName, themeModeLabel } from './appearance_options';

@@ -376,11 +376,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       const job = buildJob(current, { original, modules, now: new Date() });
       const toWrite = savedId.current !== null && original === null ? withId(job, savedId.current) : job;
       const items = rowsToSave(current.checklist).map((row) => row.item);
-      const writeChecklist = modules.checklistEditable;
-      const id = await deps.jobs.save(
-        toWrite,
-        writeChecklist ? (txn, jobId) => deps.checklist.saveForJobIn(txn, jobId, items) : undefined,
-      );
+      const id = await deps.jobs.save(toWrite, modules.checklistEditable ? items : undefined);
       savedId.current = id;
       const outcome = await NotificationService.instance.scheduleJobReminder(withId(toWrite, id));
       if (!page.isShown()) return;

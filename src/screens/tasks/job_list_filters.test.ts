@@ -261,13 +261,20 @@ describe('first page of the task list in SQL', () => {
     );
   });
 
-  it('binds every value and gives no slice where the rules or the search decide', () => {
-    const slice = firstPageSlice(filters({ states: new Set([JobStato.inCorso]) }), 'stato', '');
+  it('gives the filters as values, and no slice where the rules or the search decide', () => {
+    const slice = firstPageSlice(
+      filters({
+        states: new Set([JobStato.inCorso, JobStato.daFare]),
+        priorities: new Set([JobPriorita.alta]),
+      }),
+      'stato',
+      '',
+    );
     expect(slice).toEqual({
-      where: 'j.stato IN (?)',
-      args: ['in_corso'],
-      orderBy:
-        "CASE j.stato WHEN 'in_corso' THEN 1 WHEN 'completato' THEN 2 WHEN 'annullato' THEN 3 ELSE 0 END",
+      states: [JobStato.daFare, JobStato.inCorso],
+      priorities: [JobPriorita.alta],
+      withoutDate: false,
+      order: 'stato',
       limit: 60,
     });
     expect(firstPageSlice(filters({ payment: JobPaymentState.daSaldare }), 'stato', '')).toBeNull();

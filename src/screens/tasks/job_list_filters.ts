@@ -1,7 +1,7 @@
 import { startOfDay } from 'date-fns';
 import { JobPriorita, JobStato, parseJobStato } from '../../models/job';
 import { JobPaymentState, paymentState } from '../../models/job_rules';
-import type { JobListEntry, JobListSlice } from '../../repositories/job_repository';
+import type { JobListEntry, JobListOrder, JobListSliceFilter } from '../../repositories/job_repository';
 
 /** A range of two local date-times, both ends included. */
 export interface JobListPeriod {
@@ -26,7 +26,8 @@ export interface JobListFilters {
   withoutDate: boolean;
 }
 
-export type JobSortOrder = 'dataCreazione' | 'dataIntervento' | 'priorita' | 'stato';
+/** The list's sort orders: those the repository maps to its ORDER BY texts. */
+export type JobSortOrder = JobListOrder;
 
 /** The sort menu in its order, with the label of each entry. */
 export const JOB_SORT_ORDERS: readonly { order: JobSortOrder; label: string }[] = [
@@ -158,52 +159,22 @@ export function filterJobs(
 export const FIRST_PAGE_ROWS = 60;
 
 /**
- * The sort orders in SQL, the same keys as the comparators above; unknown stored codes rank as the code
- * they read as (a state as da fare, a priority as media).
- */
-const ORDER_BY: Readonly<Record<JobSortOrder, string>> = {
-  dataCreazione: 'j.data_creazione DESC',
-  dataIntervento: 'j.data_intervento IS NULL, j.data_intervento ASC',
-  priorita: "CASE j.priorita WHEN 'urgente' THEN 0 WHEN 'alta' THEN 1 WHEN 'bassa' THEN 3 ELSE 2 END",
-  stato: "CASE j.stato WHEN 'in_corso' THEN 1 WHEN 'completato' THEN 2 WHEN 'annullato' THEN 3 ELSE 0 END",
-};
-
-/** `column IN (…)` for the chosen codes; the code unknown texts read as also takes those texts. */
-function setCondition(column: string, chosen: readonly string[], all: readonly string[], fallback: string) {
-  const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-  const inChosen = `${column} IN (${marks(chosen.length)})`;
-  if (!chosen.includes(fallback)) return { sql: inChosen, args: chosen };
-  return { sql: `(${inChosen} OR ${column} NOT IN (${marks(all.length)}))`, args: [...chosen, ...all] };
-}
-
-/**
- * The first rows of the list in SQL, so that a long list shows its top at once while every row loads.
- * Only the filters that are plain column tests go to SQL; with a payment filter (a task rule), a period
- * or a search text there is no slice and the list waits for its full load.
+ * The first rows of the list, read in SQL so that a long list shows its top at once while every row
+ * loads. Only the filters that are plain column tests go there; with a payment filter (a task rule), a
+ * period or a search text there is no slice and the list waits for its full load.
  */
 export function firstPageSlice(
   filters: JobListFilters,
   order: JobSortOrder,
   searchText: string,
   limit = FIRST_PAGE_ROWS,
-): JobListSlice | null {
+): JobListSliceFilter | null {
   if (filters.payment !== null || filters.period !== null || searchText.trim() !== '') return null;
-  const conditions: string[] = [];
-  const args: string[] = [];
-  if (filters.states.size > 0) {
-    const states = JobStato.values.filter((state) => filters.states.has(state)).map((state) => state.code);
-    const all = JobStato.values.map((state) => state.code);
-    const condition = setCondition('j.stato', states, all, JobStato.daFare.code);
-    conditions.push(condition.sql);
-    args.push(...condition.args);
-  }
-  if (filters.priorities.size > 0) {
-    const chosen = JobPriorita.values.filter((p) => filters.priorities.has(p)).map((p) => p.name);
-    const all = JobPriorita.values.map((p) => p.name);
-    const condition = setCondition('j.priorita', chosen, all, JobPriorita.media.name);
-    conditions.push(condition.sql);
-    args.push(...condition.args);
-  }
-  if (filters.withoutDate) conditions.push('j.data_intervento IS NULL');
-  return { where: conditions.join(' AND '), args, orderBy: ORDER_BY[order], limit };
+  return {
+    states: JobStato.values.filter((state) => filters.states.has(state)),
+    priorities: JobPriorita.values.filter((priority) => filters.priorities.has(priority)),
+    withoutDate: filters.withoutDate,
+    order,
+    limit,
+  };
 }

@@ -1,6 +1,3 @@
-import { checkColumnName, checkTableName, type TableName } from './schema';
-import type { SqlExecutor } from './sql_database';
-
 /*
  * Date texts of the database. A JavaScript `Date` is an instant and knows nothing of
  * "local" versus "UTC", so every column has one fixed text form, written by one of the
@@ -20,7 +17,9 @@ function yearText(year: number): string {
   return year < 0 ? `-${pad(-year, 6)}` : year > 9999 ? `+${pad(year, 6)}` : pad(year, 4);
 }
 
-/** The instant as a change mark: UTC, a blank instead of "T", milliseconds, "Z". */
+/** The instant as a change mark: UTC, a blank instead of "T", milliseconds, "Z"; null stays null. */
+export function formatTimestamp(value: Date): string;
+export function formatTimestamp(value: Date | null | undefined): string | null;
 export function formatTimestamp(value: Date | null | undefined): string | null {
   if (value == null) return null;
   return formatUtcIso(value).replace('T', ' ');
@@ -28,7 +27,7 @@ export function formatTimestamp(value: Date | null | undefined): string | null {
 
 /** The current time as a change mark. */
 export function nowTimestamp(): string {
-  return formatUtcIso(new Date()).replace('T', ' ');
+  return formatTimestamp(new Date());
 }
 
 /** The instant as UTC ISO text: "YYYY-MM-DDTHH:MM:SS.mmmZ". */
@@ -64,11 +63,6 @@ export function formatLocalDay(value: Date): string {
 /** `formatLocalDay`, null staying null. */
 export function formatLocalDayOrNull(value: Date | null | undefined): string | null {
   return value == null ? null : formatLocalDay(value);
-}
-
-/** The text a tombstone's `deleted_at` holds: UTC ISO with "T" and "Z". */
-export function deletionTimestamp(): string {
-  return formatUtcIso(new Date());
 }
 
 // Date, then optionally a time (separator "T", "t" or a blank) with optional seconds and fraction,
@@ -122,49 +116,4 @@ export function parseDbDate(value: unknown): Date | null {
   utc.setUTCFullYear(year, month - 1, day);
   utc.setUTCHours(hour, minute, second, millisecond);
   return new Date(utc.getTime() - offsetMinutes * 60_000);
-}
-
-/*
- * Deletion records. Every synchronised row that reached the server (it has a `pb_id`) leaves
- * a tombstone when it is deleted locally, written inside the deleting transaction so that the
- * row and its tombstone never both go missing. A second deletion of the same server row
- * replaces the first one and makes it pending again.
- */
-
-const TOMBSTONES = 'sync_tombstones';
-
-/** Records the deletion of one row of `table`, when that row has a server id. */
-export async function recordTombstone(txn: SqlExecutor, table: TableName, rowId: number): Promise<void> {
-  const name = checkTableName(table);
-  const rows = await txn.query(`SELECT pb_id FROM ${name} WHERE id = ? LIMIT 1`, [rowId]);
-  const pbId = rows[0]?.pb_id;
-  if (typeof pbId !== 'string' || pbId === '') return;
-  await txn.insert(
-    TOMBSTONES,
-    { collection: name, pb_id: pbId, deleted_at: deletionTimestamp(), synced: 0 },
-    { conflict: 'replace' },
-  );
-}
-
-/** Records the deletion of every row of `table` whose `column` equals `value` and that has a server id. */
-export async function recordTombstonesWhere(
-  txn: SqlExecutor,
-  table: TableName,
-  column: string,
-  value: number,
-): Promise<void> {
-  const name = checkTableName(table);
-  const rows = await txn.query(
-    `SELECT pb_id FROM ${name} WHERE ${checkColumnName(name, column)} = ? AND pb_id IS NOT NULL AND pb_id != ''`,
-    [value],
-  );
-  if (rows.length === 0) return;
-  const deletedAt = deletionTimestamp();
-  for (const row of rows) {
-    await txn.insert(
-      TOMBSTONES,
-      { collection: name, pb_id: row.pb_id ?? null, deleted_at: deletedAt, synced: 0 },
-      { conflict: 'replace' },
-    );
-  }
 }

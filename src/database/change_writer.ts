@@ -1,0 +1,202 @@
+import { formatTimestamp, formatUtcIso } from '../models/date_texts';
+import { checkColumnName, SYNCED_TABLES, tableColumns } from './schema';
+import type {
+  InsertOptions,
+  SqlArgs,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValue,
+  SqlValues,
+} from './sql_database';
+import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from './table_relations';
+
+/*
+ * The one write path of the synchronised tables. Every insert and update stamps `updated_at`
+ * (the change mark the sync reads), every delete takes along what hangs on the row as
+ * `TABLE_RELATIONS` says and records a tombstone for each deleted row the server knows (it has a
+ * `pb_id`), all inside one transaction. The only other table, `sync_tombstones`, is local: it has
+ * no change mark and is written here alone.
+ */
+
+const TOMBSTONES = 'sync_tombstones';
+
+/** Rows chosen by column values, all of which must hold: a value (NULL: IS NULL) or a list (IN). */
+export type RowMatch = Readonly<Record<string, SqlValue | readonly SqlValue[]>>;
+
+/** Rows of `table` under a condition on its own columns; `ids` when they are chosen by id alone. */
+interface RowSet {
+  readonly table: SyncedTable;
+  readonly where: string;
+  readonly args: SqlArgs;
+  readonly ids?: SqlArgs;
+}
+
+const SYNCED: ReadonlySet<string> = new Set(SYNCED_TABLES);
+
+/** The name itself when it is a synchronised table: the only tables written through here. */
+function checkSyncedTable(table: SyncedTable): SyncedTable {
+  if (!SYNCED.has(table)) throw new Error(`Tabella non sincronizzata: ${table}`);
+  return table;
+}
+
+function marks(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+function isList(value: SqlValue | readonly SqlValue[]): value is readonly SqlValue[] {
+  return Array.isArray(value);
+}
+
+function rowSet(table: SyncedTable, match: RowMatch): RowSet {
+  const entries = Object.entries(match);
+  if (entries.length === 0) throw new Error(`Scrittura su ${table} senza condizione`);
+  const conditions: string[] = [];
+  const args: SqlValue[] = [];
+  for (const [name, value] of entries) {
+    const column = checkColumnName(table, name);
+    if (isList(value)) {
+      conditions.push(`${column} IN (${marks(value.length)})`);
+      args.push(...value);
+    } else if (value === null) {
+      conditions.push(`${column} IS NULL`);
+    } else {
+      conditions.push(`${column} = ?`);
+      args.push(value);
+    }
+  }
+  const id = match.id;
+  const ids = entries.length === 1 && id !== undefined ? (isList(id) ? id : [id]) : undefined;
+  return { table, where: conditions.join(' AND '), args, ...(ids ? { ids } : {}) };
+}
+
+/**
+ * The rows whose `column` names one of `rows`. By id the ids are bound directly, so that references
+ * left dangling by a file without foreign keys are found too; otherwise through a sub-select.
+ */
+function referencing(rows: RowSet, table: SyncedTable, name: string): RowSet {
+  const column = checkColumnName(table, name);
+  if (rows.ids) return { table, where: `${column} IN (${marks(rows.ids.length)})`, args: rows.ids };
+  return { table, where: `${column} IN (SELECT id FROM ${rows.table} WHERE ${rows.where})`, args: rows.args };
+}
+
+function hasCreationMark(table: SyncedTable): boolean {
+  return tableColumns(table).includes('created_at');
+}
+
+/** The values with every name checked against the table's columns. */
+function checkedValues(table: SyncedTable, values: SqlValues): SqlValues {
+  for (const name of Object.keys(values)) checkColumnName(table, name);
+  return values;
+}
+
+/**
+ * One change: the statements of one transaction, all stamped with the same instant. Code that
+ * writes inside a running change takes the `Change` itself, so that it joins that transaction.
+ */
+export class Change {
+  /** The change mark of every row this change writes. */
+  readonly stamp: string;
+  private readonly deletedAt: string;
+
+  constructor(
+    private readonly txn: SqlExecutor,
+    instant: Date,
+  ) {
+    this.stamp = formatTimestamp(instant);
+    this.deletedAt = formatUtcIso(instant);
+  }
+
+  /** Reads inside the change's transaction. */
+  query(sql: string, args?: SqlArgs): Promise<SqlRow[]> {
+    return this.txn.query(sql, args);
+  }
+
+  /** Stamps `updated_at`, and `created_at` when the table has one and the values carry none. The new id. */
+  insert(table: SyncedTable, values: SqlValues, options?: InsertOptions): Promise<number> {
+    const row: Record<string, SqlValue | boolean | undefined> = { ...values, updated_at: this.stamp };
+    if (hasCreationMark(table)) row.created_at ??= this.stamp;
+    return this.txn.insert(checkSyncedTable(table), checkedValues(table, row), options);
+  }
+
+  /** Writes the values into the matching rows, stamping each. The number of rows changed. */
+  update(table: SyncedTable, values: SqlValues, match: RowMatch): Promise<number> {
+    const rows = rowSet(checkSyncedTable(table), match);
+    return this.txn.update(table, checkedValues(table, { ...values, updated_at: this.stamp }), {
+      where: rows.where,
+      whereArgs: rows.args,
+    });
+  }
+
+  /**
+   * Deletes the matching rows with everything `TABLE_RELATIONS` hangs on them: links cleared and
+   * stamped, children deleted the same way, a tombstone for every deleted row with a server id.
+   * The number of rows deleted from `table` itself.
+   */
+  delete(table: SyncedTable, match: RowMatch): Promise<number> {
+    return this.deleteRows(rowSet(checkSyncedTable(table), match), false);
+  }
+
+  private async deleteRows(rows: RowSet, withParent: boolean): Promise<number> {
+    const relations = TABLE_RELATIONS[rows.table];
+    for (const link of relations.links) await this.clearLink(rows, link, withParent);
+    for (const child of relations.children) {
+      await this.deleteRows(referencing(rows, child.table, child.column), true);
+    }
+    await this.recordTombstones(rows);
+    return this.txn.delete(rows.table, { where: rows.where, whereArgs: rows.args });
+  }
+
+  private async clearLink(rows: RowSet, link: LinkRelation, withParent: boolean): Promise<void> {
+    const linking = referencing(rows, link.table, link.column);
+    const cleared = [
+      link.column,
+      ...(link.alsoClear ?? []),
+      ...(withParent ? (link.alsoClearWithParent ?? []) : []),
+    ];
+    const values: Record<string, null> = {};
+    for (const column of cleared) values[column] = null;
+    await this.txn.update(link.table, checkedValues(link.table, { ...values, updated_at: this.stamp }), {
+      where: linking.where,
+      whereArgs: linking.args,
+    });
+  }
+
+  /** A second deletion of the same server row replaces the first record and makes it pending again. */
+  private async recordTombstones(rows: RowSet): Promise<void> {
+    const known = await this.txn.query(
+      `SELECT pb_id FROM ${rows.table} WHERE ${rows.where} AND pb_id IS NOT NULL AND pb_id != '' ORDER BY id`,
+      rows.args,
+    );
+    for (const { pb_id: pbId } of known) {
+      await this.txn.insert(
+        TOMBSTONES,
+        { collection: rows.table, pb_id: pbId ?? null, deleted_at: this.deletedAt, synced: 0 },
+        { conflict: 'replace' },
+      );
+    }
+  }
+}
+
+/** Opens the database through its helper and runs changes on it, each in a transaction of its own. */
+export class ChangeWriter {
+  constructor(private readonly source: { readonly database: Promise<Pick<SqlDatabase, 'transaction'>> }) {}
+
+  /** Runs `action` as one change: committed when it resolves, nothing kept when it throws. */
+  async change<T>(action: (change: Change) => Promise<T>): Promise<T> {
+    const db = await this.source.database;
+    return db.transaction((txn) => action(new Change(txn, new Date())));
+  }
+
+  insert(table: SyncedTable, values: SqlValues, options?: InsertOptions): Promise<number> {
+    return this.change((change) => change.insert(table, values, options));
+  }
+
+  update(table: SyncedTable, values: SqlValues, match: RowMatch): Promise<number> {
+    return this.change((change) => change.update(table, values, match));
+  }
+
+  delete(table: SyncedTable, match: RowMatch): Promise<number> {
+    return this.change((change) => change.delete(table, match));
+  }
+}
