@@ -223,11 +223,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
             <CustomerLocationCard
               key={location.id}
               location={location}
-              onTap={
-                mayEditContacts
-                  ? () => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')
-                  : undefined
-              }
+              onTap={mayEditContacts ? () => showNotInThisBuild('locationForm') : undefined}
               onNewTask={
                 mayEditTasks
                   ? () =>
@@ -281,7 +277,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                   key={quote.id}
                   quote={quote}
                   total={total}
-                  onTap={() => showNotInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
+                  onTap={() => showNotInThisBuild('quotePage')}
                 />
               ))
             )}
@@ -291,9 +287,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
           <>
             <Divider />
             <Card>
-              <ListItemButton
-                onClick={() => showNotInThisBuild("L'archivio documenti del contatto (DocumentArchiveView)")}
-              >
+              <ListItemButton onClick={() => showNotInThisBuild('contactDocuments')}>
                 <ListItemIcon>
                   <Folder />
                 </ListItemIcon>
@@ -322,7 +316,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               <IconButton
                 color="inherit"
                 aria-label="Modifica contatto"
-                onClick={() => showNotInThisBuild('Il modulo del contatto (CustomerFormScreen)')}
+                onClick={() => showNotInThisBuild('contactForm')}
               >
                 <Edit />
               </IconButton>
@@ -362,7 +356,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                 size="small"
                 color="secondary"
                 aria-label="Aggiungi sede"
-                onClick={() => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')}
+                onClick={() => showNotInThisBuild('locationForm')}
               >
                 <AddLocationAlt />
               </Fab>

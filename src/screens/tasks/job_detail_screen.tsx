@@ -406,7 +406,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const printReport = async () => {
     setBusy(true);
     try {
-      showNotInThisBuild('Il report PDF del task (JobPdfService)');
+      showNotInThisBuild('jobReportPdf');
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -421,7 +421,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     }
     setBusy(true);
     try {
-      showNotInThisBuild("L'invio del report PDF del task (JobPdfService)");
+      showNotInThisBuild('jobReportSend');
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -499,9 +499,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <Box key="quote" component="section" aria-label="Preventivo collegato">
           <JobSectionHeader title="Preventivo collegato" />
           <Card>
-            <ListItemButton
-              onClick={() => showNotInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
-            >
+            <ListItemButton onClick={() => showNotInThisBuild('quotePage')}>
               <ListItemIcon>
                 <Description />
               </ListItemIcon>
@@ -532,7 +530,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <SignatureCard
           key="signature"
           path={job.firmaClientePath}
-          onCapture={() => showNotInThisBuild('La firma del cliente (CustomerSignatureScreen)')}
+          onCapture={() => showNotInThisBuild('customerSignature')}
           onRemove={() => void removeSignature()}
         />,
       );
@@ -621,7 +619,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
           variant="extended"
           color="primary"
           sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}
-          onClick={() => showNotInThisBuild('Il rapportino (JobInterventionLogFormScreen)')}
+          onClick={() => showNotInThisBuild('workReportForm')}
         >
           <Add sx={{ mr: 1 }} />
           Rapportino
