@@ -1,7 +1,8 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { Button, SnackbarContent } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppLogger } from '../services/app_logger';
+import { MessageSnackbar } from './message_snackbar';
 import { notInThisBuildText, type PendingFeature } from './pending_features';
 import type { SnackQueue } from './snack_queue';
 import { uiChannel } from './ui_channel';
@@ -40,7 +41,7 @@ export function AppSnackBar({ queue }: { queue: SnackQueue }) {
     });
   };
   return (
-    <Snackbar
+    <MessageSnackbar
       key={current.id}
       open
       autoHideDuration={current.seconds * 1000}
@@ -84,6 +85,6 @@ export function AppSnackBar({ queue }: { queue: SnackQueue }) {
           </Button>
         }
       />
-    </Snackbar>
+    </MessageSnackbar>
   );
 }

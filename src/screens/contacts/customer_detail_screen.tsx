@@ -44,6 +44,7 @@ import { red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
+import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { confirmAndLaunch } from '../../components/open_link';
 import { CenteredText, PageLoading } from '../../components/page_states';
@@ -339,7 +340,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       ) : null}
       {body}
       {customer && mayRead ? (
-        <Box
+        <FloatingActions
           sx={{
             position: 'fixed',
             right: 16,
@@ -373,7 +374,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               </Fab>
             </Tooltip>
           ) : null}
-        </Box>
+        </FloatingActions>
       ) : null}
       {messages.element}
     </Box>

@@ -33,6 +33,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
+import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
@@ -615,15 +616,12 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         </Box>
       ) : null}
       {showWorkReportButton ? (
-        <Fab
-          variant="extended"
-          color="primary"
-          sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}
-          onClick={() => showNotInThisBuild('workReportForm')}
-        >
-          <Add sx={{ mr: 1 }} />
-          Rapportino
-        </Fab>
+        <FloatingActions sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}>
+          <Fab variant="extended" color="primary" onClick={() => showNotInThisBuild('workReportForm')}>
+            <Add sx={{ mr: 1 }} />
+            Rapportino
+          </Fab>
+        </FloatingActions>
       ) : null}
       {messages.element}
     </Box>
