@@ -38,20 +38,19 @@ test('un task ricorrente: inizia, completa con la prossima occorrenza, riapre', 
   await expect(detail.button('Annulla task')).toHaveCount(0);
 
   const workReport = detail.button('Rapportino');
-  const restingY = (await workReport.boundingBox())?.y;
   await detail.button('Inizia').click();
   const started = detail.message('Stato aggiornato: In corso');
   await expect(started).toBeVisible();
   await expect(detail.button('Annulla task')).toBeVisible();
   expect((await storedJobs(page))[0]?.stato).toBe('in_corso');
-  // The floating button rises above the message and takes taps; it goes back when the message ends.
+  // The floating button rises above the page's message and takes taps, and then above the app's one.
   await expect.poll(() => depthInto(workReport, started)).toBeLessThanOrEqual(0);
   await workReport.click();
-  await expect(
-    page.getByText("Il modulo del rapportino non è ancora disponibile in questa versione dell'app."),
-  ).toBeVisible();
-  await expect(started).toHaveCount(0);
-  await expect.poll(async () => (await workReport.boundingBox())?.y).toBe(restingY);
+  const notYet = page
+    .getByRole('alert')
+    .filter({ hasText: "Il modulo del rapportino non è ancora disponibile in questa versione dell'app." });
+  await expect(notYet).toBeVisible();
+  await expect.poll(() => depthInto(workReport, notYet)).toBeLessThanOrEqual(0);
 
   await detail.button('Completa').click();
   const offer = detail.dialog();
