@@ -60,12 +60,9 @@ export function usePlainMessageBar(): PlainMessageBar {
       />
     </MessageSnackbar>
   ) : null;
-  return useMemo(
-    () => ({
-      show: (message: PlainMessage) => void queue.push(message),
-      dismiss: () => queue.clear(),
-      element,
-    }),
-    [queue, element],
+  const actions = useMemo(
+    () => ({ show: (message: PlainMessage) => void queue.push(message), dismiss: () => queue.clear() }),
+    [queue],
   );
+  return useMemo(() => ({ ...actions, element }), [actions, element]);
 }
