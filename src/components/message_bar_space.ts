@@ -1,15 +1,13 @@
 import { useCallback } from 'react';
-import { ObservableValue } from '../utils/observable_value';
-
-/** Every message bar mounted, whatever shows it (the app's host, a page, the shell). */
-export const mountedMessageBars = new ObservableValue<readonly HTMLElement[]>([]);
+import { uiChannel } from './ui_channel';
 
 /** A callback ref for a bar's root: the bar counts as mounted while the element is in the page. */
 export function useMessageBarRef(): (element: HTMLElement | null) => (() => void) | undefined {
   return useCallback((element: HTMLElement | null) => {
     if (!element) return undefined;
-    mountedMessageBars.set([...mountedMessageBars.get(), element]);
-    return () => mountedMessageBars.set(mountedMessageBars.get().filter((bar) => bar !== element));
+    const bars = uiChannel.messageBars;
+    bars.set([...bars.get(), element]);
+    return () => bars.set(bars.get().filter((bar) => bar !== element));
   }, []);
 }
 
