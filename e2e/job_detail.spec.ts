@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { depthInto } from './pages/floating_buttons';
 import { closeResult, openSeeded, storedJobs } from './pages/job_detail_harness';
 import { JobDetailPage } from './pages/job_detail_page';
 import { JobListPage } from './pages/job_list_page';
@@ -36,16 +37,30 @@ test('un task ricorrente: inizia, completa con la prossima occorrenza, riapre', 
   await expect(detail.section('Assegnazione').getByText('Rossi Mario')).toBeVisible();
   await expect(detail.button('Annulla task')).toHaveCount(0);
 
+  const workReport = detail.button('Rapportino');
   await detail.button('Inizia').click();
-  await expect(detail.message('Stato aggiornato: In corso')).toBeVisible();
+  const started = detail.message('Stato aggiornato: In corso');
+  await expect(started).toBeVisible();
   await expect(detail.button('Annulla task')).toBeVisible();
   expect((await storedJobs(page))[0]?.stato).toBe('in_corso');
+  // The floating button rises above the page's message and takes taps, and then above the app's one.
+  await expect.poll(() => depthInto(workReport, started)).toBeLessThanOrEqual(0);
+  await workReport.click();
+  const notYet = page
+    .getByRole('alert')
+    .filter({ hasText: "Il modulo del rapportino non è ancora disponibile in questa versione dell'app." });
+  await expect(notYet).toBeVisible();
+  await expect.poll(() => depthInto(workReport, notYet)).toBeLessThanOrEqual(0);
 
   await detail.button('Completa').click();
   const offer = detail.dialog();
   await expect(offer.getByText('Creare il prossimo task per il 12/03/2026?')).toBeVisible();
   await offer.getByRole('button', { name: 'Sì, crea' }).click();
-  await expect(detail.message('Occorrenza 2 creata per il 12/03/2026')).toBeVisible();
+  // The occurrence's message follows the state's, which it does not cut short.
+  const created = detail.message('Occorrenza 2 creata per il 12/03/2026');
+  await expect(detail.message('Stato aggiornato: Completato')).toBeVisible();
+  await expect(created).toHaveCount(0);
+  await expect(created).toBeVisible();
   await expect(detail.button('Riapri')).toBeVisible();
   let jobs = await storedJobs(page);
   expect(jobs).toHaveLength(2);

@@ -181,6 +181,11 @@ test.describe('modulo del task', () => {
 
     await form.field('Prezzo (€)').fill('abc');
     await expect(page.getByText('Prezzo deve essere un numero')).toBeVisible();
+    // No amount turns into Infinity or a rounded giant, nor keeps a third decimal.
+    await form.field('Prezzo (€)').fill('9'.repeat(400));
+    await expect(page.getByText('Prezzo deve essere inferiore a un miliardo di euro')).toBeVisible();
+    await form.field('Prezzo (€)').fill('99,999');
+    await expect(page.getByText('Prezzo può avere al massimo due decimali')).toBeVisible();
     await form.field('IVA (%)').fill('101');
     await expect(page.getByText('IVA deve essere tra 0 e 100')).toBeVisible();
     await form.field('IVA (%)').fill('');
@@ -204,6 +209,11 @@ test.describe('modulo del task', () => {
     await dialog.getByLabel('Importo (€)').fill('sessanta');
     await dialog.getByRole('button', { name: 'Conferma' }).click();
     await expect(dialog.getByText('Inserisci un importo valido')).toBeVisible();
+    await dialog.getByLabel('Importo (€)').fill('9'.repeat(20));
+    await dialog.getByRole('button', { name: 'Conferma' }).click();
+    await expect(
+      dialog.getByText('Importo saldato deve essere inferiore a un miliardo di euro'),
+    ).toBeVisible();
     await dialog.getByLabel('Importo (€)').fill('61,00');
     await expect(dialog.getByText('50.0%')).toBeVisible();
     await dialog.getByRole('button', { name: 'Conferma' }).click();

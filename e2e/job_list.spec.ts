@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { ListSeed } from '../test/harness/list_seed_api';
+import { depthInto } from './pages/floating_buttons';
 import { JobListPage } from './pages/job_list_page';
 import { seedAppDatabase } from './pages/list_seed';
 
@@ -237,6 +238,25 @@ test.describe('elenco task', () => {
     await expect(page.getByRole('heading', { name: 'Nuovo task', level: 1 })).toBeVisible();
   });
 
+  test('con un messaggio a schermo il "+" sta sopra la barra e si tocca', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    const add = list.root.getByRole('button', { name: 'Nuovo task' });
+    const restingY = (await add.boundingBox())?.y;
+    await list.rowAction('Caldaia', 'Segna come completato');
+    const done = page.getByRole('status').filter({ hasText: '"Caldaia" completato' });
+    await expect(done).toBeVisible();
+    await expect.poll(() => depthInto(add, done)).toBeLessThanOrEqual(0);
+    await done.getByRole('button', { name: 'ANNULLA' }).click();
+    await expect(done).toHaveCount(0);
+    await expect.poll(async () => (await add.boundingBox())?.y).toBe(restingY);
+
+    await list.rowAction('Caldaia', 'Segna come completato');
+    await expect(done).toBeVisible();
+    await add.click();
+    await expect(page.getByRole('heading', { name: 'Nuovo task', level: 1 })).toBeVisible();
+  });
+
   test('completare dalla riga con annulla, ed eliminare con conferma', async ({ page }) => {
     const list = new JobListPage(page);
     await list.openFromBar();
@@ -302,7 +322,9 @@ test.describe('elenco task lungo', () => {
     expect(await list.rows.count()).toBeLessThan(40);
   });
 
-  test('completare un task ricorrente propone la prossima occorrenza', async ({ page }) => {
+  test('completare un task ricorrente propone la prossima occorrenza, e annulla resta a portata', async ({
+    page,
+  }) => {
     const list = new JobListPage(page);
     await list.openFromBar();
     await list.search.fill('Intervento 001');
@@ -311,10 +333,20 @@ test.describe('elenco task lungo', () => {
     const dialog = page.getByRole('dialog', { name: 'Prossima occorrenza' });
     await expect(dialog).toContainText('Creare il prossimo task per il 08/07/2025?');
     await dialog.getByRole('button', { name: 'Sì, crea' }).click();
-    await expect(
-      page.getByRole('status').filter({ hasText: 'Occorrenza 2 creata per il 08/07/2025' }),
-    ).toBeVisible();
+    await expect(dialog).toHaveCount(0);
     await list.expectCount(1);
     await expect(list.dateOf('Intervento 001')).toHaveText('8 lug 08:00');
+
+    // The new occurrence's message waits behind the completion's, whose "ANNULLA" still undoes it.
+    const completed = page.getByRole('status').filter({ hasText: '"Intervento 001" completato' });
+    const created = page.getByRole('status').filter({ hasText: 'Occorrenza 2 creata per il 08/07/2025' });
+    await expect(completed).toBeVisible();
+    await expect(created).toHaveCount(0);
+    await completed.getByRole('button', { name: 'ANNULLA' }).click();
+    await expect(created).toBeVisible();
+    await expect(completed).toHaveCount(0);
+    // Both tasks are open: the completed one is back, the occurrence stays.
+    await list.expectCount(2);
+    await expect(list.rows.getByTestId('job-date')).toHaveText(['1 lug 08:00', '8 lug 08:00']);
   });
 });

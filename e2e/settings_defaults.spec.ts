@@ -1,7 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { SettingsHubPage, storedPreference } from './pages/settings_pages';
 
-test('quote defaults store only what parses, and a default VAT only from 0 to 100', async ({ page }) => {
+test('quote defaults store only what parses, and a default VAT only whole and from 0 to 100', async ({
+  page,
+}) => {
   const hub = new SettingsHubPage(page);
   await hub.open({ 'module.preventivi': true });
   await hub.openSection('Moduli operativi');
@@ -12,11 +14,25 @@ test('quote defaults store only what parses, and a default VAT only from 0 to 10
   await expect(vat).toHaveValue('22.0');
   await expect(days).toHaveValue('30');
 
-  await vat.fill('22,5');
+  // A rate is stored only whole, valid and once the field is left: never a prefix typed on the way.
+  const vatError = page.getByText('Inserisci un numero da 0 a 100');
   await vat.fill('');
+  await expect(vatError).toBeVisible();
+  await vat.pressSequentially('1e309');
+  await expect(vatError).toBeVisible();
+  await vat.blur();
   await vat.fill('150');
+  await vat.blur();
+  await expect(vatError).toBeVisible();
+  await vat.fill('');
+  await vat.pressSequentially('8,5');
+  await expect(vatError).toHaveCount(0);
   expect(await storedPreference(page, 'quote.iva_default')).toBeUndefined();
+  await vat.blur();
+  await expect.poll(() => storedPreference(page, 'quote.iva_default')).toBe(8.5);
+  await expect(vat).toHaveValue('8,5');
   await vat.fill('10.5');
+  await vat.press('Enter');
   await expect.poll(() => storedPreference(page, 'quote.iva_default')).toBe(10.5);
   await days.fill('0');
   expect(await storedPreference(page, 'quote.validita_giorni')).toBeUndefined();
@@ -47,8 +63,11 @@ test('task options: dependent rows follow their switches and the collaborators w
   const vat = page.getByLabel('Percentuale IVA default (%)');
   await expect(vat).toHaveValue('22.0');
   await vat.fill('101');
-  await vat.fill('4');
-  await expect.poll(() => storedPreference(page, 'default.iva_percentuale')).toBe(4);
+  await vat.blur();
+  await expect(page.getByText('Inserisci un numero da 0 a 100')).toBeVisible();
+  await vat.fill('4,5');
+  await vat.blur();
+  await expect.poll(() => storedPreference(page, 'default.iva_percentuale')).toBe(4.5);
 
   await page.getByRole('combobox', { name: 'Filtro principale task' }).click();
   await page.getByRole('option', { name: 'Saldato' }).click();

@@ -1,7 +1,9 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import { Button, SnackbarContent } from '@mui/material';
 import { green, red } from '@mui/material/colors';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppLogger } from '../services/app_logger';
+import { MessageSnackbar } from './message_snackbar';
+import { notInThisBuildText, type PendingFeature } from './pending_features';
 import type { SnackQueue } from './snack_queue';
 import { uiChannel } from './ui_channel';
 
@@ -16,8 +18,8 @@ export function showAppSnackBar(message: string, isError = true, seconds?: numbe
 }
 
 /** Reports that a page or action of a module still to come is not in this build. */
-export function showNotInThisBuild(what: string): void {
-  showAppSnackBar(`${what} non è ancora disponibile in questa versione dell'app.`);
+export function showNotInThisBuild(feature: PendingFeature): void {
+  showAppSnackBar(notInThisBuildText(feature));
 }
 
 const SWIPE_AWAY_PX = 80;
@@ -39,7 +41,7 @@ export function AppSnackBar({ queue }: { queue: SnackQueue }) {
     });
   };
   return (
-    <Snackbar
+    <MessageSnackbar
       key={current.id}
       open
       autoHideDuration={current.seconds * 1000}
@@ -83,6 +85,6 @@ export function AppSnackBar({ queue }: { queue: SnackQueue }) {
           </Button>
         }
       />
-    </Snackbar>
+    </MessageSnackbar>
   );
 }

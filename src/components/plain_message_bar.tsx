@@ -1,5 +1,7 @@
-import { Button, Snackbar, SnackbarContent } from '@mui/material';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { Button, SnackbarContent } from '@mui/material';
+import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
+import { MessageSnackbar } from './message_snackbar';
+import { MessageQueue } from './snack_queue';
 
 export interface PlainMessage {
   text: string;
@@ -10,29 +12,29 @@ export interface PlainMessage {
 }
 
 export interface PlainMessageBar {
+  /** Shows the message after those already shown or waiting have closed. */
   show(message: PlainMessage): void;
-  /** Closes the bar on screen, if any. */
+  /** Closes the bar on screen, if any, and drops the messages waiting behind it. */
   dismiss(): void;
   /** Render it once in the page. */
   element: ReactNode;
 }
 
 /**
- * A page's own message bar, without the "COPIA" action of the app's bar: one message at a time, a new one
- * replaces the one on screen.
+ * A page's own message bar, without the "COPIA" action of the app's bar: one message at a time, the next
+ * when it closes (its time, its action, or a dismiss).
  */
 export function usePlainMessageBar(): PlainMessageBar {
-  const [current, setCurrent] = useState<(PlainMessage & { id: number }) | null>(null);
-  const nextId = useRef(1);
-  const show = useCallback((message: PlainMessage) => setCurrent({ ...message, id: nextId.current++ }), []);
-  const dismiss = useCallback(() => setCurrent(null), []);
+  const [queue] = useState(() => new MessageQueue<PlainMessage>());
+  const items = useSyncExternalStore(queue.items.subscribe, queue.items.get);
+  const current = items[0];
   const element = current ? (
-    <Snackbar
+    <MessageSnackbar
       key={current.id}
       open
       autoHideDuration={current.seconds * 1000}
       onClose={(_event, reason) => {
-        if (reason !== 'clickaway') setCurrent((shown) => (shown?.id === current.id ? null : shown));
+        if (reason !== 'clickaway') queue.dismiss(current.id);
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       sx={{ bottom: { xs: 88 } }}
@@ -47,7 +49,7 @@ export function usePlainMessageBar(): PlainMessageBar {
               size="small"
               sx={{ color: current.action.color ?? '#fff', fontWeight: 700 }}
               onClick={() => {
-                setCurrent(null);
+                queue.dismiss(current.id);
                 current.action?.onClick();
               }}
             >
@@ -56,7 +58,11 @@ export function usePlainMessageBar(): PlainMessageBar {
           ) : null
         }
       />
-    </Snackbar>
+    </MessageSnackbar>
   ) : null;
-  return useMemo(() => ({ show, dismiss, element }), [show, dismiss, element]);
+  const actions = useMemo(
+    () => ({ show: (message: PlainMessage) => void queue.push(message), dismiss: () => queue.clear() }),
+    [queue],
+  );
+  return useMemo(() => ({ ...actions, element }), [actions, element]);
 }

@@ -3,7 +3,7 @@ import { Technician } from '../models/technician';
 import { UserNameCache } from '../services/user_name_cache';
 import { toggleFilter } from './filter_chip_bar';
 import { lastChangeText } from './last_change_line';
-import { SnackQueue, snackSeconds, snackText } from './snack_queue';
+import { MessageQueue, SnackQueue, snackSeconds, snackText } from './snack_queue';
 
 describe('barra dei messaggi', () => {
   it('600 caratteri interi, 601 tagliati a 600 più "..."; COPIA copia sempre il testo intero', () => {
@@ -34,6 +34,20 @@ describe('barra dei messaggi', () => {
     queue.dismiss(first.id);
     expect(queue.current?.message).toBe('Errore di rete');
     expect(queue.items.get()).toHaveLength(1);
+  });
+
+  it('un messaggio con azione resta finché chiude; chi lo sostituisce apposta svuota la coda', () => {
+    const queue = new MessageQueue<{ text: string }>();
+    const undo = queue.push({ text: '"Caldaia" completato' });
+    queue.push({ text: 'Occorrenza 2 creata' });
+    expect(queue.current).toEqual({ id: undo.id, text: '"Caldaia" completato' });
+    queue.dismiss(undo.id);
+    expect(queue.current?.text).toBe('Occorrenza 2 creata');
+    queue.push({ text: 'Task eliminato' });
+    queue.clear();
+    expect(queue.current).toBeUndefined();
+    queue.push({ text: '"Perdita bagno" completato' });
+    expect(queue.items.get().map((item) => item.text)).toEqual(['"Perdita bagno" completato']);
   });
 });
 

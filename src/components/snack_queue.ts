@@ -12,33 +12,24 @@ export function snackSeconds(isError: boolean, seconds?: number): number {
   return seconds ?? (isError ? 8 : 3);
 }
 
-export interface SnackMessage {
-  readonly id: number;
-  /** As the caller passed it: "COPIA" copies this one. */
-  readonly message: string;
-  readonly text: string;
-  readonly isError: boolean;
-  readonly seconds: number;
-}
+/** A message in a queue: what its caller gave, and the id the queue gave it. */
+export type Queued<T> = T & { readonly id: number };
 
-/** Messages wait in order; only the head is visible, and the next shows when it closes. */
-export class SnackQueue {
+/**
+ * Messages wait in order; only the head is on screen, and the next one shows when it closes, so a later
+ * message never takes away an earlier one (nor the action it offers) before its time.
+ */
+export class MessageQueue<T extends object> {
   private nextId = 1;
-  readonly items = new ObservableValue<readonly SnackMessage[]>([]);
+  readonly items = new ObservableValue<readonly Queued<T>[]>([]);
 
-  enqueue(message: string, isError: boolean, seconds?: number): SnackMessage {
-    const item: SnackMessage = {
-      id: this.nextId++,
-      message,
-      text: snackText(message),
-      isError,
-      seconds: snackSeconds(isError, seconds),
-    };
+  push(message: T): Queued<T> {
+    const item: Queued<T> = { ...message, id: this.nextId++ };
     this.items.set([...this.items.get(), item]);
     return item;
   }
 
-  get current(): SnackMessage | undefined {
+  get current(): Queued<T> | undefined {
     return this.items.get()[0];
   }
 
@@ -47,5 +38,25 @@ export class SnackQueue {
     const items = this.items.get();
     if (!items.some((item) => item.id === id)) return;
     this.items.set(items.filter((item) => item.id !== id));
+  }
+
+  /** Closes the message on screen and drops those waiting. */
+  clear(): void {
+    if (this.items.get().length > 0) this.items.set([]);
+  }
+}
+
+export type SnackMessage = Queued<{
+  /** As the caller passed it: "COPIA" copies this one. */
+  readonly message: string;
+  readonly text: string;
+  readonly isError: boolean;
+  readonly seconds: number;
+}>;
+
+/** The app bar's messages: text cut to length and seconds by kind. */
+export class SnackQueue extends MessageQueue<Omit<SnackMessage, 'id'>> {
+  enqueue(message: string, isError: boolean, seconds?: number): SnackMessage {
+    return this.push({ message, text: snackText(message), isError, seconds: snackSeconds(isError, seconds) });
   }
 }

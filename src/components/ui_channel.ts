@@ -12,6 +12,8 @@ interface OpenDialog {
 class UiChannel {
   readonly snacks = new SnackQueue();
   readonly dialogs = new ObservableValue<readonly OpenDialog[]>([]);
+  /** Every message bar mounted, whatever shows it (host, page, shell): floating buttons rise above them. */
+  readonly messageBars = new ObservableValue<readonly HTMLElement[]>([]);
   hosts = 0;
   private nextDialogId = 1;
 

@@ -44,6 +44,7 @@ import { red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
+import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { confirmAndLaunch } from '../../components/open_link';
 import { CenteredText, PageLoading } from '../../components/page_states';
@@ -224,11 +225,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
             <CustomerLocationCard
               key={location.id}
               location={location}
-              onTap={
-                mayEditContacts
-                  ? () => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')
-                  : undefined
-              }
+              onTap={mayEditContacts ? () => showNotInThisBuild('locationForm') : undefined}
               onNewTask={
                 mayEditTasks
                   ? () =>
@@ -282,7 +279,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                   key={quote.id}
                   quote={quote}
                   total={total}
-                  onTap={() => showNotInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
+                  onTap={() => showNotInThisBuild('quotePage')}
                 />
               ))
             )}
@@ -292,9 +289,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
           <>
             <Divider />
             <Card>
-              <ListItemButton
-                onClick={() => showNotInThisBuild("L'archivio documenti del contatto (DocumentArchiveView)")}
-              >
+              <ListItemButton onClick={() => showNotInThisBuild('contactDocuments')}>
                 <ListItemIcon>
                   <Folder />
                 </ListItemIcon>
@@ -323,7 +318,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               <IconButton
                 color="inherit"
                 aria-label="Modifica contatto"
-                onClick={() => showNotInThisBuild('Il modulo del contatto (CustomerFormScreen)')}
+                onClick={() => showNotInThisBuild('contactForm')}
               >
                 <Edit />
               </IconButton>
@@ -346,7 +341,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       ) : null}
       {body}
       {customer && mayRead ? (
-        <Box
+        <FloatingActions
           sx={{
             position: 'fixed',
             right: 16,
@@ -363,7 +358,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                 size="small"
                 color="secondary"
                 aria-label="Aggiungi sede"
-                onClick={() => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')}
+                onClick={() => showNotInThisBuild('locationForm')}
               >
                 <AddLocationAlt />
               </Fab>
@@ -380,7 +375,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               </Fab>
             </Tooltip>
           ) : null}
-        </Box>
+        </FloatingActions>
       ) : null}
       {messages.element}
     </Box>

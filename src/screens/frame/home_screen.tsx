@@ -1,15 +1,9 @@
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Paper,
-  Snackbar,
-  SnackbarContent,
-} from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, Paper, SnackbarContent } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePage, usePageIsTop } from '../../components/app_navigator';
+import { MessageSnackbar } from '../../components/message_snackbar';
 import { openDialog, uiChannel } from '../../components/ui_channel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { loadBottomBarEntries, splitBottomBarEntries } from '../../models/bottom_bar_entry';
@@ -264,7 +258,7 @@ export function HomeScreen() {
         onPick={switchToPage}
         onClose={() => setSheetOpen(false)}
       />
-      <Snackbar
+      <MessageSnackbar
         key={message?.id}
         open={message !== null}
         autoHideDuration={SHELL_MESSAGE_SECONDS * 1000}
@@ -277,7 +271,7 @@ export function HomeScreen() {
           message={message?.text}
           sx={message?.success ? { bgcolor: SUCCESS_GREEN, color: '#fff' } : undefined}
         />
-      </Snackbar>
+      </MessageSnackbar>
     </Box>
   );
 }

@@ -1,8 +1,8 @@
 import { Box } from '@mui/material';
 import { InfoHintButton } from '../../components/help_buttons';
 import { AppSettings } from '../../services/app_settings';
-import { parseVatText, storeInBackground } from './settings_fields';
-import { QuoteValidityDaysField, SettingsDecimalField, SettingsPage, SwitchRow } from './settings_tiles';
+import { storeInBackground } from './settings_fields';
+import { QuoteValidityDaysField, SettingsPage, SettingsVatField, SwitchRow } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
 
 /** "Impostazioni preventivi": what a new quote and a new quote line start with. */
@@ -11,10 +11,9 @@ export function QuoteSettingsScreen({ settings = AppSettings.instance }: { setti
   return (
     <SettingsPage title="Impostazioni preventivi">
       <Box sx={{ height: 8 }} />
-      <SettingsDecimalField
+      <SettingsVatField
         label="IVA default preventivi (%)"
         value={settings.quoteIvaDefault}
-        parse={parseVatText}
         onChanged={(value) => storeInBackground(settings.setQuoteIvaDefault(value), 'quote.iva_default')}
       />
       <QuoteValidityDaysField

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decimalFieldText, parseDecimalText, parseValidityDaysText, parseVatText } from './settings_fields';
+import { decimalFieldText, parseValidityDaysText, parseVatText } from './settings_fields';
 
 describe('decimal settings fields', () => {
   it.each([
@@ -12,30 +12,22 @@ describe('decimal settings fields', () => {
   });
 
   it.each([
-    ['22.5', 22.5],
-    ['22', 22],
-    ['22.', 22],
-    ['.5', 0.5],
-    ['150', 150],
-    ['22,5', null],
-    ['', null],
-    ['.', null],
-    [' 22', null],
-    ['-4', null],
-    ['1e2', null],
-    ['abc', null],
-  ])('parses %j as %j', (text, expected) => {
-    expect(parseDecimalText(text)).toBe(expected);
-  });
-
-  it.each([
     ['0', 0],
     ['10', 10],
     ['100', 100],
     ['100.0', 100],
+    ['22.5', 22.5],
+    ['8,5', 8.5],
+    ['22.', 22],
+    ['.5', 0.5],
     ['100.5', null],
     ['150', null],
-    ['22,5', null],
+    ['-4', null],
+    ['', null],
+    ['.', null],
+    ['1e2', null],
+    ['1e309', null],
+    ['abc', null],
   ])('takes the default VAT %j as %j (0 to 100 only)', (text, expected) => {
     expect(parseVatText(text)).toBe(expected);
   });

@@ -1,7 +1,7 @@
 import { JobStato } from '../../models/job';
 import { AppLogger } from '../../services/app_logger';
+import { parseDecimalInput } from '../../utils/number_input';
 
-const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 const WHOLE_NUMBER = /^\d+$/;
 
 /** The starting text of a decimal field: a whole number keeps one decimal (22 → "22.0"). */
@@ -9,20 +9,13 @@ export function decimalFieldText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-/** A plain decimal with a point as separator; a comma, a sign, blanks or an empty text do not parse. */
-export function parseDecimalText(text: string): number | null {
-  if (!PLAIN_DECIMAL.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
-}
-
 /**
- * A default VAT rate: a plain decimal from 0 to 100. Anything above would make every new task or quote
- * line that takes the default fail its own VAT check.
+ * A default VAT rate: a decimal (comma or point) from 0 to 100. Anything above would make every new task
+ * or quote line that takes the default fail its own VAT check.
  */
 export function parseVatText(text: string): number | null {
-  const value = parseDecimalText(text);
-  return value !== null && value <= 100 ? value : null;
+  const value = parseDecimalInput(text);
+  return value !== null && value >= 0 && value <= 100 ? value : null;
 }
 
 /** Days a new quote stays valid: a whole number of 1 or more. */

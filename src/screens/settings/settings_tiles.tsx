@@ -22,7 +22,7 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useId, useState } from 'react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { PageBackButton } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
 import { openDialog } from '../../components/ui_channel';
@@ -31,8 +31,8 @@ import { findModuleInfo, type ModuleInfo } from './module_info';
 import {
   decimalFieldText,
   mainFilterOptions,
-  parseDecimalText,
   parseValidityDaysText,
+  parseVatText,
   shownMainFilter,
 } from './settings_fields';
 
@@ -394,34 +394,48 @@ export function SettingsDropdownTile<T>({
 }
 
 /**
- * A decimal input that stores every text that parses; the text is its own from creation on, so later
- * rebuilds of the page leave what was typed.
+ * A default VAT rate, typed with a decimal comma or point. The value is stored when the field is left (or
+ * on Enter) and only when the whole text is a rate from 0 to 100, so no half-typed prefix is ever kept;
+ * while the text is not one, the field says so. The text is its own from creation on, so later rebuilds
+ * of the page leave what was typed.
  */
-export function SettingsDecimalField({
+export function SettingsVatField({
   label,
   value,
   onChanged,
-  parse = parseDecimalText,
 }: {
   label: string;
   value: number;
   onChanged: (value: number) => void;
-  parse?: (text: string) => number | null;
 }) {
   const [text, setText] = useState(() => decimalFieldText(value));
+  const stored = useRef(value);
+  const commit = () => {
+    const parsed = parseVatText(text);
+    if (parsed === null || parsed === stored.current) return;
+    stored.current = parsed;
+    onChanged(parsed);
+  };
+  const commitOnLeave = useRef(commit);
+  commitOnLeave.current = commit;
+  // The back gesture closes the page without leaving the field first.
+  useEffect(() => () => commitOnLeave.current(), []);
+  const invalid = parseVatText(text) === null;
   return (
     <Box sx={{ px: 2, py: 1 }}>
       <TextField
         fullWidth
         label={label}
         value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          const parsed = parse(event.target.value);
-          if (parsed !== null) onChanged(parsed);
+        error={invalid}
+        helperText={invalid ? 'Inserisci un numero da 0 a 100' : undefined}
+        onChange={(event) => setText(event.target.value)}
+        onBlur={commit}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') commit();
         }}
         slotProps={{
-          htmlInput: { inputMode: 'decimal' },
+          htmlInput: { inputMode: 'decimal', enterKeyHint: 'done' },
           input: { sx: { borderRadius: '4px' } },
         }}
       />

@@ -9,17 +9,17 @@ import { ActivityTypeRepository } from '../../repositories/activity_type_reposit
 import { AppLogger } from '../../services/app_logger';
 import { AppSettings, type ModuleFeature } from '../../services/app_settings';
 import { activityTypeListPage, collaboratorListPage } from './later_screens';
-import { jobStatoFromSetting, parseVatText, storeInBackground } from './settings_fields';
+import { jobStatoFromSetting, storeInBackground } from './settings_fields';
 import {
   DefaultStatusFilterTile,
   MainTaskFilterTile,
   ModuleSwitchTile,
   ReminderDropdown,
-  SettingsDecimalField,
   SettingsDropdownTile,
   SettingsLinkRow,
   SettingsPage,
   SettingsSectionHeader,
+  SettingsVatField,
   SwitchRow,
 } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
@@ -132,10 +132,9 @@ export function TaskSettingsScreen({
       )}
       {settings.moduleSaldo ? subModule('moduleIva', 'Mostra campo IVA', 'Percentuale IVA sui task') : null}
       {settings.moduleSaldo && settings.moduleIva ? (
-        <SettingsDecimalField
+        <SettingsVatField
           label="Percentuale IVA default (%)"
           value={settings.defaultIvaPercentuale}
-          parse={parseVatText}
           onChanged={(value) =>
             storeInBackground(settings.setDefaultIvaPercentuale(value), 'default.iva_percentuale')
           }

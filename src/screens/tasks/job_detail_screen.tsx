@@ -33,6 +33,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
+import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
@@ -407,7 +408,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const printReport = async () => {
     setBusy(true);
     try {
-      showNotInThisBuild('Il report PDF del task (JobPdfService)');
+      showNotInThisBuild('jobReportPdf');
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -422,7 +423,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     }
     setBusy(true);
     try {
-      showNotInThisBuild("L'invio del report PDF del task (JobPdfService)");
+      showNotInThisBuild('jobReportSend');
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -500,9 +501,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <Box key="quote" component="section" aria-label="Preventivo collegato">
           <JobSectionHeader title="Preventivo collegato" />
           <Card>
-            <ListItemButton
-              onClick={() => showNotInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
-            >
+            <ListItemButton onClick={() => showNotInThisBuild('quotePage')}>
               <ListItemIcon>
                 <Description />
               </ListItemIcon>
@@ -533,7 +532,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <SignatureCard
           key="signature"
           path={job.firmaClientePath}
-          onCapture={() => showNotInThisBuild('La firma del cliente (CustomerSignatureScreen)')}
+          onCapture={() => showNotInThisBuild('customerSignature')}
           onRemove={() => void removeSignature()}
         />,
       );
@@ -618,15 +617,12 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         </Box>
       ) : null}
       {showWorkReportButton ? (
-        <Fab
-          variant="extended"
-          color="primary"
-          sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}
-          onClick={() => showNotInThisBuild('Il rapportino (JobInterventionLogFormScreen)')}
-        >
-          <Add sx={{ mr: 1 }} />
-          Rapportino
-        </Fab>
+        <FloatingActions sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}>
+          <Fab variant="extended" color="primary" onClick={() => showNotInThisBuild('workReportForm')}>
+            <Add sx={{ mr: 1 }} />
+            Rapportino
+          </Fab>
+        </FloatingActions>
       ) : null}
       {messages.element}
     </Box>

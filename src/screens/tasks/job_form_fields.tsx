@@ -13,7 +13,6 @@ import {
   DialogTitle,
   IconButton,
   InputAdornment,
-  Snackbar,
   SnackbarContent,
   TextField,
   Tooltip,
@@ -22,6 +21,7 @@ import {
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useRef, useState } from 'react';
+import { MessageSnackbar } from '../../components/message_snackbar';
 import { openDialog } from '../../components/ui_channel';
 import { euroFormat } from '../../utils/formatters';
 import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEntry } from './job_form_model';
@@ -36,7 +36,7 @@ export const BAR_RED = '#C62828';
  */
 export function showPlainBar(text: string, color: string, seconds: number): void {
   void openDialog<void>((close) => (
-    <Snackbar
+    <MessageSnackbar
       open
       autoHideDuration={seconds * 1000}
       onClose={(_event, reason) => {
@@ -45,7 +45,7 @@ export function showPlainBar(text: string, color: string, seconds: number): void
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
       <SnackbarContent role="status" sx={{ bgcolor: color, color: '#fff' }} message={text} />
-    </Snackbar>
+    </MessageSnackbar>
   ));
 }
 

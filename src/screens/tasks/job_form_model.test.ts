@@ -21,7 +21,6 @@ import {
   moveEntry,
   type NextOccurrence,
   paidAmountText,
-  parseAmount,
   pickerRange,
   plainNumberText,
   prefillNumberText,
@@ -34,8 +33,8 @@ import {
   saveMessage,
   taskTotal,
   titleCounter,
+  validateAmountField,
   validateForm,
-  validateNonNegativeNumberField,
   validateVat,
   withPaid,
 } from './job_form_model';
@@ -93,36 +92,28 @@ const stored = new Job({
 
 describe('typed numbers', () => {
   it.each([
-    ['12', 12],
-    [' 12.5 ', 12.5],
-    ['12,5', 12.5],
-    [',5', 0.5],
-    ['-3', -3],
-    ['', null],
-    ['abc', null],
-    ['1.234,5', null],
-    ['1e3', null],
-  ])('parseAmount(%j) = %j', (text, expected) => {
-    expect(parseAmount(text)).toBe(expected);
-  });
-
-  it.each([
     ['', null],
     ['100', null],
     ['99,90', null],
+    ['99.9', null],
     ['cento', 'Prezzo deve essere un numero'],
     ['-1', 'Prezzo non può essere negativo'],
+    ['10,005', 'Prezzo può avere al massimo due decimali'],
+    ['9'.repeat(20), 'Prezzo deve essere inferiore a un miliardo di euro'],
+    ['9'.repeat(400), 'Prezzo deve essere inferiore a un miliardo di euro'],
   ])('price %j', (text, expected) => {
-    expect(validateNonNegativeNumberField(text, 'Prezzo')).toBe(expected);
+    expect(validateAmountField(text, 'Prezzo')).toBe(expected);
   });
 
   it.each([
     ['  ', 'IVA è obbligatoria'],
     ['x', 'IVA deve essere un numero'],
     ['101', 'IVA deve essere tra 0 e 100'],
+    ['1e309', 'IVA deve essere un numero'],
     ['-1', 'IVA deve essere tra 0 e 100'],
     ['0', null],
     ['22', null],
+    ['8,5', null],
   ])('VAT %j', (text, expected) => {
     expect(validateVat(text)).toBe(expected);
   });
@@ -171,6 +162,14 @@ describe('task total and paid amount', () => {
     expect(readPaidAmountEntry('', 122)).toEqual({ kind: 'amount', amount: null });
     expect(readPaidAmountEntry('sessanta', 122).kind).toBe('invalid');
     expect(readPaidAmountEntry('-5', 122).kind).toBe('invalid');
+    expect(readPaidAmountEntry('9'.repeat(400), null)).toEqual({
+      kind: 'invalid',
+      message: 'Importo saldato deve essere inferiore a un miliardo di euro',
+    });
+    expect(readPaidAmountEntry('61,555', 122)).toEqual({
+      kind: 'invalid',
+      message: 'Importo saldato può avere al massimo due decimali',
+    });
     // 1.25 × 1.22 is 1.5249999… in floating point: the total shown, 1,53 €, must be accepted.
     expect(readPaidAmountEntry('1.53', 1.25 * 1.22)).toEqual({ kind: 'amount', amount: 1.53 });
     expect(readPaidAmountEntry('122,01', 122)).toEqual({

@@ -8,6 +8,7 @@ import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteTotals } from '../../models/quote_totals';
 import type { PromemoriaEsito } from '../../services/notification_service';
 import { euroFormat } from '../../utils/formatters';
+import { amountErrorText, inputAmount, parseAmountInput, parseDecimalInput } from '../../utils/number_input';
 
 export type EndMode = 'none' | 'date' | 'count';
 
@@ -117,34 +118,21 @@ export function prefillNumberText(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
 }
 
-/**
- * A typed amount: trimmed, a decimal point or a decimal comma (the Italian keyboard gives a comma),
- * an optional sign. Null when empty or not a number.
- */
-export function parseAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+([.,]\d*)?|[.,]\d+)$/.test(trimmed)) return null;
-  return Number(trimmed.replace(',', '.'));
-}
-
 /** A whole number typed in a count field, else null. */
 export function parseWholeNumber(text: string): number | null {
   const trimmed = text.trim();
   return /^\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
-/** The shared check of an optional number field. */
-export function validateNonNegativeNumberField(text: string, name: string): string | null {
-  if (text.trim() === '') return null;
-  const value = parseAmount(text);
-  if (value === null) return `${name} deve essere un numero`;
-  if (value < 0) return `${name} non può essere negativo`;
-  return null;
+/** The check of an optional amount field: empty passes. */
+export function validateAmountField(text: string, name: string): string | null {
+  const read = parseAmountInput(text);
+  return read.kind === 'error' ? amountErrorText(read.error, name) : null;
 }
 
 export function validateVat(text: string): string | null {
   if (text.trim() === '') return 'IVA è obbligatoria';
-  const value = parseAmount(text);
+  const value = parseDecimalInput(text);
   if (value === null) return 'IVA deve essere un numero';
   if (value < 0 || value > 100) return 'IVA deve essere tra 0 e 100';
   return null;
@@ -156,9 +144,9 @@ export function titleCounter(text: string): string | null {
 
 /** The task total with VAT from the section's texts; null without a readable price. */
 export function taskTotal(values: JobFormValues, moduleIva: boolean, original: Job | null): number | null {
-  const price = parseAmount(values.priceText);
+  const price = inputAmount(values.priceText);
   if (price === null) return null;
-  const vat = moduleIva ? parseAmount(values.vatText) : (original?.ivaPercentuale ?? null);
+  const vat = moduleIva ? parseDecimalInput(values.vatText) : (original?.ivaPercentuale ?? null);
   return vat !== null && vat !== 0 ? price * (vat / 100 + 1) : price;
 }
 
@@ -173,7 +161,7 @@ export function paidAmountText(paidAmount: number | null, total: number | null):
 
 /** The share shown at the end of the dialog's entry, or null. */
 export function paidShareText(entry: string, total: number | null): string | null {
-  const value = parseAmount(entry);
+  const value = inputAmount(entry);
   if (value === null || total === null || !(total > 0)) return null;
   return `${((value / total) * 100).toFixed(1)}%`;
 }
@@ -185,17 +173,22 @@ export type PaidAmountEntry =
 
 /**
  * Reads the dialog's entry: empty is no amount (the whole total, shown as such); an entry that is
- * not a number is refused rather than taken for the whole total; above the total (in cents) refused.
+ * not an amount is refused rather than taken for the whole total; above the total (in cents) refused.
  */
 export function readPaidAmountEntry(entry: string, total: number | null): PaidAmountEntry {
-  if (entry.trim() === '') return { kind: 'amount', amount: null };
-  const value = parseAmount(entry);
-  if (value === null) return { kind: 'invalid', message: 'Inserisci un importo valido' };
-  if (value < 0) return { kind: 'invalid', message: 'Importo saldato non può essere negativo' };
-  if (total !== null && toCents(value) > toCents(total)) {
+  const read = parseAmountInput(entry);
+  if (read.kind === 'empty') return { kind: 'amount', amount: null };
+  if (read.kind === 'error') {
+    const message =
+      read.error === 'notANumber'
+        ? 'Inserisci un importo valido'
+        : amountErrorText(read.error, 'Importo saldato');
+    return { kind: 'invalid', message };
+  }
+  if (total !== null && read.cents > toCents(total)) {
     return { kind: 'tooHigh', message: "Importo saldato non può essere maggiore dell'importo totale" };
   }
-  return { kind: 'amount', amount: value };
+  return { kind: 'amount', amount: read.cents / 100 };
 }
 
 /** The dialog's first entry: the amount with two decimals and a point, empty when none. */
@@ -460,7 +453,7 @@ export function validateForm(
   if (values.contactId === null) errors.contact = 'Seleziona un contatto';
   if (hasActivityTypes && values.activityTypeId === null) errors.type = 'Seleziona un tipo';
   if (modules.economics) {
-    const price = validateNonNegativeNumberField(values.priceText, 'Prezzo');
+    const price = validateAmountField(values.priceText, 'Prezzo');
     if (price) errors.price = price;
     if (modules.iva) {
       const vat = validateVat(values.vatText);
@@ -512,8 +505,8 @@ export function buildJob(values: JobFormValues, { original, modules, now }: Buil
     priorita: values.priority,
     stato: values.status,
     ore: values.hours,
-    prezzo: values.priceText.trim() === '' ? null : parseAmount(values.priceText),
-    ivaPercentuale: modules.iva ? parseAmount(values.vatText) : (original?.ivaPercentuale ?? null),
+    prezzo: inputAmount(values.priceText),
+    ivaPercentuale: modules.iva ? parseDecimalInput(values.vatText) : (original?.ivaPercentuale ?? null),
     saldato: values.paid,
     importoSaldato: values.paid ? values.paidAmount : null,
     noteSaldo: trimmedOrNull(values.paymentNoteText),

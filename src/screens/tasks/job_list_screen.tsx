@@ -30,6 +30,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FilterChipBar } from '../../components/filter_chip_bar';
+import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
@@ -472,15 +473,11 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       {canEdit ? (
-        <Fab
-          color="primary"
-          aria-label="Nuovo task"
-          data-hero="fab_job_list"
-          onClick={() => void newJob()}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <Add />
-        </Fab>
+        <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <Fab color="primary" aria-label="Nuovo task" data-hero="fab_job_list" onClick={() => void newJob()}>
+            <Add />
+          </Fab>
+        </FloatingActions>
       ) : null}
       {messages.element}
     </Box>

@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { notInThisBuildText, PENDING_FEATURES, type PendingFeature } from './pending_features';
+
+describe('not-yet-available messages', () => {
+  it.each(Object.keys(PENDING_FEATURES) as PendingFeature[])(
+    '%s names its feature in Italian words only',
+    (feature) => {
+      const text = notInThisBuildText(feature);
+      expect(text).toMatch(/^[A-Z][^()]* non è ancora disponibile in questa versione dell'app\.$/);
+      // A class or service name (JobPdfService, QuoteDetailScreen) has a capital inside a word.
+      expect(text).not.toMatch(/[a-z][A-Z]/);
+    },
+  );
+
+  it('reads as one sentence', () => {
+    expect(notInThisBuildText('jobReportPdf')).toBe(
+      "Il report PDF del task non è ancora disponibile in questa versione dell'app.",
+    );
+  });
+});

@@ -1,0 +1,20 @@
+/**
+ * The pages and actions whose area is not in this build yet, by the name the user reads. An entry goes
+ * when its area lands, and the compiler then points at every button that still says "not yet".
+ */
+export const PENDING_FEATURES = {
+  jobReportPdf: 'Il report PDF del task',
+  jobReportSend: "L'invio del report PDF del task",
+  quotePage: 'La pagina del preventivo',
+  customerSignature: 'La firma del cliente',
+  workReportForm: 'Il modulo del rapportino',
+  locationForm: 'Il modulo della sede',
+  contactForm: 'Il modulo del contatto',
+  contactDocuments: "L'archivio documenti del contatto",
+} as const;
+
+export type PendingFeature = keyof typeof PENDING_FEATURES;
+
+export function notInThisBuildText(feature: PendingFeature): string {
+  return `${PENDING_FEATURES[feature]} non è ancora disponibile in questa versione dell'app.`;
+}
