@@ -4,11 +4,6 @@ import { AppLogger } from '../../services/app_logger';
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
 const WHOLE_NUMBER = /^\d+$/;
 
-/** The starting text of a decimal field: a whole number keeps one decimal (22 → "22.0"). */
-export function decimalFieldText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** A plain decimal with a point as separator; a comma, a sign, blanks or an empty text do not parse. */
 export function parseDecimalText(text: string): number | null {
   if (!PLAIN_DECIMAL.test(text)) return null;

@@ -27,9 +27,9 @@ import { PageBackButton } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
 import { openDialog } from '../../components/ui_channel';
 import { JobStato } from '../../models/job';
+import { decimalText } from '../../utils/formatters';
 import { findModuleInfo, type ModuleInfo } from './module_info';
 import {
-  decimalFieldText,
   mainFilterOptions,
   parseDecimalText,
   parseValidityDaysText,
@@ -408,7 +408,7 @@ export function SettingsDecimalField({
   onChanged: (value: number) => void;
   parse?: (text: string) => number | null;
 }) {
-  const [text, setText] = useState(() => decimalFieldText(value));
+  const [text, setText] = useState(() => decimalText(value));
   return (
     <Box sx={{ px: 2, py: 1 }}>
       <TextField

@@ -23,7 +23,6 @@ import {
   paidAmountText,
   parseAmount,
   pickerRange,
-  plainNumberText,
   prefillNumberText,
   previewDates,
   quotePrefillValues,
@@ -127,8 +126,7 @@ describe('typed numbers', () => {
     expect(validateVat(text)).toBe(expected);
   });
 
-  it('writes stored numbers as plain text and quote values as the fields show them', () => {
-    expect([150, 22, 99.5].map(plainNumberText)).toEqual(['150.0', '22.0', '99.5']);
+  it('writes quote values as the fields show them', () => {
     expect([1000, 12.5, 22].map(prefillNumberText)).toEqual(['1000', '12.50', '22']);
   });
 
