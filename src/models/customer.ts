@@ -1,4 +1,5 @@
 import { formatTimestamp, parseDbDate } from '../database/change_marks';
+import { contactDisplayName } from './contact_name';
 import { flag, type RecordMap, type RowMap, readInt, readOptInt, readOptText, readText } from './row_values';
 
 /** A contact's role, stored by member name. */
@@ -157,7 +158,7 @@ export class Customer {
 
   /** Surname first when there is one: "Rossi Mario", else "Mario". */
   get displayName(): string {
-    return this.cognome ? `${this.cognome} ${this.nome}` : this.nome;
+    return contactDisplayName(this.cognome, this.nome);
   }
 
   get isSupplier(): boolean {

@@ -7,6 +7,7 @@ import {
 } from '../database/change_marks';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
+import { contactDisplayNameSql } from '../models/contact_name';
 import { Job } from '../models/job';
 import { validateJob } from '../models/job_validation';
 import { readOptText } from '../models/row_values';
@@ -36,8 +37,8 @@ export interface JobReportEntry {
  * its location; "cognome nome", trimmed, NULL when empty.
  */
 const CUSTOMER_NAME_SQL =
-  "NULLIF(TRIM(CASE WHEN c_direct.id IS NOT NULL THEN COALESCE(c_direct.cognome, '') || ' ' || " +
-  "COALESCE(c_direct.nome, '') ELSE COALESCE(c_via_loc.cognome, '') || ' ' || COALESCE(c_via_loc.nome, '') END), '')";
+  `CASE WHEN c_direct.id IS NOT NULL THEN ${contactDisplayNameSql('c_direct')} ` +
+  `ELSE ${contactDisplayNameSql('c_via_loc')} END`;
 
 const NAME_JOINS =
   'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +

@@ -51,6 +51,7 @@ import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain
 import { openDialog } from '../../components/ui_channel';
 import { usePullToRefresh } from '../../components/windowed_list';
 import { DatabaseHelper } from '../../database/database_helper';
+import { avatarInitial } from '../../models/contact_name';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { CustomerPhone } from '../../models/customer_phone';
@@ -94,12 +95,6 @@ export async function openMapsAt(
   }
   if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', color: RED_BAR, seconds: 4 });
   return opened;
-}
-
-/** "Rossi" → "R"; "?" for an empty display name. */
-function avatarInitial(customer: Customer): string {
-  const first = customer.displayName.trim().charAt(0);
-  return first === '' ? '?' : first.toUpperCase();
 }
 
 /** `indirizzo` and `citta`, those not empty, joined by ", ". */
@@ -450,7 +445,7 @@ function CustomerContactBlock({
   return (
     <Card sx={{ px: 2, py: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 1 }}>
-        <Avatar sx={{ bgcolor: 'primary.light' }}>{avatarInitial(customer)}</Avatar>
+        <Avatar sx={{ bgcolor: 'primary.light' }}>{avatarInitial(customer.displayName)}</Avatar>
         <Box>
           <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{customer.displayName}</Typography>
           {!customer.attivo ? (
