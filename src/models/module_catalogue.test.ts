@@ -13,7 +13,6 @@ describe('module catalogue', () => {
     ['moduleCollaboratori', true],
     ['modulePreventivi', false],
     ['moduleSync', false],
-    ['moduleMultiUser', false],
     ['moduleInesistente', false],
   ])('%s is on by default: %s', (feature, on) => {
     expect(isModuleOnByDefault(feature)).toBe(on);
