@@ -1,12 +1,12 @@
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { MESSAGE_TEXT_COLOUR, type MessageTone, messageBarColours } from './message_tones';
 
 export interface PlainMessage {
   text: string;
-  /** Background colour of the bar. */
-  color: string;
+  tone: MessageTone;
   seconds: number;
-  action?: { label: string; onClick: () => void; color?: string };
+  action?: { label: string; onClick: () => void };
 }
 
 export interface PlainMessageBar {
@@ -39,13 +39,13 @@ export function usePlainMessageBar(): PlainMessageBar {
     >
       <SnackbarContent
         role="status"
-        sx={{ bgcolor: current.color, color: '#fff' }}
+        sx={messageBarColours(current.tone)}
         message={current.text}
         action={
           current.action ? (
             <Button
               size="small"
-              sx={{ color: current.action.color ?? '#fff', fontWeight: 700 }}
+              sx={{ color: MESSAGE_TEXT_COLOUR, fontWeight: 700 }}
               onClick={() => {
                 setCurrent(null);
                 current.action?.onClick();

@@ -40,7 +40,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
@@ -74,7 +73,6 @@ import { JobListTile } from '../tasks/job_list_row';
 import { mailtoLink, mapsPointLink, telLink } from './customer_detail_links';
 
 const TAG = 'CustomerDetail';
-const RED_BAR = red[700];
 
 /**
  * Opens directions to a point, or a map search at it, in an outside maps app; shows
@@ -93,7 +91,7 @@ export async function openMapsAt(
   } catch (error) {
     AppLogger.warn(TAG, 'Apertura delle mappe non riuscita', error);
   }
-  if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', color: RED_BAR, seconds: 4 });
+  if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', tone: 'error', seconds: 4 });
   return opened;
 }
 
@@ -187,7 +185,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
     changed.current = true;
     await load();
     if (page.isShown()) {
-      messages.show({ text: `Sede "${location.nome}" eliminata`, color: RED_BAR, seconds: 4 });
+      messages.show({ text: `Sede "${location.nome}" eliminata`, tone: 'error', seconds: 4 });
     }
   };
 

@@ -217,7 +217,7 @@ export function CustomerListScreen() {
     await repository.deactivate(customer.id);
     await load();
     if (shown.current)
-      messages.show({ text: `Contatto "${customer.displayName}" cessato`, color: red[700], seconds: 4 });
+      messages.show({ text: `Contatto "${customer.displayName}" cessato`, tone: 'error', seconds: 4 });
   };
 
   const reactivateContact = async (customer: Customer) => {
@@ -242,7 +242,7 @@ export function CustomerListScreen() {
     messages.dismiss();
     messages.show({
       text: `Contatto "${customer.displayName}" verra' eliminato`,
-      color: red[700],
+      tone: 'error',
       seconds: 5,
       action: {
         label: 'ANNULLA',
