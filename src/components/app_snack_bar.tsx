@@ -1,8 +1,8 @@
 import { Button, SnackbarContent } from '@mui/material';
-import { green, red } from '@mui/material/colors';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { AppLogger } from '../services/app_logger';
 import { MessageSnackbar } from './message_snackbar';
+import { MESSAGE_TEXT_COLOUR, messageBarColours } from './message_tones';
 import { notInThisBuildText, type PendingFeature } from './pending_features';
 import type { SnackQueue } from './snack_queue';
 import { uiChannel } from './ui_channel';
@@ -72,15 +72,14 @@ export function AppSnackBar({ queue }: { queue: SnackQueue }) {
         sx={{
           transform: `translateX(${offset}px)`,
           touchAction: 'pan-y',
-          bgcolor: current.isError ? red[700] : green[700],
-          color: '#fff',
+          ...messageBarColours(current.isError ? 'error' : 'success'),
           userSelect: 'text',
           whiteSpace: 'pre-wrap',
           wordBreak: 'break-word',
         }}
         message={current.text}
         action={
-          <Button sx={{ color: '#fff', fontWeight: 700 }} size="small" onClick={copy}>
+          <Button sx={{ color: MESSAGE_TEXT_COLOUR, fontWeight: 700 }} size="small" onClick={copy}>
             COPIA
           </Button>
         }

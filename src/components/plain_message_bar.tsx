@@ -1,14 +1,14 @@
 import { Button, SnackbarContent } from '@mui/material';
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { MessageSnackbar } from './message_snackbar';
+import { MESSAGE_TEXT_COLOUR, type MessageTone, messageBarColours } from './message_tones';
 import { MessageQueue } from './snack_queue';
 
 export interface PlainMessage {
   text: string;
-  /** Background colour of the bar. */
-  color: string;
+  tone: MessageTone;
   seconds: number;
-  action?: { label: string; onClick: () => void; color?: string };
+  action?: { label: string; onClick: () => void };
 }
 
 export interface PlainMessageBar {
@@ -41,13 +41,13 @@ export function usePlainMessageBar(): PlainMessageBar {
     >
       <SnackbarContent
         role="status"
-        sx={{ bgcolor: current.color, color: '#fff' }}
+        sx={messageBarColours(current.tone)}
         message={current.text}
         action={
           current.action ? (
             <Button
               size="small"
-              sx={{ color: current.action.color ?? '#fff', fontWeight: 700 }}
+              sx={{ color: MESSAGE_TEXT_COLOUR, fontWeight: 700 }}
               onClick={() => {
                 queue.dismiss(current.id);
                 current.action?.onClick();

@@ -6,6 +6,7 @@ import type { PermissionKey } from '../services/permission_service';
 import { SecureStorageService } from '../services/secure_storage_service';
 import {
   type BottomBarEntry,
+  findBottomBarDestination,
   loadBottomBarEntries,
   saveBottomBarEntries,
   splitBottomBarEntries,
@@ -181,6 +182,17 @@ describe('bar configuration to bar and "Altro"', () => {
     expect(corruptLines.length).toBe(warns ? 1 : 0);
     // The stored text is never rewritten by reading it.
     expect(settings.bottomBarConfig).toBe(config ?? '');
+  });
+});
+
+describe('module switches of the destinations', () => {
+  it.each([
+    ['magazzino', 'moduleMagazzino'],
+    ['interventi', 'moduleInterventi'],
+    ['calendario', null],
+    ['contatti', null],
+  ])('%s hangs on %s', (key, feature) => {
+    expect(findBottomBarDestination(key)?.moduleSwitch).toBe(feature);
   });
 });
 

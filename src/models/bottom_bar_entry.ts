@@ -1,4 +1,5 @@
 import type { PermissionKey } from '../services/permission_service';
+import type { ModuleFeature } from './module_catalogue';
 
 /**
  * One stored destination of the bottom bar, as kept in `general.bottom_bar_config`
@@ -9,17 +10,6 @@ export interface BottomBarItem {
   /** Wanted in the bar (true) or in "Altro" (false). */
   readonly inBar: boolean;
 }
-
-/** The module switches the bar depends on, by their `AppSettings` getter names. */
-export type BottomBarModuleSwitch =
-  | 'moduleMagazzino'
-  | 'moduleDashboard'
-  | 'moduleInterventi'
-  | 'modulePreventivi'
-  | 'moduleAppuntamenti'
-  | 'moduleReport'
-  | 'moduleScadenzario'
-  | 'moduleDocumenti';
 
 export type BottomBarKey =
   | 'magazzino'
@@ -34,20 +24,19 @@ export type BottomBarKey =
   | 'documenti';
 
 /** A row of the fixed destination table. Icons are Material icon names. */
-export interface BottomBarDestination {
+interface DestinationRow {
   readonly key: BottomBarKey;
   readonly label: string;
   readonly icon: string;
   readonly selectedIcon: string;
   /** Null: always on. */
-  readonly moduleSwitch: BottomBarModuleSwitch | null;
+  readonly moduleSwitch: ModuleFeature | null;
   /** Read on any one of them is enough; empty: nothing needed. */
   readonly readPermissions: readonly PermissionKey[];
   readonly defaultInBar: boolean;
 }
 
-/** Catalogue order: destinations without a stored item are appended in this order. */
-export const bottomBarCatalogue: readonly BottomBarDestination[] = [
+const DESTINATIONS = [
   {
     key: 'magazzino',
     label: 'Magazzino',
@@ -138,7 +127,17 @@ export const bottomBarCatalogue: readonly BottomBarDestination[] = [
     readPermissions: ['permDocumentiContatti', 'permDocumentiAziendali'],
     defaultInBar: false,
   },
-];
+] as const satisfies readonly DestinationRow[];
+
+/** The module switches the bar depends on, by their `AppSettings` getter names. */
+export type BottomBarModuleSwitch = NonNullable<(typeof DESTINATIONS)[number]['moduleSwitch']>;
+
+export interface BottomBarDestination extends DestinationRow {
+  readonly moduleSwitch: BottomBarModuleSwitch | null;
+}
+
+/** Catalogue order: destinations without a stored item are appended in this order. */
+export const bottomBarCatalogue: readonly BottomBarDestination[] = DESTINATIONS;
 
 /** A destination as the shell and the bar editor work with it. */
 export class BottomBarEntry {

@@ -1,3 +1,4 @@
+import { contactDisplayName } from './contact_name';
 import { formatTimestamp, parseDbDate } from './date_texts';
 import { flag, type RecordMap, type RowMap, readInt, readOptInt, readOptText, readText } from './row_values';
 
@@ -157,7 +158,7 @@ export class Customer {
 
   /** Surname first when there is one: "Rossi Mario", else "Mario". */
   get displayName(): string {
-    return this.cognome ? `${this.cognome} ${this.nome}` : this.nome;
+    return contactDisplayName(this.cognome, this.nome);
   }
 
   get isSupplier(): boolean {

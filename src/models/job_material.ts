@@ -1,3 +1,4 @@
+import { decimalText } from '../utils/formatters';
 import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from './date_texts';
 import {
   flag,
@@ -10,7 +11,6 @@ import {
   readOptText,
   readReal,
   readText,
-  realText,
 } from './row_values';
 
 /** Where a material used on a task comes from, stored by member name. */
@@ -217,7 +217,7 @@ export class JobMaterial {
   toString(): string {
     return (
       `JobMaterial(id: ${this.id}, jobId: ${this.jobId}, descrizione: ${this.descrizione}, ` +
-      `quantita: ${realText(this.quantita)}, prezzoUnitario: ${realText(this.prezzoUnitario)}, pagato: ${this.pagato})`
+      `quantita: ${decimalText(this.quantita)}, prezzoUnitario: ${decimalText(this.prezzoUnitario)}, pagato: ${this.pagato})`
     );
   }
 }

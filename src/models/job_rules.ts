@@ -1,8 +1,6 @@
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
 import type { Job, StatoFatturazioneElenco } from './job';
-import { toCents } from './job_validation';
-
-export { toCents, validateJob } from './job_validation';
+import { compareInCents, withVat } from './money';
 
 /** The three payment states of a task: the payment chip and the payment filter of the task list. */
 export class JobPaymentState {
@@ -42,9 +40,7 @@ export function isOverdue(job: Job, now: Date): boolean {
 
 /** The price with VAT (not rounded); the price alone without a rate or with 0; none without a price. */
 export function totalWithVat(job: Job): number | null {
-  if (job.prezzo === null) return null;
-  const vat = job.ivaPercentuale;
-  return vat !== null && vat !== 0 ? job.prezzo * (1 + vat / 100) : job.prezzo;
+  return job.prezzo === null ? null : withVat(job.prezzo, job.ivaPercentuale);
 }
 
 /** Marked paid with an amount below the total, compared in cents as the screens show both. */
@@ -52,7 +48,7 @@ export function isPartiallyPaid(job: Job): boolean {
   if (!job.saldato || job.importoSaldato === null) return false;
   const total = totalWithVat(job);
   if (total === null || total === 0) return false;
-  return toCents(job.importoSaldato) < toCents(total);
+  return compareInCents(job.importoSaldato, total) < 0;
 }
 
 export function paymentState(job: Job): JobPaymentState {

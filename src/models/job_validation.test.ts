@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { euroFormat } from '../utils/formatters';
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
 import { Job, type JobInit } from './job';
-import { toCents, validateJob } from './job_validation';
+import { validateJob } from './job_validation';
 import { StockMovement, type StockMovementInit } from './stock_movement';
 import { SupplierMaterial, type SupplierMaterialInit } from './supplier_material';
 import { validateStockMovement, validateSupplierMaterial } from './warehouse_validation';
@@ -57,15 +57,6 @@ describe('validateJob', () => {
   it('accepts exactly the total the screens show', () => {
     expect(euroFormat.format(1.25 * 1.22)).toBe('1,53\u00a0€');
     expect(() => validateJob(job({ prezzo: 1.25, ivaPercentuale: 22, importoSaldato: 1.53 }))).not.toThrow();
-  });
-
-  it.each([
-    [1.25 * 1.22, 153],
-    [1.005, 101],
-    [0.1 + 0.2, 30],
-    [36.663, 3666],
-  ])('toCents(%f) = %i', (amount, cents) => {
-    expect(toCents(amount)).toBe(cents);
   });
 });
 

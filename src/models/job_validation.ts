@@ -1,13 +1,6 @@
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
 import type { Job } from './job';
-
-/**
- * An amount in whole cents, as the screens show it. Float noise is removed before rounding
- * (1.25 × 1.22 = 1.5249999… must count as 1,53 €), then halves round up.
- */
-export function toCents(amount: number): number {
-  return Math.round(Number((amount * 100).toPrecision(12)));
-}
+import { compareInCents, withVat } from './money';
 
 function notNegative(value: number | null, label: string, ending: 'o' | 'a'): void {
   if (value !== null && value < 0) {
@@ -28,8 +21,7 @@ export function validateJob(job: Job): void {
   notNegative(job.importoSaldato, 'Importo saldato', 'o');
   notNegative(job.ore, 'Ore', 'a');
   if (job.importoSaldato !== null && job.prezzo !== null) {
-    const total = iva !== null && iva !== 0 ? job.prezzo * (1 + iva / 100) : job.prezzo;
-    if (toCents(job.importoSaldato) > toCents(total)) {
+    if (compareInCents(job.importoSaldato, withVat(job.prezzo, iva)) > 0) {
       throw new InvalidFinancialDataException('Importo saldato non può superare il totale');
     }
   }

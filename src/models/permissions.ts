@@ -1,4 +1,4 @@
-import type { ModuleFeature } from '../services/app_settings';
+import type { ModuleFeature } from './module_catalogue';
 
 // Roles, areas and levels are their stored codes; each has a companion object with its fixed facts.
 

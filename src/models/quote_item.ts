@@ -1,4 +1,6 @@
+import { decimalText } from '../utils/formatters';
 import { formatTimestamp, parseDbDate } from './date_texts';
+import { vatOf } from './money';
 import {
   flag,
   type RecordMap,
@@ -9,7 +11,6 @@ import {
   readOptText,
   readRequiredReal,
   readText,
-  realText,
 } from './row_values';
 
 export interface QuoteItemInit {
@@ -111,18 +112,23 @@ export class QuoteItem {
     return map;
   }
 
+  /** The line's amount before VAT. */
+  get netAmount(): number {
+    return this.isServizio ? this.prezzoUnitario : this.quantita * this.prezzoUnitario;
+  }
+
   get vatAmount(): number {
-    return this.isServizio ? 0 : (this.quantita * this.prezzoUnitario * this.ivaPercentuale) / 100;
+    return this.isServizio ? 0 : vatOf(this.netAmount, this.ivaPercentuale);
   }
 
   get lineTotal(): number {
-    return (this.isServizio ? this.prezzoUnitario : this.quantita * this.prezzoUnitario) + this.vatAmount;
+    return this.netAmount + this.vatAmount;
   }
 
   toString(): string {
     return (
       `QuoteItem(id: ${this.id}, titolo: ${this.titolo}, descrizione: ${this.descrizione}, ` +
-      `totale: ${realText(this.lineTotal)}, isServizio: ${this.isServizio}, ` +
+      `totale: ${decimalText(this.lineTotal)}, isServizio: ${this.isServizio}, ` +
       `isMaterialeFornitore: ${this.isMaterialeFornitore}, fornitoreId: ${this.fornitoreId}, ` +
       `allegatoPath: ${this.allegatoPath})`
     );

@@ -1,3 +1,4 @@
+import { vatOf } from './money';
 import type { Quote } from './quote';
 import type { QuoteItem } from './quote_item';
 
@@ -18,14 +19,12 @@ export class QuoteTotals {
     const amountByRate = new Map<number, number>();
     const add = (rate: number, amount: number) =>
       amountByRate.set(rate, (amountByRate.get(rate) ?? 0) + amount);
-    const lineAmount = (item: QuoteItem) =>
-      item.isServizio ? item.prezzoUnitario : item.quantita * item.prezzoUnitario;
     if (quote.ivaUnica) {
       const rate = quote.ivaPercentualeUnica ?? 0;
       amountByRate.set(rate, 0);
-      for (const item of items) add(rate, lineAmount(item));
+      for (const item of items) add(rate, item.netAmount);
     } else {
-      for (const item of items) add(item.isServizio ? 0 : item.ivaPercentuale, lineAmount(item));
+      for (const item of items) add(item.isServizio ? 0 : item.ivaPercentuale, item.netAmount);
     }
     let subtotal = 0;
     for (const amount of amountByRate.values()) subtotal += amount;
@@ -40,7 +39,7 @@ export class QuoteTotals {
     const taxByRate = new Map<number, number>();
     let taxes = 0;
     for (const [rate, amount] of amountByRate) {
-      const tax = (amount * factor * rate) / 100;
+      const tax = vatOf(amount * factor, rate);
       if (tax !== 0) {
         taxByRate.set(rate, tax);
         taxes += tax;

@@ -85,11 +85,6 @@ export function flag(value: boolean): number {
   return value ? 1 : 0;
 }
 
-/** Shortest decimal form of a real for text forms: 1 → "1.0", 12.5 → "12.5". */
-export function realText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /** A copy's value for an optional field: cleared by its flag (which wins), else the given value, else the old one. */
 export function replaceOrClear<T>(clear: boolean | undefined, given: T | undefined, old: T | null): T | null {
   return clear ? null : (given ?? old);

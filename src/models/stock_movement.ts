@@ -1,3 +1,4 @@
+import { decimalText } from '../utils/formatters';
 import { formatLocalDateTime, formatLocalDay, formatTimestamp, parseDbDate } from './date_texts';
 import {
   type RecordMap,
@@ -6,7 +7,6 @@ import {
   readOptText,
   readReal,
   readText,
-  realText,
   replaceOrClear,
 } from './row_values';
 
@@ -217,7 +217,7 @@ export class StockMovement {
   toString(): string {
     return (
       `StockMovement(id: ${this.id}, tipo: ${this.tipo.name}, data: ${formatLocalDateTime(this.data).replace('T', ' ')}, ` +
-      `descrizione: ${this.descrizione}, quantita: ${realText(this.quantita)})`
+      `descrizione: ${this.descrizione}, quantita: ${decimalText(this.quantita)})`
     );
   }
 }

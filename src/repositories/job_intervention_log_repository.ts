@@ -1,6 +1,7 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlValue } from '../database/sql_database';
+import { contactDisplayName } from '../models/contact_name';
 import { JobInterventionLog } from '../models/job_intervention_log';
 import type { RecordMap } from '../models/row_values';
 import { readOptText } from '../models/row_values';
@@ -18,11 +19,9 @@ export interface InterventionLogListEntry {
   tecnicoNome: string | null;
 }
 
+/** The display name of the trimmed parts; none when empty. */
 function contactName(cognome: string | null, nome: string | null): string | null {
-  const last = (cognome ?? '').trim();
-  const first = (nome ?? '').trim();
-  const name = last === '' ? first : `${last} ${first}`;
-  return name === '' ? null : name;
+  return contactDisplayName(cognome?.trim() ?? null, nome?.trim() ?? null) || null;
 }
 
 /** The table `job_intervention_logs`: work reports (rapportini). */

@@ -1,6 +1,7 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow, SqlValue } from '../database/sql_database';
+import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { Job, JobPriorita, JobStato } from '../models/job';
 import type { JobChecklistItem } from '../models/job_checklist_item';
@@ -33,8 +34,8 @@ export interface JobReportEntry {
  * its location; "cognome nome", trimmed, NULL when empty.
  */
 const CUSTOMER_NAME_SQL =
-  "NULLIF(TRIM(CASE WHEN c_direct.id IS NOT NULL THEN COALESCE(c_direct.cognome, '') || ' ' || " +
-  "COALESCE(c_direct.nome, '') ELSE COALESCE(c_via_loc.cognome, '') || ' ' || COALESCE(c_via_loc.nome, '') END), '')";
+  `CASE WHEN c_direct.id IS NOT NULL THEN ${contactDisplayNameSql('c_direct')} ` +
+  `ELSE ${contactDisplayNameSql('c_via_loc')} END`;
 
 const NAME_JOINS =
   'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +

@@ -1,6 +1,7 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs, SqlRow } from '../database/sql_database';
+import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote } from '../models/quote';
@@ -99,7 +100,7 @@ export class QuoteRepository {
   async getInRangeWithCustomer(from: Date, to: Date): Promise<QuoteOfPeriod[]> {
     const db = await this.helper.database;
     const rows = await db.query(
-      "SELECT q.*, NULLIF(TRIM(COALESCE(c.cognome, '') || ' ' || COALESCE(c.nome, '')), '') AS customer_name " +
+      `SELECT q.*, ${contactDisplayNameSql('c')} AS customer_name ` +
         'FROM quotes q LEFT JOIN customers c ON c.id = q.customer_id ' +
         'WHERE q.data_creazione BETWEEN ? AND ? ORDER BY q.data_creazione DESC',
       [formatLocalDateTime(from), formatLocalDateTime(to)],

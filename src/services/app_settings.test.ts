@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
+import { MODULE_CATALOGUE } from '../models/module_catalogue';
 import { PdfStyleConfig } from '../models/pdf_style_config';
 import type { StoredPreference } from '../platform/preferences_store';
-import { AppSettings, MODULE_CATALOGUE } from './app_settings';
+import { AppSettings } from './app_settings';
 import { decodeTeamAccess } from './permission_service';
 import { SecureStorageService } from './secure_storage_service';
 import { SETTINGS } from './setting_keys';

@@ -1,4 +1,5 @@
 import type { BottomBarItem } from '../models/bottom_bar_entry';
+import { MODULE_CATALOGUE, type ModuleFeature } from '../models/module_catalogue';
 import { PdfStyleConfig } from '../models/pdf_style_config';
 import { platform } from '../platform/platform';
 import { decodePreference, type PreferencesStore } from '../platform/preferences_store';
@@ -16,59 +17,6 @@ import {
 
 export { type AppSkin, type AppThemeMode, DEFAULT_ACCENT_ARGB } from './setting_keys';
 export type DocumentVisibility = 'pubblico' | 'privato';
-
-export type ModuleFeature =
-  | 'moduleInterventi'
-  | 'moduleCollaboratori'
-  | 'moduleSaldo'
-  | 'moduleIva'
-  | 'moduleOre'
-  | 'modulePriority'
-  | 'moduleRecurrence'
-  | 'moduleChecklist'
-  | 'moduleRapportini'
-  | 'moduleFoto'
-  | 'moduleFirmaCliente'
-  | 'moduleReport'
-  | 'moduleAppuntamenti'
-  | 'moduleScadenzario'
-  | 'modulePreventivi'
-  | 'moduleMagazzino'
-  | 'moduleDocumenti'
-  | 'moduleFattura'
-  | 'moduleDashboard'
-  | 'moduleSync';
-
-export interface ModuleCatalogueEntry {
-  readonly feature: ModuleFeature;
-  readonly key: string;
-  readonly defaultOn: boolean;
-}
-
-/** The twenty switchable features, in the order every map operation walks them. */
-export const MODULE_CATALOGUE: readonly ModuleCatalogueEntry[] = [
-  { feature: 'moduleInterventi', key: 'module.interventi', defaultOn: true },
-  // The map operations and backups address collaborators through the older key only.
-  { feature: 'moduleCollaboratori', key: 'module.technicians', defaultOn: true },
-  { feature: 'moduleSaldo', key: 'module.saldo', defaultOn: true },
-  { feature: 'moduleIva', key: 'module.iva', defaultOn: true },
-  { feature: 'moduleOre', key: 'module.ore', defaultOn: true },
-  { feature: 'modulePriority', key: 'module.priority', defaultOn: true },
-  { feature: 'moduleRecurrence', key: 'module.recurrence', defaultOn: true },
-  { feature: 'moduleChecklist', key: 'module.checklist', defaultOn: true },
-  { feature: 'moduleRapportini', key: 'module.rapportini', defaultOn: true },
-  { feature: 'moduleFoto', key: 'module.foto', defaultOn: true },
-  { feature: 'moduleFirmaCliente', key: 'module.firma_cliente', defaultOn: true },
-  { feature: 'moduleReport', key: 'module.report', defaultOn: true },
-  { feature: 'moduleAppuntamenti', key: 'module.appuntamenti', defaultOn: true },
-  { feature: 'moduleScadenzario', key: 'module.scadenzario', defaultOn: true },
-  { feature: 'modulePreventivi', key: 'module.preventivi', defaultOn: false },
-  { feature: 'moduleMagazzino', key: 'module.magazzino', defaultOn: false },
-  { feature: 'moduleDocumenti', key: 'module.documenti', defaultOn: false },
-  { feature: 'moduleFattura', key: 'module.fattura', defaultOn: false },
-  { feature: 'moduleDashboard', key: 'module.dashboard', defaultOn: false },
-  { feature: 'moduleSync', key: 'module.sync', defaultOn: false },
-];
 
 const MODULE_SWITCHES = new Map(
   MODULE_CATALOGUE.map((entry) => [entry.feature, moduleSwitch(entry.key, entry.defaultOn)]),

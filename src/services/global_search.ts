@@ -1,6 +1,7 @@
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import type { Appointment } from '../models/appointment';
+import { contactDisplayNameSql } from '../models/contact_name';
 import { Customer } from '../models/customer';
 import { Job } from '../models/job';
 import { Quote } from '../models/quote';
@@ -43,24 +44,19 @@ export const MIN_SEARCH_LENGTH = 2;
 const GROUP_LIMIT = 10;
 const SEPARATOR = ' · ';
 
-/** "cognome nome" of a joined contact, trimmed; NULL when empty. */
-function customerNameSql(alias: string): string {
-  return `NULLIF(TRIM(COALESCE(${alias}.cognome, '') || ' ' || COALESCE(${alias}.nome, '')), '')`;
-}
-
 const CUSTOMERS_SQL =
   'SELECT * FROM customers WHERE nome LIKE ? OR cognome LIKE ? OR telefono LIKE ? OR email LIKE ? ' +
   `LIMIT ${GROUP_LIMIT}`;
 
 // The task's own contact when that row exists, else the contact of its site.
 const JOB_CUSTOMER_NAME =
-  `CASE WHEN c_direct.id IS NOT NULL THEN ${customerNameSql('c_direct')} ` +
-  `ELSE ${customerNameSql('c_via_loc')} END`;
+  `CASE WHEN c_direct.id IS NOT NULL THEN ${contactDisplayNameSql('c_direct')} ` +
+  `ELSE ${contactDisplayNameSql('c_via_loc')} END`;
 
 // The condition names only the task's own columns, so the scan tests each task before any join; the
 // contact and site matches are worked out once per search. A task matches through its site's contact
 // only when its own contact row does not exist, as `customer_name` reads.
-const MATCHING_CUSTOMERS = `SELECT c.id FROM customers c WHERE ${customerNameSql('c')} LIKE ?`;
+const MATCHING_CUSTOMERS = `SELECT c.id FROM customers c WHERE ${contactDisplayNameSql('c')} LIKE ?`;
 const JOBS_SQL =
   `SELECT j.*, ${JOB_CUSTOMER_NAME} AS customer_name FROM jobs j ` +
   'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
@@ -74,9 +70,9 @@ const JOBS_SQL =
   `ORDER BY j.data_intervento DESC LIMIT ${GROUP_LIMIT}`;
 
 const QUOTES_SQL =
-  `SELECT q.*, ${customerNameSql('c')} AS customer_name FROM quotes q ` +
+  `SELECT q.*, ${contactDisplayNameSql('c')} AS customer_name FROM quotes q ` +
   'LEFT JOIN customers c ON q.customer_id = c.id ' +
-  `WHERE q.codice LIKE ? OR q.note LIKE ? OR ${customerNameSql('c')} LIKE ? ` +
+  `WHERE q.codice LIKE ? OR q.note LIKE ? OR ${contactDisplayNameSql('c')} LIKE ? ` +
   `ORDER BY q.data_creazione DESC LIMIT ${GROUP_LIMIT}`;
 
 export interface GlobalSearchDeps {
@@ -148,8 +144,10 @@ export class GlobalSearch {
 }
 
 function customerResult(customer: Customer): SearchResult {
-  const title = customer.cognome ? `${customer.cognome} ${customer.nome}` : customer.nome;
-  return result('cliente', customer.id, title, [customer.telefono, customer.attivo ? null : 'Cessato']);
+  return result('cliente', customer.id, customer.displayName, [
+    customer.telefono,
+    customer.attivo ? null : 'Cessato',
+  ]);
 }
 
 function jobResult(row: SqlRow, activityTypeNames: ReadonlyMap<number, string>): SearchResult {

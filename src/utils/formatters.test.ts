@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { changeStampFormat, dayFormat, euroFormat, formatIsoDateTime } from './formatters';
+import {
+  changeStampFormat,
+  dayFormat,
+  decimalText,
+  euroFormat,
+  formatIsoDateTime,
+  hoursFormat,
+  shareText,
+} from './formatters';
 import { ensureSelectedInList } from './picker_lists';
 import { validateEmail } from './validators';
 
@@ -34,6 +42,28 @@ describe('formati italiani', () => {
     expect(formatIsoDateTime(text)).toBe(text);
     expect(log).toHaveBeenCalledOnce();
     expect(log.mock.calls[0]?.[0]).toMatch(new RegExp(`^\\[Settings\\] Formato data non valido "${text}": `));
+  });
+});
+
+describe('number texts with a decimal point', () => {
+  it.each([
+    ['whole number keeps one decimal', () => decimalText(22), '22.0'],
+    ['zero', () => decimalText(0), '0.0'],
+    ['decimals as written', () => decimalText(4.25), '4.25'],
+    ['negative coordinate', () => decimalText(-0.1234567), '-0.1234567'],
+    [
+      'float noise kept, so the text reads back the same',
+      () => decimalText(0.1 + 0.2),
+      '0.30000000000000004',
+    ],
+    ['whole hours bare', () => hoursFormat.format(8), '8 ore'],
+    ['hours with one decimal', () => hoursFormat.format(2.5), '2.5 ore'],
+    ['hours rounded to one decimal', () => hoursFormat.format(1.25), '1.3 ore'],
+    ['share of the whole', () => shareText(61, 122), '50.0%'],
+    ['share above the whole', () => shareText(150, 100), '150.0%'],
+    ['share rounded to one decimal', () => shareText(1, 3), '33.3%'],
+  ])('%s', (_name, run, expected) => {
+    expect(run()).toBe(expected);
   });
 });
 

@@ -20,6 +20,24 @@ const euro = new Intl.NumberFormat('it-IT', {
 /** Euro amount the Italian way: 2500 → "2.500,00 €" (U+00A0 before the symbol). */
 export const euroFormat: DisplayFormat<number> = { format: (amount) => euro.format(amount) };
 
+/**
+ * The shortest text that reads back as the same number, with a decimal point; a whole number keeps
+ * one decimal: 1 → "1.0", 12.5 → "12.5".
+ */
+export function decimalText(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : String(value);
+}
+
+/** Hours: whole ones bare, others with one decimal and a point: "8 ore", "2.5 ore". */
+export const hoursFormat: DisplayFormat<number> = {
+  format: (hours) => `${Number.isInteger(hours) ? hours.toFixed(0) : hours.toFixed(1)} ore`,
+};
+
+/** A part's share of a whole, with one decimal and a point: 61 of 122 → "50.0%". */
+export function shareText(part: number, whole: number): string {
+  return `${((part / whole) * 100).toFixed(1)}%`;
+}
+
 /** Day: 5 March 2025 → "05/03/2025". */
 export const dayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'dd/MM/yyyy', { locale: it }),

@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { coordinateText, mailtoLink, mapsAddressLink, mapsPointLink, telLink } from './customer_detail_links';
+import { mailtoLink, mapsAddressLink, mapsPointLink, telLink } from './customer_detail_links';
 
 describe('links handed to other apps', () => {
-  it.each([
-    [45, '45.0'],
-    [9.5, '9.5'],
-    [-0.1234567, '-0.1234567'],
-    [0.1 + 0.2, '0.30000000000000004'],
-  ])('coordinate %d reads %s', (value, text) => {
-    expect(coordinateText(value)).toBe(text);
-  });
-
   it('points carry the literal coordinates', () => {
     expect(mapsPointLink(true, 45.0, 9.5)).toBe(
       'https://www.google.com/maps/dir/?api=1&destination=45.0,9.5',

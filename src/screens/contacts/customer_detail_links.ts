@@ -3,16 +3,13 @@
  * address read from a row can never add a query, a fragment or another scheme to the link.
  */
 
-const MAPS_ORIGIN = 'https://www.google.com';
+import { decimalText } from '../../utils/formatters';
 
-/** The shortest text that reads back as the same number; whole numbers keep ".0" (45 → "45.0"). */
-export function coordinateText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
+const MAPS_ORIGIN = 'https://www.google.com';
 
 /** Directions to a point, or a map search at it. */
 export function mapsPointLink(directions: boolean, lat: number, lng: number): string {
-  const point = `${coordinateText(lat)},${coordinateText(lng)}`;
+  const point = `${decimalText(lat)},${decimalText(lng)}`;
   const url = new URL(directions ? '/maps/dir/' : '/maps/search/', MAPS_ORIGIN);
   url.search = `api=1&${directions ? 'destination' : 'query'}=${point}`;
   return url.href;

@@ -40,7 +40,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
@@ -52,6 +51,7 @@ import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain
 import { openDialog } from '../../components/ui_channel';
 import { usePullToRefresh } from '../../components/windowed_list';
 import { DatabaseHelper } from '../../database/database_helper';
+import { avatarInitial } from '../../models/contact_name';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { CustomerPhone } from '../../models/customer_phone';
@@ -75,7 +75,6 @@ import { JobListTile } from '../tasks/job_list_row';
 import { mailtoLink, mapsPointLink, telLink } from './customer_detail_links';
 
 const TAG = 'CustomerDetail';
-const RED_BAR = red[700];
 
 /**
  * Opens directions to a point, or a map search at it, in an outside maps app; shows
@@ -94,14 +93,8 @@ export async function openMapsAt(
   } catch (error) {
     AppLogger.warn(TAG, 'Apertura delle mappe non riuscita', error);
   }
-  if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', color: RED_BAR, seconds: 4 });
+  if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', tone: 'error', seconds: 4 });
   return opened;
-}
-
-/** "Rossi" → "R"; "?" for an empty display name. */
-function avatarInitial(customer: Customer): string {
-  const first = customer.displayName.trim().charAt(0);
-  return first === '' ? '?' : first.toUpperCase();
 }
 
 /** `indirizzo` and `citta`, those not empty, joined by ", ". */
@@ -194,7 +187,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
     changed.current = true;
     await load();
     if (page.isShown()) {
-      messages.show({ text: `Sede "${location.nome}" eliminata`, color: RED_BAR, seconds: 4 });
+      messages.show({ text: `Sede "${location.nome}" eliminata`, tone: 'error', seconds: 4 });
     }
   };
 
@@ -446,7 +439,7 @@ function CustomerContactBlock({
   return (
     <Card sx={{ px: 2, py: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 1 }}>
-        <Avatar sx={{ bgcolor: 'primary.light' }}>{avatarInitial(customer)}</Avatar>
+        <Avatar sx={{ bgcolor: 'primary.light' }}>{avatarInitial(customer.displayName)}</Avatar>
         <Box>
           <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{customer.displayName}</Typography>
           {!customer.attivo ? (

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Customer, CustomerRuolo } from '../../models/customer';
-import { avatarInitial, filterCustomers } from './customer_list_filter';
+import { filterCustomers } from './customer_list_filter';
 
 const contacts = [
   new Customer({ id: 1, nome: 'Mario', cognome: 'Rossi', telefono: '333 1234567', email: 'Mario@Rossi.it' }),
@@ -28,14 +28,5 @@ describe('contact list filter', () => {
     ['role and text together', CustomerRuolo.fornitore, 'verdi', [3]],
   ])('%s', (_case, role, text, expected) => {
     expect(ids(filterCustomers(contacts, role, text))).toEqual(expected);
-  });
-
-  it.each([
-    ['surname first', new Customer({ nome: 'mario', cognome: 'rossi' }), 'R'],
-    ['empty surname: the name', new Customer({ nome: 'anna', cognome: '' }), 'A'],
-    ['empty display name', new Customer({ nome: '' }), '?'],
-    ['a surname of blanks counts', new Customer({ nome: 'x', cognome: '  ' }), ' '],
-  ])('avatar initial: %s', (_case, customer, expected) => {
-    expect(avatarInitial(customer)).toBe(expected);
   });
 });

@@ -1,11 +1,5 @@
 import type { Customer, CustomerRuolo } from '../../models/customer';
 
-/** First character of the display name in upper case, "?" for an empty name. */
-export function avatarInitial(customer: Customer): string {
-  const first = [...customer.displayName][0];
-  return first ? first.toUpperCase() : '?';
-}
-
 /** The contacts the list shows, in the loaded order: by role chip, then by name, main phone or e-mail. */
 export function filterCustomers(
   all: readonly Customer[],

@@ -34,6 +34,7 @@ import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { WindowedList } from '../../components/windowed_list';
 import { DatabaseHelper } from '../../database/database_helper';
+import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
 import { CustomerRepository } from '../../repositories/customer_repository';
 import { PermissionService } from '../../services/permission_service';
@@ -42,7 +43,7 @@ import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
-import { avatarInitial, filterCustomers } from './customer_list_filter';
+import { filterCustomers } from './customer_list_filter';
 
 const ROLE_LOOK = new Map<CustomerRuolo, { label: string; color: string }>([
   [CustomerRuolo.cliente, { label: 'Cliente', color: blue[700] }],
@@ -73,7 +74,7 @@ const CustomerListTile = memo(function CustomerListTile({
   const hasSubtitle = roles.length > 0 || phone !== '' || email !== '';
   const content: ReactNode = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, pr: mayEdit ? 6 : 2 }}>
-      <Avatar>{avatarInitial(customer)}</Avatar>
+      <Avatar>{avatarInitial(customer.displayName)}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography data-testid="customer-name" sx={{ fontSize: 16 }} noWrap>
           {customer.displayName}
@@ -216,7 +217,7 @@ export function CustomerListScreen() {
     await repository.deactivate(customer.id);
     await load();
     if (shown.current)
-      messages.show({ text: `Contatto "${customer.displayName}" cessato`, color: red[700], seconds: 4 });
+      messages.show({ text: `Contatto "${customer.displayName}" cessato`, tone: 'error', seconds: 4 });
   };
 
   const reactivateContact = async (customer: Customer) => {
@@ -241,7 +242,7 @@ export function CustomerListScreen() {
     messages.dismiss();
     messages.show({
       text: `Contatto "${customer.displayName}" verra' eliminato`,
-      color: red[700],
+      tone: 'error',
       seconds: 5,
       action: {
         label: 'ANNULLA',

@@ -4,6 +4,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePage, usePageIsTop } from '../../components/app_navigator';
 import { MessageSnackbar } from '../../components/message_snackbar';
+import { messageBarColours } from '../../components/message_tones';
 import { openDialog, uiChannel } from '../../components/ui_channel';
 import { DatabaseHelper } from '../../database/database_helper';
 import { loadBottomBarEntries, splitBottomBarEntries } from '../../models/bottom_bar_entry';
@@ -42,7 +43,6 @@ import { materialIcon } from './material_icons';
 import { MoreModulesSheet } from './more_modules_sheet';
 
 const SHELL_MESSAGE_SECONDS = 4;
-const SUCCESS_GREEN = '#4caf50';
 
 interface ShellMessage {
   id: number;
@@ -269,7 +269,7 @@ export function HomeScreen() {
         <SnackbarContent
           role="status"
           message={message?.text}
-          sx={message?.success ? { bgcolor: SUCCESS_GREEN, color: '#fff' } : undefined}
+          sx={message?.success ? messageBarColours('success') : undefined}
         />
       </MessageSnackbar>
     </Box>

@@ -7,7 +7,6 @@ export interface ShellPageInfo {
   /** The key in the bar configuration; null for the settings page. */
   readonly moduleKey: BottomBarKey | null;
   readonly pageType: PageType;
-  readonly label: string;
   /** The URL path while the page is the shell's current one. */
   readonly route: string;
 }
@@ -16,23 +15,17 @@ export const SETTINGS_PAGE_INDEX = 10;
 
 /** The eleven pages in stack order. */
 export const SHELL_PAGES: readonly ShellPageInfo[] = [
-  { index: 0, moduleKey: 'dashboard', pageType: 'dashboard', label: 'Dashboard', route: '/dashboard' },
-  { index: 1, moduleKey: 'calendario', pageType: 'calendar', label: 'Calendario', route: '/calendario' },
-  { index: 2, moduleKey: 'interventi', pageType: 'jobs', label: 'Task', route: '/interventi' },
-  { index: 3, moduleKey: 'contatti', pageType: 'customers', label: 'Contatti', route: '/contatti' },
-  { index: 4, moduleKey: 'preventivi', pageType: 'quotes', label: 'Preventivi', route: '/preventivi' },
-  {
-    index: 5,
-    moduleKey: 'appuntamenti',
-    pageType: 'appointments',
-    label: 'Appuntamenti',
-    route: '/appuntamenti',
-  },
-  { index: 6, moduleKey: 'report', pageType: 'report', label: 'Report', route: '/report' },
-  { index: 7, moduleKey: 'scadenzario', pageType: 'scadenzario', label: 'Scadenze', route: '/scadenze' },
-  { index: 8, moduleKey: 'magazzino', pageType: 'magazzino', label: 'Magazzino', route: '/magazzino' },
-  { index: 9, moduleKey: 'documenti', pageType: 'documenti', label: 'Documenti', route: '/documenti' },
-  { index: 10, moduleKey: null, pageType: 'settings', label: 'Impostazioni', route: '/impostazioni' },
+  { index: 0, moduleKey: 'dashboard', pageType: 'dashboard', route: '/dashboard' },
+  { index: 1, moduleKey: 'calendario', pageType: 'calendar', route: '/calendario' },
+  { index: 2, moduleKey: 'interventi', pageType: 'jobs', route: '/interventi' },
+  { index: 3, moduleKey: 'contatti', pageType: 'customers', route: '/contatti' },
+  { index: 4, moduleKey: 'preventivi', pageType: 'quotes', route: '/preventivi' },
+  { index: 5, moduleKey: 'appuntamenti', pageType: 'appointments', route: '/appuntamenti' },
+  { index: 6, moduleKey: 'report', pageType: 'report', route: '/report' },
+  { index: 7, moduleKey: 'scadenzario', pageType: 'scadenzario', route: '/scadenze' },
+  { index: 8, moduleKey: 'magazzino', pageType: 'magazzino', route: '/magazzino' },
+  { index: 9, moduleKey: 'documenti', pageType: 'documenti', route: '/documenti' },
+  { index: 10, moduleKey: null, pageType: 'settings', route: '/impostazioni' },
 ];
 
 /** The page types in index order: the refresh bus keys of the shell's pages. */

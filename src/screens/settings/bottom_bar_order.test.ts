@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dropSlot, moduleFeatureForBarKey, moveEntry } from './bottom_bar_order';
+import { dropSlot, moveEntry } from './bottom_bar_order';
 
 describe('bar editor reordering', () => {
   it.each([
@@ -26,12 +26,5 @@ describe('bar editor reordering', () => {
   it('drops the first row of three at the end', () => {
     const list = ['a', 'b', 'c'];
     expect(moveEntry(list, 0, dropSlot(0, 2, 3))).toEqual(['b', 'c', 'a']);
-  });
-
-  it('names the module of each switchable destination', () => {
-    expect(moduleFeatureForBarKey('magazzino')).toBe('moduleMagazzino');
-    expect(moduleFeatureForBarKey('interventi')).toBe('moduleInterventi');
-    expect(moduleFeatureForBarKey('calendario')).toBeNull();
-    expect(moduleFeatureForBarKey('contatti')).toBeNull();
   });
 });

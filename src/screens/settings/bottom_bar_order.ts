@@ -1,29 +1,3 @@
-import type { ModuleFeature } from '../../services/app_settings';
-
-/** The module switch behind a bar destination; calendario and contatti have none. */
-export function moduleFeatureForBarKey(key: string): ModuleFeature | null {
-  switch (key) {
-    case 'dashboard':
-      return 'moduleDashboard';
-    case 'interventi':
-      return 'moduleInterventi';
-    case 'preventivi':
-      return 'modulePreventivi';
-    case 'appuntamenti':
-      return 'moduleAppuntamenti';
-    case 'report':
-      return 'moduleReport';
-    case 'scadenzario':
-      return 'moduleScadenzario';
-    case 'magazzino':
-      return 'moduleMagazzino';
-    case 'documenti':
-      return 'moduleDocumenti';
-    default:
-      return null;
-  }
-}
-
 /**
  * A dragged row: `newIndex` counts the slot the row left, so a move down lands one place higher.
  * Returns a new list; indexes outside the list leave it as it was.

@@ -10,6 +10,7 @@ import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import {
   type BottomBarEntry,
+  findBottomBarDestination,
   loadBottomBarEntries,
   saveBottomBarEntries,
   splitBottomBarEntries,
@@ -18,7 +19,7 @@ import { AppLogger } from '../../services/app_logger';
 import { AppSettings } from '../../services/app_settings';
 import { PermissionService } from '../../services/permission_service';
 import { materialIcon } from '../frame/material_icons';
-import { dropSlot, moduleFeatureForBarKey, moveEntry } from './bottom_bar_order';
+import { dropSlot, moveEntry } from './bottom_bar_order';
 import { storeInBackground } from './settings_fields';
 import { ModuleSwitchTile, SettingsPage, SwitchRow } from './settings_tiles';
 
@@ -192,7 +193,7 @@ function ReorderableEntries({
   return (
     <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }} aria-label="Voci della barra">
       {entries.map((entry, index) => {
-        const feature = moduleFeatureForBarKey(entry.key);
+        const feature = findBottomBarDestination(entry.key)?.moduleSwitch;
         const dragging = drag?.index === index;
         const row = {
           icon: materialIcon(entry.inBar ? entry.selectedIcon : entry.icon),

@@ -20,6 +20,7 @@ import RepeatOutlined from '@mui/icons-material/RepeatOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import SupervisorAccountOutlined from '@mui/icons-material/SupervisorAccountOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
+import { isModuleOnByDefault, type ModuleFeature } from '../../models/module_catalogue';
 
 /** What a module does, shown by the information button of its switch and by the modules tour. */
 export interface ModuleInfo {
@@ -35,34 +36,31 @@ export interface ModuleInfo {
   readonly whenOff: string;
 }
 
-/** The fixed catalogue: one entry per module feature, in this order. */
-export const moduleCatalogue: readonly ModuleInfo[] = [
-  {
-    key: 'moduleInterventi',
+type ModuleTexts = Omit<ModuleInfo, 'key' | 'defaultOn'>;
+
+/** The texts of every switchable module, in the order of the modules tour. */
+const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
+  moduleInterventi: {
     icon: BuildOutlined,
     title: 'Task',
     tagline: 'Il lavoro da fare per i tuoi contatti',
     description:
       'I task sono gli interventi da svolgere: per chi, dove, quando, con quale tipo di attività. Dalla lista li filtri per stato e data, dal dettaglio segui checklist, rapportini, foto e materiali.',
     highlights: ['Lista con filtri e ordinamenti', 'Scheda completa con PDF', 'Promemoria prima della data'],
-    defaultOn: true,
     whenOff:
       'La scheda Task sparisce dalla barra di navigazione. I task già salvati restano nel database e tornano visibili quando riaccendi il modulo.',
   },
-  {
-    key: 'moduleAppuntamenti',
+  moduleAppuntamenti: {
     icon: EventOutlined,
     title: 'Appuntamenti',
     tagline: 'Gli impegni in agenda che non sono un lavoro',
     description:
       'Sopralluoghi, riunioni, ritiri in magazzino: eventi in agenda con data, ora, luogo e promemoria. Compaiono nel calendario accanto ai task, ma non si fatturano.',
     highlights: ['Agenda con promemoria', 'Visibili nel calendario', 'Privati o pubblici nel team'],
-    defaultOn: true,
     whenOff:
       'La pagina Appuntamenti sparisce e il calendario mostra solo i task. Gli appuntamenti salvati restano in archivio e i loro promemoria non vengono più riprogrammati finché il modulo è spento.',
   },
-  {
-    key: 'moduleRecurrence',
+  moduleRecurrence: {
     icon: RepeatOutlined,
     title: 'Task ricorrenti',
     tagline: 'Manutenzioni periodiche senza dimenticanze',
@@ -73,12 +71,10 @@ export const moduleCatalogue: readonly ModuleInfo[] = [
       'Ogni N mesi per le manutenzioni',
       'Data di fine facoltativa',
     ],
-    defaultOn: true,
     whenOff:
       "La sezione ricorrenza sparisce dal form del task e i task già ricorrenti smettono di proporre l'occorrenza successiva.",
   },
-  {
-    key: 'moduleChecklist',
+  moduleChecklist: {
     icon: ChecklistOutlined,
     title: 'Checklist',
     tagline: 'Le sotto-attività di ogni task',
@@ -89,68 +85,56 @@ export const moduleCatalogue: readonly ModuleInfo[] = [
       'Ordine libero o sequenziale',
       'Avanzamento visibile nella lista',
     ],
-    defaultOn: true,
     whenOff:
       'Le checklist spariscono da form e dettaglio del task; le voci già salvate restano nel database.',
   },
-  {
-    key: 'moduleRapportini',
+  moduleRapportini: {
     icon: AssignmentTurnedInOutlined,
     title: 'Rapportini',
     tagline: 'Le sessioni di lavoro, una per una',
     description:
       'Registra giorno, orario e lavoro svolto di ogni sessione per giustificare le ore al cliente; le ore si sommano da sole.',
     highlights: ['Giorno, orario e descrizione', 'Totale ore calcolato', 'Inclusi nel PDF del task'],
-    defaultOn: true,
     whenOff:
       'La sezione rapportini sparisce da task, PDF e report; i rapportini già salvati restano in archivio.',
   },
-  {
-    key: 'moduleFirmaCliente',
+  moduleFirmaCliente: {
     icon: DrawOutlined,
     title: 'Firma cliente',
     tagline: 'La firma del cliente sul telefono',
     description: 'Il cliente firma con il dito a fine lavoro o sul preventivo; la firma entra nel PDF.',
     highlights: ['Firma sul task e sul preventivo', 'Nel PDF consegnato', 'Nome di chi firma'],
-    defaultOn: true,
     whenOff:
       'La sezione "Firma cliente" sparisce da task e preventivi e il PDF non include più la firma; le firme già acquisite restano nel database.',
   },
-  {
-    key: 'moduleFoto',
+  moduleFoto: {
     icon: PhotoCameraOutlined,
     title: 'Foto',
     tagline: 'Le foto del lavoro sul task',
     description: 'Scatta o scegli foto prima, durante e dopo il lavoro; restano allegate al task.',
     highlights: ['Fotocamera o galleria', 'Immagini compresse', 'Allegate al task'],
-    defaultOn: true,
     whenOff: 'La sezione foto sparisce dal dettaglio del task; le foto già caricate restano in archivio.',
   },
-  {
-    key: 'moduleMagazzino',
+  moduleMagazzino: {
     icon: WarehouseOutlined,
     title: 'Magazzino',
     tagline: 'Articoli, giacenze e fornitori',
     description:
       'Catalogo degli articoli dei fornitori con carichi, scarichi, rettifiche e resi: la giacenza si calcola dai movimenti e i materiali usati sui task la scaricano.',
     highlights: ['Catalogo per fornitore', 'Giacenza dai movimenti', 'Debiti verso i fornitori'],
-    defaultOn: false,
     whenOff:
       'La pagina Magazzino sparisce e i materiali dei task non scaricano più il magazzino; articoli e movimenti restano nel database.',
   },
-  {
-    key: 'moduleDocumenti',
+  moduleDocumenti: {
     icon: FolderCopyOutlined,
     title: 'Documenti',
     tagline: "L'archivio dei documenti",
     description:
       "Contratti, certificazioni, schede tecniche e listini dell'azienda e dei contatti, con etichette e collegamenti ai task.",
     highlights: ['Archivio per contatto e azienda', 'Etichette e ricerca', 'Condivisione singola o in zip'],
-    defaultOn: false,
     whenOff: 'La pagina Documenti sparisce; i file archiviati restano sul dispositivo.',
   },
-  {
-    key: 'moduleFattura',
+  moduleFattura: {
     icon: ReceiptLongOutlined,
     title: 'Fattura',
     tagline: 'Dal preventivo accettato alla fattura',
@@ -161,126 +145,117 @@ export const moduleCatalogue: readonly ModuleInfo[] = [
       'XML FatturaPA da inviare',
       'Task segnati "da fatturare"',
     ],
-    defaultOn: false,
     whenOff:
       'Il pulsante di fatturazione sparisce dai preventivi; le fatture già emesse restano con il loro numero.',
   },
-  {
-    key: 'moduleDashboard',
+  moduleDashboard: {
     icon: DashboardOutlined,
     title: 'Dashboard',
     tagline: "La giornata a colpo d'occhio",
     description: 'La schermata iniziale con i task di oggi, le scadenze e le azioni rapide.',
     highlights: ['Task e appuntamenti di oggi', 'Scadenze in evidenza', 'Azioni rapide'],
-    defaultOn: false,
     whenOff: "La Dashboard sparisce dalla barra e l'app si apre sulla prima pagina rimasta.",
   },
-  {
-    key: 'moduleScadenzario',
+  moduleScadenzario: {
     icon: EventNoteOutlined,
     title: 'Scadenzario',
     tagline: 'Cosa incassare e cosa pagare',
     description: 'Una vista unica dei task scaduti, dei preventivi in attesa e degli incassi attesi.',
     highlights: ['Incassi attesi', 'Task scaduti', 'Preventivi da seguire'],
-    defaultOn: true,
     whenOff: 'La pagina Scadenze sparisce; i dati da cui nasce restano dove sono.',
   },
-  {
-    key: 'moduleCollaboratori',
+  moduleCollaboratori: {
     icon: GroupsOutlined,
     title: 'Collaboratori',
     tagline: 'Chi fa il lavoro',
     description: 'Anagrafica dei tecnici e assegnazione di ogni task a un collaboratore.',
     highlights: ['Assegnazione dei task', 'Nome nei rapportini e nei PDF', 'Account online per il team'],
-    defaultOn: true,
     whenOff:
       "L'assegnazione del collaboratore sparisce da task, rapportini, PDF e report; i collaboratori restano in anagrafica.",
   },
-  {
-    key: 'moduleSaldo',
+  moduleSaldo: {
     icon: EuroOutlined,
     title: 'Prezzi e pagamenti',
     tagline: 'Prezzo, IVA e incasso dei task',
     description: 'Aggiunge al task prezzo, IVA, importo saldato e stato del pagamento.',
     highlights: ['Prezzo e IVA del task', 'Pagato, parziale, da incassare', 'Incassi nello Scadenzario'],
-    defaultOn: true,
     whenOff:
       'Spariscono prezzi e pagamenti dei task, gli incassi dallo Scadenzario, la sezione economica del Report e i task "da fatturare".',
   },
-  {
-    key: 'moduleIva',
+  moduleIva: {
     icon: PercentOutlined,
     title: 'IVA sui task',
     tagline: "L'aliquota di ogni task",
     description:
       "Mostra l'aliquota IVA sul task e ne calcola il totale; i nuovi task partono dall'IVA predefinita.",
     highlights: ['Aliquota per task', 'Totale IVA inclusa', 'IVA predefinita configurabile'],
-    defaultOn: true,
     whenOff: 'Il campo IVA sparisce da form e PDF del task; i prezzi restano come scritti.',
   },
-  {
-    key: 'moduleOre',
+  moduleOre: {
     icon: ScheduleOutlined,
     title: 'Ore lavorate',
     tagline: 'Il totale delle ore di ogni task',
     description: 'Un campo ore su ogni task, scritto a mano, riportato in dettaglio, PDF e report.',
     highlights: ['Ore per task', 'Nel PDF del task', 'Somme nei report'],
-    defaultOn: true,
     whenOff: 'Il campo ore sparisce da task, PDF e report; i valori salvati restano.',
   },
-  {
-    key: 'modulePriority',
+  modulePriority: {
     icon: FlagOutlined,
     title: 'Priorità',
     tagline: 'Cosa fare prima',
     description: 'Bassa, media, alta o urgente: la priorità colora i task e li filtra e ordina nella lista.',
     highlights: ['Quattro livelli', 'Filtri e ordinamento', 'Nei report e nei PDF'],
-    defaultOn: true,
     whenOff: 'Campo, filtri e ordinamento per priorità spariscono; le priorità salvate restano.',
   },
-  {
-    key: 'modulePreventivi',
+  modulePreventivi: {
     icon: DescriptionOutlined,
     title: 'Preventivi',
     tagline: 'Preventivi in PDF in pochi minuti',
     description: 'Preventivi con voci, sconti e IVA, codice progressivo, validità e PDF da condividere.',
     highlights: ['Voci articolo o servizio', 'Sconti e IVA', 'PDF con logo e firma'],
-    defaultOn: false,
     whenOff: 'La pagina Preventivi sparisce; i preventivi salvati restano nel database.',
   },
-  {
-    key: 'moduleReport',
+  moduleReport: {
     icon: BarChartOutlined,
     title: 'Report',
     tagline: 'Numeri e PDF del periodo',
     description: 'Report di task, rapportini e preventivi su un periodo, con totali e PDF.',
     highlights: ['Filtri per periodo', 'Totali economici', 'PDF da condividere'],
-    defaultOn: true,
     whenOff: 'La pagina Report sparisce; nessun dato viene toccato.',
   },
-  {
-    key: 'moduleSync',
+  moduleSync: {
     icon: CloudSyncOutlined,
     title: 'Sincronizzazione cloud',
     tagline: 'I dati del team su un server comune',
     description:
       "Sincronizza il database con un server PocketBase del team: ognuno lavora offline e le modifiche viaggiano quando c'è rete.",
     highlights: ['Funziona anche offline', 'Sincronizzazione periodica', 'Ruoli e permessi per utente'],
-    defaultOn: false,
     whenOff:
       'Le sincronizzazioni si fermano e i dati restano solo su questo telefono; le modifiche partiranno quando la riaccendi.',
   },
-  {
-    key: 'moduleMultiUser',
-    icon: SupervisorAccountOutlined,
-    title: 'Multi-utente',
-    tagline: 'Ruoli e permessi nel team',
-    description:
-      'Con un account sul server, ogni utente vede e modifica solo le aree che il suo ruolo consente; gli elementi privati restano agli amministratori.',
-    highlights: ['Ruoli admin, collaboratore, viewer', 'Permessi per area', 'Elementi privati'],
-    defaultOn: true,
-    whenOff: 'Ruoli e permessi non si applicano: chi usa il telefono vede e modifica tutto.',
-  },
+};
+
+/** Team mode has its own switch outside the module catalogue. */
+const MULTI_USER_INFO: ModuleInfo = {
+  key: 'moduleMultiUser',
+  icon: SupervisorAccountOutlined,
+  title: 'Multi-utente',
+  tagline: 'Ruoli e permessi nel team',
+  description:
+    'Con un account sul server, ogni utente vede e modifica solo le aree che il suo ruolo consente; gli elementi privati restano agli amministratori.',
+  highlights: ['Ruoli admin, collaboratore, viewer', 'Permessi per area', 'Elementi privati'],
+  defaultOn: true,
+  whenOff: 'Ruoli e permessi non si applicano: chi usa il telefono vede e modifica tutto.',
+};
+
+/** The fixed catalogue: the switchable modules in the tour's order, then team mode. */
+export const moduleCatalogue: readonly ModuleInfo[] = [
+  ...Object.entries(MODULE_TEXTS).map(([key, texts]) => ({
+    key,
+    ...texts,
+    defaultOn: isModuleOnByDefault(key),
+  })),
+  MULTI_USER_INFO,
 ];
 
 /** The catalogue entry of a feature, or undefined when it has none. */

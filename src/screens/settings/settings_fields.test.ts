@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { decimalFieldText, parseValidityDaysText, parseVatText } from './settings_fields';
+import { parseValidityDaysText, parseVatText } from './settings_fields';
 
 describe('decimal settings fields', () => {
-  it.each([
-    [22, '22.0'],
-    [0, '0.0'],
-    [22.5, '22.5'],
-    [4.25, '4.25'],
-  ])('starts %d as %s', (value, text) => {
-    expect(decimalFieldText(value)).toBe(text);
-  });
-
   it.each([
     ['0', 0],
     ['10', 10],

@@ -4,11 +4,6 @@ import { parseDecimalInput } from '../../utils/number_input';
 
 const WHOLE_NUMBER = /^\d+$/;
 
-/** The starting text of a decimal field: a whole number keeps one decimal (22 → "22.0"). */
-export function decimalFieldText(value: number): string {
-  return Number.isInteger(value) ? value.toFixed(1) : String(value);
-}
-
 /**
  * A default VAT rate: a decimal (comma or point) from 0 to 100. Anything above would make every new task
  * or quote line that takes the default fail its own VAT check.

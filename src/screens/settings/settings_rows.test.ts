@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MODULE_CATALOGUE, type ModuleFeature } from '../../models/module_catalogue';
 import { Technician } from '../../models/technician';
-import type { ModuleFeature } from '../../services/app_settings';
 import { findModuleInfo, moduleCatalogue } from './module_info';
 import { jobStatoFromSetting, mainFilterOptions, shownMainFilter } from './settings_fields';
 import { collaboratorCountText } from './settings_summaries';
@@ -34,6 +34,13 @@ describe('module catalogue', () => {
       expect(entry.highlights).toHaveLength(3);
       expect(entry.whenOff.length).toBeGreaterThan(0);
     }
+  });
+
+  it('takes whether a module is on by default from the module catalogue', () => {
+    for (const { feature, defaultOn } of MODULE_CATALOGUE) {
+      expect(findModuleInfo(feature)?.defaultOn).toBe(defaultOn);
+    }
+    expect(findModuleInfo('moduleMultiUser')?.defaultOn).toBe(true);
   });
 
   it('finds the sheet of every switch row that shows its information button', () => {

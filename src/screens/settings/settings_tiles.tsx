@@ -27,14 +27,9 @@ import { PageBackButton } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
 import { openDialog } from '../../components/ui_channel';
 import { JobStato } from '../../models/job';
+import { decimalText } from '../../utils/formatters';
 import { findModuleInfo, type ModuleInfo } from './module_info';
-import {
-  decimalFieldText,
-  mainFilterOptions,
-  parseValidityDaysText,
-  parseVatText,
-  shownMainFilter,
-} from './settings_fields';
+import { mainFilterOptions, parseValidityDaysText, parseVatText, shownMainFilter } from './settings_fields';
 
 /** A settings page: back arrow, title and actions in the app bar, then one list ended by a 32 px spacer. */
 export function SettingsPage({
@@ -408,7 +403,7 @@ export function SettingsVatField({
   value: number;
   onChanged: (value: number) => void;
 }) {
-  const [text, setText] = useState(() => decimalFieldText(value));
+  const [text, setText] = useState(() => decimalText(value));
   const stored = useRef(value);
   const commit = () => {
     const parsed = parseVatText(text);

@@ -5,9 +5,10 @@ import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
 import { DatabaseHelper } from '../../database/database_helper';
 import type { ActivityType } from '../../models/activity_type';
+import type { ModuleFeature } from '../../models/module_catalogue';
 import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
 import { AppLogger } from '../../services/app_logger';
-import { AppSettings, type ModuleFeature } from '../../services/app_settings';
+import { AppSettings } from '../../services/app_settings';
 import { activityTypeListPage, collaboratorListPage } from './later_screens';
 import { jobStatoFromSetting, storeInBackground } from './settings_fields';
 import {

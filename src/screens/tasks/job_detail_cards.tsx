@@ -22,13 +22,14 @@ import Repeat from '@mui/icons-material/Repeat';
 import Schedule from '@mui/icons-material/Schedule';
 import Timelapse from '@mui/icons-material/Timelapse';
 import { Box, Button, ButtonBase, Card, Typography, useTheme } from '@mui/material';
-import { blue, deepPurple, green, grey, orange, red } from '@mui/material/colors';
+import { deepPurple } from '@mui/material/colors';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
+import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
 import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
-import { type Job, JobPriorita, JobStato } from '../../models/job';
+import type { Job, JobPriorita, JobStato } from '../../models/job';
 import type { Quote } from '../../models/quote';
 import type { Technician } from '../../models/technician';
 import { dayFormat, euroFormat } from '../../utils/formatters';
@@ -109,26 +110,6 @@ export function DetailSection({ title, children }: { title: string; children: Re
   );
 }
 
-interface ChipLook {
-  text: string;
-  bg: string;
-  fg: string;
-}
-
-const STATE_LOOKS = new Map<JobStato, ChipLook>([
-  [JobStato.daFare, { text: 'Da fare', bg: grey[200], fg: grey[800] }],
-  [JobStato.inCorso, { text: 'In corso', bg: blue[100], fg: blue[800] }],
-  [JobStato.completato, { text: 'Completato', bg: green[100], fg: green[800] }],
-  [JobStato.annullato, { text: 'Annullato', bg: red[100], fg: red[800] }],
-]);
-
-const PRIORITY_LOOKS = new Map<JobPriorita, ChipLook>([
-  [JobPriorita.urgente, { text: 'Urgente', bg: red[100], fg: red[800] }],
-  [JobPriorita.alta, { text: 'Alta', bg: orange[100], fg: orange[800] }],
-  [JobPriorita.media, { text: 'Media', bg: blue[50], fg: blue[700] }],
-  [JobPriorita.bassa, { text: 'Bassa', bg: grey[200], fg: grey[700] }],
-]);
-
 function Badge({ look }: { look: ChipLook | undefined }) {
   if (!look) return null;
   return (
@@ -151,11 +132,11 @@ function Badge({ look }: { look: ChipLook | undefined }) {
 }
 
 export function JobStatusBadge({ stato }: { stato: JobStato }) {
-  return <Badge look={STATE_LOOKS.get(stato)} />;
+  return <Badge look={JOB_STATE_CHIPS.get(stato)} />;
 }
 
 export function JobPriorityBadge({ priorita }: { priorita: JobPriorita }) {
-  return <Badge look={PRIORITY_LOOKS.get(priorita)} />;
+  return <Badge look={JOB_PRIORITY_CHIPS.get(priorita)} />;
 }
 
 /** What the task is: icon, title, kind, series line and state chips. */
@@ -192,9 +173,7 @@ export function JobTitleCard({
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
         <JobStatusBadge stato={job.stato} />
         {modulePriority ? <JobPriorityBadge priorita={job.priorita} /> : null}
-        {job.isOverdue(new Date()) ? (
-          <Badge look={{ text: 'Scaduto', bg: orange[100], fg: orange[900] }} />
-        ) : null}
+        {job.isOverdue(new Date()) ? <Badge look={OVERDUE_CHIP} /> : null}
       </Box>
     </Card>
   );

@@ -3,7 +3,7 @@ import type { Quote } from '../../models/quote';
 import type { AppFiles } from '../../platform/app_files';
 import { AppLogger } from '../../services/app_logger';
 import { isInsideAppFolders } from '../../services/file_hash';
-import { dayFormat, euroFormat } from '../../utils/formatters';
+import { dayFormat, euroFormat, hoursFormat, shareText } from '../../utils/formatters';
 
 const REMINDER_LABELS: ReadonlyMap<number, string> = new Map([
   [5, '5 minuti prima'],
@@ -37,8 +37,7 @@ export function recurrenceLabel(job: Job): string | null {
 
 /** Hours worked: "3 ore", "2.5 ore" (a decimal point), "—" when none are recorded. */
 export function hoursText(ore: number | null): string {
-  if (ore === null) return '—';
-  return `${Number.isInteger(ore) ? ore.toFixed(0) : ore.toFixed(1)} ore`;
+  return ore === null ? '—' : hoursFormat.format(ore);
 }
 
 /** Whether the planned moment carries a time worth showing (anything but midnight). */
@@ -58,7 +57,7 @@ export function vatRateText(rate: number): string {
 export function paidAmountText(job: Job, total: number | null): string {
   const amount = job.importoSaldato;
   let text = amount !== null ? euroFormat.format(amount) : total !== null ? euroFormat.format(total) : '—';
-  if (amount !== null && total !== null && total !== 0) text += ` (${((amount / total) * 100).toFixed(1)}%)`;
+  if (amount !== null && total !== null && total !== 0) text += ` (${shareText(amount, total)})`;
   return text;
 }
 

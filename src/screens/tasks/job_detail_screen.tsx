@@ -28,13 +28,13 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
+import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -92,9 +92,6 @@ import { JobFormScreen } from './job_form_screen';
 import { appRecurrenceDeps, offerNextOccurrence as offerRecurrence } from './recurrence_offer';
 
 const TAG = 'JobDetail';
-const RED_BAR = red[700];
-const GREEN_BAR = '#2E7D32';
-const ORANGE_BAR = '#E65100';
 
 /** Everything the page shows of one task, replaced at once by each load. */
 interface JobDetailData {
@@ -244,7 +241,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     markChanged();
     reload();
     if (!page.isShown()) return;
-    messages.show({ text: `Stato aggiornato: ${stato.label}`, color: GREEN_BAR, seconds: 2 });
+    messages.show({ text: `Stato aggiornato: ${stato.label}`, tone: 'success', seconds: 2 });
     if (stato === JobStato.completato && settings.moduleRecurrence) {
       void offerNextOccurrence(next);
     }
@@ -289,7 +286,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     if (page.isShown()) {
       messages.show({
         text: `Incasso registrato: ${euroFormat.format(total)}`,
-        color: GREEN_BAR,
+        tone: 'success',
         seconds: 3,
       });
     }
@@ -326,7 +323,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     if (sequential && !step.completato) {
       const blocking = firstOpenStepBefore(steps, index);
       if (blocking) {
-        messages.show({ text: `Completa prima: ${blocking.titolo}`, color: ORANGE_BAR, seconds: 2 });
+        messages.show({ text: `Completa prima: ${blocking.titolo}`, tone: 'warning', seconds: 2 });
         return;
       }
     }
@@ -374,7 +371,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const call = async (number: string) => {
     const opened = await platform().urlLauncher.launch(telLink(number));
     if (!opened && page.isShown()) {
-      messages.show({ text: 'Impossibile avviare la chiamata', color: RED_BAR, seconds: 4 });
+      messages.show({ text: 'Impossibile avviare la chiamata', tone: 'error', seconds: 4 });
     }
   };
 
@@ -386,7 +383,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     const link = mapsAddressLink([location.indirizzo, location.citta]);
     const opened = link !== null && (await platform().urlLauncher.launch(link));
     if (!opened && page.isShown()) {
-      messages.show({ text: 'Impossibile aprire le indicazioni', color: RED_BAR, seconds: 4 });
+      messages.show({ text: 'Impossibile aprire le indicazioni', tone: 'error', seconds: 4 });
     }
   };
 
@@ -604,7 +601,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
             return (
               <Button
                 key={action}
-                sx={{ flex: 1, ...(green ? { bgcolor: GREEN_BAR } : {}) }}
+                sx={{ flex: 1, ...(green ? { bgcolor: MESSAGE_TONE_COLOURS.success } : {}) }}
                 variant={filled ? 'contained' : 'outlined'}
                 color={action === 'cancel' ? 'error' : 'primary'}
                 startIcon={green ? <CheckCircle /> : look.icon}

@@ -22,19 +22,16 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useRef, useState } from 'react';
 import { MessageSnackbar } from '../../components/message_snackbar';
+import { MESSAGE_TONE_COLOURS, type MessageTone, messageBarColours } from '../../components/message_tones';
 import { openDialog } from '../../components/ui_channel';
 import { euroFormat } from '../../utils/formatters';
 import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEntry } from './job_form_model';
-
-export const BAR_GREEN = '#2E7D32';
-export const BAR_ORANGE = '#E65100';
-export const BAR_RED = '#C62828';
 
 /**
  * A message bar without the "COPIA" action, shown by the app's one UI host so that it stays on screen
  * after the page that asked for it has closed.
  */
-export function showPlainBar(text: string, color: string, seconds: number): void {
+export function showPlainBar(text: string, tone: MessageTone, seconds: number): void {
   void openDialog<void>((close) => (
     <MessageSnackbar
       open
@@ -44,7 +41,7 @@ export function showPlainBar(text: string, color: string, seconds: number): void
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
-      <SnackbarContent role="status" sx={{ bgcolor: color, color: '#fff' }} message={text} />
+      <SnackbarContent role="status" sx={messageBarColours(tone)} message={text} />
     </MessageSnackbar>
   ));
 }
@@ -110,7 +107,7 @@ function PaidAmountDialog({
     else if (read.kind === 'invalid') setError(read.message);
     else {
       setError(null);
-      showPlainBar(read.message, BAR_RED, 4);
+      showPlainBar(read.message, 'error', 4);
     }
   };
   return (
@@ -256,7 +253,7 @@ export function ChecklistEditor({
               </Box>
               {row.item.completato ? (
                 <Tooltip title="Gia' completata">
-                  <CheckCircle sx={{ color: BAR_GREEN }} fontSize="small" />
+                  <CheckCircle sx={{ color: MESSAGE_TONE_COLOURS.success }} fontSize="small" />
                 </Tooltip>
               ) : null}
               <TextField

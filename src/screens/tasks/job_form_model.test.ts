@@ -22,7 +22,6 @@ import {
   type NextOccurrence,
   paidAmountText,
   pickerRange,
-  plainNumberText,
   prefillNumberText,
   previewDates,
   quotePrefillValues,
@@ -118,8 +117,7 @@ describe('typed numbers', () => {
     expect(validateVat(text)).toBe(expected);
   });
 
-  it('writes stored numbers as plain text and quote values as the fields show them', () => {
-    expect([150, 22, 99.5].map(plainNumberText)).toEqual(['150.0', '22.0', '99.5']);
+  it('writes quote values as the fields show them', () => {
     expect([1000, 12.5, 22].map(prefillNumberText)).toEqual(['1000', '12.50', '22']);
   });
 

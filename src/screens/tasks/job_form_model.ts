@@ -3,11 +3,11 @@ import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import { Job, JobPriorita, JobRecurrenceType, JobStato, JobTipo } from '../../models/job';
 import { JobChecklistItem } from '../../models/job_checklist_item';
-import { toCents } from '../../models/job_validation';
+import { compareInCents, toCents, withVat } from '../../models/money';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteTotals } from '../../models/quote_totals';
 import type { PromemoriaEsito } from '../../services/notification_service';
-import { euroFormat } from '../../utils/formatters';
+import { decimalText, euroFormat, shareText } from '../../utils/formatters';
 import { amountErrorText, inputAmount, parseAmountInput, parseDecimalInput } from '../../utils/number_input';
 
 export type EndMode = 'none' | 'date' | 'count';
@@ -107,12 +107,6 @@ export function checklistRow(item: JobChecklistItem): ChecklistRow {
   return { key: item.id !== null ? `checklist_${item.id}` : `new_${rowSerial}`, item };
 }
 
-/** Shortest decimal writing with a point and at least one decimal: 150 → "150.0", 99.5 → "99.5". */
-export function plainNumberText(value: number): string {
-  const text = String(value);
-  return /[.e]/.test(text) ? text : `${text}.0`;
-}
-
 /** A quote's amount as the editor writes it into a field: whole numbers bare, others with two decimals. */
 export function prefillNumberText(value: number): string {
   return Number.isInteger(value) ? String(value) : value.toFixed(2);
@@ -146,8 +140,7 @@ export function titleCounter(text: string): string | null {
 export function taskTotal(values: JobFormValues, moduleIva: boolean, original: Job | null): number | null {
   const price = inputAmount(values.priceText);
   if (price === null) return null;
-  const vat = moduleIva ? parseDecimalInput(values.vatText) : (original?.ivaPercentuale ?? null);
-  return vat !== null && vat !== 0 ? price * (vat / 100 + 1) : price;
+  return withVat(price, moduleIva ? parseDecimalInput(values.vatText) : (original?.ivaPercentuale ?? null));
 }
 
 /** "Importo saldato: " is followed by this. */
@@ -156,14 +149,14 @@ export function paidAmountText(paidAmount: number | null, total: number | null):
     return total === null ? 'Importo non specificato' : `${euroFormat.format(total)} (100%)`;
   }
   const money = euroFormat.format(paidAmount);
-  return total !== null && total > 0 ? `${money} (${((paidAmount / total) * 100).toFixed(1)}%)` : money;
+  return total !== null && total > 0 ? `${money} (${shareText(paidAmount, total)})` : money;
 }
 
 /** The share shown at the end of the dialog's entry, or null. */
 export function paidShareText(entry: string, total: number | null): string | null {
   const value = inputAmount(entry);
   if (value === null || total === null || !(total > 0)) return null;
-  return `${((value / total) * 100).toFixed(1)}%`;
+  return shareText(value, total);
 }
 
 export type PaidAmountEntry =
@@ -194,11 +187,6 @@ export function readPaidAmountEntry(entry: string, total: number | null): PaidAm
 /** The dialog's first entry: the amount with two decimals and a point, empty when none. */
 export function paidAmountEntryText(paidAmount: number | null): string {
   return paidAmount === null ? '' : paidAmount.toFixed(2);
-}
-
-/** A whole number of hours as "8 ore", another with one decimal: "2.5 ore". */
-export function hoursLabel(hours: number): string {
-  return Number.isInteger(hours) ? `${hours} ore` : `${hours.toFixed(1)} ore`;
 }
 
 export function initialValues(args: JobFormArgs, defaults: JobFormDefaults, now: Date): JobFormValues {
@@ -247,8 +235,8 @@ export function initialValues(args: JobFormArgs, defaults: JobFormDefaults, now:
     endDate: recurring ? (job?.recurrenceEndDate ?? null) : null,
     endCount,
     endCountText: String(endCount),
-    priceText: job?.prezzo != null ? plainNumberText(job.prezzo) : '',
-    vatText: plainNumberText(job?.ivaPercentuale ?? defaults.ivaPercentuale),
+    priceText: job?.prezzo != null ? decimalText(job.prezzo) : '',
+    vatText: decimalText(job?.ivaPercentuale ?? defaults.ivaPercentuale),
     paid: job?.saldato ?? false,
     paidAmount: job?.importoSaldato ?? null,
     paidAmountByHand: job ? storedAmountByHand(job) : false,
@@ -262,10 +250,8 @@ export function initialValues(args: JobFormArgs, defaults: JobFormDefaults, now:
 /** A stored paid amount other than the task's total was set by hand; one equal to it follows the total. */
 function storedAmountByHand(job: Job): boolean {
   if (job.importoSaldato === null) return false;
-  if (job.prezzo === null) return true;
-  const vat = job.ivaPercentuale;
-  const total = vat !== null && vat !== 0 ? job.prezzo * (vat / 100 + 1) : job.prezzo;
-  return toCents(job.importoSaldato) !== toCents(total);
+  const total = job.totalWithVat();
+  return total === null || compareInCents(job.importoSaldato, total) !== 0;
 }
 
 /** After a change of price or VAT: while paid, an amount not set by hand follows the new total. */

@@ -22,6 +22,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { FormSection } from '../../components/cards_and_rows';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
+import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
 import { UnsavedChangesGuard } from '../../components/unsaved_changes_guard';
 import { DatabaseHelper } from '../../database/database_helper';
 import type { ActivityType } from '../../models/activity_type';
@@ -47,7 +48,7 @@ import { dayFormat } from '../../utils/formatters';
 import { ensureSelectedInList } from '../../utils/picker_lists';
 import { userMessage } from '../../utils/user_message';
 import { askNewContact, contactFromFields, pickContactSheet } from './job_form_contact_picker';
-import { BAR_GREEN, BAR_ORANGE, BAR_RED, showPlainBar } from './job_form_fields';
+import { showPlainBar } from './job_form_fields';
 import {
   buildJob,
   checklistItemsOutOfOrder,
@@ -349,7 +350,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       return;
     }
     if (modules.recurrence && endDateBeforeTask(values)) {
-      showPlainBar('La data fine serie deve essere successiva alla data intervento', BAR_RED, 4);
+      showPlainBar('La data fine serie deve essere successiva alla data intervento', 'error', 4);
       return;
     }
     let current = values;
@@ -381,7 +382,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       const outcome = await NotificationService.instance.scheduleJobReminder(withId(toWrite, id));
       if (!page.isShown()) return;
       const message = saveMessage(current.reminderMinutes, outcome);
-      showPlainBar(message.text, message.tone === 'success' ? BAR_GREEN : BAR_ORANGE, message.seconds);
+      showPlainBar(message.text, message.tone, message.seconds);
       page.close(true);
     } catch (error) {
       AppLogger.error('JobForm', 'Salvataggio non riuscito', error);
@@ -514,7 +515,15 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
             ))}
           </TextField>
           {values.contactId !== null && values.siteId === null ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: BAR_ORANGE, mt: -1 }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                color: MESSAGE_TONE_COLOURS.warning,
+                mt: -1,
+              }}
+            >
               <InfoOutlined fontSize="small" />
               <Typography variant="body2">Nessuna sede selezionata</Typography>
             </Box>

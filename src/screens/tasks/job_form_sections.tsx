@@ -29,7 +29,7 @@ import type { Job } from '../../models/job';
 import { JobRecurrenceType } from '../../models/job';
 import type { Quote } from '../../models/quote';
 import { nextOccurrence } from '../../services/job_recurrence';
-import { dayFormat, euroFormat } from '../../utils/formatters';
+import { dayFormat, euroFormat, hoursFormat } from '../../utils/formatters';
 import { reminderLabel } from './job_detail_model';
 import { askPaidAmount, ChecklistEditor, pickDay, pickTime } from './job_form_fields';
 import {
@@ -38,7 +38,6 @@ import {
   endDateBeforeTask,
   followTotal,
   HOURS_CHOICES,
-  hoursLabel,
   INVOICE_REF_MAX,
   type JobFormValues,
   moveEntry,
@@ -154,7 +153,7 @@ export function PlanningSection({
           <MenuItem value={NO_CHOICE}>— Non specificato —</MenuItem>
           {HOURS_CHOICES.map((hours) => (
             <MenuItem key={hours} value={String(hours)}>
-              {hoursLabel(hours)}
+              {hoursFormat.format(hours)}
             </MenuItem>
           ))}
         </TextField>

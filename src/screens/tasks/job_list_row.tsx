@@ -48,9 +48,10 @@ import {
   MenuItem,
   Typography,
 } from '@mui/material';
-import { amber, blue, deepPurple, green, grey, orange, purple, red } from '@mui/material/colors';
+import { amber, deepPurple, green, orange, purple } from '@mui/material/colors';
 import { isSameDay } from 'date-fns';
 import { memo, type ReactNode, useState } from 'react';
+import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
 import { type Job, JobPriorita, JobStato, StatoFatturazioneElenco } from '../../models/job';
 import { isOverdue, paymentState } from '../../models/job_rules';
 import { AppSettings } from '../../services/app_settings';
@@ -94,45 +95,26 @@ export function activityTypeIcon(key: string | null | undefined): SvgIconCompone
   return (key ? ACTIVITY_ICONS[key] : undefined) ?? WorkOutline;
 }
 
-interface ChipLook {
-  text: string;
-  bg: string;
-  fg: string;
+interface RowChipLook extends ChipLook {
   icon?: SvgIconComponent;
   fontSize?: number;
 }
 
-const STATE_CHIPS = new Map<JobStato, ChipLook>([
-  [JobStato.daFare, { text: 'Da fare', bg: grey[200], fg: grey[800] }],
-  [JobStato.inCorso, { text: 'In corso', bg: blue[100], fg: blue[800] }],
-  [JobStato.completato, { text: 'Completato', bg: green[100], fg: green[800] }],
-  [JobStato.annullato, { text: 'Annullato', bg: red[100], fg: red[800] }],
-]);
-
-const PRIORITY_CHIPS = new Map<JobPriorita, ChipLook>([
-  [JobPriorita.urgente, { text: 'Urgente', bg: red[100], fg: red[800] }],
-  [JobPriorita.alta, { text: 'Alta', bg: orange[100], fg: orange[800] }],
-  [JobPriorita.media, { text: 'Media', bg: blue[50], fg: blue[700] }],
-  [JobPriorita.bassa, { text: 'Bassa', bg: grey[200], fg: grey[700] }],
-]);
-
-const OVERDUE_CHIP: ChipLook = { text: 'Scaduto', bg: orange[100], fg: orange[900] };
-
-const PAYMENT_CHIPS: Readonly<Record<string, ChipLook>> = {
+const PAYMENT_CHIPS: Readonly<Record<string, RowChipLook>> = {
   parziale: { text: 'Parziale', bg: amber[100], fg: amber[900], icon: Timelapse, fontSize: 11 },
   saldato: { text: 'Saldato', bg: green[100], fg: green[800], icon: CheckCircleOutline, fontSize: 11 },
   daSaldare: { text: 'Da saldare', bg: orange[100], fg: orange[800], icon: PendingOutlined, fontSize: 11 },
 };
 
-const TO_INVOICE_CHIP: ChipLook = {
+const TO_INVOICE_CHIP: RowChipLook = {
   text: 'Da fatturare',
   bg: deepPurple[50],
   fg: deepPurple[700],
   icon: ReceiptOutlined,
 };
-const INVOICED_CHIP: ChipLook = { text: 'Fatturato', bg: green[50], fg: green[800], icon: Receipt };
+const INVOICED_CHIP: RowChipLook = { text: 'Fatturato', bg: green[50], fg: green[800], icon: Receipt };
 
-function SmallChip({ look }: { look: ChipLook }) {
+function SmallChip({ look }: { look: RowChipLook }) {
   const Icon = look.icon;
   return (
     <Box
@@ -214,10 +196,10 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
     .join(' › ');
   const quotesReadable = permissions.canRead('permPreventivi');
 
-  const chips: ChipLook[] = [];
-  const stateChip = STATE_CHIPS.get(job.stato);
+  const chips: RowChipLook[] = [];
+  const stateChip = JOB_STATE_CHIPS.get(job.stato);
   if (stateChip) chips.push(stateChip);
-  const priorityChip = PRIORITY_CHIPS.get(job.priorita);
+  const priorityChip = JOB_PRIORITY_CHIPS.get(job.priorita);
   if (settings.modulePriority && job.priorita !== JobPriorita.media && priorityChip) chips.push(priorityChip);
   if (isOverdue(job, now)) chips.push(OVERDUE_CHIP);
   if (settings.moduleSaldo && quotesReadable && job.prezzo !== null) {

@@ -22,7 +22,6 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { red } from '@mui/material/colors';
 import { format, startOfMonth } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
@@ -67,9 +66,6 @@ import {
 import { JobListPeriodDialog } from './job_list_period_dialog';
 import { JobListTile } from './job_list_row';
 import { appRecurrenceDeps, completeTask, offerNextOccurrence, undoTaskCompletion } from './recurrence_offer';
-
-/** The theme's success colour of confirmations. */
-const SUCCESS_GREEN = '#2E7D32';
 
 const PAYMENT_CHOICES: readonly { value: JobPaymentState | null; label: string }[] = [
   { value: null, label: 'Saldo' },
@@ -237,7 +233,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     if (!confirmed || job.id === null) return;
     await repository.delete(job.id);
     await loadJobs();
-    if (shown.current) messages.show({ text: 'Task eliminato', color: red[700], seconds: 4 });
+    if (shown.current) messages.show({ text: 'Task eliminato', tone: 'error', seconds: 4 });
   };
 
   const recurrence = useMemo(() => appRecurrenceDeps(repository), [repository]);
@@ -255,7 +251,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     messages.dismiss();
     messages.show({
       text: `"${job.titolo}" completato`,
-      color: SUCCESS_GREEN,
+      tone: 'success',
       seconds: 4,
       action: { label: 'ANNULLA', onClick: () => void undoComplete(job) },
     });

@@ -100,7 +100,7 @@ describe('offerNextOccurrence', () => {
     expect(t.scheduled.at(-1)?.id).toBe(created?.id);
     expect(t.messages.at(-1)).toEqual({
       text: 'Occorrenza 2 creata per il 10/04/2025',
-      color: '#2E7D32',
+      tone: 'success',
       seconds: 3,
     });
 
@@ -150,7 +150,7 @@ describe('offerNextOccurrence', () => {
     const t = await setup(fields);
     expect(await offerNextOccurrence(t.screen, t.completed, t.deps)).toBe(false);
     expect(t.asked).toEqual([]);
-    expect(t.messages).toEqual([{ text, color: '#1565C0', seconds: 3 }]);
+    expect(t.messages).toEqual([{ text, tone: 'info', seconds: 3 }]);
   });
 
   it('does nothing when the answer is missing or the page has gone', async () => {

@@ -24,10 +24,6 @@ import {
 } from '../../services/job_recurrence';
 import { NotificationService } from '../../services/notification_service';
 
-/** The status colours of the message bars. */
-const INFO = '#1565C0';
-const SUCCESS = '#2E7D32';
-const WARNING = '#E65100';
 const LAST_PICKABLE_DAY = new Date(2040, 0, 1);
 
 export type NextOccurrenceAnswer = 'yes' | 'edit' | 'no';
@@ -109,7 +105,7 @@ export async function offerNextOccurrence(
         task.recurrenceCountTotal === null
           ? 'Serie completata'
           : `Serie completata (${task.recurrenceCountIndex ?? 1} di ${task.recurrenceCountTotal})`;
-      screen.messages.show({ text, color: INFO, seconds: 3 });
+      screen.messages.show({ text, tone: 'info', seconds: 3 });
     }
     return false;
   }
@@ -141,7 +137,7 @@ export async function offerNextOccurrence(
     if (screen.isShown()) {
       screen.messages.show({
         text: `L'occorrenza del ${dayText(next)} esiste già: non è stata duplicata.`,
-        color: WARNING,
+        tone: 'warning',
         seconds: 4,
       });
     }
@@ -157,7 +153,7 @@ export async function offerNextOccurrence(
   if (screen.isShown()) {
     screen.messages.show({
       text: `Occorrenza ${newNumber} creata per il ${dayText(next)}`,
-      color: SUCCESS,
+      tone: 'success',
       seconds: 3,
     });
   }
