@@ -91,7 +91,8 @@ const SAVES: DurableSave[] = [
       await hub.openSection('Moduli operativi');
       await hub.linkRow('Impostazioni task').click();
       await page.getByLabel('Percentuale IVA default (%)').fill('4');
-      // The field says nothing: the value is saved once the store can read it back.
+      // Stored when the field is left; it says nothing: the value is saved once the store can read it back.
+      await page.getByLabel('Percentuale IVA default (%)').press('Enter');
       await expect.poll(() => storedPreference(page, 'default.iva_percentuale')).toBe(4);
     },
     async expectKept(page) {
