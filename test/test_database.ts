@@ -6,10 +6,11 @@ import {
   PermissionService,
   type ServerSession,
 } from '../src/services/permission_service';
+import { AppLogger } from '../src/utils/app_logger';
 
 /** A fresh helper over a private in-memory database: every test gets its own empty schema. */
 export function testDatabaseHelper(): DatabaseHelper {
-  return new DatabaseHelper(new NodeDatabaseOpener());
+  return new DatabaseHelper(new NodeDatabaseOpener(), new AppLogger());
 }
 
 /** A fresh helper and its opened database. */

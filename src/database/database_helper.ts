@@ -1,4 +1,4 @@
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 import type { DatabaseOpener } from './database_opener';
 import { checkColumnName, checkTableName, createSchema, SCHEMA_VERSION } from './schema';
 import { upgradeSchema } from './schema_upgrades';
@@ -20,7 +20,7 @@ async function readUserVersion(executor: SqlExecutor): Promise<number> {
  * rows that are gone. Such an upgrade is not committed: the throw rolls it back and the file
  * keeps its old version and content.
  */
-async function reportForeignKeyViolations(txn: SqlExecutor): Promise<void> {
+async function reportForeignKeyViolations(txn: SqlExecutor, logger: AppLogger): Promise<void> {
   const violations = await txn.query('PRAGMA foreign_key_check');
   if (violations.length === 0) return;
   const shown = violations
@@ -28,7 +28,7 @@ async function reportForeignKeyViolations(txn: SqlExecutor): Promise<void> {
     .map((row) => `${String(row.table)}#${String(row.rowid)} -> ${String(row.parent)}`)
     .join(', ');
   const message = `chiavi esterne non valide dopo l'aggiornamento (${violations.length}): ${shown}`;
-  AppLogger.error('DB', message);
+  logger.error('DB', message);
   throw new Error(`Aggiornamento del database annullato: ${message}`);
 }
 
@@ -57,26 +57,14 @@ export async function addColumnIfMissing(
  * the schema before any query is answered, and deletes the file on a factory reset.
  */
 export class DatabaseHelper {
-  private static installed: DatabaseHelper | undefined;
-
-  /** Installs the app's helper over the platform's opener; the start-up does this once. */
-  static install(opener: DatabaseOpener): DatabaseHelper {
-    DatabaseHelper.installed = new DatabaseHelper(opener);
-    return DatabaseHelper.installed;
-  }
-
-  static get instance(): DatabaseHelper {
-    if (!DatabaseHelper.installed) {
-      throw new Error('Database non configurato: DatabaseHelper.install va chiamata all’avvio');
-    }
-    return DatabaseHelper.installed;
-  }
-
   private connection: SqlDatabase | undefined;
   /** The open in progress: callers arriving meanwhile share it, so only one connection is ever made. */
   private pendingOpen: Promise<SqlDatabase> | undefined;
 
-  constructor(private readonly opener: DatabaseOpener) {}
+  constructor(
+    private readonly opener: DatabaseOpener,
+    private readonly logger: AppLogger,
+  ) {}
 
   /** The open connection; the first call opens the file and creates or upgrades the schema. */
   get database(): Promise<SqlDatabase> {
@@ -148,7 +136,7 @@ export class DatabaseHelper {
     if (version === SCHEMA_VERSION) return;
     if (version > SCHEMA_VERSION) {
       // Written by a later version of the app: its schema and version stay as they are.
-      AppLogger.warn(
+      this.logger.warn(
         'DB',
         `database alla versione ${version}, più recente della ${SCHEMA_VERSION} di questa app: aperto senza modifiche`,
       );
@@ -156,10 +144,10 @@ export class DatabaseHelper {
     }
     if (version < 0) throw new Error(`Versione del database non valida: ${version}`);
     if (version === 0) {
-      await createSchema(txn);
+      await createSchema(txn, this.logger);
     } else {
-      await upgradeSchema(txn, version, SCHEMA_VERSION);
-      await reportForeignKeyViolations(txn);
+      await upgradeSchema(txn, version, SCHEMA_VERSION, this.logger);
+      await reportForeignKeyViolations(txn, this.logger);
     }
     await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }

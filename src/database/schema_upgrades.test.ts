@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSchemaAt, type FixtureOptions } from '../../test/schema_fixtures/old_schema_builder';
 import { asUpgraded, type SchemaShape, schemaShape } from '../../test/schema_fixtures/schema_shape';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../utils/app_logger';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
@@ -19,7 +19,7 @@ let directory: string;
 let freshShape: SchemaShape;
 
 beforeAll(async () => {
-  const fresh = await new DatabaseHelper(new NodeDatabaseOpener()).database;
+  const fresh = await new DatabaseHelper(new NodeDatabaseOpener(), new AppLogger()).database;
   freshShape = await schemaShape(fresh);
   await fresh.close();
 });
@@ -63,8 +63,8 @@ async function oldFile(
   });
 }
 
-function openWithHelper(): Promise<SqlDatabase> {
-  return new DatabaseHelper(new NodeDatabaseOpener(directory)).database;
+function openWithHelper(logger = new AppLogger()): Promise<SqlDatabase> {
+  return new DatabaseHelper(new NodeDatabaseOpener(directory), logger).database;
 }
 
 async function one(db: SqlExecutor, sql: string, args: (string | number | null)[] = []): Promise<SqlRow> {
@@ -217,8 +217,9 @@ describe('a failing upgrade', () => {
         "INSERT INTO stock_movements (tipo, data, supplier_material_id, descrizione, quantita) VALUES ('carico', '2024-01-01', 99, 'x', 1)",
       );
     });
-    const error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    await expect(openWithHelper()).rejects.toThrow(/chiavi esterne/i);
+    const logger = new AppLogger();
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    await expect(openWithHelper(logger)).rejects.toThrow(/chiavi esterne/i);
     expect(error).toHaveBeenCalled();
     expect(await onFile(userVersion)).toBe(31);
     expect(await onFile((db) => db.query('PRAGMA table_info(documents)'))).toEqual([]);
@@ -346,8 +347,9 @@ describe('upgrade from versions 30 and 31: the warehouse', () => {
       // A leftover of an interrupted swap makes CREATE TABLE supplier_materials_new fail.
       await db.execute('CREATE TABLE supplier_materials_new (id INTEGER)');
     });
-    const error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    const db = await openWithHelper();
+    const logger = new AppLogger();
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const db = await openWithHelper(logger);
     expect(error).toHaveBeenCalledWith(
       'DB v32',
       'swap supplier_materials non riuscito',
@@ -476,8 +478,9 @@ describe('a file of a later version', () => {
       await db.execute('PRAGMA user_version = 52');
     });
     const before = await onFile(schemaShape);
-    vi.spyOn(AppLogger, 'warn').mockImplementation(() => {});
-    const db = await openWithHelper();
+    const logger = new AppLogger();
+    vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    const db = await openWithHelper(logger);
     expect(await userVersion(db)).toBe(52);
     expect(await schemaShape(db)).toEqual(before);
     expect(await db.query('SELECT id, nome FROM customers')).toEqual([{ id: 1, nome: 'Anna' }]);

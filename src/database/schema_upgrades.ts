@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import type { SqlExecutor } from './sql_database';
 import { STEPS_2_TO_17 } from './upgrades/steps_02_to_17';
 import { STEPS_18_TO_31 } from './upgrades/steps_18_to_31';
@@ -26,10 +27,11 @@ export async function upgradeSchema(
   executor: SqlExecutor,
   oldVersion: number,
   newVersion: number,
+  logger: AppLogger,
 ): Promise<void> {
   for (const version of UPGRADE_STEP_VERSIONS) {
     if (version <= oldVersion || version > newVersion) continue;
     const step = UPGRADE_STEPS.get(version) as UpgradeStep;
-    await step(executor);
+    await step(executor, logger);
   }
 }

@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserFilePicker } from './browser_file_picker';
 import { createBrowserNotifications } from './browser_notifications';
@@ -9,11 +10,11 @@ import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
 import { createWebAuthnBiometrics } from './webauthn_biometrics';
 
-/** The ports of the app running in a browser. */
-export function createBrowserPlatform(): Platform {
+/** The ports of the app running in a browser; `logger` hears of unreadable stored preferences. */
+export function createBrowserPlatform(logger: AppLogger): Platform {
   const appFiles = createOpfsAppFiles();
   return {
-    preferences: createBrowserPreferencesStore(),
+    preferences: createBrowserPreferencesStore(logger),
     secureStore: createBrowserSecureStore(),
     appFiles,
     packageInfo: createBrowserPackageInfo(),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../utils/app_logger';
 import { createBrowserPreferencesStore, PREFERENCES_KEY_PREFIX } from './browser_preferences_store';
 import type { StoredPreference } from './preferences_store';
 
@@ -41,16 +42,16 @@ describe('browser preferences store', () => {
       'company.piva': { type: 'string', value: '' },
       'system.dismissed_message_ids': { type: 'stringList', value: ['a', 'b'] },
     };
-    const store = createBrowserPreferencesStore(storage);
+    const store = createBrowserPreferencesStore(new AppLogger(), storage);
     for (const [key, value] of Object.entries(values)) await store.set(key, value);
-    const reloaded = await createBrowserPreferencesStore(storage).loadAll();
+    const reloaded = await createBrowserPreferencesStore(new AppLogger(), storage).loadAll();
     expect(Object.fromEntries(reloaded)).toEqual(values);
   });
 
   it('clears and lists only its own keys', async () => {
     const storage = new MemoryStorage();
     storage.setItem('other-app', 'x');
-    const store = createBrowserPreferencesStore(storage);
+    const store = createBrowserPreferencesStore(new AppLogger(), storage);
     await store.set('a', { type: 'bool', value: true });
     await store.set('b', { type: 'string', value: 'x' });
     await store.remove('a');
@@ -72,7 +73,7 @@ describe('browser preferences store', () => {
       storage.setItem(`${PREFERENCES_KEY_PREFIX}k${index}`, text);
     });
     storage.setItem(`${PREFERENCES_KEY_PREFIX}ok`, '{"type":"int","value":3}');
-    const loaded = await createBrowserPreferencesStore(storage).loadAll();
+    const loaded = await createBrowserPreferencesStore(new AppLogger(), storage).loadAll();
     expect(Object.fromEntries(loaded)).toEqual({ ok: { type: 'int', value: 3 } });
     expect(warn).toHaveBeenCalledTimes(bad.length);
     expect(storage.items.size).toBe(bad.length + 1);
@@ -82,7 +83,7 @@ describe('browser preferences store', () => {
     const storage = new MemoryStorage();
     storage.failWith = new DOMException('full', 'QuotaExceededError');
     await expect(
-      createBrowserPreferencesStore(storage).set('a', { type: 'bool', value: true }),
+      createBrowserPreferencesStore(new AppLogger(), storage).set('a', { type: 'bool', value: true }),
     ).rejects.toThrow('full');
   });
 });

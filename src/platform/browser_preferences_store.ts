@@ -1,11 +1,11 @@
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 import type { PreferencesStore, StoredPreference } from './preferences_store';
 
 /** Every key of ours carries this prefix, so `clear` leaves other data of the origin alone. */
 export const PREFERENCES_KEY_PREFIX = 'quadrolo.pref:';
 
 /** Preferences in `localStorage`, each value kept with its type as `{"type":…,"value":…}`. */
-export function createBrowserPreferencesStore(storage: Storage = globalThis.localStorage) {
+export function createBrowserPreferencesStore(logger: AppLogger, storage: Storage = globalThis.localStorage) {
   return {
     async loadAll(): Promise<Map<string, StoredPreference>> {
       const entries = new Map<string, StoredPreference>();
@@ -14,7 +14,7 @@ export function createBrowserPreferencesStore(storage: Storage = globalThis.loca
         const decoded = decodePreference(storage.getItem(name));
         // An unreadable entry is left stored as it is and reads as absent (its default).
         if (decoded) entries.set(key, decoded);
-        else AppLogger.warn('Preferences', `Valore illeggibile per "${key}", uso il predefinito`);
+        else logger.warn('Preferences', `Valore illeggibile per "${key}", uso il predefinito`);
       }
       return entries;
     },

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../test/fake_platform';
 import { formatLockoutWait, type PinDialogHost, PinDialogModel } from '../screens/frame/pin_dialog_model';
+import { AppLogger } from '../utils/app_logger';
 import { AppPin, lockoutWaitFor, PIN_ATTEMPTS_KEY, PIN_KEY, parseAttempts } from './app_pin';
 import { SecureStorageService } from './secure_storage_service';
 
@@ -13,7 +14,7 @@ class Clock {
 }
 
 function setup(store = new FakeSecureStore(), clock = new Clock()) {
-  return { store, clock, pin: new AppPin(new SecureStorageService(store), clock.now) };
+  return { store, clock, pin: new AppPin(new SecureStorageService(store), new AppLogger(), clock.now) };
 }
 
 function host(overrides: Partial<PinDialogHost> = {}) {
@@ -87,7 +88,7 @@ describe('AppPin regole', () => {
     ['{"falliti":5,"ultimo":"2026-03-01T11:00:00.123456"}', 5, '2026-03-01T10:00:00.123Z'],
   ])('registro tentativi %j', (text, failures, last) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const parsed = parseAttempts(text);
+    const parsed = parseAttempts(text, new AppLogger());
     expect(parsed.failures).toBe(failures);
     expect(parsed.lastFailure?.toISOString() ?? null).toBe(last);
   });
@@ -193,7 +194,7 @@ describe('pagina del PIN in verifica', () => {
     model.dispose();
 
     // A restart: a fresh AppPin on the same store still imposes the running wait.
-    const restarted = new AppPin(new SecureStorageService(store), clock.now);
+    const restarted = new AppPin(new SecureStorageService(store), new AppLogger(), clock.now);
     clock.advance(20_000);
     const again = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', restarted, h);
     again.open();

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
 import { PdfStyleConfig } from '../models/pdf_style_config';
 import type { StoredPreference } from '../platform/preferences_store';
+import { AppLogger } from '../utils/app_logger';
 import { AppSettings, MODULE_CATALOGUE } from './app_settings';
 import { SecureStorageService } from './secure_storage_service';
 
@@ -12,7 +13,7 @@ async function open(initial?: Record<string, StoredPreference>, secrets?: Record
   const prefs = new FakePreferencesStore(initial);
   const secure = new FakeSecureStore();
   for (const [key, value] of Object.entries(secrets ?? {})) secure.entries.set(key, value);
-  const settings = new AppSettings(prefs, new SecureStorageService(secure));
+  const settings = new AppSettings(prefs, new SecureStorageService(secure), new AppLogger());
   await settings.init();
   return { settings, prefs, secure };
 }
@@ -119,6 +120,7 @@ describe('AppSettings store access', () => {
     const settings = new AppSettings(
       new FakePreferencesStore(),
       new SecureStorageService(new FakeSecureStore()),
+      new AppLogger(),
     );
     expect(() => settings.companyName).toThrow(/init/);
   });
@@ -305,7 +307,7 @@ describe('AppSettings start-up migrations', () => {
     const prefs = new FakePreferencesStore({ 'sync.token': text('abc') });
     const secure = new FakeSecureStore();
     secure.failWith = new Error('keystore');
-    const settings = new AppSettings(prefs, new SecureStorageService(secure));
+    const settings = new AppSettings(prefs, new SecureStorageService(secure), new AppLogger());
     await expect(settings.init()).rejects.toThrow('keystore');
     expect(prefs.entries.get('sync.token')).toEqual(text('abc'));
   });
@@ -325,10 +327,10 @@ describe('AppSettings start-up migrations', () => {
   it('does not turn the warehouse on again after the user switched it off', async () => {
     const prefs = new FakePreferencesStore({ 'module.fornitori': bool(true) });
     const secure = new SecureStorageService(new FakeSecureStore());
-    const first = new AppSettings(prefs, secure);
+    const first = new AppSettings(prefs, secure, new AppLogger());
     await first.init();
     await first.setModuleMagazzino(false);
-    const next = new AppSettings(prefs, secure);
+    const next = new AppSettings(prefs, secure, new AppLogger());
     await next.init();
     expect(next.moduleMagazzino).toBe(false);
   });

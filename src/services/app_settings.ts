@@ -1,10 +1,9 @@
 import type { BottomBarItem } from '../models/bottom_bar_entry';
 import { PdfStyleConfig } from '../models/pdf_style_config';
-import { platform } from '../platform/platform';
 import type { PreferencesStore, StoredPreference } from '../platform/preferences_store';
+import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
-import { AppLogger } from './app_logger';
-import { SecureStorageService } from './secure_storage_service';
+import type { SecureStorageService } from './secure_storage_service';
 
 /** The visual style of the app, stored by member name in `general.theme_skin`. */
 export type AppSkin = 'standard' | 'flat' | 'elegant';
@@ -108,13 +107,6 @@ export function localIsoString(date: Date): string {
  * The server token and e-mail live in the secure store and are mirrored here in memory.
  */
 export class AppSettings {
-  private static singleton: AppSettings | undefined;
-
-  static get instance(): AppSettings {
-    AppSettings.singleton ??= new AppSettings(platform().preferences, SecureStorageService.instance);
-    return AppSettings.singleton;
-  }
-
   /** Raised by one whenever a change of modules must rebuild the home shell. */
   readonly moduleRevision = new ObservableValue(0);
 
@@ -129,6 +121,7 @@ export class AppSettings {
   constructor(
     private readonly store: PreferencesStore,
     private readonly secure: SecureStorageService,
+    private readonly logger: AppLogger,
   ) {}
 
   // ── Life cycle ────────────────────────────────────────────────────────────
@@ -443,7 +436,7 @@ export class AppSettings {
       }
       return items;
     } catch (error) {
-      AppLogger.warn('AppSettings', 'BottomBarConfig JSON corrotto, uso default', error);
+      this.logger.warn('AppSettings', 'BottomBarConfig JSON corrotto, uso default', error);
       return [];
     }
   }
@@ -657,7 +650,7 @@ export class AppSettings {
   }
   /** The PDF style; empty or unreadable stored text gives the default style. */
   get pdfStyleConfig(): PdfStyleConfig {
-    return PdfStyleConfig.fromJsonText(this.text('pdf.style_config', ''));
+    return PdfStyleConfig.fromJsonText(this.text('pdf.style_config', ''), this.logger);
   }
   setPdfStyleConfig(style: PdfStyleConfig): Promise<void> {
     return this.writeText('pdf.style_config', style.toJsonText());
@@ -705,7 +698,7 @@ export class AppSettings {
     try {
       decoded = JSON.parse(text);
     } catch (error) {
-      AppLogger.warn('AppSettings', 'syncLastAtByTable JSON corrotto, ricomincio da capo', error);
+      this.logger.warn('AppSettings', 'syncLastAtByTable JSON corrotto, ricomincio da capo', error);
       return marks;
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return marks;

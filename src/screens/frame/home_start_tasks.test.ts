@@ -1,3 +1,4 @@
+import { AppLogger } from '../../utils/app_logger';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles, FakePreferencesStore, FakeSecureStore } from '../../../test/fake_platform';
 import type { StoredPreference } from '../../platform/preferences_store';
@@ -23,6 +24,7 @@ async function setup(options: Setup = {}) {
   const settings = new AppSettings(
     new FakePreferencesStore(options.prefs),
     new SecureStorageService(new FakeSecureStore()),
+    new AppLogger(),
   );
   await settings.init();
   const events: string[] = [];
