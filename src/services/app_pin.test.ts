@@ -150,7 +150,7 @@ describe('pagina del PIN in verifica', () => {
     const { store, clock, pin } = setup();
     await pin.setPin('2580');
     const { h, closed } = host();
-    const model = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', pin, h);
+    const model = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', pin, h, new AppLogger());
     model.open();
     expect(model.prompt).toBe('Inserisci il PIN di riserva');
 
@@ -196,7 +196,7 @@ describe('pagina del PIN in verifica', () => {
     // A restart: a fresh AppPin on the same store still imposes the running wait.
     const restarted = new AppPin(new SecureStorageService(store), new AppLogger(), clock.now);
     clock.advance(20_000);
-    const again = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', restarted, h);
+    const again = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', restarted, h, new AppLogger());
     again.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(again.prompt).toBe('Riprova fra 40 secondi');
@@ -212,7 +212,7 @@ describe('pagina del PIN in verifica', () => {
   it('al massimo dieci cifre; la conferma vuole almeno quattro; senza PIN chiude con false', async () => {
     const { pin } = setup();
     const { h, closed } = host();
-    const model = new PinDialogModel('verifica', 'PIN', pin, h);
+    const model = new PinDialogModel('verifica', 'PIN', pin, h, new AppLogger());
     type(model, '123');
     expect(model.canConfirm).toBe(false);
     type(model, '45678901');
@@ -228,7 +228,7 @@ describe('pagina del PIN in impostazione', () => {
     const { pin } = setup();
     let answer = false;
     const { h, closed } = host({ askUseWeakPin: async () => answer });
-    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h);
+    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h, new AppLogger());
     expect(model.appBarTitle).toBe('Nuovo PIN');
     type(model, '123');
     await model.confirm();
@@ -261,7 +261,7 @@ describe('pagina del PIN in impostazione', () => {
     const { store, pin } = setup();
     const { h, closed, errors } = host();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h);
+    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h, new AppLogger());
     type(model, '2580');
     await model.confirm();
     store.failWith = new Error('archivio bloccato');

@@ -1,4 +1,5 @@
 import type { AppLogger } from '../utils/app_logger';
+import type { AppServices } from './app_services';
 
 export const SYNC_STEP_TIMEOUT_MS = 8000;
 
@@ -98,4 +99,28 @@ export async function runStartupSteps(services: StartupServices): Promise<void> 
     },
     SYNC_STEP_TIMEOUT_MS,
   );
+}
+
+/** The start-up's view of the root's services; `loadDateFormats` comes from the engine the app runs on. */
+export function startupServicesOf(
+  services: AppServices,
+  loadDateFormats: () => Promise<void>,
+): StartupServices {
+  return {
+    logger: services.logger,
+    loadDateFormats,
+    settings: services.settings,
+    notifications: services.notifications,
+    connectivity: services.connectivity,
+    sync: {
+      restoreSession: (url) => services.pocketBase.restoreSession(url),
+      startStatus: () => services.syncStatus.start(),
+      startScheduler: () => {
+        if (!services.syncScheduler) {
+          throw new Error('SyncScheduler non configurato: nessuna sincronizzazione in questa build');
+        }
+        services.syncScheduler.start();
+      },
+    },
+  };
 }

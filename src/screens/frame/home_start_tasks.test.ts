@@ -1,9 +1,9 @@
-import { AppLogger } from '../../utils/app_logger';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles, FakePreferencesStore, FakeSecureStore } from '../../../test/fake_platform';
 import type { StoredPreference } from '../../platform/preferences_store';
 import { AppSettings } from '../../services/app_settings';
 import { SecureStorageService } from '../../services/secure_storage_service';
+import { AppLogger } from '../../utils/app_logger';
 import type { SectorTemplate } from '../onboarding/setup_wizard_screen';
 import { HomeStartTasks, PRIVACY_POLICY_ASSET } from './home_start_tasks';
 
