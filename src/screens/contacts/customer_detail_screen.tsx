@@ -48,23 +48,15 @@ import { GuideAction } from '../../components/help_buttons';
 import { confirmAndLaunch } from '../../components/open_link';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain_message_bar';
-import { openDialog } from '../../components/ui_channel';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { usePullToRefresh } from '../../components/windowed_list';
-import { DatabaseHelper } from '../../database/database_helper';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { CustomerPhone } from '../../models/customer_phone';
 import type { Job } from '../../models/job';
-import { platform } from '../../platform/platform';
-import type { UrlLauncher } from '../../platform/url_launcher';
-import { CustomerLocationRepository } from '../../repositories/customer_location_repository';
-import { CustomerPhoneRepository } from '../../repositories/customer_phone_repository';
-import { CustomerRepository } from '../../repositories/customer_repository';
-import { JobRepository } from '../../repositories/job_repository';
-import { QuoteRepository, type QuoteWithTotal } from '../../repositories/quote_repository';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
+import type { QuoteWithTotal } from '../../repositories/quote_repository';
+import type { AppServices } from '../../services/app_services';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { CustomerQuoteCard } from '../quotes/customer_quote_card';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
@@ -80,17 +72,17 @@ const RED_BAR = red[700];
  * "Impossibile aprire Google Maps" on the page's bar when nothing opens the link.
  */
 export async function openMapsAt(
+  { platform, logger }: Pick<AppServices, 'platform' | 'logger'>,
   directions: boolean,
   messages: Pick<PlainMessageBar, 'show'>,
   lat: number,
   lng: number,
-  launcher: UrlLauncher = platform().urlLauncher,
 ): Promise<boolean> {
   let opened = false;
   try {
-    opened = await launcher.launch(mapsPointLink(directions, lat, lng));
+    opened = await platform.urlLauncher.launch(mapsPointLink(directions, lat, lng));
   } catch (error) {
-    AppLogger.warn(TAG, 'Apertura delle mappe non riuscita', error);
+    logger.warn(TAG, 'Apertura delle mappe non riuscita', error);
   }
   if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', color: RED_BAR, seconds: 4 });
   return opened;
@@ -120,19 +112,20 @@ interface CustomerDetailData {
 export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   const page = usePage();
   const navigator = useNavigator();
-  const settings = AppSettings.instance;
-  const permissions = PermissionService.instance;
+  const services = useServices();
+  const ui = useUi();
+  const { settings, permissions, logger } = services;
   const mayRead = permissions.canRead('permContatti');
   const repos = useMemo(() => {
-    const helper = DatabaseHelper.instance;
+    const { repositories } = services;
     return {
-      customers: new CustomerRepository(helper),
-      locations: new CustomerLocationRepository(helper),
-      jobs: new JobRepository(helper),
-      phones: new CustomerPhoneRepository(helper),
-      quotes: new QuoteRepository(helper),
+      customers: repositories.customers,
+      locations: repositories.customerLocations,
+      jobs: repositories.jobs,
+      phones: repositories.customerPhones,
+      quotes: repositories.quotes,
     };
-  }, []);
+  }, [services]);
   const [data, setData] = useState<CustomerDetailData | null>(null);
   const [loading, setLoading] = useState(mayRead);
   const changed = useRef(false);
@@ -143,7 +136,6 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const settings = AppSettings.instance;
       const quotesOn = settings.modulePreventivi;
       const [customer, locations, jobs, phones, quotes] = await Promise.all([
         repos.customers.getById(customerId),
@@ -156,12 +148,12 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       if (!page.isShown()) return;
       setData({ customer, locations, jobs, phones, quotes, invoicedQuoteIds });
     } catch (error) {
-      AppLogger.error(TAG, `Lettura del contatto ${customerId} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(`Errore: ${String(error)}`);
+      logger.error(TAG, `Lettura del contatto ${customerId} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(ui, `Errore: ${String(error)}`);
     } finally {
       if (page.isShown()) setLoading(false);
     }
-  }, [repos, customerId, page]);
+  }, [repos, settings, logger, ui, customerId, page]);
 
   useEffect(() => {
     if (mayRead) void load();
@@ -180,13 +172,13 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
 
   const deleteLocation = async (location: CustomerLocation) => {
     if (location.id === null) return;
-    const confirmed = await askDeleteLocation(location.nome);
+    const confirmed = await askDeleteLocation(ui, location.nome);
     if (!confirmed) return;
     try {
       await repos.locations.delete(location.id);
     } catch (error) {
-      AppLogger.error(TAG, `Eliminazione della sede ${location.id} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(`Errore eliminazione sede: ${String(error)}`);
+      logger.error(TAG, `Eliminazione della sede ${location.id} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(ui, `Errore eliminazione sede: ${String(error)}`);
       return;
     }
     changed.current = true;
@@ -225,7 +217,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               location={location}
               onTap={
                 mayEditContacts
-                  ? () => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')
+                  ? () => showNotInThisBuild(ui, 'Il modulo della sede (CustomerLocationFormScreen)')
                   : undefined
               }
               onNewTask={
@@ -236,8 +228,8 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                       )
                   : undefined
               }
-              onDirections={(lat, lng) => void openMapsAt(true, messages, lat, lng)}
-              onShowMap={(lat, lng) => void openMapsAt(false, messages, lat, lng)}
+              onDirections={(lat, lng) => void openMapsAt(services, true, messages, lat, lng)}
+              onShowMap={(lat, lng) => void openMapsAt(services, false, messages, lat, lng)}
               onDelete={mayDeleteContacts ? () => void deleteLocation(location) : undefined}
             />
           ))
@@ -281,7 +273,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                   key={quote.id}
                   quote={quote}
                   total={total}
-                  onTap={() => showNotInThisBuild('La pagina del preventivo (QuoteDetailScreen)')}
+                  onTap={() => showNotInThisBuild(ui, 'La pagina del preventivo (QuoteDetailScreen)')}
                 />
               ))
             )}
@@ -292,7 +284,9 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
             <Divider />
             <Card>
               <ListItemButton
-                onClick={() => showNotInThisBuild("L'archivio documenti del contatto (DocumentArchiveView)")}
+                onClick={() =>
+                  showNotInThisBuild(ui, "L'archivio documenti del contatto (DocumentArchiveView)")
+                }
               >
                 <ListItemIcon>
                   <Folder />
@@ -322,7 +316,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               <IconButton
                 color="inherit"
                 aria-label="Modifica contatto"
-                onClick={() => showNotInThisBuild('Il modulo del contatto (CustomerFormScreen)')}
+                onClick={() => showNotInThisBuild(ui, 'Il modulo del contatto (CustomerFormScreen)')}
               >
                 <Edit />
               </IconButton>
@@ -362,7 +356,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                 size="small"
                 color="secondary"
                 aria-label="Aggiungi sede"
-                onClick={() => showNotInThisBuild('Il modulo della sede (CustomerLocationFormScreen)')}
+                onClick={() => showNotInThisBuild(ui, 'Il modulo della sede (CustomerLocationFormScreen)')}
               >
                 <AddLocationAlt />
               </Fab>
@@ -446,7 +440,10 @@ function CustomerContactBlock({
   const main = customer.telefono ?? '';
   const email = customer.email ?? '';
   const notes = customer.note ?? '';
-  const call = (number: string) => void confirmAndLaunch(`Chiamare ${number}?`, telLink(number));
+  const { platform } = useServices();
+  const ui = useUi();
+  const call = (number: string) =>
+    void confirmAndLaunch(ui, `Chiamare ${number}?`, telLink(number), platform.urlLauncher);
   return (
     <Card sx={{ px: 2, py: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 1 }}>
@@ -485,7 +482,9 @@ function CustomerContactBlock({
           icon={Email}
           label="Email"
           value={email}
-          onTap={() => void confirmAndLaunch(`Inviare email a ${email}?`, mailtoLink(email))}
+          onTap={() =>
+            void confirmAndLaunch(ui, `Inviare email a ${email}?`, mailtoLink(email), platform.urlLauncher)
+          }
         />
       ) : null}
       {notes !== '' ? (
@@ -591,8 +590,8 @@ function CustomerLocationCard({
 }
 
 /** Asks before deleting a site; true only for "Elimina". */
-async function askDeleteLocation(nome: string): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
+async function askDeleteLocation(ui: UiChannel, nome: string): Promise<boolean> {
+  const answer = await openDialog<boolean>(ui, (close) => (
     <Dialog open onClose={() => close(false)} aria-labelledby="delete-location-title">
       <DialogTitle id="delete-location-title">Eliminare la sede?</DialogTitle>
       <DialogContent>
