@@ -196,7 +196,13 @@ describe('pagina del PIN in verifica', () => {
     // A restart: a fresh AppPin on the same store still imposes the running wait.
     const restarted = new AppPin(new SecureStorageService(store), new AppLogger(), clock.now);
     clock.advance(20_000);
-    const again = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', restarted, h, new AppLogger());
+    const again = new PinDialogModel(
+      'verifica',
+      'Inserisci il PIN di riserva',
+      restarted,
+      h,
+      new AppLogger(),
+    );
     again.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(again.prompt).toBe('Riprova fra 40 secondi');

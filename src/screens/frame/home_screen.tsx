@@ -124,6 +124,7 @@ export function HomeScreen() {
         isTop: () => top.current && ui.dialogs.get().length === 0,
         files: services.platform.appFiles,
         now: () => new Date(),
+        logger: services.logger,
       }),
   );
 

@@ -66,6 +66,7 @@ async function setup(options: Setup = {}) {
     isTop: () => state.top,
     files,
     now: () => now,
+    logger: new AppLogger(),
   });
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { settings, tasks, events, files, updates, state, flush, setNow: (next: Date) => (now = next) };
