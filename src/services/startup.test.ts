@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fake_platform';
+import { CountingDatabaseOpener } from '../../test/test_database';
+import { createTestServices } from '../../test/test_services';
 import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import { NotificationService } from './notification_service';
 import { SecureStorageService } from './secure_storage_service';
-import { runStartupSteps, type StartupServices, startupStep } from './startup';
+import { runStartupSteps, type StartupServices, startupServicesOf, startupStep } from './startup';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -214,4 +216,35 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
     expect(fake.preferences.entries.get('sync.token')).toEqual({ type: 'string', value: 'tok-123' });
     expect(calls).toEqual(['date', 'notifiche.init', 'notifiche.permesso', 'connettività']);
   });
+});
+
+describe('avvio sui servizi della radice', () => {
+  it.each([
+    ['sincronizzazione spenta', false, 0, []],
+    [
+      'sincronizzazione accesa senza accesso salvato',
+      true,
+      1,
+      [
+        '[Bootstrap] Init "sincronizzazione" fallita — avvio proseguito: Error: SyncScheduler non configurato: nessuna sincronizzazione in questa build',
+      ],
+    ],
+  ])(
+    '%s: il database si apre solo per il conteggio della sincronizzazione',
+    async (_name, sync, opens, errors) => {
+      const { error } = consoleSpies();
+      const opener = new CountingDatabaseOpener();
+      const services = createTestServices({ databaseOpener: opener });
+      services.platform.preferences.entries.set('module.sync', { type: 'bool', value: sync });
+      services.platform.preferences.entries.set('sync.server_url', {
+        type: 'string',
+        value: 'https://pb.example.it',
+      });
+      await runStartupSteps(startupServicesOf(services, async () => {}));
+      expect(opener.opens).toBe(opens);
+      expect(error.mock.calls.map((call) => call[0])).toEqual(errors);
+      expect(services.syncStatus.status.get().phase).toBe('idle');
+      expect(services.platform.notifications.handlers).toBeDefined();
+    },
+  );
 });
