@@ -15,7 +15,6 @@ import {
   saveBottomBarEntries,
   splitBottomBarEntries,
 } from '../../models/bottom_bar_entry';
-import type { AppSettings } from '../../services/app_settings';
 import { materialIcon } from '../frame/material_icons';
 import { dropSlot, moduleFeatureForBarKey, moveEntry } from './bottom_bar_order';
 import { storeInBackground } from './settings_fields';
