@@ -151,7 +151,6 @@ export function HomeScreen() {
     if (route) page.setRoute(route);
     navigator.restorePages(initial.restore, pageForRoute);
 
-    const scheduler = syncScheduler;
     const onSyncFinished = () => {
       if (isShown()) {
         const type = PAGE_TYPES[current.current];
@@ -161,7 +160,7 @@ export function HomeScreen() {
       void systemMessages.refresh();
       rescheduleReminders(services);
     };
-    if (scheduler) scheduler.onSyncFinished = onSyncFinished;
+    if (syncScheduler) syncScheduler.onSyncFinished = onSyncFinished;
     rescheduleReminders(services);
     void tasks.secureCompanyLogo();
 
@@ -200,7 +199,8 @@ export function HomeScreen() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       document.removeEventListener('visibilitychange', onVisibility);
-      if (scheduler && scheduler.onSyncFinished === onSyncFinished) scheduler.onSyncFinished = null;
+      if (syncScheduler && syncScheduler.onSyncFinished === onSyncFinished)
+        syncScheduler.onSyncFinished = null;
       stopModules();
       stopMessages();
     };
