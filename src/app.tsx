@@ -5,16 +5,23 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { it } from 'date-fns/locale';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AppNavigator } from './components/app_navigator';
+import { useServices } from './components/services_context';
 import { UiHost } from './components/ui_host';
 import { buildAppTheme } from './screens/frame/app_theme';
 import { StartupGate } from './screens/frame/start_gate';
-import { AppLogger } from './services/app_logger';
-import { AppSettings, type AppSkin, type AppThemeMode, DEFAULT_ACCENT_ARGB } from './services/app_settings';
+import {
+  type AppSettings,
+  type AppSkin,
+  type AppThemeMode,
+  DEFAULT_ACCENT_ARGB,
+} from './services/app_settings';
+import type { AppLogger } from './utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from './utils/observable_value';
 
 /** The app's root: Italian texts, the theme of the three appearance settings, the page stack. */
 export function RootApp() {
-  const [look] = useState(appearance);
+  const { settings, logger } = useServices();
+  const [look] = useState(() => appearance(settings, logger));
   const skin = useSyncExternalStore(look.skin.subscribe, look.skin.get);
   const accent = useSyncExternalStore(look.accent.subscribe, look.accent.get);
   const mode = useSyncExternalStore(look.mode.subscribe, look.mode.get);
@@ -40,8 +47,7 @@ interface Appearance {
 }
 
 /** The three live appearance values; settings that could not be opened at start-up give the default look. */
-function appearance(): Appearance {
-  const settings = AppSettings.instance;
+function appearance(settings: AppSettings, logger: AppLogger): Appearance {
   try {
     return {
       skin: settings.skinNotifier,
@@ -49,7 +55,7 @@ function appearance(): Appearance {
       mode: settings.themeModeNotifier,
     };
   } catch (error) {
-    AppLogger.error('RootApp', 'impostazioni dell’aspetto illeggibili, uso quelle predefinite', error);
+    logger.error('RootApp', 'impostazioni dell’aspetto illeggibili, uso quelle predefinite', error);
     return {
       skin: new ObservableValue<AppSkin>('standard'),
       accent: new ObservableValue(DEFAULT_ACCENT_ARGB),

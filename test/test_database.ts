@@ -1,4 +1,5 @@
 import { DatabaseHelper } from '../src/database/database_helper';
+import type { DatabaseOpener } from '../src/database/database_opener';
 import { NodeDatabaseOpener } from '../src/database/node_database_opener';
 import type { SqlDatabase } from '../src/database/sql_database';
 import {
@@ -6,16 +7,32 @@ import {
   PermissionService,
   type ServerSession,
 } from '../src/services/permission_service';
+import { AppLogger } from '../src/utils/app_logger';
 
 /** A fresh helper over a private in-memory database: every test gets its own empty schema. */
 export function testDatabaseHelper(): DatabaseHelper {
-  return new DatabaseHelper(new NodeDatabaseOpener());
+  return new DatabaseHelper(new NodeDatabaseOpener(), new AppLogger());
 }
 
 /** A fresh helper and its opened database. */
 export async function openTestDatabase(): Promise<{ helper: DatabaseHelper; db: SqlDatabase }> {
   const helper = testDatabaseHelper();
   return { helper, db: await helper.database };
+}
+
+/** Fresh private in-memory databases, counting how often one is opened. */
+export class CountingDatabaseOpener implements DatabaseOpener {
+  opens = 0;
+  private readonly inner = new NodeDatabaseOpener();
+
+  open(fileName: string): Promise<SqlDatabase> {
+    this.opens++;
+    return this.inner.open(fileName);
+  }
+
+  deleteFile(fileName: string): Promise<void> {
+    return this.inner.deleteFile(fileName);
+  }
 }
 
 /** Settings and sign-in that a test can change between calls. */

@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../src/database/database_helper';
 import type { DatabaseOpener } from '../src/database/database_opener';
 import { openNodeDatabase } from '../src/database/node_sqlite_driver';
 import type { SqlDatabase } from '../src/database/sql_database';
+import { AppLogger } from '../src/utils/app_logger';
 import { buildSchemaAt } from './schema_fixtures/old_schema_builder';
 import { openTestDatabase } from './test_database';
 
@@ -23,7 +24,7 @@ class VersionOneOpener implements DatabaseOpener {
 
 /** A fresh helper whose database went through every upgrade step from version 1. */
 export function upgradedDatabaseHelper(): DatabaseHelper {
-  return new DatabaseHelper(new VersionOneOpener());
+  return new DatabaseHelper(new VersionOneOpener(), new AppLogger());
 }
 
 /** A fresh helper and its database, upgraded from version 1. */

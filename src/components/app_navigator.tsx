@@ -11,6 +11,7 @@ import {
 } from 'react';
 import { PageErrorBoundary } from './error_boundary';
 import { browserPageHistory, type PageHandle, PageStack, readLoadedRoutes } from './page_stack';
+import { useServices } from './services_context';
 
 export type { PageHandle, WillPop } from './page_stack';
 
@@ -76,6 +77,7 @@ export function useOptionalPage(): PageHandle | null {
 
 /** The app's full-screen pages; the phone's back gesture closes the top one. */
 export function AppNavigator({ home }: { home: ReactNode }) {
+  const { logger } = useServices();
   const [stack] = useState(() => new PageStack(home, browserPageHistory()));
   const [loaded] = useState(() => readLoadedRoutes());
   const entries = useSyncExternalStore(stack.entries.subscribe, stack.entries.get);
@@ -124,7 +126,7 @@ export function AppNavigator({ home }: { home: ReactNode }) {
                     visibility: isTop ? 'visible' : 'hidden',
                   }}
                 >
-                  <PageErrorBoundary>{entry.page}</PageErrorBoundary>
+                  <PageErrorBoundary logger={logger}>{entry.page}</PageErrorBoundary>
                 </Box>
               </Fade>
             </PageTopContext.Provider>

@@ -1,30 +1,31 @@
 import { Button, SnackbarContent } from '@mui/material';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { AppLogger } from '../services/app_logger';
 import { MessageSnackbar } from './message_snackbar';
 import { MESSAGE_TEXT_COLOUR, messageBarColours } from './message_tones';
 import { notInThisBuildText, type PendingFeature } from './pending_features';
+import { useServices } from './services_context';
 import type { SnackQueue } from './snack_queue';
-import { uiChannel } from './ui_channel';
+import type { UiChannel } from './ui_channel';
 
 /**
  * Reports the outcome of an action in the message bar: red for 8 s for an error (the default), green for
  * 3 s otherwise, or the seconds given. "COPIA" copies the whole message. Messages show one after another;
  * nothing happens while no interface is mounted.
  */
-export function showAppSnackBar(message: string, isError = true, seconds?: number): void {
-  if (uiChannel.hosts === 0) return;
-  uiChannel.snacks.enqueue(message, isError, seconds);
+export function showAppSnackBar(ui: UiChannel, message: string, isError = true, seconds?: number): void {
+  if (ui.hosts === 0) return;
+  ui.snacks.enqueue(message, isError, seconds);
 }
 
 /** Reports that a page or action of a module still to come is not in this build. */
-export function showNotInThisBuild(feature: PendingFeature): void {
-  showAppSnackBar(notInThisBuildText(feature));
+export function showNotInThisBuild(ui: UiChannel, feature: PendingFeature): void {
+  showAppSnackBar(ui, notInThisBuildText(feature));
 }
 
 const SWIPE_AWAY_PX = 80;
 
 export function AppSnackBar({ queue }: { queue: SnackQueue }) {
+  const { logger } = useServices();
   const items = useSyncExternalStore(queue.items.subscribe, queue.items.get);
   const current = items[0];
   const swipeStart = useRef<number | null>(null);
@@ -37,7 +38,7 @@ export function AppSnackBar({ queue }: { queue: SnackQueue }) {
   const copy = () => {
     close();
     navigator.clipboard.writeText(current.message).catch((error: unknown) => {
-      AppLogger.warn('SnackBar', 'Copia negli appunti non riuscita', error);
+      logger.warn('SnackBar', 'Copia negli appunti non riuscita', error);
     });
   };
   return (

@@ -1,18 +1,19 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { openDialog } from './ui_channel';
+import { openDialog, type UiChannel } from './ui_channel';
 
 /**
  * Asks a yes/no question before something irreversible. True only for the confirm button; the cancel
  * button, a tap outside and the back action give false.
  */
 export async function showConfirmDialog(
+  ui: UiChannel,
   confirmLabel: string,
   message: string,
   title: string,
   destructive = true,
   cancelLabel = 'Annulla',
 ): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
+  const answer = await openDialog<boolean>(ui, (close) => (
     <ConfirmDialog
       title={title}
       message={message}

@@ -1,19 +1,19 @@
 import { Box, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 
 /** Fixed tag of the errors reported by the UI toolkit. */
 export const UI_ERROR_TAG = 'UI';
 
 /** Logs the errors of the UI itself; window errors and unhandled rejections go the same way. */
-export function installUiErrorHook(target: Window = window): void {
+export function installUiErrorHook(logger: AppLogger, target: Window = window): void {
   target.addEventListener('error', (event) => {
     const error: unknown = event.error ?? event.message;
-    AppLogger.error(UI_ERROR_TAG, event.message || String(error), error, stackOf(error));
+    logger.error(UI_ERROR_TAG, event.message || String(error), error, stackOf(error));
   });
   target.addEventListener('unhandledrejection', (event) => {
     const error: unknown = event.reason;
-    AppLogger.error(UI_ERROR_TAG, 'Promessa rifiutata non gestita', error, stackOf(error));
+    logger.error(UI_ERROR_TAG, 'Promessa rifiutata non gestita', error, stackOf(error));
   });
 }
 
@@ -22,7 +22,10 @@ function stackOf(error: unknown): string | undefined {
 }
 
 /** Catches a rendering error of its subtree: logs it and shows a notice instead of a blank page. */
-export class PageErrorBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+export class PageErrorBoundary extends Component<
+  { logger: AppLogger; children: ReactNode },
+  { failed: boolean }
+> {
   override state = { failed: false };
 
   static getDerivedStateFromError(): { failed: boolean } {
@@ -30,7 +33,7 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, { fail
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    AppLogger.error(UI_ERROR_TAG, String(error), error, info.componentStack ?? stackOf(error));
+    this.props.logger.error(UI_ERROR_TAG, String(error), error, info.componentStack ?? stackOf(error));
   }
 
   override render(): ReactNode {

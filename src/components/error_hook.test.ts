@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../utils/app_logger';
 import { installUiErrorHook } from './error_boundary';
 
 afterEach(() => vi.restoreAllMocks());
@@ -7,7 +8,7 @@ describe('installUiErrorHook', () => {
   it('errori della pagina e promesse rifiutate arrivano ad AppLogger con il tag UI', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     const target = new EventTarget();
-    installUiErrorHook(target as unknown as Window);
+    installUiErrorHook(new AppLogger(), target as unknown as Window);
     const error = new TypeError('x is undefined');
     target.dispatchEvent(
       Object.assign(new Event('error'), { error, message: 'Uncaught TypeError: x is undefined' }),

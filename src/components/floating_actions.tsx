@@ -1,7 +1,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { liftAboveBars, type ScreenBox } from './message_bar_space';
-import { uiChannel } from './ui_channel';
+import { useUi } from './services_context';
 
 /** Where the element would stand without its lift: its box less the translation it shows right now. */
 function restingBox(element: HTMLElement): ScreenBox {
@@ -17,7 +17,8 @@ function restingBox(element: HTMLElement): ScreenBox {
  * them, they rise above it, and they go back down when it closes.
  */
 export function FloatingActions({ sx, children }: { sx: SxProps<Theme>; children: ReactNode }) {
-  const bars = useSyncExternalStore(uiChannel.messageBars.subscribe, uiChannel.messageBars.get);
+  const ui = useUi();
+  const bars = useSyncExternalStore(ui.messageBars.subscribe, ui.messageBars.get);
   const ref = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState(0);
   useLayoutEffect(() => {

@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { GuideScreen } from '../screens/onboarding/guide_screen';
 import { useNavigator } from './app_navigator';
+import { useUi } from './services_context';
 import { openDialog } from './ui_channel';
 
 /** Help button of a page's top bar: opens the in-app guide at its section. */
@@ -32,8 +33,9 @@ export function GuideAction({ guideKey }: { guideKey: string }) {
 
 /** The small information button beside a setting; explains it in a dialog with "OK". */
 export function InfoHintButton({ title, text }: { title: string; text: string }) {
+  const ui = useUi();
   const open = () =>
-    void openDialog<void>((close) => (
+    void openDialog<void>(ui, (close) => (
       <Dialog open onClose={() => close(undefined)}>
         <DialogTitle>{title}</DialogTitle>
         <DialogContent>

@@ -1,7 +1,7 @@
 import History from '@mui/icons-material/History';
 import { Box, Typography } from '@mui/material';
-import { UserNameCache } from '../services/user_name_cache';
 import { changeStampFormat } from '../utils/formatters';
+import { useServices } from './services_context';
 
 /** "Registrato 5 marzo 2025 alle 09:30 da Mario": the date and the name each only when known; empty without both. */
 export function lastChangeText(
@@ -25,7 +25,8 @@ export function LastChangeLine({
   accountId?: string | null;
   label: string;
 }) {
-  const text = lastChangeText(label, at, UserNameCache.instance.nameFor(accountId));
+  const { userNames } = useServices();
+  const text = lastChangeText(label, at, userNames.nameFor(accountId));
   if (!text) return null;
   return (
     <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'flex-start', gap: 0.5, color: 'text.secondary' }}>

@@ -1,14 +1,17 @@
 import { useCallback } from 'react';
-import { uiChannel } from './ui_channel';
+import { useUi } from './services_context';
 
 /** A callback ref for a bar's root: the bar counts as mounted while the element is in the page. */
 export function useMessageBarRef(): (element: HTMLElement | null) => (() => void) | undefined {
-  return useCallback((element: HTMLElement | null) => {
-    if (!element) return undefined;
-    const bars = uiChannel.messageBars;
-    bars.set([...bars.get(), element]);
-    return () => bars.set(bars.get().filter((bar) => bar !== element));
-  }, []);
+  const bars = useUi().messageBars;
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (!element) return undefined;
+      bars.set([...bars.get(), element]);
+      return () => bars.set(bars.get().filter((bar) => bar !== element));
+    },
+    [bars],
+  );
 }
 
 export interface ScreenBox {

@@ -1,7 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText } from '@mui/material';
-import { platform } from '../platform/platform';
 import type { UrlLauncher } from '../platform/url_launcher';
-import { openDialog } from './ui_channel';
+import { openDialog, type UiChannel } from './ui_channel';
 
 /** A question without title; true only for "Apri". */
 export function OpenLinkConfirmDialog({
@@ -28,11 +27,12 @@ export function OpenLinkConfirmDialog({
 
 /** Asks before handing a phone number or an address to another app; only "Apri" opens the link. */
 export async function confirmAndLaunch(
+  ui: UiChannel,
   question: string,
   link: string,
-  launcher: UrlLauncher = platform().urlLauncher,
+  launcher: UrlLauncher,
 ): Promise<void> {
-  const open = await openDialog<boolean>((close) => (
+  const open = await openDialog<boolean>(ui, (close) => (
     <OpenLinkConfirmDialog question={question} onClose={close} />
   ));
   if (open !== true) return;

@@ -1,7 +1,8 @@
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { AppLogger } from '../utils/app_logger';
 import { type PageHistory, PageStack } from './page_stack';
-import { uiChannel } from './ui_channel';
+import { UiChannel } from './ui_channel';
 import { askLeaveWithoutSaving } from './unsaved_changes_guard';
 
 /** A browser history: entries above the first page, and the popstate each step back fires. */
@@ -34,15 +35,11 @@ function setup() {
   return { history, stack, pages, top };
 }
 
-function answerTopDialog(value: boolean) {
-  const element = uiChannel.dialogs.get().at(-1)?.element;
+function answerTopDialog(ui: UiChannel, value: boolean) {
+  const element = ui.dialogs.get().at(-1)?.element;
   if (!isValidElement(element)) throw new Error('nessun dialogo aperto');
   (element as ReactElement<{ onClose: (v: boolean) => void; message: string }>).props.onClose(value);
 }
-
-afterEach(() => {
-  uiChannel.hosts = 0;
-});
 
 describe('PageStack', () => {
   it('una pagina chiusa risponde col suo risultato; il gesto indietro risponde undefined; la prima resta', async () => {
@@ -79,20 +76,21 @@ describe('PageStack', () => {
   });
 
   it('con modifiche non salvate il gesto indietro chiede: "Continua a compilare" resta, "Esci senza salvare" chiude', async () => {
-    uiChannel.hosts = 1;
+    const ui = new UiChannel(new AppLogger());
+    ui.hosts = 1;
     const { history, stack, pages, top } = setup();
     const form = stack.push('form', 200, '/interventi/7');
-    top()?.setWillPop(() => askLeaveWithoutSaving('Le modifiche a questo task non verranno salvate.'));
+    top()?.setWillPop(() => askLeaveWithoutSaving(ui, 'Le modifiche a questo task non verranno salvate.'));
 
     history.gesture();
-    const question = uiChannel.dialogs.get().at(-1)?.element as ReactElement<Record<string, string>>;
+    const question = ui.dialogs.get().at(-1)?.element as ReactElement<Record<string, string>>;
     expect(question.props).toMatchObject({
       title: 'Uscire senza salvare?',
       message: 'Le modifiche a questo task non verranno salvate.',
       confirmLabel: 'Esci senza salvare',
       cancelLabel: 'Continua a compilare',
     });
-    answerTopDialog(false);
+    answerTopDialog(ui, false);
     await Promise.resolve();
     expect(pages()).toEqual(['home', 'form']);
     expect(history.entries).toHaveLength(1);
@@ -101,7 +99,7 @@ describe('PageStack', () => {
 
     // The app bar's back arrow asks the same way.
     const leaving = top()?.maybePop();
-    answerTopDialog(true);
+    answerTopDialog(ui, true);
     await leaving;
     expect(await form).toBeUndefined();
     expect(pages()).toEqual(['home']);

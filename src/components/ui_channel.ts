@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue } from '../utils/observable_value';
 import { SnackQueue } from './snack_queue';
 
@@ -8,18 +8,24 @@ interface OpenDialog {
   element: ReactNode;
 }
 
-/** Dialogs and messages asked for from anywhere (services, handlers), shown by the one mounted `UiHost`. */
-class UiChannel {
+/**
+ * Dialogs and messages asked for by screens and their handlers, shown by the mounted `UiHost`. The root
+ * builds one and hands it down with `ServicesProvider`.
+ */
+export class UiChannel {
   readonly snacks = new SnackQueue();
   readonly dialogs = new ObservableValue<readonly OpenDialog[]>([]);
   /** Every message bar mounted, whatever shows it (host, page, shell): floating buttons rise above them. */
   readonly messageBars = new ObservableValue<readonly HTMLElement[]>([]);
+  /** Mounted hosts; without one, dialogs and messages go nowhere. */
   hosts = 0;
   private nextDialogId = 1;
 
+  constructor(private readonly logger: AppLogger) {}
+
   open<T>(render: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
     if (this.hosts === 0) {
-      AppLogger.warn('UI', 'Dialogo richiesto senza interfaccia montata');
+      this.logger.warn('UI', 'Dialogo richiesto senza interfaccia montata');
       return Promise.resolve(undefined);
     }
     return new Promise<T | undefined>((resolve) => {
@@ -36,14 +42,13 @@ class UiChannel {
   }
 }
 
-export const uiChannel = new UiChannel();
-
 /**
  * Shows a modal dialog built by `render`; resolves with the value handed to `close`, or undefined when
  * no interface is mounted. `render` receives `close` and must call it on every way out of the dialog.
  */
 export function openDialog<T>(
+  ui: UiChannel,
   render: (close: (value: T | undefined) => void) => ReactNode,
 ): Promise<T | undefined> {
-  return uiChannel.open(render);
+  return ui.open(render);
 }

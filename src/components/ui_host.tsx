@@ -1,22 +1,23 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { AppSnackBar } from './app_snack_bar';
-import { uiChannel } from './ui_channel';
+import { useUi } from './services_context';
 
 /** Mounted once inside the root's theme: the message bar and the open dialogs. */
 export function UiHost() {
-  const dialogs = useSyncExternalStore(uiChannel.dialogs.subscribe, uiChannel.dialogs.get);
+  const ui = useUi();
+  const dialogs = useSyncExternalStore(ui.dialogs.subscribe, ui.dialogs.get);
   useEffect(() => {
-    uiChannel.hosts++;
+    ui.hosts++;
     return () => {
-      uiChannel.hosts--;
+      ui.hosts--;
     };
-  }, []);
+  }, [ui]);
   return (
     <>
       {dialogs.map((dialog) => (
         <Fragment key={dialog.id}>{dialog.element}</Fragment>
       ))}
-      <AppSnackBar queue={uiChannel.snacks} />
+      <AppSnackBar queue={ui.snacks} />
     </>
   );
 }

@@ -1,6 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { usePage } from './app_navigator';
 import { showConfirmDialog } from './confirm_dialog';
+import { useUi } from './services_context';
+import type { UiChannel } from './ui_channel';
 
 /**
  * Wraps a form page: while there are unsaved changes, the back gesture, the browser's back and the app
@@ -16,6 +18,7 @@ export function UnsavedChangesGuard({
   children: ReactNode;
 }) {
   const page = usePage();
+  const ui = useUi();
   const messageRef = useRef(message);
   messageRef.current = message;
 
@@ -24,16 +27,17 @@ export function UnsavedChangesGuard({
       page.setWillPop(null);
       return;
     }
-    page.setWillPop(() => askLeaveWithoutSaving(messageRef.current));
+    page.setWillPop(() => askLeaveWithoutSaving(ui, messageRef.current));
     return () => page.setWillPop(null);
-  }, [hasUnsavedChanges, page]);
+  }, [hasUnsavedChanges, page, ui]);
 
   return <>{children}</>;
 }
 
 /** The guard's question; true only for "Esci senza salvare". */
-export function askLeaveWithoutSaving(message: string): Promise<boolean> {
+export function askLeaveWithoutSaving(ui: UiChannel, message: string): Promise<boolean> {
   return showConfirmDialog(
+    ui,
     'Esci senza salvare',
     message,
     'Uscire senza salvare?',

@@ -1,5 +1,5 @@
 import { nowTimestamp } from '../models/date_texts';
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 import { checkColumnName, checkTableName, type TableName, tableColumns } from './schema';
 import type { SqlExecutor, SqlValue } from './sql_database';
 
@@ -63,12 +63,16 @@ function describeReference(reference: BrokenReference): string {
 }
 
 /** An inherited reference that may be empty is cleared and stamped, so that the sync sends the repair. */
-async function settleInherited(db: SqlExecutor, reference: BrokenReference): Promise<void> {
+async function settleInherited(
+  db: SqlExecutor,
+  reference: BrokenReference,
+  logger: AppLogger,
+): Promise<void> {
   const where = `${describeReference(reference)} (${reference.columns.join(', ')})`;
   const info = await db.query('SELECT name, "notnull" FROM pragma_table_info(?)', [reference.table]);
   const required = info.some((column) => reference.columns.includes(String(column.name)) && column.notnull);
   if (required) {
-    AppLogger.warn(
+    logger.warn(
       'DB',
       `riferimento già rotto prima dell'aggiornamento, tenuto (colonna obbligatoria): ${where}`,
     );
@@ -84,7 +88,7 @@ async function settleInherited(db: SqlExecutor, reference: BrokenReference): Pro
     ...args,
     reference.rowid,
   ]);
-  AppLogger.warn('DB', `riferimento già rotto prima dell'aggiornamento, svuotato: ${where}`);
+  logger.warn('DB', `riferimento già rotto prima dell'aggiornamento, svuotato: ${where}`);
 }
 
 /**
@@ -96,6 +100,7 @@ async function settleInherited(db: SqlExecutor, reference: BrokenReference): Pro
 export async function settleBrokenReferencesAfterUpgrade(
   db: SqlExecutor,
   before: readonly BrokenReference[],
+  logger: AppLogger,
 ): Promise<void> {
   const inheritedCount = new Map<string, number>();
   for (const reference of before) {
@@ -115,8 +120,8 @@ export async function settleBrokenReferencesAfterUpgrade(
   if (madeByUpgrade.length > 0) {
     const shown = madeByUpgrade.slice(0, 20).map(describeReference).join(', ');
     const message = `chiavi esterne non valide dopo l'aggiornamento (${madeByUpgrade.length}): ${shown}`;
-    AppLogger.error('DB', message);
+    logger.error('DB', message);
     throw new Error(`Aggiornamento del database annullato: ${message}`);
   }
-  for (const reference of inherited) await settleInherited(db, reference);
+  for (const reference of inherited) await settleInherited(db, reference, logger);
 }

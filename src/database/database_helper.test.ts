@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSchemaAt } from '../../test/schema_fixtures/old_schema_builder';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../utils/app_logger';
 import { DATABASE_FILE_NAME, DatabaseHelper, tableExists } from './database_helper';
 import type { DatabaseOpener } from './database_opener';
 import { DatabaseDamagedError } from './device_database_errors';
@@ -95,7 +95,7 @@ class CountingOpener implements DatabaseOpener {
 describe('DatabaseHelper.database', () => {
   it('creates a missing file at our version inside one exclusive transaction', async () => {
     const opener = new CountingOpener(new NodeDatabaseOpener(directory));
-    const db = await new DatabaseHelper(opener).database;
+    const db = await new DatabaseHelper(opener, new AppLogger()).database;
     expect(opener.statements.slice(0, 2)).toEqual(['PRAGMA foreign_keys = ON', 'BEGIN EXCLUSIVE']);
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect((await db.query('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
@@ -104,16 +104,16 @@ describe('DatabaseHelper.database', () => {
   });
 
   it('opens a file at our version with nothing but the foreign-key switch', async () => {
-    await (await new DatabaseHelper(new NodeDatabaseOpener(directory)).database).close();
+    await (await new DatabaseHelper(new NodeDatabaseOpener(directory), new AppLogger()).database).close();
     const opener = new CountingOpener(new NodeDatabaseOpener(directory));
-    await (await new DatabaseHelper(opener).database).close();
+    await (await new DatabaseHelper(opener, new AppLogger()).database).close();
     expect(opener.statements).toEqual(['PRAGMA foreign_keys = ON']);
   });
 
   it('leaves no table when the creation fails, and the next call creates the schema', async () => {
     const opener = new CountingOpener(new NodeDatabaseOpener(directory));
     opener.failVersionWrite = true;
-    const helper = new DatabaseHelper(opener);
+    const helper = new DatabaseHelper(opener, new AppLogger());
     await expect(helper.database).rejects.toThrow('disco pieno');
     expect(await inspect(tableCount)).toBe(0);
     expect(await inspect(userVersion)).toBe(0);
@@ -131,7 +131,7 @@ describe('DatabaseHelper.database', () => {
       await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION + 3}`);
     });
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const db = await new DatabaseHelper(new NodeDatabaseOpener(directory)).database;
+    const db = await new DatabaseHelper(new NodeDatabaseOpener(directory), new AppLogger()).database;
     expect(await userVersion(db)).toBe(SCHEMA_VERSION + 3);
     expect(await tableCount(db)).toBe(1);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[DB\] database alla versione 50/));
@@ -145,7 +145,7 @@ describe('DatabaseHelper.database', () => {
     });
     const opener = new CountingOpener(new NodeDatabaseOpener(directory));
     // Not a real version-12 file: the upgrade fails on a missing table.
-    await expect(new DatabaseHelper(opener).database).rejects.toThrow();
+    await expect(new DatabaseHelper(opener, new AppLogger()).database).rejects.toThrow();
     expect(opener.statements.slice(0, 3)).toEqual([
       'PRAGMA foreign_keys = ON',
       'PRAGMA foreign_keys = OFF',
@@ -158,16 +158,16 @@ describe('DatabaseHelper.database', () => {
 
   it('refuses a file with a negative version, leaving it as it was', async () => {
     await inspect((db) => db.execute('PRAGMA user_version = -3'));
-    await expect(new DatabaseHelper(new NodeDatabaseOpener(directory)).database).rejects.toThrow(
-      'Versione del database non valida: -3',
-    );
+    await expect(
+      new DatabaseHelper(new NodeDatabaseOpener(directory), new AppLogger()).database,
+    ).rejects.toThrow('Versione del database non valida: -3');
     expect(await inspect(userVersion)).toBe(-3);
     expect(await inspect(tableCount)).toBe(0);
   });
 
   it('gives concurrent first callers the one connection of a single open', async () => {
     const opener = new CountingOpener(new NodeDatabaseOpener(directory));
-    const helper = new DatabaseHelper(opener);
+    const helper = new DatabaseHelper(opener, new AppLogger());
     const [a, b, c] = await Promise.all([helper.database, helper.database, helper.database]);
     expect(opener.opens).toBe(1);
     expect(a).toBe(b);
@@ -199,8 +199,9 @@ describe('DatabaseHelper.database on a damaged file', () => {
     await write();
     const path = join(directory, DATABASE_FILE_NAME);
     const before = await readFile(path);
-    const error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    const helper = new DatabaseHelper(new NodeDatabaseOpener(directory));
+    const logger = new AppLogger();
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const helper = new DatabaseHelper(new NodeDatabaseOpener(directory), logger);
 
     await expect(helper.database).rejects.toThrow(DatabaseDamagedError);
     // A later call tries again and finds the same.
@@ -217,18 +218,19 @@ describe('DatabaseHelper.database on a damaged file', () => {
   });
 
   it('reports a driver that cannot open the file as a database as damaged', async () => {
-    vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
+    const logger = new AppLogger();
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
     const opener: DatabaseOpener = {
       open: () => Promise.reject(new SqlError('file is not a database', 'SQLITE_NOTADB')),
       deleteFile: () => Promise.resolve(),
     };
-    await expect(new DatabaseHelper(opener).database).rejects.toThrow(DatabaseDamagedError);
+    await expect(new DatabaseHelper(opener, logger).database).rejects.toThrow(DatabaseDamagedError);
   });
 });
 
 describe('DatabaseHelper.deleteDatabaseFile', () => {
   it('works before any open, and afterwards the next open starts an empty schema', async () => {
-    const helper = new DatabaseHelper(new NodeDatabaseOpener(directory));
+    const helper = new DatabaseHelper(new NodeDatabaseOpener(directory), new AppLogger());
     await helper.deleteDatabaseFile();
     const first = await helper.database;
     await first.insert('customers', { nome: 'Rossi' });
@@ -242,7 +244,7 @@ describe('DatabaseHelper.deleteDatabaseFile', () => {
 
 describe('schema probes', () => {
   it('tableExists answers by the table name', async () => {
-    const db = await new DatabaseHelper(new NodeDatabaseOpener()).database;
+    const db = await new DatabaseHelper(new NodeDatabaseOpener(), new AppLogger()).database;
     expect(await tableExists(db, 'jobs')).toBe(true);
     expect(await tableExists(db, 'idx_jobs_stato')).toBe(false);
     expect(await tableExists(db, 'nessuna')).toBe(false);

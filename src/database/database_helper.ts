@@ -1,4 +1,4 @@
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 import { readBrokenReferences, settleBrokenReferencesAfterUpgrade } from './broken_references';
 import type { DatabaseOpener } from './database_opener';
 import { DatabaseDamagedError } from './device_database_errors';
@@ -35,26 +35,14 @@ async function checkFileIntact(db: SqlExecutor): Promise<void> {
  * the schema before any query is answered, and deletes the file on a factory reset.
  */
 export class DatabaseHelper {
-  private static installed: DatabaseHelper | undefined;
-
-  /** Installs the app's helper over the platform's opener; the start-up does this once. */
-  static install(opener: DatabaseOpener): DatabaseHelper {
-    DatabaseHelper.installed = new DatabaseHelper(opener);
-    return DatabaseHelper.installed;
-  }
-
-  static get instance(): DatabaseHelper {
-    if (!DatabaseHelper.installed) {
-      throw new Error('Database non configurato: DatabaseHelper.install va chiamata all’avvio');
-    }
-    return DatabaseHelper.installed;
-  }
-
   private connection: SqlDatabase | undefined;
   /** The open in progress: callers arriving meanwhile share it, so only one connection is ever made. */
   private pendingOpen: Promise<SqlDatabase> | undefined;
 
-  constructor(private readonly opener: DatabaseOpener) {}
+  constructor(
+    private readonly opener: DatabaseOpener,
+    private readonly logger: AppLogger,
+  ) {}
 
   /** The open connection; the first call opens the file and creates or upgrades the schema. */
   get database(): Promise<SqlDatabase> {
@@ -96,7 +84,7 @@ export class DatabaseHelper {
       return await this.openAndPrepare();
     } catch (error) {
       if (!isDamagedFileError(error)) throw error;
-      AppLogger.error('DB', "file del database danneggiato, lasciato com'è", error);
+      this.logger.error('DB', "file del database danneggiato, lasciato com'è", error);
       throw new DatabaseDamagedError({ cause: error });
     }
   }
@@ -138,7 +126,7 @@ export class DatabaseHelper {
     if (version === SCHEMA_VERSION) return;
     if (version > SCHEMA_VERSION) {
       // Written by a later version of the app: its schema and version stay as they are.
-      AppLogger.warn(
+      this.logger.warn(
         'DB',
         `database alla versione ${version}, più recente della ${SCHEMA_VERSION} di questa app: aperto senza modifiche`,
       );
@@ -146,11 +134,11 @@ export class DatabaseHelper {
     }
     if (version < 0) throw new Error(`Versione del database non valida: ${version}`);
     if (version === 0) {
-      await createSchema(txn);
+      await createSchema(txn, this.logger);
     } else {
       const brokenBefore = await readBrokenReferences(txn);
-      await upgradeSchema(txn, version, SCHEMA_VERSION);
-      await settleBrokenReferencesAfterUpgrade(txn, brokenBefore);
+      await upgradeSchema(txn, version, SCHEMA_VERSION, this.logger);
+      await settleBrokenReferencesAfterUpgrade(txn, brokenBefore, this.logger);
     }
     await txn.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../test/test_database';
+import { AppLogger } from '../utils/app_logger';
 import { createPerformanceIndexes, creationStatements, SYNCED_TABLES, TABLE_NAMES } from './schema';
 import type { SqlDatabase } from './sql_database';
 
@@ -262,7 +263,7 @@ describe('createPerformanceIndexes', () => {
     await db.execute('DROP INDEX idx_jobs_data_creazione');
     await db.execute('CREATE VIEW idx_jobs_data_creazione AS SELECT 1');
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    await createPerformanceIndexes(db);
+    await createPerformanceIndexes(db, new AppLogger());
     expect(warn.mock.calls.map(([line]) => String(line))).toEqual([
       expect.stringMatching(
         /^\[DB v41\] indice non creato: CREATE INDEX IF NOT EXISTS idx_jobs_data_creazione/,

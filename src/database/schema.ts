@@ -1,4 +1,4 @@
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
@@ -623,11 +623,11 @@ export function creationStatements(): string[] {
 }
 
 /** Creates every table and index of a new database through `executor`, then the sync indexes. */
-export async function createSchema(executor: SqlExecutor): Promise<void> {
+export async function createSchema(executor: SqlExecutor, logger: AppLogger): Promise<void> {
   const batch = executor.batch();
   for (const statement of creationStatements()) batch.execute(statement);
   await batch.commit();
-  await createPerformanceIndexes(executor);
+  await createPerformanceIndexes(executor, logger);
 }
 
 const PERFORMANCE_INDEXES = [
@@ -652,21 +652,21 @@ export async function tableExists(executor: SqlExecutor, table: string): Promise
  * fixed lookup indexes. A missing index only makes queries slower, so failures are logged
  * and the routine goes on.
  */
-export async function createPerformanceIndexes(executor: SqlExecutor): Promise<void> {
+export async function createPerformanceIndexes(executor: SqlExecutor, logger: AppLogger): Promise<void> {
   for (const table of SYNCED_TABLES) {
     try {
       if (!(await tableExists(executor, table))) continue;
       await executor.execute(`CREATE INDEX IF NOT EXISTS idx_${table}_pb_id ON ${table} (pb_id)`);
       await executor.execute(`CREATE INDEX IF NOT EXISTS idx_${table}_updated_at ON ${table} (updated_at)`);
     } catch (error) {
-      AppLogger.warn('DB v41', `indici sync non creati per ${table}`, error);
+      logger.warn('DB v41', `indici sync non creati per ${table}`, error);
     }
   }
   for (const statement of PERFORMANCE_INDEXES) {
     try {
       await executor.execute(statement);
     } catch (error) {
-      AppLogger.warn('DB v41', `indice non creato: ${statement}`, error);
+      logger.warn('DB v41', `indice non creato: ${statement}`, error);
     }
   }
 }

@@ -8,7 +8,7 @@ import {
   VERSION_DDL,
 } from '../../test/schema_fixtures/old_schema_builder';
 import { asUpgraded, type SchemaShape, schemaShape } from '../../test/schema_fixtures/schema_shape';
-import { AppLogger } from '../services/app_logger';
+import { AppLogger } from '../utils/app_logger';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
@@ -23,7 +23,7 @@ let directory: string;
 let freshShape: SchemaShape;
 
 beforeAll(async () => {
-  const fresh = await new DatabaseHelper(new NodeDatabaseOpener()).database;
+  const fresh = await new DatabaseHelper(new NodeDatabaseOpener(), new AppLogger()).database;
   freshShape = await schemaShape(fresh);
   await fresh.close();
 });
@@ -67,8 +67,8 @@ async function oldFile(
   });
 }
 
-function openWithHelper(): Promise<SqlDatabase> {
-  return new DatabaseHelper(new NodeDatabaseOpener(directory)).database;
+function openWithHelper(logger = new AppLogger()): Promise<SqlDatabase> {
+  return new DatabaseHelper(new NodeDatabaseOpener(directory), logger).database;
 }
 
 async function one(db: SqlExecutor, sql: string, args: (string | number | null)[] = []): Promise<SqlRow> {
@@ -229,8 +229,9 @@ describe('a failing upgrade', () => {
         "INSERT INTO quotes (id, codice, customer_id, data_creazione) VALUES (1, 'P-1', 77, '2024-01-01')",
       );
     });
-    const error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    await expect(openWithHelper()).rejects.toThrow(
+    const logger = new AppLogger();
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    await expect(openWithHelper(logger)).rejects.toThrow(
       "Aggiornamento del database annullato: chiavi esterne non valide dopo l'aggiornamento (1): stock_movements#8 -> supplier_materials",
     );
     expect(error).toHaveBeenCalledWith('DB', expect.stringMatching(/^chiavi esterne non valide/));
@@ -253,10 +254,11 @@ describe('an old file with references that were already broken', () => {
       await db.execute("INSERT INTO quote_items (id, quote_id, descrizione) VALUES (3, 88, 'riga orfana')");
     });
     // The swaps of steps 32 and 40 report what they find broken.
-    vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    const warn = vi.spyOn(AppLogger, 'warn').mockImplementation(() => {});
+    const logger = new AppLogger();
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
 
-    const db = await openWithHelper();
+    const db = await openWithHelper(logger);
     expect(await userVersion(db)).toBe(47);
     expect(await db.query('PRAGMA foreign_key_check')).toEqual([
       { table: 'quote_items', rowid: 3, parent: 'quotes', fkid: 0 },
@@ -295,10 +297,11 @@ describe('an old file with references that were already broken', () => {
     expect(await onFile((db) => db.query('PRAGMA foreign_key_check'))).toEqual([
       { table: 'document_tag_links', rowid: 3, parent: 'documents', fkid: 1 },
     ]);
-    vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    const warn = vi.spyOn(AppLogger, 'warn').mockImplementation(() => {});
+    const logger = new AppLogger();
+    vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
 
-    const db = await openWithHelper();
+    const db = await openWithHelper(logger);
     expect(await userVersion(db)).toBe(47);
     expect(await db.query('SELECT id, document_id, tag_id FROM document_tag_links ORDER BY id')).toEqual([
       { id: 1, document_id: 1, tag_id: 2 },
@@ -433,8 +436,9 @@ describe('upgrade from versions 30 and 31: the warehouse', () => {
       // A leftover of an interrupted swap makes CREATE TABLE supplier_materials_new fail.
       await db.execute('CREATE TABLE supplier_materials_new (id INTEGER)');
     });
-    const error = vi.spyOn(AppLogger, 'error').mockImplementation(() => {});
-    const db = await openWithHelper();
+    const logger = new AppLogger();
+    const error = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const db = await openWithHelper(logger);
     expect(error).toHaveBeenCalledWith(
       'DB v32',
       'swap supplier_materials non riuscito',
@@ -563,8 +567,9 @@ describe('a file of a later version', () => {
       await db.execute('PRAGMA user_version = 52');
     });
     const before = await onFile(schemaShape);
-    vi.spyOn(AppLogger, 'warn').mockImplementation(() => {});
-    const db = await openWithHelper();
+    const logger = new AppLogger();
+    vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    const db = await openWithHelper(logger);
     expect(await userVersion(db)).toBe(52);
     expect(await schemaShape(db)).toEqual(before);
     expect(await db.query('SELECT id, nome FROM customers')).toEqual([{ id: 1, nome: 'Anna' }]);

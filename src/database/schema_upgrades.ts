@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import type { SqlExecutor } from './sql_database';
 import * as fromV2 from './upgrades/steps_from_02';
 import * as fromV18 from './upgrades/steps_from_18';
@@ -68,9 +69,10 @@ export async function upgradeSchema(
   executor: SqlExecutor,
   oldVersion: number,
   newVersion: number,
+  logger: AppLogger,
 ): Promise<void> {
   for (const [version, step] of UPGRADE_STEPS) {
     if (version <= oldVersion || version > newVersion) continue;
-    await step(executor);
+    await step(executor, logger);
   }
 }

@@ -4,6 +4,7 @@ import type { StoredPreference } from '../platform/preferences_store';
 import { AppSettings } from '../services/app_settings';
 import type { PermissionKey } from '../services/permission_service';
 import { SecureStorageService } from '../services/secure_storage_service';
+import { AppLogger } from '../utils/app_logger';
 import {
   type BottomBarEntry,
   findBottomBarDestination,
@@ -21,6 +22,7 @@ async function settingsWith(config: string | null, switches: Record<string, bool
   const settings = new AppSettings(
     new FakePreferencesStore(initial),
     new SecureStorageService(new FakeSecureStore()),
+    new AppLogger(),
   );
   await settings.init();
   return settings;

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../utils/app_logger';
 import { PdfStyleConfig } from './pdf_style_config';
 
+const logger = new AppLogger();
 const defaults = { headerColorArgb: 0xff1565c0, layout: 'classico', headerText: '', footerText: '' };
 
 afterEach(() => {
@@ -11,13 +13,13 @@ describe('PdfStyleConfig.fromJsonText', () => {
   it.each([null, undefined, '', '[]', '"classico"', '42', 'null'])(
     'gives the default style for %j',
     (input) => {
-      expect(PdfStyleConfig.fromJsonText(input).toMap()).toEqual(defaults);
+      expect(PdfStyleConfig.fromJsonText(input, logger).toMap()).toEqual(defaults);
     },
   );
 
   it('gives the default style for unreadable text and logs it', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(PdfStyleConfig.fromJsonText('{"layout":').toMap()).toEqual(defaults);
+    expect(PdfStyleConfig.fromJsonText('{"layout":', logger).toMap()).toEqual(defaults);
     expect(warn).toHaveBeenCalledTimes(1);
   });
 
@@ -26,7 +28,7 @@ describe('PdfStyleConfig.fromJsonText', () => {
     ['{"layout":"Compatto","headerColorArgb":4278190335}', { ...defaults, headerColorArgb: 4278190335 }],
     ['{"headerColorArgb":"blu","headerText":7,"footerText":"Grazie"}', { ...defaults, footerText: 'Grazie' }],
   ])('takes each member of %j or its default', (input, expected) => {
-    expect(PdfStyleConfig.fromJsonText(input).toMap()).toEqual(expected);
+    expect(PdfStyleConfig.fromJsonText(input, logger).toMap()).toEqual(expected);
   });
 
   it('round-trips through its JSON text', () => {
@@ -39,6 +41,6 @@ describe('PdfStyleConfig.fromJsonText', () => {
     expect(style.toJsonText()).toBe(
       '{"headerColorArgb":4278225275,"layout":"compatto","headerText":"Ditta","footerText":"P.IVA"}',
     );
-    expect(PdfStyleConfig.fromJsonText(style.toJsonText())).toEqual(style);
+    expect(PdfStyleConfig.fromJsonText(style.toJsonText(), logger)).toEqual(style);
   });
 });

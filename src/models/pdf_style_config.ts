@@ -1,4 +1,4 @@
-import { AppLogger } from '../services/app_logger';
+import type { AppLogger } from '../utils/app_logger';
 
 export type PdfLayout = 'classico' | 'compatto' | 'dettagliato';
 
@@ -40,14 +40,14 @@ export class PdfStyleConfig implements PdfStyleConfigMap {
     });
   }
 
-  /** Nothing, the empty text or text that is not a JSON object gives the default style. */
-  static fromJsonText(text: string | null | undefined): PdfStyleConfig {
+  /** Nothing, the empty text or text that is not a JSON object gives the default style; bad JSON is logged. */
+  static fromJsonText(text: string | null | undefined, logger: Pick<AppLogger, 'warn'>): PdfStyleConfig {
     if (!text) return new PdfStyleConfig();
     let decoded: unknown;
     try {
       decoded = JSON.parse(text);
     } catch (error) {
-      AppLogger.warn('PdfStyleConfig', 'Stile PDF illeggibile, uso lo stile predefinito', error);
+      logger.warn('PdfStyleConfig', 'Stile PDF illeggibile, uso lo stile predefinito', error);
       return new PdfStyleConfig();
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded))

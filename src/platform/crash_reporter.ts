@@ -11,7 +11,7 @@ export interface Breadcrumb {
 
 /**
  * A crash-report client. None is configured by default, so nothing leaves the device; a build
- * that connects one installs it with `AppLogger.useCrashReporter` and sets `AppLogger.crashClientReady`
+ * that connects one hands it to the `AppLogger` built at the root and sets its `crashClientReady`
  * once it runs. The client must strip addresses, e-mail addresses, numbers and contact names
  * before sending, as the consent switch promises the user.
  */

@@ -9,14 +9,12 @@ import type { SecureStore } from './secure_store';
 import type { UrlLauncher } from './url_launcher';
 
 /**
- * The registry of platform ports. The composition root (start-up, a test) installs
- * every port once; services receive ports from here when their single instance is
- * created, or directly in their constructor in tests.
+ * Every platform port the app uses. The composition root (start-up, a test) builds one set and
+ * hands it to `createAppServices`; services receive the ports they need in their constructor.
  *
  * Each port is an interface in its own file under `src/platform/`, with a browser
  * adapter beside it and an in-memory fake under `test/`.
  */
-
 export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureStore;
@@ -27,15 +25,4 @@ export interface Platform {
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;
   filePicker: FilePicker;
-}
-
-let installed: Platform | undefined;
-
-export function installPlatform(ports: Platform): void {
-  installed = ports;
-}
-
-export function platform(): Platform {
-  if (!installed) throw new Error('Piattaforma non installata: installPlatform va chiamata all’avvio');
-  return installed;
 }

@@ -16,6 +16,7 @@ import { JobInterventionLog } from '../models/job_intervention_log';
 import { JobMaterial } from '../models/job_material';
 import { JobPhoto } from '../models/job_photo';
 import { FileHashService } from '../services/file_hash';
+import { AppLogger } from '../utils/app_logger';
 import { JobChecklistItemRepository } from './job_checklist_item_repository';
 import { JobInterventionLogRepository } from './job_intervention_log_repository';
 import { JobMaterialRepository } from './job_material_repository';
@@ -193,7 +194,7 @@ describe('JobPhotoRepository.insert', () => {
     const { helper, db } = await openTestDatabase();
     const files = new FakeAppFiles();
     await files.writeFile('/documents/foto/a.webp', new TextEncoder().encode('abc'));
-    const repo = new JobPhotoRepository(helper, new FileHashService(files, undefined));
+    const repo = new JobPhotoRepository(helper, new FileHashService(files, undefined, new AppLogger()));
     const job = await insertJobRow(db);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeSecureStore } from '../../test/fake_platform';
 import { formatLockoutWait, type PinDialogHost, PinDialogModel } from '../screens/frame/pin_dialog_model';
+import { AppLogger } from '../utils/app_logger';
 import { UNEXPECTED_ERROR_TEXT } from '../utils/user_message';
 import { AppPin, lockoutWaitFor, PIN_ATTEMPTS_KEY, PIN_KEY, parseAttempts } from './app_pin';
 import { SecureStorageService } from './secure_storage_service';
@@ -25,7 +26,7 @@ class Clock {
 }
 
 function appPin(store: FakeSecureStore, clock: Clock): AppPin {
-  return new AppPin(new SecureStorageService(store), clock.now, clock.monotonicNow);
+  return new AppPin(new SecureStorageService(store), new AppLogger(), clock.now, clock.monotonicNow);
 }
 
 function setup(store = new FakeSecureStore(), clock = new Clock()) {
@@ -103,7 +104,7 @@ describe('AppPin regole', () => {
     ['{"falliti":5,"ultimo":"2026-03-01T11:00:00.123456"}', 5, '2026-03-01T10:00:00.123Z'],
   ])('registro tentativi %j', (text, failures, last) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const parsed = parseAttempts(text);
+    const parsed = parseAttempts(text, new AppLogger());
     expect(parsed.failures).toBe(failures);
     expect(parsed.lastFailure?.toISOString() ?? null).toBe(last);
   });
@@ -197,7 +198,7 @@ describe('pagina del PIN in verifica', () => {
     const { store, clock, pin } = setup();
     await pin.setPin('2580');
     const { h, closed } = host();
-    const model = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', pin, h);
+    const model = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', pin, h, new AppLogger());
     model.open();
     expect(model.prompt).toBe('Inserisci il PIN di riserva');
 
@@ -244,7 +245,13 @@ describe('pagina del PIN in verifica', () => {
     clock.restart();
     const restarted = appPin(store, clock);
     clock.advance(20_000);
-    const again = new PinDialogModel('verifica', 'Inserisci il PIN di riserva', restarted, h);
+    const again = new PinDialogModel(
+      'verifica',
+      'Inserisci il PIN di riserva',
+      restarted,
+      h,
+      new AppLogger(),
+    );
     again.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(again.prompt).toBe('Riprova fra 40 secondi');
@@ -260,7 +267,7 @@ describe('pagina del PIN in verifica', () => {
   it('al massimo dieci cifre; la conferma vuole almeno quattro; senza PIN chiude con false', async () => {
     const { pin } = setup();
     const { h, closed } = host();
-    const model = new PinDialogModel('verifica', 'PIN', pin, h);
+    const model = new PinDialogModel('verifica', 'PIN', pin, h, new AppLogger());
     type(model, '123');
     expect(model.canConfirm).toBe(false);
     type(model, '45678901');
@@ -276,7 +283,7 @@ describe('pagina del PIN in impostazione', () => {
     const { pin } = setup();
     let answer = false;
     const { h, closed } = host({ askUseWeakPin: async () => answer });
-    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h);
+    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h, new AppLogger());
     expect(model.appBarTitle).toBe('Nuovo PIN');
     type(model, '123');
     await model.confirm();
@@ -309,7 +316,7 @@ describe('pagina del PIN in impostazione', () => {
     const { store, pin } = setup();
     const { h, closed, errors } = host();
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h);
+    const model = new PinDialogModel('imposta', 'Nuovo PIN', pin, h, new AppLogger());
     type(model, '2580');
     await model.confirm();
     store.failWith = new Error('archivio bloccato');

@@ -1,7 +1,7 @@
 import { isValid, parseISO } from 'date-fns';
+import type { AppLogger } from '../utils/app_logger';
 import { deriveKeyPbkdf2, newSalt } from '../utils/crypto_helpers';
-import { AppLogger } from './app_logger';
-import { SecureStorageService } from './secure_storage_service';
+import type { SecureStorageService } from './secure_storage_service';
 
 export const PIN_KEY = 'security.app_pin';
 export const PIN_ATTEMPTS_KEY = 'security.app_pin_tentativi';
@@ -46,17 +46,11 @@ interface RunningLockout {
  * of the last failure is all there is.
  */
 export class AppPin {
-  private static singleton: AppPin | undefined;
-
-  static get instance(): AppPin {
-    AppPin.singleton ??= new AppPin(SecureStorageService.instance);
-    return AppPin.singleton;
-  }
-
   private running: RunningLockout | undefined;
 
   constructor(
     private readonly secure: SecureStorageService,
+    private readonly logger: AppLogger,
     private readonly now: () => Date = () => new Date(),
     /** Milliseconds that only ever grow while the app runs, whatever the device clock does. */
     private readonly monotonicNow: () => number = () => performance.now(),
@@ -100,7 +94,7 @@ export class AppPin {
   }
 
   async attempts(): Promise<PinAttempts> {
-    return parseAttempts(await this.secure.read(PIN_ATTEMPTS_KEY));
+    return parseAttempts(await this.secure.read(PIN_ATTEMPTS_KEY), this.logger);
   }
 
   /**
@@ -141,7 +135,7 @@ export class AppPin {
     try {
       record = parsePinRecord(stored);
     } catch (error) {
-      AppLogger.error('AppPin', 'record del PIN illeggibile', error);
+      this.logger.error('AppPin', 'record del PIN illeggibile', error);
       return { wait: 0, outcome: 'nonImpostato', failures: 0 };
     }
     const candidate = await deriveKeyPbkdf2(pin, record.iter, record.salt);
@@ -180,14 +174,14 @@ export class AppPin {
 }
 
 /** Reads the attempts record; anything unreadable counts as no failures. Times without a zone are local. */
-export function parseAttempts(text: string | null): PinAttempts {
+export function parseAttempts(text: string | null, logger: Pick<AppLogger, 'warn'>): PinAttempts {
   const none: PinAttempts = { failures: 0, lastFailure: null };
   if (text == null) return none;
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    AppLogger.warn('AppPin', 'registro dei tentativi illeggibile', error);
+    logger.warn('AppPin', 'registro dei tentativi illeggibile', error);
     return none;
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return none;

@@ -3,6 +3,7 @@ import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform'
 import { MODULE_CATALOGUE } from '../models/module_catalogue';
 import { PdfStyleConfig } from '../models/pdf_style_config';
 import type { StoredPreference } from '../platform/preferences_store';
+import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import { decodeTeamAccess } from './permission_service';
 import { SecureStorageService } from './secure_storage_service';
@@ -15,7 +16,7 @@ async function open(initial?: Record<string, unknown>, secrets?: Record<string, 
   const prefs = new FakePreferencesStore(initial);
   const secure = new FakeSecureStore();
   for (const [key, value] of Object.entries(secrets ?? {})) secure.entries.set(key, value);
-  const settings = new AppSettings(prefs, new SecureStorageService(secure));
+  const settings = new AppSettings(prefs, new SecureStorageService(secure), new AppLogger());
   await settings.init();
   return { settings, prefs, secure };
 }
@@ -126,6 +127,7 @@ describe('AppSettings store access', () => {
     const settings = new AppSettings(
       new FakePreferencesStore(),
       new SecureStorageService(new FakeSecureStore()),
+      new AppLogger(),
     );
     expect(() => settings.companyName).toThrow(/init/);
   });
@@ -400,7 +402,7 @@ describe('AppSettings start-up migrations', () => {
     const prefs = new FakePreferencesStore({ 'sync.token': text('abc') });
     const secure = new FakeSecureStore();
     secure.failWith = new Error('keystore');
-    const settings = new AppSettings(prefs, new SecureStorageService(secure));
+    const settings = new AppSettings(prefs, new SecureStorageService(secure), new AppLogger());
     await expect(settings.init()).rejects.toThrow('keystore');
     expect(prefs.entries.get('sync.token')).toEqual(text('abc'));
   });
@@ -420,10 +422,10 @@ describe('AppSettings start-up migrations', () => {
   it('does not turn the warehouse on again after the user switched it off', async () => {
     const prefs = new FakePreferencesStore({ 'module.fornitori': bool(true) });
     const secure = new SecureStorageService(new FakeSecureStore());
-    const first = new AppSettings(prefs, secure);
+    const first = new AppSettings(prefs, secure, new AppLogger());
     await first.init();
     await first.setModuleMagazzino(false);
-    const next = new AppSettings(prefs, secure);
+    const next = new AppSettings(prefs, secure, new AppLogger());
     await next.init();
     expect(next.moduleMagazzino).toBe(false);
   });

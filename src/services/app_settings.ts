@@ -1,11 +1,10 @@
 import type { BottomBarItem } from '../models/bottom_bar_entry';
 import { MODULE_CATALOGUE, type ModuleFeature } from '../models/module_catalogue';
 import { PdfStyleConfig } from '../models/pdf_style_config';
-import { platform } from '../platform/platform';
 import { decodePreference, type PreferencesStore } from '../platform/preferences_store';
+import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
-import { AppLogger } from './app_logger';
-import { SecureStorageService } from './secure_storage_service';
+import type { SecureStorageService } from './secure_storage_service';
 import {
   type AppSkin,
   type AppThemeMode,
@@ -53,13 +52,6 @@ export function localIsoString(date: Date): string {
  * the rest of the run). The server token and e-mail live in the secure store and are mirrored here.
  */
 export class AppSettings {
-  private static singleton: AppSettings | undefined;
-
-  static get instance(): AppSettings {
-    AppSettings.singleton ??= new AppSettings(platform().preferences, SecureStorageService.instance);
-    return AppSettings.singleton;
-  }
-
   /** Raised by one whenever a change of modules must rebuild the home shell. */
   readonly moduleRevision = new ObservableValue(0);
 
@@ -77,6 +69,7 @@ export class AppSettings {
   constructor(
     private readonly store: PreferencesStore,
     private readonly secure: SecureStorageService,
+    private readonly logger: AppLogger,
   ) {}
 
   // ── Life cycle ────────────────────────────────────────────────────────────
@@ -389,7 +382,7 @@ export class AppSettings {
       }
       return items;
     } catch (error) {
-      AppLogger.warn('AppSettings', 'BottomBarConfig JSON corrotto, uso default', error);
+      this.logger.warn('AppSettings', 'BottomBarConfig JSON corrotto, uso default', error);
       return [];
     }
   }
@@ -598,7 +591,7 @@ export class AppSettings {
   }
   /** The PDF style; empty or unreadable stored text gives the default style. */
   get pdfStyleConfig(): PdfStyleConfig {
-    return PdfStyleConfig.fromJsonText(this.get(SETTINGS.pdfStyleConfig));
+    return PdfStyleConfig.fromJsonText(this.get(SETTINGS.pdfStyleConfig), this.logger);
   }
   setPdfStyleConfig(style: PdfStyleConfig): Promise<void> {
     return this.set(SETTINGS.pdfStyleConfig, style.toJsonText());
@@ -646,7 +639,7 @@ export class AppSettings {
     try {
       decoded = JSON.parse(text);
     } catch (error) {
-      AppLogger.warn('AppSettings', 'syncLastAtByTable JSON corrotto, ricomincio da capo', error);
+      this.logger.warn('AppSettings', 'syncLastAtByTable JSON corrotto, ricomincio da capo', error);
       return marks;
     }
     if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return marks;
@@ -807,7 +800,7 @@ export class AppSettings {
     if (value !== undefined) return value;
     if (!this.reported.has(setting.key)) {
       this.reported.add(setting.key);
-      AppLogger.warn(
+      this.logger.warn(
         'AppSettings',
         `Valore illeggibile per "${setting.key}" (atteso ${setting.type}), vale ${JSON.stringify(setting.unreadable)}`,
       );

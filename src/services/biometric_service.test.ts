@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBiometrics } from '../../test/fake_platform';
 import { BiometricPlatformError } from '../platform/biometrics';
+import { AppLogger } from '../utils/app_logger';
 import { BiometricService } from './biometric_service';
 
 afterEach(() => vi.restoreAllMocks());
@@ -8,7 +9,7 @@ afterEach(() => vi.restoreAllMocks());
 describe('BiometricService', () => {
   it('blocco schermo senza biometria: può autenticare, nessuna biometria, il solo-biometria offre comunque il PIN del telefono', async () => {
     const fake = new FakeBiometrics();
-    const service = new BiometricService(fake);
+    const service = new BiometricService(fake, new AppLogger());
     expect(await service.canAuthenticate()).toBe(true);
     expect(await service.hasEnrolledBiometrics()).toBe(false);
     expect(await service.authenticate(true)).toBe(true);
@@ -28,7 +29,7 @@ describe('BiometricService', () => {
     const fake = new FakeBiometrics();
     fake.deviceSupported = false;
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const service = new BiometricService(fake);
+    const service = new BiometricService(fake, new AppLogger());
     expect(await service.canAuthenticate()).toBe(false);
     fake.answers = [false];
     expect(await service.authenticate()).toBe(false);
@@ -46,7 +47,7 @@ describe('BiometricService', () => {
     fake.enrolled = failure;
     fake.answers = [failure];
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const service = new BiometricService(fake);
+    const service = new BiometricService(fake, new AppLogger());
     const answer = operation === 'prompt' ? service.prompt(false) : service[operation]();
     expect(await answer).toBe(false);
     expect(logged).toHaveBeenCalledWith(`[Biometric] ${message}: BiometricPlatformError: troppi tentativi`);
@@ -55,6 +56,6 @@ describe('BiometricService', () => {
   it('un errore che non viene dalla piattaforma arriva al chiamante', async () => {
     const fake = new FakeBiometrics();
     fake.answers = [new TypeError('bug')];
-    await expect(new BiometricService(fake).authenticate()).rejects.toThrow('bug');
+    await expect(new BiometricService(fake, new AppLogger()).authenticate()).rejects.toThrow('bug');
   });
 });

@@ -1,6 +1,5 @@
 import { BiometricPlatformError, type Biometrics } from '../platform/biometrics';
-import { platform } from '../platform/platform';
-import { AppLogger } from './app_logger';
+import type { AppLogger } from '../utils/app_logger';
 
 export const DEFAULT_BIOMETRIC_REASON = 'Sblocca Quadrolo per continuare';
 
@@ -9,21 +8,17 @@ export const DEFAULT_BIOMETRIC_REASON = 'Sblocca Quadrolo per continuare';
  * false; other errors reach the caller.
  */
 export class BiometricService {
-  private static singleton: BiometricService | undefined;
-
-  static get instance(): BiometricService {
-    BiometricService.singleton ??= new BiometricService(platform().biometrics);
-    return BiometricService.singleton;
-  }
-
-  constructor(private readonly biometrics: Biometrics) {}
+  constructor(
+    private readonly biometrics: Biometrics,
+    private readonly logger: AppLogger,
+  ) {}
 
   /** The device can check biometrics or, failing that, has a secure lock screen. */
   async canAuthenticate(): Promise<boolean> {
     try {
       return (await this.biometrics.canCheckBiometrics()) || (await this.biometrics.isDeviceSupported());
     } catch (error) {
-      return platformFailure(error, 'canAuthenticate fallita');
+      return this.platformFailure(error, 'canAuthenticate fallita');
     }
   }
 
@@ -31,7 +26,7 @@ export class BiometricService {
     try {
       return (await this.biometrics.getAvailableBiometrics()).length > 0;
     } catch (error) {
-      return platformFailure(error, 'getAvailableBiometrics fallita');
+      return this.platformFailure(error, 'getAvailableBiometrics fallita');
     }
   }
 
@@ -51,13 +46,13 @@ export class BiometricService {
         sensitiveTransaction: true,
       });
     } catch (error) {
-      return platformFailure(error, 'authenticate fallita');
+      return this.platformFailure(error, 'authenticate fallita');
     }
   }
-}
 
-function platformFailure(error: unknown, message: string): false {
-  if (!(error instanceof BiometricPlatformError)) throw error;
-  AppLogger.error('Biometric', message, error);
-  return false;
+  private platformFailure(error: unknown, message: string): false {
+    if (!(error instanceof BiometricPlatformError)) throw error;
+    this.logger.error('Biometric', message, error);
+    return false;
+  }
 }

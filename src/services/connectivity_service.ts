@@ -1,7 +1,5 @@
 import type { ConnectionKind, Connectivity } from '../platform/connectivity';
-import { platform } from '../platform/platform';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
-import { AppSettings } from './app_settings';
 import { type FetchFunction, HttpTimeoutError } from './timeout_http_client';
 
 const TAG = '[ConnectivityService]';
@@ -14,13 +12,6 @@ export interface ServerAddressSettings {
 
 /** Whether the device has a network connection, its changes, and whether the sync server answers. */
 export class ConnectivityService {
-  private static singleton: ConnectivityService | undefined;
-
-  static get instance(): ConnectivityService {
-    ConnectivityService.singleton ??= new ConnectivityService(platform().connectivity, AppSettings.instance);
-    return ConnectivityService.singleton;
-  }
-
   private readonly online = new ObservableValue(true);
   private listening = false;
 

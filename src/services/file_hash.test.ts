@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles } from '../../test/fake_platform';
+import { AppLogger } from '../utils/app_logger';
 import { FileHashService, type HashRunner, isInsideAppFolders } from './file_hash';
 
 const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
@@ -18,7 +19,7 @@ class RecordingRunner implements HashRunner {
 function setup(largeFileBytes = 8) {
   const files = new FakeAppFiles();
   const runner = new RecordingRunner();
-  return { files, runner, service: new FileHashService(files, runner, largeFileBytes) };
+  return { files, runner, service: new FileHashService(files, runner, new AppLogger(), largeFileBytes) };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -38,7 +39,9 @@ describe('FileHashService.fileHashOrEmpty', () => {
   it('hashes large files directly when there is no runner (Node)', async () => {
     const files = new FakeAppFiles();
     await files.writeFile('/temp/big.bin', new TextEncoder().encode('abc'));
-    expect(await new FileHashService(files, undefined, 1).fileHashOrEmpty('/temp/big.bin')).toBe(ABC_SHA256);
+    expect(
+      await new FileHashService(files, undefined, new AppLogger(), 1).fileHashOrEmpty('/temp/big.bin'),
+    ).toBe(ABC_SHA256);
   });
 
   it.each([

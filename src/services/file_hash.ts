@@ -1,8 +1,7 @@
 import { APP_DIRECTORIES } from '../platform/app_file_paths';
 import type { AppFiles } from '../platform/app_files';
-import { platform } from '../platform/platform';
+import type { AppLogger } from '../utils/app_logger';
 import { sha256Hex } from '../utils/crypto_helpers';
-import { AppLogger } from './app_logger';
 
 /**
  * Whether a path names a file inside one of the app's own folders. Paths stored in rows
@@ -79,19 +78,10 @@ export class WorkerHashRunner implements HashRunner {
 export const LARGE_FILE_BYTES = 1024 * 1024;
 
 export class FileHashService {
-  private static shared: FileHashService | undefined;
-
-  static get instance(): FileHashService {
-    FileHashService.shared ??= new FileHashService(
-      platform().appFiles,
-      typeof Worker === 'undefined' ? undefined : new WorkerHashRunner(),
-    );
-    return FileHashService.shared;
-  }
-
   constructor(
     private readonly files: AppFiles,
     private readonly largeFileRunner: HashRunner | undefined,
+    private readonly logger: AppLogger,
     private readonly largeFileBytes = LARGE_FILE_BYTES,
   ) {}
 
@@ -111,13 +101,8 @@ export class FileHashService {
       }
       return await sha256Hex(data);
     } catch (error) {
-      AppLogger.warn('FileHash', 'hash calculation failed', error);
+      this.logger.warn('FileHash', 'hash calculation failed', error);
       return '';
     }
   }
-}
-
-/** The content hash of a file of the app, or '' (see `FileHashService.fileHashOrEmpty`). */
-export function fileHashOrEmpty(path: string): Promise<string> {
-  return FileHashService.instance.fileHashOrEmpty(path);
 }

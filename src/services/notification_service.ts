@@ -1,8 +1,7 @@
 import type { Appointment } from '../models/appointment';
 import type { Job } from '../models/job';
 import type { LocalNotifications, NotificationResponse } from '../platform/local_notifications';
-import { platform } from '../platform/platform';
-import { AppLogger } from './app_logger';
+import type { AppLogger } from '../utils/app_logger';
 
 /** Every reminder time is read in this zone, whatever the device's own. */
 export const REMINDER_TIME_ZONE = 'Europe/Rome';
@@ -10,16 +9,12 @@ const MAX_RESCHEDULED = 100;
 
 /** The app's local reminders. */
 export class NotificationService {
-  private static singleton: NotificationService | undefined;
-
-  static get instance(): NotificationService {
-    NotificationService.singleton ??= new NotificationService(platform().notifications);
-    return NotificationService.singleton;
-  }
-
   private initialized = false;
 
-  constructor(private readonly notifications: LocalNotifications) {}
+  constructor(
+    private readonly notifications: LocalNotifications,
+    private readonly logger: AppLogger,
+  ) {}
 
   /** Checks the zone data of the reminder times and starts listening to taps. Errors reach the caller. */
   async init(): Promise<void> {
@@ -45,7 +40,7 @@ export class NotificationService {
   async rescheduleAll(appointments: readonly Appointment[], jobs: readonly Job[]): Promise<number> {
     const waiting = Math.min(MAX_RESCHEDULED, jobs.length + appointments.length);
     if (waiting > 0) {
-      AppLogger.warn('Notifica', `${waiting} promemoria in attesa: promemoria a orario non disponibili`);
+      this.logger.warn('Notifica', `${waiting} promemoria in attesa: promemoria a orario non disponibili`);
     }
     return 0;
   }
@@ -58,7 +53,7 @@ export class NotificationService {
   async scheduleJobReminder(job: Job, now: Date = new Date()): Promise<PromemoriaEsito> {
     const outcome = jobReminderOutcome(job, now);
     if (outcome !== 'programmato') return outcome;
-    AppLogger.warn(
+    this.logger.warn(
       'Notifica',
       `promemoria del task ${job.id} non programmato: promemoria a orario non disponibili`,
     );
@@ -66,11 +61,11 @@ export class NotificationService {
   }
 
   private onNotificationForeground(response: NotificationResponse): void {
-    AppLogger.info('Notifica', `toccata (azione ${response.actionId ?? 'nessuna'})`);
+    this.logger.info('Notifica', `toccata (azione ${response.actionId ?? 'nessuna'})`);
   }
 
   private onNotificationBackground(response: NotificationResponse): void {
-    AppLogger.info('Notifica', `azione in background ${response.actionId ?? 'nessuna'}`);
+    this.logger.info('Notifica', `azione in background ${response.actionId ?? 'nessuna'}`);
   }
 }
 

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
 import { PASSWORD, sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
 import { FakePermissionContext, testPermissions } from '../../test/test_database';
+import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import {
   encodeTeamAccess,
@@ -79,7 +80,11 @@ describe('access on a team device', () => {
   });
 
   beforeEach(async () => {
-    settings = new AppSettings(new FakePreferencesStore(), new SecureStorageService(new FakeSecureStore()));
+    settings = new AppSettings(
+      new FakePreferencesStore(),
+      new SecureStorageService(new FakeSecureStore()),
+      new AppLogger(),
+    );
     await settings.init();
     session = null;
   });
@@ -152,13 +157,16 @@ describe('access through the team server', () => {
     const preferences = new FakePreferencesStore();
     const secure = new FakeSecureStore();
     const start = async () => {
-      const settings = new AppSettings(preferences, new SecureStorageService(secure));
+      const settings = new AppSettings(preferences, new SecureStorageService(secure), new AppLogger());
       await settings.init();
       let server: PocketBaseService | undefined;
       const permissions = new PermissionService(
         settingsPermissionContext(settings, () => server?.session() ?? null),
       );
-      server = new PocketBaseService({ settings, permissions: () => permissions });
+      server = new PocketBaseService({
+        settings,
+        loadPermissions: (session) => permissions.loadFromServer(settings, session),
+      });
       await server.restoreSession(team.server.url);
       return { permissions, server };
     };

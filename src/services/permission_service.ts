@@ -1,7 +1,6 @@
 import type { SqlArgs, SqlValue } from '../database/sql_database';
 import { PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
-import { AppSettings } from './app_settings';
-import { PocketBaseService } from './pocket_base_service';
+import type { AppSettings } from './app_settings';
 
 export {
   PERMISSION_KEYS,
@@ -101,22 +100,6 @@ export function decodeTeamAccess(text: string): TeamAccess | null {
  * mode off) is unrestricted.
  */
 export class PermissionService implements RowVisibility {
-  private static installed: PermissionService | undefined;
-
-  /** Replaces the app's service (tests, or a start-up that wires it differently). */
-  static install(service: PermissionService): PermissionService {
-    PermissionService.installed = service;
-    return service;
-  }
-
-  /** The app's service over its settings and the team server's sign-in. */
-  static get instance(): PermissionService {
-    PermissionService.installed ??= new PermissionService(
-      settingsPermissionContext(AppSettings.instance, () => PocketBaseService.instance.session()),
-    );
-    return PermissionService.installed;
-  }
-
   /** The signed-in account's role; collaboratore until one is loaded. */
   role: UserRole = 'collaboratore';
   /** The signed-in account's levels; empty until loaded. */

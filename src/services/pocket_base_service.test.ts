@@ -2,6 +2,7 @@ import { ClientResponseError } from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
 import { PASSWORD, sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import { PermissionService } from './permission_service';
 import { isTokenValid, PocketBaseService } from './pocket_base_service';
@@ -27,7 +28,7 @@ async function device() {
   const preferences = new FakePreferencesStore();
   const secure = new FakeSecureStore();
   const build = async () => {
-    const settings = new AppSettings(preferences, new SecureStorageService(secure));
+    const settings = new AppSettings(preferences, new SecureStorageService(secure), new AppLogger());
     await settings.init();
     let service: PocketBaseService | undefined;
     const permissions = new PermissionService({
@@ -36,7 +37,10 @@ async function device() {
       session: () => service?.session() ?? null,
       lastTeamAccess: () => settings.syncLastTeamAccess,
     });
-    service = new PocketBaseService({ settings, permissions: () => permissions });
+    service = new PocketBaseService({
+      settings,
+      loadPermissions: (session) => permissions.loadFromServer(settings, session),
+    });
     return { settings, permissions, service };
   };
   return { preferences, secure, ...(await build()), restart: build };
@@ -98,7 +102,7 @@ describe('signing in', () => {
     });
     const service = new PocketBaseService({
       settings: d.settings,
-      permissions: () => detached,
+      loadPermissions: (session) => detached.loadFromServer(d.settings, session),
     });
     await service.restoreSession(team.server.url);
     expect(await service.login('admin@acme.it', PASSWORD)).toBe(true);

@@ -1,6 +1,5 @@
 import PocketBase, { BaseAuthStore, ClientResponseError, type SendOptions } from 'pocketbase';
-import { AppSettings } from './app_settings';
-import { type CachedUserSettings, PermissionService, type ServerSession } from './permission_service';
+import type { CachedUserSettings, ServerSession } from './permission_service';
 import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient, TimeoutHttpClient } from './timeout_http_client';
 
 const TAG = '[PocketBase]';
@@ -18,15 +17,10 @@ export interface SignInSettings extends CachedUserSettings {
   setSyncUserTenantId(tenant: string): Promise<void>;
 }
 
-/** What the sign-in asks of the permissions. */
-export interface SignInPermissions {
-  loadFromServer(settings: CachedUserSettings, session: ServerSession | null): Promise<void>;
-}
-
 export interface PocketBaseServiceDeps {
   settings: SignInSettings;
-  /** Read when needed: the permission service itself asks this service who is signed in. */
-  permissions: () => SignInPermissions;
+  /** Loads the role and permissions of the session just signed in or restored, and caches them. */
+  loadPermissions(session: ServerSession | null): Promise<void>;
   /** The client every request goes through, created anew per request. */
   httpClient?: () => HttpClient;
 }
@@ -79,16 +73,6 @@ class ServerClient extends PocketBase {
 
 /** The one connection to the team's PocketBase server: sign-in, its token, the user and the tenant. */
 export class PocketBaseService {
-  private static singleton: PocketBaseService | undefined;
-
-  static get instance(): PocketBaseService {
-    PocketBaseService.singleton ??= new PocketBaseService({
-      settings: AppSettings.instance,
-      permissions: () => PermissionService.instance,
-    });
-    return PocketBaseService.singleton;
-  }
-
   /** Absent until `restoreSession` is called with an address. */
   client: PocketBase | null = null;
   private readonly signOutListeners = new Set<() => void>();
@@ -150,11 +134,11 @@ export class PocketBaseService {
       console.log(
         `${TAG} Server non raggiungibile, resto autenticato con il token salvato: ${describeServerError(error)}`,
       );
-      await this.deps.permissions().loadFromServer(this.deps.settings, this.session());
+      await this.deps.loadPermissions(this.session());
       return;
     }
     await this.deps.settings.setSyncToken(client.authStore.token);
-    await this.deps.permissions().loadFromServer(this.deps.settings, this.session());
+    await this.deps.loadPermissions(this.session());
     await this.cacheTenant();
   }
 
@@ -166,7 +150,7 @@ export class PocketBaseService {
       await client.collection(USERS).authWithPassword(email, password);
       await this.deps.settings.setSyncToken(client.authStore.token);
       await this.deps.settings.setSyncEmail(email);
-      await this.deps.permissions().loadFromServer(this.deps.settings, this.session());
+      await this.deps.loadPermissions(this.session());
       await this.cacheTenant();
       return true;
     } catch (error) {

@@ -21,13 +21,6 @@ export type RefreshCallback = () => unknown;
  * Only the latest subscriber of a type is refreshed: it is the page the user sees.
  */
 export class RefreshBus {
-  private static singleton: RefreshBus | undefined;
-
-  static get instance(): RefreshBus {
-    RefreshBus.singleton ??= new RefreshBus();
-    return RefreshBus.singleton;
-  }
-
   private readonly table = new Map<PageType, RefreshCallback[]>();
 
   /** Duplicates are allowed. */
@@ -77,11 +70,7 @@ export function subscribeLatestRefresh(
  * Keeps the page's refresh subscribed while the page is mounted. Re-renders never re-subscribe, and
  * StrictMode's mount, unmount, mount leaves exactly one entry.
  */
-export function useRefreshSubscription(
-  type: PageType,
-  refresh: RefreshCallback,
-  bus: RefreshBus = RefreshBus.instance,
-): void {
+export function useRefreshSubscription(type: PageType, refresh: RefreshCallback, bus: RefreshBus): void {
   const latest = useRef(refresh);
   useLayoutEffect(() => {
     latest.current = refresh;

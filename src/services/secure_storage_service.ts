@@ -1,15 +1,7 @@
-import { platform } from '../platform/platform';
 import type { SecureStore } from '../platform/secure_store';
 
 /** The app's secrets (server token and e-mail, app-lock PIN and attempts), kept out of the preferences. */
 export class SecureStorageService {
-  private static singleton: SecureStorageService | undefined;
-
-  static get instance(): SecureStorageService {
-    SecureStorageService.singleton ??= new SecureStorageService(platform().secureStore);
-    return SecureStorageService.singleton;
-  }
-
   constructor(private readonly store: SecureStore) {}
 
   /** The stored text, or null when the key is absent. */

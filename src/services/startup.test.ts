@@ -1,15 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fake_platform';
-import { AppLogger } from './app_logger';
+import { CountingDatabaseOpener } from '../../test/test_database';
+import { createTestServices } from '../../test/test_services';
+import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import { NotificationService } from './notification_service';
 import { SecureStorageService } from './secure_storage_service';
-import { runStartupSteps, type StartupServices, startupStep } from './startup';
+import { runStartupSteps, type StartupServices, startupServicesOf, startupStep } from './startup';
 
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  AppLogger.crashConsent = false;
 });
 
 function consoleSpies() {
@@ -25,6 +26,7 @@ function services(
   overrides: Partial<StartupServices> = {},
 ) {
   const base: StartupServices = {
+    logger: new AppLogger(),
     loadDateFormats: async () => {
       calls.push('date');
     },
@@ -122,7 +124,12 @@ describe('startupStep', () => {
     vi.useFakeTimers();
     const { error } = consoleSpies();
     let fail: (reason: Error) => void = () => {};
-    const step = startupStep('lento', () => new Promise<void>((_, reject) => (fail = reject)), 100);
+    const step = startupStep(
+      new AppLogger(),
+      'lento',
+      () => new Promise<void>((_, reject) => (fail = reject)),
+      100,
+    );
     await vi.advanceTimersByTimeAsync(100);
     await step;
     fail(new Error('tardi'));
@@ -151,11 +158,17 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
     fake.preferences.entries.set('module.sync', { type: 'bool', value: true });
     fake.preferences.entries.set('sync.server_url', { type: 'string', value: 'https://pb.example.it' });
     fake.notifications.permission = null;
-    const settings = new AppSettings(fake.preferences, new SecureStorageService(fake.secureStore));
-    const notifications = new NotificationService(fake.notifications);
+    const settings = new AppSettings(
+      fake.preferences,
+      new SecureStorageService(fake.secureStore),
+      new AppLogger(),
+    );
+    const notifications = new NotificationService(fake.notifications, new AppLogger());
     const calls: string[] = [];
+    const logger = new AppLogger();
     await runStartupSteps(
       services(settings, calls, {
+        logger,
         notifications: {
           init: () => notifications.init(),
           requestPermission: async () => {
@@ -172,7 +185,7 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
     expect(fake.secureStore.entries.has('sync.email')).toBe(false);
     expect(fake.preferences.entries.has('sync.email')).toBe(false);
     expect(settings.syncEmail).toBe('');
-    expect(AppLogger.crashConsent).toBe(true);
+    expect(logger.crashConsent).toBe(true);
     expect(fake.notifications.handlers).toBeDefined();
     expect(calls).toEqual([
       'date',
@@ -189,7 +202,11 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
     const fake = createFakePlatform();
     fake.preferences.entries.set('sync.token', { type: 'string', value: 'tok-123' });
     fake.secureStore.failWith = new Error('archivio sicuro chiuso');
-    const settings = new AppSettings(fake.preferences, new SecureStorageService(fake.secureStore));
+    const settings = new AppSettings(
+      fake.preferences,
+      new SecureStorageService(fake.secureStore),
+      new AppLogger(),
+    );
     const calls: string[] = [];
     await runStartupSteps(services(settings, calls));
     expect(error.mock.calls[0]?.[0]).toBe(
@@ -199,4 +216,35 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
     expect(fake.preferences.entries.get('sync.token')).toEqual({ type: 'string', value: 'tok-123' });
     expect(calls).toEqual(['date', 'notifiche.init', 'notifiche.permesso', 'connettività']);
   });
+});
+
+describe('avvio sui servizi della radice', () => {
+  it.each([
+    ['sincronizzazione spenta', false, 0, []],
+    [
+      'sincronizzazione accesa senza accesso salvato',
+      true,
+      1,
+      [
+        '[Bootstrap] Init "sincronizzazione" fallita — avvio proseguito: Error: SyncScheduler non configurato: nessuna sincronizzazione in questa build',
+      ],
+    ],
+  ])(
+    '%s: il database si apre solo per il conteggio della sincronizzazione',
+    async (_name, sync, opens, errors) => {
+      const { error } = consoleSpies();
+      const opener = new CountingDatabaseOpener();
+      const services = createTestServices({ databaseOpener: opener });
+      services.platform.preferences.entries.set('module.sync', { type: 'bool', value: sync });
+      services.platform.preferences.entries.set('sync.server_url', {
+        type: 'string',
+        value: 'https://pb.example.it',
+      });
+      await runStartupSteps(startupServicesOf(services, async () => {}));
+      expect(opener.opens).toBe(opens);
+      expect(error.mock.calls.map((call) => call[0])).toEqual(errors);
+      expect(services.syncStatus.status.get().phase).toBe('idle');
+      expect(services.platform.notifications.handlers).toBeDefined();
+    },
+  );
 });

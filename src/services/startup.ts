@@ -1,4 +1,5 @@
-import { AppLogger } from './app_logger';
+import type { AppLogger } from '../utils/app_logger';
+import type { AppServices } from './app_services';
 
 export const SYNC_STEP_TIMEOUT_MS = 8000;
 
@@ -9,6 +10,7 @@ class StepTimeout extends Error {}
  * under "Bootstrap" and start-up goes on. A timed-out body is not cancelled; it may finish later.
  */
 export async function startupStep(
+  logger: AppLogger,
   name: string,
   body: () => Promise<void>,
   timeoutMs?: number,
@@ -27,7 +29,7 @@ export async function startupStep(
       // A late failure of the body is still reported, after start-up has gone on.
       running.catch((error: unknown) => {
         if (timedOut)
-          AppLogger.error('Bootstrap', `Init "${name}" fallita dopo il tempo massimo`, error, stackOf(error));
+          logger.error('Bootstrap', `Init "${name}" fallita dopo il tempo massimo`, error, stackOf(error));
       });
       try {
         await Promise.race([running, limit]);
@@ -38,12 +40,9 @@ export async function startupStep(
     }
   } catch (error) {
     if (error instanceof StepTimeout) {
-      AppLogger.warn(
-        'Bootstrap',
-        `Init "${name}" oltre il tempo massimo — avvio proseguito senza attenderla`,
-      );
+      logger.warn('Bootstrap', `Init "${name}" oltre il tempo massimo — avvio proseguito senza attenderla`);
     } else {
-      AppLogger.error('Bootstrap', `Init "${name}" fallita — avvio proseguito`, error, stackOf(error));
+      logger.error('Bootstrap', `Init "${name}" fallita — avvio proseguito`, error, stackOf(error));
     }
   } finally {
     if (timer !== undefined) clearTimeout(timer);
@@ -56,6 +55,8 @@ function stackOf(error: unknown): string | undefined {
 
 /** What the six start-up steps prepare, each through its service's own interface. */
 export interface StartupServices {
+  /** Logs each step's failure; the consent step turns its crash reporting on or off. */
+  logger: AppLogger;
   /** Date-formatting data of the app's locales. */
   loadDateFormats(): Promise<void>;
   settings: {
@@ -75,17 +76,19 @@ export interface StartupServices {
 
 /** The six steps, strictly one after another; only "sincronizzazione" has a time limit. */
 export async function runStartupSteps(services: StartupServices): Promise<void> {
-  await startupStep('formattazione date', () => services.loadDateFormats());
-  await startupStep('impostazioni', () => services.settings.init());
-  await startupStep('consenso crash reporting', async () => {
-    AppLogger.crashConsent = services.settings.privacyCrashReportingEnabled;
+  const { logger } = services;
+  await startupStep(logger, 'formattazione date', () => services.loadDateFormats());
+  await startupStep(logger, 'impostazioni', () => services.settings.init());
+  await startupStep(logger, 'consenso crash reporting', async () => {
+    logger.crashConsent = services.settings.privacyCrashReportingEnabled;
   });
-  await startupStep('notifiche', async () => {
+  await startupStep(logger, 'notifiche', async () => {
     await services.notifications.init();
     await services.notifications.requestPermission();
   });
-  await startupStep('connettività', () => services.connectivity.init());
+  await startupStep(logger, 'connettività', () => services.connectivity.init());
   await startupStep(
+    logger,
     'sincronizzazione',
     async () => {
       const { moduleSync, syncServerUrl } = services.settings;
@@ -96,4 +99,28 @@ export async function runStartupSteps(services: StartupServices): Promise<void> 
     },
     SYNC_STEP_TIMEOUT_MS,
   );
+}
+
+/** The start-up's view of the root's services; `loadDateFormats` comes from the engine the app runs on. */
+export function startupServicesOf(
+  services: AppServices,
+  loadDateFormats: () => Promise<void>,
+): StartupServices {
+  return {
+    logger: services.logger,
+    loadDateFormats,
+    settings: services.settings,
+    notifications: services.notifications,
+    connectivity: services.connectivity,
+    sync: {
+      restoreSession: (url) => services.pocketBase.restoreSession(url),
+      startStatus: () => services.syncStatus.start(),
+      startScheduler: () => {
+        if (!services.syncScheduler) {
+          throw new Error('SyncScheduler non configurato: nessuna sincronizzazione in questa build');
+        }
+        services.syncScheduler.start();
+      },
+    },
+  };
 }

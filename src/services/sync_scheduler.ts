@@ -20,25 +20,6 @@ export interface SyncSchedulerDeps {
 
 /** Starts sync runs: once when the app opens, then periodically while it is usable and online. */
 export class SyncScheduler {
-  private static singleton: SyncScheduler | undefined;
-
-  /** The app's instance; the start-up wires it to the sign-in, connectivity and sync services. */
-  static install(deps: SyncSchedulerDeps): SyncScheduler {
-    SyncScheduler.singleton = new SyncScheduler(deps);
-    return SyncScheduler.singleton;
-  }
-
-  /** The app's instance once the start-up has installed it (sync configured), else null. */
-  static get installedInstance(): SyncScheduler | null {
-    return SyncScheduler.singleton ?? null;
-  }
-
-  static get instance(): SyncScheduler {
-    if (!SyncScheduler.singleton)
-      throw new Error('SyncScheduler non configurato: install va chiamata all’avvio');
-    return SyncScheduler.singleton;
-  }
-
   /** The shell's callback after each successful scheduled run. */
   onSyncFinished: (() => void) | null = null;
   private started = false;

@@ -1,8 +1,7 @@
-import { DatabaseHelper } from '../database/database_helper';
 import { SYNCED_TABLES } from '../database/schema';
 import type { SqlExecutor } from '../database/sql_database';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
-import { AppSettings } from './app_settings';
+import type { AppSettings } from './app_settings';
 
 export type SyncPhase = 'idle' | 'syncing' | 'error' | 'offline';
 
@@ -26,24 +25,6 @@ type StatusSettings = Pick<AppSettings, 'syncLastSuccessAt' | 'syncLastError' | 
 
 /** The visible state of the cloud sync: phase, changes waiting, last success and last error. */
 export class SyncStatusService {
-  private static singleton: SyncStatusService | undefined;
-
-  /** The app's instance; the start-up wires it to the connectivity service. */
-  static install(connectivity: OnlineState): SyncStatusService {
-    SyncStatusService.singleton = new SyncStatusService(
-      AppSettings.instance,
-      connectivity,
-      () => DatabaseHelper.instance.database,
-    );
-    return SyncStatusService.singleton;
-  }
-
-  static get instance(): SyncStatusService {
-    if (!SyncStatusService.singleton)
-      throw new Error('SyncStatusService non configurato: install va chiamata all’avvio');
-    return SyncStatusService.singleton;
-  }
-
   readonly status = new ObservableValue<SyncStatus>({
     phase: 'idle',
     pending: 0,

@@ -1,6 +1,6 @@
+import type PocketBase from 'pocketbase';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
-import { AppSettings } from './app_settings';
-import { PocketBaseService } from './pocket_base_service';
+import type { AppSettings } from './app_settings';
 
 export type SystemMessagePriority = 'info' | 'warning' | 'critico';
 
@@ -33,24 +33,15 @@ export function systemMessageFromRecord(record: Readonly<Record<string, unknown>
   };
 }
 
+/** The messages the server lists for the signed-in user, newest first; none without a server client. */
+export async function fetchServerMessages(client: PocketBase | null): Promise<SystemMessage[]> {
+  if (!client) return [];
+  const records = await client.collection('system_messages').getFullList({ sort: '-created' });
+  return records.map(systemMessageFromRecord);
+}
+
 /** The server's messages to the users, without the ones this device has dismissed. */
 export class SystemMessageService {
-  private static singleton: SystemMessageService | undefined;
-
-  static get instance(): SystemMessageService {
-    SystemMessageService.singleton ??= new SystemMessageService({
-      settings: AppSettings.instance,
-      isSignedIn: () => PocketBaseService.instance.isAuthenticated,
-      fetchMessages: async () => {
-        const client = PocketBaseService.instance.client;
-        if (!client) return [];
-        const records = await client.collection('system_messages').getFullList({ sort: '-created' });
-        return records.map(systemMessageFromRecord);
-      },
-    });
-    return SystemMessageService.singleton;
-  }
-
   private readonly list = new ObservableValue<readonly SystemMessage[]>([]);
   private refreshing: Promise<void> | undefined;
 

@@ -11,13 +11,6 @@ export interface UpdateChannel {
 
 /** The in-app update check. */
 export class UpdateService {
-  private static singleton: UpdateService | undefined;
-
-  static get instance(): UpdateService {
-    UpdateService.singleton ??= new UpdateService(null);
-    return UpdateService.singleton;
-  }
-
   /** When the last check began; null before the first. */
   lastCheckAt: Date | null = null;
 

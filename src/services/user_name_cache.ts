@@ -1,21 +1,10 @@
-import { DatabaseHelper } from '../database/database_helper';
 import type { Technician } from '../models/technician';
-import { TechnicianRepository } from '../repositories/technician_repository';
 
 /**
  * Names of the collaborators by the id of their server account (`technicians.pb_user_id`, the id
  * stamped into `creato_da`), for the "da <name>" of record lines. Loaded once per run; answers from memory.
  */
 export class UserNameCache {
-  private static singleton: UserNameCache | undefined;
-
-  static get instance(): UserNameCache {
-    UserNameCache.singleton ??= new UserNameCache(() =>
-      new TechnicianRepository(DatabaseHelper.instance).getAll(),
-    );
-    return UserNameCache.singleton;
-  }
-
   private names = new Map<string, string>();
   private loaded = false;
   private loading: Promise<void> | undefined;

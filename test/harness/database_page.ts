@@ -2,10 +2,11 @@ import { DatabaseHelper } from '../../src/database/database_helper';
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { Customer } from '../../src/models/customer';
 import { CustomerRepository } from '../../src/repositories/customer_repository';
+import { AppLogger } from '../../src/utils/app_logger';
 import type { DatabaseHarness } from './database_harness_api';
 
 // The app's own path to its data: the helper over the worker driver on OPFS.
-const helper = new DatabaseHelper(new DeviceDatabaseOpener());
+const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
 const customers = new CustomerRepository(helper);
 
 const harness: DatabaseHarness = {

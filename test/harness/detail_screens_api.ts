@@ -28,7 +28,7 @@ export interface DetailSeed {
     lng?: number;
   }[];
   jobs?: DetailSeedJob[];
-  /** A team account signed in with these levels (area key to "none", "read", "edit", "delete"). */
+  /** The levels in force of a team account (area key to "none", "read", "edit", "delete"). */
   access?: Record<string, string>;
   /** Boolean settings written before the page opens, e.g. "module.fattura". */
   switches?: Record<string, boolean>;

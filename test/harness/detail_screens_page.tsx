@@ -1,40 +1,29 @@
-import { Box, CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { it } from 'date-fns/locale';
+import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppNavigator, useNavigator } from '../../src/components/app_navigator';
-import { UiHost } from '../../src/components/ui_host';
-import { DatabaseHelper } from '../../src/database/database_helper';
-import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
+import { useNavigator } from '../../src/components/app_navigator';
 import { Customer } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { CustomerPhone } from '../../src/models/customer_phone';
 import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
 import { PermissionSet } from '../../src/models/permissions';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { installPlatform } from '../../src/platform/platform';
-import { CustomerLocationRepository } from '../../src/repositories/customer_location_repository';
-import { JobChecklistItemRepository } from '../../src/repositories/job_checklist_item_repository';
-import { JobRepository } from '../../src/repositories/job_repository';
 import { CustomerDetailScreen } from '../../src/screens/contacts/customer_detail_screen';
-import { buildAppTheme } from '../../src/screens/frame/app_theme';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
-import { AppSettings } from '../../src/services/app_settings';
-import { PermissionService } from '../../src/services/permission_service';
+import type { AppServices } from '../../src/services/app_services';
+import { encodeTeamAccess } from '../../src/services/permission_service';
+import { createBrowserServices } from './browser_services';
 import type { DetailScreensHarness, DetailSeed } from './detail_screens_api';
+import { HarnessApp } from './harness_app';
 import { jobFromSeed } from './seed_job';
 
 const launched: string[] = [];
-let helper: DatabaseHelper | undefined;
+let app: AppServices | undefined;
 let request: ((page: ReactNode) => void) | undefined;
 
-function database(): DatabaseHelper {
-  if (!helper) throw new Error('seed non ancora eseguito');
-  return helper;
+function repositories(): AppServices['repositories'] {
+  if (!app) throw new Error('seed non ancora eseguito');
+  return app.repositories;
 }
 
 /** The bare first page: it pushes what the test opens and shows what the page closed with. */
@@ -56,28 +45,12 @@ function Home() {
   );
 }
 
-function Frame() {
-  const settings = AppSettings.instance;
-  const theme = buildAppTheme(settings.accentColorNotifier.get(), 'light', settings.skinNotifier.get());
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
-        <AppNavigator home={<Home />} />
-        <UiHost />
-      </LocalizationProvider>
-    </ThemeProvider>
-  );
-}
-
 const harness: DetailScreensHarness = {
   async seed(fixture: DetailSeed) {
     for (const [key, value] of Object.entries(fixture.switches ?? {})) {
       localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type: 'bool', value }));
     }
-    const browser = createBrowserPlatform();
-    installPlatform({
-      ...browser,
+    const services = createBrowserServices({
       // Links are recorded instead of leaving the page.
       urlLauncher: {
         async launch(url: string) {
@@ -86,22 +59,16 @@ const harness: DetailScreensHarness = {
         },
       },
     });
-    await AppSettings.instance.init();
+    app = services;
+    await services.settings.init();
     if (fixture.access) {
-      // A team account signed in with the given levels, as the permission checks see it.
-      const service = PermissionService.install(
-        new PermissionService({
-          multiUser: () => true,
-          storedUserId: () => 'u1',
-          session: () => ({ isAuthenticated: true, userRecordId: 'u1' }),
-          lastTeamAccess: () => '',
-        }),
+      // The levels of the team account that last signed in on this device, in force while nobody is.
+      await services.settings.setSyncLastTeamAccess(
+        encodeTeamAccess({ role: 'collaboratore', permissions: PermissionSet.fromMap(fixture.access) }),
       );
-      service.permissions = PermissionSet.fromMap(fixture.access);
     }
     // The app's own path to its data: the helper over the worker driver on OPFS, schema included.
-    helper = DatabaseHelper.install(new DeviceDatabaseOpener());
-    const db = await helper.database;
+    const db = await services.database.database;
     const stamp = nowTimestamp();
     const batch = db.batch();
     for (const c of fixture.customers ?? []) {
@@ -130,7 +97,7 @@ const harness: DetailScreensHarness = {
     await batch.commit();
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');
-    createRoot(container).render(<Frame />);
+    createRoot(container).render(<HarnessApp services={services} home={<Home />} />);
     await new Promise<void>((resolve) => {
       const wait = () => (request ? resolve() : setTimeout(wait, 10));
       wait();
@@ -141,7 +108,7 @@ const harness: DetailScreensHarness = {
     request(kind === 'job' ? <JobDetailScreen jobId={id} /> : <CustomerDetailScreen customerId={id} />);
   },
   async jobs() {
-    const all = await new JobRepository(database()).getAll();
+    const all = await repositories().jobs.getAll();
     return all
       .map((job) => ({
         id: job.id ?? 0,
@@ -155,7 +122,7 @@ const harness: DetailScreensHarness = {
       .sort((a, b) => a.id - b.id);
   },
   async steps(jobId) {
-    const steps = await new JobChecklistItemRepository(database()).getByJobId(jobId);
+    const steps = await repositories().jobChecklistItems.getByJobId(jobId);
     return steps.map((step) => ({
       titolo: step.titolo,
       completato: step.completato,
@@ -163,10 +130,10 @@ const harness: DetailScreensHarness = {
     }));
   },
   async locations(customerId) {
-    return (await new CustomerLocationRepository(database()).getByCustomerId(customerId)).map((l) => l.nome);
+    return (await repositories().customerLocations.getByCustomerId(customerId)).map((l) => l.nome);
   },
   async jobLocations() {
-    const all = await new JobRepository(database()).getAll();
+    const all = await repositories().jobs.getAll();
     return Object.fromEntries(all.map((job) => [job.id ?? 0, job.locationId]));
   },
   launched: () => [...launched],

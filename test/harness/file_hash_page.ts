@@ -5,9 +5,11 @@ import {
   LARGE_FILE_BYTES,
   WorkerHashRunner,
 } from '../../src/services/file_hash';
+import { AppLogger } from '../../src/utils/app_logger';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
 import type { FileHashHarness } from './file_hash_harness_api';
 
+const logger = new AppLogger();
 const files = createBrowserPlatform().appFiles;
 
 /** Counts the requests that reach the worker. */
@@ -28,11 +30,12 @@ const harness: FileHashHarness = {
     const path = `${files.directoryPath('documents')}/prove/file_${size}.bin`;
     await files.writeFile(path, data);
     const runner = new CountingRunner();
-    const service = await new FileHashService(files, runner, LARGE_FILE_BYTES).fileHashOrEmpty(path);
+    const service = await new FileHashService(files, runner, logger, LARGE_FILE_BYTES).fileHashOrEmpty(path);
     await files.deleteFile(path);
     return { service, direct: await sha256Hex(data), workerRuns: runner.runs };
   },
-  hashOutside: () => new FileHashService(files, new CountingRunner()).fileHashOrEmpty('/../etc/passwd'),
+  hashOutside: () =>
+    new FileHashService(files, new CountingRunner(), logger).fileHashOrEmpty('/../etc/passwd'),
 };
 
 window.fileHashHarness = harness;

@@ -7,13 +7,14 @@ import { ActivityTypeRepository } from '../../src/repositories/activity_type_rep
 import { AppointmentRepository } from '../../src/repositories/appointment_repository';
 import { GlobalSearch } from '../../src/services/global_search';
 import { PermissionService } from '../../src/services/permission_service';
+import { AppLogger } from '../../src/utils/app_logger';
 import type { HomeShellHarness } from './home_shell_api';
 
 const BATCH_ROWS = 2_000;
 
 async function withDatabase<T>(work: (db: Awaited<DatabaseHelper['database']>) => Promise<T>): Promise<T> {
   // The app's own way to its data: the helper over the worker driver on OPFS, schema included.
-  const helper = new DatabaseHelper(new DeviceDatabaseOpener());
+  const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
   const db = await helper.database;
   try {
     return await work(db);
@@ -92,7 +93,7 @@ const harness: HomeShellHarness = {
     });
   },
   async timeSearches(texts) {
-    const helper = new DatabaseHelper(new DeviceDatabaseOpener());
+    const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
     const permissions = new PermissionService({
       multiUser: () => false,
       storedUserId: () => '',

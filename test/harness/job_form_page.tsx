@@ -1,45 +1,32 @@
-import { CssBaseline, Typography } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { it } from 'date-fns/locale';
+import { Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppNavigator, type Navigator, useNavigator } from '../../src/components/app_navigator';
-import { UiHost } from '../../src/components/ui_host';
-import { DatabaseHelper } from '../../src/database/database_helper';
-import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
+import { type Navigator, useNavigator } from '../../src/components/app_navigator';
 import { ActivityType } from '../../src/models/activity_type';
 import { Customer } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { Job } from '../../src/models/job';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
 import { Technician } from '../../src/models/technician';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { installPlatform } from '../../src/platform/platform';
-import { ActivityTypeRepository } from '../../src/repositories/activity_type_repository';
-import { CustomerLocationRepository } from '../../src/repositories/customer_location_repository';
-import { CustomerRepository } from '../../src/repositories/customer_repository';
-import { JobChecklistItemRepository } from '../../src/repositories/job_checklist_item_repository';
-import { JobRepository } from '../../src/repositories/job_repository';
-import { TechnicianRepository } from '../../src/repositories/technician_repository';
-import { buildAppTheme } from '../../src/screens/frame/app_theme';
 import { JobFormScreen } from '../../src/screens/tasks/job_form_screen';
-import { AppSettings } from '../../src/services/app_settings';
+import type { AppServices } from '../../src/services/app_services';
+import { createBrowserServices } from './browser_services';
+import { HarnessApp } from './harness_app';
 import type { JobFormHarness, SavedJob } from './job_form_harness_api';
 
 let navigator: Navigator | null = null;
-let helper: DatabaseHelper | null = null;
+let app: AppServices | null = null;
 
 function repos() {
-  if (!helper) throw new Error('start() prima di tutto');
+  if (!app) throw new Error('start() prima di tutto');
+  const { repositories } = app;
   return {
-    customers: new CustomerRepository(helper),
-    locations: new CustomerLocationRepository(helper),
-    technicians: new TechnicianRepository(helper),
-    activityTypes: new ActivityTypeRepository(helper),
-    jobs: new JobRepository(helper),
-    checklist: new JobChecklistItemRepository(helper),
+    customers: repositories.customers,
+    locations: repositories.customerLocations,
+    technicians: repositories.technicians,
+    activityTypes: repositories.activityTypes,
+    jobs: repositories.jobs,
+    checklist: repositories.jobChecklistItems,
   };
 }
 
@@ -66,23 +53,13 @@ function localText(date: Date | null): string | null {
 
 const harness: JobFormHarness = {
   async start() {
-    installPlatform(createBrowserPlatform());
-    await AppSettings.instance.init();
-    helper = DatabaseHelper.install(new DeviceDatabaseOpener());
-    await helper.database;
-    const settings = AppSettings.instance;
-    const theme = buildAppTheme(settings.accentColorNotifier.get(), 'light', settings.skinNotifier.get());
+    const services = createBrowserServices();
+    app = services;
+    await services.settings.init();
+    await services.database.database;
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');
-    createRoot(container).render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
-          <AppNavigator home={<Home />} />
-          <UiHost />
-        </LocalizationProvider>
-      </ThemeProvider>,
-    );
+    createRoot(container).render(<HarnessApp services={services} home={<Home />} />);
     while (!navigator) await new Promise((resolve) => setTimeout(resolve, 10));
   },
   async seed(seed) {

@@ -1,28 +1,16 @@
-import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { it } from 'date-fns/locale';
 import { createRoot } from 'react-dom/client';
-import { AppNavigator } from '../../src/components/app_navigator';
-import { UiHost } from '../../src/components/ui_host';
-import { DatabaseHelper } from '../../src/database/database_helper';
-import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { Customer } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { nowTimestamp } from '../../src/models/date_texts';
 import { Job, JobPriorita, JobStato } from '../../src/models/job';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { installPlatform } from '../../src/platform/platform';
-import { JobRepository } from '../../src/repositories/job_repository';
-import { buildAppTheme } from '../../src/screens/frame/app_theme';
 import { filterJobs, initialStates, noFilters } from '../../src/screens/tasks/job_list_filters';
 import { JobListScreen } from '../../src/screens/tasks/job_list_screen';
-import { AppSettings } from '../../src/services/app_settings';
+import { createBrowserServices } from './browser_services';
+import { HarnessApp } from './harness_app';
 import type { JobListBench } from './job_list_bench_api';
 
-installPlatform(createBrowserPlatform());
-const helper = DatabaseHelper.install(new DeviceDatabaseOpener());
+const services = createBrowserServices();
+const helper = services.database;
 
 const SURNAMES = [
   'Rossi',
@@ -105,7 +93,7 @@ const bench: JobListBench = {
   },
 
   async run(term) {
-    await AppSettings.instance.init();
+    await services.settings.init();
     const [{ n }] = (await (await helper.database).query('SELECT COUNT(*) AS n FROM jobs')) as [
       { n: number },
     ];
@@ -114,7 +102,7 @@ const bench: JobListBench = {
     await db.query('SELECT * FROM jobs');
     const rawSelectMs = performance.now() - queryStart;
     queryStart = performance.now();
-    const entries = await new JobRepository(helper).getAllWithNames();
+    const entries = await services.repositories.jobs.getAllWithNames();
     const queryMs = performance.now() - queryStart;
     const filters = { ...noFilters(), states: initialStates(undefined, null) };
     queryStart = performance.now();
@@ -123,17 +111,8 @@ const bench: JobListBench = {
 
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');
-    const theme = buildAppTheme(AppSettings.instance.accentColorNotifier.get(), 'light', 'standard');
     queryStart = performance.now();
-    createRoot(container).render(
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
-          <AppNavigator home={<JobListScreen />} />
-          <UiHost />
-        </LocalizationProvider>
-      </ThemeProvider>,
-    );
+    createRoot(container).render(<HarnessApp services={services} home={<JobListScreen />} />);
     const opened = await paintedWhen(() => rowCount() > 0);
     const openMs = opened - queryStart;
     const fullyOpened = await paintedWhen(() => listSize() === String(fullCount));

@@ -4,13 +4,14 @@ import { ActivityType } from '../../src/models/activity_type';
 import { Customer, parseRuoli } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { nowTimestamp } from '../../src/models/date_texts';
+import { AppLogger } from '../../src/utils/app_logger';
 import type { ListSeed, ListSeedHarness } from './list_seed_api';
 import { jobFromSeed } from './seed_job';
 
 const harness: ListSeedHarness = {
   async seed(fixture: ListSeed) {
     // The app's own path to its data: the helper over the worker driver on OPFS, schema included.
-    const helper = new DatabaseHelper(new DeviceDatabaseOpener());
+    const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
     const db = await helper.database;
     const stamp = nowTimestamp();
     const batch = db.batch();

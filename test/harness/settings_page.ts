@@ -1,17 +1,22 @@
 import { PdfStyleConfig } from '../../src/models/pdf_style_config';
-import { createBrowserPlatform } from '../../src/platform/browser_platform';
-import { installPlatform, platform } from '../../src/platform/platform';
-import { AppSettings } from '../../src/services/app_settings';
-import { SecureStorageService } from '../../src/services/secure_storage_service';
+import type { AppServices } from '../../src/services/app_services';
+import { createBrowserServices } from './browser_services';
 import type { SettingsHarness } from './settings_harness_api';
+
+let app: AppServices | undefined;
+
+function services(): AppServices {
+  if (!app) throw new Error('open() prima di tutto');
+  return app;
+}
 
 const harness: SettingsHarness = {
   async open() {
-    installPlatform(createBrowserPlatform());
-    await AppSettings.instance.init();
+    app = createBrowserServices();
+    await app.settings.init();
   },
   async writeSample(token, email) {
-    const settings = AppSettings.instance;
+    const { settings } = services();
     await settings.setCompanyName('Idraulica Rossi');
     await settings.setQuoteValiditaGiorni(45);
     await settings.setQuoteIvaDefault(10);
@@ -22,7 +27,7 @@ const harness: SettingsHarness = {
     await settings.setSyncEmail(email);
   },
   async read() {
-    const settings = AppSettings.instance;
+    const { settings } = services();
     return {
       companyName: settings.companyName,
       quoteValiditaGiorni: settings.quoteValiditaGiorni,
@@ -32,22 +37,22 @@ const harness: SettingsHarness = {
       pdfLayout: settings.pdfStyleConfig.layout,
       syncToken: settings.syncToken,
       syncEmail: settings.syncEmail,
-      secureToken: await SecureStorageService.instance.read('sync.token'),
-      version: platform().packageInfo.version,
-      buildNumber: platform().packageInfo.buildNumber,
+      secureToken: await services().secureStorage.read('sync.token'),
+      version: services().platform.packageInfo.version,
+      buildNumber: services().platform.packageInfo.buildNumber,
     };
   },
   async readSecret(key) {
     try {
-      return { value: await SecureStorageService.instance.read(key) };
+      return { value: await services().secureStorage.read(key) };
     } catch (error) {
       return { error: error instanceof Error ? error.message : String(error) };
     }
   },
-  clearAll: () => AppSettings.instance.clearAll(),
-  deleteAllSecrets: () => SecureStorageService.instance.deleteAll(),
+  clearAll: () => services().settings.clearAll(),
+  deleteAllSecrets: () => services().secureStorage.deleteAll(),
   async filesRoundTrip() {
-    const files = platform().appFiles;
+    const files = services().platform.appFiles;
     const logo = `${files.directoryPath('documents')}/loghi/logo_azienda.png`;
     const copy = `${files.directoryPath('temp')}/copia.png`;
     await files.writeFile(logo, new Uint8Array([1, 2, 3, 4]));

@@ -1,5 +1,5 @@
 import { formatLocalDateTime, nowTimestamp } from '../../models/date_texts';
-import { AppLogger } from '../../services/app_logger';
+import type { AppLogger } from '../../utils/app_logger';
 import { createPerformanceIndexes, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
 import { addColumnIfMissing, hasColumn, type UpgradeStep, upgradeLine } from './upgrade_tools';
@@ -16,6 +16,7 @@ function describeRows(rows: readonly SqlRow[]): string {
  */
 async function swapInSavepoint(
   db: SqlExecutor,
+  logger: AppLogger,
   tag: string,
   failureMessage: string,
   swap: () => Promise<void>,
@@ -25,17 +26,17 @@ async function swapInSavepoint(
   try {
     await swap();
     const violations = await db.query('PRAGMA foreign_key_check');
-    if (violations.length > 0) AppLogger.error(tag, FK_VIOLATIONS + describeRows(violations));
+    if (violations.length > 0) logger.error(tag, FK_VIOLATIONS + describeRows(violations));
     await db.execute(`RELEASE ${savepoint}`);
     return true;
   } catch (error) {
-    AppLogger.error(tag, failureMessage, error, error instanceof Error ? error.stack : undefined);
+    logger.error(tag, failureMessage, error, error instanceof Error ? error.stack : undefined);
     try {
       await db.execute(`ROLLBACK TO ${savepoint}`);
       await db.execute(`RELEASE ${savepoint}`);
     } catch (undoError) {
       // SQLite already dropped the whole transaction (disk full, I/O): the open must fail with the cause.
-      AppLogger.error(tag, 'annullamento dello swap non riuscito', undoError);
+      logger.error(tag, 'annullamento dello swap non riuscito', undoError);
       throw error;
     }
     return false;
@@ -60,8 +61,8 @@ const SUPPLIER_MATERIAL_COPIED_COLUMNS = [
 ].join(', ');
 
 /** Catalogue articles with an optional supplier. The movements keep pointing at their articles. */
-export function rebuildSupplierMaterials(db: SqlExecutor): Promise<boolean> {
-  return swapInSavepoint(db, 'DB v32', 'swap supplier_materials non riuscito', async () => {
+export function rebuildSupplierMaterials(db: SqlExecutor, logger: AppLogger): Promise<boolean> {
+  return swapInSavepoint(db, logger, 'DB v32', 'swap supplier_materials non riuscito', async () => {
     await db.execute(`CREATE TABLE supplier_materials_new (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       fornitore_id INTEGER,
@@ -90,8 +91,8 @@ export function rebuildSupplierMaterials(db: SqlExecutor): Promise<boolean> {
   });
 }
 
-export const step32: UpgradeStep = async (db) => {
-  await rebuildSupplierMaterials(db);
+export const step32: UpgradeStep = async (db, logger) => {
+  await rebuildSupplierMaterials(db, logger);
 };
 
 export const step33: UpgradeStep = async (db) => {
@@ -220,8 +221,8 @@ export const step39: UpgradeStep = (db) =>
   addColumnIfMissing(db, 'stock_movements', 'twin_movement_id', 'INTEGER');
 
 /** Gives every tag link its own id (each link is a synced row) and a fresh change mark. */
-export function rebuildDocumentTagLinks(db: SqlExecutor): Promise<boolean> {
-  return swapInSavepoint(db, 'DB v40', 'swap document_tag_links non riuscito', async () => {
+export function rebuildDocumentTagLinks(db: SqlExecutor, logger: AppLogger): Promise<boolean> {
+  return swapInSavepoint(db, logger, 'DB v40', 'swap document_tag_links non riuscito', async () => {
     await db.execute(`CREATE TABLE document_tag_links_new (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
       document_id INTEGER NOT NULL,
@@ -247,13 +248,14 @@ export function rebuildDocumentTagLinks(db: SqlExecutor): Promise<boolean> {
   });
 }
 
-export const step40: UpgradeStep = async (db) => {
+export const step40: UpgradeStep = async (db, logger) => {
   if (await hasColumn(db, 'document_tag_links', 'id')) return;
-  if (await rebuildDocumentTagLinks(db)) upgradeLine(40, 'document_tag_links: colonna id surrogata aggiunta');
+  if (await rebuildDocumentTagLinks(db, logger))
+    upgradeLine(40, 'document_tag_links: colonna id surrogata aggiunta');
 };
 
-export const step41: UpgradeStep = async (db) => {
-  await createPerformanceIndexes(db);
+export const step41: UpgradeStep = async (db, logger) => {
+  await createPerformanceIndexes(db, logger);
   upgradeLine(41, 'indici di performance creati');
 };
 
@@ -313,7 +315,7 @@ export const step45: UpgradeStep = async (db) => {
   upgradeLine(45, `sedi senza nome riparate: ${Number(changed[0]?.n ?? 0)}`);
 };
 
-export const step46: UpgradeStep = async (db) => {
+export const step46: UpgradeStep = async (db, logger) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS job_documents (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     job_id INTEGER NOT NULL,
@@ -331,7 +333,7 @@ export const step46: UpgradeStep = async (db) => {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_documents_doc ON job_documents (document_id)');
   upgradeLine(46, 'job_documents creata');
   // The sync indexes of job_documents, which step 41 could not create before the table existed.
-  await createPerformanceIndexes(db);
+  await createPerformanceIndexes(db, logger);
 };
 
 /**

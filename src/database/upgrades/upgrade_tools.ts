@@ -1,8 +1,9 @@
+import type { AppLogger } from '../../utils/app_logger';
 import { checkColumnName, checkTableName } from '../schema';
 import type { SqlExecutor } from '../sql_database';
 
 /** One step of the upgrade chain; it runs on the executor of the open's exclusive transaction. */
-export type UpgradeStep = (db: SqlExecutor) => Promise<void>;
+export type UpgradeStep = (db: SqlExecutor, logger: AppLogger) => Promise<void>;
 
 /** Column names of a table, read with PRAGMA table_info (the table name is a code constant). */
 export async function columnNames(db: SqlExecutor, table: string): Promise<Set<string>> {

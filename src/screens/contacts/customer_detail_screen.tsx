@@ -48,24 +48,16 @@ import { GuideAction } from '../../components/help_buttons';
 import { confirmAndLaunch } from '../../components/open_link';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain_message_bar';
-import { openDialog } from '../../components/ui_channel';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { usePullToRefresh } from '../../components/windowed_list';
-import { DatabaseHelper } from '../../database/database_helper';
 import { avatarInitial } from '../../models/contact_name';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { CustomerPhone } from '../../models/customer_phone';
 import type { Job } from '../../models/job';
-import { platform } from '../../platform/platform';
-import type { UrlLauncher } from '../../platform/url_launcher';
-import { CustomerLocationRepository } from '../../repositories/customer_location_repository';
-import { CustomerPhoneRepository } from '../../repositories/customer_phone_repository';
-import { CustomerRepository } from '../../repositories/customer_repository';
-import { JobRepository } from '../../repositories/job_repository';
-import { QuoteRepository, type QuoteWithTotal } from '../../repositories/quote_repository';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
+import type { QuoteWithTotal } from '../../repositories/quote_repository';
+import type { AppServices } from '../../services/app_services';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { CustomerQuoteCard } from '../quotes/customer_quote_card';
@@ -81,17 +73,17 @@ const TAG = 'CustomerDetail';
  * "Impossibile aprire Google Maps" on the page's bar when nothing opens the link.
  */
 export async function openMapsAt(
+  { platform, logger }: Pick<AppServices, 'platform' | 'logger'>,
   directions: boolean,
   messages: Pick<PlainMessageBar, 'show'>,
   lat: number,
   lng: number,
-  launcher: UrlLauncher = platform().urlLauncher,
 ): Promise<boolean> {
   let opened = false;
   try {
-    opened = await launcher.launch(mapsPointLink(directions, lat, lng));
+    opened = await platform.urlLauncher.launch(mapsPointLink(directions, lat, lng));
   } catch (error) {
-    AppLogger.warn(TAG, 'Apertura delle mappe non riuscita', error);
+    logger.warn(TAG, 'Apertura delle mappe non riuscita', error);
   }
   if (!opened) messages.show({ text: 'Impossibile aprire Google Maps', tone: 'error', seconds: 4 });
   return opened;
@@ -115,19 +107,20 @@ interface CustomerDetailData {
 export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   const page = usePage();
   const navigator = useNavigator();
-  const settings = AppSettings.instance;
-  const permissions = PermissionService.instance;
+  const services = useServices();
+  const ui = useUi();
+  const { settings, permissions, logger } = services;
   const mayRead = permissions.canRead('permContatti');
   const repos = useMemo(() => {
-    const helper = DatabaseHelper.instance;
+    const { repositories } = services;
     return {
-      customers: new CustomerRepository(helper),
-      locations: new CustomerLocationRepository(helper),
-      jobs: new JobRepository(helper),
-      phones: new CustomerPhoneRepository(helper),
-      quotes: new QuoteRepository(helper),
+      customers: repositories.customers,
+      locations: repositories.customerLocations,
+      jobs: repositories.jobs,
+      phones: repositories.customerPhones,
+      quotes: repositories.quotes,
     };
-  }, []);
+  }, [services]);
   const [data, setData] = useState<CustomerDetailData | null>(null);
   const [loading, setLoading] = useState(mayRead);
   const changed = useRef(false);
@@ -138,7 +131,6 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const settings = AppSettings.instance;
       const quotesOn = settings.modulePreventivi;
       const [customer, locations, jobs, phones, quotes] = await Promise.all([
         repos.customers.getById(customerId),
@@ -151,12 +143,12 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       if (!page.isShown()) return;
       setData({ customer, locations, jobs, phones, quotes, invoicedQuoteIds });
     } catch (error) {
-      AppLogger.error(TAG, `Lettura del contatto ${customerId} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
+      logger.error(TAG, `Lettura del contatto ${customerId} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
     } finally {
       if (page.isShown()) setLoading(false);
     }
-  }, [repos, customerId, page]);
+  }, [repos, settings, logger, ui, customerId, page]);
 
   useEffect(() => {
     if (mayRead) void load();
@@ -175,13 +167,13 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
 
   const deleteLocation = async (location: CustomerLocation) => {
     if (location.id === null) return;
-    const confirmed = await askDeleteLocation(location.nome);
+    const confirmed = await askDeleteLocation(ui, location.nome);
     if (!confirmed) return;
     try {
       await repos.locations.delete(location.id);
     } catch (error) {
-      AppLogger.error(TAG, `Eliminazione della sede ${location.id} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore eliminazione sede'));
+      logger.error(TAG, `Eliminazione della sede ${location.id} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore eliminazione sede'));
       return;
     }
     changed.current = true;
@@ -218,7 +210,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
             <CustomerLocationCard
               key={location.id}
               location={location}
-              onTap={mayEditContacts ? () => showNotInThisBuild('locationForm') : undefined}
+              onTap={mayEditContacts ? () => showNotInThisBuild(ui, 'locationForm') : undefined}
               onNewTask={
                 mayEditTasks
                   ? () =>
@@ -227,8 +219,8 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                       )
                   : undefined
               }
-              onDirections={(lat, lng) => void openMapsAt(true, messages, lat, lng)}
-              onShowMap={(lat, lng) => void openMapsAt(false, messages, lat, lng)}
+              onDirections={(lat, lng) => void openMapsAt(services, true, messages, lat, lng)}
+              onShowMap={(lat, lng) => void openMapsAt(services, false, messages, lat, lng)}
               onDelete={mayDeleteContacts ? () => void deleteLocation(location) : undefined}
             />
           ))
@@ -272,7 +264,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                   key={quote.id}
                   quote={quote}
                   total={total}
-                  onTap={() => showNotInThisBuild('quotePage')}
+                  onTap={() => showNotInThisBuild(ui, 'quotePage')}
                 />
               ))
             )}
@@ -282,7 +274,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
           <>
             <Divider />
             <Card>
-              <ListItemButton onClick={() => showNotInThisBuild('contactDocuments')}>
+              <ListItemButton onClick={() => showNotInThisBuild(ui, 'contactDocuments')}>
                 <ListItemIcon>
                   <Folder />
                 </ListItemIcon>
@@ -311,7 +303,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               <IconButton
                 color="inherit"
                 aria-label="Modifica contatto"
-                onClick={() => showNotInThisBuild('contactForm')}
+                onClick={() => showNotInThisBuild(ui, 'contactForm')}
               >
                 <Edit />
               </IconButton>
@@ -351,7 +343,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
                 size="small"
                 color="secondary"
                 aria-label="Aggiungi sede"
-                onClick={() => showNotInThisBuild('locationForm')}
+                onClick={() => showNotInThisBuild(ui, 'locationForm')}
               >
                 <AddLocationAlt />
               </Fab>
@@ -435,7 +427,10 @@ function CustomerContactBlock({
   const main = customer.telefono ?? '';
   const email = customer.email ?? '';
   const notes = customer.note ?? '';
-  const call = (number: string) => void confirmAndLaunch(`Chiamare ${number}?`, telLink(number));
+  const { platform } = useServices();
+  const ui = useUi();
+  const call = (number: string) =>
+    void confirmAndLaunch(ui, `Chiamare ${number}?`, telLink(number), platform.urlLauncher);
   return (
     <Card sx={{ px: 2, py: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 1 }}>
@@ -474,7 +469,9 @@ function CustomerContactBlock({
           icon={Email}
           label="Email"
           value={email}
-          onTap={() => void confirmAndLaunch(`Inviare email a ${email}?`, mailtoLink(email))}
+          onTap={() =>
+            void confirmAndLaunch(ui, `Inviare email a ${email}?`, mailtoLink(email), platform.urlLauncher)
+          }
         />
       ) : null}
       {notes !== '' ? (
@@ -580,8 +577,8 @@ function CustomerLocationCard({
 }
 
 /** Asks before deleting a site; true only for "Elimina". */
-async function askDeleteLocation(nome: string): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
+async function askDeleteLocation(ui: UiChannel, nome: string): Promise<boolean> {
+  const answer = await openDialog<boolean>(ui, (close) => (
     <Dialog open onClose={() => close(false)} aria-labelledby="delete-location-title">
       <DialogTitle id="delete-location-title">Eliminare la sede?</DialogTitle>
       <DialogContent>

@@ -32,12 +32,10 @@ import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
+import { useServices, useUi } from '../../components/services_context';
 import { WindowedList } from '../../components/windowed_list';
-import { DatabaseHelper } from '../../database/database_helper';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
-import { CustomerRepository } from '../../repositories/customer_repository';
-import { PermissionService } from '../../services/permission_service';
 import { useRefreshSubscription } from '../../services/refresh_bus';
 import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
@@ -155,8 +153,9 @@ const CustomerListTile = memo(function CustomerListTile({
 
 /** The "Contatti" page: customers and suppliers, searched and filtered in memory, ceased and deleted with undo. */
 export function CustomerListScreen() {
-  const permissions = PermissionService.instance;
-  const repository = useMemo(() => new CustomerRepository(DatabaseHelper.instance), []);
+  const { permissions, refreshBus, repositories } = useServices();
+  const ui = useUi();
+  const repository = repositories.customers;
   const deferred = useMemo(() => new DeferredDelete(), []);
   const messages = usePlainMessageBar();
   const navigator = useNavigator();
@@ -188,7 +187,7 @@ export function CustomerListScreen() {
     }
   }, [repository, deferred]);
 
-  useRefreshSubscription('customers', load);
+  useRefreshSubscription('customers', load, refreshBus);
   useEffect(() => {
     shown.current = true;
     void load();
@@ -208,6 +207,7 @@ export function CustomerListScreen() {
 
   const ceaseContact = async (customer: Customer) => {
     const confirmed = await showConfirmDialog(
+      ui,
       'Cessa contatto',
       `Il contatto "${customer.displayName}" verra' segnato come cessato e uscira' dagli elenchi. I suoi dati e i suoi task resteranno consultabili, e potrai riattivarlo.`,
       'Cessare il contatto?',

@@ -3,13 +3,12 @@ import StorageIcon from '@mui/icons-material/Storage';
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useServices } from '../../components/services_context';
 import {
   DatabaseDamagedError,
   DatabaseInUseError,
   StorageUnavailableError,
 } from '../../database/device_database_errors';
-import { AppLogger } from '../../services/app_logger';
 import { userMessage } from '../../utils/user_message';
 
 type GateState =
@@ -24,11 +23,12 @@ type GateState =
  * of every screen failing on its own.
  */
 export function DatabaseGate({ children }: { children: ReactNode }) {
+  const { database, logger } = useServices();
   const [state, setState] = useState<GateState>({ kind: 'opening' });
 
   useEffect(() => {
     let shown = true;
-    DatabaseHelper.instance.database.then(
+    database.database.then(
       () => {
         if (shown) setState({ kind: 'open' });
       },
@@ -38,20 +38,20 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
           error instanceof StorageUnavailableError ||
           error instanceof DatabaseDamagedError
         ) {
-          AppLogger.warn('DB', 'database non disponibile', error);
+          logger.warn('DB', 'database non disponibile', error);
           const retry = !(error instanceof DatabaseDamagedError);
           if (shown) setState({ kind: 'blocked', message: userMessage(error), retry });
           return;
         }
         // Any other failure is retried by the first screen that reads, which shows its own error.
-        AppLogger.error('DB', 'apertura del database non riuscita', error);
+        logger.error('DB', 'apertura del database non riuscita', error);
         if (shown) setState({ kind: 'open' });
       },
     );
     return () => {
       shown = false;
     };
-  }, []);
+  }, [database, logger]);
 
   if (state.kind === 'open') return <>{children}</>;
   if (state.kind === 'opening') {

@@ -20,17 +20,8 @@ import {
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { DatabaseHelper } from '../../database/database_helper';
-import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
-import { AppointmentRepository } from '../../repositories/appointment_repository';
-import { AppSettings } from '../../services/app_settings';
-import {
-  GlobalSearch,
-  MIN_SEARCH_LENGTH,
-  SEARCH_KINDS,
-  type SearchResult,
-} from '../../services/global_search';
-import { PermissionService } from '../../services/permission_service';
+import { useServices, useUi } from '../../components/services_context';
+import { MIN_SEARCH_LENGTH, SEARCH_KINDS, type SearchResult } from '../../services/global_search';
 import { userMessage } from '../../utils/user_message';
 import {
   APPOINTMENT_ROUTE,
@@ -67,23 +58,12 @@ function css(argb: number, alpha = 1): string {
   return `rgba(${(rgb >> 16) & 0xff}, ${(rgb >> 8) & 0xff}, ${rgb & 0xff}, ${alpha})`;
 }
 
-function createSearch(): GlobalSearch {
-  const helper = DatabaseHelper.instance;
-  const permissions = PermissionService.instance;
-  return new GlobalSearch({
-    helper,
-    permissions,
-    settings: AppSettings.instance,
-    appointments: new AppointmentRepository(helper, permissions),
-    activityTypes: new ActivityTypeRepository(helper),
-  });
-}
-
 /** Contacts, tasks, appointments and quotes from one field, grouped by kind; a hit opens its record. */
 export function GlobalSearchScreen() {
   const page = usePage();
   const navigator = useNavigator();
-  const [search] = useState(createSearch);
+  const { globalSearch: search, repositories } = useServices();
+  const ui = useUi();
   const [text, setText] = useState('');
   const [results, setResults] = useState<SearchResult[]>([]);
   const [loading, setLoading] = useState(false);
@@ -112,7 +92,7 @@ export function GlobalSearchScreen() {
     } catch (error) {
       console.error(`[Search] ricerca non riuscita: ${String(error)}`);
       if (page.isShown() && run === generation.current)
-        showAppSnackBar(userMessage(error, 'Ricerca non riuscita'));
+        showAppSnackBar(ui, userMessage(error, 'Ricerca non riuscita'));
     } finally {
       if (page.isShown() && run === generation.current) setLoading(false);
     }
@@ -145,10 +125,7 @@ export function GlobalSearchScreen() {
         return;
       case 'appuntamento': {
         // Read first: a private appointment the user may not see opens nothing.
-        const helper = DatabaseHelper.instance;
-        const appointment = await new AppointmentRepository(helper, PermissionService.instance).getById(
-          result.id,
-        );
+        const appointment = await repositories.appointments.getById(result.id);
         if (appointment?.id != null && page.isShown()) {
           openRecordRoute(navigator, routeWithId(APPOINTMENT_ROUTE, appointment.id));
         }
@@ -184,7 +161,7 @@ export function GlobalSearchScreen() {
         onOpen={(result) =>
           openResult(result).catch((error: unknown) => {
             console.error(`[Search] apertura non riuscita: ${String(error)}`);
-            showAppSnackBar(userMessage(error, 'Impossibile aprire il risultato'));
+            showAppSnackBar(ui, userMessage(error, 'Impossibile aprire il risultato'));
           })
         }
       />

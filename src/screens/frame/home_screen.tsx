@@ -5,20 +5,11 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePage, usePageIsTop } from '../../components/app_navigator';
 import { MessageSnackbar } from '../../components/message_snackbar';
 import { messageBarColours } from '../../components/message_tones';
-import { openDialog, uiChannel } from '../../components/ui_channel';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog } from '../../components/ui_channel';
 import { loadBottomBarEntries, splitBottomBarEntries } from '../../models/bottom_bar_entry';
-import { platform } from '../../platform/platform';
-import { AppointmentRepository } from '../../repositories/appointment_repository';
-import { JobRepository } from '../../repositories/job_repository';
-import { AppSettings } from '../../services/app_settings';
-import { NotificationService } from '../../services/notification_service';
-import { PermissionService } from '../../services/permission_service';
-import { RefreshBus } from '../../services/refresh_bus';
+import type { AppServices } from '../../services/app_services';
 import { rescheduleAllReminders } from '../../services/reminder_rescheduling';
-import { SyncScheduler } from '../../services/sync_scheduler';
-import { SystemMessageService } from '../../services/system_message_service';
-import { UpdateService } from '../../services/update_service';
 import { showChangelogDialog } from '../onboarding/changelog_dialog';
 import { showPrivacyConsentDialog } from '../onboarding/privacy_consent';
 import { type SectorTemplate, SetupWizardScreen } from '../onboarding/setup_wizard_screen';
@@ -50,16 +41,15 @@ interface ShellMessage {
   success: boolean;
 }
 
-function currentSplit() {
-  return splitBottomBarEntries(loadBottomBarEntries(AppSettings.instance, PermissionService.instance));
+function currentSplit({ settings, permissions }: AppServices) {
+  return splitBottomBarEntries(loadBottomBarEntries(settings, permissions));
 }
 
-function rescheduleReminders(): void {
-  const helper = DatabaseHelper.instance;
+function rescheduleReminders({ repositories, notifications }: AppServices): void {
   void rescheduleAllReminders({
-    jobs: new JobRepository(helper),
-    appointments: new AppointmentRepository(helper, PermissionService.instance),
-    notifications: NotificationService.instance,
+    jobs: repositories.jobs,
+    appointments: repositories.appointments,
+    notifications,
   });
 }
 
@@ -69,8 +59,11 @@ export function HomeScreen() {
   const page = usePage();
   const theme = useTheme();
   const isTop = usePageIsTop();
+  const services = useServices();
+  const ui = useUi();
+  const { settings, refreshBus, systemMessages, syncScheduler } = services;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const split = currentSplit();
+  const split = currentSplit(services);
 
   const [initial] = useState(() => {
     const [first, ...rest] = navigator.initialRoutes;
@@ -101,45 +94,45 @@ export function HomeScreen() {
     const route = SHELL_PAGES[index]?.route;
     if (route) page.setRoute(route);
     const type = PAGE_TYPES[index];
-    if (type) RefreshBus.instance.notify(type);
+    if (type) refreshBus.notify(type);
   };
 
   const [tasks] = useState(
     () =>
       new HomeStartTasks({
-        settings: AppSettings.instance,
-        buildNumber: () => platform().packageInfo.buildNumber,
+        settings,
+        buildNumber: () => services.platform.packageInfo.buildNumber,
         loadAsset: async (path) => {
           const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
           if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
           return response.text();
         },
-        showPrivacyConsent: (tag) => showPrivacyConsentDialog(tag),
+        showPrivacyConsent: (tag) => showPrivacyConsentDialog(ui, tag),
         runSetupWizard: () => navigator.push<SectorTemplate>(<SetupWizardScreen initialPage={0} />),
-        showChangelog: () => showChangelogDialog(),
-        updates: UpdateService.instance,
-        showUpdatePrompt: (update) => showUpdatePrompt(update),
+        showChangelog: () => showChangelogDialog(ui),
+        updates: services.updates,
+        showUpdatePrompt: (update) => showUpdatePrompt(ui, update),
         showMessage: (text, success) => setMessage({ id: Date.now(), text, success }),
         rebuild,
         isShown,
-        isTop: () => top.current && uiChannel.dialogs.get().length === 0,
-        files: platform().appFiles,
+        isTop: () => top.current && ui.dialogs.get().length === 0,
+        files: services.platform.appFiles,
         now: () => new Date(),
+        logger: services.logger,
       }),
   );
 
   // Each message of a pass is shown once in this shell; a later pass lists only what no pass has taken.
   const showSystemAlerts = async () => {
-    const service = SystemMessageService.instance;
-    for (const alert of service.alertsToShow()) {
+    for (const alert of systemMessages.alertsToShow()) {
       if (!isShown()) return;
       if (shownAlerts.current.has(alert.id)) continue;
       shownAlerts.current.add(alert.id);
       const colour = systemMessageColor(alert, theme);
-      await openDialog<void>((close) => (
+      await openDialog<void>(ui, (close) => (
         <SystemMessageDialog message={alert} colour={colour} onClose={() => close(undefined)} />
       ));
-      await service.dismiss(alert);
+      await systemMessages.dismiss(alert);
     }
   };
 
@@ -152,23 +145,22 @@ export function HomeScreen() {
     if (route) page.setRoute(route);
     navigator.restorePages(initial.restore, pageForRoute);
 
-    const scheduler = SyncScheduler.installedInstance;
     const onSyncFinished = () => {
       if (isShown()) {
         const type = PAGE_TYPES[current.current];
-        if (type) RefreshBus.instance.notify(type);
+        if (type) refreshBus.notify(type);
         lifecycle.current.rebuild();
       }
-      void SystemMessageService.instance.refresh();
-      rescheduleReminders();
+      void systemMessages.refresh();
+      rescheduleReminders(services);
     };
-    if (scheduler) scheduler.onSyncFinished = onSyncFinished;
-    rescheduleReminders();
+    if (syncScheduler) syncScheduler.onSyncFinished = onSyncFinished;
+    rescheduleReminders(services);
     void tasks.secureCompanyLogo();
 
-    const stopModules = AppSettings.instance.moduleRevision.subscribe(() => {
+    const stopModules = settings.moduleRevision.subscribe(() => {
       if (!isShown()) return;
-      const next = pageAfterModuleChange(currentSplit(), current.current);
+      const next = pageAfterModuleChange(currentSplit(services), current.current);
       if (next !== current.current) {
         current.current = next;
         setBuiltPages((built) => new Set([...built, next]));
@@ -178,7 +170,7 @@ export function HomeScreen() {
       }
       lifecycle.current.rebuild();
     });
-    const stopMessages = SystemMessageService.instance.messages.subscribe(() => {
+    const stopMessages = systemMessages.messages.subscribe(() => {
       if (!isShown()) return;
       requestAnimationFrame(() => {
         lifecycle.current.showSystemAlerts().catch((error: unknown) => {
@@ -190,7 +182,7 @@ export function HomeScreen() {
       tasks.runStartTasks().catch((error: unknown) => {
         console.error(`[Home] attività di avvio non riuscite: ${String(error)}`);
       });
-      void SystemMessageService.instance.refresh();
+      void systemMessages.refresh();
     });
     const onVisibility = () => {
       if (document.visibilityState === 'visible') tasks.onResume();
@@ -201,12 +193,24 @@ export function HomeScreen() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       document.removeEventListener('visibilitychange', onVisibility);
-      if (scheduler && scheduler.onSyncFinished === onSyncFinished) scheduler.onSyncFinished = null;
+      if (syncScheduler && syncScheduler.onSyncFinished === onSyncFinished)
+        syncScheduler.onSyncFinished = null;
       stopModules();
       stopMessages();
     };
     // The shell's start runs once per mounted shell; its handlers read the latest state through refs.
-  }, [navigator, page, tasks, initial, isShown]);
+  }, [
+    navigator,
+    page,
+    tasks,
+    initial,
+    isShown,
+    services,
+    settings,
+    refreshBus,
+    systemMessages,
+    syncScheduler,
+  ]);
 
   const targets = barTargets(split);
   const selected = selectedDestination(split, currentPage);

@@ -3,6 +3,7 @@ import { FakeAppFiles, FakePreferencesStore, FakeSecureStore } from '../../../te
 import type { StoredPreference } from '../../platform/preferences_store';
 import { AppSettings } from '../../services/app_settings';
 import { SecureStorageService } from '../../services/secure_storage_service';
+import { AppLogger } from '../../utils/app_logger';
 import type { SectorTemplate } from '../onboarding/setup_wizard_screen';
 import { HomeStartTasks, PRIVACY_POLICY_ASSET } from './home_start_tasks';
 
@@ -23,6 +24,7 @@ async function setup(options: Setup = {}) {
   const settings = new AppSettings(
     new FakePreferencesStore(options.prefs),
     new SecureStorageService(new FakeSecureStore()),
+    new AppLogger(),
   );
   await settings.init();
   const events: string[] = [];
@@ -64,6 +66,7 @@ async function setup(options: Setup = {}) {
     isTop: () => state.top,
     files,
     now: () => now,
+    logger: new AppLogger(),
   });
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   return { settings, tasks, events, files, updates, state, flush, setNow: (next: Date) => (now = next) };

@@ -2,6 +2,7 @@ import { splitAppPath } from '../../platform/app_file_paths';
 import type { AppFiles } from '../../platform/app_files';
 import type { AppSettings } from '../../services/app_settings';
 import type { AvailableUpdate } from '../../services/update_service';
+import type { AppLogger } from '../../utils/app_logger';
 import { consentVersionTag, legalDocumentVersion, needsPrivacyConsent } from '../onboarding/privacy_consent';
 import type { SectorTemplate } from '../onboarding/setup_wizard_screen';
 import { CompanyLogoStore } from '../settings/company_files';
@@ -41,6 +42,7 @@ export interface HomeStartTasksDeps {
   isTop(): boolean;
   files: Pick<AppFiles, 'exists' | 'copyFile' | 'deleteFile' | 'directoryPath'>;
   now(): Date;
+  logger: Pick<AppLogger, 'warn'>;
 }
 
 /** What the shell does once after its first frame, on returning to the foreground, and with the logo. */
@@ -158,7 +160,11 @@ export class HomeStartTasks {
       }
       if (names[0] === DOCUMENTS_FOLDER) return;
       if (!(await this.deps.files.exists(path))) return;
-      const logos = new CompanyLogoStore(this.deps.files, () => this.deps.now().getTime() * 1000);
+      const logos = new CompanyLogoStore(
+        this.deps.files,
+        this.deps.logger,
+        () => this.deps.now().getTime() * 1000,
+      );
       await this.deps.settings.setCompanyLogoPath(await logos.importLogo(path));
     } catch (error) {
       console.warn(`[Home] logo non messo al sicuro: ${String(error)}`);

@@ -15,8 +15,9 @@ import {
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { openDialog } from '../../components/ui_channel';
-import { AppPin } from '../../services/app_pin';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
+import type { AppPin } from '../../services/app_pin';
 import { type ModoPin, PinDialogModel } from './pin_dialog_model';
 import { PinDots, PinPad } from './pin_pad';
 
@@ -24,25 +25,25 @@ import { PinDots, PinPad } from './pin_pad';
  * Full-screen keypad page: mode "imposta" chooses a new backup PIN, "verifica" checks it. Push it on the
  * navigator; it closes with true (set or verified), false (no usable PIN record), or undefined on back.
  */
-export function PinDialog({
-  mode,
-  title,
-  pin = AppPin.instance,
-}: {
-  mode: ModoPin;
-  title: string;
-  pin?: AppPin;
-}) {
+export function PinDialog({ mode, title, pin }: { mode: ModoPin; title: string; pin?: AppPin }) {
   const page = usePage();
+  const services = useServices();
+  const ui = useUi();
   const [model] = useState(
     () =>
-      new PinDialogModel(mode, title, pin, {
-        close: (result) => page.close(result),
-        isShown: () => page.isShown(),
-        askUseWeakPin,
-        showError: (message) => showAppSnackBar(message),
-        click: () => navigator.vibrate?.(10),
-      }),
+      new PinDialogModel(
+        mode,
+        title,
+        pin ?? services.appPin,
+        {
+          close: (result) => page.close(result),
+          isShown: () => page.isShown(),
+          askUseWeakPin: () => askUseWeakPin(ui),
+          showError: (message) => showAppSnackBar(ui, message),
+          click: () => navigator.vibrate?.(10),
+        },
+        services.logger,
+      ),
   );
   const state = useSyncExternalStore(model.state.subscribe, model.state.get);
 
@@ -97,8 +98,8 @@ export function PinDialog({
   );
 }
 
-async function askUseWeakPin(): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
+async function askUseWeakPin(ui: UiChannel): Promise<boolean> {
+  const answer = await openDialog<boolean>(ui, (close) => (
     <Dialog open onClose={() => close(false)}>
       <DialogTitle>PIN facile da indovinare</DialogTitle>
       <DialogContent>

@@ -1,5 +1,5 @@
-import { AppLogger } from '../../services/app_logger';
 import { AppPin } from '../../services/app_pin';
+import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';
 
@@ -65,6 +65,7 @@ export class PinDialogModel {
     readonly title: string,
     private readonly pin: AppPin,
     private readonly host: PinDialogHost,
+    private readonly logger: Pick<AppLogger, 'error'>,
   ) {}
 
   private get s(): PinDialogState {
@@ -189,7 +190,7 @@ export class PinDialogModel {
 
   /** A store failure frees the pad for another try and says why in the message bar. */
   private storeFailed(what: string, error: unknown): void {
-    AppLogger.error('AppPin', what, error);
+    this.logger.error('AppPin', what, error);
     this.update({ busy: false, digits: '' });
     this.host.showError(userMessage(error, what));
   }
@@ -217,7 +218,7 @@ export class PinDialogModel {
     try {
       return await this.pin.remainingLockout();
     } catch (error) {
-      AppLogger.error('AppPin', 'Lettura dei tentativi non riuscita', error);
+      this.logger.error('AppPin', 'Lettura dei tentativi non riuscita', error);
       return 0;
     }
   }

@@ -2,9 +2,7 @@ import Build from '@mui/icons-material/Build';
 import { Box, Fade, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
-import { AppPin } from '../../services/app_pin';
-import { AppSettings } from '../../services/app_settings';
-import { BiometricService } from '../../services/biometric_service';
+import { useServices } from '../../components/services_context';
 import { AppLockScreen } from './app_lock_screen';
 import { DatabaseGate } from './database_gate';
 import { HomeScreen } from './home_screen';
@@ -18,14 +16,15 @@ const HOME_FADE_MS = 400;
 export function StartupGate() {
   const navigator = useNavigator();
   const page = usePage();
+  const { settings, biometrics, appPin, logger } = useServices();
   const [controller] = useState(
     () =>
       new StartGateController({
-        lockOn: () => AppSettings.instance.securityBiometricLock,
-        biometricOnly: () => AppSettings.instance.securityBiometricOnly,
-        canAuthenticate: () => BiometricService.instance.canAuthenticate(),
-        authenticate: (biometricOnly) => BiometricService.instance.authenticate(biometricOnly),
-        hasPin: () => AppPin.instance.hasPin(),
+        lockOn: () => settings.securityBiometricLock,
+        biometricOnly: () => settings.securityBiometricOnly,
+        canAuthenticate: () => biometrics.canAuthenticate(),
+        authenticate: (biometricOnly) => biometrics.authenticate(biometricOnly),
+        hasPin: () => appPin.hasPin(),
         verifyPin: () =>
           navigator.push<boolean>(<PinDialog mode="verifica" title="Inserisci il PIN di riserva" />),
         openHome: () => {
@@ -37,6 +36,7 @@ export function StartupGate() {
               { transitionMs: HOME_FADE_MS },
             );
         },
+        logger,
       }),
   );
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);

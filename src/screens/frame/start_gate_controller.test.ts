@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../utils/app_logger';
 import { StartGateController, type StartGateDeps } from './start_gate_controller';
 
 function gate(options: {
@@ -25,6 +26,7 @@ function gate(options: {
       return pinResults.shift();
     },
     openHome: () => events.push('home'),
+    logger: new AppLogger(),
   };
   const controller = new StartGateController(deps);
   controller.start();

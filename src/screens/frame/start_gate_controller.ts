@@ -1,4 +1,4 @@
-import { AppLogger } from '../../services/app_logger';
+import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 
 export const SPLASH_MS = 2000;
@@ -27,6 +27,7 @@ export interface StartGateDeps {
   verifyPin(): Promise<boolean | undefined>;
   /** Replaces the gate with the home shell. */
   openHome(): void;
+  logger: Pick<AppLogger, 'error'>;
 }
 
 /** The first screen's steps: splash, then the app lock when it is on, then the home shell. */
@@ -88,7 +89,7 @@ export class StartGateController {
     try {
       return this.deps.lockOn();
     } catch (error) {
-      AppLogger.error('StartupGate', 'impostazione del blocco illeggibile, blocco attivo', error);
+      this.deps.logger.error('StartupGate', 'impostazione del blocco illeggibile, blocco attivo', error);
       return true;
     }
   }

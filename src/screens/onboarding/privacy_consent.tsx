@@ -1,6 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
-import { openDialog } from '../../components/ui_channel';
-import { AppSettings } from '../../services/app_settings';
+import { useServices } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 
 const VERSION_LINE = /Ultimo aggiornamento/;
 
@@ -28,15 +28,18 @@ export function needsPrivacyConsent(
 }
 
 /** Shows the consent dialog, which neither a tap outside nor the back action closes, and waits for it. */
-export async function showPrivacyConsentDialog(versionTag: string): Promise<void> {
-  await openDialog<void>((close) => <PrivacyConsentDialog versionTag={versionTag} onClose={() => close()} />);
+export async function showPrivacyConsentDialog(ui: UiChannel, versionTag: string): Promise<void> {
+  await openDialog<void>(ui, (close) => (
+    <PrivacyConsentDialog versionTag={versionTag} onClose={() => close()} />
+  ));
 }
 
 /** The consent to the privacy policy and terms; accepting stores the moment and the version. */
 export function PrivacyConsentDialog({ versionTag, onClose }: { versionTag: string; onClose: () => void }) {
+  const { settings } = useServices();
   const accept = async () => {
     try {
-      await AppSettings.instance.saveGdprConsent(versionTag);
+      await settings.saveGdprConsent(versionTag);
     } catch (error) {
       console.error(`[Privacy] consenso non salvato: ${String(error)}`);
     }

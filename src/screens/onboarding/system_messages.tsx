@@ -14,7 +14,8 @@ import {
 } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import { useSyncExternalStore } from 'react';
-import { type SystemMessage, SystemMessageService } from '../../services/system_message_service';
+import { useServices } from '../../components/services_context';
+import type { SystemMessage } from '../../services/system_message_service';
 
 /** Error colour for a critical message, amber for a warning, primary for info. */
 export function systemMessageColor(message: SystemMessage, theme: Theme): string {
@@ -66,7 +67,7 @@ export function SystemMessageDialog({
 
 /** The info messages of the server, each with an "OK" that dismisses it; nothing when there are none. */
 export function SystemMessageBanner() {
-  const service = SystemMessageService.instance;
+  const service = useServices().systemMessages;
   const messages = useSyncExternalStore(service.messages.subscribe, service.messages.get);
   const infos = messages.filter((message) => message.priority === 'info');
   if (infos.length === 0) return null;

@@ -2,32 +2,18 @@ import BusinessOutlined from '@mui/icons-material/BusinessOutlined';
 import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigator, useOptionalPage } from '../../components/app_navigator';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useServices } from '../../components/services_context';
 import type { Technician } from '../../models/technician';
-import { TechnicianRepository } from '../../repositories/technician_repository';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
 import { CompanyProfileScreen } from './company_profile_screen';
 import { collaboratorListPage } from './later_screens';
 import { collaboratorCountText } from './settings_summaries';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
 
-function readAllTechnicians(): Promise<Technician[]> {
-  return new TechnicianRepository(DatabaseHelper.instance).getAll();
-}
-
 /** "Account & Team": the company profile and the collaborators. */
-export function AccountTeamScreen({
-  settings = AppSettings.instance,
-  permissions = PermissionService.instance,
-  loadTechnicians = readAllTechnicians,
-}: {
-  settings?: AppSettings;
-  permissions?: PermissionService;
-  loadTechnicians?: () => Promise<Technician[]>;
-}) {
+export function AccountTeamScreen() {
+  const { settings, permissions, repositories } = useServices();
+  const loadTechnicians = useCallback(() => repositories.technicians.getAll(), [repositories]);
   const navigator = useNavigator();
   const rebuild = useRebuild();
   return (
@@ -54,6 +40,7 @@ export function SettingsCollaboratorsTile({
 }: {
   loadTechnicians: () => Promise<Technician[]>;
 }) {
+  const { logger } = useServices();
   const navigator = useNavigator();
   const page = useOptionalPage();
   const [countText, setCountText] = useState<string | null>(null);
@@ -64,9 +51,9 @@ export function SettingsCollaboratorsTile({
       if (page?.isShown() ?? true) setCountText(text);
     } catch (error) {
       // The subtitle keeps what it showed.
-      AppLogger.warn('Impostazioni', 'Conteggio dei collaboratori non riuscito', error);
+      logger.warn('Impostazioni', 'Conteggio dei collaboratori non riuscito', error);
     }
-  }, [loadTechnicians, page]);
+  }, [loadTechnicians, logger, page]);
 
   useEffect(() => {
     void loadActiveCount();

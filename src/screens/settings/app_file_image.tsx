@@ -1,8 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { Box } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { platform } from '../../platform/platform';
-import { AppLogger } from '../../services/app_logger';
+import { useServices } from '../../components/services_context';
 
 /** An image stored in the app's folders; a missing or unreadable file shows the fallback icon. */
 export function AppFileImage({
@@ -18,6 +17,7 @@ export function AppFileImage({
   fallback: SvgIconComponent;
   alt: string;
 }) {
+  const { platform, logger } = useServices();
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
 
@@ -26,22 +26,22 @@ export function AppFileImage({
     let current = true;
     setFailed(false);
     setUrl(null);
-    platform()
-      .appFiles.readFile(path)
+    platform.appFiles
+      .readFile(path)
       .then((bytes) => {
         if (!current) return;
         objectUrl = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
         setUrl(objectUrl);
       })
       .catch((error: unknown) => {
-        AppLogger.warn('Immagine', `Lettura di ${path} non riuscita`, error);
+        logger.warn('Immagine', `Lettura di ${path} non riuscita`, error);
         if (current) setFailed(true);
       });
     return () => {
       current = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [path]);
+  }, [path, platform, logger]);
 
   if (failed) return <Fallback sx={{ fontSize: Math.min(height, 40) }} aria-label={alt} />;
   if (!url) return <Box sx={{ height, width: width ?? height }} />;

@@ -23,8 +23,9 @@ import {
 } from '@mui/material';
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../components/app_navigator';
-import { openDialog } from '../../components/ui_channel';
-import { AppSettings, type AppSkin, type AppThemeMode } from '../../services/app_settings';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
+import type { AppSkin, AppThemeMode } from '../../services/app_settings';
 import {
   accentColorName,
   accentPalette,
@@ -47,7 +48,9 @@ const MODE_ICONS: Record<AppThemeMode, SvgIconComponent> = {
 };
 
 /** "Aspetto": theme mode, accent colour and skin, and the pages of PDF style, bar, wizard and tour. */
-export function AppearanceScreen({ settings = AppSettings.instance }: { settings?: AppSettings }) {
+export function AppearanceScreen() {
+  const { settings, logger } = useServices();
+  const ui = useUi();
   const navigator = useNavigator();
   const rebuild = useRebuild();
   const mode = useSyncExternalStore(settings.themeModeNotifier.subscribe, settings.themeModeNotifier.get);
@@ -62,18 +65,18 @@ export function AppearanceScreen({ settings = AppSettings.instance }: { settings
     rebuild();
   };
   const chooseThemeMode = async () => {
-    const chosen = await pickThemeMode(mode);
-    if (chosen !== undefined) storeInBackground(settings.setThemeMode(chosen), 'general.theme_mode');
+    const chosen = await pickThemeMode(ui, mode);
+    if (chosen !== undefined) storeInBackground(logger, settings.setThemeMode(chosen), 'general.theme_mode');
   };
   const chooseAccentColor = async () => {
-    const chosen = await pickAccentColor(accent);
+    const chosen = await pickAccentColor(ui, accent);
     if (chosen !== undefined) {
-      storeInBackground(settings.setThemeAccentColor(chosen), 'general.theme_accent_color');
+      storeInBackground(logger, settings.setThemeAccentColor(chosen), 'general.theme_accent_color');
     }
   };
   const chooseSkin = async () => {
-    const chosen = await pickSkin(skin);
-    if (chosen !== undefined) storeInBackground(settings.setThemeSkin(chosen), 'general.theme_skin');
+    const chosen = await pickSkin(ui, skin);
+    if (chosen !== undefined) storeInBackground(logger, settings.setThemeSkin(chosen), 'general.theme_skin');
   };
 
   return (
@@ -127,11 +130,12 @@ export function AppearanceScreen({ settings = AppSettings.instance }: { settings
 
 /** A dialog of radio rows; resolves with the picked value, undefined when dismissed. */
 function pickFromRadioDialog<T>(
+  ui: UiChannel,
   title: string,
   current: T,
   options: readonly { value: T; label: string; description?: string; icon?: SvgIconComponent }[],
 ): Promise<T | undefined> {
-  return openDialog<T>((close) => (
+  return openDialog<T>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)} aria-labelledby="appearance-choice-title">
       <DialogTitle id="appearance-choice-title">{title}</DialogTitle>
       <List role="radiogroup" aria-labelledby="appearance-choice-title" sx={{ pb: 2 }}>
@@ -159,8 +163,9 @@ function pickFromRadioDialog<T>(
   ));
 }
 
-function pickThemeMode(current: AppThemeMode): Promise<AppThemeMode | undefined> {
+function pickThemeMode(ui: UiChannel, current: AppThemeMode): Promise<AppThemeMode | undefined> {
   return pickFromRadioDialog(
+    ui,
     'Tema applicazione',
     current,
     themeModeOptions.map((option) => ({
@@ -171,8 +176,9 @@ function pickThemeMode(current: AppThemeMode): Promise<AppThemeMode | undefined>
   );
 }
 
-function pickSkin(current: AppSkin): Promise<AppSkin | undefined> {
+function pickSkin(ui: UiChannel, current: AppSkin): Promise<AppSkin | undefined> {
   return pickFromRadioDialog(
+    ui,
     'Stile interfaccia',
     current,
     skinOptions.map((option) => ({
@@ -183,8 +189,8 @@ function pickSkin(current: AppSkin): Promise<AppSkin | undefined> {
   );
 }
 
-function pickAccentColor(current: number): Promise<number | undefined> {
-  return openDialog<number>((close) => (
+function pickAccentColor(ui: UiChannel, current: number): Promise<number | undefined> {
+  return openDialog<number>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)} aria-labelledby="accent-title">
       <DialogTitle id="accent-title">Colore d'accento</DialogTitle>
       <DialogContent>

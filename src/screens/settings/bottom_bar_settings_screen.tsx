@@ -8,6 +8,7 @@ import { type PointerEvent as ReactPointerEvent, useRef, useState } from 'react'
 import { useOptionalPage } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
+import { useServices, useUi } from '../../components/services_context';
 import {
   type BottomBarEntry,
   findBottomBarDestination,
@@ -15,9 +16,6 @@ import {
   saveBottomBarEntries,
   splitBottomBarEntries,
 } from '../../models/bottom_bar_entry';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
 import { materialIcon } from '../frame/material_icons';
 import { dropSlot, moveEntry } from './bottom_bar_order';
 import { storeInBackground } from './settings_fields';
@@ -27,13 +25,9 @@ const INFO_TEXT =
   'Massimo 3 funzioni nella barra, oltre a "Altro" e "Impostazioni" che sono sempre presenti. Le voci in eccesso vengono spostate automaticamente in "Altro": meglio attivare nella barra solo quelle che usi più spesso.\nTrascina per riordinare. Disattiva per spostare in "Altro".';
 
 /** "Barra di navigazione": order the bar's destinations and choose which sit in the bar. */
-export function BottomBarSettingsScreen({
-  settings = AppSettings.instance,
-  permissions = PermissionService.instance,
-}: {
-  settings?: AppSettings;
-  permissions?: PermissionService;
-}) {
+export function BottomBarSettingsScreen() {
+  const { settings, permissions, logger } = useServices();
+  const ui = useUi();
   const page = useOptionalPage();
   const [entries, setEntries] = useState<readonly BottomBarEntry[]>(() =>
     loadBottomBarEntries(settings, permissions),
@@ -42,11 +36,12 @@ export function BottomBarSettingsScreen({
   // Saved at once after every change; a failed save is only logged and the list stays as edited.
   const change = (next: readonly BottomBarEntry[]) => {
     setEntries(next);
-    storeInBackground(saveBottomBarEntries(settings, next), 'general.bottom_bar_config');
+    storeInBackground(logger, saveBottomBarEntries(settings, next), 'general.bottom_bar_config');
   };
 
   const resetBottomBarToDefaults = async () => {
     const confirmed = await showConfirmDialog(
+      ui,
       'Ripristina',
       "Vuoi ripristinare l'ordine e la visibilità predefiniti della bottom bar?",
       'Ripristina predefiniti',
@@ -56,7 +51,7 @@ export function BottomBarSettingsScreen({
     try {
       await settings.resetBottomBarConfig();
     } catch (error) {
-      AppLogger.warn('Impostazioni', 'Ripristino della barra non riuscito', error);
+      logger.warn('Impostazioni', 'Ripristino della barra non riuscito', error);
     }
     if (page?.isShown() ?? true) setEntries(loadBottomBarEntries(settings, permissions));
   };

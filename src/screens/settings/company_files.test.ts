@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAppFiles } from '../../../test/fake_platform';
+import { AppLogger } from '../../utils/app_logger';
 import { CompanyLogoStore, signatureImageFileName } from './company_files';
 
 const DOCS = '/documents';
 
 function store(files = new FakeAppFiles(), micros = [1718000000123456, 1718000000999999]) {
-  return { files, logos: new CompanyLogoStore(files, () => micros.shift() ?? 0) };
+  return { files, logos: new CompanyLogoStore(files, new AppLogger(), () => micros.shift() ?? 0) };
 }
 
 describe('CompanyLogoStore', () => {

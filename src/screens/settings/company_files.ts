@@ -1,6 +1,5 @@
 import type { AppFiles } from '../../platform/app_files';
-import { platform } from '../../platform/platform';
-import { AppLogger } from '../../services/app_logger';
+import type { AppLogger } from '../../utils/app_logger';
 
 const LOGO_PREFIX = 'logo_azienda_';
 /** A dot and one to five lower-case letters or digits. */
@@ -22,7 +21,8 @@ function nowMicros(): number {
 /** The company logo lives as a copy in the documents folder, so a cleared picker cache cannot lose it. */
 export class CompanyLogoStore {
   constructor(
-    private readonly files: Pick<AppFiles, 'copyFile' | 'deleteFile' | 'directoryPath'> = platform().appFiles,
+    private readonly files: Pick<AppFiles, 'copyFile' | 'deleteFile' | 'directoryPath'>,
+    private readonly logger: Pick<AppLogger, 'warn'>,
     private readonly micros: () => number = nowMicros,
   ) {}
 
@@ -60,7 +60,7 @@ export class CompanyLogoStore {
         await this.files.deleteFile(previous);
       } catch (error) {
         // The new logo counts all the same; the old copy only takes space.
-        AppLogger.warn('Profilo', 'Eliminazione del logo precedente non riuscita', error);
+        this.logger.warn('Profilo', 'Eliminazione del logo precedente non riuscita', error);
       }
     }
     return target;

@@ -19,9 +19,9 @@ import { useState } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
-import { platform } from '../../platform/platform';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
+import { useServices, useUi } from '../../components/services_context';
+import type { PickedFile } from '../../platform/file_picker';
+import type { AppSettings } from '../../services/app_settings';
 import { userMessage } from '../../utils/user_message';
 import { AppFileImage } from './app_file_image';
 import { CompanyLogoStore, fileNameOf } from './company_files';
@@ -73,13 +73,10 @@ export async function saveCompanyProfile(settings: AppSettings, texts: ProfileTe
 }
 
 /** "Profilo azienda": the company data printed on documents. Texts are stored only by "Salva". */
-export function CompanyProfileScreen({
-  settings = AppSettings.instance,
-  logos = new CompanyLogoStore(),
-}: {
-  settings?: AppSettings;
-  logos?: CompanyLogoStore;
-}) {
+export function CompanyProfileScreen() {
+  const { settings, logger, platform } = useServices();
+  const ui = useUi();
+  const [logos] = useState(() => new CompanyLogoStore(platform.appFiles, logger));
   const navigator = useNavigator();
   const page = usePage();
   const rebuild = useRebuild();
@@ -115,26 +112,26 @@ export function CompanyProfileScreen({
     try {
       await saveCompanyProfile(settings, texts);
     } catch (error) {
-      AppLogger.warn('Profilo', 'Salvataggio del profilo non riuscito', error);
+      logger.warn('Profilo', 'Salvataggio del profilo non riuscito', error);
       if (page.isShown()) {
         setSaving(false);
-        showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il profilo'));
+        showAppSnackBar(ui, userMessage(error, 'Non sono riuscito a salvare il profilo'));
       }
       return;
     }
     if (!page.isShown()) return;
     setChanged(false);
     setSaving(false);
-    showAppSnackBar('Profilo salvato', false, 2);
+    showAppSnackBar(ui, 'Profilo salvato', false, 2);
   };
 
   const pickLogo = async () => {
-    let picked: Awaited<ReturnType<ReturnType<typeof platform>['filePicker']['pickImage']>>;
+    let picked: PickedFile | null;
     try {
-      picked = await platform().filePicker.pickImage();
+      picked = await platform.filePicker.pickImage();
     } catch (error) {
-      AppLogger.warn('Profilo', 'Scelta del logo non riuscita', error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il logo'));
+      logger.warn('Profilo', 'Scelta del logo non riuscita', error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Non sono riuscito a salvare il logo'));
       return;
     }
     if (!picked) return;
@@ -146,19 +143,19 @@ export function CompanyProfileScreen({
       await settings.setCompanyLogoPath(path);
       if (page.isShown()) rebuild();
     } catch (error) {
-      AppLogger.warn('Profilo', 'Salvataggio del logo non riuscito', error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il logo'));
+      logger.warn('Profilo', 'Salvataggio del logo non riuscito', error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Non sono riuscito a salvare il logo'));
     }
   };
   const clearLogo = () => {
     settings.setCompanyLogoPath('').catch((error: unknown) => {
-      AppLogger.warn('Profilo', 'Rimozione del logo non riuscita', error);
-      showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare il logo'));
+      logger.warn('Profilo', 'Rimozione del logo non riuscita', error);
+      showAppSnackBar(ui, userMessage(error, 'Non sono riuscito a salvare il logo'));
     });
     rebuild();
   };
   const openSignature = async () => {
-    const path = await navigator.push<string>(<CompanySignatureScreen settings={settings} />);
+    const path = await navigator.push<string>(<CompanySignatureScreen />);
     if (path && page.isShown()) rebuild();
   };
 

@@ -20,9 +20,9 @@ import {
 import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { platform } from '../../platform/platform';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
+import { useServices, useUi } from '../../components/services_context';
+import type { UiChannel } from '../../components/ui_channel';
+import type { AppLogger } from '../../utils/app_logger';
 import { userMessage } from '../../utils/user_message';
 import { AppFileImage } from './app_file_image';
 import { DRAWN_SIGNATURE_FILE_NAME, signatureImageFileName } from './company_files';
@@ -39,13 +39,13 @@ import { useRebuild } from './use_rebuild';
 /** Room kept under the pad for its buttons and above it for the bars and the hint. */
 const RESERVED_HEIGHT = 280;
 
-function saveFailed(error: unknown): void {
-  AppLogger.warn('Firma', 'Salvataggio della firma non riuscito', error);
-  showAppSnackBar(userMessage(error, 'Non sono riuscito a salvare la firma'));
+function saveFailed(ui: UiChannel, logger: AppLogger, error: unknown): void {
+  logger.warn('Firma', 'Salvataggio della firma non riuscito', error);
+  showAppSnackBar(ui, userMessage(error, 'Non sono riuscito a salvare la firma'));
 }
 
 /** "Firma azienda": the company signature from a picture or drawn with a finger. Closes with the stored path. */
-export function CompanySignatureScreen({ settings = AppSettings.instance }: { settings?: AppSettings }) {
+export function CompanySignatureScreen() {
   const [tab, setTab] = useState(0);
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -67,18 +67,20 @@ export function CompanySignatureScreen({ settings = AppSettings.instance }: { se
           <Tab icon={<EditOutlined />} iconPosition="start" label="Disegna" />
         </Tabs>
       </AppBar>
-      {tab === 0 ? <PickSignatureTab settings={settings} /> : <DrawSignatureTab settings={settings} />}
+      {tab === 0 ? <PickSignatureTab /> : <DrawSignatureTab />}
     </Box>
   );
 }
 
-function PickSignatureTab({ settings }: { settings: AppSettings }) {
+function PickSignatureTab() {
+  const { settings, logger, platform } = useServices();
+  const ui = useUi();
   const page = usePage();
   const rebuild = useRebuild();
   const stored = settings.companyFirmaImagePath;
 
   const pickSignatureImage = async () => {
-    const { filePicker, appFiles } = platform();
+    const { filePicker, appFiles } = platform;
     try {
       const picked = await filePicker.pickImage();
       if (!picked) return;
@@ -86,15 +88,15 @@ function PickSignatureTab({ settings }: { settings: AppSettings }) {
       await appFiles.copyFile(picked.path, target);
       await settings.setCompanyFirmaImagePath(target);
       if (!page.isShown()) return;
-      showAppSnackBar('Firma salvata', false, 4);
+      showAppSnackBar(ui, 'Firma salvata', false, 4);
       page.close(target);
     } catch (error) {
-      if (page.isShown()) saveFailed(error);
-      else AppLogger.warn('Firma', 'Scelta della firma non riuscita', error);
+      if (page.isShown()) saveFailed(ui, logger, error);
+      else logger.warn('Firma', 'Scelta della firma non riuscita', error);
     }
   };
   const removeSignature = () => {
-    settings.setCompanyFirmaImagePath('').catch((error: unknown) => saveFailed(error));
+    settings.setCompanyFirmaImagePath('').catch((error: unknown) => saveFailed(ui, logger, error));
     rebuild();
   };
 
@@ -129,7 +131,9 @@ function PickSignatureTab({ settings }: { settings: AppSettings }) {
   );
 }
 
-function DrawSignatureTab({ settings }: { settings: AppSettings }) {
+function DrawSignatureTab() {
+  const { settings, logger, platform } = useServices();
+  const ui = useUi();
   const page = usePage();
   const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
   const [saving, setSaving] = useState(false);
@@ -190,16 +194,16 @@ function DrawSignatureTab({ settings }: { settings: AppSettings }) {
     setSaving(true);
     try {
       const png = await renderSignaturePng(strokes, size.width, size.height);
-      const { appFiles } = platform();
+      const { appFiles } = platform;
       const target = `${appFiles.directoryPath('documents')}/${DRAWN_SIGNATURE_FILE_NAME}`;
       await appFiles.writeFile(target, png);
       await settings.setCompanyFirmaImagePath(target);
       if (!page.isShown()) return;
-      showAppSnackBar('Firma salvata', false, 4);
+      showAppSnackBar(ui, 'Firma salvata', false, 4);
       page.close(target);
     } catch (error) {
-      if (page.isShown()) saveFailed(error);
-      else AppLogger.warn('Firma', 'Salvataggio della firma non riuscito', error);
+      if (page.isShown()) saveFailed(ui, logger, error);
+      else logger.warn('Firma', 'Salvataggio della firma non riuscito', error);
     } finally {
       if (page.isShown()) setSaving(false);
     }

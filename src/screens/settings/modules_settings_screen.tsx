@@ -10,9 +10,8 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
+import { useServices } from '../../components/services_context';
 import type { ModuleFeature } from '../../models/module_catalogue';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
 import { PlanningSettingsScreen } from './planning_settings_screen';
 import { QuoteSettingsScreen } from './quote_settings_screen';
 import { storeInBackground } from './settings_fields';
@@ -21,13 +20,8 @@ import { TaskSettingsScreen } from './task_settings_screen';
 import { useRebuild } from './use_rebuild';
 
 /** "Moduli operativi": the module switches, with the settings pages that belong to a module. */
-export function ModulesSettingsScreen({
-  settings = AppSettings.instance,
-  permissions = PermissionService.instance,
-}: {
-  settings?: AppSettings;
-  permissions?: PermissionService;
-}) {
+export function ModulesSettingsScreen() {
+  const { settings, permissions, logger } = useServices();
   const navigator = useNavigator();
   const rebuild = useRebuild();
 
@@ -36,12 +30,12 @@ export function ModulesSettingsScreen({
     rebuild();
   };
   const switchModule = (feature: ModuleFeature, value: boolean) => {
-    storeInBackground(settings.setModuleFlag(feature, value), feature);
+    storeInBackground(logger, settings.setModuleFlag(feature, value), feature);
     rebuild();
   };
   // The shell rebuilds its pages for these two as soon as the write is done.
   const switchWithRevision = (write: Promise<void>, key: string) => {
-    storeInBackground(write, key);
+    storeInBackground(logger, write, key);
     rebuild();
   };
 
@@ -111,7 +105,11 @@ export function ModulesSettingsScreen({
           }
           value={settings.defaultVisibilitaPrivata}
           onChanged={(value) => {
-            storeInBackground(settings.setDefaultVisibilitaPrivata(value), 'default.visibilita_privata');
+            storeInBackground(
+              logger,
+              settings.setDefaultVisibilitaPrivata(value),
+              'default.visibilita_privata',
+            );
             rebuild();
           }}
         />

@@ -1,16 +1,17 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { Typography } from '@mui/material';
-import { AppSettings } from '../../services/app_settings';
+import { useServices } from '../../components/services_context';
 import { storeInBackground } from './settings_fields';
 import { CapsHeader, ReminderDropdown, SettingsPage, SwitchRow } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
 
 /** "Pianificazione e calendario": holidays, the reminder of new appointments, private new items. */
-export function PlanningSettingsScreen({ settings = AppSettings.instance }: { settings?: AppSettings }) {
+export function PlanningSettingsScreen() {
+  const { settings, logger } = useServices();
   const rebuild = useRebuild();
   const store = (write: Promise<void>, key: string) => {
-    storeInBackground(write, key);
+    storeInBackground(logger, write, key);
     rebuild();
   };
   return (

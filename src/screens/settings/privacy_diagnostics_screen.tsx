@@ -13,11 +13,8 @@ import { type Navigator, useNavigator, usePage } from '../../components/app_navi
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
-import { openDialog } from '../../components/ui_channel';
-import { AppLogger } from '../../services/app_logger';
-import { AppPin } from '../../services/app_pin';
-import { AppSettings } from '../../services/app_settings';
-import { BiometricService } from '../../services/biometric_service';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { PinDialog } from '../frame/pin_dialog';
 import { legalDocumentPage } from './later_screens';
 import {
@@ -39,8 +36,8 @@ export function openTermsOfService(navigator: Navigator): Promise<unknown> {
   return navigator.push(legalDocumentPage('assets/legal/terms_of_service.md', 'Termini di Servizio'));
 }
 
-function choosePinAction(): Promise<PinAction | undefined> {
-  return openDialog<PinAction>((close) => (
+function choosePinAction(ui: UiChannel): Promise<PinAction | undefined> {
+  return openDialog<PinAction>(ui, (close) => (
     <Drawer anchor="bottom" open onClose={() => close(undefined)}>
       <List aria-label="PIN di riserva">
         <ListItemButton onClick={() => close('change')}>
@@ -61,15 +58,9 @@ function choosePinAction(): Promise<PinAction | undefined> {
 }
 
 /** "Privacy & Diagnostica": the app lock and its backup PIN, crash reports, the legal texts. */
-export function PrivacyDiagnosticsScreen({
-  settings = AppSettings.instance,
-  biometrics = BiometricService.instance,
-  pin = AppPin.instance,
-}: {
-  settings?: AppSettings;
-  biometrics?: BiometricService;
-  pin?: AppPin;
-}) {
+export function PrivacyDiagnosticsScreen() {
+  const { settings, biometrics, appPin: pin, logger } = useServices();
+  const ui = useUi();
   const navigator = useNavigator();
   const page = usePage();
   const [drawing, setDrawing] = useState(0);
@@ -89,17 +80,17 @@ export function PrivacyDiagnosticsScreen({
       setBiometricOnly: (value) => settings.setSecurityBiometricOnly(value),
       setCrashReporting: (value) => settings.setPrivacyCrashReportingEnabled(value),
       setCrashConsent: (value) => {
-        AppLogger.crashConsent = value;
+        logger.crashConsent = value;
       },
       openPinDialog: async (mode, title) =>
         (await navigator.push<boolean>(<PinDialog mode={mode} title={title} pin={pin} />)) === true,
-      choosePinAction,
-      confirm: (confirmLabel, message, title) => showConfirmDialog(confirmLabel, message, title),
-      showMessage: (message, isError) => showAppSnackBar(message, isError),
+      choosePinAction: () => choosePinAction(ui),
+      confirm: (confirmLabel, message, title) => showConfirmDialog(ui, confirmLabel, message, title),
+      showMessage: (message, isError) => showAppSnackBar(ui, message, isError),
       isShown: () => page.isShown(),
       redraw: () => setDrawing((count) => count + 1),
     }),
-    [biometrics, pin, settings, navigator, page],
+    [biometrics, pin, settings, logger, ui, navigator, page],
   );
   const flow = useMemo(() => new PrivacyLockFlow(deps), [deps]);
 
@@ -111,15 +102,14 @@ export function PrivacyDiagnosticsScreen({
       .then((loaded) => {
         if (current) setCapabilities(loaded);
       })
-      .catch((error: unknown) =>
-        AppLogger.error('Privacy', 'Lettura delle capacità di blocco fallita', error),
-      );
+      .catch((error: unknown) => logger.error('Privacy', 'Lettura delle capacità di blocco fallita', error));
     return () => {
       current = false;
     };
-  }, [deps, drawing]);
+  }, [deps, logger, drawing]);
 
-  const run = (action: Promise<void>) => runLockAction(action, (message) => showAppSnackBar(message));
+  const run = (action: Promise<void>) =>
+    runLockAction(logger, action, (message) => showAppSnackBar(ui, message));
   const lockOn = settings.securityBiometricLock;
   const lockSubtitle = capabilities ? lockSwitchSubtitle(capabilities) : null;
 

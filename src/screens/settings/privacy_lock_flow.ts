@@ -1,4 +1,4 @@
-import { AppLogger } from '../../services/app_logger';
+import type { AppLogger } from '../../utils/app_logger';
 import { userMessage } from '../../utils/user_message';
 
 /** What the lock block of the privacy section shows, loaded again at every drawing. */
@@ -164,9 +164,13 @@ export class PrivacyLockFlow {
 }
 
 /** Runs a lock action from a tap: an unexpected failure is logged and told to the user. */
-export function runLockAction(action: Promise<void>, showError: (message: string) => void): void {
+export function runLockAction(
+  logger: Pick<AppLogger, 'error'>,
+  action: Promise<void>,
+  showError: (message: string) => void,
+): void {
   action.catch((error: unknown) => {
-    AppLogger.error('Privacy', 'Modifica del blocco app non riuscita', error);
+    logger.error('Privacy', 'Modifica del blocco app non riuscita', error);
     showError(userMessage(error, 'Modifica non riuscita'));
   });
 }

@@ -1,12 +1,13 @@
 import { Box } from '@mui/material';
 import { InfoHintButton } from '../../components/help_buttons';
-import { AppSettings } from '../../services/app_settings';
+import { useServices } from '../../components/services_context';
 import { storeInBackground } from './settings_fields';
 import { QuoteValidityDaysField, SettingsPage, SettingsVatField, SwitchRow } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
 
 /** "Impostazioni preventivi": what a new quote and a new quote line start with. */
-export function QuoteSettingsScreen({ settings = AppSettings.instance }: { settings?: AppSettings }) {
+export function QuoteSettingsScreen() {
+  const { settings, logger } = useServices();
   const rebuild = useRebuild();
   return (
     <SettingsPage title="Impostazioni preventivi">
@@ -14,12 +15,14 @@ export function QuoteSettingsScreen({ settings = AppSettings.instance }: { setti
       <SettingsVatField
         label="IVA default preventivi (%)"
         value={settings.quoteIvaDefault}
-        onChanged={(value) => storeInBackground(settings.setQuoteIvaDefault(value), 'quote.iva_default')}
+        onChanged={(value) =>
+          storeInBackground(logger, settings.setQuoteIvaDefault(value), 'quote.iva_default')
+        }
       />
       <QuoteValidityDaysField
         value={settings.quoteValiditaGiorni}
         onChanged={(days) =>
-          storeInBackground(settings.setQuoteValiditaGiorni(days), 'quote.validita_giorni')
+          storeInBackground(logger, settings.setQuoteValiditaGiorni(days), 'quote.validita_giorni')
         }
       />
       <SwitchRow
@@ -35,7 +38,7 @@ export function QuoteSettingsScreen({ settings = AppSettings.instance }: { setti
         subtitle="Le nuove voci saranno Servizio anziché Articolo"
         value={settings.quoteDefaultServizio}
         onChanged={(value) => {
-          storeInBackground(settings.setQuoteDefaultServizio(value), 'quote.default_servizio');
+          storeInBackground(logger, settings.setQuoteDefaultServizio(value), 'quote.default_servizio');
           rebuild();
         }}
       />

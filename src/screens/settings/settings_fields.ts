@@ -1,5 +1,5 @@
 import { JobStato } from '../../models/job';
-import { AppLogger } from '../../services/app_logger';
+import type { AppLogger } from '../../utils/app_logger';
 import { parseDecimalInput } from '../../utils/number_input';
 
 const WHOLE_NUMBER = /^\d+$/;
@@ -21,9 +21,9 @@ export function parseValidityDaysText(text: string): number | null {
 }
 
 /** Settings rows start their writes without waiting; a write that fails is logged, the row stays as shown. */
-export function storeInBackground(write: Promise<void>, key: string): void {
+export function storeInBackground(logger: Pick<AppLogger, 'warn'>, write: Promise<void>, key: string): void {
   write.catch((error: unknown) => {
-    AppLogger.warn('Impostazioni', `Scrittura di "${key}" non riuscita`, error);
+    logger.warn('Impostazioni', `Scrittura di "${key}" non riuscita`, error);
   });
 }
 

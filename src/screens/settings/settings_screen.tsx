@@ -9,8 +9,7 @@ import { type ReactNode, useReducer, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { SettingsSectionTile } from '../../components/cards_and_rows';
 import { GuideAction } from '../../components/help_buttons';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
+import { useServices } from '../../components/services_context';
 import { useRefreshSubscription } from '../../services/refresh_bus';
 import { AccountTeamScreen } from './account_team_screen';
 import { AppearanceScreen } from './appearance_screen';
@@ -26,16 +25,11 @@ import { SupportInfoScreen } from './support_info_screen';
 import { SyncDataSettingsPage } from './sync_data_settings_page';
 
 /** The "Impostazioni" page of the shell: one tile per section, each with a live summary. */
-export function SettingsScreen({
-  settings = AppSettings.instance,
-  permissions = PermissionService.instance,
-}: {
-  settings?: AppSettings;
-  permissions?: PermissionService;
-}) {
+export function SettingsScreen() {
+  const { settings, permissions, refreshBus } = useServices();
   const navigator = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useRefreshSubscription('settings', rebuild);
+  useRefreshSubscription('settings', rebuild, refreshBus);
   const mode = useSyncExternalStore(settings.themeModeNotifier.subscribe, settings.themeModeNotifier.get);
   const accent = useSyncExternalStore(
     settings.accentColorNotifier.subscribe,

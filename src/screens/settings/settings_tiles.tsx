@@ -25,7 +25,8 @@ import {
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { PageBackButton } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
-import { openDialog } from '../../components/ui_channel';
+import { useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { JobStato } from '../../models/job';
 import { decimalText } from '../../utils/formatters';
 import { findModuleInfo, type ModuleInfo } from './module_info';
@@ -194,6 +195,7 @@ export function ModuleSwitchTile({
   showInfo: boolean;
   titleExtras?: ReactNode;
 }) {
+  const ui = useUi();
   const info = showInfo ? findModuleInfo(feature) : undefined;
   return (
     <SwitchRow
@@ -208,7 +210,7 @@ export function ModuleSwitchTile({
             <Tooltip title="Cosa fa questo modulo">
               <IconButton
                 aria-label="Cosa fa questo modulo"
-                onClick={() => void showModuleInfoSheet(info)}
+                onClick={() => void showModuleInfoSheet(ui, info)}
                 sx={{ p: 0, minWidth: 40, minHeight: 40 }}
               >
                 <InfoOutlined sx={{ fontSize: 20 }} />
@@ -223,8 +225,8 @@ export function ModuleSwitchTile({
 }
 
 /** The bottom sheet of one module: icon and title, what it does, and what switching it off changes. */
-export function showModuleInfoSheet(info: ModuleInfo): Promise<void> {
-  return openDialog<void>((close) => (
+export function showModuleInfoSheet(ui: UiChannel, info: ModuleInfo): Promise<void> {
+  return openDialog<void>(ui, (close) => (
     <Drawer anchor="bottom" open onClose={() => close(undefined)}>
       <ModuleInfoSheet info={info} />
     </Drawer>

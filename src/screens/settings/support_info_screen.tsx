@@ -17,20 +17,22 @@ import {
 } from '@mui/material';
 import packageJson from '../../../package.json';
 import { type Navigator, type PageHandle, useNavigator, usePage } from '../../components/app_navigator';
-import { openDialog } from '../../components/ui_channel';
-import { platform } from '../../platform/platform';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
+import type { PackageInfo } from '../../platform/package_info';
 import { openPrivacyPolicy, openTermsOfService } from './privacy_diagnostics_screen';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { aboutVersionLine, openSupportMail } from './support_mail';
 
 /** The about dialog: name, version and build, what the app is for, and the two legal texts. */
 export async function showAboutAppDialog(
+  ui: UiChannel,
+  { version, buildNumber }: PackageInfo,
   page: Pick<PageHandle, 'isShown'>,
   navigator: Navigator,
 ): Promise<void> {
-  const { version, buildNumber } = platform().packageInfo;
   if (!page.isShown()) return;
-  void openDialog<void>((close) => (
+  void openDialog<void>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)} aria-labelledby="about-title">
       <DialogContent>
         <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
@@ -114,22 +116,24 @@ function LicensesPage() {
 export function SupportInfoScreen() {
   const page = usePage();
   const navigator = useNavigator();
+  const services = useServices();
+  const ui = useUi();
   return (
     <SettingsPage title="Supporto & Info">
       <SettingsLinkRow
         icon={BugReportOutlined}
         title="Segnala un problema"
-        onClick={() => void openSupportMail(page, true)}
+        onClick={() => void openSupportMail(services, ui, page, true)}
       />
       <SettingsLinkRow
         icon={LightbulbOutlined}
         title="Invia un suggerimento"
-        onClick={() => void openSupportMail(page, false)}
+        onClick={() => void openSupportMail(services, ui, page, false)}
       />
       <SettingsLinkRow
         icon={InfoOutlined}
         title="Informazioni sull'app"
-        onClick={() => void showAboutAppDialog(page, navigator)}
+        onClick={() => void showAboutAppDialog(ui, services.platform.packageInfo, page, navigator)}
       />
     </SettingsPage>
   );

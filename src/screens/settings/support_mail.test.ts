@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../../test/fake_platform';
 import type { PageHandle } from '../../components/page_stack';
-import { uiChannel } from '../../components/ui_channel';
-import { installPlatform } from '../../platform/platform';
+import { UiChannel } from '../../components/ui_channel';
+import { AppLogger } from '../../utils/app_logger';
 import { aboutVersionLine, openSupportMail, supportMailUri } from './support_mail';
 
 describe('support mail', () => {
@@ -37,29 +37,29 @@ function pageHandle(shown: boolean): PageHandle {
 
 describe('openSupportMail', () => {
   let fake: FakePlatform;
+  let ui: UiChannel;
+  let open: (page: PageHandle, isBug: boolean) => Promise<void>;
   beforeEach(() => {
     fake = createFakePlatform();
-    installPlatform(fake);
-    uiChannel.hosts++;
-  });
-  afterEach(() => {
-    uiChannel.hosts--;
-    for (const item of uiChannel.snacks.items.get()) uiChannel.snacks.dismiss(item.id);
+    const logger = new AppLogger();
+    ui = new UiChannel(logger);
+    ui.hosts = 1;
+    open = (page, isBug) => openSupportMail({ platform: fake, logger }, ui, page, isBug);
   });
 
   it('hands the prepared mail to the device and says nothing when an app took it', async () => {
-    await openSupportMail(pageHandle(true), true);
+    await open(pageHandle(true), true);
     expect(fake.urlLauncher.launched).toHaveLength(1);
     expect(fake.urlLauncher.launched[0]).toMatch(/^mailto:[^?]+\?subject=Segnalazione%20bug/);
-    expect(uiChannel.snacks.items.get()).toEqual([]);
+    expect(ui.snacks.items.get()).toEqual([]);
   });
 
   it('says so in red for 4 seconds when no mail app is there, unless the page has gone', async () => {
     fake.urlLauncher.canLaunch = false;
-    await openSupportMail(pageHandle(false), false);
-    expect(uiChannel.snacks.items.get()).toEqual([]);
-    await openSupportMail(pageHandle(true), false);
-    expect(uiChannel.snacks.items.get()).toMatchObject([
+    await open(pageHandle(false), false);
+    expect(ui.snacks.items.get()).toEqual([]);
+    await open(pageHandle(true), false);
+    expect(ui.snacks.items.get()).toMatchObject([
       { message: 'Nessuna app email trovata sul dispositivo', isError: true, seconds: 4 },
     ]);
   });

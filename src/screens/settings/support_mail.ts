@@ -1,7 +1,7 @@
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import type { PageHandle } from '../../components/page_stack';
-import { platform } from '../../platform/platform';
-import { AppLogger } from '../../services/app_logger';
+import type { UiChannel } from '../../components/ui_channel';
+import type { AppServices } from '../../services/app_services';
 
 /** The maker's support address: a setting of the build (VITE_SUPPORT_EMAIL), with the product's own as default. */
 export const SUPPORT_EMAIL: string = import.meta.env.VITE_SUPPORT_EMAIL || 'supporto@quadrolo.it';
@@ -19,13 +19,18 @@ export function aboutVersionLine(version: string, buildNumber: string): string {
 }
 
 /** Hands the prepared support e-mail to the device's mail app; says so when there is none. */
-export async function openSupportMail(page: Pick<PageHandle, 'isShown'>, isBug: boolean): Promise<void> {
+export async function openSupportMail(
+  { platform, logger }: Pick<AppServices, 'platform' | 'logger'>,
+  ui: UiChannel,
+  page: Pick<PageHandle, 'isShown'>,
+  isBug: boolean,
+): Promise<void> {
   let opened: boolean;
   try {
-    opened = await platform().urlLauncher.launch(supportMailUri(isBug));
+    opened = await platform.urlLauncher.launch(supportMailUri(isBug));
   } catch (error) {
-    AppLogger.warn('Supporto', 'Apertura della mail non riuscita', error);
+    logger.warn('Supporto', 'Apertura della mail non riuscita', error);
     opened = false;
   }
-  if (!opened && page.isShown()) showAppSnackBar('Nessuna app email trovata sul dispositivo', true, 4);
+  if (!opened && page.isShown()) showAppSnackBar(ui, 'Nessuna app email trovata sul dispositivo', true, 4);
 }

@@ -3,41 +3,27 @@ import CloudSyncOutlined from '@mui/icons-material/CloudSyncOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
-import { SyncScheduler } from '../../services/sync_scheduler';
+import { useServices } from '../../components/services_context';
+import type { AppServices } from '../../services/app_services';
 import { backupSettingsPage, personalDataExportPage, syncSettingsPage } from './later_screens';
 import { storeInBackground } from './settings_fields';
 import { syncStatusSummary } from './settings_summaries';
 import { ModuleSwitchTile, SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
 
-/** Restarts the app's scheduler, which exists only once the start-up has wired sync. */
-function restartScheduler(): void {
-  let scheduler: SyncScheduler;
-  try {
-    scheduler = SyncScheduler.instance;
-  } catch (error) {
-    AppLogger.info(
-      'Impostazioni',
-      `Sync non ancora configurata, nessun timer da riavviare: ${String(error)}`,
-    );
+/** Restarts the app's scheduler, which exists only in a build with a sync run to schedule. */
+function restartScheduler({ syncScheduler, logger }: AppServices): void {
+  if (!syncScheduler) {
+    logger.info('Impostazioni', 'Sync non ancora configurata, nessun timer da riavviare');
     return;
   }
-  scheduler.restart();
+  syncScheduler.restart();
 }
 
 /** "Sincronizzazione & Dati": the cloud sync switch, sync settings, backup and the personal-data export. */
-export function SyncDataSettingsPage({
-  settings = AppSettings.instance,
-  permissions = PermissionService.instance,
-  restartSync = restartScheduler,
-}: {
-  settings?: AppSettings;
-  permissions?: PermissionService;
-  restartSync?: () => void;
-}) {
+export function SyncDataSettingsPage() {
+  const services = useServices();
+  const { settings, permissions, logger } = services;
   const navigator = useNavigator();
   const rebuild = useRebuild();
   const canEdit = permissions.canEdit('permImpostazioniSistema');
@@ -57,8 +43,8 @@ export function SyncDataSettingsPage({
           showInfo
           onChanged={(value) => {
             // The in-memory value is the new one at once, so the restart already reads it.
-            storeInBackground(settings.setModuleSync(value), 'module.sync');
-            restartSync();
+            storeInBackground(logger, settings.setModuleSync(value), 'module.sync');
+            restartScheduler(services);
             rebuild();
           }}
         />

@@ -3,12 +3,9 @@ import { Divider } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useServices } from '../../components/services_context';
 import type { ActivityType } from '../../models/activity_type';
 import type { ModuleFeature } from '../../models/module_catalogue';
-import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
 import { activityTypeListPage, collaboratorListPage } from './later_screens';
 import { jobStatoFromSetting, storeInBackground } from './settings_fields';
 import {
@@ -25,18 +22,9 @@ import {
 } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
 
-function readActiveTypes(): Promise<ActivityType[]> {
-  return new ActivityTypeRepository(DatabaseHelper.instance).getActive();
-}
-
 /** "Impostazioni task": activity types, how the task list opens, the task sub-modules, new-task defaults. */
-export function TaskSettingsScreen({
-  settings = AppSettings.instance,
-  loadActiveTypes = readActiveTypes,
-}: {
-  settings?: AppSettings;
-  loadActiveTypes?: () => Promise<ActivityType[]>;
-}) {
+export function TaskSettingsScreen() {
+  const { settings, logger, repositories } = useServices();
   const navigator = useNavigator();
   const page = useOptionalPage();
   const rebuild = useRebuild();
@@ -44,19 +32,19 @@ export function TaskSettingsScreen({
 
   const loadActivityTypes = useCallback(async () => {
     try {
-      const active = await loadActiveTypes();
+      const active = await repositories.activityTypes.getActive();
       if (page?.isShown() ?? true) setTypes(active);
     } catch (error) {
-      AppLogger.warn('Impostazioni', 'Lettura dei tipi attività non riuscita', error);
+      logger.warn('Impostazioni', 'Lettura dei tipi attività non riuscita', error);
     }
-  }, [loadActiveTypes, page]);
+  }, [repositories, logger, page]);
 
   useEffect(() => {
     void loadActivityTypes();
   }, [loadActivityTypes]);
 
   const switchModule = (feature: ModuleFeature, value: boolean) => {
-    storeInBackground(settings.setModuleFlag(feature, value), feature);
+    storeInBackground(logger, settings.setModuleFlag(feature, value), feature);
     rebuild();
   };
   const subModule = (feature: ModuleFeature, title: string, subtitle: string, titleExtras?: ReactNode) => (
@@ -94,7 +82,11 @@ export function TaskSettingsScreen({
           items={types}
           itemText={(type) => type.nome}
           onChanged={(type) => {
-            storeInBackground(settings.setDefaultTipoInterventoId(type.id), 'default.tipo_intervento_id');
+            storeInBackground(
+              logger,
+              settings.setDefaultTipoInterventoId(type.id),
+              'default.tipo_intervento_id',
+            );
             rebuild();
           }}
         />
@@ -102,7 +94,7 @@ export function TaskSettingsScreen({
       <DefaultStatusFilterTile
         value={jobStatoFromSetting(settings.defaultJobStato)}
         onChanged={(stato) => {
-          storeInBackground(settings.setDefaultJobStato(stato?.code ?? null), 'default.job_stato');
+          storeInBackground(logger, settings.setDefaultJobStato(stato?.code ?? null), 'default.job_stato');
           rebuild();
         }}
       />
@@ -111,7 +103,7 @@ export function TaskSettingsScreen({
         showPriority={settings.modulePriority}
         showPayment={settings.moduleSaldo}
         onChanged={(value) => {
-          storeInBackground(settings.setDefaultFiltroEsteso(value), 'default.filtro_esteso');
+          storeInBackground(logger, settings.setDefaultFiltroEsteso(value), 'default.filtro_esteso');
           rebuild();
         }}
       />
@@ -137,7 +129,7 @@ export function TaskSettingsScreen({
           label="Percentuale IVA default (%)"
           value={settings.defaultIvaPercentuale}
           onChanged={(value) =>
-            storeInBackground(settings.setDefaultIvaPercentuale(value), 'default.iva_percentuale')
+            storeInBackground(logger, settings.setDefaultIvaPercentuale(value), 'default.iva_percentuale')
           }
         />
       ) : null}
@@ -180,7 +172,11 @@ export function TaskSettingsScreen({
         }
         value={settings.defaultMostraInCalendario}
         onChanged={(value) => {
-          storeInBackground(settings.setDefaultMostraInCalendario(value), 'default.mostra_in_calendario');
+          storeInBackground(
+            logger,
+            settings.setDefaultMostraInCalendario(value),
+            'default.mostra_in_calendario',
+          );
           rebuild();
         }}
       />
@@ -189,7 +185,11 @@ export function TaskSettingsScreen({
         subtitle="Imposta un promemoria predefinito per i nuovi task"
         value={settings.defaultReminderTaskEnabled}
         onChanged={(value) => {
-          storeInBackground(settings.setDefaultReminderTaskEnabled(value), 'default.reminder_task_enabled');
+          storeInBackground(
+            logger,
+            settings.setDefaultReminderTaskEnabled(value),
+            'default.reminder_task_enabled',
+          );
           rebuild();
         }}
       />
@@ -197,7 +197,7 @@ export function TaskSettingsScreen({
         <ReminderDropdown
           value={settings.defaultReminderTask}
           onChanged={(minutes) => {
-            storeInBackground(settings.setDefaultReminderTask(minutes), 'default.reminder_task');
+            storeInBackground(logger, settings.setDefaultReminderTask(minutes), 'default.reminder_task');
             rebuild();
           }}
         />

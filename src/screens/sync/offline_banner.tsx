@@ -1,16 +1,15 @@
 import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Collapse, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
-import { AppSettings } from '../../services/app_settings';
-import { ConnectivityService } from '../../services/connectivity_service';
+import { useServices } from '../../components/services_context';
 
 const OFFLINE_ORANGE = '#ef6c00';
 
 /** With cloud sync on, an orange bar at the top of the shell while the device is offline. */
 export function OfflineBanner() {
-  const connectivity = ConnectivityService.instance;
+  const { connectivity, settings } = useServices();
   const online = useSyncExternalStore(connectivity.onlineChanges.subscribe, connectivity.onlineChanges.get);
-  if (!AppSettings.instance.moduleSync) return null;
+  if (!settings.moduleSync) return null;
   return (
     <Collapse in={!online} timeout={220} easing="ease-in-out">
       <Box

@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useState } from 'react';
-import { openDialog } from '../../components/ui_channel';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { dayFormat } from '../../utils/formatters';
 
 export interface InvoiceMark {
@@ -30,8 +30,10 @@ const MIN_DATE = new Date(2000, 0, 1);
 const MAX_DATE = new Date(2100, 0, 1);
 
 /** Asks the invoice reference and date; null when cancelled or dismissed. */
-export async function askInvoiceMark(now: Date = new Date()): Promise<InvoiceMark | null> {
-  return (await openDialog<InvoiceMark>((close) => <MarkInvoicedDialog now={now} onClose={close} />)) ?? null;
+export async function askInvoiceMark(ui: UiChannel, now: Date = new Date()): Promise<InvoiceMark | null> {
+  return (
+    (await openDialog<InvoiceMark>(ui, (close) => <MarkInvoicedDialog now={now} onClose={close} />)) ?? null
+  );
 }
 
 export function MarkInvoicedDialog({
@@ -91,9 +93,9 @@ export function MarkInvoicedDialog({
 export type SendChoice = 'email' | 'share';
 
 /** The bottom sheet of the send action; null when dismissed. */
-export async function askSendChoice(address: string): Promise<SendChoice | null> {
+export async function askSendChoice(ui: UiChannel, address: string): Promise<SendChoice | null> {
   return (
-    (await openDialog<SendChoice>((close) => (
+    (await openDialog<SendChoice>(ui, (close) => (
       <Drawer anchor="bottom" open onClose={() => close(undefined)}>
         <List>
           <ListItemButton onClick={() => close('email')}>

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles } from '../../../test/fake_platform';
 import { Job, JobRecurrenceType, JobStato } from '../../models/job';
 import { Quote } from '../../models/quote';
+import { AppLogger } from '../../utils/app_logger';
 import {
   deleteAppFile,
   footActions,
@@ -134,7 +135,7 @@ describe('signature file removal', () => {
     files.files.set(path, bytes);
     files.files.set('/databases/ostrevani.db', bytes);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    expect(await deleteAppFile(files, path)).toBe(deleted);
+    expect(await deleteAppFile(files, path, new AppLogger())).toBe(deleted);
     expect(files.files.has(path)).toBe(!deleted);
     expect(files.files.has('/databases/ostrevani.db')).toBe(true);
   });

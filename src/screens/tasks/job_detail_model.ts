@@ -1,8 +1,8 @@
 import { type Job, JobRecurrenceType, JobStato } from '../../models/job';
 import type { Quote } from '../../models/quote';
 import type { AppFiles } from '../../platform/app_files';
-import { AppLogger } from '../../services/app_logger';
 import { isInsideAppFolders } from '../../services/file_hash';
+import type { AppLogger } from '../../utils/app_logger';
 import { dayFormat, euroFormat, hoursFormat, shareText } from '../../utils/formatters';
 
 const REMINDER_LABELS: ReadonlyMap<number, string> = new Map([
@@ -100,16 +100,16 @@ export function withState(job: Job, stato: JobStato, now: Date): Job {
  * a row that sync or a restore may have written. A refused path or a failed delete is logged; the caller
  * goes on clearing the link.
  */
-export async function deleteAppFile(files: AppFiles, path: string): Promise<boolean> {
+export async function deleteAppFile(files: AppFiles, path: string, logger: AppLogger): Promise<boolean> {
   if (!isInsideAppFolders(files, path)) {
-    AppLogger.warn('JobDetail', `File fuori dalle cartelle dell'app non cancellato: ${path}`);
+    logger.warn('JobDetail', `File fuori dalle cartelle dell'app non cancellato: ${path}`);
     return false;
   }
   try {
     if (await files.exists(path)) await files.deleteFile(path);
     return true;
   } catch (error) {
-    AppLogger.warn('JobDetail', `Cancellazione del file ${path} non riuscita`, error);
+    logger.warn('JobDetail', `Cancellazione del file ${path} non riuscita`, error);
     return false;
   }
 }

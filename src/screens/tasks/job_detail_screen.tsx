@@ -37,7 +37,7 @@ import { GuideAction } from '../../components/help_buttons';
 import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useServices, useUi } from '../../components/services_context';
 import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -49,23 +49,9 @@ import type { JobPhoto } from '../../models/job_photo';
 import { type PermissionKey, PermissionLevel } from '../../models/permissions';
 import type { Quote } from '../../models/quote';
 import type { Technician } from '../../models/technician';
-import { platform } from '../../platform/platform';
-import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
-import { CustomerLocationRepository } from '../../repositories/customer_location_repository';
-import { CustomerRepository } from '../../repositories/customer_repository';
-import { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
-import { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
-import { JobMaterialRepository } from '../../repositories/job_material_repository';
-import { JobPhotoRepository } from '../../repositories/job_photo_repository';
-import { JobRepository } from '../../repositories/job_repository';
-import { QuoteRepository } from '../../repositories/quote_repository';
-import { TechnicianRepository } from '../../repositories/technician_repository';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
-import { FileHashService, isInsideAppFolders } from '../../services/file_hash';
-import { NotificationService } from '../../services/notification_service';
-import { PermissionService } from '../../services/permission_service';
-import { UserNameCache } from '../../services/user_name_cache';
+import type { AppRepositories } from '../../services/app_services';
+import type { AppSettings } from '../../services/app_settings';
+import { isInsideAppFolders } from '../../services/file_hash';
 import { dayFormat, euroFormat } from '../../utils/formatters';
 import { userMessage } from '../../utils/user_message';
 import { mapsAddressLink, telLink } from '../contacts/customer_detail_links';
@@ -108,26 +94,30 @@ interface JobDetailData {
   technicianNames: Map<number, string>;
 }
 
-function createRepositories(helper: DatabaseHelper) {
+/** The page's reads, by the names it uses. */
+function detailRepositories(repositories: AppRepositories) {
   return {
-    jobs: new JobRepository(helper),
-    locations: new CustomerLocationRepository(helper),
-    customers: new CustomerRepository(helper),
-    technicians: new TechnicianRepository(helper),
-    quotes: new QuoteRepository(helper),
-    activityTypes: new ActivityTypeRepository(helper),
-    steps: new JobChecklistItemRepository(helper),
-    logs: new JobInterventionLogRepository(helper, PermissionService.instance),
-    materials: new JobMaterialRepository(helper),
-    photos: new JobPhotoRepository(helper, FileHashService.instance),
+    jobs: repositories.jobs,
+    locations: repositories.customerLocations,
+    customers: repositories.customers,
+    technicians: repositories.technicians,
+    quotes: repositories.quotes,
+    activityTypes: repositories.activityTypes,
+    steps: repositories.jobChecklistItems,
+    logs: repositories.jobInterventionLogs,
+    materials: repositories.jobMaterials,
+    photos: repositories.jobPhotos,
   };
 }
 
-type Repositories = ReturnType<typeof createRepositories>;
+type Repositories = ReturnType<typeof detailRepositories>;
 
 /** Reads the task and what the page shows with it, one read after another. */
-async function loadJobDetail(repos: Repositories, jobId: number): Promise<JobDetailData | null> {
-  const settings = AppSettings.instance;
+async function loadJobDetail(
+  repos: Repositories,
+  settings: AppSettings,
+  jobId: number,
+): Promise<JobDetailData | null> {
   const job = await repos.jobs.getById(jobId);
   if (!job) return null;
   const location = job.locationId !== null ? await repos.locations.getById(job.locationId) : null;
@@ -173,9 +163,10 @@ const STATE_BUTTONS: Record<FootAction, { label: string; icon: ReactNode }> = {
 export function JobDetailScreen({ jobId }: { jobId: number }) {
   const page = usePage();
   const navigator = useNavigator();
-  const settings = AppSettings.instance;
-  const permissions = PermissionService.instance;
-  const repos = useMemo(() => createRepositories(DatabaseHelper.instance), []);
+  const services = useServices();
+  const ui = useUi();
+  const { settings, permissions, logger } = services;
+  const repos = useMemo(() => detailRepositories(services.repositories), [services]);
   const mayRead = permissions.canRead('permTask');
   const [data, setData] = useState<JobDetailData | null>(null);
   const [loading, setLoading] = useState(mayRead);
@@ -187,18 +178,18 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const load = useCallback(async () => {
     setLoading(true);
     try {
-      const loaded = await loadJobDetail(repos, jobId);
+      const loaded = await loadJobDetail(repos, settings, jobId);
       if (!page.isShown()) return;
       setData(loaded);
     } catch (error) {
-      AppLogger.error(TAG, `Lettura del task ${jobId} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
+      logger.error(TAG, `Lettura del task ${jobId} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
     } finally {
       if (page.isShown()) setLoading(false);
     }
-  }, [repos, jobId, page]);
+  }, [repos, settings, logger, ui, jobId, page]);
 
-  const recurrence = useMemo(() => appRecurrenceDeps(repos.jobs), [repos]);
+  const recurrence = useMemo(() => appRecurrenceDeps(services, ui), [services, ui]);
 
   const markChanged = useCallback(() => {
     changed.current = true;
@@ -211,9 +202,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   useEffect(() => {
     if (!mayRead) return;
     // Names of accounts for the record lines; the load never fails and is not waited for.
-    void UserNameCache.instance.ensureLoaded();
+    void services.userNames.ensureLoaded();
     void load();
-  }, [mayRead, load]);
+  }, [mayRead, load, services]);
 
   const job = data?.job ?? null;
   const mayEditTasks = permissions.canEdit('permTask');
@@ -225,8 +216,8 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
       return true;
     } catch (error) {
       // A refused write (a task that fails its checks) must not look like a tap that did nothing.
-      AppLogger.warn(TAG, `Scrittura del task ${next.id} non riuscita`, error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
+      logger.warn(TAG, `Scrittura del task ${next.id} non riuscita`, error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
       return false;
     }
   };
@@ -235,8 +226,8 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     if (!job) return;
     const next = withState(job, stato, new Date());
     if (!(await writeJob(next))) return;
-    NotificationService.instance.scheduleJobReminder(next).catch((error: unknown) => {
-      AppLogger.warn(TAG, `Promemoria del task ${next.id} non aggiornato`, error);
+    services.notifications.scheduleJobReminder(next).catch((error: unknown) => {
+      logger.warn(TAG, `Promemoria del task ${next.id} non aggiornato`, error);
     });
     markChanged();
     reload();
@@ -254,6 +245,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
 
   const cancelTask = async () => {
     const confirmed = await showConfirmDialog(
+      ui,
       'Annulla task',
       'Il task verrà segnato come annullato e uscirà da scadenze, report e conti. Potrai riaprirlo, ma tornerà "Da fare".',
       'Annullare il task?',
@@ -274,6 +266,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     if (!job) return;
     const total = job.totalWithVat() ?? 0;
     const confirmed = await showConfirmDialog(
+      ui,
       'Incassato',
       `Il task risulterà saldato per ${euroFormat.format(total)}. Puoi correggere l'importo dal form se hai incassato solo una parte.`,
       'Segnare come incassato?',
@@ -294,7 +287,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
 
   const markInvoiced = async () => {
     if (!job) return;
-    const mark = await askInvoiceMark();
+    const mark = await askInvoiceMark(ui);
     if (!mark) return;
     const next = job.copyWith({
       fatturato: true,
@@ -304,13 +297,13 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     try {
       await repos.jobs.update(next);
     } catch (error) {
-      AppLogger.warn(TAG, `Fatturazione del task ${job.id} non registrata`, error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
+      logger.warn(TAG, `Fatturazione del task ${job.id} non registrata`, error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
       return;
     }
     markChanged();
     if (!page.isShown()) return;
-    showAppSnackBar('Task segnato come fatturato', false);
+    showAppSnackBar(ui, 'Task segnato come fatturato', false);
     reload();
   };
 
@@ -330,6 +323,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     const reopen = laterCompletedSteps(steps, index, sequential);
     if (reopen.length > 0) {
       const confirmed = await showConfirmDialog(
+        ui,
         'Riapri',
         reopenMessage(step.titolo, reopen.length),
         'Riaprire anche i passi successivi?',
@@ -341,9 +335,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
       // The tapped step and the steps it reopens are stored together or not at all.
       await repos.steps.updateAll(written);
     } catch (error) {
-      AppLogger.error(TAG, `Checklist del task ${current.id} non aggiornata`, error);
+      logger.error(TAG, `Checklist del task ${current.id} non aggiornata`, error);
       if (!page.isShown()) return;
-      showAppSnackBar(userMessage(error, 'Errore aggiornamento checklist'));
+      showAppSnackBar(ui, userMessage(error, 'Errore aggiornamento checklist'));
       // Show what is stored, whatever the failed write left behind.
       reload();
       return;
@@ -355,6 +349,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
 
   const removeSignature = async () => {
     const confirmed = await showConfirmDialog(
+      ui,
       'Rimuovi',
       'La firma verrà cancellata definitivamente. Per riaverla dovrai far firmare di nuovo il cliente.',
       'Rimuovere la firma?',
@@ -363,13 +358,13 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     const path = job.firmaClientePath;
     // The link goes first: a failed write leaves the task with its signature file, never pointing at none.
     if (!(await writeJob(job.copyWith({ clearFirmaClientePath: true })))) return;
-    if (path) await deleteAppFile(platform().appFiles, path);
+    if (path) await deleteAppFile(services.platform.appFiles, path, logger);
     markChanged();
     reload();
   };
 
   const call = async (number: string) => {
-    const opened = await platform().urlLauncher.launch(telLink(number));
+    const opened = await services.platform.urlLauncher.launch(telLink(number));
     if (!opened && page.isShown()) {
       messages.show({ text: 'Impossibile avviare la chiamata', tone: 'error', seconds: 4 });
     }
@@ -377,11 +372,11 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
 
   const navigate = async (location: CustomerLocation) => {
     if (location.lat !== null && location.lng !== null) {
-      await openMapsAt(true, messages, location.lat, location.lng);
+      await openMapsAt(services, true, messages, location.lat, location.lng);
       return;
     }
     const link = mapsAddressLink([location.indirizzo, location.citta]);
-    const opened = link !== null && (await platform().urlLauncher.launch(link));
+    const opened = link !== null && (await services.platform.urlLauncher.launch(link));
     if (!opened && page.isShown()) {
       messages.show({ text: 'Impossibile aprire le indicazioni', tone: 'error', seconds: 4 });
     }
@@ -405,7 +400,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const printReport = async () => {
     setBusy(true);
     try {
-      showNotInThisBuild('jobReportPdf');
+      showNotInThisBuild(ui, 'jobReportPdf');
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -415,12 +410,12 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
     if (!data) return;
     const address = data.customer?.email?.trim() ?? '';
     if (address !== '') {
-      const choice = await askSendChoice(address);
+      const choice = await askSendChoice(ui, address);
       if (choice === null || !page.isShown()) return;
     }
     setBusy(true);
     try {
-      showNotInThisBuild('jobReportSend');
+      showNotInThisBuild(ui, 'jobReportSend');
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -498,7 +493,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <Box key="quote" component="section" aria-label="Preventivo collegato">
           <JobSectionHeader title="Preventivo collegato" />
           <Card>
-            <ListItemButton onClick={() => showNotInThisBuild('quotePage')}>
+            <ListItemButton onClick={() => showNotInThisBuild(ui, 'quotePage')}>
               <ListItemIcon>
                 <Description />
               </ListItemIcon>
@@ -529,7 +524,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         <SignatureCard
           key="signature"
           path={job.firmaClientePath}
-          onCapture={() => showNotInThisBuild('customerSignature')}
+          onCapture={() => showNotInThisBuild(ui, 'customerSignature')}
           onRemove={() => void removeSignature()}
         />,
       );
@@ -615,7 +610,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
       ) : null}
       {showWorkReportButton ? (
         <FloatingActions sx={{ position: 'fixed', right: 16, bottom: mayEditTasks ? 80 : 16 }}>
-          <Fab variant="extended" color="primary" onClick={() => showNotInThisBuild('workReportForm')}>
+          <Fab variant="extended" color="primary" onClick={() => showNotInThisBuild(ui, 'workReportForm')}>
             <Add sx={{ mr: 1 }} />
             Rapportino
           </Fab>
@@ -670,12 +665,13 @@ function SignatureCard({
 
 /** The signature file read from the app's folders; a broken-image icon when it cannot be shown. */
 function SignatureImage({ path }: { path: string }) {
+  const { platform, logger } = useServices();
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     let objectUrl: string | null = null;
     let live = true;
-    const files = platform().appFiles;
+    const files = platform.appFiles;
     (async () => {
       if (!isInsideAppFolders(files, path))
         throw new Error(`percorso fuori dalle cartelle dell'app: ${path}`);
@@ -684,14 +680,14 @@ function SignatureImage({ path }: { path: string }) {
       objectUrl = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
       setUrl(objectUrl);
     })().catch((error: unknown) => {
-      AppLogger.warn(TAG, `Firma non leggibile: ${path}`, error);
+      logger.warn(TAG, `Firma non leggibile: ${path}`, error);
       if (live) setFailed(true);
     });
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [path]);
+  }, [path, platform, logger]);
   return (
     <Box
       sx={{

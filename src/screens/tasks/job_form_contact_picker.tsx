@@ -18,7 +18,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { openDialog } from '../../components/ui_channel';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { Customer } from '../../models/customer';
 import { filterContacts } from './job_form_model';
 
@@ -27,11 +27,12 @@ import { filterContacts } from './job_form_model';
  * `createContact` runs the new-contact flow and gives the new id (undefined when nothing was saved).
  */
 export function pickContactSheet(
+  ui: UiChannel,
   contacts: () => readonly Customer[],
   selectedId: number | null,
   createContact: (initialName: string | null) => Promise<number | undefined>,
 ): Promise<number | undefined> {
-  return openDialog<number>((close) => (
+  return openDialog<number>(ui, (close) => (
     <ContactPickerSheet
       contacts={contacts}
       selectedId={selectedId}
@@ -134,8 +135,11 @@ export interface NewContactFields {
 }
 
 /** A short contact form opened from the picker: name (required), surname, phone. */
-export function askNewContact(initialName: string | null): Promise<NewContactFields | undefined> {
-  return openDialog<NewContactFields>((close) => (
+export function askNewContact(
+  ui: UiChannel,
+  initialName: string | null,
+): Promise<NewContactFields | undefined> {
+  return openDialog<NewContactFields>(ui, (close) => (
     <NewContactDialog initialName={initialName} onClose={close} />
   ));
 }

@@ -23,7 +23,8 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useRef, useState } from 'react';
 import { MessageSnackbar } from '../../components/message_snackbar';
 import { MESSAGE_TONE_COLOURS, type MessageTone, messageBarColours } from '../../components/message_tones';
-import { openDialog } from '../../components/ui_channel';
+import { useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { euroFormat } from '../../utils/formatters';
 import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEntry } from './job_form_model';
 
@@ -31,8 +32,8 @@ import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEn
  * A message bar without the "COPIA" action, shown by the app's one UI host so that it stays on screen
  * after the page that asked for it has closed.
  */
-export function showPlainBar(text: string, tone: MessageTone, seconds: number): void {
-  void openDialog<void>((close) => (
+export function showPlainBar(ui: UiChannel, text: string, tone: MessageTone, seconds: number): void {
+  void openDialog<void>(ui, (close) => (
     <MessageSnackbar
       open
       autoHideDuration={seconds * 1000}
@@ -47,8 +48,8 @@ export function showPlainBar(text: string, tone: MessageTone, seconds: number): 
 }
 
 /** A calendar in a dialog; the chosen day, or null when closed without one. */
-export async function pickDay(initial: Date, min: Date, max: Date): Promise<Date | null> {
-  const picked = await openDialog<Date>((close) => (
+export async function pickDay(ui: UiChannel, initial: Date, min: Date, max: Date): Promise<Date | null> {
+  const picked = await openDialog<Date>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)}>
       <StaticDatePicker
         defaultValue={initial}
@@ -64,8 +65,8 @@ export async function pickDay(initial: Date, min: Date, max: Date): Promise<Date
 }
 
 /** A 24-hour clock in a dialog; the chosen time, or null when closed without one. */
-export async function pickTime(initial: Date): Promise<Date | null> {
-  const picked = await openDialog<Date>((close) => (
+export async function pickTime(ui: UiChannel, initial: Date): Promise<Date | null> {
+  const picked = await openDialog<Date>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)}>
       <StaticTimePicker
         defaultValue={initial}
@@ -81,10 +82,11 @@ export async function pickTime(initial: Date): Promise<Date | null> {
 
 /** "Importo saldato": resolves with the amount (null: the whole total), or undefined when cancelled. */
 export function askPaidAmount(
+  ui: UiChannel,
   total: number | null,
   paidAmount: number | null,
 ): Promise<number | null | undefined> {
-  return openDialog<{ amount: number | null }>((close) => (
+  return openDialog<{ amount: number | null }>(ui, (close) => (
     <PaidAmountDialog total={total} paidAmount={paidAmount} onClose={close} />
   )).then((answer) => (answer ? answer.amount : undefined));
 }
@@ -98,6 +100,7 @@ function PaidAmountDialog({
   paidAmount: number | null;
   onClose: (answer: { amount: number | null } | undefined) => void;
 }) {
+  const ui = useUi();
   const [entry, setEntry] = useState(paidAmountEntryText(paidAmount));
   const [error, setError] = useState<string | null>(null);
   const share = paidShareText(entry, total);
@@ -107,7 +110,7 @@ function PaidAmountDialog({
     else if (read.kind === 'invalid') setError(read.message);
     else {
       setError(null);
-      showPlainBar(read.message, 'error', 4);
+      showPlainBar(ui, read.message, 'error', 4);
     }
   };
   return (

@@ -7,6 +7,7 @@ import { QuoteItem } from '../../models/quote_item';
 import { QuoteTotals } from '../../models/quote_totals';
 import { nextOccurrence } from '../../services/job_recurrence';
 import {
+  addChecklistRow,
   buildJob,
   checklistItemsOutOfOrder,
   checklistRow,
@@ -362,6 +363,18 @@ describe('checklist', () => {
       [false, null],
     ]);
     expect(reopened.map((row) => row.key)).toEqual(rows.map((row) => row.key));
+  });
+
+  it('keys added rows apart from every row of the list, also after one is removed', () => {
+    const saved = item('a', false, 4);
+    const twoNew = addChecklistRow(addChecklistRow([saved], 7), 7);
+    expect(twoNew.map((row) => row.key)).toEqual(['checklist_4', 'new_1', 'new_2']);
+    const withoutFirstNew = twoNew.filter((row) => row.key !== 'new_1');
+    expect(addChecklistRow(withoutFirstNew, 7).map((row) => row.key)).toEqual([
+      'checklist_4',
+      'new_2',
+      'new_3',
+    ]);
   });
 
   it('moves an entry to a gap, a later gap counted after removal', () => {

@@ -99,12 +99,18 @@ export const INVOICE_REF_MAX = 80;
 export const HOURS_CHOICES: readonly number[] = [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 5, 6, 7, 8, 10, 12];
 export const REMINDER_CHOICES: readonly number[] = [5, 10, 15, 30, 60, 120, 1440];
 
-let rowSerial = 0;
+/** A checklist row with a key of its own: saved items by id, new ones by a number no row of `rows` uses. */
+export function checklistRow(item: JobChecklistItem, rows: readonly ChecklistRow[] = []): ChecklistRow {
+  return { key: item.id !== null ? `checklist_${item.id}` : `new_${nextNewRowNumber(rows)}`, item };
+}
 
-/** A checklist row with a key of its own: saved items by id, new ones by a running number. */
-export function checklistRow(item: JobChecklistItem): ChecklistRow {
-  rowSerial++;
-  return { key: item.id !== null ? `checklist_${item.id}` : `new_${rowSerial}`, item };
+function nextNewRowNumber(rows: readonly ChecklistRow[]): number {
+  let highest = 0;
+  for (const row of rows) {
+    const number = /^new_(\d+)$/.exec(row.key)?.[1];
+    if (number !== undefined) highest = Math.max(highest, Number(number));
+  }
+  return highest + 1;
 }
 
 /** A quote's amount as the editor writes it into a field: whole numbers bare, others with two decimals. */
@@ -386,6 +392,7 @@ export function addChecklistRow(rows: readonly ChecklistRow[], jobId: number | n
     ...rows,
     checklistRow(
       new JobChecklistItem({ jobId: jobId ?? 0, titolo: '', completato: false, ordinamento: rows.length }),
+      rows,
     ),
   ];
 }

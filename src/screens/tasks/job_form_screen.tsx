@@ -23,8 +23,8 @@ import { FormSection } from '../../components/cards_and_rows';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
+import { useServices, useUi } from '../../components/services_context';
 import { UnsavedChangesGuard } from '../../components/unsaved_changes_guard';
-import { DatabaseHelper } from '../../database/database_helper';
 import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -33,17 +33,14 @@ import { PermissionLevel } from '../../models/permissions';
 import type { Quote } from '../../models/quote';
 import { QuoteTotals } from '../../models/quote_totals';
 import type { Technician } from '../../models/technician';
-import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
-import { CustomerLocationRepository } from '../../repositories/customer_location_repository';
-import { CustomerRepository } from '../../repositories/customer_repository';
-import { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
-import { JobRepository } from '../../repositories/job_repository';
-import { QuoteRepository } from '../../repositories/quote_repository';
-import { TechnicianRepository } from '../../repositories/technician_repository';
-import { AppLogger } from '../../services/app_logger';
-import { AppSettings } from '../../services/app_settings';
-import { NotificationService } from '../../services/notification_service';
-import { PermissionService } from '../../services/permission_service';
+import type { ActivityTypeRepository } from '../../repositories/activity_type_repository';
+import type { CustomerLocationRepository } from '../../repositories/customer_location_repository';
+import type { CustomerRepository } from '../../repositories/customer_repository';
+import type { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
+import type { JobRepository } from '../../repositories/job_repository';
+import type { QuoteRepository } from '../../repositories/quote_repository';
+import type { TechnicianRepository } from '../../repositories/technician_repository';
+import type { AppRepositories } from '../../services/app_services';
 import { dayFormat } from '../../utils/formatters';
 import { ensureSelectedInList } from '../../utils/picker_lists';
 import { userMessage } from '../../utils/user_message';
@@ -87,16 +84,15 @@ export interface JobFormDeps {
   checklist: JobChecklistItemRepository;
 }
 
-function appDeps(): JobFormDeps {
-  const helper = DatabaseHelper.instance;
+function appDeps(repositories: AppRepositories): JobFormDeps {
   return {
-    customers: new CustomerRepository(helper),
-    locations: new CustomerLocationRepository(helper),
-    technicians: new TechnicianRepository(helper),
-    activityTypes: new ActivityTypeRepository(helper),
-    quotes: new QuoteRepository(helper),
-    jobs: new JobRepository(helper),
-    checklist: new JobChecklistItemRepository(helper),
+    customers: repositories.customers,
+    locations: repositories.customerLocations,
+    technicians: repositories.technicians,
+    activityTypes: repositories.activityTypes,
+    quotes: repositories.quotes,
+    jobs: repositories.jobs,
+    checklist: repositories.jobChecklistItems,
   };
 }
 
@@ -128,9 +124,10 @@ const ALL_OPEN: SectionFlags = {
  */
 export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
   const page = usePage();
-  const settings = AppSettings.instance;
-  const permissions = PermissionService.instance;
-  const [deps] = useState(() => props.deps ?? appDeps());
+  const services = useServices();
+  const ui = useUi();
+  const { settings, permissions, logger } = services;
+  const [deps] = useState(() => props.deps ?? appDeps(services.repositories));
   const original = props.job ?? null;
   const isEdit = original !== null;
 
@@ -189,12 +186,12 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the load runs once, when the screen opens.
   useEffect(() => {
     void load().catch((error: unknown) => {
-      AppLogger.error('JobForm', 'Caricamento non riuscito', error);
+      logger.error('JobForm', 'Caricamento non riuscito', error);
       if (!page.isShown()) return;
       // A half-read task must not be saved over the stored one: no form, only the failure.
       setLoadFailed(true);
       setLoading(false);
-      showAppSnackBar(userMessage(error, 'Errore nel caricamento'));
+      showAppSnackBar(ui, userMessage(error, 'Errore nel caricamento'));
     });
   }, []);
 
@@ -295,8 +292,8 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       setLists((current) => ({ ...current, sites, quotes }));
       if (sites.length === 1) setValues((current) => ({ ...current, siteId: sites[0]?.id ?? null }));
     } catch (error) {
-      AppLogger.error('JobForm', 'Sedi e preventivi del contatto non letti', error);
-      if (page.isShown()) showAppSnackBar(userMessage(error, 'Errore'));
+      logger.error('JobForm', 'Sedi e preventivi del contatto non letti', error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
     }
   };
 
@@ -313,21 +310,21 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
   };
 
   const createContact = async (initialName: string | null): Promise<number | undefined> => {
-    const fields = await askNewContact(initialName);
+    const fields = await askNewContact(ui, initialName);
     if (!fields) return undefined;
     try {
       const id = await deps.customers.insert(contactFromFields(fields));
       await reloadContacts(values.contactId);
       return id;
     } catch (error) {
-      AppLogger.error('JobForm', 'Contatto non creato', error);
-      showAppSnackBar(userMessage(error, 'Errore nel salvataggio del contatto'));
+      logger.error('JobForm', 'Contatto non creato', error);
+      showAppSnackBar(ui, userMessage(error, 'Errore nel salvataggio del contatto'));
       return undefined;
     }
   };
 
   const pickContact = async () => {
-    const id = await pickContactSheet(() => listsRef.current.contacts, values.contactId, createContact);
+    const id = await pickContactSheet(ui, () => listsRef.current.contacts, values.contactId, createContact);
     if (id === undefined || !page.isShown()) return;
     setChanged(true);
     await applyContact(id);
@@ -343,6 +340,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
     if (Object.keys(validateForm(values, modules, hasActivityTypes)).length > 0) {
       setOpenSections(ALL_OPEN);
       showAppSnackBar(
+        ui,
         hasActivityTypes && values.activityTypeId === null
           ? 'Seleziona un tipo di attività per salvare il task.'
           : 'Controlla i campi evidenziati in rosso.',
@@ -350,7 +348,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       return;
     }
     if (modules.recurrence && endDateBeforeTask(values)) {
-      showPlainBar('La data fine serie deve essere successiva alla data intervento', 'error', 4);
+      showPlainBar(ui, 'La data fine serie deve essere successiva alla data intervento', 'error', 4);
       return;
     }
     let current = values;
@@ -360,6 +358,7 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       ).length;
       if (late > 0) {
         const confirmed = await showConfirmDialog(
+          ui,
           'Riapri e salva',
           reorderQuestion(late),
           'Rimettere la checklist in ordine?',
@@ -379,17 +378,17 @@ export function JobFormScreen(props: JobFormArgs & { deps?: JobFormDeps }) {
       const items = rowsToSave(current.checklist).map((row) => row.item);
       const id = await deps.jobs.save(toWrite, modules.checklistEditable ? items : undefined);
       savedId.current = id;
-      const outcome = await NotificationService.instance.scheduleJobReminder(withId(toWrite, id));
+      const outcome = await services.notifications.scheduleJobReminder(withId(toWrite, id));
       if (!page.isShown()) return;
       const message = saveMessage(current.reminderMinutes, outcome);
-      showPlainBar(message.text, message.tone, message.seconds);
+      showPlainBar(ui, message.text, message.tone, message.seconds);
       page.close(true);
     } catch (error) {
-      AppLogger.error('JobForm', 'Salvataggio non riuscito', error);
+      logger.error('JobForm', 'Salvataggio non riuscito', error);
       if (page.isShown()) {
         savingRef.current = false;
         setSaving(false);
-        showAppSnackBar(userMessage(error, 'Errore nel salvataggio'));
+        showAppSnackBar(ui, userMessage(error, 'Errore nel salvataggio'));
       }
     }
   };

@@ -25,6 +25,7 @@ import {
 } from '@mui/material';
 import { addDays, format } from 'date-fns';
 import { FormSection } from '../../components/cards_and_rows';
+import { useUi } from '../../components/services_context';
 import type { Job } from '../../models/job';
 import { JobRecurrenceType } from '../../models/job';
 import type { Quote } from '../../models/quote';
@@ -98,16 +99,17 @@ export function PlanningSection({
   moduleOre,
   moduleRapportini,
 }: SectionProps & { moduleOre: boolean; moduleRapportini: boolean }) {
+  const ui = useUi();
   const chooseDay = async () => {
     const today = new Date();
     const { min, max } = pickerRange(today, 10, 10, values.date);
-    const day = await pickDay(values.date, min, max);
+    const day = await pickDay(ui, values.date, min, max);
     if (day) update((v) => ({ ...v, date: day }), false);
   };
   const chooseTime = async () => {
     const start = new Date();
     if (values.time) start.setHours(values.time.hour, values.time.minute, 0, 0);
-    const picked = await pickTime(start);
+    const picked = await pickTime(ui, start);
     if (picked)
       update((v) => ({ ...v, time: { hour: picked.getHours(), minute: picked.getMinutes() } }), false);
   };
@@ -256,13 +258,14 @@ export function RecurrenceSection({
   errors,
 }: SectionProps & { original: Job | null; errors: { everyNMonths?: string; endCount?: string } }) {
   const locked = (original?.recurrenceCountIndex ?? 0) > 1;
+  const ui = useUi();
   const chooseEndDate = async () => {
     const today = new Date();
     const { min, max } = pickerRange(today, 0, 15, values.endDate);
     let start = values.endDate ?? addDays(values.date, 365);
     if (start < min) start = min;
     if (start > max) start = max;
-    const day = await pickDay(start, min, max);
+    const day = await pickDay(ui, start, min, max);
     if (day) update((v) => ({ ...v, endDate: day }), false);
   };
   const preview = values.recurring ? previewDates(values, original, nextOccurrence) : [];
@@ -436,8 +439,9 @@ export function EconomicSection({
   errors: { price?: string; vat?: string };
 }) {
   const total = taskTotal(values, moduleIva, original);
+  const ui = useUi();
   const editAmount = async () => {
-    const amount = await askPaidAmount(taskTotal(values, moduleIva, original), values.paidAmount);
+    const amount = await askPaidAmount(ui, taskTotal(values, moduleIva, original), values.paidAmount);
     if (amount === undefined) return;
     update((v) => ({ ...v, paidAmount: amount, paidAmountByHand: amount !== null }), false);
   };
@@ -445,7 +449,7 @@ export function EconomicSection({
     const today = new Date();
     const start = values.invoiceDate ?? today;
     const { min, max } = pickerRange(today, 25, 10, start);
-    const day = await pickDay(start, min, max);
+    const day = await pickDay(ui, start, min, max);
     if (day) update((v) => ({ ...v, invoiceDate: day }), false);
   };
   const quoteInvoiced = linkedQuote !== null && (linkedQuote.numeroFattura ?? '') !== '';

@@ -52,10 +52,9 @@ import { amber, deepPurple, green, orange, purple } from '@mui/material/colors';
 import { isSameDay } from 'date-fns';
 import { memo, type ReactNode, useState } from 'react';
 import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
+import { useServices } from '../../components/services_context';
 import { type Job, JobPriorita, JobStato, StatoFatturazioneElenco } from '../../models/job';
 import { isOverdue, paymentState } from '../../models/job_rules';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
 import { relativeDayLabel } from './job_list_row_date';
 
 const ACTIVITY_ICONS: Readonly<Record<string, SvgIconComponent>> = {
@@ -185,8 +184,7 @@ const NO_NAME = '—';
 /** The card of one task in a list: what it is, when it is due and where it stands. */
 export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
   const { job } = props;
-  const settings = AppSettings.instance;
-  const permissions = PermissionService.instance;
+  const { settings, permissions } = useServices();
   // Read at each build: "Scaduto" and the day follow the clock when the list rebuilds.
   const now = new Date();
   const Icon = activityTypeIcon(props.activityTypeIconKey ?? 'build');

@@ -34,15 +34,12 @@ import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
+import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
 import { WindowedList } from '../../components/windowed_list';
-import { DatabaseHelper } from '../../database/database_helper';
 import { type Job, JobPriorita, JobStato } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
-import { type JobListEntry, JobRepository } from '../../repositories/job_repository';
-import { QuoteRepository } from '../../repositories/quote_repository';
-import { AppSettings } from '../../services/app_settings';
-import { PermissionService } from '../../services/permission_service';
+import type { JobListEntry } from '../../repositories/job_repository';
 import { useRefreshSubscription } from '../../services/refresh_bus';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
@@ -112,10 +109,10 @@ function PaymentFilterBar({
 
 /** The "Task" page: every task in one list, with search, filters and sort order, all worked in memory. */
 export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitialFilter }) {
-  const settings = AppSettings.instance;
-  const permissions = PermissionService.instance;
-  const repository = useMemo(() => new JobRepository(DatabaseHelper.instance), []);
-  const quotes = useMemo(() => new QuoteRepository(DatabaseHelper.instance), []);
+  const services = useServices();
+  const ui = useUi();
+  const { settings, permissions, refreshBus } = services;
+  const { jobs: repository, quotes } = services.repositories;
 
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<readonly JobListEntry[]>([]);
@@ -182,11 +179,11 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
       if (!shown.current) return;
       setPreview(null);
       setLoading(false);
-      showAppSnackBar(userMessage(error, 'Errore caricamento task'), true, 10);
+      showAppSnackBar(ui, userMessage(error, 'Errore caricamento task'), true, 10);
     }
-  }, [repository, quotes]);
+  }, [repository, quotes, settings, ui]);
 
-  useRefreshSubscription('jobs', loadJobs);
+  useRefreshSubscription('jobs', loadJobs, refreshBus);
   useEffect(() => {
     void loadJobs();
   }, [loadJobs]);
@@ -201,7 +198,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
 
   const pickPeriod = async () => {
     const now = new Date();
-    const period = await openDialog<JobListPeriod>((close) => (
+    const period = await openDialog<JobListPeriod>(ui, (close) => (
       <JobListPeriodDialog
         initial={filters.period ?? { start: startOfMonth(now), end: now }}
         now={now}
@@ -226,6 +223,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
 
   const deleteJob = async (job: Job) => {
     const confirmed = await showConfirmDialog(
+      ui,
       'Elimina',
       `Il task "${job.titolo}" verrà eliminato definitivamente.`,
       'Eliminare il task?',
@@ -236,7 +234,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     if (shown.current) messages.show({ text: 'Task eliminato', tone: 'error', seconds: 4 });
   };
 
-  const recurrence = useMemo(() => appRecurrenceDeps(repository), [repository]);
+  const recurrence = useMemo(() => appRecurrenceDeps(services, ui), [services, ui]);
   const screen = useMemo(() => ({ isShown: () => shown.current, messages }), [messages]);
 
   const undoComplete = async (before: Job) => {

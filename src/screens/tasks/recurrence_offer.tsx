@@ -11,18 +11,16 @@ import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import type { PlainMessage } from '../../components/plain_message_bar';
-import { openDialog } from '../../components/ui_channel';
-import { DatabaseHelper } from '../../database/database_helper';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { type Job, JobStato } from '../../models/job';
-import { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
 import type { JobRepository } from '../../repositories/job_repository';
+import type { AppServices } from '../../services/app_services';
 import {
   buildNextOccurrence,
   catchUpOccurrence,
-  JobOccurrenceStore,
+  type JobOccurrenceStore,
   occurrenceExists,
 } from '../../services/job_recurrence';
-import { NotificationService } from '../../services/notification_service';
 
 const LAST_PICKABLE_DAY = new Date(2040, 0, 1);
 
@@ -58,18 +56,18 @@ export function skippedText(skipped: number): string {
     : `${skipped} scadenze sono già passate e sono state saltate.`;
 }
 
-/** The app's services: the page's task repository, the shared database's checklist, the reminders. */
-export function appRecurrenceDeps(jobs: JobRepository): RecurrenceDeps {
+/** The app's services: the task repository, the occurrence store, the reminders, and the root's dialogs. */
+export function appRecurrenceDeps(services: AppServices, ui: UiChannel): RecurrenceDeps {
   return {
-    jobs,
-    occurrences: new JobOccurrenceStore(jobs, new JobChecklistItemRepository(DatabaseHelper.instance)),
-    reminders: NotificationService.instance,
+    jobs: services.repositories.jobs,
+    occurrences: services.jobOccurrences,
+    reminders: services.notifications,
     ask: (next, skipped) =>
-      openDialog<NextOccurrenceAnswer>((close) => (
+      openDialog<NextOccurrenceAnswer>(ui, (close) => (
         <NextOccurrenceDialog next={next} skipped={skipped} onClose={close} />
       )),
     pickDay: (initial, firstDay) =>
-      openDialog<Date>((close) => (
+      openDialog<Date>(ui, (close) => (
         <OccurrenceDayDialog initial={initial} firstDay={firstDay} onClose={close} />
       )),
     now: () => new Date(),

@@ -4,39 +4,37 @@ import { AppLogger } from './app_logger';
 
 describe('AppLogger', () => {
   let client: RecordingCrashReporter;
+  let logger: AppLogger;
   let warn: ReturnType<typeof vi.spyOn>;
   let error: ReturnType<typeof vi.spyOn>;
   let log: ReturnType<typeof vi.spyOn>;
 
   beforeEach(() => {
     client = new RecordingCrashReporter();
-    AppLogger.useCrashReporter(client);
+    logger = new AppLogger(client);
     warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     error = vi.spyOn(console, 'error').mockImplementation(() => {});
     log = vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   afterEach(() => {
-    AppLogger.crashConsent = false;
-    AppLogger.crashClientReady = false;
-    AppLogger.useCrashReporter(undefined);
     vi.restoreAllMocks();
   });
 
   it('writes the console line: tag in brackets, message, and ": error" when given', () => {
-    AppLogger.warn('Bootstrap', 'Avvio lento');
-    AppLogger.warn('Bootstrap', 'Avvio lento', new Error('boom'));
-    AppLogger.error('DB', 'Query fallita', 'disk full');
-    AppLogger.error('DB', 'Senza errore');
+    logger.warn('Bootstrap', 'Avvio lento');
+    logger.warn('Bootstrap', 'Avvio lento', new Error('boom'));
+    logger.error('DB', 'Query fallita', 'disk full');
+    logger.error('DB', 'Senza errore');
     expect(warn.mock.calls).toEqual([['[Bootstrap] Avvio lento'], ['[Bootstrap] Avvio lento: Error: boom']]);
     expect(error.mock.calls).toEqual([['[DB] Query fallita: disk full'], ['[DB] Senza errore']]);
   });
 
   it('prints nothing for info, whatever the flags', () => {
     for (const flags of [false, true]) {
-      AppLogger.crashConsent = flags;
-      AppLogger.crashClientReady = flags;
-      AppLogger.info('Home', 'aperta');
+      logger.crashConsent = flags;
+      logger.crashClientReady = flags;
+      logger.info('Home', 'aperta');
     }
     expect([...warn.mock.calls, ...error.mock.calls, ...log.mock.calls]).toEqual([]);
   });
@@ -46,26 +44,26 @@ describe('AppLogger', () => {
     [false, true],
     [true, false],
   ])('with consent %s and client ready %s nothing reaches the client', (consent, ready) => {
-    AppLogger.crashConsent = consent;
-    AppLogger.crashClientReady = ready;
-    AppLogger.info('T', 'i');
-    AppLogger.warn('T', 'w', new Error('x'));
-    AppLogger.error('T', 'e', new Error('y'));
-    AppLogger.error('T', 'e');
-    AppLogger.addBreadcrumb({ message: 'b', category: 'T', level: 'info' });
+    logger.crashConsent = consent;
+    logger.crashClientReady = ready;
+    logger.info('T', 'i');
+    logger.warn('T', 'w', new Error('x'));
+    logger.error('T', 'e', new Error('y'));
+    logger.error('T', 'e');
+    logger.addBreadcrumb({ message: 'b', category: 'T', level: 'info' });
     expect(client.count).toBe(0);
   });
 
   it('hands every level to the client once both flags are on, without a restart', () => {
-    AppLogger.crashClientReady = true;
-    AppLogger.warn('Early', 'prima del consenso');
-    AppLogger.crashConsent = true;
+    logger.crashClientReady = true;
+    logger.warn('Early', 'prima del consenso');
+    logger.crashConsent = true;
     const failure = new Error('rotto');
-    AppLogger.info('Home', 'aperta');
-    AppLogger.warn('Sync', 'lenta', new Error('timeout'));
-    AppLogger.warn('Sync', 'senza errore');
-    AppLogger.error('AppPin', 'verifica fallita', failure, 'custom stack');
-    AppLogger.error('AppPin', 'solo messaggio');
+    logger.info('Home', 'aperta');
+    logger.warn('Sync', 'lenta', new Error('timeout'));
+    logger.warn('Sync', 'senza errore');
+    logger.error('AppPin', 'verifica fallita', failure, 'custom stack');
+    logger.error('AppPin', 'solo messaggio');
 
     expect(client.breadcrumbs.map(({ timestamp, ...rest }) => rest)).toEqual([
       { message: 'aperta', category: 'Home', level: 'info' },
@@ -79,9 +77,7 @@ describe('AppLogger', () => {
   });
 
   it('never throws, even when the client or the error text form fails', () => {
-    AppLogger.crashConsent = true;
-    AppLogger.crashClientReady = true;
-    AppLogger.useCrashReporter({
+    logger = new AppLogger({
       addBreadcrumb: () => {
         throw new Error('client down');
       },
@@ -92,12 +88,14 @@ describe('AppLogger', () => {
         throw new Error('client down');
       },
     });
+    logger.crashConsent = true;
+    logger.crashClientReady = true;
     const noText = Object.create(null);
     expect(() => {
-      AppLogger.info('T', 'i');
-      AppLogger.warn('T', 'w', noText);
-      AppLogger.error('T', 'e', new Error('x'));
-      AppLogger.error('T', 'e');
+      logger.info('T', 'i');
+      logger.warn('T', 'w', noText);
+      logger.error('T', 'e', new Error('x'));
+      logger.error('T', 'e');
     }).not.toThrow();
     expect(warn.mock.calls[0]).toEqual(['[T] w: [object Object]']);
     expect(

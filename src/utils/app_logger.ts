@@ -1,36 +1,34 @@
 import type { Breadcrumb, CrashReporter } from '../platform/crash_reporter';
 
-/** The app's one logging facility: console lines for warnings and errors, and the crash reporter when allowed. */
-// biome-ignore lint/complexity/noStaticOnlyClass: callers everywhere use AppLogger.warn(...) and its two process-wide flags
+/**
+ * The app's one logging facility: console lines for warnings and errors, and the crash reporter when allowed.
+ * The composition root builds one and hands it to everything that logs.
+ */
 export class AppLogger {
   /** The user allows crash reports (`privacy.crash_reporting_enabled`, set at start-up and by the switch). */
-  static crashConsent = false;
+  crashConsent = false;
   /** A crash-report client runs and accepts records; only the start of a client sets it. */
-  static crashClientReady = false;
+  crashClientReady = false;
 
-  private static client: CrashReporter | undefined;
+  /** `client`: the crash-report client chosen by the build; none by default. */
+  constructor(private readonly client?: CrashReporter) {}
 
-  /** Installs the crash-report client chosen by the build; none is installed by default. */
-  static useCrashReporter(client: CrashReporter | undefined): void {
-    AppLogger.client = client;
+  info(tag: string, message: string): void {
+    this.toClient((client) => client.addBreadcrumb(breadcrumb(message, tag, 'info')));
   }
 
-  static info(tag: string, message: string): void {
-    AppLogger.toClient((client) => client.addBreadcrumb(breadcrumb(message, tag, 'info')));
-  }
-
-  static warn(tag: string, message: string, error?: unknown): void {
+  warn(tag: string, message: string, error?: unknown): void {
     console.warn(consoleLine(tag, message, error));
-    AppLogger.toClient((client) =>
+    this.toClient((client) =>
       client.addBreadcrumb(
         breadcrumb(message, tag, 'warning', error === undefined ? undefined : { error: describe(error) }),
       ),
     );
   }
 
-  static error(tag: string, message: string, error?: unknown, stack?: string): void {
+  error(tag: string, message: string, error?: unknown, stack?: string): void {
     console.error(consoleLine(tag, message, error));
-    AppLogger.toClient((client) => {
+    this.toClient((client) => {
       if (error === undefined) client.captureMessage(consoleLine(tag, message, undefined));
       else
         client.captureError(error, stack ?? (error instanceof Error ? error.stack : undefined), tag, message);
@@ -38,19 +36,17 @@ export class AppLogger {
   }
 
   /** Hands a breadcrumb to the crash-report client; the time is now when none is given. */
-  static addBreadcrumb(entry: Omit<Breadcrumb, 'timestamp'> & { timestamp?: Date }): void {
-    AppLogger.toClient((client) =>
-      client.addBreadcrumb({ ...entry, timestamp: entry.timestamp ?? new Date() }),
-    );
+  addBreadcrumb(entry: Omit<Breadcrumb, 'timestamp'> & { timestamp?: Date }): void {
+    this.toClient((client) => client.addBreadcrumb({ ...entry, timestamp: entry.timestamp ?? new Date() }));
   }
 
-  static get crashReportingActive(): boolean {
-    return AppLogger.crashConsent && AppLogger.crashClientReady;
+  get crashReportingActive(): boolean {
+    return this.crashConsent && this.crashClientReady;
   }
 
-  private static toClient(send: (client: CrashReporter) => void): void {
-    const client = AppLogger.client;
-    if (!AppLogger.crashReportingActive || !client) return;
+  private toClient(send: (client: CrashReporter) => void): void {
+    const client = this.client;
+    if (!this.crashReportingActive || !client) return;
     try {
       send(client);
     } catch (clientError) {

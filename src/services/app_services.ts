@@ -1,0 +1,176 @@
+import { DatabaseHelper } from '../database/database_helper';
+import type { DatabaseOpener } from '../database/database_opener';
+import type { Platform } from '../platform/platform';
+import { ActivityTypeRepository } from '../repositories/activity_type_repository';
+import { AppointmentRepository } from '../repositories/appointment_repository';
+import { CustomerLocationRepository } from '../repositories/customer_location_repository';
+import { CustomerPhoneRepository } from '../repositories/customer_phone_repository';
+import { CustomerRepository } from '../repositories/customer_repository';
+import { DocumentRepository } from '../repositories/document_repository';
+import { DocumentTagLinkRepository } from '../repositories/document_tag_link_repository';
+import { DocumentTagRepository } from '../repositories/document_tag_repository';
+import { JobChecklistItemRepository } from '../repositories/job_checklist_item_repository';
+import { JobDocumentRepository } from '../repositories/job_document_repository';
+import { JobInterventionLogRepository } from '../repositories/job_intervention_log_repository';
+import { JobMaterialRepository } from '../repositories/job_material_repository';
+import { JobPhotoRepository } from '../repositories/job_photo_repository';
+import { JobRepository } from '../repositories/job_repository';
+import { QuoteRepository } from '../repositories/quote_repository';
+import { StockMovementRepository } from '../repositories/stock_movement_repository';
+import { SupplierMaterialRepository } from '../repositories/supplier_material_repository';
+import { TechnicianRepository } from '../repositories/technician_repository';
+import type { AppLogger } from '../utils/app_logger';
+import { AppPin } from './app_pin';
+import { AppSettings } from './app_settings';
+import { BiometricService } from './biometric_service';
+import { ConnectivityService } from './connectivity_service';
+import { FileHashService, WorkerHashRunner } from './file_hash';
+import { GlobalSearch } from './global_search';
+import { JobOccurrenceStore } from './job_recurrence';
+import { NotificationService } from './notification_service';
+import { PermissionService, settingsPermissionContext } from './permission_service';
+import { PocketBaseService } from './pocket_base_service';
+import { RefreshBus } from './refresh_bus';
+import { SecureStorageService } from './secure_storage_service';
+import type { SyncScheduler } from './sync_scheduler';
+import { SyncStatusService } from './sync_status_service';
+import { fetchServerMessages, SystemMessageService } from './system_message_service';
+import { UpdateService } from './update_service';
+import { UserNameCache } from './user_name_cache';
+
+/** One repository per table, over the app's one database helper. */
+export interface AppRepositories {
+  readonly activityTypes: ActivityTypeRepository;
+  readonly appointments: AppointmentRepository;
+  readonly customerLocations: CustomerLocationRepository;
+  readonly customerPhones: CustomerPhoneRepository;
+  readonly customers: CustomerRepository;
+  readonly documents: DocumentRepository;
+  readonly documentTagLinks: DocumentTagLinkRepository;
+  readonly documentTags: DocumentTagRepository;
+  readonly jobChecklistItems: JobChecklistItemRepository;
+  readonly jobDocuments: JobDocumentRepository;
+  readonly jobInterventionLogs: JobInterventionLogRepository;
+  readonly jobMaterials: JobMaterialRepository;
+  readonly jobPhotos: JobPhotoRepository;
+  readonly jobs: JobRepository;
+  readonly quotes: QuoteRepository;
+  readonly stockMovements: StockMovementRepository;
+  readonly supplierMaterials: SupplierMaterialRepository;
+  readonly technicians: TechnicianRepository;
+}
+
+/** Everything the app runs on, each built once by `createAppServices`. */
+export interface AppServices {
+  readonly platform: Platform;
+  readonly logger: AppLogger;
+  /** Opens the file on the first repository call, not when built. */
+  readonly database: DatabaseHelper;
+  readonly repositories: AppRepositories;
+  readonly secureStorage: SecureStorageService;
+  readonly settings: AppSettings;
+  readonly pocketBase: PocketBaseService;
+  readonly permissions: PermissionService;
+  readonly appPin: AppPin;
+  readonly biometrics: BiometricService;
+  readonly connectivity: ConnectivityService;
+  readonly notifications: NotificationService;
+  readonly fileHash: FileHashService;
+  readonly userNames: UserNameCache;
+  readonly systemMessages: SystemMessageService;
+  readonly syncStatus: SyncStatusService;
+  /** Null: this build has no sync run for a scheduler to start. */
+  readonly syncScheduler: SyncScheduler | null;
+  readonly updates: UpdateService;
+  readonly refreshBus: RefreshBus;
+  readonly globalSearch: GlobalSearch;
+  readonly jobOccurrences: JobOccurrenceStore;
+}
+
+/**
+ * The app's composition root: builds the database helper, every repository and every service once,
+ * each handed what it depends on. Nothing is opened or read here; `settings.init()` and the other
+ * start-up steps run afterwards.
+ */
+export function createAppServices(
+  platform: Platform,
+  databaseOpener: DatabaseOpener,
+  logger: AppLogger,
+): AppServices {
+  const database = new DatabaseHelper(databaseOpener, logger);
+  const secureStorage = new SecureStorageService(platform.secureStore);
+  const settings = new AppSettings(platform.preferences, secureStorage, logger);
+  // The sign-in reloads the permissions through this callback; the permissions read the session back.
+  const pocketBase = new PocketBaseService({
+    settings,
+    loadPermissions: (session) => permissions.loadFromServer(settings, session),
+  });
+  const permissions = new PermissionService(settingsPermissionContext(settings, () => pocketBase.session()));
+  const fileHash = new FileHashService(
+    platform.appFiles,
+    typeof Worker === 'undefined' ? undefined : new WorkerHashRunner(),
+    logger,
+  );
+  const repositories = createRepositories(database, permissions, fileHash);
+  const connectivity = new ConnectivityService(platform.connectivity, settings);
+  return {
+    platform,
+    logger,
+    database,
+    repositories,
+    secureStorage,
+    settings,
+    pocketBase,
+    permissions,
+    appPin: new AppPin(secureStorage, logger),
+    biometrics: new BiometricService(platform.biometrics, logger),
+    connectivity,
+    notifications: new NotificationService(platform.notifications, logger),
+    fileHash,
+    userNames: new UserNameCache(() => repositories.technicians.getAll()),
+    systemMessages: new SystemMessageService({
+      settings,
+      isSignedIn: () => pocketBase.isAuthenticated,
+      fetchMessages: () => fetchServerMessages(pocketBase.client),
+    }),
+    syncStatus: new SyncStatusService(settings, connectivity, () => database.database),
+    syncScheduler: null,
+    updates: new UpdateService(null),
+    refreshBus: new RefreshBus(),
+    globalSearch: new GlobalSearch({
+      helper: database,
+      permissions,
+      settings,
+      appointments: repositories.appointments,
+      activityTypes: repositories.activityTypes,
+    }),
+    jobOccurrences: new JobOccurrenceStore(repositories.jobs, repositories.jobChecklistItems),
+  };
+}
+
+function createRepositories(
+  database: DatabaseHelper,
+  permissions: PermissionService,
+  fileHash: FileHashService,
+): AppRepositories {
+  return {
+    activityTypes: new ActivityTypeRepository(database),
+    appointments: new AppointmentRepository(database, permissions),
+    customerLocations: new CustomerLocationRepository(database),
+    customerPhones: new CustomerPhoneRepository(database),
+    customers: new CustomerRepository(database),
+    documents: new DocumentRepository(database, permissions),
+    documentTagLinks: new DocumentTagLinkRepository(database),
+    documentTags: new DocumentTagRepository(database),
+    jobChecklistItems: new JobChecklistItemRepository(database),
+    jobDocuments: new JobDocumentRepository(database, permissions),
+    jobInterventionLogs: new JobInterventionLogRepository(database, permissions),
+    jobMaterials: new JobMaterialRepository(database),
+    jobPhotos: new JobPhotoRepository(database, fileHash),
+    jobs: new JobRepository(database),
+    quotes: new QuoteRepository(database),
+    stockMovements: new StockMovementRepository(database, permissions),
+    supplierMaterials: new SupplierMaterialRepository(database),
+    technicians: new TechnicianRepository(database),
+  };
+}

@@ -1,0 +1,29 @@
+import type { DatabaseOpener } from '../src/database/database_opener';
+import { NodeDatabaseOpener } from '../src/database/node_database_opener';
+import { type AppServices, createAppServices } from '../src/services/app_services';
+import { AppLogger } from '../src/utils/app_logger';
+import { createFakePlatform, type FakePlatform } from './fake_platform';
+
+export interface TestServicesOverrides {
+  /** Ports used instead of the fresh fakes. */
+  platform?: Partial<FakePlatform>;
+  /** A fresh private in-memory database when not given. */
+  databaseOpener?: DatabaseOpener;
+  logger?: AppLogger;
+}
+
+/** The app's services with the fakes kept visible for the test. */
+export interface TestServices extends AppServices {
+  readonly platform: FakePlatform;
+}
+
+/**
+ * The same composition root as the app's, over in-memory fakes and a database of its own: every call
+ * gives objects that share nothing with another call. Settings are not initialised.
+ */
+export function createTestServices(overrides: TestServicesOverrides = {}): TestServices {
+  const platform: FakePlatform = { ...createFakePlatform(), ...overrides.platform };
+  const logger = overrides.logger ?? new AppLogger();
+  const services = createAppServices(platform, overrides.databaseOpener ?? new NodeDatabaseOpener(), logger);
+  return { ...services, platform };
+}
