@@ -7,6 +7,7 @@ import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AppNavigator } from './components/app_navigator';
 import { useServices } from './components/services_context';
 import { UiHost } from './components/ui_host';
+import { pageForRoute } from './screens/frame/app_routes';
 import { buildAppTheme } from './screens/frame/app_theme';
 import { StartupGate } from './screens/frame/start_gate';
 import {
@@ -33,7 +34,7 @@ export function RootApp() {
     <ThemeProvider theme={useDark ? dark : light}>
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
-        <AppNavigator home={<StartupGate />} />
+        <AppNavigator home={<StartupGate />} pageForRoute={pageForRoute} />
         <UiHost />
       </LocalizationProvider>
     </ThemeProvider>

@@ -22,9 +22,17 @@ export interface PushOptions {
   route?: string;
 }
 
+/** The page a URL path names, or null when none does: the app's table of pages reachable by address. */
+export type PageForRoute = (route: string) => ReactNode | null;
+
 export interface Navigator {
   /** Shows a new page on top; resolves with what the page closes with (undefined on back). */
   push<T>(page: ReactNode, options?: PushOptions): Promise<T | undefined>;
+  /**
+   * Shows the page a URL path names, with that address, like `push`. Pages of other areas are opened so,
+   * by their address, never by importing their screens. A path no page answers is logged and opens nothing.
+   */
+  pushRoute<T>(route: string, options?: Omit<PushOptions, 'route'>): Promise<T | undefined>;
   /** Replaces the top page; there is no way back to the replaced one. */
   replace(page: ReactNode, options?: PushOptions): void;
   /** The routes of the pages open when the app was loaded (a reload or an opened link), first page first. */
@@ -76,7 +84,7 @@ export function useOptionalPage(): PageHandle | null {
 }
 
 /** The app's full-screen pages; the phone's back gesture closes the top one. */
-export function AppNavigator({ home }: { home: ReactNode }) {
+export function AppNavigator({ home, pageForRoute }: { home: ReactNode; pageForRoute: PageForRoute }) {
   const { logger } = useServices();
   const [stack] = useState(() => new PageStack(home, browserPageHistory()));
   const [loaded] = useState(() => readLoadedRoutes());
@@ -88,10 +96,19 @@ export function AppNavigator({ home }: { home: ReactNode }) {
     return () => window.removeEventListener('popstate', onPopState);
   }, [stack]);
 
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push: (page, options) =>
-        stack.push(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS, options?.route),
+  const navigator = useMemo<Navigator>(() => {
+    const push = <T,>(page: ReactNode, options?: PushOptions) =>
+      stack.push<T>(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS, options?.route);
+    return {
+      push,
+      pushRoute: async <T,>(route: string, options?: Omit<PushOptions, 'route'>) => {
+        const page = pageForRoute(route);
+        if (page === null) {
+          logger.error('Navigator', `nessuna pagina per l'indirizzo ${route}`);
+          return undefined;
+        }
+        return push<T>(page, { ...options, route });
+      },
       replace: (page, options) => stack.replace(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS),
       initialRoutes: loaded.routes,
       restorePages: (routes, pageFor) => {
@@ -103,9 +120,8 @@ export function AppNavigator({ home }: { home: ReactNode }) {
         }
         stack.restore(pages, loaded.historyEntries - 1);
       },
-    }),
-    [stack, loaded],
-  );
+    };
+  }, [stack, loaded, pageForRoute, logger]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -10,10 +10,16 @@ import {
   IconButton,
   Tooltip,
 } from '@mui/material';
-import { GuideScreen } from '../screens/onboarding/guide_screen';
 import { useNavigator } from './app_navigator';
 import { useUi } from './services_context';
 import { openDialog } from './ui_channel';
+
+/** Address of the in-app guide at one section; the guide page itself is in the app's route table. */
+export const GUIDE_ROUTE = '/guida/:sezione';
+
+export function guideRoute(sectionKey: string): string {
+  return GUIDE_ROUTE.replace(':sezione', encodeURIComponent(sectionKey));
+}
 
 /** Help button of a page's top bar: opens the in-app guide at its section. */
 export function GuideAction({ guideKey }: { guideKey: string }) {
@@ -23,7 +29,7 @@ export function GuideAction({ guideKey }: { guideKey: string }) {
       <IconButton
         aria-label="Guida"
         color="inherit"
-        onClick={() => void navigator.push(<GuideScreen sectionKey={guideKey} />)}
+        onClick={() => void navigator.pushRoute(guideRoute(guideKey))}
       >
         <HelpOutlineOutlined sx={{ fontSize: 20, opacity: 120 / 255 }} />
       </IconButton>

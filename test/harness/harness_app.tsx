@@ -8,6 +8,7 @@ import { AppNavigator } from '../../src/components/app_navigator';
 import { ServicesProvider } from '../../src/components/services_context';
 import { UiChannel } from '../../src/components/ui_channel';
 import { UiHost } from '../../src/components/ui_host';
+import { pageForRoute } from '../../src/screens/frame/app_routes';
 import { buildAppTheme } from '../../src/screens/frame/app_theme';
 import type { AppServices } from '../../src/services/app_services';
 
@@ -21,7 +22,7 @@ export function HarnessApp({ services, home }: { services: AppServices; home: Re
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
-          <AppNavigator home={home} />
+          <AppNavigator home={home} pageForRoute={pageForRoute} />
           <UiHost />
         </LocalizationProvider>
       </ThemeProvider>

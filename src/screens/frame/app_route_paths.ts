@@ -4,7 +4,17 @@ export const CUSTOMER_ROUTE = '/contatti/:id';
 export const JOB_ROUTE = '/interventi/:id';
 export const QUOTE_ROUTE = '/preventivi/:id';
 export const APPOINTMENT_ROUTE = '/appuntamenti/:id';
+/** The new-task form for a contact, and for one of its sites. */
+export const CUSTOMER_NEW_JOB_ROUTE = '/contatti/:id/nuovo-intervento';
+export const LOCATION_NEW_JOB_ROUTE = '/contatti/:id/sedi/:sede/nuovo-intervento';
 
 export function routeWithId(pattern: string, id: number): string {
   return pattern.replace(':id', String(id));
+}
+
+/** The new-task form preset with the contact, and with its site when there is one. */
+export function newJobRoute(customerId: number, locationId: number | null): string {
+  return locationId === null
+    ? routeWithId(CUSTOMER_NEW_JOB_ROUTE, customerId)
+    : routeWithId(LOCATION_NEW_JOB_ROUTE, customerId).replace(':sede', String(locationId));
 }

@@ -1,11 +1,32 @@
 import type { ReactNode } from 'react';
-import { SEARCH_ROUTE } from './app_route_paths';
+import { GUIDE_ROUTE } from '../../components/help_buttons';
+import { GuideScreen } from '../onboarding/guide_screen';
+import { JobFormScreen } from '../tasks/job_form_screen';
+import { CUSTOMER_NEW_JOB_ROUTE, LOCATION_NEW_JOB_ROUTE, SEARCH_ROUTE } from './app_route_paths';
 import { GlobalSearchScreen } from './global_search_screen';
-import { type PageRoute, pageFromRoutes, RECORD_ROUTES } from './record_routes';
+import { type PageRoute, pageFromRoutes, RECORD_ROUTES, routeId } from './record_routes';
 
 /** Every page that can be opened over the shell by URL, so a reload or a link rebuilds it. */
 const PAGE_ROUTES: readonly PageRoute[] = [
   { path: SEARCH_ROUTE, page: () => <GlobalSearchScreen /> },
+  { path: GUIDE_ROUTE, page: (params) => <GuideScreen sectionKey={params.sezione ?? ''} /> },
+  {
+    path: CUSTOMER_NEW_JOB_ROUTE,
+    page: (params) => {
+      const customerId = routeId(params.id);
+      return customerId === null ? null : <JobFormScreen presetCustomerId={customerId} />;
+    },
+  },
+  {
+    path: LOCATION_NEW_JOB_ROUTE,
+    page: (params) => {
+      const customerId = routeId(params.id);
+      const locationId = routeId(params.sede);
+      return customerId === null || locationId === null ? null : (
+        <JobFormScreen presetCustomerId={customerId} presetLocationId={locationId} />
+      );
+    },
+  },
   ...RECORD_ROUTES,
 ];
 

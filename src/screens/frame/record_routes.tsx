@@ -42,12 +42,17 @@ export interface PageRoute {
   readonly page: (params: Readonly<Record<string, string | undefined>>) => ReactNode | null;
 }
 
+/** A record id read from a path: a positive whole number without leading zeros, else null. */
+export function routeId(text: string | undefined): number | null {
+  return text !== undefined && /^[1-9]\d*$/.test(text) ? Number(text) : null;
+}
+
 function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute {
   return {
     path,
     page: (params) => {
-      const text = params.id ?? '';
-      return /^[1-9]\d*$/.test(text) ? render(Number(text)) : null;
+      const id = routeId(params.id);
+      return id === null ? null : render(id);
     },
   };
 }

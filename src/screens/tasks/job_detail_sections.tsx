@@ -1,0 +1,237 @@
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Delete from '@mui/icons-material/Delete';
+import Description from '@mui/icons-material/Description';
+import Draw from '@mui/icons-material/Draw';
+import Refresh from '@mui/icons-material/Refresh';
+import { Box, Button, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { type ReactNode, useEffect, useState } from 'react';
+import { showNotInThisBuild } from '../../components/app_snack_bar';
+import { useServices, useUi } from '../../components/services_context';
+import type { Quote } from '../../models/quote';
+import { isInsideAppFolders } from '../../services/file_hash';
+import { dayFormat } from '../../utils/formatters';
+import { JobChecklistCard } from './job_checklist_card';
+import type { JobDetailActions, JobDetailData, JobDetailRights } from './job_detail_actions';
+import {
+  JobHeaderSection,
+  JobPlanningSection,
+  JobPriceSection,
+  JobSectionHeader,
+  JobTitleCard,
+} from './job_detail_cards';
+
+/** The cards of a loaded task, each shown with its module on and its area readable. */
+export function JobDetailCards({
+  data,
+  rights,
+  actions,
+  roomForFab,
+  onOpenCustomer,
+}: {
+  data: JobDetailData;
+  rights: JobDetailRights;
+  actions: JobDetailActions;
+  /** Space below the last card for the floating button. */
+  roomForFab: boolean;
+  onOpenCustomer: (customerId: number) => void;
+}) {
+  const { settings } = useServices();
+  const ui = useUi();
+  const { job, customer } = data;
+  const customerId = customer?.id ?? null;
+  const cards: ReactNode[] = [
+    <JobTitleCard
+      key="title"
+      job={job}
+      activityType={data.activityType}
+      modulePriority={settings.modulePriority}
+      moduleRecurrence={settings.moduleRecurrence}
+    />,
+    <JobPlanningSection key="planning" job={job} moduleOre={settings.moduleOre} />,
+  ];
+  if (customer || data.technician) {
+    cards.push(
+      <JobHeaderSection
+        key="header"
+        customer={customer}
+        location={data.location}
+        technician={data.technician}
+        moduleCollaboratori={settings.moduleCollaboratori}
+        onOpenCustomer={
+          customerId !== null && rights.readContacts ? () => onOpenCustomer(customerId) : undefined
+        }
+        onCall={(number) => void actions.call(number)}
+        onNavigate={(location) => void actions.navigate(location)}
+      />,
+    );
+  }
+  if ((job.descrizione ?? '') !== '') {
+    cards.push(
+      <Box key="description" component="section" aria-label="Descrizione">
+        <JobSectionHeader title="Descrizione" />
+        <Card sx={{ p: 2 }}>
+          <Typography sx={{ whiteSpace: 'pre-line' }}>{job.descrizione}</Typography>
+        </Card>
+      </Box>,
+    );
+  }
+  if (settings.moduleChecklist && rights.readChecklist && data.steps.length > 0) {
+    cards.push(
+      <JobChecklistCard
+        key="checklist"
+        steps={data.steps}
+        sequential={job.checklistSequential}
+        mayChange={rights.editChecklist}
+        onToggle={(index) => void actions.toggleStep(index)}
+      />,
+    );
+  }
+  if (data.quote && settings.modulePreventivi) {
+    cards.push(
+      <LinkedQuoteSection
+        key="quote"
+        quote={data.quote}
+        onOpen={() => showNotInThisBuild(ui, 'quotePage')}
+      />,
+    );
+  }
+  if (settings.moduleSaldo && rights.readQuotes && job.prezzo !== null) {
+    cards.push(
+      <JobPriceSection
+        key="price"
+        job={job}
+        quote={data.quote}
+        moduleFattura={settings.moduleFattura}
+        onMarkInvoiced={rights.editTask ? () => void actions.markInvoiced() : undefined}
+        onMarkCollected={rights.editTask ? () => void actions.markCollected() : undefined}
+      />,
+    );
+  }
+  if (settings.moduleFirmaCliente) {
+    cards.push(
+      <SignatureCard
+        key="signature"
+        path={job.firmaClientePath}
+        onCapture={() => showNotInThisBuild(ui, 'customerSignature')}
+        onRemove={() => void actions.removeSignature()}
+      />,
+    );
+  }
+  return (
+    <Box sx={{ p: 2, pb: roomForFab ? 11 : 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      {cards}
+      <Box sx={{ height: 24 }} />
+    </Box>
+  );
+}
+
+/** "Preventivo collegato": the quote's code, state and day. */
+function LinkedQuoteSection({ quote, onOpen }: { quote: Quote; onOpen: () => void }) {
+  return (
+    <Box component="section" aria-label="Preventivo collegato">
+      <JobSectionHeader title="Preventivo collegato" />
+      <Card>
+        <ListItemButton onClick={onOpen}>
+          <ListItemIcon>
+            <Description />
+          </ListItemIcon>
+          <ListItemText
+            primary={quote.codice}
+            secondary={`${quote.stato.label} · ${dayFormat.format(quote.dataCreazione)}`}
+          />
+          <ChevronRight />
+        </ListItemButton>
+      </Card>
+    </Box>
+  );
+}
+
+/** "Firma cliente": the stored image with replace and remove, or the request button. */
+function SignatureCard({
+  path,
+  onCapture,
+  onRemove,
+}: {
+  path: string | null;
+  onCapture: () => void;
+  onRemove: () => void;
+}) {
+  return (
+    <Box component="section" aria-label="Firma cliente">
+      <JobSectionHeader title="Firma cliente" />
+      <Card sx={{ p: 2 }}>
+        {path ? (
+          <>
+            <SignatureImage path={path} />
+            <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+              <Button sx={{ flex: 1 }} variant="outlined" startIcon={<Refresh />} onClick={onCapture}>
+                Sostituisci
+              </Button>
+              <Button
+                sx={{ flex: 1 }}
+                variant="outlined"
+                color="error"
+                startIcon={<Delete />}
+                onClick={onRemove}
+              >
+                Rimuovi
+              </Button>
+            </Box>
+          </>
+        ) : (
+          <Button fullWidth variant="outlined" startIcon={<Draw />} onClick={onCapture}>
+            Richiedi firma cliente
+          </Button>
+        )}
+      </Card>
+    </Box>
+  );
+}
+
+/** The signature file read from the app's folders; a broken-image icon when it cannot be shown. */
+function SignatureImage({ path }: { path: string }) {
+  const { platform, logger } = useServices();
+  const [url, setUrl] = useState<string | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    let objectUrl: string | null = null;
+    let live = true;
+    const files = platform.appFiles;
+    (async () => {
+      if (!isInsideAppFolders(files, path))
+        throw new Error(`percorso fuori dalle cartelle dell'app: ${path}`);
+      const bytes = await files.readFile(path);
+      if (!live) return;
+      objectUrl = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/png' }));
+      setUrl(objectUrl);
+    })().catch((error: unknown) => {
+      logger.warn('JobDetail', `Firma non leggibile: ${path}`, error);
+      if (live) setFailed(true);
+    });
+    return () => {
+      live = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [path, platform, logger]);
+  return (
+    <Box
+      sx={{
+        height: 80,
+        border: 1,
+        borderColor: 'grey.300',
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {failed ? (
+        <BrokenImage sx={{ fontSize: 48, color: 'text.secondary' }} aria-label="Firma non disponibile" />
+      ) : url ? (
+        <Box component="img" src={url} alt="Firma cliente" sx={{ maxHeight: '100%', maxWidth: '100%' }} />
+      ) : null}
+    </Box>
+  );
+}
