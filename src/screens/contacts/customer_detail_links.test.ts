@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { mailtoLink, mapsAddressLink, mapsPointLink, telLink } from './customer_detail_links';
+import { describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../../test/fake_platform';
+import type { PlainMessage } from '../../components/plain_message_bar';
+import { AppLogger } from '../../utils/app_logger';
+import { mailtoLink, mapsAddressLink, mapsPointLink, openMapsAt, telLink } from './customer_detail_links';
 
 describe('links handed to other apps', () => {
   it('points carry the literal coordinates', () => {
@@ -31,5 +34,30 @@ describe('links handed to other apps', () => {
     expect(mail.search).toBe('');
     expect(decodeURIComponent(mail.pathname)).toBe('mario@rossi.it?cc=altro@x.it&body=ciao');
     expect(mailtoLink('mario@rossi.it')).toBe('mailto:mario@rossi.it');
+  });
+});
+
+describe('openMapsAt', () => {
+  it.each([
+    { launcher: 'opens', opened: true, said: [], logged: 0 },
+    { launcher: 'finds no app', opened: false, said: ['Impossibile aprire Google Maps'], logged: 0 },
+    { launcher: 'fails', opened: false, said: ['Impossibile aprire Google Maps'], logged: 1 },
+  ])('when the launcher $launcher', async ({ launcher, opened, said, logged }) => {
+    const platform = createFakePlatform();
+    const logger = new AppLogger();
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    platform.urlLauncher.canLaunch = launcher === 'opens';
+    if (launcher === 'fails') vi.spyOn(platform.urlLauncher, 'launch').mockRejectedValue(new Error('rotto'));
+    const shown: PlainMessage[] = [];
+    const messages = { show: (message: PlainMessage) => void shown.push(message) };
+
+    expect(await openMapsAt({ platform, logger }, false, messages, 45.4642, 9.19)).toBe(opened);
+    expect(shown.map((message) => message.text)).toEqual(said);
+    expect(warn).toHaveBeenCalledTimes(logged);
+    if (launcher !== 'fails') {
+      expect(platform.urlLauncher.launched).toEqual([
+        'https://www.google.com/maps/search/?api=1&query=45.4642,9.19',
+      ]);
+    }
   });
 });

@@ -115,43 +115,50 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       ) : null}
       {body}
       {customer && mayRead ? (
-        <FloatingActions
-          sx={{
-            position: 'fixed',
-            right: 16,
-            bottom: 16,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-            alignItems: 'center',
-          }}
-        >
-          {mayEditContacts ? (
-            <Tooltip title="Aggiungi sede">
-              <Fab
-                size="small"
-                color="secondary"
-                aria-label="Aggiungi sede"
-                onClick={() => showNotInThisBuild(ui, 'locationForm')}
-              >
-                <AddLocationAlt />
-              </Fab>
-            </Tooltip>
-          ) : null}
-          {mayEditTasks ? (
-            <Tooltip title="Nuovo task">
-              <Fab
-                color="primary"
-                aria-label="Nuovo task"
-                onClick={() => void openAndReload(newJobRoute(customerId, null))}
-              >
-                <AddTask />
-              </Fab>
-            </Tooltip>
-          ) : null}
-        </FloatingActions>
+        <CustomerFloatingActions
+          onAddLocation={mayEditContacts ? () => showNotInThisBuild(ui, 'locationForm') : undefined}
+          onNewTask={mayEditTasks ? () => void openAndReload(newJobRoute(customerId, null)) : undefined}
+        />
       ) : null}
       {messages.element}
     </Box>
+  );
+}
+
+/** "Aggiungi sede" above "Nuovo task", each when the user may use it. */
+function CustomerFloatingActions({
+  onAddLocation,
+  onNewTask,
+}: {
+  onAddLocation?: () => void;
+  onNewTask?: () => void;
+}) {
+  return (
+    <FloatingActions
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: 16,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        alignItems: 'center',
+      }}
+    >
+      {onAddLocation ? (
+        <Tooltip title="Aggiungi sede">
+          <Fab size="small" color="secondary" aria-label="Aggiungi sede" onClick={onAddLocation}>
+            <AddLocationAlt />
+          </Fab>
+        </Tooltip>
+      ) : null}
+      {onNewTask ? (
+        <Tooltip title="Nuovo task">
+          <Fab color="primary" aria-label="Nuovo task" onClick={onNewTask}>
+            <AddTask />
+          </Fab>
+        </Tooltip>
+      ) : null}
+    </FloatingActions>
   );
 }

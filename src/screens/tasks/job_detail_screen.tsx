@@ -19,18 +19,26 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
+import {
+  PageBackButton,
+  type PageHandle,
+  useCloseWithResult,
+  useNavigator,
+  usePage,
+} from '../../components/app_navigator';
 import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
 import { CenteredText, PageLoading } from '../../components/page_states';
-import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { type PlainMessageBar, usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import type { UiChannel } from '../../components/ui_channel';
 import { type Job, JobStato } from '../../models/job';
+import type { AppServices } from '../../services/app_services';
 import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
-import { JobDetailActions, jobDetailRights } from './job_detail_actions';
+import { JobDetailActions, type JobDetailView, jobDetailRights } from './job_detail_actions';
 import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
 import { type FootAction, footActions } from './job_detail_model';
 import { JobDetailCards } from './job_detail_sections';
@@ -44,6 +52,37 @@ const STATE_BUTTONS: Record<FootAction, { label: string; icon: ReactNode }> = {
   reopen: { label: 'Riapri', icon: <Replay /> },
 };
 
+/** The page's questions and message bars: the app's dialogs over the page's own bar. */
+function appJobDetailView(
+  services: AppServices,
+  ui: UiChannel,
+  page: PageHandle,
+  messages: PlainMessageBar,
+): JobDetailView {
+  const isShown = () => page.isShown();
+  const bar = { show: messages.show };
+  const recurrence = appRecurrenceDeps(services, ui);
+  return {
+    isShown,
+    messages: bar,
+    showSnack: (text, isError) => showAppSnackBar(ui, text, isError),
+    notInThisBuild: (feature) => showNotInThisBuild(ui, feature),
+    confirm: (question) =>
+      showConfirmDialog(
+        ui,
+        question.confirmLabel,
+        question.message,
+        question.title,
+        question.destructive,
+        question.cancelLabel,
+      ),
+    askInvoiceMark: () => askInvoiceMark(ui),
+    askSendChoice: (address) => askSendChoice(ui, address),
+    offerNextOccurrence: (completed) =>
+      offerNextOccurrence({ isShown, messages: bar }, completed, recurrence),
+  };
+}
+
 /** The page of one task: its cards, state changes, checklist, bookkeeping and report. */
 export function JobDetailScreen({ jobId }: { jobId: number }) {
   const page = usePage();
@@ -51,34 +90,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const services = useServices();
   const ui = useUi();
   const messages = usePlainMessageBar();
-  const [actions] = useState(() => {
-    const recurrence = appRecurrenceDeps(services, ui);
-    const isShown = () => page.isShown();
-    const bar = { show: messages.show };
-    return new JobDetailActions(
-      services,
-      {
-        isShown,
-        messages: bar,
-        showSnack: (text, isError) => showAppSnackBar(ui, text, isError),
-        notInThisBuild: (feature) => showNotInThisBuild(ui, feature),
-        confirm: (question) =>
-          showConfirmDialog(
-            ui,
-            question.confirmLabel,
-            question.message,
-            question.title,
-            question.destructive,
-            question.cancelLabel,
-          ),
-        askInvoiceMark: () => askInvoiceMark(ui),
-        askSendChoice: (address) => askSendChoice(ui, address),
-        offerNextOccurrence: (completed) =>
-          offerNextOccurrence({ isShown, messages: bar }, completed, recurrence),
-      },
-      jobId,
-    );
-  });
+  const [actions] = useState(
+    () => new JobDetailActions(services, appJobDetailView(services, ui, page, messages), jobId),
+  );
   const { loading, data, busy } = useSyncExternalStore(actions.state.subscribe, actions.state.get);
   useCloseWithResult(page, actions.changed);
   const rights = jobDetailRights(services.permissions);

@@ -1,0 +1,47 @@
+import { isValidElement, type ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { guideRoute } from '../../components/help_buttons';
+import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
+import { GuideScreen } from '../onboarding/guide_screen';
+import { JobDetailScreen } from '../tasks/job_detail_screen';
+import { JobFormScreen } from '../tasks/job_form_screen';
+import { CUSTOMER_ROUTE, JOB_ROUTE, newJobRoute, routeWithId } from './app_route_paths';
+import { pageForRoute } from './app_routes';
+import { GlobalSearchScreen } from './global_search_screen';
+
+function described(page: ReactNode): { type: unknown; props: unknown } | null {
+  if (page === null) return null;
+  if (!isValidElement(page)) throw new Error('not an element');
+  return { type: page.type, props: page.props };
+}
+
+describe('pageForRoute', () => {
+  it.each([
+    { route: '/cerca', type: GlobalSearchScreen, props: {} },
+    { route: guideRoute('job_detail'), type: GuideScreen, props: { sectionKey: 'job_detail' } },
+    // A section without text still opens the guide, which says so.
+    { route: guideRoute('altro'), type: GuideScreen, props: { sectionKey: 'altro' } },
+    { route: routeWithId(CUSTOMER_ROUTE, 5), type: CustomerDetailScreen, props: { customerId: 5 } },
+    { route: routeWithId(JOB_ROUTE, 17), type: JobDetailScreen, props: { jobId: 17 } },
+    { route: newJobRoute(3, null), type: JobFormScreen, props: { presetCustomerId: 3 } },
+    {
+      route: newJobRoute(3, 9),
+      type: JobFormScreen,
+      props: { presetCustomerId: 3, presetLocationId: 9 },
+    },
+  ])('$route opens its page', ({ route, type, props }) => {
+    expect(described(pageForRoute(route))).toEqual({ type, props });
+  });
+
+  it.each([
+    '/contatti/05',
+    '/contatti/0',
+    '/contatti/x/nuovo-intervento',
+    '/contatti/3/sedi/-1/nuovo-intervento',
+    '/interventi/1.5',
+    '/guida',
+    '/nessuna',
+  ])('%s opens nothing', (route) => {
+    expect(pageForRoute(route)).toBeNull();
+  });
+});
