@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from 'node:zlib';
 import type { StoredPreference } from '../src/platform/preferences_store';
 import { TechnicianRepository } from '../src/repositories/technician_repository';
 import { AppSettings } from '../src/services/app_settings';
@@ -8,11 +9,32 @@ import { SecureStorageService } from '../src/services/secure_storage_service';
 import { createFakePlatform } from './fake_platform';
 import { openTestDatabase } from './test_database';
 
-/** A 1 × 1 PNG. */
-export const TINY_PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-  (char) => char.charCodeAt(0),
-);
+/** A PNG of one opaque pixel of the given colour. */
+export function onePixelPng(red: number, green: number, blue: number): Uint8Array {
+  const chunk = (type: string, data: Uint8Array) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0);
+  header.writeUInt32BE(1, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const pixels = deflateSync(Uint8Array.from([0, red, green, blue]));
+  return new Uint8Array(
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', pixels),
+      chunk('IEND', new Uint8Array()),
+    ]),
+  );
+}
+
+export const TINY_PNG = onePixelPng(200, 40, 40);
 
 /** Keeps the warnings the PDF services log. */
 export class RecordingPdfLogger {
