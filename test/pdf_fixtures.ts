@@ -1,13 +1,7 @@
 import { crc32, deflateSync } from 'node:zlib';
 import type { StoredPreference } from '../src/platform/preferences_store';
-import { TechnicianRepository } from '../src/repositories/technician_repository';
-import { AppSettings } from '../src/services/app_settings';
-import { JobPdfService } from '../src/services/job_pdf_service';
-import { PdfWriter } from '../src/services/pdf_writer';
-import { QuotePdfService } from '../src/services/quote_pdf_service';
-import { SecureStorageService } from '../src/services/secure_storage_service';
-import { createFakePlatform } from './fake_platform';
-import { openTestDatabase } from './test_database';
+import { AppLogger } from '../src/utils/app_logger';
+import { createTestServices } from './test_services';
 
 /** A PNG of one opaque pixel of the given colour. */
 export function onePixelPng(red: number, green: number, blue: number): Uint8Array {
@@ -36,11 +30,11 @@ export function onePixelPng(red: number, green: number, blue: number): Uint8Arra
 
 export const TINY_PNG = onePixelPng(200, 40, 40);
 
-/** Keeps the warnings the PDF services log. */
-export class RecordingPdfLogger {
+/** Keeps the warnings logged instead of printing them. */
+export class RecordingPdfLogger extends AppLogger {
   readonly warnings: { tag: string; message: string; error: unknown }[] = [];
 
-  warn(tag: string, message: string, error?: unknown): void {
+  override warn(tag: string, message: string, error?: unknown): void {
     this.warnings.push({ tag, message, error });
   }
 }
@@ -62,28 +56,12 @@ export const COMPANY_PREFERENCES: Record<string, StoredPreference> = {
   'module.magazzino': bool(true),
 };
 
-/** The PDF services over fake ports, real settings and a fresh database. */
+/** The app's services over fake ports and a fresh database, with the given preferences stored first. */
 export async function pdfTestServices(preferences: Record<string, StoredPreference> = COMPANY_PREFERENCES) {
-  const fake = createFakePlatform();
-  for (const [key, value] of Object.entries(preferences)) fake.preferences.entries.set(key, value);
-  const settings = new AppSettings(fake.preferences, new SecureStorageService(fake.secureStore));
-  await settings.init();
   const logger = new RecordingPdfLogger();
-  const writer = new PdfWriter(
-    { files: fake.appFiles, fonts: fake.fontAssets, images: fake.imageDecoder },
-    logger,
-  );
-  const { helper, db } = await openTestDatabase();
-  const technicians = new TechnicianRepository(helper);
-  const viewer = fake.documentViewer;
-  return {
-    fake,
-    settings,
-    logger,
-    helper,
-    db,
-    writer,
-    jobPdf: new JobPdfService({ settings, technicians, writer, viewer, logger }),
-    quotePdf: new QuotePdfService({ settings, writer, viewer }),
-  };
+  const services = createTestServices({ logger });
+  const fake = services.platform;
+  for (const [key, value] of Object.entries(preferences)) fake.preferences.entries.set(key, value);
+  await services.settings.init();
+  return { ...services, fake, logger, helper: services.database, db: await services.database.database };
 }

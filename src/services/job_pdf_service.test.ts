@@ -310,10 +310,10 @@ describe('JobPdfService.buildJobReport', () => {
     const pages = await readPdf(await jobPdf.buildJobReport(null, sampleJob(), { style, logs }));
     expect(pages.length).toBeGreaterThan(1);
     for (const page of pages) expect(page.texts.at(-1)).toBe('Grazie');
-    const first = pages[0];
-    expect(first?.texts.indexOf('Assistenza 24h')).toBe(first?.texts.indexOf('REPORT TASK') + 1);
-    expect(first?.fills).toContain('#c62828');
-    expect(first?.fills).not.toContain('#1565c0');
+    const first = pages[0] ?? { texts: [], fills: [] };
+    expect(first.texts.indexOf('Assistenza 24h')).toBe(first.texts.indexOf('REPORT TASK') + 1);
+    expect(first.fills).toContain('#c62828');
+    expect(first.fills).not.toContain('#1565c0');
     expect(pages.at(-1)?.texts).toContain('30h');
   });
 

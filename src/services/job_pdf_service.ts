@@ -8,7 +8,15 @@ import type { JobMaterial } from '../models/job_material';
 import type { PdfStyleConfig } from '../models/pdf_style_config';
 import type { Technician } from '../models/technician';
 import type { DocumentViewer } from '../platform/document_viewer';
-import { dayFormat, dayTimeFormat, euroFormat, formatDecimal, formatHours } from '../utils/formatters';
+import type { AppLogger } from '../utils/app_logger';
+import {
+  dayFormat,
+  dayTimeFormat,
+  decimalText,
+  euroFormat,
+  formatDecimal,
+  formatHours,
+} from '../utils/formatters';
 import type { AppSettings } from './app_settings';
 import {
   accentHeaderCell,
@@ -25,7 +33,7 @@ import {
   sectionHeading,
   space,
 } from './pdf_frame';
-import type { PdfLogger, PdfWriter } from './pdf_writer';
+import type { PdfWriter } from './pdf_writer';
 
 const TAG = 'PDF Task';
 
@@ -59,11 +67,6 @@ export function jobReportFileName(job: Job, today: Date): string {
   return `Task_${job.id ?? 'new'}_${fileNameDay(today)}.pdf`;
 }
 
-/** "2.0", "2.5": the hours as a plain number with at least one decimal. */
-function plainHours(hours: number): string {
-  return Number.isInteger(hours) ? hours.toFixed(1) : String(hours);
-}
-
 function nonEmpty(text: string | null | undefined): text is string {
   return typeof text === 'string' && text !== '';
 }
@@ -76,7 +79,7 @@ export class JobPdfService {
       technicians: { getAll(): Promise<readonly Technician[]> };
       writer: PdfWriter;
       viewer: DocumentViewer;
-      logger: PdfLogger;
+      logger: Pick<AppLogger, 'warn'>;
     },
   ) {}
 
@@ -180,7 +183,8 @@ export class JobPdfService {
       rows.push(labelValueRow('Collaboratore', technician.nome));
     if (job.dataIntervento)
       rows.push(labelValueRow('Data pianificata', dayTimeFormat.format(job.dataIntervento)));
-    if (job.ore !== null && settings.moduleOre) rows.push(labelValueRow('Ore lavorate', plainHours(job.ore)));
+    if (job.ore !== null && settings.moduleOre)
+      rows.push(labelValueRow('Ore lavorate', decimalText(job.ore)));
     return box({ stack: rows }, { padding: 12, fill: PDF_COLORS.box, border: true });
   }
 

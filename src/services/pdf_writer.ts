@@ -2,6 +2,7 @@ import type { TDocumentDefinitions, TFontDictionary } from 'pdfmake/interfaces';
 import type { AppFiles } from '../platform/app_files';
 import { type FontAssets, NOTO_SANS_FACES } from '../platform/font_assets';
 import type { ImageDecoder } from '../platform/image_decoder';
+import type { AppLogger } from '../utils/app_logger';
 import { isInsideAppFolders } from './file_hash';
 
 /** The four faces of a document's font, in the writer's order. */
@@ -10,10 +11,6 @@ export interface PdfTheme {
   readonly bold: Uint8Array;
   readonly italics: Uint8Array;
   readonly bolditalics: Uint8Array;
-}
-
-export interface PdfLogger {
-  warn(tag: string, message: string, error?: unknown): void;
 }
 
 const THEME_FAMILY = 'NotoSans';
@@ -50,7 +47,7 @@ function base64Of(data: Uint8Array): string {
 export class PdfWriter {
   constructor(
     private readonly ports: { files: AppFiles; fonts: FontAssets; images: ImageDecoder },
-    private readonly logger: PdfLogger,
+    private readonly logger: Pick<AppLogger, 'warn'>,
   ) {}
 
   /** The NotoSans faces, one after another; null (logged under the document's tag) when any is missing. */
