@@ -1,11 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { pdfBaseFonts, readPdf } from '../test/pdf_text';
-import { nextViewedPdf } from './pages/pdf_documents';
+import { nextViewedPdf, pictureCount, writeAppPicture } from './pages/pdf_documents';
 import { SettingsHubPage, storedPreference } from './pages/settings_pages';
 
 test('lo stile PDF si prova su un task di esempio, si salva e si ritrova', async ({ page }) => {
   const hub = new SettingsHubPage(page);
-  await hub.open({ 'general.company_name': 'Idraulica Bianchi' });
+  await hub.open({
+    'general.company_name': 'Idraulica Bianchi',
+    'company.logo_path': '/documents/logo_azienda_1.webp',
+    'company.firma_image_path': '/documents/company_firma.png',
+  });
+  // A WebP logo the writer cannot take as it is, and a signature file that no decoder reads.
+  await writeAppPicture(page, '/documents/logo_azienda_1.webp', 'webp');
+  await writeAppPicture(page, '/documents/company_firma.png', 'broken');
   await hub.openSection('Aspetto');
   await hub.linkRow('Stile PDF').click();
   await expect(page.getByRole('heading', { name: 'Stile PDF', exact: true })).toBeVisible();
@@ -33,6 +40,8 @@ test('lo stile PDF si prova su un task di esempio, si salva e si ritrova', async
   expect(first?.texts).toContain('183,00 € — Da saldare');
   expect(first?.fills).toContain('#c62828');
   expect(pdfBaseFonts(preview.bytes)).toEqual(['NotoSans-Bold', 'NotoSans-Regular']);
+  // The logo, redrawn as a PNG with its transparency mask; the broken signature is left out.
+  expect(pictureCount(preview.bytes)).toBe(2);
   // A preview stores nothing.
   expect(await storedPreference(page, 'pdf.style_config')).toBeUndefined();
 
