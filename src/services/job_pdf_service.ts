@@ -5,6 +5,7 @@ import type { CustomerLocation } from '../models/customer_location';
 import type { Job } from '../models/job';
 import type { JobInterventionLog } from '../models/job_intervention_log';
 import type { JobMaterial } from '../models/job_material';
+import { vatOf, withVat } from '../models/money';
 import type { PdfStyleConfig } from '../models/pdf_style_config';
 import type { Technician } from '../models/technician';
 import type { DocumentViewer } from '../platform/document_viewer';
@@ -270,7 +271,7 @@ export class JobPdfService {
     for (const material of materials) {
       const price = material.prezzoAddebitatoCliente ?? material.prezzoUnitario;
       const lineNet = price * material.quantita;
-      const lineGross = lineNet * (1 + material.ivaPercentuale / 100);
+      const lineGross = withVat(lineNet, material.ivaPercentuale);
       net += lineNet;
       gross += lineGross;
       const unit = nonEmpty(material.unitaMisura) ? ` (${material.unitaMisura})` : '';
@@ -318,9 +319,10 @@ export class JobPdfService {
     const rows: Content[] = [];
     if (this.deps.settings.moduleIva && rate !== null && rate > 0) {
       rows.push(labelValueRow('Prezzo netto', euroFormat.format(price)));
-      rows.push(labelValueRow(`IVA (${rate.toFixed(0)}%)`, euroFormat.format((price * rate) / 100)));
+      rows.push(labelValueRow(`IVA (${rate.toFixed(0)}%)`, euroFormat.format(vatOf(price, rate))));
     }
-    const total = rate !== null && rate !== 0 ? price * (1 + rate / 100) : price;
+    // With the VAT module off the rates are not shown, yet the total still includes them.
+    const total = withVat(price, rate);
     let payment = ' — Da saldare';
     if (job.saldato) {
       payment = job.isPartiallyPaid()
