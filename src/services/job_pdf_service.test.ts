@@ -279,6 +279,21 @@ describe('JobPdfService.buildJobReport', () => {
     ]);
   });
 
+  it.each([
+    ['only a postcode: the town line is the postcode', { 'company.cap': '20100' }, ['20100']],
+    ['only a house number: no street line', { 'company.civico': '12' }, []],
+    ['a town without postcode', { 'company.citta_azienda': 'Milano' }, ['Milano']],
+    ['street and number', { 'company.indirizzo': 'Via Roma', 'company.civico': '12' }, ['Via Roma, 12']],
+  ])('company header with %s', async (_case, company, lines) => {
+    const preferences: Record<string, StoredPreference> = {
+      'general.company_name': { type: 'string', value: 'Ditta' },
+    };
+    for (const [key, value] of Object.entries(company)) preferences[key] = { type: 'string', value };
+    const { jobPdf } = await pdfTestServices(preferences);
+    const texts = await pdfTexts(await jobPdf.buildJobReport(null, sampleJob()));
+    expect(texts.slice(0, texts.indexOf('REPORT TASK'))).toEqual(['Spett.le', 'Ditta', ...lines]);
+  });
+
   it('leaves out materials that are not to be shown, with their amounts', async () => {
     const { jobPdf } = await pdfTestServices();
     const hidden = [
