@@ -1,10 +1,14 @@
 import { createBrowserConnectivity } from './browser_connectivity';
+import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
+import { createBrowserFileShare } from './browser_file_share';
 import { createBrowserNotifications } from './browser_notifications';
 import { createBrowserPackageInfo } from './browser_package_info';
 import { createBrowserPreferencesStore } from './browser_preferences_store';
 import { createBrowserSecureStore } from './browser_secure_store';
 import { createBrowserUrlLauncher } from './browser_url_launcher';
+import { createBundledFontAssets } from './bundled_font_assets';
+import { createCanvasImageDecoder } from './canvas_image_decoder';
 import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
 import { createWebAuthnBiometrics } from './webauthn_biometrics';
@@ -22,5 +26,9 @@ export function createBrowserPlatform(): Platform {
     connectivity: createBrowserConnectivity(),
     urlLauncher: createBrowserUrlLauncher(),
     filePicker: createBrowserFilePicker(appFiles),
+    fileShare: createBrowserFileShare(),
+    documentViewer: createBrowserDocumentViewer(),
+    fontAssets: createBundledFontAssets(),
+    imageDecoder: createCanvasImageDecoder(),
   };
 }

@@ -26,10 +26,13 @@ import { BiometricService } from './biometric_service';
 import { ConnectivityService } from './connectivity_service';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GlobalSearch } from './global_search';
+import { JobPdfService } from './job_pdf_service';
 import { JobOccurrenceStore } from './job_recurrence';
 import { NotificationService } from './notification_service';
+import { PdfWriter } from './pdf_writer';
 import { PermissionService, settingsPermissionContext } from './permission_service';
 import { PocketBaseService } from './pocket_base_service';
+import { QuotePdfService } from './quote_pdf_service';
 import { RefreshBus } from './refresh_bus';
 import { SecureStorageService } from './secure_storage_service';
 import type { SyncScheduler } from './sync_scheduler';
@@ -85,6 +88,8 @@ export interface AppServices {
   readonly refreshBus: RefreshBus;
   readonly globalSearch: GlobalSearch;
   readonly jobOccurrences: JobOccurrenceStore;
+  readonly jobPdf: JobPdfService;
+  readonly quotePdf: QuotePdfService;
 }
 
 /**
@@ -113,6 +118,10 @@ export function createAppServices(
   );
   const repositories = createRepositories(database, permissions, fileHash);
   const connectivity = new ConnectivityService(platform.connectivity, settings);
+  const pdfWriter = new PdfWriter(
+    { files: platform.appFiles, fonts: platform.fontAssets, images: platform.imageDecoder },
+    logger,
+  );
   return {
     platform,
     logger,
@@ -145,6 +154,14 @@ export function createAppServices(
       activityTypes: repositories.activityTypes,
     }),
     jobOccurrences: new JobOccurrenceStore(repositories.jobs, repositories.jobChecklistItems),
+    jobPdf: new JobPdfService({
+      settings,
+      technicians: repositories.technicians,
+      writer: pdfWriter,
+      viewer: platform.documentViewer,
+      logger,
+    }),
+    quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
   };
 }
 

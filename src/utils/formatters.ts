@@ -43,6 +43,32 @@ export const dayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'dd/MM/yyyy', { locale: it }),
 };
 
+/** Day and clock time: 20 January 2026 at 09:30 → "20/01/2026 09:30". */
+export const dayTimeFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'dd/MM/yyyy HH:mm', { locale: it }),
+};
+
+// The pattern "#,##0.##": Italian grouping from the thousands on, at most two decimals.
+const quantity = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 2, useGrouping: 'always' });
+
+/** A quantity or a rate the Italian way: 1 → "1", 1.5 → "1,5", 1000.5 → "1.000,5". */
+export const quantityFormat: DisplayFormat<number> = { format: (value) => quantity.format(value) };
+
+/** A whole number without decimals, any other with exactly two, a full stop and no grouping: 2.5 → "2.50". */
+export function formatDecimal(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(0) : value.toFixed(2);
+}
+
+/** Hours as "2h 30m", "3h" or "45m" (to the nearest minute); "0m" for none or less. */
+export function formatHours(hours: number): string {
+  if (!(hours > 0)) return '0m';
+  const totalMinutes = Math.round(hours * 60);
+  const wholeHours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  if (wholeHours === 0) return `${minutes}m`;
+  return minutes === 0 ? `${wholeHours}h` : `${wholeHours}h ${minutes}m`;
+}
+
 /** When a record was made: "5 marzo 2025 alle 09:30" (local time). */
 export const changeStampFormat: DisplayFormat<Date> = {
   format: (date) => format(date, "d MMMM y 'alle' HH:mm", { locale: it }),

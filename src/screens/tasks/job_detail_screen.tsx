@@ -72,9 +72,10 @@ import {
   JobSectionHeader,
   JobTitleCard,
 } from './job_detail_cards';
-import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
+import { askInvoiceMark, askSendChoice, type SendChoice } from './job_detail_dialogs';
 import { deleteAppFile, type FootAction, footActions, withState } from './job_detail_model';
 import { JobFormScreen } from './job_form_screen';
+import { printJobReport, sendJobReport } from './job_report_actions';
 import { appRecurrenceDeps, offerNextOccurrence as offerRecurrence } from './recurrence_offer';
 
 const TAG = 'JobDetail';
@@ -398,9 +399,13 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   };
 
   const printReport = async () => {
+    if (!data) return;
     setBusy(true);
     try {
-      showNotInThisBuild(ui, 'jobReportPdf');
+      await printJobReport(services.jobPdf, data);
+    } catch (error) {
+      logger.error(TAG, `Report PDF del task ${jobId} non riuscito`, error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore generazione PDF'));
     } finally {
       if (page.isShown()) setBusy(false);
     }
@@ -409,13 +414,28 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const sendPdf = async () => {
     if (!data) return;
     const address = data.customer?.email?.trim() ?? '';
+    let choice: SendChoice = 'share';
     if (address !== '') {
-      const choice = await askSendChoice(ui, address);
-      if (choice === null || !page.isShown()) return;
+      const picked = await askSendChoice(ui, address);
+      if (picked === null || !page.isShown()) return;
+      choice = picked;
     }
     setBusy(true);
     try {
-      showNotInThisBuild(ui, 'jobReportSend');
+      const { platform } = services;
+      await sendJobReport(
+        {
+          jobPdf: services.jobPdf,
+          files: platform.appFiles,
+          urlLauncher: platform.urlLauncher,
+          share: platform.fileShare,
+        },
+        data,
+        choice,
+      );
+    } catch (error) {
+      logger.error(TAG, `Invio del report del task ${jobId} non riuscito`, error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore invio email'));
     } finally {
       if (page.isShown()) setBusy(false);
     }
