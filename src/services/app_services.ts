@@ -166,7 +166,7 @@ function createRepositories(
     jobDocuments: new JobDocumentRepository(database, permissions),
     jobInterventionLogs: new JobInterventionLogRepository(database, permissions),
     jobMaterials: new JobMaterialRepository(database),
-    jobPhotos: new JobPhotoRepository(database, fileHash),
+    jobPhotos: new JobPhotoRepository(database, (path) => fileHash.fileHashOrEmpty(path)),
     jobs: new JobRepository(database),
     quotes: new QuoteRepository(database),
     stockMovements: new StockMovementRepository(database, permissions),

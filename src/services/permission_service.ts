@@ -1,5 +1,6 @@
-import type { SqlArgs, SqlValue } from '../database/sql_database';
+import type { SqlArgs } from '../database/sql_database';
 import { PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
+import type { RowVisibility, WhereClause } from '../models/row_visibility';
 import type { AppSettings } from './app_settings';
 
 export {
@@ -9,12 +10,6 @@ export {
   PermissionSet,
   UserRole,
 } from '../models/permissions';
-
-/** A where-clause text and its arguments; the empty text means no restriction. */
-export interface WhereClause {
-  where: string;
-  args: SqlValue[];
-}
 
 /** The sign-in to the server as the permission checks see it. */
 export interface ServerSession {
@@ -49,13 +44,6 @@ export function settingsPermissionContext(
     session,
     lastTeamAccess: () => settings.syncLastTeamAccess,
   };
-}
-
-/** The narrow view that repositories need: who stamps `creato_da`, and which private rows to hide. */
-export interface RowVisibility {
-  currentUserId(): string | null;
-  privateItemsClause(): WhereClause;
-  applyVisibilityFilter(where: string | null | undefined, args: SqlArgs): WhereClause;
 }
 
 /** The settings where the signed-in user is cached (`sync.user_*`, `sync.last_team_access`); `AppSettings` fits. */
