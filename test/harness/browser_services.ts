@@ -8,7 +8,7 @@ import { AppLogger } from '../../src/utils/app_logger';
 export function createBrowserServices(ports: Partial<Platform> = {}): AppServices {
   const logger = new AppLogger();
   return createAppServices(
-    { ...createBrowserPlatform(), ...ports },
+    { ...createBrowserPlatform(logger), ...ports },
     new DeviceDatabaseOpener(logger),
     logger,
   );

@@ -96,12 +96,15 @@ const harness: HomeShellHarness = {
   async timeSearches(texts) {
     const logger = new AppLogger();
     const helper = new DatabaseHelper(new DeviceDatabaseOpener(logger), logger);
-    const permissions = new PermissionService({
-      multiUser: () => false,
-      storedUserId: () => '',
-      session: () => null,
-      lastTeamAccess: () => '',
-    });
+    const permissions = new PermissionService(
+      {
+        multiUser: () => false,
+        storedUserId: () => '',
+        session: () => null,
+        lastTeamAccess: () => '',
+      },
+      logger,
+    );
     const search = new GlobalSearch({
       helper,
       permissions,
