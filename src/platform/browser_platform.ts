@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
@@ -13,18 +14,18 @@ import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
 import { createWebAuthnBiometrics } from './webauthn_biometrics';
 
-/** The ports of the app running in a browser. */
-export function createBrowserPlatform(): Platform {
-  const appFiles = createOpfsAppFiles();
+/** The ports of the app running in a browser; those that log write through `logger`. */
+export function createBrowserPlatform(logger: AppLogger): Platform {
+  const appFiles = createOpfsAppFiles(logger);
   return {
     preferences: createBrowserPreferencesStore(),
-    secureStore: createBrowserSecureStore(),
+    secureStore: createBrowserSecureStore(logger),
     appFiles,
     packageInfo: createBrowserPackageInfo(),
     biometrics: createWebAuthnBiometrics(),
     notifications: createBrowserNotifications(),
     connectivity: createBrowserConnectivity(),
-    urlLauncher: createBrowserUrlLauncher(),
+    urlLauncher: createBrowserUrlLauncher(logger),
     filePicker: createBrowserFilePicker(appFiles),
     fileShare: createBrowserFileShare(),
     documentViewer: createBrowserDocumentViewer(),

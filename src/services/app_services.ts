@@ -109,15 +109,19 @@ export function createAppServices(
   const pocketBase = new PocketBaseService({
     settings,
     loadPermissions: (session) => permissions.loadFromServer(settings, session),
+    logger,
   });
-  const permissions = new PermissionService(settingsPermissionContext(settings, () => pocketBase.session()));
+  const permissions = new PermissionService(
+    settingsPermissionContext(settings, () => pocketBase.session()),
+    logger,
+  );
   const fileHash = new FileHashService(
     platform.appFiles,
     typeof Worker === 'undefined' ? undefined : new WorkerHashRunner(),
     logger,
   );
   const repositories = createRepositories(database, permissions, fileHash);
-  const connectivity = new ConnectivityService(platform.connectivity, settings);
+  const connectivity = new ConnectivityService(platform.connectivity, settings, logger);
   const pdfWriter = new PdfWriter(
     { files: platform.appFiles, fonts: platform.fontAssets, images: platform.imageDecoder },
     logger,
@@ -136,15 +140,16 @@ export function createAppServices(
     connectivity,
     notifications: new NotificationService(platform.notifications, logger),
     fileHash,
-    userNames: new UserNameCache(() => repositories.technicians.getAll()),
+    userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
     systemMessages: new SystemMessageService({
       settings,
       isSignedIn: () => pocketBase.isAuthenticated,
       fetchMessages: () => fetchServerMessages(pocketBase.client),
+      logger,
     }),
     syncStatus: new SyncStatusService(settings, connectivity, () => database.database),
     syncScheduler: null,
-    updates: new UpdateService(null),
+    updates: new UpdateService(null, logger),
     refreshBus: new RefreshBus(),
     globalSearch: new GlobalSearch({
       helper: database,
@@ -183,7 +188,7 @@ function createRepositories(
     jobDocuments: new JobDocumentRepository(database, permissions),
     jobInterventionLogs: new JobInterventionLogRepository(database, permissions),
     jobMaterials: new JobMaterialRepository(database),
-    jobPhotos: new JobPhotoRepository(database, fileHash),
+    jobPhotos: new JobPhotoRepository(database, (path) => fileHash.fileHashOrEmpty(path)),
     jobs: new JobRepository(database),
     quotes: new QuoteRepository(database),
     stockMovements: new StockMovementRepository(database, permissions),

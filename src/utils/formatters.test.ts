@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from './app_logger';
 import {
   changeStampFormat,
   dayFormat,
@@ -51,16 +52,24 @@ describe('formati italiani', () => {
     ['solo minuti', () => formatHours(0.75), '45m'],
     ['mezzo minuto arrotondato in su', () => formatHours(1 / 120), '1m'],
     ["59 minuti e mezzo fanno un'ora", () => formatHours(59.5 / 60), '1h'],
-    ['marca UTC inverno', () => formatIsoDateTime('2025-03-05 08:30:00.000Z'), '05/03/2025 09:30'],
-    ['ISO UTC estate', () => formatIsoDateTime('2025-07-01T22:15:00Z'), '02/07/2025 00:15'],
-    ['ISO locale senza zona', () => formatIsoDateTime('2025-03-05T08:30:00'), '05/03/2025 08:30'],
+    [
+      'marca UTC inverno',
+      () => formatIsoDateTime('2025-03-05 08:30:00.000Z', new AppLogger()),
+      '05/03/2025 09:30',
+    ],
+    ['ISO UTC estate', () => formatIsoDateTime('2025-07-01T22:15:00Z', new AppLogger()), '02/07/2025 00:15'],
+    [
+      'ISO locale senza zona',
+      () => formatIsoDateTime('2025-03-05T08:30:00', new AppLogger()),
+      '05/03/2025 08:30',
+    ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });
 
   it.each(['', 'non una data', '2025-13-45'])('testo illeggibile %j: restituito e segnalato', (text) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(formatIsoDateTime(text)).toBe(text);
+    expect(formatIsoDateTime(text, new AppLogger())).toBe(text);
     expect(log).toHaveBeenCalledOnce();
     expect(log.mock.calls[0]?.[0]).toMatch(new RegExp(`^\\[Settings\\] Formato data non valido "${text}": `));
   });

@@ -1,5 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { it } from 'date-fns/locale';
+import type { AppLogger } from './app_logger';
 
 /** A shared display format: every screen shows money and dates through these. */
 export interface DisplayFormat<T> {
@@ -78,13 +79,13 @@ export const changeStampFormat: DisplayFormat<Date> = {
  * An ISO 8601 text (also the "YYYY-MM-DD HH:MM:SS.mmmZ" change-mark form) as "dd/MM/y HH:mm" in local time.
  * Unreadable text is logged and returned unchanged.
  */
-export function formatIsoDateTime(text: string): string {
+export function formatIsoDateTime(text: string, logger: AppLogger): string {
   try {
     const date = parseISO(text);
     if (!isValid(date)) throw new RangeError('Invalid time value');
     return format(date, 'dd/MM/y HH:mm');
   } catch (error) {
-    console.log(`[Settings] Formato data non valido "${text}": ${String(error)}`);
+    logger.debug('Settings', `Formato data non valido "${text}"`, error);
     return text;
   }
 }
