@@ -524,14 +524,6 @@ export function EconomicSection({
     if (amount === undefined) return;
     update((v) => ({ ...v, paidAmount: amount, paidAmountByHand: amount !== null }), false);
   };
-  const chooseInvoiceDate = async () => {
-    const today = new Date();
-    const start = values.invoiceDate ?? today;
-    const { min, max } = pickerRange(today, 25, 10, start);
-    const day = await pickDay(ui, start, min, max);
-    if (day) update((v) => ({ ...v, invoiceDate: day }), false);
-  };
-  const quoteInvoiced = linkedQuote !== null && (linkedQuote.numeroFattura ?? '') !== '';
   return (
     <FormSection title="Economico" icon={Euro} open={open} onToggle={onToggle}>
       {quotePrefill ? (
@@ -594,62 +586,82 @@ export function EconomicSection({
         onChange={(event) => update((v) => ({ ...v, paymentNoteText: event.target.value }), true)}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
-      {moduleFattura ? (
-        quoteInvoiced ? (
-          <Box sx={{ bgcolor: 'rgba(46, 125, 50, 0.1)', borderRadius: 1, p: 1.5, display: 'flex', gap: 1 }}>
-            <Receipt color="success" />
-            <Typography variant="body2">
-              {`Collegato alla fattura del preventivo ${linkedQuote?.numeroFattura ?? ''} — già considerato fatturato.`}
+      {moduleFattura ? <InvoiceFields values={values} update={update} linkedQuote={linkedQuote} /> : null}
+    </FormSection>
+  );
+}
+
+/** "Fattura emessa" with its number and date; a task of an invoiced quote counts as invoiced already. */
+function InvoiceFields({
+  values,
+  update,
+  linkedQuote,
+}: {
+  values: JobFormValues;
+  update: Update;
+  linkedQuote: Quote | null;
+}) {
+  const ui = useUi();
+  const chooseInvoiceDate = async () => {
+    const today = new Date();
+    const start = values.invoiceDate ?? today;
+    const { min, max } = pickerRange(today, 25, 10, start);
+    const day = await pickDay(ui, start, min, max);
+    if (day) update((v) => ({ ...v, invoiceDate: day }), false);
+  };
+  const quoteInvoiced = linkedQuote !== null && (linkedQuote.numeroFattura ?? '') !== '';
+  return quoteInvoiced ? (
+    <Box sx={{ bgcolor: 'rgba(46, 125, 50, 0.1)', borderRadius: 1, p: 1.5, display: 'flex', gap: 1 }}>
+      <Receipt color="success" />
+      <Typography variant="body2">
+        {`Collegato alla fattura del preventivo ${linkedQuote?.numeroFattura ?? ''} — già considerato fatturato.`}
+      </Typography>
+    </Box>
+  ) : (
+    <>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={values.invoiced}
+            onChange={(event) => {
+              const on = event.target.checked;
+              update(
+                (v) =>
+                  on
+                    ? { ...v, invoiced: true, invoiceDate: v.invoiceDate ?? new Date() }
+                    : { ...v, invoiced: false, invoiceDate: null, invoiceRefText: '' },
+                false,
+              );
+            }}
+          />
+        }
+        label={
+          <Box>
+            <Typography>Fattura emessa</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Segna che per questo task hai emesso fattura
             </Typography>
           </Box>
-        ) : (
-          <>
-            <FormControlLabel
-              control={
-                <Switch
-                  checked={values.invoiced}
-                  onChange={(event) => {
-                    const on = event.target.checked;
-                    update(
-                      (v) =>
-                        on
-                          ? { ...v, invoiced: true, invoiceDate: v.invoiceDate ?? new Date() }
-                          : { ...v, invoiced: false, invoiceDate: null, invoiceRefText: '' },
-                      false,
-                    );
-                  }}
-                />
-              }
-              label={
-                <Box>
-                  <Typography>Fattura emessa</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    Segna che per questo task hai emesso fattura
-                  </Typography>
-                </Box>
-              }
-            />
-            {values.invoiced ? (
-              <>
-                <TextField
-                  label="Numero / riferimento fattura (opzionale)"
-                  placeholder="Es. 12/2026"
-                  value={values.invoiceRefText}
-                  onChange={(event) => update((v) => ({ ...v, invoiceRefText: event.target.value }), true)}
-                  slotProps={{ htmlInput: { maxLength: INVOICE_REF_MAX } }}
-                />
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <CalendarMonth sx={{ color: 'text.disabled' }} />
-                  <Typography sx={{ flex: 1 }}>
-                    {`Data fattura: ${dayFormat.format(values.invoiceDate ?? new Date())}`}
-                  </Typography>
-                  <Button onClick={() => void chooseInvoiceDate()}>Cambia</Button>
-                </Box>
-              </>
-            ) : null}
-          </>
-        )
+        }
+      />
+      {values.invoiced ? (
+        <>
+          <TextField
+            label="Numero / riferimento fattura (opzionale)"
+            placeholder="Es. 12/2026"
+            value={values.invoiceRefText}
+            onChange={(event) => update((v) => ({ ...v, invoiceRefText: event.target.value }), true)}
+            slotProps={{ htmlInput: { maxLength: INVOICE_REF_MAX } }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CalendarMonth sx={{ color: 'text.disabled' }} />
+            <Typography sx={{ flex: 1 }}>
+              {`Data fattura: ${dayFormat.format(values.invoiceDate ?? new Date())}`}
+            </Typography>
+            <Button onClick={() => void chooseInvoiceDate()}>Cambia</Button>
+          </Box>
+        </>
       ) : null}
-    </FormSection>
+    </>
   );
 }
