@@ -56,6 +56,7 @@ async function setup(fields: Partial<JobInit> = {}) {
         ask,
         pickDay: async () => undefined,
         now: () => NOW,
+        logger: services.logger,
       },
     },
     page,
