@@ -33,10 +33,10 @@ import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
+import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { WindowedList } from '../../components/windowed_list';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
-import { useRefreshSubscription } from '../../services/refresh_bus';
 import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
@@ -153,7 +153,7 @@ const CustomerListTile = memo(function CustomerListTile({
 
 /** The "Contatti" page: customers and suppliers, searched and filtered in memory, ceased and deleted with undo. */
 export function CustomerListScreen() {
-  const { permissions, refreshBus, repositories, logger } = useServices();
+  const { permissions, repositories, logger } = useServices();
   const ui = useUi();
   const repository = repositories.customers;
   const deferred = useMemo(
@@ -190,7 +190,7 @@ export function CustomerListScreen() {
     }
   }, [repository, deferred, logger]);
 
-  useRefreshSubscription('customers', load, refreshBus);
+  useRefreshSubscription('customers', load);
   useEffect(() => {
     shown.current = true;
     void load();

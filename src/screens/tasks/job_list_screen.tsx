@@ -10,9 +10,9 @@ import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
+import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import type { Job } from '../../models/job';
 import type { JobListEntry } from '../../repositories/job_repository';
-import { useRefreshSubscription } from '../../services/refresh_bus';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { JobDetailScreen } from './job_detail_screen';
@@ -166,7 +166,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
 function useJobListRows(current: JobListView) {
   const services = useServices();
   const ui = useUi();
-  const { refreshBus, logger } = services;
+  const { logger } = services;
   const [loading, setLoading] = useState(true);
   const [rows, setRows] = useState<readonly JobListEntry[]>([]);
   const [invoicedQuoteIds, setInvoicedQuoteIds] = useState<ReadonlySet<number> | null>(null);
@@ -207,7 +207,7 @@ function useJobListRows(current: JobListView) {
     }
   }, [services, logger, ui]);
 
-  useRefreshSubscription('jobs', loadJobs, refreshBus);
+  useRefreshSubscription('jobs', loadJobs);
   useEffect(() => {
     void loadJobs();
   }, [loadJobs]);
