@@ -1,5 +1,6 @@
 import { DeviceDatabaseOpener } from '../src/database/device_database_opener';
 import type { SqlDatabase } from '../src/database/sql_database';
+import { AppLogger } from '../src/utils/app_logger';
 import {
   BENCH_INSERT,
   BENCH_POINT_QUERY,
@@ -67,7 +68,7 @@ function raw(worker: Worker, key: BenchWorkKey, count: number): Promise<number> 
 }
 
 window.runSqlBench = async () => {
-  const db = await new DeviceDatabaseOpener().open('bench.db');
+  const db = await new DeviceDatabaseOpener(new AppLogger()).open('bench.db');
   const worker = new Worker(new URL('./raw_bench_worker.ts', import.meta.url), { type: 'module' });
   try {
     // Warm both sides up (wasm compiled, pools open, statements cached) before timing anything.

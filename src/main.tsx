@@ -12,7 +12,7 @@ import { AppLogger } from './utils/app_logger';
 
 const logger = new AppLogger();
 // The database is opened by the first repository call, not at start-up.
-const services = createAppServices(createBrowserPlatform(), new DeviceDatabaseOpener(), logger);
+const services = createAppServices(createBrowserPlatform(logger), new DeviceDatabaseOpener(logger), logger);
 const ui = new UiChannel(logger);
 
 async function main(): Promise<void> {

@@ -1,8 +1,14 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
 import type { AppDirectory, AppFiles } from '../src/platform/app_files';
 import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
+import type { DocumentViewer } from '../src/platform/document_viewer';
 import type { FilePicker, PickedFile } from '../src/platform/file_picker';
+import type { FileShare, SharedFile } from '../src/platform/file_share';
+import type { FontAssets, NotoSansFace } from '../src/platform/font_assets';
+import type { ImageDecoder } from '../src/platform/image_decoder';
 import type { LocalNotifications, NotificationResponseHandlers } from '../src/platform/local_notifications';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
@@ -135,6 +141,10 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   urlLauncher: FakeUrlLauncher;
   filePicker: FakeFilePicker;
+  fileShare: RecordingFileShare;
+  documentViewer: RecordingDocumentViewer;
+  fontAssets: PackageFontAssets;
+  imageDecoder: FakeImageDecoder;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -149,7 +159,63 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     urlLauncher: new FakeUrlLauncher(),
     filePicker: new FakeFilePicker(),
+    fileShare: new RecordingFileShare(),
+    documentViewer: new RecordingDocumentViewer(),
+    fontAssets: new PackageFontAssets(),
+    imageDecoder: new FakeImageDecoder(),
   };
+}
+
+/** Keeps every document it is asked to show. */
+export class RecordingDocumentViewer implements DocumentViewer {
+  readonly opened: { fileName: string; data: Uint8Array }[] = [];
+
+  async openPdf(fileName: string, data: Uint8Array): Promise<void> {
+    this.opened.push({ fileName, data });
+  }
+}
+
+/** Keeps every file offered to the share sheet; `failWith` makes the next shares reject. */
+export class RecordingFileShare implements FileShare {
+  readonly shared: { file: SharedFile; subject: string }[] = [];
+  failWith: Error | undefined;
+
+  async shareFile(file: SharedFile, subject: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.shared.push({ file, subject });
+  }
+}
+
+const FONT_FILES: Record<NotoSansFace, string> = {
+  'NotoSans-Regular': '400Regular/NotoSans_400Regular.ttf',
+  'NotoSans-Bold': '700Bold/NotoSans_700Bold.ttf',
+  'NotoSans-Italic': '400Regular_Italic/NotoSans_400Regular_Italic.ttf',
+  'NotoSans-BoldItalic': '700Bold_Italic/NotoSans_700Bold_Italic.ttf',
+};
+
+/** The app's own font files, read from the installed package; `missing` plays faces that cannot be had. */
+export class PackageFontAssets implements FontAssets {
+  readonly missing = new Set<NotoSansFace>();
+  readonly loaded: NotoSansFace[] = [];
+
+  async load(face: NotoSansFace): Promise<Uint8Array> {
+    this.loaded.push(face);
+    if (this.missing.has(face)) throw new Error(`${face} non raggiungibile`);
+    const require = createRequire(import.meta.url);
+    const folder = require.resolve('@expo-google-fonts/noto-sans/package.json').replace(/package\.json$/, '');
+    return new Uint8Array(await readFile(folder + FONT_FILES[face]));
+  }
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47];
+
+/** Takes PNG files as they are and refuses anything else, as a device that decodes only PNG would. */
+export class FakeImageDecoder implements ImageDecoder {
+  async toPng(data: Uint8Array): Promise<Uint8Array> {
+    if (!PNG_SIGNATURE.every((byte, index) => data[index] === byte))
+      throw new Error('immagine non decodificabile');
+    return data;
+  }
 }
 
 /** Records the links it is given; `canLaunch` false plays a device with no app for them. */

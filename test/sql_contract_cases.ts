@@ -3,7 +3,8 @@
  * the Node drivers and in Chromium on the worker driver, so they use only the small
  * assertions below (no test framework).
  */
-import { type SqlDatabase, SqlError, type SqlValue } from '../src/database/sql_database';
+import { type SqlDatabase, SqlError } from '../src/database/sql_database';
+import type { SqlValue } from '../src/models/row_values';
 
 export class ContractFailure extends Error {
   override readonly name = 'ContractFailure';

@@ -71,5 +71,5 @@ export function testPermissions(context = new FakePermissionContext()): {
   permissions: PermissionService;
   context: FakePermissionContext;
 } {
-  return { permissions: new PermissionService(context), context };
+  return { permissions: new PermissionService(context, new AppLogger()), context };
 }

@@ -3,7 +3,7 @@ import { DATABASE_SHAPES } from './upgraded_database';
 
 describe.each(DATABASE_SHAPES)('test database ($shape)', ({ shape, open }) => {
   it('is at the current version with valid keys and enforcement on', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { db } = await open();
     expect((await db.query('PRAGMA user_version'))[0]?.user_version).toBe(47);
     expect(await db.query('PRAGMA foreign_key_check')).toEqual([]);

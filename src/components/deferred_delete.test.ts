@@ -7,7 +7,7 @@ function setup() {
   const action = vi.fn(async (id: number) => {
     deleted.push(id);
   });
-  return { deferred: new DeferredDelete(), deleted, action };
+  return { deferred: new DeferredDelete(() => {}), deleted, action };
 }
 
 describe('DeferredDelete', () => {
@@ -63,7 +63,7 @@ describe('DeferredDelete', () => {
   it('a failure of a delete run by the timer is reported, not lost', async () => {
     vi.useFakeTimers();
     const errors: unknown[] = [];
-    const deferred = new DeferredDelete(5000, undefined, (error) => errors.push(error));
+    const deferred = new DeferredDelete((error) => errors.push(error));
     await deferred.schedule(5, async () => {
       throw new Error('bloccato');
     });

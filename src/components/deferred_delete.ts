@@ -20,11 +20,10 @@ export class DeferredDelete {
   private pending: { id: number; action: DeleteAction } | null = null;
 
   constructor(
+    /** Where a delete that ran from the timer reports its failure (nobody awaits it). */
+    private readonly onTimerError: (error: unknown) => void,
     readonly delayMs = 5000,
     private readonly timers: DeleteTimers = BROWSER_TIMERS,
-    /** Where a delete that ran from the timer reports its failure (nobody awaits it). */
-    private readonly onTimerError: (error: unknown) => void = (error) =>
-      console.error('[DeferredDelete] eliminazione non riuscita:', error),
   ) {}
 
   get pendingId(): number | null {

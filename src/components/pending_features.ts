@@ -3,8 +3,6 @@
  * when its area lands, and the compiler then points at every button that still says "not yet".
  */
 export const PENDING_FEATURES = {
-  jobReportPdf: 'Il report PDF del task',
-  jobReportSend: "L'invio del report PDF del task",
   quotePage: 'La pagina del preventivo',
   customerSignature: 'La firma del cliente',
   workReportForm: 'Il modulo del rapportino',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Technician } from '../models/technician';
 import { UserNameCache } from '../services/user_name_cache';
+import { AppLogger } from '../utils/app_logger';
 import { toggleFilter } from './filter_chip_bar';
 import { lastChangeText } from './last_change_line';
 import { MessageQueue, SnackQueue, snackSeconds, snackText } from './snack_queue';
@@ -65,10 +66,13 @@ describe('FilterChipBar', () => {
 
 describe('LastChangeLine', () => {
   it('data e nome quando noti; un id sconosciuto dà solo la data; nulla senza entrambi', async () => {
-    const cache = new UserNameCache(async () => [
-      new Technician({ nome: 'Mario Rossi', pbUserId: 'u1' }),
-      new Technician({ nome: 'Senza account', pbUserId: '' }),
-    ]);
+    const cache = new UserNameCache(
+      async () => [
+        new Technician({ nome: 'Mario Rossi', pbUserId: 'u1' }),
+        new Technician({ nome: 'Senza account', pbUserId: '' }),
+      ],
+      new AppLogger(),
+    );
     await cache.ensureLoaded();
     const at = new Date('2025-03-05T08:30:00.000Z');
     expect(lastChangeText('Registrato', at, cache.nameFor('u1'))).toBe(

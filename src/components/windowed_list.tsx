@@ -1,5 +1,6 @@
 import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useServices } from './services_context';
 
 type Key = string | number;
 
@@ -188,6 +189,7 @@ export function usePullToRefresh(
   scroller: { readonly current: HTMLDivElement | null },
   onRefresh: (() => unknown) | undefined,
 ) {
+  const { logger } = useServices();
   const [distance, setDistance] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
@@ -217,7 +219,7 @@ export function usePullToRefresh(
           setRefreshing(true);
           Promise.resolve()
             .then(onRefresh)
-            .catch((error: unknown) => console.error('[WindowedList] aggiornamento non riuscito:', error))
+            .catch((error: unknown) => logger.error('WindowedList', 'aggiornamento non riuscito', error))
             .finally(() => setRefreshing(false));
         },
       }

@@ -1,7 +1,8 @@
 import { nowTimestamp } from '../models/date_texts';
+import type { SqlValue } from '../models/row_values';
 import type { AppLogger } from '../utils/app_logger';
 import { checkColumnName, checkTableName, type TableName, tableColumns } from './schema';
-import type { SqlExecutor, SqlValue } from './sql_database';
+import type { SqlExecutor } from './sql_database';
 
 /** A row whose foreign key points at a parent row that does not exist. */
 export interface BrokenReference {

@@ -1,14 +1,7 @@
 import { formatTimestamp, formatUtcIso } from '../models/date_texts';
+import type { SqlValue } from '../models/row_values';
 import { checkColumnName, SYNCED_TABLES, tableColumns } from './schema';
-import type {
-  InsertOptions,
-  SqlArgs,
-  SqlDatabase,
-  SqlExecutor,
-  SqlRow,
-  SqlValue,
-  SqlValues,
-} from './sql_database';
+import type { InsertOptions, SqlArgs, SqlDatabase, SqlExecutor, SqlRow, SqlValues } from './sql_database';
 import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from './table_relations';
 
 /*

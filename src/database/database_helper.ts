@@ -70,7 +70,7 @@ export class DatabaseHelper {
         await this.pendingOpen;
       } catch (error) {
         // A failed open leaves nothing to close; the file is deleted all the same.
-        console.warn(`[DB] apertura fallita prima della cancellazione: ${String(error)}`);
+        this.logger.warn('DB', 'apertura fallita prima della cancellazione', error);
       }
     }
     const connection = this.connection;
@@ -114,7 +114,7 @@ export class DatabaseHelper {
       try {
         await db.close();
       } catch (closeError) {
-        console.error(`[DB] chiusura dopo un'apertura fallita non riuscita: ${String(closeError)}`);
+        this.logger.error('DB', "chiusura dopo un'apertura fallita non riuscita", closeError);
       }
       throw error;
     }

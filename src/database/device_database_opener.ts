@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import type { DatabaseOpener } from './database_opener';
 import { SerializedDatabase } from './serialized_database';
 import { type SqlDatabase, SqlError } from './sql_database';
@@ -15,6 +16,7 @@ export class DeviceDatabaseOpener implements DatabaseOpener {
   private persistenceAsked = false;
 
   constructor(
+    private readonly logger: AppLogger,
     private readonly createWorker: WorkerFactory = createSqliteWorker,
     private readonly page: PageLifecycle = window,
   ) {}
@@ -32,6 +34,7 @@ export class DeviceDatabaseOpener implements DatabaseOpener {
     let driver: WorkerSqliteDriver | undefined;
     try {
       driver = await WorkerSqliteDriver.open(fileName, {
+        logger: this.logger,
         createWorker: this.createWorker,
         onClose: () => {
           this.openFiles.delete(fileName);
@@ -52,7 +55,7 @@ export class DeviceDatabaseOpener implements DatabaseOpener {
     if (this.openFiles.has(fileName)) {
       throw new SqlError(`Chiudi il database ${fileName} prima di eliminarlo`, 'SQLITE_MISUSE');
     }
-    await WorkerSqliteDriver.deleteFile(fileName, this.createWorker);
+    await WorkerSqliteDriver.deleteFile(fileName, this.logger, this.createWorker);
   }
 
   /** Asked once: without it the browser may evict the data under storage pressure. */
@@ -61,16 +64,16 @@ export class DeviceDatabaseOpener implements DatabaseOpener {
     this.persistenceAsked = true;
     const storage = globalThis.navigator?.storage;
     if (typeof storage?.persist !== 'function') {
-      console.warn('[device_database] navigator.storage.persist non disponibile');
+      this.logger.warn('device_database', 'navigator.storage.persist non disponibile');
       return;
     }
     storage
       .persist()
       .then((granted) => {
-        if (!granted) console.warn('[device_database] archiviazione persistente non concessa');
+        if (!granted) this.logger.warn('device_database', 'archiviazione persistente non concessa');
       })
       .catch((error: unknown) =>
-        console.warn('[device_database] richiesta di archiviazione persistente fallita', error),
+        this.logger.warn('device_database', 'richiesta di archiviazione persistente fallita', error),
       );
   }
 }

@@ -31,7 +31,6 @@ beforeAll(async () => {
 beforeEach(async () => {
   directory = await mkdtemp(join(tmpdir(), 'quadrolo-upgrade-'));
   // The chain prints its progress lines; keep the test output readable.
-  vi.spyOn(console, 'info').mockImplementation(() => {});
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 

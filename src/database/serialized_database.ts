@@ -1,3 +1,4 @@
+import type { SqlValue } from '../models/row_values';
 import {
   type InsertOptions,
   type SqlArgs,
@@ -8,7 +9,6 @@ import {
   type SqlExecutor,
   type SqlRow,
   type SqlStatement,
-  type SqlValue,
   type SqlValues,
   type TransactionOptions,
   type WhereOptions,

@@ -7,7 +7,8 @@
  * constants: they are spliced into the SQL text (after a name check), values never are.
  */
 
-export type SqlValue = string | number | null | Uint8Array;
+import type { SqlValue } from '../models/row_values';
+
 export type SqlRow = Record<string, SqlValue>;
 export type SqlArgs = readonly SqlValue[];
 export type SqlValues = Readonly<Record<string, SqlValue | boolean | undefined>>;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { AppLogger } from '../utils/app_logger';
 import { DatabaseInUseError, StorageUnavailableError } from './device_database_errors';
 import { SqlError } from './sql_database';
 import type { WorkerErrorData, WorkerReply, WorkerRequest } from './worker/sqlite_protocol';
@@ -34,6 +35,7 @@ class FakeWorker {
 async function openDriver(onClose?: () => void) {
   const worker = new FakeWorker();
   const opening = WorkerSqliteDriver.open('prova.db', {
+    logger: new AppLogger(),
     createWorker: () => worker as unknown as Worker,
     ...(onClose ? { onClose } : {}),
   });
@@ -105,7 +107,10 @@ describe('WorkerSqliteDriver', () => {
 
   it('stops the worker when opening fails', async () => {
     const worker = new FakeWorker();
-    const opening = WorkerSqliteDriver.open('prova.db', { createWorker: () => worker as unknown as Worker });
+    const opening = WorkerSqliteDriver.open('prova.db', {
+      logger: new AppLogger(),
+      createWorker: () => worker as unknown as Worker,
+    });
     worker.answer({ id: worker.last().id, ok: false, error: { name: 'DatabaseInUseError', message: '' } });
     await expect(opening).rejects.toBeInstanceOf(DatabaseInUseError);
     expect(worker.terminated).toBe(true);

@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import { DatabaseInUseError, StorageUnavailableError } from './device_database_errors';
 import { type RunResult, type SqlDriver, SqlError, type SqlRow, type SqlStatement } from './sql_database';
 import type { WorkerErrorData, WorkerReply, WorkerRequest, WorkerResult } from './worker/sqlite_protocol';
@@ -34,6 +35,7 @@ export function errorFromWorker(data: WorkerErrorData): Error {
 }
 
 export interface WorkerDriverOptions {
+  logger: AppLogger;
   createWorker?: WorkerFactory;
   /** Called once the driver is closed, whichever way. */
   onClose?: () => void;
@@ -51,6 +53,7 @@ export class WorkerSqliteDriver implements SqlDriver {
 
   private constructor(
     private readonly worker: Worker,
+    private readonly logger: AppLogger,
     private readonly onClose: (() => void) | undefined,
   ) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => this.settle(event.data);
@@ -63,8 +66,12 @@ export class WorkerSqliteDriver implements SqlDriver {
   }
 
   /** Starts a worker and opens the file in it; fails with DatabaseInUseError or StorageUnavailableError. */
-  static async open(fileName: string, options: WorkerDriverOptions = {}): Promise<WorkerSqliteDriver> {
-    const driver = new WorkerSqliteDriver((options.createWorker ?? createSqliteWorker)(), options.onClose);
+  static async open(fileName: string, options: WorkerDriverOptions): Promise<WorkerSqliteDriver> {
+    const driver = new WorkerSqliteDriver(
+      (options.createWorker ?? createSqliteWorker)(),
+      options.logger,
+      options.onClose,
+    );
     try {
       await driver.request({ type: 'open', fileName });
     } catch (error) {
@@ -75,8 +82,12 @@ export class WorkerSqliteDriver implements SqlDriver {
   }
 
   /** Deletes the file and its journal in a worker of its own; the file must not be open anywhere. */
-  static async deleteFile(fileName: string, createWorker: WorkerFactory = createSqliteWorker): Promise<void> {
-    const driver = new WorkerSqliteDriver(createWorker(), undefined);
+  static async deleteFile(
+    fileName: string,
+    logger: AppLogger,
+    createWorker: WorkerFactory = createSqliteWorker,
+  ): Promise<void> {
+    const driver = new WorkerSqliteDriver(createWorker(), logger, undefined);
     try {
       await driver.request({ type: 'delete', fileName });
     } finally {
@@ -99,14 +110,14 @@ export class WorkerSqliteDriver implements SqlDriver {
   /** The page is going away (or into the back-forward cache): let go of the files and the lock. */
   suspend(): void {
     this.request({ type: 'suspend' }).catch((error: unknown) => {
-      console.warn('[worker_sqlite_driver] sospensione non riuscita', error);
+      this.logger.warn('worker_sqlite_driver', 'sospensione non riuscita', error);
     });
   }
 
   /** The page is back: take the lock and the files again before the next statement needs them. */
   resume(): void {
     this.request({ type: 'resume' }).catch((error: unknown) => {
-      console.warn('[worker_sqlite_driver] ripresa non riuscita', error);
+      this.logger.warn('worker_sqlite_driver', 'ripresa non riuscita', error);
     });
   }
 
@@ -132,7 +143,7 @@ export class WorkerSqliteDriver implements SqlDriver {
   private settle(reply: WorkerReply): void {
     const pending = this.pending.get(reply.id);
     if (!pending) {
-      console.error('[worker_sqlite_driver] risposta senza richiesta', reply.id);
+      this.logger.error('worker_sqlite_driver', `risposta senza richiesta ${reply.id}`);
       return;
     }
     this.pending.delete(reply.id);

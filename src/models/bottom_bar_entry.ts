@@ -1,5 +1,5 @@
-import type { PermissionKey } from '../services/permission_service';
 import type { ModuleFeature } from './module_catalogue';
+import type { PermissionKey } from './permissions';
 
 /**
  * One stored destination of the bottom bar, as kept in `general.bottom_bar_config`

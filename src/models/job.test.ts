@@ -173,6 +173,18 @@ describe('Job.billingState', () => {
     ['quote invoiced', { prezzo: 100, quoteId: 5 }, new Set([5]), StatoFatturazioneElenco.fatturato],
     ['quote not invoiced', { prezzo: 100, quoteId: 5 }, new Set([6]), StatoFatturazioneElenco.daFatturare],
     [
+      'quote not invoiced, completed',
+      { prezzo: 100, quoteId: 5, stato: JobStato.completato },
+      new Set([6]),
+      StatoFatturazioneElenco.daFatturare,
+    ],
+    [
+      'invoiced by hand wins over cancelled',
+      { prezzo: 100, fatturato: true, stato: JobStato.annullato },
+      undefined,
+      StatoFatturazioneElenco.fatturato,
+    ],
+    [
       'cancelled',
       { prezzo: 100, quoteId: 5, stato: JobStato.annullato },
       new Set([6]),

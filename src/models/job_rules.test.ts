@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
-import { Job, type JobInit, JobStato, StatoFatturazioneElenco } from './job';
+import { Job, type JobInit, JobStato } from './job';
 import {
-  billingState,
   isOverdue,
   JobPaymentState,
   paymentState,
@@ -85,40 +84,6 @@ describe('payment', () => {
       totalWithVat(job({ prezzo: 100 })),
       totalWithVat(job({ ivaPercentuale: 22 })),
     ]).toEqual([122, 100, 100, null]);
-  });
-});
-
-describe('billingState', () => {
-  const invoiced = new Set([9]);
-  it.each<[string, Partial<JobInit>, ReadonlySet<number> | null, StatoFatturazioneElenco]>([
-    [
-      'price 0 even when invoiced',
-      { prezzo: 0, fatturato: true },
-      invoiced,
-      StatoFatturazioneElenco.sconosciuto,
-    ],
-    [
-      'invoiced by hand wins over cancelled',
-      { prezzo: 50, fatturato: true, stato: JobStato.annullato },
-      invoiced,
-      StatoFatturazioneElenco.fatturato,
-    ],
-    [
-      'quote not invoiced, completed',
-      { prezzo: 50, quoteId: 3, stato: JobStato.completato },
-      invoiced,
-      StatoFatturazioneElenco.daFatturare,
-    ],
-    ['quote invoiced', { prezzo: 50, quoteId: 9 }, invoiced, StatoFatturazioneElenco.fatturato],
-    ['quote set not known', { prezzo: 50, quoteId: 3 }, null, StatoFatturazioneElenco.sconosciuto],
-    [
-      'cancelled, not invoiced',
-      { prezzo: 50, stato: JobStato.annullato },
-      invoiced,
-      StatoFatturazioneElenco.sconosciuto,
-    ],
-  ])('%s', (_label, fields, ids, state) => {
-    expect(billingState(job(fields), ids)).toBe(state);
   });
 });
 

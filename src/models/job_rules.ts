@@ -1,6 +1,15 @@
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
-import type { Job, StatoFatturazioneElenco } from './job';
 import { compareInCents, withVat } from './money';
+
+/** What the rules read of a task; `Job` has it, and its methods call these rules with itself. */
+export interface JobRuleFields {
+  readonly stato: { readonly code: string };
+  readonly dataIntervento: Date | null;
+  readonly prezzo: number | null;
+  readonly ivaPercentuale: number | null;
+  readonly saldato: boolean;
+  readonly importoSaldato: number | null;
+}
 
 /** The three payment states of a task: the payment chip and the payment filter of the task list. */
 export class JobPaymentState {
@@ -27,7 +36,7 @@ export class JobPaymentState {
  * Overdue: open (da fare or in corso) and planned before `now`. A task planned at 00:00 (seconds
  * not looked at) is planned for the whole day and is due by 23:59:59 of that day.
  */
-export function isOverdue(job: Job, now: Date): boolean {
+export function isOverdue(job: JobRuleFields, now: Date): boolean {
   const planned = job.dataIntervento;
   if (!planned) return false;
   if (job.stato.code !== 'da_fare' && job.stato.code !== 'in_corso') return false;
@@ -39,29 +48,21 @@ export function isOverdue(job: Job, now: Date): boolean {
 }
 
 /** The price with VAT (not rounded); the price alone without a rate or with 0; none without a price. */
-export function totalWithVat(job: Job): number | null {
+export function totalWithVat(job: JobRuleFields): number | null {
   return job.prezzo === null ? null : withVat(job.prezzo, job.ivaPercentuale);
 }
 
 /** Marked paid with an amount below the total, compared in cents as the screens show both. */
-export function isPartiallyPaid(job: Job): boolean {
+export function isPartiallyPaid(job: JobRuleFields): boolean {
   if (!job.saldato || job.importoSaldato === null) return false;
   const total = totalWithVat(job);
   if (total === null || total === 0) return false;
   return compareInCents(job.importoSaldato, total) < 0;
 }
 
-export function paymentState(job: Job): JobPaymentState {
+export function paymentState(job: JobRuleFields): JobPaymentState {
   if (isPartiallyPaid(job)) return JobPaymentState.parziale;
   return job.saldato ? JobPaymentState.saldato : JobPaymentState.daSaldare;
-}
-
-/** `invoicedQuoteIds`: the quotes that carry an invoice number, or none when not known. */
-export function billingState(
-  job: Job,
-  invoicedQuoteIds?: ReadonlySet<number> | null,
-): StatoFatturazioneElenco {
-  return job.billingState(invoicedQuoteIds ?? undefined);
 }
 
 /** An absent value passes. */

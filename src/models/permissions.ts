@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import type { ModuleFeature } from './module_catalogue';
 
 // Roles, areas and levels are their stored codes; each has a companion object with its fixed facts.
@@ -178,18 +179,17 @@ export class PermissionSet {
 
   /**
    * A `module_permissions` value as the server or the settings hold it: an object, or the JSON text of
-   * one. Null for anything else (no text, text that is no JSON, a list, a number).
+   * one. Null for anything else (no text, text that is no JSON, a list, a number); text that is no JSON
+   * is logged.
    */
-  static decodeRaw(value: unknown): Record<string, unknown> | null {
+  static decodeRaw(value: unknown, logger: AppLogger): Record<string, unknown> | null {
     if (isPlainObject(value)) return value;
     if (typeof value !== 'string' || value === '') return null;
     try {
       const decoded: unknown = JSON.parse(value);
       return isPlainObject(decoded) ? decoded : null;
     } catch (error) {
-      console.log(
-        `[Permessi] module_permissions non leggibile, valgono i predefiniti del ruolo: ${String(error)}`,
-      );
+      logger.debug('Permessi', 'module_permissions non leggibile, valgono i predefiniti del ruolo', error);
       return null;
     }
   }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { quantityFormat } from '../utils/formatters';
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
 import { Quote, QuoteStato } from './quote';
 import { QuoteItem } from './quote_item';
+import { QuoteTotals } from './quote_totals';
 
 describe('Quote', () => {
   it('reads unknown states as bozza and a null iva_unica as per-line VAT', () => {
@@ -94,5 +96,27 @@ describe('InvalidFinancialDataException', () => {
     const error = new InvalidFinancialDataException('IVA voce deve essere tra 0 e 100');
     expect(String(error)).toBe('InvalidFinancialDataException: IVA voce deve essere tra 0 e 100');
     expect(error).toBeInstanceOf(Error);
+  });
+});
+
+describe('QuoteTotals discount label', () => {
+  const lines = [new QuoteItem({ quoteId: 1, descrizione: 'a', quantita: 2, prezzoUnitario: 50 })];
+  const base = { codice: 'P', dataCreazione: new Date(2026, 0, 5) };
+
+  it.each([
+    ['a percentage, through the given formatter', { scontoPercentuale: 12.5 }, 'Sconto (12,5%)'],
+    ['a fixed amount', { scontoFisso: 10 }, 'Sconto'],
+    ['no discount', {}, ''],
+  ])('labels %s', (_case, discount, label) => {
+    const totals = QuoteTotals.compute(new Quote({ ...base, ...discount }), lines, (percent) =>
+      quantityFormat.format(percent),
+    );
+    expect(totals.discountLabel).toBe(label);
+  });
+
+  it('writes the percentage without decimals when no formatter is given', () => {
+    expect(QuoteTotals.compute(new Quote({ ...base, scontoPercentuale: 12.5 }), lines).discountLabel).toBe(
+      'Sconto (13%)',
+    );
   });
 });

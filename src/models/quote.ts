@@ -170,6 +170,12 @@ export class Quote {
     return endOfDay.getTime() < now.getTime();
   }
 
+  /** The PDF's file name without ".pdf": "Fattura_12-2026" for an invoice with a number, else the code. */
+  pdfFileBaseName(invoice: boolean): string {
+    const number = this.numeroFattura ?? '';
+    return invoice && number !== '' ? `Fattura_${number.replaceAll('/', '-')}` : this.codice;
+  }
+
   toString(): string {
     return `Quote(id: ${this.id}, codice: ${this.codice}, stato: ${this.stato.label})`;
   }

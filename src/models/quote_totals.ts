@@ -9,13 +9,20 @@ export class QuoteTotals {
     readonly subtotal: number,
     /** The discount applied, capped at the subtotal; 0 without one. */
     readonly discount: number,
+    /** "Sconto (10%)" for a percentage, "Sconto" for a fixed amount, "" without a discount. */
+    readonly discountLabel: string,
     readonly discountedTaxable: number,
     /** Tax per rate, only the rates whose tax is not 0, in order of first occurrence. */
     readonly taxByRate: ReadonlyMap<number, number>,
     readonly grandTotal: number,
   ) {}
 
-  static compute(quote: Quote, items: readonly QuoteItem[]): QuoteTotals {
+  /** `formatPercent` writes the percentage of the discount label; without it the percentage has no decimals. */
+  static compute(
+    quote: Quote,
+    items: readonly QuoteItem[],
+    formatPercent: (percent: number) => string = (percent) => percent.toFixed(0),
+  ): QuoteTotals {
     const amountByRate = new Map<number, number>();
     const add = (rate: number, amount: number) =>
       amountByRate.set(rate, (amountByRate.get(rate) ?? 0) + amount);
@@ -29,10 +36,13 @@ export class QuoteTotals {
     let subtotal = 0;
     for (const amount of amountByRate.values()) subtotal += amount;
     let discount = 0;
+    let discountLabel = '';
     if (quote.scontoPercentuale !== null && quote.scontoPercentuale > 0) {
       discount = (subtotal * quote.scontoPercentuale) / 100;
+      discountLabel = `Sconto (${formatPercent(quote.scontoPercentuale)}%)`;
     } else if (quote.scontoFisso !== null && quote.scontoFisso > 0) {
       discount = quote.scontoFisso;
+      discountLabel = 'Sconto';
     }
     if (discount > subtotal) discount = subtotal;
     const factor = subtotal === 0 ? 1 : (subtotal - discount) / subtotal;
@@ -46,7 +56,14 @@ export class QuoteTotals {
       }
     }
     const discountedTaxable = subtotal - discount;
-    return new QuoteTotals(subtotal, discount, discountedTaxable, taxByRate, discountedTaxable + taxes);
+    return new QuoteTotals(
+      subtotal,
+      discount,
+      discountLabel,
+      discountedTaxable,
+      taxByRate,
+      discountedTaxable + taxes,
+    );
   }
 
   /** The rates that carry tax, ascending. */

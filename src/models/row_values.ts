@@ -1,4 +1,5 @@
-import type { SqlValue } from '../database/sql_database';
+/** A value as SQLite stores it in a column, and as a statement binds it. */
+export type SqlValue = string | number | null | Uint8Array;
 
 /** A row as a record reads it: joined queries may carry extra keys, which are ignored. */
 export type RowMap = Readonly<Record<string, unknown>>;

@@ -1,26 +1,35 @@
+import type { AppLogger } from '../utils/app_logger';
 import { createBrowserConnectivity } from './browser_connectivity';
+import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
+import { createBrowserFileShare } from './browser_file_share';
 import { createBrowserNotifications } from './browser_notifications';
 import { createBrowserPackageInfo } from './browser_package_info';
 import { createBrowserPreferencesStore } from './browser_preferences_store';
 import { createBrowserSecureStore } from './browser_secure_store';
 import { createBrowserUrlLauncher } from './browser_url_launcher';
+import { createBundledFontAssets } from './bundled_font_assets';
+import { createCanvasImageDecoder } from './canvas_image_decoder';
 import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
 import { createWebAuthnBiometrics } from './webauthn_biometrics';
 
-/** The ports of the app running in a browser. */
-export function createBrowserPlatform(): Platform {
-  const appFiles = createOpfsAppFiles();
+/** The ports of the app running in a browser; those that log write through `logger`. */
+export function createBrowserPlatform(logger: AppLogger): Platform {
+  const appFiles = createOpfsAppFiles(logger);
   return {
     preferences: createBrowserPreferencesStore(),
-    secureStore: createBrowserSecureStore(),
+    secureStore: createBrowserSecureStore(logger),
     appFiles,
     packageInfo: createBrowserPackageInfo(),
     biometrics: createWebAuthnBiometrics(),
     notifications: createBrowserNotifications(),
     connectivity: createBrowserConnectivity(),
-    urlLauncher: createBrowserUrlLauncher(),
+    urlLauncher: createBrowserUrlLauncher(logger),
     filePicker: createBrowserFilePicker(appFiles),
+    fileShare: createBrowserFileShare(),
+    documentViewer: createBrowserDocumentViewer(),
+    fontAssets: createBundledFontAssets(),
+    imageDecoder: createCanvasImageDecoder(),
   };
 }

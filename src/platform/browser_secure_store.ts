@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import type { SecureStore } from './secure_store';
 
 const DB_NAME = 'quadrolo-secure-store';
@@ -18,13 +19,13 @@ interface SealedSecret {
  * name is bound as additional data, so a sealed value cannot be moved to another name.
  * Unreadable data is an error for the caller; nothing is ever wiped to "repair" it.
  */
-export function createBrowserSecureStore(factory: IDBFactory = globalThis.indexedDB) {
+export function createBrowserSecureStore(logger: AppLogger, factory: IDBFactory = globalThis.indexedDB) {
   let database: Promise<IDBDatabase> | undefined;
   let masterKey: Promise<CryptoKey> | undefined;
 
   function db(): Promise<IDBDatabase> {
     if (!database) {
-      database = openDatabase(factory).then((opened) => {
+      database = openDatabase(factory, logger).then((opened) => {
         // Another tab upgrading the database: let it, and reopen on next use.
         opened.onversionchange = () => {
           opened.close();
@@ -116,7 +117,7 @@ async function loadOrCreateKey(db: () => Promise<IDBDatabase>): Promise<CryptoKe
   }
 }
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+function openDatabase(factory: IDBFactory, logger: AppLogger): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const opening = factory.open(DB_NAME, DB_VERSION);
     opening.onupgradeneeded = () => {
@@ -128,7 +129,7 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
     opening.onerror = () => reject(opening.error ?? new Error('Archivio sicuro: apertura fallita'));
     // Our other tabs close their connection on versionchange, so the open goes on once they have.
     opening.onblocked = () =>
-      console.warn('[SecureStore] Apertura in attesa: un’altra scheda tiene l’archivio');
+      logger.warn('SecureStore', 'Apertura in attesa: un’altra scheda tiene l’archivio');
   });
 }
 

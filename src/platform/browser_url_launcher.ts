@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import type { UrlLauncher } from './url_launcher';
 
 const SCHEMES = new Set(['tel:', 'mailto:', 'https:', 'http:', 'geo:']);
@@ -6,14 +7,14 @@ const SCHEMES = new Set(['tel:', 'mailto:', 'https:', 'http:', 'geo:']);
  * The browser hands a link to the system through an anchor. It cannot tell whether an app took a tel: or
  * mailto: link, so only links it refuses outright (unknown scheme, malformed, blocked window) answer false.
  */
-export function createBrowserUrlLauncher(): UrlLauncher {
+export function createBrowserUrlLauncher(logger: AppLogger): UrlLauncher {
   return {
     async launch(url: string): Promise<boolean> {
       let parsed: URL;
       try {
         parsed = new URL(url);
       } catch (error) {
-        console.warn('[UrlLauncher] indirizzo non valido:', error);
+        logger.warn('UrlLauncher', 'indirizzo non valido', error);
         return false;
       }
       if (!SCHEMES.has(parsed.protocol)) return false;

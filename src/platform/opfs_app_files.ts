@@ -1,3 +1,4 @@
+import type { AppLogger } from '../utils/app_logger';
 import { appDirectoryPath, splitAppPath } from './app_file_paths';
 import type { AppDirectory, AppFiles } from './app_files';
 
@@ -12,6 +13,7 @@ type IterableDirectory = FileSystemDirectoryHandle & {
  * reachable, which keeps the SQLite pool's own OPFS folder out of reach.
  */
 export function createOpfsAppFiles(
+  logger: AppLogger,
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
 ) {
   /** The folder holding `names` (all but the last), or undefined when it does not exist and `create` is false. */
@@ -56,7 +58,7 @@ export function createOpfsAppFiles(
       await writable.close();
     } catch (error) {
       await writable.abort().catch((abortError: unknown) => {
-        console.error('[AppFiles] Scrittura non annullata', abortError);
+        logger.error('AppFiles', 'Scrittura non annullata', abortError);
       });
       throw error;
     }

@@ -1,7 +1,11 @@
 import type { AppFiles } from './app_files';
 import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
+import type { DocumentViewer } from './document_viewer';
 import type { FilePicker } from './file_picker';
+import type { FileShare } from './file_share';
+import type { FontAssets } from './font_assets';
+import type { ImageDecoder } from './image_decoder';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences_store';
@@ -25,4 +29,8 @@ export interface Platform {
   connectivity: Connectivity;
   urlLauncher: UrlLauncher;
   filePicker: FilePicker;
+  fileShare: FileShare;
+  documentViewer: DocumentViewer;
+  fontAssets: FontAssets;
+  imageDecoder: ImageDecoder;
 }

@@ -4,7 +4,7 @@ import type { SqlArgs } from '../database/sql_database';
 import { Appointment } from '../models/appointment';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import type { RecordMap } from '../models/row_values';
-import type { RowVisibility } from '../services/permission_service';
+import type { RowVisibility } from '../models/row_visibility';
 
 interface Query {
   where?: string;

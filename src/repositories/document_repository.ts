@@ -1,9 +1,8 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlValue } from '../database/sql_database';
 import { Document } from '../models/document';
-import type { RecordMap } from '../models/row_values';
-import type { RowVisibility } from '../services/permission_service';
+import type { RecordMap, SqlValue } from '../models/row_values';
+import type { RowVisibility } from '../models/row_visibility';
 
 const TABLE = 'documents';
 const NEWEST_FIRST = "ORDER BY COALESCE(created_at, '') DESC, id DESC";

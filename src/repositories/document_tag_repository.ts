@@ -1,8 +1,8 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlValue } from '../database/sql_database';
 import { parseDbDate } from '../models/date_texts';
 import { DocumentTag } from '../models/document_tag';
+import type { SqlValue } from '../models/row_values';
 
 const TABLE = 'document_tags';
 const TAG_ORDER = 'ORDER BY ordinamento ASC, nome COLLATE NOCASE ASC';

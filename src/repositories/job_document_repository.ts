@@ -1,7 +1,7 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { Document } from '../models/document';
-import type { RowVisibility } from '../services/permission_service';
+import type { RowVisibility } from '../models/row_visibility';
 
 const TABLE = 'job_documents';
 

@@ -1,11 +1,10 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlValue } from '../database/sql_database';
 import { contactDisplayName } from '../models/contact_name';
 import { JobInterventionLog } from '../models/job_intervention_log';
-import type { RecordMap } from '../models/row_values';
+import type { RecordMap, SqlValue } from '../models/row_values';
 import { readOptText } from '../models/row_values';
-import type { RowVisibility } from '../services/permission_service';
+import type { RowVisibility } from '../models/row_visibility';
 
 const TABLE = 'job_intervention_logs';
 

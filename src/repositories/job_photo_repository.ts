@@ -1,9 +1,11 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { JobPhoto } from '../models/job_photo';
-import type { FileHashService } from '../services/file_hash';
 
 const TABLE = 'job_photos';
+
+/** Hexadecimal SHA-256 of the file at the path; '' when it cannot be read. Never throws. */
+export type PhotoFileHasher = (path: string) => Promise<string>;
 
 /** The table `job_photos`: photos are inserted and deleted here, never updated. */
 export class JobPhotoRepository {
@@ -11,7 +13,7 @@ export class JobPhotoRepository {
 
   constructor(
     private readonly helper: DatabaseHelper,
-    private readonly hashes: Pick<FileHashService, 'fileHashOrEmpty'>,
+    private readonly hashFile: PhotoFileHasher,
   ) {
     this.writer = new ChangeWriter(helper);
   }
@@ -35,7 +37,7 @@ export class JobPhotoRepository {
    */
   async insert(photo: JobPhoto): Promise<JobPhoto> {
     let hash = photo.fileHash ?? '';
-    if (hash === '') hash = await this.hashes.fileHashOrEmpty(photo.filePath);
+    if (hash === '') hash = await this.hashFile(photo.filePath);
     const row = { ...photo.toMap(), file_hash: hash === '' ? null : hash };
     const { id, updatedAt } = await this.writer.change(async (change) => ({
       id: await change.insert(TABLE, row),

@@ -1,11 +1,12 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlRow, SqlValue } from '../database/sql_database';
+import type { SqlRow } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { Job, JobPriorita, JobStato } from '../models/job';
 import type { JobChecklistItem } from '../models/job_checklist_item';
 import { validateJob } from '../models/job_validation';
+import type { SqlValue } from '../models/row_values';
 import { readOptText } from '../models/row_values';
 import { writeChecklist } from './job_checklist_item_repository';
 

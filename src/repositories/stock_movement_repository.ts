@@ -1,9 +1,9 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { RecordMap } from '../models/row_values';
+import type { RowVisibility } from '../models/row_visibility';
 import { StockMovement } from '../models/stock_movement';
 import { validateStockMovement } from '../models/warehouse_validation';
-import type { RowVisibility } from '../services/permission_service';
 
 const TABLE = 'stock_movements';
 

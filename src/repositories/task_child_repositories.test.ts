@@ -194,7 +194,8 @@ describe('JobPhotoRepository.insert', () => {
     const { helper, db } = await openTestDatabase();
     const files = new FakeAppFiles();
     await files.writeFile('/documents/foto/a.webp', new TextEncoder().encode('abc'));
-    const repo = new JobPhotoRepository(helper, new FileHashService(files, undefined, new AppLogger()));
+    const hashes = new FileHashService(files, undefined, new AppLogger());
+    const repo = new JobPhotoRepository(helper, (path) => hashes.fileHashOrEmpty(path));
     const job = await insertJobRow(db);
     vi.spyOn(console, 'warn').mockImplementation(() => {});
 

@@ -3,7 +3,7 @@ import { FakeSecureStore } from '../../test/fake_platform';
 import { formatLockoutWait, type PinDialogHost, PinDialogModel } from '../screens/frame/pin_dialog_model';
 import { AppLogger } from '../utils/app_logger';
 import { UNEXPECTED_ERROR_TEXT } from '../utils/user_message';
-import { AppPin, lockoutWaitFor, PIN_ATTEMPTS_KEY, PIN_KEY, parseAttempts } from './app_pin';
+import { AppPin, lockoutWaitFor, PIN_ATTEMPTS_KEY, PIN_ITERATIONS, PIN_KEY, parseAttempts } from './app_pin';
 import { SecureStorageService } from './secure_storage_service';
 
 /** The device clock and the monotonic one: time passing moves both, the user setting the clock only the first. */
@@ -25,12 +25,19 @@ class Clock {
   }
 }
 
-function appPin(store: FakeSecureStore, clock: Clock): AppPin {
-  return new AppPin(new SecureStorageService(store), new AppLogger(), clock.now, clock.monotonicNow);
+/** New PINs with few rounds keep these tests quick; one test below writes with the real count. */
+const TEST_ITERATIONS = 10;
+
+function appPin(store: FakeSecureStore, clock: Clock, iterations = TEST_ITERATIONS): AppPin {
+  return new AppPin(new SecureStorageService(store), new AppLogger(), {
+    now: clock.now,
+    monotonicNow: clock.monotonicNow,
+    iterations,
+  });
 }
 
-function setup(store = new FakeSecureStore(), clock = new Clock()) {
-  return { store, clock, pin: appPin(store, clock) };
+function setup(store = new FakeSecureStore(), clock = new Clock(), iterations = TEST_ITERATIONS) {
+  return { store, clock, pin: appPin(store, clock, iterations) };
 }
 
 function host(overrides: Partial<PinDialogHost> = {}) {
@@ -112,11 +119,12 @@ describe('AppPin regole', () => {
 
 describe('AppPin archivio', () => {
   it('setPin scrive il record nell’ordine previsto, con sale nuovo a ogni volta; un PIN non valido è rifiutato', async () => {
-    const { store, pin } = setup();
+    const { store, pin } = setup(undefined, undefined, PIN_ITERATIONS);
     await pin.setPin('2580');
     const first = store.entries.get(PIN_KEY) ?? '';
     expect(Object.keys(JSON.parse(first))).toEqual(['v', 'kdf', 'iter', 'salt', 'hash']);
     expect(JSON.parse(first)).toMatchObject({ v: 1, kdf: 'PBKDF2-HMAC-SHA256', iter: 150000 });
+    expect(await pin.verify('2580')).toMatchObject({ outcome: 'corretto' });
     expect(atob(JSON.parse(first).salt)).toHaveLength(16);
     expect(atob(JSON.parse(first).hash)).toHaveLength(32);
     await pin.setPin('2580');

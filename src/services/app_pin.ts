@@ -5,7 +5,8 @@ import type { SecureStorageService } from './secure_storage_service';
 
 export const PIN_KEY = 'security.app_pin';
 export const PIN_ATTEMPTS_KEY = 'security.app_pin_tentativi';
-const PIN_ITERATIONS = 150000;
+/** PBKDF2 rounds of a new PIN record; a stored record keeps the count it was written with. */
+export const PIN_ITERATIONS = 150000;
 
 /** Waits after the 5th, 6th, 7th, 8th and 9th-or-later failure. */
 const LOCKOUT_SCHEDULE_MS = [30_000, 60_000, 5 * 60_000, 15 * 60_000, 30 * 60_000] as const;
@@ -39,6 +40,14 @@ interface RunningLockout {
   endsAt: number;
 }
 
+export interface AppPinClocks {
+  now?: () => Date;
+  /** Milliseconds that only ever grow while the app runs, whatever the device clock does. */
+  monotonicNow?: () => number;
+  /** Rounds for new PIN records; tests pass a small count, the app always the default. */
+  iterations?: number;
+}
+
 /**
  * The app lock's backup PIN. Only a salted PBKDF2 hash is kept, in the secure store, with the count and
  * time of failed attempts, so waits survive restarts. While the app runs a wait is measured on the
@@ -47,14 +56,19 @@ interface RunningLockout {
  */
 export class AppPin {
   private running: RunningLockout | undefined;
+  private readonly now: () => Date;
+  private readonly monotonicNow: () => number;
+  private readonly iterations: number;
 
   constructor(
     private readonly secure: SecureStorageService,
     private readonly logger: AppLogger,
-    private readonly now: () => Date = () => new Date(),
-    /** Milliseconds that only ever grow while the app runs, whatever the device clock does. */
-    private readonly monotonicNow: () => number = () => performance.now(),
-  ) {}
+    options: AppPinClocks = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.monotonicNow = options.monotonicNow ?? (() => performance.now());
+    this.iterations = options.iterations ?? PIN_ITERATIONS;
+  }
 
   /** A message for an unacceptable PIN, or null. */
   static validatePin(pin: string): string | null {
@@ -81,11 +95,11 @@ export class AppPin {
     const problem = AppPin.validatePin(pin);
     if (problem) throw new RangeError(problem);
     const salt = newSalt();
-    const hash = await deriveKeyPbkdf2(pin, PIN_ITERATIONS, salt);
+    const hash = await deriveKeyPbkdf2(pin, this.iterations, salt);
     const record = {
       v: 1,
       kdf: 'PBKDF2-HMAC-SHA256',
-      iter: PIN_ITERATIONS,
+      iter: this.iterations,
       salt: toBase64(salt),
       hash: toBase64(hash),
     };

@@ -26,10 +26,13 @@ import { BiometricService } from './biometric_service';
 import { ConnectivityService } from './connectivity_service';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GlobalSearch } from './global_search';
+import { JobPdfService } from './job_pdf_service';
 import { JobOccurrenceStore } from './job_recurrence';
 import { NotificationService } from './notification_service';
+import { PdfWriter } from './pdf_writer';
 import { PermissionService, settingsPermissionContext } from './permission_service';
 import { PocketBaseService } from './pocket_base_service';
+import { QuotePdfService } from './quote_pdf_service';
 import { RefreshBus } from './refresh_bus';
 import { SecureStorageService } from './secure_storage_service';
 import type { SyncScheduler } from './sync_scheduler';
@@ -85,6 +88,8 @@ export interface AppServices {
   readonly refreshBus: RefreshBus;
   readonly globalSearch: GlobalSearch;
   readonly jobOccurrences: JobOccurrenceStore;
+  readonly jobPdf: JobPdfService;
+  readonly quotePdf: QuotePdfService;
 }
 
 /**
@@ -104,15 +109,23 @@ export function createAppServices(
   const pocketBase = new PocketBaseService({
     settings,
     loadPermissions: (session) => permissions.loadFromServer(settings, session),
+    logger,
   });
-  const permissions = new PermissionService(settingsPermissionContext(settings, () => pocketBase.session()));
+  const permissions = new PermissionService(
+    settingsPermissionContext(settings, () => pocketBase.session()),
+    logger,
+  );
   const fileHash = new FileHashService(
     platform.appFiles,
     typeof Worker === 'undefined' ? undefined : new WorkerHashRunner(),
     logger,
   );
   const repositories = createRepositories(database, permissions, fileHash);
-  const connectivity = new ConnectivityService(platform.connectivity, settings);
+  const connectivity = new ConnectivityService(platform.connectivity, settings, logger);
+  const pdfWriter = new PdfWriter(
+    { files: platform.appFiles, fonts: platform.fontAssets, images: platform.imageDecoder },
+    logger,
+  );
   return {
     platform,
     logger,
@@ -127,15 +140,16 @@ export function createAppServices(
     connectivity,
     notifications: new NotificationService(platform.notifications, logger),
     fileHash,
-    userNames: new UserNameCache(() => repositories.technicians.getAll()),
+    userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
     systemMessages: new SystemMessageService({
       settings,
       isSignedIn: () => pocketBase.isAuthenticated,
       fetchMessages: () => fetchServerMessages(pocketBase.client),
+      logger,
     }),
     syncStatus: new SyncStatusService(settings, connectivity, () => database.database),
     syncScheduler: null,
-    updates: new UpdateService(null),
+    updates: new UpdateService(null, logger),
     refreshBus: new RefreshBus(),
     globalSearch: new GlobalSearch({
       helper: database,
@@ -145,6 +159,14 @@ export function createAppServices(
       activityTypes: repositories.activityTypes,
     }),
     jobOccurrences: new JobOccurrenceStore(repositories.jobs, repositories.jobChecklistItems),
+    jobPdf: new JobPdfService({
+      settings,
+      technicians: repositories.technicians,
+      writer: pdfWriter,
+      viewer: platform.documentViewer,
+      logger,
+    }),
+    quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
   };
 }
 
@@ -166,7 +188,7 @@ function createRepositories(
     jobDocuments: new JobDocumentRepository(database, permissions),
     jobInterventionLogs: new JobInterventionLogRepository(database, permissions),
     jobMaterials: new JobMaterialRepository(database),
-    jobPhotos: new JobPhotoRepository(database, fileHash),
+    jobPhotos: new JobPhotoRepository(database, (path) => fileHash.fileHashOrEmpty(path)),
     jobs: new JobRepository(database),
     quotes: new QuoteRepository(database),
     stockMovements: new StockMovementRepository(database, permissions),

@@ -307,7 +307,7 @@ describe('AppSettings damaged store', () => {
     ]);
     expect(settings.pdfStyleConfig.toMap()).toEqual(new PdfStyleConfig().toMap());
     // A team account signed in here once: its damaged access record keeps access closed.
-    const access = decodeTeamAccess(settings.syncLastTeamAccess);
+    const access = decodeTeamAccess(settings.syncLastTeamAccess, new AppLogger());
     expect([access?.role, access?.permissions.toMap()]).toEqual(['collaboratore', {}]);
     expect(warn).toHaveBeenCalled();
   });

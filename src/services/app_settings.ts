@@ -591,7 +591,7 @@ export class AppSettings {
   }
   /** The PDF style; empty or unreadable stored text gives the default style. */
   get pdfStyleConfig(): PdfStyleConfig {
-    return PdfStyleConfig.fromJsonText(this.get(SETTINGS.pdfStyleConfig), this.logger);
+    return PdfStyleConfig.fromJsonText(this.get(SETTINGS.pdfStyleConfig));
   }
   setPdfStyleConfig(style: PdfStyleConfig): Promise<void> {
     return this.set(SETTINGS.pdfStyleConfig, style.toJsonText());

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../../test/fake_connectivity';
 import type { ConnectionKind } from '../platform/connectivity';
+import { AppLogger } from '../utils/app_logger';
 import { ConnectivityService } from './connectivity_service';
 
 let log: ReturnType<typeof vi.spyOn>;
@@ -28,7 +29,7 @@ function service(options: { url?: string; fetch?: (r: Request) => Promise<Respon
     connectivity,
     requests,
     settings,
-    service: new ConnectivityService(connectivity, settings, fetchFn),
+    service: new ConnectivityService(connectivity, settings, new AppLogger(), fetchFn),
   };
 }
 

@@ -1,8 +1,9 @@
 import type { ConnectionKind, Connectivity } from '../platform/connectivity';
+import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
 import { type FetchFunction, HttpTimeoutError } from './timeout_http_client';
 
-const TAG = '[ConnectivityService]';
+const TAG = 'ConnectivityService';
 const HEALTH_TIMEOUT_MS = 5_000;
 
 /** What the health check reads of the settings. */
@@ -18,6 +19,7 @@ export class ConnectivityService {
   constructor(
     private readonly connectivity: Connectivity,
     private readonly settings: ServerAddressSettings,
+    private readonly logger: AppLogger,
     private readonly fetchFn: FetchFunction = (request) => globalThis.fetch(request),
   ) {}
 
@@ -44,7 +46,7 @@ export class ConnectivityService {
     try {
       this.online.set(ConnectivityService.isOnlineResult(await this.checkConnectivity()));
     } catch (error) {
-      console.log(`${TAG} checkConnectivity fallito: ${String(error)}`);
+      this.logger.debug(TAG, 'checkConnectivity fallito', error);
       this.online.set(true);
     }
     if (this.listening) return;
@@ -53,7 +55,7 @@ export class ConnectivityService {
       const next = ConnectivityService.isOnlineResult(kinds);
       if (next === this.online.get()) return;
       this.online.set(next);
-      console.log(`${TAG} ${next ? 'ONLINE' : 'OFFLINE'}`);
+      this.logger.debug(TAG, next ? 'ONLINE' : 'OFFLINE');
     });
   }
 
@@ -73,7 +75,7 @@ export class ConnectivityService {
       await response.arrayBuffer();
       return response.status >= 200 && response.status <= 499;
     } catch (error) {
-      console.log(`${TAG} health-check fallito: ${String(controller.signal.reason ?? error)}`);
+      this.logger.debug(TAG, 'health-check fallito', controller.signal.reason ?? error);
       return false;
     } finally {
       clearTimeout(timer);

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { insertCustomer, insertLocation } from '../../test/repository_fixtures';
 import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { Job, type JobInit, JobPriorita, JobRecurrenceType, JobStato, JobTipo } from '../models/job';
 import { JobChecklistItem } from '../models/job_checklist_item';
 import { JobChecklistItemRepository } from '../repositories/job_checklist_item_repository';
 import { JobRepository } from '../repositories/job_repository';
+import { AppLogger } from '../utils/app_logger';
 import {
   addMonthsClamped,
   buildNextOccurrence,
@@ -15,10 +16,6 @@ import {
 } from './job_recurrence';
 
 const { daily, weekly, monthly, everyNMonths } = JobRecurrenceType;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('nextOccurrence', () => {
   // index, total, from, end date, N, type → expected (local times, TZ Europe/Rome)
@@ -198,7 +195,7 @@ describe('occurrenceExists', () => {
     ['no date', sibling({ dataIntervento: null }), false],
   ])('%s', async (_label, candidate, expected) => {
     const jobs = { getByCustomer: async () => [candidate], getAll: async () => [] };
-    expect(await occurrenceExists(jobs, task, next, 2)).toBe(expected);
+    expect(await occurrenceExists(jobs, task, next, 2, new AppLogger())).toBe(expected);
   });
 
   it('looks at all tasks for a task without contact, and answers false when the read fails', async () => {
@@ -207,11 +204,14 @@ describe('occurrenceExists', () => {
       getByCustomer: vi.fn(async () => []),
       getAll: async () => [base({ id: 5, recurrenceCountIndex: 2, dataIntervento: next })],
     };
-    expect(await occurrenceExists(jobs, loose, next, 2)).toBe(true);
+    expect(await occurrenceExists(jobs, loose, next, 2, new AppLogger())).toBe(true);
     expect(jobs.getByCustomer).not.toHaveBeenCalled();
-    const failing = { getByCustomer: async () => [], getAll: async () => Promise.reject(new Error('disco')) };
-    expect(await occurrenceExists(failing, loose, next, 2)).toBe(false);
-    expect(console.log).toHaveBeenCalledWith('Controllo occorrenza duplicata fallito: Error: disco');
+    const failure = new Error('disco');
+    const failing = { getByCustomer: async () => [], getAll: async () => Promise.reject(failure) };
+    const logger = new AppLogger();
+    const debug = vi.spyOn(logger, 'debug').mockImplementation(() => {});
+    expect(await occurrenceExists(failing, loose, next, 2, logger)).toBe(false);
+    expect(debug.mock.calls).toEqual([['JobRecurrence', 'Controllo occorrenza duplicata fallito', failure]]);
   });
 });
 

@@ -2,6 +2,7 @@ import { Job, type JobRecurrenceType, JobStato } from '../models/job';
 import { JobChecklistItem } from '../models/job_checklist_item';
 import type { JobChecklistItemRepository } from '../repositories/job_checklist_item_repository';
 import type { JobRepository } from '../repositories/job_repository';
+import type { AppLogger } from '../utils/app_logger';
 
 /** Searches of a series stop after this many steps: a date that far back ends the series. */
 export const MAX_CATCH_UP_STEPS = 2000;
@@ -113,6 +114,7 @@ export async function occurrenceExists(
   task: Job,
   next: Date,
   newNumber: number,
+  logger: AppLogger,
 ): Promise<boolean> {
   try {
     const candidates =
@@ -127,7 +129,7 @@ export async function occurrenceExists(
         sameDay(candidate.dataIntervento, next),
     );
   } catch (error) {
-    console.log(`Controllo occorrenza duplicata fallito: ${String(error)}`);
+    logger.debug('JobRecurrence', 'Controllo occorrenza duplicata fallito', error);
     return false;
   }
 }

@@ -72,7 +72,11 @@ describe('effectiveLevel', () => {
 describe('access on a team device', () => {
   let settings: AppSettings;
   let session: ServerSession | null;
-  const build = () => new PermissionService(settingsPermissionContext(settings, () => session));
+  const build = () =>
+    new PermissionService(
+      settingsPermissionContext(settings, () => session),
+      new AppLogger(),
+    );
   const account = (id: string, role: string, modulePermissions: unknown): ServerSession => ({
     isAuthenticated: true,
     userRecordId: id,
@@ -162,10 +166,12 @@ describe('access through the team server', () => {
       let server: PocketBaseService | undefined;
       const permissions = new PermissionService(
         settingsPermissionContext(settings, () => server?.session() ?? null),
+        new AppLogger(),
       );
       server = new PocketBaseService({
         settings,
         loadPermissions: (session) => permissions.loadFromServer(settings, session),
+        logger: new AppLogger(),
       });
       await server.restoreSession(team.server.url);
       return { permissions, server };

@@ -1,5 +1,7 @@
-import type { SqlArgs, SqlValue } from '../database/sql_database';
+import type { SqlArgs } from '../database/sql_database';
 import { PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
+import type { RowVisibility, WhereClause } from '../models/row_visibility';
+import type { AppLogger } from '../utils/app_logger';
 import type { AppSettings } from './app_settings';
 
 export {
@@ -9,12 +11,6 @@ export {
   PermissionSet,
   UserRole,
 } from '../models/permissions';
-
-/** A where-clause text and its arguments; the empty text means no restriction. */
-export interface WhereClause {
-  where: string;
-  args: SqlValue[];
-}
 
 /** The sign-in to the server as the permission checks see it. */
 export interface ServerSession {
@@ -51,13 +47,6 @@ export function settingsPermissionContext(
   };
 }
 
-/** The narrow view that repositories need: who stamps `creato_da`, and which private rows to hide. */
-export interface RowVisibility {
-  currentUserId(): string | null;
-  privateItemsClause(): WhereClause;
-  applyVisibilityFilter(where: string | null | undefined, args: SqlArgs): WhereClause;
-}
-
 /** The settings where the signed-in user is cached (`sync.user_*`, `sync.last_team_access`); `AppSettings` fits. */
 export interface CachedUserSettings {
   readonly syncUserRole: string;
@@ -83,10 +72,10 @@ export function encodeTeamAccess(access: TeamAccess): string {
  * Reads the stored access; null only for "" (no team account ever signed in). A damaged text keeps
  * access closed: collaboratore with no permission.
  */
-export function decodeTeamAccess(text: string): TeamAccess | null {
+export function decodeTeamAccess(text: string, logger: AppLogger): TeamAccess | null {
   if (text === '') return null;
-  const raw = PermissionSet.decodeRaw(text);
-  const permissions = PermissionSet.decodeRaw(raw?.permissions);
+  const raw = PermissionSet.decodeRaw(text, logger);
+  const permissions = PermissionSet.decodeRaw(raw?.permissions, logger);
   return {
     role: UserRole.fromCode(typeof raw?.role === 'string' ? raw.role : null),
     permissions: permissions ? PermissionSet.fromMap(permissions) : PermissionSet.empty,
@@ -108,7 +97,10 @@ export class PermissionService implements RowVisibility {
   private decodedText = '';
   private decoded: TeamAccess | null = null;
 
-  constructor(protected readonly context: PermissionContext) {}
+  constructor(
+    protected readonly context: PermissionContext,
+    private readonly logger: AppLogger,
+  ) {}
 
   static roleFromName(name: string | null | undefined): UserRole {
     return UserRole.fromCode(name);
@@ -221,7 +213,7 @@ export class PermissionService implements RowVisibility {
       if (record) {
         const roleText = typeof record.role === 'string' ? record.role : '';
         this.role = UserRole.fromCode(roleText);
-        const raw = PermissionSet.decodeRaw(record.module_permissions);
+        const raw = PermissionSet.decodeRaw(record.module_permissions, this.logger);
         this.permissions = PermissionSet.fromRawOrDefaults(raw, this.role);
         await this.saveToSettings(settings, String(record.id ?? ''), roleText, raw);
       } else {
@@ -231,7 +223,7 @@ export class PermissionService implements RowVisibility {
         encodeTeamAccess({ role: this.role, permissions: this.permissions }),
       );
     } catch (error) {
-      console.log(`[Permessi] loadFromServer fallito, nessun permesso: ${String(error)}`);
+      this.logger.debug('Permessi', 'loadFromServer fallito, nessun permesso', error);
       this.role = 'collaboratore';
       this.permissions = PermissionSet.empty;
     }
@@ -242,11 +234,11 @@ export class PermissionService implements RowVisibility {
     try {
       this.role = UserRole.fromCode(settings.syncUserRole);
       this.permissions = PermissionSet.fromRawOrDefaults(
-        PermissionSet.decodeRaw(settings.syncUserPermissions),
+        PermissionSet.decodeRaw(settings.syncUserPermissions, this.logger),
         this.role,
       );
     } catch (error) {
-      console.log(`[Permessi] permessi salvati non leggibili, valgono i predefiniti: ${String(error)}`);
+      this.logger.debug('Permessi', 'permessi salvati non leggibili, valgono i predefiniti', error);
       this.permissions = PermissionSet.defaultsForRole(this.role);
     }
   }
@@ -267,7 +259,7 @@ export class PermissionService implements RowVisibility {
     const text = this.context.lastTeamAccess();
     if (text !== this.decodedText) {
       this.decodedText = text;
-      this.decoded = decodeTeamAccess(text);
+      this.decoded = decodeTeamAccess(text, this.logger);
     }
     return this.decoded;
   }

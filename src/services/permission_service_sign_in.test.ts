@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../utils/app_logger';
 import {
   type CachedUserSettings,
   PermissionService,
@@ -28,12 +29,15 @@ class MemorySettings implements CachedUserSettings {
 }
 
 function serviceWith(session: ServerSession | null) {
-  return new PermissionService({
-    multiUser: () => true,
-    storedUserId: () => '',
-    session: () => session,
-    lastTeamAccess: () => '',
-  });
+  return new PermissionService(
+    {
+      multiUser: () => true,
+      storedUserId: () => '',
+      session: () => session,
+      lastTeamAccess: () => '',
+    },
+    new AppLogger(),
+  );
 }
 
 const signedIn = (record: Record<string, unknown> | null): ServerSession => ({

@@ -31,15 +31,19 @@ async function device() {
     const settings = new AppSettings(preferences, new SecureStorageService(secure), new AppLogger());
     await settings.init();
     let service: PocketBaseService | undefined;
-    const permissions = new PermissionService({
-      multiUser: () => true,
-      storedUserId: () => settings.syncUserId,
-      session: () => service?.session() ?? null,
-      lastTeamAccess: () => settings.syncLastTeamAccess,
-    });
+    const permissions = new PermissionService(
+      {
+        multiUser: () => true,
+        storedUserId: () => settings.syncUserId,
+        session: () => service?.session() ?? null,
+        lastTeamAccess: () => settings.syncLastTeamAccess,
+      },
+      new AppLogger(),
+    );
     service = new PocketBaseService({
       settings,
       loadPermissions: (session) => permissions.loadFromServer(settings, session),
+      logger: new AppLogger(),
     });
     return { settings, permissions, service };
   };
@@ -94,15 +98,19 @@ describe('signing in', () => {
 
   it('hands its session to the permissions, whatever context they were built with', async () => {
     const d = await device();
-    const detached = new PermissionService({
-      multiUser: () => true,
-      storedUserId: () => '',
-      session: () => null,
-      lastTeamAccess: () => '',
-    });
+    const detached = new PermissionService(
+      {
+        multiUser: () => true,
+        storedUserId: () => '',
+        session: () => null,
+        lastTeamAccess: () => '',
+      },
+      new AppLogger(),
+    );
     const service = new PocketBaseService({
       settings: d.settings,
       loadPermissions: (session) => detached.loadFromServer(d.settings, session),
+      logger: new AppLogger(),
     });
     await service.restoreSession(team.server.url);
     expect(await service.login('admin@acme.it', PASSWORD)).toBe(true);

@@ -1,8 +1,9 @@
 import PocketBase, { BaseAuthStore, ClientResponseError, type SendOptions } from 'pocketbase';
+import type { AppLogger } from '../utils/app_logger';
 import type { CachedUserSettings, ServerSession } from './permission_service';
 import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient, TimeoutHttpClient } from './timeout_http_client';
 
-const TAG = '[PocketBase]';
+const TAG = 'PocketBase';
 const USERS = 'users';
 /** What the sign-in reads and writes of the settings. */
 export interface SignInSettings extends CachedUserSettings {
@@ -23,6 +24,7 @@ export interface PocketBaseServiceDeps {
   loadPermissions(session: ServerSession | null): Promise<void>;
   /** The client every request goes through, created anew per request. */
   httpClient?: () => HttpClient;
+  logger: AppLogger;
 }
 
 /** True for a JWT of three parts whose payload has an `exp` (a number or a numeric text) after now. */
@@ -125,14 +127,16 @@ export class PocketBaseService {
     } catch (error) {
       const status = error instanceof ClientResponseError ? error.status : 0;
       if (status === 401 || status === 403) {
-        console.log(`${TAG} Token rifiutato dal server, logout: ${describeServerError(error)}`);
+        this.deps.logger.debug(TAG, 'Token rifiutato dal server, logout', describeServerError(error));
         client.authStore.clear();
         await this.deps.settings.clearSyncToken();
         await this.deps.settings.clearSyncUser();
         return;
       }
-      console.log(
-        `${TAG} Server non raggiungibile, resto autenticato con il token salvato: ${describeServerError(error)}`,
+      this.deps.logger.debug(
+        TAG,
+        'Server non raggiungibile, resto autenticato con il token salvato',
+        describeServerError(error),
       );
       await this.deps.loadPermissions(this.session());
       return;
@@ -154,7 +158,7 @@ export class PocketBaseService {
       await this.cacheTenant();
       return true;
     } catch (error) {
-      console.log(`${TAG} Login fallito: ${describeServerError(error)}`);
+      this.deps.logger.debug(TAG, 'Login fallito', describeServerError(error));
       return false;
     }
   }

@@ -1,5 +1,3 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
-
 /** The page types of the shell's eleven pages: the keys under which their refresh is asked for. */
 export type PageType =
   | 'dashboard'
@@ -53,7 +51,7 @@ export class RefreshBus {
 }
 
 /**
- * The effect body of `useRefreshSubscription`: subscribes one stable function that calls the latest
+ * The effect body of the pages' refresh subscription: subscribes one stable function that calls the latest
  * refresh, and returns the clean-up that removes exactly that function.
  */
 export function subscribeLatestRefresh(
@@ -64,16 +62,4 @@ export function subscribeLatestRefresh(
   const callback = () => latest.current();
   bus.subscribe(type, callback);
   return () => bus.unsubscribe(type, callback);
-}
-
-/**
- * Keeps the page's refresh subscribed while the page is mounted. Re-renders never re-subscribe, and
- * StrictMode's mount, unmount, mount leaves exactly one entry.
- */
-export function useRefreshSubscription(type: PageType, refresh: RefreshCallback, bus: RefreshBus): void {
-  const latest = useRef(refresh);
-  useLayoutEffect(() => {
-    latest.current = refresh;
-  });
-  useEffect(() => subscribeLatestRefresh(bus, type, latest), [type, bus]);
 }

@@ -1,5 +1,6 @@
 import type { Appointment } from '../models/appointment';
 import type { Job } from '../models/job';
+import type { AppLogger } from '../utils/app_logger';
 
 export interface ReminderReschedulingDeps {
   jobs: { getPendingReminders(): Promise<Job[]> };
@@ -7,6 +8,7 @@ export interface ReminderReschedulingDeps {
   notifications: {
     rescheduleAll(appointments: readonly Appointment[], jobs: readonly Job[]): Promise<number>;
   };
+  logger: AppLogger;
 }
 
 /** Schedules every pending task and appointment reminder again; never throws. */
@@ -17,6 +19,6 @@ export async function rescheduleAllReminders(deps: ReminderReschedulingDeps): Pr
     if (jobs.length === 0 && appointments.length === 0) return;
     await deps.notifications.rescheduleAll(appointments, jobs);
   } catch (error) {
-    console.warn(`[Home] ripianificazione promemoria non riuscita: ${String(error)}`);
+    deps.logger.debug('Home', 'ripianificazione promemoria non riuscita', error);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../test/test_database';
+import { AppLogger } from '../utils/app_logger';
 import { ObservableValue } from '../utils/observable_value';
 import { type ForegroundState, SyncScheduler } from './sync_scheduler';
 import { type OnlineState, SyncStatusService } from './sync_status_service';
@@ -54,6 +55,7 @@ describe('SyncScheduler', () => {
       isSignedIn: () => true,
       connectivity: online,
       lifecycle: new Switch(),
+      logger: new AppLogger(),
       runSync: async () => {
         runs.push(Date.now());
         return 'ok';
@@ -92,6 +94,7 @@ describe('SyncScheduler', () => {
       isSignedIn: () => signedIn,
       connectivity: new Switch(),
       lifecycle: new Switch(),
+      logger: new AppLogger(),
       runSync: async () => {
         throw new Error('server giù');
       },

@@ -1,6 +1,9 @@
+import type { AppLogger } from '../utils/app_logger';
 import type { ReadonlyObservable } from '../utils/observable_value';
 import type { AppSettings } from './app_settings';
 import type { OnlineState } from './sync_status_service';
+
+const TAG = 'SyncScheduler';
 
 /** Whether the app is in the foreground, and its changes. */
 export interface ForegroundState {
@@ -16,6 +19,7 @@ export interface SyncSchedulerDeps {
   lifecycle: ForegroundState;
   /** One sync run; resolves with its summary, rejects on failure. */
   runSync(): Promise<unknown>;
+  logger: AppLogger;
 }
 
 /** Starts sync runs: once when the app opens, then periodically while it is usable and online. */
@@ -43,11 +47,12 @@ export class SyncScheduler {
     const signedIn = this.deps.isSignedIn();
     const online = this.deps.connectivity.isOnline;
     if (auto && signedIn && online) {
-      console.log("[SyncScheduler] Auto-sync all'apertura: avvio");
+      this.deps.logger.debug(TAG, "Auto-sync all'apertura: avvio");
       void this.runOnce();
     } else {
-      console.log(
-        `[SyncScheduler] Auto-sync all'apertura saltato: auto=${auto}, autenticato=${signedIn}, online=${online}`,
+      this.deps.logger.debug(
+        TAG,
+        `Auto-sync all'apertura saltato: auto=${auto}, autenticato=${signedIn}, online=${online}`,
       );
     }
     this.startTimer();
@@ -65,12 +70,12 @@ export class SyncScheduler {
     this.running = true;
     try {
       const summary = await this.deps.runSync();
-      console.log(`[SyncScheduler] Sync completato: ${String(summary)}`);
+      this.deps.logger.debug(TAG, `Sync completato: ${String(summary)}`);
       this.failures = 0;
       this.onSyncFinished?.();
     } catch (error) {
       this.failures++;
-      console.log(`[SyncScheduler] Sync fallito (${this.failures} di fila): ${String(error)}`);
+      this.deps.logger.debug(TAG, `Sync fallito (${this.failures} di fila)`, error);
     } finally {
       this.running = false;
     }
@@ -86,13 +91,13 @@ export class SyncScheduler {
       this.deps.lifecycle.isForeground;
     if (!ready) return;
     this.timer = setInterval(() => void this.runOnce(), minutes * 60_000);
-    console.log(`[SyncScheduler] Timer avviato: ogni ${minutes} min`);
+    this.deps.logger.debug(TAG, `Timer avviato: ogni ${minutes} min`);
   }
 
   private stopTimer(): void {
     if (this.timer === undefined) return;
     clearInterval(this.timer);
     this.timer = undefined;
-    console.log('[SyncScheduler] Timer fermato');
+    this.deps.logger.debug(TAG, 'Timer fermato');
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../utils/app_logger';
 import { type SystemMessage, SystemMessageService, systemMessageFromRecord } from './system_message_service';
 
 afterEach(() => vi.restoreAllMocks());
@@ -14,6 +15,7 @@ function setup(fetched: () => Promise<SystemMessage[]>) {
   const dismissed = new Set<string>(['old']);
   const state = { signedIn: true, fetches: 0 };
   const service = new SystemMessageService({
+    logger: new AppLogger(),
     settings: {
       get dismissedMessageIds() {
         return dismissed;

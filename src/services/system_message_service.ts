@@ -1,4 +1,5 @@
 import type PocketBase from 'pocketbase';
+import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
 import type { AppSettings } from './app_settings';
 
@@ -17,6 +18,7 @@ export interface SystemMessageServiceDeps {
   isSignedIn(): boolean;
   /** The messages the server lists for the signed-in user. */
   fetchMessages(): Promise<SystemMessage[]>;
+  logger: AppLogger;
 }
 
 function parsePriority(value: unknown): SystemMessagePriority {
@@ -80,7 +82,7 @@ export class SystemMessageService {
       const messages = await this.deps.fetchMessages();
       this.list.set(messages.filter((message) => !dismissed.has(message.id)));
     } catch (error) {
-      console.warn(`[SystemMessageService] refresh fallito: ${String(error)}`);
+      this.deps.logger.warn('SystemMessageService', 'refresh fallito', error);
     }
   }
 }

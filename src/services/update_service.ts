@@ -1,3 +1,5 @@
+import type { AppLogger } from '../utils/app_logger';
+
 /** A newer build named by the download site's manifest. */
 export interface AvailableUpdate {
   readonly version: string;
@@ -16,6 +18,7 @@ export class UpdateService {
 
   constructor(
     private readonly channel: UpdateChannel | null,
+    private readonly logger: AppLogger,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
@@ -23,7 +26,7 @@ export class UpdateService {
   async check(): Promise<AvailableUpdate | null> {
     this.lastCheckAt = this.now();
     if (!this.channel) {
-      console.info('[UpdateService] nessun canale di aggiornamento in questa build');
+      this.logger.debug('UpdateService', 'nessun canale di aggiornamento in questa build');
       return null;
     }
     return this.channel.latest();

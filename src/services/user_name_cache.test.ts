@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase } from '../../test/test_database';
 import { Technician } from '../models/technician';
 import { TechnicianRepository } from '../repositories/technician_repository';
+import { AppLogger } from '../utils/app_logger';
 import { UserNameCache } from './user_name_cache';
 
 beforeEach(() => {
@@ -17,7 +18,7 @@ describe('UserNameCache', () => {
     const carla = await repo.insert(new Technician({ nome: 'Carla', pbUserId: 'u2' }));
     await repo.softDelete(carla);
     await repo.insert(new Technician({ nome: 'Dario', pbId: 'u3' }));
-    const cache = new UserNameCache(() => repo.getAll());
+    const cache = new UserNameCache(() => repo.getAll(), new AppLogger());
     await cache.ensureLoaded();
     expect([
       cache.nameFor('u1'),
@@ -33,7 +34,7 @@ describe('UserNameCache', () => {
       .fn<() => Promise<Technician[]>>()
       .mockRejectedValueOnce(new Error('database chiuso'))
       .mockResolvedValue([new Technician({ nome: 'Anna', pbUserId: 'u1' })]);
-    const cache = new UserNameCache(read);
+    const cache = new UserNameCache(read, new AppLogger());
     await Promise.all([cache.ensureLoaded(), cache.ensureLoaded()]);
     expect(read).toHaveBeenCalledTimes(1);
     expect(cache.nameFor('u1')).toBeNull();

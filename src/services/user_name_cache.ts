@@ -1,4 +1,5 @@
 import type { Technician } from '../models/technician';
+import type { AppLogger } from '../utils/app_logger';
 
 /**
  * Names of the collaborators by the id of their server account (`technicians.pb_user_id`, the id
@@ -10,7 +11,10 @@ export class UserNameCache {
   private loading: Promise<void> | undefined;
 
   /** `readAll`: every collaborator ordered by name, deleted ones included. */
-  constructor(private readonly readAll: () => Promise<readonly Technician[]>) {}
+  constructor(
+    private readonly readAll: () => Promise<readonly Technician[]>,
+    private readonly logger: AppLogger,
+  ) {}
 
   /** Loads once; callers arriving during a load share it. */
   ensureLoaded(): Promise<void> {
@@ -29,7 +33,7 @@ export class UserNameCache {
       this.names = names;
       this.loaded = true;
     } catch (error) {
-      console.log(`[UserNameCache] caricamento nomi fallito: ${String(error)}`);
+      this.logger.debug('UserNameCache', 'caricamento nomi fallito', error);
       this.names = new Map();
       this.loaded = false;
     } finally {

@@ -30,6 +30,22 @@ describe('AppLogger', () => {
     expect(error.mock.calls).toEqual([['[DB] Query fallita: disk full'], ['[DB] Senza errore']]);
   });
 
+  it('writes debug lines to the console only, never to the client, whatever the flags', () => {
+    for (const flags of [false, true]) {
+      logger.crashConsent = flags;
+      logger.crashClientReady = flags;
+      logger.debug('SyncScheduler', 'Timer fermato');
+      logger.debug('DB', 'apertura fallita', new Error('disco'));
+    }
+    expect(log.mock.calls).toEqual([
+      ['[SyncScheduler] Timer fermato'],
+      ['[DB] apertura fallita: Error: disco'],
+      ['[SyncScheduler] Timer fermato'],
+      ['[DB] apertura fallita: Error: disco'],
+    ]);
+    expect(client.count).toBe(0);
+  });
+
   it('prints nothing for info, whatever the flags', () => {
     for (const flags of [false, true]) {
       logger.crashConsent = flags;

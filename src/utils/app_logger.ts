@@ -1,8 +1,9 @@
 import type { Breadcrumb, CrashReporter } from '../platform/crash_reporter';
 
 /**
- * The app's one logging facility: console lines for warnings and errors, and the crash reporter when allowed.
- * The composition root builds one and hands it to everything that logs.
+ * The app's one logging facility and the only code that writes to the console: debug lines, warnings and
+ * errors there, and the crash reporter when allowed. The composition root builds one and hands it to
+ * everything that logs.
  */
 export class AppLogger {
   /** The user allows crash reports (`privacy.crash_reporting_enabled`, set at start-up and by the switch). */
@@ -12,6 +13,11 @@ export class AppLogger {
 
   /** `client`: the crash-report client chosen by the build; none by default. */
   constructor(private readonly client?: CrashReporter) {}
+
+  /** A plain debug line, on the console only: it never reaches the crash-report client. */
+  debug(tag: string, message: string, error?: unknown): void {
+    console.log(consoleLine(tag, message, error));
+  }
 
   info(tag: string, message: string): void {
     this.toClient((client) => client.addBreadcrumb(breadcrumb(message, tag, 'info')));

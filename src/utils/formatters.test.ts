@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from './app_logger';
 import {
   changeStampFormat,
   dayFormat,
+  dayTimeFormat,
   decimalText,
   euroFormat,
+  formatDecimal,
+  formatHours,
   formatIsoDateTime,
   hoursFormat,
+  quantityFormat,
   shareText,
 } from './formatters';
 import { ensureSelectedInList } from './picker_lists';
@@ -30,16 +35,41 @@ describe('formati italiani', () => {
       () => changeStampFormat.format(new Date(2024, 11, 31, 23, 5)),
       '31 dicembre 2024 alle 23:05',
     ],
-    ['marca UTC inverno', () => formatIsoDateTime('2025-03-05 08:30:00.000Z'), '05/03/2025 09:30'],
-    ['ISO UTC estate', () => formatIsoDateTime('2025-07-01T22:15:00Z'), '02/07/2025 00:15'],
-    ['ISO locale senza zona', () => formatIsoDateTime('2025-03-05T08:30:00'), '05/03/2025 08:30'],
+    ['giorno e ora', () => dayTimeFormat.format(new Date(2026, 0, 20, 9, 30)), '20/01/2026 09:30'],
+    ['quantità intera', () => quantityFormat.format(1), '1'],
+    ['quantità con decimali', () => quantityFormat.format(12.5), '12,5'],
+    ['quantità in migliaia', () => quantityFormat.format(1000.5), '1.000,5'],
+    ['quantità arrotondata', () => quantityFormat.format(0.125), '0,13'],
+    ['decimale intero', () => formatDecimal(3), '3'],
+    ['decimale 2.5', () => formatDecimal(2.5), '2.50'],
+    ['decimale 0.333', () => formatDecimal(0.333), '0.33'],
+    ['decimale negativo', () => formatDecimal(-1.25), '-1.25'],
+    ['decimale in migliaia', () => formatDecimal(1234.5), '1234.50'],
+    ['ore nulle', () => formatHours(0), '0m'],
+    ['ore negative', () => formatHours(-1), '0m'],
+    ['ore e minuti', () => formatHours(2.5), '2h 30m'],
+    ['ore intere', () => formatHours(3), '3h'],
+    ['solo minuti', () => formatHours(0.75), '45m'],
+    ['mezzo minuto arrotondato in su', () => formatHours(1 / 120), '1m'],
+    ["59 minuti e mezzo fanno un'ora", () => formatHours(59.5 / 60), '1h'],
+    [
+      'marca UTC inverno',
+      () => formatIsoDateTime('2025-03-05 08:30:00.000Z', new AppLogger()),
+      '05/03/2025 09:30',
+    ],
+    ['ISO UTC estate', () => formatIsoDateTime('2025-07-01T22:15:00Z', new AppLogger()), '02/07/2025 00:15'],
+    [
+      'ISO locale senza zona',
+      () => formatIsoDateTime('2025-03-05T08:30:00', new AppLogger()),
+      '05/03/2025 08:30',
+    ],
   ])('%s', (_name, run, expected) => {
     expect(run()).toBe(expected);
   });
 
   it.each(['', 'non una data', '2025-13-45'])('testo illeggibile %j: restituito e segnalato', (text) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    expect(formatIsoDateTime(text)).toBe(text);
+    expect(formatIsoDateTime(text, new AppLogger())).toBe(text);
     expect(log).toHaveBeenCalledOnce();
     expect(log.mock.calls[0]?.[0]).toMatch(new RegExp(`^\\[Settings\\] Formato data non valido "${text}": `));
   });

@@ -1,5 +1,6 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { it } from 'date-fns/locale';
+import type { AppLogger } from './app_logger';
 
 /** A shared display format: every screen shows money and dates through these. */
 export interface DisplayFormat<T> {
@@ -43,6 +44,32 @@ export const dayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'dd/MM/yyyy', { locale: it }),
 };
 
+/** Day and clock time: 20 January 2026 at 09:30 → "20/01/2026 09:30". */
+export const dayTimeFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'dd/MM/yyyy HH:mm', { locale: it }),
+};
+
+// The pattern "#,##0.##": Italian grouping from the thousands on, at most two decimals.
+const quantity = new Intl.NumberFormat('it-IT', { maximumFractionDigits: 2, useGrouping: 'always' });
+
+/** A quantity or a rate the Italian way: 1 → "1", 1.5 → "1,5", 1000.5 → "1.000,5". */
+export const quantityFormat: DisplayFormat<number> = { format: (value) => quantity.format(value) };
+
+/** A whole number without decimals, any other with exactly two, a full stop and no grouping: 2.5 → "2.50". */
+export function formatDecimal(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(0) : value.toFixed(2);
+}
+
+/** Hours as "2h 30m", "3h" or "45m" (to the nearest minute); "0m" for none or less. */
+export function formatHours(hours: number): string {
+  if (!(hours > 0)) return '0m';
+  const totalMinutes = Math.round(hours * 60);
+  const wholeHours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  if (wholeHours === 0) return `${minutes}m`;
+  return minutes === 0 ? `${wholeHours}h` : `${wholeHours}h ${minutes}m`;
+}
+
 /** When a record was made: "5 marzo 2025 alle 09:30" (local time). */
 export const changeStampFormat: DisplayFormat<Date> = {
   format: (date) => format(date, "d MMMM y 'alle' HH:mm", { locale: it }),
@@ -52,13 +79,13 @@ export const changeStampFormat: DisplayFormat<Date> = {
  * An ISO 8601 text (also the "YYYY-MM-DD HH:MM:SS.mmmZ" change-mark form) as "dd/MM/y HH:mm" in local time.
  * Unreadable text is logged and returned unchanged.
  */
-export function formatIsoDateTime(text: string): string {
+export function formatIsoDateTime(text: string, logger: AppLogger): string {
   try {
     const date = parseISO(text);
     if (!isValid(date)) throw new RangeError('Invalid time value');
     return format(date, 'dd/MM/y HH:mm');
   } catch (error) {
-    console.log(`[Settings] Formato data non valido "${text}": ${String(error)}`);
+    logger.debug('Settings', `Formato data non valido "${text}"`, error);
     return text;
   }
 }

@@ -7,5 +7,9 @@ import { AppLogger } from '../../src/utils/app_logger';
 /** The app's services over the browser's ports (some replaced) and the device database, as at start-up. */
 export function createBrowserServices(ports: Partial<Platform> = {}): AppServices {
   const logger = new AppLogger();
-  return createAppServices({ ...createBrowserPlatform(), ...ports }, new DeviceDatabaseOpener(), logger);
+  return createAppServices(
+    { ...createBrowserPlatform(logger), ...ports },
+    new DeviceDatabaseOpener(logger),
+    logger,
+  );
 }

@@ -1,6 +1,7 @@
 import { DeviceDatabaseOpener } from '../../src/database/device_database_opener';
 import { type SqlDatabase, SqlError } from '../../src/database/sql_database';
 import { createSqliteWorker } from '../../src/database/worker_sqlite_driver';
+import { AppLogger } from '../../src/utils/app_logger';
 import { type ContractCaseName, sqlContractCases } from '../sql_contract_cases';
 import type { HarnessError, HarnessOutcome, SqlHarness } from './sql_harness_api';
 
@@ -24,7 +25,7 @@ async function outcome(work: () => Promise<unknown>): Promise<HarnessOutcome> {
 // The page keeps the workers it starts, so a test can kill one the way a crash would.
 const workers: Worker[] = [];
 function newOpener(): DeviceDatabaseOpener {
-  return new DeviceDatabaseOpener(() => {
+  return new DeviceDatabaseOpener(new AppLogger(), () => {
     const worker = createSqliteWorker();
     workers.push(worker);
     return worker;

@@ -6,7 +6,8 @@ import { AppLogger } from '../../src/utils/app_logger';
 import type { DatabaseHarness } from './database_harness_api';
 
 // The app's own path to its data: the helper over the worker driver on OPFS.
-const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
+const logger = new AppLogger();
+const helper = new DatabaseHelper(new DeviceDatabaseOpener(logger), logger);
 const customers = new CustomerRepository(helper);
 
 const harness: DatabaseHarness = {

@@ -44,6 +44,14 @@ export interface StoredJob {
   dataIntervento: string | null;
 }
 
+/** A file the page handed to the viewer or the share sheet, its bytes in base64. */
+export interface HandedFile {
+  name: string;
+  base64: string;
+  subject?: string;
+  mimeType?: string;
+}
+
 /** Installed on `window.detailHarness` by the page. */
 export interface DetailScreensHarness {
   /** Installs the platform and settings, writes the fixture, opens the database for the pages. */
@@ -57,6 +65,14 @@ export interface DetailScreensHarness {
   jobLocations(): Promise<Record<number, number | null>>;
   /** Links handed to the URL launcher, in order. */
   launched(): string[];
+  /** PDFs handed to the viewer, in order. */
+  viewed(): HandedFile[];
+  /** Files offered to the share sheet, in order. */
+  shared(): HandedFile[];
+  /** Makes the viewer refuse every document with that message (null: accept again). */
+  failViewer(message: string | null): void;
+  /** A file of the app's folders in base64, null when absent. */
+  appFile(path: string): Promise<string | null>;
 }
 
 declare global {

@@ -13,11 +13,20 @@ import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import type { AppServices } from '../../src/services/app_services';
 import { encodeTeamAccess } from '../../src/services/permission_service';
 import { createBrowserServices } from './browser_services';
-import type { DetailScreensHarness, DetailSeed } from './detail_screens_api';
+import type { DetailScreensHarness, DetailSeed, HandedFile } from './detail_screens_api';
 import { HarnessApp } from './harness_app';
 import { jobFromSeed } from './seed_job';
 
 const launched: string[] = [];
+const viewed: HandedFile[] = [];
+const shared: HandedFile[] = [];
+let viewerFailure: string | null = null;
+
+function base64Of(data: Uint8Array): string {
+  let binary = '';
+  for (const byte of data) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
 let app: AppServices | undefined;
 let request: ((page: ReactNode) => void) | undefined;
 
@@ -51,11 +60,22 @@ const harness: DetailScreensHarness = {
       localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type: 'bool', value }));
     }
     const services = createBrowserServices({
-      // Links are recorded instead of leaving the page.
+      // Links, viewed and shared files are recorded instead of leaving the page.
       urlLauncher: {
         async launch(url: string) {
           launched.push(url);
           return true;
+        },
+      },
+      documentViewer: {
+        async openPdf(fileName: string, data: Uint8Array) {
+          if (viewerFailure) throw new Error(viewerFailure);
+          viewed.push({ name: fileName, base64: base64Of(data) });
+        },
+      },
+      fileShare: {
+        async shareFile(file, subject) {
+          shared.push({ name: file.name, base64: base64Of(file.data), subject, mimeType: file.mimeType });
         },
       },
     });
@@ -137,6 +157,16 @@ const harness: DetailScreensHarness = {
     return Object.fromEntries(all.map((job) => [job.id ?? 0, job.locationId]));
   },
   launched: () => [...launched],
+  viewed: () => [...viewed],
+  shared: () => [...shared],
+  failViewer(message) {
+    viewerFailure = message;
+  },
+  async appFile(path) {
+    if (!app) throw new Error('seed non ancora eseguito');
+    const files = app.platform.appFiles;
+    return (await files.exists(path)) ? base64Of(await files.readFile(path)) : null;
+  },
 };
 
 window.detailHarness = harness;

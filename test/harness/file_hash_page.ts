@@ -10,7 +10,7 @@ import { sha256Hex } from '../../src/utils/crypto_helpers';
 import type { FileHashHarness } from './file_hash_harness_api';
 
 const logger = new AppLogger();
-const files = createBrowserPlatform().appFiles;
+const files = createBrowserPlatform(logger).appFiles;
 
 /** Counts the requests that reach the worker. */
 class CountingRunner implements HashRunner {

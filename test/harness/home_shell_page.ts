@@ -14,7 +14,8 @@ const BATCH_ROWS = 2_000;
 
 async function withDatabase<T>(work: (db: Awaited<DatabaseHelper['database']>) => Promise<T>): Promise<T> {
   // The app's own way to its data: the helper over the worker driver on OPFS, schema included.
-  const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
+  const logger = new AppLogger();
+  const helper = new DatabaseHelper(new DeviceDatabaseOpener(logger), logger);
   const db = await helper.database;
   try {
     return await work(db);
@@ -93,13 +94,17 @@ const harness: HomeShellHarness = {
     });
   },
   async timeSearches(texts) {
-    const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
-    const permissions = new PermissionService({
-      multiUser: () => false,
-      storedUserId: () => '',
-      session: () => null,
-      lastTeamAccess: () => '',
-    });
+    const logger = new AppLogger();
+    const helper = new DatabaseHelper(new DeviceDatabaseOpener(logger), logger);
+    const permissions = new PermissionService(
+      {
+        multiUser: () => false,
+        storedUserId: () => '',
+        session: () => null,
+        lastTeamAccess: () => '',
+      },
+      logger,
+    );
     const search = new GlobalSearch({
       helper,
       permissions,

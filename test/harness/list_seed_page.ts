@@ -11,7 +11,8 @@ import { jobFromSeed } from './seed_job';
 const harness: ListSeedHarness = {
   async seed(fixture: ListSeed) {
     // The app's own path to its data: the helper over the worker driver on OPFS, schema included.
-    const helper = new DatabaseHelper(new DeviceDatabaseOpener(), new AppLogger());
+    const logger = new AppLogger();
+    const helper = new DatabaseHelper(new DeviceDatabaseOpener(logger), logger);
     const db = await helper.database;
     const stamp = nowTimestamp();
     const batch = db.batch();

@@ -200,21 +200,21 @@ export const step11: UpgradeStep = async (db) => {
   await addColumn(db, 'quotes', 'sconto_fisso', 'REAL');
 };
 
-export const step12: UpgradeStep = async (db) => {
-  await addColumnIfMissing(db, 'jobs', 'tipo_id', 'INTEGER');
-  await addColumnIfMissing(db, 'quotes', 'sconto_percentuale', 'REAL');
-  await addColumnIfMissing(db, 'quotes', 'sconto_fisso', 'REAL');
+export const step12: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'jobs', 'tipo_id', 'INTEGER', logger);
+  await addColumnIfMissing(db, 'quotes', 'sconto_percentuale', 'REAL', logger);
+  await addColumnIfMissing(db, 'quotes', 'sconto_fisso', 'REAL', logger);
 };
 
-export const step13: UpgradeStep = (db) =>
-  addColumnIfMissing(db, 'quote_items', 'is_servizio', 'INTEGER NOT NULL DEFAULT 0');
+export const step13: UpgradeStep = (db, logger) =>
+  addColumnIfMissing(db, 'quote_items', 'is_servizio', 'INTEGER NOT NULL DEFAULT 0', logger);
 
-export const step14: UpgradeStep = (db) =>
-  addColumnIfMissing(db, 'customers', 'ruoli', "TEXT NOT NULL DEFAULT 'cliente'");
+export const step14: UpgradeStep = (db, logger) =>
+  addColumnIfMissing(db, 'customers', 'ruoli', "TEXT NOT NULL DEFAULT 'cliente'", logger);
 
-export const step15: UpgradeStep = async (db) => {
-  await addColumnIfMissing(db, 'jobs', 'firma_cliente_path', 'TEXT');
-  await addColumnIfMissing(db, 'quotes', 'firma_cliente_path', 'TEXT');
+export const step15: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'jobs', 'firma_cliente_path', 'TEXT', logger);
+  await addColumnIfMissing(db, 'quotes', 'firma_cliente_path', 'TEXT', logger);
 };
 
 const FIRST_MARKED_TABLES = [
@@ -229,14 +229,15 @@ const FIRST_MARKED_TABLES = [
   'appointments',
 ] as const;
 
-export const step16: UpgradeStep = async (db) => {
+export const step16: UpgradeStep = async (db, logger) => {
   for (const table of FIRST_MARKED_TABLES) {
-    await addColumnIfMissing(db, table, 'updated_at', 'TEXT');
-    await addColumnIfMissing(db, table, 'pb_id', 'TEXT');
+    await addColumnIfMissing(db, table, 'updated_at', 'TEXT', logger);
+    await addColumnIfMissing(db, table, 'pb_id', 'TEXT', logger);
   }
   for (const table of FIRST_MARKED_TABLES) {
     await db.execute(`UPDATE ${table} SET updated_at = datetime('now') WHERE updated_at IS NULL`);
   }
 };
 
-export const step17: UpgradeStep = (db) => addColumnIfMissing(db, 'quote_items', 'titolo', 'TEXT');
+export const step17: UpgradeStep = (db, logger) =>
+  addColumnIfMissing(db, 'quote_items', 'titolo', 'TEXT', logger);

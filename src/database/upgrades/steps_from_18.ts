@@ -1,6 +1,6 @@
 import { nowTimestamp } from '../../models/date_texts';
 import { tableExists } from '../schema';
-import { addColumn, addColumnIfMissing, columnNames, type UpgradeStep, upgradeLine } from './upgrade_tools';
+import { addColumn, addColumnIfMissing, columnNames, type UpgradeStep } from './upgrade_tools';
 
 // From step 18 on every CREATE carries IF NOT EXISTS: a file may already hold the object.
 
@@ -103,9 +103,9 @@ const TENANT_TABLES = [
   'appointments',
 ] as const;
 
-export const step24: UpgradeStep = async (db) => {
+export const step24: UpgradeStep = async (db, logger) => {
   for (const table of TENANT_TABLES) {
-    if (await tableExists(db, table)) await addColumnIfMissing(db, table, 'tenant_id', 'TEXT');
+    if (await tableExists(db, table)) await addColumnIfMissing(db, table, 'tenant_id', 'TEXT', logger);
   }
 };
 
@@ -154,12 +154,12 @@ async function moveCollaboratorContacts(db: Parameters<UpgradeStep>[0]): Promise
   }
 }
 
-export const step25: UpgradeStep = async (db) => {
+export const step25: UpgradeStep = async (db, logger) => {
   if (await tableExists(db, 'technicians')) {
-    await addColumnIfMissing(db, 'technicians', 'email', 'TEXT');
-    await addColumnIfMissing(db, 'technicians', 'pb_role', 'TEXT');
-    await addColumnIfMissing(db, 'technicians', 'pb_disabled', 'INTEGER NOT NULL DEFAULT 0');
-    await addColumnIfMissing(db, 'technicians', 'eliminato', 'INTEGER NOT NULL DEFAULT 0');
+    await addColumnIfMissing(db, 'technicians', 'email', 'TEXT', logger);
+    await addColumnIfMissing(db, 'technicians', 'pb_role', 'TEXT', logger);
+    await addColumnIfMissing(db, 'technicians', 'pb_disabled', 'INTEGER NOT NULL DEFAULT 0', logger);
+    await addColumnIfMissing(db, 'technicians', 'eliminato', 'INTEGER NOT NULL DEFAULT 0', logger);
   }
   await moveCollaboratorContacts(db);
 };
@@ -194,16 +194,16 @@ export const step26: UpgradeStep = async (db) => {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_materials_fornitore ON job_materials (fornitore_id)');
 };
 
-export const step27: UpgradeStep = async (db) => {
+export const step27: UpgradeStep = async (db, logger) => {
   if (!(await tableExists(db, 'quote_items'))) return;
-  await addColumnIfMissing(db, 'quote_items', 'is_materiale_fornitore', 'INTEGER NOT NULL DEFAULT 0');
-  await addColumnIfMissing(db, 'quote_items', 'fornitore_id', 'INTEGER');
-  await addColumnIfMissing(db, 'quote_items', 'allegato_path', 'TEXT');
+  await addColumnIfMissing(db, 'quote_items', 'is_materiale_fornitore', 'INTEGER NOT NULL DEFAULT 0', logger);
+  await addColumnIfMissing(db, 'quote_items', 'fornitore_id', 'INTEGER', logger);
+  await addColumnIfMissing(db, 'quote_items', 'allegato_path', 'TEXT', logger);
 };
 
-export const step28: UpgradeStep = async (db) => {
+export const step28: UpgradeStep = async (db, logger) => {
   if (!(await tableExists(db, 'jobs'))) return;
-  await addColumnIfMissing(db, 'jobs', 'customer_id', 'INTEGER');
+  await addColumnIfMissing(db, 'jobs', 'customer_id', 'INTEGER', logger);
   if (await tableExists(db, 'customer_locations')) {
     await db.execute(
       'UPDATE jobs SET customer_id = (SELECT cl.customer_id FROM customer_locations cl WHERE cl.id = jobs.location_id) ' +
@@ -212,10 +212,10 @@ export const step28: UpgradeStep = async (db) => {
   }
 };
 
-export const step29: UpgradeStep = async (db) => {
+export const step29: UpgradeStep = async (db, logger) => {
   if (!(await tableExists(db, 'quotes'))) return;
-  await addColumnIfMissing(db, 'quotes', 'iva_unica', 'INTEGER NOT NULL DEFAULT 0');
-  await addColumnIfMissing(db, 'quotes', 'iva_percentuale_unica', 'REAL');
+  await addColumnIfMissing(db, 'quotes', 'iva_unica', 'INTEGER NOT NULL DEFAULT 0', logger);
+  await addColumnIfMissing(db, 'quotes', 'iva_percentuale_unica', 'REAL', logger);
 };
 
 export const step30: UpgradeStep = (db) =>
@@ -249,9 +249,9 @@ const COMPANY_COLUMNS = [
   'sede_legale_provincia',
 ] as const;
 
-export const step31: UpgradeStep = async (db) => {
+export const step31: UpgradeStep = async (db, logger) => {
   if (await tableExists(db, 'customers')) {
-    for (const column of COMPANY_COLUMNS) await addColumnIfMissing(db, 'customers', column, 'TEXT');
+    for (const column of COMPANY_COLUMNS) await addColumnIfMissing(db, 'customers', column, 'TEXT', logger);
   }
   await db.execute(`CREATE TABLE IF NOT EXISTS stock_movements (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -290,16 +290,17 @@ export const step31: UpgradeStep = async (db) => {
     'job_materials',
     'stock_movement_id',
     'INTEGER REFERENCES stock_movements(id) ON DELETE SET NULL',
+    logger,
   );
-  await addColumnIfMissing(db, 'job_materials', 'provenienza', "TEXT NOT NULL DEFAULT 'diretto'");
+  await addColumnIfMissing(db, 'job_materials', 'provenienza', "TEXT NOT NULL DEFAULT 'diretto'", logger);
   await db.execute(
     'CREATE INDEX IF NOT EXISTS idx_job_materials_movement ON job_materials (stock_movement_id)',
   );
   // One-off reset of the local catalogue; the server copy is cleaned by a separate script.
   if (await tableExists(db, 'supplier_materials')) await db.execute('DELETE FROM supplier_materials');
   if (await tableExists(db, 'job_materials')) await db.execute('DELETE FROM job_materials');
-  upgradeLine(
-    31,
+  logger.debug(
+    'DB v31',
     'reset catalogo locale: supplier_materials e job_materials svuotati. ' +
       'Per ripulire anche PocketBase eseguire `scripts/pb_reset_magazzino.py --apply`.',
   );

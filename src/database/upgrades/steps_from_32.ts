@@ -2,7 +2,7 @@ import { formatLocalDateTime, nowTimestamp } from '../../models/date_texts';
 import type { AppLogger } from '../../utils/app_logger';
 import { createPerformanceIndexes, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
-import { addColumnIfMissing, hasColumn, type UpgradeStep, upgradeLine } from './upgrade_tools';
+import { addColumnIfMissing, hasColumn, type UpgradeStep } from './upgrade_tools';
 
 const FK_VIOLATIONS = 'foreign_key_check ha trovato violazioni dopo lo swap: ';
 
@@ -133,7 +133,7 @@ export const CATEGORY_TAG_NAMES: Readonly<Record<string, string>> = {
   altro: 'Altro',
 };
 
-async function tagDocumentsByCategory(db: SqlExecutor): Promise<void> {
+async function tagDocumentsByCategory(db: SqlExecutor, logger: AppLogger): Promise<void> {
   const documents = await db.query(
     "SELECT id, categoria, tenant_id FROM documents WHERE categoria IS NOT NULL AND categoria != ''",
   );
@@ -164,10 +164,10 @@ async function tagDocumentsByCategory(db: SqlExecutor): Promise<void> {
       [documentId, tagId, new Date().toISOString(), tenantId],
     );
   }
-  upgradeLine(34, `migrazione tag completata su ${documents.length} documents`);
+  logger.debug('DB v34', `migrazione tag completata su ${documents.length} documents`);
 }
 
-export const step34: UpgradeStep = async (db) => {
+export const step34: UpgradeStep = async (db, logger) => {
   await db.execute(`CREATE TABLE IF NOT EXISTS document_tags (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     nome TEXT NOT NULL,
@@ -192,33 +192,33 @@ export const step34: UpgradeStep = async (db) => {
     'CREATE INDEX IF NOT EXISTS idx_document_tags_nome ON document_tags (nome COLLATE NOCASE)',
   );
   await db.execute('CREATE INDEX IF NOT EXISTS idx_document_tag_links_tag ON document_tag_links (tag_id)');
-  await tagDocumentsByCategory(db);
+  await tagDocumentsByCategory(db, logger);
 };
 
-export const step35: UpgradeStep = async (db) => {
-  await addColumnIfMissing(db, 'technicians', 'module_permissions', 'TEXT');
-  await addColumnIfMissing(db, 'appointments', 'visibilita', "TEXT NOT NULL DEFAULT 'pubblico'");
-  await addColumnIfMissing(db, 'appointments', 'creato_da', 'TEXT');
+export const step35: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'technicians', 'module_permissions', 'TEXT', logger);
+  await addColumnIfMissing(db, 'appointments', 'visibilita', "TEXT NOT NULL DEFAULT 'pubblico'", logger);
+  await addColumnIfMissing(db, 'appointments', 'creato_da', 'TEXT', logger);
 };
 
-export const step36: UpgradeStep = async (db) => {
-  await addColumnIfMissing(db, 'quotes', 'numero_fattura', 'TEXT');
-  await addColumnIfMissing(db, 'quotes', 'data_fattura', 'TEXT');
+export const step36: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'quotes', 'numero_fattura', 'TEXT', logger);
+  await addColumnIfMissing(db, 'quotes', 'data_fattura', 'TEXT', logger);
 };
 
-export const step37: UpgradeStep = async (db) => {
-  await addColumnIfMissing(db, 'jobs', 'fatturato', 'INTEGER NOT NULL DEFAULT 0');
-  await addColumnIfMissing(db, 'jobs', 'data_fattura_task', 'TEXT');
-  await addColumnIfMissing(db, 'jobs', 'numero_fattura_task', 'TEXT');
+export const step37: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'jobs', 'fatturato', 'INTEGER NOT NULL DEFAULT 0', logger);
+  await addColumnIfMissing(db, 'jobs', 'data_fattura_task', 'TEXT', logger);
+  await addColumnIfMissing(db, 'jobs', 'numero_fattura_task', 'TEXT', logger);
 };
 
-export const step38: UpgradeStep = async (db) => {
-  await addColumnIfMissing(db, 'documents', 'visibilita', "TEXT NOT NULL DEFAULT 'pubblico'");
-  await addColumnIfMissing(db, 'documents', 'creato_da', 'TEXT');
+export const step38: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'documents', 'visibilita', "TEXT NOT NULL DEFAULT 'pubblico'", logger);
+  await addColumnIfMissing(db, 'documents', 'creato_da', 'TEXT', logger);
 };
 
-export const step39: UpgradeStep = (db) =>
-  addColumnIfMissing(db, 'stock_movements', 'twin_movement_id', 'INTEGER');
+export const step39: UpgradeStep = (db, logger) =>
+  addColumnIfMissing(db, 'stock_movements', 'twin_movement_id', 'INTEGER', logger);
 
 /** Gives every tag link its own id (each link is a synced row) and a fresh change mark. */
 export function rebuildDocumentTagLinks(db: SqlExecutor, logger: AppLogger): Promise<boolean> {
@@ -251,12 +251,12 @@ export function rebuildDocumentTagLinks(db: SqlExecutor, logger: AppLogger): Pro
 export const step40: UpgradeStep = async (db, logger) => {
   if (await hasColumn(db, 'document_tag_links', 'id')) return;
   if (await rebuildDocumentTagLinks(db, logger))
-    upgradeLine(40, 'document_tag_links: colonna id surrogata aggiunta');
+    logger.debug('DB v40', 'document_tag_links: colonna id surrogata aggiunta');
 };
 
 export const step41: UpgradeStep = async (db, logger) => {
   await createPerformanceIndexes(db, logger);
-  upgradeLine(41, 'indici di performance creati');
+  logger.debug('DB v41', 'indici di performance creati');
 };
 
 const CREATION_MARKED_TABLES = [
@@ -266,40 +266,40 @@ const CREATION_MARKED_TABLES = [
   'job_materials',
 ];
 
-export const step42: UpgradeStep = async (db) => {
+export const step42: UpgradeStep = async (db, logger) => {
   for (const table of CREATION_MARKED_TABLES) {
     if (!(await tableExists(db, table))) {
-      upgradeLine(42, `${table} assente su questo database — skip`);
+      logger.debug('DB v42', `${table} assente su questo database — skip`);
       continue;
     }
-    await addColumnIfMissing(db, table, 'created_at', 'TEXT');
+    await addColumnIfMissing(db, table, 'created_at', 'TEXT', logger);
     await db.execute(
       `UPDATE ${table} SET created_at = updated_at WHERE created_at IS NULL AND updated_at IS NOT NULL`,
     );
   }
-  upgradeLine(42, 'created_at aggiunto e retro-popolato');
+  logger.debug('DB v42', 'created_at aggiunto e retro-popolato');
 };
 
-export const step43: UpgradeStep = async (db) => {
+export const step43: UpgradeStep = async (db, logger) => {
   for (const table of CREATION_MARKED_TABLES) {
-    if (await tableExists(db, table)) await addColumnIfMissing(db, table, 'creato_da', 'TEXT');
-    else upgradeLine(43, `${table} assente su questo database — skip`);
+    if (await tableExists(db, table)) await addColumnIfMissing(db, table, 'creato_da', 'TEXT', logger);
+    else logger.debug('DB v43', `${table} assente su questo database — skip`);
   }
-  upgradeLine(43, 'creato_da aggiunto');
+  logger.debug('DB v43', 'creato_da aggiunto');
 };
 
-export const step44: UpgradeStep = async (db) => {
+export const step44: UpgradeStep = async (db, logger) => {
   if (!(await tableExists(db, 'jobs'))) {
-    upgradeLine(44, 'jobs assente su questo database — skip');
+    logger.debug('DB v44', 'jobs assente su questo database — skip');
     return;
   }
-  await addColumnIfMissing(db, 'jobs', 'data_completamento', 'TEXT');
-  upgradeLine(44, 'data_completamento aggiunto a jobs');
+  await addColumnIfMissing(db, 'jobs', 'data_completamento', 'TEXT', logger);
+  logger.debug('DB v44', 'data_completamento aggiunto a jobs');
 };
 
-export const step45: UpgradeStep = async (db) => {
+export const step45: UpgradeStep = async (db, logger) => {
   if (!(await tableExists(db, 'customer_locations'))) {
-    upgradeLine(45, 'customer_locations assente — skip');
+    logger.debug('DB v45', 'customer_locations assente — skip');
     return;
   }
   await db.execute(
@@ -312,7 +312,7 @@ export const step45: UpgradeStep = async (db) => {
     [formatLocalDateTime(new Date())],
   );
   const changed = await db.query('SELECT changes() AS n');
-  upgradeLine(45, `sedi senza nome riparate: ${Number(changed[0]?.n ?? 0)}`);
+  logger.debug('DB v45', `sedi senza nome riparate: ${Number(changed[0]?.n ?? 0)}`);
 };
 
 export const step46: UpgradeStep = async (db, logger) => {
@@ -331,7 +331,7 @@ export const step46: UpgradeStep = async (db, logger) => {
   )`);
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_documents_job ON job_documents (job_id)');
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_documents_doc ON job_documents (document_id)');
-  upgradeLine(46, 'job_documents creata');
+  logger.debug('DB v46', 'job_documents creata');
   // The sync indexes of job_documents, which step 41 could not create before the table existed.
   await createPerformanceIndexes(db, logger);
 };
@@ -340,8 +340,8 @@ export const step46: UpgradeStep = async (db, logger) => {
  * Collaborators with an online account kept the account's user id in `pb_id`, the column the sync
  * uses for the row's own server record: the account id moves to `pb_user_id`.
  */
-export const step47: UpgradeStep = async (db) => {
-  await addColumnIfMissing(db, 'technicians', 'pb_user_id', 'TEXT');
+export const step47: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'technicians', 'pb_user_id', 'TEXT', logger);
   await db.execute(
     "UPDATE technicians SET pb_user_id = pb_id, pb_id = NULL, updated_at = ? WHERE pb_role IS NOT NULL AND pb_role != ''",
     [nowTimestamp()],

@@ -29,18 +29,14 @@ export async function addColumnIfMissing(
   table: string,
   column: string,
   definition: string,
+  logger: AppLogger,
 ): Promise<void> {
   const tableName = checkTableName(table);
   const columnName = checkColumnName(tableName, column);
   const columns = await executor.query(`PRAGMA table_info(${tableName})`);
   if (columns.some((row) => row.name === columnName)) {
-    console.log(`[DB] ${tableName}.${columnName} già presente — skip`);
+    logger.debug('DB', `${tableName}.${columnName} già presente — skip`);
     return;
   }
   await executor.execute(`ALTER TABLE ${tableName} ADD COLUMN ${columnName} ${definition}`);
-}
-
-/** Debug console line of the upgrade chain, e.g. "[DB v41] indici di performance creati". */
-export function upgradeLine(step: number, message: string): void {
-  console.info(`[DB v${step}] ${message}`);
 }

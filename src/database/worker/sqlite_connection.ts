@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type RunResult, SqlError, type SqlRow, type SqlStatement, type SqlValue } from '../sql_database';
+import type { SqlValue } from '../../models/row_values';
+import { type RunResult, SqlError, type SqlRow, type SqlStatement } from '../sql_database';
 
 /** Prepared statements kept for reuse: repeated inserts and lookups skip the parser. */
 const STATEMENT_CACHE_SIZE = 64;

@@ -1,3 +1,4 @@
+import { AppLogger } from '../../utils/app_logger';
 import type { WorkerReply, WorkerRequest } from './sqlite_protocol';
 import { SqliteWorkerHost } from './sqlite_worker_host';
 
@@ -9,5 +10,6 @@ interface WorkerScope {
 // The handler exists before anything asynchronous starts, so no early request is lost;
 // the host queues requests until the database is open.
 const scope = self as unknown as WorkerScope;
-const host = new SqliteWorkerHost((reply) => scope.postMessage(reply));
+// The worker logs on its own console: no crash-report client runs here.
+const host = new SqliteWorkerHost((reply) => scope.postMessage(reply), new AppLogger());
 scope.onmessage = (event) => host.handle(event.data);

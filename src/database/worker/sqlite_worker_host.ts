@@ -1,4 +1,5 @@
 import type { SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { AppLogger } from '../../utils/app_logger';
 import { DatabaseInUseError, StorageUnavailableError } from '../device_database_errors';
 import { SqlError } from '../sql_database';
 import { SqliteConnection } from './sqlite_connection';
@@ -42,14 +43,18 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-async function withRetries<T>(what: string, attempt: (retry: boolean) => Promise<T>): Promise<T> {
+async function withRetries<T>(
+  logger: AppLogger,
+  what: string,
+  attempt: (retry: boolean) => Promise<T>,
+): Promise<T> {
   for (let index = 0; ; index++) {
     try {
       return await attempt(index > 0);
     } catch (error) {
       const delay = RETRY_DELAYS_MS[index];
       if (delay === undefined) throw error;
-      console.warn(`[sqlite_worker] ${what}: tentativo ${index + 1} fallito, riprovo`, error);
+      logger.warn('sqlite_worker', `${what}: tentativo ${index + 1} fallito, riprovo`, error);
       await sleep(delay);
     }
   }
@@ -118,7 +123,10 @@ export class SqliteWorkerHost {
   private session: Session | undefined;
   private suspendWanted = false;
 
-  constructor(private readonly reply: (reply: WorkerReply) => void) {}
+  constructor(
+    private readonly reply: (reply: WorkerReply) => void,
+    private readonly logger: AppLogger,
+  ) {}
 
   handle(request: WorkerRequest): void {
     this.chain = this.chain.then(() => this.process(request));
@@ -134,7 +142,7 @@ export class SqliteWorkerHost {
     try {
       await this.suspendIfIdle();
     } catch (error) {
-      console.error('[sqlite_worker] sospensione fallita', error);
+      this.logger.error('sqlite_worker', 'sospensione fallita', error);
     }
   }
 
@@ -202,7 +210,7 @@ export class SqliteWorkerHost {
         releaseLock();
       } catch (cleanupError) {
         // Keep the lock: another tab would find the handles still taken.
-        console.error('[sqlite_worker] pulizia dopo apertura fallita', cleanupError);
+        this.logger.error('sqlite_worker', 'pulizia dopo apertura fallita', cleanupError);
       }
       throw error;
     }
@@ -254,10 +262,11 @@ export class SqliteWorkerHost {
     const name = poolName(fileName);
     const known = this.pools.get(name);
     if (known) {
-      if (known.isPaused()) await withRetries('riattivazione del pool OPFS', () => known.unpauseVfs());
+      if (known.isPaused())
+        await withRetries(this.logger, 'riattivazione del pool OPFS', () => known.unpauseVfs());
       return known;
     }
-    const pool = await withRetries('installazione del pool OPFS', (retry) => {
+    const pool = await withRetries(this.logger, 'installazione del pool OPFS', (retry) => {
       // Keep the files whatever happens: without preserveOnInitFailure a failed install deletes the pool.
       const options = {
         name,

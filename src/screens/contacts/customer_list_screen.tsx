@@ -33,10 +33,10 @@ import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
+import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { WindowedList } from '../../components/windowed_list';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
-import { useRefreshSubscription } from '../../services/refresh_bus';
 import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
@@ -153,10 +153,13 @@ const CustomerListTile = memo(function CustomerListTile({
 
 /** The "Contatti" page: customers and suppliers, searched and filtered in memory, ceased and deleted with undo. */
 export function CustomerListScreen() {
-  const { permissions, refreshBus, repositories } = useServices();
+  const { permissions, repositories, logger } = useServices();
   const ui = useUi();
   const repository = repositories.customers;
-  const deferred = useMemo(() => new DeferredDelete(), []);
+  const deferred = useMemo(
+    () => new DeferredDelete((error) => logger.error('DeferredDelete', 'eliminazione non riuscita', error)),
+    [logger],
+  );
   const messages = usePlainMessageBar();
   const navigator = useNavigator();
 
@@ -181,13 +184,13 @@ export function CustomerListScreen() {
       setAll(pending === null ? contacts : contacts.filter((contact) => contact.id !== pending));
     } catch (error) {
       // The page reports nothing of its own; the failure is logged and the previous rows stay.
-      console.error('[CustomerListScreen] caricamento contatti non riuscito:', error);
+      logger.error('CustomerListScreen', 'caricamento contatti non riuscito', error);
     } finally {
       if (shown.current) setLoading(false);
     }
-  }, [repository, deferred]);
+  }, [repository, deferred, logger]);
 
-  useRefreshSubscription('customers', load, refreshBus);
+  useRefreshSubscription('customers', load);
   useEffect(() => {
     shown.current = true;
     void load();
@@ -196,9 +199,9 @@ export function CustomerListScreen() {
       // A delete still waiting is carried out, not dropped.
       deferred
         .commit()
-        .catch((error: unknown) => console.error('[CustomerListScreen] eliminazione non riuscita:', error));
+        .catch((error: unknown) => logger.error('CustomerListScreen', 'eliminazione non riuscita', error));
     };
-  }, [load, deferred]);
+  }, [load, deferred, logger]);
 
   const filtered = useMemo(
     () => filterCustomers(all, roleFilter, search.text),
@@ -263,7 +266,7 @@ export function CustomerListScreen() {
   };
 
   const run = (action: () => Promise<void>) => {
-    action().catch((error: unknown) => console.error('[CustomerListScreen] azione non riuscita:', error));
+    action().catch((error: unknown) => logger.error('CustomerListScreen', 'azione non riuscita', error));
   };
   const onToggle = (customer: Customer) =>
     run(() => (customer.attivo ? ceaseContact(customer) : reactivateContact(customer)));

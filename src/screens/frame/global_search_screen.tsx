@@ -62,7 +62,7 @@ function css(argb: number, alpha = 1): string {
 export function GlobalSearchScreen() {
   const page = usePage();
   const navigator = useNavigator();
-  const { globalSearch: search, repositories } = useServices();
+  const { globalSearch: search, repositories, logger } = useServices();
   const ui = useUi();
   const [text, setText] = useState('');
   const [results, setResults] = useState<SearchResult[]>([]);
@@ -77,10 +77,10 @@ export function GlobalSearchScreen() {
       (names) => {
         if (page.isShown()) activityTypeNames.current = names;
       },
-      (error: unknown) => console.warn(`[Search] tipi attività non letti: ${String(error)}`),
+      (error: unknown) => logger.warn('Search', 'tipi attività non letti', error),
     );
     return () => clearTimeout(timer.current);
-  }, [search, page]);
+  }, [search, page, logger]);
 
   const runSearch = async (query: string, run: number) => {
     setLoading(true);
@@ -90,7 +90,7 @@ export function GlobalSearchScreen() {
       setResults(found ?? []);
       setSearched(found !== null);
     } catch (error) {
-      console.error(`[Search] ricerca non riuscita: ${String(error)}`);
+      logger.error('Search', 'ricerca non riuscita', error);
       if (page.isShown() && run === generation.current)
         showAppSnackBar(ui, userMessage(error, 'Ricerca non riuscita'));
     } finally {
@@ -160,7 +160,7 @@ export function GlobalSearchScreen() {
         results={results}
         onOpen={(result) =>
           openResult(result).catch((error: unknown) => {
-            console.error(`[Search] apertura non riuscita: ${String(error)}`);
+            logger.error('Search', 'apertura non riuscita', error);
             showAppSnackBar(ui, userMessage(error, 'Impossibile aprire il risultato'));
           })
         }

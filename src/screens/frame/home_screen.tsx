@@ -45,11 +45,12 @@ function currentSplit({ settings, permissions }: AppServices) {
   return splitBottomBarEntries(loadBottomBarEntries(settings, permissions));
 }
 
-function rescheduleReminders({ repositories, notifications }: AppServices): void {
+function rescheduleReminders({ repositories, notifications, logger }: AppServices): void {
   void rescheduleAllReminders({
     jobs: repositories.jobs,
     appointments: repositories.appointments,
     notifications,
+    logger,
   });
 }
 
@@ -174,13 +175,13 @@ export function HomeScreen() {
       if (!isShown()) return;
       requestAnimationFrame(() => {
         lifecycle.current.showSystemAlerts().catch((error: unknown) => {
-          console.warn(`[Home] messaggi del server non mostrati: ${String(error)}`);
+          services.logger.warn('Home', 'messaggi del server non mostrati', error);
         });
       });
     });
     const frame = requestAnimationFrame(() => {
       tasks.runStartTasks().catch((error: unknown) => {
-        console.error(`[Home] attività di avvio non riuscite: ${String(error)}`);
+        services.logger.error('Home', 'attività di avvio non riuscite', error);
       });
       void systemMessages.refresh();
     });

@@ -11,6 +11,7 @@ export const PRIVACY_POLICY_ASSET = 'assets/legal/privacy_policy.md';
 export const TERMS_OF_SERVICE_ASSET = 'assets/legal/terms_of_service.md';
 const UPDATE_RECHECK_MS = 12 * 60 * 60 * 1000;
 const DOCUMENTS_FOLDER = 'documents';
+const TAG = 'Home';
 
 export interface HomeStartTasksDeps {
   settings: Pick<
@@ -42,7 +43,7 @@ export interface HomeStartTasksDeps {
   isTop(): boolean;
   files: Pick<AppFiles, 'exists' | 'copyFile' | 'deleteFile' | 'directoryPath'>;
   now(): Date;
-  logger: Pick<AppLogger, 'warn'>;
+  logger: Pick<AppLogger, 'debug' | 'warn'>;
 }
 
 /** What the shell does once after its first frame, on returning to the foreground, and with the logo. */
@@ -66,7 +67,7 @@ export class HomeStartTasks {
     }
     if (!settings.sectorPickerShown) {
       this.runSectorWizard().catch((error: unknown) => {
-        console.warn(`[Home] configurazione iniziale non riuscita: ${String(error)}`);
+        this.deps.logger.warn(TAG, 'configurazione iniziale non riuscita', error);
       });
       return;
     }
@@ -83,7 +84,7 @@ export class HomeStartTasks {
       ]);
       return consentVersionTag(legalDocumentVersion(privacy), legalDocumentVersion(terms));
     } catch (error) {
-      console.warn(`[Home] versione dei testi legali non letta: ${String(error)}`);
+      this.deps.logger.warn(TAG, 'versione dei testi legali non letta', error);
       return '';
     }
   }
@@ -101,7 +102,7 @@ export class HomeStartTasks {
       await this.deps.showChangelog();
       await this.deps.settings.setLastSeenBuildNumber(build);
     } catch (error) {
-      console.warn(`[Home] maybeShowChangelog skipped: ${String(error)}`);
+      this.deps.logger.debug(TAG, 'maybeShowChangelog skipped', error);
     }
   }
 
@@ -138,7 +139,7 @@ export class HomeStartTasks {
     const last = this.deps.updates.lastCheckAt;
     if (last && this.deps.now().getTime() - last.getTime() < UPDATE_RECHECK_MS) return;
     this.checkForUpdates().catch((error: unknown) => {
-      console.warn(`[Home] controllo aggiornamenti non riuscito: ${String(error)}`);
+      this.deps.logger.warn(TAG, 'controllo aggiornamenti non riuscito', error);
     });
   }
 
@@ -155,7 +156,7 @@ export class HomeStartTasks {
       try {
         names = splitAppPath(path);
       } catch (error) {
-        console.warn(`[Home] logo fuori dalle cartelle dell'app ignorato: ${String(error)}`);
+        this.deps.logger.warn(TAG, "logo fuori dalle cartelle dell'app ignorato", error);
         return;
       }
       if (names[0] === DOCUMENTS_FOLDER) return;
@@ -167,7 +168,7 @@ export class HomeStartTasks {
       );
       await this.deps.settings.setCompanyLogoPath(await logos.importLogo(path));
     } catch (error) {
-      console.warn(`[Home] logo non messo al sicuro: ${String(error)}`);
+      this.deps.logger.debug(TAG, 'logo non messo al sicuro', error);
     }
   }
 }

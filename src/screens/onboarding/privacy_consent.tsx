@@ -36,12 +36,12 @@ export async function showPrivacyConsentDialog(ui: UiChannel, versionTag: string
 
 /** The consent to the privacy policy and terms; accepting stores the moment and the version. */
 export function PrivacyConsentDialog({ versionTag, onClose }: { versionTag: string; onClose: () => void }) {
-  const { settings } = useServices();
+  const { settings, logger } = useServices();
   const accept = async () => {
     try {
       await settings.saveGdprConsent(versionTag);
     } catch (error) {
-      console.error(`[Privacy] consenso non salvato: ${String(error)}`);
+      logger.error('Privacy', 'consenso non salvato', error);
     }
     onClose();
   };

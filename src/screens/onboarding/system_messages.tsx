@@ -67,7 +67,7 @@ export function SystemMessageDialog({
 
 /** The info messages of the server, each with an "OK" that dismisses it; nothing when there are none. */
 export function SystemMessageBanner() {
-  const service = useServices().systemMessages;
+  const { systemMessages: service, logger } = useServices();
   const messages = useSyncExternalStore(service.messages.subscribe, service.messages.get);
   const infos = messages.filter((message) => message.priority === 'info');
   if (infos.length === 0) return null;
@@ -84,7 +84,7 @@ export function SystemMessageBanner() {
               size="small"
               onClick={() =>
                 service.dismiss(message).catch((error: unknown) => {
-                  console.warn(`[SystemMessageService] chiusura non salvata: ${String(error)}`);
+                  logger.warn('SystemMessageService', 'chiusura non salvata', error);
                 })
               }
             >

@@ -36,7 +36,8 @@ import {
   themeModeOptions,
 } from './appearance_options';
 import { BottomBarSettingsScreen } from './bottom_bar_settings_screen';
-import { modulesGuidePage, pdfStylePage, setupWizardPage } from './later_screens';
+import { modulesGuidePage, setupWizardPage } from './later_screens';
+import { PdfStyleScreen } from './pdf_style_screen';
 import { storeInBackground } from './settings_fields';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
@@ -104,7 +105,7 @@ export function AppearanceScreen() {
         icon={PictureAsPdfOutlined}
         title="Stile PDF"
         subtitle="Layout, colore e testi dei documenti PDF"
-        onClick={() => void openAndRebuild(pdfStylePage())}
+        onClick={() => void openAndRebuild(<PdfStyleScreen />)}
       />
       <SettingsLinkRow
         icon={ViewArrayOutlined}

@@ -61,15 +61,6 @@ export function personalDataExportPage(): ReactNode {
   );
 }
 
-export function pdfStylePage(): ReactNode {
-  return (
-    <NotYetAvailablePage
-      title="Stile PDF"
-      message="Layout, colore e testi dei documenti PDF arriveranno con un prossimo aggiornamento."
-    />
-  );
-}
-
 /** The same first-run wizard the shell shows on the first start; what it returns is not used here. */
 export function setupWizardPage(): ReactNode {
   return <SetupWizardScreen initialPage={0} />;

@@ -10,7 +10,7 @@ import { useNavigator } from '../../components/app_navigator';
 import { SettingsSectionTile } from '../../components/cards_and_rows';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices } from '../../components/services_context';
-import { useRefreshSubscription } from '../../services/refresh_bus';
+import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { AccountTeamScreen } from './account_team_screen';
 import { AppearanceScreen } from './appearance_screen';
 import { ModulesSettingsScreen } from './modules_settings_screen';
@@ -26,10 +26,10 @@ import { SyncDataSettingsPage } from './sync_data_settings_page';
 
 /** The "Impostazioni" page of the shell: one tile per section, each with a live summary. */
 export function SettingsScreen() {
-  const { settings, permissions, refreshBus } = useServices();
+  const { settings, permissions } = useServices();
   const navigator = useNavigator();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  useRefreshSubscription('settings', rebuild, refreshBus);
+  useRefreshSubscription('settings', rebuild);
   const mode = useSyncExternalStore(settings.themeModeNotifier.subscribe, settings.themeModeNotifier.get);
   const accent = useSyncExternalStore(
     settings.accentColorNotifier.subscribe,

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { insertLocation } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
-import type { PendingFeature } from '../../components/pending_features';
 import type { PlainMessage } from '../../components/plain_message_bar';
 import { Customer, type CustomerInit } from '../../models/customer';
 import { CustomerLocation } from '../../models/customer_location';
@@ -20,7 +19,6 @@ class RecordingView {
   readonly shownMessages: PlainMessage[] = [];
   readonly messages = { show: (message: PlainMessage) => void this.shownMessages.push(message) };
   readonly snacks: { text: string; isError: boolean }[] = [];
-  readonly pending: PendingFeature[] = [];
   readonly questions: Confirmation[] = [];
   answers: boolean[] = [];
   invoiceMark: InvoiceMark | null = null;
@@ -30,7 +28,6 @@ class RecordingView {
 
   isShown = () => this.shown;
   showSnack = (text: string, isError = true) => void this.snacks.push({ text, isError });
-  notInThisBuild = (feature: PendingFeature) => void this.pending.push(feature);
   confirm = async (question: Confirmation) => {
     this.questions.push(question);
     return this.answers.shift() ?? false;
@@ -360,21 +357,32 @@ describe('calls, directions and reports', () => {
     ]);
   });
 
-  it('sending asks the way first when the contact has an e-mail', async () => {
-    const { view, actions } = await setup({}, { customer: { nome: 'Anna', email: ' anna@x.it ' } });
+  it('prints the report, and sends it by e-mail or share sheet as asked; a failed send is said', async () => {
+    const { view, actions, services } = await setup({}, { customer: { nome: 'Anna', email: ' anna@x.it ' } });
+    const { documentViewer, urlLauncher, fileShare } = services.platform;
+    await actions.printReport();
+    expect(documentViewer.opened).toHaveLength(1);
+
     await actions.sendReport();
     expect(view.sendAddresses).toEqual(['anna@x.it']);
-    expect(view.pending).toEqual([]);
+    expect(urlLauncher.launched).toEqual([]);
     view.sendChoice = 'email';
     await actions.sendReport();
-    actions.printReport();
-    expect(view.pending).toEqual(['jobReportSend', 'jobReportPdf']);
+    expect(urlLauncher.launched).toEqual([
+      expect.stringMatching(/^mailto:anna@x\.it\?subject=Report%20task/),
+    ]);
+
+    fileShare.failWith = new Error('condivisione interrotta');
+    view.sendChoice = 'share';
+    await actions.sendReport();
+    expect(view.snacks).toEqual([{ text: expect.stringMatching(/^Errore invio email/), isError: true }]);
     expect(actions.state.get().busy).toBe(false);
 
+    // Without an address the report goes straight to the share sheet.
     const withoutMail = await setup({}, { customer: { nome: 'Bruno' } });
     await withoutMail.actions.sendReport();
     expect(withoutMail.view.sendAddresses).toEqual([]);
-    expect(withoutMail.view.pending).toEqual(['jobReportSend']);
+    expect(withoutMail.services.platform.fileShare.shared).toHaveLength(1);
   });
 });
 

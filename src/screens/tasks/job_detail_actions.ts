@@ -1,4 +1,3 @@
-import type { PendingFeature } from '../../components/pending_features';
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
@@ -26,6 +25,7 @@ import {
 } from './job_checklist';
 import type { InvoiceMark, SendChoice } from './job_detail_dialogs';
 import { deleteAppFile, type FootAction, withState } from './job_detail_model';
+import { printJobReport, sendJobReport } from './job_report_actions';
 
 const TAG = 'JobDetail';
 
@@ -47,7 +47,7 @@ export interface JobDetailData {
 /** The services the task page reads and writes through. */
 export type JobDetailServices = Pick<
   AppServices,
-  'repositories' | 'settings' | 'notifications' | 'platform' | 'logger' | 'userNames'
+  'repositories' | 'settings' | 'notifications' | 'platform' | 'logger' | 'userNames' | 'jobPdf'
 >;
 
 /** Reads the task and what the page shows with it (each part only with its module on); null without the task. */
@@ -134,7 +134,6 @@ export interface JobDetailView {
   readonly messages: Pick<PlainMessageBar, 'show'>;
   /** The app's message bar: an error unless `isError` is false. */
   showSnack(text: string, isError?: boolean): void;
-  notInThisBuild(feature: PendingFeature): void;
   confirm(question: Confirmation): Promise<boolean>;
   askInvoiceMark(): Promise<InvoiceMark | null>;
   askSendChoice(address: string): Promise<SendChoice | null>;
@@ -173,7 +172,7 @@ const FOOT_STATES: Record<Exclude<FootAction, 'cancel'>, JobStato> = {
 };
 
 /** The amount that "Segna come incassato" records: the total with VAT, nothing without a price. */
-export function amountToCollect(job: Job): number {
+function amountToCollect(job: Job): number {
   return job.totalWithVat() ?? 0;
 }
 
@@ -404,27 +403,50 @@ export class JobDetailActions {
     }
   }
 
-  /** "Genera PDF". */
-  printReport(): void {
-    this.makeReport('jobReportPdf');
+  /** "Genera PDF": the report in the device's viewer. */
+  async printReport(): Promise<void> {
+    const data = this.state.get().data;
+    if (!data) return;
+    await this.makeReport(
+      () => printJobReport(this.services.jobPdf, data),
+      `Report PDF del task ${this.jobId} non riuscito`,
+      'Errore generazione PDF',
+    );
   }
 
-  /** "Invia via email": with the contact's address the way of sending is asked first. */
+  /** "Invia via email": with the contact's address the way of sending is asked, else the file is shared. */
   async sendReport(): Promise<void> {
     const data = this.state.get().data;
     if (!data) return;
     const address = data.customer?.email?.trim() ?? '';
+    let choice: SendChoice = 'share';
     if (address !== '') {
-      const choice = await this.view.askSendChoice(address);
-      if (choice === null || !this.view.isShown()) return;
+      const picked = await this.view.askSendChoice(address);
+      if (picked === null || !this.view.isShown()) return;
+      choice = picked;
     }
-    this.makeReport('jobReportSend');
+    const { jobPdf, platform } = this.services;
+    const deps = {
+      jobPdf,
+      files: platform.appFiles,
+      urlLauncher: platform.urlLauncher,
+      share: platform.fileShare,
+    };
+    await this.makeReport(
+      () => sendJobReport(deps, data, choice, this.now()),
+      `Invio del report del task ${this.jobId} non riuscito`,
+      'Errore invio email',
+    );
   }
 
-  private makeReport(feature: PendingFeature): void {
+  /** Runs one report with the top bar's spinner; a failure is logged and said. */
+  private async makeReport(run: () => Promise<void>, failure: string, fallback: string): Promise<void> {
     this.update({ busy: true });
     try {
-      this.view.notInThisBuild(feature);
+      await run();
+    } catch (error) {
+      this.services.logger.error(TAG, failure, error);
+      if (this.view.isShown()) this.view.showSnack(userMessage(error, fallback));
     } finally {
       if (this.view.isShown()) this.update({ busy: false });
     }

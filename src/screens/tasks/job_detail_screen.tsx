@@ -66,7 +66,6 @@ function appJobDetailView(
     isShown,
     messages: bar,
     showSnack: (text, isError) => showAppSnackBar(ui, text, isError),
-    notInThisBuild: (feature) => showNotInThisBuild(ui, feature),
     confirm: (question) =>
       showConfirmDialog(
         ui,
@@ -144,7 +143,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
             <ReportButtons
               busy={busy}
               onSend={() => void actions.sendReport()}
-              onPrint={() => actions.printReport()}
+              onPrint={() => void actions.printReport()}
             />
           ) : null}
           {shownJob && rights.editTask ? (

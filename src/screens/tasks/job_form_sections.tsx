@@ -1,5 +1,6 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import Category from '@mui/icons-material/Category';
 import Checklist from '@mui/icons-material/Checklist';
 import Edit from '@mui/icons-material/Edit';
 import Euro from '@mui/icons-material/Euro';
@@ -26,8 +27,9 @@ import {
 import { addDays, format } from 'date-fns';
 import { FormSection } from '../../components/cards_and_rows';
 import { useUi } from '../../components/services_context';
+import type { ActivityType } from '../../models/activity_type';
 import type { Job } from '../../models/job';
-import { JobRecurrenceType } from '../../models/job';
+import { JobPriorita, JobRecurrenceType, JobStato } from '../../models/job';
 import type { Quote } from '../../models/quote';
 import { nextOccurrence } from '../../services/job_recurrence';
 import { dayFormat, euroFormat, hoursFormat } from '../../utils/formatters';
@@ -51,7 +53,8 @@ import {
   withPaid,
 } from './job_form_model';
 
-type Update = (change: (current: JobFormValues) => JobFormValues, input: boolean) => void;
+/** Applies a change to the form's values; `input` marks a change reported by an input field. */
+export type Update = (change: (current: JobFormValues) => JobFormValues, input: boolean) => void;
 
 interface SectionProps {
   values: JobFormValues;
@@ -90,6 +93,82 @@ function PickerField({
 }
 
 const NO_CHOICE = 'none';
+
+export function ClassificationSection({
+  values,
+  update,
+  open,
+  onToggle,
+  activityTypes,
+  modulePriority,
+  typeError,
+}: SectionProps & {
+  activityTypes: readonly ActivityType[];
+  modulePriority: boolean;
+  typeError: string | undefined;
+}) {
+  const hasActivityTypes = activityTypes.length > 0;
+  return (
+    <FormSection title="Classificazione" icon={Category} open={open} onToggle={onToggle}>
+      <TextField
+        select
+        label={hasActivityTypes ? 'Tipo *' : 'Tipo'}
+        value={values.activityTypeId ?? ''}
+        disabled={!hasActivityTypes}
+        error={Boolean(typeError)}
+        helperText={
+          typeError ??
+          (hasActivityTypes
+            ? undefined
+            : 'Crea i tipi da Impostazioni → Moduli operativi → Impostazioni task → Tipi attività')
+        }
+        onChange={(event) => {
+          const id = event.target.value === '' ? null : Number(event.target.value);
+          update((v) => ({ ...v, activityTypeId: id }), true);
+        }}
+      >
+        {activityTypes.map((type) => (
+          <MenuItem key={type.id} value={type.id ?? ''}>
+            {type.nome}
+            {type.attivo ? '' : ' (disattivato)'}
+          </MenuItem>
+        ))}
+      </TextField>
+      {modulePriority ? (
+        <TextField
+          select
+          label="Priorità"
+          value={values.priority.name}
+          onChange={(event) => {
+            const priority = JobPriorita.values.find((p) => p.name === event.target.value);
+            if (priority) update((v) => ({ ...v, priority }), true);
+          }}
+        >
+          {JobPriorita.values.map((p) => (
+            <MenuItem key={p.name} value={p.name}>
+              {p.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      ) : null}
+      <TextField
+        select
+        label="Stato"
+        value={values.status.code}
+        onChange={(event) => {
+          const status = JobStato.values.find((s) => s.code === event.target.value);
+          if (status) update((v) => ({ ...v, status }), true);
+        }}
+      >
+        {JobStato.values.map((s) => (
+          <MenuItem key={s.code} value={s.code}>
+            {s.label}
+          </MenuItem>
+        ))}
+      </TextField>
+    </FormSection>
+  );
+}
 
 export function PlanningSection({
   values,
@@ -445,14 +524,6 @@ export function EconomicSection({
     if (amount === undefined) return;
     update((v) => ({ ...v, paidAmount: amount, paidAmountByHand: amount !== null }), false);
   };
-  const chooseInvoiceDate = async () => {
-    const today = new Date();
-    const start = values.invoiceDate ?? today;
-    const { min, max } = pickerRange(today, 25, 10, start);
-    const day = await pickDay(ui, start, min, max);
-    if (day) update((v) => ({ ...v, invoiceDate: day }), false);
-  };
-  const quoteInvoiced = linkedQuote !== null && (linkedQuote.numeroFattura ?? '') !== '';
   return (
     <FormSection title="Economico" icon={Euro} open={open} onToggle={onToggle}>
       {quotePrefill ? (
@@ -515,62 +586,82 @@ export function EconomicSection({
         onChange={(event) => update((v) => ({ ...v, paymentNoteText: event.target.value }), true)}
         slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
-      {moduleFattura ? (
-        quoteInvoiced ? (
-          <Box sx={{ bgcolor: 'rgba(46, 125, 50, 0.1)', borderRadius: 1, p: 1.5, display: 'flex', gap: 1 }}>
-            <Receipt color="success" />
-            <Typography variant="body2">
-              {`Collegato alla fattura del preventivo ${linkedQuote?.numeroFattura ?? ''} — già considerato fatturato.`}
+      {moduleFattura ? <InvoiceFields values={values} update={update} linkedQuote={linkedQuote} /> : null}
+    </FormSection>
+  );
+}
+
+/** "Fattura emessa" with its number and date; a task of an invoiced quote counts as invoiced already. */
+function InvoiceFields({
+  values,
+  update,
+  linkedQuote,
+}: {
+  values: JobFormValues;
+  update: Update;
+  linkedQuote: Quote | null;
+}) {
+  const ui = useUi();
+  const chooseInvoiceDate = async () => {
+    const today = new Date();
+    const start = values.invoiceDate ?? today;
+    const { min, max } = pickerRange(today, 25, 10, start);
+    const day = await pickDay(ui, start, min, max);
+    if (day) update((v) => ({ ...v, invoiceDate: day }), false);
+  };
+  const quoteInvoiced = linkedQuote !== null && (linkedQuote.numeroFattura ?? '') !== '';
+  return quoteInvoiced ? (
+    <Box sx={{ bgcolor: 'rgba(46, 125, 50, 0.1)', borderRadius: 1, p: 1.5, display: 'flex', gap: 1 }}>
+      <Receipt color="success" />
+      <Typography variant="body2">
+        {`Collegato alla fattura del preventivo ${linkedQuote?.numeroFattura ?? ''} — già considerato fatturato.`}
+      </Typography>
+    </Box>
+  ) : (
+    <>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={values.invoiced}
+            onChange={(event) => {
+              const on = event.target.checked;
+              update(
+                (v) =>
+                  on
+                    ? { ...v, invoiced: true, invoiceDate: v.invoiceDate ?? new Date() }
+                    : { ...v, invoiced: false, invoiceDate: null, invoiceRefText: '' },
+                false,
+              );
+            }}
+          />
+        }
+        label={
+          <Box>
+            <Typography>Fattura emessa</Typography>
+            <Typography variant="body2" color="text.secondary">
+              Segna che per questo task hai emesso fattura
             </Typography>
           </Box>
-        ) : (
-          <>
-            <FormControlLabel
-              control={
-                <Switch
-                  checked={values.invoiced}
-                  onChange={(event) => {
-                    const on = event.target.checked;
-                    update(
-                      (v) =>
-                        on
-                          ? { ...v, invoiced: true, invoiceDate: v.invoiceDate ?? new Date() }
-                          : { ...v, invoiced: false, invoiceDate: null, invoiceRefText: '' },
-                      false,
-                    );
-                  }}
-                />
-              }
-              label={
-                <Box>
-                  <Typography>Fattura emessa</Typography>
-                  <Typography variant="body2" color="text.secondary">
-                    Segna che per questo task hai emesso fattura
-                  </Typography>
-                </Box>
-              }
-            />
-            {values.invoiced ? (
-              <>
-                <TextField
-                  label="Numero / riferimento fattura (opzionale)"
-                  placeholder="Es. 12/2026"
-                  value={values.invoiceRefText}
-                  onChange={(event) => update((v) => ({ ...v, invoiceRefText: event.target.value }), true)}
-                  slotProps={{ htmlInput: { maxLength: INVOICE_REF_MAX } }}
-                />
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-                  <CalendarMonth sx={{ color: 'text.disabled' }} />
-                  <Typography sx={{ flex: 1 }}>
-                    {`Data fattura: ${dayFormat.format(values.invoiceDate ?? new Date())}`}
-                  </Typography>
-                  <Button onClick={() => void chooseInvoiceDate()}>Cambia</Button>
-                </Box>
-              </>
-            ) : null}
-          </>
-        )
+        }
+      />
+      {values.invoiced ? (
+        <>
+          <TextField
+            label="Numero / riferimento fattura (opzionale)"
+            placeholder="Es. 12/2026"
+            value={values.invoiceRefText}
+            onChange={(event) => update((v) => ({ ...v, invoiceRefText: event.target.value }), true)}
+            slotProps={{ htmlInput: { maxLength: INVOICE_REF_MAX } }}
+          />
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CalendarMonth sx={{ color: 'text.disabled' }} />
+            <Typography sx={{ flex: 1 }}>
+              {`Data fattura: ${dayFormat.format(values.invoiceDate ?? new Date())}`}
+            </Typography>
+            <Button onClick={() => void chooseInvoiceDate()}>Cambia</Button>
+          </Box>
+        </>
       ) : null}
-    </FormSection>
+    </>
   );
 }

@@ -7,6 +7,7 @@ import { JobChecklistItem } from '../../models/job_checklist_item';
 import { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
 import { JobRepository } from '../../repositories/job_repository';
 import { JobOccurrenceStore } from '../../services/job_recurrence';
+import { AppLogger } from '../../utils/app_logger';
 import {
   completeTask,
   type NextOccurrenceAnswer,
@@ -48,6 +49,7 @@ async function setup(fields: Partial<JobInit> = {}) {
   const deps: RecurrenceDeps = {
     jobs,
     occurrences: new JobOccurrenceStore(jobs, checklist),
+    logger: new AppLogger(),
     reminders: {
       scheduleJobReminder: async (job) => {
         scheduled.push(job);

@@ -21,6 +21,7 @@ import {
   type JobOccurrenceStore,
   occurrenceExists,
 } from '../../services/job_recurrence';
+import type { AppLogger } from '../../utils/app_logger';
 
 const LAST_PICKABLE_DAY = new Date(2040, 0, 1);
 
@@ -46,6 +47,7 @@ export interface RecurrenceDeps {
   /** Picks another day; the date dialog below by default. */
   pickDay(initial: Date, firstDay: Date): Promise<Date | undefined>;
   now(): Date;
+  logger: AppLogger;
 }
 
 const dayText = (date: Date) => format(date, 'dd/MM/yyyy');
@@ -71,6 +73,7 @@ export function appRecurrenceDeps(services: AppServices, ui: UiChannel): Recurre
         <OccurrenceDayDialog initial={initial} firstDay={firstDay} onClose={close} />
       )),
     now: () => new Date(),
+    logger: services.logger,
   };
 }
 
@@ -114,7 +117,7 @@ export async function offerNextOccurrence(
     try {
       await deps.jobs.update(task.copyWith({ clearRecurrence: true }));
     } catch (error) {
-      console.log(`Rimozione ricorrenza fallita: ${String(error)}`);
+      deps.logger.debug('JobRecurrence', 'Rimozione ricorrenza fallita', error);
     }
     return true;
   }
@@ -131,7 +134,7 @@ export async function offerNextOccurrence(
     );
   }
   const newNumber = (task.recurrenceCountIndex ?? 1) + 1;
-  if (await occurrenceExists(deps.jobs, task, next, newNumber)) {
+  if (await occurrenceExists(deps.jobs, task, next, newNumber, deps.logger)) {
     if (screen.isShown()) {
       screen.messages.show({
         text: `L'occorrenza del ${dayText(next)} esiste già: non è stata duplicata.`,
@@ -145,7 +148,7 @@ export async function offerNextOccurrence(
   const id = await deps.occurrences.insertWithChecklist(occurrence, task.id);
   if (occurrence.reminderMinuti !== null) {
     deps.reminders.scheduleJobReminder(occurrence.copyWith({ id })).catch((error: unknown) => {
-      console.log(`Promemoria dell'occorrenza non programmato: ${String(error)}`);
+      deps.logger.debug('JobRecurrence', "Promemoria dell'occorrenza non programmato", error);
     });
   }
   if (screen.isShown()) {

@@ -1,0 +1,22 @@
+import { downloadFile } from './browser_download';
+import type { DocumentViewer } from './document_viewer';
+
+/** Long enough for the new tab to read the document; the address then stops holding its memory. */
+const VIEWER_URL_LIFETIME_MS = 60_000;
+
+/** The browser's own PDF viewer in a new tab (it prints and saves); a blocked tab downloads the file instead. */
+export function createBrowserDocumentViewer(): DocumentViewer {
+  return {
+    async openPdf(fileName, data) {
+      const file = new File([new Uint8Array(data)], fileName, { type: 'application/pdf' });
+      const url = URL.createObjectURL(file);
+      const opened = window.open(url, '_blank');
+      if (!opened) {
+        URL.revokeObjectURL(url);
+        downloadFile(fileName, file);
+        return;
+      }
+      setTimeout(() => URL.revokeObjectURL(url), VIEWER_URL_LIFETIME_MS);
+    },
+  } satisfies DocumentViewer;
+}

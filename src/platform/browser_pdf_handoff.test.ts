@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserDocumentViewer } from './browser_document_viewer';
+import { createBrowserFileShare } from './browser_file_share';
+
+const PDF = {
+  name: 'Task_1_20260120.pdf',
+  mimeType: 'application/pdf',
+  data: new Uint8Array([37, 80, 68, 70]),
+};
+
+/** The page's download links, as a stubbed document records their clicks. */
+function stubDocument(): { name: string; href: string }[] {
+  const downloads: { name: string; href: string }[] = [];
+  vi.stubGlobal('document', {
+    createElement: () => {
+      const link = {
+        href: '',
+        download: '',
+        style: {},
+        click: () => downloads.push({ name: link.download, href: link.href }),
+        remove: () => {},
+      };
+      return link;
+    },
+    body: { append: () => {} },
+  });
+  return downloads;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pdf');
+  vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('browser share sheet', () => {
+  it('shares the file with its subject where files can be shared', async () => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    vi.stubGlobal('navigator', { canShare: () => true, share });
+    await createBrowserFileShare().shareFile(PDF, 'Report task: Caldaia');
+    const sent = share.mock.calls[0]?.[0];
+    expect(sent?.title).toBe('Report task: Caldaia');
+    expect(sent?.files?.map((file) => [file.name, file.type])).toEqual([[PDF.name, 'application/pdf']]);
+  });
+
+  it.each([
+    ['no Web Share at all', {}],
+    ['no sharing of files', { canShare: () => false, share: async () => {} }],
+  ])('downloads the file with %s', async (_case, browser) => {
+    vi.stubGlobal('navigator', browser);
+    const downloads = stubDocument();
+    await createBrowserFileShare().shareFile(PDF, 'Report task: Caldaia');
+    expect(downloads).toEqual([{ name: PDF.name, href: 'blob:pdf' }]);
+  });
+
+  it('takes a closed sheet as done and passes any other failure on', async () => {
+    const refusal = new DOMException('negato', 'NotAllowedError');
+    const share = vi
+      .fn()
+      .mockRejectedValueOnce(new DOMException('chiuso', 'AbortError'))
+      .mockRejectedValueOnce(refusal);
+    vi.stubGlobal('navigator', { canShare: () => true, share });
+    const sheet = createBrowserFileShare();
+    await expect(sheet.shareFile(PDF, 'x')).resolves.toBeUndefined();
+    await expect(sheet.shareFile(PDF, 'x')).rejects.toBe(refusal);
+  });
+});
+
+describe('browser PDF viewer', () => {
+  it('opens the document in a new tab and frees its address a minute later', async () => {
+    const open = vi.fn(() => ({}));
+    vi.stubGlobal('window', { open });
+    await createBrowserDocumentViewer().openPdf(PDF.name, PDF.data);
+    expect(open).toHaveBeenCalledWith('blob:pdf', '_blank');
+    vi.advanceTimersByTime(59_000);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1_000);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:pdf');
+  });
+
+  it('downloads the document under its name when the tab is blocked', async () => {
+    vi.stubGlobal('window', { open: () => null });
+    const downloads = stubDocument();
+    await createBrowserDocumentViewer().openPdf(PDF.name, PDF.data);
+    expect(downloads).toEqual([{ name: PDF.name, href: 'blob:pdf' }]);
+  });
+});

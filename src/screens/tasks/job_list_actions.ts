@@ -1,0 +1,82 @@
+import type { PlainMessageBar } from '../../components/plain_message_bar';
+import type { Job } from '../../models/job';
+import type { AppRepositories } from '../../services/app_services';
+import type { AppSettings } from '../../services/app_settings';
+import {
+  completeTask,
+  type OccurrenceScreen,
+  offerNextOccurrence,
+  type RecurrenceDeps,
+  undoTaskCompletion,
+} from './recurrence_offer';
+
+/** A yes/no question before something irreversible. */
+export interface ConfirmQuestion {
+  title: string;
+  message: string;
+  confirmLabel: string;
+}
+
+/** The list page the actions run on: whether it is shown, its message bar, its reload and its dialog. */
+export interface JobListPage extends OccurrenceScreen {
+  messages: Pick<PlainMessageBar, 'show' | 'dismiss'>;
+  /** Reads the list again. */
+  reload(): Promise<void>;
+  /** True only when the user confirms. */
+  confirm(question: ConfirmQuestion): Promise<boolean>;
+}
+
+export interface JobListActionDeps {
+  repositories: { jobs: Pick<AppRepositories['jobs'], 'delete'> };
+  settings: Pick<AppSettings, 'moduleRecurrence'>;
+  /** The completion, its undo and the next occurrence of a series. */
+  recurrence: RecurrenceDeps;
+}
+
+/** What a row of the task list does: complete (with undo and the series' next task) and delete. */
+export class JobListActions {
+  constructor(
+    private readonly deps: JobListActionDeps,
+    private readonly page: JobListPage,
+  ) {}
+
+  /**
+   * Completes the task and offers to undo it; a task of a series then offers its next occurrence.
+   * Write failures are thrown.
+   */
+  async complete(job: Job): Promise<void> {
+    const { page } = this;
+    const completed = await completeTask(job, this.deps.recurrence);
+    await page.reload();
+    if (!page.isShown()) return;
+    page.messages.dismiss();
+    page.messages.show({
+      text: `"${job.titolo}" completato`,
+      tone: 'success',
+      seconds: 4,
+      action: { label: 'ANNULLA', onClick: () => void this.undoCompletion(job) },
+    });
+    if (completed.recurrenceType !== null && this.deps.settings.moduleRecurrence && page.isShown()) {
+      if (await offerNextOccurrence(page, completed, this.deps.recurrence)) await page.reload();
+    }
+  }
+
+  /** Writes the task back as it was before `complete`. */
+  async undoCompletion(before: Job): Promise<void> {
+    await undoTaskCompletion(before, this.deps.recurrence);
+    await this.page.reload();
+  }
+
+  /** Deletes the task with its children after the user confirms. */
+  async delete(job: Job): Promise<void> {
+    const confirmed = await this.page.confirm({
+      title: 'Eliminare il task?',
+      message: `Il task "${job.titolo}" verrà eliminato definitivamente.`,
+      confirmLabel: 'Elimina',
+    });
+    if (!confirmed || job.id === null) return;
+    await this.deps.repositories.jobs.delete(job.id);
+    await this.page.reload();
+    if (this.page.isShown()) this.page.messages.show({ text: 'Task eliminato', tone: 'error', seconds: 4 });
+  }
+}

@@ -1,0 +1,355 @@
+import Clear from '@mui/icons-material/Clear';
+import Close from '@mui/icons-material/Close';
+import DateRange from '@mui/icons-material/DateRange';
+import EventBusy from '@mui/icons-material/EventBusy';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
+import ArrowUpward from '@mui/icons-material/KeyboardArrowUp';
+import SearchOff from '@mui/icons-material/SearchOff';
+import Sort from '@mui/icons-material/Sort';
+import Tune from '@mui/icons-material/Tune';
+import {
+  AppBar,
+  Box,
+  Button,
+  Chip,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { format } from 'date-fns';
+import { useState } from 'react';
+import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { FilterChipBar } from '../../components/filter_chip_bar';
+import { GuideAction } from '../../components/help_buttons';
+import { PageLoading } from '../../components/page_states';
+import { WindowedList } from '../../components/windowed_list';
+import { type Job, JobPriorita, JobStato } from '../../models/job';
+import { JobPaymentState } from '../../models/job_rules';
+import type { JobListEntry } from '../../repositories/job_repository';
+import { GlobalSearchAction } from '../frame/global_search_screen';
+import { GUIDE_KEYS } from '../onboarding/guide_screen';
+import {
+  JOB_SORT_ORDERS,
+  type JobListFilters,
+  type JobListMainFilter,
+  type JobListPeriod,
+  type JobSortOrder,
+} from './job_list_filters';
+import { JobListTile } from './job_list_row';
+
+const PAYMENT_CHOICES: readonly { value: JobPaymentState | null; label: string }[] = [
+  { value: null, label: 'Saldo' },
+  { value: JobPaymentState.daSaldare, label: 'Da saldare' },
+  { value: JobPaymentState.parziale, label: 'Parziale' },
+  { value: JobPaymentState.saldato, label: 'Saldato' },
+];
+
+function periodLabel(period: JobListPeriod): string {
+  return `${format(period.start, 'dd/MM/yy')} – ${format(period.end, 'dd/MM/yy')}`;
+}
+
+/** The page bar with the sort menu; the priority order only with its module on. */
+export function JobListBar({
+  order,
+  onOrder,
+  modulePriority,
+}: {
+  order: JobSortOrder;
+  onOrder: (order: JobSortOrder) => void;
+  modulePriority: boolean;
+}) {
+  const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Task
+          </Typography>
+          <GlobalSearchAction />
+          <Tooltip title="Ordina per">
+            <IconButton
+              color="inherit"
+              aria-label="Ordina per"
+              onClick={(event) => setSortAnchor(event.currentTarget)}
+            >
+              <Sort />
+            </IconButton>
+          </Tooltip>
+          <GuideAction guideKey={GUIDE_KEYS.interventi} />
+        </Toolbar>
+      </AppBar>
+      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+        {JOB_SORT_ORDERS.filter((entry) => entry.order !== 'priorita' || modulePriority).map((entry) => (
+          <MenuItem
+            key={entry.order}
+            selected={entry.order === order}
+            sx={entry.order === order ? { fontWeight: 700, color: 'primary.main' } : undefined}
+            onClick={() => {
+              onOrder(entry.order);
+              setSortAnchor(null);
+            }}
+          >
+            {entry.label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+type FiltersChange = (change: (current: JobListFilters) => JobListFilters) => void;
+
+/** The main filter bar, then "Rimuovi filtri" and "Più filtri" with the other bars, the period and "Senza data". */
+export function JobListFilterBars({
+  filters,
+  onFilters,
+  mainFilter,
+  modulePriority,
+  moduleSaldo,
+  filterActive,
+  onClear,
+  onPickPeriod,
+}: {
+  filters: JobListFilters;
+  onFilters: FiltersChange;
+  mainFilter: JobListMainFilter;
+  modulePriority: boolean;
+  moduleSaldo: boolean;
+  filterActive: boolean;
+  onClear: () => void;
+  onPickPeriod: () => void;
+}) {
+  const [showExtra, setShowExtra] = useState(false);
+  const bars: Record<JobListMainFilter, React.ReactNode> = {
+    stato: (
+      <FilterChipBar
+        selected={filters.states}
+        allLabel="Tutti"
+        values={JobStato.values}
+        labelOf={(state) => state.label}
+        onChange={(states) => onFilters((current) => ({ ...current, states }))}
+      />
+    ),
+    priorita: (
+      <FilterChipBar
+        selected={filters.priorities}
+        allLabel="Tutte"
+        values={JobPriorita.values}
+        labelOf={(priority) => priority.label}
+        onChange={(priorities) => onFilters((current) => ({ ...current, priorities }))}
+      />
+    ),
+    saldo: (
+      <PaymentFilterBar
+        value={filters.payment}
+        onChange={(payment) => onFilters((current) => ({ ...current, payment }))}
+      />
+    ),
+  };
+  return (
+    <>
+      {bars[mainFilter]}
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, minHeight: 36 }}>
+        {filterActive ? (
+          <Button size="small" color="error" onClick={onClear}>
+            Rimuovi filtri
+          </Button>
+        ) : null}
+        <Box sx={{ flex: 1 }} />
+        <Button
+          size="small"
+          startIcon={showExtra ? <ArrowUpward /> : <Tune />}
+          onClick={() => setShowExtra((value) => !value)}
+        >
+          {showExtra ? 'Meno filtri' : 'Più filtri'}
+        </Button>
+      </Box>
+      {showExtra ? (
+        <>
+          {mainFilter !== 'stato' ? bars.stato : null}
+          {mainFilter !== 'priorita' && modulePriority ? bars.priorita : null}
+          {mainFilter !== 'saldo' && moduleSaldo ? bars.saldo : null}
+          <DateFilters filters={filters} onFilters={onFilters} onPickPeriod={onPickPeriod} />
+        </>
+      ) : null}
+    </>
+  );
+}
+
+function DateFilters({
+  filters,
+  onFilters,
+  onPickPeriod,
+}: {
+  filters: JobListFilters;
+  onFilters: FiltersChange;
+  onPickPeriod: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mx: 1.5, my: 0.5 }}>
+      <Chip
+        size="small"
+        icon={<DateRange />}
+        label={filters.period ? periodLabel(filters.period) : 'Periodo'}
+        color={filters.period ? 'primary' : 'default'}
+        variant={filters.period ? 'filled' : 'outlined'}
+        aria-pressed={filters.period !== null}
+        onClick={onPickPeriod}
+      />
+      {filters.period ? (
+        <Tooltip title="Rimuovi filtro date">
+          <IconButton
+            size="small"
+            aria-label="Rimuovi filtro date"
+            onClick={() => onFilters((current) => ({ ...current, period: null }))}
+          >
+            <Close fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      ) : null}
+      <Chip
+        size="small"
+        icon={<EventBusy />}
+        label="Senza data"
+        color={filters.withoutDate ? 'primary' : 'default'}
+        variant={filters.withoutDate ? 'filled' : 'outlined'}
+        aria-pressed={filters.withoutDate}
+        onClick={() =>
+          onFilters((current) =>
+            current.withoutDate
+              ? { ...current, withoutDate: false }
+              : { ...current, withoutDate: true, period: null },
+          )
+        }
+      />
+    </Box>
+  );
+}
+
+/** Single choice among the payment states; "Saldo" stands for no payment filter. */
+function PaymentFilterBar({
+  value,
+  onChange,
+}: {
+  value: JobPaymentState | null;
+  onChange: (value: JobPaymentState | null) => void;
+}) {
+  return (
+    <Box
+      role="toolbar"
+      aria-label="Filtro saldo"
+      sx={{ height: 44, mx: 1.5, my: 0.5, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto' }}
+    >
+      {PAYMENT_CHOICES.map((choice) => {
+        const on = choice.value === value;
+        return (
+          <Chip
+            key={choice.label}
+            size="small"
+            label={choice.label}
+            color={on ? 'primary' : 'default'}
+            variant={on ? 'filled' : 'outlined'}
+            aria-pressed={on}
+            onClick={() => onChange(choice.value)}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+/** What a row may do, by the user's permissions; an action left out is not offered. */
+export interface JobRowActions {
+  open?: (job: Job) => void;
+  complete: (job: Job) => void;
+  mayEdit: boolean;
+  remove: (job: Job) => void;
+  mayDelete: boolean;
+}
+
+/** The list, or the loading wheel, or the empty state that says why nothing is shown. */
+export function JobListBody({
+  rows,
+  invoicedQuoteIds,
+  actions,
+  onRefresh,
+  searching,
+  filterActive,
+  onClearFilters,
+  onNewJob,
+}: {
+  /** Null while loading with no first rows to show yet. */
+  rows: readonly JobListEntry[] | null;
+  invoicedQuoteIds: ReadonlySet<number> | null;
+  actions: JobRowActions;
+  onRefresh: () => Promise<void>;
+  searching: boolean;
+  filterActive: boolean;
+  onClearFilters: () => void;
+  /** Absent without the right to create tasks. */
+  onNewJob?: () => void;
+}) {
+  if (rows === null) return <PageLoading top={6} />;
+  if (rows.length > 0) {
+    return (
+      <WindowedList
+        items={rows}
+        itemKey={(entry) => entry.job.id ?? 0}
+        estimatedItemHeight={128}
+        bottomSpace={88}
+        onRefresh={onRefresh}
+        ariaLabel="Elenco task"
+        renderItem={(entry) => (
+          <JobListTile
+            job={entry.job}
+            customerName={entry.customerName}
+            locationName={entry.locationName}
+            activityTypeName={entry.tipoNome}
+            activityTypeIconKey={entry.tipoIcona}
+            invoicedQuoteIds={invoicedQuoteIds}
+            onTap={actions.open ? () => actions.open?.(entry.job) : undefined}
+            onComplete={() => actions.complete(entry.job)}
+            mayEdit={actions.mayEdit}
+            onDelete={() => actions.remove(entry.job)}
+            mayDelete={actions.mayDelete}
+          />
+        )}
+      />
+    );
+  }
+  if (searching) {
+    return (
+      <EmptyStatePanel
+        icon={SearchOff}
+        title="Nessun risultato"
+        message="Prova con un altro termine di ricerca."
+      />
+    );
+  }
+  if (filterActive) {
+    return (
+      <EmptyStatePanel
+        icon={FilterAltOutlined}
+        title="Nessun task con i filtri selezionati"
+        message="Modifica o rimuovi i filtri per vedere altri task."
+        actionLabel="Rimuovi filtri"
+        actionIcon={Clear}
+        onAction={onClearFilters}
+      />
+    );
+  }
+  return (
+    <EmptyStatePanel
+      icon={HandymanOutlined}
+      title="Nessun task"
+      message="Crea il primo task per iniziare a tracciare il tuo lavoro."
+      actionLabel={onNewJob ? 'Crea task' : undefined}
+      onAction={onNewJob}
+    />
+  );
+}
