@@ -1,0 +1,87 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Lowest first: a file may import from its own layer or a lower one. Port interfaces and their
+// browser adapters sit beside utils; the files at the top of src/ are the composition root.
+const LAYERS = ['utils', 'models', 'database', 'repositories', 'services', 'components', 'screens'] as const;
+const LAYER_OF_FOLDER: Record<string, number> = {
+  platform: 0,
+  ...Object.fromEntries(LAYERS.map((name, rank) => [name, rank])),
+};
+const ROOT_RANK = LAYERS.length;
+
+const SRC = resolve(import.meta.dirname, '../src');
+const IMPORT =
+  /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s*['"](\.{1,2}\/[^'"]+)['"]|import\(\s*['"](\.{1,2}\/[^'"]+)['"]\s*\)/g;
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [path] : [];
+  });
+}
+
+function resolveImport(from: string, specifier: string): string | undefined {
+  const base = resolve(dirname(from), specifier);
+  return [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')].find((candidate) => {
+    try {
+      return statSync(candidate).isFile();
+    } catch {
+      return false;
+    }
+  });
+}
+
+function rank(file: string): number {
+  const folder = relative(SRC, file).split('/')[0] ?? '';
+  return LAYER_OF_FOLDER[folder] ?? ROOT_RANK;
+}
+
+function importsOf(file: string): string[] {
+  const text = readFileSync(file, 'utf8');
+  return [...text.matchAll(IMPORT)]
+    .map((match) => resolveImport(file, match[1] ?? match[2] ?? ''))
+    .filter((target): target is string => target?.startsWith(`${SRC}/`) === true);
+}
+
+const files = sourceFiles(SRC);
+const graph = new Map(files.map((file) => [file, importsOf(file)]));
+const name = (file: string) => relative(SRC, file);
+
+describe('source layers', () => {
+  it('every import points to the same layer or a lower one', () => {
+    const upward = [...graph].flatMap(([file, targets]) =>
+      targets
+        .filter((target) => rank(target) > rank(file))
+        .map((target) => `${name(file)} -> ${name(target)}`),
+    );
+    expect(upward).toEqual([]);
+  });
+
+  it('no files import each other in a loop', () => {
+    const loops: string[] = [];
+    const state = new Map<string, 'open' | 'done'>();
+    const path: string[] = [];
+    const visit = (file: string) => {
+      state.set(file, 'open');
+      path.push(file);
+      for (const target of graph.get(file) ?? []) {
+        if (state.get(target) === 'open')
+          loops.push([...path.slice(path.indexOf(target)), target].map(name).join(' -> '));
+        else if (!state.has(target)) visit(target);
+      }
+      path.pop();
+      state.set(file, 'done');
+    };
+    for (const file of files) if (!state.has(file)) visit(file);
+    expect(loops).toEqual([]);
+  });
+
+  it('reads the imports of the whole tree', () => {
+    // Guards the reader itself: a regular expression that matched nothing would pass both checks.
+    expect(files.length).toBeGreaterThan(100);
+    expect([...graph.values()].flat().length).toBeGreaterThan(files.length);
+  });
+});
