@@ -382,6 +382,117 @@ describe('users', () => {
   });
 });
 
+describe('account rules', () => {
+  /** A fresh account of tenant acme, so that each probe starts from the same state. */
+  const seedAccount = async (role = 'collaboratore') =>
+    String(
+      (
+        await team.server.seed('users', {
+          email: `probe-${Math.random().toString(36).slice(2, 10)}@acme.it`,
+          password: PASSWORD,
+          passwordConfirm: PASSWORD,
+          role,
+          tenant_id: 'acme',
+        })
+      ).id,
+    );
+
+  it.each([
+    ['a role', { role: 'viewer' }],
+    ['the permissions', { module_permissions: { permTask: 'read' } }],
+    ['the block', { disabled: true }],
+    ['the password without the old one', { password: 'nuova-password', passwordConfirm: 'nuova-password' }],
+  ])(
+    'refuses to a collaborator, and to the admin of another tenant, %s of an account',
+    async (_what, change) => {
+      const target = await seedAccount('admin');
+      for (const email of ['tecnico@acme.it', 'admin@beta.it']) {
+        const pb = await team.client(email);
+        const refused = await failure(pb.collection('users').update(target, change));
+        expect([400, 404]).toContain(refused.status);
+      }
+      expect(team.server.storedRow('users', target)).toMatchObject({ role: 'admin', disabled: 0 });
+    },
+  );
+
+  it('lets the admin change role, permissions, block and password of another account of its tenant', async () => {
+    const target = await seedAccount();
+    const admin = await team.client('admin@acme.it');
+    await admin.collection('users').update(target, {
+      role: 'viewer',
+      module_permissions: { permTask: 'read' },
+      disabled: true,
+      password: 'temporanea-1',
+      passwordConfirm: 'temporanea-1',
+    });
+    expect(team.server.storedRow('users', target)).toMatchObject({ role: 'viewer', disabled: 1 });
+  });
+
+  it("keeps the admin's own role, permissions, block, password and account out of its reach", async () => {
+    const admin = await team.client('admin@acme.it');
+    const own = admin.collection('users');
+    for (const change of [
+      { role: 'viewer' },
+      { module_permissions: { permTask: 'none' } },
+      { disabled: true },
+    ]) {
+      expect((await failure(own.update(team.users.adminA, change))).status).toBe(404);
+    }
+    const reset = await failure(
+      own.update(team.users.adminA, { password: 'x-12345678', passwordConfirm: 'x-12345678' }),
+    );
+    expect(reset.response.data).toEqual({
+      oldPassword: { code: 'validation_required', message: 'Cannot be blank.' },
+    });
+    expect((await failure(own.delete(team.users.adminA))).status).toBe(404);
+    expect(team.server.storedRow('users', team.users.adminA)).toMatchObject({ role: 'admin', disabled: 0 });
+  });
+
+  it("refuses to delete accounts to collaborators and to other tenants' admins", async () => {
+    const target = await seedAccount();
+    for (const email of ['tecnico@acme.it', 'admin@beta.it']) {
+      const pb = await team.client(email);
+      expect((await failure(pb.collection('users').delete(target))).status).toBe(404);
+    }
+    expect(team.server.storedRow('users', target)).toBeDefined();
+  });
+
+  it('takes passwords from the six characters the schema asks for', async () => {
+    const admin = await team.client('admin@acme.it');
+    const create = (password: string) =>
+      admin.collection('users').create({
+        email: `len-${password.length}@acme.it`,
+        password,
+        passwordConfirm: password,
+        tenant_id: 'acme',
+      });
+    const short = await failure(create('abc12'));
+    expect(short.response.data).toEqual({
+      password: { code: 'validation_min_text_constraint', message: 'Must be at least 6 character(s).' },
+    });
+    await expect(create('abc123')).resolves.toMatchObject({ email: 'len-6@acme.it' });
+  });
+
+  it('answers the preflight of another origin as the server does', async () => {
+    const preflight = await fetch(`${team.server.url}/api/collections/users/records`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:9',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PATCH');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+    const health = await fetch(`${team.server.url}/api/health`, {
+      headers: { Origin: 'http://127.0.0.1:9' },
+    });
+    expect(health.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
 describe('multipart bodies', () => {
   it('infers text parts and merges @jsonPayload like the server', async () => {
     const pb = await team.client('admin@acme.it');

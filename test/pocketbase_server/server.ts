@@ -46,6 +46,8 @@ const ONLY_SUPERUSERS = 'Only superusers can perform this action.';
 const DEFAULT_FILE_LIMIT = 5 * 1024 * 1024;
 const MAX_BODY = 64 * 1024 * 1024;
 const DEFAULT_AUTH_DURATION = 604800;
+const DEFAULT_PASSWORD_MIN = 8;
+const CORS_METHODS = 'GET,HEAD,PUT,PATCH,POST,DELETE';
 
 export class ApiError extends Error {
   constructor(
@@ -490,6 +492,18 @@ export class PocketBaseTestServer {
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // The server's default CORS: any origin, so that a page served elsewhere (the app in a browser) may call it.
+    if (req.headers.origin !== undefined) {
+      res.setHeader('Access-Control-Allow-Origin', '*');
+      res.setHeader('Vary', 'Origin');
+    }
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined) {
+      res.setHeader('Access-Control-Allow-Methods', CORS_METHODS);
+      const asked = req.headers['access-control-request-headers'];
+      if (asked) res.setHeader('Access-Control-Allow-Headers', asked);
+      res.writeHead(204).end();
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const entry: LoggedRequest = {
       method: req.method ?? 'GET',
@@ -907,10 +921,11 @@ export class PocketBaseTestServer {
     }
     if (Object.keys(errors).length === 0 && password) {
       const length = [...password].length;
-      if (length < 8)
+      const min = c.fields.get('password')?.min ?? DEFAULT_PASSWORD_MIN;
+      if (length < min)
         errors.password = {
           code: 'validation_min_text_constraint',
-          message: 'Must be at least 8 character(s).',
+          message: `Must be at least ${min} character(s).`,
         };
       else if (length > 71)
         errors.password = {
