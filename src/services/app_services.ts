@@ -23,6 +23,7 @@ import type { AppLogger } from '../utils/app_logger';
 import { AppPin } from './app_pin';
 import { AppSettings } from './app_settings';
 import { BiometricService } from './biometric_service';
+import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GlobalSearch } from './global_search';
@@ -74,6 +75,7 @@ export interface AppServices {
   readonly settings: AppSettings;
   readonly pocketBase: PocketBaseService;
   readonly permissions: PermissionService;
+  readonly collaborators: CollaboratorService;
   readonly appPin: AppPin;
   readonly biometrics: BiometricService;
   readonly connectivity: ConnectivityService;
@@ -135,6 +137,13 @@ export function createAppServices(
     settings,
     pocketBase,
     permissions,
+    collaborators: new CollaboratorService({
+      technicians: repositories.technicians,
+      pocketBase,
+      settings,
+      permissions,
+      logger,
+    }),
     appPin: new AppPin(secureStorage, logger),
     biometrics: new BiometricService(platform.biometrics, logger),
     connectivity,

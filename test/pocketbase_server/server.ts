@@ -66,6 +66,8 @@ export interface LoggedRequest {
   headers: Record<string, string | string[] | undefined>;
   /** The answered status; undefined while pending, for a reset or for a request left unanswered. */
   status?: number;
+  /** A JSON body as sent, decoded. */
+  body?: unknown;
 }
 
 export type FaultKind = 'status' | 'delay' | 'reset' | 'hang';
@@ -525,6 +527,9 @@ export class PocketBaseTestServer {
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
     try {
       const raw = await readBody(req);
+      if (raw.length > 0 && String(req.headers['content-type'] ?? '').startsWith('application/json')) {
+        entry.body = loggedJson(raw.toString('utf8'));
+      }
       await this.route(req, res, entry, url, raw);
     } catch (error) {
       if (error instanceof ApiError) {
@@ -1172,6 +1177,15 @@ export class PocketBaseTestServer {
       "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
     );
     res.writeHead(200).end(file.data);
+  }
+}
+
+/** A body as the request log keeps it: decoded, or the text itself when it is not JSON (route answers 400). */
+function loggedJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
   }
 }
 
