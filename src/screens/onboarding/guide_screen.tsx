@@ -7,6 +7,8 @@ export const GUIDE_KEYS = {
   privacy: 'privacy',
   interventi: 'interventi',
   clienti: 'clienti',
+  collaboratori: 'collaboratori',
+  permessiCollaboratore: 'permessi_collaboratore',
 } as const;
 
 interface GuideEntry {
@@ -42,6 +44,23 @@ const GUIDE: Readonly<Record<string, GuideEntry>> = {
       'La ricerca guarda nome, telefono principale ed e-mail; i chip "Cliente" e "Fornitore" filtrano per ruolo (un contatto con entrambi i ruoli compare in tutti e due).',
       'Un contatto che non segui più si può cessare: esce dagli elenchi ma i suoi dati e i suoi task restano consultabili, e puoi riattivarlo quando vuoi.',
       'Solo un contatto cessato si può eliminare definitivamente: tocca "Mostra anche cessati", poi "Elimina definitivamente". Hai 5 secondi per annullare.',
+    ],
+  },
+  [GUIDE_KEYS.collaboratori]: {
+    title: 'Collaboratori',
+    subtitle: 'Il team, i suoi account e i ruoli',
+    paragraphs: [
+      'Ogni collaboratore può avere un account per accedere all’app del team: lo crei con email, password e ruolo quando la Sincronizzazione cloud è attiva e hai effettuato l’accesso come amministratore.',
+      'Dal menu della scheda (tre puntini) modifichi i dati, imposti i permessi, blocchi o sblocchi l’account, generi una password temporanea e cambi il ruolo. Cambiando ruolo i permessi tornano quelli predefiniti del ruolo.',
+      'Un collaboratore eliminato esce dall’elenco e il suo account viene bloccato; mostrando gli eliminati puoi ripristinarlo. Sul tuo account non puoi cambiare ruolo, permessi o password da qui.',
+    ],
+  },
+  [GUIDE_KEYS.permessiCollaboratore]: {
+    title: 'Permessi collaboratore',
+    subtitle: 'Cosa può vedere e fare, area per area',
+    paragraphs: [
+      'Per ogni area scegli Nessuno, Lettura, Lettura + Modifica o Lettura + Modifica + Cancellazione. "Tutti i permessi", "Sola lettura" e "Nessuno" impostano insieme tutte le aree dei moduli; Contatti e Impostazioni sistema restano come sono.',
+      'I permessi valgono dal prossimo accesso del collaboratore e vengono salvati sul server del team: senza la sincronizzazione attiva non si possono cambiare.',
     ],
   },
 };

@@ -4,8 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
 import type { Technician } from '../../models/technician';
+import { CollaboratorListScreen } from '../collaborators/collaborator_list_screen';
 import { CompanyProfileScreen } from './company_profile_screen';
-import { collaboratorListPage } from './later_screens';
 import { collaboratorCountText } from './settings_summaries';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
@@ -65,7 +65,7 @@ export function SettingsCollaboratorsTile({
       title="Collaboratori"
       subtitle={countText ?? 'Team, account, ruoli, blocco e reset'}
       onClick={async () => {
-        await navigator.push(collaboratorListPage());
+        await navigator.push(<CollaboratorListScreen />);
         await loadActiveCount();
       }}
     />

@@ -16,15 +16,6 @@ function NotYetAvailablePage({ title, message }: { title: string; message: strin
   );
 }
 
-export function collaboratorListPage(): ReactNode {
-  return (
-    <NotYetAvailablePage
-      title="Collaboratori"
-      message="La gestione dei collaboratori e dei loro account arriverà con un prossimo aggiornamento."
-    />
-  );
-}
-
 export function activityTypeListPage(): ReactNode {
   return (
     <NotYetAvailablePage

@@ -6,7 +6,8 @@ import { InfoHintButton } from '../../components/help_buttons';
 import { useServices } from '../../components/services_context';
 import type { ActivityType } from '../../models/activity_type';
 import type { ModuleFeature } from '../../models/module_catalogue';
-import { activityTypeListPage, collaboratorListPage } from './later_screens';
+import { CollaboratorListScreen } from '../collaborators/collaborator_list_screen';
+import { activityTypeListPage } from './later_screens';
 import { jobStatoFromSetting, storeInBackground } from './settings_fields';
 import {
   DefaultStatusFilterTile,
@@ -114,7 +115,7 @@ export function TaskSettingsScreen() {
         <SettingsLinkRow
           indent
           title="Gestione Collaboratori"
-          onClick={() => void navigator.push(collaboratorListPage())}
+          onClick={() => void navigator.push(<CollaboratorListScreen />)}
         />
       ) : null}
       {subModule('modulePriority', 'Modulo priorità', 'Campo priorità e filtri per priorità')}
