@@ -1,7 +1,8 @@
 import PocketBase, { ClientResponseError } from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PASSWORD, sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
-import { createTestServices, type TestServices } from '../../test/test_services';
+import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { freshTeamEmail, signedInDevice } from '../../test/team_device';
+import type { TestServices } from '../../test/test_services';
 import { CollaboratoriException } from '../models/collaborator_error';
 import { PERMISSION_KEYS, PermissionSet } from '../models/permissions';
 import { Technician } from '../models/technician';
@@ -21,22 +22,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** A device with the sync module on, signed in to the team server as the given account. */
-async function device(email = 'admin@acme.it'): Promise<TestServices> {
-  const services = createTestServices();
-  await services.settings.init();
-  await services.settings.setModuleSync(true);
-  await services.pocketBase.restoreSession(team.server.url);
-  expect(await services.pocketBase.login(email, PASSWORD)).toBe(true);
-  return services;
-}
-
-let serial = 0;
-/** An e-mail no other test uses, on the shared server. */
-function freshEmail(): string {
-  serial += 1;
-  return `collab-${serial}-${Date.now()}@acme.it`;
-}
+const device = (email?: string) => signedInDevice(team, email);
+const freshEmail = freshTeamEmail;
 
 /** A collaborator of the device with a new account on the server, created as the app does. */
 async function withAccount(services: TestServices, nome = 'Luca'): Promise<Technician> {
