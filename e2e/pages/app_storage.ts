@@ -15,6 +15,8 @@ export async function seedDevice(
     preferences?: Record<string, boolean | string>;
     rawPreferences?: Record<string, unknown>;
     pin?: string;
+    /** Entries of the secure store, such as the server token "sync.token". */
+    secrets?: Record<string, string>;
   },
 ) {
   const records: Record<string, unknown> = { ...seed.rawPreferences };
@@ -43,28 +45,32 @@ export async function seedDevice(
     },
     { db: PREFERENCES_DB, records },
   );
-  await page.evaluate(async ({ pin }) => {
-    if (!pin) return;
+  await page.evaluate(async ({ pin, secrets }) => {
+    const sealed: [string, string][] = Object.entries(secrets ?? {});
+    if (pin) sealed.push(['security.app_pin', await pinRecord(pin)]);
+    if (sealed.length === 0) return;
 
-    const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
-    const salt = crypto.getRandomValues(new Uint8Array(16));
-    const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, [
-      'deriveBits',
-    ]);
-    const hash = new Uint8Array(
-      await crypto.subtle.deriveBits(
-        { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 150000 },
-        material,
-        256,
-      ),
-    );
-    const record = JSON.stringify({
-      v: 1,
-      kdf: 'PBKDF2-HMAC-SHA256',
-      iter: 150000,
-      salt: toBase64(salt),
-      hash: toBase64(hash),
-    });
+    async function pinRecord(pin: string): Promise<string> {
+      const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+      const salt = crypto.getRandomValues(new Uint8Array(16));
+      const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, [
+        'deriveBits',
+      ]);
+      const hash = new Uint8Array(
+        await crypto.subtle.deriveBits(
+          { name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 150000 },
+          material,
+          256,
+        ),
+      );
+      return JSON.stringify({
+        v: 1,
+        kdf: 'PBKDF2-HMAC-SHA256',
+        iter: 150000,
+        salt: toBase64(salt),
+        hash: toBase64(hash),
+      });
+    }
 
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const opening = indexedDB.open('quadrolo-secure-store', 1);
@@ -89,14 +95,15 @@ export async function seedDevice(
       const created = key;
       await run('keys', 'readwrite', (s) => s.add(created, 'master'));
     }
-    const name = 'security.app_pin';
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const ciphertext = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-      key,
-      new TextEncoder().encode(record),
-    );
-    await run('secrets', 'readwrite', (s) => s.put({ iv, ciphertext }, name));
+    for (const [name, value] of sealed) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const ciphertext = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      await run('secrets', 'readwrite', (s) => s.put({ iv, ciphertext }, name));
+    }
     db.close();
   }, seed);
 }

@@ -48,7 +48,7 @@ function AreaRow({
       <Select
         size="small"
         value={set.levelOf(area)}
-        inputProps={{ 'aria-labelledby': labelId }}
+        labelId={labelId}
         onChange={(event) => onChange(PermissionLevel.fromKey(event.target.value))}
         sx={{ minWidth: 150, maxWidth: 190 }}
       >
