@@ -172,7 +172,7 @@ export class CollaboratorService {
       await this.users().update(technician.pbUserId as string, { name: nome });
     } catch (error) {
       // The server's copy of the name is cosmetic: the next rename sends it again.
-      this.deps.logger.warn(TAG, 'update PB name fallito', error);
+      this.deps.logger.debug(TAG, 'update PB name fallito', error);
     }
   }
 

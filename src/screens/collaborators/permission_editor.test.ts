@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionKey, PermissionSet } from '../../models/permissions';
 import { Technician } from '../../models/technician';
+import { AppLogger } from '../../utils/app_logger';
 import { applyPreset, initialPermissions, levelChoices } from './permission_editor';
 
 beforeEach(() => {
@@ -40,11 +41,11 @@ describe('permission editor', () => {
       PermissionSet.empty,
     ],
   ])('%s', (_case, technician, expected) => {
-    expect(initialPermissions(technician).toMap()).toEqual(expected.toMap());
+    expect(initialPermissions(technician, new AppLogger()).toMap()).toEqual(expected.toMap());
   });
 
   it('opens a viewer with read on the 14 module areas and none on the contacts', () => {
-    const set = initialPermissions(account('viewer', null));
+    const set = initialPermissions(account('viewer', null), new AppLogger());
     expect(MODULE_AREAS.every((area) => set.levelOf(area) === 'read')).toBe(true);
     expect(MODULE_AREAS).toHaveLength(14);
     expect(set.levelOf('permContatti')).toBe('none');

@@ -6,6 +6,7 @@ import {
   UserRole,
 } from '../../models/permissions';
 import type { Technician } from '../../models/technician';
+import type { AppLogger } from '../../utils/app_logger';
 
 /** What the list says once the editor has saved. */
 export const PERMISSIONS_SAVED_TEXT = 'Permessi salvati';
@@ -28,10 +29,10 @@ const PRESET_LEVEL: Readonly<Record<PermissionPreset, PermissionLevel>> = {
  * The stored set of the collaborator's account, or its role's defaults when there is none that can be
  * read; empty for a collaborator without account.
  */
-export function initialPermissions(technician: Technician): PermissionSet {
+export function initialPermissions(technician: Technician, logger: AppLogger): PermissionSet {
   if (!technician.hasAccount) return PermissionSet.empty;
   const role = UserRole.fromCode(technician.pbRole);
-  const raw = PermissionSet.decodeRaw(technician.modulePermissions ?? '');
+  const raw = PermissionSet.decodeRaw(technician.modulePermissions ?? '', logger);
   return raw ? PermissionSet.fromMap(raw) : PermissionSet.defaultsForRole(role);
 }
 

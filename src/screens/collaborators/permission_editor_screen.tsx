@@ -67,7 +67,7 @@ export function PermissionEditor({ technician }: { technician: Technician }) {
   const { collaborators, permissions, logger } = useServices();
   const ui = useUi();
   const page = usePage();
-  const [set, setSet] = useState<PermissionSet>(() => initialPermissions(technician));
+  const [set, setSet] = useState<PermissionSet>(() => initialPermissions(technician, logger));
   const [saving, setSaving] = useState(false);
 
   if (!permissions.canEdit('permCollaboratori')) {
