@@ -16,6 +16,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
+      // The icon is in the precache list already (it lies under assets/); twice stops the worker.
+      includeManifestIcons: false,
       manifest: {
         name: 'Quadrolo',
         short_name: 'Quadrolo',
