@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { AppointmentListPage } from './pages/appointment_pages';
 import { DeviceNotifications } from './pages/device_notifications';
 import { HomePage } from './pages/home_page';
 import { seedAppDatabase } from './pages/list_seed';
@@ -66,5 +67,65 @@ test.describe('promemoria', () => {
       .toEqual([
         { tag: '100042', title: 'Task: Caldaia', body: 'Posticipato · 10:30', actions: [], payload: null },
       ]);
+  });
+
+  test('un appuntamento creato, completato, riaperto ed eliminato tiene il suo promemoria al passo', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    const device = new DeviceNotifications(page);
+    await page.goto('/');
+    const home = new HomePage(page);
+    await home.passFirstStart();
+    const list = new AppointmentListPage(page);
+    await list.openFromMore(home);
+    await expect(list.emptyTitle('Nessun appuntamento aperto')).toBeVisible();
+
+    const form = await list.newAppointment();
+    await expect(form.field('Titolo *')).toHaveValue('');
+    await form.save();
+    await expect(page.getByText('Inserisci un titolo')).toBeVisible();
+    await form.field('Titolo *').fill('  Sopralluogo tetto ');
+    await form.pickDay(12);
+    await form.choose('Promemoria', '15 min prima');
+    await form.save();
+    await expect(list.bar('Appuntamento salvato')).toBeVisible();
+    await expect(list.row('Sopralluogo tetto').getByTestId('appointment-date')).toHaveText(
+      '12/03/2026 10:00',
+    );
+
+    // A new appointment starts now, seconds included: the reminder rings in the minute 09:45.
+    const reminder = expect.objectContaining({
+      title: 'Appuntamento: Sopralluogo tetto',
+      body: '15 min prima · 12/03 10:00',
+    });
+    await expect.poll(() => device.waiting()).toEqual([reminder]);
+    const [waiting] = await device.waiting();
+    expect(waiting?.id).toBeLessThan(0);
+    expect(Math.floor((waiting?.at ?? 0) / 60_000)).toBe(Date.parse('2026-03-12T09:45:00+01:00') / 60_000);
+
+    await list.menuEntry('Sopralluogo tetto', 'Completa');
+    await expect(list.emptyTitle('Nessun appuntamento aperto')).toBeVisible();
+    await expect.poll(() => device.waiting()).toEqual([]);
+
+    await list.emptyAction('Mostra anche completati');
+    await expect(list.row('Sopralluogo tetto').getByTestId('appointment-title')).toHaveCSS(
+      'text-decoration-line',
+      'line-through',
+    );
+    await list.menuEntry('Sopralluogo tetto', 'Riapri');
+    await expect.poll(() => device.waiting()).toEqual([reminder]);
+
+    await list.menuEntry('Sopralluogo tetto', 'Elimina');
+    const dialog = page.getByRole('dialog', { name: "Eliminare l'appuntamento?" });
+    await expect(dialog).toContainText(
+      'L\'appuntamento "Sopralluogo tetto" verrà eliminato definitivamente.',
+    );
+    await dialog.getByRole('button', { name: 'Elimina' }).click();
+    await expect(list.bar('Appuntamento eliminato')).toBeVisible();
+    await expect(list.row('Sopralluogo tetto')).toHaveCount(0);
+    await expect.poll(() => device.waiting()).toEqual([]);
+    await list.toggleFilter('Mostra solo aperti');
+    await expect(list.emptyTitle('Nessun appuntamento aperto')).toBeVisible();
   });
 });
