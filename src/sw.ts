@@ -85,7 +85,7 @@ async function respond(response: NotificationResponse): Promise<void> {
   try {
     await schedule.put(postponed);
   } catch (error) {
-    logger.warn('Notifica', `snooze in background fallito per job ${postponed.id}`, error);
+    logger.debug('Notifica', `snooze in background fallito per job ${postponed.id}`, error);
     return;
   }
   // An app asleep in the background arms it when it wakes.

@@ -11,8 +11,8 @@ import { rescheduleAllReminders } from './reminder_rescheduling';
 class RecordingLogger extends AppLogger {
   readonly lines: string[] = [];
 
-  override info(tag: string, message: string): void {
-    this.lines.push(consoleLine(tag, message, undefined));
+  override debug(tag: string, message: string, error?: unknown): void {
+    this.lines.push(consoleLine(tag, message, error));
   }
 
   override warn(tag: string, message: string, error?: unknown): void {

@@ -178,7 +178,7 @@ export class NotificationService {
       if (scheduled >= MAX_RESCHEDULED) break;
       if ((await this.reschedule(plan(), pending, record)) === 'programmato') scheduled++;
     }
-    if (scheduled > 0) this.logger.info(TAG, `ripianificati ${scheduled} promemoria`);
+    if (scheduled > 0) this.logger.debug(TAG, `ripianificati ${scheduled} promemoria`);
     return scheduled;
   }
 
@@ -187,11 +187,11 @@ export class NotificationService {
     try {
       await this.notifications.schedule(postponed, 'exact');
     } catch (error) {
-      this.logger.warn(TAG, `snooze exact fallito per job ${postponed.id}`, error);
+      this.logger.debug(TAG, `snooze exact fallito per job ${postponed.id}`, error);
       try {
         await this.notifications.schedule(postponed, 'inexact');
       } catch (second) {
-        this.logger.warn(TAG, `snooze inexact fallito per job ${postponed.id}`, second);
+        this.logger.debug(TAG, `snooze inexact fallito per job ${postponed.id}`, second);
       }
     }
   }
@@ -230,7 +230,7 @@ export class NotificationService {
     } catch (error) {
       // Only a task's line tells a refusal from another failure.
       const refused = record.kind === 'appointment' || error instanceof NotificationRefusedError;
-      this.logger.warn(
+      this.logger.debug(
         TAG,
         refused ? `exact non disponibile per ${label}` : `errore preparando il promemoria del ${label}`,
         error,
@@ -240,7 +240,7 @@ export class NotificationService {
       await this.notifications.schedule(plan.notification, 'inexact');
       return 'programmato';
     } catch (error) {
-      this.logger.warn(TAG, `inexact fallito per ${label}`, error);
+      this.logger.debug(TAG, `inexact fallito per ${label}`, error);
       return 'fallito';
     }
   }

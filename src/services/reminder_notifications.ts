@@ -71,7 +71,7 @@ export function encodeReminderPayload(payload: ReminderPayload): string {
 /** The payload, or null: silently for none, with a log line for one that cannot be read. */
 export function parseReminderPayload(
   text: string | null | undefined,
-  logger: Pick<AppLogger, 'warn'>,
+  logger: Pick<AppLogger, 'debug'>,
 ): ReminderPayload | null {
   if (!text) return null;
   try {
@@ -86,7 +86,7 @@ export function parseReminderPayload(
     if (!Number.isSafeInteger(at)) throw new TypeError('"at" non è un istante');
     return { jobId: jobId as number, titolo, kind, at: new Date(at as number) };
   } catch (error) {
-    logger.warn('Notifica', 'payload non valido', error);
+    logger.debug('Notifica', 'payload non valido', error);
     return null;
   }
 }
@@ -103,7 +103,7 @@ export function snoozeMinutes(actionId: string | null): number | null {
 export function postponedReminder(
   response: NotificationResponse,
   now: Date,
-  logger: Pick<AppLogger, 'warn'>,
+  logger: Pick<AppLogger, 'debug'>,
 ): ScheduledNotification | null {
   const minutes = snoozeMinutes(response.actionId);
   if (minutes === null) return null;

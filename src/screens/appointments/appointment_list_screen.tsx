@@ -36,10 +36,10 @@ import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { WindowedList } from '../../components/windowed_list';
 import type { Appointment } from '../../models/appointment';
 import type { AppServices } from '../../services/app_services';
-import { useRefreshSubscription } from '../../services/refresh_bus';
 import { APPOINTMENT_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { AppointmentFormScreen } from './appointment_form_screen';
 import {
@@ -166,7 +166,7 @@ function AppointmentRow({
 /** The "Appuntamenti" page: open appointments (or all), completed, reopened and deleted with their reminders. */
 export function AppointmentListScreen() {
   const services = useServices();
-  const { permissions, refreshBus, logger } = services;
+  const { permissions, logger } = services;
   const ui = useUi();
   const navigator = useNavigator();
   const messages = usePlainMessageBar();
@@ -192,7 +192,7 @@ export function AppointmentListScreen() {
     }
   }, [deps, logger]);
 
-  useRefreshSubscription('appointments', load, refreshBus);
+  useRefreshSubscription('appointments', load);
   useEffect(() => {
     shown.current = true;
     void load();
