@@ -128,4 +128,55 @@ test.describe('promemoria', () => {
     await list.toggleFilter('Mostra solo aperti');
     await expect(list.emptyTitle('Nessun appuntamento aperto')).toBeVisible();
   });
+
+  test('"Posticipa 15 min" premuto con l\'app chiusa: il promemoria posticipato suona alla riapertura, se la sua ora è passata', async ({
+    context,
+    page,
+  }) => {
+    // The service worker runs on the real clock: the pages' clocks start from it.
+    const start = new Date(Math.floor(Date.now() / 60_000) * 60_000);
+    const local = (minutes: number) => {
+      const at = new Date(start.getTime() + minutes * 60_000);
+      const pad = (value: number) => String(value).padStart(2, '0');
+      return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}T${pad(at.getHours())}:${pad(at.getMinutes())}`;
+    };
+    await page.clock.install({ time: start });
+    await seedAppDatabase(page, {
+      jobs: [
+        {
+          id: 3,
+          titolo: 'Caldaia',
+          dataIntervento: local(45),
+          reminderMinuti: 30,
+          dataCreazione: local(-60),
+        },
+      ],
+    });
+    await page.goto('/');
+    await new HomePage(page).passFirstStart();
+    const first = new DeviceNotifications(page);
+    await expect.poll(() => first.waiting()).toHaveLength(1);
+    await page.clock.fastForward('15:00');
+    await expect.poll(() => first.shown()).toHaveLength(1);
+
+    await page.close();
+    const later = await context.newPage();
+    const device = new DeviceNotifications(later);
+    await device.press('3', 'snooze_15');
+
+    await later.clock.install({ time: new Date(start.getTime() + 31 * 60_000) });
+    await later.goto('/');
+    await new HomePage(later).expectShown();
+    await expect
+      .poll(() => device.shown())
+      .toEqual([
+        expect.objectContaining({
+          tag: '3',
+          title: 'Task: Caldaia',
+          body: expect.stringMatching(/^Posticipato · \d\d:\d\d$/),
+          actions: [],
+        }),
+      ]);
+    expect(await device.waiting()).toEqual([]);
+  });
 });
