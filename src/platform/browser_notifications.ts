@@ -80,15 +80,19 @@ export function createBrowserNotifications(options: BrowserNotificationsOptions)
     } as NotificationOptions);
   }
 
-  /** Shows what is due, arms the rest. */
+  /**
+   * Takes what is due out of the schedule and arms the rest; the due ones are shown without waiting
+   * (the service worker may still be installing).
+   */
   async function armFromSchedule(): Promise<void> {
-    for (const due of await store.takeDue(new Date())) {
-      disarm(due.id);
-      await show(due).catch((error: unknown) => {
-        logger.error('Notifica', `notifica ${due.id} non mostrata`, error);
+    const due = await store.takeDue(new Date());
+    for (const entry of due) disarm(entry.id);
+    for (const entry of await store.all()) arm(entry);
+    for (const entry of due) {
+      show(entry).catch((error: unknown) => {
+        logger.error('Notifica', `notifica ${entry.id} non mostrata`, error);
       });
     }
-    for (const entry of await store.all()) arm(entry);
   }
 
   function rearm(): void {
