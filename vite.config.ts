@@ -12,6 +12,12 @@ export default defineConfig({
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
+      // Our own worker (src/sw.ts): besides the offline copy it handles the reminders' buttons.
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
+      // The icon is in the precache list already (it lies under assets/); twice stops the worker.
+      includeManifestIcons: false,
       manifest: {
         name: 'Quadrolo',
         short_name: 'Quadrolo',
@@ -22,9 +28,11 @@ export default defineConfig({
         theme_color: '#1565c0',
         icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2,ttf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A classic script, which every browser with service workers runs.
+        rollupFormat: 'iife',
       },
     }),
   ],

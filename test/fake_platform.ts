@@ -9,7 +9,13 @@ import type { FilePicker, PickedFile } from '../src/platform/file_picker';
 import type { FileShare, SharedFile } from '../src/platform/file_share';
 import type { FontAssets, NotoSansFace } from '../src/platform/font_assets';
 import type { ImageDecoder } from '../src/platform/image_decoder';
-import type { LocalNotifications, NotificationResponseHandlers } from '../src/platform/local_notifications';
+import {
+  type LocalNotifications,
+  NotificationRefusedError,
+  type NotificationResponse,
+  type ScheduledNotification,
+  type ScheduleMode,
+} from '../src/platform/local_notifications';
 import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
@@ -265,19 +271,50 @@ export class FakeBiometrics implements Biometrics {
   }
 }
 
-/** Local notifications that remember their handlers; `permission` is the user's answer (null: none asked). */
+/**
+ * Local notifications that keep what is scheduled, as a platform does, until it is shown (`showDue`),
+ * cancelled or replaced. `permission` is the user's answer (null: none asked); a mode in `refused` makes
+ * scheduling in it reject as the platform's refusal.
+ */
 export class FakeNotifications implements LocalNotifications {
-  handlers: NotificationResponseHandlers | undefined;
+  onResponse: ((response: NotificationResponse) => void) | undefined;
   permission: boolean | null = null;
   initializeError: Error | undefined;
+  readonly refused = new Set<ScheduleMode>();
+  readonly scheduled = new Map<number, ScheduledNotification>();
+  /** The mode each scheduled notification was accepted in, by id. */
+  readonly modes = new Map<number, ScheduleMode>();
+  readonly cancelled: number[] = [];
 
-  async initialize(handlers: NotificationResponseHandlers): Promise<void> {
+  async initialize(onResponse: (response: NotificationResponse) => void): Promise<void> {
     if (this.initializeError) throw this.initializeError;
-    this.handlers = handlers;
+    this.onResponse = onResponse;
   }
 
   async requestPermission(): Promise<boolean | null> {
     return this.permission;
+  }
+
+  async schedule(notification: ScheduledNotification, mode: ScheduleMode): Promise<void> {
+    if (this.refused.has(mode)) throw new NotificationRefusedError(`${mode} non consentito`);
+    this.scheduled.set(notification.id, notification);
+    this.modes.set(notification.id, mode);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    this.scheduled.delete(id);
+  }
+
+  async pending(): Promise<ScheduledNotification[]> {
+    return [...this.scheduled.values()];
+  }
+
+  /** Shows what is due at `now`: those leave the pending ones and are returned. */
+  showDue(now: Date): ScheduledNotification[] {
+    const due = [...this.scheduled.values()].filter((entry) => entry.at.getTime() <= now.getTime());
+    for (const entry of due) this.scheduled.delete(entry.id);
+    return due;
   }
 }
 

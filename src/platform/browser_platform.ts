@@ -23,7 +23,11 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     appFiles,
     packageInfo: createBrowserPackageInfo(),
     biometrics: createWebAuthnBiometrics(),
-    notifications: createBrowserNotifications(),
+    notifications: createBrowserNotifications({
+      serviceWorkerUrl: `${import.meta.env.BASE_URL}sw.js`,
+      iconUrl: `${import.meta.env.BASE_URL}assets/icon.svg`,
+      logger,
+    }),
     connectivity: createBrowserConnectivity(),
     urlLauncher: createBrowserUrlLauncher(logger),
     filePicker: createBrowserFilePicker(appFiles),

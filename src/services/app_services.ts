@@ -147,7 +147,7 @@ export function createAppServices(
     appPin: new AppPin(secureStorage, logger),
     biometrics: new BiometricService(platform.biometrics, logger),
     connectivity,
-    notifications: new NotificationService(platform.notifications, logger),
+    notifications: new NotificationService(platform.notifications, settings, logger),
     fileHash,
     userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
     systemMessages: new SystemMessageService({

@@ -89,6 +89,11 @@ export class AppSettings {
     await this.migrateWarehouseSwitch();
   }
 
+  /** The preferences have been read: until then no getter may be asked. */
+  get isLoaded(): boolean {
+    return this.values !== undefined;
+  }
+
   /** Older builds kept the server token and e-mail in the plain preferences: move them to the secure store. */
   async migrateSyncCredentials(): Promise<void> {
     for (const key of [SYNC_TOKEN_KEY, SYNC_EMAIL_KEY]) {

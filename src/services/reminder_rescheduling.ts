@@ -11,7 +11,7 @@ export interface ReminderReschedulingDeps {
   logger: AppLogger;
 }
 
-/** Schedules every pending task and appointment reminder again; never throws. */
+/** Schedules every pending task and appointment reminder again; never throws, tells the user nothing. */
 export async function rescheduleAllReminders(deps: ReminderReschedulingDeps): Promise<void> {
   try {
     const jobs = await deps.jobs.getPendingReminders();

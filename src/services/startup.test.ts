@@ -163,7 +163,7 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
       new SecureStorageService(fake.secureStore),
       new AppLogger(),
     );
-    const notifications = new NotificationService(fake.notifications, new AppLogger());
+    const notifications = new NotificationService(fake.notifications, settings, new AppLogger());
     const calls: string[] = [];
     const logger = new AppLogger();
     await runStartupSteps(
@@ -186,7 +186,7 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
     expect(fake.preferences.entries.has('sync.email')).toBe(false);
     expect(settings.syncEmail).toBe('');
     expect(logger.crashConsent).toBe(true);
-    expect(fake.notifications.handlers).toBeDefined();
+    expect(fake.notifications.onResponse).toBeDefined();
     expect(calls).toEqual([
       'date',
       'permesso true',
@@ -244,7 +244,7 @@ describe('avvio sui servizi della radice', () => {
       expect(opener.opens).toBe(opens);
       expect(error.mock.calls.map((call) => call[0])).toEqual(errors);
       expect(services.syncStatus.status.get().phase).toBe('idle');
-      expect(services.platform.notifications.handlers).toBeDefined();
+      expect(services.platform.notifications.onResponse).toBeDefined();
     },
   );
 });

@@ -12,6 +12,7 @@ export interface SeedJobFields {
   /** `JobPriorita` name, e.g. "urgente". */
   priorita?: string;
   dataIntervento?: string;
+  reminderMinuti?: number;
   dataCreazione: string;
   prezzo?: number;
   ivaPercentuale?: number;
@@ -38,6 +39,7 @@ export function jobFromSeed(j: SeedJobFields): Job {
     stato: parseJobStato(j.stato ?? 'da_fare'),
     priorita: parseJobPriorita(j.priorita ?? 'media'),
     dataIntervento: localDate(j.dataIntervento),
+    reminderMinuti: j.reminderMinuti ?? null,
     dataCreazione: localDate(j.dataCreazione) ?? new Date(),
     prezzo: j.prezzo ?? null,
     ivaPercentuale: j.ivaPercentuale ?? null,

@@ -3,10 +3,10 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
-import EventOutlined from '@mui/icons-material/EventOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
+import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { JobListScreen } from '../tasks/job_list_screen';
@@ -41,13 +41,7 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
       message="L'elenco dei preventivi arriverà con il modulo Preventivi."
     />
   ),
-  () => (
-    <PendingModulePage
-      title="Appuntamenti"
-      icon={EventOutlined}
-      message="L'elenco degli appuntamenti arriverà con il modulo Agenda."
-    />
-  ),
+  () => <AppointmentListScreen />,
   () => (
     <PendingModulePage
       title="Report"

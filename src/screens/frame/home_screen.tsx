@@ -186,7 +186,10 @@ export function HomeScreen() {
       void systemMessages.refresh();
     });
     const onVisibility = () => {
-      if (document.visibilityState === 'visible') tasks.onResume();
+      if (document.visibilityState !== 'visible') return;
+      tasks.onResume();
+      // Back in the foreground, the reminders are put in step with the records again.
+      rescheduleReminders(services);
     };
     document.addEventListener('visibilitychange', onVisibility);
 

@@ -1,11 +1,11 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import EventOutlined from '@mui/icons-material/EventOutlined';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import { type Navigator, PageBackButton } from '../../components/app_navigator';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { AppointmentRecordPage } from '../appointments/appointment_record_page';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
 import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE } from './app_route_paths';
@@ -69,14 +69,7 @@ export const RECORD_ROUTES: readonly PageRoute[] = [
       recordId={id}
     />
   )),
-  detailRoute(APPOINTMENT_ROUTE, (id) => (
-    <PendingDetailPage
-      title="Appuntamento"
-      icon={EventOutlined}
-      message="La scheda dell'appuntamento arriverà con il modulo Agenda."
-      recordId={id}
-    />
-  )),
+  detailRoute(APPOINTMENT_ROUTE, (id) => <AppointmentRecordPage appointmentId={id} />),
 ];
 
 /** The page of the first route matching the path, or null. */

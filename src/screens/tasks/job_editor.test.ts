@@ -72,11 +72,7 @@ describe('JobEditor.save', () => {
     };
 
     const saved = await editor.save(filled, NOW);
-    expect(saved.message).toEqual({
-      text: "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.",
-      tone: 'warning',
-      seconds: 5,
-    });
+    expect(saved.message).toEqual({ text: 'Task salvato', tone: 'success', seconds: 2 });
     expect(await t.repositories.jobs.getById(saved.id)).toMatchObject({
       titolo: 'Caldaia',
       customerId: t.contactId,
@@ -90,8 +86,17 @@ describe('JobEditor.save', () => {
       ['Pulire', 1],
     ]);
     expect(reminders).toHaveBeenCalledWith(expect.objectContaining({ id: saved.id, titolo: 'Caldaia' }));
+    const device = t.services.platform.notifications;
+    expect(device.scheduled.get(saved.id)?.title).toBe('Task: Caldaia');
 
+    // A device that refuses the reminder is reported as such.
+    device.refused.add('exact').add('inexact');
     const again = await editor.save({ ...filled, titleText: 'Caldaia a gas' }, NOW);
+    expect(again.message).toEqual({
+      text: "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.",
+      tone: 'warning',
+      seconds: 5,
+    });
     expect(again.id).toBe(saved.id);
     expect((await t.repositories.jobs.getAll()).map((job) => job.titolo)).toEqual(['Caldaia a gas']);
   });

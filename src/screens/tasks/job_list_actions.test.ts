@@ -49,6 +49,7 @@ async function setup(fields: Partial<JobInit> = {}) {
     {
       repositories: services.repositories,
       settings: services.settings,
+      reminders: services.notifications,
       recurrence: {
         jobs,
         occurrences: services.jobOccurrences,
@@ -145,5 +146,6 @@ describe('JobListActions.delete', () => {
     ]);
     expect(t.page.reloads).toBe(1);
     expect(t.messages).toEqual([{ text: 'Task eliminato', tone: 'error', seconds: 4 }]);
+    expect(t.services.platform.notifications.cancelled).toEqual([jobId]);
   });
 });

@@ -2,6 +2,7 @@ import type { PlainMessageBar } from '../../components/plain_message_bar';
 import type { Job } from '../../models/job';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
+import type { NotificationService } from '../../services/notification_service';
 import {
   completeTask,
   type OccurrenceScreen,
@@ -29,6 +30,7 @@ export interface JobListPage extends OccurrenceScreen {
 export interface JobListActionDeps {
   repositories: { jobs: Pick<AppRepositories['jobs'], 'delete'> };
   settings: Pick<AppSettings, 'moduleRecurrence'>;
+  reminders: Pick<NotificationService, 'cancel'>;
   /** The completion, its undo and the next occurrence of a series. */
   recurrence: RecurrenceDeps;
 }
@@ -67,7 +69,7 @@ export class JobListActions {
     await this.page.reload();
   }
 
-  /** Deletes the task with its children after the user confirms. */
+  /** Deletes the task with its children and its reminder after the user confirms. */
   async delete(job: Job): Promise<void> {
     const confirmed = await this.page.confirm({
       title: 'Eliminare il task?',
@@ -76,6 +78,7 @@ export class JobListActions {
     });
     if (!confirmed || job.id === null) return;
     await this.deps.repositories.jobs.delete(job.id);
+    await this.deps.reminders.cancel(job.id);
     await this.page.reload();
     if (this.page.isShown()) this.page.messages.show({ text: 'Task eliminato', tone: 'error', seconds: 4 });
   }

@@ -61,6 +61,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         {
           repositories: services.repositories,
           settings: services.settings,
+          reminders: services.notifications,
           recurrence: appRecurrenceDeps(services, ui),
         },
         {
