@@ -1,8 +1,17 @@
+import { committedTransaction, type IndexedDbSpec, reopeningConnection } from './indexed_db';
 import type { PreferencesStore, StoredPreference } from './preferences_store';
 
 export const PREFERENCES_DB_NAME = 'quadrolo-preferences';
-const DB_VERSION = 1;
 const STORE = 'preferences';
+const LABEL = 'Preferenze';
+const PREFERENCES_DB: IndexedDbSpec = {
+  name: PREFERENCES_DB_NAME,
+  version: 1,
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE);
+  },
+  label: LABEL,
+};
 /** Where older builds kept each preference in localStorage, as `{"type":…,"value":…}` text. */
 const LEGACY_KEY_PREFIX = 'quadrolo.pref:';
 
@@ -16,42 +25,37 @@ export function createBrowserPreferencesStore(
   factory: IDBFactory = globalThis.indexedDB,
   legacy: Storage = globalThis.localStorage,
 ) {
-  let database: Promise<IDBDatabase> | undefined;
-
-  function db(): Promise<IDBDatabase> {
-    if (!database) {
-      database = openDatabase(factory).then((opened) => {
-        // Another tab upgrading the database: let it, and reopen on next use.
-        opened.onversionchange = () => {
-          opened.close();
-          database = undefined;
-        };
-        return opened;
-      });
-      // A failed open reaches the caller; the next call tries again.
-      database.catch(() => {
-        database = undefined;
-      });
-    }
-    return database;
-  }
+  const db = reopeningConnection(factory, PREFERENCES_DB);
 
   async function write(apply: (store: IDBObjectStore) => unknown): Promise<void> {
-    await transact(await db(), 'readwrite', (store) => {
-      apply(store);
-      return () => undefined;
-    });
+    await committedTransaction(
+      await db(),
+      STORE,
+      'readwrite',
+      (store) => {
+        apply(store);
+        return () => undefined;
+      },
+      LABEL,
+    );
   }
 
   return {
     async loadAll(): Promise<Map<string, unknown>> {
       const moved = legacyEntries(legacy);
-      const entries = await transact(await db(), moved.size > 0 ? 'readwrite' : 'readonly', (store) => {
-        for (const [key, value] of moved) store.put(value, key);
-        const keys = store.getAllKeys();
-        const values = store.getAll();
-        return () => new Map(keys.result.map((key, index) => [String(key), values.result[index]]));
-      });
+      const mode = moved.size > 0 ? 'readwrite' : 'readonly';
+      const entries = await committedTransaction(
+        await db(),
+        STORE,
+        mode,
+        (store) => {
+          for (const [key, value] of moved) store.put(value, key);
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          return () => new Map(keys.result.map((key, index) => [String(key), values.result[index]]));
+        },
+        LABEL,
+      );
       // Only once the copies are on disk may the originals go: a crash in between moves them again.
       for (const key of moved.keys()) legacy.removeItem(LEGACY_KEY_PREFIX + key);
       return entries;
@@ -81,33 +85,4 @@ function parseLegacy(text: string): unknown {
     // Moved as the text itself: it stays as unreadable as it was, and the reader says so.
     return text;
   }
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = factory.open(PREFERENCES_DB_NAME, DB_VERSION);
-    opening.onupgradeneeded = () => {
-      if (!opening.result.objectStoreNames.contains(STORE)) opening.result.createObjectStore(STORE);
-    };
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error('Preferenze: apertura fallita'));
-  });
-}
-
-/**
- * Runs the requests of `run` in one transaction and resolves with what its reader returns once the
- * transaction has committed; strict durability makes "committed" mean flushed to disk.
- */
-function transact<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => () => T,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode, { durability: 'strict' });
-    const read = run(transaction.objectStore(STORE));
-    transaction.oncomplete = () => resolve(read());
-    // A failed request aborts the transaction, so this one handler sees every failure.
-    transaction.onabort = () => reject(transaction.error ?? new Error('Preferenze: transazione annullata'));
-  });
 }

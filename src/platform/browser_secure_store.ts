@@ -1,4 +1,5 @@
 import type { AppLogger } from '../utils/app_logger';
+import { reopeningConnection } from './indexed_db';
 import type { SecureStore } from './secure_store';
 
 const DB_NAME = 'quadrolo-secure-store';
@@ -20,26 +21,19 @@ interface SealedSecret {
  * Unreadable data is an error for the caller; nothing is ever wiped to "repair" it.
  */
 export function createBrowserSecureStore(logger: AppLogger, factory: IDBFactory = globalThis.indexedDB) {
-  let database: Promise<IDBDatabase> | undefined;
   let masterKey: Promise<CryptoKey> | undefined;
 
-  function db(): Promise<IDBDatabase> {
-    if (!database) {
-      database = openDatabase(factory, logger).then((opened) => {
-        // Another tab upgrading the database: let it, and reopen on next use.
-        opened.onversionchange = () => {
-          opened.close();
-          database = undefined;
-        };
-        return opened;
-      });
-      // A failed open reaches the caller; the next call tries again.
-      database.catch(() => {
-        database = undefined;
-      });
-    }
-    return database;
-  }
+  const db = reopeningConnection(factory, {
+    name: DB_NAME,
+    version: DB_VERSION,
+    upgrade: (upgraded) => {
+      if (!upgraded.objectStoreNames.contains(KEYS)) upgraded.createObjectStore(KEYS);
+      if (!upgraded.objectStoreNames.contains(SECRETS)) upgraded.createObjectStore(SECRETS);
+    },
+    label: 'Archivio sicuro',
+    // Our other tabs close their connection on versionchange, so the open goes on once they have.
+    onBlocked: () => logger.warn('SecureStore', 'Apertura in attesa: un’altra scheda tiene l’archivio'),
+  });
 
   function key(): Promise<CryptoKey> {
     if (!masterKey) {
@@ -115,22 +109,6 @@ async function loadOrCreateKey(db: () => Promise<IDBDatabase>): Promise<CryptoKe
     if (!(winner instanceof CryptoKey)) throw error;
     return winner;
   }
-}
-
-function openDatabase(factory: IDBFactory, logger: AppLogger): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = factory.open(DB_NAME, DB_VERSION);
-    opening.onupgradeneeded = () => {
-      const upgraded = opening.result;
-      if (!upgraded.objectStoreNames.contains(KEYS)) upgraded.createObjectStore(KEYS);
-      if (!upgraded.objectStoreNames.contains(SECRETS)) upgraded.createObjectStore(SECRETS);
-    };
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error('Archivio sicuro: apertura fallita'));
-    // Our other tabs close their connection on versionchange, so the open goes on once they have.
-    opening.onblocked = () =>
-      logger.warn('SecureStore', 'Apertura in attesa: un’altra scheda tiene l’archivio');
-  });
 }
 
 /** Runs one request in its own transaction; a write resolves only once the transaction has committed. */

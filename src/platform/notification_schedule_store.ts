@@ -1,8 +1,17 @@
+import { committedTransaction, type IndexedDbSpec, reopeningConnection } from './indexed_db';
 import type { ScheduledNotification } from './local_notifications';
 
 export const NOTIFICATIONS_DB_NAME = 'quadrolo-notifications';
-const DB_VERSION = 1;
 const STORE = 'scheduled';
+const LABEL = 'Notifiche';
+const NOTIFICATIONS_DB: IndexedDbSpec = {
+  name: NOTIFICATIONS_DB_NAME,
+  version: 1,
+  upgrade: (db) => {
+    if (!db.objectStoreNames.contains(STORE)) db.createObjectStore(STORE, { keyPath: 'id' });
+  },
+  label: LABEL,
+};
 
 /** A scheduled notification as IndexedDB keeps it: moments as milliseconds. */
 interface StoredNotification {
@@ -32,28 +41,14 @@ export interface NotificationScheduleStore {
 export function createNotificationScheduleStore(
   factory: IDBFactory = globalThis.indexedDB,
 ): NotificationScheduleStore {
-  let database: Promise<IDBDatabase> | undefined;
+  const db = reopeningConnection(factory, NOTIFICATIONS_DB);
 
-  function db(): Promise<IDBDatabase> {
-    if (!database) {
-      database = openDatabase(factory).then((opened) => {
-        // Another context upgrading the database: let it, and reopen on next use.
-        opened.onversionchange = () => {
-          opened.close();
-          database = undefined;
-        };
-        return opened;
-      });
-      // A failed open reaches the caller; the next call tries again.
-      database.catch(() => {
-        database = undefined;
-      });
-    }
-    return database;
+  async function transact<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => () => T): Promise<T> {
+    return committedTransaction(await db(), STORE, mode, run, LABEL);
   }
 
   async function readAll(mode: IDBTransactionMode, keep: (entry: StoredNotification) => boolean) {
-    return transact(await db(), mode, (store) => {
+    return transact(mode, (store) => {
       const request = store.getAll();
       const taken: StoredNotification[] = [];
       request.onsuccess = () => {
@@ -69,19 +64,19 @@ export function createNotificationScheduleStore(
 
   return {
     async put(notification) {
-      await transact(await db(), 'readwrite', (store) => {
+      await transact('readwrite', (store) => {
         store.put(toStored(notification));
         return () => undefined;
       });
     },
     async delete(id) {
-      await transact(await db(), 'readwrite', (store) => {
+      await transact('readwrite', (store) => {
         store.delete(id);
         return () => undefined;
       });
     },
     async get(id) {
-      return transact(await db(), 'readonly', (store) => {
+      return transact('readonly', (store) => {
         const request = store.get(id);
         return () => (request.result === undefined ? null : fromStored(request.result as StoredNotification));
       });
@@ -114,32 +109,4 @@ function fromStored(entry: StoredNotification): ScheduledNotification {
     payload: entry.payload,
     postponedFrom: entry.postponedFrom === null ? null : new Date(entry.postponedFrom),
   };
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const opening = factory.open(NOTIFICATIONS_DB_NAME, DB_VERSION);
-    opening.onupgradeneeded = () => {
-      if (!opening.result.objectStoreNames.contains(STORE)) {
-        opening.result.createObjectStore(STORE, { keyPath: 'id' });
-      }
-    };
-    opening.onsuccess = () => resolve(opening.result);
-    opening.onerror = () => reject(opening.error ?? new Error('Notifiche: apertura fallita'));
-  });
-}
-
-/** Runs the requests of `run` in one transaction; resolves with its reader's result once committed. */
-function transact<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => () => T,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const transaction = db.transaction(STORE, mode, { durability: 'strict' });
-    const read = run(transaction.objectStore(STORE));
-    transaction.oncomplete = () => resolve(read());
-    // A failed request aborts the transaction, so this one handler sees every failure.
-    transaction.onabort = () => reject(transaction.error ?? new Error('Notifiche: transazione annullata'));
-  });
 }
