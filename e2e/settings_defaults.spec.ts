@@ -127,7 +127,8 @@ test('sync and data, account and team, support and about', async ({ page }) => {
   await expect(page.getByText('Attiva · mai sincronizzata')).toBeVisible();
   await expect(hub.linkRow('Impostazioni sincronizzazione')).toBeVisible();
   await hub.linkRow('Backup e ripristino').click();
-  await expect(page.getByText('Backup e ripristino: non ancora disponibile')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Backup e ripristino', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Crea backup/ })).toBeVisible();
   await hub.back();
   await hub.back();
   expect(await hub.summaryOf('Sincronizzazione & Dati')).toBe(

@@ -6,6 +6,7 @@ import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/p
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
 import type { DocumentViewer } from '../src/platform/document_viewer';
 import type { FilePicker, PickedFile } from '../src/platform/file_picker';
+import type { FileSaver } from '../src/platform/file_saver';
 import type { FileShare, SharedFile } from '../src/platform/file_share';
 import type { FontAssets, NotoSansFace } from '../src/platform/font_assets';
 import type { ImageDecoder } from '../src/platform/image_decoder';
@@ -151,6 +152,7 @@ export interface FakePlatform extends Platform {
   documentViewer: RecordingDocumentViewer;
   fontAssets: PackageFontAssets;
   imageDecoder: FakeImageDecoder;
+  fileSaver: FakeFileSaver;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -169,6 +171,7 @@ export function createFakePlatform(): FakePlatform {
     documentViewer: new RecordingDocumentViewer(),
     fontAssets: new PackageFontAssets(),
     imageDecoder: new FakeImageDecoder(),
+    fileSaver: new FakeFileSaver(),
   };
 }
 
@@ -185,10 +188,13 @@ export class RecordingDocumentViewer implements DocumentViewer {
 export class RecordingFileShare implements FileShare {
   readonly shared: { file: SharedFile; subject: string }[] = [];
   failWith: Error | undefined;
+  /** False: the user closes the sheet without a choice. */
+  handedOver = true;
 
-  async shareFile(file: SharedFile, subject: string): Promise<void> {
+  async shareFile(file: SharedFile, subject: string): Promise<boolean> {
     if (this.failWith) throw this.failWith;
-    this.shared.push({ file, subject });
+    if (this.handedOver) this.shared.push({ file, subject });
+    return this.handedOver;
   }
 }
 
@@ -241,6 +247,20 @@ export class FakeFilePicker implements FilePicker {
 
   async pickImage(): Promise<PickedFile | null> {
     return this.picks.shift() ?? null;
+  }
+}
+
+/** The save screen: records what was saved; `answer` is the folder it goes to (null: the user cancels) or an error. */
+export class FakeFileSaver implements FileSaver {
+  readonly saved: { file: SharedFile; extension: string }[] = [];
+  answer: string | null | Error = 'Download';
+
+  async save(file: SharedFile, extension: string): Promise<string | null> {
+    const answer = this.answer;
+    if (answer instanceof Error) throw answer;
+    if (answer === null) return null;
+    this.saved.push({ file, extension });
+    return `${answer}/${file.name}`;
   }
 }
 

@@ -41,7 +41,7 @@ export function usePlainMessageBar(): PlainMessageBar {
     >
       <SnackbarContent
         role="status"
-        sx={messageBarColours(current.tone)}
+        sx={{ ...messageBarColours(current.tone), whiteSpace: 'pre-line' }}
         message={current.text}
         action={
           current.action ? (

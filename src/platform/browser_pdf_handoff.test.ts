@@ -59,7 +59,7 @@ describe('browser share sheet', () => {
     expect(downloads).toEqual([{ name: PDF.name, href: 'blob:pdf' }]);
   });
 
-  it('takes a closed sheet as done and passes any other failure on', async () => {
+  it('reports a closed sheet as not handed over and passes any other failure on', async () => {
     const refusal = new DOMException('negato', 'NotAllowedError');
     const share = vi
       .fn()
@@ -67,7 +67,7 @@ describe('browser share sheet', () => {
       .mockRejectedValueOnce(refusal);
     vi.stubGlobal('navigator', { canShare: () => true, share });
     const sheet = createBrowserFileShare();
-    await expect(sheet.shareFile(PDF, 'x')).resolves.toBeUndefined();
+    await expect(sheet.shareFile(PDF, 'x')).resolves.toBe(false);
     await expect(sheet.shareFile(PDF, 'x')).rejects.toBe(refusal);
   });
 });

@@ -2,6 +2,7 @@ import type { AppLogger } from '../utils/app_logger';
 import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
+import { createBrowserFileSaver } from './browser_file_saver';
 import { createBrowserFileShare } from './browser_file_share';
 import { createBrowserNotifications } from './browser_notifications';
 import { createBrowserPackageInfo } from './browser_package_info';
@@ -35,5 +36,6 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     documentViewer: createBrowserDocumentViewer(),
     fontAssets: createBundledFontAssets(),
     imageDecoder: createCanvasImageDecoder(),
+    fileSaver: createBrowserFileSaver(logger),
   };
 }

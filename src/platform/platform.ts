@@ -3,6 +3,7 @@ import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
 import type { DocumentViewer } from './document_viewer';
 import type { FilePicker } from './file_picker';
+import type { FileSaver } from './file_saver';
 import type { FileShare } from './file_share';
 import type { FontAssets } from './font_assets';
 import type { ImageDecoder } from './image_decoder';
@@ -33,4 +34,5 @@ export interface Platform {
   documentViewer: DocumentViewer;
   fontAssets: FontAssets;
   imageDecoder: ImageDecoder;
+  fileSaver: FileSaver;
 }

@@ -1,5 +1,6 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlRow } from '../database/sql_database';
 import { DocumentTag } from '../models/document_tag';
 
 const TABLE = 'document_tag_links';
@@ -10,6 +11,12 @@ export class DocumentTagLinkRepository {
 
   constructor(private readonly helper: DatabaseHelper) {
     this.writer = new ChangeWriter(helper);
+  }
+
+  /** Every link as stored, every column, in the table's natural order: the link rows of a backup. */
+  async getAllRows(): Promise<SqlRow[]> {
+    const db = await this.helper.database;
+    return db.query('SELECT * FROM document_tag_links');
   }
 
   async getTagsOfDocument(documentId: number): Promise<DocumentTag[]> {

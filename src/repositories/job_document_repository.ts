@@ -1,5 +1,6 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
+import type { SqlRow } from '../database/sql_database';
 import { Document } from '../models/document';
 import type { RowVisibility } from '../models/row_visibility';
 
@@ -30,6 +31,12 @@ export class JobDocumentRepository {
       visible.args,
     );
     return rows.map((row) => Document.fromMap(row));
+  }
+
+  /** Every link as stored, every column, in the table's natural order: the link rows of a backup. */
+  async getAllRows(): Promise<SqlRow[]> {
+    const db = await this.helper.database;
+    return db.query('SELECT * FROM job_documents');
   }
 
   async getDocumentIdsOfJob(jobId: number): Promise<Set<number>> {

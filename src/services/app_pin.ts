@@ -1,5 +1,6 @@
 import { isValid, parseISO } from 'date-fns';
 import type { AppLogger } from '../utils/app_logger';
+import { fromBase64, toBase64 } from '../utils/base64';
 import { deriveKeyPbkdf2, newSalt } from '../utils/crypto_helpers';
 import type { SecureStorageService } from './secure_storage_service';
 
@@ -223,17 +224,4 @@ export function constantTimeEquals(a: Uint8Array, b: Uint8Array): boolean {
   const length = Math.max(a.length, b.length);
   for (let i = 0; i < length; i++) difference |= (a[i] ?? 0) ^ (b[i] ?? 0);
   return difference === 0;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }

@@ -22,6 +22,8 @@ import { TechnicianRepository } from '../repositories/technician_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { AppPin } from './app_pin';
 import { AppSettings } from './app_settings';
+import { InProcessArchiveRunner, WorkerArchiveRunner } from './backup_archive_runner';
+import { BackupService } from './backup_service';
 import { BiometricService } from './biometric_service';
 import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
@@ -36,6 +38,7 @@ import { PocketBaseService } from './pocket_base_service';
 import { QuotePdfService } from './quote_pdf_service';
 import { RefreshBus } from './refresh_bus';
 import { SecureStorageService } from './secure_storage_service';
+import { SpreadsheetExport } from './spreadsheet_export';
 import type { SyncScheduler } from './sync_scheduler';
 import { SyncStatusService } from './sync_status_service';
 import { fetchServerMessages, SystemMessageService } from './system_message_service';
@@ -92,6 +95,8 @@ export interface AppServices {
   readonly jobOccurrences: JobOccurrenceStore;
   readonly jobPdf: JobPdfService;
   readonly quotePdf: QuotePdfService;
+  readonly backups: BackupService;
+  readonly spreadsheets: SpreadsheetExport;
 }
 
 /**
@@ -176,6 +181,20 @@ export function createAppServices(
       logger,
     }),
     quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
+    backups: new BackupService({
+      repositories,
+      settings,
+      files: platform.appFiles,
+      hashes: fileHash,
+      // Node tools write archives in process; the device writes them in a worker of their own.
+      archives:
+        typeof Worker === 'undefined'
+          ? new InProcessArchiveRunner(platform.appFiles)
+          : new WorkerArchiveRunner(),
+      appVersion: platform.packageInfo.version,
+      logger,
+    }),
+    spreadsheets: new SpreadsheetExport(repositories),
   };
 }
 

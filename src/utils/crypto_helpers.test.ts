@@ -34,6 +34,13 @@ describe('deriveKeyPbkdf2', () => {
     expect(toHex(accented)).not.toBe(toHex(wrong));
   });
 
+  it('ignores leading and trailing blanks of the password', async () => {
+    const salt = new Uint8Array(16);
+    const plain = toHex(await deriveKeyPbkdf2('una frase lunga', 10, salt));
+    expect(toHex(await deriveKeyPbkdf2(' \tuna frase lunga \n', 10, salt))).toBe(plain);
+    expect(toHex(await deriveKeyPbkdf2('una  frase lunga', 10, salt))).not.toBe(plain);
+  });
+
   it('refuses a non-positive iteration count', async () => {
     await expect(deriveKeyPbkdf2('x', 0, new Uint8Array(16))).rejects.toThrow(RangeError);
   });

@@ -17,7 +17,10 @@ function bufferOf(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
   return new Uint8Array(bytes);
 }
 
-/** PBKDF2-HMAC-SHA256 over the UTF-8 bytes of the password; 32 bytes. */
+/**
+ * PBKDF2-HMAC-SHA256 over the UTF-8 bytes of the password without its leading and trailing blanks (so a
+ * password typed with a stray blank still opens what it protected); 32 bytes.
+ */
 export async function deriveKeyPbkdf2(
   password: string,
   iterations: number,
@@ -27,7 +30,7 @@ export async function deriveKeyPbkdf2(
     throw new RangeError(`Numero di iterazioni non valido: ${iterations}`);
   }
   const api = subtle();
-  const material = await api.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, [
+  const material = await api.importKey('raw', new TextEncoder().encode(password.trim()), 'PBKDF2', false, [
     'deriveBits',
   ]);
   const bits = await api.deriveBits(
@@ -38,11 +41,16 @@ export async function deriveKeyPbkdf2(
   return new Uint8Array(bits);
 }
 
+/** `count` bytes from the platform's cryptographically secure random source. */
+export function secureRandomBytes(count: number): Uint8Array {
+  const bytes = new Uint8Array(count);
+  globalThis.crypto.getRandomValues(bytes);
+  return bytes;
+}
+
 /** 16 bytes from the platform's secure random source. */
 export function newSalt(): Uint8Array {
-  const salt = new Uint8Array(SALT_LENGTH);
-  globalThis.crypto.getRandomValues(salt);
-  return salt;
+  return secureRandomBytes(SALT_LENGTH);
 }
 
 /** Lower-case hexadecimal text of the bytes. */

@@ -75,7 +75,10 @@ const harness: DetailScreensHarness = {
       },
       fileShare: {
         async shareFile(file, subject) {
+          if (!(file.data instanceof Uint8Array))
+            throw new Error('condiviso un Blob: qui solo PDF in memoria');
           shared.push({ name: file.name, base64: base64Of(file.data), subject, mimeType: file.mimeType });
+          return true;
         },
       },
     });

@@ -1,6 +1,7 @@
 import Construction from '@mui/icons-material/Construction';
 import type { ReactNode } from 'react';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { BackupSettingsScreen } from '../backup/backup_settings_screen';
 import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';
 import { SettingsPage } from './settings_tiles';
 
@@ -34,22 +35,9 @@ export function syncSettingsPage(): ReactNode {
   );
 }
 
+/** "Backup e ripristino". */
 export function backupSettingsPage(): ReactNode {
-  return (
-    <NotYetAvailablePage
-      title="Backup e ripristino"
-      message="Backup, ripristino ed esportazione dei dati arriveranno con un prossimo aggiornamento."
-    />
-  );
-}
-
-export function personalDataExportPage(): ReactNode {
-  return (
-    <NotYetAvailablePage
-      title="Esporta i miei dati (GDPR)"
-      message="L'archivio con tutti i tuoi dati arriverà insieme al backup, con un prossimo aggiornamento."
-    />
-  );
+  return <BackupSettingsScreen />;
 }
 
 /** The same first-run wizard the shell shows on the first start; what it returns is not used here. */

@@ -5,7 +5,8 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
 import type { AppServices } from '../../services/app_services';
-import { backupSettingsPage, personalDataExportPage, syncSettingsPage } from './later_screens';
+import { usePersonalDataExport } from '../backup/backup_settings_screen';
+import { backupSettingsPage, syncSettingsPage } from './later_screens';
 import { storeInBackground } from './settings_fields';
 import { syncStatusSummary } from './settings_summaries';
 import { ModuleSwitchTile, SettingsLinkRow, SettingsPage } from './settings_tiles';
@@ -25,6 +26,7 @@ export function SyncDataSettingsPage() {
   const services = useServices();
   const { settings, permissions, logger } = services;
   const navigator = useNavigator();
+  const personalData = usePersonalDataExport();
   const rebuild = useRebuild();
   const canEdit = permissions.canEdit('permImpostazioniSistema');
   const openAndRebuild = async (page: ReactNode) => {
@@ -66,8 +68,9 @@ export function SyncDataSettingsPage() {
         icon={DownloadOutlined}
         title="Esporta i miei dati (GDPR)"
         subtitle="Archivio con tutti i tuoi dati per il diritto alla portabilità (art. 20 GDPR)."
-        onClick={() => void navigator.push(personalDataExportPage())}
+        onClick={personalData.exportMyData}
       />
+      {personalData.element}
     </SettingsPage>
   );
 }

@@ -1,0 +1,57 @@
+import { expect, test } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium_path';
+import { BACKUP_BENCH_PATH, type BackupBenchFigures } from '../test/harness/backup_bench_api';
+import { HARNESS_ORIGIN } from '../test/harness/harness_server';
+
+const ROWS = 10_000;
+const PHOTO_BYTES = 300 * 1024;
+const MB = 1024 * 1024;
+const ROUNDS = 2;
+
+// Exact heap figures and a collection before each measurement.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  },
+});
+
+function line(figures: BackupBenchFigures): string {
+  return [
+    `${String(figures.photos).padStart(4)} foto, archivio ${(figures.archiveBytes / MB).toFixed(1)} MB:`,
+    `worker ${figures.workerMs.toFixed(0)} ms (${(figures.workerMs / figures.rawZipMs).toFixed(2)}× zipSync),`,
+    `in pagina ${figures.inPageMs.toFixed(0)} ms (payload ${figures.payloadMs.toFixed(0)} ms,`,
+    `archivio ${figures.writerMs.toFixed(0)} ms), zipSync ${figures.rawZipMs.toFixed(0)} ms;`,
+    `picco heap in pagina +${(figures.inPagePeakHeapBytes / MB).toFixed(1)} MB,`,
+    `con il worker +${(figures.workerPeakHeapBytes / MB).toFixed(1)} MB`,
+  ].join(' ');
+}
+
+test('backup of 10,000 rows and 500 photos of 300 KB: time against zipSync, heap against the photo count', async ({
+  page,
+}) => {
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.log(`[pagina] ${message.text()}`);
+  });
+  await page.goto(`${HARNESS_ORIGIN}${BACKUP_BENCH_PATH}`);
+  await page.waitForFunction(() => window.backupBench !== undefined);
+  await page.evaluate((rows) => window.backupBench.seed(rows), ROWS);
+  await page.evaluate((bytes) => window.backupBench.addPhotos(100, bytes), PHOTO_BYTES);
+  const hundred = await page.evaluate((rounds) => window.backupBench.run(rounds), ROUNDS);
+  await page.evaluate((bytes) => window.backupBench.addPhotos(400, bytes), PHOTO_BYTES);
+  const fiveHundred = await page.evaluate((rounds) => window.backupBench.run(rounds), ROUNDS);
+  console.log(
+    [
+      '',
+      `backup di ${ROWS} righe, tempi migliori di ${ROUNDS} prove`,
+      line(hundred),
+      line(fiveHundred),
+      '',
+    ].join('\n'),
+  );
+
+  expect(fiveHundred.photos).toBe(500);
+  expect(fiveHundred.workerMs).toBeLessThanOrEqual(2 * fiveHundred.rawZipMs);
+  // 400 more photos are 117 MB of files: the heap may not grow by anything near that.
+  expect(fiveHundred.inPagePeakHeapBytes - hundred.inPagePeakHeapBytes).toBeLessThan(16 * MB);
+});

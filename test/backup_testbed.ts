@@ -1,0 +1,47 @@
+import type { SqlDatabase } from '../src/database/sql_database';
+import { AppSettings } from '../src/services/app_settings';
+import { InProcessArchiveRunner } from '../src/services/backup_archive_runner';
+import { type BackupRepositories, BackupService } from '../src/services/backup_service';
+import { FileHashService } from '../src/services/file_hash';
+import { SecureStorageService } from '../src/services/secure_storage_service';
+import { AppLogger } from '../src/utils/app_logger';
+import { createBackupRepositories } from './backup_fixtures';
+import { FakeAppFiles, FakePreferencesStore, FakeSecureStore } from './fake_platform';
+import { openTestDatabase, testPermissions } from './test_database';
+
+/** The moment every test backup is made: 14 March 2026, 09:05 in Rome. */
+export const BACKUP_TIME = new Date(2026, 2, 14, 9, 5, 30);
+
+export interface BackupTestbed {
+  db: SqlDatabase;
+  files: FakeAppFiles;
+  settings: AppSettings;
+  preferences: FakePreferencesStore;
+  repositories: BackupRepositories;
+  service: BackupService;
+  /** Warnings as "[tag] message". */
+  warnings: string[];
+}
+
+/** A backup service over a fresh database, in-memory files and settings, writing archives in process. */
+export async function backupTestbed(files = new FakeAppFiles()): Promise<BackupTestbed> {
+  const { helper, db } = await openTestDatabase();
+  const preferences = new FakePreferencesStore();
+  const logger = new AppLogger();
+  const settings = new AppSettings(preferences, new SecureStorageService(new FakeSecureStore()), logger);
+  await settings.init();
+  const hashes = new FileHashService(files, undefined, logger);
+  const repositories = createBackupRepositories(helper, testPermissions().permissions, hashes);
+  const warnings: string[] = [];
+  const service = new BackupService({
+    repositories,
+    settings,
+    files,
+    hashes,
+    archives: new InProcessArchiveRunner(files),
+    appVersion: '1.24.0',
+    logger: { warn: (tag, message) => warnings.push(`[${tag}] ${message}`) },
+    now: () => BACKUP_TIME,
+  });
+  return { db, files, settings, preferences, repositories, service, warnings };
+}

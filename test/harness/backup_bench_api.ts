@@ -1,0 +1,36 @@
+/** Page that seeds a large database with photo files on its own origin and times and weighs a backup of it. */
+export const BACKUP_BENCH_PATH = '/test/harness/backup_bench.html';
+
+export interface BackupBenchFigures {
+  photos: number;
+  archiveBytes: number;
+  /** The app's path: payload from the database, archive written by the worker. */
+  workerMs: number;
+  /** The same backup with the archive written on the page (to weigh the writer's own memory). */
+  inPageMs: number;
+  /** Reading the database and checking the files into a payload, alone. */
+  payloadMs: number;
+  /** Writing the archive of that payload on the page, alone: files read from OPFS, zipped into a Blob. */
+  writerMs: number;
+  /** fflate's `zipSync` of the same payload text and file bytes, already in memory, same levels. */
+  rawZipMs: number;
+  /** Highest script heap above the starting point while the page writes the archive itself. */
+  inPagePeakHeapBytes: number;
+  /** The same while the worker writes it. */
+  workerPeakHeapBytes: number;
+}
+
+export interface BackupBench {
+  /** `rows` table rows (a fifth contacts, the rest tasks) without photos. */
+  seed(rows: number): Promise<void>;
+  /** Adds photo files of `bytes` pseudo-random bytes each, with their rows and hashes. */
+  addPhotos(count: number, bytes: number): Promise<void>;
+  /** Each time is the best of `rounds`, each heap figure the highest. */
+  run(rounds: number): Promise<BackupBenchFigures>;
+}
+
+declare global {
+  interface Window {
+    backupBench: BackupBench;
+  }
+}

@@ -1,0 +1,167 @@
+import { type Zippable, zipSync } from 'fflate';
+import { FILE_DEFLATE_LEVEL, PAYLOAD_DEFLATE_LEVEL } from '../../src/services/backup_archive';
+import {
+  type BackupArchiveRunner,
+  InProcessArchiveRunner,
+  WorkerArchiveRunner,
+} from '../../src/services/backup_archive_runner';
+import { BackupService } from '../../src/services/backup_service';
+import { sha256Hex } from '../../src/utils/crypto_helpers';
+import type { BackupBench } from './backup_bench_api';
+import { createBrowserServices } from './browser_services';
+
+interface MemoryPerformance {
+  memory: { usedJSHeapSize: number };
+}
+declare const gc: (() => void) | undefined;
+
+const services = createBrowserServices();
+const files = services.platform.appFiles;
+let photoCount = 0;
+let firstJobId = 0;
+
+function heapBytes(): number {
+  return (performance as unknown as MemoryPerformance).memory.usedJSHeapSize;
+}
+
+/** Pseudo-random bytes (xorshift): as incompressible as a photo, without the random source's call limit. */
+function noise(length: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let state = (seed * 2654435761) >>> 0 || 1;
+  for (let i = 0; i < length; i++) {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    bytes[i] = state & 0xff;
+  }
+  return bytes;
+}
+
+/** The app's backup service, its archive written by the given runner. */
+async function service(archives: BackupArchiveRunner): Promise<BackupService> {
+  await services.settings.init();
+  return new BackupService({
+    repositories: services.repositories,
+    settings: services.settings,
+    files,
+    hashes: services.fileHash,
+    archives,
+    appVersion: 'bench',
+    logger: services.logger,
+  });
+}
+
+/** Runs the work while sampling the heap every 10 ms; its time and the highest heap above the start. */
+async function weigh<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; peak: number }> {
+  gc?.();
+  const start = heapBytes();
+  let peak = start;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, heapBytes());
+  }, 10);
+  const began = performance.now();
+  const result = await work();
+  const ms = performance.now() - began;
+  clearInterval(sampler);
+  peak = Math.max(peak, heapBytes());
+  return { result, ms, peak: peak - start };
+}
+
+const bench: BackupBench = {
+  async seed(rows) {
+    const db = await services.database.database;
+    const customers = Math.floor(rows / 5);
+    const batch = db.batch();
+    for (let i = 1; i <= customers; i++)
+      batch.insert('customers', { id: i, nome: `Nome ${i}`, cognome: `Cliente ${i}` });
+    for (let i = 1; i <= rows - customers; i++) {
+      batch.insert('jobs', {
+        id: i,
+        titolo: `Manutenzione caldaia ${i}`,
+        descrizione: 'Controllo annuale, pulizia bruciatore e analisi fumi',
+        customer_id: (i % customers) + 1,
+        data_creazione: '2026-01-10T08:00:00.000',
+        data_intervento: `2026-02-${String((i % 28) + 1).padStart(2, '0')}T09:00:00.000`,
+        prezzo: 80 + (i % 50),
+      });
+    }
+    await batch.commit();
+    firstJobId = 1;
+  },
+  async addPhotos(count, bytes) {
+    const db = await services.database.database;
+    for (let i = 0; i < count; i++) {
+      const index = photoCount + i;
+      const data = noise(bytes, index + 1);
+      const path = `/documents/job_photos/bench_${index}.jpg`;
+      await files.writeFile(path, data);
+      await db.insert('job_photos', {
+        job_id: firstJobId + (index % 100),
+        file_path: path,
+        file_name: `bench_${index}.jpg`,
+        file_hash: await sha256Hex(data),
+      });
+    }
+    photoCount += count;
+  },
+  async run(rounds) {
+    let inPage = await weigh(async () =>
+      (await service(new InProcessArchiveRunner(files))).createBackup(null, null),
+    );
+    let inWorker = await weigh(async () =>
+      (await service(new WorkerArchiveRunner())).createBackup(null, null),
+    );
+    // The baseline: the same payload text and file bytes, already in memory, zipped at the same levels.
+    const built = await (await service(new InProcessArchiveRunner(files))).buildPayload();
+    const zippable: Zippable = {
+      'data.json': [
+        new TextEncoder().encode(JSON.stringify(built.payload)),
+        { level: PAYLOAD_DEFLATE_LEVEL },
+      ],
+    };
+    for (const file of built.files)
+      zippable[file.name] = [await files.readFile(file.path), { level: FILE_DEFLATE_LEVEL }];
+    let payloadMs = Number.POSITIVE_INFINITY;
+    let writerMs = Number.POSITIVE_INFINITY;
+    let rawZipMs = Number.POSITIVE_INFINITY;
+    // The best of each: the machine is shared, and its noise only ever adds time.
+    for (let round = 0; round < rounds; round++) {
+      if (round > 0) {
+        const page = await weigh(async () =>
+          (await service(new InProcessArchiveRunner(files))).createBackup(null, null),
+        );
+        const worker = await weigh(async () =>
+          (await service(new WorkerArchiveRunner())).createBackup(null, null),
+        );
+        inPage = { ...page, ms: Math.min(page.ms, inPage.ms), peak: Math.max(page.peak, inPage.peak) };
+        inWorker = {
+          ...worker,
+          ms: Math.min(worker.ms, inWorker.ms),
+          peak: Math.max(worker.peak, inWorker.peak),
+        };
+      }
+      const payloadStart = performance.now();
+      await (await service(new InProcessArchiveRunner(files))).buildPayload();
+      payloadMs = Math.min(payloadMs, performance.now() - payloadStart);
+      const writerStart = performance.now();
+      await new InProcessArchiveRunner(files).write({ ...built, password: null, createdAt: new Date() });
+      writerMs = Math.min(writerMs, performance.now() - writerStart);
+      const zipStart = performance.now();
+      if (zipSync(zippable).length === 0) throw new Error('zip vuoto');
+      rawZipMs = Math.min(rawZipMs, performance.now() - zipStart);
+    }
+    return {
+      photos: built.files.filter((file) => file.name.startsWith('photos/')).length,
+      archiveBytes: inWorker.result.archive.size,
+      workerMs: inWorker.ms,
+      inPageMs: inPage.ms,
+      payloadMs,
+      writerMs,
+      rawZipMs,
+      inPagePeakHeapBytes: inPage.peak,
+      workerPeakHeapBytes: inWorker.peak,
+    };
+  },
+};
+
+window.backupBench = bench;
