@@ -2,6 +2,12 @@ import { vatOf } from './money';
 import type { Quote } from './quote';
 import type { QuoteItem } from './quote_item';
 
+/** What one VAT rate carries after the discount has been spread over the rates. */
+export interface RateShare {
+  readonly taxable: number;
+  readonly tax: number;
+}
+
 /** A quote's money, computed from the quote and its lines and never stored. Nothing is rounded. */
 export class QuoteTotals {
   private constructor(
@@ -15,6 +21,8 @@ export class QuoteTotals {
     /** Tax per rate, only the rates whose tax is not 0, in order of first occurrence. */
     readonly taxByRate: ReadonlyMap<number, number>,
     readonly grandTotal: number,
+    /** Every rate that occurs, rate 0 and zero taxes included, in order of first occurrence. */
+    readonly byRate: ReadonlyMap<number, RateShare>,
   ) {}
 
   /** `formatPercent` writes the percentage of the discount label; without it the percentage has no decimals. */
@@ -47,9 +55,12 @@ export class QuoteTotals {
     if (discount > subtotal) discount = subtotal;
     const factor = subtotal === 0 ? 1 : (subtotal - discount) / subtotal;
     const taxByRate = new Map<number, number>();
+    const byRate = new Map<number, RateShare>();
     let taxes = 0;
     for (const [rate, amount] of amountByRate) {
-      const tax = vatOf(amount * factor, rate);
+      const taxable = amount * factor;
+      const tax = vatOf(taxable, rate);
+      byRate.set(rate, { taxable, tax });
       if (tax !== 0) {
         taxByRate.set(rate, tax);
         taxes += tax;
@@ -63,6 +74,7 @@ export class QuoteTotals {
       discountedTaxable,
       taxByRate,
       discountedTaxable + taxes,
+      byRate,
     );
   }
 

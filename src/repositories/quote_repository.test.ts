@@ -148,6 +148,67 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
     });
   });
 
+  describe('QuoteRepository.saveWithItems', () => {
+    it('inserts a new quote with its lines, then updates it in place on the next save', async () => {
+      const { quotes } = await setup();
+      const id = await quotes.saveWithItems(quote('P1', { note: 'prima' }), [line({ descrizione: 'a' })]);
+      const again = await quotes.saveWithItems(
+        quote('P1', { id, note: 'dopo', firmaClientePath: '/documents/firma.png' }),
+        [line({ descrizione: 'b' }), line({ descrizione: 'c' })],
+      );
+      expect(again).toBe(id);
+      expect((await quotes.getAll()).map((q) => [q.id, q.note, q.firmaClientePath])).toEqual([
+        [id, 'dopo', '/documents/firma.png'],
+      ]);
+      expect((await quotes.getItems(id)).map((item) => [item.descrizione, item.ordinamento])).toEqual([
+        ['b', 0],
+        ['c', 1],
+      ]);
+    });
+
+    it('keeps no new quote when one of its lines is refused', async () => {
+      const { quotes } = await setup();
+      const failure = quotes.saveWithItems(quote('P1'), [line(), line({ prezzoUnitario: -1 })]);
+      await expect(failure).rejects.toThrow('Prezzo voce non può essere negativo');
+      expect(await quotes.getAll()).toEqual([]);
+      expect(await quotes.getAllItems()).toEqual([]);
+    });
+
+    it('leaves a stored quote and its lines as they were when the save fails', async () => {
+      const { quotes } = await setup();
+      const id = await quotes.saveWithItems(quote('P1', { note: 'prima' }), [line({ descrizione: 'a' })]);
+      await expect(
+        quotes.saveWithItems(quote('P1', { id, note: 'dopo' }), [line({ quantita: -2 })]),
+      ).rejects.toBeInstanceOf(InvalidFinancialDataException);
+      expect((await quotes.getById(id))?.note).toBe('prima');
+      expect((await quotes.getItems(id)).map((item) => item.descrizione)).toEqual(['a']);
+    });
+
+    it.each([
+      [150, false],
+      [-0.5, false],
+      [100, true],
+      [0, true],
+      [null, true],
+    ])('a single rate of %s is accepted: %s', async (rate, accepted) => {
+      const { quotes } = await setup();
+      const save = quotes.saveWithItems(quote('P1', { ivaPercentualeUnica: rate }), []);
+      if (accepted) await expect(save).resolves.toBeTypeOf('number');
+      else await expect(save).rejects.toThrow('IVA preventivo deve essere tra 0 e 100');
+      expect(await quotes.getAll()).toHaveLength(accepted ? 1 : 0);
+    });
+
+    it('refuses to write lines for a quote that is no longer stored', async () => {
+      const { quotes } = await setup();
+      const id = await quotes.saveWithItems(quote('P1'), []);
+      await quotes.delete(id);
+      await expect(quotes.saveWithItems(quote('P1', { id }), [line()])).rejects.toThrow(
+        'Il preventivo non esiste più',
+      );
+      expect(await quotes.getAllItems()).toEqual([]);
+    });
+  });
+
   describe('QuoteRepository.delete', () => {
     it('tombstones the lines before the quote, drops them, and clears the tasks with a fresh mark', async () => {
       const { quotes, db } = await setup();

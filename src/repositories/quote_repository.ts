@@ -1,4 +1,4 @@
-import { ChangeWriter } from '../database/change_writer';
+import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs, SqlRow } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
@@ -6,6 +6,7 @@ import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
+import { UserFacingError } from '../utils/user_message';
 
 /** A quote with its gross total after discount. */
 export interface QuoteWithTotal {
@@ -63,6 +64,24 @@ function checkLine(item: QuoteItem): void {
   if (item.prezzoUnitario < 0) throw new InvalidFinancialDataException('Prezzo voce non può essere negativo');
   if (item.ivaPercentuale < 0 || item.ivaPercentuale > 100) {
     throw new InvalidFinancialDataException('IVA voce deve essere tra 0 e 100');
+  }
+}
+
+function checkSingleRate(quote: Quote): void {
+  const rate = quote.ivaPercentualeUnica;
+  if (rate !== null && (rate < 0 || rate > 100)) {
+    throw new InvalidFinancialDataException('IVA preventivo deve essere tra 0 e 100');
+  }
+}
+
+/** The old lines go (tombstones for the synced ones), the given ones become new rows in list order. */
+async function replaceItems(change: Change, quoteId: number, items: readonly QuoteItem[]): Promise<void> {
+  await change.delete('quote_items', { quote_id: quoteId });
+  for (const [position, item] of items.entries()) {
+    const line = new QuoteItem({ ...item, quoteId, ordinamento: position });
+    checkLine(line);
+    const { id: _id, pb_id: _pbId, ...row } = line.toMap();
+    await change.insert('quote_items', row);
   }
 }
 
@@ -197,14 +216,23 @@ export class QuoteRepository {
    * impossible amount aborts the whole replacement.
    */
   async saveItems(quoteId: number, items: readonly QuoteItem[]): Promise<void> {
-    await this.writer.change(async (change) => {
-      await change.delete('quote_items', { quote_id: quoteId });
-      for (const [position, item] of items.entries()) {
-        const line = new QuoteItem({ ...item, quoteId, ordinamento: position });
-        checkLine(line);
-        const { id: _id, pb_id: _pbId, ...row } = line.toMap();
-        await change.insert('quote_items', row);
+    await this.writer.change((change) => replaceItems(change, quoteId, items));
+  }
+
+  /**
+   * Writes the quote and replaces its lines in one transaction, so that a failure keeps neither: a
+   * new quote (no id) is inserted, a stored one updated. The quote's id.
+   */
+  async saveWithItems(quote: Quote, items: readonly QuoteItem[]): Promise<number> {
+    checkSingleRate(quote);
+    return this.writer.change(async (change) => {
+      let quoteId = quote.id;
+      if (quoteId === null) quoteId = await change.insert('quotes', quote.toMap());
+      else if ((await change.update('quotes', quote.toMap(), { id: quoteId })) === 0) {
+        throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
       }
+      await replaceItems(change, quoteId, items);
+      return quoteId;
     });
   }
 
