@@ -245,7 +245,15 @@ export class FakeUrlLauncher implements UrlLauncher {
 export class FakeFilePicker implements FilePicker {
   picks: (PickedFile | null)[] = [];
 
+  /** The extensions asked for by each document pick. */
+  readonly documentExtensions: (readonly string[])[] = [];
+
   async pickImage(): Promise<PickedFile | null> {
+    return this.picks.shift() ?? null;
+  }
+
+  async pickDocument(extensions: readonly string[]): Promise<PickedFile | null> {
+    this.documentExtensions.push(extensions);
     return this.picks.shift() ?? null;
   }
 }

@@ -14,6 +14,13 @@ export function createBrowserFilePicker(files: AppFiles): FilePicker {
       await files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
       return { name: file.name, path };
     },
+    async pickDocument(extensions: readonly string[]): Promise<PickedFile | null> {
+      const file = await chooseFile(extensions.map((extension) => `.${extension}`).join(','));
+      if (!file) return null;
+      const path = `${files.directoryPath('temp')}/picked_document`;
+      await files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+      return { name: file.name, path };
+    },
   } satisfies FilePicker;
 }
 

@@ -10,4 +10,6 @@ export interface PickedFile {
 export interface FilePicker {
   /** One image file, or null when the user cancelled. */
   pickImage(): Promise<PickedFile | null>;
+  /** One file with one of the extensions (lower case, without the dot), or null when the user cancelled. */
+  pickDocument(extensions: readonly string[]): Promise<PickedFile | null>;
 }

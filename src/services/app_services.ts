@@ -27,6 +27,7 @@ import { BackupService } from './backup_service';
 import { BiometricService } from './biometric_service';
 import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
+import { DocumentStorage } from './document_storage';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GlobalSearch } from './global_search';
 import { JobPdfService } from './job_pdf_service';
@@ -84,6 +85,7 @@ export interface AppServices {
   readonly connectivity: ConnectivityService;
   readonly notifications: NotificationService;
   readonly fileHash: FileHashService;
+  readonly documentStorage: DocumentStorage;
   readonly userNames: UserNameCache;
   readonly systemMessages: SystemMessageService;
   readonly syncStatus: SyncStatusService;
@@ -154,6 +156,7 @@ export function createAppServices(
     connectivity,
     notifications: new NotificationService(platform.notifications, settings, logger),
     fileHash,
+    documentStorage: new DocumentStorage(platform.appFiles),
     userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
     systemMessages: new SystemMessageService({
       settings,
