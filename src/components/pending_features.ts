@@ -3,7 +3,6 @@
  * when its area lands, and the compiler then points at every button that still says "not yet".
  */
 export const PENDING_FEATURES = {
-  quotePage: 'La pagina del preventivo',
   customerSignature: 'La firma del cliente',
   workReportForm: 'Il modulo del rapportino',
   locationForm: 'Il modulo della sede',

@@ -12,7 +12,7 @@ import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { usePullToRefresh } from '../../components/windowed_list';
-import { JOB_ROUTE, newJobRoute, routeWithId } from '../frame/app_route_paths';
+import { JOB_ROUTE, newJobRoute, QUOTE_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { CustomerDetailActions } from './customer_detail_actions';
 import { CustomerDetailSections } from './customer_detail_sections';
 import { askDeleteLocation } from './customer_location_card';
@@ -74,6 +74,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
         data={data}
         actions={actions}
         onOpenJob={(jobId) => void openAndReload(routeWithId(JOB_ROUTE, jobId))}
+        onOpenQuote={(quoteId) => void openAndReload(routeWithId(QUOTE_ROUTE, quoteId))}
         onNewTask={(locationId) => void openAndReload(newJobRoute(customerId, locationId))}
       />
     );

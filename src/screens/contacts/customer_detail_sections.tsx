@@ -34,12 +34,14 @@ export function CustomerDetailSections({
   data,
   actions,
   onOpenJob,
+  onOpenQuote,
   onNewTask,
 }: {
   customer: Customer;
   data: CustomerDetailData;
   actions: CustomerDetailActions;
   onOpenJob: (jobId: number) => void;
+  onOpenQuote: (quoteId: number) => void;
   /** A new task for the contact, at one of its sites when given. */
   onNewTask: (locationId: number | null) => void;
 }) {
@@ -105,7 +107,9 @@ export function CustomerDetailSections({
                 key={quote.id}
                 quote={quote}
                 total={total}
-                onTap={() => showNotInThisBuild(ui, 'quotePage')}
+                onTap={() => {
+                  if (quote.id !== null) onOpenQuote(quote.id);
+                }}
               />
             ))
           )}

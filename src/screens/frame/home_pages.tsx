@@ -1,13 +1,13 @@
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
+import { QuotesPage } from '../quotes/quotes_page';
 import { SettingsScreen } from '../settings/settings_screen';
 import { JobListScreen } from '../tasks/job_list_screen';
 import { PendingModulePage } from './pending_pages';
@@ -34,13 +34,7 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
   ),
   () => <JobListScreen />,
   () => <CustomerListScreen />,
-  () => (
-    <PendingModulePage
-      title="Preventivi"
-      icon={DescriptionOutlined}
-      message="L'elenco dei preventivi arriverà con il modulo Preventivi."
-    />
-  ),
+  () => <QuotesPage />,
   () => <AppointmentListScreen />,
   () => (
     <PendingModulePage

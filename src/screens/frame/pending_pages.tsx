@@ -5,18 +5,20 @@ import { GlobalSearchAction } from './global_search_screen';
 
 /**
  * A shell page whose module screen is not in this build yet: its title, and a panel that says which
- * module brings it.
+ * module brings it, with the module's one action already in this build when there is one.
  */
 export function PendingModulePage({
   title,
   icon,
   message,
   searchable = false,
+  action,
 }: {
   title: string;
   icon: SvgIconComponent;
   message: string;
   searchable?: boolean;
+  action?: { label: string; onClick: () => void };
 }) {
   return (
     <Box>
@@ -28,7 +30,13 @@ export function PendingModulePage({
           {searchable ? <GlobalSearchAction /> : null}
         </Toolbar>
       </AppBar>
-      <EmptyStatePanel icon={icon} title={title} message={message} />
+      <EmptyStatePanel
+        icon={icon}
+        title={title}
+        message={message}
+        actionLabel={action?.label}
+        onAction={action?.onClick}
+      />
     </Box>
   );
 }

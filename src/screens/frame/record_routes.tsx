@@ -1,41 +1,11 @@
-import type { SvgIconComponent } from '@mui/icons-material';
-import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
-import { type Navigator, PageBackButton } from '../../components/app_navigator';
-import { EmptyStatePanel } from '../../components/empty_state_panel';
+import type { Navigator } from '../../components/app_navigator';
 import { AppointmentRecordPage } from '../appointments/appointment_record_page';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
+import { QuoteRecordPage } from '../quotes/quote_record_page';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
 import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE } from './app_route_paths';
-
-/** A record's page opened over the shell whose screen is not in this build yet. */
-export function PendingDetailPage({
-  title,
-  icon,
-  message,
-  recordId,
-}: {
-  title: string;
-  icon: SvgIconComponent;
-  message: string;
-  recordId: number;
-}) {
-  return (
-    <Box data-record-id={recordId}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1">
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <EmptyStatePanel icon={icon} title={title} message={message} />
-    </Box>
-  );
-}
 
 export interface PageRoute {
   readonly path: string;
@@ -61,14 +31,7 @@ function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute
 export const RECORD_ROUTES: readonly PageRoute[] = [
   detailRoute(CUSTOMER_ROUTE, (id) => <CustomerDetailScreen customerId={id} />),
   detailRoute(JOB_ROUTE, (id) => <JobDetailScreen jobId={id} />),
-  detailRoute(QUOTE_ROUTE, (id) => (
-    <PendingDetailPage
-      title="Preventivo"
-      icon={DescriptionOutlined}
-      message="Il dettaglio del preventivo arriverà con il modulo Preventivi."
-      recordId={id}
-    />
-  )),
+  detailRoute(QUOTE_ROUTE, (id) => <QuoteRecordPage quoteId={id} />),
   detailRoute(APPOINTMENT_ROUTE, (id) => <AppointmentRecordPage appointmentId={id} />),
 ];
 

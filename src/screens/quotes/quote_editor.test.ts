@@ -17,11 +17,11 @@ import {
   type QuoteEditorState,
   quoteEditorDeps,
   removeRow,
-  replaceRow,
   saveQuote,
   shareAttachment,
   singleRateError,
   supplierArticleLabel,
+  updateRow,
   withDiscountMode,
   withValidityDaysText,
 } from './quote_editor';
@@ -53,7 +53,7 @@ function rowAt(state: QuoteEditorState, index: number) {
 }
 
 function editRow(state: QuoteEditorState, index: number, texts: Record<string, string>): QuoteEditorState {
-  return replaceRow(state, rowAt(state, index).withTexts(texts));
+  return updateRow(state, rowAt(state, index).key, (row) => row.withTexts(texts));
 }
 
 describe('quote editor load', () => {
@@ -210,7 +210,7 @@ describe('quote editor save', () => {
     let state = await open(null);
     state = editRow(state, 0, { descriptionText: ' Posa ', quantityText: '3', priceText: '100' });
     state = editRow(addRow(state), 1, { descriptionText: 'Sopralluogo', priceText: '50' });
-    state = replaceRow(state, rowAt(state, 1).toggledKind());
+    state = updateRow(state, rowAt(state, 1).key, (row) => row.toggledKind());
     state = {
       ...state,
       customerId: mario,
@@ -309,7 +309,7 @@ describe('quote editor save', () => {
   it('leaves nothing behind when the lines are refused, and saves the quote once on the retry', async () => {
     const { open, deps, repositories } = await setup();
     const state = editRow(await open(null), 0, { descriptionText: 'a', priceText: '10' });
-    const failing = replaceRow(state, rowAt(state, 0).withVatRate(150));
+    const failing = updateRow(state, 0, (row) => row.withVatRate(150));
     await expect(saveQuote(deps, { ...failing, ivaUnica: false }, NOW)).rejects.toThrow(
       'IVA voce deve essere tra 0 e 100',
     );

@@ -173,8 +173,13 @@ export function removeRow(state: QuoteEditorState, key: number): QuoteEditorStat
   return { ...state, rows: state.rows.filter((row) => row.key !== key) };
 }
 
-export function replaceRow(state: QuoteEditorState, row: QuoteItemEditorRow): QuoteEditorState {
-  return { ...state, rows: state.rows.map((current) => (current.key === row.key ? row : current)) };
+/** Changes the line with that key as it stands now; nothing when it has been removed meanwhile. */
+export function updateRow(
+  state: QuoteEditorState,
+  key: number,
+  change: (row: QuoteItemEditorRow) => QuoteItemEditorRow,
+): QuoteEditorState {
+  return { ...state, rows: state.rows.map((row) => (row.key === key ? change(row) : row)) };
 }
 
 /** A whole number of days above 0 moves the expiry from the creation date (now, for a new quote). */

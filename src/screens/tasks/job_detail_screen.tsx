@@ -37,7 +37,7 @@ import { useServices, useUi } from '../../components/services_context';
 import type { UiChannel } from '../../components/ui_channel';
 import { type Job, JobStato } from '../../models/job';
 import type { AppServices } from '../../services/app_services';
-import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
+import { CUSTOMER_ROUTE, QUOTE_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { JobDetailActions, type JobDetailView, jobDetailRights } from './job_detail_actions';
 import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
 import { type FootAction, footActions } from './job_detail_model';
@@ -125,6 +125,11 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         roomForFab={showWorkReportButton}
         onOpenCustomer={(customerId) =>
           void navigator.pushRoute<boolean>(routeWithId(CUSTOMER_ROUTE, customerId))
+        }
+        onOpenQuote={(quoteId) =>
+          void navigator.pushRoute<boolean>(routeWithId(QUOTE_ROUTE, quoteId)).then((saved) => {
+            if (saved === true && page.isShown()) void actions.load();
+          })
         }
       />
     );

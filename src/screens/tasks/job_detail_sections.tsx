@@ -28,6 +28,7 @@ export function JobDetailCards({
   actions,
   roomForFab,
   onOpenCustomer,
+  onOpenQuote,
 }: {
   data: JobDetailData;
   rights: JobDetailRights;
@@ -35,6 +36,7 @@ export function JobDetailCards({
   /** Space below the last card for the floating button. */
   roomForFab: boolean;
   onOpenCustomer: (customerId: number) => void;
+  onOpenQuote: (quoteId: number) => void;
 }) {
   const { settings } = useServices();
   const ui = useUi();
@@ -88,11 +90,14 @@ export function JobDetailCards({
     );
   }
   if (data.quote && settings.modulePreventivi) {
+    const quoteId = data.quote.id;
     cards.push(
       <LinkedQuoteSection
         key="quote"
         quote={data.quote}
-        onOpen={() => showNotInThisBuild(ui, 'quotePage')}
+        onOpen={() => {
+          if (quoteId !== null) onOpenQuote(quoteId);
+        }}
       />,
     );
   }
