@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { seedDevice } from './pages/app_storage';
+import { CustomerDetailPage } from './pages/customer_detail_page';
 import { HomePage } from './pages/home_page';
+import { openSeeded } from './pages/job_detail_harness';
 import { QuoteFormPage } from './pages/quote_form_page';
 
 // Tuesday 10 March 2026, 09:00 in Rome.
@@ -205,5 +207,38 @@ test.describe('modulo del preventivo', () => {
     await page.getByRole('button', { name: 'Salva', exact: true }).click();
     await expect(page.getByRole('status').filter({ hasText: 'Preventivo salvato' })).toBeVisible();
     await expect(home.currentHeading()).toHaveText('Preventivi');
+  });
+
+  test('un preventivo si modifica dalla pagina del contatto e dal task collegato', async ({ page }) => {
+    await openSeeded(
+      page,
+      {
+        switches: { 'module.preventivi': true },
+        customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+        quotes: [{ id: 5, codice: 'P20260301_1', customerId: 1, dataCreazione: '2026-03-01T10:00' }],
+        jobs: [
+          { id: 7, titolo: 'Posa quadro', customerId: 1, dataCreazione: '2026-03-02T08:00', quoteId: 5 },
+        ],
+      },
+      'customer',
+      1,
+    );
+    const contact = new CustomerDetailPage(page);
+    await expect(contact.heading('Preventivi (1)')).toBeVisible();
+    await page.getByRole('button', { name: /P20260301_1/ }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Modifica preventivo');
+    await expect(page.getByRole('combobox', { name: 'Contatto', exact: true })).toHaveText('Rossi Mario');
+    await page.getByRole('combobox', { name: 'Stato preventivo' }).click();
+    await page.getByRole('option', { name: 'Accettato', exact: true }).click();
+    await page.getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect(contact.title).toHaveText('Mario');
+    await expect(page.getByRole('button', { name: /P20260301_1/ })).toContainText('Accettato');
+
+    await page.getByText('Posa quadro').click();
+    const linked = page.getByRole('region', { name: 'Preventivo collegato' });
+    await expect(linked).toContainText('Accettato · 01/03/2026');
+    await linked.getByRole('button').click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Modifica preventivo');
+    await expect(page.getByRole('combobox', { name: 'Stato preventivo' })).toHaveText('Accettato');
   });
 });

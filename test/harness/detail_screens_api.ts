@@ -28,6 +28,8 @@ export interface DetailSeed {
     lng?: number;
   }[];
   jobs?: DetailSeedJob[];
+  /** Quotes without lines, created on the fixture's day; `stato` by its name. */
+  quotes?: { id: number; codice: string; customerId?: number; stato?: string; dataCreazione: string }[];
   /** The levels in force of a team account (area key to "none", "read", "edit", "delete"). */
   access?: Record<string, string>;
   /** Boolean settings written before the page opens, e.g. "module.fattura". */

@@ -8,6 +8,7 @@ import { CustomerPhone } from '../../src/models/customer_phone';
 import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
 import { PermissionSet } from '../../src/models/permissions';
+import { parseQuoteStato, Quote } from '../../src/models/quote';
 import { CustomerDetailScreen } from '../../src/screens/contacts/customer_detail_screen';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import type { AppServices } from '../../src/services/app_services';
@@ -102,6 +103,16 @@ const harness: DetailScreensHarness = {
     }
     for (const l of fixture.locations ?? []) {
       batch.insert('customer_locations', { ...new CustomerLocation(l).toMap(), updated_at: stamp });
+    }
+    for (const q of fixture.quotes ?? []) {
+      const quote = new Quote({
+        id: q.id,
+        codice: q.codice,
+        customerId: q.customerId ?? null,
+        stato: parseQuoteStato(q.stato),
+        dataCreazione: new Date(q.dataCreazione),
+      });
+      batch.insert('quotes', { ...quote.toMap(), updated_at: stamp });
     }
     for (const j of fixture.jobs ?? []) {
       const job = jobFromSeed(j);

@@ -23,6 +23,7 @@ export interface SeedJobFields {
   recurrenceType?: string;
   recurrenceInterval?: number;
   checklistSequential?: boolean;
+  quoteId?: number;
 }
 
 /** A local date-time of a fixture (the page's own zone), null when absent. */
@@ -49,5 +50,6 @@ export function jobFromSeed(j: SeedJobFields): Job {
     recurrenceType: parseJobRecurrenceType(j.recurrenceType),
     recurrenceInterval: j.recurrenceInterval ?? null,
     checklistSequential: j.checklistSequential ?? false,
+    quoteId: j.quoteId ?? null,
   });
 }
