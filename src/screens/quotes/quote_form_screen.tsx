@@ -415,7 +415,7 @@ export function QuoteFormScreen({ quote = null }: { quote?: Quote | null }) {
         <Toolbar>
           <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {quote?.id != null ? 'Modifica preventivo' : 'Nuovo preventivo'}
+            {quote !== null && quote.id !== null ? 'Modifica preventivo' : 'Nuovo preventivo'}
           </Typography>
           <GuideAction guideKey="preventivo_form" />
         </Toolbar>
