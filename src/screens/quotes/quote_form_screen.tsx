@@ -6,10 +6,7 @@ import {
   AppBar,
   Box,
   Button,
-  Card,
-  CardContent,
   CircularProgress,
-  Divider,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -19,8 +16,6 @@ import {
   MenuItem,
   Switch,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Toolbar,
   Tooltip,
   Typography,
@@ -32,17 +27,14 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
-import type { Quote } from '../../models/quote';
-import { QuoteStato } from '../../models/quote';
-import type { QuoteTotals } from '../../models/quote_totals';
-import { dayFormat, euroFormat } from '../../utils/formatters';
+import { type Quote, QuoteStato } from '../../models/quote';
+import { dayFormat } from '../../utils/formatters';
 import { userMessage } from '../../utils/user_message';
 import { pickDay, showPlainBar } from '../tasks/job_form_fields';
 import { pickArticleSheet } from './catalogue_picker_sheet';
 import {
   addRow,
   attachDocument,
-  type DiscountMode,
   expiryPickerDays,
   fieldsPass,
   liveTotals,
@@ -56,9 +48,9 @@ import {
   singleRateError,
   singleRateOf,
   updateRow,
-  withDiscountMode,
   withValidityDaysText,
 } from './quote_editor';
+import { DiscountCard, FormCard, TotalsCard } from './quote_form_cards';
 import { type LineField, QuoteItemCard } from './quote_item_card';
 import type { QuoteItemEditorRow } from './quote_item_row';
 import { SupplierCatalogueCache } from './supplier_catalogue_cache';
@@ -67,25 +59,6 @@ const TAG = 'Preventivo';
 
 /** Fields whose check shows once touched (or after a save attempt), by line key and field. */
 type TouchedFields = ReadonlySet<string>;
-
-function CardTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ fontWeight: 600, mb: 1.5 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function FormCard({ title, children }: { title?: string; children: ReactNode }) {
-  return (
-    <Card>
-      <CardContent>
-        {title ? <CardTitle>{title}</CardTitle> : null}
-        {children}
-      </CardContent>
-    </Card>
-  );
-}
 
 /**
  * The quote editor: a new quote, or a change of `quote`. Closes with true after a save; going back
@@ -422,101 +395,5 @@ export function QuoteFormScreen({ quote = null }: { quote?: Quote | null }) {
       </AppBar>
       {body}
     </Box>
-  );
-}
-
-function DiscountCard({
-  state,
-  totals,
-  change,
-}: {
-  state: QuoteEditorState;
-  totals: QuoteTotals;
-  change: (next: (current: QuoteEditorState) => QuoteEditorState) => void;
-}) {
-  const mode = state.discountMode;
-  return (
-    <FormCard title="Sconto">
-      <ToggleButtonGroup
-        exclusive
-        fullWidth
-        size="small"
-        value={mode}
-        aria-label="Tipo di sconto"
-        onChange={(_event, next: DiscountMode | null) => {
-          if (next !== null) change((current) => withDiscountMode(current, next));
-        }}
-      >
-        <ToggleButton value="nessuno">Nessuno</ToggleButton>
-        <ToggleButton value="percentuale">%</ToggleButton>
-        <ToggleButton value="fisso">€</ToggleButton>
-      </ToggleButtonGroup>
-      {mode === 'nessuno' ? null : (
-        <>
-          <TextField
-            fullWidth
-            label={mode === 'percentuale' ? 'Sconto (%)' : 'Sconto (€)'}
-            value={state.discountText}
-            onChange={(event) => {
-              const text = event.target.value;
-              change((current) => ({ ...current, discountText: text }));
-            }}
-            sx={{ mt: 1.5 }}
-            slotProps={{
-              htmlInput: { inputMode: 'decimal' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">{mode === 'percentuale' ? '%' : '€'}</InputAdornment>
-                ),
-              },
-            }}
-          />
-          {totals.discount > 0 ? (
-            <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
-              {`Sconto applicato: ${euroFormat.format(totals.discount)}`}
-            </Typography>
-          ) : null}
-        </>
-      )}
-    </FormCard>
-  );
-}
-
-function TotalLine({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
-  const weight = bold ? 700 : 400;
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }} role="row">
-      <Typography role="rowheader" sx={{ fontWeight: weight }}>
-        {label}
-      </Typography>
-      <Typography role="cell" sx={{ fontWeight: weight }}>
-        {amount}
-      </Typography>
-    </Box>
-  );
-}
-
-function TotalsCard({ totals }: { totals: QuoteTotals }) {
-  return (
-    <Card>
-      <CardContent role="table" aria-label="Totali">
-        <TotalLine label="Imponibile" amount={euroFormat.format(totals.subtotal)} />
-        {totals.discount > 0 ? (
-          <>
-            <TotalLine label={totals.discountLabel} amount={`- ${euroFormat.format(totals.discount)}`} />
-            <TotalLine label="Imponibile scontato" amount={euroFormat.format(totals.discountedTaxable)} />
-          </>
-        ) : null}
-        {totals.sortedVatEntries().map((rate) => (
-          <TotalLine
-            key={rate}
-            label={`IVA ${rate.toFixed(0)}%`}
-            amount={euroFormat.format(totals.taxByRate.get(rate) ?? 0)}
-          />
-        ))}
-        <Divider sx={{ my: 1 }} />
-        <TotalLine label="TOTALE" amount={euroFormat.format(totals.grandTotal)} bold />
-      </CardContent>
-    </Card>
   );
 }
