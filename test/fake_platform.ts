@@ -22,6 +22,7 @@ import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
 import type { SecureStore } from '../src/platform/secure_store';
 import type { UrlLauncher } from '../src/platform/url_launcher';
+import { FakeAddressBook } from './fake_address_book';
 import { FakeConnectivity } from './fake_connectivity';
 
 /**
@@ -153,6 +154,7 @@ export interface FakePlatform extends Platform {
   fontAssets: PackageFontAssets;
   imageDecoder: FakeImageDecoder;
   fileSaver: FakeFileSaver;
+  addressBook: FakeAddressBook;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -172,6 +174,7 @@ export function createFakePlatform(): FakePlatform {
     fontAssets: new PackageFontAssets(),
     imageDecoder: new FakeImageDecoder(),
     fileSaver: new FakeFileSaver(),
+    addressBook: new FakeAddressBook(),
   };
 }
 

@@ -24,7 +24,8 @@ export function createBrowserFilePicker(files: AppFiles): FilePicker {
   } satisfies FilePicker;
 }
 
-function chooseFile(accept: string): Promise<File | null> {
+/** Shows the system file chooser for one file of the `accept` types; null when cancelled. */
+export function chooseFile(accept: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -1,4 +1,5 @@
 import type { AppLogger } from '../utils/app_logger';
+import { createBrowserAddressBook } from './browser_address_book';
 import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
@@ -37,5 +38,6 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     fontAssets: createBundledFontAssets(),
     imageDecoder: createCanvasImageDecoder(),
     fileSaver: createBrowserFileSaver(logger),
+    addressBook: createBrowserAddressBook(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AddressBook } from './address_book';
 import type { AppFiles } from './app_files';
 import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
@@ -35,4 +36,5 @@ export interface Platform {
   fontAssets: FontAssets;
   imageDecoder: ImageDecoder;
   fileSaver: FileSaver;
+  addressBook: AddressBook;
 }

@@ -20,6 +20,7 @@ import { StockMovementRepository } from '../repositories/stock_movement_reposito
 import { SupplierMaterialRepository } from '../repositories/supplier_material_repository';
 import { TechnicianRepository } from '../repositories/technician_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { AddressBookImportService } from './address_book_import_service';
 import { AppPin } from './app_pin';
 import { AppSettings } from './app_settings';
 import { InProcessArchiveRunner, WorkerArchiveRunner } from './backup_archive_runner';
@@ -99,6 +100,7 @@ export interface AppServices {
   readonly quotePdf: QuotePdfService;
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
+  readonly addressBookImport: AddressBookImportService;
 }
 
 /**
@@ -198,6 +200,7 @@ export function createAppServices(
       logger,
     }),
     spreadsheets: new SpreadsheetExport(repositories),
+    addressBookImport: new AddressBookImportService(database),
   };
 }
 
