@@ -52,7 +52,8 @@ describe('parseVCards', () => {
   });
 
   it('unescapes commas, semicolons and backslashes and ignores text outside cards', () => {
-    const text = 'garbage\r\nBEGIN:VCARD\r\nFN:Neri\\, Carlo\\; Idraulica \\\\ Gas\r\nN:Neri\\;Bis;Carlo\r\nEND:VCARD\r\nTEL:1';
+    const text =
+      'garbage\r\nBEGIN:VCARD\r\nFN:Neri\\, Carlo\\; Idraulica \\\\ Gas\r\nN:Neri\\;Bis;Carlo\r\nEND:VCARD\r\nTEL:1';
     expect(parseVCards(text)).toEqual([
       {
         formattedName: 'Neri, Carlo; Idraulica \\ Gas',

@@ -60,7 +60,11 @@ function contentLines(text: string): ContentLine[] {
     const previous = logical.length - 1;
     if ((line.startsWith(' ') || line.startsWith('\t')) && previous >= 0) {
       logical[previous] += line.slice(1);
-    } else if (previous >= 0 && isQuotedPrintable(logical[previous] ?? '') && logical[previous]?.endsWith('=')) {
+    } else if (
+      previous >= 0 &&
+      isQuotedPrintable(logical[previous] ?? '') &&
+      logical[previous]?.endsWith('=')
+    ) {
       logical[previous] = `${logical[previous]?.slice(0, -1)}${line}`;
     } else if (line.trim() !== '') {
       logical.push(line);

@@ -132,7 +132,9 @@ export function splitName(candidate: AddressBookCandidate): { nome: string; cogn
   if (candidate.firstName !== null) return { nome: candidate.firstName, cognome: candidate.lastName };
   if (candidate.lastName !== null) return { nome: candidate.lastName, cognome: null };
   const [first = '', ...rest] = candidate.listName.split(/\s+/);
-  return rest.length === 0 ? { nome: candidate.listName, cognome: null } : { nome: first, cognome: rest.join(' ') };
+  return rest.length === 0
+    ? { nome: candidate.listName, cognome: null }
+    : { nome: first, cognome: rest.join(' ') };
 }
 
 export interface ImportPlan {
