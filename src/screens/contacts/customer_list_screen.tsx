@@ -1,4 +1,5 @@
 import Archive from '@mui/icons-material/ArchiveOutlined';
+import ContactPhone from '@mui/icons-material/ContactPhone';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
@@ -37,9 +38,10 @@ import { useRefreshSubscription } from '../../components/use_refresh_subscriptio
 import { WindowedList } from '../../components/windowed_list';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
-import { CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
+import { ADDRESS_BOOK_IMPORT_ROUTE, CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
+import { closingMessage, type ImportOutcome } from './address_book_import';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { filterCustomers } from './customer_list_filter';
 
@@ -265,6 +267,13 @@ export function CustomerListScreen() {
     if (changed === true) await load();
   };
 
+  const importFromAddressBook = async () => {
+    const outcome = await navigator.pushRoute<ImportOutcome>(ADDRESS_BOOK_IMPORT_ROUTE);
+    if (outcome === undefined || !shown.current) return;
+    if (outcome.imported > 0) await load();
+    messages.show({ text: closingMessage(outcome), tone: 'success', seconds: 4 });
+  };
+
   const run = (action: () => Promise<void>) => {
     action().catch((error: unknown) => logger.error('CustomerListScreen', 'azione non riuscita', error));
   };
@@ -352,6 +361,7 @@ export function CustomerListScreen() {
               {showCeased ? <Person /> : <PersonOff />}
             </IconButton>
           </Tooltip>
+          {mayEdit ? <MoreActionsMenu onImport={() => run(importFromAddressBook)} /> : null}
           <GuideAction guideKey={GUIDE_KEYS.clienti} />
         </Toolbar>
       </AppBar>
@@ -373,5 +383,37 @@ export function CustomerListScreen() {
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
       {messages.element}
     </Box>
+  );
+}
+
+/** "Altre azioni": the import from the phone's address book. */
+function MoreActionsMenu({ onImport }: { onImport: () => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Tooltip title="Altre azioni">
+        <IconButton
+          color="inherit"
+          aria-label="Altre azioni"
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          data-value="import"
+          onClick={() => {
+            setAnchor(null);
+            onImport();
+          }}
+        >
+          <ListItemIcon>
+            <ContactPhone />
+          </ListItemIcon>
+          <ListItemText>Importa da rubrica</ListItemText>
+        </MenuItem>
+      </Menu>
+    </>
   );
 }

@@ -1,11 +1,18 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { guideRoute } from '../../components/help_buttons';
+import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
 import { JobFormScreen } from '../tasks/job_form_screen';
-import { CUSTOMER_ROUTE, JOB_ROUTE, newJobRoute, routeWithId } from './app_route_paths';
+import {
+  ADDRESS_BOOK_IMPORT_ROUTE,
+  CUSTOMER_ROUTE,
+  JOB_ROUTE,
+  newJobRoute,
+  routeWithId,
+} from './app_route_paths';
 import { pageForRoute } from './app_routes';
 import { GlobalSearchScreen } from './global_search_screen';
 
@@ -18,6 +25,7 @@ function described(page: ReactNode): { type: unknown; props: unknown } | null {
 describe('pageForRoute', () => {
   it.each([
     { route: '/cerca', type: GlobalSearchScreen, props: {} },
+    { route: ADDRESS_BOOK_IMPORT_ROUTE, type: AddressBookImportScreen, props: {} },
     { route: guideRoute('job_detail'), type: GuideScreen, props: { sectionKey: 'job_detail' } },
     // A section without text still opens the guide, which says so.
     { route: guideRoute('altro'), type: GuideScreen, props: { sectionKey: 'altro' } },

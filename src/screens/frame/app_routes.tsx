@@ -1,14 +1,21 @@
 import type { ReactNode } from 'react';
 import { GUIDE_ROUTE } from '../../components/help_buttons';
+import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
 import { JobFormScreen } from '../tasks/job_form_screen';
-import { CUSTOMER_NEW_JOB_ROUTE, LOCATION_NEW_JOB_ROUTE, SEARCH_ROUTE } from './app_route_paths';
+import {
+  ADDRESS_BOOK_IMPORT_ROUTE,
+  CUSTOMER_NEW_JOB_ROUTE,
+  LOCATION_NEW_JOB_ROUTE,
+  SEARCH_ROUTE,
+} from './app_route_paths';
 import { GlobalSearchScreen } from './global_search_screen';
 import { type PageRoute, pageFromRoutes, RECORD_ROUTES, routeId } from './record_routes';
 
 /** Every page that can be opened over the shell by URL, so a reload or a link rebuilds it. */
 const PAGE_ROUTES: readonly PageRoute[] = [
   { path: SEARCH_ROUTE, page: () => <GlobalSearchScreen /> },
+  { path: ADDRESS_BOOK_IMPORT_ROUTE, page: () => <AddressBookImportScreen /> },
   { path: GUIDE_ROUTE, page: (params) => <GuideScreen sectionKey={params.sezione ?? ''} /> },
   {
     path: CUSTOMER_NEW_JOB_ROUTE,

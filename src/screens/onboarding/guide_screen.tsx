@@ -7,6 +7,7 @@ export const GUIDE_KEYS = {
   privacy: 'privacy',
   interventi: 'interventi',
   clienti: 'clienti',
+  importaRubrica: 'importa_rubrica',
   collaboratori: 'collaboratori',
   permessiCollaboratore: 'permessi_collaboratore',
 } as const;
@@ -44,6 +45,15 @@ const GUIDE: Readonly<Record<string, GuideEntry>> = {
       'La ricerca guarda nome, telefono principale ed e-mail; i chip "Cliente" e "Fornitore" filtrano per ruolo (un contatto con entrambi i ruoli compare in tutti e due).',
       'Un contatto che non segui più si può cessare: esce dagli elenchi ma i suoi dati e i suoi task restano consultabili, e puoi riattivarlo quando vuoi.',
       'Solo un contatto cessato si può eliminare definitivamente: tocca "Mostra anche cessati", poi "Elimina definitivamente". Hai 5 secondi per annullare.',
+    ],
+  },
+  [GUIDE_KEYS.importaRubrica]: {
+    title: 'Importa da rubrica',
+    subtitle: 'I contatti del telefono in Quadrolo',
+    paragraphs: [
+      'Scegli i contatti dalla rubrica del telefono oppure apri un file vCard (.vcf) esportato dal telefono o dalla posta. Compaiono solo i contatti con almeno un numero.',
+      'Un contatto il cui numero è già salvato compare come "Già presente come …" e non si può scegliere. Il confronto ignora spazi, trattini e il prefisso +39.',
+      'Scegli il ruolo (Cliente o Fornitore) per tutti i contatti importati; i numeri oltre al primo diventano numeri aggiuntivi.',
     ],
   },
   [GUIDE_KEYS.collaboratori]: {
