@@ -94,6 +94,11 @@ export function AddressBookImportScreen() {
   }, [load]);
 
   const filtered = useMemo(() => filterCandidates(candidates, query), [candidates, query]);
+  // Two entries may share name and number: rows are keyed by their place in the read.
+  const rowKeys = useMemo(
+    () => new Map(candidates.map((candidate, index) => [candidate, index])),
+    [candidates],
+  );
   const search = {
     input: query,
     text: query,
@@ -199,7 +204,7 @@ export function AddressBookImportScreen() {
         <List aria-label="Contatti della rubrica" sx={{ flex: 1, overflow: 'auto' }}>
           {filtered.map((candidate) => (
             <CandidateRow
-              key={`${candidate.listName}\u0000${candidate.firstNumber}`}
+              key={rowKeys.get(candidate)}
               candidate={candidate}
               checked={selected.has(candidate)}
               onToggle={() => {
