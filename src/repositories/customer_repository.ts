@@ -2,6 +2,23 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { Customer } from '../models/customer';
+import { CustomerPhone } from '../models/customer_phone';
+import { type RowMap, readOptText } from '../models/row_values';
+
+/** A stored phone number with the names of the contact holding it. */
+export interface PhoneOwner {
+  readonly numero: string | null;
+  readonly nome: string | null;
+  readonly cognome: string | null;
+}
+
+function phoneOwner(row: RowMap, column: string): PhoneOwner {
+  return {
+    numero: readOptText(row, column),
+    nome: readOptText(row, 'nome'),
+    cognome: readOptText(row, 'cognome'),
+  };
+}
 
 const ORDER = 'COALESCE(cognome, nome) ASC, nome ASC';
 
@@ -33,6 +50,38 @@ export class CustomerRepository {
 
   async insert(customer: Customer): Promise<number> {
     return this.writer.insert('customers', customer.toMap());
+  }
+
+  /**
+   * Stores new contacts with their extra phones (in order) in one transaction: a failure keeps none of
+   * them, so trying again never stores one twice.
+   */
+  async insertAllWithPhones(entries: readonly { customer: Customer; otherNumbers: readonly string[] }[]) {
+    await this.writer.change(async (change) => {
+      for (const { customer, otherNumbers } of entries) {
+        const customerId = await change.insert('customers', customer.toMap());
+        for (const numero of otherNumbers) {
+          await change.insert('customer_phones', new CustomerPhone({ customerId, numero }).toMap());
+        }
+      }
+    });
+  }
+
+  /** Every contact's main number with its names, ceased contacts included, in id order. */
+  async getMainPhoneOwners(): Promise<PhoneOwner[]> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT telefono, nome, cognome FROM customers ORDER BY id');
+    return rows.map((row) => phoneOwner(row, 'telefono'));
+  }
+
+  /** Every extra number with the names of its contact, in the order they were stored. */
+  async getExtraPhoneOwners(): Promise<PhoneOwner[]> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT p.numero, c.nome, c.cognome FROM customer_phones p
+       JOIN customers c ON c.id = p.customer_id ORDER BY p.id`,
+    );
+    return rows.map((row) => phoneOwner(row, 'numero'));
   }
 
   /** Writes the whole record, `pb_id` included. */

@@ -200,7 +200,7 @@ export function createAppServices(
       logger,
     }),
     spreadsheets: new SpreadsheetExport(repositories),
-    addressBookImport: new AddressBookImportService(database),
+    addressBookImport: new AddressBookImportService(repositories.customers),
   };
 }
 

@@ -5,6 +5,7 @@ import { insertCustomer } from '../../../test/repository_fixtures';
 import { openTestDatabase } from '../../../test/test_database';
 import type { SqlDatabase } from '../../database/sql_database';
 import { Customer, CustomerRuolo } from '../../models/customer';
+import { CustomerRepository } from '../../repositories/customer_repository';
 import { AddressBookImportService } from '../../services/address_book_import_service';
 import {
   type AddressBookCandidate,
@@ -22,7 +23,11 @@ import {
 
 async function setUp() {
   const { helper, db } = await openTestDatabase();
-  return { db, importer: new AddressBookImportService(helper), book: new FakeAddressBook() };
+  return {
+    db,
+    importer: new AddressBookImportService(new CustomerRepository(helper)),
+    book: new FakeAddressBook(),
+  };
 }
 
 function insertPhone(db: SqlDatabase, customerId: number, numero: string): Promise<number> {
