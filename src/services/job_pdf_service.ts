@@ -10,14 +10,8 @@ import type { PdfStyleConfig } from '../models/pdf_style_config';
 import type { Technician } from '../models/technician';
 import type { DocumentViewer } from '../platform/document_viewer';
 import type { AppLogger } from '../utils/app_logger';
-import {
-  dayFormat,
-  dayTimeFormat,
-  decimalText,
-  euroFormat,
-  formatDecimal,
-  formatHours,
-} from '../utils/formatters';
+import { dayFormat, dayTimeFormat, decimalText, euroFormat, formatDecimal } from '../utils/formatters';
+import { formatHours } from '../utils/time_helpers';
 import type { AppSettings } from './app_settings';
 import {
   accentHeaderCell,

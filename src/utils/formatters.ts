@@ -60,16 +60,6 @@ export function formatDecimal(value: number): string {
   return Number.isInteger(value) ? value.toFixed(0) : value.toFixed(2);
 }
 
-/** Hours as "2h 30m", "3h" or "45m" (to the nearest minute); "0m" for none or less. */
-export function formatHours(hours: number): string {
-  if (!(hours > 0)) return '0m';
-  const totalMinutes = Math.round(hours * 60);
-  const wholeHours = Math.floor(totalMinutes / 60);
-  const minutes = totalMinutes % 60;
-  if (wholeHours === 0) return `${minutes}m`;
-  return minutes === 0 ? `${wholeHours}h` : `${wholeHours}h ${minutes}m`;
-}
-
 /** When a record was made: "5 marzo 2025 alle 09:30" (local time). */
 export const changeStampFormat: DisplayFormat<Date> = {
   format: (date) => format(date, "d MMMM y 'alle' HH:mm", { locale: it }),

@@ -9,6 +9,7 @@ import type { QuoteTotals } from '../../models/quote_totals';
 import type { PromemoriaEsito } from '../../services/notification_service';
 import { decimalText, euroFormat, shareText } from '../../utils/formatters';
 import { amountErrorText, inputAmount, parseAmountInput, parseDecimalInput } from '../../utils/number_input';
+import type { TimeOfDay } from '../../utils/time_helpers';
 
 export type EndMode = 'none' | 'date' | 'count';
 
@@ -27,11 +28,6 @@ export interface JobFormDefaults {
   mostraInCalendario: boolean;
   reminderTaskEnabled: boolean;
   reminderTask: number;
-}
-
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
 }
 
 /** One checklist row being edited: `key` names it during a drag, the item is what the save writes. */
