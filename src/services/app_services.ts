@@ -31,6 +31,7 @@ import { ConnectivityService } from './connectivity_service';
 import { DocumentStorage } from './document_storage';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GlobalSearch } from './global_search';
+import { ImageFileCache } from './image_file_cache';
 import { JobPdfService } from './job_pdf_service';
 import { JobOccurrenceStore } from './job_recurrence';
 import { NotificationService } from './notification_service';
@@ -101,6 +102,7 @@ export interface AppServices {
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
   readonly addressBookImport: AddressBookImportService;
+  readonly imageCache: ImageFileCache;
 }
 
 /**
@@ -201,6 +203,7 @@ export function createAppServices(
     }),
     spreadsheets: new SpreadsheetExport(repositories),
     addressBookImport: new AddressBookImportService(repositories.customers),
+    imageCache: new ImageFileCache(),
   };
 }
 

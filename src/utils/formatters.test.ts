@@ -3,14 +3,17 @@ import { AppLogger } from './app_logger';
 import {
   changeStampFormat,
   dayFormat,
+  dayMonthFormat,
   dayTimeFormat,
   decimalText,
   euroFormat,
   formatDecimal,
   formatIsoDateTime,
   hoursFormat,
+  longDayFormat,
   quantityFormat,
   shareText,
+  shortDayFormat,
 } from './formatters';
 import { ensureSelectedInList } from './picker_lists';
 import { validateEmail } from './validators';
@@ -34,6 +37,9 @@ describe('formati italiani', () => {
       () => changeStampFormat.format(new Date(2024, 11, 31, 23, 5)),
       '31 dicembre 2024 alle 23:05',
     ],
+    ['giorno per esteso', () => longDayFormat.format(new Date(2026, 4, 4)), 'lunedì 4 maggio 2026'],
+    ['giorno breve', () => shortDayFormat.format(new Date(2026, 4, 4)), 'lun 4 mag 2026'],
+    ['giorno e mese', () => dayMonthFormat.format(new Date(2026, 4, 1)), '1/5'],
     ['giorno e ora', () => dayTimeFormat.format(new Date(2026, 0, 20, 9, 30)), '20/01/2026 09:30'],
     ['quantità intera', () => quantityFormat.format(1), '1'],
     ['quantità con decimali', () => quantityFormat.format(12.5), '12,5'],

@@ -44,6 +44,21 @@ export const dayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'dd/MM/yyyy', { locale: it }),
 };
 
+/** Day with its weekday in full: 4 May 2026 → "lunedì 4 maggio 2026". */
+export const longDayFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'EEEE d MMMM y', { locale: it }),
+};
+
+/** Day with short weekday and month: 4 May 2026 → "lun 4 mag 2026". */
+export const shortDayFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'EEE d MMM y', { locale: it }),
+};
+
+/** Day and month without zeros: 1 May → "1/5". */
+export const dayMonthFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'd/M', { locale: it }),
+};
+
 /** Day and clock time: 20 January 2026 at 09:30 → "20/01/2026 09:30". */
 export const dayTimeFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'dd/MM/yyyy HH:mm', { locale: it }),
