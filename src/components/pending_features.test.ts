@@ -13,8 +13,8 @@ describe('not-yet-available messages', () => {
   );
 
   it('reads as one sentence', () => {
-    expect(notInThisBuildText('customerSignature')).toBe(
-      "La firma del cliente non è ancora disponibile in questa versione dell'app.",
+    expect(notInThisBuildText('locationForm')).toBe(
+      "Il modulo della sede non è ancora disponibile in questa versione dell'app.",
     );
   });
 });

@@ -5,12 +5,20 @@ export const ADDRESS_BOOK_IMPORT_ROUTE = '/importa-rubrica';
 export const JOB_ROUTE = '/interventi/:id';
 export const QUOTE_ROUTE = '/preventivi/:id';
 export const APPOINTMENT_ROUTE = '/appuntamenti/:id';
+/** Every work report, with filters and totals. */
+export const WORK_REPORTS_ROUTE = '/rapportini';
+/** The customer signs a task ("job") or a quote ("quote"); the page closes with the image's path. */
+export const CUSTOMER_SIGNATURE_ROUTE = '/firma-cliente/:tipo/:id';
 /** The new-task form for a contact, and for one of its sites. */
 export const CUSTOMER_NEW_JOB_ROUTE = '/contatti/:id/nuovo-intervento';
 export const LOCATION_NEW_JOB_ROUTE = '/contatti/:id/sedi/:sede/nuovo-intervento';
 
 export function routeWithId(pattern: string, id: number): string {
   return pattern.replace(':id', String(id));
+}
+
+export function customerSignatureRoute(kind: 'job' | 'quote', id: number): string {
+  return routeWithId(CUSTOMER_SIGNATURE_ROUTE, id).replace(':tipo', kind);
 }
 
 /** The new-task form preset with the contact, and with its site when there is one. */

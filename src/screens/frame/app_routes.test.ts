@@ -4,14 +4,18 @@ import { guideRoute } from '../../components/help_buttons';
 import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
+import { CustomerSignatureScreen } from '../tasks/customer_signature_screen';
+import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
 import { JobFormScreen } from '../tasks/job_form_screen';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
   CUSTOMER_ROUTE,
+  customerSignatureRoute,
   JOB_ROUTE,
   newJobRoute,
   routeWithId,
+  WORK_REPORTS_ROUTE,
 } from './app_route_paths';
 import { pageForRoute } from './app_routes';
 import { GlobalSearchScreen } from './global_search_screen';
@@ -32,6 +36,17 @@ describe('pageForRoute', () => {
     { route: routeWithId(CUSTOMER_ROUTE, 5), type: CustomerDetailScreen, props: { customerId: 5 } },
     { route: routeWithId(JOB_ROUTE, 17), type: JobDetailScreen, props: { jobId: 17 } },
     { route: newJobRoute(3, null), type: JobFormScreen, props: { presetCustomerId: 3 } },
+    { route: WORK_REPORTS_ROUTE, type: InterventionLogListScreen, props: {} },
+    {
+      route: customerSignatureRoute('job', 42),
+      type: CustomerSignatureScreen,
+      props: { ownerKind: 'job', ownerId: 42 },
+    },
+    {
+      route: customerSignatureRoute('quote', 7),
+      type: CustomerSignatureScreen,
+      props: { ownerKind: 'quote', ownerId: 7 },
+    },
     {
       route: newJobRoute(3, 9),
       type: JobFormScreen,
@@ -47,6 +62,8 @@ describe('pageForRoute', () => {
     '/contatti/x/nuovo-intervento',
     '/contatti/3/sedi/-1/nuovo-intervento',
     '/interventi/1.5',
+    '/firma-cliente/altro/3',
+    '/firma-cliente/job/0',
     '/guida',
     '/nessuna',
   ])('%s opens nothing', (route) => {

@@ -2,12 +2,17 @@ import type { ReactNode } from 'react';
 import { GUIDE_ROUTE } from '../../components/help_buttons';
 import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
+import { SIGNATURE_OWNER_KINDS } from '../tasks/customer_signature';
+import { CustomerSignatureScreen } from '../tasks/customer_signature_screen';
+import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen';
 import { JobFormScreen } from '../tasks/job_form_screen';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
   CUSTOMER_NEW_JOB_ROUTE,
+  CUSTOMER_SIGNATURE_ROUTE,
   LOCATION_NEW_JOB_ROUTE,
   SEARCH_ROUTE,
+  WORK_REPORTS_ROUTE,
 } from './app_route_paths';
 import { GlobalSearchScreen } from './global_search_screen';
 import { type PageRoute, pageFromRoutes, RECORD_ROUTES, routeId } from './record_routes';
@@ -31,6 +36,17 @@ const PAGE_ROUTES: readonly PageRoute[] = [
       const locationId = routeId(params.sede);
       return customerId === null || locationId === null ? null : (
         <JobFormScreen presetCustomerId={customerId} presetLocationId={locationId} />
+      );
+    },
+  },
+  { path: WORK_REPORTS_ROUTE, page: () => <InterventionLogListScreen /> },
+  {
+    path: CUSTOMER_SIGNATURE_ROUTE,
+    page: (params) => {
+      const kind = SIGNATURE_OWNER_KINDS.find((candidate) => candidate === params.tipo);
+      const id = routeId(params.id);
+      return kind === undefined || id === null ? null : (
+        <CustomerSignatureScreen ownerKind={kind} ownerId={id} />
       );
     },
   },

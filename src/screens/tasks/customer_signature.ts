@@ -32,7 +32,11 @@ export function hasDrawnStroke(strokes: readonly Stroke[]): boolean {
 }
 
 /** Draws the strokes on white at the pad's size and encodes the picture as PNG. */
-export type SignatureRenderer = (strokes: readonly Stroke[], width: number, height: number) => Promise<Uint8Array>;
+export type SignatureRenderer = (
+  strokes: readonly Stroke[],
+  width: number,
+  height: number,
+) => Promise<Uint8Array>;
 
 export interface SignatureCaptureDeps {
   readonly files: Pick<AppFiles, 'directoryPath' | 'writeFile'>;

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { insertCustomer, insertJobRow, insertTechnician, tombstones } from '../../../test/repository_fixtures';
+import {
+  insertCustomer,
+  insertJobRow,
+  insertTechnician,
+  tombstones,
+} from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import { JobInterventionLog } from '../../models/job_intervention_log';
 import type { InterventionLogListEntry } from '../../repositories/job_intervention_log_repository';
@@ -14,7 +19,13 @@ import type { Confirmation } from './job_detail_actions';
 import { collaboratorLine, deleteWorkReport, workReportsTitle } from './job_intervention_logs';
 
 const log = (fields: Partial<ConstructorParameters<typeof JobInterventionLog>[0]> = {}) =>
-  new JobInterventionLog({ jobId: 1, data: new Date(2026, 4, 4), oraInizio: '08:00', oraFine: '09:00', ...fields });
+  new JobInterventionLog({
+    jobId: 1,
+    data: new Date(2026, 4, 4),
+    oraInizio: '08:00',
+    oraFine: '09:00',
+    ...fields,
+  });
 
 const entry = (fields: Partial<InterventionLogListEntry> = {}): InterventionLogListEntry => ({
   log: log(),
@@ -50,7 +61,7 @@ describe('work report texts', () => {
     expect(totalsText(entries)).toBe(text);
   });
 
-  it('period label, time line and the picker\'s last day', () => {
+  it("period label, time line and the picker's last day", () => {
     expect(periodLabel(null)).toBe('Periodo');
     expect(periodLabel({ start: new Date(2026, 4, 1), end: new Date(2026, 4, 31) })).toBe('1/5–31/5');
     expect(entryTimeLine(entry({ tecnicoNome: 'Luca', clienteNome: 'Rossi Mario' }))).toBe(
@@ -164,7 +175,9 @@ describe('deleting a work report', () => {
       ora_fine: '09:00',
       pb_id: 'srv1',
     });
-    const report = JobInterventionLog.fromMap((await db.query('SELECT * FROM job_intervention_logs'))[0] ?? {});
+    const report = JobInterventionLog.fromMap(
+      (await db.query('SELECT * FROM job_intervention_logs'))[0] ?? {},
+    );
     const questions: Confirmation[] = [];
     const errors: string[] = [];
     const view = (answer: boolean) => ({

@@ -322,6 +322,30 @@ describe('signature', () => {
     expect(await files.exists(path)).toBe(false);
     expect(actions.changed.current).toBe(true);
   });
+
+  it("a stored path leading out of the app's folders is unlinked but never deleted", async () => {
+    const database = '/databases/ostrevani.db';
+    const { actions, view, stored, services } = await setup({
+      firmaClientePath: '/documents/../databases/ostrevani.db',
+    });
+    const files = services.platform.appFiles;
+    await files.writeFile(database, new Uint8Array([1]));
+    view.answers = [true];
+    await actions.removeSignature();
+    expect((await stored()).firmaClientePath).toBeNull();
+    expect(await files.exists(database)).toBe(true);
+  });
+
+  it("a new signature's path is stored on the task; leaving the pad changes nothing", async () => {
+    const { actions, stored } = await setup();
+    await actions.signatureCaptured(undefined);
+    expect((await stored()).firmaClientePath).toBeNull();
+    expect(actions.changed.current).toBe(false);
+
+    await actions.signatureCaptured('/documents/client_firma_job_1.png');
+    expect((await stored()).firmaClientePath).toBe('/documents/client_firma_job_1.png');
+    expect(actions.changed.current).toBe(true);
+  });
 });
 
 describe('calls, directions and reports', () => {
@@ -405,7 +429,9 @@ describe('rights on the page', () => {
       readQuotes: false,
       readChecklist: true,
       editChecklist: true,
+      readWorkReports: true,
       writeWorkReports: false,
+      deleteWorkReports: false,
     });
   });
 });

@@ -97,7 +97,9 @@ export interface JobDetailRights {
   readQuotes: boolean;
   readChecklist: boolean;
   editChecklist: boolean;
+  readWorkReports: boolean;
   writeWorkReports: boolean;
+  deleteWorkReports: boolean;
 }
 
 export function jobDetailRights(
@@ -113,7 +115,9 @@ export function jobDetailRights(
     readQuotes: permissions.canRead('permPreventivi'),
     readChecklist: atLeast('permTaskChecklist', 'read'),
     editChecklist: atLeast('permTaskChecklist', 'edit'),
+    readWorkReports: atLeast('permTaskRapportini', 'read'),
     writeWorkReports: atLeast('permTaskRapportini', 'edit'),
+    deleteWorkReports: atLeast('permTaskRapportini', 'delete'),
   };
 }
 
@@ -376,9 +380,22 @@ export class JobDetailActions {
     this.reload();
   }
 
-  /** The task editor closed: a save marks the change and reads the task again. */
+  /** The task editor or the work-report form closed: a save marks the change and reads the task again. */
   editorClosed(saved: boolean | undefined): void {
-    if (saved !== true || !this.view.isShown()) return;
+    if (saved === true) this.sectionChanged();
+  }
+
+  /** A section of the page wrote something: it is marked and the task read again. */
+  sectionChanged(): void {
+    this.changed.current = true;
+    if (this.view.isShown()) this.reload();
+  }
+
+  /** The signature page closed: the path of a new signature is stored on the task. */
+  async signatureCaptured(path: string | undefined): Promise<void> {
+    const job = this.job;
+    if (!path || !job || !this.view.isShown()) return;
+    if (!(await this.writeJob(job.copyWith({ firmaClientePath: path })))) return;
     this.changed.current = true;
     this.reload();
   }

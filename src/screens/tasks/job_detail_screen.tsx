@@ -26,7 +26,7 @@ import {
   useNavigator,
   usePage,
 } from '../../components/app_navigator';
-import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
+import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
@@ -43,6 +43,7 @@ import { askInvoiceMark, askSendChoice } from './job_detail_dialogs';
 import { type FootAction, footActions } from './job_detail_model';
 import { JobDetailCards } from './job_detail_sections';
 import { JobFormScreen } from './job_form_screen';
+import { JobInterventionLogFormScreen } from './job_intervention_log_form_screen';
 import { appRecurrenceDeps, offerNextOccurrence } from './recurrence_offer';
 
 const STATE_BUTTONS: Record<FootAction, { label: string; icon: ReactNode }> = {
@@ -108,6 +109,9 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
   const openEditor = async (current: Job) => {
     actions.editorClosed(await navigator.push<boolean>(<JobFormScreen job={current} />));
   };
+  const addWorkReport = async () => {
+    actions.editorClosed(await navigator.push<boolean>(<JobInterventionLogFormScreen jobId={jobId} />));
+  };
 
   let body: ReactNode;
   if (!rights.readTask) {
@@ -166,7 +170,7 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
       ) : null}
       {showWorkReportButton ? (
         <FloatingActions sx={{ position: 'fixed', right: 16, bottom: rights.editTask ? 80 : 16 }}>
-          <Fab variant="extended" color="primary" onClick={() => showNotInThisBuild(ui, 'workReportForm')}>
+          <Fab variant="extended" color="primary" onClick={() => void addWorkReport()}>
             <Add sx={{ mr: 1 }} />
             Rapportino
           </Fab>

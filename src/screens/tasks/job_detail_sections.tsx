@@ -5,12 +5,14 @@ import Description from '@mui/icons-material/Description';
 import Draw from '@mui/icons-material/Draw';
 import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useNavigator } from '../../components/app_navigator';
 import { showNotInThisBuild } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
 import type { Quote } from '../../models/quote';
 import { isInsideAppFolders } from '../../services/file_hash';
 import { dayFormat } from '../../utils/formatters';
+import { customerSignatureRoute } from '../frame/app_route_paths';
 import { JobChecklistCard } from './job_checklist_card';
 import type { JobDetailActions, JobDetailData, JobDetailRights } from './job_detail_actions';
 import {
@@ -20,6 +22,7 @@ import {
   JobSectionHeader,
   JobTitleCard,
 } from './job_detail_cards';
+import { JobInterventionLogsSection } from './job_intervention_logs_section';
 
 /** The cards of a loaded task, each shown with its module on and its area readable. */
 export function JobDetailCards({
@@ -40,6 +43,7 @@ export function JobDetailCards({
 }) {
   const { settings } = useServices();
   const ui = useUi();
+  const navigator = useNavigator();
   const { job, customer } = data;
   const customerId = customer?.id ?? null;
   const cards: ReactNode[] = [
@@ -89,6 +93,19 @@ export function JobDetailCards({
       />,
     );
   }
+  if (settings.moduleRapportini && rights.readWorkReports && job.id !== null) {
+    cards.push(
+      <JobInterventionLogsSection
+        key="work-reports"
+        logs={data.logs}
+        technicianNames={data.technicianNames}
+        jobId={job.id}
+        onChanged={() => actions.sectionChanged()}
+        readOnly={!rights.writeWorkReports}
+        canDelete={rights.deleteWorkReports}
+      />,
+    );
+  }
   if (data.quote && settings.modulePreventivi) {
     const quoteId = data.quote.id;
     cards.push(
@@ -118,7 +135,11 @@ export function JobDetailCards({
       <SignatureCard
         key="signature"
         path={job.firmaClientePath}
-        onCapture={() => showNotInThisBuild(ui, 'customerSignature')}
+        onCapture={async () => {
+          if (job.id === null) return;
+          const route = customerSignatureRoute('job', job.id);
+          await actions.signatureCaptured(await navigator.pushRoute<string>(route));
+        }}
         onRemove={() => void actions.removeSignature()}
       />,
     );
@@ -159,18 +180,28 @@ function SignatureCard({
   onRemove,
 }: {
   path: string | null;
-  onCapture: () => void;
+  onCapture: () => Promise<void>;
   onRemove: () => void;
 }) {
+  const { imageCache } = useServices();
+  const imageVersion = useSyncExternalStore(imageCache.changes.subscribe, () =>
+    path ? imageCache.version(path) : 0,
+  );
   return (
     <Box component="section" aria-label="Firma cliente">
       <JobSectionHeader title="Firma cliente" />
       <Card sx={{ p: 2 }}>
         {path ? (
           <>
-            <SignatureImage path={path} />
+            {/* Signed anew under the same path, the file is evicted from the cache and read again. */}
+            <SignatureImage key={`${path}#${imageVersion}`} path={path} />
             <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-              <Button sx={{ flex: 1 }} variant="outlined" startIcon={<Refresh />} onClick={onCapture}>
+              <Button
+                sx={{ flex: 1 }}
+                variant="outlined"
+                startIcon={<Refresh />}
+                onClick={() => void onCapture()}
+              >
                 Sostituisci
               </Button>
               <Button
@@ -185,7 +216,7 @@ function SignatureCard({
             </Box>
           </>
         ) : (
-          <Button fullWidth variant="outlined" startIcon={<Draw />} onClick={onCapture}>
+          <Button fullWidth variant="outlined" startIcon={<Draw />} onClick={() => void onCapture()}>
             Richiedi firma cliente
           </Button>
         )}

@@ -110,7 +110,11 @@ describe('work report times', () => {
   });
 
   it.each([
-    ['a new start keeps the length', () => withStartPicked(span('08:00', '09:00'), at('12:00')), '12:00–13:00 1'],
+    [
+      'a new start keeps the length',
+      () => withStartPicked(span('08:00', '09:00'), at('12:00')),
+      '12:00–13:00 1',
+    ],
     [
       'a new start carries the end past midnight',
       () => withStartPicked(span('22:00', '23:30'), at('23:00')),
@@ -121,17 +125,38 @@ describe('work report times', () => {
       () => withStartPicked(span('09:00', '09:00'), at('08:00')),
       '08:00–09:00 1',
     ],
-    ['a picked end takes no rounding', () => withEndPicked(span('08:00', '09:00'), at('09:07')), '08:00–09:07 1.1166666666666667'],
-    ['equal times have no hours', () => withEndPicked(span('08:00', '09:00'), at('08:00')), '08:00–08:00 null'],
-    ['"Fine adesso" moves the span to end now', () => withEndNow(span('09:00', '11:15'), onMay4(16, 2)), '13:45–16:00 2.25'],
-    ['"1h" before an end of 00:30 starts the day before', () => withQuickDuration(span('00:00', '00:30'), 60), '23:30–00:30 1'],
+    [
+      'a picked end takes no rounding',
+      () => withEndPicked(span('08:00', '09:00'), at('09:07')),
+      '08:00–09:07 1.1166666666666667',
+    ],
+    [
+      'equal times have no hours',
+      () => withEndPicked(span('08:00', '09:00'), at('08:00')),
+      '08:00–08:00 null',
+    ],
+    [
+      '"Fine adesso" moves the span to end now',
+      () => withEndNow(span('09:00', '11:15'), onMay4(16, 2)),
+      '13:45–16:00 2.25',
+    ],
+    [
+      '"1h" before an end of 00:30 starts the day before',
+      () => withQuickDuration(span('00:00', '00:30'), 60),
+      '23:30–00:30 1',
+    ],
     ['"4h" keeps the end', () => withQuickDuration(span('08:00', '17:00'), 240), '13:00–17:00 4'],
   ])('%s', (_case, change, shown) => {
     expect(times(change())).toBe(shown);
   });
 
   it.each([
-    ['22:00', '06:00', 'confirm', 'Da 22:00 a 06:00 viene interpretato come turno che passa la mezzanotte: risultano 8h.'],
+    [
+      '22:00',
+      '06:00',
+      'confirm',
+      'Da 22:00 a 06:00 viene interpretato come turno che passa la mezzanotte: risultano 8h.',
+    ],
     ['07:00', '19:00', 'fine', null],
     ['07:00', '19:05', 'confirm', 'Risultano 12h 5m di lavoro in un solo rapportino. Confermi?'],
     ['09:00', '09:00', 'refused', "L'ora di fine deve essere successiva all'ora di inizio."],
@@ -139,7 +164,11 @@ describe('work report times', () => {
     const check = checkDuration(at(start), at(end));
     expect(check.kind).toBe(kind);
     if (check.kind === 'confirm') {
-      expect(check.question).toMatchObject({ title: 'Confermi la durata?', confirmLabel: 'Conferma', cancelLabel: 'Correggi' });
+      expect(check.question).toMatchObject({
+        title: 'Confermi la durata?',
+        confirmLabel: 'Conferma',
+        cancelLabel: 'Correggi',
+      });
       expect(check.question.message.startsWith(text ?? '')).toBe(true);
     }
     if (check.kind === 'refused') expect(check.message).toBe(text);
@@ -188,7 +217,9 @@ describe('work report editor: saving', () => {
       created_at: '2026-04-01 10:00:00.000Z',
       ordinamento: 3,
     });
-    const stored = JobInterventionLog.fromMap((await db.query('SELECT * FROM job_intervention_logs'))[0] ?? {});
+    const stored = JobInterventionLog.fromMap(
+      (await db.query('SELECT * FROM job_intervention_logs'))[0] ?? {},
+    );
     const form = editor(stored);
     expect(form.isEdit).toBe(true);
     form.editDescription('Nuova');
@@ -226,7 +257,9 @@ describe('work report editor: saving', () => {
     view.answers = [true];
     await form.save();
     expect(view.closed).toBe(1);
-    expect(await rows()).toEqual([expect.objectContaining({ ora_inizio: '23:00', ora_fine: '00:00', ore_calcolate: 1 })]);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ ora_inizio: '23:00', ora_fine: '00:00', ore_calcolate: 1 }),
+    ]);
   });
 
   it('a failed write says why, keeps the form, and the next save stores the report once', async () => {
@@ -253,7 +286,13 @@ describe('work report editor: saving', () => {
   it('changing a report deleted meanwhile is a failure, not a save', async () => {
     const { editor, view, rows, services, jobId } = await setup();
     vi.spyOn(services.logger, 'error').mockImplementation(() => {});
-    const gone = new JobInterventionLog({ id: 77, jobId, data: new Date(), oraInizio: '08:00', oraFine: '09:00' });
+    const gone = new JobInterventionLog({
+      id: 77,
+      jobId,
+      data: new Date(),
+      oraInizio: '08:00',
+      oraFine: '09:00',
+    });
     const form = editor(gone);
     form.editDescription('Lavoro');
     await form.save();
@@ -277,13 +316,20 @@ describe('work report editor: saving', () => {
 });
 
 describe('work report editor: collaborators', () => {
-  it('offers the active ones, and the report\'s own first even when deactivated', async () => {
+  it("offers the active ones, and the report's own first even when deactivated", async () => {
     const { editor, db, jobId } = await setup();
     await insertTechnician(db, { nome: 'Bruno' });
     await insertTechnician(db, { nome: 'Anna' });
     await insertTechnician(db, { nome: 'Ugo', eliminato: 1 });
     const former = await insertTechnician(db, { nome: 'Carlo', attivo: 0 });
-    const log = new JobInterventionLog({ id: 5, jobId, data: new Date(), oraInizio: '08:00', oraFine: '09:00', tecnicoId: former });
+    const log = new JobInterventionLog({
+      id: 5,
+      jobId,
+      data: new Date(),
+      oraInizio: '08:00',
+      oraFine: '09:00',
+      tecnicoId: former,
+    });
     const form = editor(log);
     await form.loadTechnicians();
     expect(form.state.get().technicians.map((t) => t.nome)).toEqual(['Carlo', 'Anna', 'Bruno']);

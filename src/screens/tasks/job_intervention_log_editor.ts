@@ -131,9 +131,7 @@ export function descriptionError(text: string): string | null {
 
 /** What the times allow: refused when equal, a question across midnight or above 12 hours, else fine. */
 export type DurationCheck =
-  | { kind: 'refused'; message: string }
-  | { kind: 'confirm'; question: Confirmation }
-  | { kind: 'fine' };
+  { kind: 'refused'; message: string } | { kind: 'confirm'; question: Confirmation } | { kind: 'fine' };
 
 export function checkDuration(start: TimeOfDay, end: TimeOfDay): DurationCheck {
   const hours = calculateHours(start, end);

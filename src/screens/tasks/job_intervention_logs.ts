@@ -14,9 +14,7 @@ export function totalHours(logs: readonly Pick<JobInterventionLog, 'oreCalcolate
 /** "Rapportini (3 · 7h 30m)", or "Rapportini (2)" while no report has hours. */
 export function workReportsTitle(logs: readonly JobInterventionLog[]): string {
   const total = totalHours(logs);
-  return total === 0
-    ? `Rapportini (${logs.length})`
-    : `Rapportini (${logs.length} · ${formatHours(total)})`;
+  return total === 0 ? `Rapportini (${logs.length})` : `Rapportini (${logs.length} · ${formatHours(total)})`;
 }
 
 /** The collaborator of a report on the task page: the name, or the id of one no longer known. */

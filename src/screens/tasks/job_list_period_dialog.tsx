@@ -7,19 +7,22 @@ import type { JobListPeriod } from './job_list_filters';
 const FIRST_DAY = new Date(2020, 0, 1);
 
 /**
- * The period of the task list: two day pickers, first day 1 January 2020, last day a year after now.
- * Closes with the chosen days (from the start of the first to the start of the last), or nothing.
+ * The period of a list: two day pickers, by default from 1 January 2020 to a year after now. Closes with
+ * the chosen days (from the start of the first to the start of the last), or nothing.
  */
 export function JobListPeriodDialog({
   initial,
   now,
+  firstDay = FIRST_DAY,
+  lastDay = endOfDay(addDays(now, 365)),
   onClose,
 }: {
   initial: JobListPeriod;
   now: Date;
+  firstDay?: Date;
+  lastDay?: Date;
   onClose: (period: JobListPeriod | undefined) => void;
 }) {
-  const lastDay = endOfDay(addDays(now, 365));
   const [start, setStart] = useState<Date | null>(startOfDay(initial.start));
   const [end, setEnd] = useState<Date | null>(startOfDay(initial.end));
   const valid =
@@ -28,7 +31,7 @@ export function JobListPeriodDialog({
     !Number.isNaN(start.getTime()) &&
     !Number.isNaN(end.getTime()) &&
     !isAfter(start, end) &&
-    !isAfter(FIRST_DAY, start) &&
+    !isAfter(firstDay, start) &&
     !isAfter(end, lastDay);
   return (
     <Dialog open onClose={() => onClose(undefined)} aria-labelledby="period-title">
@@ -38,7 +41,7 @@ export function JobListPeriodDialog({
           <DatePicker
             label="Dal"
             value={start}
-            minDate={FIRST_DAY}
+            minDate={firstDay}
             maxDate={end ?? lastDay}
             onChange={(value) => setStart(value ? startOfDay(value) : null)}
             format="dd/MM/yyyy"
@@ -46,7 +49,7 @@ export function JobListPeriodDialog({
           <DatePicker
             label="Al"
             value={end}
-            minDate={start ?? FIRST_DAY}
+            minDate={start ?? firstDay}
             maxDate={lastDay}
             onChange={(value) => setEnd(value ? startOfDay(value) : null)}
             format="dd/MM/yyyy"

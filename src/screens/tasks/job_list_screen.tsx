@@ -12,9 +12,10 @@ import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import type { Job } from '../../models/job';
+import { PermissionLevel } from '../../models/permissions';
 import type { JobListEntry } from '../../repositories/job_repository';
 import { userMessage } from '../../utils/user_message';
-import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
+import { JOB_ROUTE, routeWithId, WORK_REPORTS_ROUTE } from '../frame/app_route_paths';
 import { JobDetailScreen } from './job_detail_screen';
 import { JobFormScreen } from './job_form_screen';
 import { JobListActions } from './job_list_actions';
@@ -108,10 +109,20 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
   };
 
   const canEdit = permissions.canEdit('permTask');
+  const showWorkReports =
+    settings.moduleRapportini &&
+    PermissionLevel.atLeast(permissions.effectiveLevel('permTaskRapportini'), 'read');
   const firstRows = loading ? firstRowsShown(preview, { filters, order, searchText }) : null;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <JobListBar order={order} onOrder={setOrder} modulePriority={settings.modulePriority} />
+      <JobListBar
+        order={order}
+        onOrder={setOrder}
+        modulePriority={settings.modulePriority}
+        onOpenWorkReports={
+          showWorkReports ? () => void navigator.pushRoute<boolean>(WORK_REPORTS_ROUTE) : undefined
+        }
+      />
       <ListSearchField
         search={search}
         placeholder="Cerca per titolo, contatto o sede..."

@@ -1,6 +1,7 @@
 import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import DateRange from '@mui/icons-material/DateRange';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import EventBusy from '@mui/icons-material/EventBusy';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import HandymanOutlined from '@mui/icons-material/HandymanOutlined';
@@ -57,10 +58,13 @@ export function JobListBar({
   order,
   onOrder,
   modulePriority,
+  onOpenWorkReports,
 }: {
   order: JobSortOrder;
   onOrder: (order: JobSortOrder) => void;
   modulePriority: boolean;
+  /** Absent with the work reports switched off or not readable. */
+  onOpenWorkReports?: () => void;
 }) {
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   return (
@@ -80,6 +84,13 @@ export function JobListBar({
               <Sort />
             </IconButton>
           </Tooltip>
+          {onOpenWorkReports ? (
+            <Tooltip title="Rapportini">
+              <IconButton color="inherit" aria-label="Rapportini" onClick={onOpenWorkReports}>
+                <DescriptionOutlined />
+              </IconButton>
+            </Tooltip>
+          ) : null}
           <GuideAction guideKey={GUIDE_KEYS.interventi} />
         </Toolbar>
       </AppBar>
