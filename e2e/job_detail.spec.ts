@@ -43,14 +43,12 @@ test('un task ricorrente: inizia, completa con la prossima occorrenza, riapre', 
   await expect(started).toBeVisible();
   await expect(detail.button('Annulla task')).toBeVisible();
   expect((await storedJobs(page))[0]?.stato).toBe('in_corso');
-  // The floating button rises above the page's message and takes taps, and then above the app's one.
+  // The floating button rises above the page's message and takes taps: it opens the work-report form.
   await expect.poll(() => depthInto(workReport, started)).toBeLessThanOrEqual(0);
   await workReport.click();
-  const notYet = page
-    .getByRole('alert')
-    .filter({ hasText: "Il modulo del rapportino non è ancora disponibile in questa versione dell'app." });
-  await expect(notYet).toBeVisible();
-  await expect.poll(() => depthInto(workReport, notYet)).toBeLessThanOrEqual(0);
+  await expect(page.getByRole('heading', { name: 'Nuovo rapportino' })).toBeVisible();
+  await detail.back();
+  await expect(detail.title).toHaveText('Manutenzione caldaia');
 
   await detail.button('Completa').click();
   const offer = detail.dialog();

@@ -1,4 +1,5 @@
 import type { SeedJobFields } from './seed_job';
+import type { SeedTechnician, SeedWorkReport } from './seed_work_reports';
 
 /** The page that seeds the app's database and opens the task and contact pages in the app's own frame. */
 export const DETAIL_SCREENS_PAGE_PATH = '/test/harness/detail_screens.html';
@@ -30,6 +31,8 @@ export interface DetailSeed {
   jobs?: DetailSeedJob[];
   /** Quotes without lines, created on the fixture's day; `stato` by its name. */
   quotes?: { id: number; codice: string; customerId?: number; stato?: string; dataCreazione: string }[];
+  technicians?: SeedTechnician[];
+  workReports?: SeedWorkReport[];
   /** The levels in force of a team account (area key to "none", "read", "edit", "delete"). */
   access?: Record<string, string>;
   /** Boolean settings written before the page opens, e.g. "module.fattura". */
@@ -44,6 +47,7 @@ export interface StoredJob {
   saldato: boolean;
   importoSaldato: number | null;
   dataIntervento: string | null;
+  firmaClientePath: string | null;
 }
 
 /** A file the page handed to the viewer or the share sheet, its bytes in base64. */

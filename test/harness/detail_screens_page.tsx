@@ -17,6 +17,7 @@ import { createBrowserServices } from './browser_services';
 import type { DetailScreensHarness, DetailSeed, HandedFile } from './detail_screens_api';
 import { HarnessApp } from './harness_app';
 import { jobFromSeed } from './seed_job';
+import { seedWorkReports } from './seed_work_reports';
 
 const launched: string[] = [];
 const viewed: HandedFile[] = [];
@@ -128,6 +129,7 @@ const harness: DetailScreensHarness = {
         batch.insert('job_checklist_items', { ...item.toMap(), updated_at: stamp });
       }
     }
+    seedWorkReports(batch, stamp, fixture.technicians, fixture.workReports);
     await batch.commit();
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');
@@ -152,6 +154,7 @@ const harness: DetailScreensHarness = {
         saldato: job.saldato,
         importoSaldato: job.importoSaldato,
         dataIntervento: formatUtcIsoOrNull(job.dataIntervento),
+        firmaClientePath: job.firmaClientePath,
       }))
       .sort((a, b) => a.id - b.id);
   },

@@ -1,4 +1,5 @@
 import type { SeedJobFields } from './seed_job';
+import type { SeedTechnician, SeedWorkReport } from './seed_work_reports';
 
 /** The page that writes a fixture into the app's database through the app's own models and opener. */
 export const LIST_SEED_PAGE_PATH = '/test/harness/list_seed.html';
@@ -31,6 +32,8 @@ export interface ListSeed {
   locations?: SeedLocation[];
   activityTypes?: SeedActivityType[];
   jobs?: SeedJobFields[];
+  technicians?: SeedTechnician[];
+  workReports?: SeedWorkReport[];
 }
 
 /** Installed on `window.listSeed` by the seed page. */

@@ -7,6 +7,7 @@ import { nowTimestamp } from '../../src/models/date_texts';
 import { AppLogger } from '../../src/utils/app_logger';
 import type { ListSeed, ListSeedHarness } from './list_seed_api';
 import { jobFromSeed } from './seed_job';
+import { seedWorkReports } from './seed_work_reports';
 
 const harness: ListSeedHarness = {
   async seed(fixture: ListSeed) {
@@ -39,6 +40,7 @@ const harness: ListSeedHarness = {
       const job = jobFromSeed(j);
       batch.insert('jobs', { ...job.toMap(), updated_at: stamp });
     }
+    seedWorkReports(batch, stamp, fixture.technicians, fixture.workReports);
     await batch.commit();
     await db.close();
   },

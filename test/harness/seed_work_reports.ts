@@ -1,0 +1,40 @@
+import type { SqlBatch } from '../../src/database/sql_database';
+import { JobInterventionLog } from '../../src/models/job_intervention_log';
+import { Technician } from '../../src/models/technician';
+
+/** A collaborator of a page's fixture. */
+export interface SeedTechnician {
+  id: number;
+  nome: string;
+  attivo?: boolean;
+  eliminato?: boolean;
+}
+
+/** A work report of a page's fixture: the day as "YYYY-MM-DD", the times as "HH:MM". */
+export interface SeedWorkReport {
+  id: number;
+  jobId: number;
+  data: string;
+  oraInizio: string;
+  oraFine: string;
+  oreCalcolate?: number;
+  tecnicoId?: number;
+  descrizioneCliente?: string;
+}
+
+/** Adds the collaborators and the work reports to a batch, through the app's own models. */
+export function seedWorkReports(
+  batch: SqlBatch,
+  stamp: string,
+  technicians: readonly SeedTechnician[] = [],
+  reports: readonly SeedWorkReport[] = [],
+): void {
+  for (const t of technicians) {
+    batch.insert('technicians', { ...new Technician(t).toMap(), updated_at: stamp });
+  }
+  for (const r of reports) {
+    const [year, month, day] = r.data.split('-').map(Number);
+    const log = new JobInterventionLog({ ...r, data: new Date(year ?? 0, (month ?? 1) - 1, day ?? 1) });
+    batch.insert('job_intervention_logs', { ...log.toMap(), updated_at: stamp });
+  }
+}
