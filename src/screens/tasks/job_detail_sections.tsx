@@ -7,8 +7,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import { Box, Button, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../components/app_navigator';
-import { showNotInThisBuild } from '../../components/app_snack_bar';
-import { useServices, useUi } from '../../components/services_context';
+import { useServices } from '../../components/services_context';
 import type { Quote } from '../../models/quote';
 import { isInsideAppFolders } from '../../services/file_hash';
 import { dayFormat } from '../../utils/formatters';
@@ -42,7 +41,6 @@ export function JobDetailCards({
   onOpenQuote: (quoteId: number) => void;
 }) {
   const { settings } = useServices();
-  const ui = useUi();
   const navigator = useNavigator();
   const { job, customer } = data;
   const customerId = customer?.id ?? null;
