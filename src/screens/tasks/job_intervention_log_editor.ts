@@ -88,19 +88,16 @@ export function initialWorkReportValues(existing: JobInterventionLog | null, now
     };
   }
   const end = roundToFiveMinutes(timeOfDate(now));
-  return withTimes(
-    {
-      workDate: now,
-      start: end,
-      end,
-      computedHours: null,
-      technicianId: null,
-      descriptionText: '',
-      notesText: '',
-    },
-    addMinutes(end, -60),
+  const start = addMinutes(end, -60);
+  return {
+    workDate: now,
+    start,
     end,
-  );
+    computedHours: hoursOrNone(start, end),
+    technicianId: null,
+    descriptionText: '',
+    notesText: '',
+  };
 }
 
 /** A new start keeps the session's length (a zero-length session keeps its end). */
