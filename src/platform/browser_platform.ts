@@ -1,4 +1,5 @@
 import type { AppLogger } from '../utils/app_logger';
+import { createBrowserAppExit } from './browser_app_exit';
 import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
@@ -10,6 +11,7 @@ import { createBrowserPreferencesStore } from './browser_preferences_store';
 import { createBrowserSecureStore } from './browser_secure_store';
 import { createBrowserUrlLauncher } from './browser_url_launcher';
 import { createBundledFontAssets } from './bundled_font_assets';
+import { createBundledTextAssets } from './bundled_text_assets';
 import { createCanvasImageDecoder } from './canvas_image_decoder';
 import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
@@ -37,5 +39,7 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     fontAssets: createBundledFontAssets(),
     imageDecoder: createCanvasImageDecoder(),
     fileSaver: createBrowserFileSaver(logger),
+    textAssets: createBundledTextAssets(),
+    appExit: createBrowserAppExit(),
   };
 }

@@ -1,3 +1,4 @@
+import type { AppExit } from './app_exit';
 import type { AppFiles } from './app_files';
 import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
@@ -11,6 +12,7 @@ import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
+import type { TextAssets } from './text_assets';
 import type { UrlLauncher } from './url_launcher';
 
 /**
@@ -35,4 +37,6 @@ export interface Platform {
   fontAssets: FontAssets;
   imageDecoder: ImageDecoder;
   fileSaver: FileSaver;
+  textAssets: TextAssets;
+  appExit: AppExit;
 }
