@@ -25,8 +25,6 @@ function template(name: string) {
   return found;
 }
 
-
-
 describe('editing activity types', () => {
   it('an edit changes name, icon and colour only: order, active state and server id stay', async () => {
     const { db, types } = await setup();
@@ -61,9 +59,16 @@ describe('editing activity types', () => {
 
   it('a new type goes after the listed ones, active and unsynchronised', async () => {
     const { types } = await setup();
-    const message = await saveActivityType(types, null, { nome: 'Collaudo', icona: 'verified', colore: 1 }, 4);
+    const message = await saveActivityType(
+      types,
+      null,
+      { nome: 'Collaudo', icona: 'verified', colore: 1 },
+      4,
+    );
     expect(message.text).toBe('Tipo "Collaudo" aggiunto');
-    expect(await types.getAll()).toMatchObject([{ nome: 'Collaudo', ordinamento: 4, attivo: true, pbId: null }]);
+    expect(await types.getAll()).toMatchObject([
+      { nome: 'Collaudo', ordinamento: 4, attivo: true, pbId: null },
+    ]);
   });
 
   it('switches a type off and on again, saying so in red and green', async () => {
@@ -71,11 +76,17 @@ describe('editing activity types', () => {
     const id = await types.insert(new ActivityType({ nome: 'Spurgo' }));
     const active = await types.getById(id);
     if (!active) throw new Error('tipo mancante');
-    expect(await toggleActivityType(types, active)).toMatchObject({ text: 'Tipo "Spurgo" disattivato', tone: 'error' });
+    expect(await toggleActivityType(types, active)).toMatchObject({
+      text: 'Tipo "Spurgo" disattivato',
+      tone: 'error',
+    });
     const inactive = await types.getById(id);
     if (!inactive) throw new Error('tipo mancante');
     expect(inactive.attivo).toBe(false);
-    expect(await toggleActivityType(types, inactive)).toMatchObject({ text: 'Tipo "Spurgo" riattivato', tone: 'success' });
+    expect(await toggleActivityType(types, inactive)).toMatchObject({
+      text: 'Tipo "Spurgo" riattivato',
+      tone: 'success',
+    });
   });
 
   it.each([
@@ -118,12 +129,14 @@ describe('sector templates', () => {
     expect(
       await db.query('SELECT nome, ordinamento, attivo, pb_id FROM activity_types ORDER BY ordinamento'),
     ).toEqual(
-      ['Pulizia ordinaria', 'Pulizia straordinaria', 'Sanificazione', 'Trattamento'].map((nome, ordinamento) => ({
-        nome,
-        ordinamento,
-        attivo: 1,
-        pb_id: null,
-      })),
+      ['Pulizia ordinaria', 'Pulizia straordinaria', 'Sanificazione', 'Trattamento'].map(
+        (nome, ordinamento) => ({
+          nome,
+          ordinamento,
+          attivo: 1,
+          pb_id: null,
+        }),
+      ),
     );
     const [row] = await db.query('SELECT tipo_id, updated_at FROM jobs WHERE id = ?', [job]);
     expect(row?.tipo_id).toBeNull();

@@ -89,7 +89,10 @@ export interface TemplateConfirmation {
  * Whether the template may replace the types: at once when nothing would be lost, else after the
  * question. False when refused or when the screen went meanwhile. Database errors are thrown.
  */
-export async function confirmTemplateReplacement(types: Types, ui: TemplateConfirmation): Promise<boolean> {
+export async function confirmTemplateReplacement(
+  types: Pick<Types, 'usageCounts'>,
+  ui: TemplateConfirmation,
+): Promise<boolean> {
   const warning = sectorReplaceWarning(await types.usageCounts());
   if (warning !== null) {
     if (!ui.isShown() || !(await ui.confirmReplace(warning))) return false;
@@ -99,7 +102,7 @@ export async function confirmTemplateReplacement(types: Types, ui: TemplateConfi
 
 /** Replaces every type with the template's, in one transaction; tasks of removed types lose the link. */
 export function replaceWithTemplate(
-  types: Types,
+  types: Pick<Types, 'replaceAll'>,
   template: SectorTemplate,
 ): Promise<{ tasks: number; removed: number }> {
   return types.replaceAll(template.types);
@@ -107,7 +110,7 @@ export function replaceWithTemplate(
 
 /** The activity types screen's way: confirmation, then replacement; null when nothing changed. */
 export async function applySectorTemplate(
-  types: Types,
+  types: Pick<Types, 'usageCounts' | 'replaceAll'>,
   template: SectorTemplate,
   ui: TemplateConfirmation,
 ): Promise<FlowMessage | null> {

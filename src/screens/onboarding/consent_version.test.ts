@@ -23,8 +23,14 @@ describe('version of a legal text', () => {
   });
 
   it.each([
-    ['a comment over several lines', '<!--\nUltimo aggiornamento: bozza\n-->\nUltimo aggiornamento: 9 maggio 2025'],
-    ['a one-line comment, whatever follows it', '<!-- nota --> Ultimo aggiornamento: bozza\nUltimo aggiornamento: 9 maggio 2025'],
+    [
+      'a comment over several lines',
+      '<!--\nUltimo aggiornamento: bozza\n-->\nUltimo aggiornamento: 9 maggio 2025',
+    ],
+    [
+      'a one-line comment, whatever follows it',
+      '<!-- nota --> Ultimo aggiornamento: bozza\nUltimo aggiornamento: 9 maggio 2025',
+    ],
     ['a quoted line', '> Ultimo aggiornamento: citato\nUltimo aggiornamento: 9 maggio 2025'],
     ['a later line', 'Ultimo aggiornamento: 9 maggio 2025\nUltimo aggiornamento: 1 gennaio 2030'],
   ])('skips %s: the first line that counts wins', (_case, text) => {

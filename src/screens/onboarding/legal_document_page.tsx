@@ -6,12 +6,14 @@ import { PageLoading } from '../../components/page_states';
 import { useServices } from '../../components/services_context';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { describe } from '../../utils/app_logger';
-import { ReadingPage } from './reading_page';
 import { PRIVACY_POLICY_ASSET, TERMS_OF_SERVICE_ASSET } from './consent_version';
 import { followableLink } from './markdown_links';
+import { ReadingPage } from './reading_page';
 
 export function openPrivacyPolicy(navigator: Navigator): Promise<unknown> {
-  return navigator.push(<LegalDocumentPage assetPath={PRIVACY_POLICY_ASSET} title="Informativa sulla Privacy" />);
+  return navigator.push(
+    <LegalDocumentPage assetPath={PRIVACY_POLICY_ASSET} title="Informativa sulla Privacy" />,
+  );
 }
 
 export function openTermsOfService(navigator: Navigator): Promise<unknown> {
@@ -69,7 +71,15 @@ export function LegalDocumentPage({ assetPath, title }: { assetPath: string; tit
         {loaded.state === 'loading' ? (
           <PageLoading />
         ) : (
-          <Typography sx={{ p: 3, textAlign: 'center', color: 'error.main', userSelect: 'text', whiteSpace: 'pre-line' }}>
+          <Typography
+            sx={{
+              p: 3,
+              textAlign: 'center',
+              color: 'error.main',
+              userSelect: 'text',
+              whiteSpace: 'pre-line',
+            }}
+          >
             {`Impossibile caricare il documento.\n\n${loaded.error}`}
           </Typography>
         )}
@@ -81,7 +91,14 @@ export function LegalDocumentPage({ assetPath, title }: { assetPath: string; tit
     <ReadingPage title={title}>
       <Box
         component="article"
-        sx={{ px: 2, py: 1.5, userSelect: 'text', lineHeight: 1.5, '& h1': { fontSize: 24 }, '& h2': { fontSize: 18 } }}
+        sx={{
+          px: 2,
+          py: 1.5,
+          userSelect: 'text',
+          lineHeight: 1.5,
+          '& h1': { fontSize: 24 },
+          '& h2': { fontSize: 18 },
+        }}
       >
         <Markdown skipHtml components={markdownComponents(platform.urlLauncher)}>
           {text}

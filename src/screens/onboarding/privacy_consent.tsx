@@ -1,7 +1,7 @@
+import type { SvgIconComponent } from '@mui/icons-material';
 import Gavel from '@mui/icons-material/Gavel';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import type { SvgIconComponent } from '@mui/icons-material';
 import {
   Box,
   Button,
@@ -31,13 +31,29 @@ export async function showPrivacyConsentDialog(
   versionTag: string,
 ): Promise<void> {
   await openDialog<void>(ui, (close) => (
-    <PrivacyConsentDialog versionTag={versionTag} ui={ui} navigator={navigator} onClose={() => close(undefined)} />
+    <PrivacyConsentDialog
+      versionTag={versionTag}
+      ui={ui}
+      navigator={navigator}
+      onClose={() => close(undefined)}
+    />
   ));
 }
 
-function PrivacyLinkTile({ icon: Icon, label, onTap }: { icon: SvgIconComponent; label: string; onTap: () => void }) {
+function PrivacyLinkTile({
+  icon: Icon,
+  label,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  onTap: () => void;
+}) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1.25 }}>
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1.25 }}
+    >
       <Icon sx={{ fontSize: 20 }} />
       <Typography sx={{ fontSize: 14, flex: 1, textAlign: 'left' }}>{label}</Typography>
       <OpenInNew sx={{ fontSize: 16 }} />
@@ -101,8 +117,8 @@ export function PrivacyConsentDialog({
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ lineHeight: 1.4 }}>
-          Prima di iniziare, leggi e accetta l'Informativa sulla Privacy e i Termini di Servizio. Sono documenti
-          brevi che spiegano come trattiamo i tuoi dati.
+          Prima di iniziare, leggi e accetta l'Informativa sulla Privacy e i Termini di Servizio. Sono
+          documenti brevi che spiegano come trattiamo i tuoi dati.
         </Typography>
         <Box sx={{ mt: 2, borderRadius: '8px', bgcolor: 'action.hover', overflow: 'hidden' }}>
           <PrivacyLinkTile
@@ -111,7 +127,11 @@ export function PrivacyConsentDialog({
             onTap={() => void read(openPrivacyPolicy)}
           />
           <Divider />
-          <PrivacyLinkTile icon={Gavel} label="Leggi i Termini di Servizio" onTap={() => void read(openTermsOfService)} />
+          <PrivacyLinkTile
+            icon={Gavel}
+            label="Leggi i Termini di Servizio"
+            onTap={() => void read(openTermsOfService)}
+          />
         </Box>
         <FormControlLabel
           sx={{ mt: 2, alignItems: 'flex-start' }}
