@@ -27,8 +27,8 @@ export function GuideScreen({ sectionKey }: { sectionKey: string }) {
             {guide.subtitle}
           </Typography>
           <Box sx={{ height: 20 }} />
-          {guide.sections.map((section, index) => (
-            <Box component="section" key={`${index}-${section.heading ?? ''}`} sx={{ mb: 2.25 }}>
+          {guide.sections.map((section) => (
+            <Box component="section" key={section.body} sx={{ mb: 2.25 }}>
               {section.heading ? (
                 <Typography variant="h6" component="h3" sx={{ fontWeight: 600, mb: 0.75 }}>
                   {section.heading}

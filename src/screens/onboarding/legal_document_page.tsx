@@ -5,7 +5,7 @@ import { type Navigator, usePage } from '../../components/app_navigator';
 import { PageLoading } from '../../components/page_states';
 import { useServices } from '../../components/services_context';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { describe } from '../../utils/app_logger';
+import { describe as describeError } from '../../utils/app_logger';
 import { PRIVACY_POLICY_ASSET, TERMS_OF_SERVICE_ASSET } from './consent_version';
 import { followableLink } from './markdown_links';
 import { ReadingPage } from './reading_page';
@@ -60,7 +60,7 @@ export function LegalDocumentPage({ assetPath, title }: { assetPath: string; tit
         if (page.isShown()) setLoaded({ state: 'shown', text, Markdown: markdown.default });
       },
       (error: unknown) => {
-        if (page.isShown()) setLoaded({ state: 'failed', error: describe(error) });
+        if (page.isShown()) setLoaded({ state: 'failed', error: describeError(error) });
       },
     );
   }, [platform, assetPath, page]);
