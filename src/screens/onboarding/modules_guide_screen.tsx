@@ -94,6 +94,8 @@ export function ModulesGuideScreen() {
   const page = usePage();
   const pager = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(0);
+  // While the buttons scroll to a page, the pages passed on the way do not count as the current one.
+  const scrollingTo = useRef<number | null>(null);
   const count = moduleCatalogue.length;
 
   const goBy = (offset: number) => {
@@ -101,6 +103,7 @@ export function ModulesGuideScreen() {
     const element = pager.current;
     if (target === null || !element) return;
     setCurrent(target);
+    scrollingTo.current = target;
     element.scrollTo({ left: target * element.clientWidth, behavior: 'smooth' });
   };
   const last = current === count - 1;
@@ -123,6 +126,10 @@ export function ModulesGuideScreen() {
           onScroll={(event) => {
             const element = event.currentTarget;
             const shown = Math.round(element.scrollLeft / Math.max(element.clientWidth, 1));
+            if (scrollingTo.current !== null) {
+              if (shown === scrollingTo.current) scrollingTo.current = null;
+              return;
+            }
             if (shown !== current && shown >= 0 && shown < count) setCurrent(shown);
           }}
           sx={{
