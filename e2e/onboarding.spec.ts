@@ -52,10 +52,16 @@ test.describe('primo avvio e testi legali', () => {
       'Sopralluogo',
     ]);
     await wizard.button('Conferma e inizia').click();
-    await expect(page.getByText('Tipi attività configurati per "Idraulico"')).toBeVisible();
+    const configured = page.getByText('Tipi attività configurati per "Idraulico"');
+    await expect(configured).toBeVisible();
+    await expect(wizard.root).toHaveCount(0);
+    // The bar waits under a resting mouse; away from it, it goes after its 4 seconds and frees the bar.
+    await page.mouse.move(200, 200);
+    await expect(configured).toHaveCount(0, { timeout: 10_000 });
 
     const home = new HomePage(page);
     await home.destination('Task').click();
+    await expect(home.currentHeading()).toHaveText('Task');
     await page.locator('[data-shell-page="jobs"]').getByRole('button', { name: 'Nuovo task' }).click();
     await expect(page.getByRole('heading', { name: 'Nuovo task', level: 1 })).toBeVisible();
     await new JobFormPage(page).section('Classificazione');

@@ -27,9 +27,15 @@ type Loaded =
   | { state: 'shown'; text: string; Markdown: MarkdownView }
   | { state: 'failed'; error: string };
 
-/** Web, mail and phone links go to the device through the app's launcher; no other link is followed. */
+/**
+ * Web, mail and phone links go to the device through the app's launcher; no other link is followed.
+ */
 function markdownComponents(launcher: UrlLauncher): Components {
+  // The page's title is its one first-level heading: the text's headings sit one level below it.
   return {
+    h1: ({ children }) => <h2>{children}</h2>,
+    h2: ({ children }) => <h3>{children}</h3>,
+    h3: ({ children }) => <h4>{children}</h4>,
     a: ({ href, children }) => {
       const target = followableLink(href);
       if (!target) return <span>{children}</span>;

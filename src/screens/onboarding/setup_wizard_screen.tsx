@@ -24,6 +24,7 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
+  Fade,
   Paper,
   Tooltip,
   Typography,
@@ -49,6 +50,7 @@ import {
   WIZARD_PAGE_COUNT,
 } from './setup_wizard_model';
 
+const PAGE_CHANGE_MS = 280;
 const TYPES_PLACE = 'Impostazioni → Moduli operativi → Impostazioni task → Tipi attività';
 const GROUP_ICONS: Record<ModuleGroup['icon'], SvgIconComponent> = {
   event_note: EventNoteOutlined,
@@ -570,7 +572,9 @@ export function SetupWizardScreen({ initialPage }: { initialPage: number }) {
       }}
     >
       <SetupStepDots current={current} />
-      <Box sx={{ flex: 1, minHeight: 0, px: 3, pb: 2 }}>{pages[current]}</Box>
+      <Fade key={current} in timeout={PAGE_CHANGE_MS} easing="cubic-bezier(0.42, 0, 0.58, 1)">
+        <Box sx={{ flex: 1, minHeight: 0, px: 3, pb: 2 }}>{pages[current]}</Box>
+      </Fade>
     </Box>
   );
 }
