@@ -289,12 +289,15 @@ export const guidePages: Readonly<Record<string, GuidePage>> = {
     ],
     [
       'Con o senza account',
-      "Un collaboratore può essere solo un nome in anagrafica oppure avere un account sul server del team per usare l'app sul suo telefono.",
+      "Un collaboratore può essere solo un nome in anagrafica oppure avere un account per usare l'app del team sul suo telefono: lo crei con e-mail, password e ruolo quando la Sincronizzazione cloud è attiva e hai effettuato l'accesso come amministratore.",
     ],
-    ['Permessi', 'Per chi ha un account scegli cosa può vedere e modificare, area per area.'],
+    [
+      'Permessi',
+      'Dal menu della scheda (tre puntini) imposti i permessi, generi una password temporanea e cambi il ruolo. Cambiando ruolo i permessi tornano quelli predefiniti del ruolo.\n\nSul tuo account non puoi cambiare ruolo, permessi o password da qui.',
+    ],
     [
       'Blocco e rimozione',
-      "Bloccare un account gli impedisce di accedere; rimuovere un collaboratore lo toglie dall'elenco ma lascia i task che ha svolto.",
+      "Bloccare un account gli impedisce di accedere. Un collaboratore eliminato esce dall'elenco e il suo account viene bloccato; mostrando gli eliminati puoi ripristinarlo. I task che ha svolto restano.",
     ],
   ]),
   job_form: page('Creare o modificare un task', 'Solo tre campi sono obbligatori', [
@@ -392,11 +395,17 @@ export const guidePages: Readonly<Record<string, GuidePage>> = {
     ],
   ]),
   permessi_collaboratore: page('Permessi del collaboratore', 'Cosa può vedere e fare, area per area', [
-    ['I quattro livelli', 'Nessuno, lettura, modifica, eliminazione: ogni livello comprende i precedenti.'],
-    ['I tre preset', '"Tutti i permessi", "Sola lettura" e "Nessuno" impostano insieme tutte le aree.'],
+    [
+      'I quattro livelli',
+      'Per ogni area scegli Nessuno, Lettura, Lettura + Modifica o Lettura + Modifica + Cancellazione: ogni livello comprende i precedenti.',
+    ],
+    [
+      'I tre preset',
+      '"Tutti i permessi", "Sola lettura" e "Nessuno" impostano insieme tutte le aree dei moduli; Contatti e Impostazioni sistema restano come sono.',
+    ],
     [
       'La configurazione tipica',
-      'Un tecnico di solito modifica i task e legge i contatti, senza accesso a preventivi e report.',
+      'Un tecnico di solito modifica i task e legge i contatti, senza accesso a preventivi e report.\n\nI permessi valgono dal prossimo accesso del collaboratore e vengono salvati sul server del team: senza la sincronizzazione attiva non si possono cambiare.',
     ],
     [
       'Le sotto-voci dei Task',
