@@ -409,7 +409,7 @@ export const guidePages: Readonly<Record<string, GuidePage>> = {
     ],
     [
       'Le sotto-voci dei Task',
-      "Rapportini, foto, materiali e firma hanno un permesso proprio dentro l'area Task.",
+      "Checklist, foto, rapportini e materiali hanno un permesso proprio dentro l'area Task.",
     ],
     [null, 'Esempio: per un apprendista scegli "Sola lettura" e poi alza a modifica solo i rapportini.'],
   ]),
