@@ -40,7 +40,7 @@ export const guidePages: Readonly<Record<string, GuidePage>> = {
   bottom_bar: page('Barra di navigazione', 'Personalizza ordine e visibilità delle voci', [
     [
       'Riordino',
-      'Trascina una voce tenendo premuta la maniglia a destra per cambiarne la posizione. L\'ordine vale sia per la barra sia per il menu "Altro".',
+      'Trascina una voce dalla maniglia all\'inizio della riga per cambiarne la posizione. L\'ordine vale sia per la barra sia per il menu "Altro".',
     ],
     [
       'Mostra in barra / in Altro',
@@ -607,7 +607,7 @@ export const guidePages: Readonly<Record<string, GuidePage>> = {
     ],
     [
       'Solo impronta o volto',
-      'Senza PIN di riserva, se il sensore non ti riconosce non potrai entrare: impostalo.',
+      "Accetta solo impronta o volto, senza il PIN del dispositivo come alternativa: tieni impostato il PIN di riserva dell'app per quando il sensore non ti riconosce.",
     ],
     [
       'Segnalazioni di errore',
