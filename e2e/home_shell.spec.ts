@@ -25,7 +25,7 @@ test.describe('shell della home', () => {
     await home.expectShown();
     await expect(home.currentHeading()).toHaveText('Report');
     // Consent and wizard belong to the first start only.
-    await expect(page.getByRole('button', { name: 'Accetto' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Accetto e continua' })).toHaveCount(0);
 
     await home.destination('Task').click();
     await expect(home.currentHeading()).toHaveText('Task');

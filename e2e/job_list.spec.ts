@@ -231,8 +231,9 @@ test.describe('elenco task', () => {
 
     // The page's other doors: its guide, and the editor for a new task.
     await list.root.getByRole('button', { name: 'Guida' }).click();
-    await expect(page.getByRole('heading', { name: 'Task', level: 1 })).toBeVisible();
-    await expect(page.getByText('Tutti i tuoi interventi in un solo elenco')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Guida', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Task', level: 2 })).toBeVisible();
+    await expect(page.getByText('Elenco e gestione dei lavori')).toBeVisible();
     await page.getByRole('button', { name: 'Indietro' }).click();
     await list.root.getByRole('button', { name: 'Nuovo task' }).click();
     await expect(page.getByRole('heading', { name: 'Nuovo task', level: 1 })).toBeVisible();

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import type { AppExit } from '../src/platform/app_exit';
 import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
 import type { AppDirectory, AppFiles } from '../src/platform/app_files';
 import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
@@ -21,6 +22,7 @@ import type { PackageInfo } from '../src/platform/package_info';
 import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
 import type { SecureStore } from '../src/platform/secure_store';
+import type { TextAssets } from '../src/platform/text_assets';
 import type { UrlLauncher } from '../src/platform/url_launcher';
 import { FakeAddressBook } from './fake_address_book';
 import { FakeConnectivity } from './fake_connectivity';
@@ -155,6 +157,8 @@ export interface FakePlatform extends Platform {
   imageDecoder: FakeImageDecoder;
   fileSaver: FakeFileSaver;
   addressBook: FakeAddressBook;
+  textAssets: ShippedTextAssets;
+  appExit: RecordingAppExit;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -175,6 +179,8 @@ export function createFakePlatform(): FakePlatform {
     imageDecoder: new FakeImageDecoder(),
     fileSaver: new FakeFileSaver(),
     addressBook: new FakeAddressBook(),
+    textAssets: new ShippedTextAssets(),
+    appExit: new RecordingAppExit(),
   };
 }
 
@@ -219,6 +225,29 @@ export class PackageFontAssets implements FontAssets {
     const require = createRequire(import.meta.url);
     const folder = require.resolve('@expo-google-fonts/noto-sans/package.json').replace(/package\.json$/, '');
     return new Uint8Array(await readFile(folder + FONT_FILES[face]));
+  }
+}
+
+/**
+ * The texts the app ships, read from `public/`; `texts` replaces one by path (a changed legal text) and
+ * `missing` plays one that cannot be read.
+ */
+export class ShippedTextAssets implements TextAssets {
+  readonly texts = new Map<string, string>();
+  readonly missing = new Set<string>();
+
+  async readText(path: string): Promise<string> {
+    if (this.missing.has(path)) throw new Error(`${path} non leggibile`);
+    return this.texts.get(path) ?? readFile(new URL(`../public/${path}`, import.meta.url), 'utf8');
+  }
+}
+
+/** Counts the requests to close the app. */
+export class RecordingAppExit implements AppExit {
+  exits = 0;
+
+  exit(): void {
+    this.exits++;
   }
 }
 

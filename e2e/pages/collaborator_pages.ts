@@ -2,6 +2,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
 import { seedDevice } from './app_storage';
+import { pastFirstStart } from './onboarding_pages';
 import { SettingsHubPage } from './settings_pages';
 
 export const ADMIN_EMAIL = 'admin@acme.it';
@@ -45,8 +46,7 @@ export class CollaboratorListPage {
     await this.page.goto('/');
     await seedDevice(this.page, {
       preferences: {
-        'privacy.gdpr_consent_accepted_at': '2026-01-01T09:00:00.000',
-        'general.sector_picker_shown': true,
+        ...(await pastFirstStart()),
         'module.sync': true,
         'sync.server_url': server.url,
       },

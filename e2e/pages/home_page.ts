@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { ConsentDialog, SetupWizardPage } from './onboarding_pages';
 
 /** The home shell: its bottom bar, the "Altro" sheet and the first-start dialogs. */
 export class HomePage {
@@ -17,9 +18,8 @@ export class HomePage {
 
   /** First start of an installation: accepts the consent and skips the sector wizard. */
   async passFirstStart(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Accetto' }).click({ timeout: 10_000 });
-    await expect(this.page.getByRole('heading', { name: 'Configurazione iniziale' })).toBeVisible();
-    await this.page.getByRole('button', { name: 'Salta' }).click();
+    await new ConsentDialog(this.page).acceptAll();
+    await new SetupWizardPage(this.page).skip();
     await expect(this.page.getByText('Configurazione saltata.', { exact: false })).toBeVisible();
   }
 

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { seedDevice, storedRecord } from './app_storage';
+import { pastFirstStart } from './onboarding_pages';
 import { StartGatePage } from './start_gate_page';
 
 /** The settings hub inside the home shell, and the section pages it opens. */
@@ -19,11 +20,7 @@ export class SettingsHubPage {
   async open(preferences: Record<string, boolean | string> = {}): Promise<void> {
     await this.page.goto('/');
     await seedDevice(this.page, {
-      preferences: {
-        'privacy.gdpr_consent_accepted_at': '2026-01-01T09:00:00.000',
-        'general.sector_picker_shown': true,
-        ...preferences,
-      },
+      preferences: { ...(await pastFirstStart()), ...preferences },
     });
     await this.reopen();
   }

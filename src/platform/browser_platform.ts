@@ -1,5 +1,6 @@
 import type { AppLogger } from '../utils/app_logger';
 import { createBrowserAddressBook } from './browser_address_book';
+import { createBrowserAppExit } from './browser_app_exit';
 import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
@@ -11,6 +12,7 @@ import { createBrowserPreferencesStore } from './browser_preferences_store';
 import { createBrowserSecureStore } from './browser_secure_store';
 import { createBrowserUrlLauncher } from './browser_url_launcher';
 import { createBundledFontAssets } from './bundled_font_assets';
+import { createBundledTextAssets } from './bundled_text_assets';
 import { createCanvasImageDecoder } from './canvas_image_decoder';
 import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
@@ -39,5 +41,7 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     imageDecoder: createCanvasImageDecoder(),
     fileSaver: createBrowserFileSaver(logger),
     addressBook: createBrowserAddressBook(),
+    textAssets: createBundledTextAssets(),
+    appExit: createBrowserAppExit(),
   };
 }

@@ -1,4 +1,5 @@
 import type { AddressBook } from './address_book';
+import type { AppExit } from './app_exit';
 import type { AppFiles } from './app_files';
 import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
@@ -12,6 +13,7 @@ import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
+import type { TextAssets } from './text_assets';
 import type { UrlLauncher } from './url_launcher';
 
 /**
@@ -37,4 +39,6 @@ export interface Platform {
   imageDecoder: ImageDecoder;
   fileSaver: FileSaver;
   addressBook: AddressBook;
+  textAssets: TextAssets;
+  appExit: AppExit;
 }

@@ -15,7 +15,14 @@ describe('createAppServices', () => {
 
     await services.settings.init();
     // The message service writes through the root's one settings object.
-    await services.systemMessages.dismiss({ id: 'm1', title: '', body: '', priority: 'info' });
+    await services.systemMessages.dismiss({
+      id: 'm1',
+      title: '',
+      body: '',
+      priority: 'info',
+      expiresAt: null,
+      tenantId: null,
+    });
     expect(services.settings.dismissedMessageIds.has('m1')).toBe(true);
     // The name cache reads the root's repository over the root's one database.
     await services.repositories.technicians.insert(new Technician({ nome: 'Luca', pbUserId: 'u7' }));

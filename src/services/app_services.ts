@@ -44,7 +44,7 @@ import { SecureStorageService } from './secure_storage_service';
 import { SpreadsheetExport } from './spreadsheet_export';
 import type { SyncScheduler } from './sync_scheduler';
 import { SyncStatusService } from './sync_status_service';
-import { fetchServerMessages, SystemMessageService } from './system_message_service';
+import { fetchServerMessageRecords, SystemMessageService } from './system_message_service';
 import { UpdateService } from './update_service';
 import { UserNameCache } from './user_name_cache';
 
@@ -135,6 +135,15 @@ export function createAppServices(
   );
   const repositories = createRepositories(database, permissions, fileHash);
   const connectivity = new ConnectivityService(platform.connectivity, settings, logger);
+  const systemMessages = new SystemMessageService({
+    settings,
+    isSignedIn: () => pocketBase.isAuthenticated,
+    tenantId: () => pocketBase.currentTenantId,
+    fetchRecords: () => fetchServerMessageRecords(pocketBase.client),
+    now: () => new Date(),
+    logger,
+  });
+  pocketBase.onSignOut(() => systemMessages.clear());
   const pdfWriter = new PdfWriter(
     { files: platform.appFiles, fonts: platform.fontAssets, images: platform.imageDecoder },
     logger,
@@ -162,12 +171,7 @@ export function createAppServices(
     fileHash,
     documentStorage: new DocumentStorage(platform.appFiles),
     userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
-    systemMessages: new SystemMessageService({
-      settings,
-      isSignedIn: () => pocketBase.isAuthenticated,
-      fetchMessages: () => fetchServerMessages(pocketBase.client),
-      logger,
-    }),
+    systemMessages,
     syncStatus: new SyncStatusService(settings, connectivity, () => database.database),
     syncScheduler: null,
     updates: new UpdateService(null, logger),

@@ -1,88 +1,127 @@
 import type PocketBase from 'pocketbase';
+import { parseDbDate } from '../models/date_texts';
 import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
 import type { AppSettings } from './app_settings';
 
-export type SystemMessagePriority = 'info' | 'warning' | 'critico';
+const TAG = 'SystemMessageService';
+
+export const SYSTEM_MESSAGE_PRIORITIES = ['info', 'warning', 'critico'] as const;
+export type SystemMessagePriority = (typeof SYSTEM_MESSAGE_PRIORITIES)[number];
+
+/** The priority whose name is exactly `name`; anything else is info. */
+export function systemMessagePriorityFromName(name: unknown): SystemMessagePriority {
+  return SYSTEM_MESSAGE_PRIORITIES.find((priority) => priority === name) ?? 'info';
+}
 
 /** A message of the team server's `system_messages` collection. */
 export interface SystemMessage {
+  /** Empty when the record has none. */
   readonly id: string;
   readonly title: string;
   readonly body: string;
   readonly priority: SystemMessagePriority;
+  readonly expiresAt: Date | null;
+  /** The tenant it is meant for; null: every user. */
+  readonly tenantId: string | null;
+}
+
+type ServerRecord = Readonly<Record<string, unknown>>;
+
+function textField(record: ServerRecord, name: string): string {
+  const value = record[name];
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** A server record as a message: an expiry that is no date counts as none, a blank tenant as everyone. */
+export function systemMessageFromRecord(record: ServerRecord): SystemMessage {
+  const expires = textField(record, 'expires_at').trim();
+  const tenant = textField(record, 'tenant_id').trim();
+  return {
+    id: textField(record, 'id'),
+    title: textField(record, 'title'),
+    body: textField(record, 'body'),
+    priority: systemMessagePriorityFromName(record.priority),
+    expiresAt: expires === '' ? null : parseDbDate(expires),
+    tenantId: tenant === '' ? null : tenant,
+  };
+}
+
+/** Every record of `system_messages` the server lists for the signed-in user, newest first. */
+export async function fetchServerMessageRecords(client: PocketBase | null): Promise<ServerRecord[]> {
+  if (!client) throw new Error('Nessun server configurato');
+  return client.collection('system_messages').getFullList({ sort: '-created' });
 }
 
 export interface SystemMessageServiceDeps {
   settings: Pick<AppSettings, 'dismissedMessageIds' | 'addDismissedMessageId'>;
   isSignedIn(): boolean;
-  /** The messages the server lists for the signed-in user. */
-  fetchMessages(): Promise<SystemMessage[]>;
-  logger: AppLogger;
+  /** The signed-in user's tenant, or null. */
+  tenantId(): string | null;
+  fetchRecords(): Promise<readonly ServerRecord[]>;
+  now(): Date;
+  logger: Pick<AppLogger, 'debug'>;
 }
 
-function parsePriority(value: unknown): SystemMessagePriority {
-  return value === 'warning' || value === 'critico' ? value : 'info';
-}
-
-/** A server record as a message; unknown priorities read as info. */
-export function systemMessageFromRecord(record: Readonly<Record<string, unknown>>): SystemMessage {
-  return {
-    id: String(record.id ?? ''),
-    title: typeof record.title === 'string' ? record.title : '',
-    body: typeof record.body === 'string' ? record.body : '',
-    priority: parsePriority(record.priority),
-  };
-}
-
-/** The messages the server lists for the signed-in user, newest first; none without a server client. */
-export async function fetchServerMessages(client: PocketBase | null): Promise<SystemMessage[]> {
-  if (!client) return [];
-  const records = await client.collection('system_messages').getFullList({ sort: '-created' });
-  return records.map(systemMessageFromRecord);
-}
-
-/** The server's messages to the users, without the ones this device has dismissed. */
+/** The server's messages to this user: not expired, for everyone or this tenant, not dismissed here. */
 export class SystemMessageService {
   private readonly list = new ObservableValue<readonly SystemMessage[]>([]);
-  private refreshing: Promise<void> | undefined;
+  private refreshing = false;
 
   constructor(private readonly deps: SystemMessageServiceDeps) {}
 
-  /** Replaced after each refresh and each dismissal. */
+  /** A new list after each refresh, dismissal and clearing. */
   get messages(): ReadonlyObservable<readonly SystemMessage[]> {
     return this.list;
   }
 
-  /** Reloads when signed in, else empties a non-empty list; never runs twice at once; never throws. */
-  refresh(): Promise<void> {
-    this.refreshing ??= this.load().finally(() => {
-      this.refreshing = undefined;
-    });
-    return this.refreshing;
+  /**
+   * Reloads the list when signed in, else empties it. A refresh started while one runs ends at once; a
+   * failure keeps the list as it was. Never throws.
+   */
+  async refresh(): Promise<void> {
+    if (!this.deps.isSignedIn()) {
+      if (this.list.get().length > 0) this.list.set([]);
+      return;
+    }
+    if (this.refreshing) return;
+    this.refreshing = true;
+    try {
+      const records = await this.deps.fetchRecords();
+      const now = this.deps.now();
+      const tenant = this.deps.tenantId();
+      const dismissed = this.deps.settings.dismissedMessageIds;
+      this.list.set(
+        records
+          .map(systemMessageFromRecord)
+          .filter(
+            (message) =>
+              message.id !== '' &&
+              (message.expiresAt === null || now.getTime() <= message.expiresAt.getTime()) &&
+              (message.tenantId === null || message.tenantId === tenant) &&
+              !dismissed.has(message.id),
+          ),
+      );
+    } catch (error) {
+      this.deps.logger.debug(TAG, 'refresh fallito', error);
+    } finally {
+      this.refreshing = false;
+    }
   }
 
-  /** The current messages that open a dialog: every priority but info. */
+  /** The messages that open a dialog, in list order: every priority but info. */
   alertsToShow(): SystemMessage[] {
     return this.list.get().filter((message) => message.priority !== 'info');
   }
 
+  /** Stores the id as dismissed on this device, then drops it from the list. */
   async dismiss(message: SystemMessage): Promise<void> {
     await this.deps.settings.addDismissedMessageId(message.id);
     this.list.set(this.list.get().filter((candidate) => candidate.id !== message.id));
   }
 
-  private async load(): Promise<void> {
-    try {
-      if (!this.deps.isSignedIn()) {
-        if (this.list.get().length > 0) this.list.set([]);
-        return;
-      }
-      const dismissed = this.deps.settings.dismissedMessageIds;
-      const messages = await this.deps.fetchMessages();
-      this.list.set(messages.filter((message) => !dismissed.has(message.id)));
-    } catch (error) {
-      this.deps.logger.warn('SystemMessageService', 'refresh fallito', error);
-    }
+  /** After a sign-out. */
+  clear(): void {
+    this.list.set([]);
   }
 }

@@ -8,11 +8,12 @@ import { messageBarColours } from '../../components/message_tones';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
 import { loadBottomBarEntries, splitBottomBarEntries } from '../../models/bottom_bar_entry';
+import type { SectorTemplate } from '../../models/sector_template';
 import type { AppServices } from '../../services/app_services';
 import { rescheduleAllReminders } from '../../services/reminder_rescheduling';
 import { showChangelogDialog } from '../onboarding/changelog_dialog';
 import { showPrivacyConsentDialog } from '../onboarding/privacy_consent';
-import { type SectorTemplate, SetupWizardScreen } from '../onboarding/setup_wizard_screen';
+import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';
 import { SystemMessageBanner, SystemMessageDialog, systemMessageColor } from '../onboarding/system_messages';
 import { showUpdatePrompt } from '../onboarding/update_prompt';
 import { OfflineBanner } from '../sync/offline_banner';
@@ -103,12 +104,8 @@ export function HomeScreen() {
       new HomeStartTasks({
         settings,
         buildNumber: () => services.platform.packageInfo.buildNumber,
-        loadAsset: async (path) => {
-          const response = await fetch(`${import.meta.env.BASE_URL}${path}`);
-          if (!response.ok) throw new Error(`${path}: HTTP ${response.status}`);
-          return response.text();
-        },
-        showPrivacyConsent: (tag) => showPrivacyConsentDialog(ui, tag),
+        loadAsset: (path) => services.platform.textAssets.readText(path),
+        showPrivacyConsent: (tag) => showPrivacyConsentDialog(ui, navigator, tag),
         runSetupWizard: () => navigator.push<SectorTemplate>(<SetupWizardScreen initialPage={0} />),
         showChangelog: () => showChangelogDialog(ui),
         updates: services.updates,

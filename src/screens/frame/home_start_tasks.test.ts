@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles, FakePreferencesStore, FakeSecureStore } from '../../../test/fake_platform';
+import type { SectorTemplate } from '../../models/sector_template';
 import type { StoredPreference } from '../../platform/preferences_store';
 import { AppSettings } from '../../services/app_settings';
 import { SecureStorageService } from '../../services/secure_storage_service';
 import { AppLogger } from '../../utils/app_logger';
-import type { SectorTemplate } from '../onboarding/setup_wizard_screen';
-import { HomeStartTasks, PRIVACY_POLICY_ASSET } from './home_start_tasks';
+import { PRIVACY_POLICY_ASSET } from '../onboarding/consent_version';
+import { HomeStartTasks } from './home_start_tasks';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -72,7 +73,7 @@ async function setup(options: Setup = {}) {
   return { settings, tasks, events, files, updates, state, flush, setNow: (next: Date) => (now = next) };
 }
 
-const CURRENT_TAG = 'p:Ultimo aggiornamento: 1 marzo 2025|t:Ultimo aggiornamento: 2 marzo 2025';
+const CURRENT_TAG = 'p:1 marzo 2025|t:2 marzo 2025';
 const consented = (tag = CURRENT_TAG): Record<string, StoredPreference> => ({
   'privacy.gdpr_consent_accepted_at': { type: 'string', value: '2025-01-01T10:00:00.000' },
   'privacy.gdpr_consent_version': { type: 'string', value: tag },
@@ -135,7 +136,7 @@ describe('first-frame tasks', () => {
   it('a chosen template rebuilds the shell and says so in green', async () => {
     const { tasks, events, flush } = await setup({
       prefs: consented(),
-      wizardResult: { name: 'Idraulica', description: '', iconKey: 'plumbing', activityTypes: [] },
+      wizardResult: { name: 'Idraulica', description: '', iconKey: 'plumbing', types: [] },
     });
     await tasks.runSectorWizard();
     await flush();

@@ -1,14 +1,12 @@
+import type { SectorTemplate } from '../../models/sector_template';
 import { splitAppPath } from '../../platform/app_file_paths';
 import type { AppFiles } from '../../platform/app_files';
 import type { AppSettings } from '../../services/app_settings';
 import type { AvailableUpdate } from '../../services/update_service';
 import type { AppLogger } from '../../utils/app_logger';
-import { consentVersionTag, legalDocumentVersion, needsPrivacyConsent } from '../onboarding/privacy_consent';
-import type { SectorTemplate } from '../onboarding/setup_wizard_screen';
+import { needsPrivacyConsent, readConsentVersion } from '../onboarding/consent_version';
 import { CompanyLogoStore } from '../settings/company_files';
 
-export const PRIVACY_POLICY_ASSET = 'assets/legal/privacy_policy.md';
-export const TERMS_OF_SERVICE_ASSET = 'assets/legal/terms_of_service.md';
 const UPDATE_RECHECK_MS = 12 * 60 * 60 * 1000;
 const DOCUMENTS_FOLDER = 'documents';
 const TAG = 'Home';
@@ -78,11 +76,7 @@ export class HomeStartTasks {
   /** The consent version of the legal texts that ship with the app; the empty text on any failure. */
   async currentConsentVersionTag(): Promise<string> {
     try {
-      const [privacy, terms] = await Promise.all([
-        this.deps.loadAsset(PRIVACY_POLICY_ASSET),
-        this.deps.loadAsset(TERMS_OF_SERVICE_ASSET),
-      ]);
-      return consentVersionTag(legalDocumentVersion(privacy), legalDocumentVersion(terms));
+      return await readConsentVersion((path) => this.deps.loadAsset(path));
     } catch (error) {
       this.deps.logger.warn(TAG, 'versione dei testi legali non letta', error);
       return '';

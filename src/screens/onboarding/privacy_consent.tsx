@@ -1,62 +1,152 @@
-import { Button, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import Gavel from '@mui/icons-material/Gavel';
+import OpenInNew from '@mui/icons-material/OpenInNew';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  FormControlLabel,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import type { Navigator } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import { showConfirmDialog } from '../../components/confirm_dialog';
 import { useServices } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
-
-const VERSION_LINE = /Ultimo aggiornamento/;
-
-/** The version of a legal text: its first "Ultimo aggiornamento" line outside HTML comments, without "*". */
-export function legalDocumentVersion(markdown: string): string {
-  const visible = markdown.replace(/<!--[\s\S]*?-->/g, '');
-  const line = visible.split(/\r?\n/).find((candidate) => VERSION_LINE.test(candidate));
-  return line ? line.replaceAll('*', '').trim() : '';
-}
-
-/** "p:<privacy>|t:<terms>", "-" for a missing one; the empty text when both are missing. */
-export function consentVersionTag(privacyVersion: string | null, termsVersion: string | null): string {
-  if (!privacyVersion && !termsVersion) return '';
-  return `p:${privacyVersion || '-'}|t:${termsVersion || '-'}`;
-}
-
-/** Never given, or given for another version than a known current one. */
-export function needsPrivacyConsent(
-  consentGiven: boolean,
-  storedVersion: string,
-  currentVersion: string,
-): boolean {
-  if (!consentGiven) return true;
-  return currentVersion !== '' && currentVersion !== storedVersion;
-}
+import { userMessage } from '../../utils/user_message';
+import { openPrivacyPolicy, openTermsOfService } from './legal_document_page';
 
 /** Shows the consent dialog, which neither a tap outside nor the back action closes, and waits for it. */
-export async function showPrivacyConsentDialog(ui: UiChannel, versionTag: string): Promise<void> {
+export async function showPrivacyConsentDialog(
+  ui: UiChannel,
+  navigator: Navigator,
+  versionTag: string,
+): Promise<void> {
   await openDialog<void>(ui, (close) => (
-    <PrivacyConsentDialog versionTag={versionTag} onClose={() => close()} />
+    <PrivacyConsentDialog
+      versionTag={versionTag}
+      ui={ui}
+      navigator={navigator}
+      onClose={() => close(undefined)}
+    />
   ));
 }
 
-/** The consent to the privacy policy and terms; accepting stores the moment and the version. */
-export function PrivacyConsentDialog({ versionTag, onClose }: { versionTag: string; onClose: () => void }) {
-  const { settings, logger } = useServices();
+function PrivacyLinkTile({
+  icon: Icon,
+  label,
+  onTap,
+}: {
+  icon: SvgIconComponent;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1.25 }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+      <Typography sx={{ fontSize: 14, flex: 1, textAlign: 'left' }}>{label}</Typography>
+      <OpenInNew sx={{ fontSize: 16 }} />
+    </ButtonBase>
+  );
+}
+
+/** The consent to the privacy policy and the terms; accepting stores the moment and the version tag. */
+export function PrivacyConsentDialog({
+  versionTag,
+  ui,
+  navigator,
+  onClose,
+}: {
+  versionTag: string;
+  ui: UiChannel;
+  navigator: Navigator;
+  onClose: () => void;
+}) {
+  const { settings, platform, logger } = useServices();
+  const [accepted, setAccepted] = useState(false);
+  // A legal page shows over the shell; the dialog steps aside meanwhile and comes back as it was.
+  const [reading, setReading] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const read = async (open: (navigator: Navigator) => Promise<unknown>) => {
+    setReading(true);
+    await open(navigator);
+    setReading(false);
+  };
   const accept = async () => {
+    setSaving(true);
     try {
       await settings.saveGdprConsent(versionTag);
+      onClose();
     } catch (error) {
-      logger.error('Privacy', 'consenso non salvato', error);
+      logger.error('Privacy', 'Consenso non salvato', error);
+      showAppSnackBar(ui, userMessage(error, 'Consenso non salvato'));
+      setSaving(false);
     }
-    onClose();
   };
+  const refuse = async () => {
+    const leave = await showConfirmDialog(
+      ui,
+      "Esci dall'app",
+      "Senza accettare l'Informativa sulla Privacy non puoi utilizzare Quadrolo. L'app verrà chiusa. Puoi sempre tornare e accettare al prossimo avvio.",
+      'Sei sicuro?',
+      true,
+      'Torna indietro',
+    );
+    if (leave) platform.appExit.exit();
+  };
+
   return (
-    <Dialog open aria-labelledby="privacy-consent-title">
-      <DialogTitle id="privacy-consent-title">Privacy e condizioni d'uso</DialogTitle>
+    <Dialog open={!reading} aria-labelledby="privacy-consent-title">
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
+        <PrivacyTipOutlined sx={{ fontSize: 48, color: 'primary.main' }} />
+      </Box>
+      <DialogTitle id="privacy-consent-title" sx={{ textAlign: 'center' }}>
+        Benvenuto in Quadrolo
+      </DialogTitle>
       <DialogContent>
-        <DialogContentText>
-          Quadrolo conserva i dati sul tuo dispositivo e, se attivi la sincronizzazione, sul server del tuo
-          team. Per continuare accetta l'informativa sulla privacy e le condizioni d'uso.
-        </DialogContentText>
+        <Typography sx={{ lineHeight: 1.4 }}>
+          Prima di iniziare, leggi e accetta l'Informativa sulla Privacy e i Termini di Servizio. Sono
+          documenti brevi che spiegano come trattiamo i tuoi dati.
+        </Typography>
+        <Box sx={{ mt: 2, borderRadius: '8px', bgcolor: 'action.hover', overflow: 'hidden' }}>
+          <PrivacyLinkTile
+            icon={PrivacyTipOutlined}
+            label="Leggi l'Informativa sulla Privacy"
+            onTap={() => void read(openPrivacyPolicy)}
+          />
+          <Divider />
+          <PrivacyLinkTile
+            icon={Gavel}
+            label="Leggi i Termini di Servizio"
+            onTap={() => void read(openTermsOfService)}
+          />
+        </Box>
+        <FormControlLabel
+          sx={{ mt: 2, alignItems: 'flex-start' }}
+          control={<Checkbox checked={accepted} onChange={(event) => setAccepted(event.target.checked)} />}
+          label={
+            <Typography sx={{ fontSize: 14, pt: 1.1 }}>
+              Ho letto e accetto l'Informativa sulla Privacy e i Termini di Servizio.
+            </Typography>
+          }
+        />
       </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={() => void accept()}>
-          Accetto
+      <DialogActions sx={{ justifyContent: 'space-between', px: 3, pb: 2 }}>
+        <Button onClick={() => void refuse()}>Rifiuto</Button>
+        <Button variant="contained" disabled={!accepted || saving} onClick={() => void accept()}>
+          Accetto e continua
         </Button>
       </DialogActions>
     </Dialog>

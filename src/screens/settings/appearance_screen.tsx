@@ -26,6 +26,8 @@ import { useNavigator } from '../../components/app_navigator';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { AppSkin, AppThemeMode } from '../../services/app_settings';
+import { ModulesGuideScreen } from '../onboarding/modules_guide_screen';
+import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';
 import {
   accentColorName,
   accentPalette,
@@ -36,7 +38,6 @@ import {
   themeModeOptions,
 } from './appearance_options';
 import { BottomBarSettingsScreen } from './bottom_bar_settings_screen';
-import { modulesGuidePage, setupWizardPage } from './later_screens';
 import { PdfStyleScreen } from './pdf_style_screen';
 import { storeInBackground } from './settings_fields';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
@@ -117,13 +118,13 @@ export function AppearanceScreen() {
         icon={TipsAndUpdatesOutlined}
         title="Guida iniziale"
         subtitle="Rivedi il wizard di configurazione iniziale"
-        onClick={() => void navigator.push(setupWizardPage())}
+        onClick={() => void navigator.push(<SetupWizardScreen initialPage={0} />)}
       />
       <SettingsLinkRow
         icon={MenuBookOutlined}
         title="Rivedi tour moduli"
         subtitle="Scopri tutti i moduli disponibili e le novità"
-        onClick={() => void navigator.push(modulesGuidePage())}
+        onClick={() => void navigator.push(<ModulesGuideScreen />)}
       />
     </SettingsPage>
   );

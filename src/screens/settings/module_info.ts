@@ -43,7 +43,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleInterventi: {
     icon: BuildOutlined,
     title: 'Task',
-    tagline: 'Il lavoro da fare per i tuoi contatti',
+    tagline: "Il cuore dell'app: registra le attività da fare",
     description:
       'I task sono gli interventi da svolgere: per chi, dove, quando, con quale tipo di attività. Dalla lista li filtri per stato e data, dal dettaglio segui checklist, rapportini, foto e materiali.',
     highlights: ['Lista con filtri e ordinamenti', 'Scheda completa con PDF', 'Promemoria prima della data'],
@@ -53,7 +53,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleAppuntamenti: {
     icon: EventOutlined,
     title: 'Appuntamenti',
-    tagline: 'Gli impegni in agenda che non sono un lavoro',
+    tagline: 'Eventi generici, anche senza cliente',
     description:
       'Sopralluoghi, riunioni, ritiri in magazzino: eventi in agenda con data, ora, luogo e promemoria. Compaiono nel calendario accanto ai task, ma non si fatturano.',
     highlights: ['Agenda con promemoria', 'Visibili nel calendario', 'Privati o pubblici nel team'],
@@ -62,8 +62,8 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   },
   moduleRecurrence: {
     icon: RepeatOutlined,
-    title: 'Task ricorrenti',
-    tagline: 'Manutenzioni periodiche senza dimenticanze',
+    title: 'Ricorrenza',
+    tagline: 'Task che si ripetono nel tempo',
     description:
       "Un task può ripetersi ogni giorno, settimana, mese o ogni N mesi: completandolo, l'app propone di creare il successivo.",
     highlights: [
@@ -77,7 +77,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleChecklist: {
     icon: ChecklistOutlined,
     title: 'Checklist',
-    tagline: 'Le sotto-attività di ogni task',
+    tagline: 'Sotto-attività per ogni task',
     description:
       'Ogni task può avere una lista di passi da spuntare, libera o sequenziale: in quella sequenziale un passo si sblocca solo dopo il precedente.',
     highlights: [
@@ -90,8 +90,8 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   },
   moduleRapportini: {
     icon: AssignmentTurnedInOutlined,
-    title: 'Rapportini',
-    tagline: 'Le sessioni di lavoro, una per una',
+    title: 'Rapportini di intervento',
+    tagline: 'Registra sessioni di lavoro con ore',
     description:
       'Registra giorno, orario e lavoro svolto di ogni sessione per giustificare le ore al cliente; le ore si sommano da sole.',
     highlights: ['Giorno, orario e descrizione', 'Totale ore calcolato', 'Inclusi nel PDF del task'],
@@ -101,7 +101,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleFirmaCliente: {
     icon: DrawOutlined,
     title: 'Firma cliente',
-    tagline: 'La firma del cliente sul telefono',
+    tagline: 'Acquisizione firma a mano libera su task e preventivi',
     description: 'Il cliente firma con il dito a fine lavoro o sul preventivo; la firma entra nel PDF.',
     highlights: ['Firma sul task e sul preventivo', 'Nel PDF consegnato', 'Nome di chi firma'],
     whenOff:
@@ -109,8 +109,8 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   },
   moduleFoto: {
     icon: PhotoCameraOutlined,
-    title: 'Foto',
-    tagline: 'Le foto del lavoro sul task',
+    title: 'Foto allegate',
+    tagline: 'Documenta visivamente i task',
     description: 'Scatta o scegli foto prima, durante e dopo il lavoro; restano allegate al task.',
     highlights: ['Fotocamera o galleria', 'Immagini compresse', 'Allegate al task'],
     whenOff: 'La sezione foto sparisce dal dettaglio del task; le foto già caricate restano in archivio.',
@@ -118,7 +118,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleMagazzino: {
     icon: WarehouseOutlined,
     title: 'Magazzino',
-    tagline: 'Articoli, giacenze e fornitori',
+    tagline: 'Ogni materiale che entra o esce resta scritto',
     description:
       'Catalogo degli articoli dei fornitori con carichi, scarichi, rettifiche e resi: la giacenza si calcola dai movimenti e i materiali usati sui task la scaricano.',
     highlights: ['Catalogo per fornitore', 'Giacenza dai movimenti', 'Debiti verso i fornitori'],
@@ -128,7 +128,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleDocumenti: {
     icon: FolderCopyOutlined,
     title: 'Documenti',
-    tagline: "L'archivio dei documenti",
+    tagline: 'Archivio documentale per contatti e azienda',
     description:
       "Contratti, certificazioni, schede tecniche e listini dell'azienda e dei contatti, con etichette e collegamenti ai task.",
     highlights: ['Archivio per contatto e azienda', 'Etichette e ricerca', 'Condivisione singola o in zip'],
@@ -137,7 +137,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleFattura: {
     icon: ReceiptLongOutlined,
     title: 'Fattura',
-    tagline: 'Dal preventivo accettato alla fattura',
+    tagline: 'Dal preventivo accettato alla fattura, in un tocco',
     description:
       "Trasforma un preventivo accettato in fattura con numero progressivo e prepara il file XML per lo SdI, senza trasmetterlo: l'invio resta a te.",
     highlights: [
@@ -151,7 +151,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleDashboard: {
     icon: DashboardOutlined,
     title: 'Dashboard',
-    tagline: "La giornata a colpo d'occhio",
+    tagline: 'Schermata iniziale con riepilogo',
     description: 'La schermata iniziale con i task di oggi, le scadenze e le azioni rapide.',
     highlights: ['Task e appuntamenti di oggi', 'Scadenze in evidenza', 'Azioni rapide'],
     whenOff: "La Dashboard sparisce dalla barra e l'app si apre sulla prima pagina rimasta.",
@@ -159,7 +159,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleScadenzario: {
     icon: EventNoteOutlined,
     title: 'Scadenzario',
-    tagline: 'Cosa incassare e cosa pagare',
+    tagline: 'Tutto ciò che è in scadenza, in un posto',
     description: 'Una vista unica dei task scaduti, dei preventivi in attesa e degli incassi attesi.',
     highlights: ['Incassi attesi', 'Task scaduti', 'Preventivi da seguire'],
     whenOff: 'La pagina Scadenze sparisce; i dati da cui nasce restano dove sono.',
@@ -167,7 +167,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleCollaboratori: {
     icon: GroupsOutlined,
     title: 'Collaboratori',
-    tagline: 'Chi fa il lavoro',
+    tagline: 'Il team, gli account, i ruoli — tutto in un posto',
     description: 'Anagrafica dei tecnici e assegnazione di ogni task a un collaboratore.',
     highlights: ['Assegnazione dei task', 'Nome nei rapportini e nei PDF', 'Account online per il team'],
     whenOff:
@@ -175,8 +175,8 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   },
   moduleSaldo: {
     icon: EuroOutlined,
-    title: 'Prezzi e pagamenti',
-    tagline: 'Prezzo, IVA e incasso dei task',
+    title: 'Modulo economico',
+    tagline: 'Importi, pagamenti e saldi sui task',
     description: 'Aggiunge al task prezzo, IVA, importo saldato e stato del pagamento.',
     highlights: ['Prezzo e IVA del task', 'Pagato, parziale, da incassare', 'Incassi nello Scadenzario'],
     whenOff:
@@ -184,8 +184,8 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   },
   moduleIva: {
     icon: PercentOutlined,
-    title: 'IVA sui task',
-    tagline: "L'aliquota di ogni task",
+    title: 'IVA',
+    tagline: 'Aliquote IVA sui task',
     description:
       "Mostra l'aliquota IVA sul task e ne calcola il totale; i nuovi task partono dall'IVA predefinita.",
     highlights: ['Aliquota per task', 'Totale IVA inclusa', 'IVA predefinita configurabile'],
@@ -194,7 +194,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleOre: {
     icon: ScheduleOutlined,
     title: 'Ore lavorate',
-    tagline: 'Il totale delle ore di ogni task',
+    tagline: 'Tempo speso su ogni task',
     description: 'Un campo ore su ogni task, scritto a mano, riportato in dettaglio, PDF e report.',
     highlights: ['Ore per task', 'Nel PDF del task', 'Somme nei report'],
     whenOff: 'Il campo ore sparisce da task, PDF e report; i valori salvati restano.',
@@ -202,7 +202,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   modulePriority: {
     icon: FlagOutlined,
     title: 'Priorità',
-    tagline: 'Cosa fare prima',
+    tagline: 'Distingui ciò che è urgente',
     description: 'Bassa, media, alta o urgente: la priorità colora i task e li filtra e ordina nella lista.',
     highlights: ['Quattro livelli', 'Filtri e ordinamento', 'Nei report e nei PDF'],
     whenOff: 'Campo, filtri e ordinamento per priorità spariscono; le priorità salvate restano.',
@@ -210,15 +210,15 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   modulePreventivi: {
     icon: DescriptionOutlined,
     title: 'Preventivi',
-    tagline: 'Preventivi in PDF in pochi minuti',
+    tagline: 'Crea preventivi PDF per i tuoi clienti',
     description: 'Preventivi con voci, sconti e IVA, codice progressivo, validità e PDF da condividere.',
     highlights: ['Voci articolo o servizio', 'Sconti e IVA', 'PDF con logo e firma'],
     whenOff: 'La pagina Preventivi sparisce; i preventivi salvati restano nel database.',
   },
   moduleReport: {
     icon: BarChartOutlined,
-    title: 'Report',
-    tagline: 'Numeri e PDF del periodo',
+    title: 'Report e statistiche',
+    tagline: 'Analisi periodo con export PDF',
     description: 'Report di task, rapportini e preventivi su un periodo, con totali e PDF.',
     highlights: ['Filtri per periodo', 'Totali economici', 'PDF da condividere'],
     whenOff: 'La pagina Report sparisce; nessun dato viene toccato.',
@@ -226,7 +226,7 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
   moduleSync: {
     icon: CloudSyncOutlined,
     title: 'Sincronizzazione cloud',
-    tagline: 'I dati del team su un server comune',
+    tagline: 'Dati su più dispositivi',
     description:
       "Sincronizza il database con un server PocketBase del team: ognuno lavora offline e le modifiche viaggiano quando c'è rete.",
     highlights: ['Funziona anche offline', 'Sincronizzazione periodica', 'Ruoli e permessi per utente'],
@@ -239,8 +239,8 @@ const MODULE_TEXTS: Record<ModuleFeature, ModuleTexts> = {
 const MULTI_USER_INFO: ModuleInfo = {
   key: 'moduleMultiUser',
   icon: SupervisorAccountOutlined,
-  title: 'Multi-utente',
-  tagline: 'Ruoli e permessi nel team',
+  title: 'Multi-utenza',
+  tagline: 'Quando non lavori da solo',
   description:
     'Con un account sul server, ogni utente vede e modifica solo le aree che il suo ruolo consente; gli elementi privati restano agli amministratori.',
   highlights: ['Ruoli admin, collaboratore, viewer', 'Permessi per area', 'Elementi privati'],

@@ -9,14 +9,14 @@ import Pin from '@mui/icons-material/Pin';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { Drawer, List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { type Navigator, useNavigator, usePage } from '../../components/app_navigator';
+import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { PinDialog } from '../frame/pin_dialog';
-import { legalDocumentPage } from './later_screens';
+import { openPrivacyPolicy, openTermsOfService } from '../onboarding/legal_document_page';
 import {
   type LockCapabilities,
   loadLockCapabilities,
@@ -27,14 +27,6 @@ import {
   runLockAction,
 } from './privacy_lock_flow';
 import { SettingsPage, SwitchRow } from './settings_tiles';
-
-export function openPrivacyPolicy(navigator: Navigator): Promise<unknown> {
-  return navigator.push(legalDocumentPage('assets/legal/privacy_policy.md', 'Informativa sulla Privacy'));
-}
-
-export function openTermsOfService(navigator: Navigator): Promise<unknown> {
-  return navigator.push(legalDocumentPage('assets/legal/terms_of_service.md', 'Termini di Servizio'));
-}
 
 function choosePinAction(ui: UiChannel): Promise<PinAction | undefined> {
   return openDialog<PinAction>(ui, (close) => (

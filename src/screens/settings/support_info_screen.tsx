@@ -1,5 +1,6 @@
 import BugReportOutlined from '@mui/icons-material/BugReportOutlined';
 import Gavel from '@mui/icons-material/Gavel';
+import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
@@ -20,7 +21,8 @@ import { type Navigator, type PageHandle, useNavigator, usePage } from '../../co
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { PackageInfo } from '../../platform/package_info';
-import { openPrivacyPolicy, openTermsOfService } from './privacy_diagnostics_screen';
+import { showChangelogDialog } from '../onboarding/changelog_dialog';
+import { openPrivacyPolicy, openTermsOfService } from '../onboarding/legal_document_page';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { aboutVersionLine, openSupportMail } from './support_mail';
 
@@ -134,6 +136,12 @@ export function SupportInfoScreen() {
         icon={InfoOutlined}
         title="Informazioni sull'app"
         onClick={() => void showAboutAppDialog(ui, services.platform.packageInfo, page, navigator)}
+      />
+      <SettingsLinkRow
+        icon={HistoryOutlined}
+        title="Note di versione"
+        subtitle="Cosa è cambiato in questa versione"
+        onClick={() => void showChangelogDialog(ui)}
       />
     </SettingsPage>
   );

@@ -7,7 +7,7 @@ import { useServices } from '../../components/services_context';
 import type { ActivityType } from '../../models/activity_type';
 import type { ModuleFeature } from '../../models/module_catalogue';
 import { CollaboratorListScreen } from '../collaborators/collaborator_list_screen';
-import { activityTypeListPage } from './later_screens';
+import { ActivityTypeListScreen } from '../onboarding/activity_type_list_screen';
 import { jobStatoFromSetting, storeInBackground } from './settings_fields';
 import {
   DefaultStatusFilterTile,
@@ -70,7 +70,7 @@ export function TaskSettingsScreen() {
         title="Tipi attività"
         subtitle="Gestisci i tipi di task"
         onClick={async () => {
-          await navigator.push(activityTypeListPage());
+          await navigator.push(<ActivityTypeListScreen />);
           await loadActivityTypes();
         }}
       />

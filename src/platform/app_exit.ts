@@ -1,0 +1,4 @@
+/** The platform's request to close the app (the system navigator's "leave the app"). */
+export interface AppExit {
+  exit(): void;
+}

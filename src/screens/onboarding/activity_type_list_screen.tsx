@@ -1,0 +1,334 @@
+import Add from '@mui/icons-material/Add';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
+import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import MoreVert from '@mui/icons-material/MoreVert';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import {
+  AppBar,
+  Avatar,
+  alpha,
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Fab,
+  IconButton,
+  List,
+  ListItem,
+  ListItemAvatar,
+  ListItemButton,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { grey } from '@mui/material/colors';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { PageBackButton, usePage } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
+import { showConfirmDialog } from '../../components/confirm_dialog';
+import { FloatingActions } from '../../components/floating_actions';
+import { GuideAction } from '../../components/help_buttons';
+import { PageLoading } from '../../components/page_states';
+import { useServices, useUi } from '../../components/services_context';
+import { openDialog, type UiChannel } from '../../components/ui_channel';
+import { usePullToRefresh } from '../../components/windowed_list';
+import type { ActivityType } from '../../models/activity_type';
+import { type SectorTemplate, sectorTemplates } from '../../models/sector_template';
+import { userMessage } from '../../utils/user_message';
+import { activityTypeIcon } from '../tasks/job_list_row';
+import { ActivityTypeEditorDialog } from './activity_type_editor_dialog';
+import {
+  type ActivityTypeLook,
+  applySectorTemplate,
+  type FlowMessage,
+  loadActivityTypes,
+  REMOVE_DUPLICATES_QUESTION,
+  removeDuplicateTypes,
+  saveActivityType,
+  toggleActivityType,
+} from './activity_type_flow';
+import { GUIDE_KEYS } from './guide_screen';
+import { cssColour } from './setup_wizard_model';
+
+function showFlowMessage(ui: UiChannel, message: FlowMessage): void {
+  showAppSnackBar(ui, message.text, message.tone === 'error', message.seconds);
+}
+
+/** "Carica template settore": the chosen sector, or undefined. */
+function pickSector(ui: UiChannel): Promise<SectorTemplate | undefined> {
+  return openDialog<SectorTemplate>(ui, (close) => (
+    <Dialog open onClose={() => close(undefined)} aria-labelledby="sector-picker-title">
+      <DialogTitle id="sector-picker-title">Carica template settore</DialogTitle>
+      <DialogContent dividers sx={{ px: 0 }}>
+        <Typography sx={{ px: 3, pb: 1, fontSize: 14, color: 'text.secondary' }}>
+          I tipi attuali verranno sostituiti con quelli del settore scelto.
+        </Typography>
+        <List>
+          {sectorTemplates.map((template) => {
+            const Icon = activityTypeIcon(template.iconKey);
+            return (
+              <ListItemButton key={template.name} onClick={() => close(template)}>
+                <ListItemAvatar>
+                  <Avatar
+                    sx={(theme) => ({
+                      bgcolor: alpha(theme.palette.primary.main, 0.12),
+                      color: 'primary.main',
+                    })}
+                  >
+                    <Icon />
+                  </Avatar>
+                </ListItemAvatar>
+                <ListItemText primary={template.name} secondary={template.description} />
+              </ListItemButton>
+            );
+          })}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(undefined)}>Annulla</Button>
+      </DialogActions>
+    </Dialog>
+  ));
+}
+
+function TypeBadge({ type }: { type: ActivityType }) {
+  const Icon = activityTypeIcon(type.icona);
+  const colour = cssColour(type.colore);
+  return (
+    <Avatar
+      sx={
+        type.attivo
+          ? { bgcolor: alpha(colour, 0.2), color: colour }
+          : { bgcolor: grey[200], color: grey[500] }
+      }
+    >
+      <Icon />
+    </Avatar>
+  );
+}
+
+function TypeRow({
+  type,
+  onEdit,
+  onToggle,
+}: {
+  type: ActivityType;
+  onEdit: () => void;
+  onToggle: () => void;
+}) {
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
+  return (
+    <ListItem
+      disablePadding
+      secondaryAction={
+        <IconButton
+          edge="end"
+          aria-label={`Azioni di ${type.nome}`}
+          onClick={(event) => setMenu(event.currentTarget)}
+        >
+          <MoreVert />
+        </IconButton>
+      }
+    >
+      <ListItemButton onClick={onEdit}>
+        <ListItemAvatar>
+          <TypeBadge type={type} />
+        </ListItemAvatar>
+        <ListItemText
+          primary={
+            <Box component="span" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              {type.nome}
+              {type.attivo ? null : <Chip size="small" label="Disattivato" />}
+            </Box>
+          }
+        />
+      </ListItemButton>
+      <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onEdit();
+          }}
+        >
+          Modifica
+        </MenuItem>
+        <MenuItem
+          onClick={() => {
+            setMenu(null);
+            onToggle();
+          }}
+        >
+          {type.attivo ? 'Disattiva' : 'Riattiva'}
+        </MenuItem>
+      </Menu>
+    </ListItem>
+  );
+}
+
+/** "Tipi attività": add, edit, switch off, deduplicate, or replace the types with a sector template. */
+export function ActivityTypeListScreen() {
+  const { repositories } = useServices();
+  const types = repositories.activityTypes;
+  const ui = useUi();
+  const page = usePage();
+  const [list, setList] = useState<readonly ActivityType[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [showInactive, setShowInactive] = useState(false);
+
+  const load = useCallback(
+    async (inactiveToo: boolean) => {
+      setLoading(true);
+      try {
+        const loaded = await loadActivityTypes(types, inactiveToo);
+        if (page.isShown()) setList(loaded);
+      } catch (error) {
+        if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
+      } finally {
+        if (page.isShown()) setLoading(false);
+      }
+    },
+    [types, page, ui],
+  );
+
+  useEffect(() => {
+    void load(showInactive);
+  }, [load, showInactive]);
+  const scroller = useRef<HTMLDivElement>(null);
+  const pull = usePullToRefresh(scroller, () => load(showInactive));
+
+  const run = async (work: () => Promise<FlowMessage | null>) => {
+    try {
+      const message = await work();
+      if (!page.isShown()) return;
+      await load(showInactive);
+      if (message) showFlowMessage(ui, message);
+    } catch (error) {
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
+    }
+  };
+
+  const editType = (type: ActivityType | null) =>
+    run(async () => {
+      const look = await openDialog<ActivityTypeLook>(ui, (close) => (
+        <ActivityTypeEditorDialog type={type} ui={ui} onClose={close} />
+      ));
+      if (!look) return null;
+      return saveActivityType(types, type, look, list.length);
+    });
+
+  const removeDuplicates = async () => {
+    const confirmed = await showConfirmDialog(
+      ui,
+      'Rimuovi duplicati',
+      REMOVE_DUPLICATES_QUESTION,
+      'Rimuovere i tipi duplicati?',
+    );
+    if (!confirmed) return;
+    setLoading(true);
+    await run(() => removeDuplicateTypes(types));
+    if (page.isShown()) setLoading(false);
+  };
+
+  const loadTemplate = () =>
+    run(async () => {
+      const template = await pickSector(ui);
+      if (!template) return null;
+      return applySectorTemplate(types, template, {
+        confirmReplace: (warning) =>
+          showConfirmDialog(ui, 'Sostituisci', warning, 'Sostituire i tipi attività?'),
+        isShown: () => page.isShown(),
+      });
+    });
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <PageBackButton />
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
+            Tipi attività
+          </Typography>
+          <Tooltip title="Carica template settore">
+            <IconButton
+              color="inherit"
+              aria-label="Carica template settore"
+              onClick={() => void loadTemplate()}
+            >
+              <DownloadOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}>
+            <IconButton
+              color="inherit"
+              aria-label={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}
+              onClick={() => setShowInactive((value) => !value)}
+            >
+              {showInactive ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Rimuovi duplicati">
+            <IconButton
+              color="inherit"
+              aria-label="Rimuovi duplicati"
+              onClick={() => void removeDuplicates()}
+            >
+              <CleaningServicesOutlined />
+            </IconButton>
+          </Tooltip>
+          <GuideAction guideKey={GUIDE_KEYS.tipiAttivita} />
+        </Toolbar>
+      </AppBar>
+      <Box
+        ref={scroller}
+        {...pull.handlers}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        {pull.distance > 0 || pull.refreshing ? (
+          <Box
+            sx={{ height: pull.refreshing ? 48 : pull.distance, display: 'flex', justifyContent: 'center' }}
+          >
+            <CircularProgress size={24} sx={{ mt: 1.5 }} />
+          </Box>
+        ) : null}
+        {loading ? (
+          <PageLoading />
+        ) : list.length === 0 ? (
+          <Box sx={{ textAlign: 'center', pt: 8, px: 2, color: 'text.secondary' }}>
+            <CategoryOutlined sx={{ fontSize: 56 }} />
+            <Typography variant="h6" component="p" sx={{ color: 'text.primary' }}>
+              {showInactive ? 'Nessun tipo configurato' : 'Nessun tipo attivo'}
+            </Typography>
+            <Typography>Tocca + per aggiungere un tipo</Typography>
+          </Box>
+        ) : (
+          <List aria-label="Tipi di attività" sx={{ pb: 11 }}>
+            {list.map((type) => (
+              <TypeRow
+                key={type.id}
+                type={type}
+                onEdit={() => void editType(type)}
+                onToggle={() => void run(() => toggleActivityType(types, type))}
+              />
+            ))}
+          </List>
+        )}
+      </Box>
+      <FloatingActions
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      >
+        <Fab color="primary" aria-label="Nuovo tipo" onClick={() => void editType(null)}>
+          <Add />
+        </Fab>
+      </FloatingActions>
+    </Box>
+  );
+}
