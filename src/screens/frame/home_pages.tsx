@@ -10,7 +10,7 @@ import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { QuotesPage } from '../quotes/quotes_page';
 import { SettingsScreen } from '../settings/settings_screen';
 import { JobListScreen } from '../tasks/job_list_screen';
-import { PendingModulePage } from './pending_pages';
+import { PendingModulePage } from './not_yet_available';
 
 /**
  * The shell's pages by index. A module whose screen has not landed shows its page with a panel naming

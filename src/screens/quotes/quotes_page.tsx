@@ -1,7 +1,7 @@
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import { useNavigator } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
-import { PendingModulePage } from '../frame/pending_pages';
+import { PendingModulePage } from '../frame/not_yet_available';
 import { QuoteFormScreen } from './quote_form_screen';
 
 /** The shell's "Preventivi" page until the quote list lands: a new quote for whoever may write one. */

@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
 import type { AppServices } from '../../services/app_services';
-import { usePersonalDataExport } from '../backup/backup_settings_screen';
-import { backupSettingsPage, syncSettingsPage } from './later_screens';
+import { BackupSettingsScreen, usePersonalDataExport } from '../backup/backup_settings_screen';
+import { PendingSyncSettingsPage } from '../frame/not_yet_available';
 import { storeInBackground } from './settings_fields';
 import { syncStatusSummary } from './settings_summaries';
 import { ModuleSwitchTile, SettingsLinkRow, SettingsPage } from './settings_tiles';
@@ -55,14 +55,14 @@ export function SyncDataSettingsPage() {
         <SettingsLinkRow
           indent
           title="Impostazioni sincronizzazione"
-          onClick={() => void openAndRebuild(syncSettingsPage())}
+          onClick={() => void openAndRebuild(<PendingSyncSettingsPage />)}
         />
       ) : null}
       <SettingsLinkRow
         icon={BackupOutlined}
         title="Backup e ripristino"
         subtitle="Esporta, importa e ripristina dati"
-        onClick={() => void openAndRebuild(backupSettingsPage())}
+        onClick={() => void openAndRebuild(<BackupSettingsScreen />)}
       />
       <SettingsLinkRow
         icon={DownloadOutlined}

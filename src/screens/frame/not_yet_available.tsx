@@ -1,7 +1,15 @@
 import type { SvgIconComponent } from '@mui/icons-material';
+import Construction from '@mui/icons-material/Construction';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { SettingsPage } from '../settings/settings_tiles';
 import { GlobalSearchAction } from './global_search_screen';
+
+/*
+ * The pages of areas not in this build yet. Each says plainly which area brings it; when the area
+ * lands, its real page replaces the one here and this module shrinks. (Single actions that are not
+ * available yet say so through the message bar: see components/pending_features.ts.)
+ */
 
 /**
  * A shell page whose module screen is not in this build yet: its title, and a panel that says which
@@ -38,5 +46,23 @@ export function PendingModulePage({
         onAction={action?.onClick}
       />
     </Box>
+  );
+}
+
+/** A settings page of an area not in this build yet. */
+function PendingSettingsPage({ title, message }: { title: string; message: string }) {
+  return (
+    <SettingsPage title={title} bottomSpacer={false}>
+      <EmptyStatePanel icon={Construction} title={`${title}: non ancora disponibile`} message={message} />
+    </SettingsPage>
+  );
+}
+
+export function PendingSyncSettingsPage() {
+  return (
+    <PendingSettingsPage
+      title="Impostazioni sincronizzazione"
+      message="Server, accesso e frequenza della sincronizzazione arriveranno con un prossimo aggiornamento."
+    />
   );
 }
