@@ -10,6 +10,7 @@ import type { FontAssets } from './font_assets';
 import type { ImageDecoder } from './image_decoder';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
+import type { PhotoEncoder } from './photo_encoder';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
 import type { UrlLauncher } from './url_launcher';
@@ -37,4 +38,5 @@ export interface Platform {
   imageDecoder: ImageDecoder;
   fileSaver: FileSaver;
   addressBook: AddressBook;
+  photoEncoder: PhotoEncoder;
 }

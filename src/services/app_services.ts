@@ -32,6 +32,7 @@ import { DocumentStorage } from './document_storage';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GlobalSearch } from './global_search';
 import { JobPdfService } from './job_pdf_service';
+import { JobPhotoService } from './job_photo_service';
 import { JobOccurrenceStore } from './job_recurrence';
 import { NotificationService } from './notification_service';
 import { PdfWriter } from './pdf_writer';
@@ -97,6 +98,7 @@ export interface AppServices {
   readonly globalSearch: GlobalSearch;
   readonly jobOccurrences: JobOccurrenceStore;
   readonly jobPdf: JobPdfService;
+  readonly jobPhotos: JobPhotoService;
   readonly quotePdf: QuotePdfService;
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
@@ -183,6 +185,13 @@ export function createAppServices(
       technicians: repositories.technicians,
       writer: pdfWriter,
       viewer: platform.documentViewer,
+      logger,
+    }),
+    jobPhotos: new JobPhotoService({
+      files: platform.appFiles,
+      picker: platform.filePicker,
+      encoder: platform.photoEncoder,
+      photos: repositories.jobPhotos,
       logger,
     }),
     quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),

@@ -395,7 +395,11 @@ describe('rights on the page', () => {
     await services.settings.setSyncLastTeamAccess(
       encodeTeamAccess({
         role: 'collaboratore',
-        permissions: PermissionSet.fromMap({ permTask: 'read', permTaskChecklist: 'edit' }),
+        permissions: PermissionSet.fromMap({
+          permTask: 'read',
+          permTaskChecklist: 'edit',
+          permTaskFoto: 'delete',
+        }),
       }),
     );
     expect(jobDetailRights(services.permissions)).toEqual({
@@ -406,6 +410,9 @@ describe('rights on the page', () => {
       readChecklist: true,
       editChecklist: true,
       writeWorkReports: false,
+      readPhotos: true,
+      editPhotos: true,
+      deletePhotos: true,
     });
   });
 });

@@ -98,6 +98,9 @@ export interface JobDetailRights {
   readChecklist: boolean;
   editChecklist: boolean;
   writeWorkReports: boolean;
+  readPhotos: boolean;
+  editPhotos: boolean;
+  deletePhotos: boolean;
 }
 
 export function jobDetailRights(
@@ -114,6 +117,9 @@ export function jobDetailRights(
     readChecklist: atLeast('permTaskChecklist', 'read'),
     editChecklist: atLeast('permTaskChecklist', 'edit'),
     writeWorkReports: atLeast('permTaskRapportini', 'edit'),
+    readPhotos: atLeast('permTaskFoto', 'read'),
+    editPhotos: atLeast('permTaskFoto', 'edit'),
+    deletePhotos: atLeast('permTaskFoto', 'delete'),
   };
 }
 
@@ -374,6 +380,17 @@ export class JobDetailActions {
     if (path) await deleteAppFile(this.services.platform.appFiles, path, this.services.logger);
     this.changed.current = true;
     this.reload();
+  }
+
+  /** The page's own message bar, for the sections on it. */
+  get messages(): JobDetailView['messages'] {
+    return this.view.messages;
+  }
+
+  /** A section of the page wrote something: the change is marked and the task read again. */
+  sectionChanged(): void {
+    this.changed.current = true;
+    if (this.view.isShown()) this.reload();
   }
 
   /** The task editor closed: a save marks the change and reads the task again. */

@@ -20,6 +20,7 @@ import {
   JobSectionHeader,
   JobTitleCard,
 } from './job_detail_cards';
+import { JobPhotosSection } from './job_photos_section';
 
 /** The cards of a loaded task, each shown with its module on and its area readable. */
 export function JobDetailCards({
@@ -86,6 +87,19 @@ export function JobDetailCards({
         sequential={job.checklistSequential}
         mayChange={rights.editChecklist}
         onToggle={(index) => void actions.toggleStep(index)}
+      />,
+    );
+  }
+  if (settings.moduleFoto && rights.readPhotos) {
+    cards.push(
+      <JobPhotosSection
+        key="photos"
+        photos={data.photos}
+        jobId={job.id ?? 0}
+        onChanged={() => actions.sectionChanged()}
+        messages={actions.messages}
+        readOnly={!rights.editPhotos}
+        canDelete={rights.deletePhotos}
       />,
     );
   }
