@@ -142,6 +142,16 @@ test('a photo staged before the page was lost is attached to its own task only',
   ]);
   expect(await storedPhotos(page, 10)).toEqual([]);
   expect(await page.evaluate((p) => window.detailHarness.appFolder(p), STAGING)).toEqual([]);
+
+  // A file damaged on the device shows the broken-image tile.
+  const [recovered] = await storedPhotos(page, 11);
+  await page.evaluate(
+    (path) => window.detailHarness.writeAppFile(path, btoa('rovinata')),
+    recovered?.filePath ?? '',
+  );
+  await detail.back();
+  await page.evaluate(() => window.detailHarness.open('job', 11));
+  await expect(detail.section('Foto').getByLabel('Foto non disponibile')).toBeVisible();
 });
 
 test('a user who may only see photos gets neither camera nor menu', async ({ page }) => {
