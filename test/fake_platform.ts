@@ -6,7 +6,7 @@ import type { AppDirectory, AppFiles } from '../src/platform/app_files';
 import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
 import type { DocumentViewer } from '../src/platform/document_viewer';
-import type { FilePicker, PickedFile } from '../src/platform/file_picker';
+import type { FilePicker, PhotoPickRequest, PickedFile } from '../src/platform/file_picker';
 import type { FileSaver } from '../src/platform/file_saver';
 import type { FileShare, SharedFile } from '../src/platform/file_share';
 import type { FontAssets, NotoSansFace } from '../src/platform/font_assets';
@@ -19,6 +19,7 @@ import {
   type ScheduleMode,
 } from '../src/platform/local_notifications';
 import type { PackageInfo } from '../src/platform/package_info';
+import type { PhotoEncoder } from '../src/platform/photo_encoder';
 import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
 import type { SecureStore } from '../src/platform/secure_store';
@@ -159,20 +160,22 @@ export interface FakePlatform extends Platform {
   addressBook: FakeAddressBook;
   textAssets: ShippedTextAssets;
   appExit: RecordingAppExit;
+  photoEncoder: FakePhotoEncoder;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
 export function createFakePlatform(): FakePlatform {
+  const appFiles = new FakeAppFiles();
   return {
     preferences: new FakePreferencesStore(),
     secureStore: new FakeSecureStore(),
-    appFiles: new FakeAppFiles(),
+    appFiles,
     packageInfo: fakePackageInfo(),
     biometrics: new FakeBiometrics(),
     notifications: new FakeNotifications(),
     connectivity: new FakeConnectivity(),
     urlLauncher: new FakeUrlLauncher(),
-    filePicker: new FakeFilePicker(),
+    filePicker: new FakeFilePicker(appFiles),
     fileShare: new RecordingFileShare(),
     documentViewer: new RecordingDocumentViewer(),
     fontAssets: new PackageFontAssets(),
@@ -181,6 +184,7 @@ export function createFakePlatform(): FakePlatform {
     addressBook: new FakeAddressBook(),
     textAssets: new ShippedTextAssets(),
     appExit: new RecordingAppExit(),
+    photoEncoder: new FakePhotoEncoder(),
   };
 }
 
@@ -273,12 +277,24 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
-/** Answers the next picks in order (null: cancelled); cancelled once they run out. */
+/** A photo the user chooses in the fake picker: its name on the device and its bytes. */
+export interface ChosenPhoto {
+  name: string;
+  data: Uint8Array;
+}
+
+/**
+ * Answers the next picks in order (null: cancelled); cancelled once they run out. Photo picks stage the
+ * chosen bytes where the request says, as the device's picker does; an Error in `photoPicks` is thrown.
+ */
 export class FakeFilePicker implements FilePicker {
   picks: (PickedFile | null)[] = [];
-
+  photoPicks: (ChosenPhoto[] | Error)[] = [];
+  readonly photoRequests: Omit<PhotoPickRequest, 'stagePath'>[] = [];
   /** The extensions asked for by each document pick. */
   readonly documentExtensions: (readonly string[])[] = [];
+
+  constructor(private readonly files: AppFiles) {}
 
   async pickImage(): Promise<PickedFile | null> {
     return this.picks.shift() ?? null;
@@ -287,6 +303,38 @@ export class FakeFilePicker implements FilePicker {
   async pickDocument(extensions: readonly string[]): Promise<PickedFile | null> {
     this.documentExtensions.push(extensions);
     return this.picks.shift() ?? null;
+  }
+
+  async pickPhotos(request: PhotoPickRequest): Promise<PickedFile[]> {
+    this.photoRequests.push({ source: request.source, multiple: request.multiple });
+    const chosen = this.photoPicks.shift() ?? [];
+    if (chosen instanceof Error) throw chosen;
+    const picked: PickedFile[] = [];
+    for (const [index, photo] of chosen.entries()) {
+      const path = request.stagePath(index);
+      await this.files.writeFile(path, photo.data);
+      picked.push({ name: photo.name, path });
+    }
+    return picked;
+  }
+}
+
+/** The first bytes of the WebP files the fake encoder writes. */
+export const FAKE_WEBP_HEADER = [0x52, 0x49, 0x46, 0x46]; // "RIFF"
+
+/**
+ * Encodes every picture except those starting with a byte of `undecodable` (0 by default): the result
+ * is a WebP header followed by the picture's bytes. Each call is recorded.
+ */
+export class FakePhotoEncoder implements PhotoEncoder {
+  readonly calls: { maxSide: number; quality: number }[] = [];
+  undecodable = new Set([0]);
+
+  async toWebp(data: Uint8Array, maxSide: number, quality: number): Promise<Uint8Array> {
+    this.calls.push({ maxSide, quality });
+    if (data.length === 0 || this.undecodable.has(data[0] ?? 0))
+      throw new Error('immagine non decodificabile');
+    return new Uint8Array([...FAKE_WEBP_HEADER, ...data]);
   }
 }
 

@@ -17,6 +17,7 @@ import { createCanvasImageDecoder } from './canvas_image_decoder';
 import { createOpfsAppFiles } from './opfs_app_files';
 import type { Platform } from './platform';
 import { createWebAuthnBiometrics } from './webauthn_biometrics';
+import { createWorkerPhotoEncoder } from './worker_photo_encoder';
 
 /** The ports of the app running in a browser; those that log write through `logger`. */
 export function createBrowserPlatform(logger: AppLogger): Platform {
@@ -43,5 +44,6 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     addressBook: createBrowserAddressBook(),
     textAssets: createBundledTextAssets(),
     appExit: createBrowserAppExit(),
+    photoEncoder: createWorkerPhotoEncoder(),
   };
 }

@@ -11,6 +11,7 @@ import type { FontAssets } from './font_assets';
 import type { ImageDecoder } from './image_decoder';
 import type { LocalNotifications } from './local_notifications';
 import type { PackageInfo } from './package_info';
+import type { PhotoEncoder } from './photo_encoder';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
 import type { TextAssets } from './text_assets';
@@ -41,4 +42,5 @@ export interface Platform {
   addressBook: AddressBook;
   textAssets: TextAssets;
   appExit: AppExit;
+  photoEncoder: PhotoEncoder;
 }

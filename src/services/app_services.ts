@@ -33,6 +33,7 @@ import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GlobalSearch } from './global_search';
 import { ImageFileCache } from './image_file_cache';
 import { JobPdfService } from './job_pdf_service';
+import { JobPhotoService } from './job_photo_service';
 import { JobOccurrenceStore } from './job_recurrence';
 import { NotificationService } from './notification_service';
 import { PdfWriter } from './pdf_writer';
@@ -98,6 +99,7 @@ export interface AppServices {
   readonly globalSearch: GlobalSearch;
   readonly jobOccurrences: JobOccurrenceStore;
   readonly jobPdf: JobPdfService;
+  readonly jobPhotos: JobPhotoService;
   readonly quotePdf: QuotePdfService;
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
@@ -189,6 +191,13 @@ export function createAppServices(
       technicians: repositories.technicians,
       writer: pdfWriter,
       viewer: platform.documentViewer,
+      logger,
+    }),
+    jobPhotos: new JobPhotoService({
+      files: platform.appFiles,
+      picker: platform.filePicker,
+      encoder: platform.photoEncoder,
+      photos: repositories.jobPhotos,
       logger,
     }),
     quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),

@@ -79,6 +79,12 @@ export interface DetailScreensHarness {
   failViewer(message: string | null): void;
   /** A file of the app's folders in base64, null when absent. */
   appFile(path: string): Promise<string | null>;
+  /** Writes a file into the app's folders from base64. */
+  writeAppFile(path: string, base64: string): Promise<void>;
+  /** Names of the files directly inside a folder of the app. */
+  appFolder(path: string): Promise<string[]>;
+  /** The stored photos of a task, in order. */
+  photos(jobId: number): Promise<{ fileName: string; filePath: string; fileHash: string | null }[]>;
 }
 
 declare global {

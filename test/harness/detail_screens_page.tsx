@@ -184,6 +184,24 @@ const harness: DetailScreensHarness = {
     const files = app.platform.appFiles;
     return (await files.exists(path)) ? base64Of(await files.readFile(path)) : null;
   },
+  async writeAppFile(path, base64) {
+    if (!app) throw new Error('seed non ancora eseguito');
+    await app.platform.appFiles.writeFile(
+      path,
+      Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)),
+    );
+  },
+  async appFolder(path) {
+    if (!app) throw new Error('seed non ancora eseguito');
+    return app.platform.appFiles.listFiles(path);
+  },
+  async photos(jobId) {
+    return (await repositories().jobPhotos.getByJobId(jobId)).map((photo) => ({
+      fileName: photo.fileName,
+      filePath: photo.filePath,
+      fileHash: photo.fileHash,
+    }));
+  },
 };
 
 window.detailHarness = harness;

@@ -48,6 +48,9 @@ const filePicker: FilePicker = {
     await services().platform.appFiles.writeFile(path, new TextEncoder().encode(next.text));
     return { name: next.name, path };
   },
+  async pickPhotos() {
+    return [];
+  },
 };
 
 const harness: QuoteFormHarness = {

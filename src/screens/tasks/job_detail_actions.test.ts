@@ -419,7 +419,11 @@ describe('rights on the page', () => {
     await services.settings.setSyncLastTeamAccess(
       encodeTeamAccess({
         role: 'collaboratore',
-        permissions: PermissionSet.fromMap({ permTask: 'read', permTaskChecklist: 'edit' }),
+        permissions: PermissionSet.fromMap({
+          permTask: 'read',
+          permTaskChecklist: 'edit',
+          permTaskFoto: 'delete',
+        }),
       }),
     );
     expect(jobDetailRights(services.permissions)).toEqual({
@@ -432,6 +436,9 @@ describe('rights on the page', () => {
       readWorkReports: true,
       writeWorkReports: false,
       deleteWorkReports: false,
+      readPhotos: true,
+      editPhotos: true,
+      deletePhotos: true,
     });
   });
 });

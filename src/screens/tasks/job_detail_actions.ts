@@ -100,6 +100,9 @@ export interface JobDetailRights {
   readWorkReports: boolean;
   writeWorkReports: boolean;
   deleteWorkReports: boolean;
+  readPhotos: boolean;
+  editPhotos: boolean;
+  deletePhotos: boolean;
 }
 
 export function jobDetailRights(
@@ -118,6 +121,9 @@ export function jobDetailRights(
     readWorkReports: atLeast('permTaskRapportini', 'read'),
     writeWorkReports: atLeast('permTaskRapportini', 'edit'),
     deleteWorkReports: atLeast('permTaskRapportini', 'delete'),
+    readPhotos: atLeast('permTaskFoto', 'read'),
+    editPhotos: atLeast('permTaskFoto', 'edit'),
+    deletePhotos: atLeast('permTaskFoto', 'delete'),
   };
 }
 
@@ -378,6 +384,11 @@ export class JobDetailActions {
     if (path) await deleteAppFile(this.services.platform.appFiles, path, this.services.logger);
     this.changed.current = true;
     this.reload();
+  }
+
+  /** The page's own message bar, for the sections on it. */
+  get messages(): JobDetailView['messages'] {
+    return this.view.messages;
   }
 
   /** The task editor or the work-report form closed: a save marks the change and reads the task again. */

@@ -22,6 +22,7 @@ import {
   JobTitleCard,
 } from './job_detail_cards';
 import { JobInterventionLogsSection } from './job_intervention_logs_section';
+import { JobPhotosSection } from './job_photos_section';
 
 /** The cards of a loaded task, each shown with its module on and its area readable. */
 export function JobDetailCards({
@@ -101,6 +102,19 @@ export function JobDetailCards({
         onChanged={() => actions.sectionChanged()}
         readOnly={!rights.writeWorkReports}
         canDelete={rights.deleteWorkReports}
+      />,
+    );
+  }
+  if (settings.moduleFoto && rights.readPhotos) {
+    cards.push(
+      <JobPhotosSection
+        key="photos"
+        photos={data.photos}
+        jobId={job.id ?? 0}
+        onChanged={() => actions.sectionChanged()}
+        messages={actions.messages}
+        readOnly={!rights.editPhotos}
+        canDelete={rights.deletePhotos}
       />,
     );
   }
