@@ -1,6 +1,7 @@
 import type { DatabaseOpener } from '../src/database/database_opener';
 import { NodeDatabaseOpener } from '../src/database/node_database_opener';
 import { type AppServices, createAppServices } from '../src/services/app_services';
+import type { HttpClient } from '../src/services/timeout_http_client';
 import { AppLogger } from '../src/utils/app_logger';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 
@@ -10,6 +11,8 @@ export interface TestServicesOverrides {
   /** A fresh private in-memory database when not given. */
   databaseOpener?: DatabaseOpener;
   logger?: AppLogger;
+  /** The client of every request to the team's server (a shorter time limit, say). */
+  serverHttpClient?: () => HttpClient;
 }
 
 /** The app's services with the fakes kept visible for the test. */
@@ -24,6 +27,11 @@ export interface TestServices extends AppServices {
 export function createTestServices(overrides: TestServicesOverrides = {}): TestServices {
   const platform: FakePlatform = { ...createFakePlatform(), ...overrides.platform };
   const logger = overrides.logger ?? new AppLogger();
-  const services = createAppServices(platform, overrides.databaseOpener ?? new NodeDatabaseOpener(), logger);
+  const services = createAppServices(
+    platform,
+    overrides.databaseOpener ?? new NodeDatabaseOpener(),
+    logger,
+    overrides.serverHttpClient ? { serverHttpClient: overrides.serverHttpClient } : {},
+  );
   return { ...services, platform };
 }

@@ -298,6 +298,97 @@ describe('ChangeWriter transactions', () => {
   });
 });
 
+describe('ChangeWriter writes of the sync', () => {
+  it('writes rows as the server holds them and links without marking anything changed', async () => {
+    const { db, writer } = await setUp();
+    const server = '2025-03-01 09:00:00.000Z';
+    const id = await writer.change((change) =>
+      change.insertFromServer('customers', { nome: 'A', pb_id: 'c1', updated_at: server }),
+    );
+    const other = await insertCustomer(db, { updated_at: OLD_MARK });
+    await writer.change(async (change) => {
+      await change.updateFromServer('customers', { nome: 'B', updated_at: server }, { id });
+      await change.serverBatch().setServerId('customers', other, 'c2').commit();
+    });
+    expect(await db.query('SELECT nome, pb_id, updated_at FROM customers ORDER BY id')).toEqual([
+      { nome: 'B', pb_id: 'c1', updated_at: server },
+      { nome: 'Mario', pb_id: 'c2', updated_at: OLD_MARK },
+    ]);
+  });
+
+  it('removes a row gone from the server with its children, tombstones only for the children', async () => {
+    const { db, writer } = await setUp();
+    const contact = await insertCustomer(db, { pb_id: 'c1' });
+    await insertLocation(db, contact, { pb_id: 'l1' });
+    await db.execute(
+      "INSERT INTO sync_tombstones (collection, pb_id, deleted_at, synced) VALUES ('customers', 'c1', 'x', 0)",
+    );
+    expect(await writer.change((change) => change.deleteGoneFromServer('customers', 'c1'))).toBe(1);
+    expect(await tombstones(db)).toEqual([['customer_locations', 'l1']]);
+    expect(await db.query('SELECT id FROM customer_locations')).toEqual([]);
+  });
+
+  it('forgets rows on this device only: no tombstone, no change mark on what linked to them', async () => {
+    const { db, writer } = await setUp();
+    const document = await insertDocumentRow(db, { pb_id: 'd1' });
+    const tag = await writer.insert('document_tags', { nome: 'Fatture' });
+    await db.execute(
+      'INSERT INTO document_tag_links (document_id, tag_id, pb_id, updated_at) VALUES (?, ?, ?, ?)',
+      [document, tag, 'k1', OLD_MARK],
+    );
+    expect(await writer.change((change) => change.forgetLocally('documents', { id: [document] }))).toBe(1);
+    expect(await tombstones(db)).toEqual([]);
+    expect(await db.query('SELECT id FROM document_tag_links')).toEqual([]);
+  });
+
+  it('unlinks a row from its gone record and marks the rows that name it as changed', async () => {
+    const { db, writer } = await setUp();
+    const contact = await insertCustomer(db, { pb_id: 'c1' });
+    const site = await insertLocation(db, contact, { pb_id: 'l1', updated_at: OLD_MARK });
+    const unrelated = await insertLocation(db, await insertCustomer(db), { updated_at: OLD_MARK });
+    await db.execute(
+      "INSERT INTO sync_tombstones (collection, pb_id, deleted_at, synced) VALUES ('customers', 'c1', 'x', 0)",
+    );
+    await writer.change((change) =>
+      change.unlinkFromServer('customers', contact, 'c1', [
+        { table: 'customer_locations', column: 'customer_id' },
+      ]),
+    );
+    expect((await db.query('SELECT pb_id FROM customers WHERE id = ?', [contact]))[0]?.pb_id).toBeNull();
+    expect(await tombstones(db)).toEqual([]);
+    expect(await mark(db, 'customer_locations', site)).toMatch(CHANGE_MARK);
+    expect(await mark(db, 'customer_locations', unrelated)).toBe(OLD_MARK);
+  });
+
+  it('undoes only the isolated step that failed, keeping the rest of the change', async () => {
+    const { db, writer } = await setUp();
+    await writer.change(async (change) => {
+      await change.insert('customers', { nome: 'tenuto' });
+      await expect(
+        change.isolated(async () => {
+          await change.insert('customers', { nome: 'annullato' });
+          throw new Error('passo fallito');
+        }),
+      ).rejects.toThrow('passo fallito');
+    });
+    expect(await db.query('SELECT nome FROM customers')).toEqual([{ nome: 'tenuto' }]);
+  });
+
+  it('purges sent tombstones older than the limit, never an unsent one', async () => {
+    const { db, writer } = await setUp();
+    await db.execute(
+      'INSERT INTO sync_tombstones (collection, pb_id, deleted_at, synced) VALUES ' +
+        "('jobs', 'old', '2025-01-01T00:00:00.000Z', 1), ('jobs', 'unsent', '2025-01-01T00:00:00.000Z', 0), " +
+        "('jobs', 'recent', '2025-03-01T00:00:00.000Z', 1)",
+    );
+    expect(
+      await writer.change((change) => change.purgeSentTombstones(new Date('2025-02-01T00:00:00Z'))),
+    ).toBe(1);
+    const left = await db.query('SELECT pb_id FROM sync_tombstones ORDER BY pb_id');
+    expect(left.map((row) => row.pb_id)).toEqual(['recent', 'unsent']);
+  });
+});
+
 describe('TABLE_RELATIONS', () => {
   it('gives every foreign key of the schema exactly one fate, and names nothing else', async () => {
     const { db } = await openTestDatabase();

@@ -1,8 +1,17 @@
+import { contactDisplayNameSql } from '../models/contact_name';
 import { formatTimestamp, formatUtcIso } from '../models/date_texts';
 import type { SqlValue } from '../models/row_values';
 import { checkColumnName, SYNCED_TABLES, tableColumns } from './schema';
-import type { InsertOptions, SqlArgs, SqlDatabase, SqlExecutor, SqlRow, SqlValues } from './sql_database';
-import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from './table_relations';
+import type {
+  InsertOptions,
+  SqlArgs,
+  SqlBatch,
+  SqlDatabase,
+  SqlExecutor,
+  SqlRow,
+  SqlValues,
+} from './sql_database';
+import { type LinkRelation, type RowReference, type SyncedTable, TABLE_RELATIONS } from './table_relations';
 
 /*
  * The one write path of the synchronised tables. Every insert and update stamps `updated_at`
@@ -10,9 +19,16 @@ import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from './table_re
  * `TABLE_RELATIONS` says and records a tombstone for each deleted row the server knows (it has a
  * `pb_id`), all inside one transaction. The only other table, `sync_tombstones`, is local: it has
  * no change mark and is written here alone.
+ *
+ * The sync writes through here too, with operations of its own: rows as the server holds them keep
+ * the server's change mark, links to server records are written without marking the row changed,
+ * and rows the server no longer has leave no tombstone of their own.
  */
 
 const TOMBSTONES = 'sync_tombstones';
+
+/** A row's values as the server holds them, with the server's change mark. */
+export type ServerRowValues = SqlValues & { readonly updated_at: string };
 
 /** Rows chosen by column values, all of which must hold: a value (NULL: IS NULL) or a list (IN). */
 export type RowMatch = Readonly<Record<string, SqlValue | readonly SqlValue[]>>;
@@ -84,6 +100,41 @@ function checkedValues(table: SyncedTable, values: SqlValues): SqlValues {
 }
 
 /**
+ * Writes of the sync gathered into one request to the database: nothing runs before `commit`, and a
+ * statement that fails stops the rest (run it inside `Change.isolated` to undo the ones before).
+ */
+export class ServerWriteBatch {
+  constructor(private readonly batch: SqlBatch) {}
+
+  get length(): number {
+    return this.batch.length;
+  }
+
+  /** As `Change.insertFromServer`. */
+  insert(table: SyncedTable, values: ServerRowValues): this {
+    this.batch.insert(checkSyncedTable(table), checkedValues(table, values));
+    return this;
+  }
+
+  /** As `Change.updateFromServer`. */
+  update(table: SyncedTable, values: ServerRowValues, match: RowMatch): this {
+    const rows = rowSet(checkSyncedTable(table), match);
+    this.batch.update(table, checkedValues(table, values), { where: rows.where, whereArgs: rows.args });
+    return this;
+  }
+
+  /** Links a row to its server record, or unlinks it with null, without marking the row changed. */
+  setServerId(table: SyncedTable, id: number, pbId: string | null): this {
+    this.batch.update(checkSyncedTable(table), { pb_id: pbId }, { where: 'id = ?', whereArgs: [id] });
+    return this;
+  }
+
+  commit(): Promise<void> {
+    return this.batch.commit();
+  }
+}
+
+/**
  * One change: the statements of one transaction, all stamped with the same instant. Code that
  * writes inside a running change takes the `Change` itself, so that it joins that transaction.
  */
@@ -91,6 +142,7 @@ export class Change {
   /** The change mark of every row this change writes. */
   readonly stamp: string;
   private readonly deletedAt: string;
+  private savepoints = 0;
 
   constructor(
     private readonly txn: SqlExecutor,
@@ -153,6 +205,145 @@ export class Change {
       where: linking.where,
       whereArgs: linking.args,
     });
+  }
+
+  // ---- Writes of the sync
+
+  /** A row as the server holds it: its `updated_at` is the server's change mark, not this change's. */
+  insertFromServer(table: SyncedTable, values: ServerRowValues): Promise<number> {
+    return this.txn.insert(checkSyncedTable(table), checkedValues(table, values));
+  }
+
+  /** Writes the server's version into the matching rows, with the server's change mark. */
+  updateFromServer(table: SyncedTable, values: ServerRowValues, match: RowMatch): Promise<number> {
+    const rows = rowSet(checkSyncedTable(table), match);
+    return this.txn.update(table, checkedValues(table, values), { where: rows.where, whereArgs: rows.args });
+  }
+
+  /** Writes of the sync gathered into one request to the database, inside this change. */
+  serverBatch(): ServerWriteBatch {
+    return new ServerWriteBatch(this.txn.batch());
+  }
+
+  /**
+   * Forgets a row's server record, which the server no longer has: `pb_id` (and the uploaded file's
+   * name) cleared, the tombstones of that record dropped, and the rows whose `referencing` columns name
+   * the row marked changed, so that they are sent again once the row has a new record.
+   */
+  async unlinkFromServer(
+    table: SyncedTable,
+    id: number,
+    oldPbId: string,
+    referencing: readonly RowReference[],
+  ): Promise<void> {
+    const values: Record<string, null> = { pb_id: null };
+    if (tableColumns(table).includes('pb_file_id')) values.pb_file_id = null;
+    await this.txn.update(checkSyncedTable(table), values, { where: 'id = ?', whereArgs: [id] });
+    await this.deleteTombstones(table, oldPbId);
+    for (const reference of referencing) {
+      const column = checkColumnName(reference.table, reference.column);
+      await this.txn.update(
+        checkSyncedTable(reference.table),
+        { updated_at: this.stamp },
+        { where: `${column} = ?`, whereArgs: [id] },
+      );
+    }
+  }
+
+  /**
+   * Deletes the rows linked to a record the server no longer has, with everything hanging on them as
+   * `delete` does, and drops every tombstone of that record: the server needs no deletion of it.
+   */
+  async deleteGoneFromServer(table: SyncedTable, pbId: string): Promise<number> {
+    const deleted = await this.delete(table, { pb_id: pbId });
+    await this.deleteTombstones(table, pbId);
+    return deleted;
+  }
+
+  /**
+   * Removes rows from this device only: their children go too and links to them are cleared, with
+   * no change mark and no tombstone, so the server keeps every record.
+   */
+  forgetLocally(table: SyncedTable, match: RowMatch): Promise<number> {
+    return this.forgetRows(rowSet(checkSyncedTable(table), match));
+  }
+
+  /** The appointments' copies of their contact's and site's names, refreshed without change marks. */
+  async refreshAppointmentNames(): Promise<void> {
+    const name = contactDisplayNameSql('c');
+    await this.txn.execute(
+      `UPDATE appointments SET customer_nome = (SELECT ${name} FROM customers c WHERE c.id = appointments.customer_id) ` +
+        'WHERE EXISTS (SELECT 1 FROM customers c WHERE c.id = appointments.customer_id ' +
+        `AND COALESCE(${name}, '') != COALESCE(appointments.customer_nome, ''))`,
+    );
+    await this.txn.execute(
+      'UPDATE appointments SET location_nome = (SELECT l.nome FROM customer_locations l WHERE l.id = appointments.location_id) ' +
+        'WHERE EXISTS (SELECT 1 FROM customer_locations l WHERE l.id = appointments.location_id ' +
+        "AND COALESCE(l.nome, '') != COALESCE(appointments.location_nome, ''))",
+    );
+  }
+
+  /** A deletion to send for a server record that no local row stands for. */
+  async recordTombstone(collection: SyncedTable, pbId: string): Promise<void> {
+    await this.txn.insert(
+      TOMBSTONES,
+      { collection: checkSyncedTable(collection), pb_id: pbId, deleted_at: this.deletedAt, synced: 0 },
+      { conflict: 'replace' },
+    );
+  }
+
+  async deleteTombstones(collection: SyncedTable, pbId: string): Promise<void> {
+    await this.txn.delete(TOMBSTONES, {
+      where: 'collection = ? AND pb_id = ?',
+      whereArgs: [collection, pbId],
+    });
+  }
+
+  async markTombstoneSent(id: number): Promise<void> {
+    await this.txn.update(TOMBSTONES, { synced: 1 }, { where: 'id = ?', whereArgs: [id] });
+  }
+
+  /** Deletes the sent tombstones recorded before `before`; unsent ones always stay. */
+  purgeSentTombstones(before: Date): Promise<number> {
+    return this.txn.delete(TOMBSTONES, {
+      where: 'synced = 1 AND deleted_at < ?',
+      whereArgs: [formatUtcIso(before)],
+    });
+  }
+
+  /**
+   * Runs `action` so that its failure undoes only its own statements: the rest of the change stays,
+   * and the error reaches the caller.
+   */
+  async isolated<T>(action: () => Promise<T>): Promise<T> {
+    const name = `isolated_step_${++this.savepoints}`;
+    await this.txn.execute(`SAVEPOINT ${name}`);
+    try {
+      const result = await action();
+      await this.txn.execute(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      await this.txn.execute(`ROLLBACK TO ${name}`);
+      await this.txn.execute(`RELEASE ${name}`);
+      throw error;
+    }
+  }
+
+  private async forgetRows(rows: RowSet): Promise<number> {
+    const relations = TABLE_RELATIONS[rows.table];
+    for (const link of relations.links) {
+      const linking = referencing(rows, link.table, link.column);
+      const values: Record<string, null> = {};
+      for (const column of [link.column, ...(link.alsoClear ?? [])]) values[column] = null;
+      await this.txn.update(link.table, checkedValues(link.table, values), {
+        where: linking.where,
+        whereArgs: linking.args,
+      });
+    }
+    for (const child of [...relations.children, ...relations.cascaded]) {
+      await this.forgetRows(referencing(rows, child.table, child.column));
+    }
+    return this.txn.delete(rows.table, { where: rows.where, whereArgs: rows.args });
   }
 
   /** A second deletion of the same server row replaces the first record and makes it pending again. */

@@ -18,6 +18,7 @@ import { JobRepository } from '../repositories/job_repository';
 import { QuoteRepository } from '../repositories/quote_repository';
 import { StockMovementRepository } from '../repositories/stock_movement_repository';
 import { SupplierMaterialRepository } from '../repositories/supplier_material_repository';
+import { SyncRepository } from '../repositories/sync_repository';
 import { TechnicianRepository } from '../repositories/technician_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { AddressBookImportService } from './address_book_import_service';
@@ -39,13 +40,17 @@ import { NotificationService } from './notification_service';
 import { PdfWriter } from './pdf_writer';
 import { PermissionService, settingsPermissionContext } from './permission_service';
 import { PocketBaseService } from './pocket_base_service';
+import { PrivateDataPurge } from './private_data_purge';
 import { QuotePdfService } from './quote_pdf_service';
 import { RefreshBus } from './refresh_bus';
 import { SecureStorageService } from './secure_storage_service';
 import { SpreadsheetExport } from './spreadsheet_export';
 import type { SyncScheduler } from './sync_scheduler';
+import { SyncService } from './sync_service';
 import { SyncStatusService } from './sync_status_service';
 import { fetchServerMessageRecords, SystemMessageService } from './system_message_service';
+import type { HttpClient } from './timeout_http_client';
+import { TombstoneService } from './tombstone_service';
 import { UpdateService } from './update_service';
 import { UserNameCache } from './user_name_cache';
 
@@ -91,8 +96,12 @@ export interface AppServices {
   readonly documentStorage: DocumentStorage;
   readonly userNames: UserNameCache;
   readonly systemMessages: SystemMessageService;
+  /** One sync run with the team's server. */
+  readonly sync: SyncService;
+  /** The deletions still to send to the server. */
+  readonly tombstones: TombstoneService;
   readonly syncStatus: SyncStatusService;
-  /** Null: this build has no sync run for a scheduler to start. */
+  /** Null: this build has no foreground and background signal for a scheduler to follow. */
   readonly syncScheduler: SyncScheduler | null;
   readonly updates: UpdateService;
   readonly refreshBus: RefreshBus;
@@ -107,6 +116,11 @@ export interface AppServices {
   readonly imageCache: ImageFileCache;
 }
 
+export interface AppServicesOptions {
+  /** The client of every request to the team's server, one per request; `fetch` with 30 s by default. */
+  serverHttpClient?: () => HttpClient;
+}
+
 /**
  * The app's composition root: builds the database helper, every repository and every service once,
  * each handed what it depends on. Nothing is opened or read here; `settings.init()` and the other
@@ -116,6 +130,7 @@ export function createAppServices(
   platform: Platform,
   databaseOpener: DatabaseOpener,
   logger: AppLogger,
+  options: AppServicesOptions = {},
 ): AppServices {
   const database = new DatabaseHelper(databaseOpener, logger);
   const secureStorage = new SecureStorageService(platform.secureStore);
@@ -125,6 +140,7 @@ export function createAppServices(
     settings,
     loadPermissions: (session) => permissions.loadFromServer(settings, session),
     logger,
+    ...(options.serverHttpClient ? { httpClient: options.serverHttpClient } : {}),
   });
   const permissions = new PermissionService(
     settingsPermissionContext(settings, () => pocketBase.session()),
@@ -150,6 +166,24 @@ export function createAppServices(
     { files: platform.appFiles, fonts: platform.fontAssets, images: platform.imageDecoder },
     logger,
   );
+  const syncRepository = new SyncRepository(database);
+  const tombstones = new TombstoneService(syncRepository);
+  const sync = new SyncService({
+    repository: syncRepository,
+    settings,
+    session: pocketBase,
+    tombstones,
+    privateData: new PrivateDataPurge({
+      repository: syncRepository,
+      hidesPrivateItems: () => permissions.hidesPrivateItems,
+      currentUserId: () => permissions.currentUserId(),
+      syncMarkFor: (table) => settings.syncMarkFor(table),
+      files: platform.appFiles,
+      logger,
+    }),
+    invoiceNumberCounts: () => repositories.quotes.invoiceNumberCounts(),
+    logger,
+  });
   return {
     platform,
     logger,
@@ -174,6 +208,8 @@ export function createAppServices(
     documentStorage: new DocumentStorage(platform.appFiles),
     userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
     systemMessages,
+    sync,
+    tombstones,
     syncStatus: new SyncStatusService(settings, connectivity, () => database.database),
     syncScheduler: null,
     updates: new UpdateService(null, logger),

@@ -665,6 +665,17 @@ export class AppSettings {
     const own = this.syncLastAtByTable.get(table);
     return own !== undefined && own !== '' ? own : this.syncLastAt;
   }
+  /**
+   * The server's time up to which a collection's records have been read (its `updated`, for the
+   * deletions its `created`): on the server's clock, so a device clock out of step loses nothing. Kept
+   * beside the table marks under "server:<collection>", so clearing those clears it too; "" reads all.
+   */
+  syncServerMarkFor(collection: string): string {
+    return this.syncLastAtByTable.get(`server:${collection}`) ?? '';
+  }
+  setSyncServerMark(collection: string, mark: string): Promise<void> {
+    return this.setSyncLastAtForTable(`server:${collection}`, mark);
+  }
   /** When the last sync succeeded; null when absent, empty or unreadable. */
   get syncLastSuccessAt(): Date | null {
     const text = this.get(SETTINGS.syncLastSuccessAt);

@@ -27,6 +27,14 @@ export interface PocketBaseServiceDeps {
   logger: AppLogger;
 }
 
+/** The server's answer to a refresh of the sign-in. */
+export type SessionCheck =
+  | { readonly status: 'confirmed' }
+  /** 401 or 403: the token is no longer good and the user is signed out. */
+  | { readonly status: 'refused' }
+  /** No answer, or another status: nothing is known of the sign-in. */
+  | { readonly status: 'failed'; readonly error: unknown };
+
 /** True for a JWT of three parts whose payload has an `exp` (a number or a numeric text) after now. */
 export function isTokenValid(token: string, nowMs = Date.now()): boolean {
   const parts = token.split('.');
@@ -122,28 +130,45 @@ export class PocketBaseService {
     const token = this.deps.settings.syncToken;
     if (token === '') return;
     client.authStore.save(token, null);
+    const check = await this.refresh(client);
+    if (check.status === 'failed') {
+      this.deps.logger.debug(
+        TAG,
+        'Server non raggiungibile, resto autenticato con il token salvato',
+        describeServerError(check.error),
+      );
+      await this.deps.loadPermissions(this.session());
+    }
+  }
+
+  /**
+   * Asks the server whether the sign-in still holds, as every sync run does before it writes anything:
+   * a revoked token reads as a guest on data requests, whose empty lists and 404s must never be taken
+   * for missing records. Refused (401 or 403): signed out here. Never throws.
+   */
+  async confirmSession(): Promise<SessionCheck> {
+    const client = this.client;
+    if (!client || !this.isAuthenticated) return { status: 'refused' };
+    return this.refresh(client);
+  }
+
+  /** Refreshes the sign-in; on success the new token, role, permissions and tenant are stored. */
+  private async refresh(client: PocketBase): Promise<SessionCheck> {
     try {
       await client.collection(USERS).authRefresh();
     } catch (error) {
       const status = error instanceof ClientResponseError ? error.status : 0;
-      if (status === 401 || status === 403) {
-        this.deps.logger.debug(TAG, 'Token rifiutato dal server, logout', describeServerError(error));
-        client.authStore.clear();
-        await this.deps.settings.clearSyncToken();
-        await this.deps.settings.clearSyncUser();
-        return;
-      }
-      this.deps.logger.debug(
-        TAG,
-        'Server non raggiungibile, resto autenticato con il token salvato',
-        describeServerError(error),
-      );
-      await this.deps.loadPermissions(this.session());
-      return;
+      if (status !== 401 && status !== 403) return { status: 'failed', error };
+      this.deps.logger.debug(TAG, 'Token rifiutato dal server, logout', describeServerError(error));
+      client.authStore.clear();
+      await this.deps.settings.clearSyncToken();
+      await this.deps.settings.clearSyncUser();
+      return { status: 'refused' };
     }
     await this.deps.settings.setSyncToken(client.authStore.token);
     await this.deps.loadPermissions(this.session());
     await this.cacheTenant();
+    return { status: 'confirmed' };
   }
 
   /** Signs in with e-mail and password on `users`; false on any failure. */

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { ClientResponseError, getTokenPayload } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
+import { deviceOnlyColumns, isFileTable, SYNC_TABLE_SPECS } from '../../src/services/sync_tables';
+import { seedTeam, serverClient } from '../sync_device';
+import { openTestDatabase } from '../test_database';
 import { compileFilter, parseFilter } from './filter';
 import { loadSchema, SCHEMA_PATH } from './schema';
 import { PASSWORD, sharedTeamServer, startTeamServer } from './team_fixture';
@@ -52,10 +55,29 @@ describe('schema file', () => {
     const serverOnly = ['id', 'local_id', 'created', 'updated'];
     for (const table of SYNCED_TABLES) {
       const fields = schema.find((c) => c.name === table)?.fields.map((f) => f.name) ?? [];
-      const deviceOnly = table === 'jobs' || table === 'quotes' ? ['firma_cliente_path'] : [];
-      const files = table === 'job_photos' || table === 'documents' ? ['file'] : [];
+      const deviceOnly = deviceOnlyColumns(table);
+      const files = isFileTable(table) ? ['file'] : [];
       const expected = tableColumns(table).filter((c) => !localOnly.includes(c) && !deviceOnly.includes(c));
       expect([...fields].sort(), table).toEqual([...expected, ...serverOnly, ...files].sort());
+    }
+  });
+
+  it('keeps links as text ids and every number that may be empty as json, which keeps it empty', async () => {
+    const schema = loadSchema();
+    const { db } = await openTestDatabase();
+    for (const spec of SYNC_TABLE_SPECS) {
+      const fields = new Map(schema.find((c) => c.name === spec.table)?.fields.map((f) => [f.name, f]));
+      for (const column of await db.query(`PRAGMA table_info(${spec.table})`)) {
+        const name = String(column.name);
+        const field = fields.get(name);
+        if (!field || ['id', 'tenant_id'].includes(name)) continue;
+        const where = `${spec.table}.${name}`;
+        if (name in spec.relations) {
+          expect(field, where).toMatchObject({ type: 'text', max: 15 });
+        } else if (/INTEGER|REAL/.test(String(column.type)) && column.notnull === 0) {
+          expect(field.type, where).toBe('json');
+        }
+      }
     }
   });
 
@@ -293,6 +315,137 @@ describe('tenant rules on the synchronised collections', () => {
   ])('answers filter %j sort %j with %i', async (filter, sort, status) => {
     const pb = await team.client('admin@acme.it');
     expect((await failure(pb.collection('jobs').getList(1, 10, { filter, sort }))).status).toBe(status);
+  });
+});
+
+describe('a blocked account', () => {
+  it('is cut off at once, even with a token issued before the block', async () => {
+    const pb = await team.client('tecnico@acme.it');
+    const own = await pb.collection('customers').create({ nome: 'Rossi', tenant_id: 'acme' });
+    team.server.patchStored('users', team.users.techA, { disabled: 1 });
+    try {
+      expect(await pb.collection('customers').getFullList()).toEqual([]);
+      expect((await failure(pb.collection('customers').update(own.id, { nome: 'X' }))).status).toBe(404);
+      expect(
+        (await failure(pb.collection('customers').create({ nome: 'Y', tenant_id: 'acme' }))).status,
+      ).toBe(400);
+      expect((await failure(pb.collection('customers').delete(own.id))).status).toBe(404);
+    } finally {
+      team.server.patchStored('users', team.users.techA, { disabled: 0 });
+    }
+  });
+});
+
+describe('rules beyond the tenant', () => {
+  // Teams of their own, on a server of their own: the other tests count the users of theirs.
+  const own = sharedTeamServer();
+
+  it('let a viewer read and never write', async () => {
+    const accounts = await seedTeam(own.server);
+    const admin = await serverClient(own.server, accounts.admin);
+    const viewer = await serverClient(own.server, accounts.viewer);
+    const job = await admin.collection('jobs').create({ titolo: 'Caldaia', tenant_id: accounts.tenant });
+    expect((await viewer.collection('jobs').getFullList()).map((r) => r.id)).toEqual([job.id]);
+    expect((await failure(viewer.collection('jobs').update(job.id, { titolo: 'X' }))).status).toBe(404);
+    expect((await failure(viewer.collection('jobs').delete(job.id))).status).toBe(404);
+    expect(
+      (await failure(viewer.collection('jobs').create({ titolo: 'Y', tenant_id: accounts.tenant }))).status,
+    ).toBe(400);
+    expect(
+      (
+        await failure(
+          viewer
+            .collection('sync_deletions')
+            .create({ collection_name: 'jobs', pb_id: job.id, tenant_id: accounts.tenant }),
+        )
+      ).status,
+    ).toBe(400);
+  });
+
+  it('hold an account to the explicit level of each area, its other areas left to the app', async () => {
+    const accounts = await seedTeam(own.server, { permTask: 'read', permContatti: 'edit' });
+    const admin = await serverClient(own.server, accounts.admin);
+    const reader = await serverClient(own.server, accounts.collaborator);
+    const job = await admin.collection('jobs').create({ titolo: 'Caldaia', tenant_id: accounts.tenant });
+    const contact = await admin.collection('customers').create({ nome: 'Rossi', tenant_id: accounts.tenant });
+    const tenant = accounts.tenant;
+    expect(await reader.collection('jobs').getFullList()).toHaveLength(1);
+    expect((await failure(reader.collection('jobs').update(job.id, { titolo: 'X' }))).status).toBe(404);
+    expect((await failure(reader.collection('jobs').create({ titolo: 'Y', tenant_id: tenant }))).status).toBe(
+      400,
+    );
+    expect((await reader.collection('customers').update(contact.id, { nome: 'Bianchi' })).nome).toBe(
+      'Bianchi',
+    );
+    expect((await failure(reader.collection('customers').delete(contact.id))).status).toBe(404);
+    expect(await reader.collection('quotes').create({ codice: 'P1', tenant_id: tenant })).toHaveProperty(
+      'id',
+    );
+  });
+
+  it('show a private item only to its creator and to the admins of the tenant', async () => {
+    const accounts = await seedTeam(own.server);
+    const admin = await serverClient(own.server, accounts.admin);
+    const creator = await serverClient(own.server, accounts.collaborator);
+    const other = await serverClient(own.server, accounts.viewer);
+    const creatorId = String(creator.authStore.record?.id);
+    const item = await creator.collection('appointments').create({
+      titolo: 'Visita privata',
+      visibilita: 'privato',
+      creato_da: creatorId,
+      tenant_id: accounts.tenant,
+    });
+    expect((await creator.collection('appointments').getFullList()).map((r) => r.id)).toEqual([item.id]);
+    expect((await admin.collection('appointments').getFullList()).map((r) => r.id)).toEqual([item.id]);
+    expect(await other.collection('appointments').getFullList()).toEqual([]);
+    expect((await failure(other.collection('appointments').getOne(item.id))).status).toBe(404);
+    // Nor can anyone but an admin make a private item in another's name, hidden from itself.
+    const forged = await failure(
+      creator.collection('appointments').create({
+        titolo: 'X',
+        visibilita: 'privato',
+        creato_da: 'qualcunaltro000',
+        tenant_id: accounts.tenant,
+      }),
+    );
+    expect(forged.status).toBe(400);
+  });
+});
+
+describe('cross-origin requests', () => {
+  it('answer a preflight with 204 and the allowed methods and headers, and name the origin on answers', async () => {
+    const preflight = await fetch(`${team.server.url}/api/collections/jobs/records`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4331',
+        'Access-Control-Request-Method': 'PATCH',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-methods')).toBe('GET,HEAD,PUT,PATCH,POST,DELETE');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('authorization,content-type');
+    const answer = await fetch(`${team.server.url}/api/health`, {
+      headers: { Origin: 'http://127.0.0.1:4331' },
+    });
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('lists without a sort', () => {
+  const own = sharedTeamServer();
+
+  it('come as SQLite reads them, an updated record keeping its place: no order to rely on', async () => {
+    const accounts = await seedTeam(own.server);
+    const pb = await serverClient(own.server, accounts.admin);
+    const created = [];
+    for (const nome of ['a', 'b', 'c'])
+      created.push(await pb.collection('customers').create({ nome, tenant_id: accounts.tenant }));
+    await pb.collection('customers').update(String(created[0]?.id), { note: 'cambiato' });
+    const filter = pb.filter('tenant_id = {:t}', { t: accounts.tenant });
+    const unsorted = await pb.collection('customers').getList(1, 10, { filter });
+    expect(unsorted.items.map((r) => r.nome)).toEqual(['a', 'b', 'c']);
   });
 });
 

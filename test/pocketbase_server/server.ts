@@ -70,7 +70,12 @@ export interface LoggedRequest {
   body?: unknown;
 }
 
-export type FaultKind = 'status' | 'delay' | 'reset' | 'hang';
+/**
+ * `status`: answered with that status, not carried out; `delay`: carried out late; `reset`: the
+ * connection drops unread; `hang`: never answered; `lost`: carried out, then the connection drops before
+ * the answer leaves, as when a client's time limit runs out on a request the server completes.
+ */
+export type FaultKind = 'status' | 'delay' | 'reset' | 'hang' | 'lost';
 
 export interface Fault {
   kind: FaultKind;
@@ -140,6 +145,17 @@ function toSqlValue(value: unknown): SqlValue {
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number' || typeof value === 'string') return value;
   return JSON.stringify(value);
+}
+
+/** The value at `keys` inside a stored JSON text; NULL when absent, objects and lists as JSON text. */
+function jsonPath(stored: Stored, keys: readonly string[]): SqlValue {
+  if (stored === null) return null;
+  let value: unknown = JSON.parse(String(stored));
+  for (const key of keys) {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+    value = (value as Record<string, unknown>)[key];
+  }
+  return toSqlValue(value);
 }
 
 function sniffMime(bytes: Buffer): string {
@@ -272,6 +288,12 @@ export class PocketBaseTestServer {
     return this.loadRow(c, id);
   }
 
+  /** Writes stored values of a record directly, skipping rules and checks: data the API would refuse. */
+  patchStored(collection: string, id: string, values: Record<string, Stored>): void {
+    const c = this.requireCollection(collection);
+    this.updateRow(c, id, values);
+  }
+
   /** Gives a record a new tokenKey, which revokes every token issued to it. */
   rotateTokenKey(collection: string, id: string): void {
     const c = this.requireCollection(collection);
@@ -376,11 +398,15 @@ export class PocketBaseTestServer {
     if (path === 'method') return { value: ctx.method };
     if (path === 'context') return { value: ctx.context };
     if (path.startsWith('auth.')) {
-      const name = path.slice('auth.'.length);
+      const [name = '', ...keys] = path.slice('auth.'.length).split('.');
       if (!ctx.caller) return { value: null };
       if (name === 'collectionId') return { value: ctx.caller.collection.schema.id };
       if (name === 'collectionName') return { value: ctx.caller.collection.schema.name };
-      return { value: ctx.caller.row[name] ?? null };
+      const stored = ctx.caller.row[name] ?? null;
+      if (keys.length === 0) return { value: stored };
+      // A key path inside a json field, as the server reads it with JSON_EXTRACT.
+      if (ctx.caller.collection.fields.get(name)?.type !== 'json') return undefined;
+      return { value: jsonPath(stored, keys) };
     }
     if (path.startsWith('body.')) {
       let name = path.slice('body.'.length);
@@ -514,6 +540,7 @@ export class PocketBaseTestServer {
       headers: req.headers,
     };
     this.requests.push(entry);
+    if (this.answerCors(req, res, entry)) return;
     const fault = this.takeFault(entry);
     if (fault?.kind === 'hang') return;
     if (fault?.kind === 'reset') {
@@ -525,6 +552,12 @@ export class PocketBaseTestServer {
       return;
     }
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
+    if (fault?.kind === 'lost') {
+      res.end = (() => {
+        req.socket.destroy();
+        return res;
+      }) as typeof res.end;
+    }
     try {
       const raw = await readBody(req);
       if (raw.length > 0 && String(req.headers['content-type'] ?? '').startsWith('application/json')) {
@@ -539,6 +572,27 @@ export class PocketBaseTestServer {
         this.sendError(res, entry, new ApiError(500));
       }
     }
+  }
+
+  /**
+   * CORS as the server's default middleware does it (every origin allowed, no credentials): the origin
+   * header on every answer to a request that names one, and a preflight answered with 204 on any path.
+   * True when the request was a preflight and has been answered.
+   */
+  private answerCors(req: IncomingMessage, res: ServerResponse, entry: LoggedRequest): boolean {
+    const origin = req.headers.origin;
+    res.setHeader('Vary', 'Origin');
+    if (origin === undefined) return false;
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    const method = req.headers['access-control-request-method'];
+    if (req.method !== 'OPTIONS' || method === undefined) return false;
+    res.setHeader('Vary', ['Origin', 'Access-Control-Request-Method', 'Access-Control-Request-Headers']);
+    res.setHeader('Access-Control-Allow-Methods', 'GET,HEAD,PUT,PATCH,POST,DELETE');
+    const headers = req.headers['access-control-request-headers'];
+    if (headers !== undefined) res.setHeader('Access-Control-Allow-Headers', headers);
+    entry.status = 204;
+    res.writeHead(204).end();
+    return true;
   }
 
   private callerFromToken(token: string | undefined, type: 'auth' | 'file'): Caller | undefined {
@@ -717,7 +771,9 @@ export class PocketBaseTestServer {
     }
     const where: string[] = [];
     const params: Record<string, SqlValue> = {};
-    let order = 't.rowid';
+    // Without a sort the server adds no ORDER BY: rows come as SQLite's plan reads them (an index on
+    // the filtered columns, else the table), an order no client may rely on.
+    let order = '';
     try {
       if (rule && !su) {
         const compiled = compileFilter(parseFilter(rule), this.scope(c, ctx, true));
@@ -749,7 +805,7 @@ export class PocketBaseTestServer {
     const whereSql = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const table = `${quoteIdent(c.schema.name)} AS t`;
     const rows = this.db
-      .prepare(`SELECT t.* FROM ${table} ${whereSql} ORDER BY ${order} LIMIT ? OFFSET ?`)
+      .prepare(`SELECT t.* FROM ${table} ${whereSql} ${order && `ORDER BY ${order}`} LIMIT ? OFFSET ?`)
       .all(...named(params), perPage, (page - 1) * perPage) as Row[];
     let totalItems = -1;
     let totalPages = -1;

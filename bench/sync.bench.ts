@@ -1,0 +1,81 @@
+import { expect, type Page, test } from '@playwright/test';
+import { HARNESS_ORIGIN } from '../test/harness/harness_server';
+import { SYNC_BENCH_PATH } from '../test/harness/sync_bench_api';
+import { PocketBaseTestServer } from '../test/pocketbase_server/server';
+
+const RECORDS = 10_000;
+const PASSWORD = 'password-123';
+
+test('sync of 10,000 tasks against the test server, beside the SDK alone', async ({ browser }) => {
+  const server = await PocketBaseTestServer.start();
+  try {
+    for (const [email, tenant] of [
+      ['a@nostro.it', 'nostro'],
+      ['b@nostro.it', 'nostro'],
+      ['grezzo@altro.it', 'altro'],
+    ]) {
+      await server.seed('users', {
+        email,
+        password: PASSWORD,
+        passwordConfirm: PASSWORD,
+        role: 'admin',
+        tenant_id: tenant,
+      });
+    }
+    // Each device its own browser context, so its own device database.
+    const device = async (): Promise<Page> => {
+      const page = await (await browser.newContext()).newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.log(`[pagina] ${message.text()}`);
+      });
+      await page.goto(`${HARNESS_ORIGIN}${SYNC_BENCH_PATH}`);
+      await page.waitForFunction(() => window.syncBench !== undefined);
+      return page;
+    };
+    const [sender, receiver, plain] = [await device(), await device(), await device()];
+    const args = { url: server.url, password: PASSWORD, count: RECORDS };
+    await sender.evaluate((a) => window.syncBench.prepare(a.url, 'a@nostro.it', a.password, a.count), args);
+    await receiver.evaluate((a) => window.syncBench.prepare(a.url, 'b@nostro.it', a.password, 0), args);
+
+    const rawPush = await sender.evaluate(
+      (a) => window.syncBench.rawPush(a.url, 'grezzo@altro.it', a.password, 'altro', a.count),
+      args,
+    );
+    const rawPull = await sender.evaluate(
+      (a) => window.syncBench.rawPull(a.url, 'grezzo@altro.it', a.password, 'altro', false),
+      args,
+    );
+    const rawPullWrite = await plain.evaluate(
+      (a) => window.syncBench.rawPull(a.url, 'grezzo@altro.it', a.password, 'altro', true),
+      args,
+    );
+    const push = await sender.evaluate(() => window.syncBench.run());
+    const pull = await receiver.evaluate(() => window.syncBench.run());
+
+    // The sender's run reads its records back once too (and leaves them): the raw side does as much.
+    const rawSend = rawPush + rawPull.ms;
+    const line = (label: string, ours: number, raw: number, note: string) =>
+      `  ${label.padEnd(34)} nostro ${ours.toFixed(0).padStart(7)} ms   SDK ${raw.toFixed(0).padStart(7)} ms   rapporto ${(ours / raw).toFixed(2).padStart(5)}   ${note}`;
+    console.log(
+      [
+        '',
+        `sincronizzazione di ${RECORDS} task (Chromium, database del dispositivo, server di prova)`,
+        line('invio', push.ms, rawSend, `(${push.summary})`),
+        line('ricezione', pull.ms, rawPull.ms, `(${pull.summary})`),
+        line(
+          'ricezione, SDK e scrittura diretta',
+          pull.ms,
+          rawPullWrite.ms,
+          '(le stesse pagine scritte in un batch)',
+        ),
+        '',
+      ].join('\n'),
+    );
+    expect(rawPull.count).toBe(RECORDS);
+    expect(rawPullWrite.count).toBe(RECORDS);
+    expect(push.summary).toBe(`${RECORDS} inviati`);
+    expect(pull.summary).toBe(`${RECORDS} ricevuti`);
+  } finally {
+    await server.stop();
+  }
+});

@@ -1,0 +1,64 @@
+import { expect, test } from '@playwright/test';
+import PocketBase from 'pocketbase';
+import { HARNESS_ORIGIN } from '../test/harness/harness_server';
+import { SYNC_PAGE_PATH } from '../test/harness/sync_harness_api';
+import { PocketBaseTestServer } from '../test/pocketbase_server/server';
+
+const PASSWORD = 'password-123';
+let server: PocketBaseTestServer;
+
+test.beforeAll(async () => {
+  server = await PocketBaseTestServer.start();
+  for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
+    await server.seed('users', {
+      email,
+      password: PASSWORD,
+      passwordConfirm: PASSWORD,
+      role: 'admin',
+      tenant_id: 'rossi',
+    });
+  }
+});
+
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test('a sync run on the device database sends its rows and brings the server’s, links and all', async ({
+  page,
+}) => {
+  await page.goto(`${HARNESS_ORIGIN}${SYNC_PAGE_PATH}`);
+  await page.waitForFunction(() => window.syncHarness !== undefined);
+  const signIn = { url: server.url, password: PASSWORD };
+  expect(
+    await page.evaluate(
+      ({ url, password }) => window.syncHarness.signIn(url, 'admin@rossi.it', password),
+      signIn,
+    ),
+  ).toBe(true);
+  await page.evaluate(() => window.syncHarness.addContact('Rossi', 'Magazzino'));
+  // Another device of the team, through the server.
+  const other = new PocketBase(server.url);
+  await other.collection('users').authWithPassword('tecnico@rossi.it', PASSWORD);
+  const bianchi = await other.collection('customers').create({ nome: 'Bianchi', tenant_id: 'rossi' });
+  await other
+    .collection('customer_locations')
+    .create({ nome: 'Cantiere', customer_id: bianchi.id, tenant_id: 'rossi' });
+
+  const result = await page.evaluate(() => window.syncHarness.sync());
+
+  expect(result).toEqual({ success: true, summary: '2 inviati, 2 ricevuti', warnings: [] });
+  const contacts = await page.evaluate(() => window.syncHarness.contacts());
+  expect(contacts).toEqual([
+    { nome: 'Bianchi', pbId: bianchi.id, sedi: ['Cantiere'] },
+    { nome: 'Rossi', pbId: expect.stringMatching(/^[a-z0-9]{15}$/), sedi: ['Magazzino'] },
+  ]);
+  const rossi = await other.collection('customers').getOne(String(contacts[1]?.pbId));
+  const site = await other
+    .collection('customer_locations')
+    .getFirstListItem(other.filter('nome = {:n}', { n: 'Magazzino' }));
+  expect(site.customer_id).toBe(rossi.id);
+  // The next run takes back the server's time of what it sent; after that nothing is left to move.
+  await page.evaluate(() => window.syncHarness.sync());
+  expect((await page.evaluate(() => window.syncHarness.sync())).summary).toBe('Tutto sincronizzato');
+});

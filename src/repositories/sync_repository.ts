@@ -1,0 +1,202 @@
+import { type Change, ChangeWriter } from '../database/change_writer';
+import type { DatabaseHelper } from '../database/database_helper';
+import { checkColumnName, checkTableName } from '../database/schema';
+import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
+import type { SyncedTable } from '../database/table_relations';
+
+/** Reads inside a running change (a `Change`) or on the database itself. */
+export type SqlReader = Pick<SqlExecutor, 'query'>;
+
+/** A local row linked to a server record: its id and its change mark ("" when it has none). */
+export interface LinkedRow {
+  readonly id: number;
+  readonly updatedAt: string;
+}
+
+/** What the file says of a column: whether it refuses NULL, and whether it has a default. */
+export interface LocalColumn {
+  readonly notNull: boolean;
+  readonly hasDefault: boolean;
+}
+
+/** A deletion waiting to be sent: a row of `sync_tombstones` with `synced` = 0. */
+export interface Tombstone {
+  readonly id: number;
+  readonly collection: string;
+  readonly pbId: string;
+  readonly deletedAt: string;
+}
+
+/** SQLite allows a few hundred bound values in a statement everywhere; lists are read in slices of this size. */
+const IN_SLICE = 400;
+
+function marks(count: number): string {
+  return Array.from({ length: count }, () => '?').join(', ');
+}
+
+function slices<T>(values: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < values.length; i += IN_SLICE) out.push(values.slice(i, i + IN_SLICE));
+  return out;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The sync's SQL over the synchronised tables, the same for all 19; the table, column and condition
+ * texts come from code constants of the sync's table list. Writes go through the change writer.
+ */
+export class SyncRepository {
+  private readonly writer: ChangeWriter;
+
+  constructor(private readonly helper: DatabaseHelper) {
+    this.writer = new ChangeWriter(helper);
+  }
+
+  /** One change of the sync, in one transaction. */
+  change<T>(action: (change: Change) => Promise<T>): Promise<T> {
+    return this.writer.change(action);
+  }
+
+  /** The columns the table has in this database file, by name. */
+  async columnsOf(table: SyncedTable): Promise<ReadonlyMap<string, LocalColumn>> {
+    const db = await this.helper.database;
+    const rows = await db.query(`PRAGMA table_info(${checkTableName(table)})`);
+    return new Map(
+      rows.map((row) => [
+        text(row.name),
+        { notNull: row.notnull === 1, hasDefault: row.dflt_value !== null },
+      ]),
+    );
+  }
+
+  /** Local id → `pb_id` of every row whose `pb_id` is not NULL (empty texts included). */
+  async serverIds(table: SyncedTable): Promise<Map<number, string>> {
+    const db = await this.helper.database;
+    const rows = await db.query(`SELECT id, pb_id FROM ${checkTableName(table)} WHERE pb_id IS NOT NULL`);
+    return new Map(rows.map((row) => [Number(row.id), text(row.pb_id)]));
+  }
+
+  /** Rows changed after `mark` (every row for the empty mark) with an id above `afterId`, by id. */
+  async changedRows(table: SyncedTable, mark: string, afterId: number, limit: number): Promise<SqlRow[]> {
+    const db = await this.helper.database;
+    const name = checkTableName(table);
+    return mark === ''
+      ? db.query(`SELECT * FROM ${name} WHERE id > ? ORDER BY id LIMIT ?`, [afterId, limit])
+      : db.query(`SELECT * FROM ${name} WHERE updated_at > ? AND id > ? ORDER BY id LIMIT ?`, [
+          mark,
+          afterId,
+          limit,
+        ]);
+  }
+
+  /** The rows linked to these server ids, by server id. */
+  async linkedRows(
+    reader: SqlReader,
+    table: SyncedTable,
+    pbIds: readonly string[],
+  ): Promise<Map<string, LinkedRow>> {
+    const found = new Map<string, LinkedRow>();
+    for (const slice of slices(pbIds)) {
+      const rows = await reader.query(
+        `SELECT id, pb_id, updated_at FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
+        slice,
+      );
+      for (const row of rows)
+        found.set(text(row.pb_id), { id: Number(row.id), updatedAt: text(row.updated_at) });
+    }
+    return found;
+  }
+
+  /** Ids of at most two rows that match `condition` and are linked to no server record. */
+  async unlinkedMatches(
+    reader: SqlReader,
+    table: SyncedTable,
+    condition: string,
+    args: SqlArgs,
+  ): Promise<number[]> {
+    const rows = await reader.query(
+      `SELECT id FROM ${checkTableName(table)} WHERE (${condition}) AND (pb_id IS NULL OR pb_id = '') LIMIT 2`,
+      args,
+    );
+    return rows.map((row) => Number(row.id));
+  }
+
+  /** A row other than `exceptId` that matches `condition`, with its `pb_id` ("" when unlinked); or null. */
+  async otherMatch(
+    reader: SqlReader,
+    table: SyncedTable,
+    condition: string,
+    args: SqlArgs,
+    exceptId: number | null,
+  ): Promise<{ id: number; pbId: string } | null> {
+    const rows = await reader.query(
+      `SELECT id, pb_id FROM ${checkTableName(table)} WHERE (${condition}) AND id IS NOT ? LIMIT 1`,
+      [...args, exceptId],
+    );
+    return rows[0] ? { id: Number(rows[0].id), pbId: text(rows[0].pb_id) } : null;
+  }
+
+  async hasLinkedRow(reader: SqlReader, table: SyncedTable, pbId: string): Promise<boolean> {
+    const rows = await reader.query(`SELECT 1 FROM ${checkTableName(table)} WHERE pb_id = ? LIMIT 1`, [pbId]);
+    return rows.length > 0;
+  }
+
+  /** Every row with a non-empty `pb_id`. */
+  async linkedServerIds(table: SyncedTable): Promise<Array<{ id: number; pbId: string }>> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT id, pb_id FROM ${checkTableName(table)} WHERE pb_id IS NOT NULL AND pb_id != '' ORDER BY id`,
+    );
+    return rows.map((row) => ({ id: Number(row.id), pbId: text(row.pb_id) }));
+  }
+
+  /** Which of these ids are rows of the table. */
+  async existingIds(table: SyncedTable, ids: readonly number[]): Promise<Set<number>> {
+    const db = await this.helper.database;
+    const found = new Set<number>();
+    for (const slice of slices(ids)) {
+      const rows = await db.query(
+        `SELECT id FROM ${checkTableName(table)} WHERE id IN (${marks(slice.length)})`,
+        slice,
+      );
+      for (const row of rows) found.add(Number(row.id));
+    }
+    return found;
+  }
+
+  /** Deletions not yet sent, oldest first. */
+  async pendingTombstones(): Promise<Tombstone[]> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      'SELECT id, collection, pb_id, deleted_at FROM sync_tombstones WHERE synced = 0 ORDER BY id',
+    );
+    return rows.map((row) => ({
+      id: Number(row.id),
+      collection: text(row.collection),
+      pbId: text(row.pb_id),
+      deletedAt: text(row.deleted_at),
+    }));
+  }
+
+  /**
+   * Private rows of other users than `ownerId` that the server holds as they are here: linked, and not
+   * changed since `mark`. The file path of each row when the table has one.
+   */
+  async othersPrivateRowsSent(
+    table: 'appointments' | 'documents',
+    mark: string,
+    ownerId: string | null,
+  ): Promise<Array<{ id: number; filePath: string }>> {
+    const db = await this.helper.database;
+    const path = table === 'documents' ? checkColumnName(table, 'file_path') : "''";
+    const rows = await db.query(
+      `SELECT id, ${path} AS path FROM ${table} WHERE visibilita = 'privato' AND COALESCE(creato_da, '') IS NOT ? ` +
+        "AND pb_id IS NOT NULL AND pb_id != '' AND updated_at IS NOT NULL AND updated_at <= ? ORDER BY id",
+      [ownerId, mark],
+    );
+    return rows.map((row) => ({ id: Number(row.id), filePath: text(row.path) }));
+  }
+}

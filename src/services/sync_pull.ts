@@ -1,0 +1,348 @@
+import type { Change, ServerRowValues } from '../database/change_writer';
+import type { SyncedTable } from '../database/table_relations';
+import type { SqlValue } from '../models/row_values';
+import type { LinkedRow, LocalColumn, SyncRepository } from '../repositories/sync_repository';
+import type { AppLogger } from '../utils/app_logger';
+import { errorText, isNewer, normalizeTimestamp, readFrom, toLocalRow, withTenant } from './sync_protocol';
+import type { SyncRun } from './sync_run';
+import type { ServerRecord } from './sync_server';
+import { isFileTable, naturalKeys, naturalKeyValues, type SyncTableSpec, uniqueRule } from './sync_tables';
+
+const TAG = 'Sync';
+/**
+ * Records per page, the server's largest: each page is written in one transaction, and on the device
+ * the cost of a transaction grows with the pages of the table and its indexes it touches, not with
+ * the rows, so fewer, larger ones write a long pull several times faster.
+ */
+const PAGE = 1000;
+/** Records are read in the order of their change on the server, so a page never skips one that moves. */
+const ORDER = 'updated,id';
+
+/** What the sync reads and writes of the settings for a pull. */
+export interface PullMarks {
+  syncMarkFor(table: string): string;
+  syncServerMarkFor(collection: string): string;
+  setSyncServerMark(collection: string, mark: string): Promise<void>;
+}
+
+/** How a record was handled: written, left as it was, or left out to be fetched again. */
+type RecordOutcome = 'written' | 'unchanged' | 'retry';
+
+/** A row to write: over the local row `localId`, or as a new row (null). */
+interface PlannedWrite {
+  readonly localId: number | null;
+  readonly values: ServerRowValues;
+  /** The note for the overwritten list once the row is written. */
+  readonly overwrites: string | null;
+}
+
+type Plan = PlannedWrite | 'unchanged' | 'retry';
+
+export interface PullCount {
+  received: number;
+  /** Every record went through: none was left out to be fetched again. */
+  complete: boolean;
+}
+
+/**
+ * Fetches one table's records changed on the server since its server mark and writes them locally, one
+ * page per change. The newer change wins; a record entered on this device too is linked by its natural
+ * key; a record that breaks a UNIQUE rule here is renamed or, for a link already present, left out.
+ */
+export class TablePull {
+  constructor(
+    private readonly repository: SyncRepository,
+    private readonly marks: PullMarks,
+    private readonly logger: AppLogger,
+  ) {}
+
+  async pull(spec: SyncTableSpec, run: SyncRun): Promise<PullCount> {
+    const serverMark = this.marks.syncServerMarkFor(spec.collection);
+    const full = serverMark === '';
+    const columns = await this.repository.columnsOf(spec.table);
+    const pushMark = this.marks.syncMarkFor(spec.table);
+    const seen = new Set<string>();
+    const bind = run.server.bind;
+    let cursor: ServerRecord | undefined;
+    let through = serverMark;
+    let complete = true;
+    let received = 0;
+    for (;;) {
+      const base = cursor
+        ? bind('updated > {:u} || (updated = {:u} && id > {:id})', { u: cursor.updated, id: cursor.id })
+        : full
+          ? ''
+          : bind('updated >= {:from}', { from: readFrom(serverMark) });
+      const records = await run.server.page(
+        spec.collection,
+        withTenant(bind, base, run.tenantId),
+        ORDER,
+        PAGE,
+      );
+      if (records.length === 0) break;
+      const outcomes = await this.repository.change((change) =>
+        uniqueRule(spec.table)
+          ? this.oneByOne(change, spec, records, columns, pushMark, run)
+          : this.asBatch(change, spec, records, columns, pushMark, run),
+      );
+      for (const [index, record] of records.entries()) {
+        seen.add(record.id);
+        const outcome = outcomes[index];
+        if (outcome === 'written') received++;
+        if (outcome === 'retry') complete = false;
+        // The mark stops before the first record to fetch again.
+        if (complete) through = normalizeTimestamp(String(record.updated ?? ''));
+      }
+      cursor = records[records.length - 1];
+      if (records.length < PAGE) break;
+    }
+    if (full && seen.size > 0) received += await this.removeOrphans(spec, seen, run);
+    if (through !== serverMark) await this.marks.setSyncServerMark(spec.collection, through);
+    return { received, complete };
+  }
+
+  /** What to do with one record: the row to write, or why nothing is written. */
+  private async plan(
+    change: Change,
+    spec: SyncTableSpec,
+    record: ServerRecord,
+    local: LinkedRow | undefined,
+    columns: ReadonlyMap<string, LocalColumn>,
+    pushMark: string,
+    claimed: Set<number>,
+    run: SyncRun,
+  ): Promise<Plan> {
+    const table = spec.table;
+    if (String(record.tenant_id ?? '').trim() !== run.tenantId) {
+      this.logger.warn(TAG, `Record ${table}/${record.id} di un altro tenant ignorato`);
+      return 'unchanged';
+    }
+    if (run.pushedIn(table).has(record.id)) return 'unchanged';
+    const row = toLocalRow(record, spec, run.ids, columns);
+    if (table === 'customer_locations' && row.customer_id == null) {
+      run.pullFailed.add(table);
+      this.logger.warn(
+        TAG,
+        `Pull customer_locations: salto record orfano (pb_id=${record.id}, customer_id non risolto), riprovo al prossimo sync`,
+      );
+      return 'retry';
+    }
+    const values = { ...row, pb_id: record.id, updated_at: normalizeTimestamp(String(record.updated ?? '')) };
+    try {
+      if (local) {
+        if (values.updated_at <= normalizeTimestamp(local.updatedAt)) return 'unchanged';
+        const fitting = await this.fitUniqueRule(change, spec, values, local.id, run);
+        if (!fitting) return 'unchanged';
+        const overwrites = isNewer(local.updatedAt, pushMark)
+          ? `${table}#${local.id}: modifica locale sovrascritta dalla versione più recente del server`
+          : null;
+        return { localId: local.id, values: fitting, overwrites };
+      }
+      if (isFileTable(table)) {
+        // The file's own columns come only with the file itself, which is not on this device.
+        run.pullFailed.add(table);
+        run.warnings.push(`${table}#${record.id}: file non scaricato, riprovo al prossimo sync`);
+        return 'retry';
+      }
+      const same = await this.linkByNaturalKey(change, spec, values, claimed);
+      const fitting = await this.fitUniqueRule(change, spec, values, same ?? null, run);
+      if (!fitting) return 'unchanged';
+      if (same !== undefined) claimed.add(same);
+      return { localId: same ?? null, values: fitting, overwrites: null };
+    } catch (error) {
+      return this.notImported(table, record.id, error, run);
+    }
+  }
+
+  /**
+   * Writes the page's rows in one request to the database. When one of them does not fit (a NOT NULL
+   * column left empty, say), that request is undone and each row is written alone, so that only the
+   * ones that fail are left out.
+   */
+  private async asBatch(
+    change: Change,
+    spec: SyncTableSpec,
+    records: readonly ServerRecord[],
+    columns: ReadonlyMap<string, LocalColumn>,
+    pushMark: string,
+    run: SyncRun,
+  ): Promise<RecordOutcome[]> {
+    const linked = await this.repository.linkedRows(
+      change,
+      spec.table,
+      records.map((record) => record.id),
+    );
+    const claimed = new Set<number>();
+    const plans: Plan[] = [];
+    for (const record of records) {
+      plans.push(
+        await this.plan(change, spec, record, linked.get(record.id), columns, pushMark, claimed, run),
+      );
+    }
+    const writes = plans.filter((plan): plan is PlannedWrite => typeof plan !== 'string');
+    if (writes.length === 0) return plans.map((plan) => plan as RecordOutcome);
+    try {
+      await change.isolated(async () => {
+        const batch = change.serverBatch();
+        for (const { localId, values } of writes) {
+          if (localId === null) batch.insert(spec.table, values);
+          else batch.update(spec.table, values, { id: localId });
+        }
+        await batch.commit();
+      });
+    } catch (batchError) {
+      this.logger.debug(TAG, `Pagina di ${spec.table} scritta record per record: ${errorText(batchError)}`);
+      const outcomes: RecordOutcome[] = [];
+      for (const plan of plans)
+        outcomes.push(typeof plan === 'string' ? plan : await this.writeOne(change, spec, plan, run));
+      return outcomes;
+    }
+    const inserted = writes.filter((w) => w.localId === null).map((w) => String(w.values.pb_id));
+    const newIds =
+      inserted.length > 0 ? await this.repository.linkedRows(change, spec.table, inserted) : new Map();
+    for (const plan of writes) {
+      const pbId = String(plan.values.pb_id);
+      const id = plan.localId ?? newIds.get(pbId)?.id;
+      if (id !== undefined) run.ids.link(spec.table, id, pbId);
+      if (plan.overwrites) run.overwritten.push(plan.overwrites);
+    }
+    return plans.map((plan) => (typeof plan === 'string' ? plan : 'written'));
+  }
+
+  /**
+   * Plans and writes each record before the next, for a table with a UNIQUE rule: every record then
+   * sees the ones before it, a renamed row included.
+   */
+  private async oneByOne(
+    change: Change,
+    spec: SyncTableSpec,
+    records: readonly ServerRecord[],
+    columns: ReadonlyMap<string, LocalColumn>,
+    pushMark: string,
+    run: SyncRun,
+  ): Promise<RecordOutcome[]> {
+    const outcomes: RecordOutcome[] = [];
+    for (const record of records) {
+      const local = (await this.repository.linkedRows(change, spec.table, [record.id])).get(record.id);
+      const plan = await this.plan(change, spec, record, local, columns, pushMark, new Set(), run);
+      outcomes.push(typeof plan === 'string' ? plan : await this.writeOne(change, spec, plan, run));
+    }
+    return outcomes;
+  }
+
+  private async writeOne(
+    change: Change,
+    spec: SyncTableSpec,
+    plan: PlannedWrite,
+    run: SyncRun,
+  ): Promise<RecordOutcome> {
+    const pbId = String(plan.values.pb_id);
+    try {
+      let id = plan.localId;
+      if (id === null) id = await change.insertFromServer(spec.table, plan.values);
+      else await change.updateFromServer(spec.table, plan.values, { id });
+      run.ids.link(spec.table, id, pbId);
+      if (plan.overwrites) run.overwritten.push(plan.overwrites);
+      return 'written';
+    } catch (error) {
+      return this.notImported(spec.table, pbId, error, run);
+    }
+  }
+
+  private notImported(table: SyncedTable, id: string, error: unknown, run: SyncRun): 'retry' {
+    run.pullFailed.add(table);
+    this.logger.warn(TAG, `Record ${table}/${id} non importato`, error);
+    run.warnings.push(`${table}: record ${id} non importato, riprovo al prossimo sync (${errorText(error)})`);
+    return 'retry';
+  }
+
+  /** The one unlinked local row with the record's natural key; none when there is none or more. */
+  private async linkByNaturalKey(
+    change: Change,
+    spec: SyncTableSpec,
+    values: Record<string, SqlValue>,
+    claimed: ReadonlySet<number>,
+  ): Promise<number | undefined> {
+    for (const key of naturalKeys(spec.table)) {
+      const keyValues = naturalKeyValues(key, values);
+      if (!keyValues) continue;
+      const ids = await this.repository.unlinkedMatches(change, spec.table, key.local, keyValues);
+      // A row another record of the page takes is no longer free.
+      if (ids.length === 1) return claimed.has(ids[0] as number) ? undefined : ids[0];
+      if (ids.length > 1) return undefined;
+    }
+    return undefined;
+  }
+
+  /**
+   * The values made to fit the table's UNIQUE rule beside its other rows; null for a link that is here
+   * already. Of two records with the same text, every device renames the same one, the one with the
+   * greater server id (a row not yet sent counts as the newcomer): its text gets " (2)", " (3)", ... and
+   * the renamed row is marked as changed here, so that the new text reaches the server and the others.
+   */
+  private async fitUniqueRule(
+    change: Change,
+    spec: SyncTableSpec,
+    values: Record<string, SqlValue> & { updated_at: string },
+    localId: number | null,
+    run: SyncRun,
+  ): Promise<(Record<string, SqlValue> & { updated_at: string }) | null> {
+    const rule = uniqueRule(spec.table);
+    if (!rule) return values;
+    const clashing = (candidate: Record<string, SqlValue>, except: number | null) =>
+      this.repository.otherMatch(
+        change,
+        spec.table,
+        rule.condition,
+        rule.columns.map((column) => candidate[column] ?? null),
+        except,
+      );
+    const other = await clashing(values, localId);
+    if (!other) return values;
+    const column = rule.rename;
+    if (column === undefined) return null;
+    const original = String(values[column] ?? '');
+    const free = async (except: number | null): Promise<string> => {
+      for (let suffix = 2; ; suffix++) {
+        const candidate = `${original} (${suffix})`;
+        if (!(await clashing({ ...values, [column]: candidate }, except))) return candidate;
+      }
+    };
+    const incomingIsNewcomer = other.pbId !== '' && String(values.pb_id) > other.pbId;
+    if (incomingIsNewcomer) {
+      const renamed = await free(localId);
+      run.warnings.push(
+        `${spec.table}: "${original}" era usato da due record, uno ora si chiama "${renamed}"`,
+      );
+      return { ...values, [column]: renamed, updated_at: change.stamp };
+    }
+    const renamed = await free(other.id);
+    await change.update(spec.table, { [column]: renamed }, { id: other.id });
+    run.warnings.push(`${spec.table}: "${original}" era usato da due record, uno ora si chiama "${renamed}"`);
+    return values;
+  }
+
+  /** After a full pull: local rows whose record the server no longer has are removed. */
+  private async removeOrphans(spec: SyncTableSpec, seen: ReadonlySet<string>, run: SyncRun): Promise<number> {
+    // A row whose push failed or was not reached may stand for a record the server has not got yet.
+    if (run.pushIncomplete.has(spec.table)) return 0;
+    const inDoubt = run.failedRows.get(spec.table);
+    const gone = (await this.repository.linkedServerIds(spec.table)).filter(
+      (row) => !seen.has(row.pbId) && !inDoubt?.has(row.id),
+    );
+    if (gone.length === 0) return 0;
+    let removed = 0;
+    await this.repository.change(async (change) => {
+      for (const { id, pbId } of gone) {
+        try {
+          await change.isolated(() => change.deleteGoneFromServer(spec.table, pbId));
+          run.ids.unlink(spec.table, id);
+          removed++;
+        } catch (error) {
+          run.warnings.push(`${spec.table}: orfano ${pbId} non rimosso (${errorText(error)})`);
+        }
+      }
+    });
+    return removed;
+  }
+}

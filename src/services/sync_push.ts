@@ -1,0 +1,273 @@
+import { ClientResponseError } from 'pocketbase';
+import type { SqlRow } from '../database/sql_database';
+import type { SyncRepository } from '../repositories/sync_repository';
+import {
+  isNetworkFailure,
+  isNewer,
+  newServerRecordId,
+  rowServerId,
+  serverErrorText,
+  serverStatus,
+  toRemoteBody,
+  withTenant,
+} from './sync_protocol';
+import type { SyncRun } from './sync_run';
+import type { ServerRecord } from './sync_server';
+import { naturalKeys, naturalKeyValues, referencesTo, type SyncTableSpec } from './sync_tables';
+
+/** Rows read, given their server ids and settled per change. */
+const CHUNK = 200;
+
+/** How one row's push ended. */
+type RowOutcome = 'sent' | 'failed' | 'unlinked' | 'unanswered' | 'missingCollection';
+
+/** The writes a chunk's pushes leave behind, done together in one change once the chunk is sent. */
+class Settlement {
+  /** Rows whose chosen id was never created on the server: unlinked again. */
+  readonly cleared: number[] = [];
+  /** Rows linked to a record other than the one chosen for them. */
+  readonly linked: Array<{ id: number; pbId: string }> = [];
+  /** Rows whose record the server no longer has. */
+  readonly gone: Array<{ id: number; pbId: string }> = [];
+
+  get empty(): boolean {
+    return this.cleared.length + this.linked.length + this.gone.length === 0;
+  }
+}
+
+/** The server says the record exists, but this account may not change it. */
+class RefusedChange extends Error {}
+
+/** The server has no such collection: nothing of the table can be sent. */
+function isMissingCollection(error: unknown): boolean {
+  return (
+    error instanceof ClientResponseError && error.status === 404 && /collection context/i.test(error.message)
+  );
+}
+
+/** A create refused because a record with the chosen id exists: an earlier attempt went through. */
+function isTakenId(error: unknown): boolean {
+  if (!(error instanceof ClientResponseError) || error.status !== 400) return false;
+  const id: unknown = error.response?.data?.id;
+  return typeof id === 'object' && id !== null && 'code' in id && id.code === 'validation_not_unique';
+}
+
+/** Lower-cases as SQLite's LOWER and NOCASE do: the ASCII letters only. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+function rowWarning(table: string, id: number, error: unknown): string {
+  if (error instanceof RefusedChange) return `${table}#${id}: ${error.message}`;
+  if (error instanceof ClientResponseError) {
+    return `${table}#${id}: ${error.status} ${serverErrorText(error) || error.message}`.trimEnd();
+  }
+  return `${table}#${id}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+export interface PushCount {
+  sent: number;
+  failed: number;
+}
+
+/**
+ * Sends one table's rows changed since its mark. A new row gets its server id here, stored before its
+ * create is sent, so that a create whose answer is lost is found again by its id instead of being made
+ * twice. A row entered on another device too (same natural key) is linked to that record.
+ */
+export class TablePush {
+  constructor(
+    private readonly repository: SyncRepository,
+    private readonly markFor: (table: string) => string,
+  ) {}
+
+  async push(spec: SyncTableSpec, run: SyncRun): Promise<PushCount> {
+    const mark = this.markFor(spec.table);
+    const count: PushCount = { sent: 0, failed: 0 };
+    let afterId = 0;
+    let stop: RowOutcome | null = null;
+    while (stop === null) {
+      const rows = await this.repository.changedRows(spec.table, mark, afterId, CHUNK);
+      if (rows.length === 0) break;
+      afterId = Number(rows[rows.length - 1]?.id);
+      // Every body first: a row that cannot be mapped ends the table's push before anything is written.
+      const bodies = rows.map((row) => toRemoteBody(row, spec, run.ids, run.tenantId));
+      const chosen = await this.chooseServerIds(spec, rows, run);
+      const settlement = new Settlement();
+      for (const [index, row] of rows.entries()) {
+        const id = Number(row.id);
+        if (stop !== null) {
+          if (chosen.has(id)) settlement.cleared.push(id);
+          continue;
+        }
+        const outcome = await this.pushRow(spec, row, bodies[index] ?? {}, chosen.get(id), run, settlement);
+        if (outcome === 'sent') {
+          count.sent++;
+        } else {
+          count.failed++;
+          run.rowFailed(spec.table, id);
+          if (outcome === 'unanswered' || outcome === 'missingCollection') stop = outcome;
+        }
+      }
+      await this.settle(spec, settlement, run);
+      if (rows.length < CHUNK) break;
+    }
+    if (stop !== null) {
+      run.pushIncomplete.add(spec.table);
+      if (stop === 'unanswered') run.networkFailures++;
+      else run.missing.add(spec.collection);
+    }
+    return count;
+  }
+
+  /** Gives the chunk's unlinked rows their server ids, stored in one change before any create goes out. */
+  private async chooseServerIds(
+    spec: SyncTableSpec,
+    rows: readonly SqlRow[],
+    run: SyncRun,
+  ): Promise<Map<number, string>> {
+    const chosen = new Map<number, string>();
+    for (const row of rows) if (rowServerId(row) === '') chosen.set(Number(row.id), newServerRecordId());
+    if (chosen.size === 0) return chosen;
+    await this.repository.change(async (change) => {
+      const batch = change.serverBatch();
+      for (const [id, pbId] of chosen) batch.setServerId(spec.table, id, pbId);
+      await batch.commit();
+    });
+    for (const [id, pbId] of chosen) run.ids.link(spec.table, id, pbId);
+    return chosen;
+  }
+
+  private async pushRow(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    body: Record<string, unknown>,
+    chosenId: string | undefined,
+    run: SyncRun,
+    settlement: Settlement,
+  ): Promise<RowOutcome> {
+    const id = Number(row.id);
+    const linkedId = rowServerId(row);
+    let linkedByKey = false;
+    try {
+      if (chosenId === undefined) return await this.updateLinked(spec, id, linkedId, body, run, settlement);
+      const match = await this.findByNaturalKey(spec, body, run);
+      if (match) {
+        linkedByKey = true;
+        settlement.linked.push({ id, pbId: match.id });
+        run.ids.link(spec.table, id, match.id);
+        // The newer version wins: the device's is sent now, else the pull brings the server's.
+        const deviceNewer = isNewer(String(row.updated_at ?? ''), String(match.updated ?? ''));
+        return deviceNewer ? await this.updateLinked(spec, id, match.id, body, run, settlement) : 'sent';
+      }
+      const record = await this.create(spec, chosenId, body, run);
+      if (record.id !== chosenId) {
+        settlement.linked.push({ id, pbId: record.id });
+        run.ids.link(spec.table, id, record.id);
+      }
+      run.pushedIn(spec.table).add(record.id);
+      run.checkClock(record.updated);
+      return 'sent';
+    } catch (error) {
+      return this.failure(spec, id, error, run, () => {
+        // Without an answer the create may still go through: the chosen id stays, the next run finds it.
+        if (chosenId !== undefined && !linkedByKey && !isNetworkFailure(error)) settlement.cleared.push(id);
+      });
+    }
+  }
+
+  private async create(
+    spec: SyncTableSpec,
+    chosenId: string,
+    body: Record<string, unknown>,
+    run: SyncRun,
+  ): Promise<ServerRecord> {
+    try {
+      return await run.server.create(spec.collection, { ...body, id: chosenId });
+    } catch (error) {
+      if (!isTakenId(error)) throw error;
+      return run.server.update(spec.collection, chosenId, body);
+    }
+  }
+
+  /** Sends a linked row; a failure other than a record gone from the server passes to the caller. */
+  private async updateLinked(
+    spec: SyncTableSpec,
+    id: number,
+    pbId: string,
+    body: Record<string, unknown>,
+    run: SyncRun,
+    settlement: Settlement,
+  ): Promise<RowOutcome> {
+    try {
+      const record = await run.server.update(spec.collection, pbId, body);
+      run.pushedIn(spec.table).add(pbId);
+      run.checkClock(record.updated);
+      return 'sent';
+    } catch (error) {
+      if (serverStatus(error) !== 404 || isMissingCollection(error)) throw error;
+      // An update rule that refuses this account answers 404 as well: only a record that cannot be read
+      // either is gone.
+      try {
+        await run.server.view(spec.collection, pbId);
+      } catch (viewError) {
+        if (serverStatus(viewError) !== 404 || isMissingCollection(viewError)) throw viewError;
+        settlement.gone.push({ id, pbId });
+        run.warnings.push(`${spec.table}#${id}: non trovato sul server, verrà ricreato al prossimo sync`);
+        return 'unlinked';
+      }
+      throw new RefusedChange("modifica non consentita dal server: controlla i permessi dell'account");
+    }
+  }
+
+  /** Looks on the server for the record of the same natural key that no local row is linked to yet. */
+  private async findByNaturalKey(
+    spec: SyncTableSpec,
+    body: Record<string, unknown>,
+    run: SyncRun,
+  ): Promise<ServerRecord | undefined> {
+    for (const key of naturalKeys(spec.table)) {
+      const values = naturalKeyValues(key, body);
+      if (!values) continue;
+      const params: Record<string, string> = {};
+      for (const [index, value] of values.entries())
+        params[`k${index}`] = key.ignoreCase ? asciiLower(value) : value;
+      const filter = withTenant(run.server.bind, run.server.bind(key.remote, params), run.tenantId);
+      const found = await run.server.page(spec.collection, filter, '', 2);
+      if (found.length === 0) continue;
+      const only = found.length === 1 ? found[0] : undefined;
+      // Two records are ambiguous, and one already linked belongs to another row of this device.
+      return only && run.ids.localId(spec.table, only.id) === undefined ? only : undefined;
+    }
+    return undefined;
+  }
+
+  private failure(
+    spec: SyncTableSpec,
+    id: number,
+    error: unknown,
+    run: SyncRun,
+    releaseChosenId: () => void,
+  ): RowOutcome {
+    releaseChosenId();
+    if (isMissingCollection(error)) return 'missingCollection';
+    run.warnings.push(rowWarning(spec.table, id, error));
+    return isNetworkFailure(error) ? 'unanswered' : 'failed';
+  }
+
+  private async settle(spec: SyncTableSpec, settlement: Settlement, run: SyncRun): Promise<void> {
+    if (settlement.empty) return;
+    const referencing = referencesTo(spec.table);
+    await this.repository.change(async (change) => {
+      const batch = change.serverBatch();
+      for (const id of settlement.cleared) batch.setServerId(spec.table, id, null);
+      for (const { id, pbId } of settlement.linked) batch.setServerId(spec.table, id, pbId);
+      await batch.commit();
+      for (const { id, pbId } of settlement.gone) {
+        await change.unlinkFromServer(spec.table, id, pbId, referencing);
+      }
+    });
+    for (const id of settlement.cleared) run.ids.unlink(spec.table, id);
+    for (const { id } of settlement.gone) run.ids.unlink(spec.table, id);
+  }
+}

@@ -1,0 +1,241 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SCHEMA_PATH } from '../../test/pocketbase_server/schema';
+import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
+import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { nth, SyncDevice, seedTeam, serverClient, superuserClient } from '../../test/sync_device';
+
+const team = sharedTeamServer();
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function pair() {
+  const accounts = await seedTeam(team.server);
+  const a = await SyncDevice.signIn(team.server, accounts.admin);
+  const b = await SyncDevice.signIn(team.server, accounts.admin);
+  return { ...accounts, a, b };
+}
+
+describe('deletions', { timeout: 20_000 }, () => {
+  it('reach the other device, and a record deleted on both is published once', async () => {
+    const { admin, a, b } = await pair();
+    const alone = await a.insert('customers', { nome: 'Anna' });
+    const twice = await a.insert('customers', { nome: 'Bruno' });
+    await a.sync();
+    await b.sync();
+    const serverIds = [
+      `customers/${String((await a.row('customers', alone)).pb_id)}`,
+      `customers/${String((await a.row('customers', twice)).pb_id)}`,
+    ];
+    const [bruno] = await b.rows('customers', "nome = 'Bruno'");
+    await a.delete('customers', { id: alone });
+    await a.delete('customers', { id: twice });
+    await b.delete('customers', { id: Number(bruno?.id) });
+    await a.sync();
+
+    const result = await b.sync();
+
+    expect(result.success).toBe(true);
+    expect(await b.rows('customers')).toEqual([]);
+    expect(await b.services.tombstones.pending()).toEqual([]);
+    const pb = await serverClient(team.server, admin);
+    const published = await pb.collection('sync_deletions').getFullList();
+    expect(published.map((r) => `${r.collection_name}/${r.pb_id}`).sort()).toEqual(serverIds.sort());
+  });
+
+  it('ignore a published deletion of a collection outside the synchronised ones, or of another tenant', async () => {
+    const { a, b, tenant } = await pair();
+    const id = await a.insert('customers', { nome: 'Anna' });
+    await a.sync();
+    await b.sync();
+    const pbId = String((await a.row('customers', id)).pb_id);
+    const root = await superuserClient(team.server);
+    await root
+      .collection('sync_deletions')
+      .create({ collection_name: 'users', pb_id: pbId, tenant_id: tenant });
+    await root
+      .collection('sync_deletions')
+      .create({ collection_name: 'customers', pb_id: pbId, tenant_id: 'altro' });
+
+    const result = await b.sync();
+
+    expect(result.deleted.size).toBe(0);
+    expect(await b.rows('customers')).toHaveLength(1);
+  });
+
+  it('take along the local rows that hang on a deleted row, which the server then deletes too', async () => {
+    const { admin, a, b } = await pair();
+    const customer = await a.insert('customers', { nome: 'Anna' });
+    await a.sync();
+    await b.sync();
+    const [mine] = await b.rows('customers');
+    // Added on B while A deletes the contact: the site cannot outlive its contact.
+    await b.insert('customer_locations', { customer_id: Number(mine?.id), nome: 'Sede' });
+    await b.sync();
+    await a.delete('customers', { id: customer });
+    await a.sync();
+
+    await b.sync();
+    await b.sync();
+
+    expect(await b.rows('customer_locations')).toEqual([]);
+    const pb = await serverClient(team.server, admin);
+    expect(await pb.collection('customer_locations').getFullList()).toEqual([]);
+  });
+});
+
+describe('UNIQUE rules', { timeout: 20_000 }, () => {
+  it('rename the same one of two quotes with one code on every device, and send the new code', async () => {
+    const { admin, a, b } = await pair();
+    await a.insert('quotes', {
+      codice: 'PRV-2025-001',
+      data_creazione: '2025-03-01T10:00:00.000',
+      note: 'A',
+    });
+    await b.insert('quotes', {
+      codice: 'PRV-2025-001',
+      data_creazione: '2025-03-02T10:00:00.000',
+      note: 'B',
+    });
+    await a.sync();
+
+    const result = await b.sync();
+
+    expect(result.warnings).toEqual([
+      'quotes: "PRV-2025-001" era usato da due record, uno ora si chiama "PRV-2025-001 (2)"',
+    ]);
+    for (const device of [a, b, a]) expect((await device.sync()).success).toBe(true);
+    const pb = await serverClient(team.server, admin);
+    const onServer = await pb.collection('quotes').getFullList({ sort: 'codice' });
+    expect(onServer.map((r) => r.codice)).toEqual(['PRV-2025-001', 'PRV-2025-001 (2)']);
+    const byServerId = async (device: SyncDevice) =>
+      Object.fromEntries((await device.rows('quotes')).map((r) => [String(r.pb_id), r.codice]));
+    expect(await byServerId(a)).toEqual(Object.fromEntries(onServer.map((r) => [r.id, r.codice])));
+    expect(await byServerId(b)).toEqual(await byServerId(a));
+  });
+
+  it('link a tag of the same name, rename a second one, and leave out a link that is here already', async () => {
+    const { admin, tenant, a, b } = await pair();
+    await a.insert('document_tags', { nome: 'Fatture' });
+    await a.sync();
+    const document = await b.insert('documents', {
+      titolo: 'F1',
+      file_path: '/documents/documents/f1.pdf',
+      file_name: 'f1.pdf',
+    });
+    await b.insert('document_tags', { nome: 'fatture' });
+    await b.sync();
+    const pb = await serverClient(team.server, admin);
+    const [tag] = await pb.collection('document_tags').getFullList();
+    expect(await pb.collection('document_tags').getFullList()).toHaveLength(1);
+    const [mine] = await b.rows('document_tags');
+    await b.insert('document_tag_links', { document_id: document, tag_id: Number(mine?.id) });
+    await b.sync();
+    // Made elsewhere meanwhile: a second tag of the same name, a second link of the same pair.
+    const root = await superuserClient(team.server);
+    await root.collection('document_tags').create({ nome: 'FATTURE', tenant_id: tenant });
+    await root.collection('document_tag_links').create({
+      document_id: String((await b.row('documents', document)).pb_id),
+      tag_id: tag?.id,
+      tenant_id: tenant,
+    });
+
+    const result = await b.sync();
+
+    expect(result.warnings).toEqual([
+      expect.stringMatching(/^document_tags: "FATTURE" era usato da due record/i),
+    ]);
+    const names = (await b.rows('document_tags')).map((r) => String(r.nome).toLowerCase()).sort();
+    expect(names).toEqual(['fatture', 'fatture (2)']);
+    expect(await b.rows('document_tag_links')).toHaveLength(1);
+  });
+});
+
+describe('private items', { timeout: 20_000 }, () => {
+  it('of other users leave a restricted device once sent and unchanged, never before', async () => {
+    const { admin, collaborator } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    const adminId = String(device.services.pocketBase.client?.authStore.record?.id);
+    const privately = { visibilita: 'privato', creato_da: adminId, data_ora: '2025-03-01T10:00:00.000' };
+    await device.insert('appointments', { titolo: 'inviato', ...privately });
+    const changed = await device.insert('appointments', { titolo: 'cambiato', ...privately });
+    await device.insert('appointments', { titolo: 'pubblico', data_ora: '2025-03-01T10:00:00.000' });
+    await device.sync();
+    // Made after the admin's last run: only the admin may send it.
+    await device.insert('appointments', { titolo: 'mai inviato', ...privately });
+    await device.switchUser(collaborator);
+    const collaboratorId = String(device.services.pocketBase.client?.authStore.record?.id);
+    await device.insert('appointments', {
+      titolo: 'mio',
+      visibilita: 'privato',
+      creato_da: collaboratorId,
+      data_ora: '2025-03-01T10:00:00.000',
+    });
+
+    // Changed while the run is still fetching: the change has not reached the server.
+    team.server.injectFault({ kind: 'delay', delayMs: 200, match: nth('GET', 'customers', 1) });
+    const before = team.server.requests.length;
+    const running = device.sync();
+    await vi.waitFor(() =>
+      expect(team.server.requests.slice(before).some(nth('GET', 'customers', 1))).toBe(true),
+    );
+    await device.update('appointments', { note: 'durante' }, { id: changed });
+    const result = await running;
+
+    expect(result.warnings).toContainEqual(expect.stringMatching(/^appointments#\d+: 400 /));
+    expect((await device.rows('appointments')).map((r) => r.titolo)).toEqual([
+      'cambiato',
+      'pubblico',
+      'mai inviato',
+      'mio',
+    ]);
+    // The server keeps what the device dropped; only its creator and the admins read a private record.
+    const readers = async (email: string) =>
+      (await (await serverClient(team.server, email)).collection('appointments').getFullList())
+        .map((r) => r.titolo)
+        .sort();
+    expect(await readers(admin)).toEqual(['cambiato', 'inviato', 'mio', 'pubblico']);
+    expect(await readers(collaborator)).toEqual(['mio', 'pubblico']);
+  });
+});
+
+describe('server fields', { timeout: 20_000 }, () => {
+  it('ignore a field the local table has no column for', async () => {
+    const schema = JSON.parse(readFileSync(SCHEMA_PATH, 'utf8')) as Array<{
+      name: string;
+      fields: Array<Record<string, unknown>>;
+    }>;
+    const customers = schema.find((c) => c.name === 'customers');
+    customers?.fields.push({ id: 'text_customers_extra', name: 'colore_preferito', type: 'text' });
+    customers?.fields.push({ id: 'text_customers_pbid', name: 'pb_id', type: 'text' });
+    const path = join(mkdtempSync(join(tmpdir(), 'pb-schema-')), 'schema.json');
+    writeFileSync(path, JSON.stringify(schema));
+    const server = await PocketBaseTestServer.start({ schemaPath: path });
+    try {
+      const { admin, tenant } = await seedTeam(server);
+      const pb = await serverClient(server, admin);
+      const record = await pb
+        .collection('customers')
+        .create({ nome: 'Anna', colore_preferito: 'verde', pb_id: 'falso', tenant_id: tenant });
+      const device = await SyncDevice.signIn(server, admin);
+
+      const result = await device.sync();
+
+      expect(result.warnings).toEqual([]);
+      expect(await device.rows('customers')).toEqual([
+        expect.objectContaining({ nome: 'Anna', pb_id: record.id }),
+      ]);
+    } finally {
+      await server.stop();
+    }
+  });
+});

@@ -1,0 +1,102 @@
+import type { SyncedTable } from '../database/table_relations';
+import type { SyncRepository } from '../repositories/sync_repository';
+import { IdMaps } from './sync_protocol';
+import { SyncResult } from './sync_result';
+import type { SyncServer } from './sync_server';
+import { SYNC_TABLE_SPECS } from './sync_tables';
+
+const CLOCK_TOLERANCE_MS = 120_000;
+
+/** What one sync run collects as it goes; nothing of it outlives the run. */
+export class SyncRun {
+  ids = new IdMaps();
+  readonly warnings: string[] = [];
+  readonly overwritten: string[] = [];
+  readonly sent = new Map<string, number>();
+  readonly received = new Map<string, number>();
+  readonly deleted = new Map<string, number>();
+  /** Tables whose push counted a failed row or stopped. */
+  readonly pushFailed = new Set<SyncedTable>();
+  /** Tables whose push stopped before its last row: their rows' links are in doubt. */
+  readonly pushIncomplete = new Set<SyncedTable>();
+  /** Rows whose push failed, by table: their server records may or may not exist. */
+  readonly failedRows = new Map<SyncedTable, Set<number>>();
+  /** Tables whose pull left out a record that must be fetched again. */
+  readonly pullFailed = new Set<SyncedTable>();
+  /** Collections the server does not have. */
+  readonly missing = new Set<string>();
+  /** Requests that got no answer: any makes the run fail. */
+  networkFailures = 0;
+  private readonly pushed = new Map<SyncedTable, Set<string>>();
+  private clockWarned = false;
+
+  constructor(
+    readonly server: SyncServer,
+    /** The signed-in user's tenant, never empty. */
+    readonly tenantId: string,
+    /** The device's time when the run began: the mark of every table that goes through. */
+    readonly startedAt: string,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Builds the id maps anew from the database. */
+  async loadIdMaps(repository: SyncRepository): Promise<void> {
+    const ids = new IdMaps();
+    for (const spec of SYNC_TABLE_SPECS) {
+      for (const [id, pbId] of await repository.serverIds(spec.table)) ids.link(spec.table, id, pbId);
+    }
+    this.ids = ids;
+  }
+
+  /** Server ids this run's push created or updated in the collection. */
+  pushedIn(table: SyncedTable): Set<string> {
+    let set = this.pushed.get(table);
+    if (!set) {
+      set = new Set();
+      this.pushed.set(table, set);
+    }
+    return set;
+  }
+
+  rowFailed(table: SyncedTable, id: number): void {
+    this.pushFailed.add(table);
+    let set = this.failedRows.get(table);
+    if (!set) {
+      set = new Set();
+      this.failedRows.set(table, set);
+    }
+    set.add(id);
+  }
+
+  count(counts: Map<string, number>, key: string, amount: number): void {
+    if (amount > 0) counts.set(key, (counts.get(key) ?? 0) + amount);
+  }
+
+  /** Warns once per run when the server's time of a record just written is 2 minutes or more off. */
+  checkClock(serverUpdated: unknown): void {
+    if (this.clockWarned || typeof serverUpdated !== 'string') return;
+    const server = Date.parse(serverUpdated.replace(' ', 'T'));
+    if (Number.isNaN(server)) return;
+    const difference = this.now().getTime() - server;
+    if (Math.abs(difference) < CLOCK_TOLERANCE_MS) return;
+    const minutes = Math.trunc(Math.abs(difference) / 60_000);
+    const direction = difference < 0 ? 'indietro' : 'avanti';
+    this.warnings.push(
+      `l'orologio di questo dispositivo e' ${minutes} minuti ${direction} rispetto al server: in caso di ` +
+        'modifica dello stesso dato da due dispositivi, potrebbe vincere la versione sbagliata',
+    );
+    this.clockWarned = true;
+  }
+
+  result(success: boolean, message: string | null): SyncResult {
+    return new SyncResult(
+      success,
+      message,
+      this.sent,
+      this.received,
+      this.deleted,
+      this.warnings,
+      this.overwritten,
+    );
+  }
+}

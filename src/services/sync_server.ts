@@ -1,0 +1,41 @@
+import type PocketBase from 'pocketbase';
+import type { RecordModel } from 'pocketbase';
+import type { FilterBinder } from './sync_protocol';
+
+/** A record as the server answers it. */
+export type ServerRecord = RecordModel;
+
+/** The records API of the team's server as the sync uses it, over the signed-in client. */
+export class SyncServer {
+  readonly bind: FilterBinder;
+
+  constructor(private readonly client: PocketBase) {
+    this.bind = (raw, params) => client.filter(raw, params);
+  }
+
+  /** The first `perPage` records matching the filter, in the given order; the server's count is not asked. */
+  async page(collection: string, filter: string, sort: string, perPage: number): Promise<ServerRecord[]> {
+    const result = await this.client.collection(collection).getList(1, perPage, {
+      sort,
+      skipTotal: true,
+      ...(filter === '' ? {} : { filter }),
+    });
+    return result.items;
+  }
+
+  create(collection: string, body: Record<string, unknown>): Promise<ServerRecord> {
+    return this.client.collection(collection).create(body);
+  }
+
+  update(collection: string, id: string, body: Record<string, unknown>): Promise<ServerRecord> {
+    return this.client.collection(collection).update(id, body);
+  }
+
+  view(collection: string, id: string): Promise<ServerRecord> {
+    return this.client.collection(collection).getOne(id);
+  }
+
+  async remove(collection: string, id: string): Promise<void> {
+    await this.client.collection(collection).delete(id);
+  }
+}

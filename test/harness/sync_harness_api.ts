@@ -1,0 +1,19 @@
+/** Installed on `window.syncHarness` by the sync page: the app's services on the device database. */
+export interface SyncHarness {
+  /** Points the device at the server and signs in; false when the sign-in is refused. */
+  signIn(serverUrl: string, email: string, password: string): Promise<boolean>;
+  /** A contact with one site, written as the app writes them. */
+  addContact(nome: string, sede: string): Promise<void>;
+  /** One sync run. */
+  sync(): Promise<{ success: boolean; summary: string; warnings: string[] }>;
+  /** The contacts on the device with their server ids and the names of their sites. */
+  contacts(): Promise<Array<{ nome: string; pbId: string | null; sedi: string[] }>>;
+}
+
+export const SYNC_PAGE_PATH = '/test/harness/sync.html';
+
+declare global {
+  interface Window {
+    syncHarness: SyncHarness;
+  }
+}

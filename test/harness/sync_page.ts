@@ -1,0 +1,46 @@
+import { ChangeWriter } from '../../src/database/change_writer';
+import { createBrowserServices } from './browser_services';
+import type { SyncHarness } from './sync_harness_api';
+
+const services = createBrowserServices();
+const writer = new ChangeWriter(services.database);
+
+const harness: SyncHarness = {
+  async signIn(serverUrl, email, password) {
+    await services.settings.init();
+    await services.settings.setSyncServerUrl(serverUrl);
+    await services.settings.setModuleSync(true);
+    await services.pocketBase.restoreSession(serverUrl);
+    return services.pocketBase.login(email, password);
+  },
+  async addContact(nome, sede) {
+    await writer.change(async (change) => {
+      const customer = await change.insert('customers', { nome });
+      await change.insert('customer_locations', { customer_id: customer, nome: sede });
+    });
+  },
+  async sync() {
+    const result = await services.sync.run();
+    return { success: result.success, summary: result.summary(), warnings: [...result.warnings] };
+  },
+  async contacts() {
+    const db = await services.database.database;
+    const rows = await db.query(
+      'SELECT c.nome, c.pb_id, l.nome AS sede FROM customers c LEFT JOIN customer_locations l ON l.customer_id = c.id ORDER BY c.nome, l.nome',
+    );
+    const byName = new Map<string, { nome: string; pbId: string | null; sedi: string[] }>();
+    for (const row of rows) {
+      const nome = String(row.nome);
+      const entry = byName.get(nome) ?? {
+        nome,
+        pbId: typeof row.pb_id === 'string' ? row.pb_id : null,
+        sedi: [],
+      };
+      if (typeof row.sede === 'string') entry.sedi.push(row.sede);
+      byName.set(nome, entry);
+    }
+    return [...byName.values()];
+  },
+};
+
+window.syncHarness = harness;

@@ -1,0 +1,155 @@
+import PocketBase from 'pocketbase';
+import { ChangeWriter, type RowMatch } from '../src/database/change_writer';
+import type { SqlRow, SqlValues } from '../src/database/sql_database';
+import type { SyncedTable } from '../src/database/table_relations';
+import type { SyncResult } from '../src/services/sync_result';
+import { TimeoutHttpClient } from '../src/services/timeout_http_client';
+import type { LoggedRequest, PocketBaseTestServer } from './pocketbase_server/server';
+import { PASSWORD } from './pocketbase_server/team_fixture';
+import { createTestServices, type TestServices } from './test_services';
+
+/** Matches the `n`-th request (from 1) of that method on the collection's records, counted from its first call. */
+export function nth(method: string, collection: string, n: number): (request: LoggedRequest) => boolean {
+  let seen = 0;
+  return (request) =>
+    request.method === method &&
+    request.path.startsWith(`/api/collections/${collection}/records`) &&
+    ++seen === n;
+}
+
+let teams = 0;
+
+/** The accounts of one tenant of its own, so that tests sharing a server never see each other's data. */
+export interface SyncTeam {
+  tenant: string;
+  admin: string;
+  collaborator: string;
+  viewer: string;
+}
+
+/** Seeds a tenant with an admin, a collaborator (with the given explicit levels, if any) and a viewer. */
+export async function seedTeam(
+  server: PocketBaseTestServer,
+  collaboratorPermissions: Record<string, string> | null = null,
+): Promise<SyncTeam> {
+  const tenant = `team${++teams}`;
+  const team: SyncTeam = {
+    tenant,
+    admin: `admin@${tenant}.it`,
+    collaborator: `tecnico@${tenant}.it`,
+    viewer: `ospite@${tenant}.it`,
+  };
+  const accounts: Array<[string, string, Record<string, string> | null]> = [
+    [team.admin, 'admin', null],
+    [team.collaborator, 'collaboratore', collaboratorPermissions],
+    [team.viewer, 'viewer', null],
+  ];
+  for (const [email, role, permissions] of accounts) {
+    await server.seed('users', {
+      email,
+      password: PASSWORD,
+      passwordConfirm: PASSWORD,
+      role,
+      tenant_id: tenant,
+      module_permissions: permissions,
+    });
+  }
+  return team;
+}
+
+/** An SDK client signed in on the server, for what another device or the dashboard would do. */
+export async function serverClient(server: PocketBaseTestServer, email: string): Promise<PocketBase> {
+  const pb = new PocketBase(server.url);
+  pb.autoCancellation(false);
+  await pb.collection('users').authWithPassword(email, PASSWORD);
+  return pb;
+}
+
+let superusers = 0;
+
+/** A superuser's client: skips every rule, as the dashboard does. */
+export async function superuserClient(server: PocketBaseTestServer): Promise<PocketBase> {
+  const email = `root${++superusers}@example.it`;
+  server.createSuperuser(email, PASSWORD);
+  const pb = new PocketBase(server.url);
+  pb.autoCancellation(false);
+  await pb.collection('_superusers').authWithPassword(email, PASSWORD);
+  return pb;
+}
+
+export interface DeviceOptions {
+  /** Time limit of each server request; the app's 30 s when absent. */
+  timeoutMs?: number;
+}
+
+/** One device: the app's services over its own database, signed in to the team's server. */
+export class SyncDevice {
+  private readonly writer: ChangeWriter;
+
+  private constructor(readonly services: TestServices) {
+    this.writer = new ChangeWriter(services.database);
+  }
+
+  static async signIn(
+    server: PocketBaseTestServer,
+    email: string,
+    options: DeviceOptions = {},
+  ): Promise<SyncDevice> {
+    const limit = options.timeoutMs;
+    const services = createTestServices(
+      limit === undefined ? {} : { serverHttpClient: () => new TimeoutHttpClient(limit) },
+    );
+    await services.settings.init();
+    await services.settings.setSyncServerUrl(server.url);
+    await services.settings.setModuleSync(true);
+    await services.pocketBase.restoreSession(server.url);
+    if (!(await services.pocketBase.login(email, PASSWORD)))
+      throw new Error(`accesso di ${email} non riuscito`);
+    return new SyncDevice(services);
+  }
+
+  /** Signs out and signs in as another account on the same device, its data and marks kept. */
+  async switchUser(email: string): Promise<void> {
+    await this.services.pocketBase.logout();
+    if (!(await this.services.pocketBase.login(email, PASSWORD)))
+      throw new Error(`accesso di ${email} non riuscito`);
+  }
+
+  sync(): Promise<SyncResult> {
+    return this.services.sync.run();
+  }
+
+  /** Writes as the app does: stamped, with tombstones for deleted rows the server knows. */
+  insert(table: SyncedTable, values: SqlValues): Promise<number> {
+    return this.writer.insert(table, values);
+  }
+
+  update(table: SyncedTable, values: SqlValues, match: RowMatch): Promise<number> {
+    return this.writer.update(table, values, match);
+  }
+
+  delete(table: SyncedTable, match: RowMatch): Promise<number> {
+    return this.writer.delete(table, match);
+  }
+
+  async rows(
+    table: SyncedTable,
+    where = '1 = 1',
+    args: readonly (string | number | null)[] = [],
+  ): Promise<SqlRow[]> {
+    const db = await this.services.database.database;
+    return db.query(`SELECT * FROM ${table} WHERE ${where} ORDER BY id`, args);
+  }
+
+  async row(table: SyncedTable, id: number): Promise<SqlRow> {
+    const [found] = await this.rows(table, 'id = ?', [id]);
+    if (!found) throw new Error(`${table} #${id} assente`);
+    return found;
+  }
+
+  /** Forgets every mark, as a forced full sync does. */
+  async clearMarks(): Promise<void> {
+    await this.services.settings.clearSyncLastAtByTable();
+    await this.services.settings.setSyncLastAt('');
+  }
+}
