@@ -226,7 +226,7 @@ describe('avvio sui servizi della radice', () => {
       true,
       1,
       [
-        '[Bootstrap] Init "sincronizzazione" fallita — avvio proseguito: Error: SyncScheduler non configurato: nessuna sincronizzazione in questa build',
+        '[Bootstrap] Init "sincronizzazione" fallita — avvio proseguito: Error: SyncScheduler non configurato: la sincronizzazione programmata non è ancora in questa build',
       ],
     ],
   ])(
