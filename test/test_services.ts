@@ -1,6 +1,8 @@
 import type { DatabaseOpener } from '../src/database/database_opener';
 import { NodeDatabaseOpener } from '../src/database/node_database_opener';
 import { type AppServices, createAppServices } from '../src/services/app_services';
+import { GeocodingService } from '../src/services/geocoding_service';
+import type { FetchFunction } from '../src/services/timeout_http_client';
 import { AppLogger } from '../src/utils/app_logger';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 
@@ -10,7 +12,13 @@ export interface TestServicesOverrides {
   /** A fresh private in-memory database when not given. */
   databaseOpener?: DatabaseOpener;
   logger?: AppLogger;
+  /** What the address search answers; by default every request fails, so no test reaches the internet. */
+  geocodingFetch?: FetchFunction;
 }
+
+const refuseNetwork: FetchFunction = async (request) => {
+  throw new TypeError(`Rete non disponibile nei test: ${request.url}`);
+};
 
 /** The app's services with the fakes kept visible for the test. */
 export interface TestServices extends AppServices {
@@ -25,5 +33,12 @@ export function createTestServices(overrides: TestServicesOverrides = {}): TestS
   const platform: FakePlatform = { ...createFakePlatform(), ...overrides.platform };
   const logger = overrides.logger ?? new AppLogger();
   const services = createAppServices(platform, overrides.databaseOpener ?? new NodeDatabaseOpener(), logger);
-  return { ...services, platform };
+  const geocoding = new GeocodingService({
+    isOnline: () => services.connectivity.isOnline,
+    baseUrl: 'https://geocoding.test',
+    logger,
+    fetch: overrides.geocodingFetch ?? refuseNetwork,
+    clock: { now: () => 0, sleep: async () => {} },
+  });
+  return { ...services, platform, geocoding };
 }

@@ -27,8 +27,19 @@ export interface PlainMessageBar {
 export function usePlainMessageBar(): PlainMessageBar {
   const [queue] = useState(() => new MessageQueue<PlainMessage>());
   const items = useSyncExternalStore(queue.items.subscribe, queue.items.get);
+  const element = items.length > 0 ? <PlainMessageBarView queue={queue} /> : null;
+  const actions = useMemo(
+    () => ({ show: (message: PlainMessage) => void queue.push(message), dismiss: () => queue.clear() }),
+    [queue],
+  );
+  return useMemo(() => ({ ...actions, element }), [actions, element]);
+}
+
+/** The bar of a queue of plain messages: its first message, until its time or its action ends it. */
+export function PlainMessageBarView({ queue }: { queue: MessageQueue<PlainMessage> }) {
+  const items = useSyncExternalStore(queue.items.subscribe, queue.items.get);
   const current = items[0];
-  const element = current ? (
+  return current ? (
     <MessageSnackbar
       key={current.id}
       open
@@ -60,9 +71,4 @@ export function usePlainMessageBar(): PlainMessageBar {
       />
     </MessageSnackbar>
   ) : null;
-  const actions = useMemo(
-    () => ({ show: (message: PlainMessage) => void queue.push(message), dismiss: () => queue.clear() }),
-    [queue],
-  );
-  return useMemo(() => ({ ...actions, element }), [actions, element]);
 }
