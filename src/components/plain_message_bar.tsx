@@ -1,15 +1,10 @@
 import { Button, SnackbarContent } from '@mui/material';
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { MessageSnackbar } from './message_snackbar';
-import { MESSAGE_TEXT_COLOUR, type MessageTone, messageBarColours } from './message_tones';
+import { MESSAGE_TEXT_COLOUR, messageBarColours, type PlainMessage } from './message_tones';
 import { MessageQueue } from './snack_queue';
 
-export interface PlainMessage {
-  text: string;
-  tone: MessageTone;
-  seconds: number;
-  action?: { label: string; onClick: () => void };
-}
+export type { PlainMessage } from './message_tones';
 
 export interface PlainMessageBar {
   /** Shows the message after those already shown or waiting have closed. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue } from '../utils/observable_value';
-import type { PlainMessage } from './plain_message_bar';
+import type { PlainMessage } from './message_tones';
 import { MessageQueue, SnackQueue } from './snack_queue';
 
 interface OpenDialog {

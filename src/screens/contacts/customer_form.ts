@@ -14,7 +14,7 @@ import {
 
 const TAG = 'CustomerForm';
 
-/** One extra number on screen; `key` keeps its fields apart from the others'. */
+/** One extra number on screen; `key` (the stored id, negative for a new entry) keeps its fields apart. */
 export interface ExtraPhoneEntry {
   readonly key: number;
   readonly numero: string;
@@ -189,7 +189,11 @@ export class CustomerEditor {
     if (id == null) return [];
     try {
       const phones = await this.services.repositories.customerPhones.getByCustomerId(id);
-      return phones.map((phone, index) => ({ key: index, numero: phone.numero, nota: phone.nota ?? '' }));
+      return phones.map((phone, index) => ({
+        key: phone.id ?? index,
+        numero: phone.numero,
+        nota: phone.nota ?? '',
+      }));
     } catch (error) {
       this.services.logger.debug(TAG, '_loadExtraPhones failed', error);
       return [];
