@@ -23,13 +23,14 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { type Navigator, PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { type Customer, CustomerRuolo } from '../../models/customer';
 import { userMessage } from '../../utils/user_message';
+import { NEW_CUSTOMER_ROUTE } from '../frame/app_route_paths';
 import { TownField } from '../settings/town_field';
 import {
   CustomerEditor,
@@ -427,4 +428,25 @@ export function EditCustomerPage({ customerId }: { customerId: number }) {
       {state.loading ? <PageLoading /> : <CenteredText text="Contatto non trovato" />}
     </Box>
   );
+}
+
+/**
+ * Opens the editor of a new contact over another page (the task editor), with the name typed there; the
+ * new contact's id once saved, undefined when the user went back.
+ */
+export async function openNewCustomerForm(
+  navigator: Navigator,
+  initialName: string | null,
+): Promise<number | undefined> {
+  let savedId: number | undefined;
+  const saved = await navigator.push<boolean>(
+    <CustomerFormScreen
+      initialName={initialName}
+      onSaved={(id) => {
+        savedId = id;
+      }}
+    />,
+    { route: NEW_CUSTOMER_ROUTE },
+  );
+  return saved === true ? savedId : undefined;
 }
