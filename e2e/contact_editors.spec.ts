@@ -186,3 +186,21 @@ test('mappa senza sedi: il pannello vuoto e "Centra mappa"', async ({ page }) =>
   await expect(page.getByRole('button', { name: 'Centra mappa' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Sedi senza coordinate' })).toHaveCount(0);
 });
+
+test('mappa con una sola sede: la camera sta sulla sede a zoom 14', async ({ page }) => {
+  const services = new OutsideMapServices({});
+  await services.install(page);
+  await seedAppDatabase(page, {
+    customers: [{ id: 1, nome: 'Mario' }],
+    locations: [{ id: 1, customerId: 1, nome: 'Casa', lat: 45.6983, lng: 9.6773 }],
+  });
+  const list = new CustomerListPage(page);
+  await list.openFromBar();
+  await list.root.getByRole('button', { name: 'Mappa sedi contatti' }).click();
+  await expect(page.getByRole('button', { name: 'Mario — Casa' })).toBeVisible();
+  await expect.poll(() => services.tileZooms.includes(14)).toBe(true);
+  expect(Math.max(...services.tileZooms)).toBe(14);
+  await page.getByRole('button', { name: 'Centra mappa' }).click();
+  await expect(page.getByRole('button', { name: 'Mario — Casa' })).toBeVisible();
+  expect(Math.max(...services.tileZooms)).toBe(14);
+});

@@ -62,7 +62,9 @@ export function CustomerLocationsMapScreen() {
       (loaded) => {
         if (!page.isShown()) return;
         setData(loaded);
-        setCamera({ target: fitToSites(loaded.located) ?? recenter([]), serial: 1 });
+        // Applied once the map has been drawn with the sites.
+        const fit = fitToSites(loaded.located);
+        if (fit) setCamera({ target: fit, serial: 1 });
       },
       (error: unknown) => {
         services.logger.error(TAG, 'Lettura delle sedi non riuscita', error);
