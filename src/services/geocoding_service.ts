@@ -57,7 +57,7 @@ export class GeocodingService {
   }
 
   /** The search address for a text: the text as the `q` parameter, form-encoded, one JSON result. */
-  searchUrl(text: string): string {
+  private searchUrl(text: string): string {
     const base = this.deps.baseUrl.endsWith('/') ? this.deps.baseUrl : `${this.deps.baseUrl}/`;
     const url = new URL('search', base);
     url.search = new URLSearchParams({ q: text, format: 'json', limit: '1' }).toString();
