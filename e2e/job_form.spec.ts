@@ -68,8 +68,11 @@ test.describe('modulo del task', () => {
     await page.getByLabel('Cerca contatto').fill('  Bianchi ');
     await expect(page.getByText('Nessun contatto trovato')).toBeVisible();
     await page.getByRole('button', { name: 'Crea "Bianchi"' }).click();
+    // The full contact editor opens over the task editor, with the name typed in the picker.
+    await expect(page.getByRole('heading', { level: 1, name: 'Nuovo contatto' })).toBeVisible();
     await expect(page.getByLabel('Nome *')).toHaveValue('Bianchi');
-    await page.getByRole('button', { name: 'Salva' }).click();
+    await page.getByLabel('Telefono *').fill('333 1234567');
+    await page.getByRole('button', { name: 'Aggiungi contatto' }).click();
     await expect(form.field('Contatto *')).toHaveValue('Bianchi');
     await expect(page.getByText('Nessuna sede disponibile per questo contatto')).toBeVisible();
   });

@@ -1,7 +1,8 @@
 import type { DatabaseOpener } from '../src/database/database_opener';
 import { NodeDatabaseOpener } from '../src/database/node_database_opener';
 import { type AppServices, createAppServices } from '../src/services/app_services';
-import type { HttpClient } from '../src/services/timeout_http_client';
+import { GeocodingService } from '../src/services/geocoding_service';
+import type { FetchFunction, HttpClient } from '../src/services/timeout_http_client';
 import { AppLogger } from '../src/utils/app_logger';
 import { createFakePlatform, type FakePlatform } from './fake_platform';
 
@@ -13,7 +14,13 @@ export interface TestServicesOverrides {
   logger?: AppLogger;
   /** The client of every request to the team's server (a shorter time limit, say). */
   serverHttpClient?: () => HttpClient;
+  /** What the address search answers; by default every request fails, so no test reaches the internet. */
+  geocodingFetch?: FetchFunction;
 }
+
+const refuseNetwork: FetchFunction = async (request) => {
+  throw new TypeError(`Rete non disponibile nei test: ${request.url}`);
+};
 
 /** The app's services with the fakes kept visible for the test. */
 export interface TestServices extends AppServices {
@@ -33,5 +40,12 @@ export function createTestServices(overrides: TestServicesOverrides = {}): TestS
     logger,
     overrides.serverHttpClient ? { serverHttpClient: overrides.serverHttpClient } : {},
   );
-  return { ...services, platform };
+  const geocoding = new GeocodingService({
+    isOnline: () => services.connectivity.isOnline,
+    baseUrl: 'https://geocoding.test',
+    logger,
+    fetch: overrides.geocodingFetch ?? refuseNetwork,
+    clock: { now: () => 0, sleep: async () => {} },
+  });
+  return { ...services, platform, geocoding };
 }

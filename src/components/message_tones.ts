@@ -3,6 +3,14 @@ import { blue, common, green, orange, red } from '@mui/material/colors';
 /** What a message bar reports: a success, a failure or a deletion, a plain notice, or a refused step. */
 export type MessageTone = 'success' | 'error' | 'info' | 'warning';
 
+/** A message of a plain bar: its text, tone, seconds on screen and an optional action. */
+export interface PlainMessage {
+  text: string;
+  tone: MessageTone;
+  seconds: number;
+  action?: { label: string; onClick: () => void };
+}
+
 /** The background of each tone; dark enough for the white text every bar writes on it. */
 export const MESSAGE_TONE_COLOURS: Readonly<Record<MessageTone, string>> = {
   success: green[800],

@@ -13,8 +13,8 @@ describe('not-yet-available messages', () => {
   );
 
   it('reads as one sentence', () => {
-    expect(notInThisBuildText('locationForm')).toBe(
-      "Il modulo della sede non è ancora disponibile in questa versione dell'app.",
+    expect(notInThisBuildText('contactDocuments')).toBe(
+      "L'archivio documenti del contatto non è ancora disponibile in questa versione dell'app.",
     );
   });
 });

@@ -3,8 +3,6 @@
  * when its area lands, and the compiler then points at every button that still says "not yet".
  */
 export const PENDING_FEATURES = {
-  locationForm: 'Il modulo della sede',
-  contactForm: 'Il modulo del contatto',
   contactDocuments: "L'archivio documenti del contatto",
 } as const;
 

@@ -1,15 +1,10 @@
 import { Button, SnackbarContent } from '@mui/material';
 import { type ReactNode, useMemo, useState, useSyncExternalStore } from 'react';
 import { MessageSnackbar } from './message_snackbar';
-import { MESSAGE_TEXT_COLOUR, type MessageTone, messageBarColours } from './message_tones';
+import { MESSAGE_TEXT_COLOUR, messageBarColours, type PlainMessage } from './message_tones';
 import { MessageQueue } from './snack_queue';
 
-export interface PlainMessage {
-  text: string;
-  tone: MessageTone;
-  seconds: number;
-  action?: { label: string; onClick: () => void };
-}
+export type { PlainMessage } from './message_tones';
 
 export interface PlainMessageBar {
   /** Shows the message after those already shown or waiting have closed. */
@@ -27,8 +22,19 @@ export interface PlainMessageBar {
 export function usePlainMessageBar(): PlainMessageBar {
   const [queue] = useState(() => new MessageQueue<PlainMessage>());
   const items = useSyncExternalStore(queue.items.subscribe, queue.items.get);
+  const element = items.length > 0 ? <PlainMessageBarView queue={queue} /> : null;
+  const actions = useMemo(
+    () => ({ show: (message: PlainMessage) => void queue.push(message), dismiss: () => queue.clear() }),
+    [queue],
+  );
+  return useMemo(() => ({ ...actions, element }), [actions, element]);
+}
+
+/** The bar of a queue of plain messages: its first message, until its time or its action ends it. */
+export function PlainMessageBarView({ queue }: { queue: MessageQueue<PlainMessage> }) {
+  const items = useSyncExternalStore(queue.items.subscribe, queue.items.get);
   const current = items[0];
-  const element = current ? (
+  return current ? (
     <MessageSnackbar
       key={current.id}
       open
@@ -60,9 +66,4 @@ export function usePlainMessageBar(): PlainMessageBar {
       />
     </MessageSnackbar>
   ) : null;
-  const actions = useMemo(
-    () => ({ show: (message: PlainMessage) => void queue.push(message), dismiss: () => queue.clear() }),
-    [queue],
-  );
-  return useMemo(() => ({ ...actions, element }), [actions, element]);
 }

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue } from '../utils/observable_value';
-import { SnackQueue } from './snack_queue';
+import type { PlainMessage } from './message_tones';
+import { MessageQueue, SnackQueue } from './snack_queue';
 
 interface OpenDialog {
   id: number;
@@ -14,6 +15,8 @@ interface OpenDialog {
  */
 export class UiChannel {
   readonly snacks = new SnackQueue();
+  /** Plain bars that outlive the page that shows them: a form's outcome, shown as it closes. */
+  readonly plainMessages = new MessageQueue<PlainMessage>();
   readonly dialogs = new ObservableValue<readonly OpenDialog[]>([]);
   /** Every message bar mounted, whatever shows it (host, page, shell): floating buttons rise above them. */
   readonly messageBars = new ObservableValue<readonly HTMLElement[]>([]);
@@ -22,6 +25,12 @@ export class UiChannel {
   private nextDialogId = 1;
 
   constructor(private readonly logger: AppLogger) {}
+
+  /** A plain bar (no "COPIA") on the app's host; nothing while no interface is mounted. */
+  showPlainMessage(message: PlainMessage): void {
+    if (this.hosts === 0) return;
+    this.plainMessages.push(message);
+  }
 
   open<T>(render: (close: (value: T | undefined) => void) => ReactNode): Promise<T | undefined> {
     if (this.hosts === 0) {

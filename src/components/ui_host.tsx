@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useSyncExternalStore } from 'react';
 import { AppSnackBar } from './app_snack_bar';
+import { PlainMessageBarView } from './plain_message_bar';
 import { useUi } from './services_context';
 
 /** Mounted once inside the root's theme: the message bar and the open dialogs. */
@@ -18,6 +19,7 @@ export function UiHost() {
         <Fragment key={dialog.id}>{dialog.element}</Fragment>
       ))}
       <AppSnackBar queue={ui.snacks} />
+      <PlainMessageBarView queue={ui.plainMessages} />
     </>
   );
 }

@@ -69,6 +69,15 @@ describe('Customer', () => {
     expect(map).toMatchObject({ ruoli: 'cliente', attivo: 1, partita_iva: null, sede_legale_cap: null });
   });
 
+  it.each([
+    ['no company column', {}, false],
+    ['an empty VAT number', { partitaIva: '' }, false],
+    ['blanks as the province', { sedeLegaleProvincia: ' ' }, true],
+    ['only the PEC', { pec: 'ditta@pec.it' }, true],
+  ])('has company data with %s: %s', (_name, fields, expected) => {
+    expect(new Customer({ nome: 'Anna', ...fields }).hasCompanyData).toBe(expected);
+  });
+
   it('fails on a missing or mistyped value', () => {
     expect(() => Customer.fromMap({ ...row, nome: null })).toThrow();
     expect(() => Customer.fromMap({ ...row, attivo: undefined })).toThrow();

@@ -161,6 +161,21 @@ export class Customer {
     return contactDisplayName(this.cognome, this.nome);
   }
 
+  /** Whether any of the nine company columns holds a text that is not empty (blanks count as text). */
+  get hasCompanyData(): boolean {
+    return [
+      this.ragioneSociale,
+      this.partitaIva,
+      this.codiceFiscaleAzienda,
+      this.codiceSdi,
+      this.pec,
+      this.sedeLegaleIndirizzo,
+      this.sedeLegaleCap,
+      this.sedeLegaleCitta,
+      this.sedeLegaleProvincia,
+    ].some((value) => value !== null && value !== '');
+  }
+
   get isSupplier(): boolean {
     return this.ruoli.includes(CustomerRuolo.fornitore);
   }

@@ -80,7 +80,29 @@ export class CustomerLocation {
     return map;
   }
 
+  /**
+   * Whether the stored coordinates belong to this address and town: both coordinates set, and the stored
+   * address and town, trimmed, exactly the given ones, trimmed (letter case counts).
+   */
+  hasCoordinatesFor(address: string | null, town: string | null): boolean {
+    if (this.lat === null || this.lng === null) return false;
+    const same = (stored: string | null, given: string | null) =>
+      (stored ?? '').trim() === (given ?? '').trim();
+    return same(this.indirizzo, address) && same(this.citta, town);
+  }
+
   toString(): string {
     return `CustomerLocation(id: ${this.id}, customerId: ${this.customerId}, nome: ${this.nome}, citta: ${this.citta})`;
   }
+}
+
+const SITE_NAME_MAX_LENGTH = 160;
+
+/**
+ * The name stored for a site: the first of name, address and town that is not blank (trimmed), else
+ * "Sede"; cut to 160 characters, without the blanks the cut leaves at its end.
+ */
+export function resolveSiteName(name: string, address: string, town: string): string {
+  const first = [name, address, town].map((part) => part.trim()).find((part) => part !== '') ?? 'Sede';
+  return first.length > SITE_NAME_MAX_LENGTH ? first.slice(0, SITE_NAME_MAX_LENGTH).trimEnd() : first;
 }

@@ -32,8 +32,9 @@ export class CustomerLocationRepository {
     return this.list('SELECT * FROM customer_locations WHERE lat IS NULL OR lng IS NULL');
   }
 
-  async insert(location: CustomerLocation): Promise<void> {
-    await this.writer.insert('customer_locations', location.toMap());
+  /** The new site's id. */
+  async insert(location: CustomerLocation): Promise<number> {
+    return this.writer.insert('customer_locations', location.toMap());
   }
 
   /** Writes the whole record, `pb_id` included. */

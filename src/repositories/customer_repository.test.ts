@@ -215,11 +215,58 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
     });
   });
 
+  describe('CustomerRepository.save', () => {
+    it('writes a new contact with its phones and first site, then updates it in place', async () => {
+      const { customers, phones, locations, db } = await setup();
+      const id = await customers.save(
+        new Customer({ nome: 'Anna', telefono: '333 1234567' }),
+        [
+          { numero: '02 1234567', nota: 'Ufficio' },
+          { numero: '347 7654321', nota: null },
+        ],
+        { nome: 'Casa', indirizzo: 'Via Roma 1', citta: 'Milano', lat: 45.46, lng: 9.19 },
+      );
+      expect((await phones.getByCustomerId(id)).map((phone) => [phone.numero, phone.nota])).toEqual([
+        ['02 1234567', 'Ufficio'],
+        ['347 7654321', null],
+      ]);
+      const [site] = await locations.getByCustomerId(id);
+      expect(site).toMatchObject({ customerId: id, nome: 'Casa', lat: 45.46, lng: 9.19 });
+      expect(site?.updatedAt).not.toBeNull();
+
+      const stored = (await customers.getById(id)) as Customer;
+      expect(await customers.save(new Customer({ ...stored, cognome: 'Bianchi' }), [])).toBe(id);
+      expect((await customers.getAll()).map((contact) => contact.displayName)).toEqual(['Bianchi Anna']);
+      expect(await phones.getByCustomerId(id)).toEqual([]);
+      expect(await locations.getByCustomerId(id)).toHaveLength(1);
+      expect(await one(db, 'SELECT COUNT(*) AS n FROM customers')).toEqual({ n: 1 });
+    });
+
+    it('keeps nothing of a new contact when its first site cannot be written', async () => {
+      const { customers, db } = await setup();
+      await db.execute(
+        "CREATE TRIGGER fail_site BEFORE INSERT ON customer_locations BEGIN SELECT RAISE(ABORT, 'bloccato'); END",
+      );
+      const contact = new Customer({ nome: 'Anna' });
+      const phone = [{ numero: '02 1234567', nota: null }];
+      await expect(customers.save(contact, phone, { nome: 'Casa' })).rejects.toThrow('bloccato');
+      expect(await db.query('SELECT id FROM customers')).toEqual([]);
+      expect(await db.query('SELECT id FROM customer_phones')).toEqual([]);
+
+      await db.execute('DROP TRIGGER fail_site');
+      await customers.save(contact, phone, { nome: 'Casa' });
+      expect(await one(db, 'SELECT COUNT(*) AS n FROM customers')).toEqual({ n: 1 });
+    });
+  });
+
   describe('CustomerLocationRepository', () => {
     it('splits sites by coordinates and deletes one with its tombstone, stamping the tasks it clears', async () => {
       const { locations, db } = await setup();
       const contact = await db.insert('customers', { nome: 'Mario' });
-      await locations.insert(new CustomerLocation({ customerId: contact, nome: 'Con', lat: 45.1, lng: 9.2 }));
+      const placed = await locations.insert(
+        new CustomerLocation({ customerId: contact, nome: 'Con', lat: 45.1, lng: 9.2 }),
+      );
+      expect((await locations.getById(placed))?.nome).toBe('Con');
       await locations.insert(new CustomerLocation({ customerId: contact, nome: 'Senza', lat: 45.1 }));
       expect((await locations.getWithCoordinates()).map((site) => site.nome)).toEqual(['Con']);
       expect((await locations.getWithoutCoordinates()).map((site) => site.nome)).toEqual(['Senza']);

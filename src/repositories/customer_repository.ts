@@ -2,8 +2,10 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { Customer } from '../models/customer';
+import { CustomerLocation, type CustomerLocationInit } from '../models/customer_location';
 import { CustomerPhone } from '../models/customer_phone';
 import { type RowMap, readOptText } from '../models/row_values';
+import { type PhoneEntry, replacePhones } from './customer_phone_repository';
 
 /** A stored phone number with the names of the contact holding it. */
 export interface PhoneOwner {
@@ -87,6 +89,31 @@ export class CustomerRepository {
   /** Writes the whole record, `pb_id` included. */
   async update(customer: Customer): Promise<number> {
     return this.writer.update('customers', customer.toMap(), { id: customer.id });
+  }
+
+  /**
+   * Stores a contact from its form in one transaction: the row (inserted without id, else updated), its
+   * extra phones replaced by `phones`, and, when given, a first site. A failure anywhere leaves nothing
+   * of it written. The contact's id.
+   */
+  async save(
+    customer: Customer,
+    phones: readonly PhoneEntry[],
+    firstSite: Omit<CustomerLocationInit, 'customerId'> | null = null,
+  ): Promise<number> {
+    return this.writer.change(async (change) => {
+      let id = customer.id;
+      if (id === null) id = await change.insert('customers', customer.toMap());
+      else await change.update('customers', customer.toMap(), { id });
+      await replacePhones(change, id, phones);
+      if (firstSite) {
+        await change.insert(
+          'customer_locations',
+          new CustomerLocation({ ...firstSite, customerId: id }).toMap(),
+        );
+      }
+      return id;
+    });
   }
 
   async deactivate(id: number): Promise<number> {

@@ -31,11 +31,13 @@ import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
 import { DocumentStorage } from './document_storage';
 import { FileHashService, WorkerHashRunner } from './file_hash';
+import { GeocodingService } from './geocoding_service';
 import { GlobalSearch } from './global_search';
 import { ImageFileCache } from './image_file_cache';
 import { JobPdfService } from './job_pdf_service';
 import { JobPhotoService } from './job_photo_service';
 import { JobOccurrenceStore } from './job_recurrence';
+import { GEOCODING_BASE_URL } from './map_endpoints';
 import { NotificationService } from './notification_service';
 import { PdfWriter } from './pdf_writer';
 import { PermissionService, settingsPermissionContext } from './permission_service';
@@ -91,6 +93,7 @@ export interface AppServices {
   readonly appPin: AppPin;
   readonly biometrics: BiometricService;
   readonly connectivity: ConnectivityService;
+  readonly geocoding: GeocodingService;
   readonly notifications: NotificationService;
   readonly fileHash: FileHashService;
   readonly documentStorage: DocumentStorage;
@@ -203,6 +206,11 @@ export function createAppServices(
     appPin: new AppPin(secureStorage, logger),
     biometrics: new BiometricService(platform.biometrics, logger),
     connectivity,
+    geocoding: new GeocodingService({
+      isOnline: () => connectivity.isOnline,
+      baseUrl: GEOCODING_BASE_URL,
+      logger,
+    }),
     notifications: new NotificationService(platform.notifications, settings, logger),
     fileHash,
     documentStorage: new DocumentStorage(platform.appFiles),

@@ -117,7 +117,9 @@ export function startupServicesOf(
       startStatus: () => services.syncStatus.start(),
       startScheduler: () => {
         if (!services.syncScheduler) {
-          throw new Error('SyncScheduler non configurato: la sincronizzazione programmata non è ancora in questa build');
+          throw new Error(
+            'SyncScheduler non configurato: la sincronizzazione programmata non è ancora in questa build',
+          );
         }
         services.syncScheduler.start();
       },

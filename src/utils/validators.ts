@@ -7,3 +7,51 @@ export function validateEmail(value: string | null | undefined): string | null {
   if (trimmed === '') return null;
   return EMAIL_PATTERN.test(trimmed) ? null : 'Email non valida';
 }
+
+/** Trimmed text; an absent one counts as empty. */
+function trimmedText(value: string | null | undefined): string {
+  return value?.trim() ?? '';
+}
+
+/** Blank passes; otherwise the eleven digits of an Italian VAT number. */
+export function validatePartitaIva(value: string | null | undefined): string | null {
+  const text = trimmedText(value);
+  if (text === '') return null;
+  return /^\d{11}$/.test(text) ? null : 'P.IVA italiana: 11 cifre';
+}
+
+/** Blank passes; otherwise 16 letters and digits, in either case. */
+export function validateCodiceFiscale(value: string | null | undefined): string | null {
+  const text = trimmedText(value).toUpperCase();
+  if (text === '') return null;
+  if (text.length !== 16) return 'Codice Fiscale: deve essere 16 caratteri';
+  return /^[A-Z0-9]{16}$/.test(text) ? null : 'Codice Fiscale: solo lettere e cifre';
+}
+
+/** Blank passes; otherwise the seven letters and digits of an e-invoice recipient code. */
+export function validateCodiceSdi(value: string | null | undefined): string | null {
+  const text = trimmedText(value).toUpperCase();
+  if (text === '') return null;
+  return /^[A-Z0-9]{7}$/.test(text) ? null : 'Codice SDI: 7 caratteri alfanumerici';
+}
+
+/** Blank passes; otherwise something@domain.tld without blanks. */
+export function validatePec(value: string | null | undefined): string | null {
+  const text = trimmedText(value);
+  if (text === '') return null;
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) ? null : 'PEC non valida';
+}
+
+/** Blank passes; otherwise at least six characters of digits, blanks, hyphens and plus signs. */
+export function validatePhone(value: string | null | undefined): string | null {
+  const text = trimmedText(value);
+  if (text === '') return null;
+  if (text.length < 6) return 'Telefono deve avere almeno 6 caratteri';
+  return /^[0-9\s\-+]+$/.test(text) ? null : 'Telefono può contenere solo cifre, spazi e trattini';
+}
+
+/** As `validatePhone`, but the number must be there. */
+export function validateRequiredPhone(value: string | null | undefined): string | null {
+  if (trimmedText(value) === '') return 'Il telefono è obbligatorio';
+  return validatePhone(value);
+}

@@ -19,6 +19,10 @@ export interface SeedLocation {
   id: number;
   customerId: number;
   nome: string;
+  indirizzo?: string;
+  citta?: string;
+  lat?: number;
+  lng?: number;
 }
 
 export interface SeedActivityType {

@@ -30,7 +30,7 @@ const harness: ListSeedHarness = {
       batch.insert('customers', { ...customer.toMap(), updated_at: stamp });
     }
     for (const l of fixture.locations ?? []) {
-      const location = new CustomerLocation({ id: l.id, customerId: l.customerId, nome: l.nome });
+      const location = new CustomerLocation(l);
       batch.insert('customer_locations', { ...location.toMap(), updated_at: stamp });
     }
     for (const t of fixture.activityTypes ?? []) {

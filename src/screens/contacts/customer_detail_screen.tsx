@@ -4,7 +4,7 @@ import Edit from '@mui/icons-material/Edit';
 import { AppBar, Box, CircularProgress, Fab, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PageBackButton, useCloseWithResult, useNavigator, usePage } from '../../components/app_navigator';
-import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
+import { showAppSnackBar } from '../../components/app_snack_bar';
 import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { confirmAndLaunch } from '../../components/open_link';
@@ -12,7 +12,14 @@ import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { usePullToRefresh } from '../../components/windowed_list';
-import { JOB_ROUTE, newJobRoute, QUOTE_ROUTE, routeWithId } from '../frame/app_route_paths';
+import {
+  CUSTOMER_EDIT_ROUTE,
+  JOB_ROUTE,
+  locationFormRoute,
+  newJobRoute,
+  QUOTE_ROUTE,
+  routeWithId,
+} from '../frame/app_route_paths';
 import { CustomerDetailActions } from './customer_detail_actions';
 import { CustomerDetailSections } from './customer_detail_sections';
 import { askDeleteLocation } from './customer_location_card';
@@ -76,6 +83,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
         onOpenJob={(jobId) => void openAndReload(routeWithId(JOB_ROUTE, jobId))}
         onOpenQuote={(quoteId) => void openAndReload(routeWithId(QUOTE_ROUTE, quoteId))}
         onNewTask={(locationId) => void openAndReload(newJobRoute(customerId, locationId))}
+        onEditLocation={(location) => void openAndReload(locationFormRoute(customerId, location.id))}
       />
     );
   }
@@ -93,7 +101,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
               <IconButton
                 color="inherit"
                 aria-label="Modifica contatto"
-                onClick={() => showNotInThisBuild(ui, 'contactForm')}
+                onClick={() => void openAndReload(routeWithId(CUSTOMER_EDIT_ROUTE, customerId))}
               >
                 <Edit />
               </IconButton>
@@ -117,7 +125,9 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
       {body}
       {customer && mayRead ? (
         <CustomerFloatingActions
-          onAddLocation={mayEditContacts ? () => showNotInThisBuild(ui, 'locationForm') : undefined}
+          onAddLocation={
+            mayEditContacts ? () => void openAndReload(locationFormRoute(customerId, null)) : undefined
+          }
           onNewTask={mayEditTasks ? () => void openAndReload(newJobRoute(customerId, null)) : undefined}
         />
       ) : null}

@@ -22,6 +22,7 @@ import { showNotInThisBuild } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { avatarInitial } from '../../models/contact_name';
 import type { Customer } from '../../models/customer';
+import type { CustomerLocation } from '../../models/customer_location';
 import type { CustomerPhone } from '../../models/customer_phone';
 import { CustomerQuoteCard } from '../quotes/customer_quote_card';
 import { JobListTile } from '../tasks/job_list_row';
@@ -36,6 +37,7 @@ export function CustomerDetailSections({
   onOpenJob,
   onOpenQuote,
   onNewTask,
+  onEditLocation,
 }: {
   customer: Customer;
   data: CustomerDetailData;
@@ -44,6 +46,7 @@ export function CustomerDetailSections({
   onOpenQuote: (quoteId: number) => void;
   /** A new task for the contact, at one of its sites when given. */
   onNewTask: (locationId: number | null) => void;
+  onEditLocation: (location: CustomerLocation) => void;
 }) {
   const { settings, permissions } = useServices();
   const ui = useUi();
@@ -68,7 +71,7 @@ export function CustomerDetailSections({
           <CustomerLocationCard
             key={location.id}
             location={location}
-            onTap={mayEditContacts ? () => showNotInThisBuild(ui, 'locationForm') : undefined}
+            onTap={mayEditContacts ? () => onEditLocation(location) : undefined}
             onNewTask={mayEditTasks ? () => onNewTask(location.id) : undefined}
             onDirections={(lat, lng) => void actions.openMap(true, lat, lng)}
             onShowMap={(lat, lng) => void actions.openMap(false, lat, lng)}

@@ -1,6 +1,8 @@
+import Add from '@mui/icons-material/Add';
 import Archive from '@mui/icons-material/ArchiveOutlined';
 import ContactPhone from '@mui/icons-material/ContactPhone';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
 import MoreVert from '@mui/icons-material/MoreVert';
 import PeopleOutline from '@mui/icons-material/PeopleOutlined';
 import Person from '@mui/icons-material/Person';
@@ -14,6 +16,7 @@ import {
   Card,
   CardActionArea,
   Chip,
+  Fab,
   IconButton,
   ListItemIcon,
   ListItemText,
@@ -29,6 +32,7 @@ import { useNavigator } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
+import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
@@ -38,7 +42,13 @@ import { useRefreshSubscription } from '../../components/use_refresh_subscriptio
 import { WindowedList } from '../../components/windowed_list';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
-import { ADDRESS_BOOK_IMPORT_ROUTE, CUSTOMER_ROUTE, routeWithId } from '../frame/app_route_paths';
+import {
+  ADDRESS_BOOK_IMPORT_ROUTE,
+  CUSTOMER_ROUTE,
+  NEW_CUSTOMER_ROUTE,
+  routeWithId,
+  SITES_MAP_ROUTE,
+} from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { closingMessage, type ImportOutcome } from './address_book_import';
@@ -274,6 +284,10 @@ export function CustomerListScreen() {
     messages.show({ text: closingMessage(outcome), tone: 'success', seconds: 4 });
   };
 
+  const newContact = async () => {
+    if ((await navigator.pushRoute<boolean>(NEW_CUSTOMER_ROUTE)) === true) await load();
+  };
+
   const run = (action: () => Promise<void>) => {
     action().catch((error: unknown) => logger.error('CustomerListScreen', 'azione non riuscita', error));
   };
@@ -323,6 +337,8 @@ export function CustomerListScreen() {
         icon={PeopleOutline}
         title="Nessun contatto"
         message="Aggiungi i tuoi clienti, fornitori e collaboratori per iniziare."
+        actionLabel={mayEdit ? 'Aggiungi contatto' : undefined}
+        onAction={() => run(newContact)}
       />
     );
   }
@@ -341,13 +357,22 @@ export function CustomerListScreen() {
   };
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static">
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Contatti
           </Typography>
           <GlobalSearchAction />
+          <Tooltip title="Mappa sedi contatti">
+            <IconButton
+              color="inherit"
+              aria-label="Mappa sedi contatti"
+              onClick={() => void navigator.pushRoute(SITES_MAP_ROUTE)}
+            >
+              <MapOutlined />
+            </IconButton>
+          </Tooltip>
           <Tooltip title={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}>
             <IconButton
               color="inherit"
@@ -381,6 +406,15 @@ export function CustomerListScreen() {
         {roleChip('Fornitore', CustomerRuolo.fornitore)}
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {mayEdit ? (
+        <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+          <Tooltip title="Aggiungi contatto">
+            <Fab color="primary" aria-label="Aggiungi contatto" onClick={() => run(newContact)}>
+              <Add />
+            </Fab>
+          </Tooltip>
+        </FloatingActions>
+      ) : null}
       {messages.element}
     </Box>
   );

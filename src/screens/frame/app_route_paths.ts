@@ -10,6 +10,12 @@ export const WORK_REPORTS_ROUTE = '/rapportini';
 /** The customer signs a task ("job") or a quote ("quote"); the page closes with the image's path. */
 export const CUSTOMER_SIGNATURE_ROUTE = '/firma-cliente/:tipo/:id';
 /** The new-task form for a contact, and for one of its sites. */
+/** The contact editor, new or of a contact, the site editor of a contact, and the map of all sites. */
+export const NEW_CUSTOMER_ROUTE = '/contatti/nuovo';
+export const CUSTOMER_EDIT_ROUTE = '/contatti/:id/modifica';
+export const NEW_LOCATION_ROUTE = '/contatti/:id/sedi/nuova';
+export const LOCATION_EDIT_ROUTE = '/contatti/:id/sedi/:sede/modifica';
+export const SITES_MAP_ROUTE = '/contatti/mappa';
 export const CUSTOMER_NEW_JOB_ROUTE = '/contatti/:id/nuovo-intervento';
 export const LOCATION_NEW_JOB_ROUTE = '/contatti/:id/sedi/:sede/nuovo-intervento';
 
@@ -26,4 +32,11 @@ export function newJobRoute(customerId: number, locationId: number | null): stri
   return locationId === null
     ? routeWithId(CUSTOMER_NEW_JOB_ROUTE, customerId)
     : routeWithId(LOCATION_NEW_JOB_ROUTE, customerId).replace(':sede', String(locationId));
+}
+
+/** The site editor of a contact: a new site, or the one with `locationId`. */
+export function locationFormRoute(customerId: number, locationId: number | null): string {
+  return locationId === null
+    ? routeWithId(NEW_LOCATION_ROUTE, customerId)
+    : routeWithId(LOCATION_EDIT_ROUTE, customerId).replace(':sede', String(locationId));
 }

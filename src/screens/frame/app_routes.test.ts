@@ -3,6 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { guideRoute } from '../../components/help_buttons';
 import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
+import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_screen';
+import { CustomerLocationFormScreen, EditLocationPage } from '../contacts/customer_location_form_screen';
+import { CustomerLocationsMapScreen } from '../contacts/customer_locations_map_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
 import { CustomerSignatureScreen } from '../tasks/customer_signature_screen';
 import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen';
@@ -10,11 +13,15 @@ import { JobDetailScreen } from '../tasks/job_detail_screen';
 import { JobFormScreen } from '../tasks/job_form_screen';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
+  CUSTOMER_EDIT_ROUTE,
   CUSTOMER_ROUTE,
   customerSignatureRoute,
   JOB_ROUTE,
+  locationFormRoute,
+  NEW_CUSTOMER_ROUTE,
   newJobRoute,
   routeWithId,
+  SITES_MAP_ROUTE,
   WORK_REPORTS_ROUTE,
 } from './app_route_paths';
 import { pageForRoute } from './app_routes';
@@ -52,6 +59,15 @@ describe('pageForRoute', () => {
       type: JobFormScreen,
       props: { presetCustomerId: 3, presetLocationId: 9 },
     },
+    { route: NEW_CUSTOMER_ROUTE, type: CustomerFormScreen, props: {} },
+    { route: routeWithId(CUSTOMER_EDIT_ROUTE, 5), type: EditCustomerPage, props: { customerId: 5 } },
+    { route: locationFormRoute(5, null), type: CustomerLocationFormScreen, props: { customerId: 5 } },
+    {
+      route: locationFormRoute(5, 8),
+      type: EditLocationPage,
+      props: { customerId: 5, locationId: 8 },
+    },
+    { route: SITES_MAP_ROUTE, type: CustomerLocationsMapScreen, props: {} },
   ])('$route opens its page', ({ route, type, props }) => {
     expect(described(pageForRoute(route))).toEqual({ type, props });
   });
@@ -61,6 +77,8 @@ describe('pageForRoute', () => {
     '/contatti/0',
     '/contatti/x/nuovo-intervento',
     '/contatti/3/sedi/-1/nuovo-intervento',
+    '/contatti/nuova',
+    '/contatti/3/sedi/x/modifica',
     '/interventi/1.5',
     '/firma-cliente/altro/3',
     '/firma-cliente/job/0',

@@ -1,6 +1,9 @@
 import type { ReactNode } from 'react';
 import { GUIDE_ROUTE } from '../../components/help_buttons';
 import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
+import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_screen';
+import { CustomerLocationFormScreen, EditLocationPage } from '../contacts/customer_location_form_screen';
+import { CustomerLocationsMapScreen } from '../contacts/customer_locations_map_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
 import { SIGNATURE_OWNER_KINDS } from '../tasks/customer_signature';
 import { CustomerSignatureScreen } from '../tasks/customer_signature_screen';
@@ -8,10 +11,15 @@ import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen
 import { JobFormScreen } from '../tasks/job_form_screen';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
+  CUSTOMER_EDIT_ROUTE,
   CUSTOMER_NEW_JOB_ROUTE,
   CUSTOMER_SIGNATURE_ROUTE,
+  LOCATION_EDIT_ROUTE,
   LOCATION_NEW_JOB_ROUTE,
+  NEW_CUSTOMER_ROUTE,
+  NEW_LOCATION_ROUTE,
   SEARCH_ROUTE,
+  SITES_MAP_ROUTE,
   WORK_REPORTS_ROUTE,
 } from './app_route_paths';
 import { GlobalSearchScreen } from './global_search_screen';
@@ -50,6 +58,33 @@ const PAGE_ROUTES: readonly PageRoute[] = [
       );
     },
   },
+  { path: NEW_CUSTOMER_ROUTE, page: () => <CustomerFormScreen /> },
+  { path: SITES_MAP_ROUTE, page: () => <CustomerLocationsMapScreen /> },
+  {
+    path: CUSTOMER_EDIT_ROUTE,
+    page: (params) => {
+      const customerId = routeId(params.id);
+      return customerId === null ? null : <EditCustomerPage customerId={customerId} />;
+    },
+  },
+  {
+    path: NEW_LOCATION_ROUTE,
+    page: (params) => {
+      const customerId = routeId(params.id);
+      return customerId === null ? null : <CustomerLocationFormScreen customerId={customerId} />;
+    },
+  },
+  {
+    path: LOCATION_EDIT_ROUTE,
+    page: (params) => {
+      const customerId = routeId(params.id);
+      const locationId = routeId(params.sede);
+      return customerId === null || locationId === null ? null : (
+        <EditLocationPage customerId={customerId} locationId={locationId} />
+      );
+    },
+  },
+  // Before the record pages: "/contatti/nuovo" and "/contatti/mappa" are not contact ids.
   ...RECORD_ROUTES,
 ];
 

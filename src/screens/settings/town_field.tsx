@@ -13,6 +13,8 @@ export function TownField({
   initialValue,
   onChanged,
   onChosen,
+  errorText,
+  takeFirstOnEnter = false,
 }: {
   label: string;
   initialValue: string;
@@ -20,6 +22,10 @@ export function TownField({
   onChanged: (text: string) => void;
   /** A suggestion was chosen. */
   onChosen?: (town: string) => void;
+  /** The field's error message, shown under it. */
+  errorText?: string;
+  /** The keyboard's enter key takes the first suggestion shown. */
+  takeFirstOnEnter?: boolean;
 }) {
   const [text, setText] = useState(initialValue);
   const [wanted, setWanted] = useState(false);
@@ -27,6 +33,7 @@ export function TownField({
   return (
     <Autocomplete
       freeSolo
+      autoHighlight={takeFirstOnEnter}
       options={suggestions}
       filterOptions={(options) => options}
       inputValue={text}
@@ -56,6 +63,8 @@ export function TownField({
         <TextField
           {...params}
           label={label}
+          error={errorText !== undefined}
+          helperText={errorText}
           slotProps={{
             ...params.slotProps,
             input: {

@@ -217,11 +217,6 @@ export class JobEditor {
     );
   }
 
-  /** Stores a contact created from the picker; its id. */
-  addContact(contact: Customer): Promise<number> {
-    return this.deps.repositories.customers.insert(contact);
-  }
-
   /** Every check a save makes before writing, in the order the user meets them. */
   checkSave(values: JobFormValues, hasActivityTypes: boolean): SaveCheck {
     if (Object.keys(validateForm(values, this.modules, hasActivityTypes)).length > 0) {

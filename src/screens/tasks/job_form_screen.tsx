@@ -1,16 +1,17 @@
 import Save from '@mui/icons-material/Save';
 import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import { UnsavedChangesGuard } from '../../components/unsaved_changes_guard';
 import { userMessage } from '../../utils/user_message';
+import { openNewCustomerForm } from '../contacts/customer_form_screen';
 import { EMPTY_LISTS, JobEditor, type JobFormLists, type QuotePrefill } from './job_editor';
 import { JobFormBody } from './job_form_body';
-import { askNewContact, contactFromFields, pickContactSheet } from './job_form_contact_picker';
+import { pickContactSheet } from './job_form_contact_picker';
 import { showPlainBar } from './job_form_fields';
 import {
   type FieldKey,
@@ -187,9 +188,8 @@ function useContactPicking(
 ): () => Promise<void> {
   const page = usePage();
   const ui = useUi();
+  const navigator = useNavigator();
   const { logger } = useServices();
-  const listsRef = useRef(lists);
-  listsRef.current = lists;
 
   const applyContact = async (chosenId: number) => {
     setValues((current) => ({ ...current, contactId: chosenId, siteId: null, quoteId: null }));
@@ -205,25 +205,24 @@ function useContactPicking(
     }
   };
 
+  /** The contact editor over this page; the new contact joins the list. Its id, if one was saved. */
   const createContact = async (initialName: string | null): Promise<number | undefined> => {
-    const fields = await askNewContact(ui, initialName);
-    if (!fields) return undefined;
+    const id = await openNewCustomerForm(navigator, initialName);
+    if (id === undefined) return undefined;
     try {
-      const id = await editor.addContact(contactFromFields(fields));
-      const contacts = await editor.contacts(contactId);
+      const contacts = await editor.contacts(id);
       if (page.isShown()) setLists((current) => ({ ...current, contacts }));
-      // The open picker reads the list through the ref: it shows the new contact at once.
-      listsRef.current = { ...listsRef.current, contacts };
-      return id;
     } catch (error) {
-      logger.error('JobForm', 'Contatto non creato', error);
-      showAppSnackBar(ui, userMessage(error, 'Errore nel salvataggio del contatto'));
-      return undefined;
+      logger.error('JobForm', 'Elenco dei contatti non riletto', error);
+      if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore'));
     }
+    return id;
   };
 
   const pickContact = async () => {
-    const id = await pickContactSheet(ui, () => listsRef.current.contacts, contactId, createContact);
+    const pick = await pickContactSheet(ui, lists.contacts, contactId);
+    if (pick === undefined || !page.isShown()) return;
+    const id = 'id' in pick ? pick.id : await createContact(pick.create);
     if (id === undefined || !page.isShown()) return;
     onChosen();
     await applyContact(id);

@@ -1,0 +1,229 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createTestServices } from '../../../test/test_services';
+import { Customer, CustomerRuolo } from '../../models/customer';
+import { CustomerPhone } from '../../models/customer_phone';
+import {
+  CustomerEditor,
+  type CustomerFormValues,
+  extraPhoneLabel,
+  initialCustomerValues,
+  mainPhoneLabel,
+  phoneErrorKey,
+  toggleRole,
+  validateCustomerForm,
+} from './customer_form';
+
+const { cliente, fornitore } = CustomerRuolo;
+
+function filled(changes: Partial<CustomerFormValues> = {}): CustomerFormValues {
+  return { ...initialCustomerValues(null, null), nome: 'Mario', telefono: '333 1234567', ...changes };
+}
+
+/** Services whose address search answers from `answer`, recording every text asked. */
+async function setup(answer: () => Response = () => Response.json([{ lat: '45.4642', lon: '9.19' }])) {
+  const asked: string[] = [];
+  const services = createTestServices({
+    geocodingFetch: async (request) => {
+      asked.push(new URL(request.url).searchParams.get('q') ?? '');
+      return answer();
+    },
+  });
+  await services.settings.init();
+  const db = await services.database.database;
+  return { services, asked, db, repos: services.repositories };
+}
+
+describe('the contact form', () => {
+  it.each([
+    ['adds a role in chip order', [fornitore], cliente, [cliente, fornitore]],
+    ['removes one of two roles', [cliente, fornitore], cliente, [fornitore]],
+    ['keeps the only role', [fornitore], fornitore, [fornitore]],
+    ['adds to no role', [], fornitore, [fornitore]],
+  ])('toggleRole %s', (_name, roles, role, expected) => {
+    expect(toggleRole(roles, role)).toEqual(expected);
+  });
+
+  it('opens a new contact as a customer with the name typed elsewhere, a template with its roles', () => {
+    expect(initialCustomerValues(null, 'Rossi')).toMatchObject({ nome: 'Rossi', roles: [cliente] });
+    const supplier = new Customer({ nome: '', ruoli: [fornitore] });
+    expect(initialCustomerValues(supplier, 'ignorato')).toMatchObject({ nome: '', roles: [fornitore] });
+  });
+
+  it('numbers the extra phones from 2 and renames the main one while they exist', () => {
+    expect([0, 1].map(extraPhoneLabel)).toEqual(['Numero 2', 'Numero 3']);
+    expect(mainPhoneLabel([])).toBe('Telefono *');
+    expect(mainPhoneLabel([{ key: 1, numero: '', nota: '' }])).toBe('Telefono principale *');
+  });
+
+  it('checks every field at once, the first site only while it is asked for in create mode', () => {
+    const bad = { key: 7, numero: '12/34567', nota: '' };
+    const values = filled({
+      nome: '  ',
+      telefono: '',
+      extraPhones: [{ key: 3, numero: '', nota: 'vuoto' }, bad],
+      email: 'x@',
+      partitaIva: '123',
+      codiceFiscaleAzienda: 'ABC',
+      codiceSdi: 'ABC',
+      pec: 'pec',
+      addSite: true,
+    });
+    expect(validateCustomerForm(values, true)).toEqual({
+      nome: 'Obbligatorio',
+      telefono: 'Il telefono è obbligatorio',
+      [phoneErrorKey(bad)]: 'Telefono può contenere solo cifre, spazi e trattini',
+      email: 'Email non valida',
+      partitaIva: 'P.IVA italiana: 11 cifre',
+      codiceFiscaleAzienda: 'Codice Fiscale: deve essere 16 caratteri',
+      codiceSdi: 'Codice SDI: 7 caratteri alfanumerici',
+      pec: 'PEC non valida',
+      siteAddress: "L'indirizzo è obbligatorio",
+      siteCity: 'La città è obbligatoria',
+    });
+    expect(validateCustomerForm(filled({ addSite: true }), false)).toEqual({});
+    expect(validateCustomerForm(filled(), true)).toEqual({});
+  });
+});
+
+describe('CustomerEditor', () => {
+  it('stores a new contact trimmed, with its numbers and a first site at the coordinates found', async () => {
+    const { services, asked, repos } = await setup();
+    const editor = new CustomerEditor(services, null);
+    const id = await editor.save(
+      filled({
+        nome: ' Mario ',
+        cognome: '  ',
+        roles: [],
+        partitaIva: ' 01234567890 ',
+        codiceFiscaleAzienda: ' rssmra80a01f205x ',
+        codiceSdi: ' m5uxcr1 ',
+        sedeLegaleProvincia: 'mi',
+        extraPhones: [
+          { key: 1, numero: ' 02 1234567 ', nota: ' Ufficio ' },
+          { key: 2, numero: '  ', nota: 'dimenticato' },
+          { key: 3, numero: '347 7654321', nota: '' },
+        ],
+        addSite: true,
+        siteAddress: ' Via Roma 1 ',
+        siteCity: 'Milano',
+      }),
+    );
+    expect(asked).toEqual(['Via Roma 1, Milano, Italia']);
+    expect(await repos.customers.getById(id)).toMatchObject({
+      nome: 'Mario',
+      cognome: null,
+      ruoli: [cliente],
+      attivo: true,
+      partitaIva: '01234567890',
+      codiceFiscaleAzienda: 'rssmra80a01f205x',
+      codiceSdi: 'M5UXCR1',
+      sedeLegaleProvincia: 'MI',
+    });
+    const phones = await repos.customerPhones.getByCustomerId(id);
+    expect(phones.map((phone) => [phone.numero, phone.nota])).toEqual([
+      ['02 1234567', 'Ufficio'],
+      ['347 7654321', null],
+    ]);
+    expect(await repos.customerLocations.getByCustomerId(id)).toMatchObject([
+      { nome: '', indirizzo: 'Via Roma 1', citta: 'Milano', note: null, lat: 45.4642, lng: 9.19 },
+    ]);
+  });
+
+  it.each([
+    ['offline', 'none', () => Response.json([{ lat: '45', lon: '9' }]), []],
+    ['when the address is unknown', 'wifi', () => Response.json([]), ['Via Nuova, Milano, Italia']],
+    [
+      'when the service fails',
+      'wifi',
+      () => new Response('', { status: 503 }),
+      ['Via Nuova, Milano, Italia'],
+    ],
+  ] as const)('stores the first site without coordinates %s', async (_name, kind, answer, expectedAsked) => {
+    const { services, asked, repos } = await setup(answer);
+    vi.spyOn(services.logger, 'debug').mockImplementation(() => {});
+    services.platform.connectivity.kinds = [kind];
+    await services.connectivity.init();
+    const id = await new CustomerEditor(services, null).save(
+      filled({ addSite: true, siteName: 'Casa', siteAddress: 'Via Nuova', siteCity: 'Milano' }),
+    );
+    expect(asked).toEqual(expectedAsked);
+    expect(await repos.customerLocations.getByCustomerId(id)).toMatchObject([
+      { nome: 'Casa', lat: null, lng: null },
+    ]);
+  });
+
+  it('changes a contact in place: its server id and state stay, its numbers are all written anew', async () => {
+    const { services, asked, repos, db } = await setup();
+    const id = await repos.customers.insert(
+      new Customer({ nome: 'Anna', attivo: false, ruoli: [fornitore], pbId: 'srv1' }),
+    );
+    await repos.customerPhones.replaceForCustomer(id, [
+      new CustomerPhone({ customerId: id, numero: '02 111111', nota: 'Fisso' }),
+      new CustomerPhone({ customerId: id, numero: '02 222222' }),
+    ]);
+    const stored = (await repos.customers.getById(id)) as Customer;
+    const editor = new CustomerEditor(services, stored);
+    expect(editor.editMode).toBe(true);
+    const entries = await editor.loadExtraPhones();
+    expect(entries.map((entry) => [entry.numero, entry.nota])).toEqual([
+      ['02 111111', 'Fisso'],
+      ['02 222222', ''],
+    ]);
+    const oldPhoneIds = (await repos.customerPhones.getByCustomerId(id)).map((phone) => phone.id);
+
+    const values = { ...initialCustomerValues(stored, null), telefono: '333 1234567', extraPhones: entries };
+    expect(await editor.save({ ...values, addSite: true, siteAddress: 'Via Roma', siteCity: 'Milano' })).toBe(
+      id,
+    );
+    expect(await repos.customers.getById(id)).toMatchObject({
+      attivo: false,
+      pbId: 'srv1',
+      ruoli: [fornitore],
+    });
+    const phones = await repos.customerPhones.getByCustomerId(id);
+    expect(phones.map((phone) => phone.numero)).toEqual(['02 111111', '02 222222']);
+    expect(phones.some((phone) => oldPhoneIds.includes(phone.id))).toBe(false);
+    expect(asked).toEqual([]);
+    expect(await db.query('SELECT id FROM customer_locations')).toEqual([]);
+  });
+
+  it('saving again after a save went through updates the same contact and adds no second site', async () => {
+    const { services, asked, db } = await setup();
+    const editor = new CustomerEditor(services, null);
+    const values = filled({ addSite: true, siteAddress: 'Via Roma 1', siteCity: 'Milano' });
+    const id = await editor.save(values);
+    expect(await editor.save({ ...values, cognome: 'Rossi' })).toBe(id);
+    expect(await db.query('SELECT id, cognome FROM customers')).toEqual([{ id, cognome: 'Rossi' }]);
+    expect(await db.query('SELECT customer_id FROM customer_locations')).toEqual([{ customer_id: id }]);
+    expect(asked).toHaveLength(1);
+  });
+
+  it('leaves nothing behind when the write fails, so that a retry makes exactly one contact', async () => {
+    const { services, db } = await setup();
+    await db.execute(
+      "CREATE TRIGGER fail_phone BEFORE INSERT ON customer_phones BEGIN SELECT RAISE(ABORT, 'disco pieno'); END",
+    );
+    const editor = new CustomerEditor(services, null);
+    const values = filled({
+      extraPhones: [{ key: 1, numero: '02 1234567', nota: '' }],
+      addSite: true,
+      siteAddress: 'Via Roma 1',
+      siteCity: 'Milano',
+    });
+    await expect(editor.save(values)).rejects.toThrow('disco pieno');
+    expect(await db.query('SELECT id FROM customers')).toEqual([]);
+    await db.execute('DROP TRIGGER fail_phone');
+    await editor.save(values);
+    expect(await db.query('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 1 }]);
+    expect(await db.query('SELECT COUNT(*) AS n FROM customer_locations')).toEqual([{ n: 1 }]);
+  });
+
+  it('opens with no extra numbers when they cannot be read, and logs why', async () => {
+    const { services, repos } = await setup();
+    const debug = vi.spyOn(services.logger, 'debug').mockImplementation(() => {});
+    vi.spyOn(repos.customerPhones, 'getByCustomerId').mockRejectedValue(new Error('letto male'));
+    const editor = new CustomerEditor(services, new Customer({ id: 4, nome: 'Anna' }));
+    expect(await editor.loadExtraPhones()).toEqual([]);
+    expect(debug).toHaveBeenCalledWith('CustomerForm', '_loadExtraPhones failed', expect.any(Error));
+  });
+});

@@ -1,0 +1,237 @@
+import { Customer, CustomerRuolo } from '../../models/customer';
+import type { CustomerLocationInit } from '../../models/customer_location';
+import { addressSearchText, MotivoGeocodifica } from '../../models/geocoding';
+import type { AppServices } from '../../services/app_services';
+import {
+  validateCodiceFiscale,
+  validateCodiceSdi,
+  validateEmail,
+  validatePartitaIva,
+  validatePec,
+  validatePhone,
+  validateRequiredPhone,
+} from '../../utils/validators';
+
+const TAG = 'CustomerForm';
+
+/** One extra number on screen; `key` (the stored id, negative for a new entry) keeps its fields apart. */
+export interface ExtraPhoneEntry {
+  readonly key: number;
+  readonly numero: string;
+  readonly nota: string;
+}
+
+/** The form's texts as typed, its roles, extra numbers and first site. */
+export interface CustomerFormValues {
+  roles: readonly CustomerRuolo[];
+  nome: string;
+  cognome: string;
+  telefono: string;
+  email: string;
+  note: string;
+  ragioneSociale: string;
+  partitaIva: string;
+  codiceFiscaleAzienda: string;
+  codiceSdi: string;
+  pec: string;
+  sedeLegaleIndirizzo: string;
+  sedeLegaleCap: string;
+  sedeLegaleCitta: string;
+  sedeLegaleProvincia: string;
+  extraPhones: readonly ExtraPhoneEntry[];
+  /** "Aggiungi sede", create mode only. */
+  addSite: boolean;
+  siteName: string;
+  siteAddress: string;
+  siteCity: string;
+  siteNotes: string;
+}
+
+/** The checked fields; an extra number's error is under "phone:" and its key. */
+export type CustomerFormErrors = Readonly<Record<string, string>>;
+
+export function phoneErrorKey(entry: ExtraPhoneEntry): string {
+  return `phone:${entry.key}`;
+}
+
+/** The form of a contact (edit mode with an id), of a template, or empty with the name typed elsewhere. */
+export function initialCustomerValues(
+  customer: Customer | null,
+  initialName: string | null,
+): CustomerFormValues {
+  const text = (value: string | null | undefined) => value ?? '';
+  return {
+    roles: customer ? [...customer.ruoli] : [CustomerRuolo.cliente],
+    nome: customer ? customer.nome : text(initialName),
+    cognome: text(customer?.cognome),
+    telefono: text(customer?.telefono),
+    email: text(customer?.email),
+    note: text(customer?.note),
+    ragioneSociale: text(customer?.ragioneSociale),
+    partitaIva: text(customer?.partitaIva),
+    codiceFiscaleAzienda: text(customer?.codiceFiscaleAzienda),
+    codiceSdi: text(customer?.codiceSdi),
+    pec: text(customer?.pec),
+    sedeLegaleIndirizzo: text(customer?.sedeLegaleIndirizzo),
+    sedeLegaleCap: text(customer?.sedeLegaleCap),
+    sedeLegaleCitta: text(customer?.sedeLegaleCitta),
+    sedeLegaleProvincia: text(customer?.sedeLegaleProvincia),
+    extraPhones: [],
+    addSite: false,
+    siteName: '',
+    siteAddress: '',
+    siteCity: '',
+    siteNotes: '',
+  };
+}
+
+/** A role chip's tap: adds its role, or removes it unless it is the only one left. */
+export function toggleRole(roles: readonly CustomerRuolo[], role: CustomerRuolo): CustomerRuolo[] {
+  if (!roles.includes(role))
+    return CustomerRuolo.values.filter((each) => each === role || roles.includes(each));
+  return roles.length > 1 ? roles.filter((each) => each !== role) : [...roles];
+}
+
+/** "Numero 2" for the first extra number: the main phone is number 1. */
+export function extraPhoneLabel(index: number): string {
+  return `Numero ${index + 2}`;
+}
+
+export function mainPhoneLabel(extraPhones: readonly ExtraPhoneEntry[]): string {
+  return extraPhones.length > 0 ? 'Telefono principale *' : 'Telefono *';
+}
+
+/** Every failing field's message; the first site's fields only while "Aggiungi sede" is on. */
+export function validateCustomerForm(values: CustomerFormValues, createMode: boolean): CustomerFormErrors {
+  const errors: Record<string, string> = {};
+  const check = (key: string, message: string | null) => {
+    if (message !== null) errors[key] = message;
+  };
+  check('nome', values.nome.trim() === '' ? 'Obbligatorio' : null);
+  check('telefono', validateRequiredPhone(values.telefono));
+  for (const entry of values.extraPhones) check(phoneErrorKey(entry), validatePhone(entry.numero));
+  check('email', validateEmail(values.email));
+  check('partitaIva', validatePartitaIva(values.partitaIva));
+  check('codiceFiscaleAzienda', validateCodiceFiscale(values.codiceFiscaleAzienda));
+  check('codiceSdi', validateCodiceSdi(values.codiceSdi));
+  check('pec', validatePec(values.pec));
+  if (createMode && values.addSite) {
+    check('siteAddress', values.siteAddress.trim() === '' ? "L'indirizzo è obbligatorio" : null);
+    check('siteCity', values.siteCity.trim() === '' ? 'La città è obbligatoria' : null);
+  }
+  return errors;
+}
+
+function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function upperOrNull(text: string): string | null {
+  return trimmedOrNull(text)?.toUpperCase() ?? null;
+}
+
+/** The row the form stores: texts trimmed (null when empty), SDI and province in capitals, at least one role. */
+export function customerFromForm(
+  values: CustomerFormValues,
+  id: number | null,
+  given: Customer | null,
+): Customer {
+  return new Customer({
+    id,
+    nome: values.nome.trim(),
+    cognome: trimmedOrNull(values.cognome),
+    telefono: trimmedOrNull(values.telefono),
+    email: trimmedOrNull(values.email),
+    note: trimmedOrNull(values.note),
+    attivo: given?.attivo ?? true,
+    ruoli: values.roles.length > 0 ? values.roles : [CustomerRuolo.cliente],
+    ragioneSociale: trimmedOrNull(values.ragioneSociale),
+    partitaIva: trimmedOrNull(values.partitaIva),
+    codiceFiscaleAzienda: trimmedOrNull(values.codiceFiscaleAzienda),
+    codiceSdi: upperOrNull(values.codiceSdi),
+    pec: trimmedOrNull(values.pec),
+    sedeLegaleIndirizzo: trimmedOrNull(values.sedeLegaleIndirizzo),
+    sedeLegaleCap: trimmedOrNull(values.sedeLegaleCap),
+    sedeLegaleCitta: trimmedOrNull(values.sedeLegaleCitta),
+    sedeLegaleProvincia: upperOrNull(values.sedeLegaleProvincia),
+    pbId: id !== null && id === given?.id ? given.pbId : null,
+  });
+}
+
+export type CustomerFormServices = Pick<AppServices, 'repositories' | 'geocoding' | 'logger'>;
+
+/**
+ * Loads and saves the contact form. The first save of a new contact looks up its first site, then writes
+ * the contact, its phones and the site in one transaction; once written, the contact's id is kept, so that
+ * saving again (after a later step failed) updates that contact instead of making a second one.
+ */
+export class CustomerEditor {
+  private savedId: number | null;
+  private readonly given: Customer | null;
+
+  /** `customer`: the contact to change (with id) or a template for a new one. */
+  constructor(
+    private readonly services: CustomerFormServices,
+    customer: Customer | null,
+  ) {
+    this.given = customer;
+    this.savedId = customer?.id ?? null;
+  }
+
+  get editMode(): boolean {
+    return this.given?.id != null;
+  }
+
+  /** The stored extra numbers as entries; none when they cannot be read (the form stays usable). */
+  async loadExtraPhones(): Promise<ExtraPhoneEntry[]> {
+    const id = this.given?.id;
+    if (id == null) return [];
+    try {
+      const phones = await this.services.repositories.customerPhones.getByCustomerId(id);
+      return phones.map((phone, index) => ({
+        key: phone.id ?? index,
+        numero: phone.numero,
+        nota: phone.nota ?? '',
+      }));
+    } catch (error) {
+      this.services.logger.debug(TAG, '_loadExtraPhones failed', error);
+      return [];
+    }
+  }
+
+  /** Stores the checked form; the contact's id. Fails, with nothing half written, when a write fails. */
+  async save(values: CustomerFormValues): Promise<number> {
+    const phones = values.extraPhones
+      .filter((entry) => entry.numero.trim() !== '')
+      .map((entry) => ({ numero: entry.numero.trim(), nota: trimmedOrNull(entry.nota) }));
+    const firstSite = this.savedId === null && values.addSite ? await this.firstSite(values) : null;
+    const customer = customerFromForm(values, this.savedId, this.given);
+    const id = await this.services.repositories.customers.save(customer, phones, firstSite);
+    this.savedId = id;
+    return id;
+  }
+
+  /** The first site with the coordinates found for it; any other outcome leaves it without them. */
+  private async firstSite(values: CustomerFormValues): Promise<Omit<CustomerLocationInit, 'customerId'>> {
+    const address = values.siteAddress.trim();
+    const town = values.siteCity.trim();
+    let lat: number | null = null;
+    let lng: number | null = null;
+    if (address !== '' || town !== '') {
+      const found = await this.services.geocoding.geocodeAddress(addressSearchText(address, town));
+      if (found.outcome === MotivoGeocodifica.trovata) {
+        lat = found.lat;
+        lng = found.lon;
+      }
+    }
+    return {
+      nome: values.siteName.trim(),
+      indirizzo: address === '' ? null : address,
+      citta: town === '' ? null : town,
+      note: trimmedOrNull(values.siteNotes),
+      lat,
+      lng,
+    };
+  }
+}
