@@ -3,7 +3,8 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
 
-// Build number: set by the release pipeline; a local build counts as 1.
+// Build number: set by the release pipeline; a local build counts as 1. The update site's host
+// (QUADROLO_UPDATE_HOST) is a build setting too: without one, updates come only through the service worker.
 const buildNumber = process.env.QUADROLO_BUILD_NUMBER ?? '1';
 
 export default defineConfig({
@@ -39,6 +40,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __APP_BUILD_NUMBER__: JSON.stringify(buildNumber),
+    __UPDATE_HOST__: JSON.stringify(process.env.QUADROLO_UPDATE_HOST ?? ''),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

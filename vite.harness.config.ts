@@ -25,6 +25,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(packageJson.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.QUADROLO_BUILD_NUMBER ?? '1'),
+    __UPDATE_HOST__: JSON.stringify(process.env.QUADROLO_UPDATE_HOST ?? ''),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

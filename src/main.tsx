@@ -8,11 +8,15 @@ import { DeviceDatabaseOpener } from './database/device_database_opener';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { createAppServices } from './services/app_services';
 import { runStartupSteps, startupServicesOf } from './services/startup';
+import { updateManifestUrl } from './services/update_service';
 import { AppLogger } from './utils/app_logger';
 
 const logger = new AppLogger();
 // The database is opened by the first repository call, not at start-up.
-const services = createAppServices(createBrowserPlatform(logger), new DeviceDatabaseOpener(logger), logger);
+const services = createAppServices(createBrowserPlatform(logger), new DeviceDatabaseOpener(logger), logger, {
+  updateManifestUrl: __UPDATE_HOST__ === '' ? null : updateManifestUrl(__UPDATE_HOST__),
+  appHost: window.location.host,
+});
 const ui = new UiChannel(logger);
 
 async function main(): Promise<void> {

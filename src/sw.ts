@@ -6,6 +6,7 @@ import {
 } from './platform/browser_notifications';
 import type { NotificationResponse } from './platform/local_notifications';
 import { createNotificationScheduleStore } from './platform/notification_schedule_store';
+import { SKIP_WAITING_MESSAGE_TYPE } from './platform/web_app_update';
 import { postponedReminder } from './services/reminder_notifications';
 import { AppLogger } from './utils/app_logger';
 
@@ -48,7 +49,7 @@ const schedule = createNotificationScheduleStore();
 
 // A new version waits until the app asks it to take over.
 self.addEventListener('message', (event) => {
-  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+  if ((event.data as { type?: unknown } | null)?.type === SKIP_WAITING_MESSAGE_TYPE) void self.skipWaiting();
 });
 
 precacheAndRoute(self.__WB_MANIFEST);

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { AppExit } from '../src/platform/app_exit';
 import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
-import type { AppDirectory, AppFiles } from '../src/platform/app_files';
+import type { AppDirectory, AppFiles, AppFileWriter } from '../src/platform/app_files';
 import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
 import type { DocumentViewer } from '../src/platform/document_viewer';
@@ -24,7 +24,9 @@ import type { Platform } from '../src/platform/platform';
 import type { PreferencesStore, StoredPreference } from '../src/platform/preferences_store';
 import type { SecureStore } from '../src/platform/secure_store';
 import type { TextAssets } from '../src/platform/text_assets';
+import type { UpdateChannelMethod, UpdateInstallChannel } from '../src/platform/update_install_channel';
 import type { UrlLauncher } from '../src/platform/url_launcher';
+import type { WebAppUpdate } from '../src/platform/web_app_update';
 import { FakeAddressBook } from './fake_address_book';
 import { FakeConnectivity } from './fake_connectivity';
 
@@ -133,6 +135,52 @@ export class FakeAppFiles implements AppFiles {
       .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
       .map((path) => path.slice(prefix.length));
   }
+
+  async openFileWriter(path: string): Promise<AppFileWriter> {
+    const key = normalise(path);
+    const chunks: Uint8Array[] = [];
+    this.files.set(key, new Uint8Array());
+    return {
+      write: async (chunk) => {
+        if (this.failWritesWith) throw this.failWritesWith;
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        this.files.set(key, concatBytes(chunks));
+      },
+      abort: async () => {
+        chunks.length = 0;
+      },
+    };
+  }
+
+  async *readFileChunks(path: string): AsyncIterable<Uint8Array> {
+    const data = await this.readFile(path);
+    for (let start = 0; start < data.length; start += FAKE_CHUNK_BYTES) {
+      yield data.slice(start, start + FAKE_CHUNK_BYTES);
+    }
+  }
+
+  async moveFile(from: string, to: string): Promise<void> {
+    const data = await this.readFile(from);
+    this.files.delete(normalise(from));
+    this.files.set(normalise(to), data);
+  }
+
+  /** Set to make every write of an open writer fail, as a full disk does. */
+  failWritesWith: Error | null = null;
+}
+
+const FAKE_CHUNK_BYTES = 64 * 1024;
+
+function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
+  const all = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+  let offset = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return all;
 }
 
 function normalise(path: string): string {
@@ -161,6 +209,8 @@ export interface FakePlatform extends Platform {
   textAssets: ShippedTextAssets;
   appExit: RecordingAppExit;
   photoEncoder: FakePhotoEncoder;
+  updateInstallChannel: FakeUpdateInstallChannel;
+  webAppUpdate: FakeWebAppUpdate;
 }
 
 /** Every port as an in-memory fake; pass it to `installPlatform` or hand single fakes to constructors. */
@@ -185,6 +235,8 @@ export function createFakePlatform(): FakePlatform {
     textAssets: new ShippedTextAssets(),
     appExit: new RecordingAppExit(),
     photoEncoder: new FakePhotoEncoder(),
+    updateInstallChannel: new FakeUpdateInstallChannel(),
+    webAppUpdate: new FakeWebAppUpdate(),
   };
 }
 
@@ -451,5 +503,33 @@ export class RecordingCrashReporter implements CrashReporter {
 
   get count(): number {
     return this.breadcrumbs.length + this.errors.length + this.messages.length;
+  }
+}
+
+/** Answers each method with what a test set (a value, or an error to throw); unset methods answer nothing. */
+export class FakeUpdateInstallChannel implements UpdateInstallChannel {
+  readonly answers = new Map<UpdateChannelMethod, unknown>();
+  readonly calls: { method: UpdateChannelMethod; args?: Readonly<Record<string, unknown>> }[] = [];
+
+  async invoke(method: UpdateChannelMethod, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
+    this.calls.push(args === undefined ? { method } : { method, args });
+    const answer = this.answers.get(method);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** A service worker with or without a newer build waiting; `applied` counts the take-overs. */
+export class FakeWebAppUpdate implements WebAppUpdate {
+  waiting: boolean | Error = false;
+  applied = 0;
+
+  async findWaitingBuild(): Promise<boolean> {
+    if (this.waiting instanceof Error) throw this.waiting;
+    return this.waiting;
+  }
+
+  async applyWaitingBuild(): Promise<void> {
+    this.applied += 1;
   }
 }

@@ -17,4 +17,17 @@ export interface AppFiles {
   deleteFile(path: string): Promise<void>;
   /** Names of the files directly inside a folder; empty when the folder does not exist. */
   listFiles(directoryPath: string): Promise<string[]>;
+  /** A file written piece by piece (creating missing parent folders), so a large one never sits whole in memory. */
+  openFileWriter(path: string): Promise<AppFileWriter>;
+  /** The content a piece at a time; throws when the file does not exist. */
+  readFileChunks(path: string): AsyncIterable<Uint8Array>;
+  /** Renames a file; an existing target is replaced. */
+  moveFile(from: string, to: string): Promise<void>;
+}
+
+/** An open file being written; `close` makes the content final, `abort` leaves the file empty. */
+export interface AppFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
 }

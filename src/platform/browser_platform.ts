@@ -10,7 +10,9 @@ import { createBrowserNotifications } from './browser_notifications';
 import { createBrowserPackageInfo } from './browser_package_info';
 import { createBrowserPreferencesStore } from './browser_preferences_store';
 import { createBrowserSecureStore } from './browser_secure_store';
+import { createBrowserUpdateInstallChannel } from './browser_update_install_channel';
 import { createBrowserUrlLauncher } from './browser_url_launcher';
+import { createBrowserWebAppUpdate } from './browser_web_app_update';
 import { createBundledFontAssets } from './bundled_font_assets';
 import { createBundledTextAssets } from './bundled_text_assets';
 import { createCanvasImageDecoder } from './canvas_image_decoder';
@@ -22,6 +24,7 @@ import { createWorkerPhotoEncoder } from './worker_photo_encoder';
 /** The ports of the app running in a browser; those that log write through `logger`. */
 export function createBrowserPlatform(logger: AppLogger): Platform {
   const appFiles = createOpfsAppFiles(logger);
+  const serviceWorkerUrl = `${import.meta.env.BASE_URL}sw.js`;
   return {
     preferences: createBrowserPreferencesStore(),
     secureStore: createBrowserSecureStore(logger),
@@ -29,7 +32,7 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     packageInfo: createBrowserPackageInfo(),
     biometrics: createWebAuthnBiometrics(),
     notifications: createBrowserNotifications({
-      serviceWorkerUrl: `${import.meta.env.BASE_URL}sw.js`,
+      serviceWorkerUrl,
       iconUrl: `${import.meta.env.BASE_URL}assets/icon.svg`,
       logger,
     }),
@@ -45,5 +48,7 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     textAssets: createBundledTextAssets(),
     appExit: createBrowserAppExit(),
     photoEncoder: createWorkerPhotoEncoder(),
+    updateInstallChannel: createBrowserUpdateInstallChannel(),
+    webAppUpdate: createBrowserWebAppUpdate(serviceWorkerUrl),
   };
 }

@@ -1,11 +1,13 @@
 import type { AppLogger } from '../utils/app_logger';
 import { appDirectoryPath, splitAppPath } from './app_file_paths';
-import type { AppDirectory, AppFiles } from './app_files';
+import type { AppDirectory, AppFiles, AppFileWriter } from './app_files';
 
 // The async iteration of folder entries is missing from the DOM typings we compile with.
 type IterableDirectory = FileSystemDirectoryHandle & {
   entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
 };
+// So is the rename of a file handle (Chromium has it for the origin-private file system).
+type MovableFile = FileSystemFileHandle & { move(newName: string): Promise<void> };
 
 /**
  * App files in the origin-private file system: "/documents/x.png" is the file x.png in the OPFS
@@ -70,6 +72,59 @@ export function createOpfsAppFiles(
     return new Uint8Array(await (await handle.getFile()).arrayBuffer());
   }
 
+  async function deleteFile(path: string): Promise<void> {
+    const names = splitAppPath(path);
+    const fileName = names.pop();
+    if (fileName === undefined || names.length === 0)
+      throw new Error(`Percorso di cartella, non di file: ${path}`);
+    const parent = await folder(names, false);
+    if (!parent) return;
+    try {
+      await parent.removeEntry(fileName);
+    } catch (error) {
+      if (!isMissing(error)) throw error;
+    }
+  }
+
+  async function openFileWriter(path: string): Promise<AppFileWriter> {
+    const handle = await fileHandle(path, true);
+    if (!handle) throw new Error(`File non creato: ${path}`);
+    const writable = await handle.createWritable();
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
+  }
+
+  async function* readFileChunks(path: string): AsyncIterable<Uint8Array> {
+    const handle = await fileHandle(path, false);
+    if (!handle) throw new Error(`File inesistente: ${path}`);
+    const reader = (await handle.getFile()).stream().getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        yield value;
+      }
+    } finally {
+      reader.releaseLock();
+    }
+  }
+
+  async function moveFile(from: string, to: string): Promise<void> {
+    const source = splitAppPath(from);
+    const target = splitAppPath(to);
+    const targetName = target.at(-1);
+    if (source.slice(0, -1).join('/') !== target.slice(0, -1).join('/') || targetName === undefined) {
+      throw new Error(`Spostamento fuori dalla cartella: ${from} → ${to}`);
+    }
+    const handle = await fileHandle(from, false);
+    if (!handle) throw new Error(`File inesistente: ${from}`);
+    await deleteFile(to);
+    await (handle as MovableFile).move(targetName);
+  }
+
   return {
     directoryPath(directory: AppDirectory): string {
       return appDirectoryPath(directory);
@@ -82,19 +137,7 @@ export function createOpfsAppFiles(
     async copyFile(from: string, to: string): Promise<void> {
       await writeFile(to, await readFile(from));
     },
-    async deleteFile(path: string): Promise<void> {
-      const names = splitAppPath(path);
-      const fileName = names.pop();
-      if (fileName === undefined || names.length === 0)
-        throw new Error(`Percorso di cartella, non di file: ${path}`);
-      const parent = await folder(names, false);
-      if (!parent) return;
-      try {
-        await parent.removeEntry(fileName);
-      } catch (error) {
-        if (!isMissing(error)) throw error;
-      }
-    },
+    deleteFile,
     async listFiles(directoryPath: string): Promise<string[]> {
       const dir = await folder(splitAppPath(directoryPath), false);
       if (!dir) return [];
@@ -104,6 +147,9 @@ export function createOpfsAppFiles(
       }
       return names.sort();
     },
+    openFileWriter,
+    readFileChunks,
+    moveFile,
   } satisfies AppFiles;
 }
 

@@ -15,7 +15,9 @@ import type { PhotoEncoder } from './photo_encoder';
 import type { PreferencesStore } from './preferences_store';
 import type { SecureStore } from './secure_store';
 import type { TextAssets } from './text_assets';
+import type { UpdateInstallChannel } from './update_install_channel';
 import type { UrlLauncher } from './url_launcher';
+import type { WebAppUpdate } from './web_app_update';
 
 /**
  * Every platform port the app uses. The composition root (start-up, a test) builds one set and
@@ -43,4 +45,6 @@ export interface Platform {
   textAssets: TextAssets;
   appExit: AppExit;
   photoEncoder: PhotoEncoder;
+  updateInstallChannel: UpdateInstallChannel;
+  webAppUpdate: WebAppUpdate;
 }

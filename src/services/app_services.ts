@@ -122,6 +122,10 @@ export interface AppServices {
 export interface AppServicesOptions {
   /** The client of every request to the team's server, one per request; `fetch` with 30 s by default. */
   serverHttpClient?: () => HttpClient;
+  /** The download site's manifest (`updateManifestUrl`); none when the build names no site. */
+  updateManifestUrl?: string | null;
+  /** The host the app is served from, shown while checking for a new build. */
+  appHost?: string;
 }
 
 /**
@@ -220,7 +224,15 @@ export function createAppServices(
     tombstones,
     syncStatus: new SyncStatusService(settings, connectivity, () => database.database),
     syncScheduler: null,
-    updates: new UpdateService(null, logger),
+    updates: new UpdateService({
+      packageInfo: platform.packageInfo,
+      channel: platform.updateInstallChannel,
+      webUpdate: platform.webAppUpdate,
+      files: platform.appFiles,
+      logger,
+      manifestUrl: options.updateManifestUrl ?? null,
+      appHost: options.appHost ?? '',
+    }),
     refreshBus: new RefreshBus(),
     globalSearch: new GlobalSearch({
       helper: database,

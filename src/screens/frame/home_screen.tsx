@@ -15,7 +15,8 @@ import { showChangelogDialog } from '../onboarding/changelog_dialog';
 import { showPrivacyConsentDialog } from '../onboarding/privacy_consent';
 import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';
 import { SystemMessageBanner, SystemMessageDialog, systemMessageColor } from '../onboarding/system_messages';
-import { showUpdatePrompt } from '../onboarding/update_prompt';
+import { updateFlowDeps } from '../onboarding/update_dialogs';
+import { showUpdateOffer } from '../onboarding/update_flow';
 import { OfflineBanner } from '../sync/offline_banner';
 import { pageForRoute } from './app_routes';
 import { SHELL_PAGE_VIEWS } from './home_pages';
@@ -109,7 +110,7 @@ export function HomeScreen() {
         runSetupWizard: () => navigator.push<SectorTemplate>(<SetupWizardScreen initialPage={0} />),
         showChangelog: () => showChangelogDialog(ui),
         updates: services.updates,
-        showUpdatePrompt: (update) => showUpdatePrompt(ui, update),
+        showUpdateOffer: (update) => showUpdateOffer(updateFlowDeps(ui, services.updates, isShown), update),
         showMessage: (text, success) => setMessage({ id: Date.now(), text, success }),
         rebuild,
         isShown,

@@ -4,6 +4,7 @@ import type { SectorTemplate } from '../../models/sector_template';
 import type { StoredPreference } from '../../platform/preferences_store';
 import { AppSettings } from '../../services/app_settings';
 import { SecureStorageService } from '../../services/secure_storage_service';
+import type { UpdateCheckResult } from '../../services/update_service';
 import { AppLogger } from '../../utils/app_logger';
 import { PRIVACY_POLICY_ASSET } from '../onboarding/consent_version';
 import { HomeStartTasks } from './home_start_tasks';
@@ -18,7 +19,8 @@ interface Setup {
   build?: string;
   privacyText?: string | Error;
   wizardResult?: SectorTemplate;
-  update?: { version: string; buildNumber: string } | null;
+  /** A newer web build found by the check. */
+  update?: boolean;
 }
 
 async function setup(options: Setup = {}) {
@@ -32,10 +34,13 @@ async function setup(options: Setup = {}) {
   const files = new FakeAppFiles();
   const updates = {
     lastCheckAt: null as Date | null,
-    async check() {
+    async checkForUpdate(): Promise<UpdateCheckResult> {
       updates.lastCheckAt = NOW;
       events.push('update check');
-      return options.update ?? null;
+      const installed = { build: 7, versionName: '1.0.0' };
+      return options.update
+        ? { kind: 'UpdateAvailable', update: { path: 'web', installed } }
+        : { kind: 'UpToDate', installed };
     },
   };
   let now = NOW;
@@ -60,7 +65,7 @@ async function setup(options: Setup = {}) {
       events.push('changelog');
     },
     updates,
-    showUpdatePrompt: async (update) => events.push(`prompt ${update.version}`),
+    showUpdateOffer: async (update) => events.push(`offer ${update.path}`),
     showMessage: (text, success) => events.push(`${success ? 'green' : 'plain'}: ${text}`),
     rebuild: () => events.push('rebuild'),
     isShown: () => state.shown,
@@ -169,9 +174,9 @@ describe('update check on resume', () => {
   });
 
   it('runs one check at a time and offers a newer version', async () => {
-    const { tasks, events } = await setup({ update: { version: '2.0.0', buildNumber: '9' } });
+    const { tasks, events } = await setup({ update: true });
     await Promise.all([tasks.checkForUpdates(), tasks.checkForUpdates()]);
-    expect(events).toEqual(['update check', 'prompt 2.0.0']);
+    expect(events).toEqual(['update check', 'offer web']);
     expect(tasks.updateCheckRunning).toBe(false);
   });
 });

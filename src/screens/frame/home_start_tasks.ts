@@ -2,7 +2,7 @@ import type { SectorTemplate } from '../../models/sector_template';
 import { splitAppPath } from '../../platform/app_file_paths';
 import type { AppFiles } from '../../platform/app_files';
 import type { AppSettings } from '../../services/app_settings';
-import type { AvailableUpdate } from '../../services/update_service';
+import type { AvailableUpdate, UpdateCheckResult } from '../../services/update_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { needsPrivacyConsent, readConsentVersion } from '../onboarding/consent_version';
 import { CompanyLogoStore } from '../settings/company_files';
@@ -30,8 +30,9 @@ export interface HomeStartTasksDeps {
   /** The sector wizard as a full-screen page; the chosen template or nothing. */
   runSetupWizard(): Promise<SectorTemplate | undefined>;
   showChangelog(): Promise<void>;
-  updates: { readonly lastCheckAt: Date | null; check(): Promise<AvailableUpdate | null> };
-  showUpdatePrompt(update: AvailableUpdate): Promise<unknown>;
+  updates: { readonly lastCheckAt: Date | null; checkForUpdate(): Promise<UpdateCheckResult> };
+  /** The offer and, when accepted, the installation; resolves when that whole flow has ended. */
+  showUpdateOffer(update: AvailableUpdate): Promise<unknown>;
   /** A message bar for 4 seconds, green when `success`. */
   showMessage(text: string, success: boolean): void;
   rebuild(): void;
@@ -115,13 +116,17 @@ export class HomeStartTasks {
     this.deps.showMessage(`Tipi attività configurati per "${template.name}"`, true);
   }
 
-  /** One check at a time; a newer version is offered while the shell is on screen. Errors pass on. */
+  /**
+   * One check at a time; a newer version is offered while the shell is on screen. Being up to date or
+   * a failed check shows nothing here. Errors pass on.
+   */
   async checkForUpdates(): Promise<void> {
     if (this.updateCheckRunning) return;
     this.updateCheckRunning = true;
     try {
-      const update = await this.deps.updates.check();
-      if (update && this.deps.isShown()) await this.deps.showUpdatePrompt(update);
+      const result = await this.deps.updates.checkForUpdate();
+      if (result.kind === 'UpdateAvailable' && this.deps.isShown())
+        await this.deps.showUpdateOffer(result.update);
     } finally {
       this.updateCheckRunning = false;
     }

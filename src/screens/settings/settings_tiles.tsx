@@ -2,6 +2,7 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
+import OpenInNew from '@mui/icons-material/OpenInNew';
 import {
   AppBar,
   Box,
@@ -96,6 +97,7 @@ export function SettingsLinkRow({
   subtitle,
   onClick,
   iconColor,
+  external = false,
 }: {
   icon?: SvgIconComponent;
   indent?: boolean;
@@ -103,6 +105,8 @@ export function SettingsLinkRow({
   subtitle?: string;
   onClick: () => void;
   iconColor?: string;
+  /** Leads out of the app (mail, browser): marked as such instead of with a chevron. */
+  external?: boolean;
 }) {
   return (
     <ListItemButton onClick={onClick}>
@@ -120,7 +124,11 @@ export function SettingsLinkRow({
         secondary={subtitle}
         slotProps={{ secondary: { sx: { fontSize: 13 } } }}
       />
-      <ChevronRight sx={{ color: 'text.secondary' }} />
+      {external ? (
+        <OpenInNew sx={{ color: 'text.secondary', fontSize: 20 }} />
+      ) : (
+        <ChevronRight sx={{ color: 'text.secondary' }} />
+      )}
     </ListItemButton>
   );
 }

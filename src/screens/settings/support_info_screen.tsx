@@ -4,6 +4,7 @@ import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import SystemUpdate from '@mui/icons-material/SystemUpdate';
 import TaskAlt from '@mui/icons-material/TaskAlt';
 import {
   Box,
@@ -16,13 +17,18 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import { useState } from 'react';
 import packageJson from '../../../package.json';
 import { type Navigator, type PageHandle, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { PackageInfo } from '../../platform/package_info';
+import { userMessage } from '../../utils/user_message';
 import { showChangelogDialog } from '../onboarding/changelog_dialog';
 import { openPrivacyPolicy, openTermsOfService } from '../onboarding/legal_document_page';
+import { runUpdateCheckDialog, updateFlowDeps } from '../onboarding/update_dialogs';
+import { checkForUpdatesWithDialog, showUpdateOffer, updateTileSubtitle } from '../onboarding/update_flow';
 import { SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { aboutVersionLine, openSupportMail } from './support_mail';
 
@@ -114,27 +120,40 @@ function LicensesPage() {
   );
 }
 
-/** "Supporto & Info": report a problem, send a suggestion, about the app. */
+/** "Supporto & Info": the update check, about the app, release notes, report a problem, a suggestion. */
 export function SupportInfoScreen() {
   const page = usePage();
   const navigator = useNavigator();
   const services = useServices();
   const ui = useUi();
+  const { updates } = services;
+  const [, setRedraws] = useState(0);
+  const versionName = updates.installedVersion().versionName;
+  const checkNow = () =>
+    checkForUpdatesWithDialog({
+      runCheckDialog: () => runUpdateCheckDialog(ui, updates),
+      isShown: page.isShown,
+      showUpdateOffer: (update) => showUpdateOffer(updateFlowDeps(ui, updates, page.isShown), update),
+      showMessage: (text, success) => showAppSnackBar(ui, text, !success, success ? 4 : undefined),
+      redraw: () => setRedraws((count) => count + 1),
+    });
   return (
     <SettingsPage title="Supporto & Info">
       <SettingsLinkRow
-        icon={BugReportOutlined}
-        title="Segnala un problema"
-        onClick={() => void openSupportMail(services, ui, page, true)}
-      />
-      <SettingsLinkRow
-        icon={LightbulbOutlined}
-        title="Invia un suggerimento"
-        onClick={() => void openSupportMail(services, ui, page, false)}
+        icon={SystemUpdate}
+        title="Cerca aggiornamenti"
+        subtitle={updateTileSubtitle(versionName, updates.checkHost, updates.lastCheckAt)}
+        onClick={() => {
+          checkNow().catch((error: unknown) => {
+            services.logger.warn('Aggiornamento', 'aggiornamento non riuscito', error);
+            showAppSnackBar(ui, userMessage(error, 'Aggiornamento non riuscito'));
+          });
+        }}
       />
       <SettingsLinkRow
         icon={InfoOutlined}
         title="Informazioni sull'app"
+        subtitle="Versione, copyright, licenze open source"
         onClick={() => void showAboutAppDialog(ui, services.platform.packageInfo, page, navigator)}
       />
       <SettingsLinkRow
@@ -142,6 +161,20 @@ export function SupportInfoScreen() {
         title="Note di versione"
         subtitle="Cosa è cambiato in questa versione"
         onClick={() => void showChangelogDialog(ui)}
+      />
+      <SettingsLinkRow
+        icon={BugReportOutlined}
+        title="Segnala un problema"
+        subtitle="Apre il tuo client email"
+        external
+        onClick={() => void openSupportMail(services, ui, page, true)}
+      />
+      <SettingsLinkRow
+        icon={LightbulbOutlined}
+        title="Invia un suggerimento"
+        subtitle="Apre il tuo client email"
+        external
+        onClick={() => void openSupportMail(services, ui, page, false)}
       />
     </SettingsPage>
   );
