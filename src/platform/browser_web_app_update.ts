@@ -19,9 +19,12 @@ export function createBrowserWebAppUpdate(scriptUrl: string) {
     async applyWaitingBuild() {
       const waiting = (await registration())?.waiting;
       if (!waiting) return;
-      const container = navigator.serviceWorker;
+      // A page the old worker controls hears of the change; one it never controlled sees the worker activate.
       await new Promise<void>((resolve) => {
-        container.addEventListener('controllerchange', () => resolve(), { once: true });
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+        waiting.addEventListener('statechange', () => {
+          if (waiting.state === 'activated') resolve();
+        });
         waiting.postMessage({ type: SKIP_WAITING_MESSAGE_TYPE });
       });
       window.location.reload();

@@ -7,3 +7,5 @@ export const HARNESS_ORIGIN = `http://127.0.0.1:${HARNESS_PORT}`;
 export const CONTRACT_PAGE = `${HARNESS_ORIGIN}/test/harness/contract.html`;
 export const BENCH_PAGE = `${HARNESS_ORIGIN}/bench/bench.html`;
 export const APP_PORT = Number(process.env.QUADROLO_E2E_APP_PORT ?? 4174);
+/** A copy of the built app served by an update test, which can swap in a newer build. */
+export const UPDATE_SITE_PORT = Number(process.env.QUADROLO_E2E_UPDATE_PORT ?? APP_PORT + 2);
