@@ -17,7 +17,7 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { type PointerEvent as ReactPointerEvent, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
@@ -26,14 +26,8 @@ import type { AppLogger } from '../../utils/app_logger';
 import { userMessage } from '../../utils/user_message';
 import { AppFileImage } from './app_file_image';
 import { DRAWN_SIGNATURE_FILE_NAME, signatureImageFileName } from './company_files';
-import {
-  clampToPad,
-  type PadPoint,
-  padHeightFor,
-  paintStrokes,
-  renderSignaturePng,
-  type Stroke,
-} from './signature_drawing';
+import { renderSignaturePng, type Stroke } from './signature_drawing';
+import { SignaturePad, usePadSize } from './signature_pad';
 import { useRebuild } from './use_rebuild';
 
 /** Room kept under the pad for its buttons and above it for the bars and the hint. */
@@ -137,57 +131,7 @@ function DrawSignatureTab() {
   const page = usePage();
   const [strokes, setStrokes] = useState<readonly Stroke[]>([]);
   const [saving, setSaving] = useState(false);
-  const current = useRef<PadPoint[]>([]);
-  const pad = useRef<HTMLDivElement | null>(null);
-  const canvas = useRef<HTMLCanvasElement | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-
-  // The pad's size follows its width at every layout.
-  useLayoutEffect(() => {
-    const element = pad.current;
-    if (!element) return;
-    const measure = () => {
-      const width = element.clientWidth;
-      const available = Math.max(80, window.innerHeight - RESERVED_HEIGHT);
-      setSize({ width, height: padHeightFor(width, available) });
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
-
-  const repaint = () => {
-    const element = canvas.current;
-    const context = element?.getContext('2d');
-    if (!element || !context) return;
-    const ratio = window.devicePixelRatio || 1;
-    context.setTransform(ratio, 0, 0, ratio, 0, 0);
-    context.clearRect(0, 0, element.width, element.height);
-    paintStrokes(context, current.current.length > 0 ? [...strokes, current.current] : strokes);
-  };
-  // The painter redraws at every rebuild of the pad.
-  useEffect(repaint);
-
-  const pointOf = (event: ReactPointerEvent<HTMLCanvasElement>): PadPoint => {
-    const box = event.currentTarget.getBoundingClientRect();
-    return { x: event.clientX - box.left, y: event.clientY - box.top };
-  };
-  const down = (event: ReactPointerEvent<HTMLCanvasElement>) => {
-    event.currentTarget.setPointerCapture(event.pointerId);
-    current.current = [pointOf(event)];
-    repaint();
-  };
-  const move = (event: ReactPointerEvent<HTMLCanvasElement>) => {
-    if (current.current.length === 0) return;
-    current.current.push(clampToPad(pointOf(event), size.width, size.height));
-    repaint();
-  };
-  const up = () => {
-    const finished = current.current;
-    current.current = [];
-    if (finished.length > 0) setStrokes((list) => [...list, [...finished]]);
-  };
+  const { measured: pad, size } = usePadSize(RESERVED_HEIGHT);
 
   const saveDrawnSignature = async () => {
     if (strokes.length === 0) return;
@@ -209,7 +153,6 @@ function DrawSignatureTab() {
     }
   };
 
-  const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Firma nello spazio sottostante</Typography>
@@ -217,29 +160,17 @@ function DrawSignatureTab() {
         ref={pad}
         sx={{ width: '100%', height: size.height || 80, bgcolor: '#fff', border: 1, borderColor: 'grey.300' }}
       >
-        <canvas
-          ref={canvas}
-          aria-label="Spazio per la firma"
-          data-testid="signature-pad"
-          width={Math.floor(size.width * ratio)}
-          height={Math.floor(size.height * ratio)}
-          style={{ width: size.width, height: size.height, touchAction: 'none', display: 'block' }}
-          onPointerDown={down}
-          onPointerMove={move}
-          onPointerUp={up}
-          onPointerCancel={up}
+        <SignaturePad
+          strokes={strokes}
+          size={size}
+          label="Spazio per la firma"
+          testId="signature-pad"
+          onStroke={(stroke) => setStrokes((list) => [...list, stroke])}
         />
       </Box>
       <Divider />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Button
-          startIcon={<ClearOutlined />}
-          disabled={strokes.length === 0}
-          onClick={() => {
-            current.current = [];
-            setStrokes([]);
-          }}
-        >
+        <Button startIcon={<ClearOutlined />} disabled={strokes.length === 0} onClick={() => setStrokes([])}>
           Cancella
         </Button>
         <Box sx={{ flex: 1 }} />
