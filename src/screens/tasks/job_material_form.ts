@@ -241,6 +241,8 @@ export interface JobMaterialFormState {
   /** Article id to stock level; an article without movements has none (0). */
   levels: ReadonlyMap<number, number>;
   catalogueLoading: boolean;
+  /** The search field as typed. */
+  searchText: string;
   filters: CatalogueFilters;
   /** A save or an unload is running: the page takes no input. */
   saving: boolean;
@@ -298,6 +300,7 @@ export class JobMaterialForm {
       articles: [],
       levels: new Map(),
       catalogueLoading: true,
+      searchText: '',
       filters: { search: '', supplierId: null, noSupplier: false },
       saving: false,
     });
@@ -352,7 +355,10 @@ export class JobMaterialForm {
   setSearch(text: string): void {
     const search = text.trim().toLowerCase();
     const { filters } = this.state.get();
-    if (search !== filters.search) this.update({ filters: { ...filters, search } });
+    this.update({
+      searchText: text,
+      ...(search === filters.search ? {} : { filters: { ...filters, search } }),
+    });
   }
 
   /** "Tutti": neither filter. */
