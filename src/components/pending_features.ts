@@ -4,6 +4,7 @@
  */
 export const PENDING_FEATURES = {
   contactDocuments: "L'archivio documenti del contatto",
+  catalogueArticle: 'La scheda di un nuovo articolo del catalogo',
 } as const;
 
 export type PendingFeature = keyof typeof PENDING_FEATURES;

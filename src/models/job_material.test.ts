@@ -72,6 +72,23 @@ describe('JobMaterial', () => {
     ]);
   });
 
+  it.each([
+    { case: 'a charge of its own', charge: 12, cost: 36.6, charged: 43.92 },
+    { case: 'no charge: at cost', charge: null, cost: 36.6, charged: 36.6 },
+    { case: 'a charge of 0: free for the customer', charge: 0, cost: 36.6, charged: 0 },
+  ])('totals with VAT, $case', ({ charge, cost, charged }) => {
+    const material = new JobMaterial({
+      jobId: 1,
+      descrizione: 'Staffa',
+      quantita: 3,
+      prezzoUnitario: 10,
+      ivaPercentuale: 22,
+      prezzoAddebitatoCliente: charge,
+    });
+    expect(material.totalCost).toBeCloseTo(cost, 9);
+    expect(material.totalCharge).toBeCloseTo(charged, 9);
+  });
+
   it('fails on a row without description', () => {
     expect(() => JobMaterial.fromMap({ job_id: 1 })).toThrow();
   });

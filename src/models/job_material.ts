@@ -1,5 +1,6 @@
 import { decimalText } from '../utils/formatters';
 import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from './date_texts';
+import { withVat } from './money';
 import {
   flag,
   type RecordMap,
@@ -134,6 +135,19 @@ export class JobMaterial {
     this.creatoDa = init.creatoDa ?? null;
     this.updatedAt = init.updatedAt ?? null;
     this.pbId = init.pbId ?? null;
+  }
+
+  /** What the line cost, VAT included. */
+  get totalCost(): number {
+    return withVat(this.prezzoUnitario * this.quantita, this.ivaPercentuale);
+  }
+
+  /** What the line charges the customer, VAT included; at cost when no charge is set. */
+  get totalCharge(): number {
+    return withVat(
+      (this.prezzoAddebitatoCliente ?? this.prezzoUnitario) * this.quantita,
+      this.ivaPercentuale,
+    );
   }
 
   static fromMap(row: RowMap): JobMaterial {

@@ -25,3 +25,20 @@ export function validateSupplierMaterial(article: SupplierMaterial): void {
   vatRate(article.ivaPercentuale, 'IVA');
   notNegative(article.quantitaIniziale, 'Quantità iniziale', 'a');
 }
+
+/** The values of a free article that a check refuses; the charge is checked only when given. */
+export interface FreeArticleAmounts {
+  quantita: number;
+  prezzoUnitario: number;
+  ivaPercentuale: number;
+  prezzoAddebitatoCliente?: number | null;
+}
+
+/** Throws at the first impossible value of a free article bought for a task. */
+export function validateFreeArticle(values: FreeArticleAmounts): void {
+  notNegative(values.quantita, 'Quantità', 'a');
+  notNegative(values.prezzoUnitario, 'Prezzo unitario', 'o');
+  vatRate(values.ivaPercentuale, 'IVA');
+  if (values.prezzoAddebitatoCliente != null)
+    notNegative(values.prezzoAddebitatoCliente, 'Prezzo addebitato', 'o');
+}

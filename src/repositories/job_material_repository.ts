@@ -6,9 +6,17 @@ import { JobMaterial } from '../models/job_material';
 const TABLE = 'job_materials';
 const MOVEMENTS = 'stock_movements';
 
-/** Cost with VAT of the unpaid materials bought directly (warehouse materials are never a debt here). */
+/** Cost with VAT of the materials owed to their supplier. */
 const UNPAID_SUM = 'COALESCE(SUM(  quantita * prezzo_unitario * (1 + iva_percentuale / 100.0)), 0)';
-const UNPAID_CONDITION = "pagato = 0 AND provenienza != 'magazzino'";
+
+/**
+ * A material is owed to its supplier while unpaid, unless it was taken from the warehouse's own stock:
+ * bought directly, or a free article bought for the task (its unload names the twin load of the
+ * purchase and no catalogue article).
+ */
+const UNPAID_CONDITION =
+  "pagato = 0 AND fornitore_id IS NOT NULL AND (provenienza != 'magazzino' OR stock_movement_id IN " +
+  '(SELECT id FROM stock_movements WHERE supplier_material_id IS NULL AND twin_movement_id IS NOT NULL))';
 
 function numberOr0(value: unknown): number {
   return typeof value === 'number' ? value : 0;
@@ -88,11 +96,20 @@ export class JobMaterialRepository {
     return numberOr0(rows[0]?.tot);
   }
 
+  /** What the task's materials still owe to their suppliers. */
+  async unpaidTotalForJob(jobId: number): Promise<number> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      `SELECT ${UNPAID_SUM} AS tot FROM job_materials WHERE ${UNPAID_CONDITION} AND job_id = ?`,
+      [jobId],
+    );
+    return numberOr0(rows[0]?.tot);
+  }
+
   async unpaidTotalsBySupplier(): Promise<Map<number, number>> {
     const db = await this.helper.database;
     const rows = await db.query(
-      `SELECT fornitore_id, ${UNPAID_SUM} AS tot FROM job_materials WHERE ${UNPAID_CONDITION} ` +
-        'AND fornitore_id IS NOT NULL GROUP BY fornitore_id',
+      `SELECT fornitore_id, ${UNPAID_SUM} AS tot FROM job_materials WHERE ${UNPAID_CONDITION} GROUP BY fornitore_id`,
     );
     const totals = new Map<number, number>();
     for (const row of rows) {

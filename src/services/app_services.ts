@@ -37,6 +37,7 @@ import { ImageFileCache } from './image_file_cache';
 import { JobPdfService } from './job_pdf_service';
 import { JobPhotoService } from './job_photo_service';
 import { JobOccurrenceStore } from './job_recurrence';
+import { MagazzinoService } from './magazzino_service';
 import { GEOCODING_BASE_URL } from './map_endpoints';
 import { NotificationService } from './notification_service';
 import { PdfWriter } from './pdf_writer';
@@ -112,6 +113,8 @@ export interface AppServices {
   readonly jobOccurrences: JobOccurrenceStore;
   readonly jobPdf: JobPdfService;
   readonly jobPhotos: JobPhotoService;
+  /** The stock operations that write several tables at once. */
+  readonly magazzino: MagazzinoService;
   readonly quotePdf: QuotePdfService;
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
@@ -255,6 +258,11 @@ export function createAppServices(
       encoder: platform.photoEncoder,
       photos: repositories.jobPhotos,
       logger,
+    }),
+    magazzino: new MagazzinoService({
+      database,
+      stockMovements: repositories.stockMovements,
+      currentUserId: () => permissions.currentUserId(),
     }),
     quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
     backups: new BackupService({

@@ -49,6 +49,11 @@ export const longDayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'EEEE d MMMM y', { locale: it }),
 };
 
+/** Day with the month in full, no weekday: 5 March 2025 → "5 marzo 2025". */
+export const dayMonthYearFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'd MMMM y', { locale: it }),
+};
+
 /** Day with short weekday and month: 4 May 2026 → "lun 4 mag 2026". */
 export const shortDayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'EEE d MMM y', { locale: it }),

@@ -17,6 +17,8 @@ export interface DetailSeed {
     telefono?: string;
     email?: string;
     note?: string;
+    /** Also a supplier. */
+    fornitore?: boolean;
   }[];
   phones?: { customerId: number; numero: string; nota?: string }[];
   locations?: {
@@ -32,6 +34,16 @@ export interface DetailSeed {
   /** Quotes without lines, created on the fixture's day; `stato` by its name. */
   quotes?: { id: number; codice: string; customerId?: number; stato?: string; dataCreazione: string }[];
   technicians?: SeedTechnician[];
+  /** Active catalogue articles, each with a load of `stock` when above 0. */
+  articles?: {
+    id: number;
+    nome: string;
+    codice?: string;
+    fornitoreId?: number;
+    unitaMisura?: string;
+    prezzoCosto?: number;
+    stock?: number;
+  }[];
   workReports?: SeedWorkReport[];
   /** The levels in force of a team account (area key to "none", "read", "edit", "delete"). */
   access?: Record<string, string>;
@@ -65,6 +77,10 @@ export interface DetailScreensHarness {
   /** Shows the page over a bare home page; the home shows "Risultato: <value>" when it closes. */
   open(kind: 'job' | 'customer', id: number): void;
   jobs(): Promise<StoredJob[]>;
+  /** The materials of a task as stored, and the stock movements of every kind. */
+  materials(jobId: number): Promise<{ descrizione: string; quantita: number; unitaMisura: string | null }[]>;
+  movements(): Promise<{ tipo: string; supplierMaterialId: number | null; quantita: number }[]>;
+  stockLevel(articleId: number): Promise<number>;
   steps(jobId: number): Promise<{ titolo: string; completato: boolean; dated: boolean }[]>;
   locations(customerId: number): Promise<string[]>;
   /** The site each task points at, by task id. */

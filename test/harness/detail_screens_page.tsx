@@ -2,13 +2,15 @@ import { Box, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { useNavigator } from '../../src/components/app_navigator';
-import { Customer } from '../../src/models/customer';
+import { Customer, CustomerRuolo } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { CustomerPhone } from '../../src/models/customer_phone';
 import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
 import { PermissionSet } from '../../src/models/permissions';
 import { parseQuoteStato, Quote } from '../../src/models/quote';
+import { StockMovement } from '../../src/models/stock_movement';
+import { SupplierMaterial } from '../../src/models/supplier_material';
 import { CustomerDetailScreen } from '../../src/screens/contacts/customer_detail_screen';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import type { AppServices } from '../../src/services/app_services';
@@ -96,8 +98,21 @@ const harness: DetailScreensHarness = {
     const db = await services.database.database;
     const stamp = nowTimestamp();
     const batch = db.batch();
-    for (const c of fixture.customers ?? []) {
-      batch.insert('customers', { ...new Customer(c).toMap(), updated_at: stamp });
+    for (const { fornitore, ...c } of fixture.customers ?? []) {
+      const ruoli = fornitore ? [CustomerRuolo.cliente, CustomerRuolo.fornitore] : [CustomerRuolo.cliente];
+      batch.insert('customers', { ...new Customer({ ...c, ruoli }).toMap(), updated_at: stamp });
+    }
+    for (const { stock, ...a } of fixture.articles ?? []) {
+      batch.insert('supplier_materials', { ...new SupplierMaterial(a).toMap(), updated_at: stamp });
+      if (stock) {
+        const load = new StockMovement({
+          data: new Date(),
+          supplierMaterialId: a.id,
+          descrizione: a.nome,
+          quantita: stock,
+        });
+        batch.insert('stock_movements', { ...load.toMap(), updated_at: stamp });
+      }
     }
     for (const p of fixture.phones ?? []) {
       batch.insert('customer_phones', { ...new CustomerPhone(p).toMap(), updated_at: stamp });
@@ -158,6 +173,21 @@ const harness: DetailScreensHarness = {
       }))
       .sort((a, b) => a.id - b.id);
   },
+  async materials(jobId) {
+    return (await repositories().jobMaterials.getByJobId(jobId)).map((material) => ({
+      descrizione: material.descrizione,
+      quantita: material.quantita,
+      unitaMisura: material.unitaMisura,
+    }));
+  },
+  async movements() {
+    return (await repositories().stockMovements.getAll()).map((movement) => ({
+      tipo: movement.tipo.name,
+      supplierMaterialId: movement.supplierMaterialId,
+      quantita: movement.quantita,
+    }));
+  },
+  stockLevel: (articleId) => repositories().stockMovements.stockLevel(articleId),
   async steps(jobId) {
     const steps = await repositories().jobChecklistItems.getByJobId(jobId);
     return steps.map((step) => ({

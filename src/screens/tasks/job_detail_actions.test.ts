@@ -423,6 +423,7 @@ describe('rights on the page', () => {
           permTask: 'read',
           permTaskChecklist: 'edit',
           permTaskFoto: 'delete',
+          permTaskMateriali: 'edit',
         }),
       }),
     );
@@ -439,6 +440,9 @@ describe('rights on the page', () => {
       readPhotos: true,
       editPhotos: true,
       deletePhotos: true,
+      readMaterials: true,
+      editMaterials: true,
+      deleteMaterials: false,
     });
   });
 });

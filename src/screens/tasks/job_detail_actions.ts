@@ -41,6 +41,8 @@ export interface JobDetailData {
   logs: JobInterventionLog[];
   photos: JobPhoto[];
   materials: JobMaterial[];
+  /** What the materials still owe to their suppliers, VAT included. */
+  materialsOwed: number;
   technicianNames: Map<number, string>;
 }
 
@@ -68,6 +70,7 @@ export async function loadJobDetail(
   const logs = settings.moduleRapportini ? await repos.jobInterventionLogs.getByJobId(jobId) : [];
   const photos = await repos.jobPhotos.getByJobId(jobId);
   const materials = settings.moduleMagazzino ? await repos.jobMaterials.getByJobId(jobId) : [];
+  const materialsOwed = settings.moduleMagazzino ? await repos.jobMaterials.unpaidTotalForJob(jobId) : 0;
   const technicianNames = new Map<number, string>();
   if (settings.moduleRapportini) {
     for (const collaborator of await repos.technicians.getAll()) {
@@ -85,6 +88,7 @@ export async function loadJobDetail(
     logs,
     photos,
     materials,
+    materialsOwed,
     technicianNames,
   };
 }
@@ -103,6 +107,9 @@ export interface JobDetailRights {
   readPhotos: boolean;
   editPhotos: boolean;
   deletePhotos: boolean;
+  readMaterials: boolean;
+  editMaterials: boolean;
+  deleteMaterials: boolean;
 }
 
 export function jobDetailRights(
@@ -124,6 +131,9 @@ export function jobDetailRights(
     readPhotos: atLeast('permTaskFoto', 'read'),
     editPhotos: atLeast('permTaskFoto', 'edit'),
     deletePhotos: atLeast('permTaskFoto', 'delete'),
+    readMaterials: atLeast('permTaskMateriali', 'read'),
+    editMaterials: atLeast('permTaskMateriali', 'edit'),
+    deleteMaterials: atLeast('permTaskMateriali', 'delete'),
   };
 }
 

@@ -22,6 +22,7 @@ import {
   JobTitleCard,
 } from './job_detail_cards';
 import { JobInterventionLogsSection } from './job_intervention_logs_section';
+import { JobMaterialsSection } from './job_materials_section';
 import { JobPhotosSection } from './job_photos_section';
 
 /** The cards of a loaded task, each shown with its module on and its area readable. */
@@ -115,6 +116,19 @@ export function JobDetailCards({
         messages={actions.messages}
         readOnly={!rights.editPhotos}
         canDelete={rights.deletePhotos}
+      />,
+    );
+  }
+  if (settings.moduleMagazzino && rights.readMaterials && job.id !== null) {
+    cards.push(
+      <JobMaterialsSection
+        key="materials"
+        materials={data.materials}
+        owed={data.materialsOwed}
+        jobId={job.id}
+        onChanged={() => actions.sectionChanged()}
+        readOnly={!rights.editMaterials}
+        canDelete={rights.deleteMaterials}
       />,
     );
   }
