@@ -76,7 +76,8 @@ export async function loadDashboardFigures(deps: DashboardDeps, now: Date): Prom
     openQuotes = await quotes.countOpen();
     const month = monthRange(now);
     for (const { quote, items } of await quotes.getInRangeWithCustomer(month.start, month.end)) {
-      if (quote.stato === QuoteStato.accettato) acceptedThisMonth += QuoteTotals.compute(quote, items).grandTotal;
+      if (quote.stato === QuoteStato.accettato)
+        acceptedThisMonth += QuoteTotals.compute(quote, items).grandTotal;
     }
   }
   const activeContacts = await customers.countActive();
