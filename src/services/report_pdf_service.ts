@@ -1,11 +1,11 @@
-import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { format } from 'date-fns';
+import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { JobPriorita, JobStato } from '../models/job';
 import { totalWithVat } from '../models/job_rules';
 import { QuoteStato } from '../models/quote';
 import type { QuoteReportFigures } from '../models/quote_report_figures';
 import type { DateRange } from '../models/report_periods';
-import { namesSomeone, NO_NAME, type TaskReportFigures, typeLabel } from '../models/task_report_figures';
+import { NO_NAME, namesSomeone, type TaskReportFigures, typeLabel } from '../models/task_report_figures';
 import type { DocumentViewer } from '../platform/document_viewer';
 import { dayFormat, euroFormat } from '../utils/formatters';
 import type { AppSettings } from './app_settings';
@@ -77,7 +77,10 @@ function heading(company: string, title: string, range: DateRange): Content[] {
       color: MUTED,
       margin: [0, 4, 0, 0],
     },
-    { canvas: [{ type: 'line', x1: 0, y1: 4, x2: CONTENT_WIDTH, y2: 4, lineWidth: 1 }], margin: [0, 0, 0, 8] },
+    {
+      canvas: [{ type: 'line', x1: 0, y1: 4, x2: CONTENT_WIDTH, y2: 4, lineWidth: 1 }],
+      margin: [0, 0, 0, 8],
+    },
   ];
 }
 
