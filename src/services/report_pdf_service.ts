@@ -7,7 +7,7 @@ import type { QuoteReportFigures } from '../models/quote_report_figures';
 import type { DateRange } from '../models/report_periods';
 import { NO_NAME, namesSomeone, type TaskReportFigures, typeLabel } from '../models/task_report_figures';
 import type { DocumentViewer } from '../platform/document_viewer';
-import { dayFormat, euroFormat } from '../utils/formatters';
+import { dayFormat, euroFormat, formatOneDecimal } from '../utils/formatters';
 import type { AppSettings } from './app_settings';
 import type { PdfWriter } from './pdf_writer';
 
@@ -15,18 +15,6 @@ const HEADER_FILL = '#eeeeee';
 const MUTED = '#616161';
 const MARGIN = 32;
 const CONTENT_WIDTH = 595.28 - 2 * MARGIN;
-
-// The pattern "#,##0.0": one decimal, Italian grouping from the thousands on.
-const oneDecimal = new Intl.NumberFormat('it-IT', {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 1,
-  useGrouping: 'always',
-});
-
-/** Hours and averages of the reports: 1234.5 → "1.234,5". */
-export function formatOneDecimal(value: number): string {
-  return oneDecimal.format(value);
-}
 
 /** What the report documents read of the settings. */
 export type ReportPdfSettings = Pick<
