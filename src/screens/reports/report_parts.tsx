@@ -119,6 +119,7 @@ export function FilterSelect<T>({
       disableUnderline
       displayEmpty
       inputProps={{ 'aria-label': label }}
+      SelectDisplayProps={{ 'aria-label': label } as React.HTMLAttributes<HTMLDivElement>}
       value={index < 0 ? NO_VALUE : String(index)}
       onChange={(event) => {
         const chosen = event.target.value === NO_VALUE ? undefined : options[Number(event.target.value)];
