@@ -133,3 +133,17 @@ test('il report del mese con i suoi filtri, e il suo PDF', async ({ page }) => {
   );
   expect(texts).not.toContain('Perdita bagno');
 });
+
+test('dal report task si apre il report preventivi del mese', async ({ page }) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.open({ 'module.preventivi': true });
+  await page.goto('/report');
+  const report = new ReportPage(page);
+  await expect(report.root.getByRole('heading', { name: 'Report task', level: 1 })).toBeVisible();
+  await report.button('Report preventivi').click();
+  await expect(page.getByRole('heading', { name: 'Report preventivi', level: 1 })).toBeVisible();
+  await expect(page.getByText('Nessun preventivo nel periodo selezionato')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Esporta PDF' }).last()).toBeDisabled();
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await expect(report.stat('Riepilogo', 'Totale task')).toHaveText('4');
+});

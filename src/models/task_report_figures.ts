@@ -43,7 +43,8 @@ export const NO_TASK_FILTERS: TaskReportFilters = {
   priority: null,
 };
 
-export function activeFilterCount(filters: TaskReportFilters): number {
+/** How many of a report's filters are set (not null). */
+export function activeFilterCount(filters: object): number {
   return Object.values(filters).filter((value) => value !== null).length;
 }
 

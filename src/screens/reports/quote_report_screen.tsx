@@ -24,7 +24,7 @@ import {
   type QuoteReportFigures,
   type QuoteReportFilters,
 } from '../../models/quote_report_figures';
-import { distinctNames, namesSomeone } from '../../models/task_report_figures';
+import { activeFilterCount, distinctNames, namesSomeone } from '../../models/task_report_figures';
 import { euroFormat, formatOneDecimal, shortDateFormat } from '../../utils/formatters';
 import { PeriodReport } from './period_report';
 import { usePickReportDays } from './pick_report_days';
@@ -70,7 +70,7 @@ export function QuoteReportScreen() {
     () => (state.data ? quoteReportFigures({ now }, state.data, state.filters) : null),
     [state.data, state.filters],
   );
-  const filterCount = Object.values(state.filters).filter((value) => value !== null).length;
+  const filterCount = activeFilterCount(state.filters);
   const contacts = distinctNames(state.data?.rows.map((row) => row.customerName) ?? []);
 
   let body: ReactNode;

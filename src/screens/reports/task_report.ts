@@ -1,5 +1,6 @@
 import { formatLocalDay } from '../../models/date_texts';
 import {
+  activeFilterCount,
   computeTaskReport,
   type TaskReportData,
   type TaskReportFigures,
@@ -59,7 +60,7 @@ export function taskReportSource(
           range: data.range,
           figures: taskReportFigures(deps, data, filters),
           typeNames: typeNamesOf(data.activityTypes),
-          filtered: Object.values(filters).some((value) => value !== null),
+          filtered: activeFilterCount(filters) > 0,
         },
         today,
       );
