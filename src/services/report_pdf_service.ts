@@ -83,7 +83,7 @@ export class ReportPdfService {
   ) {}
 
   async buildTaskReport(report: TaskReportDocument): Promise<Uint8Array> {
-    return this.write(this.taskReportContent(report), '[PDF Report]');
+    return this.write(this.taskReportContent(report), 'PDF Report');
   }
 
   /** Builds the document and hands it over as "report_<today>.pdf"; failures reach the caller. */
@@ -93,7 +93,7 @@ export class ReportPdfService {
   }
 
   async buildQuoteReport(report: QuoteReportDocument): Promise<Uint8Array> {
-    return this.write(this.quoteReportContent(report), '[PDF Report Preventivi]');
+    return this.write(this.quoteReportContent(report), 'PDF Report Preventivi');
   }
 
   /** Builds the document and hands it over as "report_preventivi_<today>.pdf"; failures reach the caller. */
