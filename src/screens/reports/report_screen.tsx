@@ -103,10 +103,13 @@ export function ReportScreen() {
     (first, last) => void report.chooseCustomRange(first, last),
   );
 
+  const { moduleSaldo } = settings;
   const figures = useMemo(
     () =>
-      state.data ? taskReportFigures({ settings, now: () => new Date() }, state.data, state.filters) : null,
-    [state.data, state.filters, settings],
+      state.data
+        ? taskReportFigures({ settings: { moduleSaldo }, now: () => new Date() }, state.data, state.filters)
+        : null,
+    [state.data, state.filters, moduleSaldo],
   );
   const filterCount = activeFilterCount(state.filters);
 

@@ -29,7 +29,7 @@ export interface TaskReportDeps {
 
 /** The figures the screen shows for the data and filters, at the deps' clock. */
 export function taskReportFigures(
-  deps: Pick<TaskReportDeps, 'settings' | 'now'>,
+  deps: { settings: Pick<AppSettings, 'moduleSaldo'>; now: () => Date },
   data: TaskReportData,
   filters: TaskReportFilters,
 ): TaskReportFigures {
