@@ -17,13 +17,13 @@ test.describe('shell della home', () => {
     await home.openMore();
     await expect(home.moreSheet.getByRole('button')).toHaveText(['Appuntamenti', 'Report', 'Scadenze']);
     await home.moreSheet.getByRole('button', { name: 'Report' }).click();
-    await expect(home.currentHeading()).toHaveText('Report');
+    await expect(home.currentHeading()).toHaveText('Report task');
     await expect(home.destination('Altro')).toHaveClass(/Mui-selected/);
     await expect(page).toHaveURL(/\/report$/);
 
     await page.reload();
     await home.expectShown();
-    await expect(home.currentHeading()).toHaveText('Report');
+    await expect(home.currentHeading()).toHaveText('Report task');
     // Consent and wizard belong to the first start only.
     await expect(page.getByRole('button', { name: 'Accetto e continua' })).toHaveCount(0);
 

@@ -119,6 +119,11 @@ const CREATED_IN_RANGE_SQL =
   'LEFT JOIN technicians t ON j.technician_id = t.id ' +
   'WHERE j.data_creazione >= ? AND j.data_creazione <= ? ORDER BY j.data_creazione DESC';
 
+function countOf(rows: readonly SqlRow[]): number {
+  const count = rows[0]?.cnt;
+  return typeof count === 'number' ? count : 0;
+}
+
 function nameOrDash(row: SqlRow, column: string): string {
   return readOptText(row, column) ?? NO_NAME;
 }
@@ -228,6 +233,39 @@ export class JobRepository {
     );
   }
 
+  /**
+   * The open tasks overdue at `now`, counted in SQL by the rule of `isOverdue`: a task planned at 00:00
+   * (or by its day alone) is due by 23:59:59 of that day, any other by its own time.
+   */
+  async countOverdue(now: Date): Promise<number> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      'SELECT COUNT(*) AS cnt FROM jobs WHERE data_intervento IS NOT NULL AND stato IN (?, ?) AND ' +
+        "CASE WHEN length(data_intervento) <= 10 OR substr(data_intervento, 12, 5) = '00:00' " +
+        "THEN substr(data_intervento, 1, 10) || 'T23:59:59.000' ELSE data_intervento END < ?",
+      ['da_fare', 'in_corso', formatLocalDateTime(now)],
+    );
+    return countOf(rows);
+  }
+
+  /**
+   * What is still to be collected on the tasks of `getUnpaid`: per task its total with VAT less the
+   * amount paid, counted only when that rest is above one cent (compared in whole cents).
+   */
+  async unpaidRestTotal(): Promise<number> {
+    const db = await this.helper.database;
+    const rows = await db.query(
+      'SELECT COALESCE(SUM(CASE WHEN ROUND(rest * 100) > 1 THEN rest ELSE 0 END), 0) AS total FROM (' +
+        'SELECT CASE WHEN iva_percentuale IS NOT NULL AND iva_percentuale != 0 ' +
+        'THEN prezzo * (1 + iva_percentuale / 100.0) ELSE prezzo END - COALESCE(importo_saldato, 0) AS rest ' +
+        'FROM jobs WHERE prezzo IS NOT NULL AND prezzo > 0 AND stato != ? AND ' +
+        '(saldato = 0 OR importo_saldato IS NOT NULL))',
+      ['annullato'],
+    );
+    const total = rows[0]?.total;
+    return typeof total === 'number' ? total : 0;
+  }
+
   async countOpenInRange(from: Date, to: Date): Promise<number> {
     const db = await this.helper.database;
     const rows = await db.query(
@@ -235,8 +273,7 @@ export class JobRepository {
         'data_intervento <= ? AND stato NOT IN (?, ?)',
       [formatLocalDateTime(from), formatLocalDateTime(to), 'completato', 'annullato'],
     );
-    const count = rows[0]?.cnt;
-    return typeof count === 'number' ? count : 0;
+    return countOf(rows);
   }
 
   /** Validates, then inserts; the id of the new row. */

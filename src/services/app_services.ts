@@ -46,6 +46,7 @@ import { PocketBaseService } from './pocket_base_service';
 import { PrivateDataPurge } from './private_data_purge';
 import { QuotePdfService } from './quote_pdf_service';
 import { RefreshBus } from './refresh_bus';
+import { ReportPdfService } from './report_pdf_service';
 import { SecureStorageService } from './secure_storage_service';
 import { SpreadsheetExport } from './spreadsheet_export';
 import type { SyncScheduler } from './sync_scheduler';
@@ -116,6 +117,8 @@ export interface AppServices {
   /** The stock operations that write several tables at once. */
   readonly magazzino: MagazzinoService;
   readonly quotePdf: QuotePdfService;
+  /** The printable reports of a period: tasks with their work reports, and quotes. */
+  readonly reportPdf: ReportPdfService;
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
   readonly addressBookImport: AddressBookImportService;
@@ -265,6 +268,7 @@ export function createAppServices(
       currentUserId: () => permissions.currentUserId(),
     }),
     quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
+    reportPdf: new ReportPdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
     backups: new BackupService({
       repositories,
       settings,

@@ -44,6 +44,11 @@ export const dayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'dd/MM/yyyy', { locale: it }),
 };
 
+/** Day with a two-digit year: 5 March 2025 → "05/03/25". */
+export const shortDateFormat: DisplayFormat<Date> = {
+  format: (date) => format(date, 'dd/MM/yy', { locale: it }),
+};
+
 /** Day with its weekday in full: 4 May 2026 → "lunedì 4 maggio 2026". */
 export const longDayFormat: DisplayFormat<Date> = {
   format: (date) => format(date, 'EEEE d MMMM y', { locale: it }),
@@ -98,4 +103,16 @@ export function formatIsoDateTime(text: string, logger: AppLogger): string {
     logger.debug('Settings', `Formato data non valido "${text}"`, error);
     return text;
   }
+}
+
+// The pattern "#,##0.0": exactly one decimal, Italian grouping from the thousands on.
+const oneDecimal = new Intl.NumberFormat('it-IT', {
+  minimumFractionDigits: 1,
+  maximumFractionDigits: 1,
+  useGrouping: 'always',
+});
+
+/** Hours and averages of the reports: 1234.5 → "1.234,5", 0 → "0,0". */
+export function formatOneDecimal(value: number): string {
+  return oneDecimal.format(value);
 }

@@ -7,6 +7,8 @@ export const QUOTE_ROUTE = '/preventivi/:id';
 export const APPOINTMENT_ROUTE = '/appuntamenti/:id';
 /** Every work report, with filters and totals. */
 export const WORK_REPORTS_ROUTE = '/rapportini';
+/** The quotes' figures of a period, opened from the task report. */
+export const QUOTE_REPORT_ROUTE = '/report/preventivi';
 /** The customer signs a task ("job") or a quote ("quote"); the page closes with the image's path. */
 export const CUSTOMER_SIGNATURE_ROUTE = '/firma-cliente/:tipo/:id';
 /** The new-task form for a contact, and for one of its sites. */

@@ -5,6 +5,7 @@ import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_
 import { CustomerLocationFormScreen, EditLocationPage } from '../contacts/customer_location_form_screen';
 import { CustomerLocationsMapScreen } from '../contacts/customer_locations_map_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
+import { QuoteReportScreen } from '../reports/quote_report_screen';
 import { SIGNATURE_OWNER_KINDS } from '../tasks/customer_signature';
 import { CustomerSignatureScreen } from '../tasks/customer_signature_screen';
 import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen';
@@ -18,6 +19,7 @@ import {
   LOCATION_NEW_JOB_ROUTE,
   NEW_CUSTOMER_ROUTE,
   NEW_LOCATION_ROUTE,
+  QUOTE_REPORT_ROUTE,
   SEARCH_ROUTE,
   SITES_MAP_ROUTE,
   WORK_REPORTS_ROUTE,
@@ -48,6 +50,7 @@ const PAGE_ROUTES: readonly PageRoute[] = [
     },
   },
   { path: WORK_REPORTS_ROUTE, page: () => <InterventionLogListScreen /> },
+  { path: QUOTE_REPORT_ROUTE, page: () => <QuoteReportScreen /> },
   {
     path: CUSTOMER_SIGNATURE_ROUTE,
     page: (params) => {

@@ -1,6 +1,4 @@
-import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
@@ -8,6 +6,8 @@ import type { ReactNode } from 'react';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { QuotesPage } from '../quotes/quotes_page';
+import { DashboardScreen } from '../reports/dashboard_screen';
+import { ReportScreen } from '../reports/report_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { JobListScreen } from '../tasks/job_list_screen';
 import { PendingModulePage } from './not_yet_available';
@@ -17,13 +17,7 @@ import { PendingModulePage } from './not_yet_available';
  * the module; the module's own screen takes its row when it lands.
  */
 export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
-  () => (
-    <PendingModulePage
-      title="Dashboard"
-      icon={DashboardOutlined}
-      message="La dashboard arriverà con il modulo Dashboard."
-    />
-  ),
+  () => <DashboardScreen />,
   () => (
     <PendingModulePage
       title="Calendario"
@@ -36,13 +30,7 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
   () => <CustomerListScreen />,
   () => <QuotesPage />,
   () => <AppointmentListScreen />,
-  () => (
-    <PendingModulePage
-      title="Report"
-      icon={BarChartOutlined}
-      message="I report arriveranno con il modulo Report."
-    />
-  ),
+  () => <ReportScreen />,
   () => (
     <PendingModulePage
       title="Scadenze"

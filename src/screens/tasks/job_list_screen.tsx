@@ -119,6 +119,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         order={order}
         onOrder={setOrder}
         modulePriority={settings.modulePriority}
+        pushed={initialFilter !== undefined}
         onOpenWorkReports={
           showWorkReports ? () => void navigator.pushRoute<boolean>(WORK_REPORTS_ROUTE) : undefined
         }

@@ -23,6 +23,7 @@ import {
 } from '@mui/material';
 import { format } from 'date-fns';
 import { useState } from 'react';
+import { PageBackButton } from '../../components/app_navigator';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FilterChipBar } from '../../components/filter_chip_bar';
 import { GuideAction } from '../../components/help_buttons';
@@ -59,18 +60,22 @@ export function JobListBar({
   onOrder,
   modulePriority,
   onOpenWorkReports,
+  pushed = false,
 }: {
   order: JobSortOrder;
   onOrder: (order: JobSortOrder) => void;
   modulePriority: boolean;
   /** Absent with the work reports switched off or not readable. */
   onOpenWorkReports?: () => void;
+  /** Opened over another page (the dashboard's figures): the bar leads back. */
+  pushed?: boolean;
 }) {
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
       <AppBar position="static">
         <Toolbar>
+          {pushed ? <PageBackButton /> : null}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Task
           </Typography>

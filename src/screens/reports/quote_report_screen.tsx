@@ -1,0 +1,240 @@
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import {
+  AppBar,
+  Box,
+  Card,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { blue, blueGrey, deepOrange, green, grey, red, teal } from '@mui/material/colors';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { PageBackButton, usePage } from '../../components/app_navigator';
+import { GuideAction } from '../../components/help_buttons';
+import { PageLoading } from '../../components/page_states';
+import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { useServices } from '../../components/services_context';
+import { QuoteStato } from '../../models/quote';
+import {
+  NO_QUOTE_FILTERS,
+  type QuoteReportFigures,
+  type QuoteReportFilters,
+} from '../../models/quote_report_figures';
+import { activeFilterCount, distinctNames, namesSomeone } from '../../models/task_report_figures';
+import { euroFormat, formatOneDecimal, shortDateFormat } from '../../utils/formatters';
+import { PeriodReport } from './period_report';
+import { usePickReportDays } from './pick_report_days';
+import { type QuoteReportData, quoteReportFigures, quoteReportSource } from './quote_report';
+import {
+  FilterLine,
+  FilterPanel,
+  FilterSelect,
+  LoadFailedPanel,
+  PeriodChips,
+  ReportEmptyText,
+  ReportSection,
+  ReportStatGrid,
+} from './report_parts';
+
+const STATE_COLOURS = [grey[500], blue[500], green[500], red[500]];
+const now = () => new Date();
+
+/** "Report preventivi": the quotes created in a period, their figures, filters and the PDF. */
+export function QuoteReportScreen() {
+  const { repositories, reportPdf, logger } = useServices();
+  const page = usePage();
+  const messages = usePlainMessageBar();
+  const [report] = useState(
+    () =>
+      new PeriodReport<QuoteReportData, QuoteReportFilters>(
+        quoteReportSource({ quotes: repositories.quotes, pdf: reportPdf, now }),
+        NO_QUOTE_FILTERS,
+        { now, logger },
+        { isShown: () => page.isShown(), showMessage: messages.show },
+      ),
+  );
+  const state = useSyncExternalStore(report.state.subscribe, report.state.get);
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  useEffect(() => {
+    void report.load();
+  }, [report]);
+  const pickDays = usePickReportDays(
+    state.period,
+    (first, last) => void report.chooseCustomRange(first, last),
+  );
+  const figures = useMemo(
+    () => (state.data ? quoteReportFigures({ now }, state.data, state.filters) : null),
+    [state.data, state.filters],
+  );
+  const filterCount = activeFilterCount(state.filters);
+  const contacts = distinctNames(state.data?.rows.map((row) => row.customerName) ?? []);
+
+  let body: ReactNode;
+  if (state.loading) body = <PageLoading />;
+  else if (!state.data || !figures) {
+    body = (
+      <LoadFailedPanel what="i preventivi" error={state.loadError ?? ''} onRetry={() => void report.load()} />
+    );
+  } else if (figures.lines.length === 0) {
+    body = (
+      <ReportEmptyText
+        text={
+          state.data.rows.length > 0
+            ? 'Nessun preventivo corrisponde ai filtri'
+            : 'Nessun preventivo nel periodo selezionato'
+        }
+      />
+    );
+  } else {
+    body = <QuoteReportBody figures={figures} />;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <PageBackButton />
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Report preventivi
+          </Typography>
+          <Tooltip title="Ricarica">
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Ricarica"
+                disabled={state.loading}
+                onClick={() => void report.load()}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+          {state.exporting ? (
+            <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} aria-label="Esportazione in corso" />
+          ) : (
+            <Tooltip title="Esporta PDF">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Esporta PDF"
+                  disabled={!figures || figures.lines.length === 0}
+                  onClick={() => void report.exportPdf()}
+                >
+                  <PictureAsPdfOutlined />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+          <GuideAction guideKey="quote_report" />
+        </Toolbar>
+      </AppBar>
+      <PeriodChips
+        selected={state.period.kind}
+        onChoose={(kind) => void report.choosePeriod(kind)}
+        onPickCustom={() => void pickDays()}
+      />
+      <FilterLine
+        activeCount={filterCount}
+        open={filtersOpen}
+        onToggle={() => setFiltersOpen(!filtersOpen)}
+        onClear={() => report.clearFilters()}
+        range={report.range()}
+      />
+      {filtersOpen ? (
+        <FilterPanel>
+          <FilterSelect
+            label="Stato"
+            allLabel="Tutti"
+            value={state.filters.status}
+            options={QuoteStato.values.map((status) => ({ value: status, label: status.label }))}
+            onChange={(status) => report.setFilters({ status })}
+          />
+          {contacts.length > 0 ? (
+            <FilterSelect
+              label="Contatto"
+              allLabel="Tutti i contatti"
+              value={state.filters.contact}
+              options={contacts.map((name) => ({ value: name, label: name }))}
+              onChange={(contact) => report.setFilters({ contact })}
+            />
+          ) : null}
+        </FilterPanel>
+      ) : null}
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
+      {messages.element}
+    </Box>
+  );
+}
+
+function QuoteReportBody({ figures }: { figures: QuoteReportFigures }) {
+  const money = (value: number) => euroFormat.format(value);
+  const summary = [
+    { label: 'Totale preventivi', value: String(figures.lines.length), color: 'primary.main' },
+    { label: 'Tasso conversione', value: `${formatOneDecimal(figures.conversionRate)}%`, color: teal[500] },
+  ];
+  if (figures.expiredCount > 0) {
+    summary.push({ label: 'Scaduti', value: String(figures.expiredCount), color: deepOrange[500] });
+  }
+  return (
+    <Box sx={{ p: 2 }}>
+      <ReportSection title="Riepilogo">
+        <ReportStatGrid tiles={summary} />
+      </ReportSection>
+      <ReportSection title="Per stato">
+        <ReportStatGrid
+          tiles={QuoteStato.values.map((status, index) => ({
+            label: status.label,
+            value: String(figures.statusCounts.get(status) ?? 0),
+            color: STATE_COLOURS[index] ?? grey[500],
+          }))}
+        />
+      </ReportSection>
+      {namesSomeone(figures.contactCounts) ? (
+        <ReportSection title="Per contatto">
+          <ReportStatGrid
+            tiles={figures.contactCounts
+              .slice(0, 10)
+              .map(([name, count]) => ({ label: name, value: String(count), color: blue[400] }))}
+          />
+        </ReportSection>
+      ) : null}
+      <ReportSection title="Economico">
+        <ReportStatGrid
+          tiles={[
+            { label: 'Valore totale', value: money(figures.totalValue), color: green[500] },
+            { label: 'Valore accettati', value: money(figures.acceptedValue), color: teal[500] },
+            { label: 'Valore rifiutati', value: money(figures.rejectedValue), color: red[800] },
+            { label: 'Media/preventivo', value: money(figures.averageValue), color: blueGrey[500] },
+          ]}
+        />
+      </ReportSection>
+      <ReportSection title={`Preventivi (${figures.lines.length})`}>
+        {figures.lines.map(({ row, amount }) => (
+          <Card
+            key={row.quote.id}
+            variant="outlined"
+            sx={{ p: 1.5, mb: 1, display: 'flex', gap: 1 }}
+            data-testid="report-quote"
+          >
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 500 }}>{row.quote.codice}</Typography>
+              <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                {[
+                  row.customerName,
+                  row.quote.stato.label,
+                  shortDateFormat.format(row.quote.dataCreazione),
+                ].join(' · ')}
+              </Typography>
+            </Box>
+            <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>{money(amount)}</Typography>
+          </Card>
+        ))}
+      </ReportSection>
+    </Box>
+  );
+}

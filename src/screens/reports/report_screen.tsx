@@ -1,0 +1,434 @@
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
+import {
+  AppBar,
+  Box,
+  Card,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Toolbar,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import {
+  amber,
+  blue,
+  blueGrey,
+  deepOrange,
+  deepPurple,
+  green,
+  grey,
+  indigo,
+  lightBlue,
+  orange,
+  purple,
+  red,
+  teal,
+} from '@mui/material/colors';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useNavigator, usePage } from '../../components/app_navigator';
+import { GuideAction } from '../../components/help_buttons';
+import { PageLoading } from '../../components/page_states';
+import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { useServices } from '../../components/services_context';
+import { useRefreshSubscription } from '../../components/use_refresh_subscription';
+import { JobPriorita, JobStato } from '../../models/job';
+import { totalWithVat } from '../../models/job_rules';
+import {
+  activeFilterCount,
+  distinctNames,
+  NO_NAME,
+  NO_TASK_FILTERS,
+  namesSomeone,
+  type TaskReportData,
+  type TaskReportFigures,
+  type TaskReportFilters,
+  typeLabel,
+  typeNamesOf,
+} from '../../models/task_report_figures';
+import { euroFormat, formatOneDecimal, shortDateFormat } from '../../utils/formatters';
+import { QUOTE_REPORT_ROUTE } from '../frame/app_route_paths';
+import { PeriodReport } from './period_report';
+import { usePickReportDays } from './pick_report_days';
+import {
+  FilterLine,
+  FilterPanel,
+  FilterSelect,
+  LoadFailedPanel,
+  PeriodChips,
+  ReportEmptyText,
+  ReportSection,
+  ReportStatGrid,
+  type ReportStatTile,
+} from './report_parts';
+import { taskReportFigures, taskReportSource } from './task_report';
+
+const STATE_COLOURS = [grey[600], blue[500], green[500], red[500]];
+const PRIORITY_COLOURS = [grey[600], blue[500], orange[500], red[500]];
+
+/** "Report task": the tasks created in a period with their figures, filters and the PDF. */
+export function ReportScreen() {
+  const services = useServices();
+  const { settings, repositories, reportPdf, logger } = services;
+  const navigator = useNavigator();
+  const page = usePage();
+  const messages = usePlainMessageBar();
+  const [report] = useState(
+    () =>
+      new PeriodReport<TaskReportData, TaskReportFilters>(
+        taskReportSource({
+          jobs: repositories.jobs,
+          activityTypes: repositories.activityTypes,
+          technicians: repositories.technicians,
+          workReports: repositories.jobInterventionLogs,
+          settings,
+          pdf: reportPdf,
+          now: () => new Date(),
+        }),
+        NO_TASK_FILTERS,
+        { now: () => new Date(), logger },
+        { isShown: () => page.isShown(), showMessage: messages.show },
+      ),
+  );
+  const state = useSyncExternalStore(report.state.subscribe, report.state.get);
+  const [filtersOpen, setFiltersOpen] = useState(false);
+  useRefreshSubscription('report', () => report.load());
+  useEffect(() => {
+    void report.load();
+  }, [report]);
+  const pickDays = usePickReportDays(
+    state.period,
+    (first, last) => void report.chooseCustomRange(first, last),
+  );
+
+  const { moduleSaldo } = settings;
+  const figures = useMemo(
+    () =>
+      state.data
+        ? taskReportFigures({ settings: { moduleSaldo }, now: () => new Date() }, state.data, state.filters)
+        : null,
+    [state.data, state.filters, moduleSaldo],
+  );
+  const filterCount = activeFilterCount(state.filters);
+
+  let body: ReactNode;
+  if (state.loading) body = <PageLoading />;
+  else if (!state.data || !figures) {
+    body = (
+      <LoadFailedPanel what="il report" error={state.loadError ?? ''} onRetry={() => void report.load()} />
+    );
+  } else if (figures.rows.length === 0) {
+    body = (
+      <ReportEmptyText
+        text={
+          state.data.rows.length > 0
+            ? 'Nessun task corrisponde al filtro saldo'
+            : 'Nessun task nel periodo selezionato'
+        }
+      />
+    );
+  } else {
+    body = <TaskReportBody data={state.data} figures={figures} filtered={filterCount > 0} />;
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Report task
+          </Typography>
+          {settings.modulePreventivi ? (
+            <Tooltip title="Report preventivi">
+              <IconButton
+                color="inherit"
+                aria-label="Report preventivi"
+                onClick={() => void navigator.pushRoute(QUOTE_REPORT_ROUTE)}
+              >
+                <RequestQuoteOutlined />
+              </IconButton>
+            </Tooltip>
+          ) : null}
+          <Tooltip title="Ricarica">
+            <span>
+              <IconButton
+                color="inherit"
+                aria-label="Ricarica"
+                disabled={state.loading}
+                onClick={() => void report.load()}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+          {state.exporting ? (
+            <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} aria-label="Esportazione in corso" />
+          ) : (
+            <Tooltip title="Esporta PDF">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Esporta PDF"
+                  disabled={!figures || figures.rows.length === 0}
+                  onClick={() => void report.exportPdf()}
+                >
+                  <PictureAsPdfOutlined />
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+          <GuideAction guideKey="report" />
+        </Toolbar>
+      </AppBar>
+      <PeriodChips
+        selected={state.period.kind}
+        onChoose={(kind) => void report.choosePeriod(kind)}
+        onPickCustom={() => void pickDays()}
+      />
+      <FilterLine
+        activeCount={filterCount}
+        open={filtersOpen}
+        onToggle={() => setFiltersOpen(!filtersOpen)}
+        onClear={() => report.clearFilters()}
+        range={report.range()}
+      />
+      {filtersOpen ? (
+        <TaskFilterPanel
+          data={state.data}
+          filters={state.filters}
+          onChange={(changes) => report.setFilters(changes)}
+        />
+      ) : null}
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
+      {messages.element}
+    </Box>
+  );
+}
+
+function TaskFilterPanel({
+  data,
+  filters,
+  onChange,
+}: {
+  data: TaskReportData | null;
+  filters: TaskReportFilters;
+  onChange: (changes: Partial<TaskReportFilters>) => void;
+}) {
+  const { settings } = useServices();
+  const contacts = distinctNames(data?.rows.map((row) => row.customerName) ?? []);
+  const members = distinctNames(data?.rows.map((row) => row.technicianName) ?? []);
+  const names = (list: string[]) => list.map((name) => ({ value: name, label: name }));
+  return (
+    <FilterPanel>
+      <FilterSelect
+        label="Tipo attività"
+        allLabel="Tutti"
+        value={filters.type}
+        options={(data?.activityTypes ?? []).flatMap((type) =>
+          type.id === null ? [] : [{ value: type.id, label: type.nome }],
+        )}
+        onChange={(type) => onChange({ type })}
+      />
+      {contacts.length > 0 ? (
+        <FilterSelect
+          label="Contatto"
+          allLabel="Tutti i contatti"
+          value={filters.contact}
+          options={names(contacts)}
+          onChange={(contact) => onChange({ contact })}
+        />
+      ) : null}
+      {settings.moduleCollaboratori && members.length > 0 ? (
+        <FilterSelect
+          label="Collaboratore"
+          allLabel="Tutti i membri"
+          value={filters.member}
+          options={names(members)}
+          onChange={(member) => onChange({ member })}
+        />
+      ) : null}
+      {settings.moduleSaldo ? (
+        <FilterSelect
+          label="Pagamento"
+          allLabel="Tutti"
+          value={filters.paid}
+          options={[
+            { value: false, label: 'Da saldare' },
+            { value: true, label: 'Saldati' },
+          ]}
+          onChange={(paid) => onChange({ paid })}
+        />
+      ) : null}
+      {settings.modulePriority ? (
+        <FilterSelect
+          label="Priorità"
+          allLabel="Tutte"
+          value={filters.priority}
+          options={JobPriorita.values.map((priority) => ({ value: priority, label: priority.label }))}
+          onChange={(priority) => onChange({ priority })}
+        />
+      ) : null}
+    </FilterPanel>
+  );
+}
+
+function TaskReportBody({
+  data,
+  figures,
+  filtered,
+}: {
+  data: TaskReportData;
+  figures: TaskReportFigures;
+  filtered: boolean;
+}) {
+  const { settings } = useServices();
+  const typeNames = typeNamesOf(data.activityTypes);
+  const money = (value: number) => euroFormat.format(value);
+  const counted = (entries: readonly (readonly [string, number])[], color: string): ReportStatTile[] =>
+    entries.slice(0, 10).map(([name, count]) => ({ label: name, value: String(count), color }));
+  const summary: ReportStatTile[] = [
+    { label: 'Totale task', value: String(figures.rows.length), color: 'primary.main' },
+    { label: 'Media/settimana', value: formatOneDecimal(figures.perWeek), color: indigo[500] },
+  ];
+  if (figures.overdue > 0) {
+    summary.push({ label: 'Scaduti', value: String(figures.overdue), color: deepOrange[500] });
+  }
+  return (
+    <Box sx={{ p: 2 }}>
+      <ReportSection title="Riepilogo">
+        <ReportStatGrid tiles={summary} />
+      </ReportSection>
+      {settings.moduleOre && figures.taskHours > 0 ? (
+        <ReportSection title={settings.moduleRapportini ? 'Ore lavorate (campo del task)' : 'Ore lavorate'}>
+          <ReportStatGrid
+            tiles={[
+              { label: 'Ore totali', value: formatOneDecimal(figures.taskHours), color: deepPurple[500] },
+              { label: 'Media/task', value: formatOneDecimal(figures.averageTaskHours), color: purple[300] },
+            ]}
+          />
+        </ReportSection>
+      ) : null}
+      {settings.moduleRapportini && figures.reportCount > 0 ? (
+        <ReportSection title={settings.moduleOre ? 'Rapportini (ore registrate)' : 'Rapportini'}>
+          {filtered ? (
+            <Typography variant="body2" sx={{ color: 'text.secondary', mb: 1 }}>
+              Calcolati su tutto il periodo: i filtri qui sopra non si applicano ai rapportini.
+            </Typography>
+          ) : null}
+          <ReportStatGrid
+            tiles={[
+              { label: 'Sessioni', value: String(figures.reportCount), color: teal[500] },
+              { label: 'Ore totali', value: formatOneDecimal(figures.reportHours), color: indigo[500] },
+              {
+                label: 'Media ore/sessione',
+                value: formatOneDecimal(figures.averageReportHours),
+                color: amber[800],
+              },
+            ]}
+          />
+          {figures.reportsPerCollaborator.length > 0 ? (
+            <Box sx={{ mt: 1.5 }}>
+              <Typography variant="subtitle2" sx={{ mb: 1 }}>
+                Per collaboratore (rapportini)
+              </Typography>
+              <ReportStatGrid tiles={counted(figures.reportsPerCollaborator, amber[700])} />
+            </Box>
+          ) : null}
+          {figures.hoursPerMember.length > 0 ? (
+            <Box sx={{ mt: 1.5 }}>
+              <Typography variant="subtitle2" sx={{ mb: 1 }}>
+                Ore per membro (rapportini)
+              </Typography>
+              <ReportStatGrid
+                tiles={figures.hoursPerMember.map(([name, hours]) => ({
+                  label: name,
+                  value: formatOneDecimal(hours),
+                  color: deepOrange[500],
+                }))}
+              />
+            </Box>
+          ) : null}
+        </ReportSection>
+      ) : null}
+      <ReportSection title="Per stato">
+        <ReportStatGrid
+          tiles={JobStato.values.map((state, index) => ({
+            label: state.label,
+            value: String(figures.byState.get(state) ?? 0),
+            color: STATE_COLOURS[index] ?? grey[600],
+          }))}
+        />
+      </ReportSection>
+      <ReportSection title="Per tipo">
+        <ReportStatGrid
+          tiles={figures.byType.map(([id, count]) => ({
+            label: typeLabel(id, typeNames),
+            value: String(count),
+            color: lightBlue[600],
+          }))}
+        />
+      </ReportSection>
+      {namesSomeone(figures.byContact) ? (
+        <ReportSection title="Per contatto">
+          <ReportStatGrid tiles={counted(figures.byContact, blue[500])} />
+        </ReportSection>
+      ) : null}
+      {settings.moduleCollaboratori && namesSomeone(figures.byCollaborator) ? (
+        <ReportSection title="Per collaboratore">
+          <ReportStatGrid tiles={counted(figures.byCollaborator, amber[700])} />
+        </ReportSection>
+      ) : null}
+      {settings.modulePriority ? (
+        <ReportSection title="Per priorità">
+          <ReportStatGrid
+            tiles={JobPriorita.values.map((priority, index) => ({
+              label: priority.label,
+              value: String(figures.byPriority.get(priority) ?? 0),
+              color: PRIORITY_COLOURS[index] ?? grey[600],
+            }))}
+          />
+        </ReportSection>
+      ) : null}
+      {settings.moduleSaldo ? (
+        <ReportSection title="Economico">
+          <ReportStatGrid
+            tiles={[
+              { label: 'Totale lavori', value: money(figures.totalValue), color: green[600] },
+              { label: 'Incassato', value: money(figures.collected), color: teal[500] },
+              { label: 'Da incassare', value: money(figures.toCollect), color: orange[700] },
+              { label: 'Media/task', value: money(figures.averageValue), color: blueGrey[500] },
+            ]}
+          />
+        </ReportSection>
+      ) : null}
+      <ReportSection title={`Task (${figures.rows.length})`}>
+        {figures.rows.map(({ job, customerName }) => {
+          const total = totalWithVat(job);
+          const subtitle = [customerName || NO_NAME, typeLabel(job.tipoId, typeNames), job.stato.label];
+          if (job.dataIntervento) subtitle.push(shortDateFormat.format(job.dataIntervento));
+          return (
+            <Card
+              key={job.id}
+              variant="outlined"
+              sx={{ p: 1.5, mb: 1, display: 'flex', gap: 1 }}
+              data-testid="report-task"
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 500 }}>{job.titolo}</Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  {subtitle.join(' · ')}
+                </Typography>
+              </Box>
+              {settings.moduleSaldo && total !== null ? (
+                <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>{money(total)}</Typography>
+              ) : null}
+            </Card>
+          );
+        })}
+      </ReportSection>
+    </Box>
+  );
+}
