@@ -30,6 +30,7 @@ import { BiometricService } from './biometric_service';
 import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
 import { DocumentStorage } from './document_storage';
+import { EInvoiceExporter } from './e_invoice_export';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GeocodingService } from './geocoding_service';
 import { GlobalSearch } from './global_search';
@@ -116,6 +117,7 @@ export interface AppServices {
   /** The stock operations that write several tables at once. */
   readonly magazzino: MagazzinoService;
   readonly quotePdf: QuotePdfService;
+  readonly eInvoices: EInvoiceExporter;
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
   readonly addressBookImport: AddressBookImportService;
@@ -265,6 +267,7 @@ export function createAppServices(
       currentUserId: () => permissions.currentUserId(),
     }),
     quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
+    eInvoices: new EInvoiceExporter(settings, platform.fileShare),
     backups: new BackupService({
       repositories,
       settings,
