@@ -7,7 +7,7 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
-import { QuotesPage } from '../quotes/quotes_page';
+import { QuoteListScreen } from '../quotes/quote_list_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { JobListScreen } from '../tasks/job_list_screen';
 import { PendingModulePage } from './not_yet_available';
@@ -34,7 +34,7 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
   ),
   () => <JobListScreen />,
   () => <CustomerListScreen />,
-  () => <QuotesPage />,
+  () => <QuoteListScreen />,
   () => <AppointmentListScreen />,
   () => (
     <PendingModulePage
