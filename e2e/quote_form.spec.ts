@@ -226,11 +226,16 @@ test.describe('modulo del preventivo', () => {
     const contact = new CustomerDetailPage(page);
     await expect(contact.heading('Preventivi (1)')).toBeVisible();
     await page.getByRole('button', { name: /P20260301_1/ }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('P20260301_1');
+    await page.getByRole('button', { name: 'Modifica' }).click();
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Modifica preventivo');
     await expect(page.getByRole('combobox', { name: 'Contatto', exact: true })).toHaveText('Rossi Mario');
     await page.getByRole('combobox', { name: 'Stato preventivo' }).click();
     await page.getByRole('option', { name: 'Accettato', exact: true }).click();
     await page.getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('P20260301_1');
+    await expect(page.getByTestId('quote-state').last()).toHaveText('Accettato');
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(contact.title).toHaveText('Mario');
     await expect(page.getByRole('button', { name: /P20260301_1/ })).toContainText('Accettato');
 
@@ -238,7 +243,7 @@ test.describe('modulo del preventivo', () => {
     const linked = page.getByRole('region', { name: 'Preventivo collegato' });
     await expect(linked).toContainText('Accettato · 01/03/2026');
     await linked.getByRole('button').click();
-    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Modifica preventivo');
-    await expect(page.getByRole('combobox', { name: 'Stato preventivo' })).toHaveText('Accettato');
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('P20260301_1');
+    await expect(page.getByText('Posa quadro').last()).toBeVisible();
   });
 });

@@ -234,6 +234,53 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
     });
   });
 
+  describe('an invoiced quote', () => {
+    const invoicedText =
+      'Il preventivo è già fatturato: la fattura emessa non si può modificare né eliminare.';
+
+    async function invoiced() {
+      const { quotes } = await setup();
+      const id = await quotes.insert(quote('P1', { stato: QuoteStato.accettato }));
+      await quotes.saveItems(id, [line({ prezzoUnitario: 10 })]);
+      const stored = (await quotes.getById(id)) as Quote;
+      await quotes.update(stored.copyWith({ numeroFattura: '1/2025', dataFattura: new Date(2025, 2, 5) }));
+      return { quotes, id, stored: (await quotes.getById(id)) as Quote };
+    }
+
+    it.each([
+      ['its lines', ({ quotes, id }: Awaited<ReturnType<typeof invoiced>>) => quotes.saveItems(id, [])],
+      [
+        'the quote with its lines',
+        ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) => quotes.saveWithItems(stored, []),
+      ],
+      [
+        'its state',
+        ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) =>
+          quotes.update(stored.copyWith({ stato: QuoteStato.bozza })),
+      ],
+      [
+        'its number',
+        ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) =>
+          quotes.update(stored.copyWith({ numeroFattura: '2/2025' })),
+      ],
+      ['the quote itself', ({ quotes, id }: Awaited<ReturnType<typeof invoiced>>) => quotes.delete(id)],
+    ])('keeps %s', async (_what, write) => {
+      const setupResult = await invoiced();
+      await expect(write(setupResult)).rejects.toThrow(invoicedText);
+      expect(await setupResult.quotes.getById(setupResult.id)).toMatchObject({
+        stato: QuoteStato.accettato,
+        numeroFattura: '1/2025',
+      });
+      expect(await setupResult.quotes.getItems(setupResult.id)).toHaveLength(1);
+    });
+
+    it('still takes a signature', async () => {
+      const { quotes, id, stored } = await invoiced();
+      await quotes.update(stored.copyWith({ firmaClientePath: 'firme/q1.png' }));
+      expect((await quotes.getById(id))?.firmaClientePath).toBe('firme/q1.png');
+    });
+  });
+
   describe('QuoteRepository numbering', () => {
     it.each([
       [

@@ -85,6 +85,26 @@ async function replaceItems(change: Change, quoteId: number, items: readonly Quo
   }
 }
 
+const INVOICED_TEXT = 'Il preventivo è già fatturato: la fattura emessa non si può modificare né eliminare.';
+
+/** The stored quote's state and invoice number; null when it is gone. */
+async function storedInvoice(
+  change: Change,
+  quoteId: number,
+): Promise<{ stato: string; numero: string } | null> {
+  const [row] = await change.query('SELECT stato, numero_fattura FROM quotes WHERE id = ?', [quoteId]);
+  if (!row) return null;
+  return {
+    stato: String(row.stato ?? ''),
+    numero: typeof row.numero_fattura === 'string' ? row.numero_fattura : '',
+  };
+}
+
+/** An issued invoice keeps its lines, state and number, and stays. */
+async function refuseInvoiced(change: Change, quoteId: number): Promise<void> {
+  if ((await storedInvoice(change, quoteId))?.numero) throw new UserFacingError(INVOICED_TEXT);
+}
+
 /** Name part of a quote code: letters (Latin with accents), digits; the names joined by "_". */
 function codeNamePart(...names: (string | null | undefined)[]): string {
   return names
@@ -206,8 +226,17 @@ export class QuoteRepository {
     return this.writer.insert('quotes', quote.toMap());
   }
 
+  /** On an invoiced quote only the signature may change; its state and number stay as issued. */
   async update(quote: Quote): Promise<void> {
-    await this.writer.update('quotes', quote.toMap(), { id: quote.id });
+    const quoteId = quote.id;
+    if (quoteId === null) throw new Error('Preventivo senza id');
+    await this.writer.change(async (change) => {
+      const stored = await storedInvoice(change, quoteId);
+      if (stored?.numero && (stored.numero !== quote.numeroFattura || stored.stato !== quote.stato.name)) {
+        throw new UserFacingError(INVOICED_TEXT);
+      }
+      await change.update('quotes', quote.toMap(), { id: quoteId });
+    });
   }
 
   /**
@@ -216,7 +245,10 @@ export class QuoteRepository {
    * impossible amount aborts the whole replacement.
    */
   async saveItems(quoteId: number, items: readonly QuoteItem[]): Promise<void> {
-    await this.writer.change((change) => replaceItems(change, quoteId, items));
+    await this.writer.change(async (change) => {
+      await refuseInvoiced(change, quoteId);
+      await replaceItems(change, quoteId, items);
+    });
   }
 
   /**
@@ -228,6 +260,7 @@ export class QuoteRepository {
     return this.writer.change(async (change) => {
       let quoteId = quote.id;
       if (quoteId === null) quoteId = await change.insert('quotes', quote.toMap());
+      else if ((await storedInvoice(change, quoteId))?.numero) throw new UserFacingError(INVOICED_TEXT);
       else if ((await change.update('quotes', quote.toMap(), { id: quoteId })) === 0) {
         throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
       }
@@ -238,7 +271,10 @@ export class QuoteRepository {
 
   /** Deletes a quote with its lines. Tasks that pointed to it keep their row without the link, stamped. */
   async delete(quoteId: number): Promise<void> {
-    await this.writer.delete('quotes', { id: quoteId });
+    await this.writer.change(async (change) => {
+      await refuseInvoiced(change, quoteId);
+      await change.delete('quotes', { id: quoteId });
+    });
   }
 
   /**

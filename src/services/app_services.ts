@@ -30,6 +30,7 @@ import { BiometricService } from './biometric_service';
 import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
 import { DocumentStorage } from './document_storage';
+import { EInvoiceExporter } from './e_invoice_export';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GeocodingService } from './geocoding_service';
 import { GlobalSearch } from './global_search';
@@ -119,6 +120,7 @@ export interface AppServices {
   readonly quotePdf: QuotePdfService;
   /** The printable reports of a period: tasks with their work reports, and quotes. */
   readonly reportPdf: ReportPdfService;
+  readonly eInvoices: EInvoiceExporter;
   readonly backups: BackupService;
   readonly spreadsheets: SpreadsheetExport;
   readonly addressBookImport: AddressBookImportService;
@@ -269,6 +271,7 @@ export function createAppServices(
     }),
     quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
     reportPdf: new ReportPdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
+    eInvoices: new EInvoiceExporter(settings, platform.fileShare),
     backups: new BackupService({
       repositories,
       settings,

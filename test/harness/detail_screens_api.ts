@@ -19,6 +19,10 @@ export interface DetailSeed {
     note?: string;
     /** Also a supplier. */
     fornitore?: boolean;
+    partitaIva?: string;
+    sedeLegaleIndirizzo?: string;
+    sedeLegaleCap?: string;
+    sedeLegaleCitta?: string;
   }[];
   phones?: { customerId: number; numero: string; nota?: string }[];
   locations?: {
@@ -31,8 +35,17 @@ export interface DetailSeed {
     lng?: number;
   }[];
   jobs?: DetailSeedJob[];
-  /** Quotes without lines, created on the fixture's day; `stato` by its name. */
-  quotes?: { id: number; codice: string; customerId?: number; stato?: string; dataCreazione: string }[];
+  /** Quotes, created on the fixture's day; `stato` by its name; lines at the single rate unless given one. */
+  quotes?: {
+    id: number;
+    codice: string;
+    customerId?: number;
+    stato?: string;
+    dataCreazione: string;
+    numeroFattura?: string;
+    ivaPercentualeUnica?: number;
+    items?: { descrizione: string; quantita: number; prezzoUnitario: number }[];
+  }[];
   technicians?: SeedTechnician[];
   /** Active catalogue articles, each with a load of `stock` when above 0. */
   articles?: {
@@ -49,6 +62,10 @@ export interface DetailSeed {
   access?: Record<string, string>;
   /** Boolean settings written before the page opens, e.g. "module.fattura". */
   switches?: Record<string, boolean>;
+  /** Text settings written before the page opens, e.g. "company.piva". */
+  texts?: Record<string, string>;
+  /** The browser's own share sheet (a download where it cannot share files) instead of the recording one. */
+  browserShare?: boolean;
 }
 
 export interface StoredJob {
@@ -71,11 +88,16 @@ export interface HandedFile {
 }
 
 /** Installed on `window.detailHarness` by the page. */
+/** The pages the harness opens: a task, a contact, a quote by id, or the quote list (any id). */
+export type DetailKind = 'job' | 'customer' | 'quote' | 'quotes';
+
 export interface DetailScreensHarness {
   /** Installs the platform and settings, writes the fixture, opens the database for the pages. */
   seed(fixture: DetailSeed): Promise<void>;
   /** Shows the page over a bare home page; the home shows "Risultato: <value>" when it closes. */
-  open(kind: 'job' | 'customer', id: number): void;
+  open(kind: DetailKind, id: number): void;
+  /** The stored quotes by id: code, state name and invoice number. */
+  quotes(): Promise<{ id: number; codice: string; stato: string; numeroFattura: string | null }[]>;
   jobs(): Promise<StoredJob[]>;
   /** The materials of a task as stored, and the stock movements of every kind. */
   materials(jobId: number): Promise<{ descrizione: string; quantita: number; unitaMisura: string | null }[]>;

@@ -9,14 +9,18 @@ import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
 import { PermissionSet } from '../../src/models/permissions';
 import { parseQuoteStato, Quote } from '../../src/models/quote';
+import { QuoteItem } from '../../src/models/quote_item';
 import { StockMovement } from '../../src/models/stock_movement';
 import { SupplierMaterial } from '../../src/models/supplier_material';
+import type { FileShare } from '../../src/platform/file_share';
 import { CustomerDetailScreen } from '../../src/screens/contacts/customer_detail_screen';
+import { QuoteDetailScreen } from '../../src/screens/quotes/quote_detail_screen';
+import { QuoteListScreen } from '../../src/screens/quotes/quote_list_screen';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import type { AppServices } from '../../src/services/app_services';
 import { encodeTeamAccess } from '../../src/services/permission_service';
 import { createBrowserServices } from './browser_services';
-import type { DetailScreensHarness, DetailSeed, HandedFile } from './detail_screens_api';
+import type { DetailKind, DetailScreensHarness, DetailSeed, HandedFile } from './detail_screens_api';
 import { HarnessApp } from './harness_app';
 import { jobFromSeed } from './seed_job';
 import { seedWorkReports } from './seed_work_reports';
@@ -58,10 +62,34 @@ function Home() {
   );
 }
 
+const recordingShare: FileShare = {
+  async shareFile(file, subject) {
+    if (!(file.data instanceof Uint8Array)) throw new Error('condiviso un Blob: qui solo PDF in memoria');
+    shared.push({ name: file.name, base64: base64Of(file.data), subject, mimeType: file.mimeType });
+    return true;
+  },
+};
+
+function pageOf(kind: DetailKind, id: number): ReactNode {
+  switch (kind) {
+    case 'job':
+      return <JobDetailScreen jobId={id} />;
+    case 'customer':
+      return <CustomerDetailScreen customerId={id} />;
+    case 'quote':
+      return <QuoteDetailScreen quoteId={id} />;
+    case 'quotes':
+      return <QuoteListScreen />;
+  }
+}
+
 const harness: DetailScreensHarness = {
   async seed(fixture: DetailSeed) {
     for (const [key, value] of Object.entries(fixture.switches ?? {})) {
       localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type: 'bool', value }));
+    }
+    for (const [key, value] of Object.entries(fixture.texts ?? {})) {
+      localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type: 'string', value }));
     }
     const services = createBrowserServices({
       // Links, viewed and shared files are recorded instead of leaving the page.
@@ -77,14 +105,7 @@ const harness: DetailScreensHarness = {
           viewed.push({ name: fileName, base64: base64Of(data) });
         },
       },
-      fileShare: {
-        async shareFile(file, subject) {
-          if (!(file.data instanceof Uint8Array))
-            throw new Error('condiviso un Blob: qui solo PDF in memoria');
-          shared.push({ name: file.name, base64: base64Of(file.data), subject, mimeType: file.mimeType });
-          return true;
-        },
-      },
+      ...(fixture.browserShare ? {} : { fileShare: recordingShare }),
     });
     app = services;
     await services.settings.init();
@@ -127,8 +148,15 @@ const harness: DetailScreensHarness = {
         customerId: q.customerId ?? null,
         stato: parseQuoteStato(q.stato),
         dataCreazione: new Date(q.dataCreazione),
+        numeroFattura: q.numeroFattura ?? null,
+        dataFattura: q.numeroFattura ? new Date(q.dataCreazione) : null,
+        ivaPercentualeUnica: q.ivaPercentualeUnica ?? null,
       });
       batch.insert('quotes', { ...quote.toMap(), updated_at: stamp });
+      for (const [index, item] of (q.items ?? []).entries()) {
+        const line = new QuoteItem({ quoteId: q.id, ordinamento: index, ...item });
+        batch.insert('quote_items', { ...line.toMap(), updated_at: stamp });
+      }
     }
     for (const j of fixture.jobs ?? []) {
       const job = jobFromSeed(j);
@@ -156,7 +184,17 @@ const harness: DetailScreensHarness = {
   },
   open(kind, id) {
     if (!request) throw new Error('pagina non pronta');
-    request(kind === 'job' ? <JobDetailScreen jobId={id} /> : <CustomerDetailScreen customerId={id} />);
+    request(pageOf(kind, id));
+  },
+  async quotes() {
+    return (await repositories().quotes.getAll())
+      .map((quote) => ({
+        id: quote.id ?? 0,
+        codice: quote.codice,
+        stato: quote.stato.name,
+        numeroFattura: quote.numeroFattura,
+      }))
+      .sort((a, b) => a.id - b.id);
   },
   async jobs() {
     const all = await repositories().jobs.getAll();

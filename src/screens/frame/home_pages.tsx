@@ -5,7 +5,7 @@ import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
-import { QuotesPage } from '../quotes/quotes_page';
+import { QuoteListScreen } from '../quotes/quote_list_screen';
 import { DashboardScreen } from '../reports/dashboard_screen';
 import { ReportScreen } from '../reports/report_screen';
 import { SettingsScreen } from '../settings/settings_screen';
@@ -28,7 +28,7 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
   ),
   () => <JobListScreen />,
   () => <CustomerListScreen />,
-  () => <QuotesPage />,
+  () => <QuoteListScreen />,
   () => <AppointmentListScreen />,
   () => <ReportScreen />,
   () => (

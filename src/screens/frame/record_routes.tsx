@@ -3,7 +3,7 @@ import { matchPath } from 'react-router';
 import type { Navigator } from '../../components/app_navigator';
 import { AppointmentRecordPage } from '../appointments/appointment_record_page';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
-import { QuoteRecordPage } from '../quotes/quote_record_page';
+import { QuoteDetailScreen } from '../quotes/quote_detail_screen';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
 import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE } from './app_route_paths';
 
@@ -31,7 +31,7 @@ function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute
 export const RECORD_ROUTES: readonly PageRoute[] = [
   detailRoute(CUSTOMER_ROUTE, (id) => <CustomerDetailScreen customerId={id} />),
   detailRoute(JOB_ROUTE, (id) => <JobDetailScreen jobId={id} />),
-  detailRoute(QUOTE_ROUTE, (id) => <QuoteRecordPage quoteId={id} />),
+  detailRoute(QUOTE_ROUTE, (id) => <QuoteDetailScreen quoteId={id} />),
   detailRoute(APPOINTMENT_ROUTE, (id) => <AppointmentRecordPage appointmentId={id} />),
 ];
 

@@ -1,7 +1,8 @@
 import Description from '@mui/icons-material/Description';
-import { Box, Card, CardActionArea, Chip, Typography } from '@mui/material';
+import { Box, Card, CardActionArea, Typography } from '@mui/material';
 import type { Quote } from '../../models/quote';
 import { dayFormat, euroFormat } from '../../utils/formatters';
+import { QuoteStatusChip } from './quote_status_chip';
 
 /** A quote in a contact's page: code, state, creation day and total; a tap runs `onTap`. */
 export function CustomerQuoteCard({
@@ -20,7 +21,7 @@ export function CustomerQuoteCard({
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography sx={{ fontWeight: 500 }}>{quote.codice}</Typography>
-            <Chip size="small" label={quote.stato.label} />
+            <QuoteStatusChip stato={quote.stato} small />
           </Box>
           <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
             {dayFormat.format(quote.dataCreazione)}

@@ -279,7 +279,7 @@ describe('quote editor save', () => {
     expect(await repositories.quotes.getById(saved.id ?? 0)).toMatchObject(expected);
   });
 
-  it('keeps code, creation date, signature and invoice of a stored quote', async () => {
+  it('keeps code, creation date and signature of a stored quote', async () => {
     const { open, deps, repositories } = await setup();
     const created = new Date(2025, 0, 2, 8);
     const id = await repositories.quotes.saveWithItems(
@@ -287,8 +287,6 @@ describe('quote editor save', () => {
         codice: 'P20250102_4',
         dataCreazione: created,
         firmaClientePath: '/documents/firma_quote_1.png',
-        numeroFattura: '3/2025',
-        dataFattura: new Date(2025, 1, 1),
         pbId: 'srv1',
       }),
       [],
@@ -299,11 +297,22 @@ describe('quote editor save', () => {
       codice: 'P20250102_4',
       dataCreazione: created,
       firmaClientePath: '/documents/firma_quote_1.png',
-      numeroFattura: '3/2025',
+      numeroFattura: null,
       pbId: 'srv1',
       stato: QuoteStato.accettato,
     });
     expect(await repositories.quotes.getAll()).toHaveLength(1);
+  });
+
+  it('refuses to change an issued invoice', async () => {
+    const { open, deps, repositories } = await setup();
+    const id = await repositories.quotes.saveWithItems(
+      new Quote({ codice: 'P20250102_4', dataCreazione: new Date(2025, 0, 2), numeroFattura: '3/2025' }),
+      [],
+    );
+    const state = await open(await repositories.quotes.getById(id));
+    await expect(saveQuote(deps, state, NOW)).rejects.toThrow('Il preventivo è già fatturato');
+    expect((await repositories.quotes.getById(id))?.numeroFattura).toBe('3/2025');
   });
 
   it('leaves nothing behind when the lines are refused, and saves the quote once on the retry', async () => {

@@ -24,7 +24,7 @@ import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CustomerFormScreen } from '../contacts/customer_form_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { QuoteFormScreen } from '../quotes/quote_form_screen';
-import { QuotesPage } from '../quotes/quotes_page';
+import { QuoteListScreen } from '../quotes/quote_list_screen';
 import { JobFormScreen } from '../tasks/job_form_screen';
 import type { JobListInitialFilter } from '../tasks/job_list_filters';
 import { JobListScreen } from '../tasks/job_list_screen';
@@ -138,7 +138,7 @@ export function DashboardScreen() {
     }
     const businessTiles: Tile[] = [];
     if (settings.modulePreventivi) {
-      const openQuotes = () => void openList(<QuotesPage />);
+      const openQuotes = () => void openList(<QuoteListScreen />);
       businessTiles.push({
         icon: <RequestQuoteOutlined />,
         label: 'Preventivi aperti',

@@ -200,7 +200,7 @@ function LinkedQuoteSection({ quote, onOpen }: { quote: Quote; onOpen: () => voi
 }
 
 /** "Firma cliente": the stored image with replace and remove, or the request button. */
-function SignatureCard({
+export function SignatureCard({
   path,
   onCapture,
   onRemove,
@@ -252,7 +252,7 @@ function SignatureCard({
 }
 
 /** The signature file read from the app's folders; a broken-image icon when it cannot be shown. */
-function SignatureImage({ path }: { path: string }) {
+export function SignatureImage({ path }: { path: string }) {
   const { platform, logger } = useServices();
   const [url, setUrl] = useState<string | null>(null);
   const [failed, setFailed] = useState(false);

@@ -398,6 +398,12 @@ describe('quotes', () => {
     expect(mixed.vat).toBe(0);
     expect(mixed.price).toBeCloseTo(232);
     expect(quotePrefillValues(QuoteTotals.compute(q, [line(2, 50, 0)]))).toEqual({ price: 100, vat: 0 });
+    // A rate-0 line beside a taxed one: the single taxed rate covers only part of the lines.
+    const partly = quotePrefillValues(QuoteTotals.compute(q, [line(1, 100, 22), line(1, 50, 0)]));
+    expect(partly.vat).toBe(0);
+    expect(partly.price).toBeCloseTo(172);
+    const zeroLine = quotePrefillValues(QuoteTotals.compute(q, [line(1, 100, 22), line(0, 50, 0)]));
+    expect(zeroLine).toEqual({ price: 100, vat: 22 });
   });
 
   it('computes a discounted quote with a service line', () => {

@@ -329,9 +329,12 @@ export function quotesOfContact(
   return kept;
 }
 
-/** Price and VAT a new task takes from its quote. */
+/**
+ * Price and VAT a new task takes from its quote: the taxable at the quote's rate when every non-zero
+ * taxable is at that one rate, else the total with VAT and no rate.
+ */
 export function quotePrefillValues(totals: QuoteTotals): { price: number; vat: number } {
-  const rates = totals.sortedVatEntries();
+  const rates = [...totals.byRate].filter(([, share]) => share.taxable !== 0).map(([rate]) => rate);
   if (rates.length >= 2) return { price: totals.grandTotal, vat: 0 };
   return { price: totals.discountedTaxable, vat: rates[0] ?? 0 };
 }

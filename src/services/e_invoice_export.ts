@@ -1,0 +1,85 @@
+import type { Customer } from '../models/customer';
+import { MAX_TRANSMISSION_PROGRESSIVE, transmissionProgressiveText } from '../models/e_invoice_text';
+import type { Quote } from '../models/quote';
+import type { QuoteItem } from '../models/quote_item';
+import type { FileShare } from '../platform/file_share';
+import { UserFacingError } from '../utils/user_message';
+import type { AppSettings } from './app_settings';
+import {
+  buildEInvoiceXml,
+  checkRequiredData,
+  type EInvoiceCompany,
+  type EInvoiceDataException,
+  eInvoiceFileName,
+} from './e_invoice_xml';
+import { SETTINGS } from './setting_keys';
+
+export const E_INVOICE_MIME_TYPE = 'application/xml';
+
+/** A written electronic invoice: the file's name and its text. */
+export interface EInvoiceFile {
+  readonly name: string;
+  readonly xml: string;
+}
+
+/**
+ * Writes an invoice's FatturaPA file and hands it to the share sheet. Each file takes the next
+ * progressive of the company, stored before the file is written, so no two files share a name.
+ */
+export class EInvoiceExporter {
+  constructor(
+    private readonly settings: AppSettings,
+    private readonly fileShare: FileShare,
+  ) {}
+
+  company(): EInvoiceCompany {
+    const { settings } = this;
+    return {
+      name: settings.get(SETTINGS.companyName),
+      piva: settings.get(SETTINGS.companyPiva),
+      indirizzo: settings.get(SETTINGS.companyIndirizzo),
+      civico: settings.get(SETTINGS.companyCivico),
+      cap: settings.get(SETTINGS.companyCap),
+      citta: settings.get(SETTINGS.companyCittaAzienda),
+    };
+  }
+
+  checkRequiredData(
+    quote: Quote,
+    items: readonly QuoteItem[],
+    customer: Customer | null,
+  ): EInvoiceDataException | null {
+    return checkRequiredData(quote, items, customer, this.company());
+  }
+
+  /** Builds the file under a new progressive; missing data throw before a progressive is taken. */
+  async write(quote: Quote, items: readonly QuoteItem[], customer: Customer | null): Promise<EInvoiceFile> {
+    const company = this.company();
+    const missing = checkRequiredData(quote, items, customer, company);
+    if (missing) throw missing;
+    const progressive = transmissionProgressiveText(await this.takeProgressive());
+    return {
+      name: eInvoiceFileName(company, progressive),
+      xml: buildEInvoiceXml(quote, items, customer, company, progressive),
+    };
+  }
+
+  /** Writes the file and offers it to the share sheet (a download where the browser cannot share files). */
+  async share(quote: Quote, items: readonly QuoteItem[], customer: Customer | null): Promise<EInvoiceFile> {
+    const file = await this.write(quote, items, customer);
+    await this.fileShare.shareFile(
+      { name: file.name, mimeType: E_INVOICE_MIME_TYPE, data: new TextEncoder().encode(file.xml) },
+      `Fattura elettronica ${quote.numeroFattura || quote.codice}`,
+    );
+    return file;
+  }
+
+  private async takeProgressive(): Promise<number> {
+    const next = Math.max(0, this.settings.get(SETTINGS.eInvoiceLastProgressive)) + 1;
+    if (next > MAX_TRANSMISSION_PROGRESSIVE) {
+      throw new UserFacingError('Progressivi di invio della fattura elettronica esauriti.');
+    }
+    await this.settings.set(SETTINGS.eInvoiceLastProgressive, next);
+    return next;
+  }
+}
