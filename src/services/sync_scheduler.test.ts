@@ -178,9 +178,24 @@ describe('SyncScheduler', () => {
   });
 
   it.each([
-    ['sync off', (bed: ReturnType<typeof schedulerBed>) => void (bed.settings.moduleSync = false)],
-    ['no address', (bed: ReturnType<typeof schedulerBed>) => void (bed.settings.syncServerUrl = ' ')],
-    ['signed out', (bed: ReturnType<typeof schedulerBed>) => void (bed.session.signedIn = false)],
+    [
+      'sync off',
+      (bed: ReturnType<typeof schedulerBed>) => {
+        bed.settings.moduleSync = false;
+      },
+    ],
+    [
+      'no address',
+      (bed: ReturnType<typeof schedulerBed>) => {
+        bed.settings.syncServerUrl = ' ';
+      },
+    ],
+    [
+      'signed out',
+      (bed: ReturnType<typeof schedulerBed>) => {
+        bed.session.signedIn = false;
+      },
+    ],
   ])('with %s no trigger runs a sync and no timer starts', async (_name, change) => {
     const bed = schedulerBed();
     change(bed);
