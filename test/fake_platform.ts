@@ -118,6 +118,10 @@ export class FakeAppFiles implements AppFiles {
     return data.slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
+  }
+
   async writeFile(path: string, data: Uint8Array): Promise<void> {
     this.files.set(normalise(path), data.slice());
   }

@@ -129,6 +129,15 @@ export class ServerWriteBatch {
     return this;
   }
 
+  /** Records the name the server stored a row's file under, without marking the row changed. */
+  setFileId(table: SyncedTable, id: number, pbFileId: string): this {
+    this.batch.update(checkSyncedTable(table), checkedValues(table, { pb_file_id: pbFileId }), {
+      where: 'id = ?',
+      whereArgs: [id],
+    });
+    return this;
+  }
+
   commit(): Promise<void> {
     return this.batch.commit();
   }

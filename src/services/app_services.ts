@@ -197,6 +197,7 @@ export function createAppServices(
       logger,
     }),
     invoiceNumberCounts: () => repositories.quotes.invoiceNumberCounts(),
+    files: platform.appFiles,
     logger,
   });
   const syncStatus = new SyncStatusService({

@@ -1,11 +1,13 @@
 import type PocketBase from 'pocketbase';
 import { formatTimestamp } from '../models/date_texts';
+import type { AppFiles } from '../platform/app_files';
 import type { SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import type { AppSettings } from './app_settings';
 import type { SessionCheck } from './pocket_base_service';
 import type { PrivateDataPurge } from './private_data_purge';
 import { DeletionSync } from './sync_deletions';
+import { type HttpGet, SyncFiles } from './sync_files';
 import { errorText, isNetworkFailure, serverStatus } from './sync_protocol';
 import { TablePull } from './sync_pull';
 import { TablePush } from './sync_push';
@@ -45,6 +47,10 @@ export interface SyncServiceDeps {
   privateData: Pick<PrivateDataPurge, 'run'>;
   /** Invoice numbers carried by more than one quote, with their counts. */
   invoiceNumberCounts(): Promise<ReadonlyMap<string, number>>;
+  /** Where the files of photos and documents live. */
+  files: AppFiles;
+  /** The file downloads' GET; `httpGetWithTimeout` when absent. */
+  httpGet?: HttpGet;
   logger: AppLogger;
   now?: () => Date;
 }
@@ -68,8 +74,14 @@ export class SyncService {
 
   constructor(private readonly deps: SyncServiceDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.pushes = new TablePush(deps.repository, (table) => deps.settings.syncMarkFor(table));
-    this.pulls = new TablePull(deps.repository, deps.settings, deps.logger);
+    const files = new SyncFiles(deps.files, deps.logger, deps.httpGet);
+    this.pushes = new TablePush(
+      deps.repository,
+      (table) => deps.settings.syncMarkFor(table),
+      files,
+      deps.logger,
+    );
+    this.pulls = new TablePull(deps.repository, deps.settings, files, deps.logger);
     this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, deps.logger);
   }
 
