@@ -308,6 +308,19 @@ export class Change {
     });
   }
 
+  /**
+   * Forgets every link to the server, as when the app is pointed at another one: no row keeps a server
+   * id or an uploaded file's name, and no deletion of that server's records waits to be sent.
+   */
+  async forgetServerLinks(): Promise<void> {
+    for (const table of SYNCED_TABLES) {
+      const values: Record<string, null> = { pb_id: null };
+      if (tableColumns(table).includes('pb_file_id')) values.pb_file_id = null;
+      await this.txn.update(table, values, { where: 'pb_id IS NOT NULL' });
+    }
+    await this.txn.delete(TOMBSTONES, { where: '1 = 1' });
+  }
+
   async markTombstoneSent(id: number): Promise<void> {
     await this.txn.update(TOMBSTONES, { synced: 1 }, { where: 'id = ?', whereArgs: [id] });
   }
