@@ -3,6 +3,7 @@ import { formatTimestamp } from '../models/date_texts';
 import type { AppFiles } from '../platform/app_files';
 import type { SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
 import type { SessionCheck } from './pocket_base_service';
 import type { PrivateDataPurge } from './private_data_purge';
@@ -20,6 +21,8 @@ import type { TombstoneService } from './tombstone_service';
 const TAG = 'Sync';
 
 export const ALREADY_RUNNING_TEXT = 'Sync già in corso';
+export const FORGET_WHILE_RUNNING_TEXT =
+  'Sincronizzazione in corso: attendi che finisca prima di cambiare server.';
 export const NOT_SIGNED_IN_TEXT = 'Non autenticato';
 export const SESSION_REFUSED_TEXT =
   'Accesso al server non più valido (password cambiata o account bloccato): accedi di nuovo per sincronizzare.';
@@ -36,7 +39,12 @@ export interface SyncSession {
 
 export type SyncSettings = Pick<
   AppSettings,
-  'syncMarkFor' | 'setSyncLastAtForTable' | 'setSyncLastAt' | 'syncServerMarkFor' | 'setSyncServerMark'
+  | 'syncMarkFor'
+  | 'setSyncLastAtForTable'
+  | 'setSyncLastAt'
+  | 'syncServerMarkFor'
+  | 'setSyncServerMark'
+  | 'clearSyncLastAtByTable'
 >;
 
 export interface SyncServiceDeps {
@@ -87,6 +95,18 @@ export class SyncService {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /**
+   * Forgets the server this device synced with: every server id, uploaded file name, unsent deletion
+   * and mark, so that nothing of it is sent to or mixed with another server, which then gets every row
+   * anew. Refused while a run is using the old server.
+   */
+  async forgetServer(): Promise<void> {
+    if (this.running) throw new UserFacingError(FORGET_WHILE_RUNNING_TEXT);
+    await this.deps.repository.change((change) => change.forgetServerLinks());
+    await this.deps.settings.clearSyncLastAtByTable();
+    await this.deps.settings.setSyncLastAt('');
   }
 
   async run(): Promise<SyncResult> {
