@@ -3,6 +3,7 @@ import { PocketBaseTestServer } from '../../../test/pocketbase_server/server';
 import { PASSWORD, sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import { SyncDevice, seedTeam } from '../../../test/sync_device';
 import { createTestServices } from '../../../test/test_services';
+import { FORGET_WHILE_RUNNING_TEXT } from '../../services/sync_service';
 import { runManualSync, SYNC_OFF_TEXT } from './manual_sync';
 import { NO_SERVER_TEXT, requestPasswordReset, signInToServer } from './server_login_flow';
 import { detailsCopyText, SyncSettingsFlow, validateServerUrl } from './sync_settings_flow';
@@ -62,6 +63,18 @@ describe('changing the server address', { timeout: 20_000 }, () => {
     } finally {
       await other.stop();
     }
+  });
+
+  it('is refused while a run is using the old server, and changes nothing', async () => {
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    const running = device.sync();
+    await expect(
+      new SyncSettingsFlow(device.services).changeAddress('https://altro.example.it'),
+    ).rejects.toThrow(FORGET_WHILE_RUNNING_TEXT);
+    await running;
+    expect(device.services.settings.syncServerUrl).toBe(team.server.url);
+    expect(device.services.pocketBase.isAuthenticated).toBe(true);
   });
 
   it('to the same address keeps the session', async () => {
