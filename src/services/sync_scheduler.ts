@@ -110,7 +110,11 @@ export class SyncScheduler {
     if (!(await connectivity.checkServerHealth())) {
       this.log('Server non raggiungibile, skip sync auto');
       this.recordFailure();
-      if (status.isStarted) await status.markError(SERVER_SILENT_TEXT);
+      if (status.isStarted) {
+        await status.markError(SERVER_SILENT_TEXT).catch((error: unknown) => {
+          this.deps.logger.warn(TAG, 'Stato di errore non salvato', error);
+        });
+      }
       return;
     }
     let result: SyncResult;

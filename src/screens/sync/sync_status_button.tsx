@@ -35,6 +35,9 @@ const INDICATOR_COLOURS: Readonly<Record<SyncIndicator['colour'], string>> = {
   error: 'error.main',
 };
 
+/** A stroke of 2 px on the 22 px ring: MUI measures it on a 44-unit box. */
+const RING_THICKNESS = 4;
+
 function useSyncState(services: AppServices): SyncState {
   const { state } = services.syncStatus;
   return useSyncExternalStore(state.subscribe, state.get);
@@ -43,7 +46,7 @@ function useSyncState(services: AppServices): SyncState {
 function IndicatorIcon({ indicator }: { indicator: SyncIndicator }) {
   const colour = INDICATOR_COLOURS[indicator.colour];
   if (indicator.icon === 'progress')
-    return <CircularProgress size={22} thickness={2 * (44 / 22)} sx={{ color: colour }} />;
+    return <CircularProgress size={22} thickness={RING_THICKNESS} sx={{ color: colour }} />;
   const Icon = indicator.icon === 'cloudDone' ? CloudDoneOutlined : CloudOffOutlined;
   return <Icon sx={{ color: colour }} />;
 }
