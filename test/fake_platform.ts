@@ -28,6 +28,7 @@ import type { UpdateChannelMethod, UpdateInstallChannel } from '../src/platform/
 import type { UrlLauncher } from '../src/platform/url_launcher';
 import type { WebAppUpdate } from '../src/platform/web_app_update';
 import { FakeAddressBook } from './fake_address_book';
+import { FakeAppLifecycle } from './fake_app_lifecycle';
 import { FakeConnectivity } from './fake_connectivity';
 
 /**
@@ -115,6 +116,10 @@ export class FakeAppFiles implements AppFiles {
     const data = this.files.get(normalise(path));
     if (!data) throw new Error(`File inesistente: ${path}`);
     return data.slice();
+  }
+
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([(await this.readFile(path)) as Uint8Array<ArrayBuffer>]);
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
@@ -208,6 +213,7 @@ export interface FakePlatform extends Platform {
   addressBook: FakeAddressBook;
   textAssets: ShippedTextAssets;
   appExit: RecordingAppExit;
+  lifecycle: FakeAppLifecycle;
   photoEncoder: FakePhotoEncoder;
   updateInstallChannel: FakeUpdateInstallChannel;
   webAppUpdate: FakeWebAppUpdate;
@@ -234,6 +240,7 @@ export function createFakePlatform(): FakePlatform {
     addressBook: new FakeAddressBook(),
     textAssets: new ShippedTextAssets(),
     appExit: new RecordingAppExit(),
+    lifecycle: new FakeAppLifecycle(),
     photoEncoder: new FakePhotoEncoder(),
     updateInstallChannel: new FakeUpdateInstallChannel(),
     webAppUpdate: new FakeWebAppUpdate(),

@@ -103,7 +103,7 @@ export class SyncDevice {
     await services.settings.setSyncServerUrl(server.url);
     await services.settings.setModuleSync(true);
     await services.pocketBase.restoreSession(server.url);
-    if (!(await services.pocketBase.login(email, PASSWORD)))
+    if ((await services.pocketBase.login(email, PASSWORD)) !== 'signedIn')
       throw new Error(`accesso di ${email} non riuscito`);
     return new SyncDevice(services);
   }
@@ -111,7 +111,7 @@ export class SyncDevice {
   /** Signs out and signs in as another account on the same device, its data and marks kept. */
   async switchUser(email: string): Promise<void> {
     await this.services.pocketBase.logout();
-    if (!(await this.services.pocketBase.login(email, PASSWORD)))
+    if ((await this.services.pocketBase.login(email, PASSWORD)) !== 'signedIn')
       throw new Error(`accesso di ${email} non riuscito`);
   }
 

@@ -8,7 +8,7 @@ export async function signedInDevice(team: TeamFixture, email = 'admin@acme.it')
   await services.settings.init();
   await services.settings.setModuleSync(true);
   await services.pocketBase.restoreSession(team.server.url);
-  expect(await services.pocketBase.login(email, PASSWORD)).toBe(true);
+  expect(await services.pocketBase.login(email, PASSWORD)).toBe('signedIn');
   return services;
 }
 

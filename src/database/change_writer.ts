@@ -129,6 +129,15 @@ export class ServerWriteBatch {
     return this;
   }
 
+  /** Records the name the server stored a row's file under, without marking the row changed. */
+  setFileId(table: SyncedTable, id: number, pbFileId: string): this {
+    this.batch.update(checkSyncedTable(table), checkedValues(table, { pb_file_id: pbFileId }), {
+      where: 'id = ?',
+      whereArgs: [id],
+    });
+    return this;
+  }
+
   commit(): Promise<void> {
     return this.batch.commit();
   }
@@ -297,6 +306,19 @@ export class Change {
       where: 'collection = ? AND pb_id = ?',
       whereArgs: [collection, pbId],
     });
+  }
+
+  /**
+   * Forgets every link to the server, as when the app is pointed at another one: no row keeps a server
+   * id or an uploaded file's name, and no deletion of that server's records waits to be sent.
+   */
+  async forgetServerLinks(): Promise<void> {
+    for (const table of SYNCED_TABLES) {
+      const values: Record<string, null> = { pb_id: null };
+      if (tableColumns(table).includes('pb_file_id')) values.pb_file_id = null;
+      await this.txn.update(table, values, { where: 'pb_id IS NOT NULL' });
+    }
+    await this.txn.delete(TOMBSTONES, { where: '1 = 1' });
   }
 
   async markTombstoneSent(id: number): Promise<void> {

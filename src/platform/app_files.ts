@@ -10,6 +10,8 @@ export interface AppFiles {
   exists(path: string): Promise<boolean>;
   /** Throws when the file does not exist. */
   readFile(path: string): Promise<Uint8Array>;
+  /** The file as a blob read from storage as it is consumed (an upload streams it); throws when absent. */
+  readBlob(path: string): Promise<Blob>;
   /** Creates missing parent folders; replaces an existing file. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;

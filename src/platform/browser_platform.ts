@@ -1,6 +1,7 @@
 import type { AppLogger } from '../utils/app_logger';
 import { createBrowserAddressBook } from './browser_address_book';
 import { createBrowserAppExit } from './browser_app_exit';
+import { createBrowserAppLifecycle } from './browser_app_lifecycle';
 import { createBrowserConnectivity } from './browser_connectivity';
 import { createBrowserDocumentViewer } from './browser_document_viewer';
 import { createBrowserFilePicker } from './browser_file_picker';
@@ -47,6 +48,7 @@ export function createBrowserPlatform(logger: AppLogger): Platform {
     addressBook: createBrowserAddressBook(),
     textAssets: createBundledTextAssets(),
     appExit: createBrowserAppExit(),
+    lifecycle: createBrowserAppLifecycle(),
     photoEncoder: createWorkerPhotoEncoder(),
     updateInstallChannel: createBrowserUpdateInstallChannel(),
     webAppUpdate: createBrowserWebAppUpdate(serviceWorkerUrl),

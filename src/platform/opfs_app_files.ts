@@ -133,6 +133,11 @@ export function createOpfsAppFiles(
       return (await fileHandle(path, false)) !== undefined;
     },
     readFile,
+    async readBlob(path: string): Promise<Blob> {
+      const handle = await fileHandle(path, false);
+      if (!handle) throw new Error(`File inesistente: ${path}`);
+      return handle.getFile();
+    },
     writeFile,
     async copyFile(from: string, to: string): Promise<void> {
       await writeFile(to, await readFile(from));

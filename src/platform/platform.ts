@@ -1,6 +1,7 @@
 import type { AddressBook } from './address_book';
 import type { AppExit } from './app_exit';
 import type { AppFiles } from './app_files';
+import type { AppLifecycle } from './app_lifecycle';
 import type { Biometrics } from './biometrics';
 import type { Connectivity } from './connectivity';
 import type { DocumentViewer } from './document_viewer';
@@ -44,6 +45,7 @@ export interface Platform {
   addressBook: AddressBook;
   textAssets: TextAssets;
   appExit: AppExit;
+  lifecycle: AppLifecycle;
   photoEncoder: PhotoEncoder;
   updateInstallChannel: UpdateInstallChannel;
   webAppUpdate: WebAppUpdate;

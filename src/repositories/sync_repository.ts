@@ -1,6 +1,6 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import { checkColumnName, checkTableName } from '../database/schema';
+import { checkColumnName, checkTableName, tableColumns } from '../database/schema';
 import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
 import type { SyncedTable } from '../database/table_relations';
 
@@ -79,17 +79,41 @@ export class SyncRepository {
     return new Map(rows.map((row) => [Number(row.id), text(row.pb_id)]));
   }
 
-  /** Rows changed after `mark` (every row for the empty mark) with an id above `afterId`, by id. */
+  /**
+   * Rows changed after `mark` (every row for the empty mark) with an id above `afterId`, by id. Rows
+   * whose file has not been uploaded come too, so that every run tries their file again.
+   */
   async changedRows(table: SyncedTable, mark: string, afterId: number, limit: number): Promise<SqlRow[]> {
     const db = await this.helper.database;
     const name = checkTableName(table);
+    const changed = tableColumns(table).includes('pb_file_id')
+      ? "(updated_at > ? OR pb_file_id IS NULL OR pb_file_id = '')"
+      : 'updated_at > ?';
     return mark === ''
       ? db.query(`SELECT * FROM ${name} WHERE id > ? ORDER BY id LIMIT ?`, [afterId, limit])
-      : db.query(`SELECT * FROM ${name} WHERE updated_at > ? AND id > ? ORDER BY id LIMIT ?`, [
+      : db.query(`SELECT * FROM ${name} WHERE ${changed} AND id > ? ORDER BY id LIMIT ?`, [
           mark,
           afterId,
           limit,
         ]);
+  }
+
+  /** The file columns of the rows linked to these server ids, by server id. */
+  async linkedFiles(
+    table: SyncedTable,
+    pbIds: readonly string[],
+  ): Promise<Map<string, { filePath: string; pbFileId: string }>> {
+    const db = await this.helper.database;
+    const found = new Map<string, { filePath: string; pbFileId: string }>();
+    for (const slice of slices(pbIds)) {
+      const rows = await db.query(
+        `SELECT pb_id, file_path, pb_file_id FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
+        slice,
+      );
+      for (const row of rows)
+        found.set(text(row.pb_id), { filePath: text(row.file_path), pbFileId: text(row.pb_file_id) });
+    }
+    return found;
   }
 
   /** The rows linked to these server ids, by server id. */

@@ -50,7 +50,7 @@ import { RefreshBus } from './refresh_bus';
 import { ReportPdfService } from './report_pdf_service';
 import { SecureStorageService } from './secure_storage_service';
 import { SpreadsheetExport } from './spreadsheet_export';
-import type { SyncScheduler } from './sync_scheduler';
+import { SyncScheduler } from './sync_scheduler';
 import { SyncService } from './sync_service';
 import { SyncStatusService } from './sync_status_service';
 import { fetchServerMessageRecords, SystemMessageService } from './system_message_service';
@@ -107,8 +107,8 @@ export interface AppServices {
   /** The deletions still to send to the server. */
   readonly tombstones: TombstoneService;
   readonly syncStatus: SyncStatusService;
-  /** Null: this build has no foreground and background signal for a scheduler to follow. */
-  readonly syncScheduler: SyncScheduler | null;
+  /** Starts sync runs by itself once started at start-up. */
+  readonly syncScheduler: SyncScheduler;
   readonly updates: UpdateService;
   readonly refreshBus: RefreshBus;
   readonly globalSearch: GlobalSearch;
@@ -197,6 +197,14 @@ export function createAppServices(
       logger,
     }),
     invoiceNumberCounts: () => repositories.quotes.invoiceNumberCounts(),
+    files: platform.appFiles,
+    logger,
+  });
+  const syncStatus = new SyncStatusService({
+    settings,
+    connectivity,
+    database: () => database.database,
+    runs: sync,
     logger,
   });
   return {
@@ -230,8 +238,16 @@ export function createAppServices(
     systemMessages,
     sync,
     tombstones,
-    syncStatus: new SyncStatusService(settings, connectivity, () => database.database),
-    syncScheduler: null,
+    syncStatus,
+    syncScheduler: new SyncScheduler({
+      settings,
+      isSignedIn: () => pocketBase.isAuthenticated,
+      connectivity,
+      lifecycle: platform.lifecycle,
+      sync,
+      status: syncStatus,
+      logger,
+    }),
     updates: new UpdateService({
       packageInfo: platform.packageInfo,
       channel: platform.updateInstallChannel,

@@ -177,7 +177,7 @@ describe('access through the team server', () => {
       return { permissions, server };
     };
     const first = await start();
-    expect(await first.server.login('tecnico@acme.it', PASSWORD)).toBe(true);
+    expect(await first.server.login('tecnico@acme.it', PASSWORD)).toBe('signedIn');
     expect(first.permissions.currentUserId()).toBe(team.users.techA);
     await first.server.logout();
     expect([first.permissions.isUnrestricted, first.permissions.canRead('permContatti')]).toEqual([

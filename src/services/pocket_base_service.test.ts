@@ -77,7 +77,7 @@ describe('signing in', () => {
     const d = await device();
     await d.service.restoreSession(`${team.server.url}/`);
     expect(d.service.client?.baseURL).toBe(team.server.url);
-    expect(await d.service.login('tecnico@acme.it', PASSWORD)).toBe(true);
+    expect(await d.service.login('tecnico@acme.it', PASSWORD)).toBe('signedIn');
     expect(d.service.isAuthenticated).toBe(true);
     expect(d.service.currentTenantId).toBe('acme');
     expect(d.secure.entries.get('sync.token')).toBe(d.service.client?.authStore.token);
@@ -113,17 +113,24 @@ describe('signing in', () => {
       logger: new AppLogger(),
     });
     await service.restoreSession(team.server.url);
-    expect(await service.login('admin@acme.it', PASSWORD)).toBe(true);
+    expect(await service.login('admin@acme.it', PASSWORD)).toBe('signedIn');
     expect(detached.role).toBe('admin');
   });
 
   it.each([
-    ['a wrong password', 'tecnico@acme.it', 'sbagliata!', 'Failed to authenticate.'],
-    ['a disabled account', 'bloccato@acme.it', PASSWORD, "doesn't satisfy the collection requirements"],
-  ])('refuses %s with false and one console line', async (_label, email, password, reason) => {
+    ['a wrong password', 'tecnico@acme.it', 'sbagliata!', 'Failed to authenticate.', 'refused'],
+    ['an unknown account', 'nessuno@acme.it', PASSWORD, 'Failed to authenticate.', 'refused'],
+    [
+      'a disabled account',
+      'bloccato@acme.it',
+      PASSWORD,
+      "doesn't satisfy the collection requirements",
+      'blocked',
+    ],
+  ])('refuses %s with its outcome and one console line', async (_label, email, password, reason, outcome) => {
     const d = await device();
     await d.service.restoreSession(team.server.url);
-    expect(await d.service.login(email, password)).toBe(false);
+    expect(await d.service.login(email, password)).toBe(outcome);
     expect(d.service.isAuthenticated).toBe(false);
     expect(d.secure.entries.has('sync.token')).toBe(false);
     expect(log).toHaveBeenCalledTimes(1);
@@ -135,7 +142,7 @@ describe('signing in', () => {
 
   it('answers false before any address was set, and leaves the client alone for an empty address', async () => {
     const d = await device();
-    expect(await d.service.login('tecnico@acme.it', PASSWORD)).toBe(false);
+    expect(await d.service.login('tecnico@acme.it', PASSWORD)).toBe('failed');
     await d.service.restoreSession('');
     expect(d.service.client).toBeNull();
     await d.service.restoreSession(`${team.server.url}//`);
@@ -152,7 +159,7 @@ describe('signing in', () => {
       expect(team.server.requests.at(-1)?.path).toBe('/api/collections/users/auth-with-password'),
     );
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(await pending).toBe(false);
+    expect(await pending).toBe('unreachable');
     expect(String(log.mock.calls[0]?.[0])).toContain(
       `Login fallito: ClientResponseError 0: Nessuna risposta da ${team.server.url}/api/collections/users/auth-with-password entro 30s`,
     );
@@ -217,7 +224,7 @@ describe('restoring the sign-in at start-up', () => {
       role: 'collaboratore',
       tenant_id: 'acme',
     });
-    expect(await d.service.login(email, PASSWORD)).toBe(true);
+    expect(await d.service.login(email, PASSWORD)).toBe('signedIn');
     if (how === 'rotate') team.server.rotateTokenKey('users', user.id);
     else await admin.collection('users').update(user.id, { disabled: true });
     log.mockClear();
@@ -339,5 +346,26 @@ describe('what the server enforces for a signed-in user', () => {
     const next = await d.restart();
     await next.service.restoreSession(team.server.url);
     expect(next.permissions.role).toBe('collaboratore');
+  });
+});
+
+describe('asking for a password reset', () => {
+  it('sends the e-mail to the server once a client exists, and answers false without one or on a failure', async () => {
+    const d = await device();
+    expect(await d.service.requestPasswordReset('tecnico@acme.it')).toBe(false);
+    await d.service.restoreSession(team.server.url);
+    expect(await d.service.requestPasswordReset('tecnico@acme.it')).toBe(true);
+    expect(team.server.requests.at(-1)).toMatchObject({
+      method: 'POST',
+      path: '/api/collections/users/request-password-reset',
+      body: { email: 'tecnico@acme.it' },
+    });
+    team.server.injectFault({
+      kind: 'status',
+      status: 500,
+      match: '/api/collections/users/request-password-reset',
+    });
+    expect(await d.service.requestPasswordReset('tecnico@acme.it')).toBe(false);
+    expect(String(log.mock.calls.at(-1)?.[0])).toMatch(/^\[PocketBase\] Request password reset fallito: /);
   });
 });

@@ -35,6 +35,19 @@ export type SessionCheck =
   /** No answer, or another status: nothing is known of the sign-in. */
   | { readonly status: 'failed'; readonly error: unknown };
 
+/**
+ * How a sign-in ended: signed in; e-mail or password refused (400); account blocked or not allowed to
+ * sign in (403); no answer (time-out, offline); any other failure, a missing server address included.
+ */
+export type SignInOutcome = 'signedIn' | 'refused' | 'blocked' | 'unreachable' | 'failed';
+
+function signInFailure(error: unknown): SignInOutcome {
+  if (!(error instanceof ClientResponseError)) return 'failed';
+  if (error.status === 400) return 'refused';
+  if (error.status === 403) return 'blocked';
+  return error.status === 0 && !error.isAbort ? 'unreachable' : 'failed';
+}
+
 /** True for a JWT of three parts whose payload has an `exp` (a number or a numeric text) after now. */
 export function isTokenValid(token: string, nowMs = Date.now()): boolean {
   const parts = token.split('.');
@@ -171,19 +184,32 @@ export class PocketBaseService {
     return { status: 'confirmed' };
   }
 
-  /** Signs in with e-mail and password on `users`; false on any failure. */
-  async login(email: string, password: string): Promise<boolean> {
+  /** Signs in with e-mail and password on `users`; never throws. */
+  async login(email: string, password: string): Promise<SignInOutcome> {
     const client = this.client;
-    if (!client) return false;
+    if (!client) return 'failed';
     try {
       await client.collection(USERS).authWithPassword(email, password);
       await this.deps.settings.setSyncToken(client.authStore.token);
       await this.deps.settings.setSyncEmail(email);
       await this.deps.loadPermissions(this.session());
       await this.cacheTenant();
-      return true;
+      return 'signedIn';
     } catch (error) {
       this.deps.logger.debug(TAG, 'Login fallito', describeServerError(error));
+      return signInFailure(error);
+    }
+  }
+
+  /** Asks the server to mail a password reset; false without a client or on any failure. */
+  async requestPasswordReset(email: string): Promise<boolean> {
+    const client = this.client;
+    if (!client) return false;
+    try {
+      await client.collection(USERS).requestPasswordReset(email);
+      return true;
+    } catch (error) {
+      this.deps.logger.debug(TAG, 'Request password reset fallito', describeServerError(error));
       return false;
     }
   }

@@ -221,14 +221,7 @@ describe('avvio con le impostazioni vere sui falsi della piattaforma', () => {
 describe('avvio sui servizi della radice', () => {
   it.each([
     ['sincronizzazione spenta', false, 0, []],
-    [
-      'sincronizzazione accesa senza accesso salvato',
-      true,
-      1,
-      [
-        '[Bootstrap] Init "sincronizzazione" fallita — avvio proseguito: Error: SyncScheduler non configurato: la sincronizzazione programmata non è ancora in questa build',
-      ],
-    ],
+    ['sincronizzazione accesa senza accesso salvato', true, 1, []],
   ])(
     '%s: il database si apre solo per il conteggio della sincronizzazione',
     async (_name, sync, opens, errors) => {
@@ -243,7 +236,7 @@ describe('avvio sui servizi della radice', () => {
       await runStartupSteps(startupServicesOf(services, async () => {}));
       expect(opener.opens).toBe(opens);
       expect(error.mock.calls.map((call) => call[0])).toEqual(errors);
-      expect(services.syncStatus.status.get().phase).toBe('idle');
+      expect(services.syncStatus.current.phase).toBe('idle');
       expect(services.platform.notifications.onResponse).toBeDefined();
     },
   );

@@ -115,14 +115,7 @@ export function startupServicesOf(
     sync: {
       restoreSession: (url) => services.pocketBase.restoreSession(url),
       startStatus: () => services.syncStatus.start(),
-      startScheduler: () => {
-        if (!services.syncScheduler) {
-          throw new Error(
-            'SyncScheduler non configurato: la sincronizzazione programmata non è ancora in questa build',
-          );
-        }
-        services.syncScheduler.start();
-      },
+      startScheduler: () => services.syncScheduler.start(),
     },
   };
 }

@@ -3,6 +3,7 @@ import type { SyncedTable } from '../database/table_relations';
 import type { SqlValue } from '../models/row_values';
 import type { LinkedRow, LocalColumn, SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { FILE_FIELD, type FileColumns, FileTokenSource, type SyncFiles, storedFileName } from './sync_files';
 import { errorText, isNewer, normalizeTimestamp, readFrom, toLocalRow, withTenant } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
@@ -38,6 +39,12 @@ interface PlannedWrite {
 
 type Plan = PlannedWrite | 'unchanged' | 'retry';
 
+/**
+ * The files of a page's records, by server id: on the device now, or `failed` to arrive; a record
+ * absent from the map has no file on the server.
+ */
+type PageFiles = ReadonlyMap<string, FileColumns | 'failed'>;
+
 export interface PullCount {
   received: number;
   /** Every record went through: none was left out to be fetched again. */
@@ -53,6 +60,7 @@ export class TablePull {
   constructor(
     private readonly repository: SyncRepository,
     private readonly marks: PullMarks,
+    private readonly files: SyncFiles,
     private readonly logger: AppLogger,
   ) {}
 
@@ -80,10 +88,12 @@ export class TablePull {
         PAGE,
       );
       if (records.length === 0) break;
+      // Fetched before the page's transaction, which no download should hold open.
+      const files = isFileTable(spec.table) ? await this.fetchFiles(spec, records, run) : new Map();
       const outcomes = await this.repository.change((change) =>
         uniqueRule(spec.table)
-          ? this.oneByOne(change, spec, records, columns, pushMark, run)
-          : this.asBatch(change, spec, records, columns, pushMark, run),
+          ? this.oneByOne(change, spec, records, columns, pushMark, run, files)
+          : this.asBatch(change, spec, records, columns, pushMark, run, files),
       );
       for (const [index, record] of records.entries()) {
         seen.add(record.id);
@@ -101,6 +111,39 @@ export class TablePull {
     return { received, complete };
   }
 
+  /**
+   * The file of every record of the page this run did not push: the one already here when the linked
+   * row holds that stored file, else downloaded.
+   */
+  private async fetchFiles(
+    spec: SyncTableSpec,
+    records: readonly ServerRecord[],
+    run: SyncRun,
+  ): Promise<PageFiles> {
+    const wanted = records.filter(
+      (record) =>
+        String(record.tenant_id ?? '').trim() === run.tenantId &&
+        !run.pushedIn(spec.table).has(record.id) &&
+        storedFileName(record[FILE_FIELD]) !== '',
+    );
+    const present = await this.repository.linkedFiles(
+      spec.table,
+      wanted.map((record) => record.id),
+    );
+    const tokens = new FileTokenSource(run.server);
+    const files = new Map<string, FileColumns | 'failed'>();
+    for (const record of wanted) {
+      const name = storedFileName(record[FILE_FIELD]);
+      const local = present.get(record.id);
+      if (local && local.pbFileId === name && (await this.files.exists(local.filePath))) {
+        files.set(record.id, { file_path: local.filePath, pb_file_id: name });
+        continue;
+      }
+      files.set(record.id, (await this.files.download(spec.table, record, run.server, tokens)) ?? 'failed');
+    }
+    return files;
+  }
+
   /** What to do with one record: the row to write, or why nothing is written. */
   private async plan(
     change: Change,
@@ -111,6 +154,7 @@ export class TablePull {
     pushMark: string,
     claimed: Set<number>,
     run: SyncRun,
+    files: PageFiles,
   ): Promise<Plan> {
     const table = spec.table;
     if (String(record.tenant_id ?? '').trim() !== run.tenantId) {
@@ -128,6 +172,16 @@ export class TablePull {
       return 'retry';
     }
     const values = { ...row, pb_id: record.id, updated_at: normalizeTimestamp(String(record.updated ?? '')) };
+    if (isFileTable(table)) {
+      // A row needs its file here; one already here keeps its own while the server has none.
+      const file = files.get(record.id);
+      if (file === 'failed' || (file === undefined && !local)) {
+        run.pullFailed.add(table);
+        run.warnings.push(`${table}#${record.id}: file non scaricato, riprovo al prossimo sync`);
+        return 'retry';
+      }
+      if (file) Object.assign(values, file);
+    }
     try {
       if (local) {
         if (values.updated_at <= normalizeTimestamp(local.updatedAt)) return 'unchanged';
@@ -137,12 +191,6 @@ export class TablePull {
           ? `${table}#${local.id}: modifica locale sovrascritta dalla versione più recente del server`
           : null;
         return { localId: local.id, values: fitting, overwrites };
-      }
-      if (isFileTable(table)) {
-        // The file's own columns come only with the file itself, which is not on this device.
-        run.pullFailed.add(table);
-        run.warnings.push(`${table}#${record.id}: file non scaricato, riprovo al prossimo sync`);
-        return 'retry';
       }
       const same = await this.linkByNaturalKey(change, spec, values, claimed);
       const fitting = await this.fitUniqueRule(change, spec, values, same ?? null, run);
@@ -166,6 +214,7 @@ export class TablePull {
     columns: ReadonlyMap<string, LocalColumn>,
     pushMark: string,
     run: SyncRun,
+    files: PageFiles,
   ): Promise<RecordOutcome[]> {
     const linked = await this.repository.linkedRows(
       change,
@@ -176,7 +225,7 @@ export class TablePull {
     const plans: Plan[] = [];
     for (const record of records) {
       plans.push(
-        await this.plan(change, spec, record, linked.get(record.id), columns, pushMark, claimed, run),
+        await this.plan(change, spec, record, linked.get(record.id), columns, pushMark, claimed, run, files),
       );
     }
     const writes = plans.filter((plan): plan is PlannedWrite => typeof plan !== 'string');
@@ -220,11 +269,12 @@ export class TablePull {
     columns: ReadonlyMap<string, LocalColumn>,
     pushMark: string,
     run: SyncRun,
+    files: PageFiles,
   ): Promise<RecordOutcome[]> {
     const outcomes: RecordOutcome[] = [];
     for (const record of records) {
       const local = (await this.repository.linkedRows(change, spec.table, [record.id])).get(record.id);
-      const plan = await this.plan(change, spec, record, local, columns, pushMark, new Set(), run);
+      const plan = await this.plan(change, spec, record, local, columns, pushMark, new Set(), run, files);
       outcomes.push(typeof plan === 'string' ? plan : await this.writeOne(change, spec, plan, run));
     }
     return outcomes;

@@ -1,7 +1,10 @@
 import { ClientResponseError } from 'pocketbase';
 import type { SqlRow } from '../database/sql_database';
 import type { SyncRepository } from '../repositories/sync_repository';
+import type { AppLogger } from '../utils/app_logger';
+import { FILE_FIELD, type SyncFiles, storedFileName } from './sync_files';
 import {
+  errorText,
   isNetworkFailure,
   isNewer,
   newServerRecordId,
@@ -13,13 +16,23 @@ import {
 } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
-import { naturalKeys, naturalKeyValues, referencesTo, type SyncTableSpec } from './sync_tables';
+import { isFileTable, naturalKeys, naturalKeyValues, referencesTo, type SyncTableSpec } from './sync_tables';
 
 /** Rows read, given their server ids and settled per change. */
 const CHUNK = 200;
 
-/** How one row's push ended. */
-type RowOutcome = 'sent' | 'failed' | 'unlinked' | 'unanswered' | 'missingCollection';
+const TAG = 'Sync';
+
+/** How one row's push ended; `skipped` rows were selected only for a file that is not here. */
+type RowOutcome = 'sent' | 'skipped' | 'failed' | 'unlinked' | 'unanswered' | 'missingCollection';
+
+/** What a file row carries to the server this time. */
+interface FileUpload {
+  /** The part "file", or null to send the fields alone. */
+  readonly part: File | null;
+  /** Selected only for its missing file, and unchanged since the mark: nothing to send. */
+  readonly skip: boolean;
+}
 
 /** The writes a chunk's pushes leave behind, done together in one change once the chunk is sent. */
 class Settlement {
@@ -29,9 +42,11 @@ class Settlement {
   readonly linked: Array<{ id: number; pbId: string }> = [];
   /** Rows whose record the server no longer has. */
   readonly gone: Array<{ id: number; pbId: string }> = [];
+  /** Rows whose file the server stored, with its stored name. */
+  readonly files: Array<{ id: number; name: string }> = [];
 
   get empty(): boolean {
-    return this.cleared.length + this.linked.length + this.gone.length === 0;
+    return this.cleared.length + this.linked.length + this.gone.length + this.files.length === 0;
   }
 }
 
@@ -79,6 +94,8 @@ export class TablePush {
   constructor(
     private readonly repository: SyncRepository,
     private readonly markFor: (table: string) => string,
+    private readonly files: SyncFiles,
+    private readonly logger: AppLogger,
   ) {}
 
   async push(spec: SyncTableSpec, run: SyncRun): Promise<PushCount> {
@@ -103,7 +120,7 @@ export class TablePush {
         const outcome = await this.pushRow(spec, row, bodies[index] ?? {}, chosen.get(id), run, settlement);
         if (outcome === 'sent') {
           count.sent++;
-        } else {
+        } else if (outcome !== 'skipped') {
           count.failed++;
           run.rowFailed(spec.table, id);
           if (outcome === 'unanswered' || outcome === 'missingCollection') stop = outcome;
@@ -150,7 +167,20 @@ export class TablePush {
     const linkedId = rowServerId(row);
     let linkedByKey = false;
     try {
-      if (chosenId === undefined) return await this.updateLinked(spec, id, linkedId, body, run, settlement);
+      if (chosenId === undefined) {
+        const upload = await this.fileUpload(spec, row, true, run);
+        if (upload.skip) return 'skipped';
+        return await this.updateLinked(spec, id, linkedId, withFile(body, upload), run, settlement);
+      }
+      if (isFileTable(spec.table)) {
+        const same = await this.findSameFile(spec, row, body, run);
+        if (same) {
+          // Linked only; the next run, finding the file not uploaded, sends it into that record.
+          settlement.linked.push({ id, pbId: same.id });
+          run.ids.link(spec.table, id, same.id);
+          return 'sent';
+        }
+      }
       const match = await this.findByNaturalKey(spec, body, run);
       if (match) {
         linkedByKey = true;
@@ -160,7 +190,10 @@ export class TablePush {
         const deviceNewer = isNewer(String(row.updated_at ?? ''), String(match.updated ?? ''));
         return deviceNewer ? await this.updateLinked(spec, id, match.id, body, run, settlement) : 'sent';
       }
-      const record = await this.create(spec, chosenId, body, run);
+      const upload = await this.fileUpload(spec, row, false, run);
+      const record = await this.create(spec, chosenId, withFile(body, upload), run);
+      const stored = storedFileName(record[FILE_FIELD]);
+      if (upload.part && stored !== '') settlement.files.push({ id, name: stored });
       if (record.id !== chosenId) {
         settlement.linked.push({ id, pbId: record.id });
         run.ids.link(spec.table, id, record.id);
@@ -201,6 +234,8 @@ export class TablePush {
   ): Promise<RowOutcome> {
     try {
       const record = await run.server.update(spec.collection, pbId, body);
+      const stored = storedFileName(record[FILE_FIELD]);
+      if (body[FILE_FIELD] instanceof Blob && stored !== '') settlement.files.push({ id, name: stored });
       run.pushedIn(spec.table).add(pbId);
       run.checkClock(record.updated);
       return 'sent';
@@ -217,6 +252,60 @@ export class TablePush {
         return 'unlinked';
       }
       throw new RefusedChange("modifica non consentita dal server: controlla i permessi dell'account");
+    }
+  }
+
+  /**
+   * The file a row of a file table sends: its local file while the server has none of it. A linked row
+   * whose file is gone is warned about, and skipped when it was selected only for that file.
+   */
+  private async fileUpload(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    linked: boolean,
+    run: SyncRun,
+  ): Promise<FileUpload> {
+    const none: FileUpload = { part: null, skip: false };
+    if (!isFileTable(spec.table) || String(row.pb_file_id ?? '') !== '') return none;
+    const part = await this.files.uploadPart(String(row.file_path ?? ''));
+    if (part || !linked) return { part, skip: false };
+    run.warnings.push(`${spec.table}#${row.id}: file locale non trovato, allegato non sincronizzato`);
+    const mark = this.markFor(spec.table);
+    const updatedAt = String(row.updated_at ?? '');
+    return { part: null, skip: mark !== '' && updatedAt !== '' && !isNewer(updatedAt, mark) };
+  }
+
+  /**
+   * The record that already holds the same content for the same task, the company or the same
+   * customer; a failing look-up is logged and the row is uploaded as usual.
+   */
+  private async findSameFile(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    body: Record<string, unknown>,
+    run: SyncRun,
+  ): Promise<ServerRecord | undefined> {
+    const hash = String(row.file_hash ?? '');
+    if (hash === '') return undefined;
+    const bind = run.server.bind;
+    const owner = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+    let filter: string | null = null;
+    if (spec.table === 'job_photos') {
+      const job = owner(body.job_id);
+      if (job) filter = bind('file_hash = {:hash} && job_id = {:job}', { hash, job });
+    } else if (body.ambito === 'azienda') {
+      filter = bind('file_hash = {:hash} && ambito = {:ambito}', { hash, ambito: 'azienda' });
+    } else {
+      const customer = owner(body.customer_id);
+      if (customer) filter = bind('file_hash = {:hash} && customer_id = {:customer}', { hash, customer });
+    }
+    if (filter === null) return undefined;
+    try {
+      const [found] = await run.server.page(spec.collection, withTenant(bind, filter, run.tenantId), '', 1);
+      return found;
+    } catch (error) {
+      this.logger.warn(TAG, 'Lookup hash file fallito, procedo con upload normale', errorText(error));
+      return undefined;
     }
   }
 
@@ -262,6 +351,7 @@ export class TablePush {
       const batch = change.serverBatch();
       for (const id of settlement.cleared) batch.setServerId(spec.table, id, null);
       for (const { id, pbId } of settlement.linked) batch.setServerId(spec.table, id, pbId);
+      for (const { id, name } of settlement.files) batch.setFileId(spec.table, id, name);
       await batch.commit();
       for (const { id, pbId } of settlement.gone) {
         await change.unlinkFromServer(spec.table, id, pbId, referencing);
@@ -270,4 +360,8 @@ export class TablePush {
     for (const id of settlement.cleared) run.ids.unlink(spec.table, id);
     for (const { id } of settlement.gone) run.ids.unlink(spec.table, id);
   }
+}
+
+function withFile(body: Record<string, unknown>, upload: FileUpload): Record<string, unknown> {
+  return upload.part ? { ...body, [FILE_FIELD]: upload.part } : body;
 }

@@ -127,6 +127,10 @@ describe('UNIQUE rules', { timeout: 20_000 }, () => {
     const { admin, tenant, a, b } = await pair();
     await a.insert('document_tags', { nome: 'Fatture' });
     await a.sync();
+    await b.services.platform.appFiles.writeFile(
+      '/documents/documents/f1.pdf',
+      new Uint8Array([37, 80, 68, 70]),
+    );
     const document = await b.insert('documents', {
       titolo: 'F1',
       file_path: '/documents/documents/f1.pdf',

@@ -35,6 +35,16 @@ export class SyncServer {
     return this.client.collection(collection).getOne(id);
   }
 
+  /** A short-lived token for protected files. */
+  fileToken(): Promise<string> {
+    return this.client.files.getToken();
+  }
+
+  /** The address of a record's stored file on this client's server, with the file token. */
+  fileUrl(record: ServerRecord, name: string, token: string): string {
+    return this.client.files.getURL(record, name, { token });
+  }
+
   async remove(collection: string, id: string): Promise<void> {
     await this.client.collection(collection).delete(id);
   }

@@ -1,11 +1,14 @@
 import type PocketBase from 'pocketbase';
 import { formatTimestamp } from '../models/date_texts';
+import type { AppFiles } from '../platform/app_files';
 import type { SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
 import type { SessionCheck } from './pocket_base_service';
 import type { PrivateDataPurge } from './private_data_purge';
 import { DeletionSync } from './sync_deletions';
+import { type HttpGet, SyncFiles } from './sync_files';
 import { errorText, isNetworkFailure, serverStatus } from './sync_protocol';
 import { TablePull } from './sync_pull';
 import { TablePush } from './sync_push';
@@ -18,6 +21,8 @@ import type { TombstoneService } from './tombstone_service';
 const TAG = 'Sync';
 
 export const ALREADY_RUNNING_TEXT = 'Sync già in corso';
+export const FORGET_WHILE_RUNNING_TEXT =
+  'Sincronizzazione in corso: attendi che finisca prima di cambiare server.';
 export const NOT_SIGNED_IN_TEXT = 'Non autenticato';
 export const SESSION_REFUSED_TEXT =
   'Accesso al server non più valido (password cambiata o account bloccato): accedi di nuovo per sincronizzare.';
@@ -34,7 +39,12 @@ export interface SyncSession {
 
 export type SyncSettings = Pick<
   AppSettings,
-  'syncMarkFor' | 'setSyncLastAtForTable' | 'setSyncLastAt' | 'syncServerMarkFor' | 'setSyncServerMark'
+  | 'syncMarkFor'
+  | 'setSyncLastAtForTable'
+  | 'setSyncLastAt'
+  | 'syncServerMarkFor'
+  | 'setSyncServerMark'
+  | 'clearSyncLastAtByTable'
 >;
 
 export interface SyncServiceDeps {
@@ -45,6 +55,10 @@ export interface SyncServiceDeps {
   privateData: Pick<PrivateDataPurge, 'run'>;
   /** Invoice numbers carried by more than one quote, with their counts. */
   invoiceNumberCounts(): Promise<ReadonlyMap<string, number>>;
+  /** Where the files of photos and documents live. */
+  files: AppFiles;
+  /** The file downloads' GET; `httpGetWithTimeout` when absent. */
+  httpGet?: HttpGet;
   logger: AppLogger;
   now?: () => Date;
 }
@@ -68,13 +82,31 @@ export class SyncService {
 
   constructor(private readonly deps: SyncServiceDeps) {
     this.now = deps.now ?? (() => new Date());
-    this.pushes = new TablePush(deps.repository, (table) => deps.settings.syncMarkFor(table));
-    this.pulls = new TablePull(deps.repository, deps.settings, deps.logger);
+    const files = new SyncFiles(deps.files, deps.logger, deps.httpGet);
+    this.pushes = new TablePush(
+      deps.repository,
+      (table) => deps.settings.syncMarkFor(table),
+      files,
+      deps.logger,
+    );
+    this.pulls = new TablePull(deps.repository, deps.settings, files, deps.logger);
     this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, deps.logger);
   }
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /**
+   * Forgets the server this device synced with: every server id, uploaded file name, unsent deletion
+   * and mark, so that nothing of it is sent to or mixed with another server, which then gets every row
+   * anew. Refused while a run is using the old server.
+   */
+  async forgetServer(): Promise<void> {
+    if (this.running) throw new UserFacingError(FORGET_WHILE_RUNNING_TEXT);
+    await this.deps.repository.change((change) => change.forgetServerLinks());
+    await this.deps.settings.clearSyncLastAtByTable();
+    await this.deps.settings.setSyncLastAt('');
   }
 
   async run(): Promise<SyncResult> {

@@ -29,7 +29,8 @@ const bench: SyncBench = {
     await services.settings.setSyncServerUrl(serverUrl);
     await services.settings.setModuleSync(true);
     await services.pocketBase.restoreSession(serverUrl);
-    if (!(await services.pocketBase.login(email, password))) throw new Error('accesso non riuscito');
+    if ((await services.pocketBase.login(email, password)) !== 'signedIn')
+      throw new Error('accesso non riuscito');
     await new ChangeWriter(services.database).change(async (change) => {
       for (let i = 0; i < count; i++) await change.insert('jobs', task(i));
     });

@@ -11,7 +11,7 @@ const harness: SyncHarness = {
     await services.settings.setSyncServerUrl(serverUrl);
     await services.settings.setModuleSync(true);
     await services.pocketBase.restoreSession(serverUrl);
-    return services.pocketBase.login(email, password);
+    return (await services.pocketBase.login(email, password)) === 'signedIn';
   },
   async addContact(nome, sede) {
     await writer.change(async (change) => {

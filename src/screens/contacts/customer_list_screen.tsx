@@ -51,6 +51,7 @@ import {
 } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
+import { SyncStatusButton } from '../sync/sync_status_button';
 import { closingMessage, type ImportOutcome } from './address_book_import';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { filterCustomers } from './customer_list_filter';
@@ -363,6 +364,7 @@ export function CustomerListScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Contatti
           </Typography>
+          <SyncStatusButton />
           <GlobalSearchAction />
           <Tooltip title="Mappa sedi contatti">
             <IconButton

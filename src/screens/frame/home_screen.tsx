@@ -153,7 +153,7 @@ export function HomeScreen() {
       void systemMessages.refresh();
       rescheduleReminders(services);
     };
-    if (syncScheduler) syncScheduler.onSyncFinished = onSyncFinished;
+    syncScheduler.onSyncFinished = onSyncFinished;
     rescheduleReminders(services);
     void tasks.secureCompanyLogo();
 
@@ -195,8 +195,7 @@ export function HomeScreen() {
       mounted.current = false;
       cancelAnimationFrame(frame);
       document.removeEventListener('visibilitychange', onVisibility);
-      if (syncScheduler && syncScheduler.onSyncFinished === onSyncFinished)
-        syncScheduler.onSyncFinished = null;
+      if (syncScheduler.onSyncFinished === onSyncFinished) syncScheduler.onSyncFinished = null;
       stopModules();
       stopMessages();
     };

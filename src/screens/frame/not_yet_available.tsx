@@ -1,8 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import Construction from '@mui/icons-material/Construction';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { SettingsPage } from '../settings/settings_tiles';
 import { GlobalSearchAction } from './global_search_screen';
 
 /*
@@ -46,23 +44,5 @@ export function PendingModulePage({
         onAction={action?.onClick}
       />
     </Box>
-  );
-}
-
-/** A settings page of an area not in this build yet. */
-function PendingSettingsPage({ title, message }: { title: string; message: string }) {
-  return (
-    <SettingsPage title={title} bottomSpacer={false}>
-      <EmptyStatePanel icon={Construction} title={`${title}: non ancora disponibile`} message={message} />
-    </SettingsPage>
-  );
-}
-
-export function PendingSyncSettingsPage() {
-  return (
-    <PendingSettingsPage
-      title="Impostazioni sincronizzazione"
-      message="Server, accesso e frequenza della sincronizzazione arriveranno con un prossimo aggiornamento."
-    />
   );
 }

@@ -4,22 +4,12 @@ import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
-import type { AppServices } from '../../services/app_services';
 import { BackupSettingsScreen, usePersonalDataExport } from '../backup/backup_settings_screen';
-import { PendingSyncSettingsPage } from '../frame/not_yet_available';
+import { SyncSettingsScreen } from '../sync/sync_settings_screen';
 import { storeInBackground } from './settings_fields';
 import { syncStatusSummary } from './settings_summaries';
 import { ModuleSwitchTile, SettingsLinkRow, SettingsPage } from './settings_tiles';
 import { useRebuild } from './use_rebuild';
-
-/** Restarts the app's scheduler, which exists only in a build with a sync run to schedule. */
-function restartScheduler({ syncScheduler, logger }: AppServices): void {
-  if (!syncScheduler) {
-    logger.info('Impostazioni', 'Sync non ancora configurata, nessun timer da riavviare');
-    return;
-  }
-  syncScheduler.restart();
-}
 
 /** "Sincronizzazione & Dati": the cloud sync switch, sync settings, backup and the personal-data export. */
 export function SyncDataSettingsPage() {
@@ -46,7 +36,7 @@ export function SyncDataSettingsPage() {
           onChanged={(value) => {
             // The in-memory value is the new one at once, so the restart already reads it.
             storeInBackground(logger, settings.setModuleSync(value), 'module.sync');
-            restartScheduler(services);
+            services.syncScheduler.restart();
             rebuild();
           }}
         />
@@ -55,7 +45,7 @@ export function SyncDataSettingsPage() {
         <SettingsLinkRow
           indent
           title="Impostazioni sincronizzazione"
-          onClick={() => void openAndRebuild(<PendingSyncSettingsPage />)}
+          onClick={() => void openAndRebuild(<SyncSettingsScreen />)}
         />
       ) : null}
       <SettingsLinkRow

@@ -3,7 +3,7 @@ import { Box, Collapse, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { useServices } from '../../components/services_context';
 
-const OFFLINE_ORANGE = '#ef6c00';
+const OFFLINE_ORANGE = '#f57c00';
 
 /** With cloud sync on, an orange bar at the top of the shell while the device is offline. */
 export function OfflineBanner() {
@@ -24,8 +24,8 @@ export function OfflineBanner() {
           color: '#fff',
         }}
       >
-        <CloudOff fontSize="small" />
-        <Typography sx={{ fontSize: 13 }}>
+        <CloudOff sx={{ fontSize: 20 }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 500 }}>
           Sei offline. Le modifiche restano sul dispositivo e si sincronizzeranno al rientro online.
         </Typography>
       </Box>

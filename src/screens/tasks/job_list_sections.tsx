@@ -34,6 +34,7 @@ import { JobPaymentState } from '../../models/job_rules';
 import type { JobListEntry } from '../../repositories/job_repository';
 import { GlobalSearchAction } from '../frame/global_search_screen';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
+import { SyncStatusButton } from '../sync/sync_status_button';
 import {
   JOB_SORT_ORDERS,
   type JobListFilters,
@@ -79,6 +80,7 @@ export function JobListBar({
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Task
           </Typography>
+          <SyncStatusButton />
           <GlobalSearchAction />
           <Tooltip title="Ordina per">
             <IconButton

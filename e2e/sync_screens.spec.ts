@@ -1,0 +1,110 @@
+import { expect, test } from '@playwright/test';
+import PocketBase from 'pocketbase';
+import { PocketBaseTestServer } from '../test/pocketbase_server/server';
+import { SettingsHubPage } from './pages/settings_pages';
+
+const PASSWORD = 'password-123';
+let server: PocketBaseTestServer;
+
+test.beforeAll(async () => {
+  server = await PocketBaseTestServer.start();
+  for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
+    await server.seed('users', {
+      email,
+      password: PASSWORD,
+      passwordConfirm: PASSWORD,
+      role: 'admin',
+      tenant_id: 'rossi',
+    });
+  }
+});
+
+test.afterAll(async () => {
+  await server.stop();
+});
+
+test('signing in on the sync screen, syncing by hand, the status sheet and the offline banner', async ({
+  page,
+  context,
+}) => {
+  // Another device of the team left a photo whose file never reached the server: the run warns about it.
+  const other = new PocketBase(server.url);
+  await other.collection('users').authWithPassword('tecnico@rossi.it', PASSWORD);
+  const job = await other
+    .collection('jobs')
+    .create({ titolo: 'Caldaia', data_creazione: '2026-03-01', tenant_id: 'rossi' });
+  await other.collection('job_photos').create({ job_id: job.id, file_name: 'foto.webp', tenant_id: 'rossi' });
+
+  const hub = new SettingsHubPage(page);
+  await hub.open({ 'module.sync': true });
+  await hub.openSection('Sincronizzazione & Dati');
+  await hub.linkRow('Impostazioni sincronizzazione').click();
+  await expect(page.getByRole('heading', { name: 'Sincronizzazione cloud' })).toBeVisible();
+  await expect(page.getByText('Non configurato')).toBeVisible();
+
+  await page.getByRole('button', { name: /^Server URL/ }).click();
+  const address = page.getByRole('dialog', { name: 'Server PocketBase' });
+  await address.getByLabel('URL server').fill('ftp://esempio.it');
+  await expect(address.getByText("L'URL deve iniziare con http:// o https://")).toBeVisible();
+  await address.getByLabel('URL server').fill(`  ${server.url}  `);
+  await address.getByRole('button', { name: 'Salva' }).click();
+  const warning = page.getByRole('dialog', { name: 'Connessione non cifrata' });
+  await expect(warning.getByText(/app web/)).toBeVisible();
+  await warning.getByRole('button', { name: 'Procedi comunque' }).click();
+  await expect(page.getByText(server.url)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Accedi al server' }).click();
+  await expect(page.getByRole('heading', { name: 'Accedi al server' })).toBeVisible();
+  await page.getByLabel('Email').fill('admin@rossi.it');
+  await page.getByLabel('Password', { exact: true }).fill('sbagliata');
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await expect(page.getByRole('alert')).toHaveText('Email o password errate');
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+
+  await expect(page.getByText('admin@rossi.it')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Disconnetti' })).toBeVisible();
+
+  // The sign-in's first run reaches the task list's status button and its sheet.
+  await hub.back();
+  await hub.back();
+  await hub.barItem('Task').click();
+  await page.getByRole('button', { name: 'Stato sincronizzazione' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Stato sincronizzazione' });
+  await expect(sheet.getByText('Sincronizzato con avvisi')).toBeVisible();
+  await expect(sheet.getByText('Alcuni elementi non sono stati inviati')).toBeVisible();
+  await expect(
+    sheet.getByText(/^• job_photos#\w+: file non scaricato, riprovo al prossimo sync$/),
+  ).toBeVisible();
+  await expect(sheet.getByText('poco fa')).toBeVisible();
+  await expect(sheet.getByText('nessuno')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Sincronizza ora' }).click();
+  await expect(sheet.getByRole('button', { name: 'Sincronizza ora' })).toBeEnabled();
+
+  await context.setOffline(true);
+  await expect(sheet.getByText('Offline', { exact: true })).toBeVisible();
+  await page.keyboard.press('Escape');
+  const banner = page.getByText(
+    'Sei offline. Le modifiche restano sul dispositivo e si sincronizzeranno al rientro online.',
+  );
+  await expect(banner).toBeVisible();
+  await context.setOffline(false);
+  await expect(banner).toBeHidden();
+
+  // By hand from the sync screen: a run with warnings ends in the orange bar with its details.
+  await hub.openFromBar();
+  await hub.openSection('Sincronizzazione & Dati');
+  await hub.linkRow('Impostazioni sincronizzazione').click();
+  await page.getByRole('button', { name: 'Sincronizza ora' }).click();
+  const bar = page.getByRole('status').filter({ hasText: 'avvisi' });
+  await expect(bar).toBeVisible();
+  await bar.getByRole('button', { name: 'DETTAGLI' }).click();
+  await expect(
+    page.getByRole('dialog', { name: /^Avvisi sync \(\d+\)$/ }).getByText(/file non scaricato/),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Chiudi' }).click();
+
+  // Signing out takes the account away and offers the sign-in again.
+  await page.getByRole('button', { name: 'Disconnetti' }).click();
+  await expect(page.getByRole('button', { name: 'Accedi al server' })).toBeVisible();
+});

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PocketBaseTestServer } from '../../../test/pocketbase_server/server';
+import { PASSWORD, sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import { SyncDevice, seedTeam } from '../../../test/sync_device';
+import { createTestServices } from '../../../test/test_services';
+import { FORGET_WHILE_RUNNING_TEXT } from '../../services/sync_service';
+import { runManualSync, SYNC_OFF_TEXT } from './manual_sync';
+import { NO_SERVER_TEXT, requestPasswordReset, signInToServer } from './server_login_flow';
+import { detailsCopyText, SyncSettingsFlow, validateServerUrl } from './sync_settings_flow';
+
+const team = sharedTeamServer();
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('validateServerUrl', () => {
+  it.each([
+    [null, null],
+    ['   ', null],
+    ['https://pb.example.it', null],
+    ['  http://192.168.1.10:8090/  ', null],
+    ['HTTPS://pb.example.it', null],
+    ['ftp://pb.example.it', "L'URL deve iniziare con http:// o https://"],
+    ['http://', 'Host mancante'],
+    ['pb.example.it', 'URL non valido'],
+    ['http://exa mple.it', 'URL non valido'],
+  ])('%j gives %j', (text, error) => {
+    expect(validateServerUrl(text)).toBe(error);
+  });
+});
+
+describe('changing the server address', { timeout: 20_000 }, () => {
+  it('to another server signs out and forgets the old server’s ids, marks and deletions; no token reaches the new one', async () => {
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    const customer = await device.insert('customers', { nome: 'Rossi' });
+    const gone = await device.insert('customers', { nome: 'Verdi' });
+    await device.sync();
+    await device.delete('customers', { id: gone });
+    const other = await PocketBaseTestServer.start();
+    try {
+      const { services } = device;
+      const flow = new SyncSettingsFlow(services);
+      expect(flow.changeNeedsConfirmation(other.url)).toBe(true);
+
+      await flow.changeAddress(` ${other.url} `);
+
+      expect(services.settings.syncServerUrl).toBe(other.url);
+      expect(services.pocketBase.isAuthenticated).toBe(false);
+      expect(services.pocketBase.client?.baseURL).toBe(other.url);
+      expect(services.platform.secureStore.entries.has('sync.token')).toBe(false);
+      expect((await device.row('customers', customer)).pb_id).toBeNull();
+      expect(services.settings.syncLastAt).toBe('');
+      expect(services.settings.syncLastAtByTable.size).toBe(0);
+      expect(await services.tombstones.pending()).toEqual([]);
+      expect(other.requests.some((request) => request.headers.authorization !== undefined)).toBe(false);
+    } finally {
+      await other.stop();
+    }
+  });
+
+  it('is refused while a run is using the old server, and changes nothing', async () => {
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    const running = device.sync();
+    await expect(
+      new SyncSettingsFlow(device.services).changeAddress('https://altro.example.it'),
+    ).rejects.toThrow(FORGET_WHILE_RUNNING_TEXT);
+    await running;
+    expect(device.services.settings.syncServerUrl).toBe(team.server.url);
+    expect(device.services.pocketBase.isAuthenticated).toBe(true);
+  });
+
+  it('to the same address keeps the session', async () => {
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    const flow = new SyncSettingsFlow(device.services);
+    expect(flow.changeNeedsConfirmation(`${team.server.url} `)).toBe(false);
+    await flow.changeAddress(team.server.url);
+    expect(device.services.pocketBase.isAuthenticated).toBe(true);
+    expect(flow.accountEmail).toBe(admin);
+  });
+
+  it('a forced re-sync clears every mark and the stored status', async () => {
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    await device.insert('customers', { nome: 'Rossi' });
+    await device.sync();
+    await device.services.settings.setSyncLastError('x');
+    const flow = new SyncSettingsFlow(device.services);
+    expect(flow.lastSyncText).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    await flow.clearMarks();
+    expect(flow.lastSyncText).toBe('Mai sincronizzato');
+    expect(device.services.settings.syncMarkFor('customers')).toBe('');
+    expect(device.services.settings.syncLastError).toBeNull();
+    expect((await flow.syncNow()).sent.get('customers')).toBe(1);
+  });
+});
+
+describe('signing in from the login screen', { timeout: 20_000 }, () => {
+  async function loginBed(address: string) {
+    const services = createTestServices();
+    await services.settings.init();
+    await services.settings.setSyncServerUrl(address);
+    return services;
+  }
+
+  it.each([
+    ['a wrong password', 'admin@acme.it', 'sbagliata', 'Email o password errate'],
+    ['a blocked account', 'bloccato@acme.it', PASSWORD, "Account bloccato o non abilitato all'accesso"],
+  ])('tells %s apart', async (_name, email, password, text) => {
+    const services = await loginBed(team.server.url);
+    expect(await signInToServer(services, email, password)).toMatch(new RegExp(`^${text}`));
+    expect(services.pocketBase.isAuthenticated).toBe(false);
+  });
+
+  it('tells a server that does not answer apart, and a missing address before any request', async () => {
+    const silent = await PocketBaseTestServer.start();
+    const url = silent.url;
+    await silent.stop();
+    expect(await signInToServer(await loginBed(url), 'admin@acme.it', PASSWORD)).toMatch(
+      /^Server non raggiungibile/,
+    );
+    expect(await signInToServer(await loginBed(''), 'admin@acme.it', PASSWORD)).toBe(NO_SERVER_TEXT);
+  });
+
+  it('signs in with the trimmed e-mail, starts the status and a first run', async () => {
+    const services = await loginBed(team.server.url);
+    expect(await signInToServer(services, '  admin@acme.it ', PASSWORD)).toBeNull();
+    expect(services.settings.syncEmail).toBe('admin@acme.it');
+    expect(services.syncStatus.isStarted).toBe(true);
+    expect(services.sync.isRunning).toBe(true);
+    await vi.waitFor(() => expect(services.sync.isRunning).toBe(false));
+    expect(services.syncStatus.current.lastSuccessAt).not.toBeNull();
+  });
+
+  it('asks for a password reset only once a client exists', async () => {
+    const services = await loginBed(team.server.url);
+    expect(await requestPasswordReset(services, 'admin@acme.it')).toHaveProperty('error');
+    await services.pocketBase.restoreSession(team.server.url);
+    expect(await requestPasswordReset(services, ' admin@acme.it ')).toHaveProperty('info');
+  });
+});
+
+describe('a sync asked for by hand', () => {
+  it('is refused with sync off or signed out, without a run', async () => {
+    const services = createTestServices();
+    await services.settings.init();
+    const run = vi.spyOn(services.sync, 'run');
+    expect((await runManualSync(services)).message).toBe(SYNC_OFF_TEXT);
+    await services.settings.setModuleSync(true);
+    await services.settings.setSyncServerUrl(team.server.url);
+    expect((await runManualSync(services)).message).toBe(SYNC_OFF_TEXT);
+    expect(run).not.toHaveBeenCalled();
+  });
+
+  it('copies warnings alone, or with the error first', () => {
+    expect(detailsCopyText(['a', 'b'], null)).toBe('a\nb');
+    expect(detailsCopyText(['a'], 'rotto')).toBe('ERRORE:\nrotto\n\nAVVISI:\na');
+  });
+});

@@ -1,0 +1,76 @@
+import type { SyncState } from '../../services/sync_status_service';
+
+/** The icon and colour that stand for a state. */
+export interface SyncIndicator {
+  readonly icon: 'progress' | 'cloudDone' | 'cloudOff';
+  readonly colour: 'primary' | 'tertiary' | 'outline' | 'error';
+}
+
+export function syncIndicator(state: SyncState): SyncIndicator {
+  switch (state.phase) {
+    case 'syncing':
+      return { icon: 'progress', colour: 'primary' };
+    case 'offline':
+      return { icon: 'cloudOff', colour: 'outline' };
+    case 'error':
+      return { icon: 'cloudOff', colour: 'error' };
+    case 'idle':
+      return state.warnings.length > 0
+        ? { icon: 'cloudOff', colour: 'tertiary' }
+        : { icon: 'cloudDone', colour: 'primary' };
+  }
+}
+
+export function sheetTitle(state: SyncState): string {
+  switch (state.phase) {
+    case 'syncing':
+      return 'Sincronizzazione in corso…';
+    case 'offline':
+      return 'Offline';
+    case 'error':
+      return 'Ultima sincronizzazione fallita';
+    case 'idle':
+      if (state.warnings.length > 0) return 'Sincronizzato con avvisi';
+      return state.pendingCount === 0 ? 'Tutto sincronizzato' : 'In attesa di sincronizzare';
+  }
+}
+
+export function pendingText(count: number): string {
+  if (count <= 0) return 'nessuno';
+  return `${count} ${count === 1 ? 'elemento' : 'elementi'}`;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+/** The age of the last success; a time in the future (a clock set back) reads as just now. */
+export function lastSuccessText(at: Date | null, now: Date): string {
+  if (at === null) return 'mai';
+  const age = now.getTime() - at.getTime();
+  if (age < MINUTE) return 'poco fa';
+  if (age < HOUR) return `${Math.floor(age / MINUTE)} min fa`;
+  if (age < DAY) {
+    const hours = Math.floor(age / HOUR);
+    return hours === 1 ? '1 ora fa' : `${hours} ore fa`;
+  }
+  const days = Math.floor(age / DAY);
+  return days === 1 ? 'ieri' : `${days} giorni fa`;
+}
+
+export function overwrittenText(count: number): string {
+  return count === 1 ? '1 modifica sovrascritta dal server' : `${count} modifiche sovrascritte dal server`;
+}
+
+export const OVERWRITTEN_EXPLANATION =
+  'Un altro dispositivo aveva una versione più recente. Le tue modifiche locali su questi elementi sono state rimpiazzate.';
+
+const SHOWN_WARNINGS = 5;
+
+/** The first warnings as lines, and how many more there are. */
+export function shownWarnings(warnings: readonly string[]): { lines: string[]; more: number } {
+  return {
+    lines: warnings.slice(0, SHOWN_WARNINGS).map((warning) => `• ${warning}`),
+    more: Math.max(0, warnings.length - SHOWN_WARNINGS),
+  };
+}

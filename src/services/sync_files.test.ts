@@ -1,0 +1,215 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../test/fake_platform';
+import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
+import { AppLogger } from '../utils/app_logger';
+import { FileTokenSource, SyncFiles, safeLocalFileName } from './sync_files';
+import type { ServerRecord, SyncServer } from './sync_server';
+
+const team = sharedTeamServer();
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  team.server.clearFaults();
+});
+
+const PHOTO = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 5]);
+const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 9, 8, 7]);
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+async function pair() {
+  const accounts = await seedTeam(team.server);
+  const a = await SyncDevice.signIn(team.server, accounts.admin);
+  const b = await SyncDevice.signIn(team.server, accounts.admin);
+  return { ...accounts, a, b };
+}
+
+/** A task on the device with one photo of these bytes, stored as the app stores photos. */
+async function taskWithPhoto(device: SyncDevice, bytes = PHOTO, name = 'job_1_1.webp') {
+  const job = await device.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-01' });
+  const path = `/documents/job_photos/${name}`;
+  await device.services.platform.appFiles.writeFile(path, bytes);
+  const photo = await device.insert('job_photos', {
+    job_id: job,
+    file_path: path,
+    file_name: name,
+    file_hash: sha256(bytes),
+  });
+  return { job, photo };
+}
+
+async function document(device: SyncDevice, bytes: Uint8Array, values: Record<string, string | number>) {
+  const path = `/documents/documents/${sha256(bytes)}.pdf`;
+  await device.services.platform.appFiles.writeFile(path, bytes);
+  return device.insert('documents', {
+    titolo: 'Doc',
+    file_path: path,
+    file_name: 'doc.pdf',
+    file_hash: sha256(bytes),
+    ...values,
+  });
+}
+
+describe('files in sync', { timeout: 20_000 }, () => {
+  it('bring a photo and a document to a second device with equal bytes, fetched with a file token', async () => {
+    const { a, b } = await pair();
+    const { photo } = await taskWithPhoto(a);
+    const customer = await a.insert('customers', { nome: 'Rossi' });
+    const doc = await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    expect((await a.sync()).warnings).toEqual([]);
+    const sentPhoto = await a.row('job_photos', photo);
+    expect(sentPhoto.pb_file_id).toMatch(/^job_1_1_\w{10}\.webp$/);
+    expect((await a.row('documents', doc)).pb_file_id).not.toBe('');
+
+    team.server.requests.length = 0;
+    const result = await b.sync();
+
+    expect(result.warnings).toEqual([]);
+    const files = b.services.platform.appFiles;
+    const [photoOnB] = await b.rows('job_photos');
+    expect(photoOnB).toMatchObject({ pb_file_id: sentPhoto.pb_file_id, file_hash: sha256(PHOTO) });
+    expect(photoOnB?.file_path).toBe(`/documents/job_photos/${sentPhoto.pb_file_id}`);
+    expect(await files.readFile(String(photoOnB?.file_path))).toEqual(PHOTO);
+    const [docOnB] = await b.rows('documents');
+    expect(await files.readFile(String(docOnB?.file_path))).toEqual(PDF);
+    expect(String(docOnB?.file_path)).toMatch(/^\/documents\/documents\//);
+    const downloads = team.server.requests.filter(
+      (r) => r.method === 'GET' && r.path.startsWith('/api/files/'),
+    );
+    expect(downloads).toHaveLength(2);
+    for (const download of downloads) {
+      expect(download.query.token).toBeTruthy();
+      expect(download.headers.authorization).toBeUndefined();
+      expect(download.status).toBe(200);
+    }
+    // Fetched again later, a record whose file is here already is not downloaded twice.
+    await a.update('job_photos', { file_name: 'renamed.webp' }, { id: photo });
+    await a.sync();
+    team.server.requests.length = 0;
+    await b.sync();
+    expect((await b.rows('job_photos'))[0]?.file_name).toBe('renamed.webp');
+    expect(team.server.requests.some((r) => r.path.startsWith('/api/files/') && r.method === 'GET')).toBe(
+      false,
+    );
+  });
+
+  it('link a second device’s same photo of the same task to the first record, then upload into it', async () => {
+    const { admin, a, b } = await pair();
+    await taskWithPhoto(a);
+    await a.sync();
+    await b.sync();
+    const [jobOnB] = await b.rows('jobs');
+    const path = '/documents/job_photos/job_9_9.webp';
+    await b.services.platform.appFiles.writeFile(path, PHOTO);
+    const second = await b.insert('job_photos', {
+      job_id: Number(jobOnB?.id),
+      file_path: path,
+      file_name: 'job_9_9.webp',
+      file_hash: sha256(PHOTO),
+    });
+
+    await b.sync();
+
+    const pb = await serverClient(team.server, admin);
+    const records = await pb.collection('job_photos').getFullList();
+    expect(records).toHaveLength(1);
+    expect((await b.row('job_photos', second)).pb_id).toBe(records[0]?.id);
+    expect((await b.row('job_photos', second)).pb_file_id).toBeNull();
+    await b.sync();
+    expect((await b.row('job_photos', second)).pb_file_id).not.toBe('');
+    expect(await pb.collection('job_photos').getFullList()).toHaveLength(1);
+  });
+
+  it('do not link a company document and a customer document of the same bytes', async () => {
+    const { admin, a } = await pair();
+    const customer = await a.insert('customers', { nome: 'Bianchi' });
+    await document(a, PDF, { ambito: 'azienda' });
+    await a.sync();
+    await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    await a.sync();
+    const pb = await serverClient(team.server, admin);
+    expect(await pb.collection('documents').getFullList()).toHaveLength(2);
+  });
+
+  it('warn every run about a linked photo whose file is gone, and send it only once changed', async () => {
+    const { a } = await pair();
+    const { photo } = await taskWithPhoto(a);
+    const path = String((await a.row('job_photos', photo)).file_path);
+    await a.services.platform.appFiles.deleteFile(path);
+    await a.sync();
+    const warning = `job_photos#${photo}: file locale non trovato, allegato non sincronizzato`;
+    for (let run = 0; run < 2; run++) {
+      team.server.requests.length = 0;
+      const result = await a.sync();
+      expect(result.warnings).toContain(warning);
+      expect(result.sent.get('job_photos')).toBeUndefined();
+    }
+    await a.update('job_photos', { file_name: 'nuovo.webp' }, { id: photo });
+    const result = await a.sync();
+    expect(result.warnings).toContain(warning);
+    expect(result.sent.get('job_photos')).toBe(1);
+  });
+
+  it('leave out a record whose file cannot be downloaded, and fetch it again the next run', async () => {
+    const { a, b } = await pair();
+    await taskWithPhoto(a);
+    await a.sync();
+    team.server.injectFault({ kind: 'status', status: 404, match: /^GET \/api\/files\/\w/, times: 1 });
+
+    const first = await b.sync();
+
+    expect(first.warnings).toEqual([
+      expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+    ]);
+    expect(await b.rows('job_photos')).toEqual([]);
+    expect((await b.sync()).warnings).toEqual([]);
+    expect(await b.rows('job_photos')).toHaveLength(1);
+  });
+});
+
+describe('a downloaded file name', () => {
+  it.each([
+    ['job_1_abc.webp', 'job_1_abc.webp'],
+    ['../../databases/quadrolo.db', 'quadrolo.db'],
+    ['..\\..\\x.pdf', 'x.pdf'],
+    ['a\u0000b\u001f.pdf', 'ab.pdf'],
+    ['..', null],
+    ['dir/', null],
+    [`${'n'.repeat(300)}.pdf`, `${'n'.repeat(116)}.pdf`],
+  ])('%j is kept as %j', (name, safe) => {
+    expect(safeLocalFileName(name)).toBe(safe);
+  });
+
+  it('from the server never leaves the table’s folder, and is fetched with the token', async () => {
+    const platform = createFakePlatform();
+    const urls: string[] = [];
+    const server = {
+      fileToken: async () => 'tok',
+      fileUrl: (record: ServerRecord, name: string, token: string) =>
+        `https://pb.test/${record.id}/${name}?token=${token}`,
+    } as unknown as SyncServer;
+    const files = new SyncFiles(platform.appFiles, new AppLogger(), async (url) => {
+      urls.push(url);
+      return { status: 200, headers: new Headers(), body: PHOTO };
+    });
+    const record = { id: 'r1', file: ['../../databases/quadrolo.db'] } as unknown as ServerRecord;
+
+    const got = await files.download('job_photos', record, server, new FileTokenSource(server));
+
+    expect(got).toEqual({
+      file_path: '/documents/job_photos/quadrolo.db',
+      pb_file_id: '../../databases/quadrolo.db',
+    });
+    expect([...platform.appFiles.files.keys()]).toEqual(['/documents/job_photos/quadrolo.db']);
+    expect(urls).toEqual(['https://pb.test/r1/../../databases/quadrolo.db?token=tok']);
+  });
+});

@@ -1,0 +1,113 @@
+import type { SyncedTable } from '../database/table_relations';
+import type { AppFiles } from '../platform/app_files';
+import type { AppLogger } from '../utils/app_logger';
+import { jobPhotosDirectory } from './job_photo_service';
+import { errorText } from './sync_protocol';
+import type { ServerRecord, SyncServer } from './sync_server';
+import { DEFAULT_HTTP_TIMEOUT_MS, type HttpResult, httpGetWithTimeout } from './timeout_http_client';
+
+const TAG = 'Sync';
+/** The record's file field. */
+export const FILE_FIELD = 'file';
+const MAX_NAME_LENGTH = 120;
+const MAX_EXTENSION_LENGTH = 16;
+
+/** The columns a downloaded or already present file gives its row. */
+export interface FileColumns {
+  readonly file_path: string;
+  readonly pb_file_id: string;
+}
+
+/** The name the server stores a file under: the text, or the first element of a list; '' for none. */
+export function storedFileName(value: unknown): string {
+  const first: unknown = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
+
+/**
+ * A server's file name made fit to be one file inside a folder of the device: its last segment only,
+ * without control characters, bounded in length (the extension kept); null when nothing usable is left.
+ */
+export function safeLocalFileName(name: string): string | null {
+  const last = name.split(/[/\\]/).pop() ?? '';
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is removed.
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  if (clean === '' || /^\.+$/.test(clean)) return null;
+  if (clean.length <= MAX_NAME_LENGTH) return clean;
+  const dot = clean.lastIndexOf('.');
+  const extension = dot > 0 && clean.length - dot <= MAX_EXTENSION_LENGTH ? clean.slice(dot) : '';
+  return clean.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+}
+
+/** The device folder of a file table's files. */
+export function fileFolder(files: AppFiles, table: SyncedTable): string {
+  return table === 'job_photos' ? jobPhotosDirectory(files) : `${files.directoryPath('documents')}/documents`;
+}
+
+export type HttpGet = (url: string, options: { timeoutMs: number }) => Promise<HttpResult>;
+
+/** File tokens are good for a few minutes: one is asked per page of records, on its first download. */
+export class FileTokenSource {
+  private token: Promise<string> | null = null;
+
+  constructor(private readonly server: SyncServer) {}
+
+  get(): Promise<string> {
+    this.token ??= this.server.fileToken();
+    return this.token;
+  }
+}
+
+/** The files that travel with the rows of `job_photos` and `documents`. */
+export class SyncFiles {
+  constructor(
+    private readonly files: AppFiles,
+    private readonly logger: AppLogger,
+    private readonly httpGet: HttpGet = httpGetWithTimeout,
+  ) {}
+
+  /** The upload part of a local file, streamed from storage; null when the path names no file. */
+  async uploadPart(path: string): Promise<File | null> {
+    if (path === '' || !(await this.files.exists(path))) return null;
+    const blob = await this.files.readBlob(path);
+    const name = path.split('/').pop() ?? 'file';
+    return new File([blob], name, { type: 'application/octet-stream' });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return path !== '' && this.files.exists(path);
+  }
+
+  /**
+   * Fetches a record's file into the table's folder under the server's name (made safe), with a file
+   * token, as protected files need. Null when the record has no file or it could not be fetched.
+   */
+  async download(
+    table: SyncedTable,
+    record: ServerRecord,
+    server: SyncServer,
+    tokens: FileTokenSource,
+  ): Promise<FileColumns | null> {
+    const name = storedFileName(record[FILE_FIELD]);
+    if (name === '') return null;
+    const local = safeLocalFileName(name);
+    if (local === null) {
+      this.logger.warn(TAG, `Download file fallito per ${record.id}`, `nome file non valido: ${name}`);
+      return null;
+    }
+    try {
+      const url = server.fileUrl(record, name, await tokens.get());
+      const response = await this.httpGet(url, { timeoutMs: DEFAULT_HTTP_TIMEOUT_MS });
+      if (response.status !== 200) {
+        this.logger.warn(TAG, `Download file fallito per ${record.id}`, `HTTP ${response.status}`);
+        return null;
+      }
+      const path = `${fileFolder(this.files, table)}/${local}`;
+      await this.files.writeFile(path, response.body);
+      return { file_path: path, pb_file_id: name };
+    } catch (error) {
+      this.logger.warn(TAG, `Download file fallito per ${record.id}`, errorText(error));
+      return null;
+    }
+  }
+}
