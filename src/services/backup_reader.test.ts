@@ -131,7 +131,8 @@ describe('an archive that would exhaust the memory', () => {
     const zip = (count: number) => {
       const entries: Record<string, Uint8Array> = {};
       for (let i = 0; i < count; i++) entries[`photos/${i}.jpg`] = new Uint8Array(10);
-      return zipSync(entries);
+      // Stored: the inflater's own ratio check does not apply, only the declared sizes.
+      return zipSync(entries, { level: 0 });
     };
     // One entry above its bound; three entries each within it but above the archive's bound together.
     expect(() => unzipBounded(withDeclaredSize(zip(1), MAX_ENTRY_BYTES + 1))).toThrow(TOO_LARGE_TEXT);
