@@ -133,7 +133,7 @@ interface RestoreRun {
 function sqlValue(table: string, column: string, value: unknown): SqlValue | boolean {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  throw new TypeError(`Valore non valido in ${table}.${column}`);
+  throw new UserFacingError(`Valore non valido in ${table}.${column}`);
 }
 
 /** The text after a path's last "/". */
@@ -252,7 +252,7 @@ export class BackupRestore {
     else await this.wipeAreaTables(change, areas);
     for (const [index, [section, table]] of SECTION_TABLES.entries()) {
       const rows = payload[section] ?? [];
-      if (!Array.isArray(rows)) throw new TypeError(`La sezione ${section} del backup non è una lista`);
+      if (!Array.isArray(rows)) throw new UserFacingError(`La sezione ${section} del backup non è una lista`);
       const columns = await this.columnsOf(change, table);
       if (table === 'job_photos' || table === 'documents') {
         await this.insertFileRows(change, table, rows, columns, run);
@@ -306,7 +306,7 @@ export class BackupRestore {
     run: RestoreRun,
   ): Promise<SqlValues> {
     if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new TypeError(`Riga di ${table} non valida nel backup`);
+      throw new UserFacingError(`Riga di ${table} non valida nel backup`);
     }
     const values: Record<string, SqlValue | boolean> = {};
     for (const [key, value] of Object.entries(element)) {
@@ -315,7 +315,7 @@ export class BackupRestore {
     if (table === 'jobs') {
       const vat = values.iva_applicata ?? 1;
       if (typeof vat !== 'number' || !Number.isInteger(vat)) {
-        throw new TypeError('iva_applicata non intera in una riga dei task');
+        throw new UserFacingError('iva_applicata non intera in una riga dei task');
       }
       if (vat === 0) values.iva_percentuale = 0;
     }
