@@ -31,7 +31,15 @@ describe('the two confirmations before a reset', () => {
     let resets = 0;
     let clears = 0;
     const factory = confirmations(first, second);
-    await factoryResetFlow({ ...factory, reset: { run: async () => (resets++, []) } });
+    await factoryResetFlow({
+      ...factory,
+      reset: {
+        run: async () => {
+          resets++;
+          return [];
+        },
+      },
+    });
     const settings = confirmations(first, second);
     await resetSettingsFlow({ ...settings, settings: { clearAll: async () => void clears++ } });
     expect([factory.asked, settings.asked]).toEqual([asked, asked]);
