@@ -11,6 +11,7 @@ import { Box, CircularProgress, Divider, ListItemButton, ListItemIcon, ListItemT
 import { type ReactNode, useState } from 'react';
 import { type PageHandle, usePage } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
+import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import type { UiChannel } from '../../components/ui_channel';
 import type { AppServices } from '../../services/app_services';
@@ -200,7 +201,7 @@ export function BackupSettingsScreen() {
   };
 
   return (
-    <SettingsPage title="Backup e ripristino">
+    <SettingsPage title="Backup e ripristino" actions={<GuideAction guideKey="backup" />}>
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress aria-label="Operazione in corso" />
