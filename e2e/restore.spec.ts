@@ -39,6 +39,8 @@ test('a protected backup restored on a fresh device brings its tasks back', asyn
   await startRestore(page, backup, 'Tutto', file);
 
   const password = backup.dialog('Backup protetto');
+  await password.getByLabel('Password', { exact: true }).fill('   ');
+  await expect(password.getByRole('button', { name: 'Apri' })).toBeDisabled();
   await password.getByLabel('Password', { exact: true }).fill('sbagliata');
   await password.getByRole('button', { name: 'Apri' }).click();
   await expect(backup.dialog('Backup protetto')).toContainText('La password non è corretta. Riprova.');
@@ -49,7 +51,9 @@ test('a protected backup restored on a fresh device brings its tasks back', asyn
     { timeout: 20_000 },
   );
 
-  await hub.reopen();
+  // Back to the shell without a reload: the task list reads the restored rows.
+  await hub.back();
+  await hub.back();
   await new HomePage(page).destination('Task').click();
   await expect(new JobListPage(page).row('Caldaia da revisionare')).toBeVisible();
 });

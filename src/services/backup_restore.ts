@@ -198,6 +198,8 @@ export class BackupRestore {
         typeof section === 'object' && section !== null ? (section as Record<string, unknown>) : {},
       );
       settingsRestored = true;
+      // The restored module switches rebuild the shell at once.
+      this.deps.settings.bumpModuleRevision();
     }
     const run: RestoreRun = { archive, staged: [], counts: new Map(), photos: 0, skipped: 0 };
     if (BackupArea.dataAreas.some((area) => areas.contains(area))) {

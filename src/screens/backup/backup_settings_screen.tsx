@@ -129,6 +129,9 @@ export function BackupSettingsScreen() {
       confirmRestore: (partial) => showRestoreConfirmDialog(ui, partial),
       askPassword: (wrong) => showRestorePasswordDialog(ui, wrong),
       setBusy,
+      onRestored: () => {
+        for (const type of services.refreshBus.subscribedTypes) services.refreshBus.notify(type);
+      },
       isShown: () => page.isShown(),
       restore: services.restore,
       settings: services.settings,

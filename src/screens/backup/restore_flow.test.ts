@@ -51,6 +51,7 @@ async function flowBed(options: {
     },
     askPassword: async () => null,
     setBusy: (busy) => calls.push(busy ? 'busy' : 'idle'),
+    onRestored: () => calls.push('refresh'),
     isShown: options.shown ?? (() => true),
     restore: bed.restore,
     settings: bed.settings,
@@ -94,7 +95,7 @@ describe('the restore flow', () => {
     const bed = await flowBed({ mode: 'tutto', file: await fullBackup() });
     const messages = await restoreFlow(bed.deps);
 
-    expect(bed.calls).toEqual(['confirm', 'busy', 'idle']);
+    expect(bed.calls).toEqual(['confirm', 'busy', 'refresh', 'idle']);
     expect(messages).toEqual([
       {
         text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 appuntamenti, 1 foto',
@@ -111,7 +112,7 @@ describe('the restore flow', () => {
     await bed.settings.setModuleSync(true);
     const messages = await restoreFlow(bed.deps);
 
-    expect(bed.calls).toEqual(['busy', 'idle']);
+    expect(bed.calls).toEqual(['busy', 'refresh', 'idle']);
     expect(messages.map((message) => message.text)).toEqual(['Ripristino completato: configurazione']);
   });
 

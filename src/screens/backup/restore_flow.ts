@@ -67,6 +67,8 @@ export interface RestoreFlowDependencies {
   /** The password dialog; only asked while the screen is shown. */
   askPassword: PasswordPrompt;
   setBusy(busy: boolean): void;
+  /** After a restore: the open pages read their data again. */
+  onRestored(): void;
   isShown(): boolean;
   readonly restore: Pick<BackupRestore, 'restoreFromFile'>;
   readonly settings: Pick<AppSettings, 'syncServerUrl' | 'moduleSync'>;
@@ -98,8 +100,9 @@ export async function restoreFlow(deps: RestoreFlowDependencies): Promise<FlowMe
   try {
     const askPassword: PasswordPrompt = async (wrong) => (deps.isShown() ? deps.askPassword(wrong) : null);
     const summary = await deps.restore.restoreFromFile(askPassword, scope, areas ?? undefined);
-    if (!summary || !deps.isShown()) return [];
-    return [restoreCompletedMessage(summary)];
+    if (!summary) return [];
+    deps.onRestored();
+    return deps.isShown() ? [restoreCompletedMessage(summary)] : [];
   } catch (error) {
     deps.logger.error('Backup', 'Errore ripristino', error);
     if (!deps.isShown()) return [];
