@@ -78,45 +78,59 @@ export function isZipFile(file: BackupFile): boolean {
 }
 
 /**
+ * The entry names of a zip, in archive order, read from its directory alone; refused when it has too many
+ * entries or declares too many bytes. Nothing is inflated.
+ */
+export function archiveEntryNames(bytes: Uint8Array): string[] {
+  return readingZip(() => checkedNames(bytes));
+}
+
+/**
  * The entries of a zip, after a first pass over its directory has checked the number of entries and the
  * sizes they declare. The inflater never writes past a declared size, so the check bounds the memory.
  */
 export function unzipBounded(bytes: Uint8Array): Map<string, Uint8Array> {
+  return readingZip(() => {
+    const names = checkedNames(bytes);
+    const unpacked = unzipSync(bytes);
+    const entries = new Map<string, Uint8Array>();
+    // A name given twice keeps its first entry, as a reader walking the archive in order would see it.
+    for (const name of names) {
+      const data = Object.hasOwn(unpacked, name) ? unpacked[name] : undefined;
+      if (data && !entries.has(name)) entries.set(name, data);
+    }
+    return entries;
+  });
+}
+
+/** The zip reader's own failures (a damaged archive) as a format error in Italian. */
+function readingZip<T>(read: () => T): T {
   try {
-    return unzipChecked(bytes);
+    return read();
   } catch (error) {
     if (error instanceof BackupFormatError) throw error;
     throw new BackupFormatError('Archivio ZIP danneggiato o illeggibile.', { cause: error });
   }
 }
 
-function unzipChecked(bytes: Uint8Array): Map<string, Uint8Array> {
-  let count = 0;
+function checkedNames(bytes: Uint8Array): string[] {
+  const names: string[] = [];
   let total = 0;
   unzipSync(bytes, {
     filter: (entry) => {
-      count++;
+      names.push(entry.name);
       total += entry.originalSize;
-      if (count > MAX_ARCHIVE_ENTRIES || entry.originalSize > MAX_ENTRY_BYTES || total > MAX_ARCHIVE_BYTES) {
+      if (
+        names.length > MAX_ARCHIVE_ENTRIES ||
+        entry.originalSize > MAX_ENTRY_BYTES ||
+        total > MAX_ARCHIVE_BYTES
+      ) {
         throw new BackupFormatError(TOO_LARGE_TEXT);
       }
       return false;
     },
   });
-  const entries = new Map<string, Uint8Array>();
-  // A name given twice keeps its first entry, as a reader walking the archive in order would see it.
-  const names: string[] = [];
-  const unpacked = unzipSync(bytes, {
-    filter: (entry) => {
-      names.push(entry.name);
-      return true;
-    },
-  });
-  for (const name of names) {
-    const data = Object.hasOwn(unpacked, name) ? unpacked[name] : undefined;
-    if (data && !entries.has(name)) entries.set(name, data);
-  }
-  return entries;
+  return names;
 }
 
 /** Gunzip into a buffer of the size the trailer declares, refused when that is too large. */
@@ -241,11 +255,14 @@ export async function readBackupFile(
   const zip = isZipFile(file);
   let read: ReadBackup;
   if (zip) {
-    let archive: ArchiveEntries = unzipBounded(file.bytes);
-    if (archive.has(CRYPT_HEADER_ENTRY)) {
+    let archive: ArchiveEntries;
+    // A protected archive is inflated by the decryption job alone, so it is held in memory only once more.
+    if (archiveEntryNames(file.bytes).includes(CRYPT_HEADER_ENTRY)) {
       const opened = await openProtectedArchive(file.bytes, askPassword, decrypter, logger);
       if (!opened) return null;
       archive = opened;
+    } else {
+      archive = unzipBounded(file.bytes);
     }
     const payloadBytes = archive.get(PAYLOAD_ENTRY);
     if (!payloadBytes) throw new BackupFormatError(MISSING_PAYLOAD_TEXT);

@@ -589,7 +589,7 @@ export class BackupRestore {
 }
 
 /** The areas a restore replaces: the user's or the scope's, kept to what the backup holds, closed over their needs. */
-export function restoredAreas(
+function restoredAreas(
   payload: Readonly<Record<string, unknown>>,
   scope: RestoreScope,
   picked?: BackupAreaSet,
