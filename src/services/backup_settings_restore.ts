@@ -149,7 +149,7 @@ export class SettingsSectionRestore {
   }
 
   /** Replaces a picture and has every view of it read it again. */
-  async restoreImageFile(path: string, data: Uint8Array): Promise<void> {
+  private async restoreImageFile(path: string, data: Uint8Array): Promise<void> {
     await this.deps.files.writeFile(path, data);
     this.deps.imageCache.evict(path);
   }
