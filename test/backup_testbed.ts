@@ -1,12 +1,15 @@
+import type { DatabaseHelper } from '../src/database/database_helper';
 import type { SqlDatabase } from '../src/database/sql_database';
 import { AppSettings } from '../src/services/app_settings';
 import { InProcessArchiveRunner } from '../src/services/backup_archive_runner';
+import { InProcessDecrypter } from '../src/services/backup_decrypter';
+import { BackupRestore } from '../src/services/backup_restore';
 import { type BackupRepositories, BackupService } from '../src/services/backup_service';
 import { FileHashService } from '../src/services/file_hash';
 import { SecureStorageService } from '../src/services/secure_storage_service';
 import { AppLogger } from '../src/utils/app_logger';
 import { createBackupRepositories } from './backup_fixtures';
-import { FakeAppFiles, FakePreferencesStore, FakeSecureStore } from './fake_platform';
+import { FakeAppFiles, FakeFilePicker, FakePreferencesStore, FakeSecureStore } from './fake_platform';
 import { openTestDatabase, testPermissions } from './test_database';
 
 /** The moment every test backup is made: 14 March 2026, 09:05 in Rome. */
@@ -44,4 +47,48 @@ export async function backupTestbed(files = new FakeAppFiles()): Promise<BackupT
     now: () => BACKUP_TIME,
   });
   return { db, files, settings, preferences, repositories, service, warnings };
+}
+
+export interface RestoreTestbed {
+  helper: DatabaseHelper;
+  db: SqlDatabase;
+  files: FakeAppFiles;
+  settings: AppSettings;
+  preferences: FakePreferencesStore;
+  picker: FakeFilePicker;
+  restore: BackupRestore;
+  /** Evicted picture paths, in order. */
+  evicted: string[];
+  /** Warnings as "[tag] message". */
+  warnings: string[];
+}
+
+/** A restore over a fresh database and in-memory files, decrypting in process. */
+export async function restoreTestbed(): Promise<RestoreTestbed> {
+  const { helper, db } = await openTestDatabase();
+  const files = new FakeAppFiles();
+  const preferences = new FakePreferencesStore();
+  const settings = new AppSettings(
+    preferences,
+    new SecureStorageService(new FakeSecureStore()),
+    new AppLogger(),
+  );
+  await settings.init();
+  const warnings: string[] = [];
+  const logger = {
+    info: () => undefined,
+    warn: (tag: string, message: string) => warnings.push(`[${tag}] ${message}`),
+  };
+  const evicted: string[] = [];
+  const picker = new FakeFilePicker(files);
+  const restore = new BackupRestore({
+    database: helper,
+    settings,
+    files,
+    filePicker: picker,
+    decrypter: new InProcessDecrypter(logger),
+    imageCache: { evict: (path) => evicted.push(path) },
+    logger,
+  });
+  return { helper, db, files, settings, preferences, picker, restore, evicted, warnings };
 }

@@ -174,6 +174,30 @@ export class FakeAppFiles implements AppFiles {
 
   /** Set to make every write of an open writer fail, as a full disk does. */
   failWritesWith: Error | null = null;
+
+  /** Paths that refuse deletion, as a locked file would. */
+  readonly undeletable = new Set<string>();
+
+  async listEntries(directoryPath: string): Promise<string[]> {
+    const prefix = `${normalise(directoryPath)}/`;
+    const names = new Set<string>();
+    for (const path of this.files.keys()) {
+      if (path.startsWith(prefix)) names.add(path.slice(prefix.length).split('/')[0] ?? '');
+    }
+    return [...names].sort();
+  }
+
+  async deleteEntry(path: string): Promise<void> {
+    const target = normalise(path);
+    if (this.undeletable.has(target)) throw new Error(`File bloccato: ${target}`);
+    for (const stored of [...this.files.keys()]) {
+      if (stored === target || stored.startsWith(`${target}/`)) this.files.delete(stored);
+    }
+  }
+
+  async fileSize(path: string): Promise<number> {
+    return (await this.readFile(path)).length;
+  }
 }
 
 const FAKE_CHUNK_BYTES = 64 * 1024;

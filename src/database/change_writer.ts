@@ -1,7 +1,7 @@
 import { contactDisplayNameSql } from '../models/contact_name';
 import { formatTimestamp, formatUtcIso } from '../models/date_texts';
 import type { SqlValue } from '../models/row_values';
-import { checkColumnName, SYNCED_TABLES, tableColumns } from './schema';
+import { checkColumnName, checkTableName, SYNCED_TABLES, type TableName, tableColumns } from './schema';
 import type {
   InsertOptions,
   SqlArgs,
@@ -331,6 +331,46 @@ export class Change {
       where: 'synced = 1 AND deleted_at < ?',
       whereArgs: [formatUtcIso(before)],
     });
+  }
+
+  // ---- Writes of a restore
+
+  /** Empties a table with no tombstone and no change mark: a restore replaces its rows whole. */
+  async emptyTable(table: TableName): Promise<void> {
+    await this.txn.execute(`DELETE FROM ${checkTableName(table)}`);
+  }
+
+  /**
+   * A row of a backup as it was written, keeping its id and change mark (a row without one gets this
+   * change's), in place of a row with the same key.
+   */
+  insertRestored(table: SyncedTable, values: SqlValues): Promise<number> {
+    const row: Record<string, SqlValue | boolean | undefined> = { ...values };
+    row.updated_at ??= this.stamp;
+    return this.txn.insert(checkSyncedTable(table), checkedValues(table, row), { conflict: 'replace' });
+  }
+
+  /** Forgets the server records of every row of a table (and of its uploaded files): all count as new. */
+  async clearServerIds(table: SyncedTable): Promise<void> {
+    const name = checkSyncedTable(table);
+    await this.txn.execute(`UPDATE ${name} SET pb_id = NULL WHERE pb_id IS NOT NULL`);
+    if (tableColumns(name).includes('pb_file_id')) {
+      await this.txn.execute(`UPDATE ${name} SET pb_file_id = NULL WHERE pb_file_id IS NOT NULL`);
+    }
+  }
+
+  /** Removes one restored row whose required link names no row; the server never had it. */
+  async dropRestoredRow(table: SyncedTable, rowid: number): Promise<void> {
+    await this.txn.execute(`DELETE FROM ${checkSyncedTable(table)} WHERE rowid = ?`, [rowid]);
+  }
+
+  /** Clears one row's link that names no row, stamped so that the change is sent. */
+  async clearDanglingLink(table: SyncedTable, column: string, rowid: number): Promise<void> {
+    const name = checkSyncedTable(table);
+    await this.txn.execute(
+      `UPDATE ${name} SET ${checkColumnName(name, column)} = NULL, updated_at = ? WHERE rowid = ?`,
+      [this.stamp, rowid],
+    );
   }
 
   /**

@@ -25,6 +25,12 @@ export interface AppFiles {
   readFileChunks(path: string): AsyncIterable<Uint8Array>;
   /** Renames a file; an existing target is replaced. */
   moveFile(from: string, to: string): Promise<void>;
+  /** Names of the files and folders directly inside a folder; empty when the folder does not exist. */
+  listEntries(directoryPath: string): Promise<string[]>;
+  /** Deletes a file, or a folder with everything inside; deleting an absent entry is no error. */
+  deleteEntry(path: string): Promise<void>;
+  /** Size of a file in bytes; throws when the file does not exist. */
+  fileSize(path: string): Promise<number>;
 }
 
 /** An open file being written; `close` makes the content final, `abort` leaves the file empty. */

@@ -155,6 +155,31 @@ export function createOpfsAppFiles(
     openFileWriter,
     readFileChunks,
     moveFile,
+    async listEntries(directoryPath: string): Promise<string[]> {
+      const dir = await folder(splitAppPath(directoryPath), false);
+      if (!dir) return [];
+      const names: string[] = [];
+      for await (const [name] of (dir as IterableDirectory).entries()) names.push(name);
+      return names.sort();
+    },
+    async deleteEntry(path: string): Promise<void> {
+      const names = splitAppPath(path);
+      const entryName = names.pop();
+      if (entryName === undefined || names.length === 0)
+        throw new Error(`Percorso di una cartella dell'app, non di una sua voce: ${path}`);
+      const parent = await folder(names, false);
+      if (!parent) return;
+      try {
+        await parent.removeEntry(entryName, { recursive: true });
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    },
+    async fileSize(path: string): Promise<number> {
+      const handle = await fileHandle(path, false);
+      if (!handle) throw new Error(`File inesistente: ${path}`);
+      return (await handle.getFile()).size;
+    },
   } satisfies AppFiles;
 }
 

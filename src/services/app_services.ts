@@ -25,12 +25,15 @@ import { AddressBookImportService } from './address_book_import_service';
 import { AppPin } from './app_pin';
 import { AppSettings } from './app_settings';
 import { InProcessArchiveRunner, WorkerArchiveRunner } from './backup_archive_runner';
+import { InProcessDecrypter, WorkerDecrypter } from './backup_decrypter';
+import { BackupRestore } from './backup_restore';
 import { BackupService } from './backup_service';
 import { BiometricService } from './biometric_service';
 import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
 import { DocumentStorage } from './document_storage';
 import { EInvoiceExporter } from './e_invoice_export';
+import { FactoryReset } from './factory_reset';
 import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GeocodingService } from './geocoding_service';
 import { GlobalSearch } from './global_search';
@@ -122,6 +125,8 @@ export interface AppServices {
   readonly reportPdf: ReportPdfService;
   readonly eInvoices: EInvoiceExporter;
   readonly backups: BackupService;
+  readonly restore: BackupRestore;
+  readonly factoryReset: FactoryReset;
   readonly spreadsheets: SpreadsheetExport;
   readonly addressBookImport: AddressBookImportService;
   readonly imageCache: ImageFileCache;
@@ -181,6 +186,8 @@ export function createAppServices(
     { files: platform.appFiles, fonts: platform.fontAssets, images: platform.imageDecoder },
     logger,
   );
+  const imageCache = new ImageFileCache();
+  const appPin = new AppPin(secureStorage, logger);
   const syncRepository = new SyncRepository(database);
   const tombstones = new TombstoneService(syncRepository);
   const sync = new SyncService({
@@ -223,7 +230,7 @@ export function createAppServices(
       permissions,
       logger,
     }),
-    appPin: new AppPin(secureStorage, logger),
+    appPin,
     biometrics: new BiometricService(platform.biometrics, logger),
     connectivity,
     geocoding: new GeocodingService({
@@ -301,9 +308,28 @@ export function createAppServices(
       appVersion: platform.packageInfo.version,
       logger,
     }),
+    restore: new BackupRestore({
+      database,
+      settings,
+      files: platform.appFiles,
+      filePicker: platform.filePicker,
+      decrypter: typeof Worker === 'undefined' ? new InProcessDecrypter(logger) : new WorkerDecrypter(logger),
+      imageCache,
+      logger,
+    }),
+    factoryReset: new FactoryReset({
+      hasServerClient: () => pocketBase.client !== null,
+      logout: () => pocketBase.logout(),
+      database,
+      files: platform.appFiles,
+      settings,
+      appPin,
+      secureStore: platform.secureStore,
+      logger,
+    }),
     spreadsheets: new SpreadsheetExport(repositories),
     addressBookImport: new AddressBookImportService(repositories.customers),
-    imageCache: new ImageFileCache(),
+    imageCache,
   };
 }
 

@@ -1,13 +1,21 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import BackupOutlined from '@mui/icons-material/BackupOutlined';
+import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
+import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
+import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
+import SettingsBackupRestoreOutlined from '@mui/icons-material/SettingsBackupRestoreOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
-import { Box, CircularProgress, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
+import { Box, CircularProgress, Divider, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { type PageHandle, usePage } from '../../components/app_navigator';
+import { showConfirmDialog } from '../../components/confirm_dialog';
+import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import type { UiChannel } from '../../components/ui_channel';
 import type { AppServices } from '../../services/app_services';
+import { deleteOrphanPhotos } from '../../services/orphan_photos';
 import { SettingsPage } from '../settings/settings_tiles';
 import { showBackupAreaPicker, showBackupPasswordDialog, showExportChoiceDialog } from './backup_dialogs';
 import {
@@ -19,6 +27,14 @@ import {
   spreadsheetExportFlow,
 } from './backup_flow';
 import { useFlowMessages } from './flow_messages';
+import { factoryResetFlow, orphanCleanupFlow, resetSettingsFlow } from './maintenance_flow';
+import {
+  showOnlineAccountRestoreDialog,
+  showRestoreConfirmDialog,
+  showRestorePasswordDialog,
+  showRestoreScopeDialog,
+} from './restore_dialogs';
+import { restoreFlow } from './restore_flow';
 
 /** The flows' dependencies for a page: the root's services, its own "still shown" and the shared dialogs. */
 function flowDependencies(
@@ -36,20 +52,32 @@ function flowDependencies(
   };
 }
 
-function ActionRow(props: { icon: SvgIconComponent; title: string; subtitle: string; onClick: () => void }) {
+function ActionRow(props: {
+  icon: SvgIconComponent;
+  title: string;
+  subtitle: string;
+  onClick: () => void;
+  trailing?: SvgIconComponent | null;
+  danger?: boolean;
+}) {
   const Icon = props.icon;
+  const Trailing = props.trailing === undefined ? ShareOutlined : props.trailing;
   return (
     <ListItemButton onClick={props.onClick}>
       <ListItemIcon>
-        <Icon />
+        <Icon color={props.danger ? 'error' : undefined} />
       </ListItemIcon>
-      <ListItemText primary={props.title} secondary={props.subtitle} />
-      <ShareOutlined sx={{ color: 'text.secondary' }} />
+      <ListItemText
+        primary={props.title}
+        secondary={props.subtitle}
+        slotProps={props.danger ? { primary: { color: 'error' } } : undefined}
+      />
+      {Trailing ? <Trailing sx={{ color: 'text.secondary' }} /> : null}
     </ListItemButton>
   );
 }
 
-/** "Backup e ripristino": the spreadsheet export and the creation of a backup. */
+/** "Backup e ripristino": export, backup and restore, the clean-up of orphan photos and the resets. */
 export function BackupSettingsScreen() {
   const page = usePage();
   const services = useServices();
@@ -87,8 +115,96 @@ export function BackupSettingsScreen() {
     await runBusy(() => createBackupFlow(flowDependencies(services, ui, page), areas, choice.password));
   };
 
+  const restore = async () => {
+    const shown = await restoreFlow({
+      askMode: () => showRestoreScopeDialog(ui),
+      askAreas: async () =>
+        (await showBackupAreaPicker(
+          ui,
+          'Solo le parti che scegli verranno sostituite. Tutto il resto resta esattamente come è adesso.',
+          'Scegli il file',
+          'Cosa ripristinare',
+        )) ?? null,
+      showOnlineAccountNotice: () => showOnlineAccountRestoreDialog(ui),
+      confirmRestore: (partial) => showRestoreConfirmDialog(ui, partial),
+      askPassword: (wrong) => showRestorePasswordDialog(ui, wrong),
+      setBusy,
+      onRestored: () => {
+        for (const type of services.refreshBus.subscribedTypes) services.refreshBus.notify(type);
+      },
+      isShown: () => page.isShown(),
+      restore: services.restore,
+      settings: services.settings,
+      logger: services.logger,
+    });
+    messages.show(shown);
+  };
+
+  const cleanOrphanPhotos = async () => {
+    const confirmed = await showConfirmDialog(
+      ui,
+      'Cancella',
+      "Verranno eliminati dal disco i file foto non piu' associati ad alcun task. I dati nei task non verranno toccati, ma i file cancellati non si recuperano.",
+      'Cancellare le foto orfane?',
+    );
+    if (!confirmed || !page.isShown()) return;
+    await runBusy(() =>
+      orphanCleanupFlow({
+        clean: () =>
+          deleteOrphanPhotos({
+            database: services.database,
+            files: services.platform.appFiles,
+            logger: services.logger,
+          }),
+        isShown: () => page.isShown(),
+        logger: services.logger,
+      }),
+    );
+  };
+
+  const resetSettings = async () => {
+    messages.show(
+      await resetSettingsFlow({
+        confirmFirst: () =>
+          showConfirmDialog(
+            ui,
+            'Continua',
+            'Tutte le impostazioni verranno riportate ai valori predefiniti.',
+            'Ripristinare le impostazioni?',
+          ),
+        confirmSecond: () =>
+          showConfirmDialog(ui, 'Ripristina', 'Questa operazione non può essere annullata.', 'Sei sicuro?'),
+        isShown: () => page.isShown(),
+        settings: services.settings,
+      }),
+    );
+  };
+
+  const factoryReset = async () => {
+    messages.show(
+      await factoryResetFlow({
+        confirmFirst: () =>
+          showConfirmDialog(
+            ui,
+            'Continua',
+            "Verranno eliminati contatti, sedi, task, appuntamenti, preventivi e impostazioni.\n\nL'app tornerà come appena installata.",
+            'Ripristino di fabbrica',
+          ),
+        confirmSecond: () =>
+          showConfirmDialog(
+            ui,
+            'Elimina tutto',
+            'Questa operazione non può essere annullata.\nSi consiglia di creare un backup prima di procedere.',
+            'Sei sicuro?',
+          ),
+        isShown: () => page.isShown(),
+        reset: services.factoryReset,
+      }),
+    );
+  };
+
   return (
-    <SettingsPage title="Backup e ripristino">
+    <SettingsPage title="Backup e ripristino" actions={<GuideAction guideKey="backup" />}>
       {busy ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress aria-label="Operazione in corso" />
@@ -106,6 +222,37 @@ export function BackupSettingsScreen() {
             title="Crea backup"
             subtitle="Archivio .zip con dati, foto e impostazioni"
             onClick={() => void createBackup()}
+          />
+          <ActionRow
+            icon={RestoreOutlined}
+            title="Ripristina da backup"
+            subtitle="Importa da file .zip o .json (legacy)"
+            trailing={UploadFileOutlined}
+            onClick={() => void restore()}
+          />
+          <ActionRow
+            icon={CleaningServicesOutlined}
+            title="Cancella foto orfane"
+            subtitle="Rimuove file foto non più associati ad alcun task"
+            trailing={null}
+            onClick={() => void cleanOrphanPhotos()}
+          />
+          <Divider />
+          <ActionRow
+            icon={SettingsBackupRestoreOutlined}
+            title="Ripristina impostazioni predefinite"
+            subtitle="Riporta le impostazioni ai valori iniziali"
+            trailing={null}
+            danger
+            onClick={() => void resetSettings()}
+          />
+          <ActionRow
+            icon={DeleteForeverOutlined}
+            title="Ripristino di fabbrica"
+            subtitle="Elimina tutti i dati e riporta l'app come nuova"
+            trailing={null}
+            danger
+            onClick={() => void factoryReset()}
           />
         </>
       )}

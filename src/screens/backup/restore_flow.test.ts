@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import { seedEveryTable } from '../../../test/backup_fixtures';
+import { backupTestbed, restoreTestbed } from '../../../test/backup_testbed';
+import { BackupArea, type BackupAreaName, BackupAreaSet } from '../../models/backup_areas';
+import type { RestoreSummary } from '../../services/backup_restore';
+import {
+  isRestoreBlockedByOnlineAccount,
+  type RestoreFlowDependencies,
+  type RestoreMode,
+  restoreCompletedMessage,
+  restoreFlow,
+  scopeOfMode,
+  touchesData,
+} from './restore_flow';
+
+const only = (...names: BackupAreaName[]) => BackupAreaSet.of(names.map((name) => BackupArea.byName(name)));
+const NOTHING: RestoreSummary = {
+  contacts: 0,
+  sites: 0,
+  collaborators: 0,
+  tasks: 0,
+  appointments: 0,
+  photos: 0,
+  attachmentsSkipped: 0,
+  settingsRestored: false,
+};
+
+/** A device with the picked file staged, and a flow whose dialogs answer as scripted. */
+async function flowBed(options: {
+  mode: RestoreMode | null;
+  areas?: BackupAreaSet | null;
+  confirm?: boolean;
+  file?: { name: string; bytes: Uint8Array } | null;
+  shown?: () => boolean;
+}) {
+  const bed = await restoreTestbed();
+  if (options.file) {
+    await bed.files.writeFile('/temp/picked_document', options.file.bytes);
+    bed.picker.picks.push({ name: options.file.name, path: '/temp/picked_document' });
+  }
+  const calls: string[] = [];
+  const deps: RestoreFlowDependencies = {
+    askMode: async () => options.mode,
+    askAreas: async () => options.areas ?? null,
+    showOnlineAccountNotice: async () => {
+      calls.push('online');
+    },
+    confirmRestore: async (partial) => {
+      calls.push(partial ? 'confirm parziale' : 'confirm');
+      return options.confirm ?? true;
+    },
+    askPassword: async () => null,
+    setBusy: (busy) => calls.push(busy ? 'busy' : 'idle'),
+    onRestored: () => calls.push('refresh'),
+    isShown: options.shown ?? (() => true),
+    restore: bed.restore,
+    settings: bed.settings,
+    logger: { error: () => undefined },
+  };
+  return { ...bed, deps, calls };
+}
+
+async function fullBackup() {
+  const source = await backupTestbed();
+  await seedEveryTable(source.db, source.files);
+  const backup = await source.service.createBackup(null, null);
+  return { name: 'quadrolo_backup.zip', bytes: new Uint8Array(await backup.archive.arrayBuffer()) };
+}
+
+describe('the choice of what to restore', () => {
+  it.each([
+    ['tutto', null, 'all', true],
+    ['soloConfig', null, 'configOnly', false],
+    ['soloDati', null, 'dataOnly', true],
+    ['aScelta', only('impostazioni'), 'all', false],
+    ['aScelta', only('impostazioni', 'tipiAttivita'), 'all', true],
+  ] as const)('%s %s restores %s, touching data: %s', (mode, areas, scope, data) => {
+    expect(scopeOfMode(mode)).toBe(scope);
+    expect(touchesData(scope, areas)).toBe(data);
+  });
+
+  it.each([
+    ['', false, true, false],
+    ['  ', false, true, false],
+    ['https://team.example', false, true, true],
+    ['', true, true, true],
+    ['https://team.example', true, false, false],
+  ])('server %j with sync %s and data %s is blocked: %s', (url, syncOn, data, blocked) => {
+    expect(isRestoreBlockedByOnlineAccount(url, syncOn, data)).toBe(blocked);
+  });
+});
+
+describe('the restore flow', () => {
+  it('restores everything after the confirmation and reports the counts', async () => {
+    const bed = await flowBed({ mode: 'tutto', file: await fullBackup() });
+    const messages = await restoreFlow(bed.deps);
+
+    expect(bed.calls).toEqual(['confirm', 'busy', 'refresh', 'idle']);
+    expect(messages).toEqual([
+      {
+        text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 appuntamenti, 1 foto',
+        tone: 'success',
+        seconds: 5,
+      },
+    ]);
+    expect(bed.picker.documentExtensions).toEqual([['zip', 'json']]);
+    expect(await bed.files.exists('/temp/picked_document')).toBe(false);
+  });
+
+  it('goes straight to the file for the configuration alone, even with an online account', async () => {
+    const bed = await flowBed({ mode: 'soloConfig', file: await fullBackup() });
+    await bed.settings.setModuleSync(true);
+    const messages = await restoreFlow(bed.deps);
+
+    expect(bed.calls).toEqual(['busy', 'refresh', 'idle']);
+    expect(messages.map((message) => message.text)).toEqual(['Ripristino completato: configurazione']);
+  });
+
+  it('stops at the online-account notice for data on a linked phone, restoring nothing', async () => {
+    const bed = await flowBed({ mode: 'aScelta', areas: only('contatti'), file: await fullBackup() });
+    await bed.settings.setSyncServerUrl('https://team.example');
+
+    expect(await restoreFlow(bed.deps)).toEqual([]);
+    expect(bed.calls).toEqual(['online']);
+    expect(bed.picker.documentExtensions).toEqual([]);
+  });
+
+  it.each([
+    ['a dismissed first question', { mode: null }, []],
+    ['a dismissed area picker', { mode: 'aScelta', areas: null }, []],
+    ['a refused confirmation', { mode: 'soloDati', confirm: false }, ['confirm']],
+    ['a cancelled file picker', { mode: 'tutto', file: null }, ['confirm', 'busy', 'idle']],
+  ] as const)('ends without a message after %s', async (_case, options, calls) => {
+    const bed = await flowBed(options);
+    expect(await restoreFlow(bed.deps)).toEqual([]);
+    expect(bed.calls).toEqual(calls);
+  });
+
+  it.each([
+    ['a format error', '{"version":13}', 'File non valido: Versione backup non supportata'],
+    [
+      'any other failure',
+      '{"version":12,"customers":[5]}',
+      'Errore ripristino: Riga di customers non valida',
+    ],
+  ])('shows %s in red and clears the progress', async (_case, json, text) => {
+    const bed = await flowBed({
+      mode: 'soloDati',
+      file: { name: 'b.json', bytes: new TextEncoder().encode(json) },
+    });
+    const [message] = await restoreFlow(bed.deps);
+    expect(message).toMatchObject({ tone: 'error', seconds: 8 });
+    expect(message?.text).toContain(text);
+    expect(bed.calls.at(-1)).toBe('idle');
+  });
+});
+
+describe('the closing message', () => {
+  it.each([
+    [{ ...NOTHING, settingsRestored: true }, 'Ripristino completato: configurazione', 'success'],
+    [NOTHING, 'Ripristino completato: ', 'success'],
+    [
+      { ...NOTHING, contacts: 2, attachmentsSkipped: 1 },
+      "Ripristino completato: 2 contatti, 0 sedi, 0 collaboratori, 0 task\n1 allegato non ripristinato: mancava dall'archivio.",
+      'warning',
+    ],
+    [
+      { ...NOTHING, tasks: 1, attachmentsSkipped: 3 },
+      "Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n3 allegati non ripristinati: mancava dall'archivio.",
+      'warning',
+    ],
+  ])('%j reads %j', (summary, text, tone) => {
+    expect(restoreCompletedMessage(summary)).toEqual({ text, tone, seconds: tone === 'success' ? 5 : 8 });
+  });
+});

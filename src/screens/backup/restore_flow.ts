@@ -1,0 +1,117 @@
+import { BackupArea, type BackupAreaSet, type RestoreScope } from '../../models/backup_areas';
+import type { AppSettings } from '../../services/app_settings';
+import { BackupFormatError, type PasswordPrompt } from '../../services/backup_reader';
+import type { BackupRestore, RestoreSummary } from '../../services/backup_restore';
+import { userMessage } from '../../utils/user_message';
+import type { FlowMessage } from './backup_flow';
+
+/** The user's answer to "Cosa vuoi ripristinare?". */
+export type RestoreMode = 'tutto' | 'soloConfig' | 'soloDati' | 'aScelta';
+
+export function scopeOfMode(mode: RestoreMode): RestoreScope {
+  switch (mode) {
+    case 'soloConfig':
+      return 'configOnly';
+    case 'soloDati':
+      return 'dataOnly';
+    case 'tutto':
+    case 'aScelta':
+      return 'all';
+  }
+}
+
+/** Whether the restore would replace any table: with picked areas, when one of them is not the configuration. */
+export function touchesData(scope: RestoreScope, areas: BackupAreaSet | null): boolean {
+  if (scope === 'configOnly') return false;
+  if (!areas) return true;
+  return [...areas].some((area) => area !== BackupArea.impostazioni);
+}
+
+/** A phone linked to an online account gets its data from the server: restoring data would bring it twice. */
+export function isRestoreBlockedByOnlineAccount(serverUrl: string, syncOn: boolean, data: boolean): boolean {
+  return data && (syncOn || serverUrl.trim() !== '');
+}
+
+/** "Ripristino completato: …"; orange for 8 s with the line of the attachments left out, else green for 5 s. */
+export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
+  const parts: string[] = [];
+  if (summary.settingsRestored) parts.push('configurazione');
+  if (summary.tasks > 0 || summary.contacts > 0 || summary.appointments > 0) {
+    const data = [
+      `${summary.contacts} contatti`,
+      `${summary.sites} sedi`,
+      `${summary.collaborators} collaboratori`,
+      `${summary.tasks} task`,
+    ];
+    if (summary.appointments > 0) data.push(`${summary.appointments} appuntamenti`);
+    if (summary.photos > 0) data.push(`${summary.photos} foto`);
+    parts.push(data.join(', '));
+  }
+  const text = `Ripristino completato: ${parts.join(' · ')}`;
+  const skipped = summary.attachmentsSkipped;
+  if (skipped === 0) return { text, tone: 'success', seconds: 5 };
+  const one = skipped === 1;
+  return {
+    text: `${text}\n${skipped} ${one ? 'allegato' : 'allegati'} non ${one ? 'ripristinato' : 'ripristinati'}: mancava dall'archivio.`,
+    tone: 'warning',
+    seconds: 8,
+  };
+}
+
+export interface RestoreFlowDependencies {
+  askMode(): Promise<RestoreMode | null>;
+  askAreas(): Promise<BackupAreaSet | null>;
+  showOnlineAccountNotice(): Promise<void>;
+  /** True only through the confirm button; `partial` when the user picked the areas. */
+  confirmRestore(partial: boolean): Promise<boolean>;
+  /** The password dialog; only asked while the screen is shown. */
+  askPassword: PasswordPrompt;
+  setBusy(busy: boolean): void;
+  /** After a restore: the open pages read their data again. */
+  onRestored(): void;
+  isShown(): boolean;
+  readonly restore: Pick<BackupRestore, 'restoreFromFile'>;
+  readonly settings: Pick<AppSettings, 'syncServerUrl' | 'moduleSync'>;
+  readonly logger: { error(tag: string, message: string, error?: unknown): void };
+}
+
+/**
+ * "Ripristina da backup": what to restore, the online-account check, the confirmation, then the file, its
+ * password and the restore. The messages to show; none when the user cancelled or the screen has gone.
+ */
+export async function restoreFlow(deps: RestoreFlowDependencies): Promise<FlowMessage[]> {
+  const mode = await deps.askMode();
+  if (!mode || !deps.isShown()) return [];
+  const areas = mode === 'aScelta' ? await deps.askAreas() : null;
+  if (mode === 'aScelta' && !areas) return [];
+  const scope = scopeOfMode(mode);
+  const blocked = isRestoreBlockedByOnlineAccount(
+    deps.settings.syncServerUrl,
+    deps.settings.moduleSync,
+    touchesData(scope, areas),
+  );
+  if (blocked) {
+    await deps.showOnlineAccountNotice();
+    return [];
+  }
+  if (scope !== 'configOnly' && !(await deps.confirmRestore(areas !== null))) return [];
+  if (!deps.isShown()) return [];
+  deps.setBusy(true);
+  try {
+    const askPassword: PasswordPrompt = async (wrong) => (deps.isShown() ? deps.askPassword(wrong) : null);
+    const summary = await deps.restore.restoreFromFile(askPassword, scope, areas ?? undefined);
+    if (!summary) return [];
+    deps.onRestored();
+    return deps.isShown() ? [restoreCompletedMessage(summary)] : [];
+  } catch (error) {
+    deps.logger.error('Backup', 'Errore ripristino', error);
+    if (!deps.isShown()) return [];
+    const text =
+      error instanceof BackupFormatError
+        ? `File non valido: ${error.message}`
+        : userMessage(error, 'Errore ripristino');
+    return [{ text, tone: 'error', seconds: 8 }];
+  } finally {
+    if (deps.isShown()) deps.setBusy(false);
+  }
+}
