@@ -214,6 +214,15 @@ export function createAppServices(
     runs: sync,
     logger,
   });
+  const syncScheduler = new SyncScheduler({
+    settings,
+    isSignedIn: () => pocketBase.isAuthenticated,
+    connectivity,
+    lifecycle: platform.lifecycle,
+    sync,
+    status: syncStatus,
+    logger,
+  });
   return {
     platform,
     logger,
@@ -246,15 +255,7 @@ export function createAppServices(
     sync,
     tombstones,
     syncStatus,
-    syncScheduler: new SyncScheduler({
-      settings,
-      isSignedIn: () => pocketBase.isAuthenticated,
-      connectivity,
-      lifecycle: platform.lifecycle,
-      sync,
-      status: syncStatus,
-      logger,
-    }),
+    syncScheduler,
     updates: new UpdateService({
       packageInfo: platform.packageInfo,
       channel: platform.updateInstallChannel,
@@ -318,6 +319,7 @@ export function createAppServices(
       logger,
     }),
     factoryReset: new FactoryReset({
+      stopSync: () => syncScheduler.stop(),
       hasServerClient: () => pocketBase.client !== null,
       logout: () => pocketBase.logout(),
       database,

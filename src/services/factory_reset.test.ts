@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../test/test_services';
 import { AppLogger } from '../utils/app_logger';
 
@@ -32,7 +32,10 @@ async function usedDevice() {
 describe('a factory reset', () => {
   it('wipes database, files, secure store and preferences, and reports no failed step', async () => {
     const { services, logger, files } = await usedDevice();
+    const stopSync = vi.spyOn(services.syncScheduler, 'stop');
     expect(await services.factoryReset.run()).toEqual([]);
+
+    expect(stopSync).toHaveBeenCalledTimes(1);
 
     expect(files.files.size).toBe(0);
     expect(services.platform.secureStore.entries.size).toBe(0);

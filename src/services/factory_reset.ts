@@ -3,6 +3,8 @@ import type { SecureStore } from '../platform/secure_store';
 import type { AppSettings } from './app_settings';
 
 export interface FactoryResetDependencies {
+  /** Stops the scheduled sync, so that no run writes into what is being wiped. */
+  stopSync(): void;
   /** Whether a server client was set up in this run (at start-up or at sign-in). */
   hasServerClient(): boolean;
   logout(): Promise<void>;
@@ -28,6 +30,7 @@ export class FactoryReset {
   /** The names of the steps that failed, in order; empty when everything was wiped. */
   async run(): Promise<string[]> {
     const failed: string[] = [];
+    this.deps.stopSync();
     if (this.deps.hasServerClient()) await this.runStep('logout', () => this.deps.logout(), failed);
     await this.runStep('database', () => this.deps.database.deleteDatabaseFile(), failed);
     await this.runStep('file', () => this.deleteAppFiles(failed), failed);
