@@ -166,11 +166,8 @@ export function createAppServices(
     settingsPermissionContext(settings, () => pocketBase.session()),
     logger,
   );
-  const fileHash = new FileHashService(
-    platform.appFiles,
-    typeof Worker === 'undefined' ? undefined : new WorkerHashRunner(),
-    logger,
-  );
+  const hashWorker = typeof Worker === 'undefined' ? undefined : new WorkerHashRunner();
+  const fileHash = new FileHashService(platform.appFiles, hashWorker, logger);
   const repositories = createRepositories(database, permissions, fileHash);
   const connectivity = new ConnectivityService(platform.connectivity, settings, logger);
   const systemMessages = new SystemMessageService({
@@ -249,7 +246,7 @@ export function createAppServices(
     }),
     notifications: new NotificationService(platform.notifications, settings, logger),
     fileHash,
-    documentStorage: new DocumentStorage(platform.appFiles),
+    documentStorage: new DocumentStorage(platform.appFiles, platform.filePicker, logger, hashWorker),
     userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
     systemMessages,
     sync,

@@ -68,6 +68,13 @@ const recordingShare: FileShare = {
     shared.push({ name: file.name, base64: base64Of(file.data), subject, mimeType: file.mimeType });
     return true;
   },
+  async shareFiles(files, subject) {
+    for (const file of files) {
+      const data = file.data instanceof Blob ? new Uint8Array(await file.data.arrayBuffer()) : file.data;
+      shared.push({ name: file.name, base64: base64Of(data), subject, mimeType: file.mimeType });
+    }
+    return 'shared';
+  },
 };
 
 function pageOf(kind: DetailKind, id: number): ReactNode {
@@ -103,6 +110,11 @@ const harness: DetailScreensHarness = {
         async openPdf(fileName: string, data: Uint8Array) {
           if (viewerFailure) throw new Error(viewerFailure);
           viewed.push({ name: fileName, base64: base64Of(data) });
+        },
+        async openFile(fileName: string, mimeType: string, data: Uint8Array) {
+          if (viewerFailure) throw new Error(viewerFailure);
+          viewed.push({ name: fileName, base64: base64Of(data), mimeType });
+          return 'opened' as const;
         },
       },
       ...(fixture.browserShare ? {} : { fileShare: recordingShare }),
