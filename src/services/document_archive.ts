@@ -5,6 +5,7 @@ import type { FileShare, SharedFile, ShareOutcome } from '../platform/file_share
 import type { DocumentRepository } from '../repositories/document_repository';
 import { extensionOf } from './document_storage';
 import type { DocumentStorage } from './document_storage';
+import { UserFacingError } from '../utils/user_message';
 import { ARCHIVE_MIME_TYPE, FILE_DEFLATE_LEVEL, ZipStream } from './backup_archive';
 
 /** Whose documents a list holds: the company's, or one contact's. */
@@ -70,6 +71,9 @@ export class DocumentArchive {
 
   /** Opens the document's file in the device's viewer; a missing file throws. */
   async open(document: Document): Promise<'opened' | 'downloaded'> {
+    if (!(await this.deps.storage.fileExists(document.filePath))) {
+      throw new UserFacingError('il file non è presente sul telefono');
+    }
     const data = await this.deps.storage.readFile(document.filePath);
     const name = zipEntryNames([document])[0] ?? 'documento';
     return this.deps.viewer.openFile(name, document.mimeType ?? GENERIC_MIME_TYPE, data);
