@@ -18,14 +18,36 @@ describe('TagSimilarity', () => {
     ['manuale', ['', '   '], []],
     ['Øre', ['ore'], []],
   ])('finds for %j among %j: %j', (name, candidates, expected) => {
-    const found = TagSimilarity.findSimilar(name, candidates).map((match) => [match.name, match.kind, match.distance]);
+    const found = TagSimilarity.findSimilar(name, candidates).map((match) => [
+      match.name,
+      match.kind,
+      match.distance,
+    ]);
     expect(found).toEqual(expected);
   });
 
   it('sorts exact matches first, then typos, then containment, nearest first', () => {
-    const found = TagSimilarity.findSimilar('fattura', ['fatturazione', 'fatture', 'FATTURA', 'fattur', 'fatturax']);
-    expect(found.map((match) => match.name)).toEqual(['FATTURA', 'fatture', 'fattur', 'fatturax', 'fatturazione']);
-    expect(found.map((match) => match.kind.name)).toEqual(['exact', 'fuzzy', 'substring', 'substring', 'substring']);
+    const found = TagSimilarity.findSimilar('fattura', [
+      'fatturazione',
+      'fatture',
+      'FATTURA',
+      'fattur',
+      'fatturax',
+    ]);
+    expect(found.map((match) => match.name)).toEqual([
+      'FATTURA',
+      'fatture',
+      'fattur',
+      'fatturax',
+      'fatturazione',
+    ]);
+    expect(found.map((match) => match.kind.name)).toEqual([
+      'exact',
+      'fuzzy',
+      'substring',
+      'substring',
+      'substring',
+    ]);
   });
 
   it.each([

@@ -78,7 +78,8 @@ export const TagSimilarity = {
         });
       } else if (typed.length >= FUZZY_MIN_LENGTH && other.length >= FUZZY_MIN_LENGTH) {
         const distance = TagSimilarity.levenshtein(typed, other);
-        if (distance <= FUZZY_MAX_DISTANCE) matches.push({ name: candidate, kind: SimilarityKind.fuzzy, distance });
+        if (distance <= FUZZY_MAX_DISTANCE)
+          matches.push({ name: candidate, kind: SimilarityKind.fuzzy, distance });
       }
     }
     const rank = (kind: SimilarityKind) => SimilarityKind.values.indexOf(kind);

@@ -15,7 +15,11 @@ export function createBrowserDocumentViewer(): DocumentViewer {
 }
 
 /** The file in a new tab through a blob address; a blocked tab downloads it instead. */
-async function openInTab(fileName: string, mimeType: string, data: Uint8Array): Promise<'opened' | 'downloaded'> {
+async function openInTab(
+  fileName: string,
+  mimeType: string,
+  data: Uint8Array,
+): Promise<'opened' | 'downloaded'> {
   const file = new File([new Uint8Array(data)], fileName, { type: mimeType });
   const url = URL.createObjectURL(file);
   const opened = window.open(url, '_blank');

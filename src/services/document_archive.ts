@@ -3,13 +3,14 @@ import type { PermissionKey } from '../models/permissions';
 import type { DocumentViewer } from '../platform/document_viewer';
 import type { FileShare, SharedFile, ShareOutcome } from '../platform/file_share';
 import type { DocumentRepository } from '../repositories/document_repository';
-import { extensionOf } from './document_storage';
-import type { DocumentStorage } from './document_storage';
 import { UserFacingError } from '../utils/user_message';
 import { ARCHIVE_MIME_TYPE, FILE_DEFLATE_LEVEL, ZipStream } from './backup_archive';
+import type { DocumentStorage } from './document_storage';
+import { extensionOf } from './document_storage';
 
 /** Whose documents a list holds: the company's, or one contact's. */
-export type DocumentScope = { readonly kind: 'azienda' } | { readonly kind: 'contatto'; readonly customerId: number };
+export type DocumentScope =
+  { readonly kind: 'azienda' } | { readonly kind: 'contatto'; readonly customerId: number };
 
 /** The permission area of a scope: company documents and contact documents are granted apart. */
 export function scopeArea(scope: DocumentScope): PermissionKey {
@@ -113,7 +114,11 @@ export class DocumentArchive {
     const zip = new ZipStream(this.deps.now());
     const names = zipEntryNames(present);
     for (const [index, document] of present.entries()) {
-      zip.deflated(names[index] ?? 'documento', await this.deps.storage.readFile(document.filePath), FILE_DEFLATE_LEVEL);
+      zip.deflated(
+        names[index] ?? 'documento',
+        await this.deps.storage.readFile(document.filePath),
+        FILE_DEFLATE_LEVEL,
+      );
     }
     const file: SharedFile = {
       name: `documenti_${this.deps.now().getTime()}.zip`,

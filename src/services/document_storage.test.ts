@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { FakeAppFiles, FakeFilePicker } from '../../test/fake_platform';
 import { AppLogger } from '../utils/app_logger';
 import { sha256Hex } from '../utils/crypto_helpers';
-import type { HashRunner } from './file_hash';
 import { computeBytesHash, DocumentStorage, extensionOf, WORKER_HASH_BYTES } from './document_storage';
+import type { HashRunner } from './file_hash';
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 preventivo');
 // SHA-256 of "%PDF-1.4 preventivo".
@@ -76,15 +76,21 @@ describe('DocumentStorage', () => {
     [`nome.${'x'.repeat(11)}`, ''],
     ['../../etc/passwd.pdf', '.pdf'],
     ['nota.p df', ''],
-  ])('names the copy of a file picked as %s by its hash and "%s" inside the documents folder', async (name, extension) => {
-    const { storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
-    const stored = await storage.storeFile('/temp/picked_document', name);
-    expect(stored.path).toBe(`/documents/documents/${PDF_HASH}${extension}`);
-    expect(stored.sourceName).toBe(name);
-  });
+  ])(
+    'names the copy of a file picked as %s by its hash and "%s" inside the documents folder',
+    async (name, extension) => {
+      const { storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
+      const stored = await storage.storeFile('/temp/picked_document', name);
+      expect(stored.path).toBe(`/documents/documents/${PDF_HASH}${extension}`);
+      expect(stored.sourceName).toBe(name);
+    },
+  );
 
   it('takes the extension of the source path when the picked name has none, else none at all', async () => {
-    const { storage } = await storageWith({ '/temp/scan.jpeg': PDF_BYTES, '/temp/picked_document': PDF_BYTES });
+    const { storage } = await storageWith({
+      '/temp/scan.jpeg': PDF_BYTES,
+      '/temp/picked_document': PDF_BYTES,
+    });
     expect(await storage.storeFile('/temp/scan.jpeg', 'scansione')).toMatchObject({
       path: `/documents/documents/${PDF_HASH}.jpeg`,
       mimeType: 'image/jpeg',
@@ -99,10 +105,24 @@ describe('DocumentStorage', () => {
     const { appFiles, picker, storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
     picker.picks = [{ name: 'contratto.pdf', path: '/temp/picked_document' }, null];
     expect((await storage.pickFile())?.sourceName).toBe('contratto.pdf');
-    expect(picker.documentExtensions[0]).toEqual(['pdf', 'jpg', 'jpeg', 'png', 'webp', 'doc', 'docx', 'xls', 'xlsx', 'txt']);
+    expect(picker.documentExtensions[0]).toEqual([
+      'pdf',
+      'jpg',
+      'jpeg',
+      'png',
+      'webp',
+      'doc',
+      'docx',
+      'xls',
+      'xlsx',
+      'txt',
+    ]);
     expect(await storage.pickFile()).toBeNull();
     picker.photoPicks = [[{ name: 'IMG_1.jpg', data: PDF_BYTES }], []];
-    expect(await storage.captureFromCamera()).toMatchObject({ sourceName: 'IMG_1.jpg', mimeType: 'image/jpeg' });
+    expect(await storage.captureFromCamera()).toMatchObject({
+      sourceName: 'IMG_1.jpg',
+      mimeType: 'image/jpeg',
+    });
     expect(picker.photoRequests[0]).toEqual({ source: 'camera', multiple: false });
     expect(await storage.captureFromCamera()).toBeNull();
     expect(await appFiles.listFiles('/documents/documents')).toHaveLength(2);

@@ -32,7 +32,16 @@ const MIME_TYPES: ReadonlyMap<string, string> = new Map([
 
 /** The kinds of file the archive's picker offers. */
 export const DOCUMENT_EXTENSIONS: readonly string[] = [
-  'pdf', 'jpg', 'jpeg', 'png', 'webp', 'doc', 'docx', 'xls', 'xlsx', 'txt',
+  'pdf',
+  'jpg',
+  'jpeg',
+  'png',
+  'webp',
+  'doc',
+  'docx',
+  'xls',
+  'xlsx',
+  'txt',
 ];
 
 /** From this size a file is hashed off the UI thread, when a worker is at hand. */
@@ -80,7 +89,11 @@ export class DocumentStorage {
   /** One photo from the rear camera, stored; null when the user cancelled. */
   async captureFromCamera(): Promise<StoredDocumentFile | null> {
     const staged = `${this.files.directoryPath('temp')}/captured_document`;
-    const [shot] = await this.picker.pickPhotos({ source: 'camera', multiple: false, stagePath: () => staged });
+    const [shot] = await this.picker.pickPhotos({
+      source: 'camera',
+      multiple: false,
+      stagePath: () => staged,
+    });
     return shot ? this.storeFile(shot.path, shot.name) : null;
   }
 
@@ -137,7 +150,9 @@ export class DocumentStorage {
   private isStoredDocumentPath(path: string): boolean {
     const folder = `${this.documentsDirectoryPath()}/`;
     return (
-      isInsideAppFolders(this.files, path) && path.startsWith(folder) && !path.slice(folder.length).includes('/')
+      isInsideAppFolders(this.files, path) &&
+      path.startsWith(folder) &&
+      !path.slice(folder.length).includes('/')
     );
   }
 

@@ -10,10 +10,10 @@ import { type DocumentScope, zipEntryNames } from '../../services/document_archi
 import { encodeTeamAccess } from '../../services/permission_service';
 import {
   type ConfirmQuestion,
+  DocumentArchiveFlow,
   type DocumentArchivePort,
   type DocumentDialogResult,
   type DocumentDialogStart,
-  DocumentArchiveFlow,
 } from './document_archive_flow';
 
 const PDF = new TextEncoder().encode('%PDF-1.4 contratto');
@@ -78,13 +78,17 @@ describe('adding a document', () => {
 
     expect(port.dialogs[0]).toMatchObject({ mode: 'new', titolo: 'contratto.pdf', visibilita: 'pubblico' });
     const [document] = await services.repositories.documents.getCompanyDocuments();
-    expect(document).toMatchObject({ titolo: 'Contratto 2026', fileName: 'contratto.pdf', mimeType: 'application/pdf' });
+    expect(document).toMatchObject({
+      titolo: 'Contratto 2026',
+      fileName: 'contratto.pdf',
+      mimeType: 'application/pdf',
+    });
     expect(document?.dimensioneBytes).toBe(PDF.byteLength);
     expect(document?.ambito.name).toBe('azienda');
     expect(await services.platform.appFiles.exists(document?.filePath ?? '')).toBe(true);
-    expect((await services.repositories.documentTagLinks.getTagsOfDocument(document?.id ?? 0)).map((t) => t.nome)).toEqual([
-      'Contratti',
-    ]);
+    expect(
+      (await services.repositories.documentTagLinks.getTagsOfDocument(document?.id ?? 0)).map((t) => t.nome),
+    ).toEqual(['Contratti']);
     expect(port.messages).toEqual([{ text: 'Documento aggiunto', tone: 'success', seconds: 4 }]);
     expect(flow.state.get().documents).toHaveLength(1);
   });
@@ -157,12 +161,24 @@ describe('editing a document', () => {
     await services.repositories.documentTagLinks.setTagsOfDocument(id, [tag.id ?? 0], null);
     await flow.reload();
     const [document] = flow.state.get().documents;
-    port.dialogAnswer = (start) => ({ ...start, titolo: ' Manuale ', dataDocumento: null, note: '  ', tags: [], visibilita: 'pubblico' });
+    port.dialogAnswer = (start) => ({
+      ...start,
+      titolo: ' Manuale ',
+      dataDocumento: null,
+      note: '  ',
+      tags: [],
+      visibilita: 'pubblico',
+    });
     await flow.editDocument(document as Document);
 
     expect(port.dialogs[0]).toMatchObject({ mode: 'edit', note: 'vecchia nota', tags: [tag] });
     const [stored] = await services.repositories.documents.getAllById();
-    expect(stored).toMatchObject({ titolo: 'Manuale', dataDocumento: null, note: null, visibilita: 'privato' });
+    expect(stored).toMatchObject({
+      titolo: 'Manuale',
+      dataDocumento: null,
+      note: null,
+      visibilita: 'privato',
+    });
     expect(stored?.categoria?.name).toBe('manuale');
     expect(await services.repositories.documentTagLinks.getTagsOfDocument(id)).toEqual([]);
     expect(port.messages).toEqual([]);
@@ -173,7 +189,8 @@ describe('the list of a scope', () => {
   it('filters by one tag, selects what the filter shows, and drops a filter whose tag is gone', async () => {
     const { services, db, flow } = await setUp();
     const ids = [];
-    for (const titolo of ['A', 'B', 'C']) ids.push(await insertDocumentRow(db, { ambito: 'azienda', titolo }));
+    for (const titolo of ['A', 'B', 'C'])
+      ids.push(await insertDocumentRow(db, { ambito: 'azienda', titolo }));
     const tag = await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Listini' }));
     await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Altrui', tenantId: 'altro' }));
     await services.repositories.documentTagLinks.setTagsOfDocument(ids[0] ?? 0, [tag.id ?? 0], null);
@@ -204,7 +221,11 @@ describe('the list of a scope', () => {
     await insertDocumentRow(db, { customer_id: customerId, titolo: 'Contratto' });
     await restrictTo(services, { permDocumentiContatti: 'read' });
     const company = new DocumentArchiveFlow(services, { kind: 'azienda' }, new ScriptedArchivePort());
-    const contact = new DocumentArchiveFlow(services, { kind: 'contatto', customerId }, new ScriptedArchivePort());
+    const contact = new DocumentArchiveFlow(
+      services,
+      { kind: 'contatto', customerId },
+      new ScriptedArchivePort(),
+    );
     await company.reload();
     await contact.reload();
     expect(company.state.get().documents).toEqual([]);
@@ -290,7 +311,9 @@ describe('deleting documents', () => {
       return realDelete(document);
     };
     await flow.deleteSelected();
-    expect(port.messages).toEqual([{ text: '2 documenti eliminati. Non eliminati: Due.', tone: 'warning', seconds: 8 }]);
+    expect(port.messages).toEqual([
+      { text: '2 documenti eliminati. Non eliminati: Due.', tone: 'warning', seconds: 8 },
+    ]);
     expect(flow.state.get().documents.map((d) => d.titolo)).toEqual(['Due']);
   });
 
@@ -320,10 +343,11 @@ describe('sharing documents', () => {
 
     const [group] = services.platform.fileShare.sharedGroups;
     expect(group?.subject).toBe('Documenti (2)');
-    const [file] = group?.files ?? [];
-    expect(file?.name).toMatch(/^documenti_\d+\.zip$/);
-    expect(file?.mimeType).toBe('application/zip');
-    const entries = unzipSync(new Uint8Array(await (file?.data as Blob).arrayBuffer()));
+    const file = group?.files[0];
+    if (!(file?.data instanceof Blob)) throw new Error('archivio non consegnato come Blob');
+    expect(file.name).toMatch(/^documenti_\d+\.zip$/);
+    expect(file.mimeType).toBe('application/zip');
+    const entries = unzipSync(new Uint8Array(await file.data.arrayBuffer()));
     // Newest first: the second row lists before the first.
     expect(Object.keys(entries)).toEqual(['Preventivo.pdf', 'Preventivo_1.pdf']);
     expect(entries['Preventivo.pdf']).toEqual(MANUAL);
@@ -346,7 +370,10 @@ describe('sharing documents', () => {
     port.shareMode = 'files';
     services.platform.fileShare.groupOutcome = 'downloaded';
     await flow.shareSelected();
-    expect(services.platform.fileShare.sharedGroups[0]?.files.map((f) => f.name)).toEqual(['Due.pdf', 'Uno.pdf']);
+    expect(services.platform.fileShare.sharedGroups[0]?.files.map((f) => f.name)).toEqual([
+      'Due.pdf',
+      'Uno.pdf',
+    ]);
     expect(port.messages).toEqual([
       {
         text: '2 condivisi. La condivisione non è disponibile per questi tipi di file: file scaricati.',
@@ -395,9 +422,18 @@ describe('sharing documents', () => {
   });
 
   it.each([
-    [['Fattura: luglio', 'Fattura/luglio'], ['Fattura_ luglio.pdf', 'Fattura_luglio.pdf']],
-    [['Preventivo', 'Preventivo', 'Preventivo'], ['Preventivo.pdf', 'Preventivo_1.pdf', 'Preventivo_2.pdf']],
-    [['///', '', '   ', 'a<b>c|d?"e*'], ['_.pdf', 'documento.pdf', 'documento_1.pdf', 'a_b_c_d_e_.pdf']],
+    [
+      ['Fattura: luglio', 'Fattura/luglio'],
+      ['Fattura_ luglio.pdf', 'Fattura_luglio.pdf'],
+    ],
+    [
+      ['Preventivo', 'Preventivo', 'Preventivo'],
+      ['Preventivo.pdf', 'Preventivo_1.pdf', 'Preventivo_2.pdf'],
+    ],
+    [
+      ['///', '', '   ', 'a<b>c|d?"e*'],
+      ['_.pdf', 'documento.pdf', 'documento_1.pdf', 'a_b_c_d_e_.pdf'],
+    ],
   ])('names the entries of %j as %j', (titles, names) => {
     const documents = titles.map(
       (titolo) => new Document({ titolo, filePath: '/documents/documents/h.pdf', fileName: 'file.pdf' }),
@@ -406,7 +442,11 @@ describe('sharing documents', () => {
   });
 
   it('takes the extension of the stored path when the file name has none', () => {
-    const document = new Document({ titolo: 'Scheda', filePath: '/documents/documents/h.PDF', fileName: 'scheda' });
+    const document = new Document({
+      titolo: 'Scheda',
+      filePath: '/documents/documents/h.PDF',
+      fileName: 'scheda',
+    });
     expect(zipEntryNames([document])).toEqual(['Scheda.PDF']);
   });
 });

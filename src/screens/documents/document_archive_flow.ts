@@ -76,11 +76,19 @@ const INITIAL_STATE: DocumentArchiveState = {
 
 type ArchiveServices = Pick<
   AppServices,
-  'repositories' | 'documentArchive' | 'documentStorage' | 'permissions' | 'settings' | 'pocketBase' | 'logger'
+  | 'repositories'
+  | 'documentArchive'
+  | 'documentStorage'
+  | 'permissions'
+  | 'settings'
+  | 'pocketBase'
+  | 'logger'
 >;
 
 /** Whether the user may set a document's visibility: team mode, and an admin's role. */
-export function canChooseDocumentVisibility(services: Pick<AppServices, 'settings' | 'permissions'>): boolean {
+export function canChooseDocumentVisibility(
+  services: Pick<AppServices, 'settings' | 'permissions'>,
+): boolean {
   return services.settings.multiUser && services.permissions.role === 'admin';
 }
 
@@ -134,7 +142,8 @@ export class DocumentArchiveFlow {
           : await repository.getByCustomer(this.scope.customerId);
       const tagsByDocument = new Map<number, DocumentTag[]>();
       for (const document of documents) {
-        if (document.id !== null) tagsByDocument.set(document.id, await documentTagLinks.getTagsOfDocument(document.id));
+        if (document.id !== null)
+          tagsByDocument.set(document.id, await documentTagLinks.getTagsOfDocument(document.id));
       }
       const tags = (await documentTags.getAll()).filter((tag) => tag.tenantId === this.tenantId);
       if (!this.port.isShown()) return;
@@ -229,7 +238,8 @@ export class DocumentArchiveFlow {
       return;
     }
     await this.reload();
-    if (this.port.isShown()) this.port.showMessage({ text: 'Documento eliminato', tone: 'error', seconds: 4 });
+    if (this.port.isShown())
+      this.port.showMessage({ text: 'Documento eliminato', tone: 'error', seconds: 4 });
   }
 
   private selectedDocuments(): Document[] {
@@ -341,7 +351,11 @@ export class DocumentArchiveFlow {
           : ' La condivisione non è disponibile per questi tipi di file: file scaricati.'
         : '';
     if (result.missing.length > 0) {
-      this.port.showMessage({ text: `${done}${where} ${missingPart(result.missing)}`, tone: 'warning', seconds: 8 });
+      this.port.showMessage({
+        text: `${done}${where} ${missingPart(result.missing)}`,
+        tone: 'warning',
+        seconds: 8,
+      });
     } else if (where !== '') {
       this.port.showMessage({ text: `${done}${where}`, tone: 'info', seconds: 6 });
     }
@@ -360,7 +374,11 @@ export class DocumentArchiveFlow {
       const customerId = this.scope.kind === 'contatto' ? this.scope.customerId : null;
       if (await this.services.repositories.documents.existsByHash(stored.hash, customerId)) {
         if (this.port.isShown()) {
-          this.port.showMessage({ text: 'Documento già presente (stesso contenuto)', tone: 'warning', seconds: 4 });
+          this.port.showMessage({
+            text: 'Documento già presente (stesso contenuto)',
+            tone: 'warning',
+            seconds: 4,
+          });
         }
         return;
       }
@@ -385,7 +403,8 @@ export class DocumentArchiveFlow {
         await this.services.repositories.documentTagLinks.setTagsOfDocument(id, tagIds, this.tenantId);
       }
       await this.reload();
-      if (this.port.isShown()) this.port.showMessage({ text: 'Documento aggiunto', tone: 'success', seconds: 4 });
+      if (this.port.isShown())
+        this.port.showMessage({ text: 'Documento aggiunto', tone: 'success', seconds: 4 });
     } catch (error) {
       this.services.logger.error(TAG, 'aggiunta del documento non riuscita', error);
       if (this.port.isShown()) this.port.showError(userMessage(error, 'Errore'));

@@ -72,7 +72,9 @@ export class DocumentTagEditorModel {
   }
 
   remove(tag: DocumentTag): void {
-    this.setSelected(this.selected.get().filter((chosen) => !(chosen.id === tag.id && chosen.nome === tag.nome)));
+    this.setSelected(
+      this.selected.get().filter((chosen) => !(chosen.id === tag.id && chosen.nome === tag.nome)),
+    );
   }
 
   /** A typed name: an existing tag of that name is chosen, else the similar ones are offered, else it is created. */
@@ -121,7 +123,9 @@ export class DocumentTagEditorModel {
       colour === null ? other.copyWith({ clearColore: true }) : other.copyWith({ colore: colour });
     this.allTags.set(this.allTags.get().map((other) => (other.id === tag.id ? recolour(other) : other)));
     this.setSelected(
-      this.selected.get().map((other) => (other.id === tag.id && other.nome === tag.nome ? recolour(other) : other)),
+      this.selected
+        .get()
+        .map((other) => (other.id === tag.id && other.nome === tag.nome ? recolour(other) : other)),
     );
   }
 

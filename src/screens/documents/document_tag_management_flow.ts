@@ -14,7 +14,7 @@ export function tagUsageText(count: number): string {
 export function deleteTagQuestion(count: number, nome: string): string {
   if (count === 0) return `Il tag "${nome}" non è usato da nessun documento. Eliminarlo?`;
   return (
-    `Il tag "${nome}" è usato da ${count} documento${count === 1 ? '' : 'i'}. ` +
+    `Il tag "${nome}" è usato da ${count} ${count === 1 ? 'documento' : 'documenti'}. ` +
     'Eliminandolo verrà rimosso da tutti i documenti collegati (i documenti NON vengono cancellati). Procedere?'
   );
 }
@@ -59,7 +59,9 @@ export class DocumentTagManagementFlow {
     }
     try {
       await this.tags.update(
-        colour === null ? tag.copyWith({ nome: name, clearColore: true }) : tag.copyWith({ nome: name, colore: colour }),
+        colour === null
+          ? tag.copyWith({ nome: name, clearColore: true })
+          : tag.copyWith({ nome: name, colore: colour }),
       );
     } catch (error) {
       this.logger.warn('Documenti', `modifica del tag ${tag.id} non riuscita`, error);

@@ -46,7 +46,9 @@ export class JobDocumentsFlow {
 
   async load(): Promise<void> {
     try {
-      const documents = this.readable(await this.services.repositories.jobDocuments.getDocumentsOfJob(this.jobId));
+      const documents = this.readable(
+        await this.services.repositories.jobDocuments.getDocumentsOfJob(this.jobId),
+      );
       if (this.port.isShown()) this.linked.set(documents);
     } catch (error) {
       this.services.logger.error('Documenti', `documenti del task ${this.jobId} non caricati`, error);
