@@ -35,6 +35,7 @@ import { CenteredText, PageLoading } from '../../components/page_states';
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
+import { WindowedList } from '../../components/windowed_list';
 import type { Document } from '../../models/document';
 import type { DocumentTag } from '../../models/document_tag';
 import { documentMetaLine } from '../../models/document_texts';
@@ -349,26 +350,34 @@ export function DocumentArchiveView({ flow, emptyText }: { flow: DocumentArchive
       ) : filtered.length === 0 ? (
         <CenteredText text="Nessun documento con questo tag" />
       ) : (
-        <List sx={{ flex: 1, overflowY: 'auto', pb: 11 }} aria-label="Elenco documenti">
-          {filtered.map((document, index) => (
-            <Box key={document.id ?? index}>
-              {index > 0 ? <Divider component="li" /> : null}
-              <DocumentRow
-                document={document}
-                tags={state.tagsByDocument.get(document.id ?? -1) ?? []}
-                selected={document.id !== null && state.selection.has(document.id)}
-                selectionMode={selectionMode}
-                mayEdit={flow.mayEdit}
-                mayDelete={flow.mayDelete}
-                onTap={() => void flow.tap(document)}
-                onLongPress={() => flow.toggleSelected(document)}
-                onOpen={() => void flow.open(document)}
-                onEdit={() => void flow.editDocument(document)}
-                onDelete={() => void flow.deleteOne(document)}
-              />
-            </Box>
-          ))}
-        </List>
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <WindowedList
+            items={filtered}
+            itemKey={(document) => document.id ?? 0}
+            estimatedItemHeight={72}
+            bottomSpace={88}
+            onRefresh={() => flow.reload()}
+            ariaLabel="Elenco documenti"
+            renderItem={(document, index) => (
+              <Box>
+                {index > 0 ? <Divider /> : null}
+                <DocumentRow
+                  document={document}
+                  tags={state.tagsByDocument.get(document.id ?? -1) ?? []}
+                  selected={document.id !== null && state.selection.has(document.id)}
+                  selectionMode={selectionMode}
+                  mayEdit={flow.mayEdit}
+                  mayDelete={flow.mayDelete}
+                  onTap={() => void flow.tap(document)}
+                  onLongPress={() => flow.toggleSelected(document)}
+                  onOpen={() => void flow.open(document)}
+                  onEdit={() => void flow.editDocument(document)}
+                  onDelete={() => void flow.deleteOne(document)}
+                />
+              </Box>
+            )}
+          />
+        </Box>
       )}
     </Box>
   );
