@@ -85,9 +85,12 @@ export class DocumentArchive {
     if (document.id === null) return;
     await this.deps.documents.delete(document.id);
     const hash = document.fileHash ?? '';
-    if (hash !== '' && !(await this.deps.documents.existsByHash(hash))) {
+    // A stored file is named by its hash: a row pointing at another name (from sync or a restore)
+    // would remove a file that other rows still carry.
+    const fileName = document.filePath.slice(document.filePath.lastIndexOf('/') + 1);
+    if (hash === '' || fileName !== `${hash}${extensionOf(fileName)}`) return;
+    if (!(await this.deps.documents.existsByHash(hash)))
       await this.deps.storage.deleteFile(document.filePath);
-    }
   }
 
   /** The documents' files as separate attachments; those without a file on the device are named back. */

@@ -299,6 +299,22 @@ describe('deleting documents', () => {
     expect(flow.state.get().selection.size).toBe(0);
   });
 
+  it('never removes a file the row does not name by its own hash', async () => {
+    const { services, db, flow } = await setUp();
+    await storeRows(services, [{ titolo: 'Manuale', data: MANUAL }]);
+    const [kept] = await services.repositories.documents.getAllById();
+    await insertDocumentRow(db, {
+      ambito: 'azienda',
+      titolo: 'Altro',
+      file_path: kept?.filePath ?? '',
+      file_hash: await hashOf(PDF),
+    });
+    await flow.reload();
+    flow.toggleSelected(flow.state.get().documents[0] as Document);
+    await flow.deleteSelected();
+    expect(await services.platform.appFiles.exists(kept?.filePath ?? '')).toBe(true);
+  });
+
   it('goes on past a failed deletion and names it', async () => {
     const { services, port, flow } = await setUp();
     await storeRows(services, [{ titolo: 'Uno' }, { titolo: 'Due' }, { titolo: 'Tre' }]);
