@@ -74,6 +74,14 @@ test('a PDF is added with a tag, found by it, and shared with another as one dow
   await filter.getByRole('button', { name: 'Tutti' }).click();
   await expect(rows(page)).toHaveCount(2);
 
+  await row(page, 'Listino 2026').getByRole('button', { name: 'Azioni documento' }).click();
+  await page.getByRole('menuitem', { name: 'Modifica' }).click();
+  const edit = page.getByRole('dialog', { name: 'Modifica documento' });
+  await edit.getByLabel('Titolo *').fill('Listino prezzi');
+  await edit.getByLabel('Note (opzionale)').fill('Valido da marzo');
+  await edit.getByRole('button', { name: 'Salva' }).click();
+  await expect(row(page, 'Listino prezzi')).toBeVisible();
+
   // The same content again is refused.
   await page.getByRole('button', { name: 'Documento', exact: true }).click();
   const chooserShown = page.waitForEvent('filechooser');
@@ -84,7 +92,7 @@ test('a PDF is added with a tag, found by it, and shared with another as one dow
   await expect(message(page, 'Documento già presente (stesso contenuto)')).toBeVisible({ timeout: 12_000 });
   await expect(rows(page)).toHaveCount(2);
 
-  await longPress(row(page, 'Listino 2026'));
+  await longPress(row(page, 'Listino prezzi'));
   await expect(page.getByText('1 selezionati')).toBeVisible();
   await row(page, 'Contratto manutenzione').click();
   await expect(page.getByText('2 selezionati')).toBeVisible();
@@ -95,9 +103,9 @@ test('a PDF is added with a tag, found by it, and shared with another as one dow
   const download = await downloaded;
   expect(download.suggestedFilename()).toMatch(/^documenti_\d+\.zip$/);
   const entries = unzipSync(new Uint8Array(await readFile(await download.path())));
-  expect(Object.keys(entries).sort()).toEqual(['Contratto manutenzione.pdf', 'Listino 2026.pdf']);
+  expect(Object.keys(entries).sort()).toEqual(['Contratto manutenzione.pdf', 'Listino prezzi.pdf']);
   expect(Buffer.from(entries['Contratto manutenzione.pdf'] ?? [])).toEqual(CONTRACT);
-  expect(Buffer.from(entries['Listino 2026.pdf'] ?? [])).toEqual(PRICE_LIST);
+  expect(Buffer.from(entries['Listino prezzi.pdf'] ?? [])).toEqual(PRICE_LIST);
   // Headless Chromium shares no zip: the user is told it was downloaded, not shared.
   await expect(message(page, 'archivio scaricato')).toBeVisible({ timeout: 12_000 });
   await expect(page.getByText('2 selezionati')).toBeHidden();

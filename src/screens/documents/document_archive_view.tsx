@@ -230,71 +230,64 @@ function DocumentRow({
     </MenuItem>
   );
   return (
-    <ListItemButton
-      data-testid="document-row"
-      selected={selected}
-      onPointerDown={startPress}
-      onPointerUp={endPress}
-      onPointerLeave={endPress}
-      onContextMenu={(event) => event.preventDefault()}
-      onClick={() => {
-        if (!longPressed.current) onTap();
-      }}
-      sx={{ gap: 2, alignItems: 'center' }}
-    >
-      {selected ? (
-        <Avatar sx={{ width: 40, height: 40, bgcolor: 'primary.main' }}>
-          <Check />
-        </Avatar>
-      ) : (
-        <DocumentThumbnail document={document} fallbackIcon={documentKindIcon(document)} />
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          {document.visibilita === 'privato' ? (
-            <Lock aria-label="Privato" sx={{ fontSize: 14, color: 'text.secondary' }} />
-          ) : null}
-          <Typography noWrap>{document.titolo}</Typography>
-        </Box>
-        {meta !== '' ? (
-          <Typography variant="body2" color="text.secondary">
-            {meta}
-          </Typography>
-        ) : null}
-        {tags.length > 0 ? (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5, alignItems: 'center' }}>
-            {tags.slice(0, 3).map((tag) => (
-              <TagChip key={tag.id} tag={tag} />
-            ))}
-            {tags.length > 3 ? <Typography variant="caption">{`+${tags.length - 3}`}</Typography> : null}
+    <Box data-testid="document-row" sx={{ position: 'relative' }}>
+      <ListItemButton
+        selected={selected}
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        onContextMenu={(event) => event.preventDefault()}
+        onClick={() => {
+          if (!longPressed.current) onTap();
+        }}
+        sx={{ gap: 2, alignItems: 'center', pr: selectionMode ? 2 : 7 }}
+      >
+        {selected ? (
+          <Avatar sx={{ width: 40, height: 40, bgcolor: 'primary.main' }}>
+            <Check />
+          </Avatar>
+        ) : (
+          <DocumentThumbnail document={document} fallbackIcon={documentKindIcon(document)} />
+        )}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            {document.visibilita === 'privato' ? (
+              <Lock aria-label="Privato" sx={{ fontSize: 14, color: 'text.secondary' }} />
+            ) : null}
+            <Typography noWrap>{document.titolo}</Typography>
           </Box>
-        ) : null}
-      </Box>
+          {meta !== '' ? (
+            <Typography variant="body2" color="text.secondary">
+              {meta}
+            </Typography>
+          ) : null}
+          {tags.length > 0 ? (
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 0.5, alignItems: 'center' }}>
+              {tags.slice(0, 3).map((tag) => (
+                <TagChip key={tag.id} tag={tag} />
+              ))}
+              {tags.length > 3 ? <Typography variant="caption">{`+${tags.length - 3}`}</Typography> : null}
+            </Box>
+          ) : null}
+        </Box>
+      </ListItemButton>
       {selectionMode ? null : (
         <>
           <IconButton
             aria-label="Azioni documento"
-            onPointerDown={(event) => event.stopPropagation()}
-            onClick={(event) => {
-              event.stopPropagation();
-              setAnchor(event.currentTarget);
-            }}
+            sx={{ position: 'absolute', top: '50%', right: 8, transform: 'translateY(-50%)' }}
+            onClick={(event) => setAnchor(event.currentTarget)}
           >
             <MoreVert />
           </IconButton>
-          <Menu
-            anchorEl={anchor}
-            open={anchor !== null}
-            onClose={() => setAnchor(null)}
-            onClick={(event) => event.stopPropagation()}
-          >
+          <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
             {menuItem('Apri / Condividi', onOpen)}
             {mayEdit ? menuItem('Modifica', onEdit) : null}
             {mayDelete ? menuItem('Elimina', onDelete, red[700]) : null}
           </Menu>
         </>
       )}
-    </ListItemButton>
+    </Box>
   );
 }
 
