@@ -92,6 +92,12 @@ test('a PDF is added with a tag, found by it, and shared with another as one dow
   await expect(message(page, 'Documento già presente (stesso contenuto)')).toBeVisible({ timeout: 12_000 });
   await expect(rows(page)).toHaveCount(2);
 
+  await page.getByRole('button', { name: 'Gestione tag' }).click();
+  await expect(page.getByRole('heading', { name: 'Gestione tag documenti' })).toBeVisible();
+  await expect(page.getByTestId('tag-row').filter({ hasText: 'Contratti' })).toContainText('Usato da 1 documento');
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await expect(page.getByRole('heading', { name: 'Documenti aziendali' })).toBeVisible();
+
   await longPress(row(page, 'Listino prezzi'));
   await expect(page.getByText('1 selezionati')).toBeVisible();
   await row(page, 'Contratto manutenzione').click();
