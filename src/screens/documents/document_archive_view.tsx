@@ -295,6 +295,7 @@ function DocumentRow({
 export function DocumentArchiveView({ flow, emptyText }: { flow: DocumentArchiveFlow; emptyText: string }) {
   const state = useSyncExternalStore(flow.state.subscribe, flow.state.get);
   if (state.loading) return <PageLoading top={6} />;
+  if (!flow.mayRead) return <CenteredText text="Il tuo account non può vedere questi documenti." />;
   const selectionMode = state.selection.size > 0;
   const filtered = flow.filteredDocuments();
   return (
