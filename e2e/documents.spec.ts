@@ -94,7 +94,9 @@ test('a PDF is added with a tag, found by it, and shared with another as one dow
 
   await page.getByRole('button', { name: 'Gestione tag' }).click();
   await expect(page.getByRole('heading', { name: 'Gestione tag documenti' })).toBeVisible();
-  await expect(page.getByTestId('tag-row').filter({ hasText: 'Contratti' })).toContainText('Usato da 1 documento');
+  await expect(page.getByTestId('tag-row').filter({ hasText: 'Contratti' })).toContainText(
+    'Usato da 1 documento',
+  );
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page.getByRole('heading', { name: 'Documenti aziendali' })).toBeVisible();
 
