@@ -8,7 +8,7 @@ import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
 import type { DocumentViewer } from '../src/platform/document_viewer';
 import type { FilePicker, PhotoPickRequest, PickedFile } from '../src/platform/file_picker';
 import type { FileSaver } from '../src/platform/file_saver';
-import type { FileShare, SharedFile } from '../src/platform/file_share';
+import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/file_share';
 import type { FontAssets, NotoSansFace } from '../src/platform/font_assets';
 import type { ImageDecoder } from '../src/platform/image_decoder';
 import {
@@ -275,8 +275,15 @@ export function createFakePlatform(): FakePlatform {
 export class RecordingDocumentViewer implements DocumentViewer {
   readonly opened: { fileName: string; data: Uint8Array }[] = [];
 
+  readonly openedFiles: { fileName: string; mimeType: string; data: Uint8Array }[] = [];
+
   async openPdf(fileName: string, data: Uint8Array): Promise<void> {
     this.opened.push({ fileName, data });
+  }
+
+  async openFile(fileName: string, mimeType: string, data: Uint8Array): Promise<'opened' | 'downloaded'> {
+    this.openedFiles.push({ fileName, mimeType, data });
+    return 'opened';
   }
 }
 
@@ -286,6 +293,18 @@ export class RecordingFileShare implements FileShare {
   failWith: Error | undefined;
   /** False: the user closes the sheet without a choice. */
   handedOver = true;
+
+  /** Each share of several files, as handed over. */
+  readonly sharedGroups: { files: readonly SharedFile[]; subject: string }[] = [];
+  /** How the next shares of several files end when they are handed over. */
+  groupOutcome: 'shared' | 'downloaded' = 'shared';
+
+  async shareFiles(files: readonly SharedFile[], subject: string): Promise<ShareOutcome> {
+    if (this.failWith) throw this.failWith;
+    if (!this.handedOver) return 'cancelled';
+    this.sharedGroups.push({ files, subject });
+    return this.groupOutcome;
+  }
 
   async shareFile(file: SharedFile, subject: string): Promise<boolean> {
     if (this.failWith) throw this.failWith;

@@ -13,8 +13,8 @@ describe('not-yet-available messages', () => {
   );
 
   it('reads as one sentence', () => {
-    expect(notInThisBuildText('contactDocuments')).toBe(
-      "L'archivio documenti del contatto non è ancora disponibile in questa versione dell'app.",
+    expect(notInThisBuildText('catalogueArticle')).toBe(
+      "La scheda di un nuovo articolo del catalogo non è ancora disponibile in questa versione dell'app.",
     );
   });
 });

@@ -3,7 +3,6 @@
  * when its area lands, and the compiler then points at every button that still says "not yet".
  */
 export const PENDING_FEATURES = {
-  contactDocuments: "L'archivio documenti del contatto",
   catalogueArticle: 'La scheda di un nuovo articolo del catalogo',
 } as const;
 

@@ -215,6 +215,12 @@ export class Document {
     });
   }
 
+  /** A present MIME type decides; without one, the extension of the file's name. */
+  isImage(): boolean {
+    if (this.mimeType !== null) return this.mimeType.startsWith('image/');
+    return /\.(jpe?g|png|webp)$/i.test(this.fileName);
+  }
+
   toString(): string {
     return `Document(id: ${this.id}, ambito: ${this.ambito.name}, titolo: ${this.titolo}, fileName: ${this.fileName})`;
   }

@@ -8,15 +8,26 @@ const VIEWER_URL_LIFETIME_MS = 60_000;
 export function createBrowserDocumentViewer(): DocumentViewer {
   return {
     async openPdf(fileName, data) {
-      const file = new File([new Uint8Array(data)], fileName, { type: 'application/pdf' });
-      const url = URL.createObjectURL(file);
-      const opened = window.open(url, '_blank');
-      if (!opened) {
-        URL.revokeObjectURL(url);
-        downloadFile(fileName, file);
-        return;
-      }
-      setTimeout(() => URL.revokeObjectURL(url), VIEWER_URL_LIFETIME_MS);
+      await openInTab(fileName, 'application/pdf', data);
     },
+    openFile: openInTab,
   } satisfies DocumentViewer;
+}
+
+/** The file in a new tab through a blob address; a blocked tab downloads it instead. */
+async function openInTab(
+  fileName: string,
+  mimeType: string,
+  data: Uint8Array,
+): Promise<'opened' | 'downloaded'> {
+  const file = new File([new Uint8Array(data)], fileName, { type: mimeType });
+  const url = URL.createObjectURL(file);
+  const opened = window.open(url, '_blank');
+  if (!opened) {
+    URL.revokeObjectURL(url);
+    downloadFile(fileName, file);
+    return 'downloaded';
+  }
+  setTimeout(() => URL.revokeObjectURL(url), VIEWER_URL_LIFETIME_MS);
+  return 'opened';
 }

@@ -5,4 +5,9 @@ export interface DocumentViewer {
    * document is handed over; whether it was printed, saved or dismissed is not reported.
    */
   openPdf(fileName: string, data: Uint8Array): Promise<void>;
+  /**
+   * Opens a stored file in the device's viewer for its type. 'downloaded' when the viewer could not be
+   * opened and the file was saved as a download instead.
+   */
+  openFile(fileName: string, mimeType: string, data: Uint8Array): Promise<'opened' | 'downloaded'>;
 }

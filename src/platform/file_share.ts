@@ -11,8 +11,16 @@ export function fileBlob(file: SharedFile): Blob {
   return new Blob([data], { type: file.mimeType });
 }
 
+/**
+ * How a share of several files ended: handed to an app, saved as downloads because the device's share
+ * sheet does not take them (many types are refused), or closed by the user without a choice.
+ */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
+
 /** The system share sheet. */
 export interface FileShare {
+  /** Offers the files together; where the sheet does not take them, each is downloaded instead. */
+  shareFiles(files: readonly SharedFile[], subject: string): Promise<ShareOutcome>;
   /**
    * Offers one file to the apps of the device. True once it is handed over; false when the user closed
    * the sheet without a choice, which is no failure.

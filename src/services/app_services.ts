@@ -31,6 +31,7 @@ import { BackupService } from './backup_service';
 import { BiometricService } from './biometric_service';
 import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
+import { DocumentArchive } from './document_archive';
 import { DocumentStorage } from './document_storage';
 import { EInvoiceExporter } from './e_invoice_export';
 import { FactoryReset } from './factory_reset';
@@ -103,6 +104,7 @@ export interface AppServices {
   readonly notifications: NotificationService;
   readonly fileHash: FileHashService;
   readonly documentStorage: DocumentStorage;
+  readonly documentArchive: DocumentArchive;
   readonly userNames: UserNameCache;
   readonly systemMessages: SystemMessageService;
   /** One sync run with the team's server. */
@@ -166,12 +168,10 @@ export function createAppServices(
     settingsPermissionContext(settings, () => pocketBase.session()),
     logger,
   );
-  const fileHash = new FileHashService(
-    platform.appFiles,
-    typeof Worker === 'undefined' ? undefined : new WorkerHashRunner(),
-    logger,
-  );
+  const hashWorker = typeof Worker === 'undefined' ? undefined : new WorkerHashRunner();
+  const fileHash = new FileHashService(platform.appFiles, hashWorker, logger);
   const repositories = createRepositories(database, permissions, fileHash);
+  const documentStorage = new DocumentStorage(platform.appFiles, platform.filePicker, logger, hashWorker);
   const connectivity = new ConnectivityService(platform.connectivity, settings, logger);
   const systemMessages = new SystemMessageService({
     settings,
@@ -249,7 +249,14 @@ export function createAppServices(
     }),
     notifications: new NotificationService(platform.notifications, settings, logger),
     fileHash,
-    documentStorage: new DocumentStorage(platform.appFiles),
+    documentStorage,
+    documentArchive: new DocumentArchive({
+      documents: repositories.documents,
+      storage: documentStorage,
+      viewer: platform.documentViewer,
+      share: platform.fileShare,
+      now: () => new Date(),
+    }),
     userNames: new UserNameCache(() => repositories.technicians.getAll(), logger),
     systemMessages,
     sync,

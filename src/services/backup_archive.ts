@@ -91,8 +91,8 @@ class WholeEntryDeflate extends ZipPassThrough {
   }
 }
 
-/** A zip written entry by entry into a Blob. */
-class ZipStream {
+/** A zip written entry by entry into a Blob (the backup and the shared documents). */
+export class ZipStream {
   private readonly sink = new BlobSink();
   private readonly zip: Zip;
   private failure: Error | null = null;

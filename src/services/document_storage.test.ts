@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAppFiles } from '../../test/fake_platform';
-import { DocumentStorage, extensionOf } from './document_storage';
+import { FakeAppFiles, FakeFilePicker } from '../../test/fake_platform';
+import { AppLogger } from '../utils/app_logger';
+import { sha256Hex } from '../utils/crypto_helpers';
+import { computeBytesHash, DocumentStorage, extensionOf, WORKER_HASH_BYTES } from './document_storage';
+import type { HashRunner } from './file_hash';
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 preventivo');
 // SHA-256 of "%PDF-1.4 preventivo".
@@ -9,7 +12,8 @@ const PDF_HASH = '521d6d9eae9d41a864ae9291f07de973717086861935ca404836f48651f049
 async function storageWith(files: Record<string, Uint8Array>) {
   const appFiles = new FakeAppFiles();
   for (const [path, data] of Object.entries(files)) await appFiles.writeFile(path, data);
-  return { appFiles, storage: new DocumentStorage(appFiles) };
+  const picker = new FakeFilePicker(appFiles);
+  return { appFiles, picker, storage: new DocumentStorage(appFiles, picker, new AppLogger()) };
 }
 
 describe('DocumentStorage', () => {
@@ -63,5 +67,96 @@ describe('DocumentStorage', () => {
     for (const path of ['/storage/emulated/0/Download/a.pdf', '/documents/../etc/passwd', '', 'a.pdf']) {
       await expect(storage.readFile(path)).rejects.toThrow('non si trova tra i file');
     }
+  });
+
+  it.each([
+    ['../../x', ''],
+    ['a.b.c', '.c'],
+    [`${'n'.repeat(300)}.pdf`, '.pdf'],
+    [`nome.${'x'.repeat(11)}`, ''],
+    ['../../etc/passwd.pdf', '.pdf'],
+    ['nota.p df', ''],
+  ])(
+    'names the copy of a file picked as %s by its hash and "%s" inside the documents folder',
+    async (name, extension) => {
+      const { storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
+      const stored = await storage.storeFile('/temp/picked_document', name);
+      expect(stored.path).toBe(`/documents/documents/${PDF_HASH}${extension}`);
+      expect(stored.sourceName).toBe(name);
+    },
+  );
+
+  it('takes the extension of the source path when the picked name has none, else none at all', async () => {
+    const { storage } = await storageWith({
+      '/temp/scan.jpeg': PDF_BYTES,
+      '/temp/picked_document': PDF_BYTES,
+    });
+    expect(await storage.storeFile('/temp/scan.jpeg', 'scansione')).toMatchObject({
+      path: `/documents/documents/${PDF_HASH}.jpeg`,
+      mimeType: 'image/jpeg',
+    });
+    expect(await storage.storeFile('/temp/picked_document', 'senza')).toMatchObject({
+      path: `/documents/documents/${PDF_HASH}`,
+      mimeType: null,
+    });
+  });
+
+  it('stores what the picker and the camera give, and nothing when they are cancelled', async () => {
+    const { appFiles, picker, storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
+    picker.picks = [{ name: 'contratto.pdf', path: '/temp/picked_document' }, null];
+    expect((await storage.pickFile())?.sourceName).toBe('contratto.pdf');
+    expect(picker.documentExtensions[0]).toEqual([
+      'pdf',
+      'jpg',
+      'jpeg',
+      'png',
+      'webp',
+      'doc',
+      'docx',
+      'xls',
+      'xlsx',
+      'txt',
+    ]);
+    expect(await storage.pickFile()).toBeNull();
+    picker.photoPicks = [[{ name: 'IMG_1.jpg', data: PDF_BYTES }], []];
+    expect(await storage.captureFromCamera()).toMatchObject({
+      sourceName: 'IMG_1.jpg',
+      mimeType: 'image/jpeg',
+    });
+    expect(picker.photoRequests[0]).toEqual({ source: 'camera', multiple: false });
+    expect(await storage.captureFromCamera()).toBeNull();
+    expect(await appFiles.listFiles('/documents/documents')).toHaveLength(2);
+  });
+
+  it('deletes only stored files inside the documents folder and never fails', async () => {
+    const { appFiles, storage } = await storageWith({
+      '/documents/documents/a.pdf': PDF_BYTES,
+      '/documents/logo_azienda.png': PDF_BYTES,
+    });
+    await storage.deleteFile('/documents/documents/a.pdf');
+    await storage.deleteFile('/documents/documents/a.pdf');
+    for (const path of ['/documents/logo_azienda.png', '/documents/documents/../logo_azienda.png', '']) {
+      await storage.deleteFile(path);
+    }
+    expect(await appFiles.exists('/documents/documents/a.pdf')).toBe(false);
+    expect(await appFiles.exists('/documents/logo_azienda.png')).toBe(true);
+  });
+
+  it('hashes from 2 MiB in the worker and below it on the calling thread, with the same digits', async () => {
+    const handed: number[] = [];
+    const worker: HashRunner = {
+      async sha256Hex(data) {
+        handed.push(data.byteLength);
+        return sha256Hex(data);
+      },
+    };
+    const below = new Uint8Array(WORKER_HASH_BYTES - 1).fill(7);
+    const at = new Uint8Array(WORKER_HASH_BYTES).fill(7);
+    expect(await computeBytesHash(below, worker)).toBe(await sha256Hex(below));
+    expect(await computeBytesHash(at, worker)).toBe(await sha256Hex(at));
+    expect(handed).toEqual([WORKER_HASH_BYTES]);
+    expect(await computeBytesHash(new Uint8Array())).toBe(
+      'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
+    );
   });
 });

@@ -64,6 +64,18 @@ export interface DetailSeed {
   switches?: Record<string, boolean>;
   /** Text settings written before the page opens, e.g. "company.piva". */
   texts?: Record<string, string>;
+  /** Archived documents, each with its file written under the hash of `content`. */
+  documents?: {
+    id: number;
+    titolo: string;
+    /** A contact's document when given, else the company's. */
+    customerId?: number;
+    visibilita?: 'pubblico' | 'privato';
+    fileName: string;
+    content: string;
+  }[];
+  /** Links of tasks to documents. */
+  jobDocuments?: { jobId: number; documentId: number }[];
   /** The browser's own share sheet (a download where it cannot share files) instead of the recording one. */
   browserShare?: boolean;
 }
@@ -89,7 +101,7 @@ export interface HandedFile {
 
 /** Installed on `window.detailHarness` by the page. */
 /** The pages the harness opens: a task, a contact, a quote by id, or the quote list (any id). */
-export type DetailKind = 'job' | 'customer' | 'quote' | 'quotes';
+export type DetailKind = 'job' | 'customer' | 'quote' | 'quotes' | 'documents';
 
 export interface DetailScreensHarness {
   /** Installs the platform and settings, writes the fixture, opens the database for the pages. */

@@ -6,6 +6,7 @@ import { Customer, CustomerRuolo } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { CustomerPhone } from '../../src/models/customer_phone';
 import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
+import { Document, DocumentAmbito } from '../../src/models/document';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
 import { PermissionSet } from '../../src/models/permissions';
 import { parseQuoteStato, Quote } from '../../src/models/quote';
@@ -14,11 +15,13 @@ import { StockMovement } from '../../src/models/stock_movement';
 import { SupplierMaterial } from '../../src/models/supplier_material';
 import type { FileShare } from '../../src/platform/file_share';
 import { CustomerDetailScreen } from '../../src/screens/contacts/customer_detail_screen';
+import { DocumentsScreen } from '../../src/screens/documents/documents_screen';
 import { QuoteDetailScreen } from '../../src/screens/quotes/quote_detail_screen';
 import { QuoteListScreen } from '../../src/screens/quotes/quote_list_screen';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import type { AppServices } from '../../src/services/app_services';
 import { encodeTeamAccess } from '../../src/services/permission_service';
+import { sha256Hex } from '../../src/utils/crypto_helpers';
 import { createBrowserServices } from './browser_services';
 import type { DetailKind, DetailScreensHarness, DetailSeed, HandedFile } from './detail_screens_api';
 import { HarnessApp } from './harness_app';
@@ -68,6 +71,13 @@ const recordingShare: FileShare = {
     shared.push({ name: file.name, base64: base64Of(file.data), subject, mimeType: file.mimeType });
     return true;
   },
+  async shareFiles(files, subject) {
+    for (const file of files) {
+      const data = file.data instanceof Blob ? new Uint8Array(await file.data.arrayBuffer()) : file.data;
+      shared.push({ name: file.name, base64: base64Of(data), subject, mimeType: file.mimeType });
+    }
+    return 'shared';
+  },
 };
 
 function pageOf(kind: DetailKind, id: number): ReactNode {
@@ -80,6 +90,8 @@ function pageOf(kind: DetailKind, id: number): ReactNode {
       return <QuoteDetailScreen quoteId={id} />;
     case 'quotes':
       return <QuoteListScreen />;
+    case 'documents':
+      return <DocumentsScreen />;
   }
 }
 
@@ -103,6 +115,11 @@ const harness: DetailScreensHarness = {
         async openPdf(fileName: string, data: Uint8Array) {
           if (viewerFailure) throw new Error(viewerFailure);
           viewed.push({ name: fileName, base64: base64Of(data) });
+        },
+        async openFile(fileName: string, mimeType: string, data: Uint8Array) {
+          if (viewerFailure) throw new Error(viewerFailure);
+          viewed.push({ name: fileName, base64: base64Of(data), mimeType });
+          return 'opened' as const;
         },
       },
       ...(fixture.browserShare ? {} : { fileShare: recordingShare }),
@@ -173,6 +190,29 @@ const harness: DetailScreensHarness = {
       }
     }
     seedWorkReports(batch, stamp, fixture.technicians, fixture.workReports);
+    for (const d of fixture.documents ?? []) {
+      const data = new TextEncoder().encode(d.content);
+      const hash = await sha256Hex(data);
+      const path = `/documents/documents/${hash}.pdf`;
+      await services.platform.appFiles.writeFile(path, data);
+      const document = new Document({
+        id: d.id,
+        ambito: d.customerId === undefined ? DocumentAmbito.azienda : DocumentAmbito.contatto,
+        customerId: d.customerId ?? null,
+        titolo: d.titolo,
+        filePath: path,
+        fileName: d.fileName,
+        fileHash: hash,
+        mimeType: 'application/pdf',
+        dimensioneBytes: data.byteLength,
+        visibilita: d.visibilita ?? 'pubblico',
+        createdAt: new Date(),
+      });
+      batch.insert('documents', { ...document.toMap(), updated_at: stamp });
+    }
+    for (const link of fixture.jobDocuments ?? []) {
+      batch.insert('job_documents', { job_id: link.jobId, document_id: link.documentId, updated_at: stamp });
+    }
     await batch.commit();
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');

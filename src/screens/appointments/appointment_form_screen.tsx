@@ -2,8 +2,6 @@ import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Clear from '@mui/icons-material/Clear';
 import Event from '@mui/icons-material/Event';
-import Group from '@mui/icons-material/Group';
-import Lock from '@mui/icons-material/Lock';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Place from '@mui/icons-material/Place';
 import Save from '@mui/icons-material/Save';
@@ -16,8 +14,6 @@ import {
   InputAdornment,
   MenuItem,
   TextField,
-  ToggleButton,
-  ToggleButtonGroup,
   Toolbar,
   Tooltip,
   Typography,
@@ -28,6 +24,7 @@ import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
+import { VisibilityChooser } from '../../components/visibility_chooser';
 import type { Appointment } from '../../models/appointment';
 import type { AppServices } from '../../services/app_services';
 import { userMessage } from '../../utils/user_message';
@@ -292,34 +289,10 @@ export function AppointmentFormScreen({
           ))}
         </TextField>
         {settings.multiUser && isAdmin ? (
-          <Box>
-            <Typography id="appointment-visibility" variant="body2" sx={{ mb: 1 }}>
-              Visibilità
-            </Typography>
-            <ToggleButtonGroup
-              exclusive
-              fullWidth
-              aria-labelledby="appointment-visibility"
-              value={values.visibility === 'privato' ? 'privato' : 'pubblico'}
-              onChange={(_event, visibility: string | null) => {
-                if (visibility) change((current) => ({ ...current, visibility }));
-              }}
-            >
-              <ToggleButton value="pubblico">
-                <Group sx={{ mr: 1 }} />
-                Pubblico
-              </ToggleButton>
-              <ToggleButton value="privato">
-                <Lock sx={{ mr: 1 }} />
-                Privato
-              </ToggleButton>
-            </ToggleButtonGroup>
-            <Typography variant="caption" component="p" sx={{ mt: 0.5, color: 'text.secondary' }}>
-              {values.visibility === 'privato'
-                ? 'Visibile solo a te e agli amministratori.'
-                : 'Visibile a tutto il team.'}
-            </Typography>
-          </Box>
+          <VisibilityChooser
+            value={values.visibility}
+            onChanged={(visibility) => change((current) => ({ ...current, visibility }))}
+          />
         ) : null}
         {values.contactShown ? (
           <>

@@ -13,6 +13,7 @@ import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { usePullToRefresh } from '../../components/windowed_list';
 import {
+  CUSTOMER_DOCUMENTS_ROUTE,
   CUSTOMER_EDIT_ROUTE,
   JOB_ROUTE,
   locationFormRoute,
@@ -84,6 +85,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
         onOpenQuote={(quoteId) => void openAndReload(routeWithId(QUOTE_ROUTE, quoteId))}
         onNewTask={(locationId) => void openAndReload(newJobRoute(customerId, locationId))}
         onEditLocation={(location) => void openAndReload(locationFormRoute(customerId, location.id))}
+        onOpenDocuments={() => void navigator.pushRoute(routeWithId(CUSTOMER_DOCUMENTS_ROUTE, customerId))}
       />
     );
   }

@@ -18,8 +18,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { showNotInThisBuild } from '../../components/app_snack_bar';
-import { useServices, useUi } from '../../components/services_context';
+import { useServices } from '../../components/services_context';
 import { avatarInitial } from '../../models/contact_name';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -38,6 +37,7 @@ export function CustomerDetailSections({
   onOpenQuote,
   onNewTask,
   onEditLocation,
+  onOpenDocuments,
 }: {
   customer: Customer;
   data: CustomerDetailData;
@@ -47,9 +47,9 @@ export function CustomerDetailSections({
   /** A new task for the contact, at one of its sites when given. */
   onNewTask: (locationId: number | null) => void;
   onEditLocation: (location: CustomerLocation) => void;
+  onOpenDocuments: () => void;
 }) {
   const { settings, permissions } = useServices();
-  const ui = useUi();
   const mayEditContacts = permissions.canEdit('permContatti');
   const mayDeleteContacts = permissions.canDelete('permContatti');
   const mayEditTasks = permissions.canEdit('permTask');
@@ -122,7 +122,7 @@ export function CustomerDetailSections({
         <>
           <Divider />
           <Card>
-            <ListItemButton onClick={() => showNotInThisBuild(ui, 'contactDocuments')}>
+            <ListItemButton onClick={onOpenDocuments}>
               <ListItemIcon>
                 <Folder />
               </ListItemIcon>

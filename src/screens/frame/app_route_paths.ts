@@ -20,6 +20,9 @@ export const LOCATION_EDIT_ROUTE = '/contatti/:id/sedi/:sede/modifica';
 export const SITES_MAP_ROUTE = '/contatti/mappa';
 export const CUSTOMER_NEW_JOB_ROUTE = '/contatti/:id/nuovo-intervento';
 export const LOCATION_NEW_JOB_ROUTE = '/contatti/:id/sedi/:sede/nuovo-intervento';
+/** A contact's documents, and the tags of every document. */
+export const CUSTOMER_DOCUMENTS_ROUTE = '/contatti/:id/documenti';
+export const DOCUMENT_TAGS_ROUTE = '/documenti/tag';
 
 export function routeWithId(pattern: string, id: number): string {
   return pattern.replace(':id', String(id));

@@ -4,6 +4,8 @@ import { AddressBookImportScreen } from '../contacts/address_book_import_screen'
 import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_screen';
 import { CustomerLocationFormScreen, EditLocationPage } from '../contacts/customer_location_form_screen';
 import { CustomerLocationsMapScreen } from '../contacts/customer_locations_map_screen';
+import { DocumentTagManagementScreen } from '../documents/document_tag_management_screen';
+import { CustomerDocumentsScreen } from '../documents/documents_screen';
 import { GuideScreen } from '../onboarding/guide_screen';
 import { QuoteReportScreen } from '../reports/quote_report_screen';
 import { SIGNATURE_OWNER_KINDS } from '../tasks/customer_signature';
@@ -12,9 +14,11 @@ import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen
 import { JobFormScreen } from '../tasks/job_form_screen';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
+  CUSTOMER_DOCUMENTS_ROUTE,
   CUSTOMER_EDIT_ROUTE,
   CUSTOMER_NEW_JOB_ROUTE,
   CUSTOMER_SIGNATURE_ROUTE,
+  DOCUMENT_TAGS_ROUTE,
   LOCATION_EDIT_ROUTE,
   LOCATION_NEW_JOB_ROUTE,
   NEW_CUSTOMER_ROUTE,
@@ -87,6 +91,14 @@ const PAGE_ROUTES: readonly PageRoute[] = [
       );
     },
   },
+  {
+    path: CUSTOMER_DOCUMENTS_ROUTE,
+    page: (params) => {
+      const customerId = routeId(params.id);
+      return customerId === null ? null : <CustomerDocumentsScreen customerId={customerId} />;
+    },
+  },
+  { path: DOCUMENT_TAGS_ROUTE, page: () => <DocumentTagManagementScreen /> },
   // Before the record pages: "/contatti/nuovo" and "/contatti/mappa" are not contact ids.
   ...RECORD_ROUTES,
 ];

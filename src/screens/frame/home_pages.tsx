@@ -1,10 +1,10 @@
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
-import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
+import { DocumentsScreen } from '../documents/documents_screen';
 import { QuoteListScreen } from '../quotes/quote_list_screen';
 import { DashboardScreen } from '../reports/dashboard_screen';
 import { ReportScreen } from '../reports/report_screen';
@@ -45,12 +45,6 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
       message="Il magazzino arriverà con il modulo Magazzino."
     />
   ),
-  () => (
-    <PendingModulePage
-      title="Documenti"
-      icon={FolderOutlined}
-      message="L'archivio documenti arriverà con il modulo Documenti."
-    />
-  ),
+  () => <DocumentsScreen />,
   () => <SettingsScreen />,
 ];

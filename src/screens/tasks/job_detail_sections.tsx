@@ -11,6 +11,7 @@ import { useServices } from '../../components/services_context';
 import type { Quote } from '../../models/quote';
 import { isInsideAppFolders } from '../../services/file_hash';
 import { dayFormat } from '../../utils/formatters';
+import { JobDocumentsSection } from '../documents/job_documents_section';
 import { customerSignatureRoute } from '../frame/app_route_paths';
 import { JobChecklistCard } from './job_checklist_card';
 import type { JobDetailActions, JobDetailData, JobDetailRights } from './job_detail_actions';
@@ -42,7 +43,8 @@ export function JobDetailCards({
   onOpenCustomer: (customerId: number) => void;
   onOpenQuote: (quoteId: number) => void;
 }) {
-  const { settings } = useServices();
+  const services = useServices();
+  const { settings } = services;
   const navigator = useNavigator();
   const { job, customer } = data;
   const customerId = customer?.id ?? null;
@@ -129,6 +131,21 @@ export function JobDetailCards({
         onChanged={() => actions.sectionChanged()}
         readOnly={!rights.editMaterials}
         canDelete={rights.deleteMaterials}
+      />,
+    );
+  }
+  const { permissions } = services;
+  if (
+    settings.moduleDocumenti &&
+    job.id !== null &&
+    (permissions.canRead('permDocumentiContatti') || permissions.canRead('permDocumentiAziendali'))
+  ) {
+    cards.push(
+      <JobDocumentsSection
+        key="documents"
+        jobId={job.id}
+        customerId={job.customerId}
+        readOnly={!permissions.canEdit('permTask')}
       />,
     );
   }
