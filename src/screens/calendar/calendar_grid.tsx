@@ -34,6 +34,8 @@ const FORMAT_NAMES: Readonly<Record<string, CalendarFormat>> = {
   week: 'week',
 };
 
+const DOT_SLOTS = ['a', 'b', 'c', 'd'] as const;
+
 /** The month, two-week or week grid: Monday first, Italian names, 2020 to 2034. */
 export default function CalendarGrid(props: CalendarGridProps) {
   const { format, selectedDay, eventCount, redDayLabel, onDayTap, onPageShown } = props;
@@ -48,7 +50,11 @@ export default function CalendarGrid(props: CalendarGridProps) {
     const number = (
       <Box
         className="day-number"
-        sx={label === null ? undefined : { color: cell.isOther ? alpha(red[700], 0.45) : red[700], fontWeight: 600 }}
+        sx={
+          label === null
+            ? undefined
+            : { color: cell.isOther ? alpha(red[700], 0.45) : red[700], fontWeight: 600 }
+        }
       >
         {cell.date.getDate()}
       </Box>
@@ -56,9 +62,13 @@ export default function CalendarGrid(props: CalendarGridProps) {
     return (
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
         {label === null ? number : <Tooltip title={label}>{number}</Tooltip>}
-        <Box data-testid="day-dots" data-count={dots} sx={{ display: 'flex', gap: '2px', height: 6, mt: '2px' }}>
-          {Array.from({ length: dots }, (_, index) => (
-            <Box key={index} sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: primary }} />
+        <Box
+          data-testid="day-dots"
+          data-count={dots}
+          sx={{ display: 'flex', gap: '2px', height: 6, mt: '2px' }}
+        >
+          {DOT_SLOTS.slice(0, dots).map((slot) => (
+            <Box key={slot} sx={{ width: 5, height: 5, borderRadius: '50%', bgcolor: primary }} />
           ))}
         </Box>
       </Box>
@@ -79,17 +89,24 @@ export default function CalendarGrid(props: CalendarGridProps) {
           textTransform: 'none',
           boxShadow: 'none',
         },
-        '& .fc .fc-button-primary:not(:disabled).fc-button-active, & .fc .fc-button-primary:not(:disabled):active': {
-          bgcolor: alpha(primary, 0.15),
-          color: primary,
-          borderColor: alpha(primary, 0.4),
-        },
+        '& .fc .fc-button-primary:not(:disabled).fc-button-active, & .fc .fc-button-primary:not(:disabled):active':
+          {
+            bgcolor: alpha(primary, 0.15),
+            color: primary,
+            borderColor: alpha(primary, 0.4),
+          },
         '& .fc .fc-col-header-cell-cushion': { fontSize: 12, textTransform: 'capitalize', py: 0 },
         '& .fc .fc-daygrid-day-frame': { minHeight: 52, cursor: 'pointer' },
         '& .fc .fc-daygrid-day-top': { justifyContent: 'center', pt: '4px' },
         '& .fc .fc-daygrid-day-number': { p: 0, width: '100%' },
         '& .fc .fc-daygrid-day.fc-day-today': { bgcolor: 'transparent' },
-        '& .fc .day-number': { width: 30, height: 30, lineHeight: '30px', textAlign: 'center', borderRadius: '50%' },
+        '& .fc .day-number': {
+          width: 30,
+          height: 30,
+          lineHeight: '30px',
+          textAlign: 'center',
+          borderRadius: '50%',
+        },
         '& .fc .fc-day-today .day-number': { bgcolor: alpha(primary, 0.25) },
         '& .fc .selected-day .day-number': { bgcolor: primary, color: '#fff' },
         '& .fc .fc-daygrid-day-events': { display: 'none' },
