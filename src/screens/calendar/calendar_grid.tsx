@@ -34,6 +34,18 @@ const FORMAT_NAMES: Readonly<Record<string, CalendarFormat>> = {
   week: 'week',
 };
 
+// Fixed objects: a new options object on a render would make the grid build its view again.
+const PLUGINS = [dayGridPlugin, interactionPlugin];
+const VIEWS = {
+  month: { type: 'dayGridMonth', buttonText: 'Mese', fixedWeekCount: false },
+  twoWeeks: { type: 'dayGrid', duration: { weeks: 2 }, buttonText: '2 settimane' },
+  week: { type: 'dayGridWeek', buttonText: 'Settimana' },
+};
+const HEADER = { left: 'prev,next', center: 'title', right: 'month,twoWeeks,week' };
+const TITLE = { month: 'long', year: 'numeric' } as const;
+const VALID_RANGE = { start: '2020-01-01', end: '2035-01-02' };
+const NO_EVENTS: never[] = [];
+
 const DOT_SLOTS = ['a', 'b', 'c', 'd'] as const;
 
 /** The month, two-week or week grid: Monday first, Italian names, 2020 to 2034. */
@@ -114,21 +126,17 @@ export default function CalendarGrid(props: CalendarGridProps) {
     >
       <FullCalendar
         ref={calendar}
-        plugins={[dayGridPlugin, interactionPlugin]}
+        plugins={PLUGINS}
         locale={itLocale}
         firstDay={1}
         initialView={format}
         initialDate={selectedDay}
-        views={{
-          month: { type: 'dayGridMonth', buttonText: 'Mese', fixedWeekCount: false },
-          twoWeeks: { type: 'dayGrid', duration: { weeks: 2 }, buttonText: '2 settimane' },
-          week: { type: 'dayGridWeek', buttonText: 'Settimana' },
-        }}
-        headerToolbar={{ left: 'prev,next', center: 'title', right: 'month,twoWeeks,week' }}
-        titleFormat={{ month: 'long', year: 'numeric' }}
-        validRange={{ start: '2020-01-01', end: '2035-01-02' }}
+        views={VIEWS}
+        headerToolbar={HEADER}
+        titleFormat={TITLE}
+        validRange={VALID_RANGE}
         height="auto"
-        events={[]}
+        events={NO_EVENTS}
         showNonCurrentDates
         dayCellContent={dayCell}
         dayCellClassNames={(cell) => (isSameDay(cell.date, selectedDay) ? ['selected-day'] : [])}

@@ -1,0 +1,118 @@
+import { expect, test } from '@playwright/test';
+import { seedDevice } from './pages/app_storage';
+import { CalendarPage } from './pages/calendar_pages';
+import { HomePage } from './pages/home_page';
+import { JobFormPage } from './pages/job_form_page';
+import { seedAppDatabase } from './pages/list_seed';
+
+// Wednesday 3 December 2025, 10:00 in Rome; Monday 8 December is a holiday.
+const NOW = new Date('2025-12-03T10:00:00+01:00');
+const RED = 'rgb(211, 47, 47)';
+
+test.describe('calendario', () => {
+  test('mese, due settimane e settimana con task, appuntamenti, domeniche e festività; un task nuovo dal giorno scelto', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await seedAppDatabase(page, {
+      customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+      jobs: [
+        {
+          id: 1,
+          titolo: 'Caldaia',
+          customerId: 1,
+          dataIntervento: '2025-12-03T09:30',
+          dataCreazione: '2025-11-20T08:00',
+        },
+        { id: 2, titolo: 'Potatura', dataIntervento: '2025-12-15T00:00', dataCreazione: '2025-11-20T08:00' },
+        {
+          id: 3,
+          titolo: 'Inizio anno',
+          dataIntervento: '2026-01-02T08:00',
+          dataCreazione: '2025-11-20T08:00',
+        },
+      ],
+      appointments: [
+        { titolo: 'Riunione', data_ora: '2025-12-03T11:00:00.000', luogo: 'Ufficio', visibilita: 'pubblico' },
+      ],
+    });
+    await page.goto('/');
+    const home = new HomePage(page);
+    await home.passFirstStart();
+    await seedDevice(page, { preferences: { 'calendar.festivita': true } });
+    await page.reload();
+    await home.expectShown();
+    const calendar = new CalendarPage(page);
+    await calendar.expectShown();
+
+    // The week of today, the first format of a new installation.
+    await expect(calendar.root.getByRole('button', { name: 'Settimana', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(await calendar.shownDays()).toEqual([
+      '2025-12-01',
+      '2025-12-02',
+      '2025-12-03',
+      '2025-12-04',
+      '2025-12-05',
+      '2025-12-06',
+      '2025-12-07',
+    ]);
+    await expect(calendar.rows()).toHaveText([
+      /Caldaia\s*09:30 · Rossi Mario · Scaduto/,
+      /Riunione\s*Appuntamento · 11:00 · Ufficio/,
+    ]);
+    await expect(calendar.dots('2025-12-03')).toHaveAttribute('data-count', '2');
+
+    await calendar.chooseFormat('Mese');
+    await expect(calendar.title()).toHaveText('dicembre 2025');
+    const month = await calendar.shownDays();
+    expect([month[0], month.at(-1), month.length]).toEqual(['2025-12-01', '2026-01-04', 35]);
+    // The days of the next month that the grid shows are loaded as well.
+    await expect(calendar.dots('2026-01-02')).toHaveAttribute('data-count', '1');
+    await expect(calendar.dots('2025-12-15')).toHaveAttribute('data-count', '1');
+    for (const day of ['2025-12-07', '2025-12-08', '2025-12-25', '2025-12-26']) {
+      await expect(calendar.dayNumber(day)).toHaveCSS('color', RED);
+    }
+    for (const day of ['2025-12-03', '2025-12-06', '2025-12-09']) {
+      await expect(calendar.dayNumber(day)).not.toHaveCSS('color', RED);
+    }
+    await calendar.dayNumber('2025-12-08').hover();
+    await expect(page.getByRole('tooltip', { name: 'Immacolata Concezione' })).toBeVisible();
+    await calendar.dayNumber('2025-12-14').hover();
+    await expect(page.getByRole('tooltip', { name: 'Domenica' })).toBeVisible();
+
+    await calendar.chooseFormat('2 settimane');
+    const twoWeeks = await calendar.shownDays();
+    expect([twoWeeks[0], twoWeeks.at(-1), twoWeeks.length]).toEqual(['2025-12-01', '2025-12-14', 14]);
+    await calendar.next();
+    await expect(calendar.cell('2025-12-15')).toBeVisible();
+    expect((await calendar.shownDays()).at(-1)).toBe('2025-12-28');
+    await expect(calendar.dots('2025-12-15')).toHaveAttribute('data-count', '1');
+    await calendar.tapDay('2025-12-15');
+    await expect(calendar.rows()).toHaveText([/Potatura\s*Manutenzione · Da fare/]);
+
+    await calendar.tapDay('2025-12-17');
+    await expect(calendar.dayList).toHaveText('Nessun evento il 17 dicembre 2025');
+    await calendar.root.getByRole('button', { name: 'Nuovo task' }).click();
+    const form = new JobFormPage(page);
+    await expect(page.getByRole('heading', { level: 1, name: 'Nuovo task' })).toBeVisible();
+    await form.field('Titolo *').fill('Tapparella');
+    await form.pickContact('Rossi', 'Rossi Mario');
+    await form.section('Pianificazione');
+    await expect(form.field('Data task')).toHaveValue('17/12/2025');
+    await form.save();
+    await calendar.expectShown();
+    await expect(calendar.rows()).toHaveText([/Tapparella\s*10:00 · Rossi Mario · Da fare/]);
+    await expect(calendar.dots('2025-12-17')).toHaveAttribute('data-count', '1');
+
+    // The chosen format outlives a restart.
+    await page.reload();
+    await home.expectShown();
+    await expect(calendar.root.getByRole('button', { name: '2 settimane', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+  });
+});
