@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seedDevice } from './pages/app_storage';
-import { CalendarPage } from './pages/calendar_pages';
+import { CalendarPage, SchedulePage } from './pages/calendar_pages';
 import { HomePage } from './pages/home_page';
 import { JobFormPage } from './pages/job_form_page';
 import { seedAppDatabase } from './pages/list_seed';
@@ -114,5 +114,120 @@ test.describe('calendario', () => {
       'aria-pressed',
       'true',
     );
+  });
+});
+
+test.describe('scadenze', () => {
+  test('gruppi per periodo, totali e filtri per tipo su un database preparato', async ({ page }) => {
+    // Tuesday 10 March 2026, 10:00 in Rome.
+    await page.clock.install({ time: new Date('2026-03-10T10:00:00+01:00') });
+    await seedAppDatabase(page, {
+      customers: [
+        { id: 1, nome: 'Mario', cognome: 'Rossi' },
+        { id: 2, nome: 'Idraulica Srl', ruoli: ['fornitore'] },
+      ],
+      jobs: [
+        {
+          id: 1,
+          titolo: 'Caldaia',
+          customerId: 1,
+          dataIntervento: '2026-03-09T09:00',
+          dataCreazione: '2026-03-01T08:00',
+          prezzo: 100,
+          ivaPercentuale: 22,
+        },
+        {
+          id: 2,
+          titolo: 'Tagliando',
+          stato: 'completato',
+          dataIntervento: '2026-03-10T00:00',
+          dataCreazione: '2026-03-01T08:00',
+          prezzo: 50,
+          saldato: true,
+          importoSaldato: 20,
+          fatturato: true,
+        },
+        {
+          id: 3,
+          titolo: 'Sopralluogo',
+          dataIntervento: '2026-03-14T15:00',
+          dataCreazione: '2026-03-01T08:00',
+        },
+      ],
+      jobMaterials: [
+        {
+          job_id: 2,
+          fornitore_id: 2,
+          descrizione: 'Valvola',
+          quantita: 1,
+          prezzo_unitario: 150,
+          iva_percentuale: 0,
+          pagato: 0,
+          data_acquisto: '2026-03-25',
+        },
+      ],
+      quotes: [
+        {
+          codice: 'P-2026-1',
+          customer_id: 1,
+          stato: 'inviato',
+          data_creazione: '2026-03-01T00:00:00.000',
+          data_scadenza: '2026-05-01T00:00:00.000',
+        },
+      ],
+    });
+    await page.goto('/');
+    const home = new HomePage(page);
+    await home.passFirstStart();
+    await seedDevice(page, {
+      preferences: { 'module.preventivi': true, 'module.fattura': true, 'module.magazzino': true },
+    });
+    await page.reload();
+    await home.expectShown();
+    const schedule = new SchedulePage(page);
+    await schedule.openFromMore(home);
+
+    await expect(schedule.total('Entrate attese')).toHaveText('152,00 €');
+    await expect(schedule.total('Uscite pendenti')).toHaveText('150,00 €');
+    await expect(schedule.total('Saldo netto')).toHaveText('2,00 €');
+    await expect(schedule.total('Saldo netto')).toHaveCSS('color', 'rgb(56, 142, 60)');
+    expect(await schedule.buckets()).toEqual([
+      'Scaduti (3)',
+      'Oggi (2)',
+      'Prossimi 7 giorni (1)',
+      'Prossimi 30 giorni (1)',
+      'Oltre 30 giorni (1)',
+    ]);
+    expect(await schedule.rows()).toEqual([
+      'task: Caldaia | 09:00 · Rossi Mario · Da fare | lun 9 mar',
+      'incasso: Caldaia | Da incassare: 122,00 € | lun 9 mar',
+      'fatturazione: Caldaia | Da fatturare: 122,00 € | lun 9 mar',
+      'incasso: Tagliando | Da incassare: 30,00 € | mar 10 mar',
+      'fatturato: Tagliando | Fatturato: 50,00 € | mar 10 mar',
+      'task: Sopralluogo | 15:00 · Da fare | sab 14 mar',
+      'uscita: Valvola | Debito fornitore: 150,00 € | mer 25 mar',
+      'preventivo: P-2026-1 | Inviato · Rossi Mario | ven 1 mag',
+    ]);
+
+    await schedule.chip('Task').click();
+    expect(await schedule.buckets()).toEqual([
+      'Scaduti (2)',
+      'Oggi (2)',
+      'Prossimi 30 giorni (1)',
+      'Oltre 30 giorni (1)',
+    ]);
+    for (const chip of ['Preventivi', 'Incassi', 'Uscite', 'Da fatturare', 'Fatturato'])
+      await schedule.chip(chip).click();
+    await expect(schedule.root.getByText('Nessuna scadenza', { exact: true })).toBeVisible();
+    // The totals cover every entry, whatever the chips show.
+    await expect(schedule.total('Saldo netto')).toHaveText('2,00 €');
+    await schedule.chip('Uscite').click();
+    expect(await schedule.rows()).toEqual(['uscita: Valvola | Debito fornitore: 150,00 € | mer 25 mar']);
+
+    // A supplier debt opens the task its material belongs to.
+    await schedule.root.getByTestId('scadenza').click();
+    await expect(page).toHaveURL(/\/interventi\/2$/);
+    await page.goBack();
+    await expect(schedule.root.getByRole('heading', { name: 'Scadenze', level: 1 })).toBeVisible();
   });
 });
