@@ -14,6 +14,7 @@ import {
   Box,
   Card,
   CardActionArea,
+  CircularProgress,
   Divider,
   Fab,
   IconButton,
@@ -31,6 +32,7 @@ import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
+import { usePullToRefresh } from '../../components/windowed_list';
 import type { CalendarEvent } from '../../models/calendar_event';
 import { ItalianHolidays } from '../../models/italian_holidays';
 import { JobTipo } from '../../models/job';
@@ -193,6 +195,8 @@ export function CalendarScreen() {
   }, [deps, logger, ui]);
 
   useRefreshSubscription('calendar', load);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(scroller, load);
 
   const onPageShown = useCallback(
     (start: Date, end: Date, shownFormat: CalendarFormat) => {
@@ -287,7 +291,19 @@ export function CalendarScreen() {
           <GuideAction guideKey="calendario" />
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
+      <Box ref={scroller} {...pull.handlers} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 11 }}>
+        {pull.distance > 0 || pull.refreshing ? (
+          <Box
+            sx={{
+              height: pull.refreshing ? 48 : pull.distance,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <CircularProgress size={24} aria-label="Aggiornamento" />
+          </Box>
+        ) : null}
         <Box sx={{ pt: 1 }}>
           <Suspense fallback={<PageLoading top={4} />}>
             <CalendarGrid
