@@ -5,7 +5,7 @@ import { contactDisplayName } from '../../models/contact_name';
 import { JobStato } from '../../models/job';
 import { JobMaterialProvenienza } from '../../models/job_material';
 import { totalWithVat } from '../../models/job_rules';
-import { toCents, withVat } from '../../models/money';
+import { toCents } from '../../models/money';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { CustomerRepository } from '../../repositories/customer_repository';
 import type { JobMaterialRepository } from '../../repositories/job_material_repository';
@@ -151,9 +151,7 @@ export async function loadSchedule(deps: ScheduleDeps, now: Date): Promise<Sched
   for (const material of materials) {
     if (material.id === null || material.pagato || material.fornitoreId === null) continue;
     if (material.provenienza === JobMaterialProvenienza.magazzino) continue;
-    const amountCents = toCents(
-      withVat(material.quantita * material.prezzoUnitario, material.ivaPercentuale),
-    );
+    const amountCents = toCents(material.totalCost);
     if (amountCents < 1) continue;
     debtCents += amountCents;
     push({
