@@ -7,7 +7,7 @@ import { Box, Tooltip } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { isSameDay } from 'date-fns';
-import { type Ref, useImperativeHandle, useRef } from 'react';
+import { type Ref, useImperativeHandle, useRef, useState } from 'react';
 import type { CalendarFormat } from '../../services/setting_keys';
 
 /** What the page asks of the grid: go to a day, whatever the page shown. */
@@ -17,7 +17,7 @@ export interface CalendarGridHandle {
 
 export interface CalendarGridProps {
   ref?: Ref<CalendarGridHandle>;
-  format: CalendarFormat;
+  initialFormat: CalendarFormat;
   selectedDay: Date;
   /** Dots under a day: one per event, at most 4. */
   eventCount: (day: Date) => number;
@@ -50,9 +50,11 @@ const DOT_SLOTS = ['a', 'b', 'c', 'd'] as const;
 
 /** The month, two-week or week grid: Monday first, Italian names, 2020 to 2034. */
 export default function CalendarGrid(props: CalendarGridProps) {
-  const { format, selectedDay, eventCount, redDayLabel, onDayTap, onPageShown } = props;
+  const { initialFormat, selectedDay, eventCount, redDayLabel, onDayTap, onPageShown } = props;
   const theme = useTheme();
   const calendar = useRef<FullCalendar>(null);
+  // Later selections move the mark only: the page shown changes by the arrows, a format or `goTo`.
+  const [initialDay] = useState(selectedDay);
   useImperativeHandle(props.ref, () => ({ goTo: (day) => calendar.current?.getApi().gotoDate(day) }), []);
   const primary = theme.palette.primary.main;
 
@@ -129,8 +131,8 @@ export default function CalendarGrid(props: CalendarGridProps) {
         plugins={PLUGINS}
         locale={itLocale}
         firstDay={1}
-        initialView={format}
-        initialDate={selectedDay}
+        initialView={initialFormat}
+        initialDate={initialDay}
         views={VIEWS}
         headerToolbar={HEADER}
         titleFormat={TITLE}

@@ -171,7 +171,8 @@ export function CalendarScreen() {
   const holidays = useMemo(() => new ItalianHolidays(), []);
   const grid = useRef<CalendarGridHandle>(null);
 
-  const [format, setFormat] = useState<CalendarFormat>(() => settings.calendarFormat);
+  // The grid keeps its own format once shown; the stored one only chooses where it starts.
+  const [initialFormat] = useState<CalendarFormat>(() => settings.calendarFormat);
   const [selectedDay, setSelectedDay] = useState(() => new Date());
   const [data, setData] = useState<CalendarData>(EMPTY_CALENDAR);
   const [loading, setLoading] = useState(false);
@@ -202,7 +203,6 @@ export function CalendarScreen() {
     (start: Date, end: Date, shownFormat: CalendarFormat) => {
       shownRange.current = rangeOfGrid(start, end);
       if (shownFormat !== settings.calendarFormat) {
-        setFormat(shownFormat);
         settings.setCalendarFormat(shownFormat).catch((error: unknown) => {
           logger.error(TAG, 'Formato del calendario non salvato', error);
         });
@@ -308,7 +308,7 @@ export function CalendarScreen() {
           <Suspense fallback={<PageLoading top={4} />}>
             <CalendarGrid
               ref={grid}
-              format={format}
+              initialFormat={initialFormat}
               selectedDay={selectedDay}
               eventCount={(day) => eventsForDay(data, day).length}
               redDayLabel={redDayLabel}
