@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { seedDevice } from './pages/app_storage';
+import { AppointmentFormPage } from './pages/appointment_pages';
 import { CalendarPage, SchedulePage } from './pages/calendar_pages';
 import { HomePage } from './pages/home_page';
 import { JobFormPage } from './pages/job_form_page';
@@ -114,6 +115,46 @@ test.describe('calendario', () => {
       'aria-pressed',
       'true',
     );
+  });
+});
+
+test.describe('calendario e appuntamenti', () => {
+  test('un appuntamento nuovo dal giorno scelto; con il modulo spento niente appuntamenti né il suo pulsante', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await seedAppDatabase(page, {
+      jobs: [
+        { id: 1, titolo: 'Caldaia', dataIntervento: '2025-12-05T16:00', dataCreazione: '2025-11-20T08:00' },
+      ],
+    });
+    await page.goto('/');
+    const home = new HomePage(page);
+    await home.passFirstStart();
+    const calendar = new CalendarPage(page);
+    await calendar.expectShown();
+
+    await calendar.tapDay('2025-12-05');
+    await calendar.root.getByRole('button', { name: 'Nuovo appuntamento' }).click();
+    const form = new AppointmentFormPage(page);
+    await expect(form.heading).toHaveText('Nuovo appuntamento');
+    await expect(page.getByRole('button', { name: 'Data 05/12/2025' })).toBeVisible();
+    await form.field('Titolo *').fill('Sopralluogo');
+    await form.save();
+    await calendar.expectShown();
+    // At 10:00, the time of a new appointment, before the task of 16:00.
+    await expect(calendar.rows()).toHaveText([
+      /Sopralluogo\s*Appuntamento · 10:00/,
+      /Caldaia\s*16:00 · Da fare/,
+    ]);
+
+    await seedDevice(page, { preferences: { 'module.appuntamenti': false } });
+    await page.reload();
+    await home.expectShown();
+    await calendar.tapDay('2025-12-05');
+    await expect(calendar.rows()).toHaveText([/Caldaia/]);
+    await expect(calendar.root.getByRole('button', { name: 'Nuovo appuntamento' })).toHaveCount(0);
+    await expect(calendar.root.getByRole('button', { name: 'Nuovo task' })).toBeVisible();
   });
 });
 

@@ -87,6 +87,15 @@ function scheduleDeps({ repositories, settings, permissions }: AppServices): Sch
   };
 }
 
+// What the page shows until a load succeeds: a failed first load leaves the empty state.
+const NOTHING_LOADED: ScheduleLoad = {
+  entries: [],
+  incomeCents: 0,
+  debtCents: 0,
+  mayReadQuotes: false,
+  modules: { preventivi: false, saldo: false, fattura: false, magazzino: false },
+};
+
 type ListItem =
   | { kind: 'header'; bucket: ScheduleBucket; count: number }
   | { kind: 'row'; entry: ScheduleEntry; key: string }
@@ -160,7 +169,7 @@ export function ScadenzarioScreen() {
   const navigator = useNavigator();
   const deps = useMemo(() => scheduleDeps(services), [services]);
   const [loading, setLoading] = useState(true);
-  const [load, setLoad] = useState<ScheduleLoad | null>(null);
+  const [load, setLoad] = useState<ScheduleLoad>(NOTHING_LOADED);
   const [shownKinds, setShownKinds] = useState<ReadonlySet<ScheduleKind>>(() => new Set(SCHEDULE_KINDS));
   const shown = useRef(true);
 
@@ -201,7 +210,6 @@ export function ScadenzarioScreen() {
   };
 
   const items = useMemo(() => {
-    if (!load) return [];
     const list: ListItem[] = [];
     const buckets = groupSchedule(load.entries, shownKinds, new Date());
     for (const bucket of SCHEDULE_BUCKETS) {
@@ -217,7 +225,7 @@ export function ScadenzarioScreen() {
   }, [load, shownKinds]);
 
   let body: ReactNode;
-  if (loading || !load) {
+  if (loading) {
     body = <PageLoading top={6} />;
   } else {
     const totals = scheduleTotals(load);
