@@ -31,6 +31,9 @@ export interface SeedActivityType {
   icona: string;
 }
 
+/** A row written as given: column names and stored values (dates as the app stores them). */
+export type SeedRow = Record<string, string | number | null>;
+
 export interface ListSeed {
   customers?: SeedCustomer[];
   locations?: SeedLocation[];
@@ -38,6 +41,9 @@ export interface ListSeed {
   jobs?: SeedJobFields[];
   technicians?: SeedTechnician[];
   workReports?: SeedWorkReport[];
+  appointments?: SeedRow[];
+  quotes?: SeedRow[];
+  jobMaterials?: SeedRow[];
 }
 
 /** Installed on `window.listSeed` by the seed page. */

@@ -41,6 +41,14 @@ const harness: ListSeedHarness = {
       batch.insert('jobs', { ...job.toMap(), updated_at: stamp });
     }
     seedWorkReports(batch, stamp, fixture.technicians, fixture.workReports);
+    const tables = [
+      ['appointments', fixture.appointments],
+      ['quotes', fixture.quotes],
+      ['job_materials', fixture.jobMaterials],
+    ] as const;
+    for (const [table, rows] of tables) {
+      for (const row of rows ?? []) batch.insert(table, { ...row, updated_at: stamp });
+    }
     await batch.commit();
     await db.close();
   },

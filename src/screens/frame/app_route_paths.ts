@@ -1,3 +1,5 @@
+import { formatLocalDay } from '../../models/date_texts';
+
 /** URL paths of the pages opened over the shell (the shell's own pages are in the shell's page table). */
 export const SEARCH_ROUTE = '/cerca';
 export const CUSTOMER_ROUTE = '/contatti/:id';
@@ -23,6 +25,9 @@ export const LOCATION_NEW_JOB_ROUTE = '/contatti/:id/sedi/:sede/nuovo-intervento
 /** A contact's documents, and the tags of every document. */
 export const CUSTOMER_DOCUMENTS_ROUTE = '/contatti/:id/documenti';
 export const DOCUMENT_TAGS_ROUTE = '/documenti/tag';
+/** A new task, and a new appointment, on a day "YYYY-MM-DD" (the calendar's selected day). */
+export const DAY_NEW_JOB_ROUTE = '/calendario/:giorno/nuovo-intervento';
+export const DAY_NEW_APPOINTMENT_ROUTE = '/calendario/:giorno/nuovo-appuntamento';
 
 export function routeWithId(pattern: string, id: number): string {
   return pattern.replace(':id', String(id));
@@ -44,4 +49,9 @@ export function locationFormRoute(customerId: number, locationId: number | null)
   return locationId === null
     ? routeWithId(NEW_LOCATION_ROUTE, customerId)
     : routeWithId(LOCATION_EDIT_ROUTE, customerId).replace(':sede', String(locationId));
+}
+
+/** The page of `pattern` (a day route) for the local day of `day`. */
+export function dayRoute(pattern: string, day: Date): string {
+  return pattern.replace(':giorno', formatLocalDay(day));
 }

@@ -1,6 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { guideRoute } from '../../components/help_buttons';
+import { AppointmentFormScreen } from '../appointments/appointment_form_screen';
 import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
 import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_screen';
@@ -16,6 +17,9 @@ import {
   CUSTOMER_EDIT_ROUTE,
   CUSTOMER_ROUTE,
   customerSignatureRoute,
+  DAY_NEW_APPOINTMENT_ROUTE,
+  DAY_NEW_JOB_ROUTE,
+  dayRoute,
   JOB_ROUTE,
   locationFormRoute,
   NEW_CUSTOMER_ROUTE,
@@ -68,6 +72,16 @@ describe('pageForRoute', () => {
       props: { customerId: 5, locationId: 8 },
     },
     { route: SITES_MAP_ROUTE, type: CustomerLocationsMapScreen, props: {} },
+    {
+      route: dayRoute(DAY_NEW_JOB_ROUTE, new Date(2025, 2, 12, 15)),
+      type: JobFormScreen,
+      props: { presetDate: new Date(2025, 2, 12) },
+    },
+    {
+      route: dayRoute(DAY_NEW_APPOINTMENT_ROUTE, new Date(2025, 2, 12)),
+      type: AppointmentFormScreen,
+      props: { appointment: null, initialDate: new Date(2025, 2, 12) },
+    },
   ])('$route opens its page', ({ route, type, props }) => {
     expect(described(pageForRoute(route))).toEqual({ type, props });
   });
@@ -83,6 +97,8 @@ describe('pageForRoute', () => {
     '/firma-cliente/altro/3',
     '/firma-cliente/job/0',
     '/guida',
+    '/calendario/2025-02-30/nuovo-intervento',
+    '/calendario/2025-3-1/nuovo-appuntamento',
     '/nessuna',
   ])('%s opens nothing', (route) => {
     expect(pageForRoute(route)).toBeNull();

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { GUIDE_ROUTE } from '../../components/help_buttons';
+import { AppointmentFormScreen } from '../appointments/appointment_form_screen';
 import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
 import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_screen';
 import { CustomerLocationFormScreen, EditLocationPage } from '../contacts/customer_location_form_screen';
@@ -18,6 +19,8 @@ import {
   CUSTOMER_EDIT_ROUTE,
   CUSTOMER_NEW_JOB_ROUTE,
   CUSTOMER_SIGNATURE_ROUTE,
+  DAY_NEW_APPOINTMENT_ROUTE,
+  DAY_NEW_JOB_ROUTE,
   DOCUMENT_TAGS_ROUTE,
   LOCATION_EDIT_ROUTE,
   LOCATION_NEW_JOB_ROUTE,
@@ -29,7 +32,7 @@ import {
   WORK_REPORTS_ROUTE,
 } from './app_route_paths';
 import { GlobalSearchScreen } from './global_search_screen';
-import { type PageRoute, pageFromRoutes, RECORD_ROUTES, routeId } from './record_routes';
+import { type PageRoute, pageFromRoutes, RECORD_ROUTES, routeDay, routeId } from './record_routes';
 
 /** Every page that can be opened over the shell by URL, so a reload or a link rebuilds it. */
 const PAGE_ROUTES: readonly PageRoute[] = [
@@ -51,6 +54,20 @@ const PAGE_ROUTES: readonly PageRoute[] = [
       return customerId === null || locationId === null ? null : (
         <JobFormScreen presetCustomerId={customerId} presetLocationId={locationId} />
       );
+    },
+  },
+  {
+    path: DAY_NEW_JOB_ROUTE,
+    page: (params) => {
+      const day = routeDay(params.giorno);
+      return day === null ? null : <JobFormScreen presetDate={day} />;
+    },
+  },
+  {
+    path: DAY_NEW_APPOINTMENT_ROUTE,
+    page: (params) => {
+      const day = routeDay(params.giorno);
+      return day === null ? null : <AppointmentFormScreen appointment={null} initialDate={day} />;
     },
   },
   { path: WORK_REPORTS_ROUTE, page: () => <InterventionLogListScreen /> },

@@ -1,10 +1,10 @@
-import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
-import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
+import { CalendarScreen } from '../calendar/calendar_screen';
 import { CustomerListScreen } from '../contacts/customer_list_screen';
 import { DocumentsScreen } from '../documents/documents_screen';
+import { ScadenzarioScreen } from '../quotes/payment_schedule_screen';
 import { QuoteListScreen } from '../quotes/quote_list_screen';
 import { DashboardScreen } from '../reports/dashboard_screen';
 import { ReportScreen } from '../reports/report_screen';
@@ -18,26 +18,13 @@ import { PendingModulePage } from './not_yet_available';
  */
 export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
   () => <DashboardScreen />,
-  () => (
-    <PendingModulePage
-      title="Calendario"
-      icon={CalendarMonthOutlined}
-      message="Il calendario arriverà con il modulo Agenda."
-      searchable
-    />
-  ),
+  () => <CalendarScreen />,
   () => <JobListScreen />,
   () => <CustomerListScreen />,
   () => <QuoteListScreen />,
   () => <AppointmentListScreen />,
   () => <ReportScreen />,
-  () => (
-    <PendingModulePage
-      title="Scadenze"
-      icon={EventNoteOutlined}
-      message="Lo scadenzario arriverà con il modulo Preventivi e fatture."
-    />
-  ),
+  () => <ScadenzarioScreen />,
   () => (
     <PendingModulePage
       title="Magazzino"

@@ -1,7 +1,6 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { GlobalSearchAction } from './global_search_screen';
 
 /*
  * The pages of areas not in this build yet. Each says plainly which area brings it; when the area
@@ -17,13 +16,11 @@ export function PendingModulePage({
   title,
   icon,
   message,
-  searchable = false,
   action,
 }: {
   title: string;
   icon: SvgIconComponent;
   message: string;
-  searchable?: boolean;
   action?: { label: string; onClick: () => void };
 }) {
   return (
@@ -33,7 +30,6 @@ export function PendingModulePage({
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             {title}
           </Typography>
-          {searchable ? <GlobalSearchAction /> : null}
         </Toolbar>
       </AppBar>
       <EmptyStatePanel

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { matchPath } from 'react-router';
 import type { Navigator } from '../../components/app_navigator';
+import { parseDbDate } from '../../models/date_texts';
 import { AppointmentRecordPage } from '../appointments/appointment_record_page';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
 import { QuoteDetailScreen } from '../quotes/quote_detail_screen';
@@ -15,6 +16,11 @@ export interface PageRoute {
 /** A record id read from a path: a positive whole number without leading zeros, else null. */
 export function routeId(text: string | undefined): number | null {
   return text !== undefined && /^[1-9]\d*$/.test(text) ? Number(text) : null;
+}
+
+/** A day read from a path: "YYYY-MM-DD" naming a real calendar day, at local midnight; else null. */
+export function routeDay(text: string | undefined): Date | null {
+  return text !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(text) ? parseDbDate(text) : null;
 }
 
 function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute {
