@@ -70,6 +70,13 @@ export class JobMaterialRepository {
     return this.list('SELECT * FROM job_materials ORDER BY data_acquisto DESC, id DESC');
   }
 
+  /** The materials owed to their supplier, by the one rule of what is owed. */
+  async getOwedToSuppliers(): Promise<JobMaterial[]> {
+    return this.list(
+      `SELECT * FROM job_materials WHERE ${UNPAID_CONDITION} ORDER BY data_acquisto DESC, id DESC`,
+    );
+  }
+
   async getBySupplier(supplierId: number): Promise<JobMaterial[]> {
     return this.list(
       'SELECT * FROM job_materials WHERE fornitore_id = ? ORDER BY data_acquisto DESC, id DESC',

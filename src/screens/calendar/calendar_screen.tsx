@@ -48,6 +48,7 @@ import {
   routeWithId,
 } from '../frame/app_route_paths';
 import { GlobalSearchAction } from '../frame/global_search_screen';
+import { SyncStatusButton } from '../sync/sync_status_button';
 import { activityTypeIcon } from '../tasks/job_list_row';
 import {
   appointmentRowView,
@@ -282,6 +283,7 @@ export function CalendarScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Calendario
           </Typography>
+          <SyncStatusButton />
           <GlobalSearchAction />
           <Tooltip title="Oggi">
             <IconButton color="inherit" aria-label="Oggi" onClick={goToToday}>

@@ -154,17 +154,36 @@ describe('loadSchedule', () => {
       await material(db, jobId, supplierId, { descrizione: 'Dal magazzino', provenienza: 'magazzino' });
       await material(db, jobId, null, { descrizione: 'Senza fornitore' });
       await material(db, jobId, supplierId, { descrizione: 'Gratis', prezzo_unitario: 0 });
+      // A free article bought for the task: its unload names the twin load of the purchase.
+      const movement = { data: '2026-03-01', descrizione: 'Raccordo', quantita: 1, fornitore_id: supplierId };
+      const load = await db.insert('stock_movements', { ...movement, tipo: 'carico' });
+      const unload = await db.insert('stock_movements', {
+        ...movement,
+        tipo: 'scarico',
+        twin_movement_id: load,
+      });
+      await material(db, jobId, supplierId, {
+        descrizione: 'Raccordo',
+        provenienza: 'magazzino',
+        stock_movement_id: unload,
+        data_acquisto: '2026-03-01',
+        quantita: 1,
+        prezzo_unitario: 5,
+        iva_percentuale: 0,
+      });
     });
     expect(rows(load.entries)).toEqual([
       'uscita: Debito fornitore: 122,00 €',
       'uscita: Debito fornitore: 10,00 €',
+      'uscita: Debito fornitore: 5,00 €',
     ]);
     expect(load.entries.map((entry) => [entry.title, entry.taskId])).toEqual([
       ['Valvola', jobId],
       ['Senza data', jobId],
+      ['Raccordo', jobId],
     ]);
     expect(load.entries[1]?.date).toEqual(NOW);
-    expect(load.debtCents).toBe(13200);
+    expect(load.debtCents).toBe(13700);
   });
 
   it('adds up the income and the debts in cents', async () => {

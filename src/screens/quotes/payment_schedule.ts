@@ -3,7 +3,6 @@ import { it } from 'date-fns/locale';
 import { calendarEventSubtitle } from '../../models/calendar_event';
 import { contactDisplayName } from '../../models/contact_name';
 import { JobStato } from '../../models/job';
-import { JobMaterialProvenienza } from '../../models/job_material';
 import { totalWithVat } from '../../models/job_rules';
 import { toCents } from '../../models/money';
 import { type Quote, QuoteStato } from '../../models/quote';
@@ -48,7 +47,7 @@ export interface ScheduleDeps {
   jobs: Pick<JobRepository, 'getAll'>;
   quotes: Pick<QuoteRepository, 'getAll'>;
   customers: Pick<CustomerRepository, 'getAll'>;
-  jobMaterials: Pick<JobMaterialRepository, 'getAll'>;
+  jobMaterials: Pick<JobMaterialRepository, 'getOwedToSuppliers'>;
   technicians: Pick<TechnicianRepository, 'getByPbId'>;
   modules: () => ScheduleModules;
   mayReadQuotes: () => boolean;
@@ -85,7 +84,7 @@ export async function loadSchedule(deps: ScheduleDeps, now: Date): Promise<Sched
   for (const customer of await deps.customers.getAll()) {
     if (customer.id !== null) names.set(customer.id, contactDisplayName(customer.cognome, customer.nome));
   }
-  const materials = modules.magazzino && mayReadQuotes ? await deps.jobMaterials.getAll() : [];
+  const materials = modules.magazzino && mayReadQuotes ? await deps.jobMaterials.getOwedToSuppliers() : [];
   const nameOf = (customerId: number | null) =>
     customerId === null ? null : (names.get(customerId) ?? null);
 
@@ -149,8 +148,7 @@ export async function loadSchedule(deps: ScheduleDeps, now: Date): Promise<Sched
   }
 
   for (const material of materials) {
-    if (material.id === null || material.pagato || material.fornitoreId === null) continue;
-    if (material.provenienza === JobMaterialProvenienza.magazzino) continue;
+    if (material.id === null) continue;
     const amountCents = toCents(material.totalCost);
     if (amountCents < 1) continue;
     debtCents += amountCents;
