@@ -4,8 +4,7 @@ import { EmptyStatePanel } from '../../components/empty_state_panel';
 
 /*
  * The pages of areas not in this build yet. Each says plainly which area brings it; when the area
- * lands, its real page replaces the one here and this module shrinks. (Single actions that are not
- * available yet say so through the message bar: see components/pending_features.ts.)
+ * lands, its real page replaces the one here and this module shrinks.
  */
 
 /**
