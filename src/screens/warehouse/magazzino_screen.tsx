@@ -90,12 +90,10 @@ export function MagazzinoScreen() {
           <Tab icon={<LocalShippingOutlined />} iconPosition="start" label="Fornitori" />
         </Tabs>
       </AppBar>
-      {bodies.map((body, index) => (
-        // The hidden tabs stay mounted, so their search and filter survive a switch of tab.
-        <Box key={body.key} role="tabpanel" hidden={index !== tab} sx={{ flex: 1, minHeight: 0 }}>
-          {body}
-        </Box>
-      ))}
+      {/* Only the tab shown is mounted: coming back into view it is built, and loads, again. */}
+      <Box role="tabpanel" sx={{ flex: 1, minHeight: 0 }}>
+        {bodies[tab]}
+      </Box>
       {button ? (
         <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
           <Fab variant="extended" color="primary" onClick={button.open}>
