@@ -47,6 +47,7 @@ import { routeWithId, STOCK_MOVEMENT_ROUTE, SUPPLIER_ROUTE } from '../frame/app_
 import { showPlainBar } from '../tasks/job_form_fields';
 import { ArticleFormScreen } from './article_form_screen';
 import { type ArticlePageData, deleteArticleQuestion, loadArticlePage } from './catalogue_list';
+import { RefreshableScroll } from './refreshable_scroll';
 import { StockMovementFormScreen } from './stock_movement_form_screen';
 import { movementAmountText } from './stock_movement_list';
 import { ArticleStockWarnings, MovementAvatar } from './warehouse_looks';
@@ -134,7 +135,7 @@ export function ArticleDetailScreen({ article: given }: { article: SupplierMater
   };
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <RefreshableScroll onRefresh={load}>
       <AppBar position="sticky">
         <Toolbar>
           <PageBackButton />
@@ -211,7 +212,7 @@ export function ArticleDetailScreen({ article: given }: { article: SupplierMater
           </Fab>
         </FloatingActions>
       ) : null}
-    </Box>
+    </RefreshableScroll>
   );
 }
 

@@ -51,7 +51,7 @@ export function ArticleFormScreen({
         services,
         {
           isShown: () => page.isShown(),
-          showError: (text) => showAppSnackBar(ui, text),
+          showError: (text) => showAppSnackBar(ui, text, true, 6),
           closeSaved: () => page.close(true),
         },
         article,

@@ -30,6 +30,7 @@ import {
   nextCatalogueFilter,
   shownCatalogue,
 } from './catalogue_list';
+import { RefreshableScroll } from './refreshable_scroll';
 
 const TAG = 'Catalogo';
 
@@ -79,7 +80,7 @@ export function CatalogueListView() {
     />
   );
   return (
-    <Box sx={{ height: '100%', overflow: 'auto' }}>
+    <RefreshableScroll onRefresh={load}>
       <ListSearchField
         search={search}
         placeholder="Cerca articolo o fornitore…"
@@ -112,7 +113,7 @@ export function CatalogueListView() {
           ))}
         </List>
       )}
-    </Box>
+    </RefreshableScroll>
   );
 }
 

@@ -17,6 +17,7 @@ import type { StockMovement } from '../../models/stock_movement';
 import { StockMovementType } from '../../models/stock_movement';
 import { dayFormat } from '../../utils/formatters';
 import { userMessage } from '../../utils/user_message';
+import { RefreshableScroll } from './refreshable_scroll';
 import { StockMovementDetailScreen } from './stock_movement_detail_screen';
 import {
   filterMovements,
@@ -67,7 +68,7 @@ export function StockMovementListView() {
   if (loading) return <PageLoading />;
   const list = filterMovements(movements, filter);
   return (
-    <Box sx={{ height: '100%', overflow: 'auto' }}>
+    <RefreshableScroll onRefresh={load}>
       <Box sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto' }}>
         <Chip label="Tutti" color={filter === null ? 'primary' : 'default'} onClick={() => setFilter(null)} />
         {StockMovementType.values.map((tipo) => {
@@ -111,6 +112,6 @@ export function StockMovementListView() {
           })}
         </List>
       )}
-    </Box>
+    </RefreshableScroll>
   );
 }

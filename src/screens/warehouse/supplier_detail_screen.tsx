@@ -42,6 +42,7 @@ import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { JobMaterialFormScreen } from '../tasks/job_material_form_screen';
 import { ArticleFormScreen } from './article_form_screen';
+import { RefreshableScroll } from './refreshable_scroll';
 import {
   deleteMaterialQuestion,
   deleteSupplierArticleQuestion,
@@ -367,7 +368,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
   }
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
+    <RefreshableScroll onRefresh={load}>
       <AppBar position="sticky">
         <Toolbar>
           <PageBackButton />
@@ -378,6 +379,6 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
         </Toolbar>
       </AppBar>
       {body}
-    </Box>
+    </RefreshableScroll>
   );
 }

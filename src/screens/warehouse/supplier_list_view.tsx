@@ -21,6 +21,7 @@ import { ListSearchField, useDebouncedSearch } from '../../components/search_fie
 import { useServices, useUi } from '../../components/services_context';
 import type { Customer } from '../../models/customer';
 import { userMessage } from '../../utils/user_message';
+import { RefreshableScroll } from './refreshable_scroll';
 import { SupplierDetailScreen } from './supplier_detail_screen';
 import { loadSuppliers, type SupplierListData, shownSuppliers } from './supplier_list';
 import { supplierDisplayName } from './warehouse_texts';
@@ -63,7 +64,7 @@ export function SupplierListView() {
   if (!data) return <PageLoading />;
   const suppliers = shownSuppliers(data.suppliers, search.text);
   return (
-    <Box sx={{ height: '100%', overflow: 'auto' }}>
+    <RefreshableScroll onRefresh={load}>
       <ListSearchField search={search} placeholder="Cerca fornitore…" ariaLabel="Cerca fornitore" />
       {data.totalDebt > 0 ? (
         <Box
@@ -117,6 +118,6 @@ export function SupplierListView() {
           })}
         </List>
       )}
-    </Box>
+    </RefreshableScroll>
   );
 }
