@@ -139,3 +139,25 @@ test('la pagina del contatto di un fornitore apre la sua pagina di fornitore', a
   await expect(page.getByRole('heading', { name: 'Catalogo articoli' })).toBeVisible();
   await expect(page.getByText('Vite inox')).toBeVisible();
 });
+
+test('in sola lettura del magazzino: niente pulsanti di creazione né modifiche, un fornitore si aggiunge con i contatti', async ({
+  page,
+}) => {
+  const access = { permMagazzino: 'read', permTaskMateriali: 'read', permContatti: 'edit' };
+  await openSeeded(page, { ...FIXTURE, access }, 'warehouse', 0);
+  const w = new WarehousePages(page);
+  await expect(w.articleRow('Vite inox')).toBeVisible();
+  await expect(w.button('Articolo')).toHaveCount(0);
+  await w.tab('Movimenti').click();
+  await expect(page.getByText('Nessun movimento registrato. Tocca "+" per registrarne uno.')).toBeVisible();
+  await expect(w.button('Movimento')).toHaveCount(0);
+  await w.tab('Fornitori').click();
+  await expect(w.button('Fornitore')).toBeVisible();
+
+  await w.supplierRow('Ferramenta Centrale').click();
+  await expect(w.heading).toHaveText('Ferramenta Centrale');
+  await expect(page.getByRole('button', { name: 'Aggiungi' })).toHaveCount(0);
+  await expect(w.purchase('Rubinetto').getByRole('button', { name: 'Non pagato' })).toBeDisabled();
+  await w.purchase('Rubinetto').getByRole('button', { name: 'Azioni Rubinetto' }).click();
+  await expect(page.getByRole('menuitem')).toHaveText(['Apri task']);
+});
