@@ -13,7 +13,7 @@ import {
   Typography,
 } from '@mui/material';
 import { blueGrey, grey } from '@mui/material/colors';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { PageLoading } from '../../components/page_states';
@@ -70,7 +70,7 @@ export function CatalogueListView() {
 
   if (!data) return <PageLoading />;
   const articles = shownCatalogue(data, filter, search.text);
-  const chip = (value: CatalogueFilter, label: string, icon?: React.ReactElement) => (
+  const chip = (value: CatalogueFilter, label: string, icon?: ReactElement) => (
     <Chip
       label={label}
       {...(icon ? { icon } : {})}

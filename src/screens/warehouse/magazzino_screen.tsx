@@ -33,11 +33,13 @@ export function MagazzinoScreen() {
   const [generations, setGenerations] = useState<Generations>([0, 0, 0]);
 
   const renew = useCallback((which: TabIndex | 'all') => {
-    setGenerations((current) =>
-      which === 'all'
-        ? [current[0] + 1, current[1] + 1, current[2] + 1]
-        : (current.map((value, index) => (index === which ? value + 1 : value)) as unknown as Generations),
-    );
+    const raised = (index: TabIndex, value: number) =>
+      which === 'all' || which === index ? value + 1 : value;
+    setGenerations(([articles, movements, suppliers]) => [
+      raised(0, articles),
+      raised(1, movements),
+      raised(2, suppliers),
+    ]);
   }, []);
   useRefreshSubscription('magazzino', () => renew('all'));
 
@@ -63,12 +65,10 @@ export function MagazzinoScreen() {
       : null,
   };
   const button = buttons[tab];
-  const bodies = [
-    <CatalogueListView key={`articoli_${generations[0]}`} />,
-    <StockMovementListView key={`movimenti_${generations[1]}`} />,
-    <SupplierListView key={`fornitori_${generations[2]}`} />,
-  ];
-
+  let body: ReactNode;
+  if (tab === 0) body = <CatalogueListView key={`articoli_${generations[0]}`} />;
+  else if (tab === 1) body = <StockMovementListView key={`movimenti_${generations[1]}`} />;
+  else body = <SupplierListView key={`fornitori_${generations[2]}`} />;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static">
@@ -92,7 +92,7 @@ export function MagazzinoScreen() {
       </AppBar>
       {/* Only the tab shown is mounted: coming back into view it is built, and loads, again. */}
       <Box role="tabpanel" sx={{ flex: 1, minHeight: 0 }}>
-        {bodies[tab]}
+        {body}
       </Box>
       {button ? (
         <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>

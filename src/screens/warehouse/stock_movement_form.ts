@@ -183,7 +183,7 @@ export function applyArticle(
   article: SupplierMaterial,
   suppliers: readonly Customer[],
 ): MovementFormValues {
-  const priceIsZero = readNumberField(values.priceText, null);
+  const price = readNumberField(values.priceText, null);
   const supplierListed = suppliers.some((supplier) => supplier.id === article.fornitoreId);
   return {
     ...values,
@@ -192,9 +192,7 @@ export function applyArticle(
     descriptionText: values.descriptionText.trim() === '' ? article.nome : values.descriptionText,
     unitText: values.unitText === '' && article.unitaMisura ? article.unitaMisura : values.unitText,
     priceText:
-      priceIsZero.kind !== 'number' || priceIsZero.value === 0
-        ? formatDecimal(article.prezzoCosto)
-        : values.priceText,
+      price.kind !== 'number' || price.value === 0 ? formatDecimal(article.prezzoCosto) : values.priceText,
     vatText: formatDecimal(article.ivaPercentuale),
     supplierId: values.supplierId === null && supplierListed ? article.fornitoreId : values.supplierId,
   };
