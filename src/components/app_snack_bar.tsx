@@ -2,7 +2,6 @@ import { Button, SnackbarContent } from '@mui/material';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { MessageSnackbar } from './message_snackbar';
 import { MESSAGE_TEXT_COLOUR, messageBarColours } from './message_tones';
-import { notInThisBuildText, type PendingFeature } from './pending_features';
 import { useServices } from './services_context';
 import type { SnackQueue } from './snack_queue';
 import type { UiChannel } from './ui_channel';
@@ -15,11 +14,6 @@ import type { UiChannel } from './ui_channel';
 export function showAppSnackBar(ui: UiChannel, message: string, isError = true, seconds?: number): void {
   if (ui.hosts === 0) return;
   ui.snacks.enqueue(message, isError, seconds);
-}
-
-/** Reports that a page or action of a module still to come is not in this build. */
-export function showNotInThisBuild(ui: UiChannel, feature: PendingFeature): void {
-  showAppSnackBar(ui, notInThisBuildText(feature));
 }
 
 const SWIPE_AWAY_PX = 80;

@@ -55,7 +55,18 @@ export interface DetailSeed {
     fornitoreId?: number;
     unitaMisura?: string;
     prezzoCosto?: number;
+    ivaPercentuale?: number;
     stock?: number;
+  }[];
+  /** Materials bought for a task, straight from their supplier unless `provenienza` says otherwise. */
+  jobMaterials?: {
+    jobId: number;
+    descrizione: string;
+    fornitoreId?: number;
+    quantita?: number;
+    prezzoUnitario?: number;
+    ivaPercentuale?: number;
+    pagato?: boolean;
   }[];
   workReports?: SeedWorkReport[];
   /** The levels in force of a team account (area key to "none", "read", "edit", "delete"). */
@@ -100,8 +111,8 @@ export interface HandedFile {
 }
 
 /** Installed on `window.detailHarness` by the page. */
-/** The pages the harness opens: a task, a contact, a quote by id, or the quote list (any id). */
-export type DetailKind = 'job' | 'customer' | 'quote' | 'quotes' | 'documents';
+/** The pages the harness opens: a task, a contact, a quote by id, or the quote list, documents or warehouse (any id). */
+export type DetailKind = 'job' | 'customer' | 'quote' | 'quotes' | 'documents' | 'warehouse';
 
 export interface DetailScreensHarness {
   /** Installs the platform and settings, writes the fixture, opens the database for the pages. */
@@ -113,7 +124,19 @@ export interface DetailScreensHarness {
   jobs(): Promise<StoredJob[]>;
   /** The materials of a task as stored, and the stock movements of every kind. */
   materials(jobId: number): Promise<{ descrizione: string; quantita: number; unitaMisura: string | null }[]>;
-  movements(): Promise<{ tipo: string; supplierMaterialId: number | null; quantita: number }[]>;
+  movements(): Promise<
+    {
+      tipo: string;
+      supplierMaterialId: number | null;
+      quantita: number;
+      descrizione: string;
+      prezzoUnitario: number;
+    }[]
+  >;
+  /** The catalogue as stored. */
+  articles(): Promise<
+    { id: number; nome: string; prezzoCosto: number; ivaPercentuale: number; attivo: boolean }[]
+  >;
   stockLevel(articleId: number): Promise<number>;
   steps(jobId: number): Promise<{ titolo: string; completato: boolean; dated: boolean }[]>;
   locations(customerId: number): Promise<string[]>;

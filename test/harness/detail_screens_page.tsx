@@ -8,6 +8,7 @@ import { CustomerPhone } from '../../src/models/customer_phone';
 import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
 import { Document, DocumentAmbito } from '../../src/models/document';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
+import { JobMaterial } from '../../src/models/job_material';
 import { PermissionSet } from '../../src/models/permissions';
 import { parseQuoteStato, Quote } from '../../src/models/quote';
 import { QuoteItem } from '../../src/models/quote_item';
@@ -19,6 +20,7 @@ import { DocumentsScreen } from '../../src/screens/documents/documents_screen';
 import { QuoteDetailScreen } from '../../src/screens/quotes/quote_detail_screen';
 import { QuoteListScreen } from '../../src/screens/quotes/quote_list_screen';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
+import { MagazzinoScreen } from '../../src/screens/warehouse/magazzino_screen';
 import type { AppServices } from '../../src/services/app_services';
 import { encodeTeamAccess } from '../../src/services/permission_service';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
@@ -92,6 +94,8 @@ function pageOf(kind: DetailKind, id: number): ReactNode {
       return <QuoteListScreen />;
     case 'documents':
       return <DocumentsScreen />;
+    case 'warehouse':
+      return <MagazzinoScreen />;
   }
 }
 
@@ -189,6 +193,9 @@ const harness: DetailScreensHarness = {
         batch.insert('job_checklist_items', { ...item.toMap(), updated_at: stamp });
       }
     }
+    for (const m of fixture.jobMaterials ?? []) {
+      batch.insert('job_materials', { ...new JobMaterial(m).toMap(), updated_at: stamp });
+    }
     seedWorkReports(batch, stamp, fixture.technicians, fixture.workReports);
     for (const d of fixture.documents ?? []) {
       const data = new TextEncoder().encode(d.content);
@@ -263,6 +270,17 @@ const harness: DetailScreensHarness = {
       tipo: movement.tipo.name,
       supplierMaterialId: movement.supplierMaterialId,
       quantita: movement.quantita,
+      descrizione: movement.descrizione,
+      prezzoUnitario: movement.prezzoUnitario,
+    }));
+  },
+  async articles() {
+    return (await repositories().supplierMaterials.getAll()).map((article) => ({
+      id: article.id ?? 0,
+      nome: article.nome,
+      prezzoCosto: article.prezzoCosto,
+      ivaPercentuale: article.ivaPercentuale,
+      attivo: article.attivo,
     }));
   },
   stockLevel: (articleId) => repositories().stockMovements.stockLevel(articleId),

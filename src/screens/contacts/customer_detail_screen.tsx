@@ -20,6 +20,7 @@ import {
   newJobRoute,
   QUOTE_ROUTE,
   routeWithId,
+  SUPPLIER_ROUTE,
 } from '../frame/app_route_paths';
 import { CustomerDetailActions } from './customer_detail_actions';
 import { CustomerDetailSections } from './customer_detail_sections';
@@ -86,6 +87,7 @@ export function CustomerDetailScreen({ customerId }: { customerId: number }) {
         onNewTask={(locationId) => void openAndReload(newJobRoute(customerId, locationId))}
         onEditLocation={(location) => void openAndReload(locationFormRoute(customerId, location.id))}
         onOpenDocuments={() => void navigator.pushRoute(routeWithId(CUSTOMER_DOCUMENTS_ROUTE, customerId))}
+        onOpenSupplier={() => void navigator.pushRoute(routeWithId(SUPPLIER_ROUTE, customerId))}
       />
     );
   }

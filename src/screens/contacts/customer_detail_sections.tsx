@@ -3,6 +3,7 @@ import Build from '@mui/icons-material/Build';
 import Description from '@mui/icons-material/Description';
 import Email from '@mui/icons-material/Email';
 import Folder from '@mui/icons-material/Folder';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import LocationOn from '@mui/icons-material/LocationOn';
 import Notes from '@mui/icons-material/Notes';
 import Phone from '@mui/icons-material/Phone';
@@ -38,6 +39,7 @@ export function CustomerDetailSections({
   onNewTask,
   onEditLocation,
   onOpenDocuments,
+  onOpenSupplier,
 }: {
   customer: Customer;
   data: CustomerDetailData;
@@ -48,6 +50,8 @@ export function CustomerDetailSections({
   onNewTask: (locationId: number | null) => void;
   onEditLocation: (location: CustomerLocation) => void;
   onOpenDocuments: () => void;
+  /** The supplier's page: what is owed to it, its purchases and its catalogue. */
+  onOpenSupplier: () => void;
 }) {
   const { settings, permissions } = useServices();
   const mayEditContacts = permissions.canEdit('permContatti');
@@ -55,6 +59,8 @@ export function CustomerDetailSections({
   const mayEditTasks = permissions.canEdit('permTask');
   const quotesShown = settings.modulePreventivi && permissions.canRead('permPreventivi');
   const documentsShown = settings.moduleDocumenti && permissions.canRead('permDocumentiContatti');
+  const supplierShown =
+    customer.isSupplier && settings.moduleMagazzino && permissions.canRead('permMagazzino');
   return (
     <Box sx={{ p: 2, pb: 11, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <CustomerContactBlock
@@ -116,6 +122,22 @@ export function CustomerDetailSections({
               />
             ))
           )}
+        </>
+      ) : null}
+      {supplierShown ? (
+        <>
+          <Divider />
+          <Card>
+            <ListItemButton onClick={onOpenSupplier}>
+              <ListItemIcon>
+                <LocalShippingOutlined />
+              </ListItemIcon>
+              <ListItemText primary="Fornitore" secondary="Debiti, acquisti e catalogo articoli" />
+              <ListItemIcon sx={{ minWidth: 0 }}>
+                <Typography aria-hidden>›</Typography>
+              </ListItemIcon>
+            </ListItemButton>
+          </Card>
         </>
       ) : null}
       {documentsShown ? (

@@ -7,6 +7,10 @@ export const ADDRESS_BOOK_IMPORT_ROUTE = '/importa-rubrica';
 export const JOB_ROUTE = '/interventi/:id';
 export const QUOTE_ROUTE = '/preventivi/:id';
 export const APPOINTMENT_ROUTE = '/appuntamenti/:id';
+/** A supplier's page: what is owed to it, its catalogue and its purchases. */
+export const SUPPLIER_ROUTE = '/magazzino/fornitori/:id';
+export const ARTICLE_ROUTE = '/magazzino/articoli/:id';
+export const STOCK_MOVEMENT_ROUTE = '/magazzino/movimenti/:id';
 /** Every work report, with filters and totals. */
 export const WORK_REPORTS_ROUTE = '/rapportini';
 /** The quotes' figures of a period, opened from the task report. */

@@ -1,4 +1,3 @@
-import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import type { ReactNode } from 'react';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
 import { CalendarScreen } from '../calendar/calendar_screen';
@@ -10,7 +9,7 @@ import { DashboardScreen } from '../reports/dashboard_screen';
 import { ReportScreen } from '../reports/report_screen';
 import { SettingsScreen } from '../settings/settings_screen';
 import { JobListScreen } from '../tasks/job_list_screen';
-import { PendingModulePage } from './not_yet_available';
+import { MagazzinoScreen } from '../warehouse/magazzino_screen';
 
 /**
  * The shell's pages by index. A module whose screen has not landed shows its page with a panel naming
@@ -25,13 +24,7 @@ export const SHELL_PAGE_VIEWS: readonly (() => ReactNode)[] = [
   () => <AppointmentListScreen />,
   () => <ReportScreen />,
   () => <ScadenzarioScreen />,
-  () => (
-    <PendingModulePage
-      title="Magazzino"
-      icon={WarehouseOutlined}
-      message="Il magazzino arriverà con il modulo Magazzino."
-    />
-  ),
+  () => <MagazzinoScreen />,
   () => <DocumentsScreen />,
   () => <SettingsScreen />,
 ];

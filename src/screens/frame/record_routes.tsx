@@ -6,7 +6,20 @@ import { AppointmentRecordPage } from '../appointments/appointment_record_page';
 import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
 import { QuoteDetailScreen } from '../quotes/quote_detail_screen';
 import { JobDetailScreen } from '../tasks/job_detail_screen';
-import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE } from './app_route_paths';
+import {
+  ArticleRecordPage,
+  StockMovementRecordPage,
+  SupplierRecordPage,
+} from '../warehouse/warehouse_record_pages';
+import {
+  APPOINTMENT_ROUTE,
+  ARTICLE_ROUTE,
+  CUSTOMER_ROUTE,
+  JOB_ROUTE,
+  QUOTE_ROUTE,
+  STOCK_MOVEMENT_ROUTE,
+  SUPPLIER_ROUTE,
+} from './app_route_paths';
 
 export interface PageRoute {
   readonly path: string;
@@ -39,6 +52,9 @@ export const RECORD_ROUTES: readonly PageRoute[] = [
   detailRoute(JOB_ROUTE, (id) => <JobDetailScreen jobId={id} />),
   detailRoute(QUOTE_ROUTE, (id) => <QuoteDetailScreen quoteId={id} />),
   detailRoute(APPOINTMENT_ROUTE, (id) => <AppointmentRecordPage appointmentId={id} />),
+  detailRoute(SUPPLIER_ROUTE, (id) => <SupplierRecordPage supplierId={id} />),
+  detailRoute(ARTICLE_ROUTE, (id) => <ArticleRecordPage articleId={id} />),
+  detailRoute(STOCK_MOVEMENT_ROUTE, (id) => <StockMovementRecordPage movementId={id} />),
 ];
 
 /** The page of the first route matching the path, or null. */

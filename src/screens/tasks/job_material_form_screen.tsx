@@ -32,12 +32,13 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
-import { showAppSnackBar, showNotInThisBuild } from '../../components/app_snack_bar';
+import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import type { JobMaterial } from '../../models/job_material';
 import { dayMonthYearFormat, euroFormat } from '../../utils/formatters';
+import { ArticleFormScreen } from '../warehouse/article_form_screen';
 import { StockArticlePickTile } from '../warehouse/stock_article_pick_tile';
 import { decimalCharacters, supplierLabel } from '../warehouse/stock_pick';
 import { askUnloadQuantity } from '../warehouse/stock_unload_dialog';
@@ -74,6 +75,7 @@ export function JobMaterialFormScreen({
   const services = useServices();
   const ui = useUi();
   const page = usePage();
+  const navigator = useNavigator();
   const [form] = useState(
     () =>
       new JobMaterialForm(
@@ -83,10 +85,7 @@ export function JobMaterialFormScreen({
           showError: (text) => showAppSnackBar(ui, text),
           showWarning: (text) => showPlainBar(ui, text, 'warning', 4),
           askUnloadQuantity: (article, level) => askUnloadQuantity(ui, article, level),
-          openNewArticle: async () => {
-            showNotInThisBuild(ui, 'catalogueArticle');
-            return false;
-          },
+          openNewArticle: async () => (await navigator.push<boolean>(<ArticleFormScreen />)) === true,
           closeSaved: () => page.close(true),
         },
         { material, jobId, interventionLogId, defaultVat: services.settings.defaultIvaPercentuale },
