@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium_path';
-import { HARNESS_ORIGIN, HARNESS_PORT } from './test/harness/harness_server';
+import { APP_PORT, HARNESS_ORIGIN, HARNESS_PORT } from './test/harness/harness_server';
 
 // Speed figures only (`npm run bench`); never part of `npm test`.
 export default defineConfig({
@@ -11,6 +11,7 @@ export default defineConfig({
   reporter: [['list']],
   timeout: 10 * 60_000,
   use: {
+    baseURL: `http://127.0.0.1:${APP_PORT}`,
     browserName: 'chromium',
     headless: true,
     locale: 'it-IT',
@@ -18,10 +19,19 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
-  webServer: {
-    command: `npx vite preview -c vite.harness.config.ts --port ${HARNESS_PORT}`,
-    url: `${HARNESS_ORIGIN}/bench/bench.html`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    // The built app, as users get it.
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${APP_PORT}`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      command: `npx vite preview -c vite.harness.config.ts --port ${HARNESS_PORT}`,
+      url: `${HARNESS_ORIGIN}/bench/bench.html`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 });

@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
+import { dropUnusedSqliteFiles } from './scripts/vite_sqlite_files.js';
 
 // Build number: set by the release pipeline; a local build counts as 1. The update site's host
 // (QUADROLO_UPDATE_HOST) is a build setting too: without one, updates come only through the service worker.
@@ -10,6 +11,7 @@ const buildNumber = process.env.QUADROLO_BUILD_NUMBER ?? '1';
 export default defineConfig({
   plugins: [
     react(),
+    dropUnusedSqliteFiles(),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
@@ -43,7 +45,7 @@ export default defineConfig({
     __UPDATE_HOST__: JSON.stringify(process.env.QUADROLO_UPDATE_HOST ?? ''),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [dropUnusedSqliteFiles()] },
   build: { target: 'es2022', sourcemap: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
 });

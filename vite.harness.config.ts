@@ -3,6 +3,7 @@ import { basename, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
+import { dropUnusedSqliteFiles } from './scripts/vite_sqlite_files.js';
 
 const harnessDir = resolve(import.meta.dirname, 'test/harness');
 
@@ -18,7 +19,7 @@ for (const file of readdirSync(harnessDir)) {
 // of them reaches dist/.
 export default defineConfig({
   // Same React transform as the app, so the pages run the app's components as built for users.
-  plugins: [react()],
+  plugins: [react(), dropUnusedSqliteFiles()],
   publicDir: false,
   appType: 'mpa',
   // The same build constants as the app, for pages that read the package info.
@@ -28,7 +29,7 @@ export default defineConfig({
     __UPDATE_HOST__: JSON.stringify(process.env.QUADROLO_UPDATE_HOST ?? ''),
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [dropUnusedSqliteFiles()] },
   build: {
     outDir: 'dist-harness',
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import { TABLE_NAMES } from '../src/database/schema';
 import { DATABASE_PAGE_PATH } from '../test/harness/database_harness_api';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import '../test/harness/database_harness_api';
+import { SEARCH_INDEX_TABLES } from '../test/schema_fixtures/schema_shape';
 
 async function openPage(page: Page): Promise<void> {
   await page.goto(`${HARNESS_ORIGIN}${DATABASE_PAGE_PATH}`);
@@ -10,11 +11,11 @@ async function openPage(page: Page): Promise<void> {
 }
 
 const FRESH_SCHEMA = {
-  userVersion: 47,
+  userVersion: 48,
   foreignKeys: 1,
-  tables: [...TABLE_NAMES].sort(),
-  // The 30 indexes of the creation, the pb_id and updated_at pairs of 19 tables, six lookups.
-  indexCount: 30 + 38 + 6,
+  tables: [...TABLE_NAMES, ...SEARCH_INDEX_TABLES].sort(),
+  // The 30 indexes of the creation, the pb_id and updated_at pairs of 19 tables, seven lookups.
+  indexCount: 30 + 38 + 7,
 };
 
 test.describe('app database on OPFS', () => {

@@ -27,11 +27,14 @@ export function RootApp() {
   const accent = useSyncExternalStore(look.accent.subscribe, look.accent.get);
   const mode = useSyncExternalStore(look.mode.subscribe, look.mode.get);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const light = useMemo(() => buildAppTheme(accent, 'light', skin), [accent, skin]);
-  const dark = useMemo(() => buildAppTheme(accent, 'dark', skin), [accent, skin]);
   const useDark = mode === 'dark' || (mode === 'system' && systemDark);
+  // Only the look on screen is built: each costs the colour scheme's computation, at start-up too.
+  const theme = useMemo(
+    () => buildAppTheme(accent, useDark ? 'dark' : 'light', skin),
+    [accent, useDark, skin],
+  );
   return (
-    <ThemeProvider theme={useDark ? dark : light}>
+    <ThemeProvider theme={theme}>
       <CssBaseline />
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
         <AppNavigator home={<StartupGate />} pageForRoute={pageForRoute} />

@@ -11,16 +11,9 @@ import {
   Tooltip,
 } from '@mui/material';
 import { useNavigator } from './app_navigator';
+import { guideRoute } from './guide_route';
 import { useUi } from './services_context';
 import { openDialog } from './ui_channel';
-
-/** Address of the in-app guide at one section; the guide page itself is in the app's route table. */
-export const GUIDE_ROUTE = '/guida/:sezione';
-
-/** Section keys are plain snake_case words, so they stand in a path as they are. */
-export function guideRoute(sectionKey: string): string {
-  return GUIDE_ROUTE.replace(':sezione', sectionKey);
-}
 
 /** Help button of a page's top bar: opens the in-app guide at its section. */
 export function GuideAction({ guideKey }: { guideKey: string }) {

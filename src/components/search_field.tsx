@@ -1,7 +1,7 @@
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { Box, IconButton, InputAdornment, type SxProps, TextField, type Theme } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 const SEARCH_DELAY_MS = 300;
 
@@ -26,21 +26,22 @@ export function useDebouncedSearch(): DebouncedSearch {
     },
     [],
   );
-  const change = (next: string) => {
+  // Stable across renders, so that the field is drawn again only when its text changes.
+  const change = useCallback((next: string) => {
     setInput(next);
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
       setText(next);
     }, SEARCH_DELAY_MS);
-  };
-  const clear = () => {
+  }, []);
+  const clear = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     setInput('');
     setText('');
-  };
-  return { input, text, change, clear };
+  }, []);
+  return useMemo(() => ({ input, text, change, clear }), [input, text, change, clear]);
 }
 
 /** The search field at the top of a list page, with a clear button while it holds text. */
@@ -56,13 +57,38 @@ export function ListSearchField({
   sx?: SxProps<Theme>;
 }) {
   return (
+    <SearchTextField
+      input={search.input}
+      change={search.change}
+      clear={search.clear}
+      placeholder={placeholder}
+      ariaLabel={ariaLabel}
+      sx={sx}
+    />
+  );
+}
+
+// Drawn again only when one of its props changes: not at the end of the pause, when the list filters.
+const SearchTextField = memo(function SearchTextField({
+  input,
+  change,
+  clear,
+  placeholder,
+  ariaLabel,
+  sx,
+}: Pick<DebouncedSearch, 'input' | 'change' | 'clear'> & {
+  placeholder: string;
+  ariaLabel: string;
+  sx?: SxProps<Theme>;
+}) {
+  return (
     <Box sx={{ px: 1.5, pt: 1.5 }}>
       <TextField
         fullWidth
         size="small"
         placeholder={placeholder}
-        value={search.input}
-        onChange={(event) => search.change(event.target.value)}
+        value={input}
+        onChange={(event) => change(event.target.value)}
         sx={sx}
         slotProps={{
           htmlInput: { 'aria-label': ariaLabel },
@@ -72,9 +98,9 @@ export function ListSearchField({
                 <Search />
               </InputAdornment>
             ),
-            endAdornment: search.input ? (
+            endAdornment: input ? (
               <InputAdornment position="end">
-                <IconButton size="small" aria-label="Cancella ricerca" onClick={search.clear}>
+                <IconButton size="small" aria-label="Cancella ricerca" onClick={clear}>
                   <Close />
                 </IconButton>
               </InputAdornment>
@@ -84,4 +110,4 @@ export function ListSearchField({
       />
     </Box>
   );
-}
+});

@@ -31,41 +31,68 @@ export function rowAt(offsets: Float64Array, y: number): number {
   return Math.max(0, low);
 }
 
+/** The key of a row whose item is not there yet: it never equals an item's key. */
+function placeholderKey(index: number): string {
+  return `\u0000${index}`;
+}
+
 const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
+
+/** The rows: every item at hand, or their count and the items read so far. */
+export type WindowedRows<T> =
+  | { readonly items: readonly T[]; readonly count?: never; readonly itemAt?: never }
+  | { readonly items?: never; readonly count: number; readonly itemAt: (index: number) => T | undefined };
 
 /**
  * A scrolling list that mounts only the rows near the visible part, so thousands of rows scroll smoothly
  * on a phone. Rows may differ in height: each mounted row is measured, the others count as the estimate.
- * It fills its parent (give the parent a height), leaves `bottomSpace` free under the last row, and with
- * `onRefresh` a downward pull at the top refreshes it.
+ * Given a count, a row `itemAt` does not have yet (its page not read) holds its place at the estimated
+ * height, and `onShownRange` tells which rows are mounted so that their data can be read. It fills its
+ * parent (give the parent a height), leaves `bottomSpace` free under the last row, and with `onRefresh` a
+ * downward pull at the top refreshes it.
  */
 export function WindowedList<T>({
-  items,
   itemKey,
   renderItem,
   estimatedItemHeight,
   overscanPx = 300,
   bottomSpace = 0,
   onRefresh,
+  onShownRange,
   ariaLabel,
-}: {
-  items: readonly T[];
+  ...source
+}: WindowedRows<T> & {
   itemKey: (item: T) => Key;
   renderItem: (item: T, index: number) => ReactNode;
   estimatedItemHeight: number;
   overscanPx?: number;
   bottomSpace?: number;
   onRefresh?: () => unknown;
+  /** The first and last index of the rows mounted, after each change of them. */
+  onShownRange?: (first: number, last: number) => void;
   ariaLabel?: string;
 }) {
+  const { items, count: givenCount, itemAt: givenItemAt } = source;
+  const count = items === undefined ? givenCount : items.length;
+  const itemAt = useMemo(
+    () => (items === undefined ? givenItemAt : (index: number) => items[index]),
+    [items, givenItemAt],
+  );
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<Key, number>());
   const [measureRevision, setMeasureRevision] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
 
-  const keys = useMemo(() => items.map(itemKey), [items, itemKey]);
+  const keys = useMemo(() => {
+    const all = new Array<Key>(count);
+    for (let index = 0; index < count; index++) {
+      const item = itemAt(index);
+      all[index] = item === undefined ? placeholderKey(index) : itemKey(item);
+    }
+    return all;
+  }, [count, itemAt, itemKey]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new measured heights
   const layout = useMemo(
     () => rowOffsets(keys, heights.current, estimatedItemHeight),
@@ -135,24 +162,42 @@ export function WindowedList<T>({
   );
 
   const first = rowAt(layout.offsets, scrollTop - overscanPx);
-  const last = Math.min(items.length - 1, rowAt(layout.offsets, scrollTop + viewport + overscanPx));
+  const last = Math.min(count - 1, rowAt(layout.offsets, scrollTop + viewport + overscanPx));
   const rows: ReactNode[] = [];
-  for (let index = first; index <= last && items.length > 0; index++) {
-    const item = items[index] as T;
+  for (let index = first; index <= last && count > 0; index++) {
+    const item = itemAt(index);
+    const top = layout.offsets[index];
     rows.push(
-      <li
-        key={keys[index]}
-        ref={measure}
-        data-index={index}
-        // Only some rows are in the page: tell assistive technology where each one sits.
-        aria-setsize={items.length}
-        aria-posinset={index + 1}
-        style={{ position: 'absolute', left: 0, right: 0, top: layout.offsets[index], display: 'flow-root' }}
-      >
-        {renderItem(item, index)}
-      </li>,
+      item === undefined ? (
+        <li
+          key={keys[index]}
+          data-index={index}
+          aria-setsize={count}
+          aria-posinset={index + 1}
+          aria-busy
+          style={{ position: 'absolute', left: 0, right: 0, top, height: estimatedItemHeight }}
+        />
+      ) : (
+        <li
+          key={keys[index]}
+          ref={measure}
+          data-index={index}
+          // Only some rows are in the page: tell assistive technology where each one sits.
+          aria-setsize={count}
+          aria-posinset={index + 1}
+          style={{ position: 'absolute', left: 0, right: 0, top, display: 'flow-root' }}
+        >
+          {renderItem(item, index)}
+        </li>
+      ),
     );
   }
+
+  const shownFirst = count > 0 ? first : 0;
+  const shownLast = count > 0 ? last : -1;
+  useEffect(() => {
+    if (shownLast >= shownFirst) onShownRange?.(shownFirst, shownLast);
+  }, [shownFirst, shownLast, onShownRange]);
 
   const pull = usePullToRefresh(scroller, onRefresh);
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildSchemaAt } from '../../test/schema_fixtures/old_schema_builder';
+import { SEARCH_INDEX_TABLES } from '../../test/schema_fixtures/schema_shape';
 import { AppLogger } from '../utils/app_logger';
 import { DATABASE_FILE_NAME, DatabaseHelper, tableExists } from './database_helper';
 import type { DatabaseOpener } from './database_opener';
@@ -100,7 +101,7 @@ describe('DatabaseHelper.database', () => {
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect((await db.query('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     await db.close();
-    expect(await inspect(tableCount)).toBe(20);
+    expect(await inspect(tableCount)).toBe(20 + SEARCH_INDEX_TABLES.length);
   });
 
   it('opens a file at our version with nothing but the foreign-key switch', async () => {
@@ -121,7 +122,7 @@ describe('DatabaseHelper.database', () => {
     opener.failVersionWrite = false;
     const db = await helper.database;
     expect(opener.opens).toBe(2);
-    expect(await tableCount(db)).toBe(20);
+    expect(await tableCount(db)).toBe(20 + SEARCH_INDEX_TABLES.length);
     await db.close();
   });
 
@@ -134,7 +135,7 @@ describe('DatabaseHelper.database', () => {
     const db = await new DatabaseHelper(new NodeDatabaseOpener(directory), new AppLogger()).database;
     expect(await userVersion(db)).toBe(SCHEMA_VERSION + 3);
     expect(await tableCount(db)).toBe(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[DB\] database alla versione 50/));
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[DB\] database alla versione 51/));
     await db.close();
   });
 

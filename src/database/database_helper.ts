@@ -3,7 +3,6 @@ import { readBrokenReferences, settleBrokenReferencesAfterUpgrade } from './brok
 import type { DatabaseOpener } from './database_opener';
 import { DatabaseDamagedError } from './device_database_errors';
 import { createSchema, SCHEMA_VERSION } from './schema';
-import { upgradeSchema } from './schema_upgrades';
 import { type SqlDatabase, SqlError, type SqlExecutor } from './sql_database';
 
 export { createPerformanceIndexes, tableExists } from './schema';
@@ -137,6 +136,8 @@ export class DatabaseHelper {
       await createSchema(txn, this.logger);
     } else {
       const brokenBefore = await readBrokenReferences(txn);
+      // The chain of steps loads only for an older file: the app's first load does without it.
+      const { upgradeSchema } = await import('./schema_upgrades');
       await upgradeSchema(txn, version, SCHEMA_VERSION, this.logger);
       await settleBrokenReferencesAfterUpgrade(txn, brokenBefore, this.logger);
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { SEARCH_INDEX_TABLES } from '../../test/schema_fixtures/schema_shape';
 import { openTestDatabase } from '../../test/test_database';
 import { AppLogger } from '../utils/app_logger';
 import { createPerformanceIndexes, creationStatements, SYNCED_TABLES, TABLE_NAMES } from './schema';
@@ -201,12 +202,12 @@ describe('fresh schema', () => {
     },
   );
 
-  it('has exactly the 20 tables, all empty, and every synchronised one carries the three marks', async () => {
+  it('has exactly the 20 tables and the search indexes, all empty, and every synchronised table carries the three marks', async () => {
     const { db } = await openTestDatabase();
     const tables = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     );
-    expect(tables.map((row) => row.name)).toEqual([...TABLE_NAMES].sort());
+    expect(tables.map((row) => row.name)).toEqual([...TABLE_NAMES, ...SEARCH_INDEX_TABLES].sort());
     for (const table of TABLE_NAMES) {
       expect((await db.query(`SELECT COUNT(*) AS n FROM ${table}`))[0]?.n).toBe(0);
     }
@@ -216,10 +217,10 @@ describe('fresh schema', () => {
     }
   });
 
-  it('has the 30 listed indexes, the 38 sync indexes and the six lookup indexes', async () => {
+  it('has the 30 listed indexes, the 38 sync indexes and the seven lookup indexes', async () => {
     const { db } = await openTestDatabase();
     const names = await indexNames(db);
-    expect(names).toHaveLength(30 + 38 + 6);
+    expect(names).toHaveLength(30 + 38 + 7);
     for (const table of SYNCED_TABLES) {
       expect(names).toContain(`idx_${table}_pb_id`);
       expect(names).toContain(`idx_${table}_updated_at`);
@@ -234,6 +235,7 @@ describe('fresh schema', () => {
         'idx_phones_customer',
         'idx_intervention_logs_job',
         'idx_document_tags_nome',
+        'idx_jobs_list_planned',
       ]),
     );
     const logColumns = await db.query('PRAGMA index_info(idx_intervention_logs_job)');

@@ -1,8 +1,9 @@
 import type { AppLogger } from '../utils/app_logger';
+import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 47;
+export const SCHEMA_VERSION = 48;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -622,10 +623,13 @@ export function creationStatements(): string[] {
   );
 }
 
-/** Creates every table and index of a new database through `executor`, then the sync indexes. */
+/**
+ * Creates every table and index of a new database through `executor`, the search indexes with their
+ * triggers, then the sync indexes.
+ */
 export async function createSchema(executor: SqlExecutor, logger: AppLogger): Promise<void> {
   const batch = executor.batch();
-  for (const statement of creationStatements()) batch.execute(statement);
+  for (const statement of [...creationStatements(), ...searchIndexStatements()]) batch.execute(statement);
   await batch.commit();
   await createPerformanceIndexes(executor, logger);
 }
@@ -637,6 +641,8 @@ const PERFORMANCE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_logs_data ON job_intervention_logs (data)',
   'CREATE INDEX IF NOT EXISTS idx_logs_tecnico ON job_intervention_logs (tecnico_id)',
   'CREATE INDEX IF NOT EXISTS idx_phones_customer ON customer_phones (customer_id)',
+  // The task list's opening order (by planned day, undated last): its pages are read in index order.
+  'CREATE INDEX IF NOT EXISTS idx_jobs_list_planned ON jobs (data_intervento IS NULL, data_intervento, id DESC)',
 ] as const;
 
 /** Whether the database has a table of that name. */

@@ -3,6 +3,7 @@ import type { SqlExecutor } from './sql_database';
 import * as fromV2 from './upgrades/steps_from_02';
 import * as fromV18 from './upgrades/steps_from_18';
 import * as fromV32 from './upgrades/steps_from_32';
+import * as fromV48 from './upgrades/steps_from_48';
 import type { UpgradeStep } from './upgrades/upgrade_tools';
 
 /**
@@ -55,6 +56,7 @@ const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] 
   [45, fromV32.step45],
   [46, fromV32.step46],
   [47, fromV32.step47],
+  [48, fromV48.step48],
 ];
 
 /**

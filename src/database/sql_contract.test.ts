@@ -1,23 +1,7 @@
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, it } from 'vitest';
 import { contractCaseNames, sqlContractCases } from '../../test/sql_contract_cases';
+import { openWasmDatabase } from '../../test/wasm_database';
 import { openNodeDatabase } from './node_sqlite_driver';
-import { SerializedDatabase } from './serialized_database';
-import type { SqlDriver } from './sql_database';
-import { SqliteConnection } from './worker/sqlite_connection';
-
-/** The worker's statement layer without the worker: sqlite-wasm in memory, in this process. */
-async function openWasmDatabase(): Promise<SerializedDatabase> {
-  const sqlite3 = await sqlite3InitModule();
-  const connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:'));
-  const driver: SqlDriver = {
-    run: async (statement) => connection.run(statement),
-    all: async (statement) => connection.all(statement),
-    runBatch: async (statements, atomic) => connection.runBatch(statements, atomic),
-    close: async () => connection.close(),
-  };
-  return new SerializedDatabase(driver);
-}
 
 const drivers = [
   ['better-sqlite3', async () => openNodeDatabase()],

@@ -5,7 +5,14 @@ import {
   formatUtcIsoOrNull,
   parseDbDate,
 } from './date_texts';
-import { isOverdue, isPartiallyPaid, type JobPaymentState, paymentState, totalWithVat } from './job_rules';
+import {
+  isOverdue,
+  isPartiallyPaid,
+  type JobPaymentState,
+  type JobRuleFields,
+  paymentState,
+  totalWithVat,
+} from './job_rules';
 import {
   flag,
   type RecordMap,
@@ -162,6 +169,34 @@ export function parseJobRecurrenceType(text: string | null | undefined): JobRecu
   return JobRecurrenceType.values.find((member) => member.code === text) ?? null;
 }
 
+/** What a task's card in a list shows: the fields of the task rules, with its title, kind and billing. */
+export interface JobSummary extends JobRuleFields {
+  readonly id: number | null;
+  readonly titolo: string;
+  readonly tipo: JobTipo;
+  readonly priorita: JobPriorita;
+  readonly stato: JobStato;
+  readonly recurrenceType: JobRecurrenceType | null;
+  readonly fatturato: boolean;
+  readonly quoteId: number | null;
+}
+
+/** `invoicedQuoteIds`: the quotes that carry an invoice number. */
+export function billingState(
+  job: JobSummary,
+  invoicedQuoteIds?: ReadonlySet<number>,
+): StatoFatturazioneElenco {
+  if (job.prezzo === null || !(job.prezzo > 0)) return StatoFatturazioneElenco.sconosciuto;
+  if (job.fatturato) return StatoFatturazioneElenco.fatturato;
+  if (job.quoteId !== null) {
+    if (!invoicedQuoteIds) return StatoFatturazioneElenco.sconosciuto;
+    if (invoicedQuoteIds.has(job.quoteId)) return StatoFatturazioneElenco.fatturato;
+  }
+  return job.stato === JobStato.annullato
+    ? StatoFatturazioneElenco.sconosciuto
+    : StatoFatturazioneElenco.daFatturare;
+}
+
 export interface JobInit {
   id?: number | null;
   customerId?: number | null;
@@ -218,7 +253,7 @@ export interface JobCopy {
 }
 
 /** A task: one row of `jobs`. Local date-times are held as instants and written as local text. */
-export class Job {
+export class Job implements JobSummary {
   readonly id: number | null;
   readonly customerId: number | null;
   readonly locationId: number | null;
@@ -421,15 +456,7 @@ export class Job {
 
   /** `invoicedQuoteIds`: the quotes that carry an invoice number. */
   billingState(invoicedQuoteIds?: ReadonlySet<number>): StatoFatturazioneElenco {
-    if (this.prezzo === null || !(this.prezzo > 0)) return StatoFatturazioneElenco.sconosciuto;
-    if (this.fatturato) return StatoFatturazioneElenco.fatturato;
-    if (this.quoteId !== null) {
-      if (!invoicedQuoteIds) return StatoFatturazioneElenco.sconosciuto;
-      if (invoicedQuoteIds.has(this.quoteId)) return StatoFatturazioneElenco.fatturato;
-    }
-    return this.stato === JobStato.annullato
-      ? StatoFatturazioneElenco.sconosciuto
-      : StatoFatturazioneElenco.daFatturare;
+    return billingState(this, invoicedQuoteIds);
   }
 
   toString(): string {

@@ -1,5 +1,5 @@
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
-import { compareInCents, withVat } from './money';
+import { compareInCents, toCentsSql, withVat, withVatSql } from './money';
 
 /** What the rules read of a task; `Job` has it, and its methods call these rules with itself. */
 export interface JobRuleFields {
@@ -63,6 +63,21 @@ export function isPartiallyPaid(job: JobRuleFields): boolean {
 export function paymentState(job: JobRuleFields): JobPaymentState {
   if (isPartiallyPaid(job)) return JobPaymentState.parziale;
   return job.saldato ? JobPaymentState.saldato : JobPaymentState.daSaldare;
+}
+
+/**
+ * The SQL twin of `paymentState` for the task row joined as `alias` (a code constant): the name of the
+ * state ('daSaldare', 'parziale' or 'saldato'), the flag true only for 1 as the row reads it.
+ */
+export function paymentStateSql(alias: string): string {
+  const total = withVatSql(`${alias}.prezzo`, `${alias}.iva_percentuale`);
+  const partial =
+    `${alias}.saldato = 1 AND ${alias}.importo_saldato IS NOT NULL AND ${alias}.prezzo IS NOT NULL ` +
+    `AND ${total} != 0 AND ${toCentsSql(`${alias}.importo_saldato`)} < ${toCentsSql(total)}`;
+  return (
+    `CASE WHEN ${partial} THEN '${JobPaymentState.parziale.name}' ` +
+    `WHEN ${alias}.saldato = 1 THEN '${JobPaymentState.saldato.name}' ELSE '${JobPaymentState.daSaldare.name}' END`
+  );
 }
 
 /** An absent value passes. */

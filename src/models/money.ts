@@ -11,6 +11,14 @@ export function toCents(amount: number): number {
   return Math.round(Number((amount * 100).toPrecision(12)));
 }
 
+/**
+ * The SQL twin of `toCents` over an SQL expression (a code constant): the same twelve significant digits
+ * (printf's "%e" rounds the exact value as `toPrecision` does), then halves up as `Math.round`.
+ */
+export function toCentsSql(amount: string): string {
+  return `CAST(floor(CAST(printf('%.11e', (${amount}) * 100) AS REAL) + 0.5) AS INTEGER)`;
+}
+
 /** Two amounts compared as shown, in whole cents: below 0, 0 or above 0, as `a` is below, equal to or above `b`. */
 export function compareInCents(a: number, b: number): number {
   return toCents(a) - toCents(b);
@@ -24,4 +32,9 @@ export function vatOf(net: number, ratePercent: number): number {
 /** A net amount with its VAT added; the amount alone without a rate or at 0 %. */
 export function withVat(net: number, ratePercent: number | null): number {
   return ratePercent !== null && ratePercent !== 0 ? net * (1 + ratePercent / 100) : net;
+}
+
+/** The SQL twin of `withVat` over two SQL expressions (code constants), with the same operations in turn. */
+export function withVatSql(net: string, ratePercent: string): string {
+  return `(CASE WHEN ${ratePercent} IS NOT NULL AND ${ratePercent} != 0 THEN (${net}) * (1 + ${ratePercent} / 100.0) ELSE ${net} END)`;
 }

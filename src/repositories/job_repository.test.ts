@@ -13,7 +13,7 @@ import { openTestDatabase } from '../../test/test_database';
 import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Job, JobStato } from '../models/job';
-import { JobRepository } from './job_repository';
+import { type JobListFilter, JobRepository } from './job_repository';
 
 const day = (text: string) => new Date(`${text}T00:00:00`);
 
@@ -39,7 +39,19 @@ describe.each(DATABASE_SHAPES)('JobRepository ($shape)', ({ open }) => {
     });
     await insertJobRow(db, { titolo: 'sede', location_id: site });
 
-    const entries = await new JobRepository(helper).getAllWithNames();
+    // Every task in the loaded order: latest planned first, undated last.
+    const everyTask: JobListFilter = {
+      states: [],
+      priorities: [],
+      payment: null,
+      period: null,
+      withoutDate: false,
+      search: '',
+      order: 'stato',
+    };
+    const repository = new JobRepository(helper);
+    const entries = await repository.getListPage(everyTask, 0, 10);
+    expect(await repository.countList(everyTask)).toBe(4);
     expect(
       entries.map((e) => [e.job.titolo, e.customerName, e.locationName, e.tipoNome, e.tipoIcona]),
     ).toEqual([

@@ -2,12 +2,32 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
-import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
-import { Job, JobPriorita, JobStato } from '../models/job';
+import { formatLocalDateTime, formatLocalDay, parseDbDate } from '../models/date_texts';
+import {
+  Job,
+  JobPriorita,
+  type JobRecurrenceType,
+  JobStato,
+  type JobSummary,
+  type JobTipo,
+  parseJobPriorita,
+  parseJobRecurrenceType,
+  parseJobStato,
+  parseJobTipo,
+} from '../models/job';
 import type { JobChecklistItem } from '../models/job_checklist_item';
+import { type JobPaymentState, paymentStateSql } from '../models/job_rules';
 import { validateJob } from '../models/job_validation';
 import type { SqlValue } from '../models/row_values';
-import { readOptText } from '../models/row_values';
+import {
+  readFlag,
+  readOptInt,
+  readOptReal,
+  readOptText,
+  readRequiredFlag,
+  readText,
+} from '../models/row_values';
+import { includesIgnoringCaseSql } from '../utils/text_match';
 import { writeChecklist } from './job_checklist_item_repository';
 
 const JOBS = 'jobs';
@@ -16,7 +36,7 @@ const NO_NAME = '—';
 /** A task of the task list with the names it shows. */
 export interface JobListEntry {
   customerName: string;
-  job: Job;
+  job: JobSummary;
   locationName: string;
   tipoIcona: string | null;
   tipoNome: string | null;
@@ -43,34 +63,48 @@ const NAME_JOINS =
   'LEFT JOIN customers c_direct ON j.customer_id = c_direct.id ' +
   'LEFT JOIN customers c_via_loc ON cl.customer_id = c_via_loc.id';
 
-const LIST_WITH_NAMES_SELECT =
-  `SELECT j.*, cl.nome AS location_name, ${CUSTOMER_NAME_SQL} AS customer_name, ` +
+// Only what a card of the list shows: the list reads many rows, every column costs.
+const LIST_COLUMNS =
+  'j.id, j.titolo, j.tipo, j.priorita, j.stato, j.prezzo, j.iva_percentuale, j.saldato, j.importo_saldato, ' +
+  'j.fatturato, j.quote_id, j.recurrence_type, j.data_intervento';
+
+const LIST_SELECT =
+  `SELECT ${LIST_COLUMNS}, cl.nome AS location_name, ${CUSTOMER_NAME_SQL} AS customer_name, ` +
   `at.nome AS tipo_nome, at.icona AS tipo_icona FROM jobs j ${NAME_JOINS} ` +
   'LEFT JOIN activity_types at ON j.tipo_id = at.id';
-
-const LIST_WITH_NAMES_SQL = `${LIST_WITH_NAMES_SELECT} ORDER BY j.data_intervento DESC`;
 
 /** The sort orders of the task list. */
 export type JobListOrder = 'dataCreazione' | 'dataIntervento' | 'priorita' | 'stato';
 
-/** The first rows of the task list under its plain column filters; an empty list means every value. */
-export interface JobListSliceFilter {
+/** The task list's filters and order as its SQL applies them; an empty list means every value. */
+export interface JobListFilter {
   states: readonly JobStato[];
   priorities: readonly JobPriorita[];
+  payment: JobPaymentState | null;
+  /** The planned days whose start lies between the two instants, both included. */
+  period: { readonly start: Date; readonly end: Date } | null;
   withoutDate: boolean;
+  /** Lower-cased, '' for none: held by the title, the contact's name or the site's name ("—" for none). */
+  search: string;
   order: JobListOrder;
-  limit: number;
 }
 
+// The rows as the list read them all at once: latest planned first, newest row first on equal days.
+const LOADED_ORDER = 'j.data_intervento DESC, j.id DESC';
+
 /**
- * The sort orders in SQL, the same keys as the task list's comparators; unknown stored codes rank as
- * the code they read as (a state as da fare, a priority as media).
+ * The sort orders in SQL: one key each, unknown stored codes ranking as the code they read as (a state
+ * as da fare, a priority as media); rows equal under the key keep the loaded order.
  */
 const LIST_ORDER_BY: Readonly<Record<JobListOrder, string>> = {
-  dataCreazione: 'j.data_creazione DESC',
-  dataIntervento: 'j.data_intervento IS NULL, j.data_intervento ASC',
-  priorita: "CASE j.priorita WHEN 'urgente' THEN 0 WHEN 'alta' THEN 1 WHEN 'bassa' THEN 3 ELSE 2 END",
-  stato: "CASE j.stato WHEN 'in_corso' THEN 1 WHEN 'completato' THEN 2 WHEN 'annullato' THEN 3 ELSE 0 END",
+  dataCreazione: `j.data_creazione DESC, ${LOADED_ORDER}`,
+  dataIntervento: 'j.data_intervento IS NULL, j.data_intervento ASC, j.id DESC',
+  priorita:
+    "CASE j.priorita WHEN 'urgente' THEN 0 WHEN 'alta' THEN 1 WHEN 'bassa' THEN 3 ELSE 2 END, " +
+    LOADED_ORDER,
+  stato:
+    "CASE j.stato WHEN 'in_corso' THEN 1 WHEN 'completato' THEN 2 WHEN 'annullato' THEN 3 ELSE 0 END, " +
+    LOADED_ORDER,
 };
 
 /** `column IN (…)` for the chosen codes; the code unknown texts read as also takes those texts. */
@@ -86,30 +120,61 @@ function codeCondition(
   return { sql: `(${inChosen} OR ${column} NOT IN (${marks(all.length)}))`, args: [...chosen, ...all] };
 }
 
-function sliceWhere(filter: JobListSliceFilter): { where: string; args: SqlValue[] } {
+/** The first and last day whose start lies in the period, as local day texts. */
+function periodDays(period: { readonly start: Date; readonly end: Date }): [string, string] {
+  const { start, end } = period;
+  const startDay = new Date(start.getFullYear(), start.getMonth(), start.getDate());
+  const first =
+    startDay.getTime() === start.getTime()
+      ? startDay
+      : new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+  return [formatLocalDay(first), formatLocalDay(end)];
+}
+
+function listWhere(filter: JobListFilter): { where: string; args: SqlValue[] } {
   const conditions: string[] = [];
   const args: SqlValue[] = [];
-  if (filter.states.length > 0) {
-    const condition = codeCondition(
-      'j.stato',
-      filter.states.map((state) => state.code),
-      JobStato.values.map((state) => state.code),
-      JobStato.daFare.code,
-    );
+  const add = (condition: { sql: string; args: readonly SqlValue[] }) => {
     conditions.push(condition.sql);
     args.push(...condition.args);
+  };
+  if (filter.states.length > 0) {
+    add(
+      codeCondition(
+        'j.stato',
+        filter.states.map((state) => state.code),
+        JobStato.values.map((state) => state.code),
+        JobStato.daFare.code,
+      ),
+    );
   }
   if (filter.priorities.length > 0) {
-    const condition = codeCondition(
-      'j.priorita',
-      filter.priorities.map((priority) => priority.name),
-      JobPriorita.values.map((priority) => priority.name),
-      JobPriorita.media.name,
+    add(
+      codeCondition(
+        'j.priorita',
+        filter.priorities.map((priority) => priority.name),
+        JobPriorita.values.map((priority) => priority.name),
+        JobPriorita.media.name,
+      ),
     );
-    conditions.push(condition.sql);
-    args.push(...condition.args);
   }
+  if (filter.payment !== null) add({ sql: `${paymentStateSql('j')} = ?`, args: [filter.payment.name] });
   if (filter.withoutDate) conditions.push('j.data_intervento IS NULL');
+  if (filter.period) {
+    add({
+      sql: 'j.data_intervento IS NOT NULL AND substr(j.data_intervento, 1, 10) BETWEEN ? AND ?',
+      args: periodDays(filter.period),
+    });
+  }
+  if (filter.search !== '') {
+    const texts = [
+      'j.titolo',
+      `COALESCE(${CUSTOMER_NAME_SQL}, '${NO_NAME}')`,
+      `COALESCE(cl.nome, '${NO_NAME}')`,
+    ];
+    const matches = texts.map((text) => includesIgnoringCaseSql(text, filter.search));
+    add({ sql: `(${matches.map((match) => match.sql).join(' OR ')})`, args: matches.flatMap((m) => m.args) });
+  }
   return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, args };
 }
 
@@ -128,10 +193,49 @@ function nameOrDash(row: SqlRow, column: string): string {
   return readOptText(row, column) ?? NO_NAME;
 }
 
+/** A task of the list as its card shows it; the planned day is read from its text when first shown. */
+class ListedJob implements JobSummary {
+  readonly id: number | null;
+  readonly titolo: string;
+  readonly tipo: JobTipo;
+  readonly priorita: JobPriorita;
+  readonly stato: JobStato;
+  readonly prezzo: number | null;
+  readonly ivaPercentuale: number | null;
+  readonly saldato: boolean;
+  readonly importoSaldato: number | null;
+  readonly fatturato: boolean;
+  readonly quoteId: number | null;
+  readonly recurrenceType: JobRecurrenceType | null;
+  private readonly plannedText: unknown;
+  private planned: Date | null | undefined;
+
+  constructor(row: SqlRow) {
+    this.id = readOptInt(row, 'id');
+    this.titolo = readText(row, 'titolo');
+    this.tipo = parseJobTipo(readText(row, 'tipo'));
+    this.priorita = parseJobPriorita(readText(row, 'priorita'));
+    this.stato = parseJobStato(readText(row, 'stato'));
+    this.prezzo = readOptReal(row, 'prezzo');
+    this.ivaPercentuale = readOptReal(row, 'iva_percentuale');
+    this.saldato = readRequiredFlag(row, 'saldato');
+    this.importoSaldato = readOptReal(row, 'importo_saldato');
+    this.fatturato = readFlag(row, 'fatturato', false);
+    this.quoteId = readOptInt(row, 'quote_id');
+    this.recurrenceType = parseJobRecurrenceType(readOptText(row, 'recurrence_type'));
+    this.plannedText = row.data_intervento;
+  }
+
+  get dataIntervento(): Date | null {
+    if (this.planned === undefined) this.planned = parseDbDate(this.plannedText);
+    return this.planned;
+  }
+}
+
 function listEntry(row: SqlRow): JobListEntry {
   return {
     customerName: nameOrDash(row, 'customer_name'),
-    job: Job.fromMap(row),
+    job: new ListedJob(row),
     locationName: nameOrDash(row, 'location_name'),
     tipoIcona: readOptText(row, 'tipo_icona'),
     tipoNome: readOptText(row, 'tipo_nome'),
@@ -169,18 +273,23 @@ export class JobRepository {
     );
   }
 
-  async getAllWithNames(): Promise<JobListEntry[]> {
+  /** How many tasks the task list shows under the filter. */
+  async countList(filter: JobListFilter): Promise<number> {
     const db = await this.helper.database;
-    return (await db.query(LIST_WITH_NAMES_SQL)).map(listEntry);
+    const { where, args } = listWhere(filter);
+    // The names are joined only for a search, which looks in them.
+    const joins = filter.search === '' ? '' : ` ${NAME_JOINS}`;
+    const rows = await db.query(`SELECT COUNT(*) AS n FROM jobs j${joins}${where}`, args);
+    return Number(rows[0]?.n ?? 0);
   }
 
-  /** The first rows of the list under the filter, with the same names as `getAllWithNames`. */
-  async getListSliceWithNames(filter: JobListSliceFilter): Promise<JobListEntry[]> {
+  /** The rows `offset` to `offset + limit - 1` of the task list under the filter, in its order. */
+  async getListPage(filter: JobListFilter, offset: number, limit: number): Promise<JobListEntry[]> {
     const db = await this.helper.database;
-    const { where, args } = sliceWhere(filter);
+    const { where, args } = listWhere(filter);
     const rows = await db.query(
-      `${LIST_WITH_NAMES_SELECT}${where} ORDER BY ${LIST_ORDER_BY[filter.order]} LIMIT ?`,
-      [...args, filter.limit],
+      `${LIST_SELECT}${where} ORDER BY ${LIST_ORDER_BY[filter.order]} LIMIT ? OFFSET ?`,
+      [...args, limit, offset],
     );
     return rows.map(listEntry);
   }

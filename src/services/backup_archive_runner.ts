@@ -1,4 +1,4 @@
-import { type ArchiveFileSource, type BackupArchiveJob, writeBackupArchive } from './backup_archive';
+import type { ArchiveFileSource, BackupArchiveJob } from './backup_archive';
 
 /** Writes a backup archive somewhere: in a worker on the device, in the same process in Node. */
 export interface BackupArchiveRunner {
@@ -9,7 +9,9 @@ export interface BackupArchiveRunner {
 export class InProcessArchiveRunner implements BackupArchiveRunner {
   constructor(private readonly files: ArchiveFileSource) {}
 
-  write(job: BackupArchiveJob): Promise<Blob> {
+  async write(job: BackupArchiveJob): Promise<Blob> {
+    // The compressor loads with the first archive: the app's first load does without it.
+    const { writeBackupArchive } = await import('./backup_archive');
     return writeBackupArchive(job, this.files);
   }
 }

@@ -1,15 +1,12 @@
-import {
-  type BackupDecrypter,
-  type DecryptionResult,
-  decryptBackupEntries,
-  type ReaderLogger,
-} from './backup_reader';
+import type { BackupDecrypter, DecryptionResult, ReaderLogger } from './backup_reader';
 
 /** In the calling thread: Node tools and tests. */
 export class InProcessDecrypter implements BackupDecrypter {
   constructor(private readonly logger: Pick<ReaderLogger, 'warn'>) {}
 
-  decrypt(bytes: Uint8Array, password: string): Promise<DecryptionResult> {
+  async decrypt(bytes: Uint8Array, password: string): Promise<DecryptionResult> {
+    // The reader and its decompressor load with the first backup read: the app's first load does without them.
+    const { decryptBackupEntries } = await import('./backup_reader');
     return decryptBackupEntries(bytes, password, this.logger);
   }
 }

@@ -10,13 +10,12 @@ import type { FilePicker } from '../platform/file_picker';
 import { sha256Hex } from '../utils/crypto_helpers';
 import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
-import {
-  type ArchiveEntries,
-  type BackupDecrypter,
-  type BackupFile,
-  type PasswordPrompt,
-  type ReaderLogger,
-  readBackupFile,
+import type {
+  ArchiveEntries,
+  BackupDecrypter,
+  BackupFile,
+  PasswordPrompt,
+  ReaderLogger,
 } from './backup_reader';
 import { fileExtension } from './backup_service';
 import { SettingsSectionRestore } from './backup_settings_restore';
@@ -175,6 +174,8 @@ export class BackupRestore {
     scope: RestoreScope,
     areas?: BackupAreaSet,
   ): Promise<RestoreSummary | null> {
+    // The reader and its decompressor load with the first backup read: the app's first load does without them.
+    const { readBackupFile } = await import('./backup_reader');
     const read = await readBackupFile(file, askPassword, this.deps.decrypter, this.deps.logger);
     if (!read) return null;
     return this.restorePayload(read.payload, read.archive, scope, areas);

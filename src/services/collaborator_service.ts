@@ -1,4 +1,4 @@
-import { ClientResponseError, type RecordService } from 'pocketbase';
+import type { ClientResponseError, RecordService } from 'pocketbase';
 import { CollaboratoriException } from '../models/collaborator_error';
 import { formatTimestamp } from '../models/date_texts';
 import { PermissionSet, UserRole } from '../models/permissions';
@@ -9,6 +9,7 @@ import { generateTemporaryPassword } from '../utils/temporary_password';
 import type { AppSettings } from './app_settings';
 import type { PermissionService } from './permission_service';
 import type { PocketBaseService } from './pocket_base_service';
+import { isServerError } from './server_error';
 
 const TAG = 'Collaboratori';
 const USERS = 'users';
@@ -55,7 +56,7 @@ function serverError(prefix: string, error: ClientResponseError): CollaboratoriE
 
 /** A server failure as the operations report it; anything else passes unchanged. */
 function asServerError(error: unknown): unknown {
-  return error instanceof ClientResponseError ? serverError('Errore server PocketBase: ', error) : error;
+  return isServerError(error) ? serverError('Errore server PocketBase: ', error) : error;
 }
 
 /** The server refuses an e-mail that another account already has. */
@@ -70,7 +71,7 @@ function isDuplicateEmail(error: ClientResponseError): boolean {
 }
 
 function accountCreationError(error: unknown): unknown {
-  if (error instanceof ClientResponseError && isDuplicateEmail(error)) {
+  if (isServerError(error) && isDuplicateEmail(error)) {
     return new CollaboratoriException('duplicateEmail', DUPLICATE_EMAIL, { cause: error });
   }
   return asServerError(error);
@@ -244,7 +245,7 @@ export class CollaboratorService {
       await this.users().update(technician.pbUserId as string, { disabled: true });
       return 'blocked';
     } catch (error) {
-      if (!(error instanceof ClientResponseError)) throw error;
+      if (!isServerError(error)) throw error;
       throw serverError(
         "Collaboratore eliminato, ma il blocco dell'account sul server non è riuscito: verrà ritentato alla prossima apertura dell'elenco. ",
         error,
@@ -277,7 +278,7 @@ export class CollaboratorService {
       try {
         await this.users().delete(technician.pbUserId as string);
       } catch (error) {
-        if (!(error instanceof ClientResponseError)) throw error;
+        if (!isServerError(error)) throw error;
         if (error.status !== 404) throw serverError("Impossibile rimuovere l'utente lato server: ", error);
       }
     }
@@ -310,7 +311,7 @@ export class CollaboratorService {
       try {
         await this.users().update(technician.pbUserId as string, { disabled: true });
       } catch (error) {
-        if (!(error instanceof ClientResponseError)) throw error;
+        if (!isServerError(error)) throw error;
         throw serverError(`Blocco dell'account di "${technician.nome}" non riuscito: `, error);
       }
       blocked.push(technician.nome);

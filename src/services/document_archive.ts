@@ -4,7 +4,6 @@ import type { DocumentViewer } from '../platform/document_viewer';
 import type { FileShare, SharedFile, ShareOutcome } from '../platform/file_share';
 import type { DocumentRepository } from '../repositories/document_repository';
 import { UserFacingError } from '../utils/user_message';
-import { ARCHIVE_MIME_TYPE, FILE_DEFLATE_LEVEL, ZipStream } from './backup_archive';
 import type { DocumentStorage } from './document_storage';
 import { extensionOf } from './document_storage';
 
@@ -114,6 +113,8 @@ export class DocumentArchive {
   async shareAsZip(documents: readonly Document[]): Promise<DocumentShareResult> {
     const { present, missing } = await this.splitByFile(documents);
     if (present.length === 0) return { outcome: 'nothing', count: 0, missing };
+    // The compressor loads with the first zip: the app's first load does without it.
+    const { ARCHIVE_MIME_TYPE, FILE_DEFLATE_LEVEL, ZipStream } = await import('./backup_archive');
     const zip = new ZipStream(this.deps.now());
     const names = zipEntryNames(present);
     for (const [index, document] of present.entries()) {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { insertCustomer, insertJobRow, insertLocation } from '../../test/repository_fixtures';
 import { openTestDatabase, testPermissions } from '../../test/test_database';
+import type { SqlDatabase } from '../database/sql_database';
+import { contactDisplayNameSql } from '../models/contact_name';
 import { ActivityTypeRepository } from '../repositories/activity_type_repository';
 import { AppointmentRepository } from '../repositories/appointment_repository';
 import { GlobalSearch, type SearchKind } from './global_search';
@@ -157,5 +159,159 @@ describe('GlobalSearch', () => {
       creato_da: 'u2',
     });
     expect(await search.search('visita', new Map())).toEqual([]);
+  });
+});
+
+/**
+ * The search's queries before the indexes: LIKE over every row. The indexed search must find exactly
+ * what these found, in the same order.
+ */
+const NAME = (alias: string) => contactDisplayNameSql(alias);
+const LIKE_SCAN = {
+  customers:
+    'SELECT id FROM customers WHERE nome LIKE ? OR cognome LIKE ? OR telefono LIKE ? OR email LIKE ? LIMIT 10',
+  jobs:
+    'SELECT j.id FROM jobs j LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
+    'WHERE j.titolo LIKE ? OR j.descrizione LIKE ? ' +
+    `OR j.customer_id IN (SELECT c.id FROM customers c WHERE ${NAME('c')} LIKE ?) ` +
+    'OR j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.nome LIKE ?) ' +
+    'OR (j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.customer_id IN ' +
+    `(SELECT c.id FROM customers c WHERE ${NAME('c')} LIKE ?)) ` +
+    'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)) ' +
+    'ORDER BY j.data_intervento DESC LIMIT 10',
+  quotes:
+    'SELECT q.id FROM quotes q LEFT JOIN customers c ON q.customer_id = c.id ' +
+    `WHERE q.codice LIKE ? OR q.note LIKE ? OR ${NAME('c')} LIKE ? ORDER BY q.data_creazione DESC LIMIT 10`,
+};
+
+async function likeScan(db: SqlDatabase, text: string): Promise<[SearchKind, number][] | null> {
+  const needle = text.trim();
+  if (needle.length < 2) return null;
+  const p = `%${needle}%`;
+  const ids = async (kind: SearchKind, sql: string, count: number) =>
+    (await db.query(sql, Array(count).fill(p))).map((row): [SearchKind, number] => [kind, Number(row.id)]);
+  return [
+    ...(await ids('cliente', LIKE_SCAN.customers, 4)),
+    ...(await ids('intervento', LIKE_SCAN.jobs, 5)),
+    ...(await ids('preventivo', LIKE_SCAN.quotes, 3)),
+  ];
+}
+
+describe('GlobalSearch over its indexes', () => {
+  it('finds the tasks that are not among the latest two thousand', async () => {
+    const { db, search } = await fixture({ appuntamenti: false });
+    const batch = db.batch();
+    for (let index = 0; index < 12; index++) {
+      batch.insert('jobs', {
+        titolo: `Caldaia ${index}`,
+        data_creazione: '2024-01-01T00:00:00.000',
+        data_intervento: `2024-01-${String(index + 1).padStart(2, '0')}T09:00:00.000`,
+      });
+    }
+    for (let index = 0; index < 2000; index++) {
+      batch.insert('jobs', {
+        titolo: `Perdita ${index}`,
+        data_creazione: '2025-01-01T00:00:00.000',
+        data_intervento: '2025-06-01T09:00:00.000',
+      });
+    }
+    batch.insert('jobs', {
+      titolo: 'Caldaia nuova',
+      data_creazione: '2025-01-01T00:00:00.000',
+      data_intervento: '2025-07-01T09:00:00.000',
+    });
+    await batch.commit();
+    for (const text of ['caldaia', 'perdita', 'nuova']) {
+      const found = await search.search(text, new Map());
+      expect(found?.map((result) => [result.kind, result.id])).toEqual(await likeScan(db, text));
+    }
+  });
+
+  async function seeded() {
+    const { db, search } = await fixture({ appuntamenti: false });
+    const rossi = await insertCustomer(db, {
+      nome: 'Mario',
+      cognome: 'Rossi',
+      telefono: '333 1234567',
+      email: 'mario@rossi.it',
+    });
+    const alba = await insertCustomer(db, { nome: 'Àlba', cognome: 'Èrcole' });
+    const small = await insertCustomer(db, { nome: 'àlba', cognome: 'èrcole', telefono: '0541 22' });
+    await insertCustomer(db, { nome: 'Luca', cognome: "D'Amico" });
+    await insertCustomer(db, { nome: 'Ugo', cognome: '50%_sconto' });
+    await insertCustomer(db, { nome: '   ', cognome: null, email: 'vuoto@example.it' });
+    for (let index = 1; index <= 12; index++)
+      await insertCustomer(db, { nome: `Cliente ${index}`, cognome: 'Gallo' });
+    const rossiSite = await insertLocation(db, rossi, { nome: 'Magazzino Rossi' });
+    const albaSite = await insertLocation(db, alba, { nome: 'Sede Àlba' });
+    const day = (d: number | null) =>
+      d === null ? null : `2025-03-${String(d).padStart(2, '0')}T09:00:00.000`;
+    const jobs: [string, string | null, number | null, number | null, number | null][] = [
+      ['Caldaia Rossi', null, rossi, null, 5],
+      ['Revisione', 'Fumi alti', null, rossiSite, 5],
+      ['Perdita', 'Bagno al piano terra', small, albaSite, 7],
+      ['Tagliando', null, 999, albaSite, null],
+      ['Quadro 50% fatto', 'a_b collegati', null, null, 7],
+      ['Sopralluogo', 'Cantiere di Àlba', null, null, null],
+    ];
+    for (let index = 1; index <= 12; index++)
+      jobs.push([`Manutenzione ${index}`, null, null, null, index % 4]);
+    // A contact deleted behind the task's back, as an old file can hold it.
+    await db.execute('PRAGMA foreign_keys = OFF');
+    for (const [titolo, descrizione, customer, site, planned] of jobs) {
+      await insertJobRow(db, {
+        titolo,
+        descrizione,
+        customer_id: customer,
+        location_id: site,
+        data_intervento: day(planned),
+      });
+    }
+    await db.execute('PRAGMA foreign_keys = ON');
+    for (const [codice, note, customer, created] of [
+      ['P-ROSS-1', null, rossi, 1],
+      ['P-2', 'per àlba', alba, 2],
+      ['P-3', '50% anticipo', null, 3],
+    ] as const) {
+      await db.insert('quotes', {
+        codice,
+        note,
+        customer_id: customer,
+        data_creazione: `2025-02-0${created}T10:00:00.000`,
+      });
+    }
+    return { db, search };
+  }
+
+  it.each([
+    'ro',
+    'ross',
+    'ROSS',
+    '  rossi  ',
+    'ossi mar',
+    'si ma',
+    '333 12',
+    '@rossi',
+    'àlba',
+    'ÀLBA',
+    'lba',
+    'èrcole à',
+    "d'am",
+    '50%',
+    '0%_s',
+    'a_b',
+    '%',
+    '__',
+    'manutenzione',
+    'cliente 1',
+    'gallo cli',
+    'sede',
+    'fumi',
+    'zz',
+    'x',
+  ])('finds what LIKE over the tables found: %j', async (text) => {
+    const { db, search } = await seeded();
+    const found = await search.search(text, new Map());
+    expect(found?.map((result) => [result.kind, result.id]) ?? null).toEqual(await likeScan(db, text));
   });
 });

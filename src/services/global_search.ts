@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlRow } from '../database/sql_database';
+import type { SqlExecutor, SqlRow } from '../database/sql_database';
 import type { Appointment } from '../models/appointment';
 import { contactDisplayNameSql } from '../models/contact_name';
 import { Customer } from '../models/customer';
@@ -41,33 +41,68 @@ export interface SearchResult {
 }
 
 export const MIN_SEARCH_LENGTH = 2;
+// No row holds it, and it is long enough for the indexes: the warm-up's search finds nothing, quickly.
+const WARM_UP_TEXT = '\u{E000}\u{E000}\u{E000}';
 const GROUP_LIMIT = 10;
 const SEPARATOR = ' · ';
 
+/*
+ * Contacts, tasks and sites are found through their trigram indexes (database/search_index.ts): each
+ * index gives the ids whose text matches the LIKE pattern, and SQLite checks LIKE on every text it
+ * finds, so the hits are those of LIKE on the tables. The fixed orders name the id last: equal dates
+ * come newest row first, as the scan of the date index gave them.
+ */
 const CUSTOMERS_SQL =
-  'SELECT * FROM customers WHERE nome LIKE ? OR cognome LIKE ? OR telefono LIKE ? OR email LIKE ? ' +
-  `LIMIT ${GROUP_LIMIT}`;
+  'SELECT * FROM customers WHERE id IN (SELECT rowid FROM customers_search ' +
+  `WHERE nome LIKE ? OR cognome LIKE ? OR telefono LIKE ? OR email LIKE ?) ORDER BY id LIMIT ${GROUP_LIMIT}`;
 
 // The task's own contact when that row exists, else the contact of its site.
 const JOB_CUSTOMER_NAME =
   `CASE WHEN c_direct.id IS NOT NULL THEN ${contactDisplayNameSql('c_direct')} ` +
   `ELSE ${contactDisplayNameSql('c_via_loc')} END`;
 
-// The condition names only the task's own columns, so the scan tests each task before any join; the
-// contact and site matches are worked out once per search. A task matches through its site's contact
-// only when its own contact row does not exist, as `customer_name` reads.
-const MATCHING_CUSTOMERS = `SELECT c.id FROM customers c WHERE ${contactDisplayNameSql('c')} LIKE ?`;
-const JOBS_SQL =
-  `SELECT j.*, ${JOB_CUSTOMER_NAME} AS customer_name FROM jobs j ` +
-  'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
-  'LEFT JOIN customers c_direct ON j.customer_id = c_direct.id ' +
-  'LEFT JOIN customers c_via_loc ON cl.customer_id = c_via_loc.id ' +
-  'WHERE j.titolo LIKE ? OR j.descrizione LIKE ? ' +
+// The contacts whose name matches, for the tasks and quotes found through them.
+const MATCHING_CUSTOMERS = 'SELECT rowid FROM customers_search WHERE nome_completo LIKE ?';
+// A task matches through its site's contact only when its own contact row does not exist, as
+// `customer_name` reads.
+const JOB_MATCHES =
+  '(j.titolo LIKE ? OR j.descrizione LIKE ? ' +
   `OR j.customer_id IN (${MATCHING_CUSTOMERS}) ` +
-  'OR j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.nome LIKE ?) ' +
+  'OR j.location_id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?) ' +
   `OR (j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.customer_id IN (${MATCHING_CUSTOMERS})) ` +
-  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)) ' +
-  `ORDER BY j.data_intervento DESC LIMIT ${GROUP_LIMIT}`;
+  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)))';
+const JOB_ORDER = 'data_intervento DESC, id DESC';
+
+/*
+ * The ten tasks are found one of two ways, both giving the first ten matches in the order. A text found
+ * in many tasks has ten among the latest ones: a short walk down the planned-day index finds them,
+ * where the index of the texts would first list thousands. When the walk finds fewer, the matches are
+ * few, and the indexes list them all.
+ */
+const RECENT_JOBS = 2000;
+const RECENT_MATCHING_JOBS_SQL =
+  'SELECT j.id FROM (SELECT id, titolo, descrizione, customer_id, location_id FROM jobs ' +
+  `ORDER BY ${JOB_ORDER} LIMIT ${RECENT_JOBS}) j WHERE ${JOB_MATCHES} LIMIT ${GROUP_LIMIT}`;
+const INDEXED_MATCHING_JOBS_SQL =
+  'SELECT id FROM jobs WHERE id IN (' +
+  'SELECT rowid FROM jobs_search WHERE titolo LIKE ? OR descrizione LIKE ? ' +
+  `UNION SELECT id FROM jobs WHERE customer_id IN (${MATCHING_CUSTOMERS}) ` +
+  'UNION SELECT id FROM jobs WHERE location_id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?) ' +
+  'UNION SELECT t.id FROM jobs t JOIN customer_locations l ON l.id = t.location_id ' +
+  `WHERE l.customer_id IN (${MATCHING_CUSTOMERS}) ` +
+  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = t.customer_id)) ' +
+  `ORDER BY ${JOB_ORDER} LIMIT ${GROUP_LIMIT}`;
+
+/** The found tasks with their contact's name, in the order; `marks` the "?, ?, …" of their ids. */
+function jobsByIdSql(marks: string): string {
+  return (
+    `SELECT j.*, ${JOB_CUSTOMER_NAME} AS customer_name FROM jobs j ` +
+    'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
+    'LEFT JOIN customers c_direct ON j.customer_id = c_direct.id ' +
+    'LEFT JOIN customers c_via_loc ON cl.customer_id = c_via_loc.id ' +
+    `WHERE j.id IN (${marks}) ORDER BY j.data_intervento DESC, j.id DESC`
+  );
+}
 
 const QUOTES_SQL =
   `SELECT q.*, ${contactDisplayNameSql('c')} AS customer_name FROM quotes q ` +
@@ -112,6 +147,14 @@ export class GlobalSearch {
   }
 
   /**
+   * Runs the search's statements once, on a text no row holds, so that the first search the user types
+   * finds them prepared and the pages of the indexes already read.
+   */
+  async warmUp(): Promise<void> {
+    await this.search(WARM_UP_TEXT, new Map());
+  }
+
+  /**
    * The hits in the order contacts, tasks, quotes, appointments; null when the trimmed text is shorter
    * than two characters. The text keeps its LIKE meaning ("%" and "_" are wildcards).
    */
@@ -127,8 +170,7 @@ export class GlobalSearch {
       for (const row of rows) results.push(customerResult(Customer.fromMap(row)));
     }
     if (permissions.canRead('permTask')) {
-      const rows = await db.query(JOBS_SQL, [pattern, pattern, pattern, pattern, pattern]);
-      for (const row of rows) results.push(jobResult(row, activityTypeNames));
+      for (const row of await searchJobs(db, pattern)) results.push(jobResult(row, activityTypeNames));
     }
     if (settings.modulePreventivi && permissions.canRead('permPreventivi')) {
       const rows = await db.query(QUOTES_SQL, [pattern, pattern, pattern]);
@@ -141,6 +183,16 @@ export class GlobalSearch {
     }
     return results;
   }
+}
+
+/** The first ten tasks matching the LIKE pattern, with their contact's name. */
+async function searchJobs(db: SqlExecutor, pattern: string): Promise<SqlRow[]> {
+  const patterns = [pattern, pattern, pattern, pattern, pattern];
+  let found = await db.query(RECENT_MATCHING_JOBS_SQL, patterns);
+  if (found.length < GROUP_LIMIT) found = await db.query(INDEXED_MATCHING_JOBS_SQL, patterns);
+  if (found.length === 0) return [];
+  const ids = found.map((row) => row.id ?? null);
+  return db.query(jobsByIdSql(ids.map(() => '?').join(', ')), ids);
 }
 
 function customerResult(customer: Customer): SearchResult {

@@ -5,7 +5,8 @@ import { PASSWORD, sharedTeamServer } from '../../test/pocketbase_server/team_fi
 import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import { PermissionService } from './permission_service';
-import { isTokenValid, PocketBaseService } from './pocket_base_service';
+import { PocketBaseService } from './pocket_base_service';
+import { isTokenValid } from './session_token';
 
 const SYNC_USER_TENANT_KEY = 'sync.user_tenant_id';
 

@@ -1,7 +1,11 @@
-import PocketBase, { BaseAuthStore, ClientResponseError, type SendOptions } from 'pocketbase';
+import type PocketBase from 'pocketbase';
 import type { AppLogger } from '../utils/app_logger';
 import type { CachedUserSettings, ServerSession } from './permission_service';
-import { DEFAULT_HTTP_TIMEOUT_MS, type HttpClient, TimeoutHttpClient } from './timeout_http_client';
+import { describeServerError, isServerError } from './server_error';
+import { isTokenValid } from './session_token';
+import type { HttpClient } from './timeout_http_client';
+
+type ServerSdk = typeof import('./pocket_base_client');
 
 const TAG = 'PocketBase';
 const USERS = 'users';
@@ -42,62 +46,18 @@ export type SessionCheck =
 export type SignInOutcome = 'signedIn' | 'refused' | 'blocked' | 'unreachable' | 'failed';
 
 function signInFailure(error: unknown): SignInOutcome {
-  if (!(error instanceof ClientResponseError)) return 'failed';
+  if (!isServerError(error)) return 'failed';
   if (error.status === 400) return 'refused';
   if (error.status === 403) return 'blocked';
   return error.status === 0 && !error.isAbort ? 'unreachable' : 'failed';
-}
-
-/** True for a JWT of three parts whose payload has an `exp` (a number or a numeric text) after now. */
-export function isTokenValid(token: string, nowMs = Date.now()): boolean {
-  const parts = token.split('.');
-  if (parts.length !== 3) return false;
-  try {
-    const base64 = (parts[1] ?? '').replace(/-/g, '+').replace(/_/g, '/');
-    const payload: unknown = JSON.parse(
-      new TextDecoder().decode(Uint8Array.from(atob(base64), (c) => c.charCodeAt(0))),
-    );
-    if (typeof payload !== 'object' || payload === null) return false;
-    const exp = (payload as { exp?: unknown }).exp;
-    const seconds =
-      typeof exp === 'number' ? exp : typeof exp === 'string' && exp.trim() !== '' ? Number(exp) : Number.NaN;
-    return Number.isFinite(seconds) && seconds > nowMs / 1000;
-  } catch {
-    // Not base64 or not JSON: no valid sign-in.
-    return false;
-  }
-}
-
-/** The printed form of a server failure: status, address, message and the server's answer. */
-export function describeServerError(error: unknown): string {
-  if (error instanceof ClientResponseError) {
-    return `ClientResponseError ${error.status}: ${error.message} (${error.url || 'nessun indirizzo'}) ${JSON.stringify(error.response)}`;
-  }
-  return String(error);
-}
-
-/**
- * The SDK reports a request without an answer as status 0 with a generic message; the reason
- * (our time-out text, a refused connection) stays in `originalError`. Bring it to the surface.
- */
-class ServerClient extends PocketBase {
-  override async send<T = unknown>(path: string, options: SendOptions): Promise<T> {
-    try {
-      return await super.send<T>(path, options);
-    } catch (error) {
-      if (error instanceof ClientResponseError && error.status === 0 && !error.isAbort) {
-        const reason: unknown = error.originalError;
-        if (reason instanceof Error && reason.message) error.message = reason.message;
-      }
-      throw error;
-    }
-  }
 }
 
 /** The one connection to the team's PocketBase server: sign-in, its token, the user and the tenant. */
 export class PocketBaseService {
   /** Absent until `restoreSession` is called with an address. */
   client: PocketBase | null = null;
+  /** The SDK, loaded by the first `restoreSession` with an address: the first load does without it. */
+  private sdk: ServerSdk | null = null;
   private readonly signOutListeners = new Set<() => void>();
 
   constructor(private readonly deps: PocketBaseServiceDeps) {}
@@ -138,12 +98,17 @@ export class PocketBaseService {
   /** Creates the client for the address and, with a saved token, refreshes the sign-in. Never throws for server failures. */
   async restoreSession(address: string): Promise<void> {
     if (address === '') return;
-    const client = this.createClient(address.endsWith('/') ? address.slice(0, -1) : address);
+    const sdk = await import('./pocket_base_client');
+    this.sdk = sdk;
+    const client = sdk.createServerClient(
+      address.endsWith('/') ? address.slice(0, -1) : address,
+      this.deps.httpClient,
+    );
     this.client = client;
     const token = this.deps.settings.syncToken;
     if (token === '') return;
     client.authStore.save(token, null);
-    const check = await this.refresh(client);
+    const check = await this.refresh(client, sdk);
     if (check.status === 'failed') {
       this.deps.logger.debug(
         TAG,
@@ -160,17 +125,17 @@ export class PocketBaseService {
    * for missing records. Refused (401 or 403): signed out here. Never throws.
    */
   async confirmSession(): Promise<SessionCheck> {
-    const client = this.client;
-    if (!client || !this.isAuthenticated) return { status: 'refused' };
-    return this.refresh(client);
+    const { client, sdk } = this;
+    if (!client || !sdk || !this.isAuthenticated) return { status: 'refused' };
+    return this.refresh(client, sdk);
   }
 
   /** Refreshes the sign-in; on success the new token, role, permissions and tenant are stored. */
-  private async refresh(client: PocketBase): Promise<SessionCheck> {
+  private async refresh(client: PocketBase, sdk: ServerSdk): Promise<SessionCheck> {
     try {
       await client.collection(USERS).authRefresh();
     } catch (error) {
-      const status = error instanceof ClientResponseError ? error.status : 0;
+      const status = sdk.serverStatus(error);
       if (status !== 401 && status !== 403) return { status: 'failed', error };
       this.deps.logger.debug(TAG, 'Token rifiutato dal server, logout', describeServerError(error));
       client.authStore.clear();
@@ -221,31 +186,6 @@ export class PocketBaseService {
     await this.deps.settings.clearSyncUser();
     await this.deps.settings.clearSyncStatus();
     for (const listener of [...this.signOutListeners]) listener();
-  }
-
-  private createClient(address: string): PocketBase {
-    // An auth store in memory only: the SDK's default one would keep the token in localStorage in clear.
-    const client = new ServerClient(address, new BaseAuthStore());
-    client.autoCancellation(false);
-    const newHttpClient = this.deps.httpClient ?? (() => new TimeoutHttpClient(DEFAULT_HTTP_TIMEOUT_MS));
-    const timedFetch = async (url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-      const http = newHttpClient();
-      try {
-        return await http.send(new Request(url, init));
-      } finally {
-        http.close();
-      }
-    };
-    client.beforeSend = (url, options) => {
-      const headers = { ...options.headers };
-      // The SDK sends any token it holds; an expired one must not go out.
-      if (!isTokenValid(client.authStore.token)) {
-        for (const name of Object.keys(headers))
-          if (name.toLowerCase() === 'authorization') delete headers[name];
-      }
-      return { url, options: { ...options, headers, fetch: timedFetch } };
-    };
-    return client;
   }
 
   private async cacheTenant(): Promise<void> {

@@ -1,10 +1,10 @@
-import { ClientResponseError } from 'pocketbase';
+import type { ClientResponseError } from 'pocketbase';
 import type { SqlRow } from '../database/sql_database';
 import type { SyncedTable } from '../database/table_relations';
 import { formatTimestamp } from '../models/date_texts';
 import type { SqlValue } from '../models/row_values';
 import type { LocalColumn } from '../repositories/sync_repository';
-import { describeServerError } from './pocket_base_service';
+import { describeServerError, isServerError } from './server_error';
 import { deviceOnlyColumns, isFileTable, type SyncTableSpec } from './sync_tables';
 import { HttpTimeoutError } from './timeout_http_client';
 
@@ -189,18 +189,18 @@ export function serverErrorText(error: ClientResponseError): string {
 
 /** The status of a server answer; 0 for a request without one, undefined for any other failure. */
 export function serverStatus(error: unknown): number | undefined {
-  return error instanceof ClientResponseError ? error.status : undefined;
+  return isServerError(error) ? error.status : undefined;
 }
 
 /** The server did not answer: time-out, no connection, refused or reset. */
 export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof HttpTimeoutError) return true;
-  return error instanceof ClientResponseError && error.status === 0;
+  return isServerError(error) && error.status === 0;
 }
 
 /** A failure as the run's warnings write it: a server error's address, status and answer; else its message. */
 export function errorText(error: unknown): string {
-  if (error instanceof ClientResponseError) return describeServerError(error);
+  if (isServerError(error)) return describeServerError(error);
   if (error instanceof Error) return error.message;
   return String(error);
 }

@@ -1,7 +1,7 @@
-import { ClientResponseError } from 'pocketbase';
 import type { SqlRow } from '../database/sql_database';
 import type { SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { isServerError } from './server_error';
 import { FILE_FIELD, type SyncFiles, storedFileName } from './sync_files';
 import {
   errorText,
@@ -55,14 +55,12 @@ class RefusedChange extends Error {}
 
 /** The server has no such collection: nothing of the table can be sent. */
 function isMissingCollection(error: unknown): boolean {
-  return (
-    error instanceof ClientResponseError && error.status === 404 && /collection context/i.test(error.message)
-  );
+  return isServerError(error) && error.status === 404 && /collection context/i.test(error.message);
 }
 
 /** A create refused because a record with the chosen id exists: an earlier attempt went through. */
 function isTakenId(error: unknown): boolean {
-  if (!(error instanceof ClientResponseError) || error.status !== 400) return false;
+  if (!isServerError(error) || error.status !== 400) return false;
   const id: unknown = error.response?.data?.id;
   return typeof id === 'object' && id !== null && 'code' in id && id.code === 'validation_not_unique';
 }
@@ -74,7 +72,7 @@ function asciiLower(text: string): string {
 
 function rowWarning(table: string, id: number, error: unknown): string {
   if (error instanceof RefusedChange) return `${table}#${id}: ${error.message}`;
-  if (error instanceof ClientResponseError) {
+  if (isServerError(error)) {
     return `${table}#${id}: ${error.status} ${serverErrorText(error) || error.message}`.trimEnd();
   }
   return `${table}#${id}: ${error instanceof Error ? error.message : String(error)}`;

@@ -4,18 +4,17 @@ export const JOB_LIST_BENCH_PATH = '/test/harness/job_list_bench.html';
 export interface JobListBenchFigures {
   tasks: number;
   shownRows: number;
-  /** `SELECT * FROM jobs` through the device driver: what reading the rows costs at all. */
+  /** `SELECT * FROM jobs` through the device driver: what reading every row would cost. */
   rawSelectMs: number;
-  /** Reading every task with its names, alone. */
-  queryMs: number;
-  /** The opening filter (open states) and sort over the rows in memory. */
-  filterMs: number;
-  /** From mounting the page to its first rows painted (read in SQL ahead of the whole list). */
+  /** The list's count and first page under its opening filter, read alone. */
+  firstPageMs: number;
+  /** From mounting the page to its first rows painted. */
   openMs: number;
-  /** From mounting the page to the whole list in place (every task read). */
+  /** From mounting the page to the list at its whole length (every task counted). */
   fullOpenMs: number;
-  /** From the end of the 300 ms pause after the typing to the filtered rows painted. */
+  /** From the end of the 300 ms pause after the typing to the matching rows painted. */
   searchMs: number;
+  /** The tasks matching the search under the opening filter. */
   searchRows: number;
 }
 

@@ -3,7 +3,8 @@ import { Customer } from '../../src/models/customer';
 import { CustomerLocation } from '../../src/models/customer_location';
 import { nowTimestamp } from '../../src/models/date_texts';
 import { Job, JobPriorita, JobStato } from '../../src/models/job';
-import { filterJobs, initialStates, noFilters } from '../../src/screens/tasks/job_list_filters';
+import { initialFilters, listFilter } from '../../src/screens/tasks/job_list_filters';
+import { LIST_PAGE_ROWS } from '../../src/screens/tasks/job_list_loader';
 import { JobListScreen } from '../../src/screens/tasks/job_list_screen';
 import { createBrowserServices } from './browser_services';
 import { HarnessApp } from './harness_app';
@@ -27,7 +28,10 @@ const SURNAMES = [
 const WORKS = ['Manutenzione caldaia', 'Riparazione perdita', 'Collaudo impianto', 'Sopralluogo cantiere'];
 const CUSTOMERS = 500;
 
-/** Resolves at the first paint after the DOM matches `done`. */
+/**
+ * Resolves at the first paint after the DOM matches `done`. Attributes count as changes: the list
+ * reaching its whole length may change nothing but its rows' aria-setsize and its height.
+ */
 function paintedWhen(done: () => boolean): Promise<number> {
   return new Promise((resolve) => {
     const settle = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
@@ -37,15 +41,17 @@ function paintedWhen(done: () => boolean): Promise<number> {
       observer.disconnect();
       settle();
     });
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    observer.observe(document.body, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+      attributes: true,
+    });
   });
 }
 
 const listSize = () => document.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize') ?? '';
 const rowCount = () => document.querySelectorAll('[data-testid="job-row"]').length;
-// The list's full height: it changes with the number of filtered rows.
-const listHeight = () =>
-  document.querySelector<HTMLElement>('ul[aria-label="Elenco task"]')?.style.height ?? '';
 
 const bench: JobListBench = {
   async seed(count) {
@@ -94,20 +100,19 @@ const bench: JobListBench = {
 
   async run(term) {
     await services.settings.init();
-    const [{ n }] = (await (await helper.database).query('SELECT COUNT(*) AS n FROM jobs')) as [
-      { n: number },
-    ];
     const db = await helper.database;
+    const [{ n }] = (await db.query('SELECT COUNT(*) AS n FROM jobs')) as [{ n: number }];
     let queryStart = performance.now();
     await db.query('SELECT * FROM jobs');
     const rawSelectMs = performance.now() - queryStart;
+    // The screen's opening filter and order, and the same with the search term.
+    const opening = initialFilters(undefined, services.settings.defaultJobStato);
+    const { jobs } = services.repositories;
     queryStart = performance.now();
-    const entries = await services.repositories.jobs.getAllWithNames();
-    const queryMs = performance.now() - queryStart;
-    const filters = { ...noFilters(), states: initialStates(undefined, null) };
-    queryStart = performance.now();
-    const fullCount = filterJobs(entries, filters, '', 'dataIntervento').length;
-    const filterMs = performance.now() - queryStart;
+    const fullCount = await jobs.countList(listFilter(opening, 'dataIntervento', ''));
+    await jobs.getListPage(listFilter(opening, 'dataIntervento', ''), 0, LIST_PAGE_ROWS);
+    const firstPageMs = performance.now() - queryStart;
+    const searchCount = await jobs.countList(listFilter(opening, 'dataIntervento', term));
 
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');
@@ -121,22 +126,20 @@ const bench: JobListBench = {
 
     const input = document.querySelector<HTMLInputElement>('input[aria-label="Cerca task"]');
     if (!input) throw new Error('campo di ricerca mancante');
-    const before = listHeight();
     const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
     setValue?.call(input, term);
     const typed = performance.now();
     input.dispatchEvent(new Event('input', { bubbles: true }));
-    const searched = await paintedWhen(() => listHeight() !== before);
+    const searched = await paintedWhen(() => listSize() === String(searchCount) && rowCount() > 0);
     return {
       tasks: Number(n),
       shownRows,
       rawSelectMs,
-      queryMs,
-      filterMs,
+      firstPageMs,
       openMs,
       fullOpenMs,
       searchMs: searched - typed - 300,
-      searchRows: rowCount(),
+      searchRows: searchCount,
     };
   },
 };

@@ -1,10 +1,22 @@
+import { SEARCH_INDEXES } from '../../src/database/search_index';
 import type { SqlExecutor } from '../../src/database/sql_database';
 
-/** One table as PRAGMA table_info, foreign_key_list and index_list see it, independent of column order. */
+/** The search indexes' virtual tables and the tables FTS5 keeps for each. */
+export const SEARCH_INDEX_TABLES: readonly string[] = Object.keys(SEARCH_INDEXES).flatMap((name) => [
+  name,
+  ...['config', 'content', 'data', 'idx'].map((part) => `${name}_${part}`),
+]);
+
+/**
+ * One table as PRAGMA table_info, foreign_key_list and index_list see it, independent of column order,
+ * with its triggers and, for a virtual table, the statement that made it.
+ */
 export interface TableShape {
   columns: Record<string, { type: string; notnull: number; dflt: string | null; pk: number }>;
   foreignKeys: string[];
   indexes: string[];
+  triggers: string[];
+  virtual: string | null;
 }
 
 export type SchemaShape = Record<string, TableShape>;
@@ -12,10 +24,10 @@ export type SchemaShape = Record<string, TableShape>;
 /** Reads every table's columns, foreign keys and indexes; UNIQUE/PK indexes are named by their columns. */
 export async function schemaShape(db: SqlExecutor): Promise<SchemaShape> {
   const tables = await db.query(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
   );
   const shape: SchemaShape = {};
-  for (const { name } of tables) {
+  for (const { name, sql } of tables) {
     const table = String(name);
     const columns: TableShape['columns'] = {};
     for (const column of await db.query(`PRAGMA table_info(${table})`)) {
@@ -42,7 +54,17 @@ export async function schemaShape(db: SqlExecutor): Promise<SchemaShape> {
       const label = index.origin === 'c' ? String(index.name) : `(${String(index.origin)})`;
       indexes.push(`${label} ${Number(index.unique) ? 'UNIQUE ' : ''}[${keyColumns}]`);
     }
-    shape[table] = { columns, foreignKeys, indexes: indexes.sort() };
+    const triggers = await db.query(
+      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ? ORDER BY name",
+      [table],
+    );
+    shape[table] = {
+      columns,
+      foreignKeys,
+      indexes: indexes.sort(),
+      triggers: triggers.map((trigger) => String(trigger.sql)),
+      virtual: String(sql).startsWith('CREATE VIRTUAL TABLE') ? String(sql) : null,
+    };
   }
   return shape;
 }

@@ -47,7 +47,7 @@ import {
   JOB_ROUTE,
   routeWithId,
 } from '../frame/app_route_paths';
-import { GlobalSearchAction } from '../frame/global_search_screen';
+import { GlobalSearchAction } from '../frame/global_search_action';
 import { SyncStatusButton } from '../sync/sync_status_button';
 import { activityTypeIcon } from '../tasks/job_list_row';
 import {

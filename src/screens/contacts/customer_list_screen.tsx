@@ -49,7 +49,7 @@ import {
   routeWithId,
   SITES_MAP_ROUTE,
 } from '../frame/app_route_paths';
-import { GlobalSearchAction } from '../frame/global_search_screen';
+import { GlobalSearchAction } from '../frame/global_search_action';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { SyncStatusButton } from '../sync/sync_status_button';
 import { closingMessage, type ImportOutcome } from './address_book_import';

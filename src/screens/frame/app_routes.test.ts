@@ -1,17 +1,6 @@
 import { isValidElement, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { guideRoute } from '../../components/help_buttons';
-import { AppointmentFormScreen } from '../appointments/appointment_form_screen';
-import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
-import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
-import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_screen';
-import { CustomerLocationFormScreen, EditLocationPage } from '../contacts/customer_location_form_screen';
-import { CustomerLocationsMapScreen } from '../contacts/customer_locations_map_screen';
-import { GuideScreen } from '../onboarding/guide_screen';
-import { CustomerSignatureScreen } from '../tasks/customer_signature_screen';
-import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen';
-import { JobDetailScreen } from '../tasks/job_detail_screen';
-import { JobFormScreen } from '../tasks/job_form_screen';
+import { guideRoute } from '../../components/guide_route';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
   CUSTOMER_EDIT_ROUTE,
@@ -29,7 +18,22 @@ import {
   WORK_REPORTS_ROUTE,
 } from './app_route_paths';
 import { pageForRoute } from './app_routes';
-import { GlobalSearchScreen } from './global_search_screen';
+import {
+  LazyAddressBookImportScreen,
+  LazyAppointmentFormScreen,
+  LazyCustomerDetailScreen,
+  LazyCustomerFormScreen,
+  LazyCustomerLocationFormScreen,
+  LazyCustomerLocationsMapScreen,
+  LazyCustomerSignatureScreen,
+  LazyEditCustomerPage,
+  LazyEditLocationPage,
+  LazyGlobalSearchScreen,
+  LazyGuideScreen,
+  LazyInterventionLogListScreen,
+  LazyJobDetailScreen,
+  LazyJobFormScreen,
+} from './lazy_areas';
 
 function described(page: ReactNode): { type: unknown; props: unknown } | null {
   if (page === null) return null;
@@ -39,47 +43,47 @@ function described(page: ReactNode): { type: unknown; props: unknown } | null {
 
 describe('pageForRoute', () => {
   it.each([
-    { route: '/cerca', type: GlobalSearchScreen, props: {} },
-    { route: ADDRESS_BOOK_IMPORT_ROUTE, type: AddressBookImportScreen, props: {} },
-    { route: guideRoute('job_detail'), type: GuideScreen, props: { sectionKey: 'job_detail' } },
+    { route: '/cerca', type: LazyGlobalSearchScreen, props: {} },
+    { route: ADDRESS_BOOK_IMPORT_ROUTE, type: LazyAddressBookImportScreen, props: {} },
+    { route: guideRoute('job_detail'), type: LazyGuideScreen, props: { sectionKey: 'job_detail' } },
     // A section without text still opens the guide, which says so.
-    { route: guideRoute('altro'), type: GuideScreen, props: { sectionKey: 'altro' } },
-    { route: routeWithId(CUSTOMER_ROUTE, 5), type: CustomerDetailScreen, props: { customerId: 5 } },
-    { route: routeWithId(JOB_ROUTE, 17), type: JobDetailScreen, props: { jobId: 17 } },
-    { route: newJobRoute(3, null), type: JobFormScreen, props: { presetCustomerId: 3 } },
-    { route: WORK_REPORTS_ROUTE, type: InterventionLogListScreen, props: {} },
+    { route: guideRoute('altro'), type: LazyGuideScreen, props: { sectionKey: 'altro' } },
+    { route: routeWithId(CUSTOMER_ROUTE, 5), type: LazyCustomerDetailScreen, props: { customerId: 5 } },
+    { route: routeWithId(JOB_ROUTE, 17), type: LazyJobDetailScreen, props: { jobId: 17 } },
+    { route: newJobRoute(3, null), type: LazyJobFormScreen, props: { presetCustomerId: 3 } },
+    { route: WORK_REPORTS_ROUTE, type: LazyInterventionLogListScreen, props: {} },
     {
       route: customerSignatureRoute('job', 42),
-      type: CustomerSignatureScreen,
+      type: LazyCustomerSignatureScreen,
       props: { ownerKind: 'job', ownerId: 42 },
     },
     {
       route: customerSignatureRoute('quote', 7),
-      type: CustomerSignatureScreen,
+      type: LazyCustomerSignatureScreen,
       props: { ownerKind: 'quote', ownerId: 7 },
     },
     {
       route: newJobRoute(3, 9),
-      type: JobFormScreen,
+      type: LazyJobFormScreen,
       props: { presetCustomerId: 3, presetLocationId: 9 },
     },
-    { route: NEW_CUSTOMER_ROUTE, type: CustomerFormScreen, props: {} },
-    { route: routeWithId(CUSTOMER_EDIT_ROUTE, 5), type: EditCustomerPage, props: { customerId: 5 } },
-    { route: locationFormRoute(5, null), type: CustomerLocationFormScreen, props: { customerId: 5 } },
+    { route: NEW_CUSTOMER_ROUTE, type: LazyCustomerFormScreen, props: {} },
+    { route: routeWithId(CUSTOMER_EDIT_ROUTE, 5), type: LazyEditCustomerPage, props: { customerId: 5 } },
+    { route: locationFormRoute(5, null), type: LazyCustomerLocationFormScreen, props: { customerId: 5 } },
     {
       route: locationFormRoute(5, 8),
-      type: EditLocationPage,
+      type: LazyEditLocationPage,
       props: { customerId: 5, locationId: 8 },
     },
-    { route: SITES_MAP_ROUTE, type: CustomerLocationsMapScreen, props: {} },
+    { route: SITES_MAP_ROUTE, type: LazyCustomerLocationsMapScreen, props: {} },
     {
       route: dayRoute(DAY_NEW_JOB_ROUTE, new Date(2025, 2, 12, 15)),
-      type: JobFormScreen,
+      type: LazyJobFormScreen,
       props: { presetDate: new Date(2025, 2, 12) },
     },
     {
       route: dayRoute(DAY_NEW_APPOINTMENT_ROUTE, new Date(2025, 2, 12)),
-      type: AppointmentFormScreen,
+      type: LazyAppointmentFormScreen,
       props: { appointment: null, initialDate: new Date(2025, 2, 12) },
     },
   ])('$route opens its page', ({ route, type, props }) => {

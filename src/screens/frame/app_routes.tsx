@@ -1,18 +1,6 @@
 import type { ReactNode } from 'react';
-import { GUIDE_ROUTE } from '../../components/help_buttons';
-import { AppointmentFormScreen } from '../appointments/appointment_form_screen';
-import { AddressBookImportScreen } from '../contacts/address_book_import_screen';
-import { CustomerFormScreen, EditCustomerPage } from '../contacts/customer_form_screen';
-import { CustomerLocationFormScreen, EditLocationPage } from '../contacts/customer_location_form_screen';
-import { CustomerLocationsMapScreen } from '../contacts/customer_locations_map_screen';
-import { DocumentTagManagementScreen } from '../documents/document_tag_management_screen';
-import { CustomerDocumentsScreen } from '../documents/documents_screen';
-import { GuideScreen } from '../onboarding/guide_screen';
-import { QuoteReportScreen } from '../reports/quote_report_screen';
+import { GUIDE_ROUTE } from '../../components/guide_route';
 import { SIGNATURE_OWNER_KINDS } from '../tasks/customer_signature';
-import { CustomerSignatureScreen } from '../tasks/customer_signature_screen';
-import { InterventionLogListScreen } from '../tasks/intervention_log_list_screen';
-import { JobFormScreen } from '../tasks/job_form_screen';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
   CUSTOMER_DOCUMENTS_ROUTE,
@@ -31,19 +19,35 @@ import {
   SITES_MAP_ROUTE,
   WORK_REPORTS_ROUTE,
 } from './app_route_paths';
-import { GlobalSearchScreen } from './global_search_screen';
+import {
+  LazyAddressBookImportScreen,
+  LazyAppointmentFormScreen,
+  LazyCustomerDocumentsScreen,
+  LazyCustomerFormScreen,
+  LazyCustomerLocationFormScreen,
+  LazyCustomerLocationsMapScreen,
+  LazyCustomerSignatureScreen,
+  LazyDocumentTagManagementScreen,
+  LazyEditCustomerPage,
+  LazyEditLocationPage,
+  LazyGlobalSearchScreen,
+  LazyGuideScreen,
+  LazyInterventionLogListScreen,
+  LazyJobFormScreen,
+  LazyQuoteReportScreen,
+} from './lazy_areas';
 import { type PageRoute, pageFromRoutes, RECORD_ROUTES, routeDay, routeId } from './record_routes';
 
 /** Every page that can be opened over the shell by URL, so a reload or a link rebuilds it. */
 const PAGE_ROUTES: readonly PageRoute[] = [
-  { path: SEARCH_ROUTE, page: () => <GlobalSearchScreen /> },
-  { path: ADDRESS_BOOK_IMPORT_ROUTE, page: () => <AddressBookImportScreen /> },
-  { path: GUIDE_ROUTE, page: (params) => <GuideScreen sectionKey={params.sezione ?? ''} /> },
+  { path: SEARCH_ROUTE, page: () => <LazyGlobalSearchScreen /> },
+  { path: ADDRESS_BOOK_IMPORT_ROUTE, page: () => <LazyAddressBookImportScreen /> },
+  { path: GUIDE_ROUTE, page: (params) => <LazyGuideScreen sectionKey={params.sezione ?? ''} /> },
   {
     path: CUSTOMER_NEW_JOB_ROUTE,
     page: (params) => {
       const customerId = routeId(params.id);
-      return customerId === null ? null : <JobFormScreen presetCustomerId={customerId} />;
+      return customerId === null ? null : <LazyJobFormScreen presetCustomerId={customerId} />;
     },
   },
   {
@@ -52,7 +56,7 @@ const PAGE_ROUTES: readonly PageRoute[] = [
       const customerId = routeId(params.id);
       const locationId = routeId(params.sede);
       return customerId === null || locationId === null ? null : (
-        <JobFormScreen presetCustomerId={customerId} presetLocationId={locationId} />
+        <LazyJobFormScreen presetCustomerId={customerId} presetLocationId={locationId} />
       );
     },
   },
@@ -60,42 +64,42 @@ const PAGE_ROUTES: readonly PageRoute[] = [
     path: DAY_NEW_JOB_ROUTE,
     page: (params) => {
       const day = routeDay(params.giorno);
-      return day === null ? null : <JobFormScreen presetDate={day} />;
+      return day === null ? null : <LazyJobFormScreen presetDate={day} />;
     },
   },
   {
     path: DAY_NEW_APPOINTMENT_ROUTE,
     page: (params) => {
       const day = routeDay(params.giorno);
-      return day === null ? null : <AppointmentFormScreen appointment={null} initialDate={day} />;
+      return day === null ? null : <LazyAppointmentFormScreen appointment={null} initialDate={day} />;
     },
   },
-  { path: WORK_REPORTS_ROUTE, page: () => <InterventionLogListScreen /> },
-  { path: QUOTE_REPORT_ROUTE, page: () => <QuoteReportScreen /> },
+  { path: WORK_REPORTS_ROUTE, page: () => <LazyInterventionLogListScreen /> },
+  { path: QUOTE_REPORT_ROUTE, page: () => <LazyQuoteReportScreen /> },
   {
     path: CUSTOMER_SIGNATURE_ROUTE,
     page: (params) => {
       const kind = SIGNATURE_OWNER_KINDS.find((candidate) => candidate === params.tipo);
       const id = routeId(params.id);
       return kind === undefined || id === null ? null : (
-        <CustomerSignatureScreen ownerKind={kind} ownerId={id} />
+        <LazyCustomerSignatureScreen ownerKind={kind} ownerId={id} />
       );
     },
   },
-  { path: NEW_CUSTOMER_ROUTE, page: () => <CustomerFormScreen /> },
-  { path: SITES_MAP_ROUTE, page: () => <CustomerLocationsMapScreen /> },
+  { path: NEW_CUSTOMER_ROUTE, page: () => <LazyCustomerFormScreen /> },
+  { path: SITES_MAP_ROUTE, page: () => <LazyCustomerLocationsMapScreen /> },
   {
     path: CUSTOMER_EDIT_ROUTE,
     page: (params) => {
       const customerId = routeId(params.id);
-      return customerId === null ? null : <EditCustomerPage customerId={customerId} />;
+      return customerId === null ? null : <LazyEditCustomerPage customerId={customerId} />;
     },
   },
   {
     path: NEW_LOCATION_ROUTE,
     page: (params) => {
       const customerId = routeId(params.id);
-      return customerId === null ? null : <CustomerLocationFormScreen customerId={customerId} />;
+      return customerId === null ? null : <LazyCustomerLocationFormScreen customerId={customerId} />;
     },
   },
   {
@@ -104,7 +108,7 @@ const PAGE_ROUTES: readonly PageRoute[] = [
       const customerId = routeId(params.id);
       const locationId = routeId(params.sede);
       return customerId === null || locationId === null ? null : (
-        <EditLocationPage customerId={customerId} locationId={locationId} />
+        <LazyEditLocationPage customerId={customerId} locationId={locationId} />
       );
     },
   },
@@ -112,10 +116,10 @@ const PAGE_ROUTES: readonly PageRoute[] = [
     path: CUSTOMER_DOCUMENTS_ROUTE,
     page: (params) => {
       const customerId = routeId(params.id);
-      return customerId === null ? null : <CustomerDocumentsScreen customerId={customerId} />;
+      return customerId === null ? null : <LazyCustomerDocumentsScreen customerId={customerId} />;
     },
   },
-  { path: DOCUMENT_TAGS_ROUTE, page: () => <DocumentTagManagementScreen /> },
+  { path: DOCUMENT_TAGS_ROUTE, page: () => <LazyDocumentTagManagementScreen /> },
   // Before the record pages: "/contatti/nuovo" and "/contatti/mappa" are not contact ids.
   ...RECORD_ROUTES,
 ];

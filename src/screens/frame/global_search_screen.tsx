@@ -1,6 +1,5 @@
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
-import Search from '@mui/icons-material/Search';
 import {
   AppBar,
   Avatar,
@@ -14,7 +13,6 @@ import {
   ListItemText,
   ListSubheader,
   Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { Fragment, useEffect, useRef, useState } from 'react';
@@ -23,35 +21,11 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { MIN_SEARCH_LENGTH, SEARCH_KINDS, type SearchResult } from '../../services/global_search';
 import { userMessage } from '../../utils/user_message';
-import {
-  APPOINTMENT_ROUTE,
-  CUSTOMER_ROUTE,
-  JOB_ROUTE,
-  QUOTE_ROUTE,
-  routeWithId,
-  SEARCH_ROUTE,
-} from './app_route_paths';
+import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE, routeWithId } from './app_route_paths';
 import { materialIcon } from './material_icons';
-import { openRecordRoute } from './record_routes';
 
 /** Typing pauses this long before a search runs; a completion older than the latest text is dropped. */
 export const SEARCH_DEBOUNCE_MS = 150;
-
-/** The "Cerca ovunque" action of the calendar, contacts and task pages' app bars. */
-export function GlobalSearchAction() {
-  const navigator = useNavigator();
-  return (
-    <Tooltip title="Cerca ovunque">
-      <IconButton
-        color="inherit"
-        aria-label="Cerca ovunque"
-        onClick={() => void navigator.push(<GlobalSearchScreen />, { route: SEARCH_ROUTE })}
-      >
-        <Search />
-      </IconButton>
-    </Tooltip>
-  );
-}
 
 function css(argb: number, alpha = 1): string {
   const rgb = argb & 0xffffff;
@@ -115,19 +89,19 @@ export function GlobalSearchScreen() {
   const openResult = async (result: SearchResult) => {
     switch (result.kind) {
       case 'cliente':
-        openRecordRoute(navigator, routeWithId(CUSTOMER_ROUTE, result.id));
+        void navigator.pushRoute(routeWithId(CUSTOMER_ROUTE, result.id));
         return;
       case 'intervento':
-        openRecordRoute(navigator, routeWithId(JOB_ROUTE, result.id));
+        void navigator.pushRoute(routeWithId(JOB_ROUTE, result.id));
         return;
       case 'preventivo':
-        openRecordRoute(navigator, routeWithId(QUOTE_ROUTE, result.id));
+        void navigator.pushRoute(routeWithId(QUOTE_ROUTE, result.id));
         return;
       case 'appuntamento': {
         // Read first: a private appointment the user may not see opens nothing.
         const appointment = await repositories.appointments.getById(result.id);
         if (appointment?.id != null && page.isShown()) {
-          openRecordRoute(navigator, routeWithId(APPOINTMENT_ROUTE, appointment.id));
+          void navigator.pushRoute(routeWithId(APPOINTMENT_ROUTE, appointment.id));
         }
         return;
       }

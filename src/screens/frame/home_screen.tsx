@@ -3,6 +3,7 @@ import { BottomNavigation, BottomNavigationAction, Box, Paper, SnackbarContent }
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePage, usePageIsTop } from '../../components/app_navigator';
+import { runWhenIdle } from '../../components/idle_work';
 import { MessageSnackbar } from '../../components/message_snackbar';
 import { messageBarColours } from '../../components/message_tones';
 import { useServices, useUi } from '../../components/services_context';
@@ -13,7 +14,6 @@ import type { AppServices } from '../../services/app_services';
 import { rescheduleAllReminders } from '../../services/reminder_rescheduling';
 import { showChangelogDialog } from '../onboarding/changelog_dialog';
 import { showPrivacyConsentDialog } from '../onboarding/privacy_consent';
-import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';
 import { SystemMessageBanner, SystemMessageDialog, systemMessageColor } from '../onboarding/system_messages';
 import { updateFlowDeps } from '../onboarding/update_dialogs';
 import { showUpdateOffer } from '../onboarding/update_flow';
@@ -32,6 +32,7 @@ import {
   selectedDestination,
 } from './home_shell_model';
 import { HomeStartTasks } from './home_start_tasks';
+import { AREA_PRELOADS, LazySetupWizardScreen } from './lazy_areas';
 import { materialIcon } from './material_icons';
 import { MoreModulesSheet } from './more_modules_sheet';
 
@@ -107,7 +108,7 @@ export function HomeScreen() {
         buildNumber: () => services.platform.packageInfo.buildNumber,
         loadAsset: (path) => services.platform.textAssets.readText(path),
         showPrivacyConsent: (tag) => showPrivacyConsentDialog(ui, navigator, tag),
-        runSetupWizard: () => navigator.push<SectorTemplate>(<SetupWizardScreen initialPage={0} />),
+        runSetupWizard: () => navigator.push<SectorTemplate>(<LazySetupWizardScreen initialPage={0} />),
         showChangelog: () => showChangelogDialog(ui),
         updates: services.updates,
         showUpdateOffer: (update) => showUpdateOffer(updateFlowDeps(ui, services.updates, isShown), update),
@@ -190,10 +191,29 @@ export function HomeScreen() {
       rescheduleReminders(services);
     };
     document.addEventListener('visibilitychange', onVisibility);
+    // What the likeliest first taps need, first: the task list, then the search with its statements.
+    const stopIdleWork = runWhenIdle(
+      [
+        AREA_PRELOADS.tasks,
+        () => services.globalSearch.warmUp(),
+        AREA_PRELOADS.search,
+        AREA_PRELOADS.contacts,
+        AREA_PRELOADS.quotes,
+        AREA_PRELOADS.appointments,
+        AREA_PRELOADS.calendar,
+        AREA_PRELOADS.reports,
+        AREA_PRELOADS.documents,
+        AREA_PRELOADS.warehouse,
+        AREA_PRELOADS.settings,
+        AREA_PRELOADS.onboarding,
+      ],
+      (error) => services.logger.warn('Home', 'preparazione in anticipo non riuscita', error),
+    );
 
     return () => {
       mounted.current = false;
       cancelAnimationFrame(frame);
+      stopIdleWork();
       document.removeEventListener('visibilitychange', onVisibility);
       if (syncScheduler.onSyncFinished === onSyncFinished) syncScheduler.onSyncFinished = null;
       stopModules();

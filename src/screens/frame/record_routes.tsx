@@ -1,16 +1,6 @@
 import type { ReactNode } from 'react';
-import { matchPath } from 'react-router';
-import type { Navigator } from '../../components/app_navigator';
 import { parseDbDate } from '../../models/date_texts';
-import { AppointmentRecordPage } from '../appointments/appointment_record_page';
-import { CustomerDetailScreen } from '../contacts/customer_detail_screen';
-import { QuoteDetailScreen } from '../quotes/quote_detail_screen';
-import { JobDetailScreen } from '../tasks/job_detail_screen';
-import {
-  ArticleRecordPage,
-  StockMovementRecordPage,
-  SupplierRecordPage,
-} from '../warehouse/warehouse_record_pages';
+import { matchRoute } from '../../utils/route_match';
 import {
   APPOINTMENT_ROUTE,
   ARTICLE_ROUTE,
@@ -20,6 +10,15 @@ import {
   STOCK_MOVEMENT_ROUTE,
   SUPPLIER_ROUTE,
 } from './app_route_paths';
+import {
+  LazyAppointmentRecordPage,
+  LazyArticleRecordPage,
+  LazyCustomerDetailScreen,
+  LazyJobDetailScreen,
+  LazyQuoteDetailScreen,
+  LazyStockMovementRecordPage,
+  LazySupplierRecordPage,
+} from './lazy_areas';
 
 export interface PageRoute {
   readonly path: string;
@@ -48,26 +47,20 @@ function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute
 
 /** The record pages reachable by URL: the search opens them, a reload rebuilds them. */
 export const RECORD_ROUTES: readonly PageRoute[] = [
-  detailRoute(CUSTOMER_ROUTE, (id) => <CustomerDetailScreen customerId={id} />),
-  detailRoute(JOB_ROUTE, (id) => <JobDetailScreen jobId={id} />),
-  detailRoute(QUOTE_ROUTE, (id) => <QuoteDetailScreen quoteId={id} />),
-  detailRoute(APPOINTMENT_ROUTE, (id) => <AppointmentRecordPage appointmentId={id} />),
-  detailRoute(SUPPLIER_ROUTE, (id) => <SupplierRecordPage supplierId={id} />),
-  detailRoute(ARTICLE_ROUTE, (id) => <ArticleRecordPage articleId={id} />),
-  detailRoute(STOCK_MOVEMENT_ROUTE, (id) => <StockMovementRecordPage movementId={id} />),
+  detailRoute(CUSTOMER_ROUTE, (id) => <LazyCustomerDetailScreen customerId={id} />),
+  detailRoute(JOB_ROUTE, (id) => <LazyJobDetailScreen jobId={id} />),
+  detailRoute(QUOTE_ROUTE, (id) => <LazyQuoteDetailScreen quoteId={id} />),
+  detailRoute(APPOINTMENT_ROUTE, (id) => <LazyAppointmentRecordPage appointmentId={id} />),
+  detailRoute(SUPPLIER_ROUTE, (id) => <LazySupplierRecordPage supplierId={id} />),
+  detailRoute(ARTICLE_ROUTE, (id) => <LazyArticleRecordPage articleId={id} />),
+  detailRoute(STOCK_MOVEMENT_ROUTE, (id) => <LazyStockMovementRecordPage movementId={id} />),
 ];
 
 /** The page of the first route matching the path, or null. */
 export function pageFromRoutes(routes: readonly PageRoute[], route: string): ReactNode | null {
   for (const candidate of routes) {
-    const match = matchPath({ path: candidate.path, end: true }, route);
-    if (match) return candidate.page(match.params);
+    const params = matchRoute(candidate.path, route);
+    if (params) return candidate.page(params);
   }
   return null;
-}
-
-/** Pushes the record page a URL path names; nothing for an unknown path. */
-export function openRecordRoute(navigator: Navigator, route: string): void {
-  const page = pageFromRoutes(RECORD_ROUTES, route);
-  if (page !== null) void navigator.push(page, { route });
 }

@@ -2,10 +2,11 @@ import Build from '@mui/icons-material/Build';
 import { Box, Fade, LinearProgress, Typography } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
+import { runWhenIdle } from '../../components/idle_work';
 import { useServices } from '../../components/services_context';
 import { AppLockScreen } from './app_lock_screen';
 import { DatabaseGate } from './database_gate';
-import { HomeScreen } from './home_screen';
+import { LazyHomeScreen, preloadShell } from './lazy_shell';
 import { PinDialog } from './pin_dialog';
 import { SPLASH_FADE_MS, StartGateController } from './start_gate_controller';
 
@@ -16,7 +17,7 @@ const HOME_FADE_MS = 400;
 export function StartupGate() {
   const navigator = useNavigator();
   const page = usePage();
-  const { settings, biometrics, appPin, logger } = useServices();
+  const { settings, biometrics, appPin, database, logger } = useServices();
   const [controller] = useState(
     () =>
       new StartGateController({
@@ -31,7 +32,7 @@ export function StartupGate() {
           if (page.isShown())
             navigator.replace(
               <DatabaseGate>
-                <HomeScreen />
+                <LazyHomeScreen />
               </DatabaseGate>,
               { transitionMs: HOME_FADE_MS },
             );
@@ -43,8 +44,17 @@ export function StartupGate() {
 
   useEffect(() => {
     controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+    // The shell's code and the database come while the splash shows. Should either fail, the shell and
+    // the database gate after the splash try again and show what went wrong.
+    preloadShell().catch((error: unknown) => logger.warn('Avvio', 'shell non precaricata', error));
+    const stopOpening = runWhenIdle([() => database.database], (error) =>
+      logger.debug('Avvio', 'apertura anticipata del database non riuscita', error),
+    );
+    return () => {
+      stopOpening();
+      controller.dispose();
+    };
+  }, [controller, database, logger]);
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: GATE_BLUE }}>

@@ -22,7 +22,11 @@ async function setup(fields: Partial<JobInit> = {}) {
       ...fields,
     }),
   );
-  const job = (await jobs.getById(id)) as Job;
+  // The row as the list shows it: only what its card needs of the task.
+  const every = { states: [], priorities: [], payment: null, period: null, withoutDate: false, search: '' };
+  const [row] = await jobs.getListPage({ ...every, order: 'stato' }, 0, 1);
+  if (row?.job.id !== id) throw new Error('riga del task attesa');
+  const job = row.job;
   const messages: PlainMessage[] = [];
   const questions: ConfirmQuestion[] = [];
   const answers: NextOccurrenceAnswer[] = [];
@@ -105,6 +109,15 @@ describe('JobListActions.complete', () => {
     expect(t.ask).toHaveBeenCalledTimes(moduleOn ? 1 : 0);
     expect(await t.jobs.getAll()).toHaveLength(tasks);
     expect(t.page.reloads).toBe(reloads);
+  });
+
+  it('a task deleted meanwhile only reads the list again', async () => {
+    const t = await setup();
+    await t.jobs.delete(t.job.id ?? 0);
+    await t.actions.complete(t.job);
+    expect(await t.jobs.getAll()).toEqual([]);
+    expect(t.page.reloads).toBe(1);
+    expect(t.messages).toEqual([]);
   });
 
   it('once the page has gone, shows nothing and offers nothing', async () => {

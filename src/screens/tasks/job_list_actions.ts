@@ -1,5 +1,5 @@
 import type { PlainMessageBar } from '../../components/plain_message_bar';
-import type { Job } from '../../models/job';
+import type { Job, JobSummary } from '../../models/job';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
 import type { NotificationService } from '../../services/notification_service';
@@ -28,7 +28,7 @@ export interface JobListPage extends OccurrenceScreen {
 }
 
 export interface JobListActionDeps {
-  repositories: { jobs: Pick<AppRepositories['jobs'], 'delete'> };
+  repositories: { jobs: Pick<AppRepositories['jobs'], 'getById' | 'delete'> };
   settings: Pick<AppSettings, 'moduleRecurrence'>;
   reminders: Pick<NotificationService, 'cancel'>;
   /** The completion, its undo and the next occurrence of a series. */
@@ -43,11 +43,16 @@ export class JobListActions {
   ) {}
 
   /**
-   * Completes the task and offers to undo it; a task of a series then offers its next occurrence.
-   * Write failures are thrown.
+   * Completes the task of the row, as stored now, and offers to undo it; a task of a series then offers
+   * its next occurrence. A task gone meanwhile only reloads the list. Write failures are thrown.
    */
-  async complete(job: Job): Promise<void> {
+  async complete(row: JobSummary): Promise<void> {
     const { page } = this;
+    const job = row.id === null ? null : await this.deps.repositories.jobs.getById(row.id);
+    if (job === null) {
+      await page.reload();
+      return;
+    }
     const completed = await completeTask(job, this.deps.recurrence);
     await page.reload();
     if (!page.isShown()) return;
@@ -70,7 +75,7 @@ export class JobListActions {
   }
 
   /** Deletes the task with its children and its reminder after the user confirms. */
-  async delete(job: Job): Promise<void> {
+  async delete(job: JobSummary): Promise<void> {
     const confirmed = await this.page.confirm({
       title: 'Eliminare il task?',
       message: `Il task "${job.titolo}" verrà eliminato definitivamente.`,

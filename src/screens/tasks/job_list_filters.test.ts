@@ -1,66 +1,76 @@
 import { describe, expect, it } from 'vitest';
-import { insertJobRow } from '../../../test/repository_fixtures';
+import { filterJobs, readEveryTask } from '../../../test/job_list_reference';
+import { insertCustomer, insertJobRow, insertLocation } from '../../../test/repository_fixtures';
 import { openTestDatabase } from '../../../test/test_database';
-import { Job, JobPriorita, JobStato } from '../../models/job';
+import type { SqlDatabase, SqlValues } from '../../database/sql_database';
+import { formatLocalDateTime } from '../../models/date_texts';
+import { JobPriorita, JobStato } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
-import { type JobListEntry, JobRepository } from '../../repositories/job_repository';
+import { JobRepository } from '../../repositories/job_repository';
 import {
   anyFilterActive,
   effectiveMainFilter,
-  filterJobs,
-  firstPageSlice,
   initialFilters,
   initialStates,
   type JobListFilters,
   type JobSortOrder,
+  listFilter,
   noFilters,
 } from './job_list_filters';
 
 // Local times (the tests run with TZ=Europe/Rome).
 const at = (m: number, d: number, h = 0, min = 0) => new Date(2025, m - 1, d, h, min);
+const local = (date: Date | null) => (date === null ? null : formatLocalDateTime(date));
 
-function entry(
-  titolo: string,
-  job: Partial<ConstructorParameters<typeof Job>[0]> = {},
-  names: { customer?: string; location?: string } = {},
-): JobListEntry {
-  return {
-    job: new Job({ id: entry.nextId++, titolo, dataCreazione: at(1, 1), ...job }),
-    customerName: names.customer ?? '—',
-    locationName: names.location ?? '—',
-    tipoIcona: null,
-    tipoNome: null,
-  };
-}
-entry.nextId = 1;
-
-const titles = (rows: readonly JobListEntry[]) => rows.map((row) => row.job.titolo);
 const filters = (changes: Partial<JobListFilters>): JobListFilters => ({ ...noFilters(), ...changes });
+const ORDERS: JobSortOrder[] = ['dataCreazione', 'dataIntervento', 'priorita', 'stato'];
+
+/** The titles the list shows under the filters, read as the screen reads them: a count, then pages. */
+async function shown(
+  repository: JobRepository,
+  chosen: JobListFilters,
+  search: string,
+  order: JobSortOrder,
+  pageRows = 4,
+): Promise<string[]> {
+  const filter = listFilter(chosen, order, search);
+  const count = await repository.countList(filter);
+  const titles: string[] = [];
+  for (let offset = 0; offset < count; offset += pageRows) {
+    titles.push(...(await repository.getListPage(filter, offset, pageRows)).map((row) => row.job.titolo));
+  }
+  return titles;
+}
 
 describe('task list filters', () => {
-  const rows = [
-    entry('Caldaia', { stato: JobStato.daFare, priorita: JobPriorita.alta, dataIntervento: at(3, 7, 18) }),
-    entry(
-      'Perdita bagno',
-      { stato: JobStato.inCorso, dataIntervento: at(3, 8) },
-      { customer: 'Rossi Mario' },
-    ),
-    entry('Collaudo', { stato: JobStato.completato, dataIntervento: at(3, 1), prezzo: 100, saldato: true }),
-    entry(
-      'Sopralluogo',
-      { stato: JobStato.annullato, priorita: JobPriorita.urgente },
-      { location: 'Magazzino Nord' },
-    ),
-    entry('Quadro elettrico', {
-      stato: JobStato.daFare,
-      dataIntervento: at(2, 28, 23, 30),
+  async function seeded() {
+    const { helper, db } = await openTestDatabase();
+    const rossi = await insertCustomer(db, { nome: 'Mario', cognome: 'Rossi' });
+    const nameless = await insertCustomer(db, { nome: '', cognome: null });
+    const bianchi = await insertCustomer(db, { nome: '', cognome: 'Bianchi' });
+    const north = await insertLocation(db, nameless, { nome: 'Magazzino Nord' });
+    const site = await insertLocation(db, bianchi, { nome: 'Sede' });
+    const task = (titolo: string, fields: SqlValues) => insertJobRow(db, { titolo, ...fields });
+    await task('Caldaia', { stato: 'da_fare', priorita: 'alta', data_intervento: local(at(3, 7, 18)) });
+    await task('Perdita bagno', { stato: 'in_corso', data_intervento: local(at(3, 8)), customer_id: rossi });
+    await task('Collaudo', {
+      stato: 'completato',
+      data_intervento: local(at(3, 1)),
       prezzo: 100,
-      ivaPercentuale: 22,
-      saldato: true,
-      importoSaldato: 50,
-    }),
-    entry('Tagliando', { stato: JobStato.daFare, prezzo: 0 }, { customer: 'Bianchi', location: 'Sede' }),
-  ];
+      saldato: 1,
+    });
+    await task('Sopralluogo', { stato: 'annullato', priorita: 'urgente', location_id: north });
+    await task('Quadro elettrico', {
+      stato: 'da_fare',
+      data_intervento: local(at(2, 28, 23, 30)),
+      prezzo: 100,
+      iva_percentuale: 22,
+      saldato: 1,
+      importo_saldato: 50,
+    });
+    await task('Tagliando', { stato: 'da_fare', prezzo: 0, customer_id: bianchi, location_id: site });
+    return new JobRepository(helper);
+  }
   const period = { start: at(3, 1), end: at(3, 7) };
 
   it.each<[string, Partial<JobListFilters>, string, string[]]>([
@@ -97,6 +107,12 @@ describe('task list filters', () => {
       '',
       ['Caldaia', 'Collaudo'],
     ],
+    [
+      'a period starting after midnight leaves that day out',
+      { period: { start: at(3, 1, 0, 1), end: at(3, 7) } },
+      '',
+      ['Caldaia'],
+    ],
     ['without a date and a period: nothing', { withoutDate: true, period }, '', []],
     ['search in capitals with blanks matches the title', {}, '  CALDAIA ', ['Caldaia']],
     ['search matches the contact', {}, 'rossi', ['Perdita bagno']],
@@ -107,15 +123,17 @@ describe('task list filters', () => {
       '—',
       ['Caldaia', 'Perdita bagno', 'Collaudo', 'Sopralluogo', 'Quadro elettrico'],
     ],
+    ['search takes "%" and "_" as they are', {}, 'o_e', []],
     [
       'filters and search together',
       { states: new Set([JobStato.daFare]) },
       'a',
       ['Caldaia', 'Quadro elettrico', 'Tagliando'],
     ],
-  ])('%s', (_case, changes, search, expected) => {
+  ])('%s', async (_case, changes, search, expected) => {
+    const repository = await seeded();
     // Data pianificata puts undated rows last; compare as sets here, the order has its own cases.
-    expect(new Set(titles(filterJobs(rows, filters(changes), search, 'dataCreazione')))).toEqual(
+    expect(new Set(await shown(repository, filters(changes), search, 'dataCreazione'))).toEqual(
       new Set(expected),
     );
   });
@@ -123,21 +141,24 @@ describe('task list filters', () => {
   it.each<[JobSortOrder, string[]]>([
     [
       'dataIntervento',
-      ['Quadro elettrico', 'Collaudo', 'Caldaia', 'Perdita bagno', 'Sopralluogo', 'Tagliando'],
+      ['Quadro elettrico', 'Collaudo', 'Caldaia', 'Perdita bagno', 'Tagliando', 'Sopralluogo'],
     ],
     ['priorita', ['Sopralluogo', 'Caldaia', 'Perdita bagno', 'Collaudo', 'Quadro elettrico', 'Tagliando']],
     ['stato', ['Caldaia', 'Quadro elettrico', 'Tagliando', 'Perdita bagno', 'Collaudo', 'Sopralluogo']],
-  ])('sort %s', (order, expected) => {
-    expect(titles(filterJobs(rows, noFilters(), '', order))).toEqual(expected);
+  ])('sort %s, equal rows latest planned first, then newest first', async (order, expected) => {
+    expect(await shown(await seeded(), noFilters(), '', order)).toEqual(expected);
   });
 
-  it('sort by creation date: newest first', () => {
-    const created = [
-      entry('Vecchio', { dataCreazione: at(1, 2) }),
-      entry('Nuovo', { dataCreazione: at(5, 2) }),
-      entry('Medio', { dataCreazione: at(3, 2) }),
-    ];
-    expect(titles(filterJobs(created, noFilters(), '', 'dataCreazione'))).toEqual([
+  it('sort by creation date: newest first', async () => {
+    const { helper, db } = await openTestDatabase();
+    for (const [titolo, created] of [
+      ['Vecchio', at(1, 2)],
+      ['Nuovo', at(5, 2)],
+      ['Medio', at(3, 2)],
+    ] as const) {
+      await insertJobRow(db, { titolo, data_creazione: local(created) });
+    }
+    expect(await shown(new JobRepository(helper), noFilters(), '', 'dataCreazione')).toEqual([
       'Nuovo',
       'Medio',
       'Vecchio',
@@ -159,14 +180,14 @@ describe('task list filters', () => {
     expect(initialStates(initial, stored)).toEqual(new Set(expected));
   });
 
-  it('the dashboard opens the tasks to collect: every state, "Da saldare", priced or not', () => {
+  it('the dashboard opens the tasks to collect: every state, "Da saldare", priced or not', async () => {
     const opened = initialFilters({ states: new Set(), unpaidOnly: true }, 'completato');
     expect(opened).toEqual({ ...noFilters(), payment: JobPaymentState.daSaldare });
-    expect(titles(filterJobs(rows, opened, '', 'dataIntervento'))).toEqual([
+    expect(await shown(await seeded(), opened, '', 'dataIntervento')).toEqual([
       'Caldaia',
       'Perdita bagno',
-      'Sopralluogo',
       'Tagliando',
+      'Sopralluogo',
     ]);
     const today = { start: at(3, 7), end: new Date(2025, 2, 7, 23, 59, 59, 999) };
     expect(initialFilters({ period: today }, null)).toEqual({
@@ -193,93 +214,136 @@ describe('task list filters', () => {
   ] as const)('main filter %s (priority %s, saldo %s) → %s', (stored, priority, saldo, expected) => {
     expect(effectiveMainFilter(stored, { priority, saldo })).toBe(expected);
   });
-});
 
-describe('first page of the task list in SQL', () => {
-  // Each row: title, stato, priorita, data_intervento, data_creazione (unique days: no ties on dates).
-  const ROWS: [string, string, string, string | null, string][] = [
-    ['a', 'da_fare', 'alta', '2025-03-05T10:00:00.000', '2025-01-05T08:00:00.000'],
-    ['b', 'in_corso', 'urgente', '2025-03-01T09:00:00.000', '2025-01-09T08:00:00.000'],
-    ['c', 'completato', 'bassa', '2025-03-09T00:00:00.000', '2025-01-02T08:00:00.000'],
-    ['d', 'annullato', 'media', null, '2025-01-07T08:00:00.000'],
-    ['e', 'sospeso', 'altissima', '2025-03-03T12:00:00.000', '2025-01-01T08:00:00.000'], // read as da fare, media
-    ['f', 'da_fare', 'bassa', null, '2025-01-08T08:00:00.000'],
-    ['g', 'in_corso', 'media', '2025-02-27T18:00:00.000', '2025-01-03T08:00:00.000'],
-  ];
-
-  async function seeded() {
-    const { helper, db } = await openTestDatabase();
-    for (const [titolo, stato, priorita, dataIntervento, dataCreazione] of ROWS) {
-      await insertJobRow(db, {
-        titolo,
-        stato,
-        priorita,
-        data_intervento: dataIntervento,
-        data_creazione: dataCreazione,
-      });
-    }
-    const repository = new JobRepository(helper);
-    return { repository, all: await repository.getAllWithNames() };
-  }
-
-  const keyOf: Record<JobSortOrder, (row: JobListEntry) => unknown> = {
-    dataCreazione: (row) => row.job.dataCreazione.getTime(),
-    dataIntervento: (row) => row.job.dataIntervento?.getTime() ?? null,
-    priorita: (row) => row.job.priorita,
-    stato: (row) => row.job.stato,
-  };
-
-  const cases: [string, Partial<JobListFilters>][] = [
-    ['no filter', {}],
-    ['open states, unknown codes as da fare', { states: new Set([JobStato.daFare, JobStato.inCorso]) }],
-    ['closed states', { states: new Set([JobStato.completato, JobStato.annullato]) }],
-    ['priorities, unknown codes as media', { priorities: new Set([JobPriorita.media, JobPriorita.urgente]) }],
-    ['without a date and a state', { withoutDate: true, states: new Set([JobStato.daFare]) }],
-  ];
-  const orders: JobSortOrder[] = ['dataCreazione', 'dataIntervento', 'priorita', 'stato'];
-
-  it.each(cases.flatMap(([name, changes]) => orders.map((order) => [name, changes, order] as const)))(
-    '%s, sorted by %s: the rows and order of the in-memory list',
-    async (_case, changes, order) => {
-      const { repository, all } = await seeded();
-      const wanted = filterJobs(all, filters(changes), '', order);
-      const slice = firstPageSlice(filters(changes), order, '');
-      if (!slice) throw new Error('slice attesa');
-      const page = await repository.getListSliceWithNames(slice);
-      // Rows equal under the order may come in any order: compare the set and the keys' sequence.
-      expect(new Set(titles(page))).toEqual(new Set(titles(wanted)));
-      expect(page.map(keyOf[order])).toEqual(wanted.map(keyOf[order]));
-    },
-  );
-
-  it('the limit keeps the first rows of the order', async () => {
-    const { repository, all } = await seeded();
-    const slice = firstPageSlice(noFilters(), 'dataIntervento', '', 3);
-    if (!slice) throw new Error('slice attesa');
-    expect(titles(await repository.getListSliceWithNames(slice))).toEqual(
-      titles(filterJobs(all, noFilters(), '', 'dataIntervento').slice(0, 3)),
-    );
-  });
-
-  it('gives the filters as values, and no slice where the rules or the search decide', () => {
-    const slice = firstPageSlice(
-      filters({
-        states: new Set([JobStato.inCorso, JobStato.daFare]),
-        priorities: new Set([JobPriorita.alta]),
-      }),
-      'stato',
-      '',
-    );
-    expect(slice).toEqual({
+  it('gives the repository the filters as values in the models order, and the search as its term', () => {
+    const chosen = filters({
+      states: new Set([JobStato.inCorso, JobStato.daFare]),
+      priorities: new Set([JobPriorita.alta]),
+      payment: JobPaymentState.parziale,
+      period,
+    });
+    expect(listFilter(chosen, 'stato', '  Rossi ')).toEqual({
       states: [JobStato.daFare, JobStato.inCorso],
       priorities: [JobPriorita.alta],
+      payment: JobPaymentState.parziale,
+      period,
       withoutDate: false,
+      search: 'rossi',
       order: 'stato',
-      limit: 60,
     });
-    expect(firstPageSlice(filters({ payment: JobPaymentState.daSaldare }), 'stato', '')).toBeNull();
-    expect(firstPageSlice(filters({ period: { start: at(3, 1), end: at(3, 7) } }), 'stato', '')).toBeNull();
-    expect(firstPageSlice(noFilters(), 'stato', ' rossi ')).toBeNull();
-    expect(firstPageSlice(noFilters(), 'stato', '   ')).not.toBeNull();
+  });
+});
+
+/** A fixed pseudo-random sequence, so that a failure can be read again. */
+function sequence(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+describe('the task list in SQL against the rules in memory', () => {
+  const STATES = ['da_fare', 'in_corso', 'completato', 'annullato', 'sospeso'];
+  const PRIORITIES = ['bassa', 'media', 'alta', 'urgente', 'altissima'];
+  const TITLES = [
+    'Caldaia Àlba',
+    'CALDAIA',
+    'Perdita 50%',
+    'Quadro_elettrico',
+    'Kit \u212a',
+    'Città',
+    'Collaudo',
+  ];
+
+  /** Tasks over a few days (many equal dates, some at midnight, some undated), names of every kind. */
+  async function seeded(db: SqlDatabase): Promise<void> {
+    const random = sequence(11);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
+    const people = [
+      await insertCustomer(db, { nome: 'Mario', cognome: 'Rossi' }),
+      await insertCustomer(db, { nome: 'Èlia', cognome: 'Ùrsula' }),
+      await insertCustomer(db, { nome: '', cognome: null }),
+      await insertCustomer(db, { nome: 'Kelvin', cognome: 'Bianchi' }),
+    ];
+    const sites = [
+      await insertLocation(db, people[0] ?? 0, { nome: 'Magazzino' }),
+      await insertLocation(db, people[2] ?? 0, { nome: 'Sede Nord' }),
+      await insertLocation(db, people[1] ?? 0, { nome: '' }),
+    ];
+    await db.execute('PRAGMA foreign_keys = OFF');
+    for (let index = 0; index < 160; index++) {
+      const day = Math.floor(random() * 6) + 1;
+      const hour = pick([0, 0, 9, 18]);
+      const price = random() < 0.6 ? Math.round(random() * 20000) / 100 : null;
+      const rate = pick([null, 0, 22]);
+      const total = price === null ? 0 : rate ? price * (1 + rate / 100) : price;
+      await insertJobRow(db, {
+        titolo: `${pick(TITLES)} ${index % 7}`,
+        stato: pick(STATES),
+        priorita: pick(PRIORITIES),
+        data_intervento: random() < 0.2 ? null : local(at(3, day, hour)),
+        data_creazione: local(at(1, Math.floor(random() * 3) + 1)),
+        prezzo: price,
+        iva_percentuale: rate,
+        saldato: random() < 0.5 ? 1 : 0,
+        importo_saldato: random() < 0.5 ? Math.round(total * pick([0.5, 1, 1]) * 100) / 100 : null,
+        // Some tasks name a contact that is gone: their name comes from the site, or is none.
+        customer_id: random() < 0.7 ? pick([...people, 999]) : null,
+        location_id: random() < 0.4 ? pick(sites) : null,
+      });
+    }
+    await db.execute('PRAGMA foreign_keys = ON');
+  }
+
+  const CASES: [string, Partial<JobListFilters>, string][] = [
+    ['no filter', {}, ''],
+    ['open states, unknown codes as da fare', { states: new Set([JobStato.daFare, JobStato.inCorso]) }, ''],
+    ['closed states', { states: new Set([JobStato.completato, JobStato.annullato]) }, ''],
+    [
+      'priorities, unknown codes as media',
+      { priorities: new Set([JobPriorita.media, JobPriorita.urgente]) },
+      '',
+    ],
+    ['da saldare', { payment: JobPaymentState.daSaldare }, ''],
+    ['parziale', { payment: JobPaymentState.parziale }, ''],
+    ['saldato, open states', { payment: JobPaymentState.saldato, states: new Set([JobStato.daFare]) }, ''],
+    ['without a date', { withoutDate: true }, ''],
+    ['a period from midnight', { period: { start: at(3, 2), end: at(3, 4, 12) } }, ''],
+    ['a period from noon', { period: { start: at(3, 2, 12), end: at(3, 5) } }, ''],
+    ['search in the title, case aside', {}, 'caldaia'],
+    ['search with an accented capital', {}, 'àlba'],
+    ['search for the letter of the Kelvin sign', {}, 'it k'],
+    ['search for LIKE’s own signs', {}, '0%'],
+    ['search for an underscore', {}, 'o_e'],
+    ['search in the contact’s name', {}, 'ùrsula'],
+    ['search across the name’s two parts', {}, 'rossi mar'],
+    ['search in the site', {}, 'nord'],
+    ['search for the dash of no name', {}, '—'],
+    [
+      'search and filters together',
+      { states: new Set([JobStato.daFare]), priorities: new Set([JobPriorita.alta]) },
+      'a',
+    ],
+  ];
+
+  it.each(
+    CASES.flatMap(([name, changes, search]) =>
+      ORDERS.map((order) => [name, changes, search, order] as const),
+    ),
+  )('%s, sorted by %s: the same rows in the same order', async (_case, changes, search, order) => {
+    const { helper, db } = await openTestDatabase();
+    await seeded(db);
+    const wanted = filterJobs(await readEveryTask(db), filters(changes), search, order);
+    // Every case must pick some rows and leave some out, or it tells nothing.
+    if (Object.keys(changes).length > 0 || search !== '') {
+      expect(wanted.length).toBeGreaterThan(0);
+      expect(wanted.length).toBeLessThan(160);
+    }
+    const repository = new JobRepository(helper);
+    const filter = listFilter(filters(changes), order, search);
+    expect(await repository.countList(filter)).toBe(wanted.length);
+    const page = await repository.getListPage(filter, 0, 1000);
+    expect(page.map((row) => row.job.id)).toEqual(wanted.map((row) => row.job.id));
   });
 });

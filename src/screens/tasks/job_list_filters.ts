@@ -1,7 +1,7 @@
-import { startOfDay } from 'date-fns';
 import { JobPriorita, JobStato, parseJobStato } from '../../models/job';
-import { JobPaymentState, paymentState } from '../../models/job_rules';
-import type { JobListEntry, JobListOrder, JobListSliceFilter } from '../../repositories/job_repository';
+import { JobPaymentState } from '../../models/job_rules';
+import type { JobListFilter, JobListOrder } from '../../repositories/job_repository';
+import { searchTerm } from '../../utils/text_match';
 
 /** A range of two local date-times, both ends included. */
 export interface JobListPeriod {
@@ -91,90 +91,15 @@ export function effectiveMainFilter(
   return 'stato';
 }
 
-// Lower-cased search texts per row, kept as long as the row object lives (one load).
-const searchTexts = new WeakMap<JobListEntry, readonly string[]>();
-
-function searchTextsOf(entry: JobListEntry): readonly string[] {
-  let texts = searchTexts.get(entry);
-  if (!texts) {
-    texts = [
-      entry.job.titolo.toLowerCase(),
-      entry.customerName.toLowerCase(),
-      entry.locationName.toLowerCase(),
-    ];
-    searchTexts.set(entry, texts);
-  }
-  return texts;
-}
-
-function keeps(entry: JobListEntry, filters: JobListFilters, term: string): boolean {
-  const job = entry.job;
-  if (filters.states.size > 0 && !filters.states.has(job.stato)) return false;
-  if (filters.priorities.size > 0 && !filters.priorities.has(job.priorita)) return false;
-  if (filters.payment !== null && paymentState(job) !== filters.payment) return false;
-  if (filters.withoutDate && job.dataIntervento !== null) return false;
-  if (filters.period) {
-    if (!job.dataIntervento) return false;
-    const day = startOfDay(job.dataIntervento).getTime();
-    if (day < filters.period.start.getTime() || day > filters.period.end.getTime()) return false;
-  }
-  return term === '' || searchTextsOf(entry).some((text) => text.includes(term));
-}
-
-const PRIORITY_RANK = new Map<JobPriorita, number>([
-  [JobPriorita.urgente, 0],
-  [JobPriorita.alta, 1],
-  [JobPriorita.media, 2],
-  [JobPriorita.bassa, 3],
-]);
-const STATE_RANK = new Map<JobStato, number>(JobStato.values.map((state, index) => [state, index]));
-
-type Compare = (a: JobListEntry, b: JobListEntry) => number;
-
-/** One key per order, no second key: equal rows keep the loaded order (the sort is stable). */
-const COMPARE: Readonly<Record<JobSortOrder, Compare>> = {
-  dataCreazione: (a, b) => b.job.dataCreazione.getTime() - a.job.dataCreazione.getTime(),
-  dataIntervento: (a, b) => {
-    const x = a.job.dataIntervento;
-    const y = b.job.dataIntervento;
-    if (!x || !y) return (x ? 0 : 1) - (y ? 0 : 1);
-    return x.getTime() - y.getTime();
-  },
-  priorita: (a, b) => (PRIORITY_RANK.get(a.job.priorita) ?? 2) - (PRIORITY_RANK.get(b.job.priorita) ?? 2),
-  stato: (a, b) => (STATE_RANK.get(a.job.stato) ?? 0) - (STATE_RANK.get(b.job.stato) ?? 0),
-};
-
-/** The rows the list shows: those passing every filter and the search text, in the chosen order. */
-export function filterJobs(
-  entries: readonly JobListEntry[],
-  filters: JobListFilters,
-  searchText: string,
-  order: JobSortOrder,
-): JobListEntry[] {
-  const term = searchText.trim().toLowerCase();
-  return entries.filter((entry) => keeps(entry, filters, term)).sort(COMPARE[order]);
-}
-
-/** Rows enough to fill a phone screen a few times over while the whole list loads. */
-export const FIRST_PAGE_ROWS = 60;
-
-/**
- * The first rows of the list, read in SQL so that a long list shows its top at once while every row
- * loads. Only the filters that are plain column tests go there; with a payment filter (a task rule), a
- * period or a search text there is no slice and the list waits for its full load.
- */
-export function firstPageSlice(
-  filters: JobListFilters,
-  order: JobSortOrder,
-  searchText: string,
-  limit = FIRST_PAGE_ROWS,
-): JobListSliceFilter | null {
-  if (filters.payment !== null || filters.period !== null || searchText.trim() !== '') return null;
+/** The filters, order and search text of the list as the repository reads them. */
+export function listFilter(filters: JobListFilters, order: JobSortOrder, searchText: string): JobListFilter {
   return {
     states: JobStato.values.filter((state) => filters.states.has(state)),
     priorities: JobPriorita.values.filter((priority) => filters.priorities.has(priority)),
+    payment: filters.payment,
+    period: filters.period,
     withoutDate: filters.withoutDate,
+    search: searchTerm(searchText),
     order,
-    limit,
   };
 }

@@ -1,117 +1,151 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../../test/test_services';
 import { Customer } from '../../models/customer';
-import { Job, JobPriorita, JobStato } from '../../models/job';
-import { JobPaymentState } from '../../models/job_rules';
+import { formatLocalDateTime } from '../../models/date_texts';
 import { Quote } from '../../models/quote';
-import type { JobListEntry } from '../../repositories/job_repository';
-import { initialFilters, type JobListFilters, noFilters } from './job_list_filters';
-import { firstRowsShown, type JobListFirstRows, type JobListView, loadJobList } from './job_list_loader';
+import type { JobListFilter } from '../../repositories/job_repository';
+import { JobListReader, type JobListRows, LIST_PAGE_ROWS } from './job_list_loader';
 
+const TASKS = 2 * LIST_PAGE_ROWS + 10;
+
+/** Tasks "Task 1" … planned one a day, so that the list by planned day has them in that order. */
 async function setup() {
   const services = createTestServices();
   await services.settings.init();
-  const { jobs, customers } = services.repositories;
-  const customerId = await customers.insert(new Customer({ nome: 'Mario', cognome: 'Rossi' }));
-  const task = (titolo: string, stato: JobStato, day: number | null) =>
-    jobs.insert(
-      new Job({
-        titolo,
-        stato,
-        customerId,
-        priorita: JobPriorita.media,
-        dataCreazione: new Date(2025, 5, 1),
-        dataIntervento: day === null ? null : new Date(2025, 5, day, 9),
-      }),
-    );
-  await task('Caldaia', JobStato.daFare, 12);
-  await task('Perdita bagno', JobStato.inCorso, 10);
-  await task('Tagliando', JobStato.completato, 9);
-  await task('Sopralluogo', JobStato.daFare, null);
-  return services;
+  const customerId = await services.repositories.customers.insert(
+    new Customer({ nome: 'Mario', cognome: 'Rossi' }),
+  );
+  const db = await services.database.database;
+  const batch = db.batch();
+  for (let index = 1; index <= TASKS; index++) {
+    batch.insert('jobs', {
+      titolo: `Task ${index}`,
+      customer_id: customerId,
+      stato: index % 2 === 0 ? 'completato' : 'da_fare',
+      data_creazione: '2025-01-01T08:00:00.000',
+      data_intervento: formatLocalDateTime(new Date(2025, 0, index, 9)),
+    });
+  }
+  await batch.commit();
+  const seen: JobListRows[] = [];
+  const errors: unknown[] = [];
+  const reader = new JobListReader(
+    services,
+    (rows) => seen.push(rows),
+    (error) => errors.push(error),
+  );
+  return { services, reader, seen, errors, last: () => seen.at(-1) };
 }
 
-const titles = (rows: readonly JobListEntry[]) => rows.map((row) => row.job.titolo);
+function filter(changes: Partial<JobListFilter> = {}): JobListFilter {
+  return {
+    states: [],
+    priorities: [],
+    payment: null,
+    period: null,
+    withoutDate: false,
+    search: '',
+    order: 'dataIntervento',
+    ...changes,
+  };
+}
 
-describe('loadJobList', () => {
-  it('hands over the first rows under the filters and order, then gives every row with its names', async () => {
-    const services = await setup();
-    const view: JobListView = {
-      filters: initialFilters(undefined, null),
-      order: 'dataIntervento',
-      searchText: '',
-    };
-    const first: JobListFirstRows[] = [];
-    const loaded = await loadJobList(services, view, (rows) => first.push(rows));
+const title = (rows: JobListRows | undefined, index: number) => rows?.rowAt(index)?.job.titolo;
 
-    expect(first).toHaveLength(1);
-    expect(titles(first[0]?.rows ?? [])).toEqual(['Perdita bagno', 'Caldaia', 'Sopralluogo']);
-    expect(first[0]).toMatchObject({
-      filters: view.filters,
-      order: 'dataIntervento',
-      invoicedQuoteIds: null,
+describe('JobListReader', () => {
+  it('reads the count and the page in view, with the names, then more pages as the view moves', async () => {
+    const { reader, seen, last } = await setup();
+    await reader.load(filter());
+    expect(seen).toHaveLength(1);
+    expect(last()?.count).toBe(TASKS);
+    expect(last()?.rowAt(0)).toMatchObject({ customerName: 'Rossi Mario', locationName: '—' });
+    expect(title(last(), LIST_PAGE_ROWS - 1)).toBe(`Task ${LIST_PAGE_ROWS}`);
+    expect(last()?.rowAt(LIST_PAGE_ROWS)).toBeUndefined();
+    expect(last()?.invoicedQuoteIds).toBeNull();
+
+    reader.show(LIST_PAGE_ROWS - 5, TASKS - 1);
+    await vi.waitFor(() => expect(title(last(), TASKS - 1)).toBe(`Task ${TASKS}`));
+    expect(title(last(), LIST_PAGE_ROWS)).toBe(`Task ${LIST_PAGE_ROWS + 1}`);
+    // A row read before stays in the rows handed out before.
+    expect(seen[0]?.rowAt(LIST_PAGE_ROWS)).toBeUndefined();
+  });
+
+  it('under a new filter reads the pages in view again, counting only its rows', async () => {
+    const { reader, last } = await setup();
+    await reader.load(filter());
+    reader.show(LIST_PAGE_ROWS + 2, LIST_PAGE_ROWS + 8);
+    await vi.waitFor(() => expect(title(last(), LIST_PAGE_ROWS + 2)).toBeDefined());
+    await reader.load(filter({ search: 'task 1' }));
+    // Task 1, 10 to 19 and 100 to 110: fewer rows than the view's start, so the last page is read.
+    expect(last()?.count).toBe(22);
+    expect(title(last(), 21)).toBe('Task 110');
+  });
+
+  it('drops what a reading brings once a newer one has started', async () => {
+    const { services, reader, seen, last } = await setup();
+    const { jobs } = services.repositories;
+    let release = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
     });
-    expect(titles(loaded.rows).sort()).toEqual(['Caldaia', 'Perdita bagno', 'Sopralluogo', 'Tagliando']);
-    expect(loaded.rows.map((row) => row.customerName)).toEqual(Array(4).fill('Rossi Mario'));
-    expect(loaded.invoicedQuoteIds).toBeNull();
+    const count = jobs.countList.bind(jobs);
+    vi.spyOn(jobs, 'countList').mockImplementationOnce(async (wanted) => {
+      await slow;
+      return count(wanted);
+    });
+    const older = reader.load(filter());
+    await reader.load(filter({ states: [], search: 'task 2' }));
+    release();
+    await older;
+    expect(seen).toHaveLength(1);
+    expect(last()?.filter.search).toBe('task 2');
   });
 
-  it.each<[string, Partial<JobListFilters>, string]>([
-    ['a search text', {}, 'cald'],
-    ['a payment filter', { payment: JobPaymentState.daSaldare }, ''],
-    ['a period', { period: { start: new Date(2025, 5, 1), end: new Date(2025, 5, 30) } }, ''],
-  ])('reads only the full list under %s', async (_label, filters, searchText) => {
-    const services = await setup();
-    const onFirstRows = vi.fn();
-    const view = { filters: { ...noFilters(), ...filters }, order: 'dataIntervento' as const, searchText };
-    const loaded = await loadJobList(services, view, onFirstRows);
-    expect(onFirstRows).not.toHaveBeenCalled();
-    expect(loaded.rows).toHaveLength(4);
+  it('reports a page it could not read and reads it when the view moves again', async () => {
+    const { services, reader, errors, last } = await setup();
+    await reader.load(filter());
+    vi.spyOn(services.repositories.jobs, 'getListPage').mockRejectedValueOnce(new Error('disco occupato'));
+    reader.show(LIST_PAGE_ROWS, LIST_PAGE_ROWS + 5);
+    await vi.waitFor(() => expect(errors).toEqual([new Error('disco occupato')]));
+    reader.show(LIST_PAGE_ROWS + 1, LIST_PAGE_ROWS + 6);
+    await vi.waitFor(() => expect(title(last(), LIST_PAGE_ROWS)).toBe(`Task ${LIST_PAGE_ROWS + 1}`));
   });
 
-  it('brings the invoiced quotes along with the invoice module on', async () => {
-    const services = await setup();
+  it('keeps only the pages near the view', async () => {
+    const services = createTestServices();
+    await services.settings.init();
+    const db = await services.database.database;
+    const batch = db.batch();
+    for (let index = 0; index < 12 * LIST_PAGE_ROWS; index++) {
+      batch.insert('jobs', { titolo: `T${index}`, data_creazione: '2025-01-01T08:00:00.000' });
+    }
+    await batch.commit();
+    let rows: JobListRows | undefined;
+    const reader = new JobListReader(
+      services,
+      (read) => (rows = read),
+      () => {},
+    );
+    await reader.load(filter());
+    const end = 12 * LIST_PAGE_ROWS - 1;
+    reader.show(end - 5, end);
+    await vi.waitFor(() => expect(rows?.rowAt(end)).toBeDefined());
+    expect(rows?.rowAt(0)).toBeUndefined();
+  });
+
+  it('brings the invoiced quotes with the invoice module on; a failed count is thrown', async () => {
+    const { services, reader, last } = await setup();
     await services.settings.setModuleFattura(true);
-    const { quotes } = services.repositories;
-    const invoiced = await quotes.insert(
+    const invoiced = await services.repositories.quotes.insert(
       new Quote({ codice: 'P-1', dataCreazione: new Date(2025, 4, 1), numeroFattura: '7/2025' }),
     );
-    await quotes.insert(new Quote({ codice: 'P-2', dataCreazione: new Date(2025, 4, 2) }));
-    const first: JobListFirstRows[] = [];
-    const view = { filters: noFilters(), order: 'stato' as const, searchText: '' };
-    const loaded = await loadJobList(services, view, (rows) => first.push(rows));
-    expect([...(loaded.invoicedQuoteIds ?? [])]).toEqual([invoiced]);
-    expect(first[0]?.invoicedQuoteIds).toEqual(loaded.invoicedQuoteIds);
-  });
+    await services.repositories.quotes.insert(
+      new Quote({ codice: 'P-2', dataCreazione: new Date(2025, 4, 2) }),
+    );
+    await reader.load(filter());
+    expect([...(last()?.invoicedQuoteIds ?? [])]).toEqual([invoiced]);
 
-  it('a failed first read is only logged; a failed full read is thrown', async () => {
-    const services = await setup();
-    const { jobs } = services.repositories;
-    const warn = vi.spyOn(services.logger, 'warn').mockImplementation(() => {});
-    vi.spyOn(jobs, 'getListSliceWithNames').mockRejectedValueOnce(new Error('disco occupato'));
-    const view = { filters: noFilters(), order: 'dataCreazione' as const, searchText: '' };
-    const onFirstRows = vi.fn();
-    expect((await loadJobList(services, view, onFirstRows)).rows).toHaveLength(4);
-    expect(onFirstRows).not.toHaveBeenCalled();
-    expect(warn).toHaveBeenCalledWith('JobList', 'Prime righe non lette', expect.any(Error));
-
-    vi.spyOn(jobs, 'getAllWithNames').mockRejectedValueOnce(new Error('disco pieno'));
-    await expect(loadJobList(services, view, onFirstRows)).rejects.toThrow('disco pieno');
-  });
-});
-
-describe('firstRowsShown', () => {
-  const filters = noFilters();
-  const rows = [{ job: new Job({ titolo: 'Caldaia', dataCreazione: new Date() }) }] as JobListEntry[];
-  const first: JobListFirstRows = { rows, filters, order: 'stato', invoicedQuoteIds: null };
-  it.each<[string, JobListFirstRows | null, JobListView, boolean]>([
-    ['read under the same view', first, { filters, order: 'stato', searchText: '' }, true],
-    ['nothing read yet', null, { filters, order: 'stato', searchText: '' }, false],
-    ['no rows read', { ...first, rows: [] }, { filters, order: 'stato', searchText: '' }, false],
-    ['filters changed since', first, { filters: noFilters(), order: 'stato', searchText: '' }, false],
-    ['order changed since', first, { filters, order: 'priorita', searchText: '' }, false],
-    ['a search text typed', first, { filters, order: 'stato', searchText: 'c' }, false],
-  ])('%s', (_label, read, view, shows) => {
-    expect(firstRowsShown(read, view)).toBe(shows ? rows : null);
+    vi.spyOn(services.repositories.jobs, 'countList').mockRejectedValueOnce(new Error('disco pieno'));
+    await expect(reader.load(filter())).rejects.toThrow('disco pieno');
   });
 });

@@ -1,71 +1,127 @@
-import type { JobListEntry } from '../../repositories/job_repository';
+import type { JobListEntry, JobListFilter } from '../../repositories/job_repository';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
-import type { AppLogger } from '../../utils/app_logger';
-import { firstPageSlice, type JobListFilters, type JobSortOrder } from './job_list_filters';
+
+/** Rows read at a time: a phone screen holds six or seven, so one page covers a few screens. */
+export const LIST_PAGE_ROWS = 50;
+/** Pages kept beyond the ones in view, on each side; farther ones are read again when scrolled back to. */
+const KEPT_PAGES_AROUND = 4;
 
 /** What the task list reads through; the app's services fit. */
 export interface JobListLoadDeps {
   repositories: {
-    jobs: Pick<AppRepositories['jobs'], 'getListSliceWithNames' | 'getAllWithNames'>;
+    jobs: Pick<AppRepositories['jobs'], 'countList' | 'getListPage'>;
     quotes: Pick<AppRepositories['quotes'], 'getInvoicedIds'>;
   };
   settings: Pick<AppSettings, 'moduleFattura'>;
-  logger: Pick<AppLogger, 'warn'>;
 }
 
-/** The filters, order and search text a load starts under. */
-export interface JobListView {
-  filters: JobListFilters;
-  order: JobSortOrder;
-  searchText: string;
-}
-
+/** The list under one filter as far as it is read: every row counted, the rows near the view at hand. */
 export interface JobListRows {
-  rows: readonly JobListEntry[];
+  readonly filter: JobListFilter;
+  readonly count: number;
   /** The invoiced quotes, whose tasks count as invoiced; null with the invoice module off. */
-  invoicedQuoteIds: ReadonlySet<number> | null;
+  readonly invoicedQuoteIds: ReadonlySet<number> | null;
+  /** The row at `index`, or undefined while its page is not read. */
+  rowAt(index: number): JobListEntry | undefined;
 }
 
-/** The first rows read in SQL, with the filters and order they were read under. */
-export interface JobListFirstRows extends JobListRows {
-  filters: JobListFilters;
-  order: JobSortOrder;
+class ReadRows implements JobListRows {
+  constructor(
+    readonly filter: JobListFilter,
+    readonly count: number,
+    readonly invoicedQuoteIds: ReadonlySet<number> | null,
+    readonly pages: ReadonlyMap<number, readonly JobListEntry[]>,
+  ) {}
+
+  // A bound function: the list calls it on its own.
+  readonly rowAt = (index: number): JobListEntry | undefined =>
+    this.pages.get(Math.floor(index / LIST_PAGE_ROWS))?.[index % LIST_PAGE_ROWS];
+
+  /** The same rows with one more page, dropping the pages far from those in view. */
+  withPage(page: number, rows: readonly JobListEntry[], inView: readonly [number, number]): ReadRows {
+    const pages = new Map(this.pages);
+    pages.set(page, rows);
+    for (const kept of pages.keys()) {
+      if (kept < inView[0] - KEPT_PAGES_AROUND || kept > inView[1] + KEPT_PAGES_AROUND) pages.delete(kept);
+    }
+    return new ReadRows(this.filter, this.count, this.invoicedQuoteIds, pages);
+  }
+}
+
+/** The pages holding rows `first` to `last`; a view past the last row holds the last page. */
+function pagesOf(first: number, last: number, count: number): [number, number] {
+  const lastRow = Math.max(0, count - 1);
+  const from = Math.min(Math.max(0, first), lastRow);
+  const to = Math.min(Math.max(from, last), lastRow);
+  return [Math.floor(from / LIST_PAGE_ROWS), Math.floor(to / LIST_PAGE_ROWS)];
 }
 
 /**
- * Reads every task with its names. When the view's filters are plain column tests, the first rows are
- * read in SQL before and handed to `onFirstRows`, so a long list shows its top at once. Only a failure
- * of the full read is thrown.
+ * Reads the task list in SQL: for each filter its count and the pages of rows in view, more pages as
+ * the view moves. What a reading for an older filter (or an older reload) brings is dropped.
  */
-export async function loadJobList(
-  deps: JobListLoadDeps,
-  view: JobListView,
-  onFirstRows: (first: JobListFirstRows) => void,
-): Promise<JobListRows> {
-  const { jobs, quotes } = deps.repositories;
-  const invoicedQuoteIds = deps.settings.moduleFattura ? await quotes.getInvoicedIds() : null;
-  const slice = firstPageSlice(view.filters, view.order, view.searchText);
-  if (slice) {
-    try {
-      const rows = await jobs.getListSliceWithNames(slice);
-      onFirstRows({ rows, invoicedQuoteIds, filters: view.filters, order: view.order });
-    } catch (error) {
-      // Only a head start: the full read below decides what the list shows.
-      deps.logger.warn('JobList', 'Prime righe non lette', error);
+export class JobListReader {
+  private rows: ReadRows | null = null;
+  private reading = 0;
+  private inView: [number, number] = [0, 0];
+  private readonly pending = new Set<number>();
+
+  constructor(
+    private readonly deps: JobListLoadDeps,
+    /** Called with the rows after each change; the rows before stay valid for whoever still shows them. */
+    private readonly onRows: (rows: JobListRows) => void,
+    /** A page read for the view that failed; the next move of the view tries it again. */
+    private readonly onPageError: (error: unknown) => void,
+  ) {}
+
+  /** Reads the count and the pages in view under `filter`; the rows shown before stay until then. */
+  async load(filter: JobListFilter): Promise<void> {
+    const reading = ++this.reading;
+    this.pending.clear();
+    const { jobs, quotes } = this.deps.repositories;
+    const invoicedQuoteIds = this.deps.settings.moduleFattura ? await quotes.getInvoicedIds() : null;
+    const count = await jobs.countList(filter);
+    const [firstPage, lastPage] = pagesOf(this.inView[0], this.inView[1], count);
+    const pages = new Map<number, readonly JobListEntry[]>();
+    for (let page = firstPage; page <= lastPage && count > 0; page++) {
+      pages.set(page, await jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS));
+    }
+    if (reading !== this.reading) return;
+    this.rows = new ReadRows(filter, count, invoicedQuoteIds, pages);
+    this.onRows(this.rows);
+  }
+
+  /** The rows `first` to `last` are in view: reads their pages not read yet. */
+  show(first: number, last: number): void {
+    this.inView = [first, last];
+    const rows = this.rows;
+    if (rows === null || rows.count === 0) return;
+    const [firstPage, lastPage] = pagesOf(first, last, rows.count);
+    for (let page = firstPage; page <= lastPage; page++) {
+      if (!rows.pages.has(page) && !this.pending.has(page)) void this.readPage(page);
     }
   }
-  return { rows: await jobs.getAllWithNames(), invoicedQuoteIds };
-}
 
-/**
- * The first rows to show while the full read runs: only those read under the view's filters and order,
- * without a search text (the search works on the full read), and only when there are some.
- */
-export function firstRowsShown(
-  first: JobListFirstRows | null,
-  view: JobListView,
-): readonly JobListEntry[] | null {
-  if (first === null || first.rows.length === 0 || view.searchText !== '') return null;
-  return first.filters === view.filters && first.order === view.order ? first.rows : null;
+  private async readPage(page: number): Promise<void> {
+    const rows = this.rows;
+    if (rows === null) return;
+    const reading = this.reading;
+    this.pending.add(page);
+    try {
+      const read = await this.deps.repositories.jobs.getListPage(
+        rows.filter,
+        page * LIST_PAGE_ROWS,
+        LIST_PAGE_ROWS,
+      );
+      if (reading !== this.reading || this.rows === null) return;
+      const inView = pagesOf(this.inView[0], this.inView[1], this.rows.count);
+      this.rows = this.rows.withPage(page, read, inView);
+      this.onRows(this.rows);
+    } catch (error) {
+      if (reading === this.reading) this.onPageError(error);
+    } finally {
+      if (reading === this.reading) this.pending.delete(page);
+    }
+  }
 }

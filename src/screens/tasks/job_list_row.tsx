@@ -46,14 +46,20 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Typography,
 } from '@mui/material';
 import { amber, deepPurple, green, orange, purple } from '@mui/material/colors';
+import { styled, type Theme } from '@mui/material/styles';
 import { isSameDay } from 'date-fns';
 import { memo, type ReactNode, useState } from 'react';
 import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
 import { useServices } from '../../components/services_context';
-import { type Job, JobPriorita, JobStato, StatoFatturazioneElenco } from '../../models/job';
+import {
+  billingState,
+  JobPriorita,
+  JobStato,
+  type JobSummary,
+  StatoFatturazioneElenco,
+} from '../../models/job';
 import { isOverdue, paymentState } from '../../models/job_rules';
 import { relativeDayLabel } from './job_list_row_date';
 
@@ -113,60 +119,100 @@ const TO_INVOICE_CHIP: RowChipLook = {
 };
 const INVOICED_CHIP: RowChipLook = { text: 'Fatturato', bg: green[50], fg: green[800], icon: Receipt };
 
+/*
+ * A list shows many cards at once: each card has one styled root, and what is inside it is plain
+ * elements under the root's classes, so a card costs one style lookup instead of one per element.
+ */
+const CardBody = styled('div')(({ theme }) => ({
+  display: 'flex',
+  alignItems: 'flex-start',
+  gap: theme.spacing(2),
+  padding: theme.spacing(1.5, 6, 1.5, 2),
+  '& .job-kind-icon': { marginTop: theme.spacing(0.5), color: theme.palette.text.secondary },
+  '& .job-text': { minWidth: 0, flex: 1 },
+  '& p': { ...theme.typography.body1, margin: 0 },
+  '& .job-names': { fontSize: 11, fontWeight: 500, color: theme.palette.primary.main, minHeight: 16 },
+  '& .no-wrap': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .job-title': { fontSize: 16 },
+  '& .job-kind-line': {
+    marginTop: theme.spacing(0.5),
+    display: 'flex',
+    alignItems: 'center',
+    gap: theme.spacing(0.5),
+  },
+  '& .job-kind': { fontSize: 14, color: theme.palette.text.secondary, flex: 1, minWidth: 0 },
+  '& .job-repeat': { fontSize: 16, color: purple[500] },
+  '& .job-chips': {
+    marginTop: theme.spacing(0.5),
+    display: 'flex',
+    flexWrap: 'wrap',
+    columnGap: theme.spacing(0.75),
+    rowGap: theme.spacing(0.5),
+  },
+  '& .job-chip': {
+    display: 'inline-flex',
+    alignItems: 'center',
+    gap: theme.spacing(0.5),
+    padding: theme.spacing('1px', 0.75),
+    borderRadius: theme.shape.borderRadius,
+    lineHeight: '18px',
+    fontWeight: 500,
+    whiteSpace: 'nowrap',
+  },
+  '& .job-chip svg': { fontSize: 14 },
+  ...dateLabelStyles(theme),
+}));
+
+function dateLabelStyles(theme: Theme) {
+  return {
+    '& .job-date-line': {
+      marginTop: theme.spacing(0.25),
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.5),
+      color: theme.palette.text.secondary,
+    },
+    '& .job-date-line svg': { fontSize: 14 },
+    '& .job-date': { fontSize: 12.5, fontWeight: 400, fontStyle: 'normal' },
+    '& .is-undated .job-date': { fontStyle: 'italic' },
+    '& .is-today': { color: theme.palette.primary.main },
+    '& .is-overdue': { color: theme.palette.error.main },
+    '& .is-today .job-date, & .is-overdue .job-date': { fontWeight: 600 },
+  };
+}
+
 function SmallChip({ look }: { look: RowChipLook }) {
   const Icon = look.icon;
   return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        px: 0.75,
-        py: '1px',
-        borderRadius: 1,
-        bgcolor: look.bg,
-        color: look.fg,
-        fontSize: look.fontSize ?? 12,
-        lineHeight: '18px',
-        fontWeight: 500,
-        whiteSpace: 'nowrap',
-      }}
+    <span
+      className="job-chip"
+      style={{ backgroundColor: look.bg, color: look.fg, fontSize: look.fontSize ?? 12 }}
     >
-      {Icon ? <Icon sx={{ fontSize: 14 }} /> : null}
+      {Icon ? <Icon /> : null}
       {look.text}
-    </Box>
+    </span>
   );
 }
 
 /** The planned day of a task relative to today, in red when overdue and in the primary colour today. */
-export function JobDateLabel({ job, now }: { job: Job; now: Date }) {
+function DateLine({ job, now }: { job: JobSummary; now: Date }) {
   const date = job.dataIntervento;
   const overdue = date !== null && isOverdue(job, now);
   const today = date !== null && isSameDay(date, now);
-  const color = !date ? 'text.secondary' : overdue ? 'error.main' : today ? 'primary.main' : 'text.secondary';
+  const tone = !date ? 'is-undated' : overdue ? 'is-overdue' : today ? 'is-today' : '';
   const Icon = date ? Event : EventBusy;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color }}>
-      <Icon sx={{ fontSize: 14 }} />
-      <Typography
-        component="span"
-        data-testid="job-date"
-        sx={{
-          fontSize: 12.5,
-          color: 'inherit',
-          fontWeight: today || overdue ? 600 : 400,
-          fontStyle: date ? 'normal' : 'italic',
-        }}
-      >
+    <div className={`job-date-line ${tone}`}>
+      <Icon />
+      <span className="job-date" data-testid="job-date">
         {relativeDayLabel(date, now)}
-      </Typography>
-    </Box>
+      </span>
+    </div>
   );
 }
 
 export interface JobListTileProps {
-  job: Job;
+  job: JobSummary;
   onTap?: () => void;
   onComplete?: () => void;
   mayEdit?: boolean;
@@ -205,7 +251,7 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
     if (paymentChip) chips.push(paymentChip);
   }
   if (settings.moduleFattura && quotesReadable) {
-    const billing = job.billingState(props.invoicedQuoteIds ?? undefined);
+    const billing = billingState(job, props.invoicedQuoteIds ?? undefined);
     if (billing === StatoFatturazioneElenco.fatturato) chips.push(INVOICED_CHIP);
     else if (billing === StatoFatturazioneElenco.daFatturare) chips.push(TO_INVOICE_CHIP);
   }
@@ -217,49 +263,38 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
   const canDelete = props.onDelete !== undefined && props.mayDelete === true;
 
   const body: ReactNode = (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 2, px: 2, py: 1.5, pr: 6 }}>
-      <Icon sx={{ mt: 0.5, color: 'text.secondary' }} />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
+    <CardBody>
+      <Icon className="job-kind-icon" />
+      <div className="job-text">
         {hasNames ? (
-          <Typography
-            data-testid="job-names"
-            sx={{ fontSize: 11, fontWeight: 500, color: 'primary.main', minHeight: 16 }}
-            noWrap
-          >
+          <p data-testid="job-names" className="job-names no-wrap">
             {names}
-          </Typography>
+          </p>
         ) : null}
-        <Typography data-testid="job-title" sx={{ fontSize: 16 }}>
+        <p data-testid="job-title" className="job-title">
           {job.titolo}
-        </Typography>
-        <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 14, color: 'text.secondary', flex: 1, minWidth: 0 }} noWrap>
-            {props.activityTypeName ?? job.tipo.label}
-          </Typography>
+        </p>
+        <div className="job-kind-line">
+          <p className="job-kind no-wrap">{props.activityTypeName ?? job.tipo.label}</p>
           {job.recurrenceType !== null && settings.moduleRecurrence ? (
-            <Repeat aria-label="Ricorrente" sx={{ fontSize: 16, color: purple[500] }} />
+            <Repeat aria-label="Ricorrente" className="job-repeat" />
           ) : null}
-        </Box>
-        <Box sx={{ mt: 0.25 }}>
-          <JobDateLabel job={job} now={now} />
-        </Box>
-        <Box
-          data-testid="job-chips"
-          sx={{ mt: 0.5, display: 'flex', flexWrap: 'wrap', columnGap: 0.75, rowGap: 0.5 }}
-        >
+        </div>
+        <DateLine job={job} now={now} />
+        <div data-testid="job-chips" className="job-chips">
           {chips.map((look) => (
             <SmallChip key={look.text} look={look} />
           ))}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </CardBody>
   );
 
   return (
-    <Card data-testid="job-row" sx={{ mx: 2, my: 0.5, position: 'relative' }} elevation={2}>
+    <Card data-testid="job-row" sx={CARD_SX} elevation={2}>
       {props.onTap ? <CardActionArea onClick={props.onTap}>{body}</CardActionArea> : body}
       {canComplete || canDelete ? (
-        <Box sx={{ position: 'absolute', top: 8, right: 4 }}>
+        <Box sx={ACTIONS_SX}>
           <JobActionsMenu
             onComplete={canComplete ? props.onComplete : undefined}
             onDelete={canDelete ? props.onDelete : undefined}
@@ -270,35 +305,48 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
   );
 });
 
+const CARD_SX = { mx: 2, my: 0.5, position: 'relative' } as const;
+const ACTIONS_SX = { position: 'absolute', top: 8, right: 4 } as const;
+
 function JobActionsMenu({ onComplete, onDelete }: { onComplete?: () => void; onDelete?: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // The menu is made at the first tap only: a list of cards holds many menus, few ever opened.
+  const [opened, setOpened] = useState(false);
   const run = (action: (() => void) | undefined) => () => {
     setAnchor(null);
     action?.();
   };
   return (
     <>
-      <IconButton aria-label="Azioni task" onClick={(event) => setAnchor(event.currentTarget)}>
+      <IconButton
+        aria-label="Azioni task"
+        onClick={(event) => {
+          setOpened(true);
+          setAnchor(event.currentTarget);
+        }}
+      >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {onComplete ? (
-          <MenuItem onClick={run(onComplete)}>
-            <ListItemIcon>
-              <CheckCircleOutline color="primary" />
-            </ListItemIcon>
-            <ListItemText>Segna come completato</ListItemText>
-          </MenuItem>
-        ) : null}
-        {onDelete ? (
-          <MenuItem onClick={run(onDelete)} sx={{ color: 'error.main' }}>
-            <ListItemIcon>
-              <DeleteOutline color="error" />
-            </ListItemIcon>
-            <ListItemText>Elimina</ListItemText>
-          </MenuItem>
-        ) : null}
-      </Menu>
+      {opened ? (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {onComplete ? (
+            <MenuItem onClick={run(onComplete)}>
+              <ListItemIcon>
+                <CheckCircleOutline color="primary" />
+              </ListItemIcon>
+              <ListItemText>Segna come completato</ListItemText>
+            </MenuItem>
+          ) : null}
+          {onDelete ? (
+            <MenuItem onClick={run(onDelete)} sx={{ color: 'error.main' }}>
+              <ListItemIcon>
+                <DeleteOutline color="error" />
+              </ListItemIcon>
+              <ListItemText>Elimina</ListItemText>
+            </MenuItem>
+          ) : null}
+        </Menu>
+      ) : null}
     </>
   );
 }

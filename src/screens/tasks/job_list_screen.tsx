@@ -11,9 +11,9 @@ import { ListSearchField, useDebouncedSearch } from '../../components/search_fie
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
-import type { Job } from '../../models/job';
+import type { JobSummary } from '../../models/job';
 import { PermissionLevel } from '../../models/permissions';
-import type { JobListEntry } from '../../repositories/job_repository';
+import type { JobListFilter } from '../../repositories/job_repository';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId, WORK_REPORTS_ROUTE } from '../frame/app_route_paths';
 import { JobDetailScreen } from './job_detail_screen';
@@ -22,20 +22,20 @@ import { JobListActions } from './job_list_actions';
 import {
   anyFilterActive,
   effectiveMainFilter,
-  filterJobs,
   initialFilters,
   type JobListFilters,
   type JobListInitialFilter,
   type JobListPeriod,
   type JobSortOrder,
+  listFilter,
   noFilters,
 } from './job_list_filters';
-import { firstRowsShown, type JobListFirstRows, type JobListView, loadJobList } from './job_list_loader';
+import { JobListReader, type JobListRows } from './job_list_loader';
 import { JobListPeriodDialog } from './job_list_period_dialog';
-import { JobListBar, JobListBody, JobListFilterBars } from './job_list_sections';
+import { JobListBar, JobListBody, JobListFilterBars, type JobRowActions } from './job_list_sections';
 import { appRecurrenceDeps } from './recurrence_offer';
 
-/** The "Task" page: every task in one list, with search, filters and sort order, all worked in memory. */
+/** The "Task" page: every task in one list, with search, filters and sort order, read a page at a time in SQL. */
 export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitialFilter }) {
   const services = useServices();
   const ui = useUi();
@@ -49,11 +49,8 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     initialFilters(initialFilter, settings.defaultJobStato),
   );
   const [order, setOrder] = useState<JobSortOrder>('dataIntervento');
-  const { loading, rows, invoicedQuoteIds, preview, isShown, loadJobs } = useJobListRows({
-    filters,
-    order,
-    searchText,
-  });
+  const filter = useMemo(() => listFilter(filters, order, searchText), [filters, order, searchText]);
+  const { rows, isShown, loadJobs, showRange } = useJobListRows(filter);
 
   const { show, dismiss } = messages;
   const actions = useMemo(
@@ -76,43 +73,57 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     [services, ui, isShown, show, dismiss, loadJobs],
   );
 
-  const filtered = useMemo(
-    () => filterJobs(rows, filters, searchText, order),
-    [rows, filters, searchText, order],
-  );
   const filterActive = anyFilterActive(filters);
-  const clearFilters = () => setFilters(noFilters());
+  const clearFilters = useCallback(() => setFilters(noFilters()), []);
 
-  const pickPeriod = async () => {
+  // Stable handlers, so that a search or new rows draw only the list, not the bars above it.
+  const shownPeriod = filters.period;
+  const pickPeriod = useCallback(async () => {
     const now = new Date();
     const period = await openDialog<JobListPeriod>(ui, (close) => (
       <JobListPeriodDialog
-        initial={filters.period ?? { start: startOfMonth(now), end: now }}
+        initial={shownPeriod ?? { start: startOfMonth(now), end: now }}
         now={now}
         onClose={close}
       />
     ));
     if (period) setFilters((current) => ({ ...current, period }));
-  };
+  }, [ui, shownPeriod]);
+  const onPickPeriod = useCallback(() => void pickPeriod(), [pickPeriod]);
 
-  const openJob = async (job: Job) => {
-    if (job.id === null) return;
-    const changed = await navigator.push<boolean>(<JobDetailScreen jobId={job.id} />, {
-      route: routeWithId(JOB_ROUTE, job.id),
-    });
-    if (changed === true) await loadJobs();
-  };
-
-  const newJob = async () => {
+  const newJob = useCallback(async () => {
     const saved = await navigator.push<boolean>(<JobFormScreen />);
     if (saved === true) await loadJobs();
-  };
+  }, [navigator, loadJobs]);
 
   const canEdit = permissions.canEdit('permTask');
   const showWorkReports =
     settings.moduleRapportini &&
     PermissionLevel.atLeast(permissions.effectiveLevel('permTaskRapportini'), 'read');
-  const firstRows = loading ? firstRowsShown(preview, { filters, order, searchText }) : null;
+  const onOpenWorkReports = useMemo(
+    () => (showWorkReports ? () => void navigator.pushRoute<boolean>(WORK_REPORTS_ROUTE) : undefined),
+    [showWorkReports, navigator],
+  );
+  const mayRead = permissions.canRead('permTask');
+  const mayDelete = permissions.canDelete('permTask');
+  const rowActions = useMemo<JobRowActions>(() => {
+    const openJob = async (job: JobSummary) => {
+      if (job.id === null) return;
+      const changed = await navigator.push<boolean>(<JobDetailScreen jobId={job.id} />, {
+        route: routeWithId(JOB_ROUTE, job.id),
+      });
+      if (changed === true) await loadJobs();
+    };
+    return {
+      open: mayRead ? (job) => void openJob(job) : undefined,
+      complete: (job) => void actions.complete(job),
+      mayEdit: canEdit,
+      remove: (job) => void actions.delete(job),
+      mayDelete,
+    };
+  }, [navigator, loadJobs, actions, mayRead, canEdit, mayDelete]);
+  const onNewJob = useMemo(() => (canEdit ? () => void newJob() : undefined), [canEdit, newJob]);
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <JobListBar
@@ -120,9 +131,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         onOrder={setOrder}
         modulePriority={settings.modulePriority}
         pushed={initialFilter !== undefined}
-        onOpenWorkReports={
-          showWorkReports ? () => void navigator.pushRoute<boolean>(WORK_REPORTS_ROUTE) : undefined
-        }
+        onOpenWorkReports={onOpenWorkReports}
       />
       <ListSearchField
         search={search}
@@ -140,24 +149,18 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
         moduleSaldo={settings.moduleSaldo}
         filterActive={filterActive}
         onClear={clearFilters}
-        onPickPeriod={() => void pickPeriod()}
+        onPickPeriod={onPickPeriod}
       />
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <JobListBody
-          rows={firstRows ?? (loading ? null : filtered)}
-          invoicedQuoteIds={invoicedQuoteIds}
-          actions={{
-            open: permissions.canRead('permTask') ? (job) => void openJob(job) : undefined,
-            complete: (job) => void actions.complete(job),
-            mayEdit: canEdit,
-            remove: (job) => void actions.delete(job),
-            mayDelete: permissions.canDelete('permTask'),
-          }}
+          rows={rows}
+          onShownRange={showRange}
+          actions={rowActions}
           onRefresh={loadJobs}
           searching={search.input !== ''}
           filterActive={filterActive}
           onClearFilters={clearFilters}
-          onNewJob={canEdit ? () => void newJob() : undefined}
+          onNewJob={onNewJob}
         />
       </Box>
       {canEdit ? (
@@ -173,17 +176,14 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
 }
 
 /**
- * The list's rows, read on opening and on every change of the tasks: a long list first shows the top
- * rows read in SQL under the filters and order the load started with, until the full read replaces them.
+ * The list's rows under the filter: read on opening, on every change of the filter and of the tasks.
+ * The rows shown stay until the new ones are read, so a filter or a reload never blanks the list.
  */
-function useJobListRows(current: JobListView) {
+function useJobListRows(filter: JobListFilter) {
   const services = useServices();
   const ui = useUi();
   const { logger } = services;
-  const [loading, setLoading] = useState(true);
-  const [rows, setRows] = useState<readonly JobListEntry[]>([]);
-  const [invoicedQuoteIds, setInvoicedQuoteIds] = useState<ReadonlySet<number> | null>(null);
-  const [preview, setPreview] = useState<JobListFirstRows | null>(null);
+  const [rows, setRows] = useState<JobListRows | null>(null);
 
   const shown = useRef(true);
   useEffect(() => {
@@ -193,36 +193,47 @@ function useJobListRows(current: JobListView) {
     };
   }, []);
   const isShown = useCallback(() => shown.current, []);
-  const view = useRef(current);
-  view.current = current;
-  const loadRun = useRef(0);
+  const current = useRef(filter);
+  current.current = filter;
 
-  const loadJobs = useCallback(async () => {
-    const run = ++loadRun.current;
-    setLoading(true);
-    try {
-      const loaded = await loadJobList(services, view.current, (first) => {
-        if (!shown.current || run !== loadRun.current) return;
-        setInvoicedQuoteIds(first.invoicedQuoteIds);
-        setPreview(first);
-      });
-      if (!shown.current) return;
-      setRows(loaded.rows);
-      setInvoicedQuoteIds(loaded.invoicedQuoteIds);
-      setPreview(null);
-      setLoading(false);
-    } catch (error) {
-      logger.error('JobList', 'Caricamento task non riuscito', error);
-      if (!shown.current) return;
-      setPreview(null);
-      setLoading(false);
-      showAppSnackBar(ui, userMessage(error, 'Errore caricamento task'), true, 10);
-    }
-  }, [services, logger, ui]);
+  const [reader] = useState(
+    () =>
+      new JobListReader(
+        services,
+        (read) => {
+          if (shown.current) setRows(read);
+        },
+        (error) => {
+          logger.error('JobList', 'Lettura task non riuscita', error);
+          if (shown.current) showAppSnackBar(ui, userMessage(error, 'Errore caricamento task'), true, 10);
+        },
+      ),
+  );
+
+  const load = useCallback(
+    async (wanted: JobListFilter) => {
+      try {
+        await reader.load(wanted);
+      } catch (error) {
+        logger.error('JobList', 'Caricamento task non riuscito', error);
+        if (!shown.current) return;
+        // Nothing read yet: the empty list, with the message saying why.
+        setRows((before) => before ?? emptyRows(wanted));
+        showAppSnackBar(ui, userMessage(error, 'Errore caricamento task'), true, 10);
+      }
+    },
+    [reader, logger, ui],
+  );
+  const loadJobs = useCallback(() => load(current.current), [load]);
+  const showRange = useCallback((first: number, last: number) => reader.show(first, last), [reader]);
 
   useRefreshSubscription('jobs', loadJobs);
   useEffect(() => {
-    void loadJobs();
-  }, [loadJobs]);
-  return { loading, rows, invoicedQuoteIds, preview, isShown, loadJobs };
+    void load(filter);
+  }, [load, filter]);
+  return { rows, isShown, loadJobs, showRange };
+}
+
+function emptyRows(filter: JobListFilter): JobListRows {
+  return { filter, count: 0, invoicedQuoteIds: null, rowAt: () => undefined };
 }

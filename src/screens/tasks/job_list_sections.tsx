@@ -22,17 +22,17 @@ import {
   Typography,
 } from '@mui/material';
 import { format } from 'date-fns';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { PageBackButton } from '../../components/app_navigator';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FilterChipBar } from '../../components/filter_chip_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { WindowedList } from '../../components/windowed_list';
-import { type Job, JobPriorita, JobStato } from '../../models/job';
+import { JobPriorita, JobStato, type JobSummary } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
 import type { JobListEntry } from '../../repositories/job_repository';
-import { GlobalSearchAction } from '../frame/global_search_screen';
+import { GlobalSearchAction } from '../frame/global_search_action';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { SyncStatusButton } from '../sync/sync_status_button';
 import {
@@ -42,7 +42,10 @@ import {
   type JobListPeriod,
   type JobSortOrder,
 } from './job_list_filters';
+import type { JobListRows } from './job_list_loader';
 import { JobListTile } from './job_list_row';
+
+const entryKey = (entry: JobListEntry) => entry.job.id ?? 0;
 
 const PAYMENT_CHOICES: readonly { value: JobPaymentState | null; label: string }[] = [
   { value: null, label: 'Saldo' },
@@ -56,7 +59,7 @@ function periodLabel(period: JobListPeriod): string {
 }
 
 /** The page bar with the sort menu; the priority order only with its module on. */
-export function JobListBar({
+export const JobListBar = memo(function JobListBar({
   order,
   onOrder,
   modulePriority,
@@ -118,12 +121,12 @@ export function JobListBar({
       </Menu>
     </>
   );
-}
+});
 
 type FiltersChange = (change: (current: JobListFilters) => JobListFilters) => void;
 
 /** The main filter bar, then "Rimuovi filtri" and "Più filtri" with the other bars, the period and "Senza data". */
-export function JobListFilterBars({
+export const JobListFilterBars = memo(function JobListFilterBars({
   filters,
   onFilters,
   mainFilter,
@@ -197,7 +200,7 @@ export function JobListFilterBars({
       ) : null}
     </>
   );
-}
+});
 
 function DateFilters({
   filters,
@@ -283,29 +286,30 @@ function PaymentFilterBar({
 
 /** What a row may do, by the user's permissions; an action left out is not offered. */
 export interface JobRowActions {
-  open?: (job: Job) => void;
-  complete: (job: Job) => void;
+  open?: (job: JobSummary) => void;
+  complete: (job: JobSummary) => void;
   mayEdit: boolean;
-  remove: (job: Job) => void;
+  remove: (job: JobSummary) => void;
   mayDelete: boolean;
 }
 
 /** The list, or the loading wheel, or the empty state that says why nothing is shown. */
-export function JobListBody({
+export const JobListBody = memo(function JobListBody({
   rows,
-  invoicedQuoteIds,
   actions,
   onRefresh,
+  onShownRange,
   searching,
   filterActive,
   onClearFilters,
   onNewJob,
 }: {
-  /** Null while loading with no first rows to show yet. */
-  rows: readonly JobListEntry[] | null;
-  invoicedQuoteIds: ReadonlySet<number> | null;
+  /** Null until the list is first read. */
+  rows: JobListRows | null;
   actions: JobRowActions;
   onRefresh: () => Promise<void>;
+  /** The rows the list mounts, whose data must be read. */
+  onShownRange: (first: number, last: number) => void;
   searching: boolean;
   filterActive: boolean;
   onClearFilters: () => void;
@@ -313,30 +317,19 @@ export function JobListBody({
   onNewJob?: () => void;
 }) {
   if (rows === null) return <PageLoading top={6} />;
-  if (rows.length > 0) {
+  if (rows.count > 0) {
+    const { invoicedQuoteIds } = rows;
     return (
       <WindowedList
-        items={rows}
-        itemKey={(entry) => entry.job.id ?? 0}
+        count={rows.count}
+        itemAt={rows.rowAt}
+        itemKey={entryKey}
         estimatedItemHeight={128}
         bottomSpace={88}
         onRefresh={onRefresh}
+        onShownRange={onShownRange}
         ariaLabel="Elenco task"
-        renderItem={(entry) => (
-          <JobListTile
-            job={entry.job}
-            customerName={entry.customerName}
-            locationName={entry.locationName}
-            activityTypeName={entry.tipoNome}
-            activityTypeIconKey={entry.tipoIcona}
-            invoicedQuoteIds={invoicedQuoteIds}
-            onTap={actions.open ? () => actions.open?.(entry.job) : undefined}
-            onComplete={() => actions.complete(entry.job)}
-            mayEdit={actions.mayEdit}
-            onDelete={() => actions.remove(entry.job)}
-            mayDelete={actions.mayDelete}
-          />
-        )}
+        renderItem={(entry) => <JobRow entry={entry} invoicedQuoteIds={invoicedQuoteIds} actions={actions} />}
       />
     );
   }
@@ -370,4 +363,32 @@ export function JobListBody({
       onAction={onNewJob}
     />
   );
-}
+});
+
+/** One card of the list; a row already shown is not drawn again when other pages come in. */
+const JobRow = memo(function JobRow({
+  entry,
+  invoicedQuoteIds,
+  actions,
+}: {
+  entry: JobListEntry;
+  invoicedQuoteIds: ReadonlySet<number> | null;
+  actions: JobRowActions;
+}) {
+  const { job } = entry;
+  return (
+    <JobListTile
+      job={job}
+      customerName={entry.customerName}
+      locationName={entry.locationName}
+      activityTypeName={entry.tipoNome}
+      activityTypeIconKey={entry.tipoIcona}
+      invoicedQuoteIds={invoicedQuoteIds}
+      onTap={actions.open ? () => actions.open?.(job) : undefined}
+      onComplete={() => actions.complete(job)}
+      mayEdit={actions.mayEdit}
+      onDelete={() => actions.remove(job)}
+      mayDelete={actions.mayDelete}
+    />
+  );
+});

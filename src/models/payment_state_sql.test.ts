@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { openWasmDatabase } from '../../test/wasm_database';
+import { openNodeDatabase } from '../database/node_sqlite_driver';
+import type { SqlDatabase } from '../database/sql_database';
+import { paymentState, paymentStateSql } from './job_rules';
+import { toCents, toCentsSql, withVat } from './money';
+
+interface Payment {
+  prezzo: number | null;
+  ivaPercentuale: number | null;
+  saldato: boolean;
+  importoSaldato: number | null;
+}
+
+/** A fixed pseudo-random sequence, so that a failure can be read again. */
+function sequence(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
+
+function payments(): Payment[] {
+  const chosen: Payment[] = [
+    { prezzo: 1.25, ivaPercentuale: 22, saldato: true, importoSaldato: 1.53 },
+    { prezzo: 1.25, ivaPercentuale: 22, saldato: true, importoSaldato: 1.52 },
+    { prezzo: 100, ivaPercentuale: 22, saldato: true, importoSaldato: 121.996 },
+    { prezzo: 100, ivaPercentuale: null, saldato: true, importoSaldato: 99.994 },
+    { prezzo: 100, ivaPercentuale: 0, saldato: true, importoSaldato: 99.995 },
+    { prezzo: 0, ivaPercentuale: 22, saldato: true, importoSaldato: 0 },
+    { prezzo: null, ivaPercentuale: 22, saldato: true, importoSaldato: 10 },
+    { prezzo: 50, ivaPercentuale: 22, saldato: true, importoSaldato: null },
+    { prezzo: 50, ivaPercentuale: 22, saldato: false, importoSaldato: 10 },
+    { prezzo: 1.005, ivaPercentuale: null, saldato: true, importoSaldato: 1 },
+  ];
+  const random = sequence(7);
+  const rates = [null, 0, 4, 5, 10, 21.5, 22];
+  const gaps = [0, 0.001, 0.004, 0.005, 0.0051, 0.006, 0.01, 0.5];
+  for (let index = 0; index < 400; index++) {
+    const prezzo = Math.round(random() * 500_000) / 100;
+    const ivaPercentuale = rates[Math.floor(random() * rates.length)] ?? null;
+    const gap = gaps[Math.floor(random() * gaps.length)] ?? 0;
+    const importoSaldato = withVat(prezzo, ivaPercentuale) - gap;
+    chosen.push({ prezzo, ivaPercentuale, saldato: random() < 0.8, importoSaldato });
+  }
+  return chosen;
+}
+
+const engines = [
+  ['better-sqlite3', async (): Promise<SqlDatabase> => openNodeDatabase()],
+  ['sqlite-wasm', openWasmDatabase],
+] as const;
+
+describe.each(engines)('SQL twins of the payment rules on %s', (_engine, open) => {
+  it('give the state and the cents the task model gives', async () => {
+    const db = await open();
+    await db.execute(
+      'CREATE TABLE t (id INTEGER PRIMARY KEY, prezzo REAL, iva_percentuale REAL, saldato INTEGER, importo_saldato REAL)',
+    );
+    const all = payments();
+    const batch = db.batch();
+    for (const [id, payment] of all.entries()) {
+      batch.insert('t', {
+        id,
+        prezzo: payment.prezzo,
+        iva_percentuale: payment.ivaPercentuale,
+        saldato: payment.saldato ? 1 : 0,
+        importo_saldato: payment.importoSaldato,
+      });
+    }
+    await batch.commit();
+    const rows = await db.query(
+      `SELECT ${paymentStateSql('t')} AS state, ${toCentsSql('t.importo_saldato')} AS cents FROM t ORDER BY id`,
+    );
+    expect(rows.map((row) => row.state)).toEqual(
+      all.map(
+        (payment) => paymentState({ ...payment, stato: { code: 'da_fare' }, dataIntervento: null }).name,
+      ),
+    );
+    const paid = all.flatMap((payment, id) => (payment.importoSaldato === null ? [] : [id]));
+    expect(paid.map((id) => rows[id]?.cents)).toEqual(
+      paid.map((id) => toCents(all[id]?.importoSaldato ?? 0)),
+    );
+    await db.close();
+  });
+});

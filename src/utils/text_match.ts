@@ -1,0 +1,68 @@
+/** The term a search field's text stands for: its blanks at the ends dropped, lower-cased; '' for none. */
+export function searchTerm(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+/**
+ * The capitals that are not the upper case of their letter: title-case digraphs, Greek capitals with a
+ * iota below, the sharp s's capital, and the Kelvin, ångström and ohm signs.
+ */
+const OTHER_CAPITALS: readonly string[] = [
+  0x1c5,
+  0x1c8,
+  0x1cb,
+  0x1f2,
+  0x3f4,
+  0x1e9e,
+  0x1fbc,
+  0x1fcc,
+  0x1ffc,
+  0x2126,
+  0x212a,
+  0x212b,
+  ...[0x1f88, 0x1f98, 0x1fa8].flatMap((first) => Array.from({ length: 8 }, (_, index) => first + index)),
+].map((point) => String.fromCodePoint(point));
+
+/** The other characters whose lower case is `character`: the capitals of a letter, none for the rest. */
+export function capitalsOf(character: string): string[] {
+  const upper = character.toUpperCase();
+  const forms =
+    upper !== character && [...upper].length === 1 && upper.toLowerCase() === character ? [upper] : [];
+  return [...forms, ...OTHER_CAPITALS.filter((capital) => capital.toLowerCase() === character)];
+}
+
+const ASCII_LETTER = /^[a-z]$/;
+const LIKE_SPECIAL = /[%_\\]/;
+const GLOB_SPECIAL = /[*?[]/;
+
+/**
+ * A list search's rule in SQL, for the text column or expression `text` (a code constant): the text
+ * lower-cased as `toLowerCase` does holds `term`, which comes lower-cased (see `searchTerm`). A text
+ * character matches a term character when its lower case is that character. LIKE, which folds only the
+ * 26 ASCII letters, finds the rows; where the term has a letter with other capitals (accented letters,
+ * the Kelvin sign's k), GLOB with the letter's capitals in a class checks them. Two text characters have
+ * no one-character lower case of their own and differ from `toLowerCase`: the dotted İ matches no letter
+ * of a term, and a Σ ending a word matches σ rather than ς.
+ */
+export function includesIgnoringCaseSql(text: string, term: string): { sql: string; args: string[] } {
+  let like = '%';
+  let glob = '*';
+  let likeAlone = true;
+  for (const character of term) {
+    const forms = [character, ...capitalsOf(character)];
+    // What LIKE matches a character with: an ASCII letter in both cases, anything else as it is.
+    const likeForms = ASCII_LETTER.test(character) ? [character, character.toUpperCase()] : [character];
+    if (forms.length === likeForms.length && likeForms.every((form) => forms.includes(form))) {
+      like += LIKE_SPECIAL.test(character) ? `\\${character}` : character;
+    } else {
+      like += '_';
+      likeAlone = false;
+    }
+    if (forms.length > 1) glob += `[${forms.join('')}]`;
+    else glob += GLOB_SPECIAL.test(character) ? `[${character}]` : character;
+  }
+  like += '%';
+  glob += '*';
+  if (likeAlone) return { sql: `${text} LIKE ? ESCAPE '\\'`, args: [like] };
+  return { sql: `(${text} LIKE ? ESCAPE '\\' AND ${text} GLOB ?)`, args: [like, glob] };
+}
