@@ -1,5 +1,3 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
 import {
   chooseUpdateOffer,
   expectedVersionCode,
@@ -252,7 +250,7 @@ export class UpdateService {
     const reader = response.body?.getReader();
     if (!reader) throw new Error('Risposta senza contenuto');
     const writer = await onFileSystem(() => this.deps.files.openFileWriter(partial));
-    const hash = sha256.create();
+    const hash = await startSha256();
     let count = 0;
     let closed = false;
     try {
@@ -279,14 +277,14 @@ export class UpdateService {
         `ricevuti ${count} byte su ${size}`,
       );
     }
-    return bytesToHex(hash.digest());
+    return hash.hex();
   }
 
   /** The SHA-256 of a file as 64 lowercase hex digits, read a piece at a time. */
   async sha256OfFile(path: string): Promise<string> {
-    const hash = sha256.create();
+    const hash = await startSha256();
     for await (const chunk of this.deps.files.readFileChunks(path)) hash.update(chunk);
-    return bytesToHex(hash.digest());
+    return hash.hex();
   }
 
   /**
@@ -394,6 +392,21 @@ async function onFileSystem<T>(step: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw new FileSystemFailure(error);
   }
+}
+
+/** An incremental SHA-256; its library loads with the first package, which only a native host downloads. */
+async function startSha256(): Promise<{ update(chunk: Uint8Array): void; hex(): string }> {
+  const [{ sha256 }, { bytesToHex }] = await Promise.all([
+    import('@noble/hashes/sha2.js'),
+    import('@noble/hashes/utils.js'),
+  ]);
+  const hash = sha256.create();
+  return {
+    update: (chunk) => {
+      hash.update(chunk);
+    },
+    hex: () => bytesToHex(hash.digest()),
+  };
 }
 
 class ChunkTimeoutError extends Error {}
