@@ -99,6 +99,13 @@ test('la dashboard mostra le cifre del giorno e apre i task filtrati', async ({ 
 
   await dashboard.root.getByText('2 task scaduti').click();
   await expect(page.getByTestId('job-title')).toHaveText(['Collaudo impianto']);
+  await page.getByRole('button', { name: 'Indietro' }).click();
+
+  // A list opened over the dashboard has its own way back.
+  await dashboard.root.getByText('1 contatti attivi').click();
+  await expect(page.getByRole('heading', { name: 'Contatti', level: 1 }).last()).toBeVisible();
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await expect(dashboard.tileValue('Task oggi')).toHaveText('2');
 });
 
 test('il report del mese con i suoi filtri, e il suo PDF', async ({ page }) => {

@@ -28,7 +28,7 @@ import { green, orange, red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../components/app_navigator';
+import { PageBackButton, useNavigator } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FloatingActions } from '../../components/floating_actions';
@@ -164,7 +164,8 @@ function AppointmentRow({
 }
 
 /** The "Appuntamenti" page: open appointments (or all), completed, reopened and deleted with their reminders. */
-export function AppointmentListScreen() {
+/** `pushed`: opened over another page (the dashboard), so its bar has a back arrow. */
+export function AppointmentListScreen({ pushed = false }: { pushed?: boolean } = {}) {
   const services = useServices();
   const { permissions, logger } = services;
   const ui = useUi();
@@ -298,6 +299,7 @@ export function AppointmentListScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
         <Toolbar>
+          {pushed ? <PageBackButton /> : null}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Appuntamenti
           </Typography>

@@ -28,7 +28,7 @@ import {
 } from '@mui/material';
 import { blue, green, orange, red } from '@mui/material/colors';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigator } from '../../components/app_navigator';
+import { PageBackButton, useNavigator } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
@@ -165,7 +165,8 @@ const CustomerListTile = memo(function CustomerListTile({
 });
 
 /** The "Contatti" page: customers and suppliers, searched and filtered in memory, ceased and deleted with undo. */
-export function CustomerListScreen() {
+/** `pushed`: opened over another page (the dashboard), so its bar has a back arrow. */
+export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}) {
   const { permissions, repositories, logger } = useServices();
   const ui = useUi();
   const repository = repositories.customers;
@@ -361,6 +362,7 @@ export function CustomerListScreen() {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
       <AppBar position="static">
         <Toolbar>
+          {pushed ? <PageBackButton /> : null}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Contatti
           </Typography>

@@ -27,7 +27,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { useNavigator, usePage } from '../../components/app_navigator';
+import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
@@ -59,7 +59,8 @@ const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2035, 0, 1);
 
 /** The shell's "Preventivi" page: every quote, newest first, filtered by state and creation days. */
-export function QuoteListScreen() {
+/** `pushed`: opened over another page (the dashboard), so its bar has a back arrow. */
+export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
   const services = useServices();
   const { repositories, permissions, logger } = services;
   const ui = useUi();
@@ -141,6 +142,7 @@ export function QuoteListScreen() {
     <Box sx={{ minHeight: '100%' }}>
       <AppBar position="sticky">
         <Toolbar>
+          {pushed ? <PageBackButton /> : null}
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Preventivi
           </Typography>

@@ -132,13 +132,13 @@ export function DashboardScreen() {
     }
     if (settings.moduleAppuntamenti) {
       const appointments = { icon: <EventOutlined />, label: 'Appuntamenti', color: deepPurple[500] };
-      const openAppointments = () => void openList(<AppointmentListScreen />);
+      const openAppointments = () => void openList(<AppointmentListScreen pushed />);
       todayTiles.push({ ...appointments, onOpen: openAppointments, ...count(figures.todayAppointments) });
       weekTiles.push({ ...appointments, onOpen: openAppointments, ...count(figures.weekAppointments) });
     }
     const businessTiles: Tile[] = [];
     if (settings.modulePreventivi) {
-      const openQuotes = () => void openList(<QuoteListScreen />);
+      const openQuotes = () => void openList(<QuoteListScreen pushed />);
       businessTiles.push({
         icon: <RequestQuoteOutlined />,
         label: 'Preventivi aperti',
@@ -214,7 +214,7 @@ export function DashboardScreen() {
         ) : null}
         <Card variant="outlined" sx={{ mt: 1 }}>
           <CardActionArea
-            onClick={() => void openList(<CustomerListScreen />)}
+            onClick={() => void openList(<CustomerListScreen pushed />)}
             sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
           >
             <Avatar sx={{ bgcolor: 'primary.main' }}>
