@@ -54,7 +54,7 @@ import type { QuotePdfService } from './quote_pdf_service';
 import { RefreshBus } from './refresh_bus';
 import type { ReportPdfService } from './report_pdf_service';
 import { SecureStorageService } from './secure_storage_service';
-import { SpreadsheetExport } from './spreadsheet_export';
+import type { SpreadsheetExport } from './spreadsheet_export';
 import { SyncScheduler } from './sync_scheduler';
 import { SyncService } from './sync_service';
 import { SyncStatusService } from './sync_status_service';
@@ -98,6 +98,7 @@ export type Restore = Pick<
   BackupRestore,
   'restoreFromFile' | 'restoreFile' | 'restorePayload' | 'restoreSettingsSection'
 >;
+export type Spreadsheets = Pick<SpreadsheetExport, 'build'>;
 
 /** Everything the app runs on, each built once by `createAppServices`. */
 export interface AppServices {
@@ -143,7 +144,7 @@ export interface AppServices {
   readonly backups: Backups;
   readonly restore: Restore;
   readonly factoryReset: FactoryReset;
-  readonly spreadsheets: SpreadsheetExport;
+  readonly spreadsheets: Spreadsheets;
   readonly addressBookImport: AddressBookImportService;
   readonly imageCache: ImageFileCache;
 }
@@ -366,7 +367,10 @@ export function createAppServices(
       secureStore: platform.secureStore,
       logger,
     }),
-    spreadsheets: new SpreadsheetExport(repositories),
+    spreadsheets: loadOnFirstCall(async () => {
+      const { SpreadsheetExport } = await import('./spreadsheet_export');
+      return new SpreadsheetExport(repositories);
+    }, ['build']),
     addressBookImport: new AddressBookImportService(repositories.customers),
     imageCache,
   };
