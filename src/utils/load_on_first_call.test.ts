@@ -33,5 +33,4 @@ describe('loadOnFirstCall', () => {
     await expect(counter.add(1)).rejects.toThrow('chunk non scaricato');
     expect(await counter.add(1)).toBe(1);
   });
-
 });
