@@ -1,8 +1,5 @@
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { it } from 'date-fns/locale';
 import { useMemo, useState, useSyncExternalStore } from 'react';
 import { AppNavigator } from './components/app_navigator';
 import { useServices } from './components/services_context';
@@ -36,10 +33,8 @@ export function RootApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
-        <AppNavigator home={<StartupGate />} pageForRoute={pageForRoute} />
-        <UiHost />
-      </LocalizationProvider>
+      <AppNavigator home={<StartupGate />} pageForRoute={pageForRoute} />
+      <UiHost />
     </ThemeProvider>
   );
 }

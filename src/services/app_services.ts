@@ -21,13 +21,14 @@ import { SupplierMaterialRepository } from '../repositories/supplier_material_re
 import { SyncRepository } from '../repositories/sync_repository';
 import { TechnicianRepository } from '../repositories/technician_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { loadOnFirstCall } from '../utils/load_on_first_call';
 import { AddressBookImportService } from './address_book_import_service';
 import { AppPin } from './app_pin';
 import { AppSettings } from './app_settings';
 import { InProcessArchiveRunner, WorkerArchiveRunner } from './backup_archive_runner';
 import { InProcessDecrypter, WorkerDecrypter } from './backup_decrypter';
-import { BackupRestore } from './backup_restore';
-import { BackupService } from './backup_service';
+import type { BackupRestore } from './backup_restore';
+import type { BackupService } from './backup_service';
 import { BiometricService } from './biometric_service';
 import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
@@ -39,7 +40,7 @@ import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GeocodingService } from './geocoding_service';
 import { GlobalSearch } from './global_search';
 import { ImageFileCache } from './image_file_cache';
-import { JobPdfService } from './job_pdf_service';
+import type { JobPdfService } from './job_pdf_service';
 import { JobPhotoService } from './job_photo_service';
 import { JobOccurrenceStore } from './job_recurrence';
 import { MagazzinoService } from './magazzino_service';
@@ -49,11 +50,11 @@ import { PdfWriter } from './pdf_writer';
 import { PermissionService, settingsPermissionContext } from './permission_service';
 import { PocketBaseService } from './pocket_base_service';
 import { PrivateDataPurge } from './private_data_purge';
-import { QuotePdfService } from './quote_pdf_service';
+import type { QuotePdfService } from './quote_pdf_service';
 import { RefreshBus } from './refresh_bus';
-import { ReportPdfService } from './report_pdf_service';
+import type { ReportPdfService } from './report_pdf_service';
 import { SecureStorageService } from './secure_storage_service';
-import { SpreadsheetExport } from './spreadsheet_export';
+import type { SpreadsheetExport } from './spreadsheet_export';
 import { SyncScheduler } from './sync_scheduler';
 import { SyncService } from './sync_service';
 import { SyncStatusService } from './sync_status_service';
@@ -84,6 +85,20 @@ export interface AppRepositories {
   readonly supplierMaterials: SupplierMaterialRepository;
   readonly technicians: TechnicianRepository;
 }
+
+// The services below load their modules with their first call, out of the app's first load.
+export type JobPdf = Pick<JobPdfService, 'buildJobReport' | 'printJobReport'>;
+export type QuotePdf = Pick<QuotePdfService, 'build' | 'print'>;
+export type ReportPdf = Pick<
+  ReportPdfService,
+  'buildTaskReport' | 'printTaskReport' | 'buildQuoteReport' | 'printQuoteReport'
+>;
+export type Backups = Pick<BackupService, 'createBackup' | 'buildPayload' | 'buildSettingsSection'>;
+export type Restore = Pick<
+  BackupRestore,
+  'restoreFromFile' | 'restoreFile' | 'restorePayload' | 'restoreSettingsSection'
+>;
+export type Spreadsheets = Pick<SpreadsheetExport, 'build'>;
 
 /** Everything the app runs on, each built once by `createAppServices`. */
 export interface AppServices {
@@ -118,18 +133,18 @@ export interface AppServices {
   readonly refreshBus: RefreshBus;
   readonly globalSearch: GlobalSearch;
   readonly jobOccurrences: JobOccurrenceStore;
-  readonly jobPdf: JobPdfService;
+  readonly jobPdf: JobPdf;
   readonly jobPhotos: JobPhotoService;
   /** The stock operations that write several tables at once. */
   readonly magazzino: MagazzinoService;
-  readonly quotePdf: QuotePdfService;
+  readonly quotePdf: QuotePdf;
   /** The printable reports of a period: tasks with their work reports, and quotes. */
-  readonly reportPdf: ReportPdfService;
+  readonly reportPdf: ReportPdf;
   readonly eInvoices: EInvoiceExporter;
-  readonly backups: BackupService;
-  readonly restore: BackupRestore;
+  readonly backups: Backups;
+  readonly restore: Restore;
   readonly factoryReset: FactoryReset;
-  readonly spreadsheets: SpreadsheetExport;
+  readonly spreadsheets: Spreadsheets;
   readonly addressBookImport: AddressBookImportService;
   readonly imageCache: ImageFileCache;
 }
@@ -281,13 +296,16 @@ export function createAppServices(
       activityTypes: repositories.activityTypes,
     }),
     jobOccurrences: new JobOccurrenceStore(repositories.jobs, repositories.jobChecklistItems),
-    jobPdf: new JobPdfService({
-      settings,
-      technicians: repositories.technicians,
-      writer: pdfWriter,
-      viewer: platform.documentViewer,
-      logger,
-    }),
+    jobPdf: loadOnFirstCall(async () => {
+      const { JobPdfService } = await import('./job_pdf_service');
+      return new JobPdfService({
+        settings,
+        technicians: repositories.technicians,
+        writer: pdfWriter,
+        viewer: platform.documentViewer,
+        logger,
+      });
+    }, ['buildJobReport', 'printJobReport']),
     jobPhotos: new JobPhotoService({
       files: platform.appFiles,
       picker: platform.filePicker,
@@ -300,31 +318,44 @@ export function createAppServices(
       stockMovements: repositories.stockMovements,
       currentUserId: () => permissions.currentUserId(),
     }),
-    quotePdf: new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
-    reportPdf: new ReportPdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer }),
+    quotePdf: loadOnFirstCall(async () => {
+      const { QuotePdfService } = await import('./quote_pdf_service');
+      return new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer });
+    }, ['build', 'print']),
+    reportPdf: loadOnFirstCall(async () => {
+      const { ReportPdfService } = await import('./report_pdf_service');
+      return new ReportPdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer });
+    }, ['buildTaskReport', 'printTaskReport', 'buildQuoteReport', 'printQuoteReport']),
     eInvoices: new EInvoiceExporter(settings, platform.fileShare),
-    backups: new BackupService({
-      repositories,
-      settings,
-      files: platform.appFiles,
-      hashes: fileHash,
-      // Node tools write archives in process; the device writes them in a worker of their own.
-      archives:
-        typeof Worker === 'undefined'
-          ? new InProcessArchiveRunner(platform.appFiles)
-          : new WorkerArchiveRunner(),
-      appVersion: platform.packageInfo.version,
-      logger,
-    }),
-    restore: new BackupRestore({
-      database,
-      settings,
-      files: platform.appFiles,
-      filePicker: platform.filePicker,
-      decrypter: typeof Worker === 'undefined' ? new InProcessDecrypter(logger) : new WorkerDecrypter(logger),
-      imageCache,
-      logger,
-    }),
+    backups: loadOnFirstCall(async () => {
+      const { BackupService } = await import('./backup_service');
+      return new BackupService({
+        repositories,
+        settings,
+        files: platform.appFiles,
+        hashes: fileHash,
+        // Node tools write archives in process; the device writes them in a worker of their own.
+        archives:
+          typeof Worker === 'undefined'
+            ? new InProcessArchiveRunner(platform.appFiles)
+            : new WorkerArchiveRunner(),
+        appVersion: platform.packageInfo.version,
+        logger,
+      });
+    }, ['createBackup', 'buildPayload', 'buildSettingsSection']),
+    restore: loadOnFirstCall(async () => {
+      const { BackupRestore } = await import('./backup_restore');
+      return new BackupRestore({
+        database,
+        settings,
+        files: platform.appFiles,
+        filePicker: platform.filePicker,
+        decrypter:
+          typeof Worker === 'undefined' ? new InProcessDecrypter(logger) : new WorkerDecrypter(logger),
+        imageCache,
+        logger,
+      });
+    }, ['restoreFromFile', 'restoreFile', 'restorePayload', 'restoreSettingsSection']),
     factoryReset: new FactoryReset({
       stopSync: () => syncScheduler.stop(),
       hasServerClient: () => pocketBase.client !== null,
@@ -336,7 +367,10 @@ export function createAppServices(
       secureStore: platform.secureStore,
       logger,
     }),
-    spreadsheets: new SpreadsheetExport(repositories),
+    spreadsheets: loadOnFirstCall(async () => {
+      const { SpreadsheetExport } = await import('./spreadsheet_export');
+      return new SpreadsheetExport(repositories);
+    }, ['build']),
     addressBookImport: new AddressBookImportService(repositories.customers),
     imageCache,
   };

@@ -1,4 +1,5 @@
 /** The message of a run during which the server stopped answering. */
+export const NOT_SIGNED_IN_TEXT = 'Non autenticato';
 export const SERVER_UNREACHABLE_TEXT =
   'Server non raggiungibile: i dati sono ancora solo su questo dispositivo e verranno inviati al prossimo tentativo.';
 

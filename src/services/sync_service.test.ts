@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
 import { SyncDevice, seedTeam, serverClient, superuserClient } from '../../test/sync_device';
 import type { SyncedTable } from '../database/table_relations';
-import { ALREADY_RUNNING_TEXT, NO_TENANT_TEXT, SESSION_REFUSED_TEXT } from './sync_service';
+import { NO_TENANT_TEXT, SESSION_REFUSED_TEXT } from './sync_exchange';
+import { ALREADY_RUNNING_TEXT } from './sync_service';
 import { SYNC_TABLE_SPECS } from './sync_tables';
 
 const team = sharedTeamServer();

@@ -1,67 +1,14 @@
-import type PocketBase from 'pocketbase';
-import { formatTimestamp } from '../models/date_texts';
-import type { AppFiles } from '../platform/app_files';
-import type { SyncRepository } from '../repositories/sync_repository';
-import type { AppLogger } from '../utils/app_logger';
+import { loadOnce } from '../utils/load_on_first_call';
 import { UserFacingError } from '../utils/user_message';
-import type { AppSettings } from './app_settings';
-import type { SessionCheck } from './pocket_base_service';
-import type { PrivateDataPurge } from './private_data_purge';
-import { DeletionSync } from './sync_deletions';
-import { type HttpGet, SyncFiles } from './sync_files';
-import { errorText, isNetworkFailure, serverStatus } from './sync_protocol';
-import { TablePull } from './sync_pull';
-import { TablePush } from './sync_push';
-import { duplicateInvoiceWarning, SERVER_UNREACHABLE_TEXT, SyncResult } from './sync_result';
-import { SyncRun } from './sync_run';
-import { SyncServer } from './sync_server';
-import { SYNC_TABLE_SPECS } from './sync_tables';
-import type { TombstoneService } from './tombstone_service';
+import type { SyncExchange, SyncServiceDeps } from './sync_exchange';
+import { errorText } from './sync_protocol';
+import { NOT_SIGNED_IN_TEXT, SyncResult } from './sync_result';
 
 const TAG = 'Sync';
 
 export const ALREADY_RUNNING_TEXT = 'Sync già in corso';
 export const FORGET_WHILE_RUNNING_TEXT =
   'Sincronizzazione in corso: attendi che finisca prima di cambiare server.';
-export const NOT_SIGNED_IN_TEXT = 'Non autenticato';
-export const SESSION_REFUSED_TEXT =
-  'Accesso al server non più valido (password cambiata o account bloccato): accedi di nuovo per sincronizzare.';
-export const NO_TENANT_TEXT =
-  "Il tuo account non appartiene a nessun team sul server, quindi non può inviare né ricevere dati: chiedi all'amministratore di assegnarlo al team, poi sincronizza di nuovo.";
-
-/** The sign-in as a run needs it. */
-export interface SyncSession {
-  readonly isAuthenticated: boolean;
-  readonly client: PocketBase | null;
-  readonly currentTenantId: string | null;
-  confirmSession(): Promise<SessionCheck>;
-}
-
-export type SyncSettings = Pick<
-  AppSettings,
-  | 'syncMarkFor'
-  | 'setSyncLastAtForTable'
-  | 'setSyncLastAt'
-  | 'syncServerMarkFor'
-  | 'setSyncServerMark'
-  | 'clearSyncLastAtByTable'
->;
-
-export interface SyncServiceDeps {
-  repository: SyncRepository;
-  settings: SyncSettings;
-  session: SyncSession;
-  tombstones: TombstoneService;
-  privateData: Pick<PrivateDataPurge, 'run'>;
-  /** Invoice numbers carried by more than one quote, with their counts. */
-  invoiceNumberCounts(): Promise<ReadonlyMap<string, number>>;
-  /** Where the files of photos and documents live. */
-  files: AppFiles;
-  /** The file downloads' GET; `httpGetWithTimeout` when absent. */
-  httpGet?: HttpGet;
-  logger: AppLogger;
-  now?: () => Date;
-}
 
 /**
  * One complete exchange with the team's server: deletions sent, every table's changes sent, every
@@ -75,22 +22,14 @@ export class SyncService {
   /** Called with every started run's result (the status service's hook). */
   onRunResult: ((result: SyncResult) => void) | null = null;
   private running = false;
-  private readonly now: () => Date;
-  private readonly pushes: TablePush;
-  private readonly pulls: TablePull;
-  private readonly deletions: DeletionSync;
+  private readonly exchange: () => Promise<SyncExchange>;
 
   constructor(private readonly deps: SyncServiceDeps) {
-    this.now = deps.now ?? (() => new Date());
-    const files = new SyncFiles(deps.files, deps.logger, deps.httpGet);
-    this.pushes = new TablePush(
-      deps.repository,
-      (table) => deps.settings.syncMarkFor(table),
-      files,
-      deps.logger,
-    );
-    this.pulls = new TablePull(deps.repository, deps.settings, files, deps.logger);
-    this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, deps.logger);
+    const now = deps.now ?? (() => new Date());
+    this.exchange = loadOnce(async () => {
+      const { SyncExchange } = await import('./sync_exchange');
+      return new SyncExchange(deps, now);
+    });
   }
 
   get isRunning(): boolean {
@@ -116,7 +55,7 @@ export class SyncService {
     let result: SyncResult;
     try {
       this.callHook(() => this.onRunStarted?.());
-      result = await this.exchange();
+      result = await (await this.exchange()).run();
     } catch (error) {
       this.deps.logger.warn(TAG, 'Sync interrotto da un errore imprevisto', error);
       result = SyncResult.failed(errorText(error));
@@ -124,113 +63,6 @@ export class SyncService {
     this.running = false;
     this.callHook(() => this.onRunResult?.(result));
     return result;
-  }
-
-  private async exchange(): Promise<SyncResult> {
-    const { session, settings, repository, logger } = this.deps;
-    // A revoked token reads as a guest: empty lists and 404s that must never unlink or delete anything.
-    const check = await session.confirmSession();
-    if (check.status === 'refused') return SyncResult.failed(SESSION_REFUSED_TEXT);
-    if (check.status === 'failed') {
-      return SyncResult.failed(
-        isNetworkFailure(check.error)
-          ? SERVER_UNREACHABLE_TEXT
-          : `Verifica dell'accesso al server non riuscita: ${errorText(check.error)}`,
-      );
-    }
-    const client = session.client;
-    if (!client || !session.isAuthenticated) return SyncResult.failed(NOT_SIGNED_IN_TEXT);
-    const tenantId = (session.currentTenantId ?? '').trim();
-    if (tenantId === '') return SyncResult.failed(NO_TENANT_TEXT);
-
-    const run = new SyncRun(new SyncServer(client), tenantId, formatTimestamp(this.now()), this.now);
-    await run.loadIdMaps(repository);
-    await this.deletions.push(run);
-    for (const spec of SYNC_TABLE_SPECS) {
-      try {
-        const { sent } = await this.pushes.push(spec, run);
-        run.count(run.sent, spec.table, sent);
-      } catch (error) {
-        run.pushFailed.add(spec.table);
-        run.pushIncomplete.add(spec.table);
-        if (isNetworkFailure(error)) run.networkFailures++;
-        run.warnings.push(`push ${spec.table}: ${errorText(error)}`);
-      }
-    }
-
-    await run.loadIdMaps(repository);
-    const changed = new Set<string>();
-    let everyTableMarked = true;
-    for (const spec of SYNC_TABLE_SPECS) {
-      if (run.missing.has(spec.collection)) {
-        everyTableMarked = false;
-        continue;
-      }
-      try {
-        const { received, complete } = await this.pulls.pull(spec, run);
-        run.count(run.received, spec.table, received);
-        if (received > 0) changed.add(spec.table);
-        if (complete && !run.pushFailed.has(spec.table)) {
-          await settings.setSyncLastAtForTable(spec.table, run.startedAt);
-        } else {
-          everyTableMarked = false;
-        }
-      } catch (error) {
-        everyTableMarked = false;
-        if (serverStatus(error) === 404) {
-          logger.debug(TAG, `skip ${spec.table}: collection non presente sul server (404)`);
-          run.missing.add(spec.collection);
-        } else {
-          if (isNetworkFailure(error)) run.networkFailures++;
-          run.warnings.push(`pull ${spec.table}: ${errorText(error)}`);
-        }
-      }
-    }
-
-    if (changed.has('customers') || changed.has('customer_locations')) {
-      try {
-        await repository.change((change) => change.refreshAppointmentNames());
-      } catch (error) {
-        run.warnings.push(`refresh denormalized: ${errorText(error)}`);
-      }
-    }
-    try {
-      await this.deletions.pull(run);
-    } catch (error) {
-      if (isNetworkFailure(error)) run.networkFailures++;
-      run.warnings.push(`pull deletions: ${errorText(error)}`);
-    }
-    // The fallback of tables without a mark of their own moves only when none is left behind.
-    if (everyTableMarked) await settings.setSyncLastAt(run.startedAt);
-    await this.tidyUp(run);
-    if (run.missing.size > 0) {
-      const names = [...run.missing].sort().join(', ');
-      run.warnings.push(
-        `Collezioni non presenti sul server: ${names}. I relativi dati non vengono sincronizzati finché non vengono create sul server (setup PocketBase).`,
-      );
-    }
-    const success = run.networkFailures === 0;
-    return run.result(success, success ? null : SERVER_UNREACHABLE_TEXT);
-  }
-
-  private async tidyUp(run: SyncRun): Promise<void> {
-    const { tombstones, privateData, logger } = this.deps;
-    try {
-      await tombstones.purgeOld();
-    } catch (error) {
-      logger.warn(TAG, 'TombstoneService.purgeOld fallito', error);
-    }
-    try {
-      await privateData.run();
-    } catch (error) {
-      logger.warn(TAG, 'Purga privati fallita', error);
-    }
-    try {
-      const warning = duplicateInvoiceWarning(await this.deps.invoiceNumberCounts());
-      if (warning) run.warnings.push(warning);
-    } catch (error) {
-      logger.warn(TAG, 'Controllo numeri fattura fallito', error);
-    }
   }
 
   private callHook(hook: () => void): void {

@@ -1,8 +1,5 @@
 import { CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { it } from 'date-fns/locale';
 import { type ReactNode, useState } from 'react';
 import { AppNavigator } from '../../src/components/app_navigator';
 import { ServicesProvider } from '../../src/components/services_context';
@@ -12,7 +9,7 @@ import { pageForRoute } from '../../src/screens/frame/app_routes';
 import { buildAppTheme } from '../../src/screens/frame/app_theme';
 import type { AppServices } from '../../src/services/app_services';
 
-/** A test page's root: the services, the light theme of the settings, Italian dates, the pages and dialogs. */
+/** A test page's root: the services, the light theme of the settings, the pages and dialogs. */
 export function HarnessApp({ services, home }: { services: AppServices; home: ReactNode }) {
   const [ui] = useState(() => new UiChannel(services.logger));
   const { settings } = services;
@@ -21,10 +18,8 @@ export function HarnessApp({ services, home }: { services: AppServices; home: Re
     <ServicesProvider services={services} ui={ui}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={it}>
-          <AppNavigator home={home} pageForRoute={pageForRoute} />
-          <UiHost />
-        </LocalizationProvider>
+        <AppNavigator home={home} pageForRoute={pageForRoute} />
+        <UiHost />
       </ThemeProvider>
     </ServicesProvider>
   );

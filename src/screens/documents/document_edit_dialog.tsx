@@ -12,6 +12,7 @@ import {
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { startOfDay } from 'date-fns';
 import { useState } from 'react';
+import { DatePickersProvider } from '../../components/date_pickers_provider';
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { VisibilityChooser } from '../../components/visibility_chooser';
@@ -85,15 +86,17 @@ export function DocumentEditDialog({
           <DocumentTagEditor initialTags={start.tags} tenantId={tenantId} onChanged={setTags} />
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <CalendarMonth color="action" />
-            <DatePicker
-              label="Data documento (opzionale)"
-              value={date}
-              minDate={FIRST_DAY}
-              maxDate={LAST_DAY}
-              format="dd/MM/yyyy"
-              onChange={(value) => setDate(value ? startOfDay(value) : null)}
-              slotProps={{ field: { clearable: true }, textField: { fullWidth: true, size: 'small' } }}
-            />
+            <DatePickersProvider>
+              <DatePicker
+                label="Data documento (opzionale)"
+                value={date}
+                minDate={FIRST_DAY}
+                maxDate={LAST_DAY}
+                format="dd/MM/yyyy"
+                onChange={(value) => setDate(value ? startOfDay(value) : null)}
+                slotProps={{ field: { clearable: true }, textField: { fullWidth: true, size: 'small' } }}
+              />
+            </DatePickersProvider>
           </Box>
           {start.mode === 'edit' ? (
             <TextField

@@ -44,7 +44,10 @@ export function sampleCustomer(): Customer {
 }
 
 /** Prints the sample task in the given style; the company data, logo and signature come from the settings. */
-export function previewPdfStyle(jobPdf: JobPdfService, style: PdfStyleConfig): Promise<void> {
+export function previewPdfStyle(
+  jobPdf: Pick<JobPdfService, 'printJobReport'>,
+  style: PdfStyleConfig,
+): Promise<void> {
   return jobPdf.printJobReport(sampleCustomer(), sampleJob(), { style });
 }
 

@@ -18,6 +18,7 @@ import {
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { useState } from 'react';
+import { DatePickersProvider } from '../../components/date_pickers_provider';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { dayFormat } from '../../utils/formatters';
 
@@ -67,16 +68,18 @@ export function MarkInvoicedDialog({
         </Box>
         {picking ? (
           <Dialog open onClose={() => setPicking(false)}>
-            <StaticDatePicker
-              value={data}
-              minDate={MIN_DATE}
-              maxDate={MAX_DATE}
-              onAccept={(picked) => {
-                if (picked) setData(picked);
-                setPicking(false);
-              }}
-              onClose={() => setPicking(false)}
-            />
+            <DatePickersProvider>
+              <StaticDatePicker
+                value={data}
+                minDate={MIN_DATE}
+                maxDate={MAX_DATE}
+                onAccept={(picked) => {
+                  if (picked) setData(picked);
+                  setPicking(false);
+                }}
+                onClose={() => setPicking(false)}
+              />
+            </DatePickersProvider>
           </Dialog>
         ) : null}
       </DialogContent>

@@ -21,6 +21,7 @@ import {
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useRef, useState } from 'react';
+import { DatePickersProvider } from '../../components/date_pickers_provider';
 import { MessageSnackbar } from '../../components/message_snackbar';
 import { MESSAGE_TONE_COLOURS, type MessageTone, messageBarColours } from '../../components/message_tones';
 import { useUi } from '../../components/services_context';
@@ -51,14 +52,16 @@ export function showPlainBar(ui: UiChannel, text: string, tone: MessageTone, sec
 export async function pickDay(ui: UiChannel, initial: Date, min: Date, max: Date): Promise<Date | null> {
   const picked = await openDialog<Date>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)}>
-      <StaticDatePicker
-        defaultValue={initial}
-        minDate={min}
-        maxDate={max}
-        onAccept={(day) => close(day ?? undefined)}
-        onClose={() => close(undefined)}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
+      <DatePickersProvider>
+        <StaticDatePicker
+          defaultValue={initial}
+          minDate={min}
+          maxDate={max}
+          onAccept={(day) => close(day ?? undefined)}
+          onClose={() => close(undefined)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </DatePickersProvider>
     </Dialog>
   ));
   return picked ?? null;
@@ -68,13 +71,15 @@ export async function pickDay(ui: UiChannel, initial: Date, min: Date, max: Date
 export async function pickTime(ui: UiChannel, initial: Date): Promise<Date | null> {
   const picked = await openDialog<Date>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)}>
-      <StaticTimePicker
-        defaultValue={initial}
-        ampm={false}
-        onAccept={(time) => close(time ?? undefined)}
-        onClose={() => close(undefined)}
-        slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-      />
+      <DatePickersProvider>
+        <StaticTimePicker
+          defaultValue={initial}
+          ampm={false}
+          onAccept={(time) => close(time ?? undefined)}
+          onClose={() => close(undefined)}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </DatePickersProvider>
     </Dialog>
   ));
   return picked ?? null;

@@ -2,6 +2,7 @@ import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack } from
 import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { addDays, endOfDay, isAfter, startOfDay } from 'date-fns';
 import { useState } from 'react';
+import { DatePickersProvider } from '../../components/date_pickers_provider';
 import type { JobListPeriod } from './job_list_filters';
 
 const FIRST_DAY = new Date(2020, 0, 1);
@@ -37,24 +38,26 @@ export function JobListPeriodDialog({
     <Dialog open onClose={() => onClose(undefined)} aria-labelledby="period-title">
       <DialogTitle id="period-title">Periodo</DialogTitle>
       <DialogContent>
-        <Stack spacing={2} sx={{ pt: 1 }}>
-          <DatePicker
-            label="Dal"
-            value={start}
-            minDate={firstDay}
-            maxDate={end ?? lastDay}
-            onChange={(value) => setStart(value ? startOfDay(value) : null)}
-            format="dd/MM/yyyy"
-          />
-          <DatePicker
-            label="Al"
-            value={end}
-            minDate={start ?? firstDay}
-            maxDate={lastDay}
-            onChange={(value) => setEnd(value ? startOfDay(value) : null)}
-            format="dd/MM/yyyy"
-          />
-        </Stack>
+        <DatePickersProvider>
+          <Stack spacing={2} sx={{ pt: 1 }}>
+            <DatePicker
+              label="Dal"
+              value={start}
+              minDate={firstDay}
+              maxDate={end ?? lastDay}
+              onChange={(value) => setStart(value ? startOfDay(value) : null)}
+              format="dd/MM/yyyy"
+            />
+            <DatePicker
+              label="Al"
+              value={end}
+              minDate={start ?? firstDay}
+              maxDate={lastDay}
+              onChange={(value) => setEnd(value ? startOfDay(value) : null)}
+              format="dd/MM/yyyy"
+            />
+          </Stack>
+        </DatePickersProvider>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>Annulla</Button>

@@ -35,12 +35,15 @@ export function jobReportOptions(data: JobReportData): JobReportOptions {
   };
 }
 
-export function printJobReport(service: JobPdfService, data: JobReportData): Promise<void> {
+export function printJobReport(
+  service: Pick<JobPdfService, 'printJobReport'>,
+  data: JobReportData,
+): Promise<void> {
   return service.printJobReport(data.customer, data.job, jobReportOptions(data));
 }
 
 export interface SendReportDeps {
-  readonly jobPdf: JobPdfService;
+  readonly jobPdf: Pick<JobPdfService, 'buildJobReport'>;
   readonly files: AppFiles;
   readonly urlLauncher: UrlLauncher;
   readonly share: FileShare;

@@ -10,6 +10,7 @@ import {
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, startOfDay } from 'date-fns';
 import { useState } from 'react';
+import { DatePickersProvider } from '../../components/date_pickers_provider';
 import type { PlainMessage } from '../../components/plain_message_bar';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { type Job, JobStato } from '../../models/job';
@@ -227,14 +228,16 @@ export function OccurrenceDayDialog({
       onClose={() => onClose(undefined)}
       slotProps={{ paper: { sx: { bgcolor: 'background.default' } } }}
     >
-      <StaticDatePicker
-        value={day}
-        minDate={firstDay}
-        maxDate={LAST_PICKABLE_DAY}
-        onChange={(value) => setDay(value)}
-        slotProps={{ actionBar: { actions: [] } }}
-        sx={{ bgcolor: 'background.default' }}
-      />
+      <DatePickersProvider>
+        <StaticDatePicker
+          value={day}
+          minDate={firstDay}
+          maxDate={LAST_PICKABLE_DAY}
+          onChange={(value) => setDay(value)}
+          slotProps={{ actionBar: { actions: [] } }}
+          sx={{ bgcolor: 'background.default' }}
+        />
+      </DatePickersProvider>
       <DialogActions>
         <Button onClick={() => onClose(undefined)}>Annulla</Button>
         <Button variant="contained" disabled={day === null} onClick={() => onClose(day ?? undefined)}>
