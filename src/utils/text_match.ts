@@ -78,10 +78,10 @@ const TRIGRAM = 3;
 
 /**
  * A LIKE pattern for a trigram index (database/search_index.ts) that every text holding `term` under
- * `includesIgnoringCaseSql` matches, so that the index finds a superset of that rule's rows. It takes
- * no ESCAPE (SQLite does not hand a LIKE with one to the index): LIKE's own signs, and the characters
- * the rule matches with more than LIKE does, stand as "_". Null when no three characters in a row are
- * left, as for a term under three characters: the index would have nothing to look up.
+ * `includesIgnoringCaseSql` matches, so that the index finds a superset of that rule's rows. It has no
+ * ESCAPE, which keeps SQLite from handing LIKE to the index: LIKE's own signs, and the characters the
+ * rule matches with more than LIKE does, stand as "_". Null when no three characters in a row are left,
+ * as for a term under three characters: the index would have nothing to look up.
  */
 export function trigramPatternOf(term: string): string | null {
   let pattern = '%';
