@@ -27,7 +27,7 @@ import {
   readRequiredFlag,
   readText,
 } from '../models/row_values';
-import { includesIgnoringCaseSql, trigramPatternOf } from '../utils/text_match';
+import { includesIgnoringCaseSql } from '../utils/text_match';
 import { writeChecklist } from './job_checklist_item_repository';
 
 const JOBS = 'jobs';
@@ -131,41 +131,6 @@ function periodDays(period: { readonly start: Date; readonly end: Date }): [stri
   return [formatLocalDay(first), formatLocalDay(end)];
 }
 
-/*
- * The tasks whose title, contact's name or site's name may hold a text, from the trigram indexes
- * (database/search_index.ts): a superset of the search's matches, which the search's own rule then
- * checks on each row. Every pattern is the same; a task's contact through its site is taken whether or
- * not its own contact exists, the rule sorting out which name counts.
- */
-const SEARCH_CANDIDATES_SQL =
-  'SELECT rowid FROM jobs_search WHERE titolo LIKE ? ' +
-  'UNION SELECT id FROM jobs WHERE customer_id IN (SELECT rowid FROM customers_search WHERE nome_completo LIKE ?) ' +
-  'UNION SELECT id FROM jobs WHERE location_id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?) ' +
-  'UNION SELECT t.id FROM jobs t JOIN customer_locations l ON l.id = t.location_id ' +
-  'WHERE l.customer_id IN (SELECT rowid FROM customers_search WHERE nome_completo LIKE ?)';
-
-/** The search: the term in the title, the contact's name or the site's name, "—" standing for none. */
-function searchCondition(term: string): { sql: string; args: readonly SqlValue[] } {
-  const texts = [
-    'j.titolo',
-    `COALESCE(${CUSTOMER_NAME_SQL}, '${NO_NAME}')`,
-    `COALESCE(cl.nome, '${NO_NAME}')`,
-  ];
-  const matches = texts.map((text) => includesIgnoringCaseSql(text, term));
-  const rule = {
-    sql: `(${matches.map((match) => match.sql).join(' OR ')})`,
-    args: matches.flatMap((m) => m.args),
-  };
-  // A term the indexes cannot look up is checked on every row. One they can is three characters or
-  // more, which the one-character "—" never holds: the names missing need no index.
-  const pattern = trigramPatternOf(term);
-  if (pattern === null) return rule;
-  return {
-    sql: `j.id IN (${SEARCH_CANDIDATES_SQL}) AND ${rule.sql}`,
-    args: [pattern, pattern, pattern, pattern, ...rule.args],
-  };
-}
-
 function listWhere(filter: JobListFilter): { where: string; args: SqlValue[] } {
   const conditions: string[] = [];
   const args: SqlValue[] = [];
@@ -201,7 +166,15 @@ function listWhere(filter: JobListFilter): { where: string; args: SqlValue[] } {
       args: periodDays(filter.period),
     });
   }
-  if (filter.search !== '') add(searchCondition(filter.search));
+  if (filter.search !== '') {
+    const texts = [
+      'j.titolo',
+      `COALESCE(${CUSTOMER_NAME_SQL}, '${NO_NAME}')`,
+      `COALESCE(cl.nome, '${NO_NAME}')`,
+    ];
+    const matches = texts.map((text) => includesIgnoringCaseSql(text, filter.search));
+    add({ sql: `(${matches.map((match) => match.sql).join(' OR ')})`, args: matches.flatMap((m) => m.args) });
+  }
   return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, args };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openWasmDatabase } from '../../test/wasm_database';
 import { openNodeDatabase } from '../database/node_sqlite_driver';
 import type { SqlDatabase } from '../database/sql_database';
-import { capitalsOf, includesIgnoringCaseSql, searchTerm, trigramPatternOf } from './text_match';
+import { capitalsOf, includesIgnoringCaseSql, searchTerm } from './text_match';
 
 describe('capitalsOf', () => {
   it('gives every character whose lower case is the letter, as the engine maps cases', () => {
@@ -57,10 +57,6 @@ const TERMS = [
   'zm',
   'σ',
   'ς',
-  'straße',
-  'ǆemal',
-  'to 50%_x',
-  'cit',
 ];
 
 const engines = [
@@ -82,48 +78,6 @@ describe.each(engines)('includesIgnoringCaseSql on %s', (_engine, open) => {
       text.replace('İ', '\u0000').toLowerCase().replace(/ς/g, 'σ').includes(term),
     );
     expect(found).toEqual(expected);
-    await db.close();
-  });
-});
-
-describe('trigramPatternOf', () => {
-  it.each<[string, string | null]>([
-    ['città', '%citt_%'],
-    ['it k', '%it _%'],
-    ['to 50%_x', '%to 50__x%'],
-    ['ab\\cde', '%ab_cde%'],
-    ['ǆemal', '%_emal%'],
-    ['izm', '%izm%'],
-    ['ss', null],
-    ['kit', null],
-    ['o_e', null],
-    ['àè ù', null],
-  ])('%j: %j', (term, pattern) => {
-    expect(trigramPatternOf(term)).toBe(pattern);
-  });
-});
-
-describe.each(engines)('trigramPatternOf on %s', (_engine, open) => {
-  it('finds through a trigram index every text the rule finds', async () => {
-    const db = await open();
-    await db.execute("CREATE VIRTUAL TABLE t USING fts5(text, tokenize = 'trigram', detail = none)");
-    for (const [id, text] of TEXTS.entries())
-      await db.execute('INSERT INTO t (rowid, text) VALUES (?, ?)', [id, text]);
-    const missed: string[] = [];
-    let checked = 0;
-    for (const term of TERMS) {
-      const pattern = trigramPatternOf(term);
-      if (pattern === null) continue;
-      const rule = includesIgnoringCaseSql('text', term);
-      const wanted = await db.query(`SELECT rowid AS id FROM t WHERE ${rule.sql}`, rule.args);
-      checked += wanted.length;
-      const found = new Set(
-        (await db.query('SELECT rowid AS id FROM t WHERE text LIKE ?', [pattern])).map((row) => row.id),
-      );
-      missed.push(...wanted.filter((row) => !found.has(row.id)).map((row) => `${term}: ${row.id}`));
-    }
-    expect(missed).toEqual([]);
-    expect(checked).toBeGreaterThan(5);
     await db.close();
   });
 });

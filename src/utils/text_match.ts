@@ -35,14 +35,6 @@ const ASCII_LETTER = /^[a-z]$/;
 const LIKE_SPECIAL = /[%_\\]/;
 const GLOB_SPECIAL = /[*?[]/;
 
-/** Whether LIKE matches the term's character with just the text characters the rule matches it with. */
-function likeMatchesAsRule(character: string): boolean {
-  const forms = [character, ...capitalsOf(character)];
-  // What LIKE matches a character with: an ASCII letter in both cases, anything else as it is.
-  const likeForms = ASCII_LETTER.test(character) ? [character, character.toUpperCase()] : [character];
-  return forms.length === likeForms.length && likeForms.every((form) => forms.includes(form));
-}
-
 /**
  * A list search's rule in SQL, for the text column or expression `text` (a code constant): the text
  * lower-cased as `toLowerCase` does holds `term`, which comes lower-cased (see `searchTerm`). A text
@@ -58,7 +50,9 @@ export function includesIgnoringCaseSql(text: string, term: string): { sql: stri
   let likeAlone = true;
   for (const character of term) {
     const forms = [character, ...capitalsOf(character)];
-    if (likeMatchesAsRule(character)) {
+    // What LIKE matches a character with: an ASCII letter in both cases, anything else as it is.
+    const likeForms = ASCII_LETTER.test(character) ? [character, character.toUpperCase()] : [character];
+    if (forms.length === likeForms.length && likeForms.every((form) => forms.includes(form))) {
       like += LIKE_SPECIAL.test(character) ? `\\${character}` : character;
     } else {
       like += '_';
@@ -71,27 +65,4 @@ export function includesIgnoringCaseSql(text: string, term: string): { sql: stri
   glob += '*';
   if (likeAlone) return { sql: `${text} LIKE ? ESCAPE '\\'`, args: [like] };
   return { sql: `(${text} LIKE ? ESCAPE '\\' AND ${text} GLOB ?)`, args: [like, glob] };
-}
-
-// The shortest run of plain characters a trigram index can look up.
-const TRIGRAM = 3;
-
-/**
- * A LIKE pattern for a trigram index (database/search_index.ts) that every text holding `term` under
- * `includesIgnoringCaseSql` matches, so that the index finds a superset of that rule's rows. It has no
- * ESCAPE, which keeps SQLite from handing LIKE to the index: LIKE's own signs, and the characters the
- * rule matches with more than LIKE does, stand as "_". Null when no three characters in a row are left,
- * as for a term under three characters: the index would have nothing to look up.
- */
-export function trigramPatternOf(term: string): string | null {
-  let pattern = '%';
-  let run = 0;
-  let longestRun = 0;
-  for (const character of term) {
-    const plain = !LIKE_SPECIAL.test(character) && likeMatchesAsRule(character);
-    pattern += plain ? character : '_';
-    run = plain ? run + 1 : 0;
-    longestRun = Math.max(longestRun, run);
-  }
-  return longestRun >= TRIGRAM ? `${pattern}%` : null;
 }
