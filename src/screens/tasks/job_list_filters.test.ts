@@ -251,6 +251,7 @@ describe('the task list in SQL against the rules in memory', () => {
     'CALDAIA',
     'Perdita 50%',
     'Quadro_elettrico',
+    'Quadro elettrico',
     'Kit \u212a',
     'Città',
     'Collaudo',
@@ -280,6 +281,8 @@ describe('the task list in SQL against the rules in memory', () => {
       const total = price === null ? 0 : rate ? price * (1 + rate / 100) : price;
       await insertJobRow(db, {
         titolo: `${pick(TITLES)} ${index % 7}`,
+        // The global search looks in the description, the list does not: some hold the terms below.
+        descrizione: pick([null, 'Sede Nord', 'Rossi caldaia']),
         stato: pick(STATES),
         priorita: pick(PRIORITIES),
         data_intervento: random() < 0.2 ? null : local(at(3, day, hour)),
@@ -320,6 +323,12 @@ describe('the task list in SQL against the rules in memory', () => {
     ['search across the name’s two parts', {}, 'rossi mar'],
     ['search in the site', {}, 'nord'],
     ['search for the dash of no name', {}, '—'],
+    ['search with an accented letter after three plain ones', {}, 'città'],
+    ['search with the Kelvin sign’s letter in a longer term', {}, 'kit k'],
+    ['search with LIKE’s signs in a longer term', {}, 'ta 50%'],
+    ['search with an underscore in a longer term', {}, 'quadro_e'],
+    ['search in the site’s contact', {}, 'magazzino'],
+    ['search in the contact’s surname', {}, 'bianchi'],
     [
       'search and filters together',
       { states: new Set([JobStato.daFare]), priorities: new Set([JobPriorita.alta]) },
