@@ -111,7 +111,8 @@ export function HomeScreen() {
         runSetupWizard: () => navigator.push<SectorTemplate>(<LazySetupWizardScreen initialPage={0} />),
         showChangelog: () => showChangelogDialog(ui),
         updates: services.updates,
-        showUpdateOffer: (update) => showUpdateOffer(updateFlowDeps(ui, services.updates, isShown), update),
+        showUpdateOffer: (update) =>
+          showUpdateOffer(updateFlowDeps(ui, services.updates, services.logger, isShown), update),
         showMessage: (text, success) => setMessage({ id: Date.now(), text, success }),
         rebuild,
         isShown,

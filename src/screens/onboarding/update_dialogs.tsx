@@ -22,6 +22,8 @@ import {
   UpdateError,
   type UpdateService,
 } from '../../services/update_service';
+import type { AppLogger } from '../../utils/app_logger';
+import { userMessage } from '../../utils/user_message';
 import type { UpdateDownloadResult, UpdateFlowDeps } from './update_flow';
 
 const RESUME_WAIT_MS = 10 * 60 * 1000;
@@ -98,19 +100,22 @@ function runDownloadDialog(
   ui: UiChannel,
   updates: UpdateService,
   offer: UpdateOffer,
+  logger: AppLogger,
 ): Promise<UpdateDownloadResult | undefined> {
   return openDialog<UpdateDownloadResult>(ui, (close) => (
-    <UpdateDownloadDialog updates={updates} offer={offer} onClose={close} />
+    <UpdateDownloadDialog updates={updates} offer={offer} logger={logger} onClose={close} />
   ));
 }
 
 function UpdateDownloadDialog({
   updates,
   offer,
+  logger,
   onClose,
 }: {
   updates: UpdateService;
   offer: UpdateOffer;
+  logger: AppLogger;
   onClose: (result: UpdateDownloadResult) => void;
 }) {
   const total = offer.variant.byte;
@@ -136,14 +141,17 @@ function UpdateDownloadDialog({
         (error: unknown) => {
           if (cancelledFlag.current) onClose({ cancelled: true });
           else if (error instanceof UpdateError) onClose({ error });
-          // A failure outside the download's own handling still closes the dialog, with its text.
-          else onClose({ error: new UpdateError("Il download non e' riuscito.", String(error)) });
+          else {
+            // A failure outside the download's own handling still closes the dialog; its details go to the log.
+            logger.warn('Aggiornamento', 'download non riuscito', error);
+            onClose({ error: new UpdateError(userMessage(error, "Il download non e' riuscito")) });
+          }
         },
       );
     return () => {
       shown = false;
     };
-  }, [updates, offer, onClose]);
+  }, [updates, offer, logger, onClose]);
   return (
     <Dialog open aria-labelledby="update-download-title">
       <DialogTitle id="update-download-title">{`Scarico Quadrolo ${offer.manifest.versione}`}</DialogTitle>
@@ -249,13 +257,14 @@ function waitForAppResume(): Promise<void> {
 export function updateFlowDeps(
   ui: UiChannel,
   updates: UpdateService,
+  logger: AppLogger,
   isShown: () => boolean,
 ): UpdateFlowDeps {
   return {
     updates,
     isShown,
     confirmOffer: (update) => confirmUpdateOffer(ui, update),
-    download: (offer) => runDownloadDialog(ui, updates, offer),
+    download: (offer) => runDownloadDialog(ui, updates, offer, logger),
     showFailed: (error, retry) => showUpdateFailed(ui, error, retry),
     confirmInstallPermission: () => confirmInstallPermission(ui),
     waitForAppResume,

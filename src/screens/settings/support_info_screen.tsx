@@ -133,7 +133,8 @@ export function SupportInfoScreen() {
     checkForUpdatesWithDialog({
       runCheckDialog: () => runUpdateCheckDialog(ui, updates),
       isShown: page.isShown,
-      showUpdateOffer: (update) => showUpdateOffer(updateFlowDeps(ui, updates, page.isShown), update),
+      showUpdateOffer: (update) =>
+        showUpdateOffer(updateFlowDeps(ui, updates, services.logger, page.isShown), update),
       showMessage: (text, success) => showAppSnackBar(ui, text, !success, success ? 4 : undefined),
       redraw: () => setRedraws((count) => count + 1),
     });

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openWasmDatabase } from '../../test/wasm_database';
-import { openNodeDatabase } from '../database/node_sqlite_driver';
-import type { SqlDatabase } from '../database/sql_database';
-import { paymentState, paymentStateSql } from './job_rules';
-import { toCents, toCentsSql, withVat } from './money';
+import { paymentState, paymentStateSql } from '../models/job_rules';
+import { toCents, toCentsSql, withVat } from '../models/money';
+import { openNodeDatabase } from './node_sqlite_driver';
+import type { SqlDatabase } from './sql_database';
 
 interface Payment {
   prezzo: number | null;

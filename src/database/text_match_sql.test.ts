@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { openWasmDatabase } from '../../test/wasm_database';
-import { openNodeDatabase } from '../database/node_sqlite_driver';
-import type { SqlDatabase } from '../database/sql_database';
-import { capitalsOf, includesIgnoringCaseSql, searchTerm } from './text_match';
+import { capitalsOf, includesIgnoringCaseSql, searchTerm } from '../utils/text_match';
+import { openNodeDatabase } from './node_sqlite_driver';
+import type { SqlDatabase } from './sql_database';
 
 describe('capitalsOf', () => {
   it('gives every character whose lower case is the letter, as the engine maps cases', () => {
