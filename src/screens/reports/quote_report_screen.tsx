@@ -1,16 +1,4 @@
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import Refresh from '@mui/icons-material/Refresh';
-import {
-  AppBar,
-  Box,
-  Card,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Card, Divider, Toolbar, Typography } from '@mui/material';
 import { blue, blueGrey, deepOrange, green, grey, red, teal } from '@mui/material/colors';
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
@@ -35,6 +23,7 @@ import {
   FilterSelect,
   LoadFailedPanel,
   PeriodChips,
+  ReportBarActions,
   ReportEmptyText,
   ReportSection,
   ReportStatGrid,
@@ -101,34 +90,13 @@ export function QuoteReportScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Report preventivi
           </Typography>
-          <Tooltip title="Ricarica">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Ricarica"
-                disabled={state.loading}
-                onClick={() => void report.load()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-          {state.exporting ? (
-            <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} aria-label="Esportazione in corso" />
-          ) : (
-            <Tooltip title="Esporta PDF">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Esporta PDF"
-                  disabled={!figures || figures.lines.length === 0}
-                  onClick={() => void report.exportPdf()}
-                >
-                  <PictureAsPdfOutlined />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
+          <ReportBarActions
+            loading={state.loading}
+            exporting={state.exporting}
+            canExport={(figures?.lines.length ?? 0) > 0}
+            onReload={() => void report.load()}
+            onExport={() => void report.exportPdf()}
+          />
           <GuideAction guideKey="quote_report" />
         </Toolbar>
       </AppBar>

@@ -1,8 +1,21 @@
 import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import ExpandLess from '@mui/icons-material/ExpandLess';
 import FilterList from '@mui/icons-material/FilterList';
+import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, Card, Chip, MenuItem, Select, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  Card,
+  Chip,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  Select,
+  Stack,
+  Tooltip,
+  Typography,
+} from '@mui/material';
 import type { ReactNode } from 'react';
 import { type DateRange, ReportPeriodKind } from '../../models/report_periods';
 import { dayFormat } from '../../utils/formatters';
@@ -178,4 +191,42 @@ export function LoadFailedPanel({
 /** A report's grey line in place of its figures. */
 export function ReportEmptyText({ text }: { text: string }) {
   return <Typography sx={{ color: 'text.secondary', textAlign: 'center', pt: 8, px: 2 }}>{text}</Typography>;
+}
+
+/** A report's bar actions: reload, and the PDF export with its progress while it is made. */
+export function ReportBarActions({
+  loading,
+  exporting,
+  canExport,
+  onReload,
+  onExport,
+}: {
+  loading: boolean;
+  exporting: boolean;
+  canExport: boolean;
+  onReload: () => void;
+  onExport: () => void;
+}) {
+  return (
+    <>
+      <Tooltip title="Ricarica">
+        <span>
+          <IconButton color="inherit" aria-label="Ricarica" disabled={loading} onClick={onReload}>
+            <Refresh />
+          </IconButton>
+        </span>
+      </Tooltip>
+      {exporting ? (
+        <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} aria-label="Esportazione in corso" />
+      ) : (
+        <Tooltip title="Esporta PDF">
+          <span>
+            <IconButton color="inherit" aria-label="Esporta PDF" disabled={!canExport} onClick={onExport}>
+              <PictureAsPdfOutlined />
+            </IconButton>
+          </span>
+        </Tooltip>
+      )}
+    </>
+  );
 }

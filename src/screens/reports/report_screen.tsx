@@ -1,17 +1,5 @@
-import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
-import {
-  AppBar,
-  Box,
-  Card,
-  CircularProgress,
-  Divider,
-  IconButton,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { AppBar, Box, Card, Divider, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import {
   amber,
   blue,
@@ -58,6 +46,7 @@ import {
   FilterSelect,
   LoadFailedPanel,
   PeriodChips,
+  ReportBarActions,
   ReportEmptyText,
   ReportSection,
   ReportStatGrid,
@@ -151,34 +140,13 @@ export function ReportScreen() {
               </IconButton>
             </Tooltip>
           ) : null}
-          <Tooltip title="Ricarica">
-            <span>
-              <IconButton
-                color="inherit"
-                aria-label="Ricarica"
-                disabled={state.loading}
-                onClick={() => void report.load()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-          {state.exporting ? (
-            <CircularProgress size={20} color="inherit" sx={{ mx: 1.5 }} aria-label="Esportazione in corso" />
-          ) : (
-            <Tooltip title="Esporta PDF">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Esporta PDF"
-                  disabled={!figures || figures.rows.length === 0}
-                  onClick={() => void report.exportPdf()}
-                >
-                  <PictureAsPdfOutlined />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )}
+          <ReportBarActions
+            loading={state.loading}
+            exporting={state.exporting}
+            canExport={(figures?.rows.length ?? 0) > 0}
+            onReload={() => void report.load()}
+            onExport={() => void report.exportPdf()}
+          />
           <GuideAction guideKey="report" />
         </Toolbar>
       </AppBar>
