@@ -26,6 +26,27 @@ export async function showConfirmDialog(
   return answer === true;
 }
 
+/** A question as the screens' logic words it; unset, it is destructive and cancels with "Annulla". */
+export interface ConfirmationQuestion {
+  readonly title?: string;
+  readonly message: string;
+  readonly confirmLabel: string;
+  readonly destructive?: boolean;
+  readonly cancelLabel?: string;
+}
+
+/** Asks a screen logic's question in the confirm dialog; true only for its confirm button. */
+export function askConfirmation(ui: UiChannel, question: ConfirmationQuestion): Promise<boolean> {
+  return showConfirmDialog(
+    ui,
+    question.confirmLabel,
+    question.message,
+    question.title ?? '',
+    question.destructive ?? true,
+    question.cancelLabel ?? 'Annulla',
+  );
+}
+
 export function ConfirmDialog(props: {
   title?: string;
   message: string;

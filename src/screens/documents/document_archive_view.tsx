@@ -29,7 +29,7 @@ import {
 import { red } from '@mui/material/colors';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { showConfirmDialog } from '../../components/confirm_dialog';
+import { askConfirmation } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import type { PlainMessageBar } from '../../components/plain_message_bar';
@@ -80,14 +80,7 @@ export function useDocumentArchive(
         isShown: () => shown.current,
         showMessage: (message) => messages.show(message),
         showError: (text) => showAppSnackBar(ui, text),
-        confirm: (question) =>
-          showConfirmDialog(
-            ui,
-            question.confirmLabel,
-            question.message,
-            question.title,
-            question.destructive,
-          ),
+        confirm: (question) => askConfirmation(ui, question),
         chooseAddSource: () =>
           chooseFromSheet(ui, [
             {

@@ -27,7 +27,7 @@ import {
   usePage,
 } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { showConfirmDialog } from '../../components/confirm_dialog';
+import { askConfirmation } from '../../components/confirm_dialog';
 import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
@@ -67,15 +67,7 @@ function appJobDetailView(
     isShown,
     messages: bar,
     showSnack: (text, isError) => showAppSnackBar(ui, text, isError),
-    confirm: (question) =>
-      showConfirmDialog(
-        ui,
-        question.confirmLabel,
-        question.message,
-        question.title,
-        question.destructive,
-        question.cancelLabel,
-      ),
+    confirm: (question) => askConfirmation(ui, question),
     askInvoiceMark: () => askInvoiceMark(ui),
     askSendChoice: (address) => askSendChoice(ui, address),
     offerNextOccurrence: (completed) =>

@@ -19,7 +19,7 @@ import {
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { showConfirmDialog } from '../../components/confirm_dialog';
+import { askConfirmation } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
@@ -67,15 +67,7 @@ export function JobInterventionLogFormScreen({
         { logs: repositories.jobInterventionLogs, technicians: repositories.technicians, logger },
         {
           isShown: () => page.isShown(),
-          confirm: (question) =>
-            showConfirmDialog(
-              ui,
-              question.confirmLabel,
-              question.message,
-              question.title,
-              question.destructive,
-              question.cancelLabel,
-            ),
+          confirm: (question) => askConfirmation(ui, question),
           showError: (text) => showAppSnackBar(ui, text),
           closeSaved: () => page.close(true),
         },

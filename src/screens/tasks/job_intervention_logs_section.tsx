@@ -5,7 +5,7 @@ import { Box, Button, Card, Divider, IconButton, ListItemButton, Tooltip, Typogr
 import { Fragment, type ReactNode } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { showConfirmDialog } from '../../components/confirm_dialog';
+import { askConfirmation } from '../../components/confirm_dialog';
 import { LastChangeLine } from '../../components/last_change_line';
 import { useServices, useUi } from '../../components/services_context';
 import type { JobInterventionLog } from '../../models/job_intervention_log';
@@ -52,14 +52,7 @@ export function JobInterventionLogsSection({
     const deleted = await deleteWorkReport(
       { logs: repositories.jobInterventionLogs, logger },
       {
-        confirm: (question) =>
-          showConfirmDialog(
-            ui,
-            question.confirmLabel,
-            question.message,
-            question.title,
-            question.destructive,
-          ),
+        confirm: (question) => askConfirmation(ui, question),
         showError: (text) => showAppSnackBar(ui, text),
       },
       log,

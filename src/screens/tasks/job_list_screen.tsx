@@ -4,7 +4,7 @@ import { startOfMonth } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { showConfirmDialog } from '../../components/confirm_dialog';
+import { askConfirmation } from '../../components/confirm_dialog';
 import { FloatingActions } from '../../components/floating_actions';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
@@ -66,8 +66,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
           isShown,
           messages: { show, dismiss },
           reload: loadJobs,
-          confirm: (question) =>
-            showConfirmDialog(ui, question.confirmLabel, question.message, question.title),
+          confirm: (question) => askConfirmation(ui, question),
         },
       ),
     [services, ui, isShown, show, dismiss, loadJobs],

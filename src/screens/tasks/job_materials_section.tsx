@@ -23,7 +23,7 @@ import {
 import { Fragment, type ReactNode, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { showConfirmDialog } from '../../components/confirm_dialog';
+import { askConfirmation } from '../../components/confirm_dialog';
 import { useServices, useUi } from '../../components/services_context';
 import type { JobMaterial } from '../../models/job_material';
 import { euroFormat } from '../../utils/formatters';
@@ -73,14 +73,7 @@ export function JobMaterialsSection({
     const deleted = await deleteMaterial(
       { materials: repositories.jobMaterials, logger },
       {
-        confirm: (question) =>
-          showConfirmDialog(
-            ui,
-            question.confirmLabel,
-            question.message,
-            question.title,
-            question.destructive,
-          ),
+        confirm: (question) => askConfirmation(ui, question),
         showError: (text) => showAppSnackBar(ui, text),
       },
       material,
