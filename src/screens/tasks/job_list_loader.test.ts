@@ -66,6 +66,12 @@ describe('JobListReader', () => {
     reader.show(LIST_PAGE_ROWS - 5, TASKS - 1);
     await vi.waitFor(() => expect(title(last(), TASKS - 1)).toBe(`Task ${TASKS}`));
     expect(title(last(), LIST_PAGE_ROWS)).toBe(`Task ${LIST_PAGE_ROWS + 1}`);
+    expect(seen[0]?.readRanges).toEqual([[0, LIST_PAGE_ROWS - 1]]);
+    expect(last()?.readRanges).toEqual([
+      [0, LIST_PAGE_ROWS - 1],
+      [LIST_PAGE_ROWS, 2 * LIST_PAGE_ROWS - 1],
+      [2 * LIST_PAGE_ROWS, TASKS - 1],
+    ]);
     // A row read before stays in the rows handed out before.
     expect(seen[0]?.rowAt(LIST_PAGE_ROWS)).toBeUndefined();
   });
@@ -131,6 +137,7 @@ describe('JobListReader', () => {
     reader.show(end - 5, end);
     await vi.waitFor(() => expect(rows?.rowAt(end)).toBeDefined());
     expect(rows?.rowAt(0)).toBeUndefined();
+    expect(rows?.readRanges).toEqual([[end + 1 - LIST_PAGE_ROWS, end]]);
   });
 
   it('brings the invoiced quotes with the invoice module on; a failed count is thrown', async () => {

@@ -1,3 +1,4 @@
+import type { RowRange } from '../../components/windowed_list';
 import type { JobListEntry, JobListFilter } from '../../repositories/job_repository';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
@@ -24,15 +25,24 @@ export interface JobListRows {
   readonly invoicedQuoteIds: ReadonlySet<number> | null;
   /** The row at `index`, or undefined while its page is not read. */
   rowAt(index: number): JobListEntry | undefined;
+  /** The rows of the pages read, in order: `rowAt` gives nothing outside them. */
+  readonly readRanges: readonly RowRange[];
 }
 
 class ReadRows implements JobListRows {
+  readonly readRanges: readonly RowRange[];
+
   constructor(
     readonly filter: JobListFilter,
     readonly count: number,
     readonly invoicedQuoteIds: ReadonlySet<number> | null,
     readonly pages: ReadonlyMap<number, readonly JobListEntry[]>,
-  ) {}
+  ) {
+    this.readRanges = [...pages]
+      .filter(([, rows]) => rows.length > 0)
+      .map(([page, rows]): RowRange => [page * LIST_PAGE_ROWS, page * LIST_PAGE_ROWS + rows.length - 1])
+      .sort((a, b) => a[0] - b[0]);
+  }
 
   // A bound function: the list calls it on its own.
   readonly rowAt = (index: number): JobListEntry | undefined =>
