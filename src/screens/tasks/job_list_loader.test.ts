@@ -87,6 +87,30 @@ describe('JobListReader', () => {
     expect(title(last(), 21)).toBe('Task 110');
   });
 
+  it('asks for the pages in view without waiting for the count', async () => {
+    const { services, reader, last } = await setup();
+    const { jobs } = services.repositories;
+    await reader.load(filter());
+    reader.show(LIST_PAGE_ROWS + 2, LIST_PAGE_ROWS + 8);
+    await vi.waitFor(() => expect(title(last(), LIST_PAGE_ROWS + 2)).toBeDefined());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const count = jobs.countList.bind(jobs);
+    vi.spyOn(jobs, 'countList').mockImplementationOnce(async (wanted) => {
+      await held;
+      return count(wanted);
+    });
+    const pages = vi.spyOn(jobs, 'getListPage');
+    const reload = reader.load(filter());
+    await vi.waitFor(() => expect(pages).toHaveBeenCalledWith(filter(), LIST_PAGE_ROWS, LIST_PAGE_ROWS));
+    release();
+    await reload;
+    expect(pages).toHaveBeenCalledTimes(1);
+    expect(title(last(), LIST_PAGE_ROWS + 2)).toBe(`Task ${LIST_PAGE_ROWS + 3}`);
+  });
+
   it('drops what a reading brings once a newer one has started', async () => {
     const { services, reader, seen, last } = await setup();
     const { jobs } = services.repositories;

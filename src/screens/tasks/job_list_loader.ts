@@ -90,12 +90,25 @@ export class JobListReader {
     const reading = ++this.reading;
     this.pending.clear();
     const { jobs, quotes } = this.deps.repositories;
-    const invoicedQuoteIds = this.deps.settings.moduleFattura ? await quotes.getInvoicedIds() : null;
-    const count = await jobs.countList(filter);
+    const readPage = (page: number) => jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS);
+    // The pages in view asked for with the count, placed as the rows shown before place them: the worker
+    // answers one after the other, with no wait for this side in between. The count may want others.
+    const [firstGuess, lastGuess] = pagesOf(
+      this.inView[0],
+      this.inView[1],
+      this.rows?.count ?? this.inView[1] + 1,
+    );
+    const guessed = new Map<number, Promise<readonly JobListEntry[]>>();
+    for (let page = firstGuess; page <= lastGuess; page++) guessed.set(page, readPage(page));
+    const [invoicedQuoteIds, count] = await Promise.all([
+      this.deps.settings.moduleFattura ? quotes.getInvoicedIds() : null,
+      jobs.countList(filter),
+      Promise.all(guessed.values()),
+    ]);
     const [firstPage, lastPage] = pagesOf(this.inView[0], this.inView[1], count);
     const pages = new Map<number, readonly JobListEntry[]>();
     for (let page = firstPage; page <= lastPage && count > 0; page++) {
-      pages.set(page, await jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS));
+      pages.set(page, await (guessed.get(page) ?? readPage(page)));
     }
     if (reading !== this.reading) return;
     this.rows = new ReadRows(filter, count, invoicedQuoteIds, pages);
