@@ -50,7 +50,7 @@ describe.each(DATABASE_SHAPES)('JobRepository ($shape)', ({ open }) => {
       order: 'stato',
     };
     const repository = new JobRepository(helper);
-    const entries = await repository.getListPage(everyTask, 0, 10);
+    const entries = await repository.getListPage(everyTask, 0, 10, 4);
     expect(await repository.countList(everyTask)).toBe(4);
     expect(
       entries.map((e) => [e.job.titolo, e.customerName, e.locationName, e.tipoNome, e.tipoIcona]),

@@ -85,7 +85,7 @@ export class JobListReader {
     const [firstPage, lastPage] = pagesOf(this.inView[0], this.inView[1], count);
     const pages = new Map<number, readonly JobListEntry[]>();
     for (let page = firstPage; page <= lastPage && count > 0; page++) {
-      pages.set(page, await jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS));
+      pages.set(page, await jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS, count));
     }
     if (reading !== this.reading) return;
     this.rows = new ReadRows(filter, count, invoicedQuoteIds, pages);
@@ -113,6 +113,7 @@ export class JobListReader {
         rows.filter,
         page * LIST_PAGE_ROWS,
         LIST_PAGE_ROWS,
+        rows.count,
       );
       if (reading !== this.reading || this.rows === null) return;
       const inView = pagesOf(this.inView[0], this.inView[1], this.rows.count);
