@@ -324,6 +324,7 @@ export const JobListBody = memo(function JobListBody({
         count={rows.count}
         itemAt={rows.rowAt}
         itemKey={entryKey}
+        rowsByPosition
         estimatedItemHeight={128}
         bottomSpace={88}
         onRefresh={onRefresh}
