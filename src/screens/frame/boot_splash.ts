@@ -6,11 +6,10 @@ import type { GateState } from './start_gate_controller';
 const BOOT_SPLASH_ID = 'boot-splash';
 
 /** How the splash stands; index.html's CSS draws each look from the element's `data-look`. */
-export type BootSplashLook = 'shown' | 'hidden' | 'fadingOut' | 'removed';
+type BootSplashLook = 'shown' | 'hidden' | 'fadingOut' | 'removed';
 
 function bootSplashLook(state: GateState): BootSplashLook {
   if (state.phase === 'gone') return 'removed';
-  // Visibility, not display: a shown-again splash must not restart its fade-in.
   if (state.locked) return 'hidden';
   return state.splashVisible ? 'shown' : 'fadingOut';
 }
@@ -24,13 +23,13 @@ export class BootSplash {
   static find(
     document: { getElementById(id: string): SplashElement | null },
     logger: Pick<AppLogger, 'warn'>,
-  ) {
+  ): BootSplash {
     const element = document.getElementById(BOOT_SPLASH_ID);
     if (element === null) logger.warn('Avvio', `splash #${BOOT_SPLASH_ID} assente dalla pagina`);
     return new BootSplash(element);
   }
 
-  show(look: BootSplashLook): void {
+  private show(look: BootSplashLook): void {
     if (look === 'removed') this.remove();
     else if (this.element !== null) this.element.dataset.look = look;
   }
