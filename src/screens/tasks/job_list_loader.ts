@@ -80,8 +80,11 @@ export class JobListReader {
     const reading = ++this.reading;
     this.pending.clear();
     const { jobs, quotes } = this.deps.repositories;
-    const invoicedQuoteIds = this.deps.settings.moduleFattura ? await quotes.getInvoicedIds() : null;
-    const count = await jobs.countList(filter);
+    // Asked together: the worker answers one after the other without waiting for this side in between.
+    const [invoicedQuoteIds, count] = await Promise.all([
+      this.deps.settings.moduleFattura ? quotes.getInvoicedIds() : null,
+      jobs.countList(filter),
+    ]);
     const [firstPage, lastPage] = pagesOf(this.inView[0], this.inView[1], count);
     const pages = new Map<number, readonly JobListEntry[]>();
     for (let page = firstPage; page <= lastPage && count > 0; page++) {
