@@ -11,7 +11,7 @@ test('dashboard and task report over 10,000 tasks, 2,000 contacts and 20,000 wor
     if (message.type() === 'error' || message.type() === 'warning') console.log(`[pagina] ${message.text()}`);
   });
   await page.setViewportSize({ width: 412, height: 915 });
-  await page.goto(new URL(DASHBOARD_BENCH_PATH, test.info().project.use.baseURL ?? HARNESS_ORIGIN).href);
+  await page.goto(new URL(DASHBOARD_BENCH_PATH, HARNESS_ORIGIN).href);
   await expect(page).toHaveTitle('pronto');
   await page.evaluate((size) => window.dashboardBench.seed(size), SIZE);
   // A fresh page: nothing of the seeding stays in memory.

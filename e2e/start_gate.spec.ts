@@ -29,6 +29,15 @@ test.describe('porta di avvio', () => {
     await expect(gate.homeShell).toBeHidden();
     await gate.expectHome();
     await expect(page.getByRole('heading', { name: 'App bloccata' })).toHaveCount(0);
+    // Gone from the page, not just faded: nothing of it stays over the home.
+    await expect(gate.progress).toHaveCount(0);
+  });
+
+  test('lo splash è già sulla pagina prima che parta qualunque script', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    const gate = new StartGatePage(page);
+    await gate.open();
+    await gate.expectSplash();
   });
 
   test('il tema scuro salvato colora la schermata principale', async ({ page }) => {
@@ -51,6 +60,7 @@ test.describe('porta di avvio', () => {
 
     const lock = new LockScreenPage(page);
     await lock.expectShown();
+    await expect(gate.progress).toBeHidden();
     await expect(lock.unlock).toHaveCount(0);
     await lock.enterPin.click();
 
@@ -65,6 +75,7 @@ test.describe('porta di avvio', () => {
 
     await pin.enter('2580');
     await gate.expectHome();
+    await expect(gate.progress).toHaveCount(0);
   });
 
   test('blocco con autenticatore del dispositivo: sblocco diretto con la verifica dell’utente', async ({

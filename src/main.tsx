@@ -6,6 +6,7 @@ import { ServicesProvider } from './components/services_context';
 import { UiChannel } from './components/ui_channel';
 import { DeviceDatabaseOpener } from './database/device_database_opener';
 import { createBrowserPlatform } from './platform/browser_platform';
+import { BootSplash } from './screens/frame/boot_splash';
 import { createAppServices } from './services/app_services';
 import { runStartupSteps, startupServicesOf } from './services/startup';
 import { updateManifestUrl } from './services/update_service';
@@ -18,6 +19,7 @@ const services = createAppServices(createBrowserPlatform(logger), new DeviceData
   appHost: window.location.host,
 });
 const ui = new UiChannel(logger);
+const splash = BootSplash.find(document, logger);
 
 async function main(): Promise<void> {
   installUiErrorHook(logger);
@@ -31,7 +33,15 @@ async function main(): Promise<void> {
   );
   const container = document.getElementById('root');
   if (!container) throw new Error('Elemento #root mancante');
-  createRoot(container).render(
+  createRoot(container, {
+    // An error notice shown in place of a page (the boundary logs it), or a root that stopped: the static
+    // splash must not stay over it.
+    onCaughtError: () => splash.remove(),
+    onUncaughtError: (error) => {
+      splash.remove();
+      reportError(error);
+    },
+  }).render(
     <StrictMode>
       <ServicesProvider services={services} ui={ui}>
         <RootApp />
@@ -40,4 +50,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  splash.remove();
+  logger.error('Avvio', 'avvio non riuscito', error);
+});

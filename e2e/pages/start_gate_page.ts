@@ -4,11 +4,13 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 export class StartGatePage {
   readonly appName: Locator;
   readonly tagline: Locator;
+  readonly progress: Locator;
   readonly homeShell: Locator;
 
   constructor(readonly page: Page) {
     this.appName = page.getByRole('heading', { name: 'Quadrolo' });
     this.tagline = page.getByText('Gestione task e contatti');
+    this.progress = page.getByRole('progressbar', { name: 'Avvio in corso' });
     // The shell's first-run dialogs may cover its bar: found even while a modal hides it from the tree.
     this.homeShell = page.getByRole('navigation', { name: 'Moduli', includeHidden: true });
   }
@@ -30,6 +32,7 @@ export class StartGatePage {
   async expectSplash(): Promise<void> {
     await expect(this.appName).toBeVisible();
     await expect(this.tagline).toBeVisible();
+    await expect(this.progress).toBeVisible();
   }
 
   async expectHome(): Promise<void> {

@@ -140,6 +140,7 @@ export function WindowedList<T>({
   onRefresh,
   onShownRange,
   ariaLabel,
+  rowsByPosition = false,
   ...source
 }: WindowedRows<T> & {
   itemKey: (item: T) => Key;
@@ -151,6 +152,11 @@ export function WindowedList<T>({
   /** The first and last index of the rows mounted, after each change of them. */
   onShownRange?: (first: number, last: number) => void;
   ariaLabel?: string;
+  /**
+   * The rows on screen keep their elements by position, so new items (a search, a reload) redraw them
+   * instead of building them anew. Only for rows that hold no state of their own about their item.
+   */
+  rowsByPosition?: boolean;
 }) {
   const { items, count: givenCount, itemAt: givenItemAt, readRanges: givenRanges } = source;
   const count = items === undefined ? givenCount : items.length;
@@ -273,7 +279,7 @@ export function WindowedList<T>({
         />
       ) : (
         <li
-          key={key}
+          key={rowsByPosition ? index : key}
           ref={measure}
           data-index={index}
           // Only some rows are in the page: tell assistive technology where each one sits.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openWasmDatabase } from '../../test/wasm_database';
-import { capitalsOf, includesIgnoringCaseSql, searchTerm } from '../utils/text_match';
+import { capitalsOf, coveringLikePattern, includesIgnoringCaseSql, searchTerm } from '../utils/text_match';
 import { openNodeDatabase } from './node_sqlite_driver';
 import type { SqlDatabase } from './sql_database';
 
@@ -57,6 +57,9 @@ const TERMS = [
   'zm',
   'σ',
   'ς',
+  'sse',
+  'o 50%_x',
+  'a\\b',
 ];
 
 const engines = [
@@ -78,7 +81,30 @@ describe.each(engines)('includesIgnoringCaseSql on %s', (_engine, open) => {
       text.replace('İ', '\u0000').toLowerCase().replace(/ς/g, 'σ').includes(term),
     );
     expect(found).toEqual(expected);
+
+    // A trigram index given the covering pattern finds every one of them (and may find more).
+    const covering = coveringLikePattern(term);
+    if (covering !== null) {
+      await db.execute("CREATE VIRTUAL TABLE t_search USING fts5(text, tokenize = 'trigram', detail = none)");
+      await db.execute('INSERT INTO t_search (rowid, text) SELECT id, text FROM t');
+      const covered = (
+        await db.query('SELECT text FROM t_search WHERE text LIKE ? ORDER BY rowid', [covering])
+      ).map((row) => row.text);
+      expect(covered).toEqual(expect.arrayContaining(expected));
+    }
     await db.close();
+  });
+});
+
+describe('coveringLikePattern', () => {
+  it.each([
+    ['rossi', '%rossi%'],
+    ['città', '%citt_%'],
+    ['ta 50%', '%ta 50_%'],
+    ['ab', null],
+    ['à_b%c', null],
+  ])('%j gives %j', (term, pattern) => {
+    expect(coveringLikePattern(term)).toBe(pattern);
   });
 });
 

@@ -50,7 +50,7 @@ describe.each(DATABASE_SHAPES)('JobRepository ($shape)', ({ open }) => {
       order: 'stato',
     };
     const repository = new JobRepository(helper);
-    const entries = await repository.getListPage(everyTask, 0, 10);
+    const entries = await repository.getListPage(everyTask, 0, 10, 4);
     expect(await repository.countList(everyTask)).toBe(4);
     expect(
       entries.map((e) => [e.job.titolo, e.customerName, e.locationName, e.tipoNome, e.tipoIcona]),
@@ -162,9 +162,10 @@ describe('JobRepository reads', () => {
       order: 'stato',
     };
     const repository = new JobRepository(helper);
-    const titles = (await repository.getListPage(filter, 0, 10)).map((entry) => entry.job.titolo);
+    const count = await repository.countList(filter);
+    const titles = (await repository.getListPage(filter, 0, 10, count)).map((entry) => entry.job.titolo);
     expect(titles.sort()).toEqual([...expected].sort());
-    expect(await repository.countList(filter)).toBe(expected.length);
+    expect(count).toBe(expected.length);
   });
 
   it('sorts unplanned tasks last in descending lists', async () => {

@@ -27,7 +27,7 @@ import {
   readRequiredFlag,
   readText,
 } from '../models/row_values';
-import { includesIgnoringCaseSql } from '../utils/text_match';
+import { coveringLikePattern, includesIgnoringCaseSql } from '../utils/text_match';
 import { writeChecklist } from './job_checklist_item_repository';
 
 const JOBS = 'jobs';
@@ -133,7 +133,29 @@ function periodDays(period: { readonly start: Date; readonly end: Date }): [stri
   return [formatLocalDay(first), formatLocalDay(end)];
 }
 
-function listWhere(filter: JobListFilter): { where: string; args: SqlValue[] } {
+/**
+ * The tasks whose title, contact or site may hold the text: read from the trigram indexes, every task the
+ * search matches and some more, so the search's own conditions still decide. The contact is taken both
+ * as the task's and as its site's, whichever of the two the list shows.
+ */
+const SEARCH_CANDIDATES_SQL =
+  'j.id IN (SELECT rowid FROM jobs_search WHERE titolo LIKE ? ' +
+  'UNION ALL SELECT id FROM jobs WHERE customer_id IN ' +
+  '(SELECT rowid FROM customers_search WHERE nome_completo LIKE ?) ' +
+  'UNION ALL SELECT cj.id FROM customer_locations l JOIN jobs cj ON cj.location_id = l.id ' +
+  'WHERE l.customer_id IN (SELECT rowid FROM customers_search WHERE nome_completo LIKE ?) ' +
+  'OR l.id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?))';
+
+/**
+ * A search page with at most this many matches reads them through the indexes and sorts them; with more,
+ * walking the list's order finds a page of them sooner than sorting them all.
+ */
+export const SORTED_SEARCH_MATCHES = 300;
+
+/** Whether a search narrows its rows through the trigram indexes first. */
+type SearchRoute = 'textIndex' | 'scan';
+
+function listWhere(filter: JobListFilter, route: SearchRoute): { where: string; args: SqlValue[] } {
   const conditions: string[] = [];
   const args: SqlValue[] = [];
   const add = (condition: { sql: string; args: readonly SqlValue[] }) => {
@@ -169,6 +191,9 @@ function listWhere(filter: JobListFilter): { where: string; args: SqlValue[] } {
     });
   }
   if (filter.search !== '') {
+    const covering = route === 'textIndex' ? coveringLikePattern(filter.search) : null;
+    if (covering !== null)
+      add({ sql: SEARCH_CANDIDATES_SQL, args: [covering, covering, covering, covering] });
     const texts = [
       'j.titolo',
       `COALESCE(${CUSTOMER_NAME_SQL}, '${NO_NAME}')`,
@@ -278,17 +303,27 @@ export class JobRepository {
   /** How many tasks the task list shows under the filter. */
   async countList(filter: JobListFilter): Promise<number> {
     const db = await this.helper.database;
-    const { where, args } = listWhere(filter);
+    const { where, args } = listWhere(filter, 'textIndex');
     // The names are joined only for a search, which looks in them.
     const joins = filter.search === '' ? '' : ` ${NAME_JOINS}`;
     const rows = await db.query(`SELECT COUNT(*) AS n FROM jobs j${joins}${where}`, args);
     return Number(rows[0]?.n ?? 0);
   }
 
-  /** The rows `offset` to `offset + limit - 1` of the task list under the filter, in its order. */
-  async getListPage(filter: JobListFilter, offset: number, limit: number): Promise<JobListEntry[]> {
+  /**
+   * The rows `offset` to `offset + limit - 1` of the task list under the filter, in its order. `count` is
+   * the filter's `countList`: it only chooses how a search finds its rows, never which.
+   */
+  async getListPage(
+    filter: JobListFilter,
+    offset: number,
+    limit: number,
+    count: number,
+  ): Promise<JobListEntry[]> {
     const db = await this.helper.database;
-    const { where, args } = listWhere(filter);
+    // The planned-day order has an index to walk; any other order sorts every match anyway.
+    const walkable = filter.order === 'dataIntervento' && count > SORTED_SEARCH_MATCHES;
+    const { where, args } = listWhere(filter, walkable ? 'scan' : 'textIndex');
     const rows = await db.query(
       `${LIST_SELECT}${where} ORDER BY ${LIST_ORDER_BY[filter.order]} LIMIT ? OFFSET ?`,
       [...args, limit, offset],

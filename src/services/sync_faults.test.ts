@@ -51,14 +51,15 @@ describe('an interrupted pull', { timeout: 20_000 }, () => {
   it('fails a run whose page request gets no answer in time, and the next run completes', async () => {
     const { collaborator, tenant } = await seedTeam(team.server);
     await seedCustomers(tenant, 1200);
-    const device = await SyncDevice.signIn(team.server, collaborator, { timeoutMs: 300 });
+    // Long enough that only the hung request runs out of time, even on a busy machine.
+    const device = await SyncDevice.signIn(team.server, collaborator, { timeoutMs: 2_000 });
     team.server.injectFault({ kind: 'hang', match: nth('GET', 'customers', 2) });
 
     const silent = await device.sync();
 
     expect(silent).toMatchObject({ success: false, message: SERVER_UNREACHABLE_TEXT });
     expect(silent.warnings).toContainEqual(
-      expect.stringMatching(/^pull customers: .*Nessuna risposta da .* entro 0s/),
+      expect.stringMatching(/^pull customers: .*Nessuna risposta da .* entro 2s/),
     );
     expect((await device.sync()).success).toBe(true);
     expect(await device.rows('customers')).toHaveLength(1200);
@@ -70,7 +71,8 @@ describe('an interrupted pull', { timeout: 20_000 }, () => {
     const device = await SyncDevice.signIn(team.server, collaborator);
     const pb = await serverClient(team.server, admin);
     const early = (await pb.collection('customers').getList(1, 3, { sort: 'updated,id' })).items;
-    team.server.injectFault({ kind: 'delay', delayMs: 300, match: nth('GET', 'customers', 2) });
+    // The page waits long enough for the three updates below, even on a busy machine.
+    team.server.injectFault({ kind: 'delay', delayMs: 2_000, match: nth('GET', 'customers', 2) });
 
     const before = team.server.requests.length;
     const running = device.sync();

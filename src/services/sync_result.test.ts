@@ -24,14 +24,14 @@ describe('duplicate invoice numbers', () => {
     [new Map([['2025/1', 1]]), null],
     [
       new Map([['2025/7', 2]]),
-      'Numero di fattura usato più di una volta: 2025/7 (2 volte). Due documenti con lo stesso numero non si possono consegnare entrambi: apri i preventivi interessati e rinumerane uno.',
+      'Numero di fattura usato più di una volta: 2025/7 (2 volte). Due documenti con lo stesso numero non si possono consegnare entrambi: prima di trasmetterli, verifica quali fatture tenere.',
     ],
     [
       new Map([
         ['2025/9', 3],
         ['2025/10', 2],
       ]),
-      'Numeri di fattura usati più di una volta: 2025/10 (2 volte), 2025/9 (3 volte). Due documenti con lo stesso numero non si possono consegnare entrambi: apri i preventivi interessati e rinumerali.',
+      'Numeri di fattura usati più di una volta: 2025/10 (2 volte), 2025/9 (3 volte). Due documenti con lo stesso numero non si possono consegnare entrambi: prima di trasmetterli, verifica quali fatture tenere.',
     ],
   ])('%o gives %j', (counts, warning) => {
     expect(duplicateInvoiceWarning(counts)).toBe(warning);

@@ -64,9 +64,10 @@ export function duplicateInvoiceWarning(counts: ReadonlyMap<string, number>): st
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   if (repeated.length === 0) return null;
   const list = repeated.map(([number, count]) => `${number} (${count} volte)`).join(', ');
+  // An invoice keeps its number once issued: the user can only choose which documents to send.
   const advice =
-    'Due documenti con lo stesso numero non si possono consegnare entrambi: apri i preventivi interessati e ';
+    'Due documenti con lo stesso numero non si possono consegnare entrambi: prima di trasmetterli, verifica quali fatture tenere.';
   return repeated.length === 1
-    ? `Numero di fattura usato più di una volta: ${list}. ${advice}rinumerane uno.`
-    : `Numeri di fattura usati più di una volta: ${list}. ${advice}rinumerali.`;
+    ? `Numero di fattura usato più di una volta: ${list}. ${advice}`
+    : `Numeri di fattura usati più di una volta: ${list}. ${advice}`;
 }

@@ -35,6 +35,15 @@ const ASCII_LETTER = /^[a-z]$/;
 const LIKE_SPECIAL = /[%_\\]/;
 const GLOB_SPECIAL = /[*?[]/;
 
+/** How LIKE must match one character of a lower-cased term: as it is, or only as any character. */
+function likeForm(character: string): 'literal' | 'wildcard' {
+  const forms = [character, ...capitalsOf(character)];
+  // What LIKE matches a character with: an ASCII letter in both cases, anything else as it is.
+  const likeForms = ASCII_LETTER.test(character) ? [character, character.toUpperCase()] : [character];
+  const same = forms.length === likeForms.length && likeForms.every((form) => forms.includes(form));
+  return same ? 'literal' : 'wildcard';
+}
+
 /**
  * A list search's rule in SQL, for the text column or expression `text` (a code constant): the text
  * lower-cased as `toLowerCase` does holds `term`, which comes lower-cased (see `searchTerm`). A text
@@ -49,15 +58,13 @@ export function includesIgnoringCaseSql(text: string, term: string): { sql: stri
   let glob = '*';
   let likeAlone = true;
   for (const character of term) {
-    const forms = [character, ...capitalsOf(character)];
-    // What LIKE matches a character with: an ASCII letter in both cases, anything else as it is.
-    const likeForms = ASCII_LETTER.test(character) ? [character, character.toUpperCase()] : [character];
-    if (forms.length === likeForms.length && likeForms.every((form) => forms.includes(form))) {
+    if (likeForm(character) === 'literal') {
       like += LIKE_SPECIAL.test(character) ? `\\${character}` : character;
     } else {
       like += '_';
       likeAlone = false;
     }
+    const forms = [character, ...capitalsOf(character)];
     if (forms.length > 1) glob += `[${forms.join('')}]`;
     else glob += GLOB_SPECIAL.test(character) ? `[${character}]` : character;
   }
@@ -65,4 +72,30 @@ export function includesIgnoringCaseSql(text: string, term: string): { sql: stri
   glob += '*';
   if (likeAlone) return { sql: `${text} LIKE ? ESCAPE '\\'`, args: [like] };
   return { sql: `(${text} LIKE ? ESCAPE '\\' AND ${text} GLOB ?)`, args: [like, glob] };
+}
+
+/** The characters in a row a trigram index needs to narrow a LIKE search down. */
+const TRIGRAM = 3;
+
+/**
+ * A LIKE pattern, without ESCAPE, that every text holding `term` as `includesIgnoringCaseSql` means it
+ * matches, and some others too: the characters LIKE cannot match exactly ("%", "_", letters with other
+ * capitals) stand as "_". It is for a trigram index, which answers a plain LIKE and takes only literal
+ * runs of three characters or more: null when the term has none, as the index would read everything.
+ */
+export function coveringLikePattern(term: string): string | null {
+  let pattern = '%';
+  let run = 0;
+  let longestRun = 0;
+  for (const character of term) {
+    if (likeForm(character) === 'literal' && character !== '%' && character !== '_') {
+      pattern += character;
+      run++;
+      longestRun = Math.max(longestRun, run);
+    } else {
+      pattern += '_';
+      run = 0;
+    }
+  }
+  return longestRun >= TRIGRAM ? `${pattern}%` : null;
 }

@@ -110,7 +110,7 @@ const bench: JobListBench = {
     const { jobs } = services.repositories;
     queryStart = performance.now();
     const fullCount = await jobs.countList(listFilter(opening, 'dataIntervento', ''));
-    await jobs.getListPage(listFilter(opening, 'dataIntervento', ''), 0, LIST_PAGE_ROWS);
+    await jobs.getListPage(listFilter(opening, 'dataIntervento', ''), 0, LIST_PAGE_ROWS, fullCount);
     const firstPageMs = performance.now() - queryStart;
     const searchCount = await jobs.countList(listFilter(opening, 'dataIntervento', term));
 

@@ -1,19 +1,22 @@
-import Build from '@mui/icons-material/Build';
-import { Box, Fade, LinearProgress, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { runWhenIdle } from '../../components/idle_work';
 import { useServices } from '../../components/services_context';
 import { AppLockScreen } from './app_lock_screen';
+import { BootSplash } from './boot_splash';
 import { DatabaseGate } from './database_gate';
 import { LazyHomeScreen, preloadShell } from './lazy_shell';
 import { PinDialog } from './pin_dialog';
-import { SPLASH_FADE_MS, StartGateController } from './start_gate_controller';
+import { StartGateController } from './start_gate_controller';
 
 const GATE_BLUE = '#1565c0';
 const HOME_FADE_MS = 400;
 
-/** The first screen of every start: splash, the app lock when it is on, then the home shell. */
+/**
+ * The first screen of every start: splash, the app lock when it is on, then the home shell. The splash is
+ * index.html's own, painted before any script; the gate drives it and draws only the lock screen.
+ */
 export function StartupGate() {
   const navigator = useNavigator();
   const page = usePage();
@@ -40,9 +43,11 @@ export function StartupGate() {
         logger,
       }),
   );
+  const [splash] = useState(() => BootSplash.find(document, logger));
   const state = useSyncExternalStore(controller.state.subscribe, controller.state.get);
 
   useEffect(() => {
+    const stopFollowing = splash.follow(controller.state);
     controller.start();
     // The shell's code and the database come while the splash shows. Should either fail, the shell and
     // the database gate after the splash try again and show what went wrong.
@@ -52,9 +57,10 @@ export function StartupGate() {
     );
     return () => {
       stopOpening();
+      stopFollowing();
       controller.dispose();
     };
-  }, [controller, database, logger]);
+  }, [controller, splash, database, logger]);
 
   return (
     <Box sx={{ position: 'fixed', inset: 0, bgcolor: GATE_BLUE }}>
@@ -65,61 +71,7 @@ export function StartupGate() {
           onBiometric={() => void controller.unlockWithBiometrics()}
           onPin={() => void controller.unlockWithPin()}
         />
-      ) : (
-        <Fade in={state.splashVisible} appear timeout={SPLASH_FADE_MS} easing="cubic-bezier(0.42, 0, 1, 1)">
-          <Box sx={{ height: '100%' }}>
-            <SplashContent />
-          </Box>
-        </Fade>
-      )}
-    </Box>
-  );
-}
-
-/** The splash: wrench in a circle, the app's name and line, a running bar. */
-export function SplashContent() {
-  return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Box
-        sx={{
-          width: 110,
-          height: 110,
-          borderRadius: '50%',
-          bgcolor: 'rgba(255,255,255,0.098)',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Build sx={{ fontSize: 64, color: '#fff' }} />
-      </Box>
-      <Typography
-        component="h1"
-        sx={{ mt: 3, color: '#fff', fontSize: 32, fontWeight: 700, letterSpacing: 0.5 }}
-      >
-        Quadrolo
-      </Typography>
-      <Typography sx={{ color: 'rgba(255,255,255,0.706)', fontSize: 14, letterSpacing: 0.3 }}>
-        Gestione task e contatti
-      </Typography>
-      <LinearProgress
-        aria-label="Avvio in corso"
-        sx={{
-          mt: 7.5,
-          width: 120,
-          height: 2,
-          bgcolor: 'rgba(255,255,255,0.157)',
-          '& .MuiLinearProgress-bar': { bgcolor: '#fff' },
-        }}
-      />
+      ) : null}
     </Box>
   );
 }

@@ -24,7 +24,7 @@ async function setup(fields: Partial<JobInit> = {}) {
   );
   // The row as the list shows it: only what its card needs of the task.
   const every = { states: [], priorities: [], payment: null, period: null, withoutDate: false, search: '' };
-  const [row] = await jobs.getListPage({ ...every, order: 'stato' }, 0, 1);
+  const [row] = await jobs.getListPage({ ...every, order: 'stato' }, 0, 1, 1);
   if (row?.job.id !== id) throw new Error('riga del task attesa');
   const job = row.job;
   const messages: PlainMessage[] = [];

@@ -90,16 +90,18 @@ export class JobListReader {
     const reading = ++this.reading;
     this.pending.clear();
     const { jobs, quotes } = this.deps.repositories;
-    const readPage = (page: number) => jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS);
-    // The pages in view asked for with the count, placed as the rows shown before place them: the worker
-    // answers one after the other, with no wait for this side in between. The count may want others.
-    const [firstGuess, lastGuess] = pagesOf(
-      this.inView[0],
-      this.inView[1],
-      this.rows?.count ?? this.inView[1] + 1,
-    );
+    const readPage = (page: number, count: number) =>
+      jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS, count);
+    // Without a search, the pages in view asked for with the count, placed as the rows shown before place
+    // them: the worker answers one after the other, with no wait for this side in between, and the count
+    // chooses nothing in how a page is read. A search's pages wait for its count, which does; the count
+    // may also want other pages.
+    const guessedCount = this.rows?.count ?? this.inView[1] + 1;
+    const [firstGuess, lastGuess] = pagesOf(this.inView[0], this.inView[1], guessedCount);
     const guessed = new Map<number, Promise<readonly JobListEntry[]>>();
-    for (let page = firstGuess; page <= lastGuess; page++) guessed.set(page, readPage(page));
+    for (let page = firstGuess; page <= lastGuess && filter.search === ''; page++) {
+      guessed.set(page, readPage(page, guessedCount));
+    }
     const [invoicedQuoteIds, count] = await Promise.all([
       this.deps.settings.moduleFattura ? quotes.getInvoicedIds() : null,
       jobs.countList(filter),
@@ -108,7 +110,7 @@ export class JobListReader {
     const [firstPage, lastPage] = pagesOf(this.inView[0], this.inView[1], count);
     const pages = new Map<number, readonly JobListEntry[]>();
     for (let page = firstPage; page <= lastPage && count > 0; page++) {
-      pages.set(page, await (guessed.get(page) ?? readPage(page)));
+      pages.set(page, await (guessed.get(page) ?? readPage(page, count)));
     }
     if (reading !== this.reading) return;
     this.rows = new ReadRows(filter, count, invoicedQuoteIds, pages);
@@ -136,6 +138,7 @@ export class JobListReader {
         rows.filter,
         page * LIST_PAGE_ROWS,
         LIST_PAGE_ROWS,
+        rows.count,
       );
       if (reading !== this.reading || this.rows === null) return;
       const inView = pagesOf(this.inView[0], this.inView[1], this.rows.count);

@@ -296,6 +296,7 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
       {canComplete || canDelete ? (
         <Box sx={ACTIONS_SX}>
           <JobActionsMenu
+            taskId={job.id}
             onComplete={canComplete ? props.onComplete : undefined}
             onDelete={canDelete ? props.onDelete : undefined}
           />
@@ -308,12 +309,23 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
 const CARD_SX = { mx: 2, my: 0.5, position: 'relative' } as const;
 const ACTIONS_SX = { position: 'absolute', top: 8, right: 4 } as const;
 
-function JobActionsMenu({ onComplete, onDelete }: { onComplete?: () => void; onDelete?: () => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+function JobActionsMenu({
+  taskId,
+  onComplete,
+  onDelete,
+}: {
+  taskId: number | null;
+  onComplete?: () => void;
+  onDelete?: () => void;
+}) {
+  // The open menu belongs to the task it was opened for: a row redrawn for another task shows it closed.
+  const [openedFor, setOpenedFor] = useState<{ taskId: number | null; anchor: HTMLElement } | null>(null);
+  const anchor = openedFor !== null && openedFor.taskId === taskId ? openedFor.anchor : null;
   // The menu is made at the first tap only: a list of cards holds many menus, few ever opened.
   const [opened, setOpened] = useState(false);
+  const close = () => setOpenedFor(null);
   const run = (action: (() => void) | undefined) => () => {
-    setAnchor(null);
+    close();
     action?.();
   };
   return (
@@ -322,13 +334,13 @@ function JobActionsMenu({ onComplete, onDelete }: { onComplete?: () => void; onD
         aria-label="Azioni task"
         onClick={(event) => {
           setOpened(true);
-          setAnchor(event.currentTarget);
+          setOpenedFor({ taskId, anchor: event.currentTarget });
         }}
       >
         <MoreVert />
       </IconButton>
       {opened ? (
-        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
           {onComplete ? (
             <MenuItem onClick={run(onComplete)}>
               <ListItemIcon>

@@ -325,6 +325,7 @@ export const JobListBody = memo(function JobListBody({
         itemAt={rows.rowAt}
         readRanges={rows.readRanges}
         itemKey={entryKey}
+        rowsByPosition
         estimatedItemHeight={128}
         bottomSpace={88}
         onRefresh={onRefresh}
