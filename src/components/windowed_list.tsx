@@ -4,23 +4,89 @@ import { useServices } from './services_context';
 
 type Key = string | number;
 
-/** Start offsets of the rows and the total height, from measured heights or the estimate. */
-export function rowOffsets(
-  keys: readonly Key[],
-  heights: ReadonlyMap<Key, number>,
-  estimate: number,
-): { offsets: Float64Array; total: number } {
-  const offsets = new Float64Array(keys.length);
-  let top = 0;
-  for (let i = 0; i < keys.length; i++) {
-    offsets[i] = top;
-    top += heights.get(keys[i] as Key) ?? estimate;
-  }
-  return { offsets, total: top };
+/** The first and last index of a run of rows whose items may be at hand. */
+export type RowRange = readonly [first: number, last: number];
+
+/** A run of read rows with the start offset of each and the offset just under its last row. */
+interface Segment {
+  readonly first: number;
+  readonly last: number;
+  readonly offsets: Float64Array;
+  readonly bottom: number;
 }
 
-/** Index of the last row that starts at or above `y` (0 for an empty or lower `y`). */
-export function rowAt(offsets: Float64Array, y: number): number {
+/**
+ * Where the rows sit: the rows of the read ranges at their measured height (or the estimate), every
+ * other row at the estimate. The work is in proportion to the rows read, not to the count.
+ */
+export class RowLayout {
+  private constructor(
+    private readonly count: number,
+    private readonly estimate: number,
+    private readonly segments: readonly Segment[],
+    readonly total: number,
+  ) {}
+
+  /** `heightAt` gives the measured height of a row in the ranges, or undefined for the estimate. */
+  static of(
+    count: number,
+    ranges: readonly RowRange[],
+    heightAt: (index: number) => number | undefined,
+    estimate: number,
+  ): RowLayout {
+    const segments: Segment[] = [];
+    // How far the measured rows so far moved the rows below them from their estimated place.
+    let shift = 0;
+    for (const [from, to] of [...ranges].sort((a, b) => a[0] - b[0])) {
+      const start = Math.max(from, (segments.at(-1)?.last ?? -1) + 1);
+      const last = Math.min(to, count - 1);
+      if (last < start) continue;
+      const offsets = new Float64Array(last - start + 1);
+      let top = start * estimate + shift;
+      for (let index = start; index <= last; index++) {
+        offsets[index - start] = top;
+        top += heightAt(index) ?? estimate;
+      }
+      shift = top - (last + 1) * estimate;
+      segments.push({ first: start, last, offsets, bottom: top });
+    }
+    return new RowLayout(count, estimate, segments, count * estimate + shift);
+  }
+
+  /** The start offset of the row at `index`. */
+  offsetOf(index: number): number {
+    const segment = this.segments[this.lastSegment((s) => s.first <= index)];
+    if (segment === undefined) return index * this.estimate;
+    if (index <= segment.last) return segment.offsets[index - segment.first] ?? 0;
+    return segment.bottom + (index - segment.last - 1) * this.estimate;
+  }
+
+  /** Index of the last row that starts at or above `y` (0 for an empty list or a `y` above the first). */
+  rowAt(y: number): number {
+    if (this.count === 0) return 0;
+    const segment = this.segments[this.lastSegment((s) => (s.offsets[0] ?? 0) <= y)];
+    let index: number;
+    if (segment === undefined) index = Math.floor(y / this.estimate);
+    else if (y < segment.bottom) index = segment.first + lastAtOrBelow(segment.offsets, y);
+    else index = segment.last + 1 + Math.floor((y - segment.bottom) / this.estimate);
+    return Math.max(0, Math.min(this.count - 1, index));
+  }
+
+  /** The index of the last segment that `holds`, a condition true up to some segment and false after. */
+  private lastSegment(holds: (segment: Segment) => boolean): number {
+    let low = 0;
+    let high = this.segments.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      if (holds(this.segments[mid] as Segment)) low = mid + 1;
+      else high = mid;
+    }
+    return low - 1;
+  }
+}
+
+/** The index of the last offset at or above `y` in ascending `offsets` (0 if none is). */
+function lastAtOrBelow(offsets: Float64Array, y: number): number {
   let low = 0;
   let high = offsets.length - 1;
   while (low < high) {
@@ -28,7 +94,7 @@ export function rowAt(offsets: Float64Array, y: number): number {
     if ((offsets[mid] ?? 0) <= y) low = mid;
     else high = mid - 1;
   }
-  return Math.max(0, low);
+  return low;
 }
 
 /** The key of a row whose item is not there yet: it never equals an item's key. */
@@ -39,10 +105,23 @@ function placeholderKey(index: number): string {
 const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
 
-/** The rows: every item at hand, or their count and the items read so far. */
+/**
+ * The rows: every item at hand, or their count and the items read so far, which `itemAt` gives only
+ * within `readRanges`.
+ */
 export type WindowedRows<T> =
-  | { readonly items: readonly T[]; readonly count?: never; readonly itemAt?: never }
-  | { readonly items?: never; readonly count: number; readonly itemAt: (index: number) => T | undefined };
+  | {
+      readonly items: readonly T[];
+      readonly count?: never;
+      readonly itemAt?: never;
+      readonly readRanges?: never;
+    }
+  | {
+      readonly items?: never;
+      readonly count: number;
+      readonly itemAt: (index: number) => T | undefined;
+      readonly readRanges: readonly RowRange[];
+    };
 
 /**
  * A scrolling list that mounts only the rows near the visible part, so thousands of rows scroll smoothly
@@ -79,11 +158,15 @@ export function WindowedList<T>({
    */
   rowsByPosition?: boolean;
 }) {
-  const { items, count: givenCount, itemAt: givenItemAt } = source;
+  const { items, count: givenCount, itemAt: givenItemAt, readRanges: givenRanges } = source;
   const count = items === undefined ? givenCount : items.length;
   const itemAt = useMemo(
     () => (items === undefined ? givenItemAt : (index: number) => items[index]),
     [items, givenItemAt],
+  );
+  const readRanges = useMemo<readonly RowRange[]>(
+    () => (items === undefined ? givenRanges : [[0, items.length - 1]]),
+    [items, givenRanges],
   );
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<Key, number>());
@@ -91,23 +174,33 @@ export function WindowedList<T>({
   const [scrollTop, setScrollTop] = useState(0);
   const [viewport, setViewport] = useState(0);
 
-  const keys = useMemo(() => {
-    const all = new Array<Key>(count);
-    for (let index = 0; index < count; index++) {
+  // Keys only for the rows asked for: a row not read has no item to take one from.
+  const keyAt = useCallback(
+    (index: number): Key | undefined => {
+      if (index < 0 || index >= count) return undefined;
       const item = itemAt(index);
-      all[index] = item === undefined ? placeholderKey(index) : itemKey(item);
-    }
-    return all;
-  }, [count, itemAt, itemKey]);
+      return item === undefined ? placeholderKey(index) : itemKey(item);
+    },
+    [count, itemAt, itemKey],
+  );
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new revision means new measured heights
   const layout = useMemo(
-    () => rowOffsets(keys, heights.current, estimatedItemHeight),
-    [keys, estimatedItemHeight, measureRevision],
+    () =>
+      RowLayout.of(
+        count,
+        readRanges,
+        (index) => {
+          const item = itemAt(index);
+          return item === undefined ? undefined : heights.current.get(itemKey(item));
+        },
+        estimatedItemHeight,
+      ),
+    [count, readRanges, itemAt, itemKey, estimatedItemHeight, measureRevision],
   );
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
-  const keysRef = useRef(keys);
-  keysRef.current = keys;
+  const keyAtRef = useRef(keyAt);
+  keyAtRef.current = keyAt;
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -132,14 +225,14 @@ export function WindowedList<T>({
           // A hidden page (display none) reports every row at height 0: keep the real heights.
           if (target.offsetParent === null) continue;
           const index = Number(target.dataset.index);
-          const key = keysRef.current[index];
+          const key = keyAtRef.current(index);
           if (key === undefined) continue;
           const height = target.offsetHeight;
           const old = heights.current.get(key) ?? estimatedItemHeight;
           if (height === old && heights.current.has(key)) continue;
           heights.current.set(key, height);
           changed = true;
-          if ((layoutRef.current.offsets[index] ?? 0) + old <= top) shiftAbove += height - old;
+          if (layoutRef.current.offsetOf(index) + old <= top) shiftAbove += height - old;
         }
         if (!changed) return;
         if (element && shiftAbove !== 0) element.scrollTop = top + shiftAbove;
@@ -167,16 +260,17 @@ export function WindowedList<T>({
     [rowObserver],
   );
 
-  const first = rowAt(layout.offsets, scrollTop - overscanPx);
-  const last = Math.min(count - 1, rowAt(layout.offsets, scrollTop + viewport + overscanPx));
+  const first = layout.rowAt(scrollTop - overscanPx);
+  const last = Math.min(count - 1, layout.rowAt(scrollTop + viewport + overscanPx));
   const rows: ReactNode[] = [];
   for (let index = first; index <= last && count > 0; index++) {
     const item = itemAt(index);
-    const top = layout.offsets[index];
+    const key = keyAt(index);
+    const top = layout.offsetOf(index);
     rows.push(
       item === undefined ? (
         <li
-          key={keys[index]}
+          key={key}
           data-index={index}
           aria-setsize={count}
           aria-posinset={index + 1}
@@ -185,7 +279,7 @@ export function WindowedList<T>({
         />
       ) : (
         <li
-          key={rowsByPosition ? index : keys[index]}
+          key={rowsByPosition ? index : key}
           ref={measure}
           data-index={index}
           // Only some rows are in the page: tell assistive technology where each one sits.

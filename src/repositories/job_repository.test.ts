@@ -143,6 +143,31 @@ describe('JobRepository reads', () => {
     expect(ids.sort()).toEqual([both, bySite].sort());
   });
 
+  it.each([
+    ['the fallback with others', [JobStato.daFare, JobStato.inCorso], ['da_fare', 'in_corso', 'sospeso']],
+    ['every state', JobStato.values, ['da_fare', 'in_corso', 'completato', 'annullato', 'sospeso']],
+    ['states without the fallback', [JobStato.completato], ['completato']],
+  ])('a state filter of %s takes unknown codes as da fare', async (_, states, expected) => {
+    const { helper, db } = await openTestDatabase();
+    for (const stato of ['da_fare', 'in_corso', 'completato', 'annullato', 'sospeso']) {
+      await insertJobRow(db, { titolo: stato, stato });
+    }
+    const filter: JobListFilter = {
+      states,
+      priorities: [],
+      payment: null,
+      period: null,
+      withoutDate: false,
+      search: '',
+      order: 'stato',
+    };
+    const repository = new JobRepository(helper);
+    const count = await repository.countList(filter);
+    const titles = (await repository.getListPage(filter, 0, 10, count)).map((entry) => entry.job.titolo);
+    expect(titles.sort()).toEqual([...expected].sort());
+    expect(count).toBe(expected.length);
+  });
+
   it('sorts unplanned tasks last in descending lists', async () => {
     const { helper, db } = await openTestDatabase();
     await insertJobRow(db, { titolo: 'senza data' });

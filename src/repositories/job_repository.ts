@@ -115,9 +115,11 @@ function codeCondition(
   fallback: string,
 ): { sql: string; args: readonly string[] } {
   const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-  const inChosen = `${column} IN (${marks(chosen.length)})`;
-  if (!chosen.includes(fallback)) return { sql: inChosen, args: chosen };
-  return { sql: `(${inChosen} OR ${column} NOT IN (${marks(all.length)}))`, args: [...chosen, ...all] };
+  if (!chosen.includes(fallback)) return { sql: `${column} IN (${marks(chosen.length)})`, args: chosen };
+  // With the fallback chosen, every text but the codes left out: one test a row instead of two.
+  const left = all.filter((code) => !chosen.includes(code));
+  if (left.length === 0) return { sql: `${column} IS NOT NULL`, args: [] };
+  return { sql: `${column} NOT IN (${marks(left.length)})`, args: left };
 }
 
 /** The first and last day whose start lies in the period, as local day texts. */

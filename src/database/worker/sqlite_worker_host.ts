@@ -10,6 +10,8 @@ const LOCK_WAIT_MS = 4000;
 /** Chrome releases the access handles of a dead worker a little after it is gone. */
 const RETRY_DELAYS_MS = [100, 200, 400, 800, 1600] as const;
 const FILE_NAME = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
+/** The most memory the page cache takes: 32 MiB, above the file of 50,000 tasks (about 26 MB). */
+const PAGE_CACHE_KIB = 32 * 1024;
 
 interface SyncAccessHandle {
   close(): void;
@@ -199,7 +201,14 @@ export class SqliteWorkerHost {
       pool = await this.activePool(sqlite3, fileName);
       connection = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(`/${fileName}`));
       // The SAH pool has no shared memory for WAL: a rollback journal, fully synced, one process.
-      for (const pragma of ['locking_mode=EXCLUSIVE', 'journal_mode=TRUNCATE', 'synchronous=FULL']) {
+      // A page cache as large as a big business's file, so that the check on opening leaves every page
+      // in memory: a list's first count then reads no page from storage (its memory grows with the file).
+      for (const pragma of [
+        'locking_mode=EXCLUSIVE',
+        'journal_mode=TRUNCATE',
+        'synchronous=FULL',
+        `cache_size=-${PAGE_CACHE_KIB}`,
+      ]) {
         connection.all({ sql: `PRAGMA ${pragma}`, args: [] });
       }
       return { pool, connection, releaseLock };

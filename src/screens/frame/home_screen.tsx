@@ -1,7 +1,7 @@
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import { BottomNavigation, BottomNavigationAction, Box, Paper, SnackbarContent } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { useNavigator, usePage, usePageIsTop } from '../../components/app_navigator';
 import { runWhenIdle } from '../../components/idle_work';
 import { MessageSnackbar } from '../../components/message_snackbar';
@@ -234,6 +234,9 @@ export function HomeScreen() {
     syncScheduler,
   ]);
 
+  // Each page's element made once: a switch of page then renders none of the pages built before (the
+  // calendar, hidden, would lay itself out again on the tap).
+  const pageViews = useMemo(() => SHELL_PAGE_VIEWS.map((view) => view()), []);
   const targets = barTargets(split);
   const selected = selectedDestination(split, currentPage);
   const onTap = (position: number) => {
@@ -258,7 +261,7 @@ export function HomeScreen() {
               hidden={info.index !== currentPage}
               sx={{ position: 'absolute', inset: 0, overflow: 'auto' }}
             >
-              {SHELL_PAGE_VIEWS[info.index]?.()}
+              {pageViews[info.index]}
             </Box>
           ) : null,
         )}

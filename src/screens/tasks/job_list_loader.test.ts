@@ -66,6 +66,12 @@ describe('JobListReader', () => {
     reader.show(LIST_PAGE_ROWS - 5, TASKS - 1);
     await vi.waitFor(() => expect(title(last(), TASKS - 1)).toBe(`Task ${TASKS}`));
     expect(title(last(), LIST_PAGE_ROWS)).toBe(`Task ${LIST_PAGE_ROWS + 1}`);
+    expect(seen[0]?.readRanges).toEqual([[0, LIST_PAGE_ROWS - 1]]);
+    expect(last()?.readRanges).toEqual([
+      [0, LIST_PAGE_ROWS - 1],
+      [LIST_PAGE_ROWS, 2 * LIST_PAGE_ROWS - 1],
+      [2 * LIST_PAGE_ROWS, TASKS - 1],
+    ]);
     // A row read before stays in the rows handed out before.
     expect(seen[0]?.rowAt(LIST_PAGE_ROWS)).toBeUndefined();
   });
@@ -79,6 +85,32 @@ describe('JobListReader', () => {
     // Task 1, 10 to 19 and 100 to 110: fewer rows than the view's start, so the last page is read.
     expect(last()?.count).toBe(22);
     expect(title(last(), 21)).toBe('Task 110');
+  });
+
+  it('asks for the pages in view without waiting for the count', async () => {
+    const { services, reader, last } = await setup();
+    const { jobs } = services.repositories;
+    await reader.load(filter());
+    reader.show(LIST_PAGE_ROWS + 2, LIST_PAGE_ROWS + 8);
+    await vi.waitFor(() => expect(title(last(), LIST_PAGE_ROWS + 2)).toBeDefined());
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const count = jobs.countList.bind(jobs);
+    vi.spyOn(jobs, 'countList').mockImplementationOnce(async (wanted) => {
+      await held;
+      return count(wanted);
+    });
+    const pages = vi.spyOn(jobs, 'getListPage');
+    const reload = reader.load(filter());
+    await vi.waitFor(() =>
+      expect(pages).toHaveBeenCalledWith(filter(), LIST_PAGE_ROWS, LIST_PAGE_ROWS, TASKS),
+    );
+    release();
+    await reload;
+    expect(pages).toHaveBeenCalledTimes(1);
+    expect(title(last(), LIST_PAGE_ROWS + 2)).toBe(`Task ${LIST_PAGE_ROWS + 3}`);
   });
 
   it('drops what a reading brings once a newer one has started', async () => {
@@ -131,6 +163,7 @@ describe('JobListReader', () => {
     reader.show(end - 5, end);
     await vi.waitFor(() => expect(rows?.rowAt(end)).toBeDefined());
     expect(rows?.rowAt(0)).toBeUndefined();
+    expect(rows?.readRanges).toEqual([[end + 1 - LIST_PAGE_ROWS, end]]);
   });
 
   it('brings the invoiced quotes with the invoice module on; a failed count is thrown', async () => {

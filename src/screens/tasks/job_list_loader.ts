@@ -1,3 +1,4 @@
+import type { RowRange } from '../../components/windowed_list';
 import type { JobListEntry, JobListFilter } from '../../repositories/job_repository';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
@@ -24,15 +25,24 @@ export interface JobListRows {
   readonly invoicedQuoteIds: ReadonlySet<number> | null;
   /** The row at `index`, or undefined while its page is not read. */
   rowAt(index: number): JobListEntry | undefined;
+  /** The rows of the pages read, in order: `rowAt` gives nothing outside them. */
+  readonly readRanges: readonly RowRange[];
 }
 
 class ReadRows implements JobListRows {
+  readonly readRanges: readonly RowRange[];
+
   constructor(
     readonly filter: JobListFilter,
     readonly count: number,
     readonly invoicedQuoteIds: ReadonlySet<number> | null,
     readonly pages: ReadonlyMap<number, readonly JobListEntry[]>,
-  ) {}
+  ) {
+    this.readRanges = [...pages]
+      .filter(([, rows]) => rows.length > 0)
+      .map(([page, rows]): RowRange => [page * LIST_PAGE_ROWS, page * LIST_PAGE_ROWS + rows.length - 1])
+      .sort((a, b) => a[0] - b[0]);
+  }
 
   // A bound function: the list calls it on its own.
   readonly rowAt = (index: number): JobListEntry | undefined =>
@@ -80,15 +90,27 @@ export class JobListReader {
     const reading = ++this.reading;
     this.pending.clear();
     const { jobs, quotes } = this.deps.repositories;
-    // Asked together: the worker answers one after the other without waiting for this side in between.
+    const readPage = (page: number, count: number) =>
+      jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS, count);
+    // Without a search, the pages in view asked for with the count, placed as the rows shown before place
+    // them: the worker answers one after the other, with no wait for this side in between, and the count
+    // chooses nothing in how a page is read. A search's pages wait for its count, which does; the count
+    // may also want other pages.
+    const guessedCount = this.rows?.count ?? this.inView[1] + 1;
+    const [firstGuess, lastGuess] = pagesOf(this.inView[0], this.inView[1], guessedCount);
+    const guessed = new Map<number, Promise<readonly JobListEntry[]>>();
+    for (let page = firstGuess; page <= lastGuess && filter.search === ''; page++) {
+      guessed.set(page, readPage(page, guessedCount));
+    }
     const [invoicedQuoteIds, count] = await Promise.all([
       this.deps.settings.moduleFattura ? quotes.getInvoicedIds() : null,
       jobs.countList(filter),
+      Promise.all(guessed.values()),
     ]);
     const [firstPage, lastPage] = pagesOf(this.inView[0], this.inView[1], count);
     const pages = new Map<number, readonly JobListEntry[]>();
     for (let page = firstPage; page <= lastPage && count > 0; page++) {
-      pages.set(page, await jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS, count));
+      pages.set(page, await (guessed.get(page) ?? readPage(page, count)));
     }
     if (reading !== this.reading) return;
     this.rows = new ReadRows(filter, count, invoicedQuoteIds, pages);

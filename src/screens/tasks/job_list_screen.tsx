@@ -234,5 +234,5 @@ function useJobListRows(filter: JobListFilter) {
 }
 
 function emptyRows(filter: JobListFilter): JobListRows {
-  return { filter, count: 0, invoicedQuoteIds: null, rowAt: () => undefined };
+  return { filter, count: 0, invoicedQuoteIds: null, rowAt: () => undefined, readRanges: [] };
 }

@@ -323,6 +323,7 @@ export const JobListBody = memo(function JobListBody({
       <WindowedList
         count={rows.count}
         itemAt={rows.rowAt}
+        readRanges={rows.readRanges}
         itemKey={entryKey}
         rowsByPosition
         estimatedItemHeight={128}
