@@ -17,6 +17,18 @@ import { type JobListFilter, JobRepository } from './job_repository';
 
 const day = (text: string) => new Date(`${text}T00:00:00`);
 
+/** The task list's filter with nothing chosen, sorted by state, and the given changes. */
+const listFilter = (changes: Partial<JobListFilter> = {}): JobListFilter => ({
+  states: [],
+  priorities: [],
+  payment: null,
+  period: null,
+  withoutDate: false,
+  search: '',
+  order: 'stato',
+  ...changes,
+});
+
 describe.each(DATABASE_SHAPES)('JobRepository ($shape)', ({ open }) => {
   it('names customers directly or through the location, and "—" when there is none', async () => {
     const { helper, db } = await open();
@@ -40,15 +52,7 @@ describe.each(DATABASE_SHAPES)('JobRepository ($shape)', ({ open }) => {
     await insertJobRow(db, { titolo: 'sede', location_id: site });
 
     // Every task in the loaded order: latest planned first, undated last.
-    const everyTask: JobListFilter = {
-      states: [],
-      priorities: [],
-      payment: null,
-      period: null,
-      withoutDate: false,
-      search: '',
-      order: 'stato',
-    };
+    const everyTask = listFilter();
     const repository = new JobRepository(helper);
     const entries = await repository.getListPage(everyTask, 0, 10, 4);
     expect(await repository.countList(everyTask)).toBe(4);
@@ -152,15 +156,7 @@ describe('JobRepository reads', () => {
     for (const stato of ['da_fare', 'in_corso', 'completato', 'annullato', 'sospeso']) {
       await insertJobRow(db, { titolo: stato, stato });
     }
-    const filter: JobListFilter = {
-      states,
-      priorities: [],
-      payment: null,
-      period: null,
-      withoutDate: false,
-      search: '',
-      order: 'stato',
-    };
+    const filter = listFilter({ states });
     const repository = new JobRepository(helper);
     const count = await repository.countList(filter);
     const titles = (await repository.getListPage(filter, 0, 10, count)).map((entry) => entry.job.titolo);
