@@ -212,7 +212,7 @@ export async function decryptBackupEntries(
       if (error.kind === 'fileNonValido') logger.warn(TAG, `Archivio cifrato illeggibile: ${error.message}`);
       return { error: error.kind };
     }
-    logger.warn(TAG, `Archivio cifrato illeggibile: ${String(error)}`, error);
+    logger.warn(TAG, 'Archivio cifrato illeggibile', error);
     return { error: 'fileNonValido' };
   }
 }

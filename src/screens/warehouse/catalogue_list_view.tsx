@@ -13,17 +13,14 @@ import {
   Typography,
 } from '@mui/material';
 import { blueGrey, grey } from '@mui/material/colors';
-import { Fragment, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, type ReactElement, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
-import { showAppSnackBar } from '../../components/app_snack_bar';
 import { PageLoading } from '../../components/page_states';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
-import { useServices, useUi } from '../../components/services_context';
+import { useServices } from '../../components/services_context';
 import type { SupplierMaterial } from '../../models/supplier_material';
-import { userMessage } from '../../utils/user_message';
 import { ArticleDetailScreen } from './article_detail_screen';
 import {
-  type CatalogueData,
   type CatalogueFilter,
   catalogueRowSubtitle,
   loadCatalogue,
@@ -31,44 +28,28 @@ import {
   shownCatalogue,
 } from './catalogue_list';
 import { RefreshableScroll } from './refreshable_scroll';
+import { useTabData } from './use_tab_data';
 
 const TAG = 'Catalogo';
 
 /** The "Articoli" tab: every article, searched and filtered in memory. */
 export function CatalogueListView() {
-  const { repositories, logger } = useServices();
-  const ui = useUi();
+  const { repositories } = useServices();
   const navigator = useNavigator();
   const search = useDebouncedSearch();
-  const [data, setData] = useState<CatalogueData | null>(null);
   const [filter, setFilter] = useState<CatalogueFilter>('tutti');
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    setData(null);
-    try {
-      const loaded = await loadCatalogue(repositories);
-      if (shown.current) setData(loaded);
-    } catch (error) {
-      logger.error(TAG, 'Caricamento del catalogo non riuscito', error);
-      if (shown.current) showAppSnackBar(ui, userMessage(error, 'Errore caricamento'));
-    }
-  }, [repositories, logger, ui]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { data, loading, load, isShown } = useTabData(
+    () => loadCatalogue(repositories),
+    TAG,
+    'Caricamento del catalogo non riuscito',
+  );
 
   const open = async (article: SupplierMaterial) => {
     const changed = await navigator.push<boolean>(<ArticleDetailScreen article={article} />);
-    if (changed === true && shown.current) await load();
+    if (changed === true && isShown()) await load();
   };
 
-  if (!data) return <PageLoading />;
+  if (loading || !data) return <PageLoading />;
   const articles = shownCatalogue(data, filter, search.text);
   const chip = (value: CatalogueFilter, label: string, icon?: ReactElement) => (
     <Chip

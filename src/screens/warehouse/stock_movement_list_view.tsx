@@ -8,15 +8,13 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
-import { showAppSnackBar } from '../../components/app_snack_bar';
 import { PageLoading } from '../../components/page_states';
-import { useServices, useUi } from '../../components/services_context';
+import { useServices } from '../../components/services_context';
 import type { StockMovement } from '../../models/stock_movement';
 import { StockMovementType } from '../../models/stock_movement';
 import { dayFormat } from '../../utils/formatters';
-import { userMessage } from '../../utils/user_message';
 import { RefreshableScroll } from './refreshable_scroll';
 import { StockMovementDetailScreen } from './stock_movement_detail_screen';
 import {
@@ -25,48 +23,30 @@ import {
   movementRowSubtitle,
   nextMovementFilter,
 } from './stock_movement_list';
+import { useTabData } from './use_tab_data';
 import { MovementAvatar, movementLook } from './warehouse_looks';
 
 const TAG = 'Movimenti';
 
 /** The "Movimenti" tab: the stock journal newest first, filtered by type. */
 export function StockMovementListView() {
-  const { repositories, logger } = useServices();
-  const ui = useUi();
+  const { repositories } = useServices();
   const navigator = useNavigator();
-  const [loading, setLoading] = useState(true);
-  const [movements, setMovements] = useState<StockMovement[]>([]);
   const [filter, setFilter] = useState<StockMovementType | null>(null);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    try {
-      const all = await repositories.stockMovements.getAll();
-      if (shown.current) setMovements(all);
-    } catch (error) {
-      logger.error(TAG, 'Caricamento dei movimenti non riuscito', error);
-      if (shown.current) showAppSnackBar(ui, userMessage(error, 'Errore caricamento'));
-    } finally {
-      if (shown.current) setLoading(false);
-    }
-  }, [repositories, logger, ui]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const {
+    data: movements,
+    loading,
+    load,
+    isShown,
+  } = useTabData(() => repositories.stockMovements.getAll(), TAG, 'Caricamento dei movimenti non riuscito');
 
   const open = async (movement: StockMovement) => {
     const changed = await navigator.push<boolean>(<StockMovementDetailScreen movement={movement} />);
-    if (changed === true && shown.current) await load();
+    if (changed === true && isShown()) await load();
   };
 
   if (loading) return <PageLoading />;
-  const list = filterMovements(movements, filter);
+  const list = filterMovements(movements ?? [], filter);
   return (
     <RefreshableScroll onRefresh={load}>
       <Box sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto' }}>

@@ -13,55 +13,37 @@ import {
 } from '@mui/material';
 import { orange, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment } from 'react';
 import { useNavigator } from '../../components/app_navigator';
-import { showAppSnackBar } from '../../components/app_snack_bar';
 import { PageLoading } from '../../components/page_states';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
-import { useServices, useUi } from '../../components/services_context';
+import { useServices } from '../../components/services_context';
 import type { Customer } from '../../models/customer';
-import { userMessage } from '../../utils/user_message';
 import { RefreshableScroll } from './refreshable_scroll';
 import { SupplierDetailScreen } from './supplier_detail_screen';
-import { loadSuppliers, type SupplierListData, shownSuppliers } from './supplier_list';
+import { loadSuppliers, shownSuppliers } from './supplier_list';
+import { useTabData } from './use_tab_data';
 import { supplierDisplayName } from './warehouse_texts';
 
 const TAG = 'Fornitori';
 
 /** The "Fornitori" tab: the suppliers with what is still owed to each. */
 export function SupplierListView() {
-  const { repositories, logger } = useServices();
-  const ui = useUi();
+  const { repositories } = useServices();
   const navigator = useNavigator();
   const search = useDebouncedSearch();
-  const [data, setData] = useState<SupplierListData | null>(null);
-  const shown = useRef(true);
-
-  const load = useCallback(async () => {
-    setData(null);
-    try {
-      const loaded = await loadSuppliers(repositories);
-      if (shown.current) setData(loaded);
-    } catch (error) {
-      logger.error(TAG, 'Caricamento dei fornitori non riuscito', error);
-      if (shown.current) showAppSnackBar(ui, userMessage(error, 'Errore caricamento'));
-    }
-  }, [repositories, logger, ui]);
-
-  useEffect(() => {
-    shown.current = true;
-    void load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  const { data, loading, load, isShown } = useTabData(
+    () => loadSuppliers(repositories),
+    TAG,
+    'Caricamento dei fornitori non riuscito',
+  );
 
   const open = async (supplier: Customer) => {
     await navigator.push(<SupplierDetailScreen supplier={supplier} />);
-    if (shown.current) await load();
+    if (isShown()) await load();
   };
 
-  if (!data) return <PageLoading />;
+  if (loading || !data) return <PageLoading />;
   const suppliers = shownSuppliers(data.suppliers, search.text);
   return (
     <RefreshableScroll onRefresh={load}>
