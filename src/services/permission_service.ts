@@ -1,11 +1,18 @@
 import type { SqlArgs } from '../database/sql_database';
-import { PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
+import {
+  PermissionDeniedError,
+  PermissionKey,
+  PermissionLevel,
+  PermissionSet,
+  UserRole,
+} from '../models/permissions';
 import type { RowVisibility, WhereClause } from '../models/row_visibility';
 import type { AppLogger } from '../utils/app_logger';
 import type { AppSettings } from './app_settings';
 
 export {
   PERMISSION_KEYS,
+  PermissionDeniedError,
   PermissionKey,
   PermissionLevel,
   PermissionSet,
@@ -136,6 +143,19 @@ export class PermissionService implements RowVisibility {
     if (access?.permissions.hasEntry(area)) return 'none';
     if (PermissionKey.isTaskArea(area) && PermissionLevel.rank(this.levelFor('permTask')) > 0) return 'read';
     return 'none';
+  }
+
+  /**
+   * The rule every page and action follows: the area's level, a task sub-area inheriting read from
+   * "permTask", at least the required one.
+   */
+  allows(area: PermissionKey, required: PermissionLevel): boolean {
+    return PermissionLevel.atLeast(this.effectiveLevel(area), required);
+  }
+
+  /** Throws `PermissionDeniedError` unless `allows`; a use-case module calls it before it writes or deletes. */
+  require(area: PermissionKey, required: PermissionLevel): void {
+    if (!this.allows(area, required)) throw new PermissionDeniedError(area, required);
   }
 
   hasLevel(area: PermissionKey, required: PermissionLevel): boolean {
