@@ -153,9 +153,15 @@ export class PermissionService implements RowVisibility {
     return PermissionLevel.atLeast(this.effectiveLevel(area), required);
   }
 
+  /** The refusal to show when `allows` fails, else null. */
+  denial(area: PermissionKey, required: PermissionLevel): PermissionDeniedError | null {
+    return this.allows(area, required) ? null : new PermissionDeniedError(area, required);
+  }
+
   /** Throws `PermissionDeniedError` unless `allows`; a use-case module calls it before it writes or deletes. */
   require(area: PermissionKey, required: PermissionLevel): void {
-    if (!this.allows(area, required)) throw new PermissionDeniedError(area, required);
+    const denied = this.denial(area, required);
+    if (denied) throw denied;
   }
 
   hasLevel(area: PermissionKey, required: PermissionLevel): boolean {

@@ -49,7 +49,13 @@ async function setUp() {
       view.changes++;
     },
   };
-  const actions = new JobPhotosActions(services.jobPhotos, view, jobId, services.logger);
+  const actions = new JobPhotosActions(
+    services.jobPhotos,
+    view,
+    jobId,
+    services.permissions,
+    services.logger,
+  );
   const busyValues: boolean[] = [];
   actions.busy.subscribe(() => busyValues.push(actions.busy.get()));
   const picker = services.platform.filePicker;
