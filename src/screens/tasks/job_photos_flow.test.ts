@@ -33,6 +33,7 @@ describe('photoSaveErrorMessage', () => {
 
 async function setUp() {
   const services = createTestServices();
+  await services.settings.init();
   const db = await services.database.database;
   const jobId = await insertJobRow(db);
   const shown: PlainMessage[] = [];
