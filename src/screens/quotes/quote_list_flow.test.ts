@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../../test/test_services';
+import { testPermissions } from '../../../test/test_database';
 import { Customer } from '../../models/customer';
 import { Quote, QuoteStato } from '../../models/quote';
 import { QuoteItem } from '../../models/quote_item';
@@ -87,7 +88,7 @@ describe('quote list', () => {
       ],
     );
     const source = (await repos.quotes.getById(sourceId)) as Quote;
-    const codice = await duplicateQuote(repos, source);
+    const codice = await duplicateQuote(repos, testPermissions().permissions, source);
     expect(codice).toBe('P20260407_1_DAmico_GianLuca');
     const copy = (await repos.quotes.getAll()).find((quote) => quote.codice === codice);
     expect(copy).toMatchObject({
