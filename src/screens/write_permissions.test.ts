@@ -493,7 +493,7 @@ const ACTIONS: readonly { action: string; area: PermissionKey; level: Permission
     action,
     area: 'permDocumentiAziendali' as const,
     level,
-    run: async (s: TestServices, ids: Seeded, texts: string[]) => {
+    run: async (s: TestServices, _ids: Seeded, texts: string[]) => {
       const flow = new DocumentArchiveFlow(s, { kind: 'azienda' }, view(texts));
       await flow.reload();
       const [document] = await s.repositories.documents.getCompanyDocuments();
