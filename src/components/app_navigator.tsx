@@ -9,9 +9,9 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { AppServices } from '../services/app_services';
 import { PageErrorBoundary } from './error_boundary';
 import { browserPageHistory, type PageHandle, PageStack, readLoadedRoutes } from './page_stack';
-import type { AppServices } from '../services/app_services';
 import { useServices } from './services_context';
 
 export type { PageHandle, WillPop } from './page_stack';

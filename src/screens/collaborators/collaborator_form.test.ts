@@ -154,7 +154,13 @@ describe('saving the collaborator form', () => {
     );
     const [ada] = await services.repositories.technicians.getAll();
     expect(ada).toMatchObject({ nome: 'Ada', telefono: '333', email: 'ada@x.it', hasAccount: false });
-    await saveCollaborator(services.collaborators, services.permissions, ada ?? null, values({ nome: 'Ada', email: '' }), layout);
+    await saveCollaborator(
+      services.collaborators,
+      services.permissions,
+      ada ?? null,
+      values({ nome: 'Ada', email: '' }),
+      layout,
+    );
     expect((await services.repositories.technicians.getAll())[0]).toMatchObject({
       email: null,
       telefono: null,

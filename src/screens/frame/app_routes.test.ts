@@ -4,7 +4,12 @@ import { FakePermissionContext, testPermissions } from '../../../test/test_datab
 import { GUIDE_ROUTE, guideRoute } from '../../components/guide_route';
 import { AccessDeniedPage } from '../../components/page_states';
 import { MODULE_CATALOGUE, type ModuleFeature } from '../../models/module_catalogue';
-import { PERMISSION_KEYS, type PermissionKey, PermissionLevel, PermissionSet } from '../../models/permissions';
+import {
+  PERMISSION_KEYS,
+  type PermissionKey,
+  PermissionLevel,
+  PermissionSet,
+} from '../../models/permissions';
 import { encodeTeamAccess } from '../../services/permission_service';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
@@ -161,7 +166,11 @@ const NEEDS: Record<string, Need> = {
   [DAY_NEW_JOB_ROUTE]: { modules: [], area: 'permTask', level: 'edit' },
   [DAY_NEW_APPOINTMENT_ROUTE]: { modules: ['moduleAppuntamenti'], area: 'permAppuntamenti', level: 'edit' },
   [WORK_REPORTS_ROUTE]: { modules: ['moduleRapportini'], area: 'permTaskRapportini', level: 'read' },
-  [QUOTE_REPORT_ROUTE]: { modules: ['moduleReport', 'modulePreventivi'], area: 'permPreventivi', level: 'read' },
+  [QUOTE_REPORT_ROUTE]: {
+    modules: ['moduleReport', 'modulePreventivi'],
+    area: 'permPreventivi',
+    level: 'read',
+  },
   [JOB_SIGNATURE_ROUTE]: { modules: ['moduleFirmaCliente'], area: 'permTask', level: 'edit' },
   [QUOTE_SIGNATURE_ROUTE]: {
     modules: ['moduleFirmaCliente', 'modulePreventivi'],

@@ -54,8 +54,16 @@ import {
 export const PAGE_ROUTES: readonly PageRoute[] = [
   // The search lists only the areas its reader may read.
   { path: SEARCH_ROUTE, access: 'everyone', page: () => <LazyGlobalSearchScreen /> },
-  { path: ADDRESS_BOOK_IMPORT_ROUTE, access: edit([], 'permContatti'), page: () => <LazyAddressBookImportScreen /> },
-  { path: GUIDE_ROUTE, access: 'everyone', page: (params) => <LazyGuideScreen sectionKey={params.sezione ?? ''} /> },
+  {
+    path: ADDRESS_BOOK_IMPORT_ROUTE,
+    access: edit([], 'permContatti'),
+    page: () => <LazyAddressBookImportScreen />,
+  },
+  {
+    path: GUIDE_ROUTE,
+    access: 'everyone',
+    page: (params) => <LazyGuideScreen sectionKey={params.sezione ?? ''} />,
+  },
   {
     path: CUSTOMER_NEW_JOB_ROUTE,
     access: edit([], 'permTask'),

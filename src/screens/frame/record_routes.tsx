@@ -114,7 +114,11 @@ export function edit(modules: readonly ModuleFeature[], area: PermissionKey): Ro
  * The page of the first route matching the path, or null. A page the user's levels or the modules
  * close is the "Accesso negato" page instead.
  */
-export function pageFromRoutes(routes: readonly PageRoute[], route: string, gate: RouteGate): ReactNode | null {
+export function pageFromRoutes(
+  routes: readonly PageRoute[],
+  route: string,
+  gate: RouteGate,
+): ReactNode | null {
   for (const candidate of routes) {
     const params = matchRoute(candidate.path, route);
     if (!params) continue;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createTestServices } from '../../../test/test_services';
 import { testPermissions } from '../../../test/test_database';
+import { createTestServices } from '../../../test/test_services';
 import { Customer } from '../../models/customer';
 import { Quote, QuoteStato } from '../../models/quote';
 import { QuoteItem } from '../../models/quote_item';

@@ -49,7 +49,14 @@ export interface JobDetailData {
 /** The services the task page reads and writes through. */
 export type JobDetailServices = Pick<
   AppServices,
-  'repositories' | 'settings' | 'notifications' | 'platform' | 'logger' | 'userNames' | 'jobPdf' | 'permissions'
+  | 'repositories'
+  | 'settings'
+  | 'notifications'
+  | 'platform'
+  | 'logger'
+  | 'userNames'
+  | 'jobPdf'
+  | 'permissions'
 >;
 
 /** Reads the task and what the page shows with it (each part only with its module on); null without the task. */

@@ -95,7 +95,8 @@ export class JobListActions {
   /** Says why the user's level on tasks refuses the change; false when it is allowed. */
   private refused(level: 'edit' | 'delete'): boolean {
     const denied = this.deps.permissions.denial('permTask', level);
-    if (denied && this.page.isShown()) this.page.messages.show({ text: denied.message, tone: 'error', seconds: 4 });
+    if (denied && this.page.isShown())
+      this.page.messages.show({ text: denied.message, tone: 'error', seconds: 4 });
     return denied !== null;
   }
 }

@@ -248,7 +248,10 @@ export interface JobMaterialFormState {
   saving: boolean;
 }
 
-export type JobMaterialFormServices = Pick<AppServices, 'repositories' | 'magazzino' | 'permissions' | 'logger'>;
+export type JobMaterialFormServices = Pick<
+  AppServices,
+  'repositories' | 'magazzino' | 'permissions' | 'logger'
+>;
 
 /** What the form needs of its page. */
 export interface JobMaterialFormView {
