@@ -12,7 +12,6 @@ import type { AppSettings } from './app_settings';
 
 export {
   PERMISSION_KEYS,
-  PermissionDeniedError,
   PermissionKey,
   PermissionLevel,
   PermissionSet,
