@@ -50,7 +50,7 @@ export interface RouteGate {
   readonly permissions: Pick<PermissionService, 'allows'>;
 }
 
-export function routeOpens(access: RouteAccess, gate: RouteGate): boolean {
+function routeOpens(access: RouteAccess, gate: RouteGate): boolean {
   if (access === 'everyone') return true;
   return (
     access.modules.every((module) => gate.settings[module]) &&

@@ -9,7 +9,7 @@ import type { Stroke } from '../settings/signature_drawing';
 /** Who the customer signs for: a task or a quote. */
 export type SignatureOwnerKind = 'job' | 'quote';
 
-export const SIGNATURE_OWNER_KINDS: readonly SignatureOwnerKind[] = ['job', 'quote'];
+const SIGNATURE_OWNER_KINDS: readonly SignatureOwnerKind[] = ['job', 'quote'];
 
 export interface SignatureOwner {
   kind: SignatureOwnerKind;
