@@ -259,7 +259,8 @@ test('chi legge soltanto i task vede righe bloccate e nessuna azione di modifica
   ]);
   await expect(detail.button('Modifica')).toHaveCount(0);
   await expect(detail.button('Inizia')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Richiedi firma cliente' })).toBeVisible();
+  // Signing changes the task: a reader is not offered it.
+  await expect(page.getByRole('button', { name: 'Richiedi firma cliente' })).toHaveCount(0);
   // The contact row opens nothing for a user who may not read contacts.
   await detail.section('Assegnazione').getByText('Rossi Mario').click();
   await expect(detail.title).toHaveText('Verifica impianto');

@@ -101,7 +101,8 @@ test.describe('preventivi e fatture', () => {
     await openSeeded(
       page,
       {
-        switches: { 'module.fattura': true },
+        // A quote opens from the list only with the quotes module on, as the app offers the list.
+        switches: { 'module.preventivi': true, 'module.fattura': true },
         texts: COMPANY,
         browserShare: true,
         customers: [CONTACT],

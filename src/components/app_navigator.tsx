@@ -9,6 +9,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import type { AppServices } from '../services/app_services';
 import { PageErrorBoundary } from './error_boundary';
 import { browserPageHistory, type PageHandle, PageStack, readLoadedRoutes } from './page_stack';
 import { useServices } from './services_context';
@@ -22,8 +23,11 @@ export interface PushOptions {
   route?: string;
 }
 
-/** The page a URL path names, or null when none does: the app's table of pages reachable by address. */
-export type PageForRoute = (route: string) => ReactNode | null;
+/**
+ * The page a URL path names, or null when none does: the app's table of pages reachable by address. A
+ * page the user may not open is the "Accesso negato" page.
+ */
+export type PageForRoute = (route: string, services: AppServices) => ReactNode | null;
 
 export interface Navigator {
   /** Shows a new page on top; resolves with what the page closes with (undefined on back). */
@@ -38,10 +42,11 @@ export interface Navigator {
   /** The routes of the pages open when the app was loaded (a reload or an opened link), first page first. */
   readonly initialRoutes: readonly string[];
   /**
-   * Opens those pages again over the first page, once: `pageFor` builds each from its route (null: it
-   * and the pages above it are dropped). The first page calls it when it stands.
+   * Opens those pages again over the first page, once, each built from its route as `pushRoute` builds
+   * it (a route no page answers is dropped with the pages above it). The first page calls it when it
+   * stands.
    */
-  restorePages(routes: readonly string[], pageFor: (route: string) => ReactNode | null): void;
+  restorePages(routes: readonly string[]): void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -85,7 +90,8 @@ export function useOptionalPage(): PageHandle | null {
 
 /** The app's full-screen pages; the phone's back gesture closes the top one. */
 export function AppNavigator({ home, pageForRoute }: { home: ReactNode; pageForRoute: PageForRoute }) {
-  const { logger } = useServices();
+  const services = useServices();
+  const { logger } = services;
   const [stack] = useState(() => new PageStack(home, browserPageHistory()));
   const [loaded] = useState(() => readLoadedRoutes());
   const entries = useSyncExternalStore(stack.entries.subscribe, stack.entries.get);
@@ -102,7 +108,7 @@ export function AppNavigator({ home, pageForRoute }: { home: ReactNode; pageForR
     return {
       push,
       pushRoute: async <T,>(route: string, options?: Omit<PushOptions, 'route'>) => {
-        const page = pageForRoute(route);
+        const page = pageForRoute(route, services);
         if (page === null) {
           logger.error('Navigator', `nessuna pagina per l'indirizzo ${route}`);
           return undefined;
@@ -111,17 +117,17 @@ export function AppNavigator({ home, pageForRoute }: { home: ReactNode; pageForR
       },
       replace: (page, options) => stack.replace(page, options?.transitionMs ?? DEFAULT_TRANSITION_MS),
       initialRoutes: loaded.routes,
-      restorePages: (routes, pageFor) => {
+      restorePages: (routes) => {
         const pages: { page: ReactNode; route: string }[] = [];
         for (const route of routes) {
-          const page = pageFor(route);
+          const page = pageForRoute(route, services);
           if (page === null) break;
           pages.push({ page, route });
         }
         stack.restore(pages, loaded.historyEntries - 1);
       },
     };
-  }, [stack, loaded, pageForRoute, logger]);
+  }, [stack, loaded, pageForRoute, services, logger]);
 
   return (
     <NavigatorContext.Provider value={navigator}>

@@ -1,4 +1,5 @@
 import type { AppLogger } from '../utils/app_logger';
+import { UserFacingError } from '../utils/user_message';
 import type { ModuleFeature } from './module_catalogue';
 
 // Roles, areas and levels are their stored codes; each has a companion object with its fixed facts.
@@ -120,6 +121,18 @@ export const PermissionKey = {
   },
   toText: (area: PermissionKey): string => `PermissionKey.${area}`,
 };
+
+/** A write or a deletion refused because the user's level in its area is too low; nothing was written. */
+export class PermissionDeniedError extends UserFacingError {
+  constructor(
+    readonly area: PermissionKey,
+    readonly required: PermissionLevel,
+  ) {
+    super(
+      `Operazione non consentita: serve il permesso "${PermissionLevel.label(required)}" su "${PermissionKey.label(area)}".`,
+    );
+  }
+}
 
 /** The `module_permissions` object as written: area keys to level keys. */
 export type PermissionMap = Record<string, string>;

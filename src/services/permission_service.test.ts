@@ -69,6 +69,20 @@ describe('effectiveLevel', () => {
   });
 });
 
+describe('the rule of pages and actions', () => {
+  it('follows the inherited level, and refuses with the level and area it lacks', () => {
+    const { permissions } = signedInWith({ permTask: 'edit' });
+    expect([permissions.allows('permTaskFoto', 'read'), permissions.allows('permTaskFoto', 'edit')]).toEqual([
+      true,
+      false,
+    ]);
+    expect(permissions.denial('permTask', 'edit')).toBeNull();
+    expect(() => permissions.require('permTaskFoto', 'edit')).toThrow(
+      'Operazione non consentita: serve il permesso "Lettura + Modifica" su "Foto interventi".',
+    );
+  });
+});
+
 describe('access on a team device', () => {
   let settings: AppSettings;
   let session: ServerSession | null;

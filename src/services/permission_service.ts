@@ -1,5 +1,11 @@
 import type { SqlArgs } from '../database/sql_database';
-import { PermissionKey, PermissionLevel, PermissionSet, UserRole } from '../models/permissions';
+import {
+  PermissionDeniedError,
+  PermissionKey,
+  PermissionLevel,
+  PermissionSet,
+  UserRole,
+} from '../models/permissions';
 import type { RowVisibility, WhereClause } from '../models/row_visibility';
 import type { AppLogger } from '../utils/app_logger';
 import type { AppSettings } from './app_settings';
@@ -136,6 +142,25 @@ export class PermissionService implements RowVisibility {
     if (access?.permissions.hasEntry(area)) return 'none';
     if (PermissionKey.isTaskArea(area) && PermissionLevel.rank(this.levelFor('permTask')) > 0) return 'read';
     return 'none';
+  }
+
+  /**
+   * The rule every page and action follows: the area's level, a task sub-area inheriting read from
+   * "permTask", at least the required one.
+   */
+  allows(area: PermissionKey, required: PermissionLevel): boolean {
+    return PermissionLevel.atLeast(this.effectiveLevel(area), required);
+  }
+
+  /** The refusal to show when `allows` fails, else null. */
+  denial(area: PermissionKey, required: PermissionLevel): PermissionDeniedError | null {
+    return this.allows(area, required) ? null : new PermissionDeniedError(area, required);
+  }
+
+  /** Throws `PermissionDeniedError` unless `allows`; a use-case module calls it before it writes or deletes. */
+  require(area: PermissionKey, required: PermissionLevel): void {
+    const denied = this.denial(area, required);
+    if (denied) throw denied;
   }
 
   hasLevel(area: PermissionKey, required: PermissionLevel): boolean {

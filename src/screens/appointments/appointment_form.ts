@@ -6,6 +6,7 @@ import type { CustomerLocationRepository } from '../../repositories/customer_loc
 import type { CustomerRepository } from '../../repositories/customer_repository';
 import type { AppSettings } from '../../services/app_settings';
 import type { NotificationService } from '../../services/notification_service';
+import type { PermissionService } from '../../services/permission_service';
 import { reminderLeadText } from '../../services/reminder_notifications';
 import { ensureSelectedInList } from '../../utils/picker_lists';
 
@@ -128,6 +129,7 @@ export interface AppointmentFormDeps {
   locations: Pick<CustomerLocationRepository, 'getByCustomerId' | 'getById'>;
   appointments: Pick<AppointmentRepository, 'insert' | 'update'>;
   reminders: Pick<NotificationService, 'scheduleAppointmentReminder'>;
+  permissions: Pick<PermissionService, 'require'>;
 }
 
 /**
@@ -208,6 +210,7 @@ export function buildAppointment(
 
 /** Inserts or updates, then puts the reminder in step; the stored appointment with its id. */
 export async function saveAppointment(deps: AppointmentFormDeps, record: Appointment): Promise<Appointment> {
+  deps.permissions.require('permAppuntamenti', 'edit');
   let id = record.id;
   if (id === null) id = await deps.appointments.insert(record);
   else await deps.appointments.update(record);

@@ -56,8 +56,9 @@ const TAG = 'AppointmentForm';
 /** The value of a drop-down's "none" entry. */
 const NONE = 'none';
 
-function formDeps({ repositories, notifications }: AppServices): AppointmentFormDeps {
+function formDeps({ repositories, notifications, permissions }: AppServices): AppointmentFormDeps {
   return {
+    permissions,
     customers: repositories.customers,
     locations: repositories.customerLocations,
     appointments: repositories.appointments,

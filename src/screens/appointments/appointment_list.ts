@@ -1,11 +1,13 @@
 import type { Appointment } from '../../models/appointment';
 import type { AppointmentRepository } from '../../repositories/appointment_repository';
 import type { NotificationService } from '../../services/notification_service';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 
 export interface AppointmentListDeps {
   appointments: Pick<AppointmentRepository, 'getAll' | 'getOpen' | 'update' | 'delete'>;
   reminders: Pick<NotificationService, 'scheduleAppointmentReminder' | 'cancelAppointment'>;
+  permissions: Pick<PermissionService, 'require'>;
   logger: Pick<AppLogger, 'warn'>;
 }
 
@@ -24,6 +26,7 @@ export function isOverdue(appointment: Appointment, now: Date): boolean {
  * completed, back on reopening while its moment is still ahead. A failed write schedules nothing.
  */
 export async function toggleCompleted(deps: AppointmentListDeps, appointment: Appointment): Promise<void> {
+  deps.permissions.require('permAppuntamenti', 'edit');
   const changed = appointment.copyWith({ completato: !appointment.completato });
   await deps.appointments.update(changed);
   await deps.reminders.scheduleAppointmentReminder(changed);
@@ -31,6 +34,7 @@ export async function toggleCompleted(deps: AppointmentListDeps, appointment: Ap
 
 /** Deletes the appointment, then its reminder; a reminder that cannot be cancelled is logged. */
 export async function deleteAppointment(deps: AppointmentListDeps, id: number): Promise<void> {
+  deps.permissions.require('permAppuntamenti', 'delete');
   await deps.appointments.delete(id);
   try {
     await deps.reminders.cancelAppointment(id);

@@ -40,6 +40,7 @@ import { useRefreshSubscription } from '../../components/use_refresh_subscriptio
 import { WindowedList } from '../../components/windowed_list';
 import type { Appointment } from '../../models/appointment';
 import type { AppServices } from '../../services/app_services';
+import { userMessage } from '../../utils/user_message';
 import { APPOINTMENT_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { AppointmentFormScreen } from './appointment_form_screen';
 import {
@@ -53,8 +54,8 @@ import {
 
 const TAG = 'AppointmentList';
 
-function listDeps({ repositories, notifications, logger }: AppServices): AppointmentListDeps {
-  return { appointments: repositories.appointments, reminders: notifications, logger };
+function listDeps({ repositories, notifications, permissions, logger }: AppServices): AppointmentListDeps {
+  return { appointments: repositories.appointments, reminders: notifications, permissions, logger };
 }
 
 function AppointmentRow({
@@ -218,7 +219,10 @@ export function AppointmentListScreen({ pushed = false }: { pushed?: boolean } =
   };
 
   const run = (action: () => Promise<void>) => {
-    action().catch((error: unknown) => logger.error(TAG, 'Azione non riuscita', error));
+    action().catch((error: unknown) => {
+      logger.error(TAG, 'Azione non riuscita', error);
+      if (shown.current) messages.show({ text: userMessage(error, 'Errore'), tone: 'error', seconds: 4 });
+    });
   };
 
   const toggle = (appointment: Appointment) =>

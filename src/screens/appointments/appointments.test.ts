@@ -48,8 +48,9 @@ async function setup() {
     () => NOW,
   );
   const { appointments, customers, customerLocations } = services.repositories;
-  const formDeps = { customers, locations: customerLocations, appointments, reminders };
-  const listDeps: AppointmentListDeps = { appointments, reminders, logger: new AppLogger() };
+  const { permissions } = services;
+  const formDeps = { customers, locations: customerLocations, appointments, reminders, permissions };
+  const listDeps: AppointmentListDeps = { appointments, reminders, permissions, logger: new AppLogger() };
   return { db, device, appointments, formDeps, listDeps };
 }
 

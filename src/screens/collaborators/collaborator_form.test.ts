@@ -147,13 +147,20 @@ describe('saving the collaborator form', () => {
     const layout = formLayout(null, false, services.collaborators);
     await saveCollaborator(
       services.collaborators,
+      services.permissions,
       null,
       values({ nome: ' Ada ', telefono: ' 333 ', email: ' ada@x.it ', createAccount: false }),
       layout,
     );
     const [ada] = await services.repositories.technicians.getAll();
     expect(ada).toMatchObject({ nome: 'Ada', telefono: '333', email: 'ada@x.it', hasAccount: false });
-    await saveCollaborator(services.collaborators, ada ?? null, values({ nome: 'Ada', email: '' }), layout);
+    await saveCollaborator(
+      services.collaborators,
+      services.permissions,
+      ada ?? null,
+      values({ nome: 'Ada', email: '' }),
+      layout,
+    );
     expect((await services.repositories.technicians.getAll())[0]).toMatchObject({
       email: null,
       telefono: null,
@@ -165,6 +172,7 @@ describe('saving the collaborator form', () => {
     const form = values({ nome: 'Nuovo', email: freshTeamEmail(), password: ' abc123 ', role: 'viewer' });
     await saveCollaborator(
       services.collaborators,
+      services.permissions,
       null,
       form,
       formLayout(null, true, services.collaborators),
@@ -182,6 +190,7 @@ describe('saving the collaborator form', () => {
     const email = freshTeamEmail();
     await saveCollaborator(
       services.collaborators,
+      services.permissions,
       gino,
       values({ nome: 'Gino Bianchi', email, role: 'admin' }),
       formLayout(gino, true, services.collaborators),

@@ -1,6 +1,7 @@
 import { UserRole } from '../../models/permissions';
 import type { Technician } from '../../models/technician';
 import type { CollaboratorService } from '../../services/collaborator_service';
+import type { PermissionService } from '../../services/permission_service';
 
 export const MIN_PASSWORD_LENGTH = 6;
 
@@ -105,10 +106,13 @@ export function validateCollaboratorForm(
 /** Stores the form: the collaborator, and its new login when the form makes one. */
 export async function saveCollaborator(
   collaborators: CollaboratorService,
+  permissions: Pick<PermissionService, 'role' | 'require'>,
   technician: Technician | null,
   values: CollaboratorFormValues,
   layout: CollaboratorFormLayout,
 ): Promise<void> {
+  // An admin manages the team whatever the levels say.
+  if (permissions.role !== 'admin') permissions.require('permCollaboratori', 'edit');
   const nome = values.nome.trim();
   const telefono = values.telefono.trim() === '' ? null : values.telefono.trim();
   const email = values.email.trim();

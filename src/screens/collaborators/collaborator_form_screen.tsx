@@ -95,7 +95,7 @@ export function CollaboratorFormScreen({
   technician: Technician | null;
   createAccess?: boolean;
 }) {
-  const { collaborators, logger } = useServices();
+  const { collaborators, permissions, logger } = useServices();
   const ui = useUi();
   const page = usePage();
   const [values, setValues] = useState<CollaboratorFormValues>(() =>
@@ -117,7 +117,7 @@ export function CollaboratorFormScreen({
     if (Object.keys(found).length > 0) return;
     setSaving(true);
     try {
-      await saveCollaborator(collaborators, technician, values, layout);
+      await saveCollaborator(collaborators, permissions, technician, values, layout);
       page.close(true);
     } catch (error) {
       if (!page.isShown()) return;

@@ -1,6 +1,6 @@
 import type { MessageTone } from '../../components/message_tones';
 import { CollaboratoriException } from '../../models/collaborator_error';
-import { UserRole } from '../../models/permissions';
+import { PermissionDeniedError, UserRole } from '../../models/permissions';
 import type { Technician } from '../../models/technician';
 import type { TechnicianRepository } from '../../repositories/technician_repository';
 import type { CollaboratorService } from '../../services/collaborator_service';
@@ -182,6 +182,10 @@ export class CollaboratorListFlow {
   ): Promise<boolean> {
     const id = technician.id;
     if (id === null) return false;
+    if (!this.access().canManage) {
+      this.say(new PermissionDeniedError('permCollaboratori', 'edit').message, 'error');
+      return false;
+    }
     try {
       switch (action) {
         case 'delete':

@@ -14,7 +14,7 @@ import { useId, useState } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
-import { CenteredText, PageLoading } from '../../components/page_states';
+import { AccessDeniedPage, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { CollaboratoriException } from '../../models/collaborator_error';
 import {
@@ -71,19 +71,7 @@ export function PermissionEditor({ technician }: { technician: Technician }) {
   const [saving, setSaving] = useState(false);
 
   if (!permissions.canEdit('permCollaboratori')) {
-    return (
-      <Box>
-        <AppBar position="sticky">
-          <Toolbar>
-            <PageBackButton />
-            <Typography variant="h6" component="h1">
-              {TITLE}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <CenteredText text="Accesso negato" />
-      </Box>
-    );
+    return <AccessDeniedPage title={TITLE} />;
   }
 
   const save = async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { addressBookEntry, FakeAddressBook } from '../../../test/fake_address_book';
 import { insertCustomer } from '../../../test/repository_fixtures';
-import { openTestDatabase } from '../../../test/test_database';
+import { openTestDatabase, testPermissions } from '../../../test/test_database';
 import type { SqlDatabase } from '../../database/sql_database';
 import { Customer, CustomerRuolo } from '../../models/customer';
 import { CustomerRepository } from '../../repositories/customer_repository';
@@ -20,6 +20,8 @@ import {
   splitName,
   withShownSelected,
 } from './address_book_import';
+
+const OPEN = testPermissions().permissions;
 
 async function setUp() {
   const { helper, db } = await openTestDatabase();
@@ -220,7 +222,7 @@ describe('importing', () => {
     ];
     const candidates = await read('picker', book, importer);
     const picked = new Set(candidates.filter((entry) => entry.listName !== 'Non scelta'));
-    const outcome = await importCandidates(importer, candidates, picked, CustomerRuolo.fornitore);
+    const outcome = await importCandidates(importer, OPEN, candidates, picked, CustomerRuolo.fornitore);
     expect(outcome).toEqual({ imported: 3, present: 2 });
     expect(closingMessage(outcome)).toBe('3 contatti importati · 2 già presenti');
 
@@ -254,6 +256,7 @@ describe('importing', () => {
     const second = candidate('Luca lavoro', { firstNumber: '333 5', otherNumbers: ['393 1234567'] });
     const outcome = await importCandidates(
       importer,
+      OPEN,
       [first, second],
       new Set([first, second]),
       CustomerRuolo.cliente,
@@ -274,13 +277,13 @@ describe('importing', () => {
       candidate('Anna', { firstNumber: '347 1' }),
       candidate('Bruno', { firstNumber: '348 1', otherNumbers: ['06 2'] }),
     ];
-    await expect(importCandidates(importer, all, new Set(all), CustomerRuolo.cliente)).rejects.toThrow(
+    await expect(importCandidates(importer, OPEN, all, new Set(all), CustomerRuolo.cliente)).rejects.toThrow(
       'disco pieno',
     );
     expect(await db.query('SELECT id FROM customers')).toEqual([]);
 
     await db.execute('DROP TRIGGER refuse_phone');
-    expect(await importCandidates(importer, all, new Set(all), CustomerRuolo.cliente)).toEqual({
+    expect(await importCandidates(importer, OPEN, all, new Set(all), CustomerRuolo.cliente)).toEqual({
       imported: 2,
       present: 0,
     });

@@ -4,6 +4,7 @@ import type {
   AddressBookImportService,
   ImportedContactDraft,
 } from '../../services/address_book_import_service';
+import type { PermissionService } from '../../services/permission_service';
 import { phoneMatchKey } from '../../utils/phone_match_key';
 import { parseVCards } from '../../utils/vcard';
 
@@ -179,10 +180,12 @@ export interface ImportOutcome {
 /** Stores the picked candidates (in the order of `all`) as contacts of the role, in one transaction. */
 export async function importCandidates(
   importer: AddressBookImportService,
+  permissions: Pick<PermissionService, 'require'>,
   all: readonly AddressBookCandidate[],
   picked: ReadonlySet<AddressBookCandidate>,
   role: CustomerRuolo,
 ): Promise<ImportOutcome> {
+  permissions.require('permContatti', 'edit');
   const plan = importPlan(all.filter((candidate) => picked.has(candidate) && !isPresent(candidate)));
   const imported = await importer.importContacts(plan.drafts, role);
   return { imported, present: all.filter(isPresent).length + plan.duplicates };

@@ -55,7 +55,7 @@ const MUTED = grey[500];
 export function AddressBookImportScreen() {
   const page = usePage();
   const ui = useUi();
-  const { platform, addressBookImport, logger } = useServices();
+  const { platform, addressBookImport, permissions, logger } = useServices();
   const [loading, setLoading] = useState(true);
   const [permissionDenied, setPermissionDenied] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
@@ -110,7 +110,7 @@ export function AddressBookImportScreen() {
     if (![...selected].some((candidate) => !isPresent(candidate))) return;
     setImporting(true);
     try {
-      const outcome = await importCandidates(addressBookImport, candidates, selected, role);
+      const outcome = await importCandidates(addressBookImport, permissions, candidates, selected, role);
       if (page.isShown()) page.close(outcome);
     } catch (error) {
       logger.error('AddressBookImportScreen', 'import non riuscito', error);

@@ -24,7 +24,10 @@ export interface CustomerDetailData {
 }
 
 /** The services the contact page reads and writes through. */
-export type CustomerDetailServices = Pick<AppServices, 'repositories' | 'settings' | 'platform' | 'logger'>;
+export type CustomerDetailServices = Pick<
+  AppServices,
+  'repositories' | 'settings' | 'platform' | 'permissions' | 'logger'
+>;
 
 /** Reads the contact with its sites, phones, tasks and quotes. */
 export async function loadCustomerDetail(
@@ -103,6 +106,7 @@ export class CustomerDetailActions {
     if (location.id === null) return;
     if (!(await this.view.askDeleteLocation(location.nome))) return;
     try {
+      this.services.permissions.require('permContatti', 'delete');
       await this.services.repositories.customerLocations.delete(location.id);
     } catch (error) {
       this.services.logger.error(TAG, `Eliminazione della sede ${location.id} non riuscita`, error);

@@ -159,7 +159,7 @@ export function customerFromForm(
   });
 }
 
-export type CustomerFormServices = Pick<AppServices, 'repositories' | 'geocoding' | 'logger'>;
+export type CustomerFormServices = Pick<AppServices, 'repositories' | 'geocoding' | 'permissions' | 'logger'>;
 
 /**
  * Loads and saves the contact form. The first save of a new contact looks up its first site, then writes
@@ -202,6 +202,7 @@ export class CustomerEditor {
 
   /** Stores the checked form; the contact's id. Fails, with nothing half written, when a write fails. */
   async save(values: CustomerFormValues): Promise<number> {
+    this.services.permissions.require('permContatti', 'edit');
     const phones = values.extraPhones
       .filter((entry) => entry.numero.trim() !== '')
       .map((entry) => ({ numero: entry.numero.trim(), nota: trimmedOrNull(entry.nota) }));

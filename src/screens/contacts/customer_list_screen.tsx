@@ -42,6 +42,7 @@ import { useRefreshSubscription } from '../../components/use_refresh_subscriptio
 import { WindowedList } from '../../components/windowed_list';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
+import { userMessage } from '../../utils/user_message';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
   CUSTOMER_ROUTE,
@@ -223,6 +224,7 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
   );
 
   const ceaseContact = async (customer: Customer) => {
+    permissions.require('permContatti', 'edit');
     const confirmed = await showConfirmDialog(
       ui,
       'Cessa contatto',
@@ -239,6 +241,7 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
 
   const reactivateContact = async (customer: Customer) => {
     if (customer.id === null) return;
+    permissions.require('permContatti', 'edit');
     await repository.reactivate(customer.id);
     await load();
   };
@@ -253,6 +256,7 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
   const deleteWithUndo = async (customer: Customer) => {
     const id = customer.id;
     if (id === null) return;
+    permissions.require('permContatti', 'delete');
     setAll((rows) => rows.filter((row) => row.id !== id));
     await deferred.schedule(id, commitDelete);
     if (!shown.current) return;
@@ -291,7 +295,10 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
   };
 
   const run = (action: () => Promise<void>) => {
-    action().catch((error: unknown) => logger.error('CustomerListScreen', 'azione non riuscita', error));
+    action().catch((error: unknown) => {
+      logger.error('CustomerListScreen', 'azione non riuscita', error);
+      if (shown.current) messages.show({ text: userMessage(error, 'Errore'), tone: 'error', seconds: 4 });
+    });
   };
   const onToggle = (customer: Customer) =>
     run(() => (customer.attivo ? ceaseContact(customer) : reactivateContact(customer)));

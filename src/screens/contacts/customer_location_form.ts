@@ -48,7 +48,7 @@ export function locationSavedMessage(outcome: LocationSaveOutcome): PlainMessage
     : { text: NOT_ON_MAP[outcome], tone: 'warning', seconds: 6 };
 }
 
-export type LocationFormServices = Pick<AppServices, 'repositories' | 'geocoding'>;
+export type LocationFormServices = Pick<AppServices, 'repositories' | 'geocoding' | 'permissions'>;
 
 /**
  * Saves the site form, looking its address up on every save. A lookup that fails keeps the coordinates of
@@ -68,6 +68,7 @@ export class LocationEditor {
 
   /** Stores the checked form and says whether it will show on the map; fails only when the write fails. */
   async save(values: LocationFormValues): Promise<LocationSaveOutcome> {
+    this.services.permissions.require('permContatti', 'edit');
     const address = values.indirizzo.trim();
     const town = values.citta.trim();
     const stored = this.stored;

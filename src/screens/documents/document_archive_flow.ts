@@ -123,6 +123,13 @@ export class DocumentArchiveFlow {
     return this.services.permissions.canDelete(scopeArea(this.scope));
   }
 
+  /** Says why the user's level on the scope's area refuses the change; false when it is allowed. */
+  private refused(level: 'edit' | 'delete'): boolean {
+    const denied = this.services.permissions.denial(scopeArea(this.scope), level);
+    if (denied && this.port.isShown()) this.port.showError(denied.message);
+    return denied !== null;
+  }
+
   private get tenantId(): string | null {
     return this.services.pocketBase.currentTenantId;
   }
@@ -223,6 +230,7 @@ export class DocumentArchiveFlow {
   }
 
   async deleteOne(document: Document): Promise<void> {
+    if (this.refused('delete')) return;
     const confirmed = await this.port.confirm({
       title: 'Eliminare il documento?',
       message: `"${document.titolo}" verrà eliminato definitivamente.`,
@@ -249,7 +257,7 @@ export class DocumentArchiveFlow {
 
   async deleteSelected(): Promise<void> {
     const selected = this.selectedDocuments();
-    if (selected.length === 0) return;
+    if (selected.length === 0 || this.refused('delete')) return;
     const confirmed = await this.port.confirm({
       title: `Eliminare ${selected.length} documenti?`,
       message: 'I documenti verranno rimossi definitivamente. Operazione non annullabile.',
@@ -363,6 +371,7 @@ export class DocumentArchiveFlow {
 
   /** The add flow: a file or a camera shot, the duplicate rule, the dialog, the row and its tags. */
   async addDocument(): Promise<void> {
+    if (this.refused('edit')) return;
     const source = await this.port.chooseAddSource();
     if (source === null) return;
     try {
@@ -413,6 +422,7 @@ export class DocumentArchiveFlow {
 
   /** The edit flow: title, tags, date, notes and (for who may choose it) visibility. */
   async editDocument(document: Document): Promise<void> {
+    if (this.refused('edit')) return;
     const canChoose = canChooseDocumentVisibility(this.services);
     const result = await this.port.openDialog({
       mode: 'edit',

@@ -1,5 +1,6 @@
 import type { DocumentTag } from '../../models/document_tag';
 import type { DocumentTagRepository, DocumentTagWithCount } from '../../repositories/document_tag_repository';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';
@@ -34,6 +35,7 @@ export class DocumentTagManagementFlow {
   constructor(
     private readonly tags: DocumentTagRepository,
     private readonly port: TagManagementPort,
+    private readonly permissions: Pick<PermissionService, 'require'>,
     private readonly logger: AppLogger,
   ) {}
 
@@ -58,6 +60,8 @@ export class DocumentTagManagementFlow {
       return;
     }
     try {
+      // Tags are managed from the company's documents.
+      this.permissions.require('permDocumentiAziendali', 'edit');
       await this.tags.update(
         colour === null
           ? tag.copyWith({ nome: name, clearColore: true })
@@ -76,6 +80,7 @@ export class DocumentTagManagementFlow {
   async delete(tag: DocumentTag): Promise<void> {
     if (tag.id === null) return;
     try {
+      this.permissions.require('permDocumentiAziendali', 'delete');
       await this.tags.delete(tag.id);
     } catch (error) {
       this.logger.warn('Documenti', `eliminazione del tag ${tag.id} non riuscita`, error);

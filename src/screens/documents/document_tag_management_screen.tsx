@@ -83,7 +83,7 @@ function TagEditDialog({
 
 /** "Gestione tag documenti": every tag with its use; rename, recolour, delete. Closes with whether it changed. */
 export function DocumentTagManagementScreen() {
-  const { repositories, logger } = useServices();
+  const { repositories, permissions, logger } = useServices();
   const ui = useUi();
   const page = usePage();
   const shown = useRef(true);
@@ -92,6 +92,7 @@ export function DocumentTagManagementScreen() {
       new DocumentTagManagementFlow(
         repositories.documentTags,
         { isShown: () => shown.current, showMessage: (text, isError) => showAppSnackBar(ui, text, isError) },
+        permissions,
         logger,
       ),
   );

@@ -5,6 +5,7 @@ import {
   insertJobRow,
   tombstones,
 } from '../../../test/repository_fixtures';
+import { testPermissions } from '../../../test/test_database';
 import { createTestServices } from '../../../test/test_services';
 import type { Document } from '../../models/document';
 import { DocumentTag } from '../../models/document_tag';
@@ -138,6 +139,7 @@ describe('tag management', () => {
     const flow = new DocumentTagManagementFlow(
       services.repositories.documentTags,
       { isShown: () => true, showMessage: (text, isError) => void messages.push([text, isError]) },
+      testPermissions().permissions,
       new AppLogger(),
     );
     const tag = await services.repositories.documentTags.insert(

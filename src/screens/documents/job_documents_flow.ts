@@ -59,6 +59,8 @@ export class JobDocumentsFlow {
   async link(): Promise<void> {
     const { jobDocuments, documents } = this.services.repositories;
     try {
+      // The links are part of the task.
+      this.services.permissions.require('permTask', 'edit');
       const linkedIds = await jobDocuments.getDocumentIdsOfJob(this.jobId);
       const ofContact = this.customerId === null ? [] : await documents.getByCustomer(this.customerId);
       const ofCompany = await documents.getCompanyDocuments();
@@ -86,6 +88,7 @@ export class JobDocumentsFlow {
   async unlink(document: Document): Promise<void> {
     if (!(await this.port.confirmUnlink(document)) || document.id === null) return;
     try {
+      this.services.permissions.require('permTask', 'edit');
       await this.services.repositories.jobDocuments.unlink(this.jobId, document.id);
     } catch (error) {
       this.services.logger.error('Documenti', `scollegamento dal task ${this.jobId} non riuscito`, error);

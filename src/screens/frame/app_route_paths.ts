@@ -15,8 +15,9 @@ export const STOCK_MOVEMENT_ROUTE = '/magazzino/movimenti/:id';
 export const WORK_REPORTS_ROUTE = '/rapportini';
 /** The quotes' figures of a period, opened from the task report. */
 export const QUOTE_REPORT_ROUTE = '/report/preventivi';
-/** The customer signs a task ("job") or a quote ("quote"); the page closes with the image's path. */
-export const CUSTOMER_SIGNATURE_ROUTE = '/firma-cliente/:tipo/:id';
+/** The customer signs a task or a quote; the page closes with the image's path. */
+export const JOB_SIGNATURE_ROUTE = '/firma-cliente/job/:id';
+export const QUOTE_SIGNATURE_ROUTE = '/firma-cliente/quote/:id';
 /** The new-task form for a contact, and for one of its sites. */
 /** The contact editor, new or of a contact, the site editor of a contact, and the map of all sites. */
 export const NEW_CUSTOMER_ROUTE = '/contatti/nuovo';
@@ -38,7 +39,7 @@ export function routeWithId(pattern: string, id: number): string {
 }
 
 export function customerSignatureRoute(kind: 'job' | 'quote', id: number): string {
-  return routeWithId(CUSTOMER_SIGNATURE_ROUTE, id).replace(':tipo', kind);
+  return routeWithId(kind === 'job' ? JOB_SIGNATURE_ROUTE : QUOTE_SIGNATURE_ROUTE, id);
 }
 
 /** The new-task form preset with the contact, and with its site when there is one. */

@@ -18,7 +18,6 @@ import { SystemMessageBanner, SystemMessageDialog, systemMessageColor } from '..
 import { updateFlowDeps } from '../onboarding/update_dialogs';
 import { showUpdateOffer } from '../onboarding/update_flow';
 import { OfflineBanner } from '../sync/offline_banner';
-import { pageForRoute } from './app_routes';
 import { SHELL_PAGE_VIEWS } from './home_pages';
 import {
   barTargets,
@@ -144,7 +143,7 @@ export function HomeScreen() {
     mounted.current = true;
     const route = SHELL_PAGES[current.current]?.route;
     if (route) page.setRoute(route);
-    navigator.restorePages(initial.restore, pageForRoute);
+    navigator.restorePages(initial.restore);
 
     const onSyncFinished = () => {
       if (isShown()) {

@@ -1,5 +1,10 @@
 import type { ReactNode } from 'react';
+import { AccessDeniedPage } from '../../components/page_states';
 import { parseDbDate } from '../../models/date_texts';
+import type { ModuleFeature } from '../../models/module_catalogue';
+import type { PermissionKey, PermissionLevel } from '../../models/permissions';
+import type { AppSettings } from '../../services/app_settings';
+import type { PermissionService } from '../../services/permission_service';
 import { matchRoute } from '../../utils/route_match';
 import {
   APPOINTMENT_ROUTE,
@@ -20,9 +25,37 @@ import {
   LazySupplierRecordPage,
 } from './lazy_areas';
 
+/**
+ * What opening a route needs: every listed module switched on and a level in one area; or nothing, for
+ * a page that itself shows each reader only what their levels let them see.
+ */
+export type RouteAccess =
+  | 'everyone'
+  | {
+      readonly modules: readonly ModuleFeature[];
+      readonly area: PermissionKey;
+      readonly level: PermissionLevel;
+    };
+
 export interface PageRoute {
   readonly path: string;
+  /** Checked at every opening: a tap, an address typed or kept, a reload. */
+  readonly access: RouteAccess;
   readonly page: (params: Readonly<Record<string, string | undefined>>) => ReactNode | null;
+}
+
+/** What the access check reads: the module switches and the permission rule. */
+export interface RouteGate {
+  readonly settings: Readonly<Pick<AppSettings, ModuleFeature>>;
+  readonly permissions: Pick<PermissionService, 'allows'>;
+}
+
+function routeOpens(access: RouteAccess, gate: RouteGate): boolean {
+  if (access === 'everyone') return true;
+  return (
+    access.modules.every((module) => gate.settings[module]) &&
+    gate.permissions.allows(access.area, access.level)
+  );
 }
 
 /** A record id read from a path: a positive whole number without leading zeros, else null. */
@@ -35,9 +68,10 @@ export function routeDay(text: string | undefined): Date | null {
   return text !== undefined && /^\d{4}-\d{2}-\d{2}$/.test(text) ? parseDbDate(text) : null;
 }
 
-function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute {
+function detailRoute(path: string, access: RouteAccess, render: (id: number) => ReactNode): PageRoute {
   return {
     path,
+    access,
     page: (params) => {
       const id = routeId(params.id);
       return id === null ? null : render(id);
@@ -47,20 +81,50 @@ function detailRoute(path: string, render: (id: number) => ReactNode): PageRoute
 
 /** The record pages reachable by URL: the search opens them, a reload rebuilds them. */
 export const RECORD_ROUTES: readonly PageRoute[] = [
-  detailRoute(CUSTOMER_ROUTE, (id) => <LazyCustomerDetailScreen customerId={id} />),
-  detailRoute(JOB_ROUTE, (id) => <LazyJobDetailScreen jobId={id} />),
-  detailRoute(QUOTE_ROUTE, (id) => <LazyQuoteDetailScreen quoteId={id} />),
-  detailRoute(APPOINTMENT_ROUTE, (id) => <LazyAppointmentRecordPage appointmentId={id} />),
-  detailRoute(SUPPLIER_ROUTE, (id) => <LazySupplierRecordPage supplierId={id} />),
-  detailRoute(ARTICLE_ROUTE, (id) => <LazyArticleRecordPage articleId={id} />),
-  detailRoute(STOCK_MOVEMENT_ROUTE, (id) => <LazyStockMovementRecordPage movementId={id} />),
+  detailRoute(CUSTOMER_ROUTE, read([], 'permContatti'), (id) => <LazyCustomerDetailScreen customerId={id} />),
+  detailRoute(JOB_ROUTE, read([], 'permTask'), (id) => <LazyJobDetailScreen jobId={id} />),
+  detailRoute(QUOTE_ROUTE, read(['modulePreventivi'], 'permPreventivi'), (id) => (
+    <LazyQuoteDetailScreen quoteId={id} />
+  )),
+  detailRoute(APPOINTMENT_ROUTE, read(['moduleAppuntamenti'], 'permAppuntamenti'), (id) => (
+    <LazyAppointmentRecordPage appointmentId={id} />
+  )),
+  detailRoute(SUPPLIER_ROUTE, read(['moduleMagazzino'], 'permMagazzino'), (id) => (
+    <LazySupplierRecordPage supplierId={id} />
+  )),
+  detailRoute(ARTICLE_ROUTE, read(['moduleMagazzino'], 'permMagazzino'), (id) => (
+    <LazyArticleRecordPage articleId={id} />
+  )),
+  detailRoute(STOCK_MOVEMENT_ROUTE, read(['moduleMagazzino'], 'permMagazzino'), (id) => (
+    <LazyStockMovementRecordPage movementId={id} />
+  )),
 ];
 
-/** The page of the first route matching the path, or null. */
-export function pageFromRoutes(routes: readonly PageRoute[], route: string): ReactNode | null {
+/** Read on the area, with the modules on. */
+export function read(modules: readonly ModuleFeature[], area: PermissionKey): RouteAccess {
+  return { modules, area, level: 'read' };
+}
+
+/** Edit on the area, with the modules on. */
+export function edit(modules: readonly ModuleFeature[], area: PermissionKey): RouteAccess {
+  return { modules, area, level: 'edit' };
+}
+
+/**
+ * The page of the first route matching the path, or null. A page the user's levels or the modules
+ * close is the "Accesso negato" page instead.
+ */
+export function pageFromRoutes(
+  routes: readonly PageRoute[],
+  route: string,
+  gate: RouteGate,
+): ReactNode | null {
   for (const candidate of routes) {
     const params = matchRoute(candidate.path, route);
-    if (params) return candidate.page(params);
+    if (!params) continue;
+    const page = candidate.page(params);
+    if (page === null || routeOpens(candidate.access, gate)) return page;
+    return <AccessDeniedPage />;
   }
   return null;
 }

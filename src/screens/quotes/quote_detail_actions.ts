@@ -35,7 +35,14 @@ export interface QuoteDetailView {
 
 export type QuoteDetailServices = Pick<
   AppServices,
-  'repositories' | 'settings' | 'connectivity' | 'quotePdf' | 'eInvoices' | 'platform' | 'logger'
+  | 'repositories'
+  | 'settings'
+  | 'connectivity'
+  | 'quotePdf'
+  | 'eInvoices'
+  | 'platform'
+  | 'permissions'
+  | 'logger'
 >;
 
 /** The invoice part of the page, from the module switch, the state and the number. */
@@ -129,6 +136,7 @@ export class QuoteDetailActions {
   /** Runs a store of the page, then reloads; a failure is told on the message bar. */
   private async store(write: () => Promise<void>): Promise<void> {
     try {
+      this.services.permissions.require('permPreventivi', 'edit');
       await write();
       this.changed.current = true;
     } catch (error) {
@@ -156,7 +164,12 @@ export class QuoteDetailActions {
   async removeSignature(): Promise<void> {
     const quote = this.quote;
     if (!quote) return;
-    const { platform, logger, repositories } = this.services;
+    const { platform, logger, repositories, permissions } = this.services;
+    const denied = permissions.denial('permPreventivi', 'edit');
+    if (denied) {
+      if (this.view.isShown()) this.view.showSnack(denied.message, true);
+      return;
+    }
     if (quote.firmaClientePath) await deleteAppFile(platform.appFiles, quote.firmaClientePath, logger);
     await this.store(() => repositories.quotes.update(quote.copyWith({ clearFirmaClientePath: true })));
   }
@@ -186,6 +199,7 @@ export class QuoteDetailActions {
     const picked = await this.view.pickTask(candidates);
     if (!picked || !this.view.isShown()) return;
     try {
+      this.services.permissions.require('permTask', 'edit');
       await repositories.jobs.update(picked.copyWith({ quoteId: quote.id }));
       this.changed.current = true;
       if (!this.view.isShown()) return;
@@ -262,6 +276,7 @@ export class QuoteDetailActions {
     this.patch({ busy: true });
     let invoiced: Quote | null = null;
     try {
+      this.services.permissions.require('permPreventivi', 'edit');
       const { quotes } = this.services.repositories;
       const numeroFattura = await quotes.nextInvoiceNumber();
       invoiced = quote.copyWith({ numeroFattura, dataFattura: new Date() });

@@ -11,6 +11,7 @@ import type { SupplierMaterialRepository } from '../../repositories/supplier_mat
 import type { AppServices } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
 import { DocumentStorage, extensionOf } from '../../services/document_storage';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { decimalText } from '../../utils/formatters';
 import { inputAmount, parseDecimalInput } from '../../utils/number_input';
@@ -33,6 +34,7 @@ export interface QuoteEditorDeps {
   readonly documentStorage: DocumentStorage;
   readonly filePicker: FilePicker;
   readonly fileShare: FileShare;
+  readonly permissions: Pick<PermissionService, 'require'>;
   readonly logger: Pick<AppLogger, 'warn' | 'error'>;
 }
 
@@ -45,6 +47,7 @@ export function quoteEditorDeps(services: AppServices): QuoteEditorDeps {
     documentStorage: services.documentStorage,
     filePicker: services.platform.filePicker,
     fileShare: services.platform.fileShare,
+    permissions: services.permissions,
     logger: services.logger,
   };
 }
@@ -296,6 +299,7 @@ export function quoteRecord(state: QuoteEditorState, codice: string, now: Date):
  * the quote once. A new quote gets the next code of the day with its contact's names. The stored quote.
  */
 export async function saveQuote(deps: QuoteEditorDeps, state: QuoteEditorState, now: Date): Promise<Quote> {
+  deps.permissions.require('permPreventivi', 'edit');
   const stored = state.stored;
   let codice = stored?.codice;
   if (codice === undefined) {

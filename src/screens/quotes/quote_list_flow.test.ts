@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testPermissions } from '../../../test/test_database';
 import { createTestServices } from '../../../test/test_services';
 import { Customer } from '../../models/customer';
 import { Quote, QuoteStato } from '../../models/quote';
@@ -87,7 +88,7 @@ describe('quote list', () => {
       ],
     );
     const source = (await repos.quotes.getById(sourceId)) as Quote;
-    const codice = await duplicateQuote(repos, source);
+    const codice = await duplicateQuote(repos, testPermissions().permissions, source);
     expect(codice).toBe('P20260407_1_DAmico_GianLuca');
     const copy = (await repos.quotes.getAll()).find((quote) => quote.codice === codice);
     expect(copy).toMatchObject({

@@ -1,6 +1,7 @@
 import { Quote, QuoteStato } from '../../models/quote';
 import type { QuoteWithTotal } from '../../repositories/quote_repository';
 import type { AppRepositories } from '../../services/app_services';
+import type { PermissionService } from '../../services/permission_service';
 
 /** Creation days, from the start of the first to the start of the last. */
 export interface QuoteDateRange {
@@ -52,9 +53,11 @@ export function filterQuotes(
  */
 export async function duplicateQuote(
   repos: QuoteListRepositories,
+  permissions: Pick<PermissionService, 'require'>,
   source: Quote,
   now = new Date(),
 ): Promise<string> {
+  permissions.require('permPreventivi', 'edit');
   const customer = source.customerId !== null ? await repos.customers.getById(source.customerId) : null;
   const codice = await repos.quotes.nextCode(customer?.cognome, customer?.nome);
   const copy = new Quote({

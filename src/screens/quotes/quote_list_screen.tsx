@@ -98,7 +98,7 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
   };
   const duplicate = async (quote: Quote) => {
     try {
-      const codice = await duplicateQuote(repositories, quote);
+      const codice = await duplicateQuote(repositories, permissions, quote);
       void load();
       if (page.isShown()) showAppSnackBar(ui, `Preventivo duplicato come ${codice}`, false);
     } catch (error) {
@@ -114,6 +114,7 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
     );
     if (!confirmed || quote.id === null) return;
     try {
+      permissions.require('permPreventivi', 'delete');
       await repositories.quotes.delete(quote.id);
       void load();
       if (page.isShown()) messages.show({ text: 'Preventivo eliminato', tone: 'error', seconds: 4 });

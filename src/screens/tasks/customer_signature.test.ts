@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles } from '../../../test/fake_platform';
+import { testPermissions } from '../../../test/test_database';
 import { ImageFileCache } from '../../services/image_file_cache';
 import { AppLogger } from '../../utils/app_logger';
 import type { Stroke } from '../settings/signature_drawing';
@@ -62,6 +63,7 @@ function setup(render?: SignatureRenderer) {
     {
       files,
       imageCache,
+      permissions: testPermissions().permissions,
       logger,
       render:
         render ??

@@ -1,5 +1,6 @@
 import type { AppFiles } from '../../platform/app_files';
 import type { ImageFileCache } from '../../services/image_file_cache';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';
@@ -8,7 +9,7 @@ import type { Stroke } from '../settings/signature_drawing';
 /** Who the customer signs for: a task or a quote. */
 export type SignatureOwnerKind = 'job' | 'quote';
 
-export const SIGNATURE_OWNER_KINDS: readonly SignatureOwnerKind[] = ['job', 'quote'];
+const SIGNATURE_OWNER_KINDS: readonly SignatureOwnerKind[] = ['job', 'quote'];
 
 export interface SignatureOwner {
   kind: SignatureOwnerKind;
@@ -40,6 +41,7 @@ export type SignatureRenderer = (
 
 export interface SignatureCaptureDeps {
   readonly files: Pick<AppFiles, 'directoryPath' | 'writeFile'>;
+  readonly permissions: Pick<PermissionService, 'require'>;
   readonly imageCache: Pick<ImageFileCache, 'evict'>;
   readonly render: SignatureRenderer;
   readonly logger: AppLogger;
@@ -103,6 +105,8 @@ export class CustomerSignatureCapture {
     this.update({ saving: true });
     const { strokes } = this.state.get();
     try {
+      // The file replaces the owner's signature: a change of the task or the quote.
+      this.deps.permissions.require(this.owner.kind === 'job' ? 'permTask' : 'permPreventivi', 'edit');
       const path = signatureFilePath(this.deps.files, this.owner);
       const png = await this.deps.render(strokes, Math.floor(width), Math.floor(height));
       await this.deps.files.writeFile(path, png);

@@ -27,13 +27,13 @@ export function CustomerSignatureScreen({
   ownerKind: SignatureOwnerKind;
   ownerId: number;
 }) {
-  const { platform, imageCache, logger } = useServices();
+  const { platform, imageCache, permissions, logger } = useServices();
   const ui = useUi();
   const page = usePage();
   const [capture] = useState(
     () =>
       new CustomerSignatureCapture(
-        { files: platform.appFiles, imageCache, render: renderSignaturePng, logger },
+        { files: platform.appFiles, imageCache, permissions, render: renderSignaturePng, logger },
         {
           isShown: () => page.isShown(),
           showError: (text) => showAppSnackBar(ui, text),

@@ -187,7 +187,11 @@ describe('deleting a work report', () => {
       },
       showError: (text: string) => void errors.push(text),
     });
-    const deps = { logs: services.repositories.jobInterventionLogs, logger: services.logger };
+    const deps = {
+      logs: services.repositories.jobInterventionLogs,
+      permissions: services.permissions,
+      logger: services.logger,
+    };
     const count = async () => (await db.query('SELECT id FROM job_intervention_logs')).length;
     return { services, db, id, report, questions, errors, view, deps, count };
   }

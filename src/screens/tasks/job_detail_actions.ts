@@ -49,7 +49,14 @@ export interface JobDetailData {
 /** The services the task page reads and writes through. */
 export type JobDetailServices = Pick<
   AppServices,
-  'repositories' | 'settings' | 'notifications' | 'platform' | 'logger' | 'userNames' | 'jobPdf'
+  | 'repositories'
+  | 'settings'
+  | 'notifications'
+  | 'platform'
+  | 'logger'
+  | 'userNames'
+  | 'jobPdf'
+  | 'permissions'
 >;
 
 /** Reads the task and what the page shows with it (each part only with its module on); null without the task. */
@@ -245,9 +252,10 @@ export class JobDetailActions {
     void this.load();
   }
 
-  /** Writes the task; false (logged and said) when the write fails. */
+  /** Writes the task; false (logged and said) when the write fails or the user may not edit tasks. */
   private async writeJob(next: Job): Promise<boolean> {
     try {
+      this.services.permissions.require('permTask', 'edit');
       await this.services.repositories.jobs.update(next);
       return true;
     } catch (error) {
@@ -325,6 +333,7 @@ export class JobDetailActions {
       ...(mark.numero === '' ? { clearNumeroFatturaTask: true } : { numeroFatturaTask: mark.numero }),
     });
     try {
+      this.services.permissions.require('permTask', 'edit');
       await this.services.repositories.jobs.update(next);
     } catch (error) {
       this.services.logger.warn(TAG, `Fatturazione del task ${job.id} non registrata`, error);
@@ -367,6 +376,7 @@ export class JobDetailActions {
     }
     const written = toggledSteps(steps, index, reopen, this.now());
     try {
+      this.services.permissions.require('permTaskChecklist', 'edit');
       // The tapped step and the steps it reopens are stored together or not at all.
       await this.services.repositories.jobChecklistItems.updateAll(written);
     } catch (error) {

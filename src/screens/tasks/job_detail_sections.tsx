@@ -173,11 +173,13 @@ export function JobDetailCards({
       />,
     );
   }
-  if (settings.moduleFirmaCliente) {
+  // Signing or removing the signature changes the task: a reader only sees it.
+  if (settings.moduleFirmaCliente && (rights.editTask || job.firmaClientePath)) {
     cards.push(
       <SignatureCard
         key="signature"
         path={job.firmaClientePath}
+        readOnly={!rights.editTask}
         onCapture={async () => {
           if (job.id === null) return;
           const route = customerSignatureRoute('job', job.id);
@@ -221,10 +223,13 @@ export function SignatureCard({
   path,
   onCapture,
   onRemove,
+  readOnly = false,
 }: {
   path: string | null;
   onCapture: () => Promise<void>;
   onRemove: () => void;
+  /** The picture without "Sostituisci" and "Rimuovi". */
+  readOnly?: boolean;
 }) {
   const { imageCache } = useServices();
   const imageVersion = useSyncExternalStore(imageCache.changes.subscribe, () =>
@@ -238,27 +243,29 @@ export function SignatureCard({
           <>
             {/* Signed anew under the same path, the file is evicted from the cache and read again. */}
             <SignatureImage key={`${path}#${imageVersion}`} path={path} />
-            <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-              <Button
-                sx={{ flex: 1 }}
-                variant="outlined"
-                startIcon={<Refresh />}
-                onClick={() => void onCapture()}
-              >
-                Sostituisci
-              </Button>
-              <Button
-                sx={{ flex: 1 }}
-                variant="outlined"
-                color="error"
-                startIcon={<Delete />}
-                onClick={onRemove}
-              >
-                Rimuovi
-              </Button>
-            </Box>
+            {readOnly ? null : (
+              <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+                <Button
+                  sx={{ flex: 1 }}
+                  variant="outlined"
+                  startIcon={<Refresh />}
+                  onClick={() => void onCapture()}
+                >
+                  Sostituisci
+                </Button>
+                <Button
+                  sx={{ flex: 1 }}
+                  variant="outlined"
+                  color="error"
+                  startIcon={<Delete />}
+                  onClick={onRemove}
+                >
+                  Rimuovi
+                </Button>
+              </Box>
+            )}
           </>
-        ) : (
+        ) : readOnly ? null : (
           <Button fullWidth variant="outlined" startIcon={<Draw />} onClick={() => void onCapture()}>
             Richiedi firma cliente
           </Button>

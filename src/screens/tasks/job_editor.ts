@@ -54,7 +54,7 @@ export interface JobEditorDeps {
     | 'defaultReminderTaskEnabled'
     | 'defaultReminderTask'
   >;
-  permissions: Pick<PermissionService, 'effectiveLevel' | 'canRead'>;
+  permissions: Pick<PermissionService, 'effectiveLevel' | 'canRead' | 'require'>;
   notifications: Pick<NotificationService, 'scheduleJobReminder'>;
 }
 
@@ -247,6 +247,7 @@ export class JobEditor {
    * reminder to the device. Validation and database errors are thrown with nothing written.
    */
   async save(values: JobFormValues, now: Date = new Date()): Promise<SavedJob> {
+    this.deps.permissions.require('permTask', 'edit');
     const job = buildJob(values, { original: this.original, modules: this.modules, now });
     const toWrite = this.savedId === null ? job : withId(job, this.savedId);
     const items = rowsToSave(values.checklist).map((row) => row.item);

@@ -60,7 +60,12 @@ async function setup(existing: ((jobId: number) => JobInterventionLog) | null = 
   const jobId = await insertJobRow(db);
   const view = new RecordingView();
   const { jobInterventionLogs: logs, technicians } = services.repositories;
-  const deps: WorkReportEditorDeps = { logs, technicians, logger: services.logger };
+  const deps: WorkReportEditorDeps = {
+    logs,
+    technicians,
+    permissions: services.permissions,
+    logger: services.logger,
+  };
   const edited = existing ? existing(jobId) : null;
   const editor = (log = edited, with_ = deps) =>
     new JobInterventionLogEditor(with_, view, jobId, log, () => now);

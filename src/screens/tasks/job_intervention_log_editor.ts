@@ -2,6 +2,7 @@ import { JobInterventionLog } from '../../models/job_intervention_log';
 import type { Technician } from '../../models/technician';
 import type { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
 import type { TechnicianRepository } from '../../repositories/technician_repository';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { ensureSelectedInList } from '../../utils/picker_lists';
@@ -181,6 +182,7 @@ export function buildWorkReport(
 
 export interface WorkReportEditorDeps {
   readonly logs: Pick<JobInterventionLogRepository, 'insert' | 'update'>;
+  readonly permissions: Pick<PermissionService, 'require'>;
   readonly technicians: Pick<TechnicianRepository, 'getActive' | 'getById'>;
   readonly logger: AppLogger;
 }
@@ -315,6 +317,7 @@ export class JobInterventionLogEditor {
     this.update({ saving: true });
     const log = buildWorkReport(this.state.get().values, this.jobId, this.stored);
     try {
+      this.deps.permissions.require('permTaskRapportini', 'edit');
       await this.store(log);
     } catch (error) {
       this.deps.logger.error(TAG, `Salvataggio del rapportino del task ${this.jobId} non riuscito`, error);

@@ -58,13 +58,18 @@ export function JobInterventionLogFormScreen({
   existingLog?: JobInterventionLog | null;
 }) {
   const services = useServices();
-  const { settings, repositories, logger } = services;
+  const { settings, repositories, permissions, logger } = services;
   const ui = useUi();
   const page = usePage();
   const [editor] = useState(
     () =>
       new JobInterventionLogEditor(
-        { logs: repositories.jobInterventionLogs, technicians: repositories.technicians, logger },
+        {
+          logs: repositories.jobInterventionLogs,
+          technicians: repositories.technicians,
+          permissions,
+          logger,
+        },
         {
           isShown: () => page.isShown(),
           confirm: (question) => askConfirmation(ui, question),

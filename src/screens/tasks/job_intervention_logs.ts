@@ -1,5 +1,6 @@
 import type { JobInterventionLog } from '../../models/job_intervention_log';
 import type { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { longDayFormat } from '../../utils/formatters';
 import { formatHours } from '../../utils/time_helpers';
@@ -38,6 +39,7 @@ export function deleteQuestion(log: JobInterventionLog): Confirmation {
 
 export interface WorkReportDeleteDeps {
   readonly logs: Pick<JobInterventionLogRepository, 'delete'>;
+  readonly permissions: Pick<PermissionService, 'require'>;
   readonly logger: AppLogger;
 }
 
@@ -55,6 +57,7 @@ export async function deleteWorkReport(
 ): Promise<boolean> {
   if (log.id === null || !(await view.confirm(deleteQuestion(log)))) return false;
   try {
+    deps.permissions.require('permTaskRapportini', 'delete');
     // The tombstone and the row go together, in one transaction.
     await deps.logs.delete(log.id);
     return true;

@@ -38,7 +38,7 @@ export function JobInterventionLogsSection({
   readOnly: boolean;
   canDelete: boolean;
 }) {
-  const { settings, repositories, logger } = useServices();
+  const { settings, repositories, permissions, logger } = useServices();
   const ui = useUi();
   const navigator = useNavigator();
 
@@ -50,7 +50,7 @@ export function JobInterventionLogsSection({
   };
   const remove = async (log: JobInterventionLog) => {
     const deleted = await deleteWorkReport(
-      { logs: repositories.jobInterventionLogs, logger },
+      { logs: repositories.jobInterventionLogs, permissions, logger },
       {
         confirm: (question) => askConfirmation(ui, question),
         showError: (text) => showAppSnackBar(ui, text),

@@ -52,6 +52,7 @@ async function setup(fields: Partial<JobInit> = {}) {
   const actions = new JobListActions(
     {
       repositories: services.repositories,
+      permissions: services.permissions,
       settings: services.settings,
       reminders: services.notifications,
       recurrence: {

@@ -3,6 +3,7 @@ import type { Job, JobSummary } from '../../models/job';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
 import type { NotificationService } from '../../services/notification_service';
+import type { PermissionService } from '../../services/permission_service';
 import {
   completeTask,
   type OccurrenceScreen,
@@ -29,6 +30,7 @@ export interface JobListPage extends OccurrenceScreen {
 
 export interface JobListActionDeps {
   repositories: { jobs: Pick<AppRepositories['jobs'], 'getById' | 'delete'> };
+  permissions: Pick<PermissionService, 'denial'>;
   settings: Pick<AppSettings, 'moduleRecurrence'>;
   reminders: Pick<NotificationService, 'cancel'>;
   /** The completion, its undo and the next occurrence of a series. */
@@ -48,6 +50,7 @@ export class JobListActions {
    */
   async complete(row: JobSummary): Promise<void> {
     const { page } = this;
+    if (this.refused('edit')) return;
     const job = row.id === null ? null : await this.deps.repositories.jobs.getById(row.id);
     if (job === null) {
       await page.reload();
@@ -70,6 +73,7 @@ export class JobListActions {
 
   /** Writes the task back as it was before `complete`. */
   async undoCompletion(before: Job): Promise<void> {
+    if (this.refused('edit')) return;
     await undoTaskCompletion(before, this.deps.recurrence);
     await this.page.reload();
   }
@@ -81,10 +85,18 @@ export class JobListActions {
       message: `Il task "${job.titolo}" verrà eliminato definitivamente.`,
       confirmLabel: 'Elimina',
     });
-    if (!confirmed || job.id === null) return;
+    if (!confirmed || job.id === null || this.refused('delete')) return;
     await this.deps.repositories.jobs.delete(job.id);
     await this.deps.reminders.cancel(job.id);
     await this.page.reload();
     if (this.page.isShown()) this.page.messages.show({ text: 'Task eliminato', tone: 'error', seconds: 4 });
+  }
+
+  /** Says why the user's level on tasks refuses the change; false when it is allowed. */
+  private refused(level: 'edit' | 'delete'): boolean {
+    const denied = this.deps.permissions.denial('permTask', level);
+    if (denied && this.page.isShown())
+      this.page.messages.show({ text: denied.message, tone: 'error', seconds: 4 });
+    return denied !== null;
   }
 }

@@ -58,6 +58,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
       new JobListActions(
         {
           repositories: services.repositories,
+          permissions: services.permissions,
           settings: services.settings,
           reminders: services.notifications,
           recurrence: appRecurrenceDeps(services, ui),

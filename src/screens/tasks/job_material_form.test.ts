@@ -52,6 +52,7 @@ class RecordingView implements JobMaterialFormView {
 
 async function setUp(material: JobMaterial | null = null) {
   const services = createTestServices();
+  await services.settings.init();
   const db = await services.database.database;
   const jobId = material?.jobId ?? (await insertJobRow(db));
   const view = new RecordingView();

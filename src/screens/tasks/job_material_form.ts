@@ -248,7 +248,10 @@ export interface JobMaterialFormState {
   saving: boolean;
 }
 
-export type JobMaterialFormServices = Pick<AppServices, 'repositories' | 'magazzino' | 'logger'>;
+export type JobMaterialFormServices = Pick<
+  AppServices,
+  'repositories' | 'magazzino' | 'permissions' | 'logger'
+>;
 
 /** What the form needs of its page. */
 export interface JobMaterialFormView {
@@ -389,6 +392,7 @@ export class JobMaterialForm {
     if (hasErrors(errors)) return;
     this.update({ saving: true });
     try {
+      this.services.permissions.require('permTaskMateriali', 'edit');
       if (this.material) {
         await this.services.repositories.jobMaterials.update(editedMaterial(this.material, values));
       } else {
@@ -432,6 +436,7 @@ export class JobMaterialForm {
     if (quantity === null || !(quantity > 0) || !this.view.isShown() || this.state.get().saving) return;
     this.update({ saving: true });
     try {
+      this.services.permissions.require('permTaskMateriali', 'edit');
       await this.services.magazzino.unloadForJob(article, this.interventionLogId, this.jobId, quantity);
       if (this.view.isShown()) this.view.closeSaved();
     } catch (error) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testPermissions } from '../../../test/test_database';
 import { JobMaterial } from '../../models/job_material';
 import { AppLogger } from '../../utils/app_logger';
 import { deleteMaterial, materialSubtitle, totalCharge } from './job_materials';
@@ -47,6 +48,7 @@ describe('deleting a material', () => {
             return 1;
           },
         },
+        permissions: testPermissions().permissions,
         logger: new AppLogger(),
       },
       { confirm: async () => confirmed, showError: (text) => shown.push(text) },

@@ -1,5 +1,6 @@
 import type { JobMaterial } from '../../models/job_material';
 import type { JobMaterialRepository } from '../../repositories/job_material_repository';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { euroFormat, formatDecimal } from '../../utils/formatters';
 import { userMessage } from '../../utils/user_message';
@@ -34,6 +35,7 @@ export function deleteMaterialQuestion(material: JobMaterial): Confirmation {
 
 export interface MaterialDeleteDeps {
   readonly materials: Pick<JobMaterialRepository, 'delete'>;
+  readonly permissions: Pick<PermissionService, 'require'>;
   readonly logger: AppLogger;
 }
 
@@ -54,6 +56,7 @@ export async function deleteMaterial(
 ): Promise<boolean> {
   if (material.id === null || !(await view.confirm(deleteMaterialQuestion(material)))) return false;
   try {
+    deps.permissions.require('permTaskMateriali', 'delete');
     await deps.materials.delete(material.id);
     return true;
   } catch (error) {

@@ -54,7 +54,7 @@ export function JobMaterialsSection({
   readOnly: boolean;
   canDelete: boolean;
 }) {
-  const { repositories, logger } = useServices();
+  const { repositories, permissions, logger } = useServices();
   const ui = useUi();
   const navigator = useNavigator();
   const colours = PAID_COLOURS[useTheme().palette.mode];
@@ -71,7 +71,7 @@ export function JobMaterialsSection({
   };
   const remove = async (material: JobMaterial) => {
     const deleted = await deleteMaterial(
-      { materials: repositories.jobMaterials, logger },
+      { materials: repositories.jobMaterials, permissions, logger },
       {
         confirm: (question) => askConfirmation(ui, question),
         showError: (text) => showAppSnackBar(ui, text),

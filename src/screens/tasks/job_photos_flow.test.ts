@@ -33,6 +33,7 @@ describe('photoSaveErrorMessage', () => {
 
 async function setUp() {
   const services = createTestServices();
+  await services.settings.init();
   const db = await services.database.database;
   const jobId = await insertJobRow(db);
   const shown: PlainMessage[] = [];
@@ -49,7 +50,13 @@ async function setUp() {
       view.changes++;
     },
   };
-  const actions = new JobPhotosActions(services.jobPhotos, view, jobId, services.logger);
+  const actions = new JobPhotosActions(
+    services.jobPhotos,
+    view,
+    jobId,
+    services.permissions,
+    services.logger,
+  );
   const busyValues: boolean[] = [];
   actions.busy.subscribe(() => busyValues.push(actions.busy.get()));
   const picker = services.platform.filePicker;

@@ -3,6 +3,7 @@ import type { JobPhoto } from '../../models/job_photo';
 import type { PhotoSource } from '../../platform/file_picker';
 import type { JobPhotoService } from '../../services/job_photo_service';
 import { COMPRESSION_FAILED } from '../../services/job_photo_service';
+import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';
@@ -82,6 +83,7 @@ export class JobPhotosActions {
     private readonly service: JobPhotoService,
     private readonly view: JobPhotosView,
     private readonly jobId: number,
+    private readonly permissions: Pick<PermissionService, 'allows' | 'require'>,
     private readonly logger: AppLogger,
   ) {}
 
@@ -89,6 +91,7 @@ export class JobPhotosActions {
   async pickOne(source: PhotoSource): Promise<void> {
     if (this.busy.get()) return;
     try {
+      this.permissions.require('permTaskFoto', 'edit');
       const [staged] = await this.service.pick(this.jobId, source, false);
       if (staged === undefined) return;
       this.busy.set(true);
@@ -115,6 +118,7 @@ export class JobPhotosActions {
   async pickSeveral(): Promise<void> {
     if (this.busy.get()) return;
     try {
+      this.permissions.require('permTaskFoto', 'edit');
       const staged = await this.service.pick(this.jobId, 'gallery', true);
       if (staged.length === 0) return;
       this.busy.set(true);
@@ -142,7 +146,8 @@ export class JobPhotosActions {
 
   /** Once per section: the photos of this task whose intake a closed page cut short. Silent on failure. */
   async retrieveLost(): Promise<void> {
-    if (this.retrieved) return;
+    // A user who may no longer add photos leaves them for one who may.
+    if (this.retrieved || !this.permissions.allows('permTaskFoto', 'edit')) return;
     this.retrieved = true;
     try {
       const attached = await this.service.retrieveLost(this.jobId);
@@ -162,6 +167,7 @@ export class JobPhotosActions {
   async deletePhoto(photo: JobPhoto): Promise<void> {
     if (!(await this.view.confirmDelete())) return;
     try {
+      this.permissions.require('permTaskFoto', 'delete');
       await this.service.delete(photo);
     } catch (error) {
       this.logger.error(TAG, `Eliminazione della foto ${photo.id} non riuscita`, error);

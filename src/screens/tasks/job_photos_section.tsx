@@ -72,6 +72,7 @@ export function JobPhotosSection({
           onChanged,
         },
         jobId,
+        services.permissions,
         services.logger,
       ),
   );

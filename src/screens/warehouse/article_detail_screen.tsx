@@ -101,6 +101,7 @@ export function ArticleDetailScreen({ article: given }: { article: SupplierMater
   const toggle = async () => {
     setMenu(null);
     try {
+      permissions.require('permMagazzino', 'edit');
       await repositories.supplierMaterials.setActive(article.id ?? 0, !article.attivo);
       showPlainBar(
         ui,
@@ -125,6 +126,7 @@ export function ArticleDetailScreen({ article: given }: { article: SupplierMater
     );
     if (!confirmed || !page.isShown()) return;
     try {
+      permissions.require('permMagazzino', 'delete');
       await repositories.supplierMaterials.delete(article.id ?? 0);
       showPlainBar(ui, 'Articolo eliminato', 'success', 4);
       page.close(true);

@@ -175,7 +175,7 @@ export interface ArticleFormState {
   saving: boolean;
 }
 
-export type ArticleFormServices = Pick<AppServices, 'repositories' | 'magazzino' | 'logger'>;
+export type ArticleFormServices = Pick<AppServices, 'repositories' | 'magazzino' | 'permissions' | 'logger'>;
 
 export interface ArticleFormView {
   isShown(): boolean;
@@ -239,6 +239,7 @@ export class ArticleForm {
     if (Object.values(errors).some((error) => error !== null)) return;
     this.update({ saving: true });
     try {
+      this.services.permissions.require('permMagazzino', 'edit');
       const article = articleToStore(this.article, values, this.opened);
       if (this.article) await this.services.repositories.supplierMaterials.update(article);
       else await this.services.magazzino.createArticle(article);

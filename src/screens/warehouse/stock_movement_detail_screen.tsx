@@ -93,6 +93,7 @@ export function StockMovementDetailScreen({ movement: given }: { movement: Stock
     const confirmed = await showConfirmDialog(ui, 'Elimina', DELETE_MOVEMENT_TEXT, 'Eliminare il movimento?');
     if (!confirmed || !page.isShown()) return;
     try {
+      permissions.require('permMagazzino', 'delete');
       await repositories.stockMovements.delete(id);
       showPlainBar(ui, 'Movimento eliminato', 'success', 4);
       page.close(true);

@@ -213,7 +213,7 @@ export interface StockMovementFormState {
   linked: boolean;
 }
 
-export type StockMovementFormServices = Pick<AppServices, 'repositories' | 'logger'>;
+export type StockMovementFormServices = Pick<AppServices, 'repositories' | 'permissions' | 'logger'>;
 
 export interface StockMovementFormView {
   isShown(): boolean;
@@ -337,6 +337,7 @@ export class StockMovementForm {
     const movement = movementToStore(this.movement, values, this.opened, linked);
     const { stockMovements } = this.services.repositories;
     try {
+      this.services.permissions.require('permMagazzino', 'edit');
       if (this.movement) await stockMovements.update(movement);
       else await stockMovements.insert(movement);
       if (!this.view.isShown()) return;

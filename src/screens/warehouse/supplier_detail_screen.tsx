@@ -37,6 +37,7 @@ import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import type { Customer } from '../../models/customer';
 import type { JobMaterial } from '../../models/job_material';
+import type { PermissionKey, PermissionLevel } from '../../models/permissions';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
@@ -117,8 +118,15 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
   }, [load]);
 
   /** Runs a change, then loads the page again; a failure is shown and the page stays as it was. */
-  const change = async (what: string, step: () => Promise<unknown>) => {
+  /** A change of the page's rows, refused without the level it needs. */
+  const change = async (
+    what: string,
+    area: PermissionKey,
+    level: PermissionLevel,
+    step: () => Promise<unknown>,
+  ) => {
     try {
+      permissions.require(area, level);
       await step();
       if (page.isShown()) await load();
     } catch (error) {
@@ -147,7 +155,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
       "Eliminare l'articolo dal catalogo?",
     );
     if (confirmed && page.isShown()) {
-      await change("Eliminazione dell'articolo", () =>
+      await change("Eliminazione dell'articolo", 'permMagazzino', 'delete', () =>
         repositories.supplierMaterials.delete(article.id ?? 0),
       );
     }
@@ -175,7 +183,9 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
       'Eliminare il materiale?',
     );
     if (confirmed && page.isShown()) {
-      await change('Eliminazione del materiale', () => repositories.jobMaterials.delete(material.id ?? 0));
+      await change('Eliminazione del materiale', 'permTaskMateriali', 'delete', () =>
+        repositories.jobMaterials.delete(material.id ?? 0),
+      );
     }
   };
 
@@ -258,7 +268,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
                                 {
                                   text: article.attivo ? 'Ritira dal listino' : 'Riattiva',
                                   run: () =>
-                                    void change("Ritiro dell'articolo", () =>
+                                    void change("Ritiro dell'articolo", 'permMagazzino', 'edit', () =>
                                       repositories.supplierMaterials.setActive(
                                         article.id ?? 0,
                                         !article.attivo,
@@ -339,7 +349,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
                       aria-label={material.pagato ? 'Pagato' : 'Non pagato'}
                       disabled={!mayEditMaterials}
                       onClick={() =>
-                        void change('Cambio dello stato di pagamento', () =>
+                        void change('Cambio dello stato di pagamento', 'permTaskMateriali', 'edit', () =>
                           repositories.jobMaterials.setPaid(material.id ?? 0, !material.pagato),
                         )
                       }

@@ -30,6 +30,7 @@ class RecordingView {
 
 async function movementForm(args: Partial<StockMovementFormArgs> = {}) {
   const services = createTestServices();
+  await services.settings.init();
   const db = await services.database.database;
   const view = new RecordingView();
   const make = (more: Partial<StockMovementFormArgs> = {}) =>
@@ -227,6 +228,7 @@ describe('the movement form', () => {
 
 async function articleForm(article: SupplierMaterial | null = null, supplierId: number | null = null) {
   const services = createTestServices({});
+  await services.settings.init();
   const view = new RecordingView();
   const form = new ArticleForm(services, view, article, supplierId, 22);
   return { services, view, form };
@@ -282,6 +284,7 @@ describe('the article form', () => {
 
   it('keeps untouched decimals on an edit, changes no movement, and clears a switched-off customer price', async () => {
     const seeded = createTestServices();
+    await seeded.settings.init();
     const id = await seeded.magazzino.createArticle(
       new SupplierMaterial({
         nome: 'Vite',
