@@ -1,14 +1,15 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlArgs, SqlRow } from '../database/sql_database';
+import type { SqlArgs } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
+import { QuoteTotals } from '../models/quote_totals';
 import { UserFacingError } from '../utils/user_message';
 
-/** A quote with its gross total after discount. */
+/** A quote with its total after discount and VAT, as `QuoteTotals` makes it. */
 export interface QuoteWithTotal {
   quote: Quote;
   total: number;
@@ -21,18 +22,6 @@ export interface QuoteOfPeriod {
   quote: Quote;
 }
 
-const LINES_OF_QUOTE = 'FROM quote_items qi WHERE qi.quote_id = q.id';
-const NET_SUM = `(SELECT SUM(CASE WHEN qi.is_servizio = 1 THEN qi.prezzo_unitario ELSE qi.quantita * qi.prezzo_unitario END) ${LINES_OF_QUOTE})`;
-const GROSS_SUM =
-  '(SELECT SUM(CASE WHEN qi.is_servizio = 1 THEN qi.prezzo_unitario ' +
-  `ELSE qi.quantita * qi.prezzo_unitario * (1 + qi.iva_percentuale / 100.0) END) ${LINES_OF_QUOTE})`;
-
-/** Every quote column, the net subtotal and the gross total of the lines, in one statement. */
-const TOTALS_SELECT =
-  `SELECT q.*, COALESCE(${NET_SUM}, 0) AS imponibile, ` +
-  `CASE WHEN q.iva_unica = 1 THEN COALESCE(${NET_SUM}, 0) * (1 + COALESCE(q.iva_percentuale_unica, 0) / 100.0) ` +
-  `ELSE COALESCE(${GROSS_SUM}, 0) END AS lordo FROM quotes q`;
-
 /** SQLite's default bound on placeholders is far above this; long lists go in several statements. */
 const IDS_PER_STATEMENT = 500;
 
@@ -43,20 +32,6 @@ function numberOr0(value: unknown): number {
 /** A decimal integer as the whole text (an optional sign, then digits); anything else is no number. */
 function decimalInteger(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
-
-/** The gross total after the discount, which is capped at the subtotal and reduces gross in proportion. */
-function totalOf(row: SqlRow, quote: Quote): number {
-  const net = numberOr0(row.imponibile);
-  const gross = numberOr0(row.lordo);
-  if (net <= 0) return gross;
-  let discount = 0;
-  if (quote.scontoPercentuale !== null && quote.scontoPercentuale > 0) {
-    discount = (net * quote.scontoPercentuale) / 100;
-  } else if (quote.scontoFisso !== null && quote.scontoFisso > 0) {
-    discount = quote.scontoFisso;
-  }
-  return (gross * (net - Math.min(net, discount))) / net;
 }
 
 function checkLine(item: QuoteItem): void {
@@ -126,11 +101,11 @@ export class QuoteRepository {
   }
 
   async getAllWithTotals(): Promise<QuoteWithTotal[]> {
-    return this.withTotals(`${TOTALS_SELECT} ORDER BY q.data_creazione DESC`);
+    return this.withTotals('SELECT * FROM quotes ORDER BY data_creazione DESC');
   }
 
   async getByCustomerWithTotals(customerId: number): Promise<QuoteWithTotal[]> {
-    return this.withTotals(`${TOTALS_SELECT} WHERE q.customer_id = ? ORDER BY q.data_creazione DESC`, [
+    return this.withTotals('SELECT * FROM quotes WHERE customer_id = ? ORDER BY data_creazione DESC', [
       customerId,
     ]);
   }
@@ -315,12 +290,17 @@ export class QuoteRepository {
     return `${highest + 1}/${year}`;
   }
 
+  /** Each quote's total by the one rule of `QuoteTotals`, its lines read in batches. */
   private async withTotals(sql: string, args: SqlArgs = []): Promise<QuoteWithTotal[]> {
-    const db = await this.helper.database;
-    return (await db.query(sql, args)).map((row) => {
-      const quote = Quote.fromMap(row);
-      return { quote, total: totalOf(row, quote) };
-    });
+    const quotes = await this.quotes(sql, args);
+    const items = await this.getItemsForQuotes(
+      quotes.flatMap((quote) => (quote.id === null ? [] : [quote.id])),
+    );
+    return quotes.map((quote) => ({
+      quote,
+      total: QuoteTotals.compute(quote, (quote.id === null ? undefined : items.get(quote.id)) ?? [])
+        .grandTotal,
+    }));
   }
 
   private async quotes(sql: string, args: SqlArgs = []): Promise<Quote[]> {

@@ -19,7 +19,7 @@ const items = [
 ];
 const customer = new Customer({
   nome: 'Anna',
-  codiceFiscaleAzienda: 'BNCNNA80A41F205X',
+  codiceFiscaleAzienda: 'BNCNNA80A41F205U',
   sedeLegaleIndirizzo: 'Via Po 1',
   sedeLegaleCap: '10100',
   sedeLegaleCitta: 'Torino',
@@ -30,7 +30,7 @@ async function setup(lastProgressive = 0) {
   await services.settings.init();
   const { settings } = services;
   await settings.set(SETTINGS.companyName, 'Termoidraulica Nord');
-  await settings.set(SETTINGS.companyPiva, '01234567890');
+  await settings.set(SETTINGS.companyPiva, '01234567897');
   await settings.set(SETTINGS.companyIndirizzo, 'Via Roma');
   await settings.set(SETTINGS.companyCap, '20100');
   await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
@@ -43,7 +43,7 @@ describe('EInvoiceExporter', () => {
     const services = await setup(34);
     const first = await services.eInvoices.share(invoice, items, customer);
     const second = await services.eInvoices.write(invoice, items, customer);
-    expect([first.name, second.name]).toEqual(['IT01234567890_Z.xml', 'IT01234567890_10.xml']);
+    expect([first.name, second.name]).toEqual(['IT01234567897_Z.xml', 'IT01234567897_10.xml']);
     expect(valuesOf(second.xml, 'ProgressivoInvio')).toEqual(['10']);
     expect(services.settings.get(SETTINGS.eInvoiceLastProgressive)).toBe(36);
     const [shared] = services.platform.fileShare.shared;
