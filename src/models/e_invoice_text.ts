@@ -29,7 +29,7 @@ export function normalizeCap(text: string): string {
 }
 
 /** Signed whole cents, halves away from zero. */
-export function signedCents(amount: number): number {
+function signedCents(amount: number): number {
   return amount < 0 ? -toCents(-amount) : toCents(amount);
 }
 

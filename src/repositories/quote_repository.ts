@@ -1,6 +1,6 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlArgs } from '../database/sql_database';
+import type { SqlArgs, SqlExecutor } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
@@ -78,6 +78,19 @@ async function storedInvoice(
 /** An issued invoice keeps its lines, state and number, and stays. */
 async function refuseInvoiced(change: Change, quoteId: number): Promise<void> {
   if ((await storedInvoice(change, quoteId))?.numero) throw new UserFacingError(INVOICED_TEXT);
+}
+
+/** The numbers of the invoices issued to a contact, in the order they were given. */
+export async function invoiceNumbersOfCustomer(
+  reader: Pick<SqlExecutor, 'query'>,
+  customerId: number,
+): Promise<string[]> {
+  const rows = await reader.query(
+    'SELECT numero_fattura FROM quotes WHERE customer_id = ? ' +
+      "AND numero_fattura IS NOT NULL AND numero_fattura != '' ORDER BY data_fattura, id",
+    [customerId],
+  );
+  return rows.map((row) => String(row.numero_fattura));
 }
 
 /** Name part of a quote code: letters (Latin with accents), digits; the names joined by "_". */
@@ -171,6 +184,10 @@ export class QuoteRepository {
       "SELECT id FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura != ''",
     );
     return new Set(rows.map((row) => Number(row.id)));
+  }
+
+  async invoiceNumbersOfCustomer(customerId: number): Promise<string[]> {
+    return invoiceNumbersOfCustomer(await this.helper.database, customerId);
   }
 
   /** Invoice numbers carried by more than one quote, with how many carry each. */
