@@ -16,6 +16,7 @@ import { JobInterventionLogRepository } from '../src/repositories/job_interventi
 import { JobMaterialRepository } from '../src/repositories/job_material_repository';
 import { JobPhotoRepository } from '../src/repositories/job_photo_repository';
 import { JobRepository } from '../src/repositories/job_repository';
+import { IssuedNumberRepository } from '../src/repositories/issued_number_repository';
 import { QuoteRepository } from '../src/repositories/quote_repository';
 import { StockMovementRepository } from '../src/repositories/stock_movement_repository';
 import { SupplierMaterialRepository } from '../src/repositories/supplier_material_repository';
@@ -59,6 +60,7 @@ export function createBackupRepositories(
     jobPhotos: new JobPhotoRepository(helper, (path) => hashes.fileHashOrEmpty(path)),
     jobs: new JobRepository(helper),
     quotes: new QuoteRepository(helper),
+    issuedNumbers: new IssuedNumberRepository(helper),
     stockMovements: new StockMovementRepository(helper, permissions),
     supplierMaterials: new SupplierMaterialRepository(helper),
     technicians: new TechnicianRepository(helper),

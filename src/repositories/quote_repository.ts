@@ -8,6 +8,7 @@ import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
 import { UserFacingError } from '../utils/user_message';
+import { highestIssuedInvoice, recordIssuedInvoice } from './issued_number_repository';
 
 /** A quote with its total after discount and VAT, as `QuoteTotals` makes it. */
 export interface QuoteWithTotal {
@@ -91,6 +92,40 @@ export async function invoiceNumbersOfCustomer(
     [customerId],
   );
   return rows.map((row) => String(row.numero_fattura));
+}
+
+/** The highest sequence of `year` carried by a quote ("<n>/<year>"; other shapes are ignored); 0 with none. */
+async function highestInvoiceOnQuotes(reader: Pick<SqlExecutor, 'query'>, year: number): Promise<number> {
+  const rows = await reader.query(
+    'SELECT numero_fattura FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura LIKE ?',
+    [`%/${year}`],
+  );
+  let highest = 0;
+  for (const { numero_fattura: number } of rows) {
+    if (typeof number !== 'string') continue;
+    const parts = number.split('/');
+    if (parts.length !== 2) continue;
+    const sequence = decimalInteger(parts[0] ?? '');
+    if (sequence !== null) highest = Math.max(highest, sequence);
+  }
+  return highest;
+}
+
+/** The highest sequence of `year` on a quote or recorded as given, whichever is higher. */
+async function highestInvoiceOfYear(reader: Pick<SqlExecutor, 'query'>, year: number): Promise<number> {
+  return Math.max(await highestInvoiceOnQuotes(reader, year), await highestIssuedInvoice(reader, year));
+}
+
+/**
+ * The number the next invoice of `year` takes when invoices given are missing from the quotes (a
+ * restored backup older than the last invoice); null when the quotes carry the highest number given.
+ */
+export async function nextNumberAfterMissingInvoices(
+  reader: Pick<SqlExecutor, 'query'>,
+  year: number,
+): Promise<string | null> {
+  const given = await highestIssuedInvoice(reader, year);
+  return given > (await highestInvoiceOnQuotes(reader, year)) ? `${given + 1}/${year}` : null;
 }
 
 /** Name part of a quote code: letters (Latin with accents), digits; the names joined by "_". */
@@ -288,23 +323,40 @@ export class QuoteRepository {
     return names === '' ? code : `${code}_${names}`;
   }
 
-  /** The next invoice number of the current year: "<n>/<year>", from 1. */
-  async nextInvoiceNumber(): Promise<string> {
-    const year = String(new Date().getFullYear());
-    const db = await this.helper.database;
-    const rows = await db.query(
-      'SELECT numero_fattura FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura LIKE ?',
-      [`%/${year}`],
-    );
-    let highest = 0;
-    for (const { numero_fattura: number } of rows) {
-      if (typeof number !== 'string') continue;
-      const parts = number.split('/');
-      if (parts.length !== 2) continue;
-      const sequence = decimalInteger(parts[0] ?? '');
-      if (sequence !== null) highest = Math.max(highest, sequence);
-    }
-    return `${highest + 1}/${year}`;
+  /**
+   * The next invoice number of the current year, "<n>/<year>" from 1: after the highest carried by a
+   * quote or recorded as given (numbers given after a restored backup, or by another device, included).
+   */
+  async nextInvoiceNumber(now = new Date()): Promise<string> {
+    const year = now.getFullYear();
+    return `${(await highestInvoiceOfYear(await this.helper.database, year)) + 1}/${year}`;
+  }
+
+  /**
+   * Invoices the stored quote: the next number of the year and the date `at` are written on it and
+   * recorded as given by `device`, in one transaction, so that no other write takes the same number
+   * meanwhile. The invoiced quote.
+   */
+  async issueInvoice(quote: Quote, device: string, at: Date): Promise<Quote> {
+    const quoteId = quote.id;
+    if (quoteId === null) throw new Error('Preventivo senza id');
+    return this.writer.change(async (change) => {
+      const stored = await storedInvoice(change, quoteId);
+      if (!stored)
+        throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
+      if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
+      const year = at.getFullYear();
+      const sequence = (await highestInvoiceOfYear(change, year)) + 1;
+      const invoiced = quote.copyWith({ numeroFattura: `${sequence}/${year}`, dataFattura: at });
+      const row = invoiced.toMap();
+      await change.update(
+        'quotes',
+        { numero_fattura: row.numero_fattura, data_fattura: row.data_fattura },
+        { id: quoteId },
+      );
+      await recordIssuedInvoice(change, sequence, year, device, at);
+      return invoiced;
+    });
   }
 
   /** Each quote's total by the one rule of `QuoteTotals`, its lines read in batches. */

@@ -168,7 +168,7 @@ describe('QuoteDetailActions', () => {
     const { services, view, actions } = await setup({ numeroFattura: '3/2025' });
     await actions.exportEInvoice();
     const [shared] = services.platform.fileShare.shared;
-    expect(shared?.file.name).toBe('IT01234567897_1.xml');
+    expect(shared?.file.name).toMatch(/^IT01234567897_[0-9A-Z]{2}001\.xml$/);
     expect(await schemaErrors(new TextDecoder().decode(shared?.file.data as Uint8Array))).toEqual([]);
     expect(view.snacks).toEqual([]);
     expect(actions.state.get().busy).toBe(false);
@@ -179,7 +179,7 @@ describe('QuoteDetailActions', () => {
     await actions.exportEInvoice();
     expect(view.missing).toEqual(['Cliente destinatario']);
     expect(services.platform.fileShare.shared).toEqual([]);
-    expect(services.settings.get(SETTINGS.eInvoiceLastProgressive)).toBe(0);
+    expect(await services.repositories.issuedNumbers.getAllRows()).toEqual([]);
   });
 
   it('tells a refused state change of an invoice and keeps its state', async () => {

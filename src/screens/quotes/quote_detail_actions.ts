@@ -35,7 +35,14 @@ export interface QuoteDetailView {
 
 export type QuoteDetailServices = Pick<
   AppServices,
-  'repositories' | 'settings' | 'connectivity' | 'quotePdf' | 'eInvoices' | 'platform' | 'logger'
+  | 'repositories'
+  | 'settings'
+  | 'connectivity'
+  | 'quotePdf'
+  | 'eInvoices'
+  | 'invoiceNumbering'
+  | 'platform'
+  | 'logger'
 >;
 
 /** The invoice part of the page, from the module switch, the state and the number. */
@@ -262,10 +269,7 @@ export class QuoteDetailActions {
     this.patch({ busy: true });
     let invoiced: Quote | null = null;
     try {
-      const { quotes } = this.services.repositories;
-      const numeroFattura = await quotes.nextInvoiceNumber();
-      invoiced = quote.copyWith({ numeroFattura, dataFattura: new Date() });
-      await quotes.update(invoiced);
+      invoiced = await this.services.invoiceNumbering.issueInvoice(quote);
       this.changed.current = true;
     } catch (error) {
       this.services.logger.error(TAG, 'generateInvoice error', error);
