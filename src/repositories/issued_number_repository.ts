@@ -146,10 +146,6 @@ export class IssuedNumberRepository {
     });
   }
 
-  async highestIssuedInvoice(year: number): Promise<number> {
-    return highestIssuedInvoice(await this.helper.database, year);
-  }
-
   /** Every row as a backup carries it, in the order given. */
   async getAllRows(): Promise<Record<string, unknown>[]> {
     const db = await this.helper.database;

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { schemaErrors, valuesOf } from '../../test/e_invoice_checks';
+import { fillCompanyProfile, schemaErrors, valuesOf } from '../../test/e_invoice_checks';
 import { createTestServices } from '../../test/test_services';
 import { Customer } from '../models/customer';
 import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
 import { PROGRESSIVES_EXHAUSTED_TEXT } from '../repositories/issued_number_repository';
 import { EInvoiceDataException } from './e_invoice_xml';
-import { SETTINGS } from './setting_keys';
 
 const invoice = new Quote({
   id: 1,
@@ -28,12 +27,7 @@ const customer = new Customer({
 async function setup() {
   const services = createTestServices();
   await services.settings.init();
-  const { settings } = services;
-  await settings.set(SETTINGS.companyName, 'Termoidraulica Nord');
-  await settings.set(SETTINGS.companyPiva, '01234567897');
-  await settings.set(SETTINGS.companyIndirizzo, 'Via Roma');
-  await settings.set(SETTINGS.companyCap, '20100');
-  await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
+  await fillCompanyProfile(services.settings);
   return services;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fillCompanyProfile } from '../../test/e_invoice_checks';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
 import { SyncDevice, seedTeam } from '../../test/sync_device';
 import { createTestServices, type TestServices } from '../../test/test_services';
@@ -38,13 +39,8 @@ async function fresh(): Promise<TestServices> {
 
 /** The company profile an export needs, and a fixed install id when given (as a test's "device"). */
 async function prepare(services: TestServices, deviceId?: string): Promise<TestServices> {
-  const { settings } = services;
-  await settings.set(SETTINGS.companyName, 'Termoidraulica Nord');
-  await settings.set(SETTINGS.companyPiva, '01234567897');
-  await settings.set(SETTINGS.companyIndirizzo, 'Via Roma');
-  await settings.set(SETTINGS.companyCap, '20100');
-  await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
-  if (deviceId) await settings.set(SETTINGS.numberingDeviceId, deviceId);
+  await fillCompanyProfile(services.settings);
+  if (deviceId) await services.settings.set(SETTINGS.numberingDeviceId, deviceId);
   return services;
 }
 
