@@ -11,25 +11,25 @@ describe('ceaseInsteadOfDelete', () => {
   });
 
   it.each<[string, string[], Customer, string, string]>([
-    ['one invoice', ['1/2026'], anna, 'la fattura 1/2026:', 'Segna come cessato'],
+    ['one invoice', ['1/2026'], anna, 'della fattura 1/2026:', 'Segna come cessato'],
     [
       'many invoices, the first three named',
       ['1/2025', '4/2025', '2/2026', '9/2026'],
       anna,
-      'le fatture 1/2025, 4/2025, 2/2026 e altre 1:',
+      'delle fatture 1/2025, 4/2025, 2/2026 e altre 1:',
       'Segna come cessato',
     ],
     [
       'a contact already ceased',
       ['1/2026'],
       new Customer({ id: 7, nome: 'Anna', cognome: 'Verdi', attivo: false }),
-      'la fattura 1/2026:',
+      'della fattura 1/2026:',
       'Ho capito',
     ],
   ])('%s: says why and offers to cease it', async (_case, numbers, customer, named, confirm) => {
     const question = await ceaseInsteadOfDelete(quotesWith(numbers), customer);
     expect(question?.title).toBe('Il contatto non si può eliminare');
-    expect(question?.message).toContain(`Il contatto "Verdi Anna" è il destinatario di ${named}`);
+    expect(question?.message).toContain(`Il contatto "Verdi Anna" è il destinatario ${named}`);
     expect(question?.confirmLabel).toBe(confirm);
     expect(question?.destructive).toBe(false);
   });

@@ -18,13 +18,19 @@ export async function ceaseInsteadOfDelete(
   if (numbers.length === 0) return null;
   const listed = numbers.slice(0, NUMBERS_SHOWN).join(', ');
   const more = numbers.length > NUMBERS_SHOWN ? ` e altre ${numbers.length - NUMBERS_SHOWN}` : '';
-  const invoices = numbers.length === 1 ? `la fattura ${listed}` : `le fatture ${listed}${more}`;
-  return {
-    title: 'Il contatto non si può eliminare',
-    message:
-      `Il contatto "${customer.displayName}" è il destinatario di ${invoices}: una fattura emessa deve ` +
-      "conservare il suo destinatario. Puoi segnarlo come cessato: uscira' dagli elenchi e restera' sulle sue fatture.",
-    confirmLabel: customer.attivo ? 'Segna come cessato' : 'Ho capito',
-    destructive: false,
-  };
+  const invoices = numbers.length === 1 ? `della fattura ${listed}` : `delle fatture ${listed}${more}`;
+  const why = `Il contatto "${customer.displayName}" è il destinatario ${invoices}: una fattura emessa deve conservare il suo destinatario.`;
+  return customer.attivo
+    ? {
+        title: 'Il contatto non si può eliminare',
+        message: `${why} Puoi segnarlo come cessato: uscira' dagli elenchi e restera' sulle sue fatture.`,
+        confirmLabel: 'Segna come cessato',
+        destructive: false,
+      }
+    : {
+        title: 'Il contatto non si può eliminare',
+        message: `${why} Resta tra i contatti cessati: fuori dagli elenchi, ma sulle sue fatture.`,
+        confirmLabel: 'Ho capito',
+        destructive: false,
+      };
 }
