@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillCompanyProfile } from '../../test/e_invoice_checks';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
-import { SyncDevice, seedTeam } from '../../test/sync_device';
+import { SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
 import { createTestServices, type TestServices } from '../../test/test_services';
 import { Customer } from '../models/customer';
 import { Quote, QuoteStato } from '../models/quote';
@@ -83,6 +83,11 @@ async function exportFile(services: TestServices): Promise<string> {
   return (await services.eInvoices.write(quote, items, customer)).name;
 }
 
+/** The frozen clock moves on a minute, so that what is written next counts as changed after the last sync. */
+function aMinuteLater(): void {
+  vi.setSystemTime(new Date(Date.now() + 60_000));
+}
+
 function expectNoRepeats(values: readonly string[]): void {
   expect(new Set(values).size, values.join(' ')).toBe(values.length);
 }
@@ -160,9 +165,21 @@ describe('InvoiceNumbering across a team', { timeout: 30_000 }, () => {
     expect(await invoice(a)).toBe('1/2026');
     expect((await a.sync.run()).success).toBe(true);
     expect((await b.sync.run()).success).toBe(true);
+    aMinuteLater();
     expect(await invoice(b)).toBe('2/2026');
     files.push(await exportFile(b), await exportFile(a));
     expectNoRepeats(files);
+
+    // The team's record keeps every number given: no account of the team can remove one.
+    for (const device of [a, b, a]) expect((await device.sync.run()).success).toBe(true);
+    const pb = await serverClient(team.server, admin);
+    const records = await pb.collection('issued_numbers').getFullList();
+    expect(records.map((record) => record.codice).sort()).toEqual(
+      [...files.map((name) => name.slice(14, 19)), '1/2026', '2/2026'].sort(),
+    );
+    await expect(pb.collection('issued_numbers').delete(records[0]?.id ?? '')).rejects.toMatchObject({
+      status: 403,
+    });
   });
 
   it('a device that picked the part another device took first moves to a part of its own', async () => {
