@@ -22,6 +22,7 @@ const TABLE_KEYS = [
   'documentTags',
   'documentTagLinks',
   'jobDocuments',
+  'issuedNumbers',
 ];
 const AREAS = [
   'impostazioni',

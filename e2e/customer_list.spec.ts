@@ -10,6 +10,17 @@ const FIXTURE: ListSeed = {
     { id: 3, nome: 'Luca', cognome: 'Verdi', ruoli: ['cliente', 'fornitore'] },
     { id: 4, nome: 'Carlo', cognome: 'Neri', attivo: false },
     { id: 5, nome: 'Paolo', cognome: 'Gialli', attivo: false },
+    { id: 6, nome: 'Sara', cognome: 'Blu', attivo: false },
+  ],
+  quotes: [
+    {
+      codice: 'P20250301_1',
+      customer_id: 6,
+      stato: 'accettato',
+      data_creazione: '2025-03-01T10:00:00.000',
+      numero_fattura: '3/2025',
+      data_fattura: '2025-03-02T10:00:00.000',
+    },
   ],
 };
 
@@ -66,11 +77,36 @@ test.describe('elenco contatti', () => {
     await expect(page.getByRole('menuitem', { name: 'Elimina definitivamente' })).toHaveCount(0);
   });
 
+  test('un contatto con fatture emesse non si elimina: il dialogo dice perché', async ({ page }) => {
+    const list = new CustomerListPage(page);
+    await list.openFromBar();
+    await list.showCeased();
+    await list.rowAction('Blu Sara', 'Elimina definitivamente');
+    const dialog = page.getByRole('dialog', { name: 'Il contatto non si può eliminare' });
+    await expect(dialog).toContainText('Il contatto "Blu Sara" è il destinatario della fattura 3/2025');
+    await dialog.getByRole('button', { name: 'Ho capito' }).click();
+    await expect(list.row('Blu Sara')).toHaveCount(1);
+    await expect(list.message()).toHaveCount(0);
+    await page.reload();
+    await expect(list.root.getByRole('heading', { name: 'Contatti', level: 1 })).toBeVisible({
+      timeout: 10_000,
+    });
+    await list.showCeased();
+    await expect(list.row('Blu Sara')).toHaveCount(1);
+  });
+
   test('eliminare con annulla, e dopo i 5 secondi', async ({ page }) => {
     const list = new CustomerListPage(page);
     await list.openFromBar();
     await list.showCeased();
-    await list.expectNames(['Bianchi Anna', 'Gialli Paolo', 'Neri Carlo', 'Rossi Mario', 'Verdi Luca']);
+    await list.expectNames([
+      'Bianchi Anna',
+      'Blu Sara',
+      'Gialli Paolo',
+      'Neri Carlo',
+      'Rossi Mario',
+      'Verdi Luca',
+    ]);
 
     await list.rowAction('Neri Carlo', 'Elimina definitivamente');
     await expect(list.row('Neri Carlo')).toHaveCount(0);
@@ -86,9 +122,9 @@ test.describe('elenco contatti', () => {
     await page.clock.runFor(2000);
     await list.rowAction('Gialli Paolo', 'Elimina definitivamente');
     await expect(list.message()).toHaveText('Contatto "Gialli Paolo" verra\' eliminatoANNULLA');
-    await expect(list.rows).toHaveCount(3);
+    await expect(list.rows).toHaveCount(4);
     await list.message().getByRole('button', { name: 'ANNULLA' }).click();
-    await list.expectNames(['Bianchi Anna', 'Gialli Paolo', 'Rossi Mario', 'Verdi Luca']);
+    await list.expectNames(['Bianchi Anna', 'Blu Sara', 'Gialli Paolo', 'Rossi Mario', 'Verdi Luca']);
 
     // Left alone, the delete is carried out when the 5 seconds are over.
     await list.rowAction('Gialli Paolo', 'Elimina definitivamente');
@@ -96,11 +132,11 @@ test.describe('elenco contatti', () => {
     await expect(list.message()).toBeVisible();
     await page.clock.runFor(1500);
     await expect(list.message()).toHaveCount(0);
-    await list.expectNames(['Bianchi Anna', 'Rossi Mario', 'Verdi Luca']);
+    await list.expectNames(['Bianchi Anna', 'Blu Sara', 'Rossi Mario', 'Verdi Luca']);
     // Read again from the database (the read queues behind the delete), then once more after a reload.
     await list.root.getByRole('button', { name: 'Mostra solo attivi' }).click();
     await list.showCeased();
-    await list.expectNames(['Bianchi Anna', 'Rossi Mario', 'Verdi Luca']);
+    await list.expectNames(['Bianchi Anna', 'Blu Sara', 'Rossi Mario', 'Verdi Luca']);
 
     // Stored so: after a reload neither comes back.
     await page.reload();
@@ -108,6 +144,6 @@ test.describe('elenco contatti', () => {
       timeout: 10_000,
     });
     await list.showCeased();
-    await list.expectNames(['Bianchi Anna', 'Rossi Mario', 'Verdi Luca']);
+    await list.expectNames(['Bianchi Anna', 'Blu Sara', 'Rossi Mario', 'Verdi Luca']);
   });
 });

@@ -6,7 +6,7 @@ const TUESDAY_9 = new Date('2026-03-10T09:00:00+01:00');
 
 const COMPANY = {
   'general.company_name': 'Termoidraulica Nord',
-  'company.piva': 'IT 01234567890',
+  'company.piva': 'IT 01234567897',
   'company.indirizzo': 'Via Roma',
   'company.civico': '5',
   'company.cap': '20100',
@@ -17,7 +17,7 @@ const CONTACT = {
   id: 1,
   nome: 'Mario',
   cognome: 'Rossi',
-  partitaIva: '09876543210',
+  partitaIva: '09876543217',
   sedeLegaleIndirizzo: 'Corso Italia 3',
   sedeLegaleCap: '20122',
   sedeLegaleCitta: 'Milano',
@@ -144,10 +144,12 @@ test.describe('preventivi e fatture', () => {
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Fattura elettronica (XML SdI)' }).click();
     const file = await download;
-    expect(file.suggestedFilename()).toBe('IT01234567890_1.xml');
+    // The progressive: this device's part of two characters, then its first count.
+    const name = file.suggestedFilename();
+    expect(name).toMatch(/^IT01234567897_[0-9A-Z]{2}001\.xml$/);
     const path = await file.path();
     const xml = (await import('node:fs')).readFileSync(path, 'utf8');
-    expect(xml).toContain('<ProgressivoInvio>1</ProgressivoInvio>');
+    expect(xml).toContain(`<ProgressivoInvio>${name.slice(14, 19)}</ProgressivoInvio>`);
     expect(xml).toContain('<Numero>1/2026</Numero>');
     expect(xml).toContain('<Data>2026-03-10</Data>');
     expect(xml).toContain('<Descrizione>Caldaia &quot;Eco&quot; 10 EUR</Descrizione>');

@@ -10,6 +10,7 @@ import { CustomerRepository } from '../src/repositories/customer_repository';
 import { DocumentRepository } from '../src/repositories/document_repository';
 import { DocumentTagLinkRepository } from '../src/repositories/document_tag_link_repository';
 import { DocumentTagRepository } from '../src/repositories/document_tag_repository';
+import { IssuedNumberRepository } from '../src/repositories/issued_number_repository';
 import { JobChecklistItemRepository } from '../src/repositories/job_checklist_item_repository';
 import { JobDocumentRepository } from '../src/repositories/job_document_repository';
 import { JobInterventionLogRepository } from '../src/repositories/job_intervention_log_repository';
@@ -59,6 +60,7 @@ export function createBackupRepositories(
     jobPhotos: new JobPhotoRepository(helper, (path) => hashes.fileHashOrEmpty(path)),
     jobs: new JobRepository(helper),
     quotes: new QuoteRepository(helper),
+    issuedNumbers: new IssuedNumberRepository(helper),
     stockMovements: new StockMovementRepository(helper, permissions),
     supplierMaterials: new SupplierMaterialRepository(helper),
     technicians: new TechnicianRepository(helper),
@@ -136,6 +138,14 @@ export async function seedEveryTable(db: SqlDatabase, files: AppFiles): Promise<
   const tag = await db.insert('document_tags', { nome: 'Contratti' });
   await db.insert('document_tag_links', { document_id: document, tag_id: tag });
   await db.insert('job_documents', { job_id: job, document_id: document });
+  await db.insert('issued_numbers', {
+    tipo: 'fattura',
+    anno: 2025,
+    numero: 7,
+    codice: '7/2025',
+    dispositivo: 'telefono-sorgente',
+    data: '2025-12-01T10:00:00.000',
+  });
   return { customer, location, technician, job, quote, photoPath, documentPath };
 }
 

@@ -1,5 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { validateXML } from 'xmllint-wasm';
+import type { AppSettings } from '../src/services/app_settings';
+import { SETTINGS } from '../src/services/setting_keys';
 
 const SCHEMA_DIR = new URL('./fixtures/fatturapa/', import.meta.url);
 
@@ -79,4 +81,13 @@ export function arithmeticFaults(xml: string): string[] {
 /** The values of `tag` in document order. */
 export function valuesOf(xml: string, tag: string): string[] {
   return [...xml.matchAll(new RegExp(`<${tag}>([^<]*)</${tag}>`, 'g'))].map(([, value]) => value ?? '');
+}
+
+/** The sender's data an export needs, as a company profile holds them. */
+export async function fillCompanyProfile(settings: AppSettings): Promise<void> {
+  await settings.set(SETTINGS.companyName, 'Termoidraulica Nord');
+  await settings.set(SETTINGS.companyPiva, '01234567897');
+  await settings.set(SETTINGS.companyIndirizzo, 'Via Roma');
+  await settings.set(SETTINGS.companyCap, '20100');
+  await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
 }

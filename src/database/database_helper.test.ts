@@ -101,7 +101,7 @@ describe('DatabaseHelper.database', () => {
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect((await db.query('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     await db.close();
-    expect(await inspect(tableCount)).toBe(20 + SEARCH_INDEX_TABLES.length);
+    expect(await inspect(tableCount)).toBe(21 + SEARCH_INDEX_TABLES.length);
   });
 
   it('opens a file at our version with nothing but the foreign-key switch', async () => {
@@ -122,7 +122,7 @@ describe('DatabaseHelper.database', () => {
     opener.failVersionWrite = false;
     const db = await helper.database;
     expect(opener.opens).toBe(2);
-    expect(await tableCount(db)).toBe(20 + SEARCH_INDEX_TABLES.length);
+    expect(await tableCount(db)).toBe(21 + SEARCH_INDEX_TABLES.length);
     await db.close();
   });
 
@@ -135,7 +135,9 @@ describe('DatabaseHelper.database', () => {
     const db = await new DatabaseHelper(new NodeDatabaseOpener(directory), new AppLogger()).database;
     expect(await userVersion(db)).toBe(SCHEMA_VERSION + 3);
     expect(await tableCount(db)).toBe(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[DB\] database alla versione 51/));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^\\[DB\\] database alla versione ${SCHEMA_VERSION + 3}`)),
+    );
     await db.close();
   });
 

@@ -143,6 +143,12 @@ const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[
     keys: ['job_id>jobs:CASCADE', 'document_id>documents:CASCADE'],
     unique: ['job_id,document_id'],
   },
+  issued_numbers: {
+    columns: 10,
+    fixed: ['tipo!', 'numero!', 'codice!', 'dispositivo!'],
+    keys: [],
+    unique: ['tipo,codice,dispositivo'],
+  },
   sync_tombstones: {
     columns: 6,
     fixed: ['collection!', 'pb_id!', 'deleted_at!', 'synced!=0'],
@@ -178,14 +184,15 @@ async function indexNames(db: SqlDatabase): Promise<string[]> {
 }
 
 describe('fresh schema', () => {
-  it('creates 50 statements in the documented order, tables before their indexes', () => {
+  it('creates 51 statements in the documented order, tables before their indexes', () => {
     const statements = creationStatements();
-    expect(statements).toHaveLength(50);
-    expect(statements.filter((sql) => sql.startsWith('CREATE TABLE '))).toHaveLength(20);
+    expect(statements).toHaveLength(51);
+    expect(statements.filter((sql) => sql.startsWith('CREATE TABLE '))).toHaveLength(21);
     expect(statements[0]).toMatch(/^CREATE TABLE customers /);
     expect(statements[12]).toBe('CREATE INDEX idx_locations_customer ON customer_locations (customer_id)');
     expect(statements[23]).toMatch(/^CREATE TABLE sync_tombstones /);
     expect(statements[49]).toBe('CREATE INDEX idx_job_documents_doc ON job_documents (document_id)');
+    expect(statements[50]).toMatch(/^CREATE TABLE issued_numbers /);
     expect(statements.some((sql) => sql.includes('IF NOT EXISTS'))).toBe(false);
   });
 
@@ -202,7 +209,7 @@ describe('fresh schema', () => {
     },
   );
 
-  it('has exactly the 20 tables and the search indexes, all empty, and every synchronised table carries the three marks', async () => {
+  it('has exactly the 21 tables and the search indexes, all empty, and every synchronised table carries the three marks', async () => {
     const { db } = await openTestDatabase();
     const tables = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
@@ -217,10 +224,10 @@ describe('fresh schema', () => {
     }
   });
 
-  it('has the 30 listed indexes, the 38 sync indexes and the seven lookup indexes', async () => {
+  it('has the 30 listed indexes, the 40 sync indexes and the seven lookup indexes', async () => {
     const { db } = await openTestDatabase();
     const names = await indexNames(db);
-    expect(names).toHaveLength(30 + 38 + 7);
+    expect(names).toHaveLength(30 + 40 + 7);
     for (const table of SYNCED_TABLES) {
       expect(names).toContain(`idx_${table}_pb_id`);
       expect(names).toContain(`idx_${table}_updated_at`);

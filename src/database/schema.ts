@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 48;
+export const SCHEMA_VERSION = 49;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -29,6 +29,7 @@ export const SYNCED_TABLES = [
   'document_tag_links',
   'job_documents',
   'appointments',
+  'issued_numbers',
 ] as const;
 
 /** Every table of the schema: the synchronised ones and the local deletion records. */
@@ -453,6 +454,27 @@ const jobDocuments: TableDefinition = {
 
 // ---- Deletion records (local only) ----
 
+// ---- Numbering ----
+
+/**
+ * Every invoice number and e-invoice file progressive ever given, one row each, never changed nor
+ * deleted: the numbering reads its highest from here, so a restore or another device cannot take a
+ * number back. `dispositivo` is the install that gave it, so rows of two devices never collide.
+ */
+const issuedNumbers: TableDefinition = {
+  columns: [
+    ID,
+    ['tipo', 'TEXT NOT NULL'],
+    ['anno', 'INTEGER'],
+    ['numero', 'INTEGER NOT NULL'],
+    ['codice', 'TEXT NOT NULL'],
+    ['dispositivo', 'TEXT NOT NULL'],
+    text('data'),
+    ...SYNC_MARKS,
+  ],
+  constraints: ['UNIQUE (tipo, codice, dispositivo)'],
+};
+
 const syncTombstones: TableDefinition = {
   columns: [
     ID,
@@ -485,6 +507,7 @@ const TABLES: Readonly<Record<TableName, TableDefinition>> = {
   document_tags: documentTags,
   document_tag_links: documentTagLinks,
   job_documents: jobDocuments,
+  issued_numbers: issuedNumbers,
   sync_tombstones: syncTombstones,
 };
 
@@ -614,6 +637,7 @@ const CREATION_ORDER: readonly CreationStep[] = [
   { table: 'job_documents' },
   { index: 'idx_job_documents_job' },
   { index: 'idx_job_documents_doc' },
+  { table: 'issued_numbers' },
 ];
 
 /** The statements that create a new database, in order (foreign keys may name later tables). */

@@ -111,4 +111,5 @@ export const TABLE_RELATIONS: Readonly<Record<SyncedTable, TableRelations>> = {
   document_tag_links: NONE,
   job_documents: NONE,
   appointments: NONE,
+  issued_numbers: NONE,
 };

@@ -66,7 +66,14 @@ describe('BackupAreaSet.of', () => {
       'customer_locations',
       'customers',
     ]);
-    expect([...quotes.sections].sort()).toEqual(['customers', 'locations', 'phones', 'quoteItems', 'quotes']);
+    expect([...quotes.sections].sort()).toEqual([
+      'customers',
+      'issuedNumbers',
+      'locations',
+      'phones',
+      'quoteItems',
+      'quotes',
+    ]);
   });
 
   it('puts every payload table key in exactly one area, and settings in impostazioni alone', () => {

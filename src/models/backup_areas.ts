@@ -68,7 +68,8 @@ export class BackupArea {
     'preventivi',
     'Preventivi e fatture',
     'Preventivi, voci e numerazione fatture',
-    ['quotes', 'quoteItems'],
+    // The record of the numbers given is merged on restore, never emptied: it has no table to wipe here.
+    ['quotes', 'quoteItems', 'issuedNumbers'],
     ['quote_items', 'quotes'],
     ['contatti'],
   );

@@ -27,6 +27,7 @@ export const PAYLOAD_TABLE_KEYS = [
   'documentTags',
   'documentTagLinks',
   'jobDocuments',
+  'issuedNumbers',
 ] as const;
 
 export type PayloadTableKey = (typeof PAYLOAD_TABLE_KEYS)[number];

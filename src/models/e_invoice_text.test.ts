@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatAmount2,
-  formatAmount8,
-  formatIsoDate,
-  latinText,
-  MAX_TRANSMISSION_PROGRESSIVE,
-  normalizeCap,
-  transmissionProgressiveText,
-} from './e_invoice_text';
+import { formatAmount2, formatAmount8, formatIsoDate, latinText, normalizeCap } from './e_invoice_text';
 
 describe('electronic invoice text forms', () => {
   it.each([
@@ -49,18 +41,5 @@ describe('electronic invoice text forms', () => {
 
   it('cuts to the length without a trailing blank', () => {
     expect(latinText('abc def', 4)).toBe('abc');
-  });
-
-  it.each([
-    [1, '1'],
-    [35, 'Z'],
-    [36, '10'],
-    [MAX_TRANSMISSION_PROGRESSIVE, 'ZZZZZ'],
-  ])('progressive %d is %s', (progressive, expected) => {
-    expect(transmissionProgressiveText(progressive)).toBe(expected);
-  });
-
-  it.each([0, MAX_TRANSMISSION_PROGRESSIVE + 1, 1.5])('refuses progressive %d', (progressive) => {
-    expect(() => transmissionProgressiveText(progressive)).toThrow(RangeError);
   });
 });

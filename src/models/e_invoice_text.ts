@@ -29,7 +29,7 @@ export function normalizeCap(text: string): string {
 }
 
 /** Signed whole cents, halves away from zero. */
-export function signedCents(amount: number): number {
+function signedCents(amount: number): number {
   return amount < 0 ? -toCents(-amount) : toCents(amount);
 }
 
@@ -104,15 +104,4 @@ export function latinText(text: string, maxLength: number): string {
     else result += PLAIN_EQUIVALENTS[character] ?? '';
   }
   return result.replace(/ {2,}/g, ' ').trim().slice(0, maxLength).trimEnd();
-}
-
-/** The last progressive a sender can give: five base-36 characters. */
-export const MAX_TRANSMISSION_PROGRESSIVE = 36 ** 5 - 1;
-
-/** A file's progressive in base 36, capitals, at most five characters: 1 → "1", 36 → "10". */
-export function transmissionProgressiveText(progressive: number): string {
-  if (!Number.isInteger(progressive) || progressive < 1 || progressive > MAX_TRANSMISSION_PROGRESSIVE) {
-    throw new RangeError(`Progressivo di invio fuori intervallo: ${progressive}`);
-  }
-  return progressive.toString(36).toUpperCase();
 }

@@ -38,3 +38,38 @@ export function withVat(net: number, ratePercent: number | null): number {
 export function withVatSql(net: string, ratePercent: string): string {
   return `(CASE WHEN ${ratePercent} IS NOT NULL AND ${ratePercent} != 0 THEN (${net}) * (1 + ${ratePercent} / 100.0) ELSE ${net} END)`;
 }
+
+/** Whole cents back in euro. */
+export function fromCents(cents: number): number {
+  return cents / 100;
+}
+
+/** The VAT in whole cents on a taxable amount in whole cents: one rounding per rate, as an invoice states it. */
+export function vatCents(taxableCents: number, ratePercent: number): number {
+  return toCents(vatOf(fromCents(taxableCents), ratePercent));
+}
+
+/**
+ * `total` whole cents shared out in proportion to `weights` (whole cents, not negative) so that the
+ * shares add up to `total` exactly: each share is its exact part rounded down, and the cents left over
+ * go to the largest remainders, the first weight first on a tie. Integer arithmetic throughout.
+ */
+export function shareCents(weights: readonly number[], total: number): number[] {
+  const sum = weights.reduce((a, b) => a + b, 0);
+  if (sum === 0) return weights.map(() => 0);
+  const bigSum = BigInt(sum);
+  const parts = weights.map((weight, index) => {
+    const exact = BigInt(weight) * BigInt(total);
+    return { index, share: Number(exact / bigSum), remainder: exact % bigSum };
+  });
+  let left = total - parts.reduce((a, part) => a + part.share, 0);
+  const byRemainder = [...parts].sort((a, b) =>
+    a.remainder === b.remainder ? a.index - b.index : a.remainder > b.remainder ? -1 : 1,
+  );
+  for (const part of byRemainder) {
+    if (left <= 0) break;
+    part.share += 1;
+    left -= 1;
+  }
+  return parts.map((part) => part.share);
+}

@@ -196,16 +196,44 @@ describe('QuoteTotals.compute', () => {
     expect(shape(totalsOf(quote, lines))).toEqual(expected);
   });
 
-  it('keeps every figure unrounded, so tax lines shown in cents may not add up to the total', () => {
-    // 0.275 € and 0.105 € of tax: each shows rounded up, their exact sum does not.
-    const totals = totalsOf({ ivaUnica: false }, [
-      { quantita: 1, prezzoUnitario: 1.25, ivaPercentuale: 22 },
-      { quantita: 7, prezzoUnitario: 0.15, ivaPercentuale: 10 },
-    ]);
-    const taxCents = totals.sortedVatEntries().map((rate) => toCents(totals.taxByRate.get(rate) ?? 0));
-    expect(taxCents).toEqual([11, 28]);
-    expect(toCents(totals.grandTotal)).toBe(268);
-    expect(toCents(totals.discountedTaxable)).toBe(230);
+  it.each<[string, QuoteFields, LineFields[], { taxes: number[]; taxables: number[]; total: number }]>([
+    [
+      'the VAT is rounded once per rate and the total is their sum',
+      { ivaUnica: false },
+      [
+        { quantita: 3, prezzoUnitario: 17.45, ivaPercentuale: 22 },
+        { quantita: 1, prezzoUnitario: 23.15, ivaPercentuale: 10 },
+      ],
+      { taxables: [5235, 2315], taxes: [1152, 232], total: 8934 },
+    ],
+    [
+      'each line counts in whole cents, as the invoice prints it',
+      { ivaUnica: false },
+      [
+        { quantita: 1.5, prezzoUnitario: 0.333, ivaPercentuale: 22 },
+        { quantita: 1.5, prezzoUnitario: 0.333, ivaPercentuale: 22 },
+      ],
+      { taxables: [100], taxes: [22], total: 122 },
+    ],
+    [
+      'a discount that does not split evenly: the rates still add up to the discounted taxable',
+      { ivaUnica: false, scontoFisso: 0.05 },
+      [
+        { quantita: 1, prezzoUnitario: 0.1, ivaPercentuale: 4 },
+        { quantita: 1, prezzoUnitario: 0.1, ivaPercentuale: 10 },
+        { quantita: 1, prezzoUnitario: 0.1, ivaPercentuale: 22 },
+      ],
+      { taxables: [9, 8, 8], taxes: [0, 1, 2], total: 28 },
+    ],
+  ])('%s', (_case, quote, lines, expected) => {
+    const totals = totalsOf(quote, lines);
+    const cents = (values: Iterable<number>) => [...values].map(toCents);
+    expect(cents([...totals.byRate.values()].map((share) => share.taxable))).toEqual(expected.taxables);
+    expect(cents([...totals.byRate.values()].map((share) => share.tax))).toEqual(expected.taxes);
+    expect(toCents(totals.grandTotal)).toBe(expected.total);
+    const rows = [totals.discountedTaxable, ...totals.taxByRate.values()];
+    expect(rows.reduce((sum, row) => sum + toCents(row), 0)).toBe(toCents(totals.grandTotal));
+    expect(toCents(totals.subtotal) - toCents(totals.discount)).toBe(toCents(totals.discountedTaxable));
   });
 
   it('treats 22 and 22.0 as one rate and 21.99 as another', () => {

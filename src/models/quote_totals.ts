@@ -1,14 +1,20 @@
-import { vatOf } from './money';
+import { fromCents, shareCents, toCents, vatCents } from './money';
 import type { Quote } from './quote';
 import type { QuoteItem } from './quote_item';
 
-/** What one VAT rate carries after the discount has been spread over the rates. */
+/** What one VAT rate carries after the discount has been shared out over the rates, in whole cents. */
 export interface RateShare {
   readonly taxable: number;
   readonly tax: number;
 }
 
-/** A quote's money, computed from the quote and its lines and never stored. Nothing is rounded. */
+/**
+ * A quote's money, computed from the quote and its lines and never stored. It is the invoice's own
+ * arithmetic, so every figure on screen, in the PDF and in the e-invoice file is the same and adds up:
+ * each line's amount in whole cents, the discount in whole cents shared out over the rates so that
+ * their taxables add up to the discounted taxable, and the VAT rounded to the cent once per rate.
+ * Every field is a whole number of cents, in euro.
+ */
 export class QuoteTotals {
   private constructor(
     /** Sum of the line amounts before the discount. */
@@ -31,49 +37,50 @@ export class QuoteTotals {
     items: readonly QuoteItem[],
     formatPercent: (percent: number) => string = (percent) => percent.toFixed(0),
   ): QuoteTotals {
-    const amountByRate = new Map<number, number>();
-    const add = (rate: number, amount: number) =>
-      amountByRate.set(rate, (amountByRate.get(rate) ?? 0) + amount);
+    const centsByRate = new Map<number, number>();
+    const add = (rate: number, item: QuoteItem) =>
+      centsByRate.set(rate, (centsByRate.get(rate) ?? 0) + toCents(item.netAmount));
     if (quote.ivaUnica) {
       const rate = quote.ivaPercentualeUnica ?? 0;
-      amountByRate.set(rate, 0);
-      for (const item of items) add(rate, item.netAmount);
+      centsByRate.set(rate, 0);
+      for (const item of items) add(rate, item);
     } else {
-      for (const item of items) add(item.isServizio ? 0 : item.ivaPercentuale, item.netAmount);
+      for (const item of items) add(item.isServizio ? 0 : item.ivaPercentuale, item);
     }
-    let subtotal = 0;
-    for (const amount of amountByRate.values()) subtotal += amount;
+    const rates = [...centsByRate.keys()];
+    const amounts = [...centsByRate.values()];
+    const subtotal = amounts.reduce((sum, cents) => sum + cents, 0);
     let discount = 0;
     let discountLabel = '';
     if (quote.scontoPercentuale !== null && quote.scontoPercentuale > 0) {
-      discount = (subtotal * quote.scontoPercentuale) / 100;
+      discount = toCents((fromCents(subtotal) * quote.scontoPercentuale) / 100);
       discountLabel = `Sconto (${formatPercent(quote.scontoPercentuale)}%)`;
     } else if (quote.scontoFisso !== null && quote.scontoFisso > 0) {
-      discount = quote.scontoFisso;
+      discount = toCents(quote.scontoFisso);
       discountLabel = 'Sconto';
     }
     if (discount > subtotal) discount = subtotal;
-    const factor = subtotal === 0 ? 1 : (subtotal - discount) / subtotal;
+    const discountedTaxable = subtotal - discount;
+    const taxables = discount === 0 ? amounts : shareCents(amounts, discountedTaxable);
     const taxByRate = new Map<number, number>();
     const byRate = new Map<number, RateShare>();
     let taxes = 0;
-    for (const [rate, amount] of amountByRate) {
-      const taxable = amount * factor;
-      const tax = vatOf(taxable, rate);
-      byRate.set(rate, { taxable, tax });
+    for (const [index, rate] of rates.entries()) {
+      const taxable = taxables[index] ?? 0;
+      const tax = vatCents(taxable, rate);
+      byRate.set(rate, { taxable: fromCents(taxable), tax: fromCents(tax) });
       if (tax !== 0) {
-        taxByRate.set(rate, tax);
+        taxByRate.set(rate, fromCents(tax));
         taxes += tax;
       }
     }
-    const discountedTaxable = subtotal - discount;
     return new QuoteTotals(
-      subtotal,
-      discount,
+      fromCents(subtotal),
+      fromCents(discount),
       discountLabel,
-      discountedTaxable,
+      fromCents(discountedTaxable),
       taxByRate,
-      discountedTaxable + taxes,
+      fromCents(discountedTaxable + taxes),
       byRate,
     );
   }

@@ -6,7 +6,7 @@ import { CustomerLocation } from '../models/customer_location';
 import { CustomerPhone } from '../models/customer_phone';
 import { CustomerLocationRepository } from './customer_location_repository';
 import { CustomerPhoneRepository } from './customer_phone_repository';
-import { CustomerRepository } from './customer_repository';
+import { CONTACT_WITH_INVOICES_TEXT, CustomerRepository } from './customer_repository';
 
 describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
   const OLD_MARK = '2020-01-01 00:00:00.000Z';
@@ -200,6 +200,31 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       await customers.delete(contact);
       expect(await tombstones(db)).toEqual([]);
       expect(await db.query('SELECT * FROM customers')).toEqual([]);
+    });
+
+    it('keeps a contact with issued invoices, and deletes one whose quotes are not invoiced', async () => {
+      const { customers, db } = await setup();
+      const invoiced = await db.insert('customers', { nome: 'Anna' });
+      const quoted = await db.insert('customers', { nome: 'Bruno' });
+      const quote = (codice: string, customerId: number, numero: string | null) =>
+        db.insert('quotes', {
+          codice,
+          customer_id: customerId,
+          data_creazione: '2026-01-05T10:00:00.000',
+          stato: 'accettato',
+          numero_fattura: numero,
+        });
+      await quote('P1', invoiced, '1/2026');
+      await quote('P2', invoiced, null);
+      await quote('P3', quoted, '');
+      await expect(customers.delete(invoiced)).rejects.toThrow(CONTACT_WITH_INVOICES_TEXT);
+      await customers.delete(quoted);
+      expect(await db.query('SELECT nome FROM customers')).toEqual([{ nome: 'Anna' }]);
+      expect(await db.query('SELECT codice, customer_id FROM quotes ORDER BY codice')).toEqual([
+        { codice: 'P1', customer_id: invoiced },
+        { codice: 'P2', customer_id: invoiced },
+        { codice: 'P3', customer_id: null },
+      ]);
     });
 
     it('rolls back every step, tombstones included, when a step fails', async () => {

@@ -5,7 +5,12 @@ import { Customer } from '../models/customer';
 import { CustomerLocation, type CustomerLocationInit } from '../models/customer_location';
 import { CustomerPhone } from '../models/customer_phone';
 import { type RowMap, readOptText } from '../models/row_values';
+import { UserFacingError } from '../utils/user_message';
 import { type PhoneEntry, replacePhones } from './customer_phone_repository';
+import { invoiceNumbersOfCustomer } from './quote_repository';
+
+export const CONTACT_WITH_INVOICES_TEXT =
+  'Il contatto ha fatture emesse: una fattura deve conservare il suo destinatario, quindi il contatto non si può eliminare. Puoi segnarlo come cessato.';
 
 /** A stored phone number with the names of the contact holding it. */
 export interface PhoneOwner {
@@ -127,10 +132,15 @@ export class CustomerRepository {
   /**
    * Deletes a contact in one transaction: its tasks, appointments, quotes and supplier links
    * lose the contact (and its sites), its sites, extra phones and documents go; tombstones for
-   * what the server knows.
+   * what the server knows. A contact with issued invoices stays: an invoice keeps its recipient.
    */
   async delete(id: number): Promise<void> {
-    await this.writer.delete('customers', { id });
+    await this.writer.change(async (change) => {
+      if ((await invoiceNumbersOfCustomer(change, id)).length > 0) {
+        throw new UserFacingError(CONTACT_WITH_INVOICES_TEXT);
+      }
+      await change.delete('customers', { id });
+    });
   }
 
   private async setActive(id: number, active: boolean): Promise<number> {

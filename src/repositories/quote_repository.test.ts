@@ -3,6 +3,7 @@ import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote, QuoteStato } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
+import { QuoteTotals } from '../models/quote_totals';
 import { QuoteRepository } from './quote_repository';
 
 describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
@@ -64,37 +65,37 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       expect(result?.total).toBeCloseTo(expected, 9);
     });
 
-    it('matches the record arithmetic to the cent on awkward amounts', async () => {
+    it('gives the total of the quote totals, to the cent, on awkward amounts', async () => {
       const { quotes } = await setup();
       const cases = [
         {
           ivaUnica: false,
           items: [
-            line({ quantita: 3, prezzoUnitario: 19.99, ivaPercentuale: 22 }),
-            line({ quantita: 0.5, prezzoUnitario: 33.33, ivaPercentuale: 4 }),
-            line({ isServizio: true, prezzoUnitario: 45.5, quantita: 7 }),
+            line({ quantita: 3, prezzoUnitario: 17.45, ivaPercentuale: 22 }),
+            line({ quantita: 1, prezzoUnitario: 23.15, ivaPercentuale: 10 }),
           ],
+          total: 89.34,
         },
         {
           ivaUnica: true,
           ivaPercentualeUnica: 10,
+          scontoPercentuale: 7,
           items: [
             line({ quantita: 7, prezzoUnitario: 0.15 }),
             line({ quantita: 1.25, prezzoUnitario: 80.1 }),
           ],
+          total: 103.51,
         },
       ];
-      for (const [index, { items, ...fields }] of cases.entries()) {
+      for (const [index, { items, total, ...fields }] of cases.entries()) {
         const id = await quotes.insert(quote(`P${index}`, { ...fields, customerId: null }));
         await quotes.saveItems(id, items);
-        const stored = await quotes.getItems(id);
-        const expected = fields.ivaUnica
-          ? stored.reduce((sum, item) => sum + (item.lineTotal - item.vatAmount), 0) *
-            (1 + (fields.ivaPercentualeUnica ?? 0) / 100)
-          : stored.reduce((sum, item) => sum + item.lineTotal, 0);
-        const total =
-          (await quotes.getAllWithTotals()).find((entry) => entry.quote.id === id)?.total ?? Number.NaN;
-        expect(Math.round(total * 100)).toBe(Math.round(expected * 100));
+        const stored = await quotes.getById(id);
+        const listed = (await quotes.getAllWithTotals()).find((entry) => entry.quote.id === id);
+        expect(listed?.total).toBe(total);
+        expect(listed?.total).toBe(
+          QuoteTotals.compute(stored as Quote, await quotes.getItems(id)).grandTotal,
+        );
       }
     });
 

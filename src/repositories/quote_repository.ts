@@ -1,14 +1,16 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlArgs, SqlRow } from '../database/sql_database';
+import type { SqlArgs, SqlExecutor } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
+import { QuoteTotals } from '../models/quote_totals';
 import { UserFacingError } from '../utils/user_message';
+import { highestIssuedInvoice, recordIssuedInvoice } from './issued_number_repository';
 
-/** A quote with its gross total after discount. */
+/** A quote with its total after discount and VAT, as `QuoteTotals` makes it. */
 export interface QuoteWithTotal {
   quote: Quote;
   total: number;
@@ -21,18 +23,6 @@ export interface QuoteOfPeriod {
   quote: Quote;
 }
 
-const LINES_OF_QUOTE = 'FROM quote_items qi WHERE qi.quote_id = q.id';
-const NET_SUM = `(SELECT SUM(CASE WHEN qi.is_servizio = 1 THEN qi.prezzo_unitario ELSE qi.quantita * qi.prezzo_unitario END) ${LINES_OF_QUOTE})`;
-const GROSS_SUM =
-  '(SELECT SUM(CASE WHEN qi.is_servizio = 1 THEN qi.prezzo_unitario ' +
-  `ELSE qi.quantita * qi.prezzo_unitario * (1 + qi.iva_percentuale / 100.0) END) ${LINES_OF_QUOTE})`;
-
-/** Every quote column, the net subtotal and the gross total of the lines, in one statement. */
-const TOTALS_SELECT =
-  `SELECT q.*, COALESCE(${NET_SUM}, 0) AS imponibile, ` +
-  `CASE WHEN q.iva_unica = 1 THEN COALESCE(${NET_SUM}, 0) * (1 + COALESCE(q.iva_percentuale_unica, 0) / 100.0) ` +
-  `ELSE COALESCE(${GROSS_SUM}, 0) END AS lordo FROM quotes q`;
-
 /** SQLite's default bound on placeholders is far above this; long lists go in several statements. */
 const IDS_PER_STATEMENT = 500;
 
@@ -43,20 +33,6 @@ function numberOr0(value: unknown): number {
 /** A decimal integer as the whole text (an optional sign, then digits); anything else is no number. */
 function decimalInteger(text: string): number | null {
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-}
-
-/** The gross total after the discount, which is capped at the subtotal and reduces gross in proportion. */
-function totalOf(row: SqlRow, quote: Quote): number {
-  const net = numberOr0(row.imponibile);
-  const gross = numberOr0(row.lordo);
-  if (net <= 0) return gross;
-  let discount = 0;
-  if (quote.scontoPercentuale !== null && quote.scontoPercentuale > 0) {
-    discount = (net * quote.scontoPercentuale) / 100;
-  } else if (quote.scontoFisso !== null && quote.scontoFisso > 0) {
-    discount = quote.scontoFisso;
-  }
-  return (gross * (net - Math.min(net, discount))) / net;
 }
 
 function checkLine(item: QuoteItem): void {
@@ -105,6 +81,53 @@ async function refuseInvoiced(change: Change, quoteId: number): Promise<void> {
   if ((await storedInvoice(change, quoteId))?.numero) throw new UserFacingError(INVOICED_TEXT);
 }
 
+/** The numbers of the invoices issued to a contact, in the order they were given. */
+export async function invoiceNumbersOfCustomer(
+  reader: Pick<SqlExecutor, 'query'>,
+  customerId: number,
+): Promise<string[]> {
+  const rows = await reader.query(
+    'SELECT numero_fattura FROM quotes WHERE customer_id = ? ' +
+      "AND numero_fattura IS NOT NULL AND numero_fattura != '' ORDER BY data_fattura, id",
+    [customerId],
+  );
+  return rows.map((row) => String(row.numero_fattura));
+}
+
+/** The highest sequence of `year` carried by a quote ("<n>/<year>"; other shapes are ignored); 0 with none. */
+async function highestInvoiceOnQuotes(reader: Pick<SqlExecutor, 'query'>, year: number): Promise<number> {
+  const rows = await reader.query(
+    'SELECT numero_fattura FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura LIKE ?',
+    [`%/${year}`],
+  );
+  let highest = 0;
+  for (const { numero_fattura: number } of rows) {
+    if (typeof number !== 'string') continue;
+    const parts = number.split('/');
+    if (parts.length !== 2) continue;
+    const sequence = decimalInteger(parts[0] ?? '');
+    if (sequence !== null) highest = Math.max(highest, sequence);
+  }
+  return highest;
+}
+
+/** The highest sequence of `year` on a quote or recorded as given, whichever is higher. */
+async function highestInvoiceOfYear(reader: Pick<SqlExecutor, 'query'>, year: number): Promise<number> {
+  return Math.max(await highestInvoiceOnQuotes(reader, year), await highestIssuedInvoice(reader, year));
+}
+
+/**
+ * The number the next invoice of `year` takes when invoices given are missing from the quotes (a
+ * restored backup older than the last invoice); null when the quotes carry the highest number given.
+ */
+export async function nextNumberAfterMissingInvoices(
+  reader: Pick<SqlExecutor, 'query'>,
+  year: number,
+): Promise<string | null> {
+  const given = await highestIssuedInvoice(reader, year);
+  return given > (await highestInvoiceOnQuotes(reader, year)) ? `${given + 1}/${year}` : null;
+}
+
 /** Name part of a quote code: letters (Latin with accents), digits; the names joined by "_". */
 function codeNamePart(...names: (string | null | undefined)[]): string {
   return names
@@ -126,11 +149,11 @@ export class QuoteRepository {
   }
 
   async getAllWithTotals(): Promise<QuoteWithTotal[]> {
-    return this.withTotals(`${TOTALS_SELECT} ORDER BY q.data_creazione DESC`);
+    return this.withTotals('SELECT * FROM quotes ORDER BY data_creazione DESC');
   }
 
   async getByCustomerWithTotals(customerId: number): Promise<QuoteWithTotal[]> {
-    return this.withTotals(`${TOTALS_SELECT} WHERE q.customer_id = ? ORDER BY q.data_creazione DESC`, [
+    return this.withTotals('SELECT * FROM quotes WHERE customer_id = ? ORDER BY data_creazione DESC', [
       customerId,
     ]);
   }
@@ -196,6 +219,10 @@ export class QuoteRepository {
       "SELECT id FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura != ''",
     );
     return new Set(rows.map((row) => Number(row.id)));
+  }
+
+  async invoiceNumbersOfCustomer(customerId: number): Promise<string[]> {
+    return invoiceNumbersOfCustomer(await this.helper.database, customerId);
   }
 
   /** Invoice numbers carried by more than one quote, with how many carry each. */
@@ -296,31 +323,53 @@ export class QuoteRepository {
     return names === '' ? code : `${code}_${names}`;
   }
 
-  /** The next invoice number of the current year: "<n>/<year>", from 1. */
-  async nextInvoiceNumber(): Promise<string> {
-    const year = String(new Date().getFullYear());
-    const db = await this.helper.database;
-    const rows = await db.query(
-      'SELECT numero_fattura FROM quotes WHERE numero_fattura IS NOT NULL AND numero_fattura LIKE ?',
-      [`%/${year}`],
-    );
-    let highest = 0;
-    for (const { numero_fattura: number } of rows) {
-      if (typeof number !== 'string') continue;
-      const parts = number.split('/');
-      if (parts.length !== 2) continue;
-      const sequence = decimalInteger(parts[0] ?? '');
-      if (sequence !== null) highest = Math.max(highest, sequence);
-    }
-    return `${highest + 1}/${year}`;
+  /**
+   * The next invoice number of the current year, "<n>/<year>" from 1: after the highest carried by a
+   * quote or recorded as given (numbers given after a restored backup, or by another device, included).
+   */
+  async nextInvoiceNumber(now = new Date()): Promise<string> {
+    const year = now.getFullYear();
+    return `${(await highestInvoiceOfYear(await this.helper.database, year)) + 1}/${year}`;
   }
 
-  private async withTotals(sql: string, args: SqlArgs = []): Promise<QuoteWithTotal[]> {
-    const db = await this.helper.database;
-    return (await db.query(sql, args)).map((row) => {
-      const quote = Quote.fromMap(row);
-      return { quote, total: totalOf(row, quote) };
+  /**
+   * Invoices the stored quote: the next number of the year and the date `at` are written on it and
+   * recorded as given by `device`, in one transaction, so that no other write takes the same number
+   * meanwhile. The invoiced quote.
+   */
+  async issueInvoice(quote: Quote, device: string, at: Date): Promise<Quote> {
+    const quoteId = quote.id;
+    if (quoteId === null) throw new Error('Preventivo senza id');
+    return this.writer.change(async (change) => {
+      const stored = await storedInvoice(change, quoteId);
+      if (!stored)
+        throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
+      if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
+      const year = at.getFullYear();
+      const sequence = (await highestInvoiceOfYear(change, year)) + 1;
+      const invoiced = quote.copyWith({ numeroFattura: `${sequence}/${year}`, dataFattura: at });
+      const row = invoiced.toMap();
+      await change.update(
+        'quotes',
+        { numero_fattura: row.numero_fattura, data_fattura: row.data_fattura },
+        { id: quoteId },
+      );
+      await recordIssuedInvoice(change, sequence, year, device, at);
+      return invoiced;
     });
+  }
+
+  /** Each quote's total by the one rule of `QuoteTotals`, its lines read in batches. */
+  private async withTotals(sql: string, args: SqlArgs = []): Promise<QuoteWithTotal[]> {
+    const quotes = await this.quotes(sql, args);
+    const items = await this.getItemsForQuotes(
+      quotes.flatMap((quote) => (quote.id === null ? [] : [quote.id])),
+    );
+    return quotes.map((quote) => ({
+      quote,
+      total: QuoteTotals.compute(quote, (quote.id === null ? undefined : items.get(quote.id)) ?? [])
+        .grandTotal,
+    }));
   }
 
   private async quotes(sql: string, args: SqlArgs = []): Promise<Quote[]> {

@@ -9,6 +9,7 @@ import { CustomerRepository } from '../repositories/customer_repository';
 import { DocumentRepository } from '../repositories/document_repository';
 import { DocumentTagLinkRepository } from '../repositories/document_tag_link_repository';
 import { DocumentTagRepository } from '../repositories/document_tag_repository';
+import { IssuedNumberRepository } from '../repositories/issued_number_repository';
 import { JobChecklistItemRepository } from '../repositories/job_checklist_item_repository';
 import { JobDocumentRepository } from '../repositories/job_document_repository';
 import { JobInterventionLogRepository } from '../repositories/job_intervention_log_repository';
@@ -40,6 +41,7 @@ import { FileHashService, WorkerHashRunner } from './file_hash';
 import { GeocodingService } from './geocoding_service';
 import { GlobalSearch } from './global_search';
 import { ImageFileCache } from './image_file_cache';
+import { InvoiceNumbering } from './invoice_numbering';
 import type { JobPdfService } from './job_pdf_service';
 import { JobPhotoService } from './job_photo_service';
 import { JobOccurrenceStore } from './job_recurrence';
@@ -81,6 +83,7 @@ export interface AppRepositories {
   readonly jobPhotos: JobPhotoRepository;
   readonly jobs: JobRepository;
   readonly quotes: QuoteRepository;
+  readonly issuedNumbers: IssuedNumberRepository;
   readonly stockMovements: StockMovementRepository;
   readonly supplierMaterials: SupplierMaterialRepository;
   readonly technicians: TechnicianRepository;
@@ -141,6 +144,8 @@ export interface AppServices {
   /** The printable reports of a period: tasks with their work reports, and quotes. */
   readonly reportPdf: ReportPdf;
   readonly eInvoices: EInvoiceExporter;
+  /** Invoice numbers and e-invoice file progressives, never given twice. */
+  readonly invoiceNumbering: InvoiceNumbering;
   readonly backups: Backups;
   readonly restore: Restore;
   readonly factoryReset: FactoryReset;
@@ -186,6 +191,12 @@ export function createAppServices(
   const hashWorker = typeof Worker === 'undefined' ? undefined : new WorkerHashRunner();
   const fileHash = new FileHashService(platform.appFiles, hashWorker, logger);
   const repositories = createRepositories(database, permissions, fileHash);
+  const invoiceNumbering = new InvoiceNumbering({
+    settings,
+    quotes: repositories.quotes,
+    issuedNumbers: repositories.issuedNumbers,
+    now: () => new Date(),
+  });
   const documentStorage = new DocumentStorage(platform.appFiles, platform.filePicker, logger, hashWorker);
   const connectivity = new ConnectivityService(platform.connectivity, settings, logger);
   const systemMessages = new SystemMessageService({
@@ -326,7 +337,8 @@ export function createAppServices(
       const { ReportPdfService } = await import('./report_pdf_service');
       return new ReportPdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer });
     }, ['buildTaskReport', 'printTaskReport', 'buildQuoteReport', 'printQuoteReport']),
-    eInvoices: new EInvoiceExporter(settings, platform.fileShare),
+    eInvoices: new EInvoiceExporter(settings, platform.fileShare, invoiceNumbering),
+    invoiceNumbering,
     backups: loadOnFirstCall(async () => {
       const { BackupService } = await import('./backup_service');
       return new BackupService({
@@ -397,6 +409,7 @@ function createRepositories(
     jobPhotos: new JobPhotoRepository(database, (path) => fileHash.fileHashOrEmpty(path)),
     jobs: new JobRepository(database),
     quotes: new QuoteRepository(database),
+    issuedNumbers: new IssuedNumberRepository(database),
     stockMovements: new StockMovementRepository(database, permissions),
     supplierMaterials: new SupplierMaterialRepository(database),
     technicians: new TechnicianRepository(database),

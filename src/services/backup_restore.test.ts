@@ -105,6 +105,7 @@ describe('restoring a backup written by this app', () => {
       photos: 1,
       attachmentsSkipped: 0,
       settingsRestored: true,
+      nextInvoiceNumber: null,
     });
     for (const table of SYNCED_TABLES) {
       const restored = await rows(target.db, table);

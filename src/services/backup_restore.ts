@@ -7,6 +7,8 @@ import { restrictToAreas } from '../models/backup_payload';
 import type { SqlValue } from '../models/row_values';
 import type { AppFiles } from '../platform/app_files';
 import type { FilePicker } from '../platform/file_picker';
+import { mergeRestoredIssuedNumbers } from '../repositories/issued_number_repository';
+import { nextNumberAfterMissingInvoices } from '../repositories/quote_repository';
 import { sha256Hex } from '../utils/crypto_helpers';
 import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
@@ -33,6 +35,8 @@ export interface RestoreSummary {
   /** Photo and document rows left out: no path, no entry in the archive, or their insert failed. */
   readonly attachmentsSkipped: number;
   readonly settingsRestored: boolean;
+  /** When the restored quotes lack invoices given after the backup: the number the next invoice takes. */
+  readonly nextInvoiceNumber: string | null;
 }
 
 export interface BackupRestoreDependencies {
@@ -216,6 +220,10 @@ export class BackupRestore {
       photos: run.photos,
       attachmentsSkipped: run.skipped,
       settingsRestored,
+      nextInvoiceNumber: await nextNumberAfterMissingInvoices(
+        await this.deps.database.database,
+        new Date().getFullYear(),
+      ),
     };
   }
 
@@ -269,6 +277,7 @@ export class BackupRestore {
         }
       }
     }
+    await mergeRestoredIssuedNumbers(change, payload.issuedNumbers);
     for (const table of areas.tables) await change.clearServerIds(table as SyncedTable);
     if (wholeData) await change.emptyTable('sync_tombstones');
     await this.settleDanglingLinks(change, run);

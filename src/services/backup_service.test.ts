@@ -133,7 +133,7 @@ describe('partial backups', () => {
     [
       'quotes, with their contacts',
       ['preventivi'],
-      ['customers', 'locations', 'phones', 'quotes', 'quoteItems'],
+      ['customers', 'locations', 'phones', 'quotes', 'quoteItems', 'issuedNumbers'],
     ],
   ])('of %s hold the header and those sections, without file entries', async (_case, chosen, sections) => {
     const bed = await backupTestbed();

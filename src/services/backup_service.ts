@@ -18,6 +18,7 @@ import type { CustomerRepository } from '../repositories/customer_repository';
 import type { DocumentRepository } from '../repositories/document_repository';
 import type { DocumentTagLinkRepository } from '../repositories/document_tag_link_repository';
 import type { DocumentTagRepository } from '../repositories/document_tag_repository';
+import type { IssuedNumberRepository } from '../repositories/issued_number_repository';
 import type { JobChecklistItemRepository } from '../repositories/job_checklist_item_repository';
 import type { JobDocumentRepository } from '../repositories/job_document_repository';
 import type { JobInterventionLogRepository } from '../repositories/job_intervention_log_repository';
@@ -51,6 +52,7 @@ export interface BackupRepositories {
   readonly jobPhotos: JobPhotoRepository;
   readonly jobs: JobRepository;
   readonly quotes: QuoteRepository;
+  readonly issuedNumbers: IssuedNumberRepository;
   readonly stockMovements: StockMovementRepository;
   readonly supplierMaterials: SupplierMaterialRepository;
   readonly technicians: TechnicianRepository;
@@ -240,6 +242,7 @@ export class BackupService {
       documentTags: (await repos.documentTags.getAll()).map((tag) => tag.toMap()),
       documentTagLinks: await repos.documentTagLinks.getAllRows(),
       jobDocuments: await repos.jobDocuments.getAllRows(),
+      issuedNumbers: await repos.issuedNumbers.getAllRows(),
     };
     return {
       payload: restrictToAreas(payload, areas),

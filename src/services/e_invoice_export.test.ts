@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { schemaErrors, valuesOf } from '../../test/e_invoice_checks';
+import { fillCompanyProfile, schemaErrors, valuesOf } from '../../test/e_invoice_checks';
 import { createTestServices } from '../../test/test_services';
 import { Customer } from '../models/customer';
-import { MAX_TRANSMISSION_PROGRESSIVE } from '../models/e_invoice_text';
 import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
+import { PROGRESSIVES_EXHAUSTED_TEXT } from '../repositories/issued_number_repository';
 import { EInvoiceDataException } from './e_invoice_xml';
-import { SETTINGS } from './setting_keys';
 
 const invoice = new Quote({
   id: 1,
@@ -19,33 +18,30 @@ const items = [
 ];
 const customer = new Customer({
   nome: 'Anna',
-  codiceFiscaleAzienda: 'BNCNNA80A41F205X',
+  codiceFiscaleAzienda: 'BNCNNA80A41F205U',
   sedeLegaleIndirizzo: 'Via Po 1',
   sedeLegaleCap: '10100',
   sedeLegaleCitta: 'Torino',
 });
 
-async function setup(lastProgressive = 0) {
+async function setup() {
   const services = createTestServices();
   await services.settings.init();
-  const { settings } = services;
-  await settings.set(SETTINGS.companyName, 'Termoidraulica Nord');
-  await settings.set(SETTINGS.companyPiva, '01234567890');
-  await settings.set(SETTINGS.companyIndirizzo, 'Via Roma');
-  await settings.set(SETTINGS.companyCap, '20100');
-  await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
-  await settings.set(SETTINGS.eInvoiceLastProgressive, lastProgressive);
+  await fillCompanyProfile(services.settings);
   return services;
 }
 
 describe('EInvoiceExporter', () => {
-  it('gives every file the next base-36 progressive, also for the same invoice', async () => {
-    const services = await setup(34);
+  it('gives every file the next progressive of the device, also for the same invoice', async () => {
+    const services = await setup();
     const first = await services.eInvoices.share(invoice, items, customer);
     const second = await services.eInvoices.write(invoice, items, customer);
-    expect([first.name, second.name]).toEqual(['IT01234567890_Z.xml', 'IT01234567890_10.xml']);
-    expect(valuesOf(second.xml, 'ProgressivoInvio')).toEqual(['10']);
-    expect(services.settings.get(SETTINGS.eInvoiceLastProgressive)).toBe(36);
+    const part = first.name.slice(14, 16);
+    expect([first.name, second.name]).toEqual([
+      `IT01234567897_${part}001.xml`,
+      `IT01234567897_${part}002.xml`,
+    ]);
+    expect(valuesOf(second.xml, 'ProgressivoInvio')).toEqual([`${part}002`]);
     const [shared] = services.platform.fileShare.shared;
     expect(shared?.subject).toBe('Fattura elettronica 12/2025');
     expect(shared?.file.mimeType).toBe('application/xml');
@@ -54,18 +50,29 @@ describe('EInvoiceExporter', () => {
   });
 
   it('takes no progressive while data are missing', async () => {
-    const services = await setup(5);
+    const services = await setup();
     await expect(services.eInvoices.share(invoice, items, null)).rejects.toBeInstanceOf(
       EInvoiceDataException,
     );
-    expect(services.settings.get(SETTINGS.eInvoiceLastProgressive)).toBe(5);
+    expect(await services.repositories.issuedNumbers.getAllRows()).toEqual([]);
     expect(services.platform.fileShare.shared).toEqual([]);
   });
 
-  it('stops once five characters are used up', async () => {
-    const services = await setup(MAX_TRANSMISSION_PROGRESSIVE);
+  it('stops once every device part is taken by other devices', async () => {
+    const services = await setup();
+    const batch = (await services.database.database).batch();
+    for (let part = 0; part < 36 ** 2; part++) {
+      batch.insert('issued_numbers', {
+        tipo: 'invio',
+        numero: 1,
+        codice: `${part.toString(36).toUpperCase().padStart(2, '0')}001`,
+        dispositivo: `altro-${part}`,
+        data: '2026-01-01T09:00:00.000',
+      });
+    }
+    await batch.commit();
     await expect(services.eInvoices.write(invoice, items, customer)).rejects.toThrow(
-      'Progressivi di invio della fattura elettronica esauriti.',
+      PROGRESSIVES_EXHAUSTED_TEXT,
     );
   });
 });

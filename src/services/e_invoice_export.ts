@@ -1,9 +1,7 @@
 import type { Customer } from '../models/customer';
-import { MAX_TRANSMISSION_PROGRESSIVE, transmissionProgressiveText } from '../models/e_invoice_text';
 import type { Quote } from '../models/quote';
 import type { QuoteItem } from '../models/quote_item';
 import type { FileShare } from '../platform/file_share';
-import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
 import {
   buildEInvoiceXml,
@@ -12,6 +10,7 @@ import {
   type EInvoiceDataException,
   eInvoiceFileName,
 } from './e_invoice_xml';
+import type { InvoiceNumbering } from './invoice_numbering';
 import { SETTINGS } from './setting_keys';
 
 export const E_INVOICE_MIME_TYPE = 'application/xml';
@@ -24,12 +23,13 @@ export interface EInvoiceFile {
 
 /**
  * Writes an invoice's FatturaPA file and hands it to the share sheet. Each file takes the next
- * progressive of the company, stored before the file is written, so no two files share a name.
+ * progressive of this device, recorded before the file is written, so no two files share a name.
  */
 export class EInvoiceExporter {
   constructor(
     private readonly settings: AppSettings,
     private readonly fileShare: FileShare,
+    private readonly numbering: Pick<InvoiceNumbering, 'takeFileProgressive'>,
   ) {}
 
   company(): EInvoiceCompany {
@@ -57,7 +57,7 @@ export class EInvoiceExporter {
     const company = this.company();
     const missing = checkRequiredData(quote, items, customer, company);
     if (missing) throw missing;
-    const progressive = transmissionProgressiveText(await this.takeProgressive());
+    const progressive = await this.numbering.takeFileProgressive();
     return {
       name: eInvoiceFileName(company, progressive),
       xml: buildEInvoiceXml(quote, items, customer, company, progressive),
@@ -72,14 +72,5 @@ export class EInvoiceExporter {
       `Fattura elettronica ${quote.numeroFattura || quote.codice}`,
     );
     return file;
-  }
-
-  private async takeProgressive(): Promise<number> {
-    const next = Math.max(0, this.settings.get(SETTINGS.eInvoiceLastProgressive)) + 1;
-    if (next > MAX_TRANSMISSION_PROGRESSIVE) {
-      throw new UserFacingError('Progressivi di invio della fattura elettronica esauriti.');
-    }
-    await this.settings.set(SETTINGS.eInvoiceLastProgressive, next);
-    return next;
   }
 }

@@ -13,7 +13,7 @@ import {
 
 const company: EInvoiceCompany = {
   name: 'Idraulica & Figli',
-  piva: 'IT 01234567890',
+  piva: 'IT 01234567897',
   indirizzo: 'Via Roma',
   civico: '12/B',
   cap: '2010',
@@ -24,7 +24,7 @@ function customer(changes: Partial<CustomerInit> = {}): Customer {
   return new Customer({
     nome: 'Mario',
     cognome: 'Rossi',
-    partitaIva: '09876543210',
+    partitaIva: '09876543217',
     sedeLegaleIndirizzo: 'Corso Italia 3',
     sedeLegaleCap: '20 122',
     sedeLegaleCitta: 'Milano',
@@ -115,12 +115,12 @@ describe('buildEInvoiceXml', () => {
         material('Filtro', 2, 0.125, 5),
       ],
       summary: [
-        ['4.00', '7.56', '0.30'],
+        ['4.00', '7.57', '0.30'],
         ['5.00', '0.22', '0.01'],
         ['10.00', '2.63', '0.26'],
         ['22.00', '3.64', '0.80'],
       ],
-      payment: '15.42',
+      payment: '15.43',
     },
   ];
 
@@ -173,7 +173,7 @@ describe('buildEInvoiceXml', () => {
     expect(valuesOf(xml, 'ProgressivoInvio')).toEqual(['ZZZZZ']);
     expect(valuesOf(xml, 'CodiceDestinatario')).toEqual(['ABC1234']);
     expect(valuesOf(xml, 'PECDestinatario')).toEqual([]);
-    expect(valuesOf(xml, 'IdCodice')).toEqual(['01234567890', '01234567890', '09876543210']);
+    expect(valuesOf(xml, 'IdCodice')).toEqual(['01234567897', '01234567897', '09876543217']);
     expect(valuesOf(xml, 'CodiceFiscale')).toEqual(['RSSMRA80A01F205X']);
     expect(valuesOf(xml, 'Denominazione')).toEqual(['Idraulica &amp; Figli', 'Rossi Mario']);
     expect(valuesOf(xml, 'Indirizzo')).toEqual(['Via Roma 12/B', 'Corso Italia 3']);
@@ -255,6 +255,23 @@ describe('checkRequiredData', () => {
         "Citta' azienda",
         'Cliente destinatario',
         'Almeno una riga nel preventivo',
+      ],
+    },
+    {
+      name: 'VAT numbers and a tax code with a wrong check digit',
+      company: { piva: 'IT 01234567890' },
+      customer: customer({ partitaIva: '09876543210', codiceFiscaleAzienda: 'rssmra80a01f205y' }),
+      missing: [
+        "Partita IVA azienda: l'ultima cifra non torna, ricontrolla le 11 cifre (Profilo azienda)",
+        "Partita IVA del cliente: l'ultima cifra non torna, ricontrolla le 11 cifre nella scheda del contatto",
+        "Codice Fiscale del cliente: l'ultimo carattere non torna, ricontrollalo nella scheda del contatto",
+      ],
+    },
+    {
+      name: "a company's numeric tax code with a wrong check digit",
+      customer: customer({ partitaIva: null, codiceFiscaleAzienda: '12345678900' }),
+      missing: [
+        "Codice Fiscale del cliente: l'ultimo carattere non torna, ricontrollalo nella scheda del contatto",
       ],
     },
     {
@@ -346,6 +363,6 @@ describe('checkRequiredData', () => {
 
 describe('eInvoiceFileName', () => {
   it('is IT, the VAT digits, the progressive', () => {
-    expect(eInvoiceFileName(company, '1A')).toBe('IT01234567890_1A.xml');
+    expect(eInvoiceFileName(company, '1A')).toBe('IT01234567897_1A.xml');
   });
 });

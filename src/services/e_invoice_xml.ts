@@ -9,12 +9,12 @@ import {
   joinStreetAndNumber,
   latinText,
   normalizeCap,
-  signedCents,
 } from '../models/e_invoice_text';
 import { toCents } from '../models/money';
 import type { Quote } from '../models/quote';
 import type { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
+import { hasCodiceFiscaleCheckCharacter, hasPartitaIvaCheckDigit } from '../utils/validators';
 import { SETTINGS } from './setting_keys';
 
 /** The sender of the invoice: the company profile of the settings. */
@@ -48,6 +48,19 @@ const PEC_PATTERN =
   /^[!#-'*+/-9=?A-Z^-~]+(\.[!#-'*+/-9=?A-Z^-~]+)*@[!#-'*+/-9=?A-Z^-~]+(\.[!#-'*+/-9=?A-Z^-~]+)*$/;
 const NO_RECIPIENT_CODE = '0000000';
 const ZERO_RATE_NATURE = 'N2.2';
+
+const COMPANY_CHECK_DIGIT_TEXT =
+  "Partita IVA azienda: l'ultima cifra non torna, ricontrolla le 11 cifre (Profilo azienda)";
+const CUSTOMER_CHECK_DIGIT_TEXT =
+  "Partita IVA del cliente: l'ultima cifra non torna, ricontrolla le 11 cifre nella scheda del contatto";
+const FISCAL_CODE_CHECK_TEXT =
+  "Codice Fiscale del cliente: l'ultimo carattere non torna, ricontrollalo nella scheda del contatto";
+
+/** A company's tax code of 11 digits follows the VAT number's rule, a person's of 16 its check letter. */
+function fiscalCodeChecksOut(code: string): boolean {
+  if (/^\d{11}$/.test(code)) return hasPartitaIvaCheckDigit(code);
+  return code.length === 16 ? hasCodiceFiscaleCheckCharacter(code) : true;
+}
 
 const trimmed = (text: string | null | undefined) => (text ?? '').trim();
 const fieldText = (text: string | null | undefined) => latinText(text ?? '', Number.POSITIVE_INFINITY);
@@ -101,6 +114,7 @@ export function checkRequiredData(
   if (trimmed(company.piva) === '') missing.push('Partita IVA azienda (Profilo azienda)');
   else if (digitsOnly(company.piva).length !== 11)
     missing.push('Partita IVA azienda di 11 cifre (Profilo azienda)');
+  else if (!hasPartitaIvaCheckDigit(digitsOnly(company.piva))) missing.push(COMPANY_CHECK_DIGIT_TEXT);
   const companyAddress = joinStreetAndNumber(company.indirizzo, company.civico);
   if (fieldText(company.indirizzo) === '') missing.push('Indirizzo sede azienda');
   else
@@ -131,9 +145,10 @@ function checkCustomer(missing: string[], customer: Customer): void {
   const fiscalCode = trimmed(customer.codiceFiscaleAzienda).toUpperCase();
   if (piva === '' && fiscalCode === '') missing.push('Partita IVA o Codice Fiscale del cliente');
   if (piva !== '' && digitsOnly(piva).length !== 11) missing.push('Partita IVA del cliente di 11 cifre');
+  else if (piva !== '' && !hasPartitaIvaCheckDigit(digitsOnly(piva))) missing.push(CUSTOMER_CHECK_DIGIT_TEXT);
   if (fiscalCode !== '' && !FISCAL_CODE_PATTERN.test(fiscalCode)) {
     missing.push('Codice Fiscale del cliente di 11 o 16 lettere e cifre');
-  }
+  } else if (fiscalCode !== '' && !fiscalCodeChecksOut(fiscalCode)) missing.push(FISCAL_CODE_CHECK_TEXT);
   if (fieldText(customer.sedeLegaleIndirizzo) === '') missing.push('Indirizzo sede legale del cliente');
   else {
     checkLength(
@@ -191,8 +206,8 @@ export interface InvoiceBody {
 
 /**
  * The lines carry the amounts before the discount; each rate's share of the discount follows as one
- * negative line, so that each rate's lines add up to its taxable exactly and the tax is the taxable
- * at the rate, rounded to cents.
+ * negative line, so that each rate's lines add up to its taxable exactly. Taxables and taxes are the
+ * quote's totals, the same figures the screens and the PDF show.
  */
 export function invoiceBody(quote: Quote, items: readonly QuoteItem[]): InvoiceBody {
   const kept = keptLines(items);
@@ -211,8 +226,9 @@ export function invoiceBody(quote: Quote, items: readonly QuoteItem[]): InvoiceB
     const linesCents = lines
       .filter((line) => line.rate === rate)
       .reduce((sum, line) => sum + line.totalCents, 0);
-    const share = totals.byRate.get(rate);
-    const discountCents = totals.discount > 0 && share ? Math.max(0, linesCents - toCents(share.taxable)) : 0;
+    const share = totals.byRate.get(rate) ?? { taxable: 0, tax: 0 };
+    const taxableCents = toCents(share.taxable);
+    const discountCents = linesCents - taxableCents;
     if (discountCents > 0) {
       const suffix = rates.length > 1 ? ` su aliquota ${formatAmount2(rate)}%` : '';
       discountLines.push({
@@ -223,8 +239,7 @@ export function invoiceBody(quote: Quote, items: readonly QuoteItem[]): InvoiceB
         rate,
       });
     }
-    const taxableCents = linesCents - discountCents;
-    summary.push({ rate, taxableCents, taxCents: signedCents((taxableCents * rate) / 10000) });
+    summary.push({ rate, taxableCents, taxCents: toCents(share.tax) });
   }
   return { lines: [...lines, ...discountLines], summary };
 }

@@ -122,8 +122,8 @@ export const SETTINGS = {
   companyFirmaNome: text('company.firma_nome', ''),
   companyLogoPath: text('company.logo_path', ''),
   companyFirmaImagePath: text('company.firma_image_path', ''),
-  /** The last progressive given to an electronic invoice file; each file takes the next. */
-  eInvoiceLastProgressive: int('company.fattura_xml_progressivo', 0),
+  /** This install's own id in the record of invoice numbers and file progressives; made at first use. */
+  numberingDeviceId: text('device.numerazione_id', ''),
 
   defaultTipoInterventoId: optional('default.tipo_intervento_id', 'int'),
   defaultTipoIntervento: text('default.tipo_intervento', 'manutenzione'),

@@ -18,7 +18,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** One row in each of the 19 tables, linked as the app links them; the local ids by table. */
+/** One row in each of the 20 tables, linked as the app links them; the local ids by table. */
 async function fillEveryTable(device: SyncDevice): Promise<Record<SyncedTable, number>> {
   const ids = {} as Record<SyncedTable, number>;
   const add = async (table: SyncedTable, values: Record<string, string | number | null>) => {
@@ -98,6 +98,14 @@ async function fillEveryTable(device: SyncDevice): Promise<Record<SyncedTable, n
     data_ora: '2025-03-02T09:00:00.000',
     customer_id: ids.customers,
     location_id: ids.customer_locations,
+  });
+  await add('issued_numbers', {
+    tipo: 'fattura',
+    anno: 2025,
+    numero: 1,
+    codice: '1/2025',
+    dispositivo: 'telefono-a',
+    data: '2025-03-02T09:00:00.000',
   });
   return ids;
 }

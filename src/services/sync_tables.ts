@@ -48,9 +48,10 @@ const RELATIONS: Readonly<Record<SyncedTable, Readonly<Record<string, SyncedTabl
   document_tag_links: { document_id: 'documents', tag_id: 'document_tags' },
   job_documents: { job_id: 'jobs', document_id: 'documents' },
   appointments: { customer_id: 'customers', location_id: 'customer_locations' },
+  issued_numbers: {},
 };
 
-/** The 19 synchronised tables in the order of every pass, parents before children. */
+/** The 20 synchronised tables in the order of every pass, parents before children. */
 export const SYNC_TABLE_SPECS: readonly SyncTableSpec[] = SYNCED_TABLES.map((table) => ({
   table,
   collection: table,
@@ -149,6 +150,13 @@ const NATURAL_KEYS: Readonly<Partial<Record<SyncedTable, readonly NaturalKey[]>>
       remote: 'job_id = {:k0} && document_id = {:k1}',
     },
   ],
+  issued_numbers: [
+    {
+      columns: ['tipo', 'codice', 'dispositivo'],
+      local: 'tipo = ? AND codice = ? AND dispositivo = ?',
+      remote: 'tipo = {:k0} && codice = {:k1} && dispositivo = {:k2}',
+    },
+  ],
 };
 
 export function naturalKeys(table: SyncedTable): readonly NaturalKey[] {
@@ -200,6 +208,10 @@ const UNIQUE_RULES: Readonly<Partial<Record<SyncedTable, UniqueRule>>> = {
   },
   document_tag_links: { columns: ['document_id', 'tag_id'], condition: 'document_id = ? AND tag_id = ?' },
   job_documents: { columns: ['job_id', 'document_id'], condition: 'job_id = ? AND document_id = ?' },
+  issued_numbers: {
+    columns: ['tipo', 'codice', 'dispositivo'],
+    condition: 'tipo = ? AND codice = ? AND dispositivo = ?',
+  },
 };
 
 export function uniqueRule(table: SyncedTable): UniqueRule | undefined {

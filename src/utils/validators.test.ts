@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  hasCodiceFiscaleCheckCharacter,
+  hasPartitaIvaCheckDigit,
   validateCodiceFiscale,
   validateCodiceSdi,
   validatePartitaIva,
@@ -54,5 +56,31 @@ const cases: [
 describe('contact field validators', () => {
   it.each(cases)('%s', (_name, validator, value, expected) => {
     expect(validator(value)).toBe(expected);
+  });
+});
+
+describe('check digits', () => {
+  it.each<[string, boolean]>([
+    ['01234567897', true],
+    ['12345678903', true],
+    ['00743110157', true],
+    ['01234567890', false],
+    ['12345678930', false],
+    ['1234567890', false],
+    ['0123456789a', false],
+  ])('VAT number %s: %s', (digits, valid) => {
+    expect(hasPartitaIvaCheckDigit(digits)).toBe(valid);
+  });
+
+  it.each<[string, boolean]>([
+    ['RSSMRA80A01F205X', true],
+    ['rssmra80a01f205x', true],
+    ['MRTMTT25D09F205Z', true],
+    ['RSSMRA80A01F205Y', false],
+    ['RSSMAR80A01F205X', false],
+    ['RSSMRA80A01F2051', false],
+    ['RSSMRA80A01F205', false],
+  ])('tax code %s: %s', (code, valid) => {
+    expect(hasCodiceFiscaleCheckCharacter(code)).toBe(valid);
   });
 });

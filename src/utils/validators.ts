@@ -55,3 +55,37 @@ export function validateRequiredPhone(value: string | null | undefined): string 
   if (trimmedText(value) === '') return 'Il telefono è obbligatorio';
   return validatePhone(value);
 }
+
+/**
+ * Whether eleven digits end with the check digit of an Italian VAT number (the same rule as a
+ * company's numeric tax code): digits in odd places count as they are, those in even places doubled
+ * less 9 when above 9, and the last digit brings the sum to a multiple of ten.
+ */
+export function hasPartitaIvaCheckDigit(digits: string): boolean {
+  if (!/^\d{11}$/.test(digits)) return false;
+  let sum = 0;
+  for (let index = 0; index < 10; index++) {
+    const digit = Number(digits[index]);
+    const weighted = index % 2 === 0 ? digit : digit * 2;
+    sum += weighted > 9 ? weighted - 9 : weighted;
+  }
+  return (10 - (sum % 10)) % 10 === Number(digits[10]);
+}
+
+/** Values of the characters in odd places (first, third, …) of a personal tax code, digits and letters alike. */
+const ODD_PLACE_VALUES = [
+  1, 0, 5, 7, 9, 13, 15, 17, 19, 21, 2, 4, 18, 20, 11, 3, 6, 8, 12, 14, 16, 10, 22, 25, 24, 23,
+];
+
+/** Whether a 16-character personal tax code ends with its check letter. */
+export function hasCodiceFiscaleCheckCharacter(code: string): boolean {
+  const text = code.toUpperCase();
+  if (!/^[A-Z0-9]{15}[A-Z]$/.test(text)) return false;
+  let sum = 0;
+  for (let index = 0; index < 15; index++) {
+    const character = text.charCodeAt(index);
+    const value = character <= 57 ? character - 48 : character - 65;
+    sum += index % 2 === 0 ? (ODD_PLACE_VALUES[value] ?? 0) : value;
+  }
+  return String.fromCharCode(65 + (sum % 26)) === text[15];
+}

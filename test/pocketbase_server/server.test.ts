@@ -35,7 +35,7 @@ async function raw(
 describe('schema file', () => {
   it('holds the synchronised tables, deletions, messages and users, each importable', () => {
     const schema = loadSchema();
-    expect(schema).toHaveLength(22);
+    expect(schema).toHaveLength(23);
     const jobs = schema.find((c) => c.name === 'jobs');
     const names = jobs?.fields.map((f) => f.name) ?? [];
     expect(names).toEqual(

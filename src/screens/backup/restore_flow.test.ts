@@ -23,6 +23,7 @@ const NOTHING: RestoreSummary = {
   photos: 0,
   attachmentsSkipped: 0,
   settingsRestored: false,
+  nextInvoiceNumber: null,
 };
 
 /** A device with the picked file staged, and a flow whose dialogs answer as scripted. */
@@ -167,6 +168,16 @@ describe('the closing message', () => {
     [
       { ...NOTHING, tasks: 1, attachmentsSkipped: 3 },
       "Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n3 allegati non ripristinati: mancava dall'archivio.",
+      'warning',
+    ],
+    [
+      { ...NOTHING, settingsRestored: true, nextInvoiceNumber: '5/2026' },
+      'Ripristino completato: configurazione\nIl backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero 5/2026.',
+      'warning',
+    ],
+    [
+      { ...NOTHING, nextInvoiceNumber: '5/2026', attachmentsSkipped: 1 },
+      "Ripristino completato: \nIl backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero 5/2026.\n1 allegato non ripristinato: mancava dall'archivio.",
       'warning',
     ],
   ])('%j reads %j', (summary, text, tone) => {

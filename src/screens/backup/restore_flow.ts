@@ -47,9 +47,13 @@ export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
     if (summary.photos > 0) data.push(`${summary.photos} foto`);
     parts.push(data.join(', '));
   }
-  const text = `Ripristino completato: ${parts.join(' · ')}`;
+  let text = `Ripristino completato: ${parts.join(' · ')}`;
+  if (summary.nextInvoiceNumber !== null) {
+    text += `\nIl backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero ${summary.nextInvoiceNumber}.`;
+  }
   const skipped = summary.attachmentsSkipped;
-  if (skipped === 0) return { text, tone: 'success', seconds: 5 };
+  if (skipped === 0 && summary.nextInvoiceNumber === null) return { text, tone: 'success', seconds: 5 };
+  if (skipped === 0) return { text, tone: 'warning', seconds: 8 };
   const one = skipped === 1;
   return {
     text: `${text}\n${skipped} ${one ? 'allegato' : 'allegati'} non ${one ? 'ripristinato' : 'ripristinati'}: mancava dall'archivio.`,

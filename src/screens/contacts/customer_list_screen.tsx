@@ -29,7 +29,7 @@ import {
 import { blue, green, orange, red } from '@mui/material/colors';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { PageBackButton, useNavigator } from '../../components/app_navigator';
-import { showConfirmDialog } from '../../components/confirm_dialog';
+import { askConfirmation, showConfirmDialog } from '../../components/confirm_dialog';
 import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FloatingActions } from '../../components/floating_actions';
@@ -54,6 +54,7 @@ import { GlobalSearchAction } from '../frame/global_search_action';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { SyncStatusButton } from '../sync/sync_status_button';
 import { closingMessage, type ImportOutcome } from './address_book_import';
+import { ceaseInsteadOfDelete } from './contact_delete';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { filterCustomers } from './customer_list_filter';
 
@@ -233,7 +234,11 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
       false,
     );
     if (!confirmed || customer.id === null) return;
-    await repository.deactivate(customer.id);
+    await ceaseConfirmed(customer, customer.id);
+  };
+
+  const ceaseConfirmed = async (customer: Customer, id: number) => {
+    await repository.deactivate(id);
     await load();
     if (shown.current)
       messages.show({ text: `Contatto "${customer.displayName}" cessato`, tone: 'error', seconds: 4 });
@@ -257,6 +262,11 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
     const id = customer.id;
     if (id === null) return;
     permissions.require('permContatti', 'delete');
+    const refusal = await ceaseInsteadOfDelete(repositories.quotes, customer);
+    if (refusal) {
+      if ((await askConfirmation(ui, refusal)) && customer.attivo) await ceaseConfirmed(customer, id);
+      return;
+    }
     setAll((rows) => rows.filter((row) => row.id !== id));
     await deferred.schedule(id, commitDelete);
     if (!shown.current) return;

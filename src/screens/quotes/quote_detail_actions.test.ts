@@ -50,7 +50,7 @@ const fiscalContact: CustomerInit = {
   nome: 'Mario',
   cognome: 'Rossi',
   email: 'mario rossi@example.it',
-  partitaIva: '09876543210',
+  partitaIva: '09876543217',
   sedeLegaleIndirizzo: 'Corso Italia 3',
   sedeLegaleCap: '20122',
   sedeLegaleCitta: 'Milano',
@@ -62,7 +62,7 @@ async function setup(quoteFields: Partial<QuoteInit> = {}, contact: CustomerInit
   await services.settings.setModuleFattura(true);
   const { settings, repositories: repos } = services;
   await settings.set(SETTINGS.companyName, 'Termoidraulica Nord');
-  await settings.set(SETTINGS.companyPiva, '01234567890');
+  await settings.set(SETTINGS.companyPiva, '01234567897');
   await settings.set(SETTINGS.companyIndirizzo, 'Via Roma');
   await settings.set(SETTINGS.companyCap, '20100');
   await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
@@ -168,7 +168,7 @@ describe('QuoteDetailActions', () => {
     const { services, view, actions } = await setup({ numeroFattura: '3/2025' });
     await actions.exportEInvoice();
     const [shared] = services.platform.fileShare.shared;
-    expect(shared?.file.name).toBe('IT01234567890_1.xml');
+    expect(shared?.file.name).toMatch(/^IT01234567897_[0-9A-Z]{2}001\.xml$/);
     expect(await schemaErrors(new TextDecoder().decode(shared?.file.data as Uint8Array))).toEqual([]);
     expect(view.snacks).toEqual([]);
     expect(actions.state.get().busy).toBe(false);
@@ -179,7 +179,7 @@ describe('QuoteDetailActions', () => {
     await actions.exportEInvoice();
     expect(view.missing).toEqual(['Cliente destinatario']);
     expect(services.platform.fileShare.shared).toEqual([]);
-    expect(services.settings.get(SETTINGS.eInvoiceLastProgressive)).toBe(0);
+    expect(await services.repositories.issuedNumbers.getAllRows()).toEqual([]);
   });
 
   it('tells a refused state change of an invoice and keeps its state', async () => {

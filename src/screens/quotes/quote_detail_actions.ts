@@ -40,6 +40,7 @@ export type QuoteDetailServices = Pick<
   | 'connectivity'
   | 'quotePdf'
   | 'eInvoices'
+  | 'invoiceNumbering'
   | 'platform'
   | 'permissions'
   | 'logger'
@@ -277,10 +278,7 @@ export class QuoteDetailActions {
     let invoiced: Quote | null = null;
     try {
       this.services.permissions.require('permPreventivi', 'edit');
-      const { quotes } = this.services.repositories;
-      const numeroFattura = await quotes.nextInvoiceNumber();
-      invoiced = quote.copyWith({ numeroFattura, dataFattura: new Date() });
-      await quotes.update(invoiced);
+      invoiced = await this.services.invoiceNumbering.issueInvoice(quote);
       this.changed.current = true;
     } catch (error) {
       this.services.logger.error(TAG, 'generateInvoice error', error);
