@@ -24,6 +24,13 @@ interface AxeResults {
   }[];
 }
 
+/** Waits until no transition runs (a page fading in would read as faint text to the contrast check). */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
+  );
+}
+
 /** The critical and serious findings of axe-core on the page as it stands. */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
