@@ -120,3 +120,106 @@ test('le schermate principali: niente errori gravi per un lettore di schermo, pu
   await expect(new WarehousePages(page).heading).toHaveText('Magazzino');
   await expectFieldReady(page, 'magazzino');
 });
+
+test('un modulo nuovo si apre sul primo campo; un salvataggio rifiutato porta al primo campo in errore', async ({
+  page,
+}) => {
+  const home = await openApp(page);
+  const contacts = new CustomerListPage(page);
+  await home.destination('Contatti').click();
+  await contacts.root.getByRole('button', { name: 'Aggiungi contatto' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo contatto' })).toBeVisible();
+  await expect(page.getByLabel('Nome *', { exact: true })).toBeFocused();
+  await page.getByLabel('Email', { exact: true }).fill('anna@example.it');
+  await page.getByRole('button', { name: 'Aggiungi contatto' }).click();
+  await expect(page.getByLabel('Nome *', { exact: true })).toBeFocused();
+  await expect(page.getByLabel('Nome *', { exact: true })).toHaveAttribute('aria-invalid', 'true');
+  const detail = new JobDetailPage(page);
+  await detail.back();
+
+  const list = new JobListPage(page);
+  await home.destination('Task').click();
+  await list.root.getByRole('button', { name: 'Nuovo task' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo task' })).toBeVisible();
+  await expect(page.getByLabel('Titolo *', { exact: true })).toBeFocused();
+  // The title is given: the first field in error is the contact, further down.
+  await page.getByLabel('Titolo *', { exact: true }).fill('Sopralluogo');
+  await page.getByRole('button', { name: 'Crea task' }).first().click();
+  await expect(page.getByLabel('Contatto *', { exact: true })).toBeFocused();
+  await detail.back();
+  await page.getByRole('dialog').getByRole('button', { name: 'Esci senza salvare' }).click();
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Preventivi' }).click();
+  await page.getByRole('button', { name: 'Crea preventivo' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo preventivo' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Contatto' })).toBeFocused();
+});
+
+test.describe('un lavoro lungo tiene la pagina e finisce con un risultato visibile', () => {
+  test('"Esporta in Excel" dice cosa fa e finisce col file salvato', async ({ page }) => {
+    // As on a phone: no save screen of the File System Access API, so a local save is a download.
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(window, 'showSaveFilePicker');
+    });
+    const home = await openApp(page);
+    await home.destination('Impostazioni').click();
+    await page.getByRole('button', { name: /^Sincronizzazione & Dati/ }).click();
+    await page.getByRole('button', { name: /^Backup e ripristino/ }).click();
+    const backup = new BackupSettingsPage(page);
+    await backup.action('Esporta in Excel').click();
+
+    const choice = backup.dialog('Esporta file');
+    await expect(choice).toBeVisible();
+    // Behind the question (which hides the page from screen readers) the page stays and says what runs.
+    await expect(page.locator('h1').filter({ hasText: 'Backup e ripristino' })).toBeVisible();
+    await expect(page.getByText('Esportazione in Excel in corso…')).toBeVisible();
+
+    const downloading = page.waitForEvent('download');
+    await choice.getByRole('button', { name: 'Salva in locale' }).click();
+    expect((await downloading).suggestedFilename()).toBe('quadrolo_export_20260302_1000.xlsx');
+    await expect(backup.message).toContainText('File salvato in: quadrolo_export_20260302_1000.xlsx');
+    await expect(backup.action('Esporta in Excel')).toBeVisible();
+  });
+
+  test('"Genera PDF" con la nuova scheda bloccata scarica il file e dice dove è andato', async ({ page }) => {
+    // The browser's popup blocker: window.open gives no tab.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    const home = await openApp(page);
+    const list = new JobListPage(page);
+    await home.destination('Task').click();
+    await list.row('Caldaia').click();
+    const detail = new JobDetailPage(page);
+    await expect(detail.title).toHaveText('Caldaia');
+
+    const downloading = page.waitForEvent('download');
+    await detail.button('Genera PDF').click();
+    expect((await downloading).suggestedFilename()).toBe('Task_1_20260302.pdf');
+    await expect(
+      detail.message('Il browser ha bloccato la nuova scheda: il PDF è stato scaricato tra i download.'),
+    ).toBeVisible();
+    await expect(detail.button('Genera PDF')).toBeEnabled();
+  });
+});
+
+test("l'app installata ha un id, una descrizione e icone PNG nitide, una adattabile", async ({ request }) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  expect(manifest.id).toBe('/');
+  expect(manifest.description).not.toBe('');
+  const pngs = (manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]).filter(
+    (icon) => icon.type === 'image/png',
+  );
+  expect(pngs.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]);
+  for (const icon of pngs) {
+    const bytes = await (await request.get(`/${icon.src}`)).body();
+    // A PNG's first chunk (IHDR) gives its width and height.
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+});
