@@ -19,17 +19,26 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      // The icon is in the precache list already (it lies under assets/); twice stops the worker.
+      // The icons are in the precache list already (they lie under assets/); twice stops the worker.
       includeManifestIcons: false,
       manifest: {
+        // The identity browsers gave installs before it was written down: the start page at the site's root.
+        id: '/',
         name: 'Quadrolo',
         short_name: 'Quadrolo',
+        description: 'Task, contatti, preventivi e agenda per le piccole imprese, anche senza rete.',
         lang: 'it-IT',
         start_url: '.',
         display: 'standalone',
         background_color: '#ffffff',
         theme_color: '#1565c0',
-        icons: [{ src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // PNGs drawn from the SVG by scripts/render_icons.mjs: launchers that take no SVG stay sharp.
+        icons: [
+          { src: 'assets/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'assets/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'assets/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2,ttf}'],

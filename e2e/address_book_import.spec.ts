@@ -53,17 +53,23 @@ test('importa dal selettore della rubrica: già presenti, conteggi e numeri aggi
   await expect(page.getByText('333 4444444')).toBeVisible();
 });
 
-test('senza selettore: permesso negato, poi un file vCard importato come fornitore', async ({ page }) => {
+test('senza selettore: il browser non legge la rubrica, un file vCard importato come fornitore', async ({
+  page,
+}) => {
   const list = new CustomerListPage(page);
   await list.openFromBar();
   const importPage = new AddressBookImportPage(page);
   await importPage.openFromList();
-  await expect(page.getByText('Permesso rubrica negato')).toBeVisible();
-  await expect(
-    page.getByText(
-      'Per importare i contatti concedi il permesso di lettura rubrica nelle impostazioni di sistema.',
-    ),
-  ).toBeVisible();
+  await expect(page.getByText('Questo browser non può leggere la rubrica')).toBeVisible();
+  // No permission was asked, so none is named; the file is the only way offered.
+  await expect(page.getByText('Permesso rubrica negato')).toHaveCount(0);
+  await expect(importPage.button('Riprova')).toHaveCount(0);
+
+  // A chooser closed without a file leaves the page as it was.
+  const closed = page.waitForEvent('filechooser');
+  await importPage.button('Scegli file vCard (.vcf)').click();
+  await (await closed).setFiles([]);
+  await expect(page.getByText('Questo browser non può leggere la rubrica')).toBeVisible();
 
   const chooser = page.waitForEvent('filechooser');
   await importPage.button('Scegli file vCard (.vcf)').click();

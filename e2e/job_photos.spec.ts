@@ -59,6 +59,8 @@ test('camera shot and large gallery picture: upright WebP within 1920, hashed, i
     { name: 'panorama.png', mimeType: 'image/png', buffer: png },
   ]);
   expect(gallery).toEqual({ capture: null, accept: 'image/*', multiple: true });
+  // The menu entry lies over the message bar: a mouse left resting there would hold "Foto allegata".
+  await page.mouse.move(0, 0);
   await expect(detail.message('1 foto allegate')).toBeVisible();
   const photos = await storedPhotos(page, 10);
   expect(photos).toHaveLength(2);

@@ -40,7 +40,7 @@ test('the module information sheet says what switching it off changes', async ({
   const hub = new SettingsHubPage(page);
   await hub.open();
   await hub.openSection('Moduli operativi');
-  const appointments = page.getByRole('listitem').filter({ has: hub.switchRow('Appuntamenti') });
+  const appointments = page.locator('.MuiListItem-root', { has: hub.switchRow('Appuntamenti') });
   await appointments.getByRole('button', { name: 'Cosa fa questo modulo' }).click();
   const sheet = page.getByRole('dialog', { name: 'Appuntamenti' });
   await expect(sheet.getByRole('heading', { name: 'Appuntamenti' })).toBeVisible();

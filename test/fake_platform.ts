@@ -5,7 +5,7 @@ import { appDirectoryPath, splitAppPath } from '../src/platform/app_file_paths';
 import type { AppDirectory, AppFiles, AppFileWriter } from '../src/platform/app_files';
 import type { BiometricKind, BiometricPromptOptions, Biometrics } from '../src/platform/biometrics';
 import type { Breadcrumb, CrashReporter } from '../src/platform/crash_reporter';
-import type { DocumentViewer } from '../src/platform/document_viewer';
+import type { DocumentViewer, ViewerOutcome } from '../src/platform/document_viewer';
 import type { FilePicker, PhotoPickRequest, PickedFile } from '../src/platform/file_picker';
 import type { FileSaver } from '../src/platform/file_saver';
 import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/file_share';
@@ -271,19 +271,22 @@ export function createFakePlatform(): FakePlatform {
   };
 }
 
-/** Keeps every document it is asked to show. */
+/** Keeps every document it is asked to show; `outcome` plays a viewer that opens or a blocked one. */
 export class RecordingDocumentViewer implements DocumentViewer {
   readonly opened: { fileName: string; data: Uint8Array }[] = [];
 
+  outcome: ViewerOutcome = 'opened';
+
   readonly openedFiles: { fileName: string; mimeType: string; data: Uint8Array }[] = [];
 
-  async openPdf(fileName: string, data: Uint8Array): Promise<void> {
+  async openPdf(fileName: string, data: Uint8Array): Promise<ViewerOutcome> {
     this.opened.push({ fileName, data });
+    return this.outcome;
   }
 
-  async openFile(fileName: string, mimeType: string, data: Uint8Array): Promise<'opened' | 'downloaded'> {
+  async openFile(fileName: string, mimeType: string, data: Uint8Array): Promise<ViewerOutcome> {
     this.openedFiles.push({ fileName, mimeType, data });
-    return 'opened';
+    return this.outcome;
   }
 }
 

@@ -8,7 +8,7 @@ export class CalendarPage {
 
   constructor(readonly page: Page) {
     this.root = page.locator('[data-shell-page="calendar"]');
-    this.dayList = this.root.getByRole('list', { name: 'Eventi del giorno' });
+    this.dayList = this.root.getByRole('region', { name: 'Eventi del giorno' });
   }
 
   async expectShown(): Promise<void> {

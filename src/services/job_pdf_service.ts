@@ -8,7 +8,7 @@ import type { JobMaterial } from '../models/job_material';
 import { vatOf, withVat } from '../models/money';
 import type { PdfStyleConfig } from '../models/pdf_style_config';
 import type { Technician } from '../models/technician';
-import type { DocumentViewer } from '../platform/document_viewer';
+import type { DocumentViewer, ViewerOutcome } from '../platform/document_viewer';
 import type { AppLogger } from '../utils/app_logger';
 import { dayFormat, dayTimeFormat, decimalText, euroFormat, formatDecimal } from '../utils/formatters';
 import { formatHours } from '../utils/time_helpers';
@@ -100,9 +100,9 @@ export class JobPdfService {
     job: Job,
     options: JobReportOptions = {},
     today = new Date(),
-  ): Promise<void> {
+  ): Promise<ViewerOutcome> {
     const bytes = await this.buildJobReport(customer, job, options);
-    await this.deps.viewer.openPdf(jobReportFileName(job, today), bytes);
+    return this.deps.viewer.openPdf(jobReportFileName(job, today), bytes);
   }
 
   /** Collaborator names by id; a failed read only loses the names. */

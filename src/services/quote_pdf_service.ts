@@ -3,7 +3,7 @@ import type { Customer } from '../models/customer';
 import type { Quote } from '../models/quote';
 import type { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
-import type { DocumentViewer } from '../platform/document_viewer';
+import type { DocumentViewer, ViewerOutcome } from '../platform/document_viewer';
 import { dayFormat, euroFormat, quantityFormat } from '../utils/formatters';
 import {
   accentHeaderCell,
@@ -108,9 +108,9 @@ export class QuotePdfService {
     customer: Customer | null,
     signaturePath: string | null,
     { invoice = false }: { invoice?: boolean } = {},
-  ): Promise<void> {
+  ): Promise<ViewerOutcome> {
     const bytes = await this.build(quote, items, customer, invoice, signaturePath);
-    await this.deps.viewer.openPdf(`${quote.pdfFileBaseName(invoice)}.pdf`, bytes);
+    return this.deps.viewer.openPdf(`${quote.pdfFileBaseName(invoice)}.pdf`, bytes);
   }
 
   private body(

@@ -119,6 +119,7 @@ const harness: DetailScreensHarness = {
         async openPdf(fileName: string, data: Uint8Array) {
           if (viewerFailure) throw new Error(viewerFailure);
           viewed.push({ name: fileName, base64: base64Of(data) });
+          return 'opened' as const;
         },
         async openFile(fileName: string, mimeType: string, data: Uint8Array) {
           if (viewerFailure) throw new Error(viewerFailure);

@@ -7,7 +7,15 @@ import SettingsBackupRestoreOutlined from '@mui/icons-material/SettingsBackupRes
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import TableChartOutlined from '@mui/icons-material/TableChartOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
-import { Box, CircularProgress, Divider, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  Divider,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
 import { type ReactNode, useState } from 'react';
 import { type PageHandle, usePage } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
@@ -82,19 +90,20 @@ export function BackupSettingsScreen() {
   const page = usePage();
   const services = useServices();
   const ui = useUi();
-  const [busy, setBusy] = useState(false);
+  // What runs, in the words shown under the progress indicator; null when the entries are shown.
+  const [busy, setBusy] = useState<string | null>(null);
   const messages = useFlowMessages();
 
-  const runBusy = async (work: () => Promise<FlowMessage[]>) => {
-    setBusy(true);
+  const runBusy = async (doing: string, work: () => Promise<FlowMessage[]>) => {
+    setBusy(doing);
     const shown = await work();
     if (!page.isShown()) return;
-    setBusy(false);
+    setBusy(null);
     messages.show(shown);
   };
 
   const exportSpreadsheet = () =>
-    runBusy(() =>
+    runBusy('Esportazione in Excel in corso…', () =>
       spreadsheetExportFlow({
         ...flowDependencies(services, ui, page),
         spreadsheets: services.spreadsheets,
@@ -112,7 +121,9 @@ export function BackupSettingsScreen() {
     if (!areas || !page.isShown()) return;
     const choice = await showBackupPasswordDialog(ui, services.settings, services.logger);
     if (!choice || !page.isShown()) return;
-    await runBusy(() => createBackupFlow(flowDependencies(services, ui, page), areas, choice.password));
+    await runBusy('Creazione del backup in corso…', () =>
+      createBackupFlow(flowDependencies(services, ui, page), areas, choice.password),
+    );
   };
 
   const restore = async () => {
@@ -128,7 +139,7 @@ export function BackupSettingsScreen() {
       showOnlineAccountNotice: () => showOnlineAccountRestoreDialog(ui),
       confirmRestore: (partial) => showRestoreConfirmDialog(ui, partial),
       askPassword: (wrong) => showRestorePasswordDialog(ui, wrong),
-      setBusy,
+      setBusy: (on) => setBusy(on ? 'Ripristino in corso…' : null),
       onRestored: () => {
         for (const type of services.refreshBus.subscribedTypes) services.refreshBus.notify(type);
       },
@@ -148,7 +159,7 @@ export function BackupSettingsScreen() {
       'Cancellare le foto orfane?',
     );
     if (!confirmed || !page.isShown()) return;
-    await runBusy(() =>
+    await runBusy('Pulizia delle foto orfane in corso…', () =>
       orphanCleanupFlow({
         clean: () =>
           deleteOrphanPhotos({
@@ -205,9 +216,12 @@ export function BackupSettingsScreen() {
 
   return (
     <SettingsPage title="Backup e ripristino" actions={<GuideAction guideKey="backup" />}>
-      {busy ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+      {busy !== null ? (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, py: 6, px: 2 }}>
           <CircularProgress aria-label="Operazione in corso" />
+          <Typography role="status" sx={{ color: 'text.secondary', textAlign: 'center' }}>
+            {busy}
+          </Typography>
         </Box>
       ) : (
         <>

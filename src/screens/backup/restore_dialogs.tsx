@@ -57,7 +57,7 @@ export async function showRestoreScopeDialog(ui: UiChannel): Promise<RestoreMode
   const mode = await openDialog<RestoreMode>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)} aria-labelledby="restore-scope-title">
       <DialogTitle id="restore-scope-title">Cosa vuoi ripristinare?</DialogTitle>
-      <List sx={{ pt: 0 }}>
+      <List component="div" sx={{ pt: 0 }}>
         {MODES.map(({ mode: value, icon: Icon, title, subtitle }) => (
           <ListItemButton key={value} onClick={() => close(value)}>
             <ListItemIcon>

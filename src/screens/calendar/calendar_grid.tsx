@@ -7,7 +7,8 @@ import { Box, Tooltip } from '@mui/material';
 import { red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { isSameDay } from 'date-fns';
-import { type Ref, useImperativeHandle, useRef, useState } from 'react';
+import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { touchTargetBox } from '../../components/touch_target';
 import type { CalendarFormat } from '../../services/setting_keys';
 
 /** What the page asks of the grid: go to a day, whatever the page shown. */
@@ -48,11 +49,31 @@ const NO_EVENTS: never[] = [];
 
 const DOT_SLOTS = ['a', 'b', 'c', 'd'] as const;
 
+/**
+ * The grid draws its arrows as icon glyphs marked as images without a name; the button's own title
+ * ("Prec", "Succ") names them, so the glyphs are hidden from screen readers.
+ */
+function hideArrowGlyphs(grid: HTMLElement): void {
+  for (const glyph of grid.querySelectorAll('.fc-button .fc-icon:not([aria-hidden])')) {
+    glyph.setAttribute('aria-hidden', 'true');
+  }
+}
+
 /** The month, two-week or week grid: Monday first, Italian names, 2020 to 2034. */
 export default function CalendarGrid(props: CalendarGridProps) {
   const { initialFormat, selectedDay, eventCount, redDayLabel, onDayTap, onPageShown } = props;
   const theme = useTheme();
   const calendar = useRef<FullCalendar>(null);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const grid = box.current;
+    if (!grid) return;
+    // The grid draws its toolbar on its own schedule: mark the glyphs whenever it adds elements.
+    hideArrowGlyphs(grid);
+    const drawn = new MutationObserver(() => hideArrowGlyphs(grid));
+    drawn.observe(grid, { childList: true, subtree: true });
+    return () => drawn.disconnect();
+  }, []);
   // Later selections move the mark only: the page shown changes by the arrows, a format or `goTo`.
   const [initialDay] = useState(selectedDay);
   useImperativeHandle(props.ref, () => ({ goTo: (day) => calendar.current?.getApi().gotoDate(day) }), []);
@@ -91,6 +112,7 @@ export default function CalendarGrid(props: CalendarGridProps) {
 
   return (
     <Box
+      ref={box}
       sx={{
         px: 1,
         '& .fc': { fontFamily: theme.typography.fontFamily, fontSize: 14 },
@@ -102,6 +124,7 @@ export default function CalendarGrid(props: CalendarGridProps) {
           borderColor: alpha(primary, 0.4),
           textTransform: 'none',
           boxShadow: 'none',
+          ...touchTargetBox,
         },
         '& .fc .fc-button-primary:not(:disabled).fc-button-active, & .fc .fc-button-primary:not(:disabled):active':
           {

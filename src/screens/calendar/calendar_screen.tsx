@@ -115,7 +115,7 @@ function EventRow({
 }) {
   const Badge = badge;
   return (
-    <Card data-testid="calendar-event" sx={{ mx: 2, my: 0.5 }}>
+    <Card role="listitem" data-testid="calendar-event" sx={{ mx: 2, my: 0.5 }}>
       <CardActionArea
         onClick={onOpen}
         sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.25 }}
@@ -320,11 +320,11 @@ export function CalendarScreen() {
           </Suspense>
         </Box>
         <Divider sx={{ mt: 1 }} />
-        <Box role="list" aria-label="Eventi del giorno" sx={{ pt: 1 }}>
+        <Box component="section" aria-label="Eventi del giorno" sx={{ pt: 1 }}>
           {loading ? (
             <PageLoading top={2} />
           ) : dayEvents.length > 0 ? (
-            dayEvents.map(row)
+            <Box role="list">{dayEvents.map(row)}</Box>
           ) : (
             <Typography sx={{ textAlign: 'center', color: 'text.secondary', mt: 3, px: 2 }}>
               {emptyDayText(selectedDay)}

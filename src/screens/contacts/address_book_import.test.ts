@@ -112,11 +112,12 @@ describe('reading the address book', () => {
 
   it.each([
     [
-      'the picker is missing',
+      'the browser has no picker: a missing capability, not a refusal',
       (book: FakeAddressBook): void => {
         book.hasPicker = false;
       },
       'picker',
+      'unavailable',
     ],
     [
       'the picker is refused or cancelled',
@@ -124,18 +125,20 @@ describe('reading the address book', () => {
         book.entries = null;
       },
       'picker',
+      'denied',
     ],
     [
-      'no file is chosen',
+      'no file is chosen: nothing was refused',
       (book: FakeAddressBook): void => {
         book.vCardText = null;
       },
       'vcard',
+      'cancelled',
     ],
-  ] as const)('counts as the permission refused when %s', async (_case, arrange, source) => {
+  ] as const)('reads nothing when %s', async (_case, arrange, source, kind) => {
     const { importer, book } = await setUp();
     arrange(book);
-    expect(await readAddressBook(source, book, importer)).toEqual({ kind: 'denied' });
+    expect(await readAddressBook(source, book, importer)).toEqual({ kind });
   });
 
   it('reads a vCard file with several numbers and e-mails', async () => {

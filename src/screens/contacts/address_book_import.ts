@@ -24,7 +24,12 @@ export interface AddressBookCandidate {
 export type AddressBookSource = 'picker' | 'vcard';
 
 export type AddressBookRead =
+  /** This browser has no contact picker: only a vCard file can be read. */
+  | { readonly kind: 'unavailable' }
+  /** The picker was refused or closed without a choice (it does not say which). */
   | { readonly kind: 'denied' }
+  /** The file chooser was closed without a file. */
+  | { readonly kind: 'cancelled' }
   | { readonly kind: 'read'; readonly candidates: readonly AddressBookCandidate[] };
 
 export function isPresent(candidate: AddressBookCandidate): boolean {
@@ -93,22 +98,25 @@ export function entriesOfVCardText(text: string): AddressBookEntry[] {
 }
 
 /**
- * Reads the address book from the source and matches it against the stored numbers. The picker missing,
- * refused or cancelled, and a file chooser cancelled, count as the permission refused.
+ * Reads the address book from the source and matches it against the stored numbers. A browser without the
+ * picker is told apart from a picker refused or cancelled, and a file chooser closed from both.
  */
 export async function readAddressBook(
   source: AddressBookSource,
   addressBook: AddressBook,
   importer: AddressBookImportService,
 ): Promise<AddressBookRead> {
-  let entries: readonly AddressBookEntry[] | null;
+  let entries: readonly AddressBookEntry[];
   if (source === 'picker') {
-    entries = addressBook.hasPicker ? await addressBook.pickEntries() : null;
+    if (!addressBook.hasPicker) return { kind: 'unavailable' };
+    const picked = await addressBook.pickEntries();
+    if (picked === null) return { kind: 'denied' };
+    entries = picked;
   } else {
     const text = await addressBook.chooseVCardFile();
-    entries = text === null ? null : entriesOfVCardText(text);
+    if (text === null) return { kind: 'cancelled' };
+    entries = entriesOfVCardText(text);
   }
-  if (entries === null) return { kind: 'denied' };
   const index = await importer.loadExistingPhoneIndex();
   return { kind: 'read', candidates: buildCandidates(entries, index) };
 }

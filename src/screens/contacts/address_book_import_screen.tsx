@@ -57,7 +57,8 @@ export function AddressBookImportScreen() {
   const ui = useUi();
   const { platform, addressBookImport, permissions, logger } = useServices();
   const [loading, setLoading] = useState(true);
-  const [permissionDenied, setPermissionDenied] = useState(false);
+  // Why nothing could be read: the picker refused, or a browser without one.
+  const [blocked, setBlocked] = useState<'denied' | 'unavailable' | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [importing, setImporting] = useState(false);
   const [candidates, setCandidates] = useState<readonly AddressBookCandidate[]>([]);
@@ -68,20 +69,23 @@ export function AddressBookImportScreen() {
   const load = useCallback(
     async (source: AddressBookSource) => {
       setLoading(true);
-      setErrorText(null);
-      setPermissionDenied(false);
       try {
         const read = await readAddressBook(source, platform.addressBook, addressBookImport);
-        if (!page.isShown()) return;
-        if (read.kind === 'denied') {
-          setPermissionDenied(true);
-        } else {
+        // A file chooser closed without a file leaves the page as it was.
+        if (!page.isShown() || read.kind === 'cancelled') return;
+        setErrorText(null);
+        if (read.kind === 'read') {
+          setBlocked(null);
           setCandidates(read.candidates);
           setSelected(new Set());
+        } else {
+          setBlocked(read.kind);
         }
       } catch (error) {
         logger.error('AddressBookImportScreen', 'lettura rubrica non riuscita', error);
-        if (page.isShown()) setErrorText(userMessage(error, 'Errore lettura rubrica'));
+        if (!page.isShown()) return;
+        setBlocked(null);
+        setErrorText(userMessage(error, 'Errore lettura rubrica'));
       } finally {
         if (page.isShown()) setLoading(false);
       }
@@ -120,21 +124,39 @@ export function AddressBookImportScreen() {
     }
   };
 
+  const vCardButton = (variant: 'contained' | 'outlined') => (
+    <Button variant={variant} startIcon={<UploadFile />} onClick={() => void load('vcard')}>
+      Scegli file vCard (.vcf)
+    </Button>
+  );
   const retryButtons = (
     <Stack spacing={1} sx={{ mt: 2 }}>
       <Button variant="contained" onClick={() => void load('picker')}>
         Riprova
       </Button>
-      <Button variant="outlined" startIcon={<UploadFile />} onClick={() => void load('vcard')}>
-        Scegli file vCard (.vcf)
-      </Button>
+      {vCardButton('outlined')}
     </Stack>
   );
 
   let body: ReactNode;
   if (loading) {
     body = <PageLoading />;
-  } else if (permissionDenied) {
+  } else if (blocked === 'unavailable') {
+    // No permission was ever asked: the file is the way in, so it is offered first and alone.
+    body = (
+      <CenteredPanel>
+        <ContactPhone sx={{ fontSize: 72, color: grey[500] }} />
+        <Typography variant="h6">Questo browser non può leggere la rubrica</Typography>
+        <Typography sx={{ color: grey[600] }}>
+          Esporta i contatti dalla rubrica del telefono o dall'app di posta come file vCard (.vcf) e sceglilo
+          qui.
+        </Typography>
+        <Stack spacing={1} sx={{ mt: 2 }}>
+          {vCardButton('contained')}
+        </Stack>
+      </CenteredPanel>
+    );
+  } else if (blocked === 'denied') {
     body = (
       <CenteredPanel>
         <ContactPhone sx={{ fontSize: 72, color: grey[500] }} />
@@ -233,7 +255,7 @@ export function AddressBookImportScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      {!loading && !permissionDenied && candidates.length > 0 ? (
+      {!loading && blocked === null && candidates.length > 0 ? (
         <Box sx={{ p: 2 }}>
           <Button
             fullWidth

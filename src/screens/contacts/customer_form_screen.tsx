@@ -25,6 +25,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type Navigator, PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
+import { useFocusFirstError } from '../../components/form_focus';
 import { GuideAction } from '../../components/help_buttons';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
@@ -54,6 +55,8 @@ type TextKey = {
 }[keyof CustomerFormValues];
 
 interface FieldLook {
+  /** Takes the focus when the form opens. */
+  autoFocus?: boolean;
   inputMode?: 'text' | 'tel' | 'email' | 'numeric';
   capitalize?: 'words' | 'sentences' | 'characters' | 'none';
   maxLength?: number;
@@ -116,11 +119,13 @@ export function CustomerFormScreen({
     touch(phoneErrorKey(entry));
   };
 
+  const { formRef, focusFirstError } = useFocusFirstError<HTMLFormElement>();
   const save = async () => {
     setSubmitted(true);
     const found = Object.keys(validateCustomerForm(values, createMode));
     if (found.length > 0) {
       if (found.some((key) => COMPANY_FIELDS.includes(key))) setCompanyOpen(true);
+      focusFirstError();
       return;
     }
     setSaving(true);
@@ -145,6 +150,7 @@ export function CustomerFormScreen({
       label={label}
       value={values[key]}
       placeholder={look.placeholder}
+      autoFocus={look.autoFocus}
       error={errorOf(key) !== undefined}
       helperText={errorOf(key)}
       multiline={look.rows !== undefined}
@@ -173,6 +179,7 @@ export function CustomerFormScreen({
         </Toolbar>
       </AppBar>
       <Box
+        ref={formRef}
         component="form"
         noValidate
         onSubmit={(event) => {
@@ -197,7 +204,7 @@ export function CustomerFormScreen({
           })}
         </Box>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          {text('nome', 'Nome *', { maxLength: 120, flex: 1 })}
+          {text('nome', 'Nome *', { maxLength: 120, flex: 1, autoFocus: createMode })}
           {text('cognome', 'Cognome', { maxLength: 120, flex: 1 })}
         </Box>
         <PhonesBlock

@@ -30,6 +30,27 @@ describe('buildAppTheme', () => {
     expect(card.borderRadius).toBe({ standard: 12, flat: 4, elegant: 18 }[skin]);
   });
 
+  it.each(['standard', 'flat', 'elegant'] as const)(
+    'pelle %s: pulsanti di almeno 48 × 48, anche con la densità compatta',
+    (skin) => {
+      const components = buildAppTheme(BLUE, 'light', skin).components;
+      for (const root of [
+        components?.MuiIconButton?.styleOverrides?.root,
+        components?.MuiButton?.styleOverrides?.root,
+        components?.MuiToggleButton?.styleOverrides?.root,
+      ]) {
+        expect(root).toMatchObject({ minWidth: 48, minHeight: 48 });
+      }
+      // Small floating buttons and chips keep their look: an invisible area takes the taps around them.
+      expect(components?.MuiFab?.styleOverrides?.root).toMatchObject({
+        '&::after': { minWidth: 48, minHeight: 48 },
+      });
+      expect(components?.MuiChip?.styleOverrides?.clickable).toMatchObject({
+        '&::after': { minWidth: 48, minHeight: 48 },
+      });
+    },
+  );
+
   it('testi italiani di MUI e dei selettori di data', () => {
     const theme = buildAppTheme(BLUE, 'light', 'standard');
     const picker = theme.components as Record<

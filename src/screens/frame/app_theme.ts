@@ -2,6 +2,7 @@ import { type DynamicScheme, Hct, hexFromArgb, SchemeTonalSpot } from '@material
 import { itIT as coreItIT } from '@mui/material/locale';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { itIT as pickersItIT } from '@mui/x-date-pickers/locales';
+import { touchTargetComponents } from '../../components/touch_target';
 import type { AppSkin } from '../../services/app_settings';
 
 export type AppBrightness = 'light' | 'dark';
@@ -133,6 +134,12 @@ export function buildAppTheme(accentArgb: number, brightness: AppBrightness, ski
       },
       MuiCard: { defaultProps: { elevation: 1 }, styleOverrides: { root: { borderRadius: 12 } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
+      // An unselected tab over the bar's colour: MUI's 60 % opacity leaves its label too faint to read.
+      MuiTab: {
+        styleOverrides: {
+          textColorInherit: { opacity: 1, '&:not(.Mui-selected)': { color: s.onSurfaceVariant } },
+        },
+      },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28, backgroundColor: s.surfaceContainerHigh } } },
     },
   };
@@ -144,7 +151,8 @@ export function buildAppTheme(accentArgb: number, brightness: AppBrightness, ski
         components: { ...base.components, ...skinned.components },
       }
     : base;
-  return createTheme(options, coreItIT, pickersItIT);
+  // The touch targets hold in every skin, so they are merged over it last.
+  return createTheme(options, { components: touchTargetComponents }, coreItIT, pickersItIT);
 }
 
 interface SkinParts {

@@ -237,6 +237,21 @@ describe('QuoteDetailActions', () => {
     expect(view.snacks).toEqual([]);
   });
 
+  it('says where a PDF went when the browser blocked its new tab, and nothing when it opened', async () => {
+    const { services, view, actions } = await setup();
+    await actions.printQuotePdf();
+    expect(view.snacks).toEqual([]);
+    services.platform.documentViewer.outcome = 'downloaded';
+    await actions.printQuotePdf();
+    expect(view.snacks).toEqual([
+      {
+        text: 'Il browser ha bloccato la nuova scheda: il PDF è stato scaricato tra i download.',
+        isError: false,
+      },
+    ]);
+    expect(services.platform.documentViewer.opened).toHaveLength(2);
+  });
+
   it('closes when the quote is gone', async () => {
     const { services, view, actions, quoteId } = await setup();
     await services.repositories.quotes.delete(quoteId);

@@ -1,7 +1,9 @@
+import { viewerFallbackMessage } from '../../components/viewer_fallback';
 import type { Customer } from '../../models/customer';
 import type { Job } from '../../models/job';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteItem } from '../../models/quote_item';
+import type { ViewerOutcome } from '../../platform/document_viewer';
 import type { AppServices } from '../../services/app_services';
 import { ObservableValue } from '../../utils/observable_value';
 import { UserFacingError, userMessage } from '../../utils/user_message';
@@ -227,8 +229,10 @@ export class QuoteDetailActions {
   async printQuotePdf(): Promise<void> {
     const { quote, items, customer, busy } = this.state.get();
     if (!quote || busy) return;
-    await this.whileBusy('Errore generazione PDF', () =>
-      this.services.quotePdf.print(quote, items, customer, quote.firmaClientePath),
+    await this.whileBusy('Errore generazione PDF', async () =>
+      this.tellIfDownloaded(
+        await this.services.quotePdf.print(quote, items, customer, quote.firmaClientePath),
+      ),
     );
   }
 
@@ -296,9 +300,17 @@ export class QuoteDetailActions {
   async printInvoicePdf(): Promise<void> {
     const { quote, items, customer, busy } = this.state.get();
     if (!quote || busy) return;
-    await this.whileBusy('Errore generazione PDF fattura', () =>
-      this.services.quotePdf.print(quote, items, customer, quote.firmaClientePath, { invoice: true }),
+    await this.whileBusy('Errore generazione PDF fattura', async () =>
+      this.tellIfDownloaded(
+        await this.services.quotePdf.print(quote, items, customer, quote.firmaClientePath, { invoice: true }),
+      ),
     );
+  }
+
+  /** A PDF whose tab the browser blocked went to the downloads: the user is told so. */
+  private tellIfDownloaded(outcome: ViewerOutcome): void {
+    const blocked = viewerFallbackMessage(outcome);
+    if (blocked && this.view.isShown()) this.view.showSnack(blocked.text, false);
   }
 
   async exportEInvoice(): Promise<void> {

@@ -2,7 +2,6 @@ import {
   Box,
   Card,
   CardContent,
-  Divider,
   InputAdornment,
   TextField,
   ToggleButton,
@@ -92,10 +91,12 @@ export function DiscountCard({
   );
 }
 
+/** A row of the totals table; the grand total is set apart by a line above it, drawn by the row itself. */
 function TotalLine({ label, amount, bold = false }: { label: string; amount: string; bold?: boolean }) {
   const weight = bold ? 700 : 400;
+  const apart = bold ? { mt: 1, pt: 1.25, borderTop: 1, borderColor: 'divider' } : {};
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25 }} role="row">
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', py: 0.25, ...apart }} role="row">
       <Typography role="rowheader" sx={{ fontWeight: weight }}>
         {label}
       </Typography>
@@ -125,7 +126,6 @@ export function TotalsCard({ totals }: { totals: QuoteTotals }) {
             amount={euroFormat.format(totals.taxByRate.get(rate) ?? 0)}
           />
         ))}
-        <Divider sx={{ my: 1 }} />
         <TotalLine label="TOTALE" amount={euroFormat.format(totals.grandTotal)} bold />
       </CardContent>
     </Card>

@@ -24,6 +24,7 @@ import { startOfDay } from 'date-fns';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
+import { useFocusFirstError } from '../../components/form_focus';
 import { GuideAction } from '../../components/help_buttons';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
@@ -160,10 +161,15 @@ export function QuoteFormScreen({ quote = null }: { quote?: Quote | null }) {
     if (day && page.isShown()) change((current) => ({ ...current, expiry: startOfDay(day) }));
   };
 
+  const { formRef, focusFirstError } = useFocusFirstError<HTMLDivElement>();
+  const isNewQuote = quote === null || quote.id === null;
   const save = async () => {
     if (!state || savingNow.current) return;
     setSubmitted(true);
-    if (!fieldsPass(state)) return;
+    if (!fieldsPass(state)) {
+      focusFirstError();
+      return;
+    }
     const missing = missingDescriptionText(state);
     if (missing !== null) {
       showPlainBar(ui, missing, 'error', 4);
@@ -192,11 +198,12 @@ export function QuoteFormScreen({ quote = null }: { quote?: Quote | null }) {
     const singleRate = singleRateOf(state);
     const rateError = shows('singleRate') ? singleRateError(state) : null;
     body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
+      <Box ref={formRef} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
         <FormCard title="Contatto">
           <TextField
             select
             fullWidth
+            autoFocus={isNewQuote}
             label="Contatto"
             value={state.customerId ?? ''}
             onChange={(event) => {
@@ -388,7 +395,7 @@ export function QuoteFormScreen({ quote = null }: { quote?: Quote | null }) {
         <Toolbar>
           <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {quote !== null && quote.id !== null ? 'Modifica preventivo' : 'Nuovo preventivo'}
+            {isNewQuote ? 'Nuovo preventivo' : 'Modifica preventivo'}
           </Typography>
           <GuideAction guideKey="preventivo_form" />
         </Toolbar>

@@ -186,6 +186,7 @@ export function CompanyProfileScreen() {
         <SettingsSectionHeader title="Logo e firma (usati nei PDF preventivi)" />
         <Card variant="outlined">
           <ListItem
+            component="div"
             secondaryAction={
               <Box sx={{ display: 'flex', alignItems: 'center' }}>
                 {logoPath !== '' ? (
@@ -232,6 +233,7 @@ export function CompanyProfileScreen() {
         </Card>
         <Card variant="outlined">
           <ListItem
+            component="div"
             secondaryAction={<Button onClick={() => void openSignature()}>Gestisci</Button>}
             sx={{ pr: 14 }}
           >

@@ -1,6 +1,7 @@
 import { Customer, CustomerRuolo } from '../../models/customer';
 import { Job, JobPriorita, JobStato, JobTipo } from '../../models/job';
 import type { PdfStyleConfig } from '../../models/pdf_style_config';
+import type { ViewerOutcome } from '../../platform/document_viewer';
 import type { AppSettings } from '../../services/app_settings';
 import type { JobPdfService } from '../../services/job_pdf_service';
 
@@ -47,7 +48,7 @@ export function sampleCustomer(): Customer {
 export function previewPdfStyle(
   jobPdf: Pick<JobPdfService, 'printJobReport'>,
   style: PdfStyleConfig,
-): Promise<void> {
+): Promise<ViewerOutcome> {
   return jobPdf.printJobReport(sampleCustomer(), sampleJob(), { style });
 }
 

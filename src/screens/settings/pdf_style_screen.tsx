@@ -19,6 +19,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { viewerFallbackMessage } from '../../components/viewer_fallback';
 import {
   PDF_LAYOUT_INFO,
   PDF_LAYOUTS,
@@ -50,7 +51,10 @@ export function PdfStyleScreen() {
     previewing.current = true;
     setGenerating(true);
     try {
-      await previewPdfStyle(jobPdf, styleWithTexts(style, headerText, footerText));
+      const blocked = viewerFallbackMessage(
+        await previewPdfStyle(jobPdf, styleWithTexts(style, headerText, footerText)),
+      );
+      if (blocked && page.isShown()) messages.show(blocked);
     } catch (error) {
       logger.error(TAG, 'Anteprima dello stile PDF non riuscita', error);
       if (page.isShown()) showAppSnackBar(ui, userMessage(error, 'Errore anteprima'));

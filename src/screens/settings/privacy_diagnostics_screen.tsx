@@ -31,7 +31,7 @@ import { SettingsPage, SwitchRow } from './settings_tiles';
 function choosePinAction(ui: UiChannel): Promise<PinAction | undefined> {
   return openDialog<PinAction>(ui, (close) => (
     <Drawer anchor="bottom" open onClose={() => close(undefined)}>
-      <List aria-label="PIN di riserva">
+      <List component="div" role="group" aria-label="PIN di riserva">
         <ListItemButton onClick={() => close('change')}>
           <ListItemIcon>
             <EditOutlined />

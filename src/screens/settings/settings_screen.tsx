@@ -51,7 +51,7 @@ export function SettingsScreen() {
           <GuideAction guideKey="impostazioni" />
         </Toolbar>
       </AppBar>
-      <List disablePadding>
+      <List disablePadding component="div">
         <Box sx={{ height: 8 }} />
         <SettingsSectionTile
           icon={GroupsOutlined}

@@ -56,7 +56,8 @@ export function SettingsPage({
           {actions}
         </Toolbar>
       </AppBar>
-      <List disablePadding>
+      {/* A column of rows, headers and fields: no list semantics, which its mixed content would break. */}
+      <List disablePadding component="div">
         {children}
         {bottomSpacer ? <Box sx={{ height: 32 }} /> : null}
       </List>
@@ -154,7 +155,7 @@ export function SwitchRow({
 }) {
   const id = useId();
   return (
-    <ListItem sx={{ alignItems: 'center', pr: 1 }}>
+    <ListItem component="div" sx={{ alignItems: 'center', pr: 1 }}>
       {Icon ? (
         <ListItemIcon>
           <Icon />
@@ -281,7 +282,7 @@ function DropdownRow<K extends string>({
   onChanged: (key: K) => void;
 }) {
   return (
-    <ListItem sx={{ pr: 2 }}>
+    <ListItem component="div" sx={{ pr: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ fontSize: 16 }}>{title}</Typography>

@@ -166,6 +166,7 @@ export function SyncSettingsScreen() {
       {address !== '' && flow.isSignedIn ? (
         <>
           <ListItem
+            component="div"
             secondaryAction={
               <Button variant="text" onClick={() => void signOut()}>
                 Disconnetti
@@ -174,7 +175,7 @@ export function SyncSettingsScreen() {
           >
             <ListItemText primary="Account" secondary={flow.accountEmail} />
           </ListItem>
-          <ListItem>
+          <ListItem component="div">
             <ListItemText primary="Ultimo sync" secondary={flow.lastSyncText} />
           </ListItem>
           <Box sx={{ px: 2, py: 1 }}>
@@ -207,6 +208,7 @@ export function SyncSettingsScreen() {
             }}
           />
           <ListItem
+            component="div"
             secondaryAction={
               <Select
                 size="small"

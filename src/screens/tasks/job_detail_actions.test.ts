@@ -386,6 +386,14 @@ describe('calls, directions and reports', () => {
     const { documentViewer, urlLauncher, fileShare } = services.platform;
     await actions.printReport();
     expect(documentViewer.opened).toHaveLength(1);
+    expect(view.shownMessages).toEqual([]);
+    // A blocked new tab: the file went to the downloads, and the page says so.
+    documentViewer.outcome = 'downloaded';
+    await actions.printReport();
+    expect(view.texts()).toEqual([
+      'Il browser ha bloccato la nuova scheda: il PDF è stato scaricato tra i download.',
+    ]);
+    expect(actions.state.get().busy).toBe(false);
 
     await actions.sendReport();
     expect(view.sendAddresses).toEqual(['anna@x.it']);

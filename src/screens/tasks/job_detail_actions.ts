@@ -1,4 +1,5 @@
 import type { PlainMessageBar } from '../../components/plain_message_bar';
+import { viewerFallbackMessage } from '../../components/viewer_fallback';
 import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -456,7 +457,10 @@ export class JobDetailActions {
     const data = this.state.get().data;
     if (!data) return;
     await this.makeReport(
-      () => printJobReport(this.services.jobPdf, data),
+      async () => {
+        const blocked = viewerFallbackMessage(await printJobReport(this.services.jobPdf, data));
+        if (blocked && this.view.isShown()) this.view.messages.show(blocked);
+      },
       `Report PDF del task ${this.jobId} non riuscito`,
       'Errore generazione PDF',
     );

@@ -4,6 +4,7 @@ import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 
 import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
+import { useFocusFirstError } from '../../components/form_focus';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import { UnsavedChangesGuard } from '../../components/unsaved_changes_guard';
@@ -89,12 +90,14 @@ export function JobFormScreen(props: JobFormArgs) {
   const errors = validateForm(values, modules, hasActivityTypes);
   const shownError = (key: FieldKey): string | undefined => (changed || tried ? errors[key] : undefined);
 
+  const { formRef, focusFirstError } = useFocusFirstError<HTMLDivElement>();
   const save = async () => {
     if (savingRef.current) return;
     setTried(true);
     const check = editor.checkSave(values, hasActivityTypes);
     if (check.kind === 'invalid') {
       setOpenSections(ALL_OPEN);
+      focusFirstError();
       showAppSnackBar(ui, check.message);
       return;
     }
@@ -154,21 +157,23 @@ export function JobFormScreen(props: JobFormArgs) {
           Impossibile caricare i dati del task.
         </Typography>
       ) : (
-        <JobFormBody
-          values={values}
-          update={update}
-          lists={lists}
-          modules={modules}
-          original={original}
-          shownError={shownError}
-          openSections={openSections}
-          onSections={setOpenSections}
-          quotePrefill={quotePrefill}
-          onPickContact={() => void pickContact()}
-          saveLabel={saveLabel}
-          saving={saving}
-          onSave={() => void save()}
-        />
+        <Box ref={formRef}>
+          <JobFormBody
+            values={values}
+            update={update}
+            lists={lists}
+            modules={modules}
+            original={original}
+            shownError={shownError}
+            openSections={openSections}
+            onSections={setOpenSections}
+            quotePrefill={quotePrefill}
+            onPickContact={() => void pickContact()}
+            saveLabel={saveLabel}
+            saving={saving}
+            onSave={() => void save()}
+          />
+        </Box>
       )}
     </UnsavedChangesGuard>
   );

@@ -6,6 +6,7 @@ import type { JobInterventionLog } from '../../models/job_intervention_log';
 import type { JobMaterial } from '../../models/job_material';
 import type { Technician } from '../../models/technician';
 import type { AppFiles } from '../../platform/app_files';
+import type { ViewerOutcome } from '../../platform/document_viewer';
 import type { FileShare } from '../../platform/file_share';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { type JobPdfService, type JobReportOptions, jobReportFileName } from '../../services/job_pdf_service';
@@ -38,7 +39,7 @@ export function jobReportOptions(data: JobReportData): JobReportOptions {
 export function printJobReport(
   service: Pick<JobPdfService, 'printJobReport'>,
   data: JobReportData,
-): Promise<void> {
+): Promise<ViewerOutcome> {
   return service.printJobReport(data.customer, data.job, jobReportOptions(data));
 }
 

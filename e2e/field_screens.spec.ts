@@ -1,0 +1,225 @@
+import { expect, type Page, test } from '@playwright/test';
+import { seedDevice } from './pages/app_storage';
+import { BackupSettingsPage } from './pages/backup_page';
+import { CustomerListPage } from './pages/customer_list_page';
+import { seriousAxeFindings, settled, smallTouchTargets } from './pages/field_checks';
+import { HomePage } from './pages/home_page';
+import { JobDetailPage } from './pages/job_detail_page';
+import { JobListPage } from './pages/job_list_page';
+import { seedAppDatabase } from './pages/list_seed';
+import { pastFirstStart } from './pages/onboarding_pages';
+import { WarehousePages } from './pages/warehouse_pages';
+
+/**
+ * Colour pairs the screens' design names as they are, below the contrast axe-core asks for (Material
+ * palette shades): the orange of an overdue event in the day list, and the task chips "Scaduto" (orange
+ * 900 on orange 100), "Da saldare" (orange 800 on orange 100) and "Media" (blue 700 on blue 50).
+ */
+const NAMED_COLOUR_PAIRS = new Set([
+  '#ef6c00 on #f3f3fa',
+  '#e65100 on #ffe0b2',
+  '#ef6c00 on #ffe0b2',
+  '#1976d2 on #e3f2fd',
+]);
+
+const FIXTURE = {
+  customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi', telefono: '333 1234567' }],
+  locations: [{ id: 1, customerId: 1, nome: 'Villa Rossi', indirizzo: 'Via Po 3', citta: 'Torino' }],
+  jobs: [
+    {
+      id: 1,
+      titolo: 'Caldaia',
+      customerId: 1,
+      locationId: 1,
+      dataIntervento: '2026-03-02T09:30',
+      dataCreazione: '2026-02-20T08:00',
+      prezzo: 100,
+      ivaPercentuale: 22,
+    },
+  ],
+};
+
+/** The app past its first start over the fixture, with quotes and warehouse on. */
+async function openApp(page: Page): Promise<HomePage> {
+  await page.clock.install({ time: new Date('2026-03-02T10:00:00') });
+  await seedAppDatabase(page, FIXTURE);
+  await page.goto('/');
+  await seedDevice(page, {
+    preferences: { ...(await pastFirstStart()), 'module.preventivi': true, 'module.magazzino': true },
+  });
+  await page.reload();
+  const home = new HomePage(page);
+  await home.expectShown();
+  return home;
+}
+
+/** No serious accessibility finding but the named colour pairs, and every button a finger's size. */
+async function expectFieldReady(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const findings = (await seriousAxeFindings(page)).filter(
+    (finding) => !(finding.rule === 'color-contrast' && NAMED_COLOUR_PAIRS.has(finding.colours ?? '')),
+  );
+  expect(findings, `axe-core su ${screen}`).toEqual([]);
+  expect(await smallTouchTargets(page), `bersagli al tocco su ${screen}`).toEqual([]);
+}
+
+test('le schermate principali: niente errori gravi per un lettore di schermo, pulsanti da 48 × 48', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const home = await openApp(page);
+  await expect(page.getByTestId('calendar-event')).toHaveCount(1);
+  await expectFieldReady(page, 'home (calendario)');
+
+  const list = new JobListPage(page);
+  await home.destination('Task').click();
+  await expect(list.row('Caldaia')).toBeVisible();
+  await expectFieldReady(page, 'elenco task');
+
+  await list.row('Caldaia').click();
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Caldaia');
+  await expectFieldReady(page, 'pagina del task');
+
+  await detail.button('Modifica').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Modifica task' })).toBeVisible();
+  await expectFieldReady(page, 'modifica task');
+  await detail.back();
+  await detail.back();
+
+  const contacts = new CustomerListPage(page);
+  await home.destination('Contatti').click();
+  await expect(contacts.row('Rossi Mario')).toBeVisible();
+  await expectFieldReady(page, 'elenco contatti');
+  await page.getByRole('button', { name: 'Aggiungi contatto' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo contatto' })).toBeVisible();
+  await expectFieldReady(page, 'nuovo contatto');
+  await detail.back();
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Preventivi' }).click();
+  await page.getByRole('button', { name: 'Crea preventivo' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo preventivo' })).toBeVisible();
+  await page.getByRole('button', { name: 'Aggiungi articolo' }).click();
+  await expect(page.getByRole('button', { name: 'Rimuovi articolo' })).toHaveCount(2);
+  await expectFieldReady(page, 'nuovo preventivo');
+  await detail.back();
+
+  await home.destination('Impostazioni').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Impostazioni' })).toBeVisible();
+  await expectFieldReady(page, 'impostazioni');
+  await page.getByRole('button', { name: /^Sincronizzazione & Dati/ }).click();
+  await page.getByRole('button', { name: /^Backup e ripristino/ }).click();
+  await expect(new BackupSettingsPage(page).heading).toBeVisible();
+  await expectFieldReady(page, 'backup e ripristino');
+  await detail.back();
+  await detail.back();
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Magazzino' }).click();
+  await expect(new WarehousePages(page).heading).toHaveText('Magazzino');
+  await expectFieldReady(page, 'magazzino');
+});
+
+test('un modulo nuovo si apre sul primo campo; un salvataggio rifiutato porta al primo campo in errore', async ({
+  page,
+}) => {
+  const home = await openApp(page);
+  const contacts = new CustomerListPage(page);
+  await home.destination('Contatti').click();
+  await contacts.root.getByRole('button', { name: 'Aggiungi contatto' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo contatto' })).toBeVisible();
+  await expect(page.getByLabel('Nome *', { exact: true })).toBeFocused();
+  await page.getByLabel('Email', { exact: true }).fill('anna@example.it');
+  await page.getByRole('button', { name: 'Aggiungi contatto' }).click();
+  await expect(page.getByLabel('Nome *', { exact: true })).toBeFocused();
+  await expect(page.getByLabel('Nome *', { exact: true })).toHaveAttribute('aria-invalid', 'true');
+  const detail = new JobDetailPage(page);
+  await detail.back();
+
+  const list = new JobListPage(page);
+  await home.destination('Task').click();
+  await list.root.getByRole('button', { name: 'Nuovo task' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo task' })).toBeVisible();
+  await expect(page.getByLabel('Titolo *', { exact: true })).toBeFocused();
+  // The title is given: the first field in error is the contact, further down.
+  await page.getByLabel('Titolo *', { exact: true }).fill('Sopralluogo');
+  await page.getByRole('button', { name: 'Crea task' }).first().click();
+  await expect(page.getByLabel('Contatto *', { exact: true })).toBeFocused();
+  await detail.back();
+  await page.getByRole('dialog').getByRole('button', { name: 'Esci senza salvare' }).click();
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Preventivi' }).click();
+  await page.getByRole('button', { name: 'Crea preventivo' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo preventivo' })).toBeVisible();
+  await expect(page.getByRole('combobox', { name: 'Contatto' })).toBeFocused();
+});
+
+test.describe('un lavoro lungo tiene la pagina e finisce con un risultato visibile', () => {
+  test('"Esporta in Excel" dice cosa fa e finisce col file salvato', async ({ page }) => {
+    // As on a phone: no save screen of the File System Access API, so a local save is a download.
+    await page.addInitScript(() => {
+      Reflect.deleteProperty(window, 'showSaveFilePicker');
+    });
+    const home = await openApp(page);
+    await home.destination('Impostazioni').click();
+    await page.getByRole('button', { name: /^Sincronizzazione & Dati/ }).click();
+    await page.getByRole('button', { name: /^Backup e ripristino/ }).click();
+    const backup = new BackupSettingsPage(page);
+    await backup.action('Esporta in Excel').click();
+
+    const choice = backup.dialog('Esporta file');
+    await expect(choice).toBeVisible();
+    // Behind the question (which hides the page from screen readers) the page stays and says what runs.
+    await expect(page.locator('h1').filter({ hasText: 'Backup e ripristino' })).toBeVisible();
+    await expect(page.getByText('Esportazione in Excel in corso…')).toBeVisible();
+
+    const downloading = page.waitForEvent('download');
+    await choice.getByRole('button', { name: 'Salva in locale' }).click();
+    expect((await downloading).suggestedFilename()).toBe('quadrolo_export_20260302_1000.xlsx');
+    await expect(backup.message).toContainText('File salvato in: quadrolo_export_20260302_1000.xlsx');
+    await expect(backup.action('Esporta in Excel')).toBeVisible();
+  });
+
+  test('"Genera PDF" con la nuova scheda bloccata scarica il file e dice dove è andato', async ({ page }) => {
+    // The browser's popup blocker: window.open gives no tab.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    const home = await openApp(page);
+    const list = new JobListPage(page);
+    await home.destination('Task').click();
+    await list.row('Caldaia').click();
+    const detail = new JobDetailPage(page);
+    await expect(detail.title).toHaveText('Caldaia');
+
+    const downloading = page.waitForEvent('download');
+    await detail.button('Genera PDF').click();
+    expect((await downloading).suggestedFilename()).toBe('Task_1_20260302.pdf');
+    await expect(
+      detail.message('Il browser ha bloccato la nuova scheda: il PDF è stato scaricato tra i download.'),
+    ).toBeVisible();
+    await expect(detail.button('Genera PDF')).toBeEnabled();
+  });
+});
+
+test("l'app installata ha un id, una descrizione e icone PNG nitide, una adattabile", async ({ request }) => {
+  const manifest = await (await request.get('/manifest.webmanifest')).json();
+  expect(manifest.id).toBe('/');
+  expect(manifest.description).not.toBe('');
+  const pngs = (manifest.icons as { src: string; sizes: string; type: string; purpose: string }[]).filter(
+    (icon) => icon.type === 'image/png',
+  );
+  expect(pngs.map((icon) => [icon.sizes, icon.purpose])).toEqual([
+    ['192x192', 'any'],
+    ['512x512', 'any'],
+    ['512x512', 'maskable'],
+  ]);
+  for (const icon of pngs) {
+    const bytes = await (await request.get(`/${icon.src}`)).body();
+    // A PNG's first chunk (IHDR) gives its width and height.
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
+  }
+});
