@@ -653,26 +653,37 @@ export async function tableExists(executor: SqlExecutor, table: string): Promise
   return rows.length > 0;
 }
 
-/**
- * Adds the `pb_id` and `updated_at` indexes of every synchronised table that exists, and the
- * fixed lookup indexes. A missing index only makes queries slower, so failures are logged
- * and the routine goes on.
- */
+/** Adds the `pb_id` and `updated_at` indexes of every synchronised table, and the fixed lookup indexes. */
 export async function createPerformanceIndexes(executor: SqlExecutor, logger: AppLogger): Promise<void> {
-  for (const table of SYNCED_TABLES) {
+  await createIndexesLogged(executor, logger, 'DB v41', SYNCED_TABLES, PERFORMANCE_INDEXES);
+}
+
+/**
+ * Adds the sync indexes of each of `tables` that exists, then `statements`. A missing index only
+ * makes queries slower, so failures are logged and the routine goes on. Upgrade steps name their
+ * own lists: an old step must not build today's indexes over columns its version lacked.
+ */
+export async function createIndexesLogged(
+  executor: SqlExecutor,
+  logger: AppLogger,
+  tag: string,
+  tables: readonly string[],
+  statements: readonly string[],
+): Promise<void> {
+  for (const table of tables) {
     try {
       if (!(await tableExists(executor, table))) continue;
       await executor.execute(`CREATE INDEX IF NOT EXISTS idx_${table}_pb_id ON ${table} (pb_id)`);
       await executor.execute(`CREATE INDEX IF NOT EXISTS idx_${table}_updated_at ON ${table} (updated_at)`);
     } catch (error) {
-      logger.warn('DB v41', `indici sync non creati per ${table}`, error);
+      logger.warn(tag, `indici sync non creati per ${table}`, error);
     }
   }
-  for (const statement of PERFORMANCE_INDEXES) {
+  for (const statement of statements) {
     try {
       await executor.execute(statement);
     } catch (error) {
-      logger.warn('DB v41', `indice non creato: ${statement}`, error);
+      logger.warn(tag, `indice non creato: ${statement}`, error);
     }
   }
 }

@@ -17,6 +17,8 @@ import { AppLogger } from '../utils/app_logger';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
+import { SCHEMA_VERSION } from './schema';
+import { upgradeSchema } from './schema_upgrades';
 import type { SqlDatabase, SqlExecutor, SqlRow } from './sql_database';
 
 const CHANGE_MARK = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -87,13 +89,41 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 
 /** The upgraded file has the fresh schema apart from the listed differences, valid keys, and enforcement on. */
 async function expectCurrentSchema(db: SqlDatabase, options = { withLocationIndex: true }): Promise<void> {
-  expect(await userVersion(db)).toBe(48);
+  expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   const shape = await schemaShape(db);
   expect(Object.keys(shape)).toHaveLength(20 + SEARCH_INDEX_TABLES.length);
   expect(shape).toEqual(asUpgraded(freshShape, options));
   expect(await db.query('PRAGMA foreign_key_check')).toEqual([]);
   expect((await one(db, 'PRAGMA foreign_keys')).foreign_keys).toBe(1);
 }
+
+/** The shape of the fixture at `version`, or of that fixture's previous version brought up by one step. */
+async function fixtureShape(version: number, stepFrom?: number): Promise<SchemaShape> {
+  const db = openNodeDatabase();
+  try {
+    await db.execute('PRAGMA foreign_keys = OFF');
+    await buildSchemaAt(db, stepFrom ?? version);
+    if (stepFrom !== undefined) await upgradeSchema(db, stepFrom, version, new AppLogger());
+    return await schemaShape(db);
+  } finally {
+    await db.close();
+  }
+}
+
+// A new upgrade step needs only its line in VERSION_DDL: the first test fails until it is there.
+describe('each upgrade step', () => {
+  it('the fixture of the current version is the fresh schema', async () => {
+    expect(Math.max(...Object.keys(VERSION_DDL).map(Number))).toBe(SCHEMA_VERSION);
+    expect(await fixtureShape(SCHEMA_VERSION)).toEqual(asUpgraded(freshShape, { withLocationIndex: true }));
+  });
+
+  it.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, index) => index + 2))(
+    'brings a file of the version before to version %i and nothing more',
+    async (version) => {
+      expect(await fixtureShape(version, version - 1)).toEqual(await fixtureShape(version));
+    },
+  );
+});
 
 describe('upgrade from version 1', () => {
   it.each([true, false])(
@@ -263,7 +293,7 @@ describe('an old file with references that were already broken', () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
 
     const db = await openWithHelper(logger);
-    expect(await userVersion(db)).toBe(48);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.query('PRAGMA foreign_key_check')).toEqual([
       { table: 'quote_items', rowid: 3, parent: 'quotes', fkid: 0 },
     ]);
@@ -306,7 +336,7 @@ describe('an old file with references that were already broken', () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
 
     const db = await openWithHelper(logger);
-    expect(await userVersion(db)).toBe(48);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.query('SELECT id, document_id, tag_id FROM document_tag_links ORDER BY id')).toEqual([
       { id: 1, document_id: 1, tag_id: 2 },
       { id: 2, document_id: 99, tag_id: 2 },
@@ -449,7 +479,7 @@ describe('upgrade from versions 30 and 31: the warehouse', () => {
       expect.any(Error),
       expect.any(String),
     );
-    expect(await userVersion(db)).toBe(48);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     const columns = (await db.query('PRAGMA table_info(supplier_materials)')).map((column) => column.name);
     expect(columns).not.toContain('quantita_iniziale');
     expect(columns).toContain('created_at');

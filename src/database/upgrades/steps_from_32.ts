@@ -1,6 +1,6 @@
 import { formatLocalDateTime, nowTimestamp } from '../../models/date_texts';
 import type { AppLogger } from '../../utils/app_logger';
-import { createPerformanceIndexes, tableExists } from '../schema';
+import { createIndexesLogged, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
 import { addColumnIfMissing, hasColumn, type UpgradeStep } from './upgrade_tools';
 
@@ -254,8 +254,37 @@ export const step40: UpgradeStep = async (db, logger) => {
     logger.debug('DB v40', 'document_tag_links: colonna id surrogata aggiunta');
 };
 
+/** The tables synchronised at version 41, each with its `pb_id` and `updated_at` index. */
+const SYNCED_AT_41 = [
+  'activity_types',
+  'technicians',
+  'customers',
+  'customer_phones',
+  'customer_locations',
+  'quotes',
+  'quote_items',
+  'jobs',
+  'job_checklist_items',
+  'job_intervention_logs',
+  'supplier_materials',
+  'stock_movements',
+  'job_materials',
+  'job_photos',
+  'documents',
+  'document_tags',
+  'document_tag_links',
+  'appointments',
+];
+
 export const step41: UpgradeStep = async (db, logger) => {
-  await createPerformanceIndexes(db, logger);
+  await createIndexesLogged(db, logger, 'DB v41', SYNCED_AT_41, [
+    'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
+    'CREATE INDEX IF NOT EXISTS idx_jobs_stato ON jobs (stato)',
+    'CREATE INDEX IF NOT EXISTS idx_jobs_data_creazione ON jobs (data_creazione)',
+    'CREATE INDEX IF NOT EXISTS idx_logs_data ON job_intervention_logs (data)',
+    'CREATE INDEX IF NOT EXISTS idx_logs_tecnico ON job_intervention_logs (tecnico_id)',
+    'CREATE INDEX IF NOT EXISTS idx_phones_customer ON customer_phones (customer_id)',
+  ]);
   logger.debug('DB v41', 'indici di performance creati');
 };
 
@@ -332,8 +361,7 @@ export const step46: UpgradeStep = async (db, logger) => {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_documents_job ON job_documents (job_id)');
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_documents_doc ON job_documents (document_id)');
   logger.debug('DB v46', 'job_documents creata');
-  // The sync indexes of job_documents, which step 41 could not create before the table existed.
-  await createPerformanceIndexes(db, logger);
+  await createIndexesLogged(db, logger, 'DB v46', ['job_documents'], []);
 };
 
 /**
