@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 48;
+export const SCHEMA_VERSION = 49;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -279,6 +279,7 @@ const jobMaterials: TableDefinition = {
     ['ordinamento', 'INTEGER NOT NULL DEFAULT 0'],
     ['stock_movement_id', 'INTEGER'],
     ['provenienza', "TEXT NOT NULL DEFAULT 'diretto'"],
+    ['articolo_libero', 'INTEGER NOT NULL DEFAULT 0'],
     text('created_at'),
     text('creato_da'),
     ...SYNC_MARKS,

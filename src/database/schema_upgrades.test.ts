@@ -592,6 +592,57 @@ describe('upgrade from version 45', () => {
   });
 });
 
+describe('upgrade from version 48', () => {
+  it('marks the free articles on their material, known by the twin link or the operation’s note', async () => {
+    await oldFile(48, async (db) => {
+      await db.execute(
+        "INSERT INTO jobs (id, titolo, data_creazione) VALUES (1, 'T', '2025-01-01T08:00:00.000')",
+      );
+      await db.execute("INSERT INTO supplier_materials (id, nome) VALUES (4, 'Tubo')");
+      const movement = (id: number, fields: string) =>
+        db.execute(
+          `INSERT INTO stock_movements (id, tipo, data, descrizione, quantita, supplier_material_id, twin_movement_id, note) VALUES (${id}, ${fields})`,
+        );
+      await movement(
+        1,
+        "'carico', '2025-01-02', 'Raccordo', 1, NULL, NULL, 'Articolo libero — carico contestuale al task'",
+      );
+      await movement(2, "'scarico', '2025-01-02', 'Raccordo', 1, NULL, 1, NULL");
+      // The same pair as another device gets it through the sync: no link, the operation's note.
+      await movement(
+        3,
+        "'scarico', '2025-01-02', 'Raccordo', 1, NULL, NULL, 'Articolo libero — scarico verso task (gemello di mov #7)'",
+      );
+      // An unload from stock whose article was deleted since, and one whose article is there.
+      await movement(4, "'scarico', '2025-01-02', 'Tubo', 1, NULL, NULL, NULL");
+      await movement(5, "'scarico', '2025-01-02', 'Tubo', 1, 4, NULL, NULL");
+      for (const [id, unload] of [
+        [1, 2],
+        [2, 3],
+        [3, 4],
+        [4, 5],
+      ]) {
+        await db.execute(
+          `INSERT INTO job_materials (id, job_id, descrizione, stock_movement_id, provenienza, updated_at) VALUES (${id}, 1, 'm', ${unload}, 'magazzino', 'prima')`,
+        );
+      }
+      await db.execute(
+        "INSERT INTO job_materials (id, job_id, descrizione, updated_at) VALUES (5, 1, 'diretto', 'prima')",
+      );
+    });
+    const db = await openWithHelper();
+    await expectCurrentSchema(db);
+    expect(await db.query('SELECT id, articolo_libero, updated_at FROM job_materials ORDER BY id')).toEqual([
+      { id: 1, articolo_libero: 1, updated_at: 'prima' },
+      { id: 2, articolo_libero: 1, updated_at: 'prima' },
+      { id: 3, articolo_libero: 0, updated_at: 'prima' },
+      { id: 4, articolo_libero: 0, updated_at: 'prima' },
+      { id: 5, articolo_libero: 0, updated_at: 'prima' },
+    ]);
+    await db.close();
+  });
+});
+
 describe('a file of a later version', () => {
   it('opens untouched and keeps its version', async () => {
     await onFile(async (db) => {

@@ -349,6 +349,7 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
     ...searchIndex('customers_search', 'customers', ['nome', 'cognome', 'telefono', 'email'], FULL_NAME),
     ...searchIndex('customer_locations_search', 'customer_locations', ['nome']),
   ],
+  49: add('job_materials', 'articolo_libero INTEGER NOT NULL DEFAULT 0'),
 };
 
 export interface FixtureOptions {
