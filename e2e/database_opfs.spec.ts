@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { TABLE_NAMES } from '../src/database/schema';
+import { SCHEMA_VERSION, TABLE_NAMES } from '../src/database/schema';
 import { DATABASE_PAGE_PATH } from '../test/harness/database_harness_api';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import '../test/harness/database_harness_api';
@@ -11,7 +11,7 @@ async function openPage(page: Page): Promise<void> {
 }
 
 const FRESH_SCHEMA = {
-  userVersion: 48,
+  userVersion: SCHEMA_VERSION,
   foreignKeys: 1,
   tables: [...TABLE_NAMES, ...SEARCH_INDEX_TABLES].sort(),
   // The 30 indexes of the creation, the pb_id and updated_at pairs of 19 tables, seven lookups.
