@@ -24,7 +24,9 @@ test('con lo spazio esaurito il contatto nuovo non è salvato e il modulo resta 
   await page.getByRole('button', { name: 'Aggiungi contatto' }).click();
 
   await expect(
-    page.getByText('Errore salvataggio: Spazio di archiviazione esaurito sul dispositivo. Libera spazio e riprova.'),
+    page.getByText(
+      'Errore salvataggio: Spazio di archiviazione esaurito sul dispositivo. Libera spazio e riprova.',
+    ),
   ).toBeVisible();
   await expect(form.field('Nome *')).toHaveValue('Mario');
   await expect(form.field('Telefono *')).toHaveValue('035 123456');
