@@ -37,6 +37,7 @@ import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import type { Customer } from '../../models/customer';
 import type { JobMaterial } from '../../models/job_material';
+import { storedId } from '../../models/row_values';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
@@ -52,6 +53,7 @@ import {
   supplierArticleSubtitle,
   supplierPageTitle,
 } from './supplier_list';
+import { ARTICLE_NOT_STORED, euroPlain, MATERIAL_NOT_STORED } from './warehouse_texts';
 
 const TAG = 'Fornitore';
 
@@ -148,7 +150,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
     );
     if (confirmed && page.isShown()) {
       await change("Eliminazione dell'articolo", () =>
-        repositories.supplierMaterials.delete(article.id ?? 0),
+        repositories.supplierMaterials.delete(storedId(article, ARTICLE_NOT_STORED)),
       );
     }
   };
@@ -175,7 +177,9 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
       'Eliminare il materiale?',
     );
     if (confirmed && page.isShown()) {
-      await change('Eliminazione del materiale', () => repositories.jobMaterials.delete(material.id ?? 0));
+      await change('Eliminazione del materiale', () =>
+        repositories.jobMaterials.delete(storedId(material, MATERIAL_NOT_STORED)),
+      );
     }
   };
 
@@ -214,7 +218,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
             <WarningAmberOutlined sx={{ color: red[700] }} />
             <Typography
               sx={{ fontWeight: 700, color: red[700] }}
-            >{`Debito aperto: €${data.debt.toFixed(2)}`}</Typography>
+            >{`Debito aperto: ${euroPlain(data.debt)}`}</Typography>
           </Box>
         ) : null}
         {settings.moduleMagazzino ? (
@@ -260,7 +264,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
                                   run: () =>
                                     void change("Ritiro dell'articolo", () =>
                                       repositories.supplierMaterials.setActive(
-                                        article.id ?? 0,
+                                        storedId(article, ARTICLE_NOT_STORED),
                                         !article.attivo,
                                       ),
                                     ),
@@ -340,7 +344,10 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
                       disabled={!mayEditMaterials}
                       onClick={() =>
                         void change('Cambio dello stato di pagamento', () =>
-                          repositories.jobMaterials.setPaid(material.id ?? 0, !material.pagato),
+                          repositories.jobMaterials.setPaid(
+                            storedId(material, MATERIAL_NOT_STORED),
+                            !material.pagato,
+                          ),
                         )
                       }
                     >
