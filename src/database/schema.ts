@@ -635,13 +635,18 @@ export async function createSchema(executor: SqlExecutor, logger: AppLogger): Pr
   await createPerformanceIndexes(executor, logger);
 }
 
-const PERFORMANCE_INDEXES = [
+/** The lookup indexes exactly as version 41 made them: its upgrade step builds these and no later ones. */
+export const LOOKUP_INDEXES_41 = [
   'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_jobs_stato ON jobs (stato)',
   'CREATE INDEX IF NOT EXISTS idx_jobs_data_creazione ON jobs (data_creazione)',
   'CREATE INDEX IF NOT EXISTS idx_logs_data ON job_intervention_logs (data)',
   'CREATE INDEX IF NOT EXISTS idx_logs_tecnico ON job_intervention_logs (tecnico_id)',
   'CREATE INDEX IF NOT EXISTS idx_phones_customer ON customer_phones (customer_id)',
+] as const;
+
+const PERFORMANCE_INDEXES = [
+  ...LOOKUP_INDEXES_41,
   // The task list's opening order (by planned day, undated last): its pages are read in index order.
   'CREATE INDEX IF NOT EXISTS idx_jobs_list_planned ON jobs (data_intervento IS NULL, data_intervento, id DESC)',
 ] as const;

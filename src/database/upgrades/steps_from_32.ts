@@ -1,6 +1,6 @@
 import { formatLocalDateTime, nowTimestamp } from '../../models/date_texts';
 import type { AppLogger } from '../../utils/app_logger';
-import { createIndexesLogged, tableExists } from '../schema';
+import { createIndexesLogged, LOOKUP_INDEXES_41, SYNCED_TABLES, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
 import { addColumnIfMissing, hasColumn, type UpgradeStep } from './upgrade_tools';
 
@@ -254,37 +254,12 @@ export const step40: UpgradeStep = async (db, logger) => {
     logger.debug('DB v40', 'document_tag_links: colonna id surrogata aggiunta');
 };
 
-/** The tables synchronised at version 41, each with its `pb_id` and `updated_at` index. */
-const SYNCED_AT_41 = [
-  'activity_types',
-  'technicians',
-  'customers',
-  'customer_phones',
-  'customer_locations',
-  'quotes',
-  'quote_items',
-  'jobs',
-  'job_checklist_items',
-  'job_intervention_logs',
-  'supplier_materials',
-  'stock_movements',
-  'job_materials',
-  'job_photos',
-  'documents',
-  'document_tags',
-  'document_tag_links',
-  'appointments',
-];
-
+/**
+ * The sync indexes of the synchronised tables the file has (a table of a later version is not there yet)
+ * and the lookups of version 41: the app's own list has grown since.
+ */
 export const step41: UpgradeStep = async (db, logger) => {
-  await createIndexesLogged(db, logger, 'DB v41', SYNCED_AT_41, [
-    'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
-    'CREATE INDEX IF NOT EXISTS idx_jobs_stato ON jobs (stato)',
-    'CREATE INDEX IF NOT EXISTS idx_jobs_data_creazione ON jobs (data_creazione)',
-    'CREATE INDEX IF NOT EXISTS idx_logs_data ON job_intervention_logs (data)',
-    'CREATE INDEX IF NOT EXISTS idx_logs_tecnico ON job_intervention_logs (tecnico_id)',
-    'CREATE INDEX IF NOT EXISTS idx_phones_customer ON customer_phones (customer_id)',
-  ]);
+  await createIndexesLogged(db, logger, 'DB v41', SYNCED_TABLES, LOOKUP_INDEXES_41);
   logger.debug('DB v41', 'indici di performance creati');
 };
 
