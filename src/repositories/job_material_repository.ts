@@ -2,7 +2,7 @@ import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import { JobMaterial } from '../models/job_material';
-import { FREE_LOAD_NOTE } from '../models/stock_movement';
+import { FREE_LOAD_NOTE, FREE_UNLOAD_NOTE_START } from '../models/stock_movement';
 
 const TABLE = 'job_materials';
 const MOVEMENTS = 'stock_movements';
@@ -11,12 +11,20 @@ const MOVEMENTS = 'stock_movements';
 const UNPAID_SUM = 'COALESCE(SUM(  quantita * prezzo_unitario * (1 + iva_percentuale / 100.0)), 0)';
 
 /**
- * A material is owed to its supplier while unpaid, unless it was taken from the warehouse's own stock:
- * bought directly, or a free article bought for the task (marked on the material itself, so that
- * deleting its movements leaves the debt as it is).
+ * A free article bought for the task: marked on the material itself, so that deleting its movements
+ * changes nothing. A material the mark has not reached (written by an older app, or read from a server
+ * record from before the mark) is known by its unload: no catalogue article, and the twin link or the
+ * note the operation wrote.
  */
-const UNPAID_CONDITION =
-  "pagato = 0 AND fornitore_id IS NOT NULL AND (provenienza != 'magazzino' OR articolo_libero = 1)";
+const FREE_ARTICLE_CONDITION =
+  'articolo_libero = 1 OR stock_movement_id IN (SELECT id FROM stock_movements WHERE ' +
+  `supplier_material_id IS NULL AND (twin_movement_id IS NOT NULL OR note LIKE '${FREE_UNLOAD_NOTE_START}%'))`;
+
+/**
+ * A material is owed to its supplier while unpaid, unless it was taken from the warehouse's own stock:
+ * bought directly, or a free article bought for the task.
+ */
+const UNPAID_CONDITION = `pagato = 0 AND fornitore_id IS NOT NULL AND (provenienza != 'magazzino' OR ${FREE_ARTICLE_CONDITION})`;
 
 function numberOr0(value: unknown): number {
   return typeof value === 'number' ? value : 0;
@@ -134,13 +142,18 @@ export class JobMaterialRepository {
    */
   async delete(id: number): Promise<number> {
     return this.writer.change(async (change) => {
-      const material = (await change.query('SELECT * FROM job_materials WHERE id = ? LIMIT 1', [id]))[0];
+      const material = (
+        await change.query(
+          `SELECT *, (${FREE_ARTICLE_CONDITION}) AS libero FROM job_materials WHERE id = ? LIMIT 1`,
+          [id],
+        )
+      )[0];
       const movementId = material?.stock_movement_id;
       if (typeof movementId === 'number') {
         const unload = (
           await change.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [movementId])
         )[0];
-        if (unload && material?.articolo_libero === 1) {
+        if (unload && material?.libero === 1) {
           const twin = await findTwinLoad(change, unload);
           if (twin && typeof twin.id === 'number') await change.delete(MOVEMENTS, { id: twin.id });
         }

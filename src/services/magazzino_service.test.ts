@@ -352,6 +352,12 @@ describe('Stock levels and supplier debts through the operations', () => {
     };
     await expectOwed();
 
+    // A copy the mark has not reached (a server record from before it) is known by its unload's note.
+    await db.execute('UPDATE job_materials SET articolo_libero = 0');
+    await db.execute('UPDATE stock_movements SET twin_movement_id = NULL');
+    await expectOwed();
+    await db.execute('UPDATE job_materials SET articolo_libero = 1 WHERE id = ?', [owed]);
+
     // The free article's unload deleted from the movement page: the material still owes its cost.
     const unload = (await db.query('SELECT stock_movement_id FROM job_materials WHERE id = ?', [owed]))[0];
     await movements.delete(Number(unload?.stock_movement_id));
