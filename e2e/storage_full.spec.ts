@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { CustomerFormPage } from './pages/contact_editor_pages';
 import { CustomerListPage } from './pages/customer_list_page';
+import { JobFormPage } from './pages/job_form_page';
 import { seedAppDatabase } from './pages/list_seed';
 
 test.use({ serviceWorkers: 'block' });
@@ -30,4 +31,23 @@ test('con lo spazio esaurito il contatto nuovo non è salvato e il modulo resta 
   ).toBeVisible();
   await expect(form.field('Nome *')).toHaveValue('Mario');
   await expect(form.field('Telefono *')).toHaveValue('035 123456');
+});
+
+test('con lo spazio esaurito il task nuovo non è salvato e il modulo resta com’era', async ({ page }) => {
+  const form = new JobFormPage(page);
+  await form.start({ contacts: [{ nome: 'Mario', cognome: 'Rossi' }] });
+  await form.open();
+  await form.field('Titolo *').fill('Revisione caldaia');
+  await form.field('Contatto *').click();
+  await page.getByRole('button', { name: /Rossi Mario/ }).click();
+  await fillStorage(page);
+  await form.save();
+
+  await expect(
+    page.getByText(
+      'Errore nel salvataggio: Spazio di archiviazione esaurito sul dispositivo. Libera spazio e riprova.',
+    ),
+  ).toBeVisible();
+  await expect(form.field('Titolo *')).toHaveValue('Revisione caldaia');
+  expect(await form.savedJobs()).toEqual([]);
 });
