@@ -33,7 +33,10 @@ test.describe('modulo del task', () => {
     await expect(page.getByText('Nessuna sede selezionata')).toBeVisible();
     await form.choose('Sede', 'Negozio');
     await expect(page.getByText('Nessuna sede selezionata')).toHaveCount(0);
+    const collaborator = page.getByRole('combobox', { name: 'Collaboratore' });
+    await expect(collaborator).toHaveText('Nessun collaboratore assegnato');
     await form.choose('Collaboratore', 'Luca');
+    await expect(collaborator).toHaveText('Luca');
 
     await form.section('Pianificazione');
     await expect(form.field('Data task')).toHaveValue('10/03/2026');

@@ -71,7 +71,7 @@ const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[
   },
   job_photos: { columns: 9, fixed: ['job_id!', 'file_path!', 'file_name!'], keys: ['job_id>jobs:CASCADE'] },
   job_materials: {
-    columns: 23,
+    columns: 24,
     fixed: [
       'job_id!',
       'descrizione!',
@@ -82,6 +82,7 @@ const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[
       'mostra_in_pdf!=1',
       'ordinamento!=0',
       "provenienza!='diretto'",
+      'articolo_libero!=0',
     ],
     keys: [
       'job_id>jobs:CASCADE',

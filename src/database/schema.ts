@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 49;
+export const SCHEMA_VERSION = 50;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -280,6 +280,7 @@ const jobMaterials: TableDefinition = {
     ['ordinamento', 'INTEGER NOT NULL DEFAULT 0'],
     ['stock_movement_id', 'INTEGER'],
     ['provenienza', "TEXT NOT NULL DEFAULT 'diretto'"],
+    ['articolo_libero', 'INTEGER NOT NULL DEFAULT 0'],
     text('created_at'),
     text('creato_da'),
     ...SYNC_MARKS,
@@ -658,13 +659,18 @@ export async function createSchema(executor: SqlExecutor, logger: AppLogger): Pr
   await createPerformanceIndexes(executor, logger);
 }
 
-const PERFORMANCE_INDEXES = [
+/** The lookup indexes exactly as version 41 made them: its upgrade step builds these and no later ones. */
+export const LOOKUP_INDEXES_41 = [
   'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_jobs_stato ON jobs (stato)',
   'CREATE INDEX IF NOT EXISTS idx_jobs_data_creazione ON jobs (data_creazione)',
   'CREATE INDEX IF NOT EXISTS idx_logs_data ON job_intervention_logs (data)',
   'CREATE INDEX IF NOT EXISTS idx_logs_tecnico ON job_intervention_logs (tecnico_id)',
   'CREATE INDEX IF NOT EXISTS idx_phones_customer ON customer_phones (customer_id)',
+] as const;
+
+const PERFORMANCE_INDEXES = [
+  ...LOOKUP_INDEXES_41,
   // The task list's opening order (by planned day, undated last): its pages are read in index order.
   'CREATE INDEX IF NOT EXISTS idx_jobs_list_planned ON jobs (data_intervento IS NULL, data_intervento, id DESC)',
 ] as const;
@@ -677,26 +683,37 @@ export async function tableExists(executor: SqlExecutor, table: string): Promise
   return rows.length > 0;
 }
 
-/**
- * Adds the `pb_id` and `updated_at` indexes of every synchronised table that exists, and the
- * fixed lookup indexes. A missing index only makes queries slower, so failures are logged
- * and the routine goes on.
- */
+/** Adds the `pb_id` and `updated_at` indexes of every synchronised table, and the fixed lookup indexes. */
 export async function createPerformanceIndexes(executor: SqlExecutor, logger: AppLogger): Promise<void> {
-  for (const table of SYNCED_TABLES) {
+  await createIndexesLogged(executor, logger, 'DB v41', SYNCED_TABLES, PERFORMANCE_INDEXES);
+}
+
+/**
+ * Adds the sync indexes of each of `tables` that exists, then `statements`. A missing index only
+ * makes queries slower, so failures are logged and the routine goes on. Upgrade steps name their
+ * own lists: an old step must not build today's indexes over columns its version lacked.
+ */
+export async function createIndexesLogged(
+  executor: SqlExecutor,
+  logger: AppLogger,
+  tag: string,
+  tables: readonly string[],
+  statements: readonly string[],
+): Promise<void> {
+  for (const table of tables) {
     try {
       if (!(await tableExists(executor, table))) continue;
       await executor.execute(`CREATE INDEX IF NOT EXISTS idx_${table}_pb_id ON ${table} (pb_id)`);
       await executor.execute(`CREATE INDEX IF NOT EXISTS idx_${table}_updated_at ON ${table} (updated_at)`);
     } catch (error) {
-      logger.warn('DB v41', `indici sync non creati per ${table}`, error);
+      logger.warn(tag, `indici sync non creati per ${table}`, error);
     }
   }
-  for (const statement of PERFORMANCE_INDEXES) {
+  for (const statement of statements) {
     try {
       await executor.execute(statement);
     } catch (error) {
-      logger.warn('DB v41', `indice non creato: ${statement}`, error);
+      logger.warn(tag, `indice non creato: ${statement}`, error);
     }
   }
 }

@@ -18,6 +18,7 @@ import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
 import { SCHEMA_VERSION } from './schema';
+import { upgradeSchema } from './schema_upgrades';
 import type { SqlDatabase, SqlExecutor, SqlRow } from './sql_database';
 
 const CHANGE_MARK = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/;
@@ -95,6 +96,34 @@ async function expectCurrentSchema(db: SqlDatabase, options = { withLocationInde
   expect(await db.query('PRAGMA foreign_key_check')).toEqual([]);
   expect((await one(db, 'PRAGMA foreign_keys')).foreign_keys).toBe(1);
 }
+
+/** The shape of the fixture at `version`, or of that fixture's previous version brought up by one step. */
+async function fixtureShape(version: number, stepFrom?: number): Promise<SchemaShape> {
+  const db = openNodeDatabase();
+  try {
+    await db.execute('PRAGMA foreign_keys = OFF');
+    await buildSchemaAt(db, stepFrom ?? version);
+    if (stepFrom !== undefined) await upgradeSchema(db, stepFrom, version, new AppLogger());
+    return await schemaShape(db);
+  } finally {
+    await db.close();
+  }
+}
+
+// A new upgrade step needs only its line in VERSION_DDL: the first test fails until it is there.
+describe('each upgrade step', () => {
+  it('the fixture of the current version is the fresh schema', async () => {
+    expect(Math.max(...Object.keys(VERSION_DDL).map(Number))).toBe(SCHEMA_VERSION);
+    expect(await fixtureShape(SCHEMA_VERSION)).toEqual(asUpgraded(freshShape, { withLocationIndex: true }));
+  });
+
+  it.each(Array.from({ length: SCHEMA_VERSION - 1 }, (_, index) => index + 2))(
+    'brings a file of the version before to version %i and nothing more',
+    async (version) => {
+      expect(await fixtureShape(version, version - 1)).toEqual(await fixtureShape(version));
+    },
+  );
+});
 
 describe('upgrade from version 1', () => {
   it.each([true, false])(
@@ -559,6 +588,57 @@ describe('upgrade from version 45', () => {
     ]);
     expect(technicians[0]?.updated_at).toMatch(CHANGE_MARK);
     expect(technicians[0]?.updated_at).not.toBe('2025-01-01 00:00:00.000Z');
+    await db.close();
+  });
+});
+
+describe('upgrade from version 48', () => {
+  it('marks the free articles on their material, known by the twin link or the operation’s note', async () => {
+    await oldFile(48, async (db) => {
+      await db.execute(
+        "INSERT INTO jobs (id, titolo, data_creazione) VALUES (1, 'T', '2025-01-01T08:00:00.000')",
+      );
+      await db.execute("INSERT INTO supplier_materials (id, nome) VALUES (4, 'Tubo')");
+      const movement = (id: number, fields: string) =>
+        db.execute(
+          `INSERT INTO stock_movements (id, tipo, data, descrizione, quantita, supplier_material_id, twin_movement_id, note) VALUES (${id}, ${fields})`,
+        );
+      await movement(
+        1,
+        "'carico', '2025-01-02', 'Raccordo', 1, NULL, NULL, 'Articolo libero — carico contestuale al task'",
+      );
+      await movement(2, "'scarico', '2025-01-02', 'Raccordo', 1, NULL, 1, NULL");
+      // The same pair as another device gets it through the sync: no link, the operation's note.
+      await movement(
+        3,
+        "'scarico', '2025-01-02', 'Raccordo', 1, NULL, NULL, 'Articolo libero — scarico verso task (gemello di mov #7)'",
+      );
+      // An unload from stock whose article was deleted since, and one whose article is there.
+      await movement(4, "'scarico', '2025-01-02', 'Tubo', 1, NULL, NULL, NULL");
+      await movement(5, "'scarico', '2025-01-02', 'Tubo', 1, 4, NULL, NULL");
+      for (const [id, unload] of [
+        [1, 2],
+        [2, 3],
+        [3, 4],
+        [4, 5],
+      ]) {
+        await db.execute(
+          `INSERT INTO job_materials (id, job_id, descrizione, stock_movement_id, provenienza, updated_at) VALUES (${id}, 1, 'm', ${unload}, 'magazzino', 'prima')`,
+        );
+      }
+      await db.execute(
+        "INSERT INTO job_materials (id, job_id, descrizione, updated_at) VALUES (5, 1, 'diretto', 'prima')",
+      );
+    });
+    const db = await openWithHelper();
+    await expectCurrentSchema(db);
+    expect(await db.query('SELECT id, articolo_libero, updated_at FROM job_materials ORDER BY id')).toEqual([
+      { id: 1, articolo_libero: 1, updated_at: 'prima' },
+      { id: 2, articolo_libero: 1, updated_at: 'prima' },
+      { id: 3, articolo_libero: 0, updated_at: 'prima' },
+      { id: 4, articolo_libero: 0, updated_at: 'prima' },
+      { id: 5, articolo_libero: 0, updated_at: 'prima' },
+    ]);
     await db.close();
   });
 });

@@ -59,6 +59,7 @@ const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] 
   [47, fromV32.step47],
   [48, fromV48.step48],
   [49, fromV49.step49],
+  [50, fromV49.step50],
 ];
 
 /**

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { buildSchemaAt } from '../../test/schema_fixtures/old_schema_builder';
 import { openTestDatabase } from '../../test/test_database';
-import { buildSearchIndexes, type SearchIndexName } from './search_index';
+import { AppLogger } from '../utils/app_logger';
+import { openNodeDatabase } from './node_sqlite_driver';
+import { upgradeSchema } from './schema_upgrades';
+import type { SearchIndexName } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 async function indexed(db: SqlExecutor, index: SearchIndexName) {
@@ -44,17 +48,16 @@ describe('search indexes', () => {
     await expectSound(db, 'customers_search');
   });
 
-  it('are filled from the rows already there, replacing an index of the same name', async () => {
-    const { db } = await openTestDatabase();
+  it('are made by the upgrade to 48 and filled from the rows already there', async () => {
+    const db = openNodeDatabase();
+    await db.execute('PRAGMA foreign_keys = OFF');
+    await buildSchemaAt(db, 47);
     await db.execute("INSERT INTO customers (id, nome) VALUES (7, 'Gino')");
     await db.execute("INSERT INTO customer_locations (id, customer_id, nome) VALUES (5, 7, 'Capannone')");
     await db.execute(
       "INSERT INTO jobs (id, titolo, descrizione, stato, priorita, tipo, saldato, data_creazione) VALUES (9, 'Caldaia', 'Fumi', 'da_fare', 'media', 'manutenzione', 0, '2025-01-01T00:00:00.000')",
     );
-    // As a file from before the indexes: the rows are there, their index entries are not.
-    await db.execute('DELETE FROM jobs_search');
-    await db.execute('DROP TRIGGER customers_search_insert');
-    await buildSearchIndexes(db);
+    await upgradeSchema(db, 47, 48, new AppLogger());
     expect(await indexed(db, 'jobs_search')).toEqual([{ id: 9, titolo: 'Caldaia', descrizione: 'Fumi' }]);
     expect(await indexed(db, 'customer_locations_search')).toEqual([{ id: 5, nome: 'Capannone' }]);
     await db.execute("INSERT INTO customers (id, nome) VALUES (8, 'Lia')");

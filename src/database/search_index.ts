@@ -1,5 +1,4 @@
 import { contactDisplayNameSql } from '../models/contact_name';
-import type { SqlExecutor } from './sql_database';
 
 /*
  * Trigram indexes (SQLite FTS5) over the texts the global search looks in, so that a search reads the
@@ -85,21 +84,4 @@ function indexStatements(name: SearchIndexName): string[] {
 /** The statements that create every search index with its triggers, for a new database. */
 export function searchIndexStatements(): string[] {
   return INDEX_NAMES.flatMap(indexStatements);
-}
-
-/**
- * Creates the search indexes and fills them from the rows already there: for a file written before the
- * indexes existed. Any index of the same name is dropped first, with its triggers.
- */
-export async function buildSearchIndexes(db: SqlExecutor): Promise<void> {
-  for (const name of INDEX_NAMES) {
-    const { table, columns } = definition(name);
-    for (const suffix of ['insert', 'update', 'delete'])
-      await db.execute(`DROP TRIGGER IF EXISTS ${name}_${suffix}`);
-    await db.execute(`DROP TABLE IF EXISTS ${name}`);
-    for (const statement of indexStatements(name)) await db.execute(statement);
-    const fields = columns.map((c) => c.name).join(', ');
-    const values = columns.map((c) => c.sql(table)).join(', ');
-    await db.execute(`INSERT INTO ${name} (rowid, ${fields}) SELECT id, ${values} FROM ${table}`);
-  }
 }

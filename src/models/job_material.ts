@@ -58,6 +58,7 @@ export interface JobMaterialInit {
   ordinamento?: number;
   stockMovementId?: number | null;
   provenienza?: JobMaterialProvenienza;
+  articoloLibero?: boolean;
   createdAt?: Date | null;
   creatoDa?: string | null;
   updatedAt?: Date | null;
@@ -107,6 +108,8 @@ export class JobMaterial {
   readonly ordinamento: number;
   readonly stockMovementId: number | null;
   readonly provenienza: JobMaterialProvenienza;
+  /** Bought for the task outside the catalogue, with a load and its twin unload: owed to its supplier while unpaid. */
+  readonly articoloLibero: boolean;
   readonly createdAt: Date | null;
   readonly creatoDa: string | null;
   readonly updatedAt: Date | null;
@@ -131,6 +134,7 @@ export class JobMaterial {
     this.ordinamento = init.ordinamento ?? 0;
     this.stockMovementId = init.stockMovementId ?? null;
     this.provenienza = init.provenienza ?? JobMaterialProvenienza.diretto;
+    this.articoloLibero = init.articoloLibero ?? false;
     this.createdAt = init.createdAt ?? null;
     this.creatoDa = init.creatoDa ?? null;
     this.updatedAt = init.updatedAt ?? null;
@@ -170,6 +174,7 @@ export class JobMaterial {
       ordinamento: readOptInt(row, 'ordinamento') ?? 0,
       stockMovementId: readOptInt(row, 'stock_movement_id'),
       provenienza: parseJobMaterialProvenienza(readOptText(row, 'provenienza')),
+      articoloLibero: readFlag(row, 'articolo_libero', false),
       createdAt: parseDbDate(row.created_at),
       creatoDa: readOptText(row, 'creato_da'),
       updatedAt: parseDbDate(row.updated_at),
@@ -198,6 +203,7 @@ export class JobMaterial {
       ordinamento: this.ordinamento,
       stock_movement_id: this.stockMovementId,
       provenienza: this.provenienza.name,
+      articolo_libero: flag(this.articoloLibero),
       created_at: formatTimestamp(this.createdAt),
       creato_da: this.creatoDa,
       updated_at: formatTimestamp(this.updatedAt),

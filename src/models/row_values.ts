@@ -1,3 +1,5 @@
+import { UserFacingError } from '../utils/user_message';
+
 /** A value as SQLite stores it in a column, and as a statement binds it. */
 export type SqlValue = string | number | null | Uint8Array;
 
@@ -89,4 +91,13 @@ export function flag(value: boolean): number {
 /** A copy's value for an optional field: cleared by its flag (which wins), else the given value, else the old one. */
 export function replaceOrClear<T>(clear: boolean | undefined, given: T | undefined, old: T | null): T | null {
   return clear ? null : (given ?? old);
+}
+
+/**
+ * The id of a record read from the database, for an action on its row. A record without one (never
+ * stored) is refused with `notStored`, never taken as some other row.
+ */
+export function storedId(record: { readonly id: number | null }, notStored: string): number {
+  if (record.id === null) throw new UserFacingError(notStored);
+  return record.id;
 }

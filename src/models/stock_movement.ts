@@ -39,6 +39,17 @@ export function parseStockMovementType(text: string | null | undefined): StockMo
   return StockMovementType.values.find((member) => member.name === text) ?? StockMovementType.carico;
 }
 
+/** The note of a free article's load. */
+export const FREE_LOAD_NOTE = 'Articolo libero — carico contestuale al task';
+
+/** How the note of a free article's unload begins; the sync carries it to every device. */
+export const FREE_UNLOAD_NOTE_START = 'Articolo libero — scarico verso task';
+
+/** The note of a free article's unload, naming its twin load as this device numbered it. */
+export function freeUnloadNote(loadId: number): string {
+  return `${FREE_UNLOAD_NOTE_START} (gemello di mov #${loadId})`;
+}
+
 export interface StockMovementInit {
   id?: number | null;
   tipo?: StockMovementType;

@@ -19,3 +19,15 @@ export function stockFigure(value: number): string {
 export function isOutOfStock(level: number): boolean {
   return level <= STOCK_TOLERANCE;
 }
+
+export type StockState = 'negative' | 'outOfStock' | 'low' | 'available';
+
+/** Below this a stock is "Scorta bassa", whatever the article and its unit. */
+export const LOW_STOCK_THRESHOLD = 5;
+
+/** The state of a stock level, float noise aside as in the stock operations (0.3 − 0.1 is 0.2). */
+export function stockState(level: number): StockState {
+  if (level < -STOCK_TOLERANCE) return 'negative';
+  if (isOutOfStock(level)) return 'outOfStock';
+  return level < LOW_STOCK_THRESHOLD - STOCK_TOLERANCE ? 'low' : 'available';
+}

@@ -5,39 +5,37 @@ function asFile(shared: SharedFile): File {
   return new File([fileBlob(shared)], shared.name, { type: shared.mimeType });
 }
 
+/**
+ * Shares through Web Share; `false` when the user closed the sheet. Where the browser shares no files, or
+ * refuses this share for another reason (after slow work the tap no longer counts as the user's), the
+ * files are downloaded instead, as they would be without sharing at all.
+ */
+async function shareOrDownload(
+  files: readonly File[],
+  subject: string,
+): Promise<'shared' | 'downloaded' | false> {
+  const data: ShareData = { files: [...files], title: subject };
+  if (typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return false;
+    }
+  }
+  for (const file of files) downloadFile(file.name, file);
+  return 'downloaded';
+}
+
 /** Web Share with the file where the browser shares files, else a download of it. */
 export function createBrowserFileShare(): FileShare {
   return {
     async shareFiles(shared, subject) {
-      const files = shared.map(asFile);
-      const data: ShareData = { files, title: subject };
-      if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
-        for (const file of files) downloadFile(file.name, file);
-        return 'downloaded';
-      }
-      try {
-        await navigator.share(data);
-        return 'shared';
-      } catch (error) {
-        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
-        throw error;
-      }
+      const outcome = await shareOrDownload(shared.map(asFile), subject);
+      return outcome === false ? 'cancelled' : outcome;
     },
     async shareFile(shared, subject) {
-      const file = asFile(shared);
-      const data: ShareData = { files: [file], title: subject };
-      if (typeof navigator.canShare !== 'function' || !navigator.canShare(data)) {
-        downloadFile(shared.name, file);
-        return true;
-      }
-      try {
-        await navigator.share(data);
-        return true;
-      } catch (error) {
-        // The user closed the sheet: nothing was to be sent.
-        if (error instanceof DOMException && error.name === 'AbortError') return false;
-        throw error;
-      }
+      return (await shareOrDownload([asFile(shared)], subject)) !== false;
     },
   } satisfies FileShare;
 }

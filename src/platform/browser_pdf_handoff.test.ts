@@ -59,16 +59,27 @@ describe('browser share sheet', () => {
     expect(downloads).toEqual([{ name: PDF.name, href: 'blob:pdf' }]);
   });
 
-  it('reports a closed sheet as not handed over and passes any other failure on', async () => {
-    const refusal = new DOMException('negato', 'NotAllowedError');
-    const share = vi
-      .fn()
-      .mockRejectedValueOnce(new DOMException('chiuso', 'AbortError'))
-      .mockRejectedValueOnce(refusal);
-    vi.stubGlobal('navigator', { canShare: () => true, share });
+  it.each([
+    [
+      'closed by the user: not handed over, nothing downloaded',
+      new DOMException('chiuso', 'AbortError'),
+      false,
+      [],
+    ],
+    // A share asked for after a slow zip no longer counts as the user's tap.
+    ['refused after slow work: downloaded', new DOMException('negato', 'NotAllowedError'), true, [PDF.name]],
+    ['refused for its file: downloaded', new DOMException('tipo', 'DataError'), true, [PDF.name]],
+  ])('a share %s', async (_case, failure, handedOver, downloaded) => {
+    vi.stubGlobal('navigator', { canShare: () => true, share: vi.fn().mockRejectedValue(failure) });
+    const downloads = stubDocument();
     const sheet = createBrowserFileShare();
-    await expect(sheet.shareFile(PDF, 'x')).resolves.toBe(false);
-    await expect(sheet.shareFile(PDF, 'x')).rejects.toBe(refusal);
+    expect(await sheet.shareFile(PDF, 'x')).toBe(handedOver);
+    expect(await sheet.shareFiles([PDF, { ...PDF, name: 'foto.jpg' }], 'x')).toBe(
+      handedOver ? 'downloaded' : 'cancelled',
+    );
+    expect(downloads.map((download) => download.name)).toEqual(
+      handedOver ? [...downloaded, PDF.name, 'foto.jpg'] : [],
+    );
   });
 });
 

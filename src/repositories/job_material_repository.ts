@@ -2,6 +2,7 @@ import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import { JobMaterial } from '../models/job_material';
+import { FREE_LOAD_NOTE, FREE_UNLOAD_NOTE_START } from '../models/stock_movement';
 
 const TABLE = 'job_materials';
 const MOVEMENTS = 'stock_movements';
@@ -10,21 +11,30 @@ const MOVEMENTS = 'stock_movements';
 const UNPAID_SUM = 'COALESCE(SUM(  quantita * prezzo_unitario * (1 + iva_percentuale / 100.0)), 0)';
 
 /**
- * A material is owed to its supplier while unpaid, unless it was taken from the warehouse's own stock:
- * bought directly, or a free article bought for the task (its unload names the twin load of the
- * purchase and no catalogue article).
+ * A free article bought for the task: marked on the material itself, so that deleting its movements
+ * changes nothing. A material the mark has not reached (written by an older app, or read from a server
+ * record from before the mark) is known by its unload: no catalogue article, and the twin link or the
+ * note the operation wrote.
  */
-const UNPAID_CONDITION =
-  "pagato = 0 AND fornitore_id IS NOT NULL AND (provenienza != 'magazzino' OR stock_movement_id IN " +
-  '(SELECT id FROM stock_movements WHERE supplier_material_id IS NULL AND twin_movement_id IS NOT NULL))';
+const FREE_ARTICLE_CONDITION =
+  'articolo_libero = 1 OR stock_movement_id IN (SELECT id FROM stock_movements WHERE ' +
+  `supplier_material_id IS NULL AND (twin_movement_id IS NOT NULL OR note LIKE '${FREE_UNLOAD_NOTE_START}%'))`;
+
+/**
+ * A material is owed to its supplier while unpaid, unless it was taken from the warehouse's own stock:
+ * bought directly, or a free article bought for the task.
+ */
+const UNPAID_CONDITION = `pagato = 0 AND fornitore_id IS NOT NULL AND (provenienza != 'magazzino' OR ${FREE_ARTICLE_CONDITION})`;
 
 function numberOr0(value: unknown): number {
   return typeof value === 'number' ? value : 0;
 }
 
 /**
- * The load of a free article's unload: named by the unload, or else the oldest unclaimed load of
- * the same day, quantity, description and supplier.
+ * The load a free article's operation wrote beside its unload: the one the unload names. A device that
+ * got the pair through the sync has no such link (it stays on the device that made it): there, the
+ * oldest load of the operation's own note with the same day, quantity, description and supplier that
+ * no other unload claims. A load typed by hand is never taken.
  */
 async function findTwinLoad(change: Change, unload: SqlRow): Promise<SqlRow | undefined> {
   const twinId = unload.twin_movement_id;
@@ -35,6 +45,7 @@ async function findTwinLoad(change: Change, unload: SqlRow): Promise<SqlRow | un
   if (data == null || quantita == null || descrizione == null) return undefined;
   const conditions = [
     "tipo = 'carico'",
+    'note = ?',
     'data = ?',
     'quantita = ?',
     'descrizione = ?',
@@ -42,7 +53,7 @@ async function findTwinLoad(change: Change, unload: SqlRow): Promise<SqlRow | un
     'id NOT IN (SELECT twin_movement_id FROM stock_movements WHERE twin_movement_id IS NOT NULL)',
     fornitoreId == null ? 'fornitore_id IS NULL' : 'fornitore_id = ?',
   ];
-  const args = [data, Number(quantita), descrizione];
+  const args = [FREE_LOAD_NOTE, data, Number(quantita), descrizione];
   if (fornitoreId != null) args.push(fornitoreId);
   const rows = await change.query(
     `SELECT * FROM stock_movements WHERE ${conditions.join(' AND ')} ORDER BY id LIMIT 1`,
@@ -126,18 +137,23 @@ export class JobMaterialRepository {
   }
 
   /**
-   * Deletes the material and undoes its stock movements: the unload always, and for a free
-   * article (no catalogue article) also its twin load, so no stock is left behind.
+   * Deletes the material and undoes its stock movements: the unload always, and for a free article
+   * also its twin load. An unload from stock whose article was deleted since has no twin.
    */
   async delete(id: number): Promise<number> {
     return this.writer.change(async (change) => {
-      const material = (await change.query('SELECT * FROM job_materials WHERE id = ? LIMIT 1', [id]))[0];
+      const material = (
+        await change.query(
+          `SELECT *, (${FREE_ARTICLE_CONDITION}) AS libero FROM job_materials WHERE id = ? LIMIT 1`,
+          [id],
+        )
+      )[0];
       const movementId = material?.stock_movement_id;
       if (typeof movementId === 'number') {
         const unload = (
           await change.query('SELECT * FROM stock_movements WHERE id = ? LIMIT 1', [movementId])
         )[0];
-        if (unload && unload.supplier_material_id == null) {
+        if (unload && material?.libero === 1) {
           const twin = await findTwinLoad(change, unload);
           if (twin && typeof twin.id === 'number') await change.delete(MOVEMENTS, { id: twin.id });
         }

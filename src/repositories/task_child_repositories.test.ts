@@ -15,6 +15,7 @@ import { JobChecklistItem } from '../models/job_checklist_item';
 import { JobInterventionLog } from '../models/job_intervention_log';
 import { JobMaterial } from '../models/job_material';
 import { JobPhoto } from '../models/job_photo';
+import { FREE_LOAD_NOTE } from '../models/stock_movement';
 import { FileHashService } from '../services/file_hash';
 import { AppLogger } from '../utils/app_logger';
 import { JobChecklistItemRepository } from './job_checklist_item_repository';
@@ -277,6 +278,7 @@ describe.each(DATABASE_SHAPES)('JobMaterialRepository ($shape)', ({ open }) => {
       descrizione: 'x',
       stock_movement_id: unload,
       provenienza: 'magazzino',
+      articolo_libero: 1,
     });
 
     await new JobMaterialRepository(helper).delete(material);
@@ -284,30 +286,57 @@ describe.each(DATABASE_SHAPES)('JobMaterialRepository ($shape)', ({ open }) => {
     expect(await tombstones(db)).toEqual([['stock_movements', 'mv-l']]);
   });
 
-  it('finds an unnamed twin by day, quantity, description and supplier, never a load already claimed', async () => {
+  it('without the twin link (the pair came through the sync) takes only an unclaimed load of the operation', async () => {
     const { helper, db } = await open();
     const job = await insertJobRow(db);
     const supplier = await insertCustomer(db);
-    const fields = { data: '2025-03-10', quantita: 2, descrizione: 'Raccordo' };
+    const fields = { data: '2025-03-10', quantita: 2, descrizione: 'Raccordo', note: FREE_LOAD_NOTE };
     const claimed = await insertMovementRow(db, fields);
     await insertMovementRow(db, { ...fields, tipo: 'scarico', twin_movement_id: claimed });
+    const byHand = await insertMovementRow(db, { ...fields, note: null });
     const otherSupplier = await insertMovementRow(db, { ...fields, fornitore_id: supplier });
     const otherDay = await insertMovementRow(db, { ...fields, data: '2025-03-11' });
     const twin = await insertMovementRow(db, fields);
     const later = await insertMovementRow(db, fields);
-    const unload = await insertMovementRow(db, { ...fields, tipo: 'scarico', job_id: job });
+    const unload = await insertMovementRow(db, { ...fields, tipo: 'scarico', job_id: job, note: null });
     const material = await db.insert('job_materials', {
       job_id: job,
       descrizione: 'Raccordo',
       stock_movement_id: unload,
+      provenienza: 'magazzino',
+      articolo_libero: 1,
     });
 
     await new JobMaterialRepository(helper).delete(material);
     const left = (
       await db.query('SELECT id FROM stock_movements WHERE tipo = ? ORDER BY id', ['carico'])
     ).map((row) => row.id);
-    expect(left).toEqual([claimed, otherSupplier, otherDay, later]);
+    expect(left).toEqual([claimed, byHand, otherSupplier, otherDay, later]);
     expect(left).not.toContain(twin);
+  });
+
+  it('deletes only the unload of a material taken from stock whose article was deleted since', async () => {
+    const { helper, db } = await open();
+    const job = await insertJobRow(db);
+    const article = await db.insert('supplier_materials', { nome: 'Raccordo' });
+    const fields = { data: '2025-03-10', quantita: 3, descrizione: 'Raccordo' };
+    const typed = await insertMovementRow(db, fields);
+    const unload = await insertMovementRow(db, {
+      ...fields,
+      tipo: 'scarico',
+      job_id: job,
+      supplier_material_id: article,
+    });
+    const material = await db.insert('job_materials', {
+      job_id: job,
+      descrizione: 'Raccordo',
+      stock_movement_id: unload,
+      provenienza: 'magazzino',
+    });
+    await db.delete('supplier_materials', { where: 'id = ?', whereArgs: [article] });
+
+    await new JobMaterialRepository(helper).delete(material);
+    expect((await db.query('SELECT id FROM stock_movements')).map((row) => row.id)).toEqual([typed]);
   });
 
   it('sums the unpaid direct materials per supplier, with VAT, leaving out warehouse ones', async () => {

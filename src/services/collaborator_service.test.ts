@@ -117,6 +117,55 @@ describe('creating collaborators', () => {
     expect(await services.repositories.technicians.getAll()).toEqual([]);
   });
 
+  it.each([
+    [
+      'a 400 naming the e-mail as older servers word a taken one',
+      new ClientResponseError({
+        status: 400,
+        response: {
+          data: {
+            email: { code: 'validation_invalid_email', message: 'The email is invalid or already in use.' },
+          },
+        },
+      }),
+      'duplicateEmail',
+      'Esiste già un utente con questa email',
+    ],
+    [
+      'a 400 about another field',
+      new ClientResponseError({
+        status: 400,
+        response: { data: { password: { code: 'validation_length_out_of_range' } } },
+      }),
+      'serverError',
+      'Errore server PocketBase: stato 400',
+    ],
+    [
+      'a failure that is not the server’s',
+      new TypeError('Failed to fetch'),
+      'unknown',
+      'Errore imprevisto: Si è verificato un errore imprevisto. Riprova.',
+    ],
+  ])('reads %s when the account is created', async (_case, error, code, message) => {
+    const services = await device();
+    const client = services.pocketBase.client;
+    if (!client) throw new Error('nessun client');
+    const users = client.collection('users');
+    vi.spyOn(users, 'create').mockRejectedValue(error);
+    vi.spyOn(client, 'collection').mockReturnValue(users);
+    const failure = await failureOf(
+      services.collaborators.createCollaborator({
+        nome: 'Nuovo',
+        telefono: null,
+        email: freshEmail(),
+        password: 'segreta1',
+        role: 'viewer',
+      }),
+    );
+    expect([failure.code, failure.message.startsWith(message)]).toEqual([code, true]);
+    expect(await services.repositories.technicians.getAll()).toEqual([]);
+  });
+
   it('keeps a collaborator local with the sync module off, whatever was typed', async () => {
     const services = await device();
     await services.settings.setModuleSync(false);

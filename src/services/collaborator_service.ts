@@ -6,6 +6,7 @@ import { Technician, type TechnicianInit } from '../models/technician';
 import type { TechnicianRepository } from '../repositories/technician_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { generateTemporaryPassword } from '../utils/temporary_password';
+import { userMessage } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
 import type { PermissionService } from './permission_service';
 import type { PocketBaseService } from './pocket_base_service';
@@ -59,15 +60,18 @@ function asServerError(error: unknown): unknown {
   return isServerError(error) ? serverError('Errore server PocketBase: ', error) : error;
 }
 
-/** The server refuses an e-mail that another account already has. */
+/**
+ * The server refuses the e-mail as taken: a 400 whose answer names the e-mail. Servers word it in more
+ * than one way ("validation_not_unique", older ones "validation_invalid_email": invalid or already in
+ * use); only a plain format error of the address is not a taken one.
+ */
 function isDuplicateEmail(error: ClientResponseError): boolean {
   const email: unknown = error.response?.data?.email;
-  return (
-    error.status === 400 &&
+  const formatOnly =
     typeof email === 'object' &&
     email !== null &&
-    (email as { code?: unknown }).code === 'validation_not_unique'
-  );
+    (email as { code?: unknown }).code === 'validation_is_email';
+  return error.status === 400 && !formatOnly && serverErrorText(error).toLowerCase().includes('email');
 }
 
 function accountCreationError(error: unknown): unknown {
@@ -75,6 +79,12 @@ function accountCreationError(error: unknown): unknown {
     return new CollaboratoriException('duplicateEmail', DUPLICATE_EMAIL, { cause: error });
   }
   return asServerError(error);
+}
+
+/** A failure that is neither the service's own nor the server's, as "Errore imprevisto: " and its Italian text. */
+function asUnexpected(error: unknown): unknown {
+  if (error instanceof CollaboratoriException) return error;
+  return new CollaboratoriException('unknown', userMessage(error, 'Errore imprevisto'), { cause: error });
 }
 
 function trimmedOrNull(text: string | null): string | null {
@@ -127,7 +137,11 @@ export class CollaboratorService {
     if (!this.isAvailable || !email || !password) {
       return this.insertAndRead(local);
     }
-    const userId = await this.createAccount(email, password, input.nome, input.role);
+    const userId = await this.createAccount(email, password, input.nome, input.role).catch(
+      (error: unknown) => {
+        throw asUnexpected(error);
+      },
+    );
     try {
       return await this.insertAndRead({ ...local, pbRole: input.role, pbUserId: userId });
     } catch (error) {

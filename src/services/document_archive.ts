@@ -36,6 +36,10 @@ export interface DocumentShareResult {
 }
 
 const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|]+/g;
+// Line breaks and other control characters, which no file system shows as a name.
+const CONTROL_CHARACTERS = /\p{Cc}+/gu;
+/** "." and "..": the folder itself and the one above, never a file's name. */
+const ONLY_DOTS = /^\.+$/;
 const GENERIC_MIME_TYPE = 'application/octet-stream';
 
 /**
@@ -46,7 +50,8 @@ export function zipEntryNames(documents: readonly Document[]): string[] {
   const taken = new Set<string>();
   return documents.map((document) => {
     const extension = extensionOf(document.fileName) || extensionOf(document.filePath);
-    const base = document.titolo.replace(UNSAFE_NAME_CHARACTERS, '_').trim() || 'documento';
+    const safe = document.titolo.replace(UNSAFE_NAME_CHARACTERS, '_').replace(CONTROL_CHARACTERS, '_').trim();
+    const base = safe === '' || ONLY_DOTS.test(safe) ? 'documento' : safe;
     let name = `${base}${extension}`;
     for (let counter = 1; taken.has(name); counter++) name = `${base}_${counter}${extension}`;
     taken.add(name);

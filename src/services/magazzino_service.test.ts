@@ -24,7 +24,7 @@ async function setUp() {
   const materials = new JobMaterialRepository(helper);
   const jobId = await insertJobRow(db);
   const supplierId = await insertCustomer(db, { ruoli: 'fornitore' });
-  return { db, service, materials, jobId, supplierId };
+  return { db, service, materials, movements, jobId, supplierId };
 }
 
 function freeArticle(jobId: number, changes: Partial<FreeArticleInput> = {}): FreeArticleInput {
@@ -335,18 +335,32 @@ describe('Stock levels and supplier debts through the operations', () => {
   });
 
   it('counts an unpaid free article from a supplier as owed, never a material taken from stock', async () => {
-    const { db, service, materials, jobId, supplierId } = await setUp();
+    const { db, service, materials, movements, jobId, supplierId } = await setUp();
     const article = await storedArticle(db, 10, { fornitore_id: supplierId, prezzo_costo: 50 });
     // 2.5 × 10 at 22 % is owed; the paid one and the stock unload are not.
-    await service.addJobMaterial(freeArticle(jobId, { fornitoreId: supplierId }));
+    const owed = await service.addJobMaterial(freeArticle(jobId, { fornitoreId: supplierId }));
     await service.addJobMaterial(freeArticle(jobId, { fornitoreId: supplierId, pagato: true }));
     await service.unloadForJob(article, null, jobId, 1);
     await service.addJobMaterial(freeArticle(jobId));
+    const expectOwed = async () => {
+      expect(await materials.unpaidTotalForSupplier(supplierId)).toBeCloseTo(30.5, 9);
+      expect(await materials.unpaidTotalForJob(jobId)).toBeCloseTo(30.5, 9);
+      const totals = await materials.unpaidTotalsBySupplier();
+      expect([...totals.keys()]).toEqual([supplierId]);
+      expect(totals.get(supplierId)).toBeCloseTo(30.5, 9);
+      expect((await materials.getOwedToSuppliers()).map((material) => material.id)).toEqual([owed]);
+    };
+    await expectOwed();
 
-    expect(await materials.unpaidTotalForSupplier(supplierId)).toBeCloseTo(30.5, 9);
-    expect(await materials.unpaidTotalForJob(jobId)).toBeCloseTo(30.5, 9);
-    const totals = await materials.unpaidTotalsBySupplier();
-    expect([...totals.keys()]).toEqual([supplierId]);
-    expect(totals.get(supplierId)).toBeCloseTo(30.5, 9);
+    // A copy the mark has not reached (a server record from before it) is known by its unload's note.
+    await db.execute('UPDATE job_materials SET articolo_libero = 0');
+    await db.execute('UPDATE stock_movements SET twin_movement_id = NULL');
+    await expectOwed();
+    await db.execute('UPDATE job_materials SET articolo_libero = 1 WHERE id = ?', [owed]);
+
+    // The free article's unload deleted from the movement page: the material still owes its cost.
+    const unload = (await db.query('SELECT stock_movement_id FROM job_materials WHERE id = ?', [owed]))[0];
+    await movements.delete(Number(unload?.stock_movement_id));
+    await expectOwed();
   });
 });

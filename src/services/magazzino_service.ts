@@ -3,7 +3,13 @@ import type { DatabaseHelper } from '../database/database_helper';
 import { JobMaterial, type JobMaterialInit, JobMaterialProvenienza } from '../models/job_material';
 import { MagazzinoErrorCode, MagazzinoException } from '../models/magazzino_error';
 import type { RecordMap } from '../models/row_values';
-import { StockMovement, type StockMovementInit, StockMovementType } from '../models/stock_movement';
+import {
+  FREE_LOAD_NOTE,
+  freeUnloadNote,
+  StockMovement,
+  type StockMovementInit,
+  StockMovementType,
+} from '../models/stock_movement';
 import { exceedsStock, stockFigure } from '../models/stock_quantity';
 import type { SupplierMaterial } from '../models/supplier_material';
 import { validateFreeArticle, validateSupplierMaterial } from '../models/warehouse_validation';
@@ -13,12 +19,7 @@ const MOVEMENTS = 'stock_movements';
 const MATERIALS = 'job_materials';
 const ARTICLES = 'supplier_materials';
 
-export const FREE_LOAD_NOTE = 'Articolo libero — carico contestuale al task';
 export const INITIAL_LOAD_NOTE = 'Generato automaticamente alla creazione articolo';
-
-export function freeUnloadNote(loadId: number): string {
-  return `Articolo libero — scarico verso task (gemello di mov #${loadId})`;
-}
 
 /** A material bought on the spot for a task, with no catalogue article behind it. */
 export interface FreeArticleInput {
@@ -115,6 +116,7 @@ export class MagazzinoService {
         note: input.note ?? null,
         mostraInPdf: input.mostraInPdf,
         stockMovementId: unloadId,
+        articoloLibero: true,
       });
     });
   }

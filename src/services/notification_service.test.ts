@@ -362,6 +362,49 @@ describe('rescheduling everything', () => {
     expect(platform.scheduled.has(-7)).toBe(false);
   });
 
+  it('cancels or moves the armed reminders of records closed, changed or deleted by a sync', async () => {
+    const services = createTestServices();
+    await services.settings.init();
+    const { jobs, appointments } = services.repositories;
+    const { notifications } = services;
+    const tomorrow = minutesFrom(new Date(), 24 * 60);
+    const task = (titolo: string) =>
+      jobs.insert(job({ id: null, titolo, dataIntervento: tomorrow, reminderMinuti: 60 }));
+    const [completed, cancelled, deleted, unset, moved, kept] = [
+      await task('Completato'),
+      await task('Annullato'),
+      await task('Eliminato'),
+      await task('Senza promemoria'),
+      await task('Spostato'),
+      await task('Resta'),
+    ];
+    const meeting = () => appointments.insert(appointment({ id: null, dataOra: tomorrow }));
+    const [done, gone, open] = [await meeting(), await meeting(), await meeting()];
+    for (const id of [completed, cancelled, deleted, unset, moved, kept]) {
+      const stored = await jobs.getById(id);
+      if (stored) await notifications.scheduleJobReminder(stored);
+    }
+    for (const id of [done, gone, open]) {
+      const stored = await appointments.getById(id);
+      if (stored) await notifications.scheduleAppointmentReminder(stored);
+    }
+    // What a pull writes, past every screen: the rows change under the armed reminders.
+    const db = await services.database.database;
+    await db.execute("UPDATE jobs SET stato = 'completato' WHERE id = ?", [completed]);
+    await db.execute("UPDATE jobs SET stato = 'annullato' WHERE id = ?", [cancelled]);
+    await db.execute('DELETE FROM jobs WHERE id = ?', [deleted]);
+    await db.execute('UPDATE jobs SET reminder_minuti = NULL WHERE id = ?', [unset]);
+    await db.execute("UPDATE jobs SET data_intervento = '2020-01-01T09:00:00.000' WHERE id = ?", [moved]);
+    await db.execute('UPDATE appointments SET completato = 1 WHERE id = ?', [done]);
+    await db.execute('DELETE FROM appointments WHERE id = ?', [gone]);
+
+    await rescheduleAllReminders({ jobs, appointments, notifications, logger: new RecordingLogger() });
+    expect([...services.platform.notifications.scheduled.keys()].sort((a, b) => a - b)).toEqual([
+      -open,
+      kept,
+    ]);
+  });
+
   it('reads the pending records of the database; a failure is logged, never thrown', async () => {
     const services = createTestServices();
     await services.settings.init();

@@ -40,6 +40,12 @@ export type ReminderPlan =
       readonly fireAt: Date | null;
     };
 
+/** The ids of the tasks and appointments with an armed reminder (the inverse of `reminderNotificationId`). */
+export interface ArmedRecords {
+  readonly jobs: number[];
+  readonly appointments: number[];
+}
+
 /** The record a reminder belongs to, for the log lines. */
 interface ReminderRecord {
   readonly kind: ReminderKind;
@@ -144,6 +150,16 @@ export class NotificationService {
       kind: 'appointment',
       id: appointment.id,
     });
+  }
+
+  /** The records whose reminders this device holds armed, as its schedule store lists them. */
+  async armedRecords(): Promise<ArmedRecords> {
+    const armed: ArmedRecords = { jobs: [], appointments: [] };
+    for (const { id } of await this.notifications.pending()) {
+      if (id > 0) armed.jobs.push(id);
+      else if (id < 0) armed.appointments.push(-id);
+    }
+    return armed;
   }
 
   /** Cancels the reminder of a task. */

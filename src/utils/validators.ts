@@ -50,6 +50,18 @@ export function validatePhone(value: string | null | undefined): string | null {
   return /^[0-9\s\-+]+$/.test(text) ? null : 'Telefono può contenere solo cifre, spazi e trattini';
 }
 
+/**
+ * A number written elsewhere ("(02) 1234567", "02/1234567", "02.123.4567") in the characters the phone
+ * check takes: every other one becomes a blank, so that a stored number never stops its contact from
+ * being saved again.
+ */
+export function phoneInAcceptedCharacters(value: string): string {
+  return value
+    .replace(/[^0-9\s\-+]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** As `validatePhone`, but the number must be there. */
 export function validateRequiredPhone(value: string | null | undefined): string | null {
   if (trimmedText(value) === '') return 'Il telefono è obbligatorio';

@@ -45,6 +45,29 @@ const SYNCED_BEFORE_46 = [
   'appointments',
 ];
 
+/** "cognome nome" of a contact row, blank as NULL. */
+const FULL_NAME = (row: string) =>
+  `NULLIF(TRIM(COALESCE(${row}.cognome, '') || ' ' || COALESCE(${row}.nome, '')), '')`;
+
+/** A trigram index over `sources` of `table` (and the contact's full name), kept by three triggers. */
+function searchIndex(
+  name: string,
+  table: string,
+  sources: string[],
+  fullName?: (row: string) => string,
+): string[] {
+  const fields = [...sources, ...(fullName ? ['nome_completo'] : [])].join(', ');
+  const values = (row: string) =>
+    [...sources.map((column) => `${row}.${column}`), ...(fullName ? [fullName(row)] : [])].join(', ');
+  const put = `DELETE FROM ${name} WHERE rowid = new.id; INSERT INTO ${name} (rowid, ${fields}) VALUES (new.id, ${values('new')});`;
+  return [
+    `CREATE VIRTUAL TABLE ${name} USING fts5(${fields}, tokenize = 'trigram', detail = none, columnsize = 0)`,
+    `CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table} BEGIN ${put} END`,
+    `CREATE TRIGGER ${name}_update AFTER UPDATE OF id, ${sources.join(', ')} ON ${table} BEGIN DELETE FROM ${name} WHERE rowid = old.id; ${put} END`,
+    `CREATE TRIGGER ${name}_delete AFTER DELETE ON ${table} BEGIN DELETE FROM ${name} WHERE rowid = old.id; END`,
+  ];
+}
+
 /** Version 1: contacts, their sites, collaborators and tasks. */
 export function versionOneBase(withLocationIndex: boolean): string[] {
   return [
@@ -316,7 +339,23 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
       FOREIGN KEY (document_id) REFERENCES documents(id) ON DELETE CASCADE)`,
     'CREATE INDEX idx_job_documents_job ON job_documents (job_id)',
     'CREATE INDEX idx_job_documents_doc ON job_documents (document_id)',
+    'CREATE INDEX idx_job_documents_pb_id ON job_documents (pb_id)',
+    'CREATE INDEX idx_job_documents_updated_at ON job_documents (updated_at)',
   ],
+  47: add('technicians', 'pb_user_id TEXT'),
+  48: [
+    'CREATE INDEX idx_jobs_list_planned ON jobs (data_intervento IS NULL, data_intervento, id DESC)',
+    ...searchIndex('jobs_search', 'jobs', ['titolo', 'descrizione']),
+    ...searchIndex('customers_search', 'customers', ['nome', 'cognome', 'telefono', 'email'], FULL_NAME),
+    ...searchIndex('customer_locations_search', 'customer_locations', ['nome']),
+  ],
+  49: [
+    `CREATE TABLE issued_numbers (${ID}, tipo TEXT NOT NULL, anno INTEGER, numero INTEGER NOT NULL,
+      codice TEXT NOT NULL, dispositivo TEXT NOT NULL, data TEXT, ${MARKS}, UNIQUE (tipo, codice, dispositivo))`,
+    'CREATE INDEX idx_issued_numbers_pb_id ON issued_numbers (pb_id)',
+    'CREATE INDEX idx_issued_numbers_updated_at ON issued_numbers (updated_at)',
+  ],
+  50: add('job_materials', 'articolo_libero INTEGER NOT NULL DEFAULT 0'),
 };
 
 export interface FixtureOptions {

@@ -1,6 +1,6 @@
 import { formatLocalDateTime, nowTimestamp } from '../../models/date_texts';
 import type { AppLogger } from '../../utils/app_logger';
-import { createPerformanceIndexes, tableExists } from '../schema';
+import { createIndexesLogged, LOOKUP_INDEXES_41, SYNCED_TABLES, tableExists } from '../schema';
 import type { SqlExecutor, SqlRow } from '../sql_database';
 import { addColumnIfMissing, hasColumn, type UpgradeStep } from './upgrade_tools';
 
@@ -254,8 +254,12 @@ export const step40: UpgradeStep = async (db, logger) => {
     logger.debug('DB v40', 'document_tag_links: colonna id surrogata aggiunta');
 };
 
+/**
+ * The sync indexes of the synchronised tables the file has (a table of a later version is not there yet)
+ * and the lookups of version 41: the app's own list has grown since.
+ */
 export const step41: UpgradeStep = async (db, logger) => {
-  await createPerformanceIndexes(db, logger);
+  await createIndexesLogged(db, logger, 'DB v41', SYNCED_TABLES, LOOKUP_INDEXES_41);
   logger.debug('DB v41', 'indici di performance creati');
 };
 
@@ -332,8 +336,7 @@ export const step46: UpgradeStep = async (db, logger) => {
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_documents_job ON job_documents (job_id)');
   await db.execute('CREATE INDEX IF NOT EXISTS idx_job_documents_doc ON job_documents (document_id)');
   logger.debug('DB v46', 'job_documents creata');
-  // The sync indexes of job_documents, which step 41 could not create before the table existed.
-  await createPerformanceIndexes(db, logger);
+  await createIndexesLogged(db, logger, 'DB v46', ['job_documents'], []);
 };
 
 /**

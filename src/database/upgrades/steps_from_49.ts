@@ -1,9 +1,42 @@
-import { createPerformanceIndexes, createTableStatement, tableExists } from '../schema';
-import type { UpgradeStep } from './upgrade_tools';
+import { createIndexesLogged, tableExists } from '../schema';
+import { addColumnIfMissing, type UpgradeStep } from './upgrade_tools';
 
-/** The record of the invoice numbers and e-invoice file progressives given, with its sync indexes. */
+/**
+ * The record of the invoice numbers and e-invoice file progressives given, with its sync indexes, as
+ * version 49 had it: later columns come with their own steps.
+ */
 export const step49: UpgradeStep = async (db, logger) => {
-  if (!(await tableExists(db, 'issued_numbers'))) await db.execute(createTableStatement('issued_numbers'));
-  await createPerformanceIndexes(db, logger);
+  if (!(await tableExists(db, 'issued_numbers'))) {
+    await db.execute(`CREATE TABLE issued_numbers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  tipo TEXT NOT NULL,
+  anno INTEGER,
+  numero INTEGER NOT NULL,
+  codice TEXT NOT NULL,
+  dispositivo TEXT NOT NULL,
+  data TEXT,
+  updated_at TEXT,
+  pb_id TEXT,
+  tenant_id TEXT,
+  UNIQUE (tipo, codice, dispositivo)
+)`);
+  }
+  await createIndexesLogged(db, logger, 'DB v49', ['issued_numbers'], []);
   logger.debug('DB v49', 'tabella issued_numbers creata');
+};
+
+/**
+ * A free article's material carries its own mark: the supplier debt and the twin load no longer hang on
+ * its unload movement, which the user may delete. Marked here from the unload as this device knows it:
+ * its twin link, or on a device that got the pair through the sync, the note the operation wrote. Not
+ * stamped: every device marks its own copy alike, and a push would overwrite changes made elsewhere.
+ */
+export const step50: UpgradeStep = async (db, logger) => {
+  await addColumnIfMissing(db, 'job_materials', 'articolo_libero', 'INTEGER NOT NULL DEFAULT 0', logger);
+  await db.execute(
+    `UPDATE job_materials SET articolo_libero = 1 WHERE provenienza = 'magazzino' AND stock_movement_id IN
+       (SELECT id FROM stock_movements WHERE tipo = 'scarico' AND supplier_material_id IS NULL
+          AND (twin_movement_id IS NOT NULL OR note LIKE 'Articolo libero — scarico verso task%'))`,
+  );
+  logger.debug('DB v50', 'articoli liberi marcati sul materiale');
 };

@@ -104,10 +104,39 @@ async function probeOpfs(): Promise<void> {
   }
 }
 
-export function toErrorData(error: unknown): WorkerErrorData {
+/** The browser's refusal of a write over the origin's storage quota. */
+function isQuotaError(value: unknown): boolean {
+  return (
+    typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}
+
+/**
+ * What the SAH pool reports when a file could not grow: the quota error, or its own failure for a short
+ * write, which is how Chromium's access handle answers a write over the quota.
+ */
+export function isRefusedWrite(value: unknown): boolean {
+  return isQuotaError(value) || (value instanceof Error && value.message === 'Unknown write() failure.');
+}
+
+/**
+ * The failure as plain data. A write the storage refused reaches SQLite only as an I/O error (the SAH
+ * pool keeps the browser's error to itself): with `quotaRefused`, that error, like the quota error
+ * itself, travels as SQLITE_FULL, the code of a full disk.
+ */
+export function toErrorData(error: unknown, quotaRefused = false): WorkerErrorData {
   if (error instanceof SqlError) {
-    return { name: error.name, message: error.message, code: error.code, sql: error.sql };
+    const code = error.code ?? '';
+    const full = quotaRefused && (code.startsWith('SQLITE_IOERR') || code === 'SQLITE_CANTOPEN');
+    return {
+      name: error.name,
+      message: error.message,
+      code: full ? 'SQLITE_FULL' : error.code,
+      sql: error.sql,
+    };
   }
+  if (isQuotaError(error))
+    return { name: 'SqlError', message: (error as Error).message, code: 'SQLITE_FULL' };
   if (error instanceof Error) return { name: error.name, message: error.message };
   return { name: 'Error', message: String(error) };
 }
@@ -124,6 +153,8 @@ export class SqliteWorkerHost {
   private fileName: string | undefined;
   private session: Session | undefined;
   private suspendWanted = false;
+  /** Set when the SAH pool reports a write the storage refused during the current request. */
+  private quotaRefused = false;
 
   constructor(
     private readonly reply: (reply: WorkerReply) => void,
@@ -135,11 +166,12 @@ export class SqliteWorkerHost {
   }
 
   private async process(request: WorkerRequest): Promise<void> {
+    this.quotaRefused = false;
     try {
       const result = await this.perform(request);
       this.reply({ id: request.id, ok: true, result });
     } catch (error) {
-      this.reply({ id: request.id, ok: false, error: toErrorData(error) });
+      this.reply({ id: request.id, ok: false, error: toErrorData(error, this.quotaRefused) });
     }
     try {
       await this.suspendIfIdle();
@@ -257,8 +289,22 @@ export class SqliteWorkerHost {
     }
   }
 
+  /** The library's own error lines: the SAH pool reports there the browser error behind a failed write. */
+  private libraryError(parts: readonly unknown[]): void {
+    if (parts.some(isRefusedWrite)) this.quotaRefused = true;
+    this.logger.error(
+      'sqlite_worker',
+      'sqlite-wasm',
+      parts.find((part) => part instanceof Error) ?? parts.join(' '),
+    );
+  }
+
   private loadSqlite(): Promise<Sqlite3Static> {
     if (!this.sqlite3) {
+      // The library's documented configuration hook, read once as it starts.
+      Object.assign(globalThis, {
+        sqlite3ApiConfig: { error: (...parts: unknown[]) => this.libraryError(parts) },
+      });
       this.sqlite3 = import('@sqlite.org/sqlite-wasm').then((module) => module.default());
       this.sqlite3.catch(() => {
         this.sqlite3 = undefined;

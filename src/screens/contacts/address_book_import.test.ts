@@ -7,6 +7,7 @@ import type { SqlDatabase } from '../../database/sql_database';
 import { Customer, CustomerRuolo } from '../../models/customer';
 import { CustomerRepository } from '../../repositories/customer_repository';
 import { AddressBookImportService } from '../../services/address_book_import_service';
+import { validatePhone } from '../../utils/validators';
 import {
   type AddressBookCandidate,
   buildCandidates,
@@ -96,15 +97,25 @@ describe('reading the address book', () => {
         addressBookEntry('Blank only', ['  ', '']),
         addressBookEntry('Nessun numero', []),
         addressBookEntry('Bruno', ['348 3'], { givenName: ' Bruno ', familyName: '  ' }),
+        // Written as address books do: each number in the characters the contact editor takes.
+        addressBookEntry('Ufficio', ['(02) 1234567', '02/7654321', '+39 02.555.666', ' ( ) ']),
       ],
       new Map(),
     );
     expect(candidates).toEqual([
       candidate('(senza nome)', { firstNumber: '347 2' }),
       candidate('Bruno', { firstNumber: '348 3', firstName: 'Bruno' }),
+      candidate('Ufficio', { firstNumber: '02 1234567', otherNumbers: ['02 7654321', '+39 02 555 666'] }),
       candidate('zoe', { firstNumber: '333 1', otherNumbers: ['02 5'], email: 'z@x.it', firstName: 'zoe' }),
     ]);
-    expect(candidates.map(candidateSubtitle)).toEqual(['347 2', '348 3', '333 1 · +1 numeri · z@x.it']);
+    expect(candidates.map(candidateSubtitle)).toEqual([
+      '347 2',
+      '348 3',
+      '02 1234567 · +2 numeri',
+      '333 1 · +1 numeri · z@x.it',
+    ]);
+    for (const number of ['02 1234567', '02 7654321', '+39 02 555 666'])
+      expect(validatePhone(number)).toBeNull();
     expect(candidateSubtitle(candidate('X', { existingName: 'Rossi Mario' }))).toBe(
       'Già presente come Rossi Mario',
     );

@@ -6,6 +6,7 @@ import type {
 } from '../../services/address_book_import_service';
 import type { PermissionService } from '../../services/permission_service';
 import { phoneMatchKey } from '../../utils/phone_match_key';
+import { phoneInAcceptedCharacters } from '../../utils/validators';
 import { parseVCards } from '../../utils/vcard';
 
 /** One address-book entry with a phone number, as the import page lists it. */
@@ -41,12 +42,15 @@ function optionalText(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** The candidate of an entry, null for an entry without a number. */
+/**
+ * The candidate of an entry, null for an entry without a number. Numbers come in the characters the
+ * contact editor takes, so that the imported contact saves again.
+ */
 export function candidateOf(
   entry: AddressBookEntry,
   index: ReadonlyMap<string, string>,
 ): AddressBookCandidate | null {
-  const numbers = entry.phones.map((phone) => phone.trim()).filter((phone) => phone !== '');
+  const numbers = entry.phones.map(phoneInAcceptedCharacters).filter((phone) => phone !== '');
   const [firstNumber, ...otherNumbers] = numbers;
   if (firstNumber === undefined) return null;
   let existingName: string | null = null;

@@ -56,6 +56,7 @@ import { SyncStatusButton } from '../sync/sync_status_button';
 import { closingMessage, type ImportOutcome } from './address_book_import';
 import { ceaseInsteadOfDelete } from './contact_delete';
 import { CustomerDetailScreen } from './customer_detail_screen';
+import { commitContactDelete } from './customer_list_delete';
 import { filterCustomers } from './customer_list_filter';
 
 const ROLE_LOOK = new Map<CustomerRuolo, { label: string; color: string }>([
@@ -251,12 +252,17 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
     await load();
   };
 
-  const commitDelete = async (id: number) => {
-    await repository.delete(id);
-    if (!shown.current) return;
-    messages.dismiss();
-    await load();
-  };
+  const commitDelete = (id: number) =>
+    commitContactDelete(
+      {
+        delete: (contact) => repository.delete(contact),
+        load,
+        isShown: () => shown.current,
+        messages,
+        logger,
+      },
+      id,
+    );
 
   const deleteWithUndo = async (customer: Customer) => {
     const id = customer.id;

@@ -457,6 +457,18 @@ describe('sharing documents', () => {
     expect(zipEntryNames(documents)).toEqual(names);
   });
 
+  it('never names an entry after the folders or across lines', () => {
+    const documents = ['..', 'Riga uno\nRiga due\t', '.', ' ... '].map(
+      (titolo) => new Document({ titolo, filePath: '/documents/documents/h', fileName: 'scheda' }),
+    );
+    expect(zipEntryNames(documents)).toEqual([
+      'documento',
+      'Riga uno_Riga due_',
+      'documento_1',
+      'documento_2',
+    ]);
+  });
+
   it('takes the extension of the stored path when the file name has none', () => {
     const document = new Document({
       titolo: 'Scheda',

@@ -64,7 +64,7 @@ export function HomeScreen() {
   const isTop = usePageIsTop();
   const services = useServices();
   const ui = useUi();
-  const { settings, refreshBus, systemMessages, syncScheduler } = services;
+  const { settings, refreshBus, systemMessages, syncScheduler, syncStatus } = services;
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const split = currentSplit(services);
 
@@ -152,10 +152,18 @@ export function HomeScreen() {
         lifecycle.current.rebuild();
       }
       void systemMessages.refresh();
-      rescheduleReminders(services);
     };
     syncScheduler.onSyncFinished = onSyncFinished;
     rescheduleReminders(services);
+    // After every successful run, automatic or asked for: a pull may have closed, moved or deleted a
+    // record whose reminder is armed here.
+    let lastSuccess = syncStatus.state.get().lastSuccessAt;
+    const stopSyncRuns = syncStatus.state.subscribe(() => {
+      const { lastSuccessAt } = syncStatus.state.get();
+      if (lastSuccessAt === lastSuccess) return;
+      lastSuccess = lastSuccessAt;
+      rescheduleReminders(services);
+    });
     void tasks.secureCompanyLogo();
 
     const stopModules = settings.moduleRevision.subscribe(() => {
@@ -218,6 +226,7 @@ export function HomeScreen() {
       if (syncScheduler.onSyncFinished === onSyncFinished) syncScheduler.onSyncFinished = null;
       stopModules();
       stopMessages();
+      stopSyncRuns();
     };
     // The shell's start runs once per mounted shell; its handlers read the latest state through refs.
   }, [
@@ -231,6 +240,7 @@ export function HomeScreen() {
     refreshBus,
     systemMessages,
     syncScheduler,
+    syncStatus,
   ]);
 
   // Each page's element made once: a switch of page then renders none of the pages built before (the

@@ -154,18 +154,11 @@ describe('loadSchedule', () => {
       await material(db, jobId, supplierId, { descrizione: 'Dal magazzino', provenienza: 'magazzino' });
       await material(db, jobId, null, { descrizione: 'Senza fornitore' });
       await material(db, jobId, supplierId, { descrizione: 'Gratis', prezzo_unitario: 0 });
-      // A free article bought for the task: its unload names the twin load of the purchase.
-      const movement = { data: '2026-03-01', descrizione: 'Raccordo', quantita: 1, fornitore_id: supplierId };
-      const load = await db.insert('stock_movements', { ...movement, tipo: 'carico' });
-      const unload = await db.insert('stock_movements', {
-        ...movement,
-        tipo: 'scarico',
-        twin_movement_id: load,
-      });
+      // A free article bought for the task, still owed after its unload was deleted from the journal.
       await material(db, jobId, supplierId, {
         descrizione: 'Raccordo',
         provenienza: 'magazzino',
-        stock_movement_id: unload,
+        articolo_libero: 1,
         data_acquisto: '2026-03-01',
         quantita: 1,
         prezzo_unitario: 5,

@@ -15,6 +15,7 @@ import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
 import { useServices } from '../../components/services_context';
 import type { Job } from '../../models/job';
 import type { Quote } from '../../models/quote';
+import type { Technician } from '../../models/technician';
 import { dayFormat } from '../../utils/formatters';
 import type { JobFormLists, QuotePrefill } from './job_editor';
 import {
@@ -39,6 +40,11 @@ import {
 export type ShownError = (key: FieldKey) => string | undefined;
 
 /** The editor's form once loaded: what to do, who for, then the sections the modules switch on. */
+/** A collaborator as the task's choice names them, marked when no longer in the team. */
+function collaboratorChoice(person: Technician): string {
+  return `${person.nome}${!person.attivo || person.eliminato ? " (non piu' in team)" : ''}`;
+}
+
 export function JobFormBody({
   values,
   update,
@@ -284,13 +290,29 @@ function AssignmentFields({
             const id = event.target.value === '' ? null : Number(event.target.value);
             update((v) => ({ ...v, collaboratorId: id }), true);
           }}
-          slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              // The closed field hints at an empty choice; the open list still offers "— Nessuno —".
+              renderValue: (selected) => {
+                if (selected === '') {
+                  return (
+                    <Box component="span" sx={{ color: 'text.secondary' }}>
+                      Nessun collaboratore assegnato
+                    </Box>
+                  );
+                }
+                const person = lists.collaborators.find((candidate) => candidate.id === selected);
+                return person ? collaboratorChoice(person) : '';
+              },
+            },
+            inputLabel: { shrink: true },
+          }}
         >
           <MenuItem value="">— Nessuno —</MenuItem>
           {lists.collaborators.map((person) => (
             <MenuItem key={person.id} value={person.id ?? ''}>
-              {person.nome}
-              {!person.attivo || person.eliminato ? " (non piu' in team)" : ''}
+              {collaboratorChoice(person)}
             </MenuItem>
           ))}
         </TextField>

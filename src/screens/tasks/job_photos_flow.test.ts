@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { insertJobRow } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import type { PlainMessage } from '../../components/plain_message_bar';
+import { SqlError } from '../../database/sql_database';
 import { photoStagingDirectory, stagedPhotoName } from '../../services/job_photo_service';
 import {
   JobPhotosActions,
@@ -18,6 +19,11 @@ describe('photoSaveErrorMessage', () => {
     ['ENOSPC from the file system', new Error('write failed, ENOSPC'), PHOTO_STORAGE_FULL_TEXT],
     ['"No space left" in any case', new Error('No space left on device'), PHOTO_STORAGE_FULL_TEXT],
     ["the browser's storage quota", new DOMException('quota', 'QuotaExceededError'), PHOTO_STORAGE_FULL_TEXT],
+    [
+      'a photo row the full storage refused',
+      new SqlError('disk full', 'SQLITE_FULL'),
+      PHOTO_STORAGE_FULL_TEXT,
+    ],
     ['a picture that could not be encoded', new Error('Compressione fallita: bad'), PHOTO_UNREADABLE_TEXT],
     ['Permission denied', new Error('Permission denied'), PHOTO_ACCESS_DENIED_TEXT],
     ['EACCES', new Error('open EACCES'), PHOTO_ACCESS_DENIED_TEXT],

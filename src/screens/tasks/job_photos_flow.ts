@@ -6,7 +6,7 @@ import { COMPRESSION_FAILED } from '../../services/job_photo_service';
 import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
-import { userMessage } from '../../utils/user_message';
+import { STORAGE_FULL_TEXT, userMessage } from '../../utils/user_message';
 
 const TAG = 'JobPhotos';
 
@@ -25,8 +25,13 @@ function errorText(error: unknown): string {
 export function photoSaveErrorMessage(error: unknown): string {
   const text = errorText(error);
   const lower = text.toLowerCase();
-  // The browser's storage quota is its form of a full disk.
-  if (text.includes('ENOSPC') || lower.includes('no space left') || text.includes('QuotaExceededError')) {
+  // The browser's storage quota is its form of a full disk; the database's row may be what did not fit.
+  if (
+    text.includes('ENOSPC') ||
+    lower.includes('no space left') ||
+    text.includes('QuotaExceededError') ||
+    userMessage(error) === STORAGE_FULL_TEXT
+  ) {
     return PHOTO_STORAGE_FULL_TEXT;
   }
   if (text.includes(COMPRESSION_FAILED)) return PHOTO_UNREADABLE_TEXT;

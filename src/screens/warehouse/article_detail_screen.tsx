@@ -40,6 +40,7 @@ import { FloatingActions } from '../../components/floating_actions';
 import { LastChangeLine } from '../../components/last_change_line';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
+import { storedId } from '../../models/row_values';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { dayFormat } from '../../utils/formatters';
 import { userMessage } from '../../utils/user_message';
@@ -51,7 +52,7 @@ import { RefreshableScroll } from './refreshable_scroll';
 import { StockMovementFormScreen } from './stock_movement_form_screen';
 import { movementAmountText } from './stock_movement_list';
 import { ArticleStockWarnings, MovementAvatar } from './warehouse_looks';
-import { euroPlain, quantityWithUnit, supplierDisplayName } from './warehouse_texts';
+import { ARTICLE_NOT_STORED, euroPlain, quantityWithUnit, supplierDisplayName } from './warehouse_texts';
 
 const TAG = 'Articolo';
 
@@ -102,7 +103,7 @@ export function ArticleDetailScreen({ article: given }: { article: SupplierMater
     setMenu(null);
     try {
       permissions.require('permMagazzino', 'edit');
-      await repositories.supplierMaterials.setActive(article.id ?? 0, !article.attivo);
+      await repositories.supplierMaterials.setActive(storedId(article, ARTICLE_NOT_STORED), !article.attivo);
       showPlainBar(
         ui,
         article.attivo ? 'Articolo ritirato dal listino' : 'Articolo riattivato',
@@ -127,7 +128,7 @@ export function ArticleDetailScreen({ article: given }: { article: SupplierMater
     if (!confirmed || !page.isShown()) return;
     try {
       permissions.require('permMagazzino', 'delete');
-      await repositories.supplierMaterials.delete(article.id ?? 0);
+      await repositories.supplierMaterials.delete(storedId(article, ARTICLE_NOT_STORED));
       showPlainBar(ui, 'Articolo eliminato', 'success', 4);
       page.close(true);
     } catch (error) {

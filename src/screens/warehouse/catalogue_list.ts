@@ -2,7 +2,7 @@ import type { Customer } from '../../models/customer';
 import type { StockMovement } from '../../models/stock_movement';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import type { AppServices } from '../../services/app_services';
-import { supplierDisplayName } from './warehouse_texts';
+import { euroPlain, supplierDisplayName } from './warehouse_texts';
 
 type Repositories = Pick<AppServices['repositories'], 'supplierMaterials' | 'customers' | 'stockMovements'>;
 
@@ -68,7 +68,7 @@ export function catalogueRowSubtitle(
   if (article.codice) parts.push(`Cod. ${article.codice}`);
   const supplier = article.fornitoreId === null ? undefined : suppliers.get(article.fornitoreId);
   parts.push(supplier ? supplierDisplayName(supplier) : 'Senza fornitore');
-  parts.push(`€${article.prezzoCosto.toFixed(2)} + IVA ${article.ivaPercentuale.toFixed(0)}%`);
+  parts.push(`${euroPlain(article.prezzoCosto)} + IVA ${article.ivaPercentuale.toFixed(0)}%`);
   return parts.join(' · ');
 }
 

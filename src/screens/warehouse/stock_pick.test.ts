@@ -32,6 +32,8 @@ describe('the pick tile', () => {
     [0.3 - 0.1 - 0.2, STOCK_COLOURS.out],
     [3, STOCK_COLOURS.low],
     [5, STOCK_COLOURS.ok],
+    // 8,2 − 3,2 sums to 4.999…: the article says "Disponibile", so does the tile.
+    [8.2 - 3.2, STOCK_COLOURS.ok],
   ])('shows a stock of %d in %s', (level, colour) => {
     expect(stockColour(level)).toBe(colour);
   });

@@ -1,14 +1,15 @@
 import type { Customer } from '../../models/customer';
-import { exceedsStock, isOutOfStock, stockFigure } from '../../models/stock_quantity';
+import { exceedsStock, stockFigure, stockState } from '../../models/stock_quantity';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { parseDecimalInput } from '../../utils/number_input';
 
-/** Stock shown in red at 0 or below, orange below 5, green from 5. */
+/** Stock shown in red when none is left, orange while low, green when available, as its state says. */
 export const STOCK_COLOURS = { out: '#F44336', low: '#FF9800', ok: '#4CAF50' } as const;
 
 export function stockColour(level: number): string {
-  if (isOutOfStock(level)) return STOCK_COLOURS.out;
-  return level < 5 ? STOCK_COLOURS.low : STOCK_COLOURS.ok;
+  const state = stockState(level);
+  if (state === 'low') return STOCK_COLOURS.low;
+  return state === 'available' ? STOCK_COLOURS.ok : STOCK_COLOURS.out;
 }
 
 /** "Giacenza: 3.00 pz"; the blank stays when the article has no unit. */

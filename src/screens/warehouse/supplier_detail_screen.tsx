@@ -38,6 +38,7 @@ import { useServices, useUi } from '../../components/services_context';
 import type { Customer } from '../../models/customer';
 import type { JobMaterial } from '../../models/job_material';
 import type { PermissionKey, PermissionLevel } from '../../models/permissions';
+import { storedId } from '../../models/row_values';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
@@ -53,6 +54,7 @@ import {
   supplierArticleSubtitle,
   supplierPageTitle,
 } from './supplier_list';
+import { ARTICLE_NOT_STORED, euroPlain, MATERIAL_NOT_STORED } from './warehouse_texts';
 
 const TAG = 'Fornitore';
 
@@ -156,7 +158,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
     );
     if (confirmed && page.isShown()) {
       await change("Eliminazione dell'articolo", 'permMagazzino', 'delete', () =>
-        repositories.supplierMaterials.delete(article.id ?? 0),
+        repositories.supplierMaterials.delete(storedId(article, ARTICLE_NOT_STORED)),
       );
     }
   };
@@ -184,7 +186,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
     );
     if (confirmed && page.isShown()) {
       await change('Eliminazione del materiale', 'permTaskMateriali', 'delete', () =>
-        repositories.jobMaterials.delete(material.id ?? 0),
+        repositories.jobMaterials.delete(storedId(material, MATERIAL_NOT_STORED)),
       );
     }
   };
@@ -224,7 +226,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
             <WarningAmberOutlined sx={{ color: red[700] }} />
             <Typography
               sx={{ fontWeight: 700, color: red[700] }}
-            >{`Debito aperto: €${data.debt.toFixed(2)}`}</Typography>
+            >{`Debito aperto: ${euroPlain(data.debt)}`}</Typography>
           </Box>
         ) : null}
         {settings.moduleMagazzino ? (
@@ -270,7 +272,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
                                   run: () =>
                                     void change("Ritiro dell'articolo", 'permMagazzino', 'edit', () =>
                                       repositories.supplierMaterials.setActive(
-                                        article.id ?? 0,
+                                        storedId(article, ARTICLE_NOT_STORED),
                                         !article.attivo,
                                       ),
                                     ),
@@ -350,7 +352,10 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
                       disabled={!mayEditMaterials}
                       onClick={() =>
                         void change('Cambio dello stato di pagamento', 'permTaskMateriali', 'edit', () =>
-                          repositories.jobMaterials.setPaid(material.id ?? 0, !material.pagato),
+                          repositories.jobMaterials.setPaid(
+                            storedId(material, MATERIAL_NOT_STORED),
+                            !material.pagato,
+                          ),
                         )
                       }
                     >

@@ -55,12 +55,12 @@ export async function loadSupplierPage(
   return { materials, debt, articles };
 }
 
-/** "GX-12 • Costo: 12,50 €/pz • Addebito: 15,00 € • IVA 22%". */
+/** "GX-12 • Costo: 12,50 €/pz • Addebito: 15,00 € • IVA 22%"; the cost without "/unit" for an article with none. */
 export function supplierArticleSubtitle(article: SupplierMaterial): string {
   const parts: string[] = [];
   if (article.codice) parts.push(article.codice);
-  if (article.unitaMisura)
-    parts.push(`Costo: ${euroFormat.format(article.prezzoCosto)}/${article.unitaMisura}`);
+  const unit = article.unitaMisura ? `/${article.unitaMisura}` : '';
+  parts.push(`Costo: ${euroFormat.format(article.prezzoCosto)}${unit}`);
   const charge = article.prezzoAddebitoDefault;
   if (charge !== null && charge !== article.prezzoCosto) parts.push(`Addebito: ${euroFormat.format(charge)}`);
   parts.push(`IVA ${article.ivaPercentuale.toFixed(0)}%`);

@@ -23,7 +23,7 @@ import { RefreshableScroll } from './refreshable_scroll';
 import { SupplierDetailScreen } from './supplier_detail_screen';
 import { loadSuppliers, shownSuppliers } from './supplier_list';
 import { useTabData } from './use_tab_data';
-import { supplierDisplayName } from './warehouse_texts';
+import { euroPlain, supplierDisplayName } from './warehouse_texts';
 
 const TAG = 'Fornitori';
 
@@ -65,7 +65,7 @@ export function SupplierListView() {
           <WarningAmberOutlined sx={{ color: orange[800] }} />
           <Typography
             sx={{ fontWeight: 700 }}
-          >{`Debito complessivo: €${data.totalDebt.toFixed(2)}`}</Typography>
+          >{`Debito complessivo: ${euroPlain(data.totalDebt)}`}</Typography>
         </Box>
       ) : null}
       {suppliers.length === 0 ? (
@@ -90,7 +90,7 @@ export function SupplierListView() {
                   {debt > 0 ? (
                     <Chip
                       size="small"
-                      label={`Debito €${debt.toFixed(2)}`}
+                      label={`Debito ${euroPlain(debt)}`}
                       sx={{ fontSize: 12, color: red[900], bgcolor: red[50] }}
                     />
                   ) : null}

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { insertCustomer, insertJobRow, insertMovementRow } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import { StockMovement, StockMovementType } from '../../models/stock_movement';
+import { stockState } from '../../models/stock_quantity';
 import { SupplierMaterial } from '../../models/supplier_material';
 import { ArticleForm, type ArticleFormValues } from './article_form';
 import { StockMovementForm, type StockMovementFormArgs } from './stock_movement_form';
-import { quantityText, stockState } from './warehouse_texts';
+import { quantityText } from './warehouse_texts';
 
 const TODAY = new Date(2025, 2, 14, 10, 0);
 

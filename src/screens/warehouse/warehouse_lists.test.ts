@@ -24,6 +24,7 @@ import {
   shownSuppliers,
   supplierArticleSubtitle,
 } from './supplier_list';
+import { euroPlain } from './warehouse_texts';
 
 async function catalogueFixture() {
   const services = createTestServices();
@@ -251,5 +252,11 @@ describe('supplier debts', () => {
     expect(supplierArticleSubtitle(article)).toBe(
       'GX-12 • Costo: 12,50\u00a0€/pz • Addebito: 15,00\u00a0€ • IVA 22%',
     );
+    // Without a unit only "/unità" goes: the cost stays.
+    const loose = new SupplierMaterial({ nome: 'Sabbia', prezzoCosto: 4, ivaPercentuale: 10 });
+    expect(supplierArticleSubtitle(loose)).toBe('Costo: 4,00\u00a0€ • IVA 10%');
+    // Amounts are written from their cents: 1,005 is 1,01, never the binary 1.00.
+    expect(euroPlain(1.005)).toBe('€1.01');
+    expect(euroPlain(24.4)).toBe('€24.40');
   });
 });

@@ -11,8 +11,9 @@ import { blue, green, orange, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ComponentType } from 'react';
 import { StockMovementType } from '../../models/stock_movement';
+import { type StockState, stockState } from '../../models/stock_quantity';
 import { dayFormat } from '../../utils/formatters';
-import { quantityWithUnit, STOCK_STATE_LABELS, type StockState, stockState } from './warehouse_texts';
+import { quantityWithUnit, STOCK_STATE_LABELS } from './warehouse_texts';
 
 /** One icon and colour per movement type, the same in every warehouse screen. */
 export const MOVEMENT_LOOKS: ReadonlyMap<

@@ -1,8 +1,8 @@
 import { contactDisplayName } from '../../models/contact_name';
 import type { Customer } from '../../models/customer';
-import { withVat } from '../../models/money';
+import { toCents, withVat } from '../../models/money';
 import type { StockMovement } from '../../models/stock_movement';
-import { isOutOfStock, STOCK_TOLERANCE } from '../../models/stock_quantity';
+import { STOCK_TOLERANCE, type StockState } from '../../models/stock_quantity';
 import { formatDecimal } from '../../utils/formatters';
 import { parseDecimalInput } from '../../utils/number_input';
 
@@ -31,25 +31,16 @@ export function grossValue(unitPrice: number, quantity: number, vatPercent: numb
   return withVat(unitPrice * quantity, vatPercent);
 }
 
-/** "€36.60": the warehouse's own way of writing an amount, a point and two decimals. */
+/** "€36.60": the warehouse's own way of writing an amount, a point and two decimals, from its cents. */
 export function euroPlain(amount: number): string {
-  return `€${amount.toFixed(2)}`;
+  return `€${(toCents(amount) / 100).toFixed(2)}`;
 }
+
+export const ARTICLE_NOT_STORED = 'Articolo non salvato in catalogo';
+export const MATERIAL_NOT_STORED = 'Materiale non salvato';
 
 export function movementValue(movement: StockMovement): number {
   return grossValue(movement.prezzoUnitario, movement.quantita, movement.ivaPercentuale);
-}
-
-export type StockState = 'negative' | 'outOfStock' | 'low' | 'available';
-
-/** Below this a stock is "Scorta bassa", whatever the article and its unit. */
-export const LOW_STOCK_THRESHOLD = 5;
-
-/** The state of a stock level, float noise aside as in the stock operations (0.3 − 0.1 is 0.2). */
-export function stockState(level: number): StockState {
-  if (level < -STOCK_TOLERANCE) return 'negative';
-  if (isOutOfStock(level)) return 'outOfStock';
-  return level < LOW_STOCK_THRESHOLD - STOCK_TOLERANCE ? 'low' : 'available';
 }
 
 export const STOCK_STATE_LABELS: Readonly<Record<StockState, string>> = {
