@@ -2,7 +2,6 @@ import type { DatabaseHelper } from '../src/database/database_helper';
 import type { SqlDatabase } from '../src/database/sql_database';
 import { AppSettings } from '../src/services/app_settings';
 import { InProcessArchiveRunner } from '../src/services/backup_archive_runner';
-import { InProcessDecrypter } from '../src/services/backup_decrypter';
 import { BackupRestore } from '../src/services/backup_restore';
 import { type BackupRepositories, BackupService } from '../src/services/backup_service';
 import { FileHashService } from '../src/services/file_hash';
@@ -63,7 +62,7 @@ export interface RestoreTestbed {
   warnings: string[];
 }
 
-/** A restore over a fresh database and in-memory files, decrypting in process. */
+/** A restore over a fresh database and in-memory files. */
 export async function restoreTestbed(): Promise<RestoreTestbed> {
   const { helper, db } = await openTestDatabase();
   const files = new FakeAppFiles();
@@ -86,7 +85,6 @@ export async function restoreTestbed(): Promise<RestoreTestbed> {
     settings,
     files,
     filePicker: picker,
-    decrypter: new InProcessDecrypter(logger),
     imageCache: { evict: (path) => evicted.push(path) },
     logger,
   });

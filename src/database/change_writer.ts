@@ -33,6 +33,13 @@ export type ServerRowValues = SqlValues & { readonly updated_at: string };
 /** Rows chosen by column values, all of which must hold: a value (NULL: IS NULL) or a list (IN). */
 export type RowMatch = Readonly<Record<string, SqlValue | readonly SqlValue[]>>;
 
+/** A column of `table` that points at rows of another table by their `target` column. */
+export interface IncomingLink {
+  readonly table: SyncedTable;
+  readonly column: string;
+  readonly target: string;
+}
+
 /** Rows of `table` under a condition on its own columns; `ids` when they are chosen by id alone. */
 interface RowSet {
   readonly table: SyncedTable;
@@ -350,13 +357,19 @@ export class Change {
     return this.txn.insert(checkSyncedTable(table), checkedValues(table, row), { conflict: 'replace' });
   }
 
-  /** Forgets the server records of every row of a table (and of its uploaded files): all count as new. */
-  async clearServerIds(table: SyncedTable): Promise<void> {
+  /**
+   * Empties a table as `emptyTable` does, but keeps every row that a row of another table points at
+   * through one of the links: a partial restore leaves the rows outside its tables whole.
+   */
+  async emptyTableExceptLinked(table: SyncedTable, links: readonly IncomingLink[]): Promise<void> {
     const name = checkSyncedTable(table);
-    await this.txn.execute(`UPDATE ${name} SET pb_id = NULL WHERE pb_id IS NOT NULL`);
-    if (tableColumns(name).includes('pb_file_id')) {
-      await this.txn.execute(`UPDATE ${name} SET pb_file_id = NULL WHERE pb_file_id IS NOT NULL`);
-    }
+    const linked = links.map((link) => {
+      const from = checkSyncedTable(link.table);
+      return `EXISTS (SELECT 1 FROM ${from} WHERE ${from}.${checkColumnName(from, link.column)} = ${name}.${checkColumnName(name, link.target)})`;
+    });
+    await this.txn.execute(
+      linked.length === 0 ? `DELETE FROM ${name}` : `DELETE FROM ${name} WHERE NOT (${linked.join(' OR ')})`,
+    );
   }
 
   /** Removes one restored row whose required link names no row; the server never had it. */

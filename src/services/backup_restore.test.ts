@@ -13,7 +13,7 @@ import { SYNCED_TABLES, TABLE_NAMES } from '../database/schema';
 import type { SqlDatabase, SqlRow } from '../database/sql_database';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../models/backup_areas';
 import { sha256Hex } from '../utils/crypto_helpers';
-import { INVALID_BACKUP_TEXT } from './backup_reader';
+import { type BackupFile, INVALID_BACKUP_TEXT } from './backup_reader';
 import { DANGLING_LINK_TEXT } from './backup_restore';
 
 const PASSWORD = 'la mia frase segreta';
@@ -66,6 +66,11 @@ async function deviceWithOwnData(): Promise<RestoreTestbed> {
   return bed;
 }
 
+/** A picked file as the restore reads it: from storage, a piece at a time. */
+function zipFile(name: string, bytes: Uint8Array): BackupFile {
+  return { name, data: new Blob([bytes as Uint8Array<ArrayBuffer>]) };
+}
+
 function zipOf(entries: Record<string, Uint8Array | string>): Uint8Array {
   const encoded: Record<string, Uint8Array> = {};
   for (const [name, content] of Object.entries(entries)) {
@@ -87,7 +92,7 @@ describe('restoring a backup written by this app', () => {
     const target = await deviceWithOwnData();
     const prompts: boolean[] = [];
     const summary = await target.restore.restoreFile(
-      { name: 'quadrolo_backup.zip', bytes },
+      zipFile('quadrolo_backup.zip', bytes),
       async (wrong) => {
         prompts.push(wrong);
         return prompts.length === 1 ? 'sbagliata' : PASSWORD;
@@ -104,6 +109,7 @@ describe('restoring a backup written by this app', () => {
       appointments: 1,
       photos: 1,
       attachmentsSkipped: 0,
+      contactsKept: 0,
       settingsRestored: true,
     });
     for (const table of SYNCED_TABLES) {
@@ -125,9 +131,9 @@ describe('restoring a backup written by this app', () => {
     const [document] = await rows(target.db, 'documents');
     expect(await target.files.readFile(String(document?.file_path))).toEqual(DOCUMENT_BYTES);
     const [job] = await rows(target.db, 'jobs');
+    expect(job?.firma_cliente_path).toBe(`/documents/firma_${await sha256Hex(SIGNATURE_BYTES)}.png`);
     expect(await target.files.readFile(String(job?.firma_cliente_path))).toEqual(SIGNATURE_BYTES);
-    expect(target.evicted).toContain(job?.firma_cliente_path);
-    expect([...target.files.files.keys()].some((path) => path.startsWith('/temp/'))).toBe(false);
+    expect([...target.files.files.keys()].filter((path) => !path.startsWith('/documents/'))).toEqual([]);
 
     expect(target.settings.companyName).toBe('Idraulica Rossi');
     expect(target.settings.syncLastAt).toBe('');
@@ -140,7 +146,7 @@ describe('restoring a backup written by this app', () => {
     const target = await deviceWithOwnData();
     const ownCompany = target.settings.companyName;
     const summary = await target.restore.restoreFile(
-      { name: 'b.zip', bytes },
+      zipFile('b.zip', bytes),
       never,
       'all',
       only('preventivi'),
@@ -162,7 +168,7 @@ describe('restoring a backup written by this app', () => {
     const { bytes } = await seededArchive(null);
     const target = await deviceWithOwnData();
     const before = await dump(target.db);
-    const summary = await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'configOnly');
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'configOnly');
 
     expect(summary).toMatchObject({ settingsRestored: true, contacts: 0 });
     expect(await dump(target.db)).toEqual(before);
@@ -176,7 +182,7 @@ describe('restoring a backup written by this app', () => {
     const { payload } = await source.service.buildPayload();
     const target = await restoreTestbed();
     const summary = await target.restore.restoreFile(
-      { name: 'backup.json', bytes: new TextEncoder().encode(JSON.stringify(payload)) },
+      zipFile('backup.json', new TextEncoder().encode(JSON.stringify(payload))),
       never,
       'all',
     );
@@ -204,7 +210,7 @@ describe('restoring a backup written by this app', () => {
         ],
       }),
     });
-    const summary = await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'all');
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
 
     expect(summary).toMatchObject({ tasks: 1, photos: 0, attachmentsSkipped: 2 });
     expect((await rows(target.db, 'jobs'))[0]).toMatchObject({ iva_applicata: 0, iva_percentuale: 0 });
@@ -223,7 +229,7 @@ describe('a hostile or damaged archive', () => {
         'jobs; DROP TABLE customers': [{ id: 1 }],
       }),
     });
-    await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'dataOnly');
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly');
 
     expect((await rows(target.db, 'customers')).map((row) => [row.id, row.nome])).toEqual([[7, 'Anna']]);
     expect(await rows(target.db, 'jobs')).toEqual([]);
@@ -260,7 +266,7 @@ describe('a hostile or damaged archive', () => {
       'signatures/../../../temp/evil\\x.png': evil,
       'documents/..\\..\\evil.pdf': evil,
     });
-    const summary = await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'all');
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
 
     expect(summary).toMatchObject({ photos: 2, attachmentsSkipped: 0 });
     const hash = await sha256Hex(evil);
@@ -279,7 +285,7 @@ describe('a hostile or damaged archive', () => {
     const before = await dump(target.db);
     let asked = 0;
     const restoring = target.restore.restoreFile(
-      { name: 'b.zip', bytes: withLastEntryByteFlipped(bytes) },
+      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
       async () => {
         asked++;
         return PASSWORD;
@@ -307,7 +313,7 @@ describe('a hostile or damaged archive', () => {
         ],
       }),
     });
-    await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'dataOnly');
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly');
 
     const [job] = await rows(target.db, 'jobs');
     expect(job?.customer_id).toBeNull();
@@ -332,7 +338,7 @@ describe('a hostile or damaged archive', () => {
     const before = await dump(target.db);
     const bytes = zipOf({ 'data.json': payloadJson(body) });
 
-    await expect(target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'dataOnly')).rejects.toThrow(
+    await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly')).rejects.toThrow(
       message,
     );
     expect(await dump(target.db)).toEqual(before);

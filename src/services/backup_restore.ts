@@ -1,4 +1,4 @@
-import { type Change, ChangeWriter } from '../database/change_writer';
+import { type Change, ChangeWriter, type IncomingLink } from '../database/change_writer';
 import { checkTableName, SYNCED_TABLES } from '../database/schema';
 import type { SqlDatabase, SqlRow, SqlValues } from '../database/sql_database';
 import type { SyncedTable } from '../database/table_relations';
@@ -10,13 +10,7 @@ import type { FilePicker } from '../platform/file_picker';
 import { sha256Hex } from '../utils/crypto_helpers';
 import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
-import type {
-  ArchiveEntries,
-  BackupDecrypter,
-  BackupFile,
-  PasswordPrompt,
-  ReaderLogger,
-} from './backup_reader';
+import type { ArchiveEntries, BackupFile, PasswordPrompt, ReaderLogger } from './backup_reader';
 import { fileExtension } from './backup_service';
 import { SettingsSectionRestore } from './backup_settings_restore';
 import { jobPhotosDirectory } from './job_photo_service';
@@ -30,8 +24,10 @@ export interface RestoreSummary {
   readonly appointments: number;
   /** Photo rows inserted with their file in place. */
   readonly photos: number;
-  /** Photo and document rows left out: no path, no entry in the archive, or their insert failed. */
+  /** Photo and document rows of the backup left out: no path, no entry in the archive, or their insert failed. */
   readonly attachmentsSkipped: number;
+  /** Contacts of the device not in the backup, kept because rows of areas not restored point at them. */
+  readonly contactsKept: number;
   readonly settingsRestored: boolean;
 }
 
@@ -40,7 +36,6 @@ export interface BackupRestoreDependencies {
   readonly settings: AppSettings;
   readonly files: AppFiles;
   readonly filePicker: FilePicker;
-  readonly decrypter: BackupDecrypter;
   /** Views showing a rewritten picture read it again. */
   readonly imageCache: { evict(path: string): void };
   readonly logger: ReaderLogger;
@@ -100,27 +95,36 @@ const WIPE_ALL_STRICT: readonly SyncedTable[] = [
   'technicians',
   'activity_types',
 ];
+const CHILDREN_FIRST: readonly SyncedTable[] = [...WIPE_ALL_TOLERANT, ...WIPE_ALL_STRICT];
 
 const SYNCED: ReadonlySet<string> = new Set(SYNCED_TABLES);
-const SHA256_HEX = /^[0-9a-f]{64}$/;
 const CLEAN_EXTENSION = /^\.[a-z0-9]{1,8}$/;
-const CLEAN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,100}(\.[a-z0-9]{1,8})?$/;
 const SIGNATURE_PREFIX = 'signatures/';
+const PARTIAL_FILE_PREFIX = 'ripristino_in_corso_';
 const TAG = 'Restore';
 
-/** A file waiting in the staging folder until the rows pointing at it are committed. */
-interface StagedFile {
-  readonly staged: string;
-  readonly target: string;
-  /** A picture replaces what is there; a photo or document named by its content is written once. */
-  readonly replace: boolean;
+type FileTable = 'job_photos' | 'documents';
+
+/** A file of the archive in its place on the device, under the name its content gives it. */
+interface PlacedFile {
+  readonly path: string;
+  readonly hash: string;
 }
 
 /** What the table restore gathers while it runs. */
 interface RestoreRun {
   readonly archive: ArchiveEntries | null;
-  readonly staged: StagedFile[];
+  /** The tables of the chosen areas: the only ones the restore writes. */
+  readonly tables: ReadonlySet<SyncedTable>;
   readonly counts: Map<SyncedTable, number>;
+  /** Placed files by folder and entry name, so each entry is read once. */
+  readonly placed: Map<string, PlacedFile>;
+  /** Files this restore wrote, with the number of restored photo and document rows pointing at them. */
+  readonly created: Map<string, number>;
+  /** Restored photo and document rows by rowid, with their file. */
+  readonly fileRows: Map<FileTable, Map<number, string>>;
+  /** Contacts left on the device by a partial wipe; those the backup does not replace are counted as kept. */
+  readonly keptContacts: Set<number>;
   photos: number;
   skipped: number;
 }
@@ -132,19 +136,16 @@ function sqlValue(table: string, column: string, value: unknown): SqlValue | boo
   throw new UserFacingError(`Valore non valido in ${table}.${column}`);
 }
 
-/** The text after a path's last "/". */
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /**
- * Puts a read backup into the app: the settings through their setters, then the chosen tables in one
- * transaction that either commits whole or leaves the database as it was. Payload keys reach SQL only
- * when the table has a column of that name; files land under names the app makes from their content.
+ * Puts a read backup into the app: the settings through their setters, then the chosen tables and their
+ * files as one outcome. Every file goes into its place under a name made from its content (one already
+ * there is never replaced) before the one transaction of the rows and the sync marks commits; a failure
+ * before that removes the new files and leaves rows and files as they were. Payload keys reach SQL only
+ * when the table has a column of that name; no name in the archive ever becomes a path.
  */
 export class BackupRestore {
   private readonly writer: ChangeWriter;
-  private fileCounter = 0;
+  private partialCounter = 0;
 
   constructor(private readonly deps: BackupRestoreDependencies) {
     this.writer = new ChangeWriter(deps.database);
@@ -158,14 +159,14 @@ export class BackupRestore {
   ): Promise<RestoreSummary | null> {
     const picked = await this.deps.filePicker.pickDocument(['zip', 'json']);
     if (!picked) return null;
-    let bytes: Uint8Array;
     try {
-      bytes = await this.deps.files.readFile(picked.path);
+      // Read from storage entry by entry as the restore goes: the file is never whole in memory.
+      const data = await this.deps.files.readBlob(picked.path);
+      if (data.size === 0) return null;
+      return await this.restoreFile({ name: picked.name, data }, askPassword, scope, areas);
     } finally {
       await this.deps.files.deleteFile(picked.path);
     }
-    if (bytes.length === 0) return null;
-    return this.restoreFile({ name: picked.name, bytes }, askPassword, scope, areas);
   }
 
   async restoreFile(
@@ -176,7 +177,7 @@ export class BackupRestore {
   ): Promise<RestoreSummary | null> {
     // The reader and its decompressor load with the first backup read: the app's first load does without them.
     const { readBackupFile } = await import('./backup_reader');
-    const read = await readBackupFile(file, askPassword, this.deps.decrypter, this.deps.logger);
+    const read = await readBackupFile(file, askPassword, this.deps.logger);
     if (!read) return null;
     return this.restorePayload(read.payload, read.archive, scope, areas);
   }
@@ -199,12 +200,22 @@ export class BackupRestore {
       // The restored module switches rebuild the shell at once.
       this.deps.settings.bumpModuleRevision();
     }
-    const run: RestoreRun = { archive, staged: [], counts: new Map(), photos: 0, skipped: 0 };
+    const run: RestoreRun = {
+      archive,
+      tables: new Set(areas.tables as SyncedTable[]),
+      counts: new Map(),
+      placed: new Map(),
+      created: new Map(),
+      fileRows: new Map([
+        ['job_photos', new Map()],
+        ['documents', new Map()],
+      ]),
+      keptContacts: new Set(),
+      photos: 0,
+      skipped: 0,
+    };
     if (BackupArea.dataAreas.some((area) => areas.contains(area))) {
       await this.restoreTables(payload, areas, run);
-      await this.deps.settings.clearSyncLastAtByTable();
-      await this.deps.settings.setSyncLastAt('');
-      await this.deps.settings.clearSyncStatus();
     }
     const count = (table: SyncedTable) => run.counts.get(table) ?? 0;
     return {
@@ -215,29 +226,31 @@ export class BackupRestore {
       appointments: count('appointments'),
       photos: run.photos,
       attachmentsSkipped: run.skipped,
+      contactsKept: run.keptContacts.size,
       settingsRestored,
     };
   }
 
-  /** Foreign keys off around the transaction; files are moved in only once its rows are committed. */
+  /** Foreign keys off around the transaction; the files it wrote go again when it does not commit. */
   private async restoreTables(
     payload: Readonly<Record<string, unknown>>,
     areas: BackupAreaSet,
     run: RestoreRun,
   ): Promise<void> {
     const db = await this.deps.database.database;
-    const staging = this.stagingDirectory();
-    await this.deps.files.deleteEntry(staging);
+    let committed = false;
     try {
       await db.execute('PRAGMA foreign_keys = OFF');
       try {
         await this.writer.change((change) => this.restoreInTransaction(change, payload, areas, run));
+        committed = true;
       } finally {
         await db.execute('PRAGMA foreign_keys = ON');
       }
-      await this.moveStagedFiles(run.staged);
-    } finally {
-      await this.deps.files.deleteEntry(staging);
+    } catch (error) {
+      // Committed rows keep their files whatever fails afterwards.
+      if (!committed) await this.removeFiles([...run.created.keys()]);
+      throw error;
     }
   }
 
@@ -249,7 +262,7 @@ export class BackupRestore {
   ): Promise<void> {
     const wholeData = areas.isAll || areas.coversAllData;
     if (wholeData) await this.wipeAllTables(change);
-    else await this.wipeAreaTables(change, areas);
+    else await this.wipeAreaTables(change, run);
     for (const [index, [section, table]] of SECTION_TABLES.entries()) {
       const rows = payload[section] ?? [];
       if (!Array.isArray(rows)) throw new UserFacingError(`La sezione ${section} del backup non è una lista`);
@@ -261,7 +274,8 @@ export class BackupRestore {
       for (const element of rows) {
         try {
           const values = await this.rowToInsert(table, element, columns, run);
-          await change.insertRestored(table, values);
+          const rowid = await change.insertRestored(table, values);
+          if (table === 'customers') run.keptContacts.delete(rowid);
           run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
         } catch (error) {
           if (index < STRICT_SECTIONS) throw error;
@@ -269,9 +283,14 @@ export class BackupRestore {
         }
       }
     }
-    for (const table of areas.tables) await change.clearServerIds(table as SyncedTable);
     if (wholeData) await change.emptyTable('sync_tombstones');
     await this.settleDanglingLinks(change, run);
+    await this.removeFiles(this.unusedFiles(run));
+    // Last before the commit: the next sync starts every table from the beginning. Were the commit to
+    // fail, the old rows are merely sent and read again in full.
+    await this.deps.settings.clearSyncLastAtByTable();
+    await this.deps.settings.setSyncLastAt('');
+    await this.deps.settings.clearSyncStatus();
   }
 
   private async wipeAllTables(change: Change): Promise<void> {
@@ -280,8 +299,40 @@ export class BackupRestore {
     await this.wipeTolerant(change, 'sync_tombstones');
   }
 
-  private async wipeAreaTables(change: Change, areas: BackupAreaSet): Promise<void> {
-    for (const table of areas.tables) await this.wipeTolerant(change, table as SyncedTable);
+  /**
+   * Empties the chosen tables, children first, except the rows that rows left on the device still point
+   * at: a partial restore changes nothing outside its areas, and never leaves a link there dangling.
+   */
+  private async wipeAreaTables(change: Change, run: RestoreRun): Promise<void> {
+    const referencing = await this.referencingLinks(change);
+    for (const table of CHILDREN_FIRST.filter((candidate) => run.tables.has(candidate))) {
+      const links = referencing.get(table) ?? [];
+      try {
+        await change.emptyTableExceptLinked(table, links);
+      } catch (error) {
+        this.deps.logger.warn(TAG, `Svuotamento ${table} non riuscito`, error);
+      }
+    }
+    if (run.tables.has('customers')) {
+      for (const row of await change.query('SELECT id FROM customers')) {
+        if (typeof row.id === 'number') run.keptContacts.add(row.id);
+      }
+    }
+  }
+
+  /** Every link of another table to each synchronised table, as the schema declares them. */
+  private async referencingLinks(change: Change): Promise<Map<SyncedTable, IncomingLink[]>> {
+    const incoming = new Map<SyncedTable, IncomingLink[]>();
+    for (const from of SYNCED_TABLES) {
+      for (const link of await change.query(`PRAGMA foreign_key_list(${checkTableName(from)})`)) {
+        const to = String(link.table);
+        if (to === from || !SYNCED.has(to)) continue;
+        const list = incoming.get(to as SyncedTable) ?? [];
+        list.push({ table: from, column: String(link.from), target: link.to ? String(link.to) : 'id' });
+        incoming.set(to as SyncedTable, list);
+      }
+    }
+    return incoming;
   }
 
   private async wipeTolerant(change: Change, table: SyncedTable | 'sync_tombstones'): Promise<void> {
@@ -298,7 +349,10 @@ export class BackupRestore {
     return new Set(info.map((column) => String(column.name)));
   }
 
-  /** The element's known columns; jobs without VAT get rate 0, signatures come from the archive. */
+  /**
+   * The element's known columns, as never synchronised; jobs without VAT get rate 0, signatures come from
+   * the archive.
+   */
   private async rowToInsert(
     table: SyncedTable,
     element: unknown,
@@ -311,6 +365,9 @@ export class BackupRestore {
     const values: Record<string, SqlValue | boolean> = {};
     for (const [key, value] of Object.entries(element)) {
       if (columns.has(key)) values[key] = sqlValue(table, key, value);
+    }
+    for (const serverColumn of ['pb_id', 'pb_file_id']) {
+      if (columns.has(serverColumn)) values[serverColumn] = null;
     }
     if (table === 'jobs') {
       const vat = values.iva_applicata ?? 1;
@@ -327,29 +384,25 @@ export class BackupRestore {
 
   /**
    * The path to store for a customer signature: unchanged without an archive or for a path that is not an
-   * entry name, the staged file's final place when the entry is there, none when it is missing.
+   * entry name, the file's place named by its content when the entry is there, none when it is missing.
    */
   private async restoreSignatureFile(path: SqlValue | boolean, run: RestoreRun): Promise<string | null> {
     if (typeof path !== 'string' || path === '' || !path.startsWith(SIGNATURE_PREFIX) || !run.archive) {
       return typeof path === 'string' ? path : null;
     }
-    const data = run.archive.get(path);
-    if (!data) {
+    if (!run.archive.has(path)) {
       this.deps.logger.warn(TAG, `Firma ${path} mancante nello ZIP`);
       return null;
     }
-    const name = lastSegment(path);
-    const safeName = CLEAN_FILE_NAME.test(name)
-      ? name
-      : `firma_${await sha256Hex(data)}${cleanExtension(fileExtension(path))}`;
-    const target = `${this.deps.files.directoryPath('documents')}/${safeName}`;
-    await this.stage(run, data, target, true);
-    return target;
+    const placed = await this.placeFile(run, path, this.deps.files.directoryPath('documents'), 'firma_');
+    // A signature belongs to a task or quote, whose failed insert ends the whole restore.
+    if (run.created.has(placed.path)) run.created.set(placed.path, 1);
+    return placed.path;
   }
 
   private async insertFileRows(
     change: Change,
-    table: 'job_photos' | 'documents',
+    table: FileTable,
     rows: readonly unknown[],
     columns: ReadonlySet<string>,
     run: RestoreRun,
@@ -369,18 +422,29 @@ export class BackupRestore {
         run.skipped++;
         continue;
       }
-      const data = run.archive.get(entryName);
-      if (!data) {
+      if (!run.archive.has(entryName)) {
         this.deps.logger.warn(TAG, `Entry ${entryName} mancante nello ZIP, salto record ${kind}`);
         run.skipped++;
         continue;
       }
+      let values: SqlValues;
       try {
-        const values = await this.rowToInsert(table, element, columns, run);
-        const hash = await sha256Hex(data);
-        const target = `${folder}/${this.localFileName(hash, fileExtension(entryName))}`;
-        if (!(await this.deps.files.exists(target))) await this.stage(run, data, target, false);
-        await change.insertRestored(table, { ...values, file_path: target, file_hash: hash });
+        values = await this.rowToInsert(table, element, columns, run);
+      } catch (error) {
+        this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
+        run.skipped++;
+        continue;
+      }
+      // A damaged entry or a full storage ends the restore: nothing of it is kept.
+      const file = await this.placeFile(run, entryName, folder, '');
+      try {
+        const rowid = await change.insertRestored(table, {
+          ...values,
+          file_path: file.path,
+          file_hash: file.hash,
+        });
+        run.fileRows.get(table)?.set(rowid, file.path);
+        this.countUse(run, file.path, 1);
         if (table === 'job_photos') run.photos++;
       } catch (error) {
         this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
@@ -389,40 +453,74 @@ export class BackupRestore {
     }
   }
 
-  /** The content hash and a clean extension; a name of time and counter only when there is no hash. */
-  private localFileName(hash: string, extension: string): string {
-    const base = SHA256_HEX.test(hash) ? hash : `${Date.now() * 1000}_${++this.fileCounter}`;
-    return `${base}${cleanExtension(extension)}`;
+  /**
+   * Puts an entry's bytes into the folder as the content hash with the entry's clean extension. A file
+   * of that name already holds the same content and stays untouched; a new one is written under a
+   * passing name and renamed once complete, so that a content name never holds a partial file.
+   */
+  private async placeFile(
+    run: RestoreRun,
+    entryName: string,
+    folder: string,
+    prefix: string,
+  ): Promise<PlacedFile> {
+    const key = `${folder}\n${entryName}`;
+    const known = run.placed.get(key);
+    if (known) return known;
+    const data = await run.archive?.read(entryName);
+    if (!data) throw new UserFacingError(`Voce ${entryName} assente nel backup`);
+    const hash = await sha256Hex(data);
+    const path = `${folder}/${prefix}${hash}${cleanExtension(fileExtension(entryName))}`;
+    if (!run.created.has(path) && !(await this.deps.files.exists(path))) {
+      const partial = `${folder}/${PARTIAL_FILE_PREFIX}${++this.partialCounter}`;
+      try {
+        await this.deps.files.writeFile(partial, data);
+        await this.deps.files.moveFile(partial, path);
+      } catch (error) {
+        await this.removeFiles([partial]);
+        throw error;
+      }
+      run.created.set(path, 0);
+    }
+    const placed = { path, hash };
+    run.placed.set(key, placed);
+    return placed;
   }
 
-  private stagingDirectory(): string {
-    return `${this.deps.files.directoryPath('temp')}/restore_staging`;
+  private countUse(run: RestoreRun, path: string, change: number): void {
+    const uses = run.created.get(path);
+    if (uses !== undefined) run.created.set(path, uses + change);
   }
 
-  private async stage(run: RestoreRun, data: Uint8Array, target: string, replace: boolean): Promise<void> {
-    if (run.staged.some((file) => file.target === target)) return;
-    const staged = `${this.stagingDirectory()}/${run.staged.length}`;
-    await this.deps.files.writeFile(staged, data);
-    run.staged.push({ staged, target, replace });
+  /** Files this restore wrote that no restored row points at any more (their rows failed or were dropped). */
+  private unusedFiles(run: RestoreRun): string[] {
+    const unused = [...run.created].filter(([, uses]) => uses <= 0).map(([path]) => path);
+    for (const path of unused) run.created.delete(path);
+    return unused;
   }
 
-  private async moveStagedFiles(staged: readonly StagedFile[]): Promise<void> {
-    for (const file of staged) {
-      if (!file.replace && (await this.deps.files.exists(file.target))) continue;
-      await this.deps.files.copyFile(file.staged, file.target);
-      if (file.replace) this.deps.imageCache.evict(file.target);
+  /** Best effort: a file that cannot be deleted is logged and left as an orphan, never a failure of its own. */
+  private async removeFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        await this.deps.files.deleteFile(path);
+      } catch (error) {
+        this.deps.logger.warn(TAG, `File ${path} non rimosso`, error);
+      }
     }
   }
 
   /**
    * A restored row that names a row which is not there: an optional link is cleared (and stamped); a row
    * of a section that may lose rows is dropped with a warning; anything else refuses the whole restore,
-   * so the database never keeps a dangling reference.
+   * so the database never keeps a dangling reference. Rows outside the chosen areas are never touched.
    */
   private async settleDanglingLinks(change: Change, run: RestoreRun): Promise<void> {
     // Dropping a row can leave its own children dangling: a few passes reach the bottom of any chain.
     for (let pass = 0; pass < 4; pass++) {
-      const problems = await change.query('PRAGMA foreign_key_check');
+      const problems = (await change.query('PRAGMA foreign_key_check')).filter((problem) =>
+        run.tables.has(String(problem.table) as SyncedTable),
+      );
       if (problems.length === 0) return;
       for (const problem of problems) await this.settleDanglingLink(change, problem, run);
     }
@@ -446,10 +544,15 @@ export class BackupRestore {
     if (!TOLERANT_TABLES.has(synced)) throw new UserFacingError(DANGLING_LINK_TEXT);
     this.deps.logger.warn(TAG, `Riga di ${table} senza ${String(column.name)} valido, non ripristinata`);
     await change.dropRestoredRow(synced, rowid);
-    if (synced === 'job_photos' || synced === 'documents') {
-      if (synced === 'job_photos') run.photos--;
-      run.skipped++;
-    }
+    if (synced !== 'job_photos' && synced !== 'documents') return;
+    // Only a row this restore inserted counts: one already on the device was never in the summary.
+    const fileRows = run.fileRows.get(synced);
+    const path = fileRows?.get(rowid);
+    if (path === undefined) return;
+    fileRows?.delete(rowid);
+    this.countUse(run, path, -1);
+    if (synced === 'job_photos') run.photos--;
+    run.skipped++;
   }
 
   /** Writes the "settings" section through the settings' setters. */

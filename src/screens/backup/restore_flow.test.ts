@@ -22,6 +22,7 @@ const NOTHING: RestoreSummary = {
   appointments: 0,
   photos: 0,
   attachmentsSkipped: 0,
+  contactsKept: 0,
   settingsRestored: false,
 };
 
@@ -167,6 +168,16 @@ describe('the closing message', () => {
     [
       { ...NOTHING, tasks: 1, attachmentsSkipped: 3 },
       "Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n3 allegati non ripristinati: mancava dall'archivio.",
+      'warning',
+    ],
+    [
+      { ...NOTHING, contacts: 2, contactsKept: 1 },
+      'Ripristino completato: 2 contatti, 0 sedi, 0 collaboratori, 0 task\n1 contatto mantenuto perché collegato a task o preventivi',
+      'success',
+    ],
+    [
+      { ...NOTHING, contacts: 2, contactsKept: 3, attachmentsSkipped: 2 },
+      "Ripristino completato: 2 contatti, 0 sedi, 0 collaboratori, 0 task\n3 contatti mantenuti perché collegati a task o preventivi\n2 allegati non ripristinati: mancava dall'archivio.",
       'warning',
     ],
   ])('%j reads %j', (summary, text, tone) => {
