@@ -100,14 +100,17 @@ describe('writeBackupArchive', () => {
   it.each([
     ['plain', null],
     ['protected', 'otto caratteri'],
-  ])('leaves out and lists a file removed while a %s archive is written, and finishes', async (_form, password) => {
-    const source = new RecordingSource();
-    source.removed.add('/documents/a.jpg');
-    const { archive, vanished } = await writeBackupArchive(job(password), source);
-    expect(vanished).toEqual([{ name: 'photos/a.jpg', path: '/documents/a.jpg' }]);
-    const read = await readBackupArchive(archive, password ?? undefined);
-    expect([...read.entries.keys()]).toEqual(['data.json', 'signatures/job_1.png']);
-  });
+  ])(
+    'leaves out and lists a file removed while a %s archive is written, and finishes',
+    async (_form, password) => {
+      const source = new RecordingSource();
+      source.removed.add('/documents/a.jpg');
+      const { archive, vanished } = await writeBackupArchive(job(password), source);
+      expect(vanished).toEqual([{ name: 'photos/a.jpg', path: '/documents/a.jpg' }]);
+      const read = await readBackupArchive(archive, password ?? undefined);
+      expect([...read.entries.keys()]).toEqual(['data.json', 'signatures/job_1.png']);
+    },
+  );
 });
 
 describe('deterministicGzip', () => {

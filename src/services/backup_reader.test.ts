@@ -189,7 +189,11 @@ describe('reading entries from the file', () => {
   });
 
   it('keeps the first of two entries with one name', async () => {
-    const bytes = withEntryRenamed(zipSync({ 'photos/a': utf8('primo'), 'photos/b': utf8('dopo') }), 'photos/b', 'photos/a');
+    const bytes = withEntryRenamed(
+      zipSync({ 'photos/a': utf8('primo'), 'photos/b': utf8('dopo') }),
+      'photos/b',
+      'photos/a',
+    );
     const zip = await openZip(bytes);
     expect(zip.names).toEqual(['photos/a']);
     expect(new TextDecoder().decode((await zip.read('photos/a')) ?? new Uint8Array())).toBe('primo');

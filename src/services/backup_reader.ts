@@ -1,10 +1,6 @@
 import { gunzipSync, Inflate } from 'fflate';
 import { BACKUP_PAYLOAD_VERSION } from '../models/backup_payload';
-import {
-  BackupCryptoException,
-  decryptBlock,
-  unlockCryptHeader,
-} from '../utils/backup_crypto';
+import { BackupCryptoException, decryptBlock, unlockCryptHeader } from '../utils/backup_crypto';
 import { UserFacingError } from '../utils/user_message';
 import { CRYPT_HEADER_ENTRY, ENCRYPTED_SUFFIX, PAYLOAD_ENTRY } from './backup_archive';
 
@@ -176,7 +172,8 @@ export class ZipArchive {
     if (header.length < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER) {
       throw damaged(`intestazione di ${name} illeggibile`);
     }
-    const start = entry.headerOffset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
+    const start =
+      entry.headerOffset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
     const data = this.file.slice(start, start + entry.compressedSize);
     if (data.size !== entry.compressedSize) throw damaged(`${name} troncato`);
     if (entry.method === STORED) {

@@ -383,3 +383,173 @@ describe('the settings section', () => {
     expect(bed.settings.companyName).toBe('Rossi');
   });
 });
+
+describe('a restore is one outcome', () => {
+  /** A device with data and files of its own, and a full backup of another one. */
+  async function deviceAndBackup() {
+    const { bytes } = await seededArchive(null);
+    const target = await deviceWithOwnData();
+    await target.files.writeFile('/documents/job_photos/job_1_1.webp', new Uint8Array([7, 7]));
+    return { bytes, target };
+  }
+
+  it('leaves every row, file and sync mark as it was when the storage fills at any write', async () => {
+    const probe = await deviceAndBackup();
+    probe.target.files.writesLeft = 1000;
+    await probe.target.restore.restoreFile(zipFile('b.zip', probe.bytes), never, 'all');
+    const writes = 1000 - (probe.target.files.writesLeft ?? 0);
+    // Photo, document and one signature (the task's and the quote's are one picture): each written under
+    // a passing name, then renamed.
+    expect(writes).toBe(6);
+
+    for (let allowed = 0; allowed < writes; allowed++) {
+      const { bytes, target } = await deviceAndBackup();
+      const rowsBefore = await dump(target.db);
+      const filesBefore = new Map(target.files.files);
+      target.files.writesLeft = allowed;
+
+      await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all')).rejects.toThrow(
+        'Spazio esaurito',
+      );
+      expect(await dump(target.db), `${allowed} scritture`).toEqual(rowsBefore);
+      expect(new Map(target.files.files), `${allowed} scritture`).toEqual(filesBefore);
+      expect(target.settings.syncLastAt).toBe('2026-03-01 10:00:00');
+      expect(target.settings.syncLastAtByTable.size).toBe(1);
+    }
+  });
+
+  it('has every file in place and the sync marks reset once its rows are committed', async () => {
+    const { bytes, target } = await deviceAndBackup();
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+
+    const paths = [
+      ...(await target.db.query('SELECT file_path AS path FROM job_photos')),
+      ...(await target.db.query('SELECT file_path AS path FROM documents')),
+      ...(await target.db.query(
+        'SELECT firma_cliente_path AS path FROM jobs UNION ALL SELECT firma_cliente_path FROM quotes',
+      )),
+    ].map((row) => String(row.path));
+    expect(paths).toHaveLength(4);
+    for (const path of paths) expect(await target.files.exists(path), path).toBe(true);
+    expect([...target.files.files.keys()].filter((path) => path.includes('ripristino_in_corso'))).toEqual([]);
+    expect(target.settings.syncLastAt).toBe('');
+    expect(target.settings.syncLastAtByTable.size).toBe(0);
+  });
+});
+
+describe('a partial restore', () => {
+  it('changes no row outside the chosen areas and keeps the contacts they point at', async () => {
+    const target = await restoreTestbed();
+    const ids = await seedEveryTable(target.db, target.files);
+    const contactTables = new Set(['customers', 'customer_locations', 'customer_phones']);
+    const before = await dump(target.db);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti'],
+        customers: [{ id: 50, nome: 'Nuovo', updated_at: '2026-02-01 08:00:00' }],
+        locations: [],
+        phones: [],
+      }),
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('contatti'));
+
+    const after = await dump(target.db);
+    for (const table of TABLE_NAMES) {
+      if (!contactTables.has(table)) expect(after[table], table).toEqual(before[table]);
+    }
+    // The device's contact and its site stay as they were: tasks, quotes and documents point at them.
+    expect(after.customers).toEqual([...(before.customers ?? []), expect.objectContaining({ id: 50 })]);
+    expect(after.customer_locations).toEqual(before.customer_locations);
+    expect(after.customer_phones).toEqual([]);
+    expect(summary).toMatchObject({ contacts: 1, contactsKept: 1 });
+    expect(ids.customer).not.toBe(50);
+  });
+
+  it('counts a kept contact the backup brings back as restored, not as kept', async () => {
+    const target = await restoreTestbed();
+    const ids = await seedEveryTable(target.db, target.files);
+    const bytes = zipOf({
+      'data.json': payloadJson({ aree: ['contatti'], customers: [{ id: ids.customer, nome: 'Dal backup' }] }),
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('contatti'));
+
+    expect(summary).toMatchObject({ contacts: 1, contactsKept: 0 });
+    expect((await rows(target.db, 'customers')).map((row) => [row.id, row.nome, row.pb_id])).toEqual([
+      [ids.customer, 'Dal backup', null],
+    ]);
+    expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+});
+
+describe('files named by the archive', () => {
+  const EXISTING: Record<string, Uint8Array> = {
+    '/documents/company_logo_backup.jpg': new Uint8Array([1]),
+    '/documents/client_firma_job_2.png': new Uint8Array([2]),
+    '/documents/job_photos/job_2_1.webp': new Uint8Array([3]),
+  };
+  const ALLOWED =
+    /^\/documents\/(firma_[0-9a-f]{64}(\.[a-z0-9]{1,8})?|job_photos\/[0-9a-f]{64}(\.[a-z0-9]{1,8})?)$/;
+
+  it.each([
+    '../x',
+    '/abs',
+    'signatures/company_logo_backup.jpg',
+    'signatures/job_photos',
+    'signatures/client_firma_job_2.png',
+    'signatures\\..\\..\\company_logo_backup.jpg',
+    'C:\\Windows\\signatures\\x.png',
+    `signatures/${'a'.repeat(400)}.png`,
+  ])('%s never lands outside the app’s folders nor replaces a file', async (name) => {
+    const target = await restoreTestbed();
+    for (const [path, data] of Object.entries(EXISTING)) await target.files.writeFile(path, data);
+    const evil = new TextEncoder().encode(`contenuto di ${name}`);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['task', 'contatti', 'tipiAttivita', 'collaboratori'],
+        jobs: [{ id: 1, titolo: 'X', data_creazione: '2026-03-01', firma_cliente_path: name }],
+        jobPhotos: [{ id: 1, job_id: 1, file_path: name, file_name: 'a.jpg' }],
+      }),
+      [name]: evil,
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+
+    expect(summary).toMatchObject({ photos: 1, attachmentsSkipped: 0 });
+    for (const [path, data] of Object.entries(EXISTING))
+      expect(await target.files.readFile(path)).toEqual(data);
+    const added = [...target.files.files.keys()].filter((path) => !(path in EXISTING));
+    expect(added.length).toBeGreaterThan(0);
+    for (const path of added) expect(path).toMatch(ALLOWED);
+    const [photo] = await rows(target.db, 'job_photos');
+    expect(await target.files.readFile(String(photo?.file_path))).toEqual(evil);
+  });
+});
+
+describe('counts and leftovers', () => {
+  it('counts only the photos it restored and leaves no file of a photo row it could not keep', async () => {
+    const target = await restoreTestbed();
+    const photo = (text: string) => new TextEncoder().encode(text);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['task', 'contatti', 'tipiAttivita', 'collaboratori'],
+        jobs: [{ id: 1, titolo: 'X', data_creazione: '2026-03-01' }],
+        jobPhotos: [
+          { id: 1, job_id: 1, file_path: 'photos/buona.jpg', file_name: 'buona.jpg' },
+          // No file name: the insert fails.
+          { id: 2, job_id: 1, file_path: 'photos/senza_nome.jpg' },
+          // A task the backup lacks: the row is dropped.
+          { id: 3, job_id: 999, file_path: 'photos/orfana.jpg', file_name: 'orfana.jpg' },
+        ],
+      }),
+      'photos/buona.jpg': photo('buona'),
+      'photos/senza_nome.jpg': photo('senza nome'),
+      'photos/orfana.jpg': photo('orfana'),
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+
+    expect(summary).toMatchObject({ photos: 1, attachmentsSkipped: 2 });
+    expect([...target.files.files.keys()]).toEqual([
+      `/documents/job_photos/${await sha256Hex(photo('buona'))}.jpg`,
+    ]);
+    expect((await rows(target.db, 'job_photos')).map((row) => row.id)).toEqual([1]);
+  });
+});
