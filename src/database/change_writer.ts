@@ -352,9 +352,22 @@ export class Change {
    * change's), in place of a row with the same key.
    */
   insertRestored(table: SyncedTable, values: SqlValues): Promise<number> {
+    return this.txn.insert(checkSyncedTable(table), this.restoredRow(table, values), { conflict: 'replace' });
+  }
+
+  /** As `insertRestored` for many rows of one table, in one request; a failing row stops the rest. */
+  async insertRestoredRows(table: SyncedTable, rows: readonly SqlValues[]): Promise<void> {
+    const batch = this.txn.batch();
+    for (const values of rows) {
+      batch.insert(checkSyncedTable(table), this.restoredRow(table, values), { conflict: 'replace' });
+    }
+    await batch.commit();
+  }
+
+  private restoredRow(table: SyncedTable, values: SqlValues): SqlValues {
     const row: Record<string, SqlValue | boolean | undefined> = { ...values };
     row.updated_at ??= this.stamp;
-    return this.txn.insert(checkSyncedTable(table), checkedValues(table, row), { conflict: 'replace' });
+    return checkedValues(table, row);
   }
 
   /**

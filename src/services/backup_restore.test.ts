@@ -525,13 +525,19 @@ describe('files named by the archive', () => {
 });
 
 describe('counts and leftovers', () => {
-  it('counts only the photos it restored and leaves no file of a photo row it could not keep', async () => {
+  it('counts only the photos it restored, loses only the rows that fail and leaves no file of a photo row it could not keep', async () => {
     const target = await restoreTestbed();
     const photo = (text: string) => new TextEncoder().encode(text);
     const bytes = zipOf({
       'data.json': payloadJson({
         aree: ['task', 'contatti', 'tipiAttivita', 'collaboratori'],
         jobs: [{ id: 1, titolo: 'X', data_creazione: '2026-03-01' }],
+        // The second has no title: it alone is lost, the rows around it go in.
+        jobChecklistItems: [
+          { id: 1, job_id: 1, titolo: 'Prima' },
+          { id: 2, job_id: 1 },
+          { id: 3, job_id: 1, titolo: 'Terza' },
+        ],
         jobPhotos: [
           { id: 1, job_id: 1, file_path: 'photos/buona.jpg', file_name: 'buona.jpg' },
           // No file name: the insert fails.
@@ -551,5 +557,10 @@ describe('counts and leftovers', () => {
       `/documents/job_photos/${await sha256Hex(photo('buona'))}.jpg`,
     ]);
     expect((await rows(target.db, 'job_photos')).map((row) => row.id)).toEqual([1]);
+    expect((await rows(target.db, 'job_checklist_items')).map((row) => row.titolo)).toEqual([
+      'Prima',
+      'Terza',
+    ]);
+    expect(target.warnings).toContain('[Restore] Insert job_checklist_items fallito');
   });
 });

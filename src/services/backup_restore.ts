@@ -101,6 +101,9 @@ const SYNCED: ReadonlySet<string> = new Set(SYNCED_TABLES);
 const CLEAN_EXTENSION = /^\.[a-z0-9]{1,8}$/;
 const SIGNATURE_PREFIX = 'signatures/';
 const PARTIAL_FILE_PREFIX = 'ripristino_in_corso_';
+/** Rows per request to the database, and archive files placed at once. */
+const INSERT_CHUNK_ROWS = 500;
+const FILES_AT_ONCE = 4;
 const TAG = 'Restore';
 
 type FileTable = 'job_photos' | 'documents';
@@ -119,6 +122,8 @@ interface RestoreRun {
   readonly counts: Map<SyncedTable, number>;
   /** Placed files by folder and entry name, so each entry is read once. */
   readonly placed: Map<string, PlacedFile>;
+  /** The names already in each folder written to, listed once. */
+  readonly listings: Map<string, Promise<ReadonlySet<string>>>;
   /** Files this restore wrote, with the number of restored photo and document rows pointing at them. */
   readonly created: Map<string, number>;
   /** Restored photo and document rows by rowid, with their file. */
@@ -205,6 +210,7 @@ export class BackupRestore {
       tables: new Set(areas.tables as SyncedTable[]),
       counts: new Map(),
       placed: new Map(),
+      listings: new Map(),
       created: new Map(),
       fileRows: new Map([
         ['job_photos', new Map()],
@@ -271,17 +277,17 @@ export class BackupRestore {
         await this.insertFileRows(change, table, rows, columns, run);
         continue;
       }
+      const strict = index < STRICT_SECTIONS;
+      const prepared: SqlValues[] = [];
       for (const element of rows) {
         try {
-          const values = await this.rowToInsert(table, element, columns, run);
-          const rowid = await change.insertRestored(table, values);
-          if (table === 'customers') run.keptContacts.delete(rowid);
-          run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
+          prepared.push(await this.rowToInsert(table, element, columns, run));
         } catch (error) {
-          if (index < STRICT_SECTIONS) throw error;
+          if (strict) throw error;
           this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
         }
       }
+      await this.insertRows(change, table, prepared, strict, run);
     }
     if (wholeData) await change.emptyTable('sync_tombstones');
     await this.settleDanglingLinks(change, run);
@@ -291,6 +297,37 @@ export class BackupRestore {
     await this.deps.settings.clearSyncLastAtByTable();
     await this.deps.settings.setSyncLastAt('');
     await this.deps.settings.clearSyncStatus();
+  }
+
+  /**
+   * The rows in requests of many: a failure in one of the first nine sections ends the restore; in the
+   * others, a request that fails is undone and its rows go in one at a time, the failing ones logged.
+   */
+  private async insertRows(
+    change: Change,
+    table: SyncedTable,
+    rows: readonly SqlValues[],
+    strict: boolean,
+    run: RestoreRun,
+  ): Promise<void> {
+    for (let start = 0; start < rows.length; start += INSERT_CHUNK_ROWS) {
+      const chunk = rows.slice(start, start + INSERT_CHUNK_ROWS);
+      try {
+        if (strict) await change.insertRestoredRows(table, chunk);
+        else await change.isolated(() => change.insertRestoredRows(table, chunk));
+        for (const values of chunk) countInserted(run, table, values);
+      } catch (error) {
+        if (strict) throw error;
+        for (const values of chunk) {
+          try {
+            await change.insertRestored(table, values);
+            countInserted(run, table, values);
+          } catch (rowError) {
+            this.deps.logger.warn(TAG, `Insert ${table} fallito`, rowError);
+          }
+        }
+      }
+    }
   }
 
   private async wipeAllTables(change: Change): Promise<void> {
@@ -413,6 +450,7 @@ export class BackupRestore {
         ? jobPhotosDirectory(this.deps.files)
         : `${this.deps.files.directoryPath('documents')}/documents`;
     const kind = table === 'job_photos' ? 'foto' : 'documento';
+    const candidates: { entryName: string; values: SqlValues }[] = [];
     for (const element of rows) {
       const entryName =
         typeof element === 'object' && element !== null && 'file_path' in element
@@ -427,16 +465,17 @@ export class BackupRestore {
         run.skipped++;
         continue;
       }
-      let values: SqlValues;
       try {
-        values = await this.rowToInsert(table, element, columns, run);
+        candidates.push({ entryName, values: await this.rowToInsert(table, element, columns, run) });
       } catch (error) {
         this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
         run.skipped++;
-        continue;
       }
-      // A damaged entry or a full storage ends the restore: nothing of it is kept.
-      const file = await this.placeFile(run, entryName, folder, '');
+    }
+    // A damaged entry or a full storage ends the restore: nothing of it is kept.
+    const placed = await this.placeFiles(run, [...new Set(candidates.map((row) => row.entryName))], folder);
+    for (const { entryName, values } of candidates) {
+      const file = placed.get(entryName) as PlacedFile;
       try {
         const rowid = await change.insertRestored(table, {
           ...values,
@@ -451,6 +490,33 @@ export class BackupRestore {
         run.skipped++;
       }
     }
+  }
+
+  /**
+   * Places the entries a few at a time, so that reading one overlaps writing another while memory holds
+   * no more than that many; once one fails, the others in hand finish and the first failure is thrown.
+   */
+  private async placeFiles(
+    run: RestoreRun,
+    entryNames: readonly string[],
+    folder: string,
+  ): Promise<Map<string, PlacedFile>> {
+    const placed = new Map<string, PlacedFile>();
+    const failures: unknown[] = [];
+    let next = 0;
+    const placeInTurn = async () => {
+      while (failures.length === 0 && next < entryNames.length) {
+        const name = entryNames[next++] as string;
+        try {
+          placed.set(name, await this.placeFile(run, name, folder, ''));
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: FILES_AT_ONCE }, placeInTurn));
+    if (failures.length > 0) throw failures[0];
+    return placed;
   }
 
   /**
@@ -470,8 +536,9 @@ export class BackupRestore {
     const data = await run.archive?.read(entryName);
     if (!data) throw new UserFacingError(`Voce ${entryName} assente nel backup`);
     const hash = await sha256Hex(data);
-    const path = `${folder}/${prefix}${hash}${cleanExtension(fileExtension(entryName))}`;
-    if (!run.created.has(path) && !(await this.deps.files.exists(path))) {
+    const name = `${prefix}${hash}${cleanExtension(fileExtension(entryName))}`;
+    const path = `${folder}/${name}`;
+    if (!run.created.has(path) && !(await this.filesIn(run, folder)).has(name)) {
       const partial = `${folder}/${PARTIAL_FILE_PREFIX}${++this.partialCounter}`;
       try {
         await this.deps.files.writeFile(partial, data);
@@ -485,6 +552,23 @@ export class BackupRestore {
     const placed = { path, hash };
     run.placed.set(key, placed);
     return placed;
+  }
+
+  /**
+   * The names in a folder when the restore first writes there, read once; a passing file that a killed
+   * restore left behind goes now.
+   */
+  private filesIn(run: RestoreRun, folder: string): Promise<ReadonlySet<string>> {
+    let listing = run.listings.get(folder);
+    if (!listing) {
+      listing = this.deps.files.listFiles(folder).then(async (names) => {
+        const partial = names.filter((name) => name.startsWith(PARTIAL_FILE_PREFIX));
+        await this.removeFiles(partial.map((name) => `${folder}/${name}`));
+        return new Set(names);
+      });
+      run.listings.set(folder, listing);
+    }
+    return listing;
   }
 
   private countUse(run: RestoreRun, path: string, change: number): void {
@@ -571,6 +655,12 @@ function restoredAreas(
   const inBackup = BackupAreaSet.fromPayload(payload);
   if (!inBackup) return chosen;
   return BackupAreaSet.of([...chosen].filter((area) => inBackup.contains(area)));
+}
+
+/** Counts a row into the summary; a contact the backup brings back is no longer a kept one. */
+function countInserted(run: RestoreRun, table: SyncedTable, values: SqlValues): void {
+  run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
+  if (table === 'customers' && typeof values.id === 'number') run.keptContacts.delete(values.id);
 }
 
 function cleanExtension(extension: string): string {
