@@ -2,6 +2,7 @@ import { contactDisplayNameSql } from '../models/contact_name';
 import { formatTimestamp, formatUtcIso } from '../models/date_texts';
 import type { SqlValue } from '../models/row_values';
 import { checkColumnName, checkTableName, SYNCED_TABLES, type TableName, tableColumns } from './schema';
+import { buildSearchIndexes, dropSearchIndexes } from './search_index';
 import type {
   InsertOptions,
   SqlArgs,
@@ -383,6 +384,16 @@ export class Change {
     await this.txn.execute(
       linked.length === 0 ? `DELETE FROM ${name}` : `DELETE FROM ${name} WHERE NOT (${linked.join(' OR ')})`,
     );
+  }
+
+  /** Drops the search indexes: the rows that follow are written without a trigger each. */
+  suspendSearchIndexes(): Promise<void> {
+    return dropSearchIndexes(this.txn);
+  }
+
+  /** Builds the search indexes again from the rows as they now are, in this change. */
+  rebuildSearchIndexes(): Promise<void> {
+    return buildSearchIndexes(this.txn);
   }
 
   /** Removes one restored row whose required link names no row; the server never had it. */

@@ -1,5 +1,6 @@
 import { type Change, ChangeWriter, type IncomingLink } from '../database/change_writer';
 import { checkTableName, SYNCED_TABLES } from '../database/schema';
+import { SEARCH_INDEXED_TABLES } from '../database/search_index';
 import type { SqlDatabase, SqlRow, SqlValues } from '../database/sql_database';
 import type { SyncedTable } from '../database/table_relations';
 import { BackupArea, BackupAreaSet, type RestoreScope } from '../models/backup_areas';
@@ -267,6 +268,9 @@ export class BackupRestore {
     run: RestoreRun,
   ): Promise<void> {
     const wholeData = areas.isAll || areas.coversAllData;
+    // One build of the search indexes at the end costs less than their triggers on every row.
+    const indexed = SEARCH_INDEXED_TABLES.some((table) => run.tables.has(table as SyncedTable));
+    if (indexed) await change.suspendSearchIndexes();
     if (wholeData) await this.wipeAllTables(change);
     else await this.wipeAreaTables(change, run);
     for (const [index, [section, table]] of SECTION_TABLES.entries()) {
@@ -290,6 +294,7 @@ export class BackupRestore {
       await this.insertRows(change, table, prepared, strict, run);
     }
     if (wholeData) await change.emptyTable('sync_tombstones');
+    if (indexed) await change.rebuildSearchIndexes();
     await this.settleDanglingLinks(change, run);
     await this.removeFiles(this.unusedFiles(run));
     // Last before the commit: the next sync starts every table from the beginning. Were the commit to
