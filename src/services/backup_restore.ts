@@ -131,6 +131,8 @@ interface RestoreRun {
   readonly fileRows: Map<FileTable, Map<number, string>>;
   /** Contacts left on the device by a partial wipe; those the backup does not replace are counted as kept. */
   readonly keptContacts: Set<number>;
+  /** Settles once every file the restored rows name is in place. */
+  filesPlaced: Promise<void>;
   photos: number;
   skipped: number;
 }
@@ -218,6 +220,7 @@ export class BackupRestore {
         ['documents', new Map()],
       ]),
       keptContacts: new Set(),
+      filesPlaced: Promise.resolve(),
       photos: 0,
       skipped: 0,
     };
@@ -245,6 +248,10 @@ export class BackupRestore {
     run: RestoreRun,
   ): Promise<void> {
     const db = await this.deps.database.database;
+    // The files go into place while the database takes the rows; the rows that name them wait for them.
+    run.filesPlaced = this.placeArchiveFiles(payload, run);
+    // Its failure is met where the rows wait for it, which ends the transaction.
+    run.filesPlaced.catch(() => undefined);
     let committed = false;
     try {
       await db.execute('PRAGMA foreign_keys = OFF');
@@ -256,7 +263,10 @@ export class BackupRestore {
       }
     } catch (error) {
       // Committed rows keep their files whatever fails afterwards.
-      if (!committed) await this.removeFiles([...run.created.keys()]);
+      if (!committed) {
+        await run.filesPlaced.catch(() => undefined);
+        await this.removeFiles([...run.created.keys()]);
+      }
       throw error;
     }
   }
@@ -296,6 +306,7 @@ export class BackupRestore {
     if (wholeData) await change.emptyTable('sync_tombstones');
     if (indexed) await change.rebuildSearchIndexes();
     await this.settleDanglingLinks(change, run);
+    await run.filesPlaced;
     await this.removeFiles(this.unusedFiles(run));
     // Last before the commit: the next sync starts every table from the beginning. Were the commit to
     // fail, the old rows are merely sent and read again in full.
@@ -436,7 +447,8 @@ export class BackupRestore {
       this.deps.logger.warn(TAG, `Firma ${path} mancante nello ZIP`);
       return null;
     }
-    const placed = await this.placeFile(run, path, this.deps.files.directoryPath('documents'), 'firma_');
+    await run.filesPlaced;
+    const placed = run.placed.get(placedKey(this.deps.files.directoryPath('documents'), path)) as PlacedFile;
     // A signature belongs to a task or quote, whose failed insert ends the whole restore.
     if (run.created.has(placed.path)) run.created.set(placed.path, 1);
     return placed.path;
@@ -450,10 +462,7 @@ export class BackupRestore {
     run: RestoreRun,
   ): Promise<void> {
     if (!run.archive || rows.length === 0) return;
-    const folder =
-      table === 'job_photos'
-        ? jobPhotosDirectory(this.deps.files)
-        : `${this.deps.files.directoryPath('documents')}/documents`;
+    const folder = this.folderOf(table);
     const kind = table === 'job_photos' ? 'foto' : 'documento';
     const candidates: { entryName: string; values: SqlValues }[] = [];
     for (const element of rows) {
@@ -478,9 +487,9 @@ export class BackupRestore {
       }
     }
     // A damaged entry or a full storage ends the restore: nothing of it is kept.
-    const placed = await this.placeFiles(run, [...new Set(candidates.map((row) => row.entryName))], folder);
+    await run.filesPlaced;
     for (const { entryName, values } of candidates) {
-      const file = placed.get(entryName) as PlacedFile;
+      const file = run.placed.get(placedKey(folder, entryName)) as PlacedFile;
       try {
         const rowid = await change.insertRestored(table, {
           ...values,
@@ -497,23 +506,58 @@ export class BackupRestore {
     }
   }
 
+  private folderOf(table: FileTable): string {
+    return table === 'job_photos'
+      ? jobPhotosDirectory(this.deps.files)
+      : `${this.deps.files.directoryPath('documents')}/documents`;
+  }
+
+  /** Every archive file the rows of the restored sections name, each under its content name in its folder. */
+  private async placeArchiveFiles(
+    payload: Readonly<Record<string, unknown>>,
+    run: RestoreRun,
+  ): Promise<void> {
+    const archive = run.archive;
+    if (!archive) return;
+    const named = (section: string, column: string, accepts: (name: string) => boolean) => {
+      const rows = payload[section];
+      const names = new Set<string>();
+      for (const row of Array.isArray(rows) ? rows : []) {
+        const name =
+          typeof row === 'object' && row !== null ? (row as Record<string, unknown>)[column] : null;
+        if (typeof name === 'string' && name !== '' && accepts(name) && archive.has(name)) names.add(name);
+      }
+      return names;
+    };
+    const any = () => true;
+    const signature = (name: string) => name.startsWith(SIGNATURE_PREFIX);
+    await this.placeFiles(run, named('jobPhotos', 'file_path', any), this.folderOf('job_photos'), '');
+    await this.placeFiles(run, named('documents', 'file_path', any), this.folderOf('documents'), '');
+    const signatures = new Set([
+      ...named('jobs', 'firma_cliente_path', signature),
+      ...named('quotes', 'firma_cliente_path', signature),
+    ]);
+    await this.placeFiles(run, signatures, this.deps.files.directoryPath('documents'), 'firma_');
+  }
+
   /**
    * Places the entries a few at a time, so that reading one overlaps writing another while memory holds
    * no more than that many; once one fails, the others in hand finish and the first failure is thrown.
    */
   private async placeFiles(
     run: RestoreRun,
-    entryNames: readonly string[],
+    entryNames: ReadonlySet<string>,
     folder: string,
-  ): Promise<Map<string, PlacedFile>> {
-    const placed = new Map<string, PlacedFile>();
+    prefix: string,
+  ): Promise<void> {
+    const names = [...entryNames];
     const failures: unknown[] = [];
     let next = 0;
     const placeInTurn = async () => {
-      while (failures.length === 0 && next < entryNames.length) {
-        const name = entryNames[next++] as string;
+      while (failures.length === 0 && next < names.length) {
+        const name = names[next++] as string;
         try {
-          placed.set(name, await this.placeFile(run, name, folder, ''));
+          await this.placeFile(run, name, folder, prefix);
         } catch (error) {
           failures.push(error);
         }
@@ -521,7 +565,6 @@ export class BackupRestore {
     };
     await Promise.all(Array.from({ length: FILES_AT_ONCE }, placeInTurn));
     if (failures.length > 0) throw failures[0];
-    return placed;
   }
 
   /**
@@ -535,7 +578,7 @@ export class BackupRestore {
     folder: string,
     prefix: string,
   ): Promise<PlacedFile> {
-    const key = `${folder}\n${entryName}`;
+    const key = placedKey(folder, entryName);
     const known = run.placed.get(key);
     if (known) return known;
     const data = await run.archive?.read(entryName);
@@ -660,6 +703,10 @@ function restoredAreas(
   const inBackup = BackupAreaSet.fromPayload(payload);
   if (!inBackup) return chosen;
   return BackupAreaSet.of([...chosen].filter((area) => inBackup.contains(area)));
+}
+
+function placedKey(folder: string, entryName: string): string {
+  return `${folder}\n${entryName}`;
 }
 
 /** Counts a row into the summary; a contact the backup brings back is no longer a kept one. */
