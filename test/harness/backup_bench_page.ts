@@ -7,6 +7,7 @@ import {
 } from '../../src/services/backup_archive_runner';
 import { BackupService } from '../../src/services/backup_service';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
+import { noiseBytes } from '../noise_bytes';
 import type { BackupBench, RestoreBenchFigures } from './backup_bench_api';
 import { createBrowserServices } from './browser_services';
 
@@ -22,19 +23,6 @@ let firstJobId = 0;
 
 function heapBytes(): number {
   return (performance as unknown as MemoryPerformance).memory.usedJSHeapSize;
-}
-
-/** Pseudo-random bytes (xorshift): as incompressible as a photo, without the random source's call limit. */
-function noise(length: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let state = (seed * 2654435761) >>> 0 || 1;
-  for (let i = 0; i < length; i++) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[i] = state & 0xff;
-  }
-  return bytes;
 }
 
 /** The app's backup service, its archive written by the given runner. */
@@ -169,7 +157,7 @@ const bench: BackupBench = {
     const db = await services.database.database;
     for (let i = 0; i < count; i++) {
       const index = photoCount + i;
-      const data = noise(bytes, index + 1);
+      const data = noiseBytes(bytes, index + 1);
       const path = `/documents/job_photos/bench_${index}.jpg`;
       await files.writeFile(path, data);
       await db.insert('job_photos', {
