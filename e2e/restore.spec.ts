@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { zipSync } from 'fflate';
+import { BackupAreaSet } from '../src/models/backup_areas';
 import { backupTestbed } from '../test/backup_testbed';
 import { RESTORE_STATE_PAGE_PATH, type RestoreState } from '../test/harness/restore_state_api';
 import { noiseBytes } from '../test/noise_bytes';
@@ -88,17 +89,6 @@ test('a page closed in the middle of a restore leaves the old data as it was', a
   await expect(list.rows).toHaveCount(1);
 });
 
-const AREAS = [
-  'impostazioni',
-  'tipiAttivita',
-  'contatti',
-  'collaboratori',
-  'task',
-  'preventivi',
-  'appuntamenti',
-  'magazzino',
-  'documenti',
-];
 const NEW_CONTACTS = 4000;
 const NEW_PHOTOS = 150;
 
@@ -118,7 +108,7 @@ async function largeArchive(path: string): Promise<string> {
     entries[`signatures/job_${i + 1}.png`] = noiseBytes(2 * 1024, NEW_PHOTOS + i + 1);
     return { id: i + 1, job_id: i + 1, file_path: `photos/${i}.jpg`, file_name: `foto_${i}.jpg` };
   });
-  const payload = { version: 12, aree: AREAS, settings: {}, customers, jobs, jobPhotos };
+  const payload = { version: 12, aree: BackupAreaSet.all.names, settings: {}, customers, jobs, jobPhotos };
   const data = new TextEncoder().encode(JSON.stringify(payload));
   await writeFile(path, zipSync({ 'data.json': data, ...entries }, { level: 1 }));
   return path;
