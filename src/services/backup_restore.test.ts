@@ -412,6 +412,7 @@ describe('a restore is one outcome', () => {
         'Spazio esaurito',
       );
       expect(await dump(target.db), `${allowed} scritture`).toEqual(rowsBefore);
+      expect(await target.db.query('SELECT rowid FROM customers_search'), 'indice').toHaveLength(1);
       expect(new Map(target.files.files), `${allowed} scritture`).toEqual(filesBefore);
       expect(target.settings.syncLastAt).toBe('2026-03-01 10:00:00');
       expect(target.settings.syncLastAtByTable.size).toBe(1);
@@ -434,6 +435,19 @@ describe('a restore is one outcome', () => {
     expect([...target.files.files.keys()].filter((path) => path.includes('ripristino_in_corso'))).toEqual([]);
     expect(target.settings.syncLastAt).toBe('');
     expect(target.settings.syncLastAtByTable.size).toBe(0);
+  });
+
+  it('leaves the search indexes holding the restored rows and following later writes', async () => {
+    const { bytes, target } = await deviceAndBackup();
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+    const indexed = async () =>
+      (await target.db.query('SELECT rowid AS id FROM customers_search')).map((row) => row.id);
+    const ids = async () => (await rows(target.db, 'customers')).map((row) => row.id);
+
+    expect(await indexed()).toEqual(await ids());
+    await insertCustomer(target.db, { nome: 'Dopo' });
+    expect(await indexed()).toEqual(await ids());
+    await target.db.execute("INSERT INTO customers_search (customers_search) VALUES ('integrity-check')");
   });
 });
 
