@@ -101,7 +101,7 @@ function damaged(detail: string): BackupFormatError {
  * the directory before anything is inflated, so memory holds one entry at a time and a hostile file
  * cannot exhaust it. A name given twice keeps its first entry.
  */
-export class ZipArchive {
+export class ZipArchive implements ArchiveEntries {
   private constructor(
     private readonly file: Blob,
     private readonly entries: ReadonlyMap<string, ZipEntry>,
