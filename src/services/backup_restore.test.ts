@@ -13,7 +13,7 @@ import { SYNCED_TABLES, TABLE_NAMES } from '../database/schema';
 import type { SqlDatabase, SqlRow } from '../database/sql_database';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../models/backup_areas';
 import { sha256Hex } from '../utils/crypto_helpers';
-import { type BackupFile, INVALID_BACKUP_TEXT } from './backup_reader';
+import { type BackupFile, BackupFormatError, INVALID_BACKUP_TEXT } from './backup_reader';
 import { DANGLING_LINK_TEXT } from './backup_restore';
 
 const PASSWORD = 'la mia frase segreta';
@@ -296,6 +296,23 @@ describe('a hostile or damaged archive', () => {
     await expect(restoring).rejects.toThrow(INVALID_BACKUP_TEXT);
     expect(asked).toBe(1);
     expect(await dump(target.db)).toEqual(before);
+  });
+
+  it('refuses a plain archive with a damaged file entry and leaves rows and files as they were', async () => {
+    const { bytes } = await seededArchive(null);
+    const target = await deviceWithOwnData();
+    const before = await dump(target.db);
+
+    const restoring = target.restore.restoreFile(
+      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
+      never,
+      'dataOnly',
+    );
+    // A format error, so that the user reads "File non valido: …".
+    await expect(restoring).rejects.toThrow(BackupFormatError);
+    await expect(restoring).rejects.toThrow('Archivio ZIP danneggiato o illeggibile.');
+    expect(await dump(target.db)).toEqual(before);
+    expect(target.files.files.size).toBe(0);
   });
 
   it('clears an optional link to a row the backup lacks, stamped for the sync', async () => {
