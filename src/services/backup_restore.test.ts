@@ -8,7 +8,7 @@ import {
   withLastEntryByteFlipped,
 } from '../../test/backup_fixtures';
 import { backupTestbed, type RestoreTestbed, restoreTestbed } from '../../test/backup_testbed';
-import { insertCustomer } from '../../test/repository_fixtures';
+import { insertCustomer, insertJobRow } from '../../test/repository_fixtures';
 import { SYNCED_TABLES, TABLE_NAMES } from '../database/schema';
 import type { SqlDatabase, SqlRow } from '../database/sql_database';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../models/backup_areas';
@@ -494,6 +494,35 @@ describe('a partial restore', () => {
     expect(after.customer_phones).toEqual([]);
     expect(summary).toMatchObject({ contacts: 1, contactsKept: 1 });
     expect(ids.customer).not.toBe(50);
+  });
+
+  it('empties a chosen table once the chosen tables pointing at it are emptied', async () => {
+    const target = await restoreTestbed();
+    const customer = await insertCustomer(target.db, { nome: 'Vecchio' });
+    const quote = await target.db.insert('quotes', {
+      codice: 'P-1',
+      customer_id: customer,
+      data_creazione: '2026-03-02T08:00:00.000',
+    });
+    // The task points at the quote: the quotes go only after the tasks.
+    await insertJobRow(target.db, { customer_id: customer, quote_id: quote });
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['tipiAttivita', 'contatti', 'collaboratori', 'task', 'preventivi'],
+        customers: [{ id: 50, nome: 'Nuovo' }],
+      }),
+    });
+    const summary = await target.restore.restoreFile(
+      zipFile('b.zip', bytes),
+      never,
+      'all',
+      only('task', 'preventivi'),
+    );
+
+    expect(await rows(target.db, 'jobs')).toEqual([]);
+    expect(await rows(target.db, 'quotes')).toEqual([]);
+    expect((await rows(target.db, 'customers')).map((row) => row.id)).toEqual([50]);
+    expect(summary?.contactsKept).toBe(0);
   });
 
   it('counts a kept contact the backup brings back as restored, not as kept', async () => {

@@ -358,7 +358,7 @@ export class BackupRestore {
    */
   private async wipeAreaTables(change: Change, run: RestoreRun): Promise<void> {
     const referencing = await this.referencingLinks(change);
-    for (const table of CHILDREN_FIRST.filter((candidate) => run.tables.has(candidate))) {
+    for (const table of wipingOrder(run.tables, referencing)) {
       const links = referencing.get(table) ?? [];
       try {
         await change.emptyTableExceptLinked(table, links);
@@ -707,6 +707,27 @@ function restoredAreas(
 
 function placedKey(folder: string, entryName: string): string {
   return `${folder}\n${entryName}`;
+}
+
+/**
+ * The chosen tables, each after every chosen table that points at it: by the time a table is emptied,
+ * the rows left pointing at it are the ones kept.
+ */
+function wipingOrder(
+  tables: ReadonlySet<SyncedTable>,
+  incoming: ReadonlyMap<SyncedTable, readonly IncomingLink[]>,
+): SyncedTable[] {
+  const left = CHILDREN_FIRST.filter((table) => tables.has(table));
+  const order: SyncedTable[] = [];
+  while (left.length > 0) {
+    const free = left.findIndex(
+      (table) =>
+        !(incoming.get(table) ?? []).some((link) => link.table !== table && left.includes(link.table)),
+    );
+    // Links in a ring (none in this schema) are broken where the fixed order says.
+    order.push(...left.splice(Math.max(free, 0), 1));
+  }
+  return order;
 }
 
 /** Counts a row into the summary; a contact the backup brings back is no longer a kept one. */
