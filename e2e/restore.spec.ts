@@ -1,12 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import { zipSync } from 'fflate';
+import { BackupAreaSet } from '../src/models/backup_areas';
 import { backupTestbed } from '../test/backup_testbed';
+import { RESTORE_STATE_PAGE_PATH, type RestoreState } from '../test/harness/restore_state_api';
+import { noiseBytes } from '../test/noise_bytes';
 import { insertCustomer, insertJobRow } from '../test/repository_fixtures';
 import { BackupSettingsPage } from './pages/backup_page';
+import { BrowserOnDisk } from './pages/browser_on_disk';
 import { CustomerListPage } from './pages/customer_list_page';
 import { HomePage } from './pages/home_page';
 import { JobListPage } from './pages/job_list_page';
-import { seedAppDatabase } from './pages/list_seed';
+import { onAppOrigin, seedAppDatabase } from './pages/list_seed';
 
 const PASSWORD = 'frase del backup';
 
@@ -79,4 +87,82 @@ test('a page closed in the middle of a restore leaves the old data as it was', a
   await new HomePage(again).destination('Contatti').click();
   await expect(list.row('Rossi Mario')).toBeVisible({ timeout: 15_000 });
   await expect(list.rows).toHaveCount(1);
+});
+
+const NEW_CONTACTS = 4000;
+const NEW_PHOTOS = 150;
+
+/** A full backup of thousands of contacts and tasks, the tasks with photos and signatures. */
+async function largeArchive(path: string): Promise<string> {
+  const customers = Array.from({ length: NEW_CONTACTS }, (_, i) => ({ id: i + 1, nome: `Nuovo ${i}` }));
+  const jobs = customers.map((customer) => ({
+    id: customer.id,
+    titolo: `Intervento ${customer.id}`,
+    customer_id: customer.id,
+    data_creazione: '2026-03-01T08:00:00.000',
+    firma_cliente_path: customer.id <= NEW_PHOTOS ? `signatures/job_${customer.id}.png` : null,
+  }));
+  const entries: Record<string, Uint8Array> = {};
+  const jobPhotos = Array.from({ length: NEW_PHOTOS }, (_, i) => {
+    entries[`photos/${i}.jpg`] = noiseBytes(100 * 1024, i + 1);
+    entries[`signatures/job_${i + 1}.png`] = noiseBytes(2 * 1024, NEW_PHOTOS + i + 1);
+    return { id: i + 1, job_id: i + 1, file_path: `photos/${i}.jpg`, file_name: `foto_${i}.jpg` };
+  });
+  const payload = { version: 12, aree: BackupAreaSet.all.names, settings: {}, customers, jobs, jobPhotos };
+  const data = new TextEncoder().encode(JSON.stringify(payload));
+  await writeFile(path, zipSync({ 'data.json': data, ...entries }, { level: 1 }));
+  return path;
+}
+
+async function deviceState(page: Page): Promise<RestoreState> {
+  // The app's service worker, installed before the kill, would answer the harness page with the app.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Network.enable');
+  await devtools.send('Network.setBypassServiceWorker', { bypass: true });
+  return onAppOrigin(page, RESTORE_STATE_PAGE_PATH, async () => {
+    await page.waitForFunction(() => window.restoreState !== undefined);
+    return page.evaluate(() => window.restoreState.read());
+  });
+}
+
+test.describe('a browser killed in the middle of a restore', () => {
+  for (const afterMs of [800, 2500, 5000]) {
+    test(`reopens on the old or the restored data, every file in place (kill after ${afterMs} ms)`, async ({
+      baseURL,
+    }, testInfo) => {
+      test.slow();
+      const file = await largeArchive(testInfo.outputPath('quadrolo_backup.zip'));
+      const userDataDir = mkdtempSync(join(tmpdir(), 'quadrolo-ripristino-'));
+      const browser = new BrowserOnDisk(userDataDir, baseURL ?? '');
+      try {
+        const page = await browser.launch();
+        await seedAppDatabase(page, { customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }] });
+        const backup = new BackupSettingsPage(page);
+        await backup.open();
+        await startRestore(page, backup, 'Tutto', file);
+        await expect(page.getByRole('progressbar', { name: 'Operazione in corso' })).toBeVisible();
+        await page.waitForTimeout(afterMs);
+        await browser.kill();
+
+        const again = await browser.launch();
+        const state = await deviceState(again);
+        const old = { contacts: ['Mario'], tasks: 0, photos: 0, missingFiles: [] };
+        if (state.contacts.length === 1) {
+          expect(state).toEqual(old);
+        } else {
+          expect(state.contacts).toHaveLength(NEW_CONTACTS);
+          expect(state).toMatchObject({ tasks: NEW_CONTACTS, photos: NEW_PHOTOS, missingFiles: [] });
+        }
+        await again.goto('/');
+        await new HomePage(again).destination('Contatti').click();
+        const list = new CustomerListPage(again);
+        await expect(list.row(state.contacts.length === 1 ? 'Rossi Mario' : 'Nuovo 0')).toBeVisible({
+          timeout: 15_000,
+        });
+      } finally {
+        await browser.close();
+        rmSync(userDataDir, { recursive: true, force: true });
+      }
+    });
+  }
 });

@@ -1,8 +1,7 @@
 import type { DatabaseHelper } from '../src/database/database_helper';
 import type { SqlDatabase } from '../src/database/sql_database';
 import { AppSettings } from '../src/services/app_settings';
-import { InProcessArchiveRunner } from '../src/services/backup_archive_runner';
-import { InProcessDecrypter } from '../src/services/backup_decrypter';
+import { type BackupArchiveRunner, InProcessArchiveRunner } from '../src/services/backup_archive_runner';
 import { BackupRestore } from '../src/services/backup_restore';
 import { type BackupRepositories, BackupService } from '../src/services/backup_service';
 import { FileHashService } from '../src/services/file_hash';
@@ -27,7 +26,10 @@ export interface BackupTestbed {
 }
 
 /** A backup service over a fresh database, in-memory files and settings, writing archives in process. */
-export async function backupTestbed(files = new FakeAppFiles()): Promise<BackupTestbed> {
+export async function backupTestbed(
+  files = new FakeAppFiles(),
+  archives: BackupArchiveRunner = new InProcessArchiveRunner(files),
+): Promise<BackupTestbed> {
   const { helper, db } = await openTestDatabase();
   const preferences = new FakePreferencesStore();
   const logger = new AppLogger();
@@ -41,7 +43,7 @@ export async function backupTestbed(files = new FakeAppFiles()): Promise<BackupT
     settings,
     files,
     hashes,
-    archives: new InProcessArchiveRunner(files),
+    archives,
     appVersion: '1.24.0',
     logger: { warn: (tag, message) => warnings.push(`[${tag}] ${message}`) },
     now: () => BACKUP_TIME,
@@ -63,7 +65,7 @@ export interface RestoreTestbed {
   warnings: string[];
 }
 
-/** A restore over a fresh database and in-memory files, decrypting in process. */
+/** A restore over a fresh database and in-memory files. */
 export async function restoreTestbed(): Promise<RestoreTestbed> {
   const { helper, db } = await openTestDatabase();
   const files = new FakeAppFiles();
@@ -86,7 +88,6 @@ export async function restoreTestbed(): Promise<RestoreTestbed> {
     settings,
     files,
     filePicker: picker,
-    decrypter: new InProcessDecrypter(logger),
     imageCache: { evict: (path) => evicted.push(path) },
     logger,
   });

@@ -123,7 +123,21 @@ export class FakeAppFiles implements AppFiles {
   }
 
   async writeFile(path: string, data: Uint8Array): Promise<void> {
+    this.spendWrite(path);
     this.files.set(normalise(path), data.slice());
+  }
+
+  /**
+   * Whole-file writes and renames still allowed before the storage is full: each one after them fails
+   * as a full disk does, leaving the file as it was. Null: no limit.
+   */
+  writesLeft: number | null = null;
+
+  private spendWrite(path: string): void {
+    if (this.writesLeft === null) return;
+    if (this.writesLeft <= 0)
+      throw new DOMException(`Spazio esaurito scrivendo ${path}`, 'QuotaExceededError');
+    this.writesLeft--;
   }
 
   async copyFile(from: string, to: string): Promise<void> {
@@ -167,6 +181,7 @@ export class FakeAppFiles implements AppFiles {
   }
 
   async moveFile(from: string, to: string): Promise<void> {
+    this.spendWrite(to);
     const data = await this.readFile(from);
     this.files.delete(normalise(from));
     this.files.set(normalise(to), data);

@@ -2,6 +2,7 @@ import { contactDisplayNameSql } from '../models/contact_name';
 import { formatTimestamp, formatUtcIso } from '../models/date_texts';
 import type { SqlValue } from '../models/row_values';
 import { checkColumnName, checkTableName, SYNCED_TABLES, type TableName, tableColumns } from './schema';
+import { buildSearchIndexes, dropSearchIndexes } from './search_index';
 import type {
   InsertOptions,
   SqlArgs,
@@ -32,6 +33,13 @@ export type ServerRowValues = SqlValues & { readonly updated_at: string };
 
 /** Rows chosen by column values, all of which must hold: a value (NULL: IS NULL) or a list (IN). */
 export type RowMatch = Readonly<Record<string, SqlValue | readonly SqlValue[]>>;
+
+/** A column of `table` that points at rows of another table by their `target` column. */
+export interface IncomingLink {
+  readonly table: SyncedTable;
+  readonly column: string;
+  readonly target: string;
+}
 
 /** Rows of `table` under a condition on its own columns; `ids` when they are chosen by id alone. */
 interface RowSet {
@@ -345,18 +353,47 @@ export class Change {
    * change's), in place of a row with the same key.
    */
   insertRestored(table: SyncedTable, values: SqlValues): Promise<number> {
-    const row: Record<string, SqlValue | boolean | undefined> = { ...values };
-    row.updated_at ??= this.stamp;
-    return this.txn.insert(checkSyncedTable(table), checkedValues(table, row), { conflict: 'replace' });
+    return this.txn.insert(checkSyncedTable(table), this.restoredRow(table, values), { conflict: 'replace' });
   }
 
-  /** Forgets the server records of every row of a table (and of its uploaded files): all count as new. */
-  async clearServerIds(table: SyncedTable): Promise<void> {
-    const name = checkSyncedTable(table);
-    await this.txn.execute(`UPDATE ${name} SET pb_id = NULL WHERE pb_id IS NOT NULL`);
-    if (tableColumns(name).includes('pb_file_id')) {
-      await this.txn.execute(`UPDATE ${name} SET pb_file_id = NULL WHERE pb_file_id IS NOT NULL`);
+  /** As `insertRestored` for many rows of one table, in one request; a failing row stops the rest. */
+  async insertRestoredRows(table: SyncedTable, rows: readonly SqlValues[]): Promise<void> {
+    const batch = this.txn.batch();
+    for (const values of rows) {
+      batch.insert(checkSyncedTable(table), this.restoredRow(table, values), { conflict: 'replace' });
     }
+    await batch.commit();
+  }
+
+  private restoredRow(table: SyncedTable, values: SqlValues): SqlValues {
+    const row: Record<string, SqlValue | boolean | undefined> = { ...values };
+    row.updated_at ??= this.stamp;
+    return checkedValues(table, row);
+  }
+
+  /**
+   * Empties a table as `emptyTable` does, but keeps every row that a row of another table points at
+   * through one of the links: a partial restore leaves the rows outside its tables whole.
+   */
+  async emptyTableExceptLinked(table: SyncedTable, links: readonly IncomingLink[]): Promise<void> {
+    const name = checkSyncedTable(table);
+    const linked = links.map((link) => {
+      const from = checkSyncedTable(link.table);
+      return `EXISTS (SELECT 1 FROM ${from} WHERE ${from}.${checkColumnName(from, link.column)} = ${name}.${checkColumnName(name, link.target)})`;
+    });
+    await this.txn.execute(
+      linked.length === 0 ? `DELETE FROM ${name}` : `DELETE FROM ${name} WHERE NOT (${linked.join(' OR ')})`,
+    );
+  }
+
+  /** Drops the search indexes: the rows that follow are written without a trigger each. */
+  suspendSearchIndexes(): Promise<void> {
+    return dropSearchIndexes(this.txn);
+  }
+
+  /** Builds the search indexes again from the rows as they now are, in this change. */
+  rebuildSearchIndexes(): Promise<void> {
+    return buildSearchIndexes(this.txn);
   }
 
   /** Removes one restored row whose required link names no row; the server never had it. */

@@ -1,4 +1,5 @@
 import { contactDisplayNameSql } from '../models/contact_name';
+import type { SqlExecutor } from './sql_database';
 
 /*
  * Trigram indexes (SQLite FTS5) over the texts the global search looks in, so that a search reads the
@@ -53,6 +54,9 @@ export type SearchIndexName = keyof typeof SEARCH_INDEXES;
 
 const INDEX_NAMES = Object.keys(SEARCH_INDEXES) as SearchIndexName[];
 
+/** The tables the indexes are made from. */
+export const SEARCH_INDEXED_TABLES: readonly string[] = INDEX_NAMES.map((name) => SEARCH_INDEXES[name].table);
+
 function definition(name: SearchIndexName): SearchIndex {
   return SEARCH_INDEXES[name];
 }
@@ -84,4 +88,31 @@ function indexStatements(name: SearchIndexName): string[] {
 /** The statements that create every search index with its triggers, for a new database. */
 export function searchIndexStatements(): string[] {
   return INDEX_NAMES.flatMap(indexStatements);
+}
+
+/**
+ * Drops every search index with its triggers: a restore that replaces whole tables then writes them
+ * without a trigger per row, and builds the indexes again once, before it commits.
+ */
+export async function dropSearchIndexes(db: SqlExecutor): Promise<void> {
+  for (const name of INDEX_NAMES) {
+    for (const suffix of ['insert', 'update', 'delete'])
+      await db.execute(`DROP TRIGGER IF EXISTS ${name}_${suffix}`);
+    await db.execute(`DROP TABLE IF EXISTS ${name}`);
+  }
+}
+
+/**
+ * Creates the search indexes and fills them from the rows already there: for a file written before the
+ * indexes existed. Any index of the same name is dropped first, with its triggers.
+ */
+export async function buildSearchIndexes(db: SqlExecutor): Promise<void> {
+  await dropSearchIndexes(db);
+  for (const name of INDEX_NAMES) {
+    const { table, columns } = definition(name);
+    for (const statement of indexStatements(name)) await db.execute(statement);
+    const fields = columns.map((c) => c.name).join(', ');
+    const values = columns.map((c) => c.sql(table)).join(', ');
+    await db.execute(`INSERT INTO ${name} (rowid, ${fields}) SELECT id, ${values} FROM ${table}`);
+  }
 }

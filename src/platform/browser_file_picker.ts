@@ -19,7 +19,7 @@ export function createBrowserFilePicker(files: AppFiles): FilePicker {
       const file = await chooseFile(extensions.map((extension) => `.${extension}`).join(','));
       if (!file) return null;
       const path = `${files.directoryPath('temp')}/picked_document`;
-      await files.writeFile(path, new Uint8Array(await file.arrayBuffer()));
+      await stageStreamed(files, path, file);
       return { name: file.name, path };
     },
     async pickPhotos(request: PhotoPickRequest): Promise<PickedFile[]> {
@@ -36,6 +36,25 @@ export function createBrowserFilePicker(files: AppFiles): FilePicker {
       return picked;
     },
   } satisfies FilePicker;
+}
+
+/** Copies a chosen file a piece at a time: a backup of hundreds of megabytes never sits whole in memory. */
+async function stageStreamed(files: AppFiles, path: string, file: File): Promise<void> {
+  const writer = await files.openFileWriter(path);
+  const reader = file.stream().getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      await writer.write(value);
+    }
+    await writer.close();
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  } finally {
+    reader.releaseLock();
+  }
 }
 
 /** Shows the system file chooser for one file of the `accept` types; null when cancelled. */

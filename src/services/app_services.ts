@@ -27,7 +27,6 @@ import { AddressBookImportService } from './address_book_import_service';
 import { AppPin } from './app_pin';
 import { AppSettings } from './app_settings';
 import { InProcessArchiveRunner, WorkerArchiveRunner } from './backup_archive_runner';
-import { InProcessDecrypter, WorkerDecrypter } from './backup_decrypter';
 import type { BackupRestore } from './backup_restore';
 import type { BackupService } from './backup_service';
 import { BiometricService } from './biometric_service';
@@ -362,8 +361,6 @@ export function createAppServices(
         settings,
         files: platform.appFiles,
         filePicker: platform.filePicker,
-        decrypter:
-          typeof Worker === 'undefined' ? new InProcessDecrypter(logger) : new WorkerDecrypter(logger),
         imageCache,
         logger,
       });

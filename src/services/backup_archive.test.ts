@@ -24,10 +24,17 @@ const job = (password: string | null) => ({
 /** Serves a few bytes per path and records how reads overlap. */
 class RecordingSource implements ArchiveFileSource {
   readonly reads: string[] = [];
+  /** Paths removed while the archive is being written. */
+  readonly removed = new Set<string>();
   private open = 0;
   maxOpen = 0;
 
+  async exists(path: string): Promise<boolean> {
+    return !this.removed.has(path);
+  }
+
   async readFile(path: string): Promise<Uint8Array> {
+    if (this.removed.has(path)) throw new Error(`File inesistente: ${path}`);
     this.open++;
     this.maxOpen = Math.max(this.maxOpen, this.open);
     this.reads.push(path);
@@ -55,7 +62,8 @@ function entryMethods(bytes: Uint8Array): [string, number][] {
 describe('writeBackupArchive', () => {
   it('deflates every entry of the plain form and reads the files one at a time, in order', async () => {
     const source = new RecordingSource();
-    const archive = await writeBackupArchive(job(null), source);
+    const { archive, vanished } = await writeBackupArchive(job(null), source);
+    expect(vanished).toEqual([]);
     expect(archive.type).toBe('application/zip');
     expect(source.reads).toEqual(['/documents/a.jpg', '/documents/b.png']);
     expect(source.maxOpen).toBe(1);
@@ -71,7 +79,7 @@ describe('writeBackupArchive', () => {
   });
 
   it('stores the encrypted entries without compression and deflates only crypt.json', async () => {
-    const archive = await writeBackupArchive(job('otto caratteri'), new RecordingSource());
+    const { archive } = await writeBackupArchive(job('otto caratteri'), new RecordingSource());
     expect(entryMethods(new Uint8Array(await archive.arrayBuffer()))).toEqual([
       ['crypt.json', 8],
       ['data.json.enc', 0],
@@ -81,10 +89,28 @@ describe('writeBackupArchive', () => {
     expect((await readBackupArchive(archive, 'otto caratteri')).payload).toEqual(payload);
   });
 
-  it('fails with the error of a file that cannot be read', async () => {
-    const failing: ArchiveFileSource = { readFile: async () => Promise.reject(new Error('lettura fallita')) };
+  it('fails with the error of a file that is there but cannot be read', async () => {
+    const failing: ArchiveFileSource = {
+      readFile: async () => Promise.reject(new Error('lettura fallita')),
+      exists: async () => true,
+    };
     await expect(writeBackupArchive(job(null), failing)).rejects.toThrow('lettura fallita');
   });
+
+  it.each([
+    ['plain', null],
+    ['protected', 'otto caratteri'],
+  ])(
+    'leaves out and lists a file removed while a %s archive is written, and finishes',
+    async (_form, password) => {
+      const source = new RecordingSource();
+      source.removed.add('/documents/a.jpg');
+      const { archive, vanished } = await writeBackupArchive(job(password), source);
+      expect(vanished).toEqual([{ name: 'photos/a.jpg', path: '/documents/a.jpg' }]);
+      const read = await readBackupArchive(archive, password ?? undefined);
+      expect([...read.entries.keys()]).toEqual(['data.json', 'signatures/job_1.png']);
+    },
+  );
 });
 
 describe('deterministicGzip', () => {

@@ -33,6 +33,13 @@ export interface ArchiveFileEntry {
 /** Where the writer reads the files' bytes (the app's files, in the page or in the worker). */
 export interface ArchiveFileSource {
   readFile(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+}
+
+/** A written archive, and the files that were gone by the time their turn came (left out). */
+export interface WrittenArchive {
+  readonly archive: Blob;
+  readonly vanished: readonly ArchiveFileEntry[];
 }
 
 /** Everything one archive is made of; copied whole to the worker that writes it. */
@@ -144,17 +151,23 @@ export function deterministicGzip(data: Uint8Array): Uint8Array {
 /**
  * Writes the archive: plain, `data.json` and then the files as they are listed; protected, `crypt.json`,
  * `data.json.enc` (the gzip of the payload) and one `<name>.enc` block per file, each authenticated with
- * its own entry name. Throws what reading a file throws.
+ * its own entry name. A file removed since the payload was built is left out and listed, as one missing
+ * at the start is; any other failure to read a file is thrown.
  */
-export async function writeBackupArchive(job: BackupArchiveJob, source: ArchiveFileSource): Promise<Blob> {
+export async function writeBackupArchive(
+  job: BackupArchiveJob,
+  source: ArchiveFileSource,
+): Promise<WrittenArchive> {
   const zip = new ZipStream(job.createdAt);
+  const vanished: ArchiveFileEntry[] = [];
   const payloadBytes = new TextEncoder().encode(JSON.stringify(job.payload));
   if (job.password === null) {
     zip.deflated(PAYLOAD_ENTRY, payloadBytes, PAYLOAD_DEFLATE_LEVEL);
     for await (const [file, data] of readInTurn(job.files, source)) {
-      zip.deflated(file.name, data, FILE_DEFLATE_LEVEL);
+      if (data) zip.deflated(file.name, data, FILE_DEFLATE_LEVEL);
+      else vanished.push(file);
     }
-    return zip.finish();
+    return { archive: zip.finish(), vanished };
   }
   const { key, header } = await createCryptHeader(job.password);
   zip.deflated(CRYPT_HEADER_ENTRY, new TextEncoder().encode(JSON.stringify(header)), PAYLOAD_DEFLATE_LEVEL);
@@ -163,25 +176,35 @@ export async function writeBackupArchive(job: BackupArchiveJob, source: ArchiveF
     await encryptBlock(key, deterministicGzip(payloadBytes), ENCRYPTED_PAYLOAD_ENTRY),
   );
   for await (const [file, data] of readInTurn(job.files, source)) {
+    if (!data) {
+      vanished.push(file);
+      continue;
+    }
     const name = `${file.name}${ENCRYPTED_SUFFIX}`;
     zip.stored(name, await encryptBlock(key, data, name));
   }
-  return zip.finish();
+  return { archive: zip.finish(), vanished };
 }
 
 /**
- * The files' bytes in their order, the next file already being read while the current one is compressed
- * or encrypted: reading overlaps the work, and no more than two files are in memory at once.
+ * The files' bytes in their order (null for one that is no longer there), the next file already being
+ * read while the current one is compressed or encrypted: reading overlaps the work, and no more than two
+ * files are in memory at once.
  */
 async function* readInTurn(
   files: readonly ArchiveFileEntry[],
   source: ArchiveFileSource,
-): AsyncGenerator<[ArchiveFileEntry, Uint8Array]> {
-  let next = files[0] ? source.readFile(files[0].path) : undefined;
+): AsyncGenerator<[ArchiveFileEntry, Uint8Array | null]> {
+  const read = (path: string) =>
+    source.readFile(path).catch(async (error: unknown) => {
+      if (await source.exists(path)) throw error;
+      return null;
+    });
+  let next = files[0] ? read(files[0].path) : undefined;
   for (const [index, file] of files.entries()) {
-    const data = await (next as Promise<Uint8Array>);
+    const data = await (next as Promise<Uint8Array | null>);
     const following = files[index + 1];
-    next = following ? source.readFile(following.path) : undefined;
+    next = following ? read(following.path) : undefined;
     yield [file, data];
   }
 }

@@ -15,7 +15,7 @@ const files = createOpfsAppFiles(new AppLogger());
 
 scope.onmessage = (event) => {
   writeBackupArchive(event.data, files).then(
-    (archive) => scope.postMessage({ archive }),
+    (written) => scope.postMessage(written),
     (error: unknown) => scope.postMessage({ error }),
   );
 };

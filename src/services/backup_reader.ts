@@ -1,18 +1,13 @@
-import { gunzipSync, unzipSync } from 'fflate';
+import { gunzipSync, Inflate } from 'fflate';
 import { BACKUP_PAYLOAD_VERSION } from '../models/backup_payload';
-import {
-  type BackupCryptoError,
-  BackupCryptoException,
-  decryptBlock,
-  unlockCryptHeader,
-} from '../utils/backup_crypto';
+import { BackupCryptoException, decryptBlock, unlockCryptHeader } from '../utils/backup_crypto';
 import { UserFacingError } from '../utils/user_message';
 import { CRYPT_HEADER_ENTRY, ENCRYPTED_SUFFIX, PAYLOAD_ENTRY } from './backup_archive';
 
 /**
- * Reading a backup file: a zip archive, plain or protected, or a legacy bare JSON payload. Sizes are
- * checked on the archive's own directory before anything is inflated, so a hostile file cannot exhaust
- * the memory; the entries' names are only looked up, never turned into paths here.
+ * Reading a backup file: a zip archive, plain or protected, or a legacy bare JSON payload. The archive is
+ * read from the file entry by entry, never whole; the entries' names are only looked up, never turned
+ * into paths here.
  */
 
 /** The oldest payload layout a restore still reads. */
@@ -38,27 +33,23 @@ export class BackupFormatError extends UserFacingError {
   }
 }
 
-/** The entries of an archive by name, in archive order. */
-export type ArchiveEntries = ReadonlyMap<string, Uint8Array>;
+/** The entries of an archive by name, each read from the file when asked for. */
+export interface ArchiveEntries {
+  has(name: string): boolean;
+  /** The entry's plain bytes, null when there is none; a damaged entry throws a format error. */
+  read(name: string): Promise<Uint8Array | null>;
+}
 
-/** A file the user picked: its name (only for its kind) and its whole contents. */
+/** A file the user picked: its name (only for its kind) and its contents, read from storage as needed. */
 export interface BackupFile {
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly data: Blob;
 }
 
 /** What a read gives the restore: the payload, and the archive for the files (none for a legacy JSON). */
 export interface ReadBackup {
   readonly payload: Record<string, unknown>;
   readonly archive: ArchiveEntries | null;
-}
-
-/** The decryption job's answer: the plain entries, or why there are none. */
-export type DecryptionResult = { readonly entries: ArchiveEntries } | { readonly error: BackupCryptoError };
-
-/** Runs the decryption job somewhere: in a worker on the device, in the same process in Node. */
-export interface BackupDecrypter {
-  decrypt(bytes: Uint8Array, password: string): Promise<DecryptionResult>;
 }
 
 /** Asks for the password of a protected archive; `wrong` after a refused one. Null or "" cancels. */
@@ -70,67 +61,188 @@ export interface ReaderLogger {
 }
 
 const TAG = 'Backup';
+const DAMAGED_TEXT = 'Archivio ZIP danneggiato o illeggibile.';
 
 /** A zip by its name, or by its first two bytes "PK" (whatever the name) when it has at least four. */
-export function isZipFile(file: BackupFile): boolean {
-  if (file.name.toLowerCase().endsWith('.zip')) return true;
-  return file.bytes.length >= 4 && file.bytes[0] === 0x50 && file.bytes[1] === 0x4b;
+export function isZipFile(name: string, head: Uint8Array): boolean {
+  if (name.toLowerCase().endsWith('.zip')) return true;
+  return head.length >= 4 && head[0] === 0x50 && head[1] === 0x4b;
+}
+
+const END_OF_DIRECTORY = 0x06054b50;
+const DIRECTORY_HEADER = 0x02014b50;
+const LOCAL_HEADER = 0x04034b50;
+const END_OF_DIRECTORY_BYTES = 22;
+const MAX_COMMENT_BYTES = 0xffff;
+const LOCAL_HEADER_BYTES = 30;
+const STORED = 0;
+const DEFLATED = 8;
+const UTF8_NAME_FLAG = 0x800;
+
+/** An entry as the archive's central directory describes it. */
+interface ZipEntry {
+  readonly method: number;
+  readonly compressedSize: number;
+  readonly size: number;
+  readonly headerOffset: number;
+}
+
+async function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+function damaged(detail: string): BackupFormatError {
+  return new BackupFormatError(DAMAGED_TEXT, { cause: new Error(detail) });
 }
 
 /**
- * The entry names of a zip, in archive order, read from its directory alone; refused when it has too many
- * entries or declares too many bytes. Nothing is inflated.
+ * A zip read from its file: the central directory once, each entry's bytes only when asked, inflated as
+ * they stream from the file into a buffer of the size the directory declares. The sizes are checked on
+ * the directory before anything is inflated, so memory holds one entry at a time and a hostile file
+ * cannot exhaust it. A name given twice keeps its first entry.
  */
-export function archiveEntryNames(bytes: Uint8Array): string[] {
-  return readingZip(() => checkedNames(bytes));
-}
+export class ZipArchive implements ArchiveEntries {
+  private constructor(
+    private readonly file: Blob,
+    private readonly entries: ReadonlyMap<string, ZipEntry>,
+  ) {}
 
-/**
- * The entries of a zip, after a first pass over its directory has checked the number of entries and the
- * sizes they declare. The inflater never writes past a declared size, so the check bounds the memory.
- */
-export function unzipBounded(bytes: Uint8Array): Map<string, Uint8Array> {
-  return readingZip(() => {
-    const names = checkedNames(bytes);
-    const unpacked = unzipSync(bytes);
-    const entries = new Map<string, Uint8Array>();
-    // A name given twice keeps its first entry, as a reader walking the archive in order would see it.
-    for (const name of names) {
-      const data = Object.hasOwn(unpacked, name) ? unpacked[name] : undefined;
-      if (data && !entries.has(name)) entries.set(name, data);
+  static async open(file: Blob): Promise<ZipArchive> {
+    const tailStart = Math.max(0, file.size - END_OF_DIRECTORY_BYTES - MAX_COMMENT_BYTES);
+    const tail = await bytesOf(file.slice(tailStart));
+    const tailView = new DataView(tail.buffer, tail.byteOffset, tail.byteLength);
+    let end = -1;
+    for (let at = tail.length - END_OF_DIRECTORY_BYTES; at >= 0; at--) {
+      if (tailView.getUint32(at, true) === END_OF_DIRECTORY) {
+        end = at;
+        break;
+      }
     }
-    return entries;
-  });
-}
+    if (end < 0) throw damaged('fine della directory assente');
+    const count = tailView.getUint16(end + 10, true);
+    const directoryBytes = tailView.getUint32(end + 12, true);
+    const directoryOffset = tailView.getUint32(end + 16, true);
+    if (count > MAX_ARCHIVE_ENTRIES) throw new BackupFormatError(TOO_LARGE_TEXT);
+    if (directoryOffset + directoryBytes > file.size) throw damaged('directory oltre la fine del file');
+    const directory = await bytesOf(file.slice(directoryOffset, directoryOffset + directoryBytes));
+    const view = new DataView(directory.buffer, directory.byteOffset, directory.byteLength);
+    const entries = new Map<string, ZipEntry>();
+    let total = 0;
+    let at = 0;
+    for (let index = 0; index < count; index++) {
+      if (at + 46 > directory.length || view.getUint32(at, true) !== DIRECTORY_HEADER) {
+        throw damaged('voce della directory illeggibile');
+      }
+      const flags = view.getUint16(at + 8, true);
+      const nameBytes = view.getUint16(at + 28, true);
+      const entry: ZipEntry = {
+        method: view.getUint16(at + 10, true),
+        compressedSize: view.getUint32(at + 20, true),
+        size: view.getUint32(at + 24, true),
+        headerOffset: view.getUint32(at + 42, true),
+      };
+      const rawName = directory.subarray(at + 46, at + 46 + nameBytes);
+      const name = new TextDecoder(flags & UTF8_NAME_FLAG ? 'utf-8' : 'latin1').decode(rawName);
+      total += entry.size;
+      if (entry.size > MAX_ENTRY_BYTES || total > MAX_ARCHIVE_BYTES) {
+        throw new BackupFormatError(TOO_LARGE_TEXT);
+      }
+      if (!entries.has(name)) entries.set(name, entry);
+      at += 46 + nameBytes + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    }
+    return new ZipArchive(file, entries);
+  }
 
-/** The zip reader's own failures (a damaged archive) as a format error in Italian. */
-function readingZip<T>(read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
-    if (error instanceof BackupFormatError) throw error;
-    throw new BackupFormatError('Archivio ZIP danneggiato o illeggibile.', { cause: error });
+  /** The distinct entry names, in archive order. */
+  get names(): string[] {
+    return [...this.entries.keys()];
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const entry = this.entries.get(name);
+    if (!entry) return null;
+    const header = await bytesOf(
+      this.file.slice(entry.headerOffset, entry.headerOffset + LOCAL_HEADER_BYTES),
+    );
+    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    if (header.length < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER) {
+      throw damaged(`intestazione di ${name} illeggibile`);
+    }
+    const start =
+      entry.headerOffset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
+    const data = this.file.slice(start, start + entry.compressedSize);
+    if (data.size !== entry.compressedSize) throw damaged(`${name} troncato`);
+    if (entry.method === STORED) {
+      if (entry.compressedSize !== entry.size) throw damaged(`${name}: dimensioni discordi`);
+      return bytesOf(data);
+    }
+    if (entry.method !== DEFLATED) throw damaged(`${name}: compressione ${entry.method} non supportata`);
+    return inflateBounded(data, entry.size, name);
   }
 }
 
-function checkedNames(bytes: Uint8Array): string[] {
-  const names: string[] = [];
-  let total = 0;
-  unzipSync(bytes, {
-    filter: (entry) => {
-      names.push(entry.name);
-      total += entry.originalSize;
-      if (
-        names.length > MAX_ARCHIVE_ENTRIES ||
-        entry.originalSize > MAX_ENTRY_BYTES ||
-        total > MAX_ARCHIVE_BYTES
-      ) {
-        throw new BackupFormatError(TOO_LARGE_TEXT);
-      }
-      return false;
-    },
+/** Inflates the compressed bytes as they stream from the file, into exactly `size` bytes or a format error. */
+async function inflateBounded(data: Blob, size: number, name: string): Promise<Uint8Array> {
+  const out = new Uint8Array(size);
+  let filled = 0;
+  const inflater = new Inflate((chunk) => {
+    if (filled + chunk.length > size) throw damaged(`${name} più lungo di quanto dichiara`);
+    out.set(chunk, filled);
+    filled += chunk.length;
   });
-  return names;
+  const reader = data.stream().getReader();
+  try {
+    // One chunk behind, so that the last one goes in marked as final.
+    let held: Uint8Array | null = null;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (held) inflater.push(held);
+      held = value;
+    }
+    inflater.push(held ?? new Uint8Array(), true);
+  } catch (error) {
+    if (error instanceof BackupFormatError) throw error;
+    throw new BackupFormatError(DAMAGED_TEXT, { cause: error });
+  } finally {
+    reader.releaseLock();
+  }
+  if (filled !== size) throw damaged(`${name} più corto di quanto dichiara`);
+  return out;
+}
+
+/**
+ * The entries of a protected archive under their plain names, each decrypted when read. Once the key is
+ * verified, an entry that fails its authentication was altered: the archive is damaged, not the password
+ * wrong.
+ */
+class ProtectedEntries implements ArchiveEntries {
+  constructor(
+    private readonly zip: ZipArchive,
+    private readonly key: CryptoKey,
+  ) {}
+
+  has(name: string): boolean {
+    return this.zip.has(`${name}${ENCRYPTED_SUFFIX}`);
+  }
+
+  async read(name: string): Promise<Uint8Array | null> {
+    const stored = `${name}${ENCRYPTED_SUFFIX}`;
+    const block = await this.zip.read(stored);
+    if (!block) return null;
+    try {
+      return await decryptBlock(this.key, block, stored);
+    } catch (error) {
+      if (error instanceof BackupCryptoException) {
+        throw new BackupFormatError(INVALID_BACKUP_TEXT, { cause: error });
+      }
+      throw error;
+    }
+  }
 }
 
 /** Gunzip into a buffer of the size the trailer declares, refused when that is too large. */
@@ -173,75 +285,64 @@ export function checkPayloadVersion(
 }
 
 /**
- * The decryption job: unlocks the key with `crypt.json`, then decrypts every ".enc" entry with its own
- * name as associated text. Once the key is verified, an entry that fails its authentication was altered:
- * the archive is damaged, not the password wrong. Never throws.
- */
-export async function decryptBackupEntries(
-  bytes: Uint8Array,
-  password: string,
-  logger: Pick<ReaderLogger, 'warn'>,
-): Promise<DecryptionResult> {
-  try {
-    const archive = unzipBounded(bytes);
-    const headerBytes = archive.get(CRYPT_HEADER_ENTRY);
-    if (!headerBytes) return { error: 'fileNonValido' };
-    const header = parsePayload(headerBytes);
-    const key = await unlockCryptHeader(header, password);
-    const entries = new Map<string, Uint8Array>();
-    for (const [name, content] of archive) {
-      if (name === CRYPT_HEADER_ENTRY) continue;
-      if (!name.endsWith(ENCRYPTED_SUFFIX)) {
-        logger.warn(TAG, `Voce non cifrata ignorata: ${name}`);
-        continue;
-      }
-      const plainName = name.slice(0, -ENCRYPTED_SUFFIX.length);
-      const plain = await decryptBlock(key, content, name).catch((error: unknown) => {
-        if (error instanceof BackupCryptoException && error.kind === 'passwordErrata') {
-          throw new BackupCryptoException('fileNonValido', `Voce alterata: ${name}`);
-        }
-        throw error;
-      });
-      entries.delete(plainName);
-      entries.set(plainName, plainName === PAYLOAD_ENTRY ? gunzipBounded(plain) : plain);
-    }
-    if (!entries.has(PAYLOAD_ENTRY)) return { error: 'fileNonValido' };
-    return { entries };
-  } catch (error) {
-    if (error instanceof BackupCryptoException) {
-      if (error.kind === 'fileNonValido') logger.warn(TAG, `Archivio cifrato illeggibile: ${error.message}`);
-      return { error: error.kind };
-    }
-    logger.warn(TAG, 'Archivio cifrato illeggibile', error);
-    return { error: 'fileNonValido' };
-  }
-}
-
-/**
- * The decrypted entries of a protected archive, asking for the password until it opens or the user
- * cancels (null). Each attempt is a fresh job.
+ * Opens a protected archive, asking for the password until its key unlocks `crypt.json` or the user
+ * cancels (null). Entries that are not encrypted are left out with a warning.
  */
 export async function openProtectedArchive(
-  bytes: Uint8Array,
+  zip: ZipArchive,
   askPassword: PasswordPrompt,
-  decrypter: BackupDecrypter,
   logger: ReaderLogger,
 ): Promise<ArchiveEntries | null> {
+  const headerBytes = await zip.read(CRYPT_HEADER_ENTRY);
+  let header: Record<string, unknown>;
+  try {
+    header = parsePayload(headerBytes ?? new Uint8Array());
+  } catch (error) {
+    logger.warn(TAG, 'Archivio cifrato illeggibile', error);
+    throw new BackupFormatError(INVALID_BACKUP_TEXT, { cause: error });
+  }
+  for (const name of zip.names) {
+    if (name !== CRYPT_HEADER_ENTRY && !name.endsWith(ENCRYPTED_SUFFIX)) {
+      logger.warn(TAG, `Voce non cifrata ignorata: ${name}`);
+    }
+  }
   let wrong = false;
   for (;;) {
     const password = await askPassword(wrong);
     if (!password) return null;
-    const result = await decrypter.decrypt(bytes, password);
-    if ('entries' in result) {
-      logger.info(TAG, `Archivio cifrato aperto: ${result.entries.size} voci`);
-      return result.entries;
-    }
-    if (result.error !== 'passwordErrata') {
+    let key: CryptoKey;
+    try {
+      key = await unlockCryptHeader(header, password);
+    } catch (error) {
+      if (!(error instanceof BackupCryptoException)) throw error;
+      if (error.kind === 'passwordErrata') {
+        wrong = true;
+        continue;
+      }
+      logger.warn(TAG, `Archivio cifrato illeggibile: ${error.message}`);
       throw new BackupFormatError(
-        result.error === 'formatoNonSupportato' ? NEWER_FORMAT_TEXT : INVALID_BACKUP_TEXT,
+        error.kind === 'formatoNonSupportato' ? NEWER_FORMAT_TEXT : INVALID_BACKUP_TEXT,
+        { cause: error },
       );
     }
-    wrong = true;
+    const entries = new ProtectedEntries(zip, key);
+    if (!entries.has(PAYLOAD_ENTRY)) throw new BackupFormatError(INVALID_BACKUP_TEXT);
+    const count = zip.names.filter((name) => name.endsWith(ENCRYPTED_SUFFIX)).length;
+    logger.info(TAG, `Archivio cifrato aperto: ${count} voci`);
+    return entries;
+  }
+}
+
+/** The payload entry: plain, or the gzip of it in a protected archive. */
+async function readPayloadEntry(entries: ArchiveEntries, protectedArchive: boolean): Promise<Uint8Array> {
+  const bytes = await entries.read(PAYLOAD_ENTRY);
+  if (!bytes) throw new BackupFormatError(MISSING_PAYLOAD_TEXT);
+  if (!protectedArchive) return bytes;
+  try {
+    return gunzipBounded(bytes);
+  } catch (error) {
+    if (error instanceof BackupFormatError) throw error;
+    throw new BackupFormatError(INVALID_BACKUP_TEXT, { cause: error });
   }
 }
 
@@ -249,26 +350,18 @@ export async function openProtectedArchive(
 export async function readBackupFile(
   file: BackupFile,
   askPassword: PasswordPrompt,
-  decrypter: BackupDecrypter,
   logger: ReaderLogger,
 ): Promise<ReadBackup | null> {
-  const zip = isZipFile(file);
+  const zip = isZipFile(file.name, await bytesOf(file.data.slice(0, 4)));
   let read: ReadBackup;
   if (zip) {
-    let archive: ArchiveEntries;
-    // A protected archive is inflated by the decryption job alone, so it is held in memory only once more.
-    if (archiveEntryNames(file.bytes).includes(CRYPT_HEADER_ENTRY)) {
-      const opened = await openProtectedArchive(file.bytes, askPassword, decrypter, logger);
-      if (!opened) return null;
-      archive = opened;
-    } else {
-      archive = unzipBounded(file.bytes);
-    }
-    const payloadBytes = archive.get(PAYLOAD_ENTRY);
-    if (!payloadBytes) throw new BackupFormatError(MISSING_PAYLOAD_TEXT);
-    read = { payload: parsePayload(payloadBytes), archive };
+    const archive = await ZipArchive.open(file.data);
+    const protectedArchive = archive.has(CRYPT_HEADER_ENTRY);
+    const entries = protectedArchive ? await openProtectedArchive(archive, askPassword, logger) : archive;
+    if (!entries) return null;
+    read = { payload: parsePayload(await readPayloadEntry(entries, protectedArchive)), archive: entries };
   } else {
-    read = { payload: parsePayload(file.bytes), archive: null };
+    read = { payload: parsePayload(await bytesOf(file.data)), archive: null };
   }
   logger.info(TAG, `Ripristino da backup file=${file.name}, ZIP=${zip}`);
   checkPayloadVersion(read.payload, logger);

@@ -8,12 +8,12 @@ import {
   withLastEntryByteFlipped,
 } from '../../test/backup_fixtures';
 import { backupTestbed, type RestoreTestbed, restoreTestbed } from '../../test/backup_testbed';
-import { insertCustomer } from '../../test/repository_fixtures';
+import { insertCustomer, insertJobRow } from '../../test/repository_fixtures';
 import { SYNCED_TABLES, TABLE_NAMES } from '../database/schema';
 import type { SqlDatabase, SqlRow } from '../database/sql_database';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../models/backup_areas';
 import { sha256Hex } from '../utils/crypto_helpers';
-import { INVALID_BACKUP_TEXT } from './backup_reader';
+import { type BackupFile, BackupFormatError, INVALID_BACKUP_TEXT } from './backup_reader';
 import { DANGLING_LINK_TEXT } from './backup_restore';
 
 const PASSWORD = 'la mia frase segreta';
@@ -66,6 +66,11 @@ async function deviceWithOwnData(): Promise<RestoreTestbed> {
   return bed;
 }
 
+/** A picked file as the restore reads it: from storage, a piece at a time. */
+function zipFile(name: string, bytes: Uint8Array): BackupFile {
+  return { name, data: new Blob([bytes as Uint8Array<ArrayBuffer>]) };
+}
+
 function zipOf(entries: Record<string, Uint8Array | string>): Uint8Array {
   const encoded: Record<string, Uint8Array> = {};
   for (const [name, content] of Object.entries(entries)) {
@@ -87,7 +92,7 @@ describe('restoring a backup written by this app', () => {
     const target = await deviceWithOwnData();
     const prompts: boolean[] = [];
     const summary = await target.restore.restoreFile(
-      { name: 'quadrolo_backup.zip', bytes },
+      zipFile('quadrolo_backup.zip', bytes),
       async (wrong) => {
         prompts.push(wrong);
         return prompts.length === 1 ? 'sbagliata' : PASSWORD;
@@ -104,6 +109,7 @@ describe('restoring a backup written by this app', () => {
       appointments: 1,
       photos: 1,
       attachmentsSkipped: 0,
+      contactsKept: 0,
       settingsRestored: true,
       nextInvoiceNumber: null,
     });
@@ -126,9 +132,9 @@ describe('restoring a backup written by this app', () => {
     const [document] = await rows(target.db, 'documents');
     expect(await target.files.readFile(String(document?.file_path))).toEqual(DOCUMENT_BYTES);
     const [job] = await rows(target.db, 'jobs');
+    expect(job?.firma_cliente_path).toBe(`/documents/firma_${await sha256Hex(SIGNATURE_BYTES)}.png`);
     expect(await target.files.readFile(String(job?.firma_cliente_path))).toEqual(SIGNATURE_BYTES);
-    expect(target.evicted).toContain(job?.firma_cliente_path);
-    expect([...target.files.files.keys()].some((path) => path.startsWith('/temp/'))).toBe(false);
+    expect([...target.files.files.keys()].filter((path) => !path.startsWith('/documents/'))).toEqual([]);
 
     expect(target.settings.companyName).toBe('Idraulica Rossi');
     expect(target.settings.syncLastAt).toBe('');
@@ -141,7 +147,7 @@ describe('restoring a backup written by this app', () => {
     const target = await deviceWithOwnData();
     const ownCompany = target.settings.companyName;
     const summary = await target.restore.restoreFile(
-      { name: 'b.zip', bytes },
+      zipFile('b.zip', bytes),
       never,
       'all',
       only('preventivi'),
@@ -163,7 +169,7 @@ describe('restoring a backup written by this app', () => {
     const { bytes } = await seededArchive(null);
     const target = await deviceWithOwnData();
     const before = await dump(target.db);
-    const summary = await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'configOnly');
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'configOnly');
 
     expect(summary).toMatchObject({ settingsRestored: true, contacts: 0 });
     expect(await dump(target.db)).toEqual(before);
@@ -177,7 +183,7 @@ describe('restoring a backup written by this app', () => {
     const { payload } = await source.service.buildPayload();
     const target = await restoreTestbed();
     const summary = await target.restore.restoreFile(
-      { name: 'backup.json', bytes: new TextEncoder().encode(JSON.stringify(payload)) },
+      zipFile('backup.json', new TextEncoder().encode(JSON.stringify(payload))),
       never,
       'all',
     );
@@ -205,7 +211,7 @@ describe('restoring a backup written by this app', () => {
         ],
       }),
     });
-    const summary = await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'all');
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
 
     expect(summary).toMatchObject({ tasks: 1, photos: 0, attachmentsSkipped: 2 });
     expect((await rows(target.db, 'jobs'))[0]).toMatchObject({ iva_applicata: 0, iva_percentuale: 0 });
@@ -224,7 +230,7 @@ describe('a hostile or damaged archive', () => {
         'jobs; DROP TABLE customers': [{ id: 1 }],
       }),
     });
-    await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'dataOnly');
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly');
 
     expect((await rows(target.db, 'customers')).map((row) => [row.id, row.nome])).toEqual([[7, 'Anna']]);
     expect(await rows(target.db, 'jobs')).toEqual([]);
@@ -261,7 +267,7 @@ describe('a hostile or damaged archive', () => {
       'signatures/../../../temp/evil\\x.png': evil,
       'documents/..\\..\\evil.pdf': evil,
     });
-    const summary = await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'all');
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
 
     expect(summary).toMatchObject({ photos: 2, attachmentsSkipped: 0 });
     const hash = await sha256Hex(evil);
@@ -280,7 +286,7 @@ describe('a hostile or damaged archive', () => {
     const before = await dump(target.db);
     let asked = 0;
     const restoring = target.restore.restoreFile(
-      { name: 'b.zip', bytes: withLastEntryByteFlipped(bytes) },
+      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
       async () => {
         asked++;
         return PASSWORD;
@@ -291,6 +297,23 @@ describe('a hostile or damaged archive', () => {
     await expect(restoring).rejects.toThrow(INVALID_BACKUP_TEXT);
     expect(asked).toBe(1);
     expect(await dump(target.db)).toEqual(before);
+  });
+
+  it('refuses a plain archive with a damaged file entry and leaves rows and files as they were', async () => {
+    const { bytes } = await seededArchive(null);
+    const target = await deviceWithOwnData();
+    const before = await dump(target.db);
+
+    const restoring = target.restore.restoreFile(
+      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
+      never,
+      'dataOnly',
+    );
+    // A format error, so that the user reads "File non valido: …".
+    await expect(restoring).rejects.toThrow(BackupFormatError);
+    await expect(restoring).rejects.toThrow('Archivio ZIP danneggiato o illeggibile.');
+    expect(await dump(target.db)).toEqual(before);
+    expect(target.files.files.size).toBe(0);
   });
 
   it('clears an optional link to a row the backup lacks, stamped for the sync', async () => {
@@ -308,7 +331,7 @@ describe('a hostile or damaged archive', () => {
         ],
       }),
     });
-    await target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'dataOnly');
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly');
 
     const [job] = await rows(target.db, 'jobs');
     expect(job?.customer_id).toBeNull();
@@ -333,7 +356,7 @@ describe('a hostile or damaged archive', () => {
     const before = await dump(target.db);
     const bytes = zipOf({ 'data.json': payloadJson(body) });
 
-    await expect(target.restore.restoreFile({ name: 'b.zip', bytes }, never, 'dataOnly')).rejects.toThrow(
+    await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly')).rejects.toThrow(
       message,
     );
     expect(await dump(target.db)).toEqual(before);
@@ -376,5 +399,229 @@ describe('the settings section', () => {
       bed.restore.restoreSettingsSection({ companyName: 'Rossi', companyPiva: 12345678901 }),
     ).rejects.toThrow('«companyPiva»');
     expect(bed.settings.companyName).toBe('Rossi');
+  });
+});
+
+describe('a restore is one outcome', () => {
+  /** A device with data and files of its own, and a full backup of another one. */
+  async function deviceAndBackup() {
+    const { bytes } = await seededArchive(null);
+    const target = await deviceWithOwnData();
+    await target.files.writeFile('/documents/job_photos/job_1_1.webp', new Uint8Array([7, 7]));
+    return { bytes, target };
+  }
+
+  it('leaves every row, file and sync mark as it was when the storage fills at any write', async () => {
+    const probe = await deviceAndBackup();
+    probe.target.files.writesLeft = 1000;
+    await probe.target.restore.restoreFile(zipFile('b.zip', probe.bytes), never, 'all');
+    const writes = 1000 - (probe.target.files.writesLeft ?? 0);
+    // Photo, document and one signature (the task's and the quote's are one picture): each written under
+    // a passing name, then renamed.
+    expect(writes).toBe(6);
+
+    for (let allowed = 0; allowed < writes; allowed++) {
+      const { bytes, target } = await deviceAndBackup();
+      const rowsBefore = await dump(target.db);
+      const filesBefore = new Map(target.files.files);
+      target.files.writesLeft = allowed;
+
+      await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all')).rejects.toThrow(
+        'Spazio esaurito',
+      );
+      expect(await dump(target.db), `${allowed} scritture`).toEqual(rowsBefore);
+      expect(await target.db.query('SELECT rowid FROM customers_search'), 'indice').toHaveLength(1);
+      expect(new Map(target.files.files), `${allowed} scritture`).toEqual(filesBefore);
+      expect(target.settings.syncLastAt).toBe('2026-03-01 10:00:00');
+      expect(target.settings.syncLastAtByTable.size).toBe(1);
+    }
+  });
+
+  it('has every file in place and the sync marks reset once its rows are committed', async () => {
+    const { bytes, target } = await deviceAndBackup();
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+
+    const paths = [
+      ...(await target.db.query('SELECT file_path AS path FROM job_photos')),
+      ...(await target.db.query('SELECT file_path AS path FROM documents')),
+      ...(await target.db.query(
+        'SELECT firma_cliente_path AS path FROM jobs UNION ALL SELECT firma_cliente_path FROM quotes',
+      )),
+    ].map((row) => String(row.path));
+    expect(paths).toHaveLength(4);
+    for (const path of paths) expect(await target.files.exists(path), path).toBe(true);
+    expect([...target.files.files.keys()].filter((path) => path.includes('ripristino_in_corso'))).toEqual([]);
+    expect(target.settings.syncLastAt).toBe('');
+    expect(target.settings.syncLastAtByTable.size).toBe(0);
+  });
+
+  it('leaves the search indexes holding the restored rows and following later writes', async () => {
+    const { bytes, target } = await deviceAndBackup();
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+    const indexed = async () =>
+      (await target.db.query('SELECT rowid AS id FROM customers_search')).map((row) => row.id);
+    const ids = async () => (await rows(target.db, 'customers')).map((row) => row.id);
+
+    expect(await indexed()).toEqual(await ids());
+    await insertCustomer(target.db, { nome: 'Dopo' });
+    expect(await indexed()).toEqual(await ids());
+    await target.db.execute("INSERT INTO customers_search (customers_search) VALUES ('integrity-check')");
+  });
+});
+
+describe('a partial restore', () => {
+  it('changes no row outside the chosen areas and keeps the contacts they point at', async () => {
+    const target = await restoreTestbed();
+    const ids = await seedEveryTable(target.db, target.files);
+    const contactTables = new Set(['customers', 'customer_locations', 'customer_phones']);
+    const before = await dump(target.db);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti'],
+        customers: [{ id: 50, nome: 'Nuovo', updated_at: '2026-02-01 08:00:00' }],
+        locations: [],
+        phones: [],
+      }),
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('contatti'));
+
+    const after = await dump(target.db);
+    for (const table of TABLE_NAMES) {
+      if (!contactTables.has(table)) expect(after[table], table).toEqual(before[table]);
+    }
+    // The device's contact and its site stay as they were: tasks, quotes and documents point at them.
+    expect(after.customers).toEqual([...(before.customers ?? []), expect.objectContaining({ id: 50 })]);
+    expect(after.customer_locations).toEqual(before.customer_locations);
+    expect(after.customer_phones).toEqual([]);
+    expect(summary).toMatchObject({ contacts: 1, contactsKept: 1 });
+    expect(ids.customer).not.toBe(50);
+  });
+
+  it('empties a chosen table once the chosen tables pointing at it are emptied', async () => {
+    const target = await restoreTestbed();
+    const customer = await insertCustomer(target.db, { nome: 'Vecchio' });
+    const quote = await target.db.insert('quotes', {
+      codice: 'P-1',
+      customer_id: customer,
+      data_creazione: '2026-03-02T08:00:00.000',
+    });
+    // The task points at the quote: the quotes go only after the tasks.
+    await insertJobRow(target.db, { customer_id: customer, quote_id: quote });
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['tipiAttivita', 'contatti', 'collaboratori', 'task', 'preventivi'],
+        customers: [{ id: 50, nome: 'Nuovo' }],
+      }),
+    });
+    const summary = await target.restore.restoreFile(
+      zipFile('b.zip', bytes),
+      never,
+      'all',
+      only('task', 'preventivi'),
+    );
+
+    expect(await rows(target.db, 'jobs')).toEqual([]);
+    expect(await rows(target.db, 'quotes')).toEqual([]);
+    expect((await rows(target.db, 'customers')).map((row) => row.id)).toEqual([50]);
+    expect(summary?.contactsKept).toBe(0);
+  });
+
+  it('counts a kept contact the backup brings back as restored, not as kept', async () => {
+    const target = await restoreTestbed();
+    const ids = await seedEveryTable(target.db, target.files);
+    const bytes = zipOf({
+      'data.json': payloadJson({ aree: ['contatti'], customers: [{ id: ids.customer, nome: 'Dal backup' }] }),
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('contatti'));
+
+    expect(summary).toMatchObject({ contacts: 1, contactsKept: 0 });
+    expect((await rows(target.db, 'customers')).map((row) => [row.id, row.nome, row.pb_id])).toEqual([
+      [ids.customer, 'Dal backup', null],
+    ]);
+    expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+});
+
+describe('files named by the archive', () => {
+  const EXISTING: Record<string, Uint8Array> = {
+    '/documents/company_logo_backup.jpg': new Uint8Array([1]),
+    '/documents/client_firma_job_2.png': new Uint8Array([2]),
+    '/documents/job_photos/job_2_1.webp': new Uint8Array([3]),
+  };
+  const ALLOWED =
+    /^\/documents\/(firma_[0-9a-f]{64}(\.[a-z0-9]{1,8})?|job_photos\/[0-9a-f]{64}(\.[a-z0-9]{1,8})?)$/;
+
+  it.each([
+    '../x',
+    '/abs',
+    'signatures/company_logo_backup.jpg',
+    'signatures/job_photos',
+    'signatures/client_firma_job_2.png',
+    'signatures\\..\\..\\company_logo_backup.jpg',
+    'C:\\Windows\\signatures\\x.png',
+    `signatures/${'a'.repeat(400)}.png`,
+  ])('%s never lands outside the app’s folders nor replaces a file', async (name) => {
+    const target = await restoreTestbed();
+    for (const [path, data] of Object.entries(EXISTING)) await target.files.writeFile(path, data);
+    const evil = new TextEncoder().encode(`contenuto di ${name}`);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['task', 'contatti', 'tipiAttivita', 'collaboratori'],
+        jobs: [{ id: 1, titolo: 'X', data_creazione: '2026-03-01', firma_cliente_path: name }],
+        jobPhotos: [{ id: 1, job_id: 1, file_path: name, file_name: 'a.jpg' }],
+      }),
+      [name]: evil,
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+
+    expect(summary).toMatchObject({ photos: 1, attachmentsSkipped: 0 });
+    for (const [path, data] of Object.entries(EXISTING))
+      expect(await target.files.readFile(path)).toEqual(data);
+    const added = [...target.files.files.keys()].filter((path) => !(path in EXISTING));
+    expect(added.length).toBeGreaterThan(0);
+    for (const path of added) expect(path).toMatch(ALLOWED);
+    const [photo] = await rows(target.db, 'job_photos');
+    expect(await target.files.readFile(String(photo?.file_path))).toEqual(evil);
+  });
+});
+
+describe('counts and leftovers', () => {
+  it('counts only the photos it restored, loses only the rows that fail and leaves no file of a photo row it could not keep', async () => {
+    const target = await restoreTestbed();
+    const photo = (text: string) => new TextEncoder().encode(text);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['task', 'contatti', 'tipiAttivita', 'collaboratori'],
+        jobs: [{ id: 1, titolo: 'X', data_creazione: '2026-03-01' }],
+        // The second has no title: it alone is lost, the rows around it go in.
+        jobChecklistItems: [
+          { id: 1, job_id: 1, titolo: 'Prima' },
+          { id: 2, job_id: 1 },
+          { id: 3, job_id: 1, titolo: 'Terza' },
+        ],
+        jobPhotos: [
+          { id: 1, job_id: 1, file_path: 'photos/buona.jpg', file_name: 'buona.jpg' },
+          // No file name: the insert fails.
+          { id: 2, job_id: 1, file_path: 'photos/senza_nome.jpg' },
+          // A task the backup lacks: the row is dropped.
+          { id: 3, job_id: 999, file_path: 'photos/orfana.jpg', file_name: 'orfana.jpg' },
+        ],
+      }),
+      'photos/buona.jpg': photo('buona'),
+      'photos/senza_nome.jpg': photo('senza nome'),
+      'photos/orfana.jpg': photo('orfana'),
+    });
+    const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
+
+    expect(summary).toMatchObject({ photos: 1, attachmentsSkipped: 2 });
+    expect([...target.files.files.keys()]).toEqual([
+      `/documents/job_photos/${await sha256Hex(photo('buona'))}.jpg`,
+    ]);
+    expect((await rows(target.db, 'job_photos')).map((row) => row.id)).toEqual([1]);
+    expect((await rows(target.db, 'job_checklist_items')).map((row) => row.titolo)).toEqual([
+      'Prima',
+      'Terza',
+    ]);
+    expect(target.warnings).toContain('[Restore] Insert job_checklist_items fallito');
   });
 });

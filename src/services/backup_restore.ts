@@ -1,5 +1,6 @@
-import { type Change, ChangeWriter } from '../database/change_writer';
+import { type Change, ChangeWriter, type IncomingLink } from '../database/change_writer';
 import { checkTableName, SYNCED_TABLES } from '../database/schema';
+import { SEARCH_INDEXED_TABLES } from '../database/search_index';
 import type { SqlDatabase, SqlRow, SqlValues } from '../database/sql_database';
 import type { SyncedTable } from '../database/table_relations';
 import { BackupArea, BackupAreaSet, type RestoreScope } from '../models/backup_areas';
@@ -12,13 +13,7 @@ import { nextNumberAfterMissingInvoices } from '../repositories/quote_repository
 import { sha256Hex } from '../utils/crypto_helpers';
 import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
-import type {
-  ArchiveEntries,
-  BackupDecrypter,
-  BackupFile,
-  PasswordPrompt,
-  ReaderLogger,
-} from './backup_reader';
+import type { ArchiveEntries, BackupFile, PasswordPrompt, ReaderLogger } from './backup_reader';
 import { fileExtension } from './backup_service';
 import { SettingsSectionRestore } from './backup_settings_restore';
 import { jobPhotosDirectory } from './job_photo_service';
@@ -32,8 +27,10 @@ export interface RestoreSummary {
   readonly appointments: number;
   /** Photo rows inserted with their file in place. */
   readonly photos: number;
-  /** Photo and document rows left out: no path, no entry in the archive, or their insert failed. */
+  /** Photo and document rows of the backup left out: no path, no entry in the archive, or their insert failed. */
   readonly attachmentsSkipped: number;
+  /** Contacts of the device not in the backup, kept because rows of areas not restored point at them. */
+  readonly contactsKept: number;
   readonly settingsRestored: boolean;
   /** When the restored quotes lack invoices given after the backup: the number the next invoice takes. */
   readonly nextInvoiceNumber: string | null;
@@ -44,7 +41,6 @@ export interface BackupRestoreDependencies {
   readonly settings: AppSettings;
   readonly files: AppFiles;
   readonly filePicker: FilePicker;
-  readonly decrypter: BackupDecrypter;
   /** Views showing a rewritten picture read it again. */
   readonly imageCache: { evict(path: string): void };
   readonly logger: ReaderLogger;
@@ -104,27 +100,43 @@ const WIPE_ALL_STRICT: readonly SyncedTable[] = [
   'technicians',
   'activity_types',
 ];
+const CHILDREN_FIRST: readonly SyncedTable[] = [...WIPE_ALL_TOLERANT, ...WIPE_ALL_STRICT];
 
 const SYNCED: ReadonlySet<string> = new Set(SYNCED_TABLES);
-const SHA256_HEX = /^[0-9a-f]{64}$/;
 const CLEAN_EXTENSION = /^\.[a-z0-9]{1,8}$/;
-const CLEAN_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,100}(\.[a-z0-9]{1,8})?$/;
 const SIGNATURE_PREFIX = 'signatures/';
+const PARTIAL_FILE_PREFIX = 'ripristino_in_corso_';
+/** Rows per request to the database, and archive files placed at once. */
+const INSERT_CHUNK_ROWS = 500;
+const FILES_AT_ONCE = 4;
 const TAG = 'Restore';
 
-/** A file waiting in the staging folder until the rows pointing at it are committed. */
-interface StagedFile {
-  readonly staged: string;
-  readonly target: string;
-  /** A picture replaces what is there; a photo or document named by its content is written once. */
-  readonly replace: boolean;
+type FileTable = 'job_photos' | 'documents';
+
+/** A file of the archive in its place on the device, under the name its content gives it. */
+interface PlacedFile {
+  readonly path: string;
+  readonly hash: string;
 }
 
 /** What the table restore gathers while it runs. */
 interface RestoreRun {
   readonly archive: ArchiveEntries | null;
-  readonly staged: StagedFile[];
+  /** The tables of the chosen areas: the only ones the restore writes. */
+  readonly tables: ReadonlySet<SyncedTable>;
   readonly counts: Map<SyncedTable, number>;
+  /** Placed files by folder and entry name, so each entry is read once. */
+  readonly placed: Map<string, PlacedFile>;
+  /** The names already in each folder written to, listed once. */
+  readonly listings: Map<string, Promise<ReadonlySet<string>>>;
+  /** Files this restore wrote, with the number of restored photo and document rows pointing at them. */
+  readonly created: Map<string, number>;
+  /** Restored photo and document rows by rowid, with their file. */
+  readonly fileRows: Map<FileTable, Map<number, string>>;
+  /** Contacts left on the device by a partial wipe; those the backup does not replace are counted as kept. */
+  readonly keptContacts: Set<number>;
+  /** Settles once every file the restored rows name is in place. */
+  filesPlaced: Promise<void>;
   photos: number;
   skipped: number;
 }
@@ -136,19 +148,16 @@ function sqlValue(table: string, column: string, value: unknown): SqlValue | boo
   throw new UserFacingError(`Valore non valido in ${table}.${column}`);
 }
 
-/** The text after a path's last "/". */
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
-
 /**
- * Puts a read backup into the app: the settings through their setters, then the chosen tables in one
- * transaction that either commits whole or leaves the database as it was. Payload keys reach SQL only
- * when the table has a column of that name; files land under names the app makes from their content.
+ * Puts a read backup into the app: the settings through their setters, then the chosen tables and their
+ * files as one outcome. Every file goes into its place under a name made from its content (one already
+ * there is never replaced) before the one transaction of the rows and the sync marks commits; a failure
+ * before that removes the new files and leaves rows and files as they were. Payload keys reach SQL only
+ * when the table has a column of that name; no name in the archive ever becomes a path.
  */
 export class BackupRestore {
   private readonly writer: ChangeWriter;
-  private fileCounter = 0;
+  private partialCounter = 0;
 
   constructor(private readonly deps: BackupRestoreDependencies) {
     this.writer = new ChangeWriter(deps.database);
@@ -162,14 +171,14 @@ export class BackupRestore {
   ): Promise<RestoreSummary | null> {
     const picked = await this.deps.filePicker.pickDocument(['zip', 'json']);
     if (!picked) return null;
-    let bytes: Uint8Array;
     try {
-      bytes = await this.deps.files.readFile(picked.path);
+      // Read from storage entry by entry as the restore goes: the file is never whole in memory.
+      const data = await this.deps.files.readBlob(picked.path);
+      if (data.size === 0) return null;
+      return await this.restoreFile({ name: picked.name, data }, askPassword, scope, areas);
     } finally {
       await this.deps.files.deleteFile(picked.path);
     }
-    if (bytes.length === 0) return null;
-    return this.restoreFile({ name: picked.name, bytes }, askPassword, scope, areas);
   }
 
   async restoreFile(
@@ -180,7 +189,7 @@ export class BackupRestore {
   ): Promise<RestoreSummary | null> {
     // The reader and its decompressor load with the first backup read: the app's first load does without them.
     const { readBackupFile } = await import('./backup_reader');
-    const read = await readBackupFile(file, askPassword, this.deps.decrypter, this.deps.logger);
+    const read = await readBackupFile(file, askPassword, this.deps.logger);
     if (!read) return null;
     return this.restorePayload(read.payload, read.archive, scope, areas);
   }
@@ -203,12 +212,24 @@ export class BackupRestore {
       // The restored module switches rebuild the shell at once.
       this.deps.settings.bumpModuleRevision();
     }
-    const run: RestoreRun = { archive, staged: [], counts: new Map(), photos: 0, skipped: 0 };
+    const run: RestoreRun = {
+      archive,
+      tables: new Set(areas.tables as SyncedTable[]),
+      counts: new Map(),
+      placed: new Map(),
+      listings: new Map(),
+      created: new Map(),
+      fileRows: new Map([
+        ['job_photos', new Map()],
+        ['documents', new Map()],
+      ]),
+      keptContacts: new Set(),
+      filesPlaced: Promise.resolve(),
+      photos: 0,
+      skipped: 0,
+    };
     if (BackupArea.dataAreas.some((area) => areas.contains(area))) {
       await this.restoreTables(payload, areas, run);
-      await this.deps.settings.clearSyncLastAtByTable();
-      await this.deps.settings.setSyncLastAt('');
-      await this.deps.settings.clearSyncStatus();
     }
     const count = (table: SyncedTable) => run.counts.get(table) ?? 0;
     return {
@@ -219,6 +240,7 @@ export class BackupRestore {
       appointments: count('appointments'),
       photos: run.photos,
       attachmentsSkipped: run.skipped,
+      contactsKept: run.keptContacts.size,
       settingsRestored,
       nextInvoiceNumber: await nextNumberAfterMissingInvoices(
         await this.deps.database.database,
@@ -227,25 +249,33 @@ export class BackupRestore {
     };
   }
 
-  /** Foreign keys off around the transaction; files are moved in only once its rows are committed. */
+  /** Foreign keys off around the transaction; the files it wrote go again when it does not commit. */
   private async restoreTables(
     payload: Readonly<Record<string, unknown>>,
     areas: BackupAreaSet,
     run: RestoreRun,
   ): Promise<void> {
     const db = await this.deps.database.database;
-    const staging = this.stagingDirectory();
-    await this.deps.files.deleteEntry(staging);
+    // The files go into place while the database takes the rows; the rows that name them wait for them.
+    run.filesPlaced = this.placeArchiveFiles(payload, run);
+    // Its failure is met where the rows wait for it, which ends the transaction.
+    run.filesPlaced.catch(() => undefined);
+    let committed = false;
     try {
       await db.execute('PRAGMA foreign_keys = OFF');
       try {
         await this.writer.change((change) => this.restoreInTransaction(change, payload, areas, run));
+        committed = true;
       } finally {
         await db.execute('PRAGMA foreign_keys = ON');
       }
-      await this.moveStagedFiles(run.staged);
-    } finally {
-      await this.deps.files.deleteEntry(staging);
+    } catch (error) {
+      // Committed rows keep their files whatever fails afterwards.
+      if (!committed) {
+        await run.filesPlaced.catch(() => undefined);
+        await this.removeFiles([...run.created.keys()]);
+      }
+      throw error;
     }
   }
 
@@ -256,8 +286,11 @@ export class BackupRestore {
     run: RestoreRun,
   ): Promise<void> {
     const wholeData = areas.isAll || areas.coversAllData;
+    // One build of the search indexes at the end costs less than their triggers on every row.
+    const indexed = SEARCH_INDEXED_TABLES.some((table) => run.tables.has(table as SyncedTable));
+    if (indexed) await change.suspendSearchIndexes();
     if (wholeData) await this.wipeAllTables(change);
-    else await this.wipeAreaTables(change, areas);
+    else await this.wipeAreaTables(change, run);
     for (const [index, [section, table]] of SECTION_TABLES.entries()) {
       const rows = payload[section] ?? [];
       if (!Array.isArray(rows)) throw new UserFacingError(`La sezione ${section} del backup non è una lista`);
@@ -266,21 +299,60 @@ export class BackupRestore {
         await this.insertFileRows(change, table, rows, columns, run);
         continue;
       }
+      const strict = index < STRICT_SECTIONS;
+      const prepared: SqlValues[] = [];
       for (const element of rows) {
         try {
-          const values = await this.rowToInsert(table, element, columns, run);
-          await change.insertRestored(table, values);
-          run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
+          prepared.push(await this.rowToInsert(table, element, columns, run));
         } catch (error) {
-          if (index < STRICT_SECTIONS) throw error;
+          if (strict) throw error;
           this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
         }
       }
+      await this.insertRows(change, table, prepared, strict, run);
     }
     await mergeRestoredIssuedNumbers(change, payload.issuedNumbers);
-    for (const table of areas.tables) await change.clearServerIds(table as SyncedTable);
     if (wholeData) await change.emptyTable('sync_tombstones');
+    if (indexed) await change.rebuildSearchIndexes();
     await this.settleDanglingLinks(change, run);
+    await run.filesPlaced;
+    await this.removeFiles(this.unusedFiles(run));
+    // Last before the commit: the next sync starts every table from the beginning. Were the commit to
+    // fail, the old rows are merely sent and read again in full.
+    await this.deps.settings.clearSyncLastAtByTable();
+    await this.deps.settings.setSyncLastAt('');
+    await this.deps.settings.clearSyncStatus();
+  }
+
+  /**
+   * The rows in requests of many: a failure in one of the first nine sections ends the restore; in the
+   * others, a request that fails is undone and its rows go in one at a time, the failing ones logged.
+   */
+  private async insertRows(
+    change: Change,
+    table: SyncedTable,
+    rows: readonly SqlValues[],
+    strict: boolean,
+    run: RestoreRun,
+  ): Promise<void> {
+    for (let start = 0; start < rows.length; start += INSERT_CHUNK_ROWS) {
+      const chunk = rows.slice(start, start + INSERT_CHUNK_ROWS);
+      try {
+        if (strict) await change.insertRestoredRows(table, chunk);
+        else await change.isolated(() => change.insertRestoredRows(table, chunk));
+        for (const values of chunk) countInserted(run, table, values);
+      } catch (error) {
+        if (strict) throw error;
+        for (const values of chunk) {
+          try {
+            await change.insertRestored(table, values);
+            countInserted(run, table, values);
+          } catch (rowError) {
+            this.deps.logger.warn(TAG, `Insert ${table} fallito`, rowError);
+          }
+        }
+      }
+    }
   }
 
   private async wipeAllTables(change: Change): Promise<void> {
@@ -289,8 +361,40 @@ export class BackupRestore {
     await this.wipeTolerant(change, 'sync_tombstones');
   }
 
-  private async wipeAreaTables(change: Change, areas: BackupAreaSet): Promise<void> {
-    for (const table of areas.tables) await this.wipeTolerant(change, table as SyncedTable);
+  /**
+   * Empties the chosen tables, children first, except the rows that rows left on the device still point
+   * at: a partial restore changes nothing outside its areas, and never leaves a link there dangling.
+   */
+  private async wipeAreaTables(change: Change, run: RestoreRun): Promise<void> {
+    const referencing = await this.referencingLinks(change);
+    for (const table of wipingOrder(run.tables, referencing)) {
+      const links = referencing.get(table) ?? [];
+      try {
+        await change.emptyTableExceptLinked(table, links);
+      } catch (error) {
+        this.deps.logger.warn(TAG, `Svuotamento ${table} non riuscito`, error);
+      }
+    }
+    if (run.tables.has('customers')) {
+      for (const row of await change.query('SELECT id FROM customers')) {
+        if (typeof row.id === 'number') run.keptContacts.add(row.id);
+      }
+    }
+  }
+
+  /** Every link of another table to each synchronised table, as the schema declares them. */
+  private async referencingLinks(change: Change): Promise<Map<SyncedTable, IncomingLink[]>> {
+    const incoming = new Map<SyncedTable, IncomingLink[]>();
+    for (const from of SYNCED_TABLES) {
+      for (const link of await change.query(`PRAGMA foreign_key_list(${checkTableName(from)})`)) {
+        const to = String(link.table);
+        if (to === from || !SYNCED.has(to)) continue;
+        const list = incoming.get(to as SyncedTable) ?? [];
+        list.push({ table: from, column: String(link.from), target: link.to ? String(link.to) : 'id' });
+        incoming.set(to as SyncedTable, list);
+      }
+    }
+    return incoming;
   }
 
   private async wipeTolerant(change: Change, table: SyncedTable | 'sync_tombstones'): Promise<void> {
@@ -307,7 +411,10 @@ export class BackupRestore {
     return new Set(info.map((column) => String(column.name)));
   }
 
-  /** The element's known columns; jobs without VAT get rate 0, signatures come from the archive. */
+  /**
+   * The element's known columns, as never synchronised; jobs without VAT get rate 0, signatures come from
+   * the archive.
+   */
   private async rowToInsert(
     table: SyncedTable,
     element: unknown,
@@ -320,6 +427,9 @@ export class BackupRestore {
     const values: Record<string, SqlValue | boolean> = {};
     for (const [key, value] of Object.entries(element)) {
       if (columns.has(key)) values[key] = sqlValue(table, key, value);
+    }
+    for (const serverColumn of ['pb_id', 'pb_file_id']) {
+      if (columns.has(serverColumn)) values[serverColumn] = null;
     }
     if (table === 'jobs') {
       const vat = values.iva_applicata ?? 1;
@@ -336,39 +446,34 @@ export class BackupRestore {
 
   /**
    * The path to store for a customer signature: unchanged without an archive or for a path that is not an
-   * entry name, the staged file's final place when the entry is there, none when it is missing.
+   * entry name, the file's place named by its content when the entry is there, none when it is missing.
    */
   private async restoreSignatureFile(path: SqlValue | boolean, run: RestoreRun): Promise<string | null> {
     if (typeof path !== 'string' || path === '' || !path.startsWith(SIGNATURE_PREFIX) || !run.archive) {
       return typeof path === 'string' ? path : null;
     }
-    const data = run.archive.get(path);
-    if (!data) {
+    if (!run.archive.has(path)) {
       this.deps.logger.warn(TAG, `Firma ${path} mancante nello ZIP`);
       return null;
     }
-    const name = lastSegment(path);
-    const safeName = CLEAN_FILE_NAME.test(name)
-      ? name
-      : `firma_${await sha256Hex(data)}${cleanExtension(fileExtension(path))}`;
-    const target = `${this.deps.files.directoryPath('documents')}/${safeName}`;
-    await this.stage(run, data, target, true);
-    return target;
+    await run.filesPlaced;
+    const placed = run.placed.get(placedKey(this.deps.files.directoryPath('documents'), path)) as PlacedFile;
+    // A signature belongs to a task or quote, whose failed insert ends the whole restore.
+    if (run.created.has(placed.path)) run.created.set(placed.path, 1);
+    return placed.path;
   }
 
   private async insertFileRows(
     change: Change,
-    table: 'job_photos' | 'documents',
+    table: FileTable,
     rows: readonly unknown[],
     columns: ReadonlySet<string>,
     run: RestoreRun,
   ): Promise<void> {
     if (!run.archive || rows.length === 0) return;
-    const folder =
-      table === 'job_photos'
-        ? jobPhotosDirectory(this.deps.files)
-        : `${this.deps.files.directoryPath('documents')}/documents`;
+    const folder = this.folderOf(table);
     const kind = table === 'job_photos' ? 'foto' : 'documento';
+    const candidates: { entryName: string; values: SqlValues }[] = [];
     for (const element of rows) {
       const entryName =
         typeof element === 'object' && element !== null && 'file_path' in element
@@ -378,18 +483,30 @@ export class BackupRestore {
         run.skipped++;
         continue;
       }
-      const data = run.archive.get(entryName);
-      if (!data) {
+      if (!run.archive.has(entryName)) {
         this.deps.logger.warn(TAG, `Entry ${entryName} mancante nello ZIP, salto record ${kind}`);
         run.skipped++;
         continue;
       }
       try {
-        const values = await this.rowToInsert(table, element, columns, run);
-        const hash = await sha256Hex(data);
-        const target = `${folder}/${this.localFileName(hash, fileExtension(entryName))}`;
-        if (!(await this.deps.files.exists(target))) await this.stage(run, data, target, false);
-        await change.insertRestored(table, { ...values, file_path: target, file_hash: hash });
+        candidates.push({ entryName, values: await this.rowToInsert(table, element, columns, run) });
+      } catch (error) {
+        this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
+        run.skipped++;
+      }
+    }
+    // A damaged entry or a full storage ends the restore: nothing of it is kept.
+    await run.filesPlaced;
+    for (const { entryName, values } of candidates) {
+      const file = run.placed.get(placedKey(folder, entryName)) as PlacedFile;
+      try {
+        const rowid = await change.insertRestored(table, {
+          ...values,
+          file_path: file.path,
+          file_hash: file.hash,
+        });
+        run.fileRows.get(table)?.set(rowid, file.path);
+        this.countUse(run, file.path, 1);
         if (table === 'job_photos') run.photos++;
       } catch (error) {
         this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
@@ -398,40 +515,153 @@ export class BackupRestore {
     }
   }
 
-  /** The content hash and a clean extension; a name of time and counter only when there is no hash. */
-  private localFileName(hash: string, extension: string): string {
-    const base = SHA256_HEX.test(hash) ? hash : `${Date.now() * 1000}_${++this.fileCounter}`;
-    return `${base}${cleanExtension(extension)}`;
+  private folderOf(table: FileTable): string {
+    return table === 'job_photos'
+      ? jobPhotosDirectory(this.deps.files)
+      : `${this.deps.files.directoryPath('documents')}/documents`;
   }
 
-  private stagingDirectory(): string {
-    return `${this.deps.files.directoryPath('temp')}/restore_staging`;
+  /** Every archive file the rows of the restored sections name, each under its content name in its folder. */
+  private async placeArchiveFiles(
+    payload: Readonly<Record<string, unknown>>,
+    run: RestoreRun,
+  ): Promise<void> {
+    const archive = run.archive;
+    if (!archive) return;
+    const named = (section: string, column: string, accepts: (name: string) => boolean) => {
+      const rows = payload[section];
+      const names = new Set<string>();
+      for (const row of Array.isArray(rows) ? rows : []) {
+        const name =
+          typeof row === 'object' && row !== null ? (row as Record<string, unknown>)[column] : null;
+        if (typeof name === 'string' && name !== '' && accepts(name) && archive.has(name)) names.add(name);
+      }
+      return names;
+    };
+    const any = () => true;
+    const signature = (name: string) => name.startsWith(SIGNATURE_PREFIX);
+    await this.placeFiles(run, named('jobPhotos', 'file_path', any), this.folderOf('job_photos'), '');
+    await this.placeFiles(run, named('documents', 'file_path', any), this.folderOf('documents'), '');
+    const signatures = new Set([
+      ...named('jobs', 'firma_cliente_path', signature),
+      ...named('quotes', 'firma_cliente_path', signature),
+    ]);
+    await this.placeFiles(run, signatures, this.deps.files.directoryPath('documents'), 'firma_');
   }
 
-  private async stage(run: RestoreRun, data: Uint8Array, target: string, replace: boolean): Promise<void> {
-    if (run.staged.some((file) => file.target === target)) return;
-    const staged = `${this.stagingDirectory()}/${run.staged.length}`;
-    await this.deps.files.writeFile(staged, data);
-    run.staged.push({ staged, target, replace });
+  /**
+   * Places the entries a few at a time, so that reading one overlaps writing another while memory holds
+   * no more than that many; once one fails, the others in hand finish and the first failure is thrown.
+   */
+  private async placeFiles(
+    run: RestoreRun,
+    entryNames: ReadonlySet<string>,
+    folder: string,
+    prefix: string,
+  ): Promise<void> {
+    const names = [...entryNames];
+    const failures: unknown[] = [];
+    let next = 0;
+    const placeInTurn = async () => {
+      while (failures.length === 0 && next < names.length) {
+        const name = names[next++] as string;
+        try {
+          await this.placeFile(run, name, folder, prefix);
+        } catch (error) {
+          failures.push(error);
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: FILES_AT_ONCE }, placeInTurn));
+    if (failures.length > 0) throw failures[0];
   }
 
-  private async moveStagedFiles(staged: readonly StagedFile[]): Promise<void> {
-    for (const file of staged) {
-      if (!file.replace && (await this.deps.files.exists(file.target))) continue;
-      await this.deps.files.copyFile(file.staged, file.target);
-      if (file.replace) this.deps.imageCache.evict(file.target);
+  /**
+   * Puts an entry's bytes into the folder as the content hash with the entry's clean extension. A file
+   * of that name already holds the same content and stays untouched; a new one is written under a
+   * passing name and renamed once complete, so that a content name never holds a partial file.
+   */
+  private async placeFile(
+    run: RestoreRun,
+    entryName: string,
+    folder: string,
+    prefix: string,
+  ): Promise<PlacedFile> {
+    const key = placedKey(folder, entryName);
+    const known = run.placed.get(key);
+    if (known) return known;
+    const data = await run.archive?.read(entryName);
+    if (!data) throw new UserFacingError(`Voce ${entryName} assente nel backup`);
+    const hash = await sha256Hex(data);
+    const name = `${prefix}${hash}${cleanExtension(fileExtension(entryName))}`;
+    const path = `${folder}/${name}`;
+    if (!run.created.has(path) && !(await this.filesIn(run, folder)).has(name)) {
+      const partial = `${folder}/${PARTIAL_FILE_PREFIX}${++this.partialCounter}`;
+      try {
+        await this.deps.files.writeFile(partial, data);
+        await this.deps.files.moveFile(partial, path);
+      } catch (error) {
+        await this.removeFiles([partial]);
+        throw error;
+      }
+      run.created.set(path, 0);
+    }
+    const placed = { path, hash };
+    run.placed.set(key, placed);
+    return placed;
+  }
+
+  /**
+   * The names in a folder when the restore first writes there, read once; a passing file that a killed
+   * restore left behind goes now.
+   */
+  private filesIn(run: RestoreRun, folder: string): Promise<ReadonlySet<string>> {
+    let listing = run.listings.get(folder);
+    if (!listing) {
+      listing = this.deps.files.listFiles(folder).then(async (names) => {
+        const partial = names.filter((name) => name.startsWith(PARTIAL_FILE_PREFIX));
+        await this.removeFiles(partial.map((name) => `${folder}/${name}`));
+        return new Set(names);
+      });
+      run.listings.set(folder, listing);
+    }
+    return listing;
+  }
+
+  private countUse(run: RestoreRun, path: string, change: number): void {
+    const uses = run.created.get(path);
+    if (uses !== undefined) run.created.set(path, uses + change);
+  }
+
+  /** Files this restore wrote that no restored row points at any more (their rows failed or were dropped). */
+  private unusedFiles(run: RestoreRun): string[] {
+    const unused = [...run.created].filter(([, uses]) => uses <= 0).map(([path]) => path);
+    for (const path of unused) run.created.delete(path);
+    return unused;
+  }
+
+  /** Best effort: a file that cannot be deleted is logged and left as an orphan, never a failure of its own. */
+  private async removeFiles(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      try {
+        await this.deps.files.deleteFile(path);
+      } catch (error) {
+        this.deps.logger.warn(TAG, `File ${path} non rimosso`, error);
+      }
     }
   }
 
   /**
    * A restored row that names a row which is not there: an optional link is cleared (and stamped); a row
    * of a section that may lose rows is dropped with a warning; anything else refuses the whole restore,
-   * so the database never keeps a dangling reference.
+   * so the database never keeps a dangling reference. Rows outside the chosen areas are never touched.
    */
   private async settleDanglingLinks(change: Change, run: RestoreRun): Promise<void> {
     // Dropping a row can leave its own children dangling: a few passes reach the bottom of any chain.
     for (let pass = 0; pass < 4; pass++) {
-      const problems = await change.query('PRAGMA foreign_key_check');
+      const problems = (await change.query('PRAGMA foreign_key_check')).filter((problem) =>
+        run.tables.has(String(problem.table) as SyncedTable),
+      );
       if (problems.length === 0) return;
       for (const problem of problems) await this.settleDanglingLink(change, problem, run);
     }
@@ -455,10 +685,15 @@ export class BackupRestore {
     if (!TOLERANT_TABLES.has(synced)) throw new UserFacingError(DANGLING_LINK_TEXT);
     this.deps.logger.warn(TAG, `Riga di ${table} senza ${String(column.name)} valido, non ripristinata`);
     await change.dropRestoredRow(synced, rowid);
-    if (synced === 'job_photos' || synced === 'documents') {
-      if (synced === 'job_photos') run.photos--;
-      run.skipped++;
-    }
+    if (synced !== 'job_photos' && synced !== 'documents') return;
+    // Only a row this restore inserted counts: one already on the device was never in the summary.
+    const fileRows = run.fileRows.get(synced);
+    const path = fileRows?.get(rowid);
+    if (path === undefined) return;
+    fileRows?.delete(rowid);
+    this.countUse(run, path, -1);
+    if (synced === 'job_photos') run.photos--;
+    run.skipped++;
   }
 
   /** Writes the "settings" section through the settings' setters. */
@@ -477,6 +712,37 @@ function restoredAreas(
   const inBackup = BackupAreaSet.fromPayload(payload);
   if (!inBackup) return chosen;
   return BackupAreaSet.of([...chosen].filter((area) => inBackup.contains(area)));
+}
+
+function placedKey(folder: string, entryName: string): string {
+  return `${folder}\n${entryName}`;
+}
+
+/**
+ * The chosen tables, each after every chosen table that points at it: by the time a table is emptied,
+ * the rows left pointing at it are the ones kept.
+ */
+function wipingOrder(
+  tables: ReadonlySet<SyncedTable>,
+  incoming: ReadonlyMap<SyncedTable, readonly IncomingLink[]>,
+): SyncedTable[] {
+  const left = CHILDREN_FIRST.filter((table) => tables.has(table));
+  const order: SyncedTable[] = [];
+  while (left.length > 0) {
+    const free = left.findIndex(
+      (table) =>
+        !(incoming.get(table) ?? []).some((link) => link.table !== table && left.includes(link.table)),
+    );
+    // Links in a ring (none in this schema) are broken where the fixed order says.
+    order.push(...left.splice(Math.max(free, 0), 1));
+  }
+  return order;
+}
+
+/** Counts a row into the summary; a contact the backup brings back is no longer a kept one. */
+function countInserted(run: RestoreRun, table: SyncedTable, values: SqlValues): void {
+  run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
+  if (table === 'customers' && typeof values.id === 'number') run.keptContacts.delete(values.id);
 }
 
 function cleanExtension(extension: string): string {

@@ -8,10 +8,12 @@ import {
   withLastEntryByteFlipped,
 } from '../../test/backup_fixtures';
 import { BACKUP_TIME, backupTestbed } from '../../test/backup_testbed';
+import { FakeAppFiles } from '../../test/fake_platform';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../models/backup_areas';
 import { PAYLOAD_TABLE_KEYS } from '../models/backup_payload';
 import { BackupCryptoException } from '../utils/backup_crypto';
 import { sha256Hex } from '../utils/crypto_helpers';
+import { InProcessArchiveRunner } from './backup_archive_runner';
 import { backupFileName, fileExtension } from './backup_service';
 
 const only = (...names: BackupAreaName[]) => BackupAreaSet.of(names.map((name) => BackupArea.byName(name)));
@@ -203,6 +205,28 @@ describe('files of the backup', () => {
     expect(bed.warnings).toContain(
       '[Backup] File documento mancante su disco, salto: /documents/documents/contratto.pdf',
     );
+  });
+
+  it('counts a photo removed while the archive is written as missing, and finishes the backup', async () => {
+    const files = new FakeAppFiles();
+    const inProcess = new InProcessArchiveRunner(files);
+    let photoPath = '';
+    const bed = await backupTestbed(files, {
+      // The file goes after the payload named it, before the writer reads it.
+      write: async (job) => {
+        await files.deleteFile(photoPath);
+        return inProcess.write(job);
+      },
+    });
+    photoPath = (await seedEveryTable(bed.db, bed.files)).photoPath;
+    const backup = await bed.service.createBackup(null, null);
+    expect(backup.missing.map((file) => [file.kind, file.name, file.path])).toEqual([
+      ['foto', 'caldaia.jpg', photoPath],
+    ]);
+    expect(backup.counts.photos).toBe(0);
+    const { entries } = await readBackupArchive(backup.archive);
+    expect([...entries.keys()].some((name) => name.startsWith('photos/'))).toBe(false);
+    expect(bed.warnings).toContain(`[Backup] File sparito durante il backup, salto: ${photoPath}`);
   });
 
   it('leaves a task’s signature null when its file is gone, without counting it as missing', async () => {

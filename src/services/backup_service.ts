@@ -151,19 +151,44 @@ export class BackupService {
   async createBackup(areas: BackupAreaSet | null, password: string | null): Promise<PreparedBackup> {
     const createdAt = this.now();
     const built = await this.buildPayload(areas ?? BackupAreaSet.all, createdAt);
-    const archive = await this.deps.archives.write({
+    const written = await this.deps.archives.write({
       payload: built.payload,
       files: built.files,
       password,
       createdAt,
     });
+    const vanished = this.vanishedFiles(built.payload, written.vanished);
     const partial = areas !== null && !areas.isAll;
+    const counts = countsOf(built.payload);
     return {
-      archive,
+      archive: written.archive,
       fileName: backupFileName(createdAt, partial, password !== null),
-      counts: countsOf(built.payload),
-      missing: built.missing,
+      counts: { ...counts, photos: counts.photos - vanished.filter((file) => file.kind === 'foto').length },
+      missing: [...built.missing, ...vanished],
     };
+  }
+
+  /**
+   * The photos and documents whose file was removed while the archive was written: their rows point at
+   * an entry that is not there, which a restore reads as a file missing from the archive.
+   */
+  private vanishedFiles(payload: BackupPayload, entries: readonly ArchiveFileEntry[]): MissingFile[] {
+    const missing: MissingFile[] = [];
+    for (const entry of entries) {
+      this.deps.logger.warn(LOG_TAG, `File sparito durante il backup, salto: ${entry.path}`);
+      const sections = [
+        ['foto', payload.jobPhotos],
+        ['documento', payload.documents],
+      ] as const;
+      for (const [kind, rows] of sections) {
+        for (const row of rows ?? []) {
+          if (row.file_path === entry.name) {
+            missing.push({ kind, name: String(row.file_name ?? ''), path: entry.path });
+          }
+        }
+      }
+    }
+    return missing;
   }
 
   /** The payload of the chosen areas and its file entries; files go in only with the task area. */

@@ -20,6 +20,21 @@ export interface BackupBenchFigures {
   workerPeakHeapBytes: number;
 }
 
+export interface RestoreBenchFigures {
+  photos: number;
+  archiveBytes: number;
+  /** The app's restore of the whole archive from its file on the device: rows, photos and settings. */
+  restoreMs: number;
+  /** The archive read whole from the same file and unzipped in memory by fflate's `unzipSync`. */
+  rawUnzipMs: number;
+  /** The same, and every entry written out as a file. */
+  unzipToFilesMs: number;
+  /** Highest script heap above the starting point while the restore runs. */
+  restorePeakHeapBytes: number;
+  /** The same while the raw unzip runs. */
+  rawUnzipPeakHeapBytes: number;
+}
+
 export interface BackupBench {
   /** `rows` table rows (a fifth contacts, the rest tasks) without photos. */
   seed(rows: number): Promise<void>;
@@ -27,6 +42,8 @@ export interface BackupBench {
   addPhotos(count: number, bytes: number): Promise<void>;
   /** Each time is the best of `rounds`, each heap figure the highest. */
   run(rounds: number): Promise<BackupBenchFigures>;
+  /** Backs the device up into a file, then restores that file whole `rounds` times beside a raw unzip of it. */
+  restore(rounds: number): Promise<RestoreBenchFigures>;
 }
 
 declare global {

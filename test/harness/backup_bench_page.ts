@@ -1,4 +1,4 @@
-import { type Zippable, zipSync } from 'fflate';
+import { unzipSync, type Zippable, zipSync } from 'fflate';
 import { FILE_DEFLATE_LEVEL, PAYLOAD_DEFLATE_LEVEL } from '../../src/services/backup_archive';
 import {
   type BackupArchiveRunner,
@@ -7,7 +7,8 @@ import {
 } from '../../src/services/backup_archive_runner';
 import { BackupService } from '../../src/services/backup_service';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
-import type { BackupBench } from './backup_bench_api';
+import { noiseBytes } from '../noise_bytes';
+import type { BackupBench, RestoreBenchFigures } from './backup_bench_api';
 import { createBrowserServices } from './browser_services';
 
 interface MemoryPerformance {
@@ -22,19 +23,6 @@ let firstJobId = 0;
 
 function heapBytes(): number {
   return (performance as unknown as MemoryPerformance).memory.usedJSHeapSize;
-}
-
-/** Pseudo-random bytes (xorshift): as incompressible as a photo, without the random source's call limit. */
-function noise(length: number, seed: number): Uint8Array {
-  const bytes = new Uint8Array(length);
-  let state = (seed * 2654435761) >>> 0 || 1;
-  for (let i = 0; i < length; i++) {
-    state ^= state << 13;
-    state ^= state >>> 17;
-    state ^= state << 5;
-    bytes[i] = state & 0xff;
-  }
-  return bytes;
 }
 
 /** The app's backup service, its archive written by the given runner. */
@@ -67,6 +55,83 @@ async function weigh<T>(work: () => Promise<T>): Promise<{ result: T; ms: number
   return { result, ms, peak: peak - start };
 }
 
+const CONTENT_NAME = /^[0-9a-f]{64}(\.[a-z0-9]+)?$/;
+const never = async () => null;
+
+/** A full backup of the device written into a file, as the picked file the restore reads. */
+async function archiveFile(): Promise<{ path: string; bytes: number }> {
+  const backup = await (await service(new WorkerArchiveRunner())).createBackup(null, null);
+  const path = `/temp/restore_bench_${photoCount}.zip`;
+  const writer = await files.openFileWriter(path);
+  const reader = backup.archive.stream().getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    await writer.write(value);
+  }
+  await writer.close();
+  return { path, bytes: backup.archive.size };
+}
+
+/** Deletes the photos a restore put under their content names, so that each round writes them all again. */
+async function removeRestoredPhotos(): Promise<void> {
+  const folder = `${files.directoryPath('documents')}/job_photos`;
+  for (const name of await files.listFiles(folder)) {
+    if (CONTENT_NAME.test(name)) await files.deleteFile(`${folder}/${name}`);
+  }
+}
+
+async function restoreRounds(rounds: number): Promise<RestoreBenchFigures> {
+  await services.settings.init();
+  const archive = await archiveFile();
+  let restoreMs = Number.POSITIVE_INFINITY;
+  let rawUnzipMs = Number.POSITIVE_INFINITY;
+  let unzipToFilesMs = Number.POSITIVE_INFINITY;
+  let restorePeak = 0;
+  let rawPeak = 0;
+  let photos = 0;
+  const unzipFolder = `${files.directoryPath('temp')}/restore_bench_unzip`;
+  for (let round = 0; round < rounds; round++) {
+    await removeRestoredPhotos();
+    const restored = await weigh(async () =>
+      services.restore.restoreFile(
+        { name: 'backup.zip', data: await files.readBlob(archive.path) },
+        never,
+        'all',
+      ),
+    );
+    photos = restored.result?.photos ?? 0;
+    restoreMs = Math.min(restoreMs, restored.ms);
+    restorePeak = Math.max(restorePeak, restored.peak);
+    const raw = await weigh(async () => {
+      const entries = unzipSync(await files.readFile(archive.path));
+      if (Object.keys(entries).length === 0) throw new Error('zip vuoto');
+      return entries;
+    });
+    rawUnzipMs = Math.min(rawUnzipMs, raw.ms);
+    rawPeak = Math.max(rawPeak, raw.peak);
+    await files.deleteEntry(unzipFolder);
+    const toFiles = await weigh(async () => {
+      const entries = unzipSync(await files.readFile(archive.path));
+      for (const [index, data] of Object.values(entries).entries()) {
+        await files.writeFile(`${unzipFolder}/${index}`, data);
+      }
+    });
+    unzipToFilesMs = Math.min(unzipToFilesMs, toFiles.ms);
+    await files.deleteEntry(unzipFolder);
+  }
+  await files.deleteFile(archive.path);
+  return {
+    photos,
+    archiveBytes: archive.bytes,
+    restoreMs,
+    rawUnzipMs,
+    unzipToFilesMs,
+    restorePeakHeapBytes: restorePeak,
+    rawUnzipPeakHeapBytes: rawPeak,
+  };
+}
+
 const bench: BackupBench = {
   async seed(rows) {
     const db = await services.database.database;
@@ -92,7 +157,7 @@ const bench: BackupBench = {
     const db = await services.database.database;
     for (let i = 0; i < count; i++) {
       const index = photoCount + i;
-      const data = noise(bytes, index + 1);
+      const data = noiseBytes(bytes, index + 1);
       const path = `/documents/job_photos/bench_${index}.jpg`;
       await files.writeFile(path, data);
       await db.insert('job_photos', {
@@ -162,6 +227,7 @@ const bench: BackupBench = {
       workerPeakHeapBytes: inWorker.peak,
     };
   },
+  restore: restoreRounds,
 };
 
 window.backupBench = bench;

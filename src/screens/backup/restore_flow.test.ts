@@ -22,6 +22,7 @@ const NOTHING: RestoreSummary = {
   appointments: 0,
   photos: 0,
   attachmentsSkipped: 0,
+  contactsKept: 0,
   settingsRestored: false,
   nextInvoiceNumber: null,
 };
@@ -178,6 +179,16 @@ describe('the closing message', () => {
     [
       { ...NOTHING, nextInvoiceNumber: '5/2026', attachmentsSkipped: 1 },
       "Ripristino completato: \nIl backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero 5/2026.\n1 allegato non ripristinato: mancava dall'archivio.",
+      'warning',
+    ],
+    [
+      { ...NOTHING, contacts: 2, contactsKept: 1 },
+      'Ripristino completato: 2 contatti, 0 sedi, 0 collaboratori, 0 task\n1 contatto mantenuto perché collegato a task o preventivi',
+      'success',
+    ],
+    [
+      { ...NOTHING, contacts: 2, contactsKept: 3, attachmentsSkipped: 2 },
+      "Ripristino completato: 2 contatti, 0 sedi, 0 collaboratori, 0 task\n3 contatti mantenuti perché collegati a task o preventivi\n2 allegati non ripristinati: mancava dall'archivio.",
       'warning',
     ],
   ])('%j reads %j', (summary, text, tone) => {

@@ -32,7 +32,10 @@ export function isRestoreBlockedByOnlineAccount(serverUrl: string, syncOn: boole
   return data && (syncOn || serverUrl.trim() !== '');
 }
 
-/** "Ripristino completato: …"; orange for 8 s with the line of the attachments left out, else green for 5 s. */
+/**
+ * "Ripristino completato: …", then one line for each thing the user should know; orange for 8 s when
+ * attachments were left out, else green for 5 s.
+ */
 export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
   const parts: string[] = [];
   if (summary.settingsRestored) parts.push('configurazione');
@@ -47,19 +50,30 @@ export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
     if (summary.photos > 0) data.push(`${summary.photos} foto`);
     parts.push(data.join(', '));
   }
-  let text = `Ripristino completato: ${parts.join(' · ')}`;
+  const lines = [`Ripristino completato: ${parts.join(' · ')}`];
+  const kept = summary.contactsKept;
+  if (kept > 0) {
+    lines.push(
+      kept === 1
+        ? '1 contatto mantenuto perché collegato a task o preventivi'
+        : `${kept} contatti mantenuti perché collegati a task o preventivi`,
+    );
+  }
   if (summary.nextInvoiceNumber !== null) {
-    text += `\nIl backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero ${summary.nextInvoiceNumber}.`;
+    lines.push(
+      `Il backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero ${summary.nextInvoiceNumber}.`,
+    );
   }
   const skipped = summary.attachmentsSkipped;
-  if (skipped === 0 && summary.nextInvoiceNumber === null) return { text, tone: 'success', seconds: 5 };
-  if (skipped === 0) return { text, tone: 'warning', seconds: 8 };
-  const one = skipped === 1;
-  return {
-    text: `${text}\n${skipped} ${one ? 'allegato' : 'allegati'} non ${one ? 'ripristinato' : 'ripristinati'}: mancava dall'archivio.`,
-    tone: 'warning',
-    seconds: 8,
-  };
+  if (skipped > 0) {
+    const one = skipped === 1;
+    lines.push(
+      `${skipped} ${one ? 'allegato' : 'allegati'} non ${one ? 'ripristinato' : 'ripristinati'}: mancava dall'archivio.`,
+    );
+  }
+  const text = lines.join('\n');
+  const complete = skipped === 0 && summary.nextInvoiceNumber === null;
+  return complete ? { text, tone: 'success', seconds: 5 } : { text, tone: 'warning', seconds: 8 };
 }
 
 export interface RestoreFlowDependencies {
