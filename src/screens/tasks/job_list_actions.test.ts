@@ -23,7 +23,15 @@ async function setup(fields: Partial<JobInit> = {}) {
     }),
   );
   // The row as the list shows it: only what its card needs of the task.
-  const every = { states: [], priorities: [], payment: null, period: null, withoutDate: false, search: '' };
+  const every = {
+    states: [],
+    priorities: [],
+    payment: null,
+    period: null,
+    withoutDate: false,
+    overdueAt: null,
+    search: '',
+  };
   const [row] = await jobs.getListPage({ ...every, order: 'stato' }, 0, 1, 1);
   if (row?.job.id !== id) throw new Error('riga del task attesa');
   const job = row.job;

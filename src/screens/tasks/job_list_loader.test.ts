@@ -44,6 +44,7 @@ function filter(changes: Partial<JobListFilter> = {}): JobListFilter {
     payment: null,
     period: null,
     withoutDate: false,
+    overdueAt: null,
     search: '',
     order: 'dataIntervento',
     ...changes,

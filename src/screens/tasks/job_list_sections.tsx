@@ -1,3 +1,4 @@
+import AlarmOutlined from '@mui/icons-material/AlarmOutlined';
 import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import DateRange from '@mui/icons-material/DateRange';
@@ -125,7 +126,7 @@ export const JobListBar = memo(function JobListBar({
 
 type FiltersChange = (change: (current: JobListFilters) => JobListFilters) => void;
 
-/** The main filter bar, then "Rimuovi filtri" and "Più filtri" with the other bars, the period and "Senza data". */
+/** The main filter bar, then "Rimuovi filtri" and "Più filtri" with the other bars, the period, "Senza data" and "Scaduti". */
 export const JobListFilterBars = memo(function JobListFilterBars({
   filters,
   onFilters,
@@ -244,7 +245,22 @@ function DateFilters({
           onFilters((current) =>
             current.withoutDate
               ? { ...current, withoutDate: false }
-              : { ...current, withoutDate: true, period: null },
+              : { ...current, withoutDate: true, period: null, overdueAt: null },
+          )
+        }
+      />
+      <Chip
+        size="small"
+        icon={<AlarmOutlined />}
+        label="Scaduti"
+        color={filters.overdueAt ? 'primary' : 'default'}
+        variant={filters.overdueAt ? 'filled' : 'outlined'}
+        aria-pressed={filters.overdueAt !== null}
+        onClick={() =>
+          onFilters((current) =>
+            current.overdueAt
+              ? { ...current, overdueAt: null }
+              : { ...current, overdueAt: new Date(), withoutDate: false },
           )
         }
       />
