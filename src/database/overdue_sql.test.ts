@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { openWasmDatabase } from '../../test/wasm_database';
+import { SQL_ENGINES, sequence } from '../../test/sql_engines';
 import { formatLocalDateTime, formatLocalDay, parseDbDate } from '../models/date_texts';
 import { parseJobStato } from '../models/job';
 import { isOverdue, overdueSql } from '../models/job_rules';
-import { openNodeDatabase } from './node_sqlite_driver';
-import type { SqlDatabase } from './sql_database';
-
-/** A fixed pseudo-random sequence, so that a failure can be read again. */
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
 
 // 'sospeso' stands for a state this version does not know: it reads as da fare.
 const STATES = ['da_fare', 'in_corso', 'completato', 'annullato', 'sospeso'];
@@ -55,12 +44,7 @@ function moments(random: () => number): Date[] {
   return chosen;
 }
 
-const engines = [
-  ['better-sqlite3', async (): Promise<SqlDatabase> => openNodeDatabase()],
-  ['sqlite-wasm', openWasmDatabase],
-] as const;
-
-describe.each(engines)('the SQL twin of the overdue rule on %s', (_engine, open) => {
+describe.each(SQL_ENGINES)('the SQL twin of the overdue rule on %s', (_engine, open) => {
   it('picks the tasks the task model calls overdue, at every moment', async () => {
     const random = sequence(17);
     const db = await open();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterJobs, readEveryTask } from '../../../test/job_list_reference';
 import { insertCustomer, insertJobRow, insertLocation } from '../../../test/repository_fixtures';
+import { sequence } from '../../../test/sql_engines';
 import { openTestDatabase } from '../../../test/test_database';
 import type { SqlDatabase, SqlValues } from '../../database/sql_database';
 import { formatLocalDateTime } from '../../models/date_texts';
@@ -244,15 +245,6 @@ describe('task list filters', () => {
     });
   });
 });
-
-/** A fixed pseudo-random sequence, so that a failure can be read again. */
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
 
 describe('the task list in SQL against the rules in memory', () => {
   const STATES = ['da_fare', 'in_corso', 'completato', 'annullato', 'sospeso'];

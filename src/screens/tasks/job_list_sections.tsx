@@ -234,14 +234,11 @@ function DateFilters({
           </IconButton>
         </Tooltip>
       ) : null}
-      <Chip
-        size="small"
+      <ToggleChip
         icon={<EventBusy />}
         label="Senza data"
-        color={filters.withoutDate ? 'primary' : 'default'}
-        variant={filters.withoutDate ? 'filled' : 'outlined'}
-        aria-pressed={filters.withoutDate}
-        onClick={() =>
+        on={filters.withoutDate}
+        onToggle={() =>
           onFilters((current) =>
             current.withoutDate
               ? { ...current, withoutDate: false }
@@ -249,14 +246,11 @@ function DateFilters({
           )
         }
       />
-      <Chip
-        size="small"
+      <ToggleChip
         icon={<AlarmOutlined />}
         label="Scaduti"
-        color={filters.overdueAt ? 'primary' : 'default'}
-        variant={filters.overdueAt ? 'filled' : 'outlined'}
-        aria-pressed={filters.overdueAt !== null}
-        onClick={() =>
+        on={filters.overdueAt !== null}
+        onToggle={() =>
           onFilters((current) =>
             current.overdueAt
               ? { ...current, overdueAt: null }
@@ -265,6 +259,30 @@ function DateFilters({
         }
       />
     </Box>
+  );
+}
+
+function ToggleChip({
+  icon,
+  label,
+  on,
+  onToggle,
+}: {
+  icon: React.ReactElement;
+  label: string;
+  on: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Chip
+      size="small"
+      icon={icon}
+      label={label}
+      color={on ? 'primary' : 'default'}
+      variant={on ? 'filled' : 'outlined'}
+      aria-pressed={on}
+      onClick={onToggle}
+    />
   );
 }
 
