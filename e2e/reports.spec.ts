@@ -99,7 +99,7 @@ test('la dashboard mostra le cifre del giorno e apre i task filtrati', async ({ 
 
   // The list behind the card shows the tasks it counts.
   await dashboard.root.getByText('2 task scaduti').click();
-  await expect(page.getByTestId('job-title')).toHaveText(['Caldaia', 'Collaudo impianto']);
+  await expect(page.getByTestId('job-title')).toHaveText(['Collaudo impianto', 'Caldaia']);
   await page.getByRole('button', { name: 'Indietro' }).click();
 
   // A list opened over the dashboard has its own way back.
