@@ -33,9 +33,8 @@ export class JobPaymentState {
   }
 }
 
-const OPEN_STATE_CODES: readonly string[] = ['da_fare', 'in_corso'];
-/** The states a task cannot be overdue in; any other text reads as da fare, which can. */
-const CLOSED_STATE_CODES = ['completato', 'annullato'] as const;
+/** The states a task cannot be overdue in: a task reads any other stored text as da fare, which can. */
+const CLOSED_STATE_CODES: readonly string[] = ['completato', 'annullato'];
 
 /** When an open task falls overdue: its own time, or 23:59:59 of its day when planned for the whole day. */
 function overdueDeadline(planned: Date): Date {
@@ -48,7 +47,7 @@ function overdueDeadline(planned: Date): Date {
 export function isOverdue(job: JobRuleFields, now: Date): boolean {
   const planned = job.dataIntervento;
   if (!planned) return false;
-  if (!OPEN_STATE_CODES.includes(job.stato.code)) return false;
+  if (CLOSED_STATE_CODES.includes(job.stato.code)) return false;
   return overdueDeadline(planned).getTime() < now.getTime();
 }
 
