@@ -97,8 +97,9 @@ test('la dashboard mostra le cifre del giorno e apre i task filtrati', async ({ 
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(dashboard.tileValue('Task oggi')).toHaveText('2');
 
+  // The list behind the card shows the tasks it counts.
   await dashboard.root.getByText('2 task scaduti').click();
-  await expect(page.getByTestId('job-title')).toHaveText(['Collaudo impianto']);
+  await expect(page.getByTestId('job-title')).toHaveText(['Collaudo impianto', 'Caldaia']);
   await page.getByRole('button', { name: 'Indietro' }).click();
 
   // A list opened over the dashboard has its own way back.

@@ -2,7 +2,7 @@ import { startOfDay } from 'date-fns';
 import type { SqlDatabase } from '../src/database/sql_database';
 import { contactDisplayNameSql } from '../src/models/contact_name';
 import { Job, JobPriorita, JobStato } from '../src/models/job';
-import { paymentState } from '../src/models/job_rules';
+import { isOverdue, paymentState } from '../src/models/job_rules';
 import { readOptText } from '../src/models/row_values';
 import type { JobListFilters, JobSortOrder } from '../src/screens/tasks/job_list_filters';
 
@@ -43,6 +43,7 @@ function keeps(entry: ReferenceEntry, filters: JobListFilters, term: string): bo
   if (filters.priorities.size > 0 && !filters.priorities.has(job.priorita)) return false;
   if (filters.payment !== null && paymentState(job) !== filters.payment) return false;
   if (filters.withoutDate && job.dataIntervento !== null) return false;
+  if (filters.overdueAt && !isOverdue(job, filters.overdueAt)) return false;
   if (filters.period) {
     if (!job.dataIntervento) return false;
     const day = startOfDay(job.dataIntervento).getTime();

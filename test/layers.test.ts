@@ -79,6 +79,19 @@ describe('source layers', () => {
     expect(loops).toEqual([]);
   });
 
+  it('components and screens reach the data only through repositories and services', () => {
+    // The composition root at the top of src/ is the one place above services that opens the database.
+    const ui = [LAYERS.indexOf('components'), LAYERS.indexOf('screens')];
+    const reaching = [...graph].flatMap(([file, targets]) =>
+      ui.includes(rank(file))
+        ? targets
+            .filter((target) => rank(target) === LAYERS.indexOf('database'))
+            .map((target) => `${name(file)} -> ${name(target)}`)
+        : [],
+    );
+    expect(reaching).toEqual([]);
+  });
+
   it('reads the imports of the whole tree', () => {
     // Guards the reader itself: a regular expression that matched nothing would pass both checks.
     expect(files.length).toBeGreaterThan(100);

@@ -136,7 +136,7 @@ describe('DatabaseHelper.database', () => {
     expect(await userVersion(db)).toBe(SCHEMA_VERSION + 3);
     expect(await tableCount(db)).toBe(1);
     expect(warn).toHaveBeenCalledWith(
-      expect.stringMatching(new RegExp(`^\\[DB\\] database alla versione ${SCHEMA_VERSION + 3}`)),
+      expect.stringMatching(new RegExp(`^\\[DB\\] database alla versione ${SCHEMA_VERSION + 3}\\b`)),
     );
     await db.close();
   });

@@ -1,24 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openWasmDatabase } from '../../test/wasm_database';
+import { SQL_ENGINES, sequence } from '../../test/sql_engines';
 import { paymentState, paymentStateSql } from '../models/job_rules';
 import { toCents, toCentsSql, withVat } from '../models/money';
-import { openNodeDatabase } from './node_sqlite_driver';
-import type { SqlDatabase } from './sql_database';
 
 interface Payment {
   prezzo: number | null;
   ivaPercentuale: number | null;
   saldato: boolean;
   importoSaldato: number | null;
-}
-
-/** A fixed pseudo-random sequence, so that a failure can be read again. */
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
 }
 
 function payments(): Payment[] {
@@ -47,12 +36,7 @@ function payments(): Payment[] {
   return chosen;
 }
 
-const engines = [
-  ['better-sqlite3', async (): Promise<SqlDatabase> => openNodeDatabase()],
-  ['sqlite-wasm', openWasmDatabase],
-] as const;
-
-describe.each(engines)('SQL twins of the payment rules on %s', (_engine, open) => {
+describe.each(SQL_ENGINES)('SQL twins of the payment rules on %s', (_engine, open) => {
   it('give the state and the cents the task model gives', async () => {
     const db = await open();
     await db.execute(

@@ -1,4 +1,5 @@
 import { contactDisplayNameSql } from '../models/contact_name';
+import { CONTACT_SEARCH_COLUMNS } from '../models/contact_search';
 import type { SqlExecutor } from './sql_database';
 
 /*
@@ -34,14 +35,11 @@ export const SEARCH_INDEXES = {
   customers_search: {
     table: 'customers',
     columns: [
-      column('nome'),
-      column('cognome'),
-      column('telefono'),
-      column('email'),
+      ...CONTACT_SEARCH_COLUMNS.map(column),
       // The name lists show ("cognome nome"), which the task and quote searches match.
       { name: 'nome_completo', sql: (row: string) => contactDisplayNameSql(row) },
     ],
-    sources: ['nome', 'cognome', 'telefono', 'email'],
+    sources: CONTACT_SEARCH_COLUMNS,
   },
   customer_locations_search: {
     table: 'customer_locations',

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openWasmDatabase } from '../../test/wasm_database';
+import { SQL_ENGINES } from '../../test/sql_engines';
 import { capitalsOf, coveringLikePattern, includesIgnoringCaseSql, searchTerm } from '../utils/text_match';
-import { openNodeDatabase } from './node_sqlite_driver';
-import type { SqlDatabase } from './sql_database';
 
 describe('capitalsOf', () => {
   it('gives every character whose lower case is the letter, as the engine maps cases', () => {
@@ -62,12 +60,7 @@ const TERMS = [
   'a\\b',
 ];
 
-const engines = [
-  ['better-sqlite3', async (): Promise<SqlDatabase> => openNodeDatabase()],
-  ['sqlite-wasm', openWasmDatabase],
-] as const;
-
-describe.each(engines)('includesIgnoringCaseSql on %s', (_engine, open) => {
+describe.each(SQL_ENGINES)('includesIgnoringCaseSql on %s', (_engine, open) => {
   it.each(TERMS)('finds the texts whose lower case holds %j', async (term) => {
     const db = await open();
     await db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, text TEXT)');

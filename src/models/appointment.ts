@@ -110,6 +110,11 @@ export class Appointment {
     return map;
   }
 
+  /** Overdue: not completed, and its start lies before `now` (an appointment always has a time). */
+  isOverdue(now: Date): boolean {
+    return !this.completato && this.dataOra.getTime() < now.getTime();
+  }
+
   /** Only the id and the done flag can change. */
   copyWith(changes: { id?: number; completato?: boolean }): Appointment {
     return new Appointment({

@@ -1,4 +1,5 @@
 import type { Appointment } from './appointment';
+import { isWholeDay } from './date_texts';
 import type { Job } from './job';
 
 /** One entry of the calendar's day list: a task or an appointment, at its moment. */
@@ -12,7 +13,7 @@ function pad(value: number): string {
 
 /** "HH:mm", or the empty text without a date or at exactly 00:00 (a task for the whole day). */
 export function eventTimeText(date: Date | null): string {
-  if (date === null || (date.getHours() === 0 && date.getMinutes() === 0)) return '';
+  if (date === null || isWholeDay(date)) return '';
   return `${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 

@@ -4,6 +4,7 @@ import {
   formatLocalDay,
   formatTimestamp,
   formatUtcIso,
+  isWholeDay,
   nowTimestamp,
   parseDbDate,
 } from './date_texts';
@@ -71,5 +72,17 @@ describe('date texts', () => {
     for (const text of [formatTimestamp(instant), formatLocalDateTime(instant), formatUtcIso(instant)]) {
       expect(parseDbDate(text)?.getTime()).toBe(instant.getTime());
     }
+  });
+});
+
+describe('isWholeDay', () => {
+  it.each([
+    ['midnight', new Date(2026, 2, 4), true],
+    ['seconds after midnight are not looked at', new Date(2026, 2, 4, 0, 0, 40), true],
+    ['one minute after midnight', new Date(2026, 2, 4, 0, 1), false],
+    ['noon', new Date(2026, 2, 4, 12, 0), false],
+    ['the first hour after the clocks go forward', new Date(2026, 2, 29, 0, 0), true],
+  ])('%s', (_case, date, wholeDay) => {
+    expect(isWholeDay(date)).toBe(wholeDay);
   });
 });

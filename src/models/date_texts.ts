@@ -65,6 +65,19 @@ export function formatLocalDayOrNull(value: Date | null | undefined): string | n
   return value == null ? null : formatLocalDay(value);
 }
 
+/** A date at exactly 00:00 (seconds not looked at) stands for its whole day, without a time. */
+export function isWholeDay(value: Date): boolean {
+  return value.getHours() === 0 && value.getMinutes() === 0;
+}
+
+/**
+ * The SQL twin of `isWholeDay` for a local date-time column (a code constant): a day alone, or a time
+ * of 00:00 whatever its seconds.
+ */
+export function isWholeDaySql(column: string): string {
+  return `(length(${column}) <= 10 OR substr(${column}, 12, 5) = '00:00')`;
+}
+
 // Date, then optionally a time (separator "T", "t" or a blank) with optional seconds and fraction,
 // then optionally a zone ("Z" or a numeric offset) after a time.
 const DB_DATE =

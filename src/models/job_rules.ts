@@ -1,3 +1,4 @@
+import { formatLocalDateTime, isWholeDay, isWholeDaySql } from './date_texts';
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
 import { compareInCents, toCentsSql, withVat, withVatSql } from './money';
 
@@ -32,19 +33,37 @@ export class JobPaymentState {
   }
 }
 
-/**
- * Overdue: open (da fare or in corso) and planned before `now`. A task planned at 00:00 (seconds
- * not looked at) is planned for the whole day and is due by 23:59:59 of that day.
- */
+/** The states a task cannot be overdue in: a task reads any other stored text as da fare, which can. */
+const CLOSED_STATE_CODES: readonly string[] = ['completato', 'annullato'];
+
+/** When an open task falls overdue: its own time, or 23:59:59 of its day when planned for the whole day. */
+function overdueDeadline(planned: Date): Date {
+  return isWholeDay(planned)
+    ? new Date(planned.getFullYear(), planned.getMonth(), planned.getDate(), 23, 59, 59)
+    : planned;
+}
+
+/** Overdue: open (da fare or in corso) and its deadline lies before `now`. */
 export function isOverdue(job: JobRuleFields, now: Date): boolean {
   const planned = job.dataIntervento;
   if (!planned) return false;
-  if (job.stato.code !== 'da_fare' && job.stato.code !== 'in_corso') return false;
+  if (CLOSED_STATE_CODES.includes(job.stato.code)) return false;
+  return overdueDeadline(planned).getTime() < now.getTime();
+}
+
+/**
+ * The SQL twin of `isOverdue` for the task row joined as `alias` (a code constant), with its bound
+ * values: the dates compare as the local date-time texts the tasks are written in.
+ */
+export function overdueSql(alias: string, now: Date): { sql: string; args: readonly string[] } {
+  const planned = `${alias}.data_intervento`;
   const deadline =
-    planned.getHours() === 0 && planned.getMinutes() === 0
-      ? new Date(planned.getFullYear(), planned.getMonth(), planned.getDate(), 23, 59, 59)
-      : planned;
-  return deadline.getTime() < now.getTime();
+    `CASE WHEN ${isWholeDaySql(planned)} THEN substr(${planned}, 1, 10) || 'T23:59:59.000' ` +
+    `ELSE ${planned} END`;
+  return {
+    sql: `(${planned} IS NOT NULL AND ${alias}.stato NOT IN (?, ?) AND ${deadline} < ?)`,
+    args: [...CLOSED_STATE_CODES, formatLocalDateTime(now)],
+  };
 }
 
 /** The price with VAT (not rounded); the price alone without a rate or with 0; none without a price. */

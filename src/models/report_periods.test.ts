@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { formatLocalDateTime } from './date_texts';
 import {
   monthRange,
-  overdueListRange,
   quarterRange,
   ReportPeriodKind,
   reportRange,
@@ -50,12 +49,6 @@ describe('report periods', () => {
       '2026-03-31T23:59:59.999',
     ],
     ['this year', yearRange(NOW), '2025-01-01T00:00:00.000', '2025-12-31T23:59:59.999'],
-    [
-      'overdue for the task list',
-      overdueListRange(NOW),
-      '2000-01-01T00:00:00.000',
-      '2025-12-30T23:59:59.999',
-    ],
   ])('%s', (_case, range, start, end) => {
     expect(texts(range)).toEqual([start, end]);
   });

@@ -52,15 +52,6 @@ export function yearRange(now: Date): DateRange {
   return monthsRange(now.getFullYear(), 0, 12);
 }
 
-/** The first day the task list's overdue filter starts from. */
-const OVERDUE_FIRST_DAY = new Date(2000, 0, 1);
-
-/** 1 January 2000 to the end of yesterday: the task list opened from the overdue card. */
-export function overdueListRange(now: Date): DateRange {
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
-  return wholeDays(OVERDUE_FIRST_DAY, yesterday);
-}
-
 /** The period kinds of the reports, with their chip labels, in chip order. */
 export class ReportPeriodKind {
   static readonly mesCorrente = new ReportPeriodKind('mesCorrente', 'Mese');

@@ -24,6 +24,7 @@ const listFilter = (changes: Partial<JobListFilter> = {}): JobListFilter => ({
   payment: null,
   period: null,
   withoutDate: false,
+  overdueAt: null,
   search: '',
   order: 'stato',
   ...changes,
@@ -218,7 +219,7 @@ describe('JobRepository reads', () => {
     await insertJobRow(db, { titolo: 'domani', data_intervento: iso(tomorrow), stato: 'annullato' });
     const repo = new JobRepository(helper);
 
-    expect((await repo.getOverdue(now)).map((job) => job.titolo).sort()).toEqual(['oggi tardi', 'passato']);
+    expect(await repo.countOverdue(now)).toBe(now.getTime() < todayLate.getTime() ? 1 : 2);
     const reminders = (await repo.getPendingReminders()).map((job) => job.titolo);
     expect(reminders).toEqual(now.getTime() < todayLate.getTime() ? ['oggi tardi'] : []);
     expect(await repo.countOpenInRange(new Date(past.getTime() - 120_000), todayLate)).toBe(2);

@@ -16,7 +16,7 @@ import {
   parseJobTipo,
 } from '../models/job';
 import type { JobChecklistItem } from '../models/job_checklist_item';
-import { type JobPaymentState, paymentStateSql } from '../models/job_rules';
+import { type JobPaymentState, overdueSql, paymentStateSql } from '../models/job_rules';
 import { validateJob } from '../models/job_validation';
 import type { SqlValue } from '../models/row_values';
 import {
@@ -84,6 +84,8 @@ export interface JobListFilter {
   /** The planned days whose start lies between the two instants, both included. */
   period: { readonly start: Date; readonly end: Date } | null;
   withoutDate: boolean;
+  /** Only the tasks overdue at this moment, by the rule of `isOverdue`. */
+  overdueAt: Date | null;
   /** Lower-cased, '' for none: held by the title, the contact's name or the site's name ("—" for none). */
   search: string;
   order: JobListOrder;
@@ -184,6 +186,7 @@ function listWhere(filter: JobListFilter, route: SearchRoute): { where: string; 
   }
   if (filter.payment !== null) add({ sql: `${paymentStateSql('j')} = ?`, args: [filter.payment.name] });
   if (filter.withoutDate) conditions.push('j.data_intervento IS NULL');
+  if (filter.overdueAt) add(overdueSql('j', filter.overdueAt));
   if (filter.period) {
     add({
       sql: 'j.data_intervento IS NOT NULL AND substr(j.data_intervento, 1, 10) BETWEEN ? AND ?',
@@ -361,15 +364,6 @@ export class JobRepository {
     );
   }
 
-  /** Open tasks planned up to the end of the given day. */
-  async getOverdue(day: Date): Promise<Job[]> {
-    const endOfDay = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 0);
-    return this.list(
-      'SELECT * FROM jobs WHERE data_intervento IS NOT NULL AND data_intervento <= ? AND stato IN (?, ?)',
-      [formatLocalDateTime(endOfDay), 'da_fare', 'in_corso'],
-    );
-  }
-
   /** Priced tasks not cancelled that are unpaid or paid with a recorded amount. */
   async getUnpaid(): Promise<Job[]> {
     return this.list(
@@ -379,18 +373,11 @@ export class JobRepository {
     );
   }
 
-  /**
-   * The open tasks overdue at `now`, counted in SQL by the rule of `isOverdue`: a task planned at 00:00
-   * (or by its day alone) is due by 23:59:59 of that day, any other by its own time.
-   */
+  /** The tasks overdue at `now`, by the rule of `isOverdue`. */
   async countOverdue(now: Date): Promise<number> {
     const db = await this.helper.database;
-    const rows = await db.query(
-      'SELECT COUNT(*) AS cnt FROM jobs WHERE data_intervento IS NOT NULL AND stato IN (?, ?) AND ' +
-        "CASE WHEN length(data_intervento) <= 10 OR substr(data_intervento, 12, 5) = '00:00' " +
-        "THEN substr(data_intervento, 1, 10) || 'T23:59:59.000' ELSE data_intervento END < ?",
-      ['da_fare', 'in_corso', formatLocalDateTime(now)],
-    );
+    const overdue = overdueSql('jobs', now);
+    const rows = await db.query(`SELECT COUNT(*) AS cnt FROM jobs WHERE ${overdue.sql}`, overdue.args);
     return countOf(rows);
   }
 

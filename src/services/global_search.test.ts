@@ -3,6 +3,11 @@ import { insertCustomer, insertJobRow, insertLocation } from '../../test/reposit
 import { openTestDatabase, testPermissions } from '../../test/test_database';
 import type { SqlDatabase } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
+import {
+  CONTACT_SEARCH_COLUMNS,
+  CONTACT_SEARCH_LIKE_SQL,
+  CONTACT_SEARCH_TEXTS,
+} from '../models/contact_search';
 import { ActivityTypeRepository } from '../repositories/activity_type_repository';
 import { AppointmentRepository } from '../repositories/appointment_repository';
 import { GlobalSearch, type SearchKind } from './global_search';
@@ -42,6 +47,14 @@ describe('GlobalSearch', () => {
     expect(await search.search(' a ', new Map())).toBeNull();
     expect(await search.search('', new Map())).toBeNull();
     expect(kinds(await search.search(' ab ', new Map()))).toEqual(['cliente']);
+  });
+
+  it.each(CONTACT_SEARCH_TEXTS.map((text) => text.column))('finds a contact by its %s', async (column) => {
+    const { db, search } = await fixture();
+    await insertCustomer(db, { nome: 'Altro' });
+    const found = await insertCustomer(db, { nome: 'Zeta', [column]: 'Qwx unico' });
+    const hits = (await search.search('qwx uni', new Map())) ?? [];
+    expect(hits.map((hit) => hit.id)).toEqual([found]);
   });
 
   it('builds titles and subtitles, groups in the fixed order, ceased contacts marked', async () => {
@@ -168,8 +181,7 @@ describe('GlobalSearch', () => {
  */
 const NAME = (alias: string) => contactDisplayNameSql(alias);
 const LIKE_SCAN = {
-  customers:
-    'SELECT id FROM customers WHERE nome LIKE ? OR cognome LIKE ? OR telefono LIKE ? OR email LIKE ? LIMIT 10',
+  customers: `SELECT id FROM customers WHERE ${CONTACT_SEARCH_LIKE_SQL} LIMIT 10`,
   jobs:
     'SELECT j.id FROM jobs j LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
     'WHERE j.titolo LIKE ? OR j.descrizione LIKE ? ' +
@@ -191,7 +203,7 @@ async function likeScan(db: SqlDatabase, text: string): Promise<[SearchKind, num
   const ids = async (kind: SearchKind, sql: string, count: number) =>
     (await db.query(sql, Array(count).fill(p))).map((row): [SearchKind, number] => [kind, Number(row.id)]);
   return [
-    ...(await ids('cliente', LIKE_SCAN.customers, 4)),
+    ...(await ids('cliente', LIKE_SCAN.customers, CONTACT_SEARCH_COLUMNS.length)),
     ...(await ids('intervento', LIKE_SCAN.jobs, 5)),
     ...(await ids('preventivo', LIKE_SCAN.quotes, 3)),
   ];

@@ -2,6 +2,7 @@ import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlExecutor, SqlRow } from '../database/sql_database';
 import type { Appointment } from '../models/appointment';
 import { contactDisplayNameSql } from '../models/contact_name';
+import { CONTACT_SEARCH_COLUMNS, CONTACT_SEARCH_LIKE_SQL } from '../models/contact_search';
 import { Customer } from '../models/customer';
 import { Job } from '../models/job';
 import { Quote } from '../models/quote';
@@ -54,7 +55,7 @@ const SEPARATOR = ' · ';
  */
 const CUSTOMERS_SQL =
   'SELECT * FROM customers WHERE id IN (SELECT rowid FROM customers_search ' +
-  `WHERE nome LIKE ? OR cognome LIKE ? OR telefono LIKE ? OR email LIKE ?) ORDER BY id LIMIT ${GROUP_LIMIT}`;
+  `WHERE ${CONTACT_SEARCH_LIKE_SQL}) ORDER BY id LIMIT ${GROUP_LIMIT}`;
 
 // The task's own contact when that row exists, else the contact of its site.
 const JOB_CUSTOMER_NAME =
@@ -166,7 +167,10 @@ export class GlobalSearch {
     const pattern = `%${needle}%`;
     const results: SearchResult[] = [];
     if (permissions.canRead('permContatti')) {
-      const rows = await db.query(CUSTOMERS_SQL, [pattern, pattern, pattern, pattern]);
+      const rows = await db.query(
+        CUSTOMERS_SQL,
+        CONTACT_SEARCH_COLUMNS.map(() => pattern),
+      );
       for (const row of rows) results.push(customerResult(Customer.fromMap(row)));
     }
     if (permissions.canRead('permTask')) {

@@ -7,15 +7,31 @@ import {
   insertLocation,
   insertTechnician,
 } from '../../test/repository_fixtures';
-import {
-  CONTACT_HEADERS,
-  SITE_HEADERS,
-  SPREADSHEET_SHEETS,
-  SpreadsheetExport,
-  spreadsheetFileName,
-  TASK_HEADERS,
-  TEAM_HEADERS,
-} from './spreadsheet_export';
+import { SPREADSHEET_SHEETS, SpreadsheetExport, spreadsheetFileName } from './spreadsheet_export';
+
+const HEADERS = [
+  ['ID', 'Nome', 'Cognome', 'Telefono', 'Email', 'Note', 'Attivo'],
+  ['ID', 'Contatto', 'Nome sede', 'Indirizzo', 'Città', 'Note'],
+  ['ID', 'Nome', 'Telefono', 'Attivo'],
+  [
+    'ID',
+    'Titolo',
+    'Contatto',
+    'Sede',
+    'Tipo',
+    'Stato',
+    'Priorità',
+    'Data task',
+    'Ore',
+    'Prezzo',
+    'IVA %',
+    'Totale',
+    'Saldato',
+    'Descrizione',
+    'Note saldo',
+    'Data creazione',
+  ],
+];
 
 /** Each sheet's name and its rows of cell values, read back with the writing library. */
 async function readWorkbook(bytes: Uint8Array): Promise<Map<string, unknown[][]>> {
@@ -45,7 +61,7 @@ describe('the spreadsheet export', () => {
   it('has exactly the four sheets with their header rows, and nothing else, on an empty database', async () => {
     const sheets = await exportOf(async () => {});
     expect([...sheets.keys()]).toEqual([...SPREADSHEET_SHEETS]);
-    expect([...sheets.values()]).toEqual([[CONTACT_HEADERS], [SITE_HEADERS], [TEAM_HEADERS], [TASK_HEADERS]]);
+    expect([...sheets.values()]).toEqual(HEADERS.map((headers) => [headers]));
   });
 
   it('writes contacts, their sites and the team with ids as numbers and Sì/No', async () => {
@@ -125,6 +141,42 @@ describe('the spreadsheet export', () => {
     expect(tasks[1]?.slice(1, 4)).toEqual(['Senza sede', '—', '—']);
     expect(tasks[1]?.slice(9, 12)).toEqual([100, '', 100]);
     expect(tasks[2]?.slice(9, 12)).toEqual(['', '', '']);
+  });
+
+  it('gives every column of every sheet its cell: a record with every field set fills each one', async () => {
+    const sheets = await exportOf(async ({ db }) => {
+      const customer = await insertCustomer(db, {
+        nome: 'Mario',
+        cognome: 'Rossi',
+        telefono: '051 1',
+        email: 'mario@rossi.it',
+        note: 'Cliente storico',
+      });
+      const site = await insertLocation(db, customer, {
+        nome: 'Negozio',
+        indirizzo: 'Via Emilia 3',
+        citta: 'Imola',
+        note: 'Retro',
+      });
+      await insertTechnician(db, { nome: 'Bruno', telefono: '333' });
+      await insertJobRow(db, {
+        titolo: 'Caldaia',
+        location_id: site,
+        descrizione: 'Fumi',
+        note_saldo: 'Acconto',
+        ore: 2,
+        prezzo: 100,
+        iva_percentuale: 22,
+        data_intervento: '2026-03-10T14:30:00.000',
+      });
+    });
+    for (const [index, name] of SPREADSHEET_SHEETS.entries()) {
+      const [header, row] = sheets.get(name) ?? [];
+      expect(header, name).toEqual(HEADERS[index]);
+      expect(row?.length, name).toBe(header?.length);
+      const empty = (header ?? []).filter((_title, column) => row?.[column] === '' || row?.[column] == null);
+      expect(empty, name).toEqual([]);
+    }
   });
 
   it('is named by the local time of the export', () => {

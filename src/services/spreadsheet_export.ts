@@ -15,28 +15,6 @@ export type SheetCell = string | number;
 const NO_NAME = '—';
 const DATE_TIME = 'dd/MM/yyyy HH:mm';
 
-export const CONTACT_HEADERS = ['ID', 'Nome', 'Cognome', 'Telefono', 'Email', 'Note', 'Attivo'];
-export const SITE_HEADERS = ['ID', 'Contatto', 'Nome sede', 'Indirizzo', 'Città', 'Note'];
-export const TEAM_HEADERS = ['ID', 'Nome', 'Telefono', 'Attivo'];
-export const TASK_HEADERS = [
-  'ID',
-  'Titolo',
-  'Contatto',
-  'Sede',
-  'Tipo',
-  'Stato',
-  'Priorità',
-  'Data task',
-  'Ore',
-  'Prezzo',
-  'IVA %',
-  'Totale',
-  'Saldato',
-  'Descrizione',
-  'Note saldo',
-  'Data creazione',
-];
-
 export function spreadsheetFileName(date: Date): string {
   return `quadrolo_export_${exportTimestamp(date)}.xlsx`;
 }
@@ -45,17 +23,73 @@ const yesNo = (value: boolean): string => (value ? 'Sì' : 'No');
 const text = (value: string | null | undefined): string => value ?? '';
 const dateTime = (value: Date | null): string => (value ? format(value, DATE_TIME) : '');
 
-export function contactRows(customers: readonly Customer[]): SheetCell[][] {
-  return customers.map((customer) => [
-    customer.id ?? 0,
-    customer.nome,
-    text(customer.cognome),
-    text(customer.telefono),
-    text(customer.email),
-    text(customer.note),
-    yesNo(customer.attivo),
-  ]);
+/** One column of a sheet: its header and the cell it takes from the row's source. */
+type SheetColumn<T> = readonly [header: string, cell: (source: T) => SheetCell];
+
+const CONTACT_COLUMNS: readonly SheetColumn<Customer>[] = [
+  ['ID', (customer) => customer.id ?? 0],
+  ['Nome', (customer) => customer.nome],
+  ['Cognome', (customer) => text(customer.cognome)],
+  ['Telefono', (customer) => text(customer.telefono)],
+  ['Email', (customer) => text(customer.email)],
+  ['Note', (customer) => text(customer.note)],
+  ['Attivo', (customer) => yesNo(customer.attivo)],
+];
+
+/** A site with the contact it belongs to. */
+interface SiteRow {
+  readonly site: CustomerLocation;
+  readonly contact: Customer | undefined;
 }
+
+const SITE_COLUMNS: readonly SheetColumn<SiteRow>[] = [
+  ['ID', ({ site }) => site.id ?? 0],
+  ['Contatto', ({ contact }) => contact?.displayName ?? NO_NAME],
+  ['Nome sede', ({ site }) => site.nome],
+  ['Indirizzo', ({ site }) => text(site.indirizzo)],
+  ['Città', ({ site }) => text(site.citta)],
+  ['Note', ({ site }) => text(site.note)],
+];
+
+const TEAM_COLUMNS: readonly SheetColumn<Technician>[] = [
+  ['ID', (technician) => technician.id ?? 0],
+  ['Nome', (technician) => technician.nome],
+  ['Telefono', (technician) => text(technician.telefono)],
+  ['Attivo', (technician) => yesNo(technician.attivo)],
+];
+
+/** A task with its site and the contact owning that site; the task's own customer is not used. */
+interface TaskRow {
+  readonly job: Job;
+  readonly site: CustomerLocation | undefined;
+  readonly contact: Customer | undefined;
+}
+
+/** Price with VAT: the price itself without a rate, the full product otherwise; "" without a price. */
+function totalCell(job: Job): SheetCell {
+  if (job.prezzo === null) return '';
+  const rate = job.ivaPercentuale ?? 0;
+  return rate === 0 ? job.prezzo : job.prezzo * (1 + rate / 100);
+}
+
+const TASK_COLUMNS: readonly SheetColumn<TaskRow>[] = [
+  ['ID', ({ job }) => job.id ?? 0],
+  ['Titolo', ({ job }) => job.titolo],
+  ['Contatto', ({ contact }) => contact?.displayName ?? NO_NAME],
+  ['Sede', ({ site }) => site?.nome ?? NO_NAME],
+  ['Tipo', ({ job }) => job.tipo.label],
+  ['Stato', ({ job }) => job.stato.label],
+  ['Priorità', ({ job }) => job.priorita.label],
+  ['Data task', ({ job }) => dateTime(job.dataIntervento)],
+  ['Ore', ({ job }) => job.ore ?? ''],
+  ['Prezzo', ({ job }) => job.prezzo ?? ''],
+  ['IVA %', ({ job }) => (job.ivaPercentuale !== null && job.ivaPercentuale > 0 ? job.ivaPercentuale : '')],
+  ['Totale', ({ job }) => totalCell(job)],
+  ['Saldato', ({ job }) => yesNo(job.saldato)],
+  ['Descrizione', ({ job }) => text(job.descrizione)],
+  ['Note saldo', ({ job }) => text(job.noteSaldo)],
+  ['Data creazione', ({ job }) => dateTime(job.dataCreazione)],
+];
 
 /** Sites in the contacts' order, each contact's in its stored order; sites without a contact are left out. */
 export function sitesInContactOrder(
@@ -71,75 +105,15 @@ export function sitesInContactOrder(
   return customers.flatMap((customer) => (customer.id === null ? [] : (byCustomer.get(customer.id) ?? [])));
 }
 
-export function siteRows(sites: readonly CustomerLocation[], customers: readonly Customer[]): SheetCell[][] {
-  const customerById = new Map(customers.map((customer) => [customer.id, customer]));
-  return sites.map((site) => [
-    site.id ?? 0,
-    customerById.get(site.customerId)?.displayName ?? NO_NAME,
-    site.nome,
-    text(site.indirizzo),
-    text(site.citta),
-    text(site.note),
-  ]);
-}
-
-export function teamRows(technicians: readonly Technician[]): SheetCell[][] {
-  return technicians.map((technician) => [
-    technician.id ?? 0,
-    technician.nome,
-    text(technician.telefono),
-    yesNo(technician.attivo),
-  ]);
-}
-
-/** Price with VAT: the price itself without a rate, the full product otherwise; "" without a price. */
-function totalCell(job: Job): SheetCell {
-  if (job.prezzo === null) return '';
-  const rate = job.ivaPercentuale ?? 0;
-  return rate === 0 ? job.prezzo : job.prezzo * (1 + rate / 100);
-}
-
-/** Each task's contact is the one owning its site; the task's own customer is not used. */
-export function taskRows(
-  jobs: readonly Job[],
-  sites: readonly CustomerLocation[],
-  customers: readonly Customer[],
-): SheetCell[][] {
-  const siteById = new Map(sites.map((site) => [site.id, site]));
-  const customerById = new Map(customers.map((customer) => [customer.id, customer]));
-  return jobs.map((job) => {
-    const site = job.locationId === null ? undefined : siteById.get(job.locationId);
-    const contact = site ? customerById.get(site.customerId) : undefined;
-    return [
-      job.id ?? 0,
-      job.titolo,
-      contact?.displayName ?? NO_NAME,
-      site?.nome ?? NO_NAME,
-      job.tipo.label,
-      job.stato.label,
-      job.priorita.label,
-      dateTime(job.dataIntervento),
-      job.ore ?? '',
-      job.prezzo ?? '',
-      job.ivaPercentuale !== null && job.ivaPercentuale > 0 ? job.ivaPercentuale : '',
-      totalCell(job),
-      yesNo(job.saldato),
-      text(job.descrizione),
-      text(job.noteSaldo),
-      dateTime(job.dataCreazione),
-    ];
-  });
-}
-
-function writeSheet(
+function writeSheet<T>(
   workbook: Workbook,
   name: string,
-  headers: readonly string[],
-  rows: SheetCell[][],
+  columns: readonly SheetColumn<T>[],
+  sources: readonly T[],
 ): Worksheet {
   const sheet = workbook.addWorksheet(name);
-  sheet.addRow([...headers]);
-  sheet.addRows(rows);
+  sheet.addRow(columns.map(([header]) => header));
+  sheet.addRows(sources.map((source) => columns.map(([, cell]) => cell(source))));
   return sheet;
 }
 
@@ -169,11 +143,22 @@ export class SpreadsheetExport {
       this.repositories.jobs.getAll(),
     ]);
     const sites = sitesInContactOrder(customers, allSites);
+    const customerById = new Map(customers.map((customer) => [customer.id, customer]));
+    const siteById = new Map(sites.map((site) => [site.id, site]));
+    const taskRows = jobs.map((job): TaskRow => {
+      const site = job.locationId === null ? undefined : siteById.get(job.locationId);
+      return { job, site, contact: site ? customerById.get(site.customerId) : undefined };
+    });
     const workbook = await newWorkbook();
-    writeSheet(workbook, 'Contatti', CONTACT_HEADERS, contactRows(customers));
-    writeSheet(workbook, 'Sedi', SITE_HEADERS, siteRows(sites, customers));
-    writeSheet(workbook, 'Team', TEAM_HEADERS, teamRows(technicians));
-    writeSheet(workbook, 'Task', TASK_HEADERS, taskRows(jobs, sites, customers));
+    writeSheet(workbook, 'Contatti', CONTACT_COLUMNS, customers);
+    writeSheet(
+      workbook,
+      'Sedi',
+      SITE_COLUMNS,
+      sites.map((site) => ({ site, contact: customerById.get(site.customerId) })),
+    );
+    writeSheet(workbook, 'Team', TEAM_COLUMNS, technicians);
+    writeSheet(workbook, 'Task', TASK_COLUMNS, taskRows);
     return new Uint8Array(await workbook.xlsx.writeBuffer());
   }
 }

@@ -2,11 +2,22 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fake_platform';
 import { CountingDatabaseOpener } from '../../test/test_database';
 import { createTestServices } from '../../test/test_services';
+import {
+  DatabaseDamagedError,
+  DatabaseInUseError,
+  StorageUnavailableError,
+} from '../database/device_database_errors';
 import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import { NotificationService } from './notification_service';
 import { SecureStorageService } from './secure_storage_service';
-import { runStartupSteps, type StartupServices, startupServicesOf, startupStep } from './startup';
+import {
+  openAppData,
+  runStartupSteps,
+  type StartupServices,
+  startupServicesOf,
+  startupStep,
+} from './startup';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -240,4 +251,34 @@ describe('avvio sui servizi della radice', () => {
       expect(services.platform.notifications.onResponse).toBeDefined();
     },
   );
+});
+
+describe('apertura dei dati per il cancello del database', () => {
+  const failing = (error: unknown) => ({ database: Promise.reject(error) });
+  it.each([
+    ['in uso in un’altra scheda', new DatabaseInUseError(), true],
+    ['archivio del browser assente', new StorageUnavailableError('OPFS assente'), true],
+    ['file danneggiato: ricaricare non serve', new DatabaseDamagedError(), false],
+  ])('%s: blocca con il suo messaggio', async (_case, error, retry) => {
+    const logger = new AppLogger();
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
+    expect(await openAppData({ database: failing(error), logger })).toEqual({
+      kind: 'blocked',
+      message: error.message,
+      retry,
+    });
+    expect(warn).toHaveBeenCalledWith('DB', 'database non disponibile', error);
+  });
+
+  it('un database aperto, o un altro errore che la prima pagina riproverà, lasciano proseguire', async () => {
+    const logger = new AppLogger();
+    const logged = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    expect(await openAppData({ database: { database: Promise.resolve() }, logger })).toEqual({
+      kind: 'open',
+    });
+    expect(logged).not.toHaveBeenCalled();
+    const other = new Error('disco pieno');
+    expect(await openAppData({ database: failing(other), logger })).toEqual({ kind: 'open' });
+    expect(logged).toHaveBeenCalledWith('DB', 'apertura del database non riuscita', other);
+  });
 });

@@ -1,4 +1,10 @@
+import {
+  DatabaseDamagedError,
+  DatabaseInUseError,
+  StorageUnavailableError,
+} from '../database/device_database_errors';
 import type { AppLogger } from '../utils/app_logger';
+import { userMessage } from '../utils/user_message';
 import type { AppServices } from './app_services';
 
 export const SYNC_STEP_TIMEOUT_MS = 8000;
@@ -118,4 +124,38 @@ export function startupServicesOf(
       startScheduler: () => services.syncScheduler.start(),
     },
   };
+}
+
+/** Whether the app's data could be opened; when not, the one message to show and whether a reload can help. */
+export type DataAvailability =
+  { readonly kind: 'open' } | { readonly kind: 'blocked'; readonly message: string; readonly retry: boolean };
+
+/**
+ * Opens the database and says whether the app can go on. Another tab owning the database, a browser that
+ * cannot store files, or a damaged file block it with one clear message (a reload cannot mend a damaged
+ * file). Any other failure lets it go on: the first screen that reads tries again and shows its own error.
+ */
+export async function openAppData(services: {
+  readonly database: { readonly database: Promise<unknown> };
+  readonly logger: Pick<AppLogger, 'warn' | 'error'>;
+}): Promise<DataAvailability> {
+  try {
+    await services.database.database;
+    return { kind: 'open' };
+  } catch (error) {
+    if (
+      error instanceof DatabaseInUseError ||
+      error instanceof StorageUnavailableError ||
+      error instanceof DatabaseDamagedError
+    ) {
+      services.logger.warn('DB', 'database non disponibile', error);
+      return {
+        kind: 'blocked',
+        message: userMessage(error),
+        retry: !(error instanceof DatabaseDamagedError),
+      };
+    }
+    services.logger.error('DB', 'apertura del database non riuscita', error);
+    return { kind: 'open' };
+  }
 }

@@ -16,11 +16,6 @@ export function loadAppointments(deps: AppointmentListDeps, showAll: boolean): P
   return showAll ? deps.appointments.getAll() : deps.appointments.getOpen();
 }
 
-/** Not completed, and its start lies before now. */
-export function isOverdue(appointment: Appointment, now: Date): boolean {
-  return !appointment.completato && appointment.dataOra.getTime() < now.getTime();
-}
-
 /**
  * Completes an open appointment or reopens a completed one, and puts its reminder in step: gone once
  * completed, back on reopening while its moment is still ahead. A failed write schedules nothing.

@@ -47,7 +47,6 @@ import {
   type AppointmentListDeps,
   deleteAppointment,
   deleteQuestion,
-  isOverdue,
   loadAppointments,
   toggleCompleted,
 } from './appointment_list';
@@ -75,7 +74,7 @@ function AppointmentRow({
 }) {
   const theme = useTheme();
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const overdue = isOverdue(appointment, new Date());
+  const overdue = appointment.isOverdue(new Date());
   const colour = appointment.completato ? green[700] : overdue ? orange[800] : theme.palette.primary.main;
   const hasMenu = mayEdit || mayDelete;
   const line = (text: string | null) =>

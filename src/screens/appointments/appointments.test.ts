@@ -22,7 +22,6 @@ import {
 import {
   type AppointmentListDeps,
   deleteAppointment,
-  isOverdue,
   loadAppointments,
   toggleCompleted,
 } from './appointment_list';
@@ -273,9 +272,9 @@ describe('appointment list', () => {
     await toggleCompleted(listDeps, done);
     expect([...device.scheduled.keys()]).toEqual([-(ahead.id ?? 0)]);
     expect((await appointments.getById(done.id ?? 0))?.completato).toBe(false);
-    expect(isOverdue(past, NOW)).toBe(true);
-    expect(isOverdue(ahead, NOW)).toBe(false);
-    expect(isOverdue(stored('Fatto', new Date(2026, 2, 1), { completato: true }), NOW)).toBe(false);
+    expect(past.isOverdue(NOW)).toBe(true);
+    expect(ahead.isOverdue(NOW)).toBe(false);
+    expect(stored('Fatto', new Date(2026, 2, 1), { completato: true }).isOverdue(NOW)).toBe(false);
   });
 
   it('a deletion removes the row, records it for the server and cancels its reminder only', async () => {

@@ -9,7 +9,6 @@ import type { ActivityTypeRepository } from '../../repositories/activity_type_re
 import type { AppointmentRepository } from '../../repositories/appointment_repository';
 import type { CustomerRepository } from '../../repositories/customer_repository';
 import type { JobRepository } from '../../repositories/job_repository';
-import { isOverdue as isAppointmentOverdue } from '../appointments/appointment_list';
 
 export interface CalendarDeps {
   jobs: Pick<JobRepository, 'getCalendarJobs'>;
@@ -120,7 +119,7 @@ export function appointmentRowView(appointment: Appointment, now: Date): Appoint
     title: appointment.titolo,
     subtitle: `Appuntamento · ${format(appointment.dataOra, 'HH:mm')}${place}`,
     completed: appointment.completato,
-    overdue: isAppointmentOverdue(appointment, now),
+    overdue: appointment.isOverdue(now),
   };
 }
 

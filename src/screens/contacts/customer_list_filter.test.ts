@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONTACT_SEARCH_TEXTS } from '../../models/contact_search';
 import { Customer, CustomerRuolo } from '../../models/customer';
 import { filterCustomers } from './customer_list_filter';
 
@@ -28,5 +29,10 @@ describe('contact list filter', () => {
     ['role and text together', CustomerRuolo.fornitore, 'verdi', [3]],
   ])('%s', (_case, role, text, expected) => {
     expect(ids(filterCustomers(contacts, role, text))).toEqual(expected);
+  });
+
+  it.each(CONTACT_SEARCH_TEXTS.map((text) => text.column))('finds a contact by its %s', (column) => {
+    const found = new Customer({ id: 9, nome: 'Zeta', [column]: 'Qwx unico' });
+    expect(ids(filterCustomers([...contacts, found], null, 'qwx uni'))).toEqual([9]);
   });
 });

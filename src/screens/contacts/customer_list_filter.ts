@@ -1,3 +1,4 @@
+import { CONTACT_SEARCH_TEXTS } from '../../models/contact_search';
 import type { Customer, CustomerRuolo } from '../../models/customer';
 
 /** The contacts the list shows, in the loaded order: by role chip, then by name, main phone or e-mail. */
@@ -10,10 +11,9 @@ export function filterCustomers(
   return all.filter((customer) => {
     if (role && !customer.ruoli.includes(role)) return false;
     if (query === '') return true;
-    return (
-      customer.displayName.toLowerCase().includes(query) ||
-      (customer.telefono ?? '').toLowerCase().includes(query) ||
-      (customer.email ?? '').toLowerCase().includes(query)
+    if (customer.displayName.toLowerCase().includes(query)) return true;
+    return CONTACT_SEARCH_TEXTS.some(
+      (text) => !text.partOfName && (text.of(customer) ?? '').toLowerCase().includes(query),
     );
   });
 }

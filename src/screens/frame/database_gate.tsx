@@ -4,18 +4,9 @@ import { Box, CircularProgress } from '@mui/material';
 import { type ReactNode, useEffect, useState } from 'react';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { useServices } from '../../components/services_context';
-import {
-  DatabaseDamagedError,
-  DatabaseInUseError,
-  StorageUnavailableError,
-} from '../../database/device_database_errors';
-import { userMessage } from '../../utils/user_message';
+import { type DataAvailability, openAppData } from '../../services/startup';
 
-type GateState =
-  | { kind: 'opening' }
-  | { kind: 'open' }
-  /** `retry` only where a reload can help: not for a damaged file. */
-  | { kind: 'blocked'; message: string; retry: boolean };
+type GateState = { kind: 'opening' } | DataAvailability;
 
 /**
  * Holds the home shell back until the database is open. When another tab owns the database,
@@ -28,26 +19,9 @@ export function DatabaseGate({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let shown = true;
-    database.database.then(
-      () => {
-        if (shown) setState({ kind: 'open' });
-      },
-      (error: unknown) => {
-        if (
-          error instanceof DatabaseInUseError ||
-          error instanceof StorageUnavailableError ||
-          error instanceof DatabaseDamagedError
-        ) {
-          logger.warn('DB', 'database non disponibile', error);
-          const retry = !(error instanceof DatabaseDamagedError);
-          if (shown) setState({ kind: 'blocked', message: userMessage(error), retry });
-          return;
-        }
-        // Any other failure is retried by the first screen that reads, which shows its own error.
-        logger.error('DB', 'apertura del database non riuscita', error);
-        if (shown) setState({ kind: 'open' });
-      },
-    );
+    void openAppData({ database, logger }).then((availability) => {
+      if (shown) setState(availability);
+    });
     return () => {
       shown = false;
     };

@@ -6,6 +6,7 @@ import type { SqlValues } from '../../database/sql_database';
 import { formatLocalDateTime } from '../../models/date_texts';
 import { isOverdue } from '../../models/job_rules';
 import { QuoteItem } from '../../models/quote_item';
+import { initialFilters, listFilter } from '../tasks/job_list_filters';
 import { Dashboard, type DashboardDeps, dashboardTaskFilters, loadDashboardFigures } from './dashboard';
 
 // Wednesday 4 March 2026, 10:30.
@@ -70,6 +71,9 @@ describe('dashboard figures', () => {
     const expected = (await services.repositories.jobs.getAll()).filter((row) => isOverdue(row, NOW)).length;
     expect(expected).toBe(5);
     expect((await loadDashboardFigures(deps, NOW)).overdueTasks).toBe(expected);
+    // The list the card opens shows as many.
+    const opened = initialFilters(dashboardTaskFilters.overdue(NOW), null);
+    expect(await services.repositories.jobs.countList(listFilter(opened, 'stato', ''))).toBe(expected);
     // The last second of today: a task of today at 00:00 is still not overdue.
     const lastSecond = new Date(2026, 2, 4, 23, 59, 59, 0);
     expect(await services.repositories.jobs.countOverdue(lastSecond)).toBe(
@@ -148,7 +152,7 @@ describe('dashboard figures', () => {
     });
   });
 
-  it('opens the task list on whole days, and on every unpaid task for the money to collect', () => {
+  it('opens the task list on whole days, on the overdue tasks and on every unpaid task for the money to collect', () => {
     const text = (date: Date | undefined) => (date ? formatLocalDateTime(date) : null);
     const week = dashboardTaskFilters.week(NOW);
     expect([text(week.period?.start), text(week.period?.end), week.states]).toEqual([
@@ -156,11 +160,7 @@ describe('dashboard figures', () => {
       '2026-03-08T23:59:59.999',
       undefined,
     ]);
-    const overdue = dashboardTaskFilters.overdue(NOW);
-    expect([text(overdue.period?.start), text(overdue.period?.end)]).toEqual([
-      '2000-01-01T00:00:00.000',
-      '2026-03-03T23:59:59.999',
-    ]);
+    expect(dashboardTaskFilters.overdue(NOW)).toEqual({ overdueAt: NOW });
     const toCollect = dashboardTaskFilters.toCollect();
     expect([toCollect.period, toCollect.states?.size, toCollect.unpaidOnly]).toEqual([null, 0, true]);
   });

@@ -1,7 +1,7 @@
 import type { PlainMessage } from '../../components/message_tones';
 import { QuoteStato } from '../../models/quote';
 import { QuoteTotals } from '../../models/quote_totals';
-import { monthRange, overdueListRange, todayRange, weekRange } from '../../models/report_periods';
+import { monthRange, todayRange, weekRange } from '../../models/report_periods';
 import type { AppointmentRepository } from '../../repositories/appointment_repository';
 import type { CustomerRepository } from '../../repositories/customer_repository';
 import type { JobRepository } from '../../repositories/job_repository';
@@ -98,7 +98,7 @@ export async function loadDashboardFigures(deps: DashboardDeps, now: Date): Prom
 export const dashboardTaskFilters = {
   today: (now: Date): JobListInitialFilter => ({ period: todayRange(now) }),
   week: (now: Date): JobListInitialFilter => ({ period: weekRange(now) }),
-  overdue: (now: Date): JobListInitialFilter => ({ period: overdueListRange(now) }),
+  overdue: (now: Date): JobListInitialFilter => ({ overdueAt: now }),
   toCollect: (): JobListInitialFilter => ({ period: null, states: new Set(), unpaidOnly: true }),
 };
 

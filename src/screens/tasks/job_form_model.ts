@@ -1,6 +1,7 @@
 import { addYears, differenceInCalendarDays, startOfDay } from 'date-fns';
 import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
+import { isWholeDay } from '../../models/date_texts';
 import { Job, JobPriorita, JobRecurrenceType, JobStato, JobTipo } from '../../models/job';
 import { JobChecklistItem } from '../../models/job_checklist_item';
 import { compareInCents, toCents, withVat } from '../../models/money';
@@ -197,10 +198,7 @@ export function initialValues(args: JobFormArgs, defaults: JobFormDefaults, now:
   const date = startOfDay(planned ?? args.presetDate ?? now);
   let time: TimeOfDay | null = { hour: now.getHours(), minute: now.getMinutes() };
   if (planned) {
-    time =
-      planned.getHours() === 0 && planned.getMinutes() === 0
-        ? null
-        : { hour: planned.getHours(), minute: planned.getMinutes() };
+    time = isWholeDay(planned) ? null : { hour: planned.getHours(), minute: planned.getMinutes() };
   }
   const recurring = job?.recurrenceType != null;
   let endMode: EndMode = 'none';

@@ -5,6 +5,7 @@ import type { PlainMessage } from '../../components/plain_message_bar';
 import { Job, type JobInit, JobRecurrenceType, JobStato } from '../../models/job';
 import { JobChecklistItem } from '../../models/job_checklist_item';
 import { type ConfirmQuestion, JobListActions } from './job_list_actions';
+import { listFilter, noFilters } from './job_list_filters';
 import type { NextOccurrenceAnswer } from './recurrence_offer';
 
 const NOW = new Date(2025, 5, 11, 10, 0);
@@ -23,8 +24,7 @@ async function setup(fields: Partial<JobInit> = {}) {
     }),
   );
   // The row as the list shows it: only what its card needs of the task.
-  const every = { states: [], priorities: [], payment: null, period: null, withoutDate: false, search: '' };
-  const [row] = await jobs.getListPage({ ...every, order: 'stato' }, 0, 1, 1);
+  const [row] = await jobs.getListPage(listFilter(noFilters(), 'stato', ''), 0, 1, 1);
   if (row?.job.id !== id) throw new Error('riga del task attesa');
   const job = row.job;
   const messages: PlainMessage[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { filterJobs, readEveryTask } from '../../../test/job_list_reference';
 import { insertCustomer, insertJobRow, insertLocation } from '../../../test/repository_fixtures';
+import { sequence } from '../../../test/sql_engines';
 import { openTestDatabase } from '../../../test/test_database';
 import type { SqlDatabase, SqlValues } from '../../database/sql_database';
 import { formatLocalDateTime } from '../../models/date_texts';
@@ -116,6 +117,13 @@ describe('task list filters', () => {
       ['Caldaia'],
     ],
     ['without a date and a period: nothing', { withoutDate: true, period }, '', []],
+    ['overdue on 7 March at noon', { overdueAt: at(3, 7, 12) }, '', ['Quadro elettrico']],
+    [
+      'overdue at the start of 9 March: the whole-day task of 8 March too',
+      { overdueAt: at(3, 9) },
+      '',
+      ['Caldaia', 'Perdita bagno', 'Quadro elettrico'],
+    ],
     ['search in capitals with blanks matches the title', {}, '  CALDAIA ', ['Caldaia']],
     ['search matches the contact', {}, 'rossi', ['Perdita bagno']],
     ['search matches the site', {}, 'nord', ['Sopralluogo']],
@@ -204,6 +212,7 @@ describe('task list filters', () => {
     expect(anyFilterActive(noFilters())).toBe(false);
     expect(anyFilterActive(filters({ withoutDate: true }))).toBe(true);
     expect(anyFilterActive(filters({ payment: JobPaymentState.saldato }))).toBe(true);
+    expect(anyFilterActive(filters({ overdueAt: at(3, 7) }))).toBe(true);
   });
 
   it.each([
@@ -230,20 +239,12 @@ describe('task list filters', () => {
       payment: JobPaymentState.parziale,
       period,
       withoutDate: false,
+      overdueAt: null,
       search: 'rossi',
       order: 'stato',
     });
   });
 });
-
-/** A fixed pseudo-random sequence, so that a failure can be read again. */
-function sequence(seed: number): () => number {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
 
 describe('the task list in SQL against the rules in memory', () => {
   const STATES = ['da_fare', 'in_corso', 'completato', 'annullato', 'sospeso'];
@@ -316,6 +317,8 @@ describe('the task list in SQL against the rules in memory', () => {
     ['without a date', { withoutDate: true }, ''],
     ['a period from midnight', { period: { start: at(3, 2), end: at(3, 4, 12) } }, ''],
     ['a period from noon', { period: { start: at(3, 2, 12), end: at(3, 5) } }, ''],
+    ['overdue at a task time', { overdueAt: at(3, 4, 9) }, ''],
+    ['overdue at midnight, after the whole-day tasks of the day before', { overdueAt: at(3, 5) }, ''],
     ['search in the title, case aside', {}, 'caldaia'],
     ['search with an accented capital', {}, 'àlba'],
     ['search for the letter of the Kelvin sign', {}, 'it k'],

@@ -15,6 +15,8 @@ export interface JobListInitialFilter {
   /** Absent: da fare and in corso; an empty set: every state. */
   states?: ReadonlySet<JobStato> | null;
   unpaidOnly?: boolean;
+  /** Only the tasks overdue at this moment: the dashboard's overdue card. */
+  overdueAt?: Date | null;
 }
 
 /** The filters of the task list; an empty set means every value. */
@@ -24,6 +26,8 @@ export interface JobListFilters {
   payment: JobPaymentState | null;
   period: JobListPeriod | null;
   withoutDate: boolean;
+  /** Only the tasks overdue at this moment (the moment the filter was chosen). */
+  overdueAt: Date | null;
 }
 
 /** The list's sort orders: those the repository maps to its ORDER BY texts. */
@@ -53,7 +57,14 @@ export function initialStates(
 }
 
 export function noFilters(): JobListFilters {
-  return { states: new Set(), priorities: new Set(), payment: null, period: null, withoutDate: false };
+  return {
+    states: new Set(),
+    priorities: new Set(),
+    payment: null,
+    period: null,
+    withoutDate: false,
+    overdueAt: null,
+  };
 }
 
 /** The filters a list opens with: the dashboard's record, else the stored default state. */
@@ -66,6 +77,7 @@ export function initialFilters(
     states: initialStates(initial, defaultJobStato),
     period: initial?.period ?? null,
     payment: initial?.unpaidOnly ? JobPaymentState.daSaldare : null,
+    overdueAt: initial?.overdueAt ?? null,
   };
 }
 
@@ -75,7 +87,8 @@ export function anyFilterActive(filters: JobListFilters): boolean {
     filters.priorities.size > 0 ||
     filters.payment !== null ||
     filters.period !== null ||
-    filters.withoutDate
+    filters.withoutDate ||
+    filters.overdueAt !== null
   );
 }
 
@@ -99,6 +112,7 @@ export function listFilter(filters: JobListFilters, order: JobSortOrder, searchT
     payment: filters.payment,
     period: filters.period,
     withoutDate: filters.withoutDate,
+    overdueAt: filters.overdueAt,
     search: searchTerm(searchText),
     order,
   };

@@ -4,6 +4,7 @@ import { Customer } from '../../models/customer';
 import { formatLocalDateTime } from '../../models/date_texts';
 import { Quote } from '../../models/quote';
 import type { JobListFilter } from '../../repositories/job_repository';
+import { listFilter, noFilters } from './job_list_filters';
 import { JobListReader, type JobListRows, LIST_PAGE_ROWS } from './job_list_loader';
 
 const TASKS = 2 * LIST_PAGE_ROWS + 10;
@@ -38,16 +39,7 @@ async function setup() {
 }
 
 function filter(changes: Partial<JobListFilter> = {}): JobListFilter {
-  return {
-    states: [],
-    priorities: [],
-    payment: null,
-    period: null,
-    withoutDate: false,
-    search: '',
-    order: 'dataIntervento',
-    ...changes,
-  };
+  return { ...listFilter(noFilters(), 'dataIntervento', ''), ...changes };
 }
 
 const title = (rows: JobListRows | undefined, index: number) => rows?.rowAt(index)?.job.titolo;

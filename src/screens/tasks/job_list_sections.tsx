@@ -1,3 +1,4 @@
+import AlarmOutlined from '@mui/icons-material/AlarmOutlined';
 import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import DateRange from '@mui/icons-material/DateRange';
@@ -125,7 +126,7 @@ export const JobListBar = memo(function JobListBar({
 
 type FiltersChange = (change: (current: JobListFilters) => JobListFilters) => void;
 
-/** The main filter bar, then "Rimuovi filtri" and "Più filtri" with the other bars, the period and "Senza data". */
+/** The main filter bar, then "Rimuovi filtri" and "Più filtri" with the other bars, the period, "Senza data" and "Scaduti". */
 export const JobListFilterBars = memo(function JobListFilterBars({
   filters,
   onFilters,
@@ -233,22 +234,55 @@ function DateFilters({
           </IconButton>
         </Tooltip>
       ) : null}
-      <Chip
-        size="small"
+      <ToggleChip
         icon={<EventBusy />}
         label="Senza data"
-        color={filters.withoutDate ? 'primary' : 'default'}
-        variant={filters.withoutDate ? 'filled' : 'outlined'}
-        aria-pressed={filters.withoutDate}
-        onClick={() =>
+        on={filters.withoutDate}
+        onToggle={() =>
           onFilters((current) =>
             current.withoutDate
               ? { ...current, withoutDate: false }
-              : { ...current, withoutDate: true, period: null },
+              : { ...current, withoutDate: true, period: null, overdueAt: null },
+          )
+        }
+      />
+      <ToggleChip
+        icon={<AlarmOutlined />}
+        label="Scaduti"
+        on={filters.overdueAt !== null}
+        onToggle={() =>
+          onFilters((current) =>
+            current.overdueAt
+              ? { ...current, overdueAt: null }
+              : { ...current, overdueAt: new Date(), withoutDate: false },
           )
         }
       />
     </Box>
+  );
+}
+
+function ToggleChip({
+  icon,
+  label,
+  on,
+  onToggle,
+}: {
+  icon: React.ReactElement;
+  label: string;
+  on: boolean;
+  onToggle: () => void;
+}) {
+  return (
+    <Chip
+      size="small"
+      icon={icon}
+      label={label}
+      color={on ? 'primary' : 'default'}
+      variant={on ? 'filled' : 'outlined'}
+      aria-pressed={on}
+      onClick={onToggle}
+    />
   );
 }
 
