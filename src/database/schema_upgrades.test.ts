@@ -14,6 +14,7 @@ import {
   schemaShape,
 } from '../../test/schema_fixtures/schema_shape';
 import { AppLogger } from '../utils/app_logger';
+import { SCHEMA_VERSION } from './schema';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
@@ -87,7 +88,7 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 
 /** The upgraded file has the fresh schema apart from the listed differences, valid keys, and enforcement on. */
 async function expectCurrentSchema(db: SqlDatabase, options = { withLocationIndex: true }): Promise<void> {
-  expect(await userVersion(db)).toBe(48);
+  expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   const shape = await schemaShape(db);
   expect(Object.keys(shape)).toHaveLength(20 + SEARCH_INDEX_TABLES.length);
   expect(shape).toEqual(asUpgraded(freshShape, options));
@@ -263,7 +264,7 @@ describe('an old file with references that were already broken', () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
 
     const db = await openWithHelper(logger);
-    expect(await userVersion(db)).toBe(48);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.query('PRAGMA foreign_key_check')).toEqual([
       { table: 'quote_items', rowid: 3, parent: 'quotes', fkid: 0 },
     ]);
@@ -306,7 +307,7 @@ describe('an old file with references that were already broken', () => {
     const warn = vi.spyOn(logger, 'warn').mockImplementation(() => {});
 
     const db = await openWithHelper(logger);
-    expect(await userVersion(db)).toBe(48);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect(await db.query('SELECT id, document_id, tag_id FROM document_tag_links ORDER BY id')).toEqual([
       { id: 1, document_id: 1, tag_id: 2 },
       { id: 2, document_id: 99, tag_id: 2 },
@@ -449,7 +450,7 @@ describe('upgrade from versions 30 and 31: the warehouse', () => {
       expect.any(Error),
       expect.any(String),
     );
-    expect(await userVersion(db)).toBe(48);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     const columns = (await db.query('PRAGMA table_info(supplier_materials)')).map((column) => column.name);
     expect(columns).not.toContain('quantita_iniziale');
     expect(columns).toContain('created_at');

@@ -4,6 +4,7 @@ import * as fromV2 from './upgrades/steps_from_02';
 import * as fromV18 from './upgrades/steps_from_18';
 import * as fromV32 from './upgrades/steps_from_32';
 import * as fromV48 from './upgrades/steps_from_48';
+import * as fromV49 from './upgrades/steps_from_49';
 import type { UpgradeStep } from './upgrades/upgrade_tools';
 
 /**
@@ -57,6 +58,7 @@ const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] 
   [46, fromV32.step46],
   [47, fromV32.step47],
   [48, fromV48.step48],
+  [49, fromV49.step49],
 ];
 
 /**
