@@ -1,7 +1,9 @@
+import { type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 import type { SyncRepository, Tombstone } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import {
   errorText,
+  isMissingCollection,
   isNetworkFailure,
   normalizeTimestamp,
   readFrom,
@@ -21,6 +23,8 @@ const PAGE = 1000;
 const ORDER = 'created,id';
 const MISSING_WHEN_SENDING = 'sync_deletions assente sul server — creala per propagare le delete';
 const MISSING_WHEN_READING = 'sync_deletions assente sul server — le delete remote non verranno applicate';
+const REFUSED_TEXT =
+  'il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo';
 
 export interface DeletionMarks {
   syncServerMarkFor(collection: string): string;
@@ -33,9 +37,20 @@ function failureText(error: unknown): string {
   return status !== undefined && status !== 0 ? String(status) : errorText(error);
 }
 
+/** The table and every table whose rows go with its rows, by their deletion or by their foreign key. */
+function withDependents(table: SyncedTable): Set<SyncedTable> {
+  const found = new Set<SyncedTable>([table]);
+  for (const current of found) {
+    const relations = TABLE_RELATIONS[current];
+    for (const { table: dependent } of [...relations.children, ...relations.cascaded]) found.add(dependent);
+  }
+  return found;
+}
+
 /**
  * Deletions both ways: this device's tombstones deleted on the server and published in `sync_deletions`,
- * and the deletions published by the other devices applied here.
+ * and the deletions published by the other devices applied here. A deletion the server refuses is not
+ * one: the record, and what went with it here, comes back from the server.
  */
 export class DeletionSync {
   constructor(
@@ -55,28 +70,38 @@ export class DeletionSync {
     try {
       for (const tombstone of await this.tombstones.pending()) {
         const target = `${tombstone.collection}/${tombstone.pbId}`;
+        let failure: unknown;
         try {
-          await run.server.remove(tombstone.collection, tombstone.pbId);
-        } catch (error) {
-          if (serverStatus(error) !== 404) {
-            run.warnings.push(`delete ${target}: ${failureText(error)}`);
-            if (!isNetworkFailure(error)) continue;
-            run.networkFailures++;
-            break;
+          if (await this.refused(run, tombstone)) {
+            await this.keep(run, tombstone);
+            run.warnings.push(`delete ${target}: ${REFUSED_TEXT}`);
+            continue;
           }
+        } catch (error) {
+          failure = error;
+        }
+        if (failure !== undefined) {
+          run.warnings.push(`delete ${target}: ${failureText(failure)}`);
+          if (!isNetworkFailure(failure)) continue;
+          run.networkFailures++;
+          break;
         }
         try {
           await this.publish(run, tombstone);
         } catch (error) {
-          if (serverStatus(error) === 404) {
+          const status = serverStatus(error);
+          if (status === 404) {
             if (!missingTold) run.warnings.push(MISSING_WHEN_SENDING);
             missingTold = true;
           } else {
             run.warnings.push(`sync_deletions create: ${failureText(error)}`);
           }
-          if (!isNetworkFailure(error)) continue;
-          run.networkFailures++;
-          break;
+          if (isNetworkFailure(error)) {
+            run.networkFailures++;
+            break;
+          }
+          // Refused for good: the record is gone from the server all the same, and a full pull tells the others.
+          if (status !== 400) continue;
         }
         sent.push(tombstone.id);
         run.count(run.deleted, tombstone.collection, 1);
@@ -84,6 +109,53 @@ export class DeletionSync {
     } finally {
       await this.tombstones.markSynced(sent);
     }
+  }
+
+  /**
+   * Deletes the tombstone's record on the server: false once it is gone, true when the server keeps it
+   * and refuses this account its deletion (a delete rule answers 404 then, as for a record that is gone,
+   * so a 404 is confirmed by a read). Other failures pass to the caller.
+   */
+  private async refused(run: SyncRun, tombstone: Tombstone): Promise<boolean> {
+    try {
+      await run.server.remove(tombstone.collection, tombstone.pbId);
+      return false;
+    } catch (error) {
+      if (serverStatus(error) !== 404) throw error;
+      if (isMissingCollection(error)) return false;
+    }
+    try {
+      await run.server.view(tombstone.collection, tombstone.pbId);
+      return true;
+    } catch (error) {
+      if (serverStatus(error) === 404) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Brings back here a record whose deletion the server refused: its tombstone dropped, it and the rows
+   * that went with it read again in full by this run's pull, and the rows whose link to it the deletion
+   * cleared given back to the server's version.
+   */
+  private async keep(run: SyncRun, tombstone: Tombstone): Promise<void> {
+    const collection = tombstone.collection;
+    if (!isSyncedCollection(collection)) return;
+    const { bind } = run.server;
+    const again = withDependents(collection);
+    for (const link of TABLE_RELATIONS[collection].links) {
+      const filter = withTenant(bind, bind(`${link.column} = {:id}`, { id: tombstone.pbId }), run.tenantId);
+      const linking = await run.server.page(link.table, filter, '', PAGE, 'id');
+      if (linking.length === 0) continue;
+      await this.repository.returnToServerVersion(
+        link.table,
+        link.column,
+        linking.map((record) => record.id),
+      );
+      again.add(link.table);
+    }
+    for (const table of again) await this.marks.setSyncServerMark(table, '');
+    await this.repository.change((change) => change.deleteTombstones(collection, tombstone.pbId));
   }
 
   /** Creates the deletion's record in `sync_deletions` unless it is there already. */

@@ -77,12 +77,7 @@ export class SyncExchange {
     private readonly now: () => Date,
   ) {
     const files = new SyncFiles(deps.files, deps.logger, deps.httpGet);
-    this.pushes = new TablePush(
-      deps.repository,
-      (table) => deps.settings.syncMarkFor(table),
-      files,
-      deps.logger,
-    );
+    this.pushes = new TablePush(deps.repository, deps.settings, files, deps.logger);
     this.pulls = new TablePull(deps.repository, deps.settings, files, deps.logger);
     this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, deps.logger);
   }
@@ -164,6 +159,8 @@ export class SyncExchange {
     // The fallback of tables without a mark of their own moves only when none is left behind.
     if (everyTableMarked) await settings.setSyncLastAt(run.startedAt);
     await this.tidyUp(run);
+    const fieldsWarning = run.missingFieldsWarning();
+    if (fieldsWarning) run.warnings.push(fieldsWarning);
     if (run.missing.size > 0) {
       const names = [...run.missing].sort().join(', ');
       run.warnings.push(

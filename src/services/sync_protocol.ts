@@ -192,6 +192,11 @@ export function serverStatus(error: unknown): number | undefined {
   return isServerError(error) ? error.status : undefined;
 }
 
+/** The server has no such collection: nothing of it can be sent or read. */
+export function isMissingCollection(error: unknown): boolean {
+  return isServerError(error) && error.status === 404 && /collection context/i.test(error.message);
+}
+
 /** The server did not answer: time-out, no connection, refused or reset. */
 export function isNetworkFailure(error: unknown): boolean {
   if (error instanceof HttpTimeoutError) return true;
