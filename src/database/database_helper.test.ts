@@ -135,7 +135,9 @@ describe('DatabaseHelper.database', () => {
     const db = await new DatabaseHelper(new NodeDatabaseOpener(directory), new AppLogger()).database;
     expect(await userVersion(db)).toBe(SCHEMA_VERSION + 3);
     expect(await tableCount(db)).toBe(1);
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[DB\] database alla versione 51/));
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringMatching(new RegExp(`^\\[DB\\] database alla versione ${SCHEMA_VERSION + 3}`)),
+    );
     await db.close();
   });
 

@@ -29,7 +29,8 @@ export async function startTeamServer(): Promise<TeamFixture> {
           role,
           tenant_id: tenant,
           disabled,
-          module_permissions: role === 'admin' ? null : { permTask: 'delete' },
+          module_permissions:
+            role === 'admin' ? null : { permTask: 'delete', permTaskFoto: 'delete', permContatti: 'delete' },
         })
       ).id,
     );
