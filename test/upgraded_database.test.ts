@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { DATABASE_SHAPES } from './upgraded_database';
 import { SCHEMA_VERSION } from '../src/database/schema';
+import { DATABASE_SHAPES } from './upgraded_database';
 
 describe.each(DATABASE_SHAPES)('test database ($shape)', ({ shape, open }) => {
   it('is at the current version with valid keys and enforcement on', async () => {

@@ -141,35 +141,50 @@ export class ServerWriteBatch {
 
   /**
    * The server acknowledged the row as read at `readUpdatedAt`: it holds the version stamped
-   * `pbUpdated`, and the row is no longer pending unless it changed again since it was read.
+   * `pbUpdated`, under `tenantId` when the row had none, and the row is no longer pending unless it
+   * changed again since it was read or the server could not take all of it (`complete` false).
    */
-  settlePushed(table: SyncedTable, id: number, pbUpdated: string, readUpdatedAt: string | null): this {
+  settlePushed(
+    table: SyncedTable,
+    id: number,
+    acknowledged: { pbUpdated: string; readUpdatedAt: string | null; tenantId: string; complete: boolean },
+  ): this {
     this.batch.execute(
       `UPDATE ${checkSyncedTable(table)} SET pb_updated = ?, ` +
-        'sync_pending = CASE WHEN updated_at IS ? THEN 0 ELSE sync_pending END WHERE id = ?',
-      [pbUpdated, readUpdatedAt, id],
+        "tenant_id = CASE WHEN COALESCE(tenant_id, '') = '' THEN ? ELSE tenant_id END, " +
+        'sync_pending = CASE WHEN ? = 1 AND updated_at IS ? THEN 0 ELSE sync_pending END WHERE id = ?',
+      [
+        acknowledged.pbUpdated,
+        acknowledged.tenantId,
+        acknowledged.complete ? 1 : 0,
+        acknowledged.readUpdatedAt,
+        id,
+      ],
     );
     return this;
   }
 
-  /** Gives one row back to the server's version: not pending and without a stamp, for the next pull to write. */
+  /**
+   * Gives one row back to the server's version: not pending, and with the empty stamp, which no server
+   * version has, so that the next pull writes the server's values over it.
+   */
   returnRowToServerVersion(table: SyncedTable, id: number): this {
     this.batch.update(
       checkSyncedTable(table),
-      { sync_pending: 0, pb_updated: null },
+      { sync_pending: 0, pb_updated: '' },
       { where: 'id = ?', whereArgs: [id] },
     );
     return this;
   }
 
   /**
-   * Gives the rows linked to these server ids whose `column` is empty back to the server's version: not
-   * pending and without a stamp, so that the next pull writes the server's values over them.
+   * Gives the rows linked to these server ids whose `column` is empty back to the server's version, as
+   * `returnRowToServerVersion` does.
    */
   returnToServerVersion(table: SyncedTable, column: string, pbIds: readonly string[]): this {
     const name = checkSyncedTable(table);
     this.batch.execute(
-      `UPDATE ${name} SET sync_pending = 0, pb_updated = NULL ` +
+      `UPDATE ${name} SET sync_pending = 0, pb_updated = '' ` +
         `WHERE ${checkColumnName(name, column)} IS NULL AND pb_id IN (${marks(pbIds.length)})`,
       pbIds,
     );

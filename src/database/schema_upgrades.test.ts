@@ -14,10 +14,10 @@ import {
   schemaShape,
 } from '../../test/schema_fixtures/schema_shape';
 import { AppLogger } from '../utils/app_logger';
-import { SCHEMA_VERSION } from './schema';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 import { NodeDatabaseOpener } from './node_database_opener';
 import { openNodeDatabase } from './node_sqlite_driver';
+import { SCHEMA_VERSION } from './schema';
 import type { SqlDatabase, SqlExecutor, SqlRow } from './sql_database';
 
 const CHANGE_MARK = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{3}Z$/;

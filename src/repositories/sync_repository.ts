@@ -7,7 +7,10 @@ import type { SyncedTable } from '../database/table_relations';
 /** Reads inside a running change (a `Change`) or on the database itself. */
 export type SqlReader = Pick<SqlExecutor, 'query'>;
 
-/** A local row linked to a server record: its id, the server stamp of its version ("" when unknown), and its state. */
+/**
+ * A local row linked to a server record: its id, the server stamp of the version it holds ("" when it
+ * holds none the server has), and whether it changed here since.
+ */
 export interface LinkedRow {
   readonly id: number;
   readonly pbUpdated: string;

@@ -49,8 +49,14 @@ class Settlement {
   readonly gone: Array<{ id: number; pbId: string }> = [];
   /** Rows whose file the server stored, with its stored name. */
   readonly files: Array<{ id: number; name: string }> = [];
-  /** Rows the server acknowledged: the stamp of the version it holds, and the row's mark when read. */
-  readonly acknowledged: Array<{ id: number; pbUpdated: string; readUpdatedAt: string | null }> = [];
+  /** Rows the server acknowledged: the stamp of the version it holds, its tenant, and the row's mark when read. */
+  readonly acknowledged: Array<{
+    id: number;
+    pbUpdated: string;
+    readUpdatedAt: string | null;
+    tenantId: string;
+    complete: boolean;
+  }> = [];
   /** Rows whose change the server refused: given back to the server's version. */
   readonly refused: number[] = [];
 
@@ -66,12 +72,15 @@ class Settlement {
     );
   }
 
-  acknowledge(row: SqlRow, record: ServerRecord): void {
+  /** `complete` false keeps the row pending: it sent a link to a row the server has no record of yet. */
+  acknowledge(row: SqlRow, record: ServerRecord, complete: boolean): void {
     const updatedAt = row.updated_at;
     this.acknowledged.push({
       id: Number(row.id),
       pbUpdated: normalizeTimestamp(String(record.updated ?? '')),
       readUpdatedAt: typeof updatedAt === 'string' ? updatedAt : null,
+      tenantId: String(record.tenant_id ?? ''),
+      complete,
     });
   }
 }
@@ -248,11 +257,12 @@ export class TablePush {
         const upload = await this.fileUpload(spec, row, true, run);
         if (upload.skip) return 'skipped';
         const stamp = stamps.get(linkedId);
-        const seen = typeof row.pb_updated === 'string' ? row.pb_updated : '';
-        const changedHere = row.sync_pending === 1 || seen === '';
+        const seen = typeof row.pb_updated === 'string' ? row.pb_updated : null;
+        // A row without a stamp dates from before rows had one: it was selected as changed after the mark.
+        const changedHere = row.sync_pending === 1 || seen === null;
         // Unchanged here (selected by a full pass or for its file): the server's version stands.
         if (!changedHere && stamp !== undefined && !upload.part) return 'skipped';
-        if (changedHere && stamp !== undefined && seen !== '' && stamp !== seen) {
+        if (changedHere && stamp !== undefined && seen !== null && seen !== '' && stamp !== seen) {
           run.overwritten.push(
             `${spec.table}#${id}: modificato anche da un altro dispositivo; vale la modifica di questo dispositivo, arrivata dopo al server`,
           );
@@ -326,7 +336,10 @@ export class TablePush {
       run.missingFields(spec.table, missing);
       return 'failed';
     }
-    settlement.acknowledge(row, record);
+    const unsentLink = Object.keys(spec.relations).some(
+      (column) => row[column] !== null && row[column] !== undefined && body[column] === null,
+    );
+    settlement.acknowledge(row, record, !unsentLink);
     return 'sent';
   }
 
@@ -465,8 +478,8 @@ export class TablePush {
       for (const id of settlement.cleared) batch.setServerId(spec.table, id, null);
       for (const { id, pbId } of settlement.linked) batch.setServerId(spec.table, id, pbId);
       for (const { id, name } of settlement.files) batch.setFileId(spec.table, id, name);
-      for (const { id, pbUpdated, readUpdatedAt } of settlement.acknowledged) {
-        batch.settlePushed(spec.table, id, pbUpdated, readUpdatedAt);
+      for (const { id, ...acknowledged } of settlement.acknowledged) {
+        batch.settlePushed(spec.table, id, acknowledged);
       }
       for (const id of settlement.refused) batch.returnRowToServerVersion(spec.table, id);
       await batch.commit();

@@ -360,7 +360,7 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
     expect((await pb.collection('customers').getOne(recreated)).note).toBe('cambiata');
   });
 
-  it('keeps the link of a row the account may not change, and says why', async () => {
+  it('keeps the link of a row the account may not change, says why, and brings the server version back', async () => {
     const { admin, collaborator } = await seedTeam(team.server, { permContatti: 'read', permTask: 'edit' });
     const owner = await SyncDevice.signIn(team.server, admin);
     await owner.insert('customers', { nome: 'Anna' });
@@ -373,9 +373,11 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
     const result = await reader.sync();
 
     expect(result.warnings).toContain(
-      `customers#${row?.id}: modifica non consentita dal server: controlla i permessi dell'account`,
+      `customers#${row?.id}: modifica non consentita dal server: controlla i permessi dell'account; torna la versione del server`,
     );
-    expect((await reader.row('customers', Number(row?.id))).pb_id).toBe(row?.pb_id);
+    const after = await reader.row('customers', Number(row?.id));
+    expect([after.pb_id, after.note, after.sync_pending]).toEqual([row?.pb_id, null, 0]);
+    expect((await reader.sync()).warnings).toEqual([]);
   });
 
   it('removes after a pull from the beginning the rows whose records are gone, not one whose push failed', async () => {

@@ -1,7 +1,7 @@
 import { SYNCED_TABLES } from '../database/schema';
 import type { SqlExecutor } from '../database/sql_database';
-import type { AppLogger } from '../utils/app_logger';
 import { pendingCondition } from '../repositories/sync_repository';
+import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
 import type { AppSettings } from './app_settings';
 import type { SyncResult } from './sync_result';

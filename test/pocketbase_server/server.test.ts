@@ -272,23 +272,24 @@ describe('tenant rules on the synchronised collections', () => {
   });
 
   it('keeps another tenant out of reading, writing and deleting', async () => {
+    // The collaborator's levels name tasks only: tasks are what it may write.
     const a = await team.client('tecnico@acme.it');
     const b = await team.client('admin@beta.it');
-    const own = await a.collection('customers').create({ nome: 'Rossi', tenant_id: 'acme', local_id: 1 });
+    const own = await a.collection('jobs').create({ titolo: 'Rossi', tenant_id: 'acme', local_id: 1 });
 
-    expect((await b.collection('customers').getFullList()).map((r) => r.id)).not.toContain(own.id);
-    expect((await failure(b.collection('customers').getOne(own.id))).status).toBe(404);
-    expect((await failure(b.collection('customers').update(own.id, { nome: 'X' }))).status).toBe(404);
-    expect((await failure(b.collection('customers').delete(own.id))).status).toBe(404);
-    const planted = await failure(b.collection('customers').create({ nome: 'Intruso', tenant_id: 'acme' }));
+    expect((await b.collection('jobs').getFullList()).map((r) => r.id)).not.toContain(own.id);
+    expect((await failure(b.collection('jobs').getOne(own.id))).status).toBe(404);
+    expect((await failure(b.collection('jobs').update(own.id, { titolo: 'X' }))).status).toBe(404);
+    expect((await failure(b.collection('jobs').delete(own.id))).status).toBe(404);
+    const planted = await failure(b.collection('jobs').create({ titolo: 'Intruso', tenant_id: 'acme' }));
     expect(planted.status).toBe(400);
     expect(planted.response).toEqual({ data: {}, message: 'Failed to create record.', status: 400 });
     // Nor can the owner move its record to another tenant.
-    expect((await failure(a.collection('customers').update(own.id, { tenant_id: 'beta' }))).status).toBe(404);
-    expect(team.server.storedRow('customers', own.id)).toMatchObject({ nome: 'Rossi', tenant_id: 'acme' });
+    expect((await failure(a.collection('jobs').update(own.id, { tenant_id: 'beta' }))).status).toBe(404);
+    expect(team.server.storedRow('jobs', own.id)).toMatchObject({ titolo: 'Rossi', tenant_id: 'acme' });
 
     const guest = await team.client();
-    expect(await guest.collection('customers').getList(1, 50)).toMatchObject({ items: [], totalItems: 0 });
+    expect(await guest.collection('jobs').getList(1, 50)).toMatchObject({ items: [], totalItems: 0 });
   });
 
   it('filters, sorts and pages like the server, binding values with pb.filter', async () => {
@@ -323,7 +324,7 @@ describe('tenant rules on the synchronised collections', () => {
 describe('a blocked account', () => {
   it('is cut off at once, even with a token issued before the block', async () => {
     const pb = await team.client('tecnico@acme.it');
-    const own = await pb.collection('customers').create({ nome: 'Rossi', tenant_id: 'acme' });
+    const own = await pb.collection('jobs').create({ nome: 'Rossi', tenant_id: 'acme' });
     team.server.patchStored('users', team.users.techA, { disabled: 1 });
     try {
       expect(await pb.collection('customers').getFullList()).toEqual([]);
@@ -364,7 +365,7 @@ describe('rules beyond the tenant', () => {
     ).toBe(400);
   });
 
-  it('hold an account to the level the app reads for an area, its role\'s defaults without permissions', async () => {
+  it("hold an account to the level the app reads for an area, its role's defaults without permissions", async () => {
     const accounts = await seedTeam(own.server);
     const admin = await serverClient(own.server, accounts.admin);
     const tenant = accounts.tenant;
@@ -732,7 +733,7 @@ describe('superusers', () => {
 
 describe('files', () => {
   it('stores an upload under a new name and serves it only with a file token of the same tenant', async () => {
-    const pb = await team.client('tecnico@acme.it');
+    const pb = await team.client('admin@acme.it');
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const photo = await pb.collection('job_photos').create({
       job_id: '',

@@ -29,8 +29,7 @@ export async function startTeamServer(): Promise<TeamFixture> {
           role,
           tenant_id: tenant,
           disabled,
-          module_permissions:
-            role === 'admin' ? null : { permTask: 'delete', permTaskFoto: 'delete', permContatti: 'delete' },
+          module_permissions: role === 'admin' ? null : { permTask: 'delete' },
         })
       ).id,
     );

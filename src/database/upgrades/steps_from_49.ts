@@ -1,6 +1,6 @@
 import { PB_UPDATED, SYNC_PENDING, SYNCED_TABLES, tableExists } from '../schema';
-import { addColumnIfMissing } from './upgrade_tools';
 import type { UpgradeStep } from './upgrade_tools';
+import { addColumnIfMissing } from './upgrade_tools';
 
 /**
  * Every synchronised row keeps the server's stamp of the version it holds and whether it changed here
