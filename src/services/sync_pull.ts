@@ -4,7 +4,7 @@ import type { SqlValue } from '../models/row_values';
 import type { LinkedRow, LocalColumn, SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { FILE_FIELD, type FileColumns, FileTokenSource, type SyncFiles, storedFileName } from './sync_files';
-import { errorText, isNewer, normalizeTimestamp, readFrom, toLocalRow, withTenant } from './sync_protocol';
+import { errorText, normalizeTimestamp, readFrom, toLocalRow, withTenant } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
 import { isFileTable, naturalKeys, naturalKeyValues, type SyncTableSpec, uniqueRule } from './sync_tables';
@@ -151,7 +151,6 @@ export class TablePull {
     record: ServerRecord,
     local: LinkedRow | undefined,
     columns: ReadonlyMap<string, LocalColumn>,
-    pushMark: string,
     claimed: Set<number>,
     run: SyncRun,
     files: PageFiles,
@@ -222,9 +221,7 @@ export class TablePull {
     const claimed = new Set<number>();
     const plans: Plan[] = [];
     for (const record of records) {
-      plans.push(
-        await this.plan(change, spec, record, linked.get(record.id), columns, pushMark, claimed, run, files),
-      );
+      plans.push(await this.plan(change, spec, record, linked.get(record.id), columns, claimed, run, files));
     }
     const writes = plans.filter((plan): plan is PlannedWrite => typeof plan !== 'string');
     if (writes.length === 0) return plans.map((plan) => plan as RecordOutcome);
@@ -275,7 +272,7 @@ export class TablePull {
       const local = (await this.repository.linkedRows(change, spec.table, [record.id], pushMark)).get(
         record.id,
       );
-      const plan = await this.plan(change, spec, record, local, columns, pushMark, new Set(), run, files);
+      const plan = await this.plan(change, spec, record, local, columns, new Set(), run, files);
       outcomes.push(typeof plan === 'string' ? plan : await this.writeOne(change, spec, plan, run));
     }
     return outcomes;
