@@ -191,6 +191,17 @@ export class ServerWriteBatch {
     return this;
   }
 
+  /** Sets `column` to `localId` on the rows linked to these server ids whose `column` is empty. */
+  relink(table: SyncedTable, column: string, pbIds: readonly string[], localId: number): this {
+    const name = checkSyncedTable(table);
+    const linkColumn = checkColumnName(name, column);
+    this.batch.execute(
+      `UPDATE ${name} SET ${linkColumn} = ? WHERE ${linkColumn} IS NULL AND pb_id IN (${marks(pbIds.length)})`,
+      [localId, ...pbIds],
+    );
+    return this;
+  }
+
   /** Records the name the server stored a row's file under, without marking the row changed. */
   setFileId(table: SyncedTable, id: number, pbFileId: string): this {
     this.batch.update(checkSyncedTable(table), checkedValues(table, { pb_file_id: pbFileId }), {

@@ -158,18 +158,6 @@ export class SyncRepository {
     return found;
   }
 
-  /**
-   * Rows linked to these server ids whose `column` is empty: a deletion cleared their link. They are
-   * given back to the server's version (not pending, no stamp), which the next pull writes.
-   */
-  async returnToServerVersion(table: SyncedTable, column: string, pbIds: readonly string[]): Promise<void> {
-    await this.change(async (change) => {
-      for (const slice of slices(pbIds)) {
-        await change.serverBatch().returnToServerVersion(table, column, slice).commit();
-      }
-    });
-  }
-
   /** Ids of at most two rows that match `condition` and are linked to no server record. */
   async unlinkedMatches(
     reader: SqlReader,

@@ -101,7 +101,17 @@ export class SyncExchange {
 
     const run = new SyncRun(new SyncServer(client), tenantId, formatTimestamp(this.now()), this.now);
     await run.loadIdMaps(repository);
-    await this.deletions.push(run);
+    try {
+      await this.deletions.push(run);
+    } catch (error) {
+      // A refused deletion not undone here yet: nothing is sent over the links it cleared.
+      const unanswered = isNetworkFailure(error);
+      run.warnings.push(`delete: ${errorText(error)}`);
+      return run.result(false, unanswered ? SERVER_UNREACHABLE_TEXT : errorText(error));
+    }
+    run.unsentDeletions = new Set(
+      (await this.deps.tombstones.pending()).map((tombstone) => `${tombstone.collection}/${tombstone.pbId}`),
+    );
     for (const spec of SYNC_TABLE_SPECS) {
       try {
         const { sent } = await this.pushes.push(spec, run);
@@ -133,6 +143,7 @@ export class SyncExchange {
         }
       } catch (error) {
         everyTableMarked = false;
+        run.pullFailed.add(spec.table);
         if (serverStatus(error) === 404) {
           logger.debug(TAG, `skip ${spec.table}: collection non presente sul server (404)`);
           run.missing.add(spec.collection);

@@ -1,5 +1,5 @@
 import type { Change, ServerRowValues } from '../database/change_writer';
-import type { SyncedTable } from '../database/table_relations';
+import { type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 import type { SqlValue } from '../models/row_values';
 import type { LinkedRow, LocalColumn, SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
@@ -161,7 +161,15 @@ export class TablePull {
       return 'unchanged';
     }
     if (run.pushedIn(table).has(record.id)) return 'unchanged';
+    if (!local && run.unsentDeletions.has(`${table}/${record.id}`)) return 'unchanged';
     const row = toLocalRow(record, spec, run.ids, columns);
+    const parent = this.missingParent(spec, record, row, run);
+    if (parent === 'notYetHere') return 'retry';
+    if (parent === 'gone') {
+      // Made elsewhere under a row deleted meanwhile: it goes the way of its parent.
+      await change.recordTombstone(table, record.id);
+      return 'unchanged';
+    }
     if (table === 'customer_locations' && row.customer_id == null) {
       run.pullFailed.add(table);
       this.logger.warn(
@@ -196,6 +204,30 @@ export class TablePull {
     } catch (error) {
       return this.notImported(table, record.id, error, run);
     }
+  }
+
+  /**
+   * A record linked to a row that is not here: `notYetHere` while that table's pull left records out
+   * in this run (the link may resolve next time), `gone` for a parent the record belongs to, which the
+   * pull of its table did not bring (its record is gone from the server); null otherwise, and for a
+   * link to a row that is gone, which the row then simply lacks.
+   */
+  private missingParent(
+    spec: SyncTableSpec,
+    record: ServerRecord,
+    row: Readonly<Record<string, SqlValue>>,
+    run: SyncRun,
+  ): 'notYetHere' | 'gone' | null {
+    let gone = false;
+    for (const [column, parent] of Object.entries(spec.relations)) {
+      const pbId = record[column];
+      if (row[column] !== null || typeof pbId !== 'string' || pbId === '') continue;
+      if (run.pullFailed.has(parent) || run.missing.has(parent)) return 'notYetHere';
+      gone ||= TABLE_RELATIONS[parent].children.some(
+        (child) => child.table === spec.table && child.column === column,
+      );
+    }
+    return gone ? 'gone' : null;
   }
 
   /**
