@@ -53,17 +53,27 @@ export async function seedTeam(
     [team.collaborator, 'collaboratore', collaboratorPermissions],
     [team.viewer, 'viewer', null],
   ];
-  for (const [email, role, permissions] of accounts) {
-    await server.seed('users', {
-      email,
-      password: PASSWORD,
-      passwordConfirm: PASSWORD,
-      role,
-      tenant_id: tenant,
-      module_permissions: permissions,
-    });
-  }
+  for (const [email, role, permissions] of accounts)
+    await seedAccount(server, tenant, email, role, permissions);
   return team;
+}
+
+/** An account of the tenant with the role and levels given (null for the role's defaults), password `PASSWORD`. */
+export async function seedAccount(
+  server: PocketBaseTestServer,
+  tenant: string,
+  email: string,
+  role: string,
+  permissions: Readonly<Record<string, string>> | null,
+): Promise<void> {
+  await server.seed('users', {
+    email,
+    password: PASSWORD,
+    passwordConfirm: PASSWORD,
+    role,
+    tenant_id: tenant,
+    module_permissions: permissions,
+  });
 }
 
 /** An SDK client signed in on the server, for what another device or the dashboard would do. */

@@ -27,20 +27,26 @@ async function serverNotes(admin: string): Promise<unknown[]> {
   return (await pb.collection('customers').getFullList({ sort: 'nome' })).map((r) => [r.nome, r.note]);
 }
 
+/** Anna, made on device A (admin) and synced to device B (collaborator), the server's clock `offset` off theirs. */
+async function annaOnBoth(offset = 0) {
+  const { admin, collaborator } = await seedTeam(team.server);
+  team.server.clockOffsetMs = offset;
+  const a = await SyncDevice.signIn(team.server, admin);
+  const b = await SyncDevice.signIn(team.server, collaborator);
+  const anna = await a.insert('customers', { nome: 'Anna' });
+  await a.sync();
+  await b.sync();
+  const [onB] = await b.rows('customers');
+  return { admin, a, b, anna, annaOnB: Number(onB?.id) };
+}
+
 describe('clocks out of step', { timeout: 20_000 }, () => {
   it.each([
     ['both devices ahead of the server', -10 * MINUTE],
     ['the server ahead of both devices', 2 * 60 * MINUTE],
   ])('with %s, every edit reaches the other device and nothing pulled is sent back', async (_, offset) => {
-    const { admin, collaborator } = await seedTeam(team.server);
-    team.server.clockOffsetMs = offset;
-    const a = await SyncDevice.signIn(team.server, admin);
-    const b = await SyncDevice.signIn(team.server, collaborator);
-    const anna = await a.insert('customers', { nome: 'Anna' });
-    await a.sync();
-    await b.sync();
-    const [onB] = await b.rows('customers');
-    await b.update('customers', { note: 'da B' }, { id: Number(onB?.id) });
+    const { admin, a, b, anna, annaOnB } = await annaOnBoth(offset);
+    await b.update('customers', { note: 'da B' }, { id: annaOnB });
     await b.sync();
     await a.update('customers', { cognome: 'Rossi' }, { id: anna });
     await a.update('customers', { note: 'da A' }, { id: anna });
@@ -58,17 +64,10 @@ describe('clocks out of step', { timeout: 20_000 }, () => {
   });
 
   it('lets the later arrival win a row changed on both, and says which version it replaced', async () => {
-    const { admin, collaborator } = await seedTeam(team.server);
-    team.server.clockOffsetMs = -2 * 60 * MINUTE;
-    const a = await SyncDevice.signIn(team.server, admin);
-    const b = await SyncDevice.signIn(team.server, collaborator);
-    const anna = await a.insert('customers', { nome: 'Anna' });
-    await a.sync();
-    await b.sync();
-    const [onB] = await b.rows('customers');
+    const { admin, a, b, anna, annaOnB } = await annaOnBoth(-2 * 60 * MINUTE);
     // A's change is the earlier one on every clock, yet it reaches the server last.
     await a.update('customers', { note: 'da A' }, { id: anna });
-    await b.update('customers', { note: 'da B' }, { id: Number(onB?.id) });
+    await b.update('customers', { note: 'da B' }, { id: annaOnB });
     await b.sync();
 
     const result = await a.sync();
@@ -82,14 +81,8 @@ describe('clocks out of step', { timeout: 20_000 }, () => {
   });
 
   it('keeps a change made here while the server version changed, and sends it at the next run', async () => {
-    const { admin, collaborator } = await seedTeam(team.server);
-    const a = await SyncDevice.signIn(team.server, admin);
-    const b = await SyncDevice.signIn(team.server, collaborator);
-    const anna = await a.insert('customers', { nome: 'Anna' });
-    await a.sync();
-    await b.sync();
-    const [onB] = await b.rows('customers');
-    await b.update('customers', { note: 'da B' }, { id: Number(onB?.id) });
+    const { admin, a, b, anna, annaOnB } = await annaOnBoth();
+    await b.update('customers', { note: 'da B' }, { id: annaOnB });
     await b.sync();
     await a.update('customers', { note: 'da A' }, { id: anna });
     // The push of A's change gets no answer: its pull then sees B's version, which must not replace A's.

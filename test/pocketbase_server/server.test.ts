@@ -7,7 +7,7 @@ import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
 import { PermissionLevel, PermissionSet, UserRole } from '../../src/models/permissions';
 import { ROW_SYNC_STATE } from '../../src/services/sync_protocol';
 import { deviceOnlyColumns, isFileTable, SYNC_TABLE_SPECS } from '../../src/services/sync_tables';
-import { seedTeam, serverClient } from '../sync_device';
+import { seedAccount, seedTeam, serverClient } from '../sync_device';
 import { openTestDatabase } from '../test_database';
 import { compileFilter, parseFilter } from './filter';
 import { loadSchema, SCHEMA_PATH } from './schema';
@@ -388,14 +388,7 @@ describe('rules beyond the tenant', () => {
         for (const { area, collection, body } of areas) {
           const permissions = permissionsFor(area);
           const email = `livelli${++serial}@${tenant}.it`;
-          await own.server.seed('users', {
-            email,
-            password: PASSWORD,
-            passwordConfirm: PASSWORD,
-            role,
-            tenant_id: tenant,
-            module_permissions: permissions,
-          });
+          await seedAccount(own.server, tenant, email, role, permissions);
           const account = await serverClient(own.server, email);
           const level = PermissionSet.fromRawOrDefaults(permissions, role).levelOf(area);
           const writes = role !== 'viewer' && PermissionLevel.atLeast(level, 'edit');
