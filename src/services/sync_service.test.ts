@@ -192,14 +192,12 @@ describe('a run over every table', { timeout: 20_000 }, () => {
     // A photo or a document comes only with its file, and what links to a document waits for it.
     expect(await second.rows('job_photos')).toEqual([]);
     expect(await second.rows('documents')).toEqual([]);
-    expect(result.warnings).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
-        expect.stringMatching(/^documents#\w{15}: file non scaricato, riprovo al prossimo sync$/),
-        expect.stringMatching(/^document_tag_links: record \w{15} non importato, riprovo al prossimo sync/),
-        expect.stringMatching(/^job_documents: record \w{15} non importato, riprovo al prossimo sync/),
-      ]),
-    );
+    expect(result.warnings).toEqual([
+      expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+      expect.stringMatching(/^documents#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+    ]);
+    expect(await second.rows('document_tag_links')).toEqual([]);
+    expect(await second.rows('job_documents')).toEqual([]);
     expect(result.received.get('jobs')).toBe(1);
   });
 });
