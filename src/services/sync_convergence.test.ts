@@ -133,10 +133,11 @@ describe('two devices and a failing server', () => {
       { name: 'B', sync: await SyncDevice.signIn(server, team.collaborator), offset: 0 },
     ];
     // The devices share the process's clock, so each takes its turn on it: Date is set to its time and
-    // the server's offset keeps the server's own time running on unbroken.
+    // the server's offset keeps the server's own time running on unbroken, a minute on at every turn as
+    // between the runs of real devices.
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
     const actAs = (device: Device) => {
-      const serverTime = server.now();
+      const serverTime = server.now() + MINUTE;
       vi.setSystemTime(serverTime + device.offset);
       server.clockOffsetMs = -device.offset;
     };
@@ -161,14 +162,14 @@ describe('two devices and a failing server', () => {
       journal.operations++;
       const customers = await device.rows('customers');
       const choice = random();
-      if (choice < 0.2 || customers.length === 0) {
+      if (choice < 0.12 || customers.length === 0) {
         await device.insert('customers', { nome: `C${++serial}` });
-      } else if (choice < 0.3) {
+      } else if (choice < 0.18) {
         const customer = pick(customers);
         const numero = `P${++serial}`;
         journal.parents.set(numero, String(customer.nome));
         await device.insert('customer_phones', { numero, customer_id: Number(customer.id) });
-      } else if (choice < 0.4) {
+      } else if (choice < 0.24) {
         const customer = random() < 0.7 ? pick(customers) : undefined;
         await device.insert('jobs', {
           titolo: `J${++serial}`,
@@ -176,12 +177,16 @@ describe('two devices and a failing server', () => {
           data_creazione: '2026-03-02',
         });
       } else {
-        const table = pick(Object.keys(TABLES) as Table[]);
+        // The collaborator deletes more, contacts mostly, which the server refuses it.
+        const deletes = choice >= (name === 'A' ? 0.9 : 0.72);
+        const tables = Object.keys(TABLES) as Table[];
+        const contacts: Table[] = ['customers', 'customer_phones'];
+        const table = pick(deletes && name === 'B' && random() < 0.8 ? contacts : tables);
         const rows = await device.rows(table);
         if (rows.length === 0) return;
         const row = pick(rows);
         const marker = String(row[TABLES[table].marker]);
-        if (choice < 0.8) {
+        if (!deletes) {
           const value = `${name}${++serial}`;
           journal.edits.push({ marker, value, by: name });
           await device.update(table, { [TABLES[table].field]: value }, { id: Number(row.id) });
