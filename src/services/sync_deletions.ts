@@ -72,26 +72,23 @@ export class DeletionSync {
    */
   async push(run: SyncRun): Promise<void> {
     const sent: number[] = [];
-    const kept: Array<{ tombstone: Tombstone; record: ServerRecord }> = [];
+    const refusals: Array<{ tombstone: Tombstone; record: ServerRecord }> = [];
     let missingTold = false;
     try {
       for (const tombstone of await this.tombstones.pending()) {
-        let failure: unknown;
+        let stays: ServerRecord | null;
         try {
-          const record = await this.refused(run, tombstone);
-          if (record) {
-            kept.push({ tombstone, record });
-            run.warnings.push(`delete ${target(tombstone)}: ${REFUSED_TEXT}`);
-            continue;
-          }
+          stays = await this.refused(run, tombstone);
         } catch (error) {
-          failure = error;
-        }
-        if (failure !== undefined) {
-          run.warnings.push(`delete ${target(tombstone)}: ${failureText(failure)}`);
-          if (!isNetworkFailure(failure)) continue;
+          run.warnings.push(`delete ${target(tombstone)}: ${failureText(error)}`);
+          if (!isNetworkFailure(error)) continue;
           run.networkFailures++;
           break;
+        }
+        if (stays) {
+          refusals.push({ tombstone, record: stays });
+          run.warnings.push(`delete ${target(tombstone)}: ${REFUSED_TEXT}`);
+          continue;
         }
         try {
           await this.publish(run, tombstone);
@@ -118,8 +115,8 @@ export class DeletionSync {
     }
     // Parents first, so that each row comes back beside the rows it hangs on.
     const order = (table: string) => SYNC_TABLE_SPECS.findIndex((spec) => spec.table === table);
-    kept.sort((x, y) => order(x.tombstone.collection) - order(y.tombstone.collection));
-    for (const { tombstone, record } of kept) await this.keep(run, tombstone, record);
+    refusals.sort((x, y) => order(x.tombstone.collection) - order(y.tombstone.collection));
+    for (const { tombstone, record } of refusals) await this.keep(run, tombstone, record);
   }
 
   /**
