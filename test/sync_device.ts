@@ -2,6 +2,7 @@ import PocketBase from 'pocketbase';
 import { ChangeWriter, type RowMatch } from '../src/database/change_writer';
 import type { SqlRow, SqlValues } from '../src/database/sql_database';
 import type { SyncedTable } from '../src/database/table_relations';
+import { PERMISSION_KEYS } from '../src/models/permissions';
 import type { SyncResult } from '../src/services/sync_result';
 import { TimeoutHttpClient } from '../src/services/timeout_http_client';
 import type { LoggedRequest, PocketBaseTestServer } from './pocketbase_server/server';
@@ -27,10 +28,18 @@ export interface SyncTeam {
   viewer: string;
 }
 
-/** Seeds a tenant with an admin, a collaborator (with the given explicit levels, if any) and a viewer. */
+/** Every area at the delete level: a collaborator who may do all that the sync's own tests do. */
+export const EVERY_AREA: Readonly<Record<string, string>> = Object.fromEntries(
+  PERMISSION_KEYS.map((area) => [area, 'delete']),
+);
+
+/**
+ * Seeds a tenant with an admin, a collaborator (with the given levels; null for the role's defaults)
+ * and a viewer.
+ */
 export async function seedTeam(
   server: PocketBaseTestServer,
-  collaboratorPermissions: Record<string, string> | null = null,
+  collaboratorPermissions: Readonly<Record<string, string>> | null = EVERY_AREA,
 ): Promise<SyncTeam> {
   const tenant = `team${++teams}`;
   const team: SyncTeam = {
@@ -39,22 +48,32 @@ export async function seedTeam(
     collaborator: `tecnico@${tenant}.it`,
     viewer: `ospite@${tenant}.it`,
   };
-  const accounts: Array<[string, string, Record<string, string> | null]> = [
+  const accounts: Array<[string, string, Readonly<Record<string, string>> | null]> = [
     [team.admin, 'admin', null],
     [team.collaborator, 'collaboratore', collaboratorPermissions],
     [team.viewer, 'viewer', null],
   ];
-  for (const [email, role, permissions] of accounts) {
-    await server.seed('users', {
-      email,
-      password: PASSWORD,
-      passwordConfirm: PASSWORD,
-      role,
-      tenant_id: tenant,
-      module_permissions: permissions,
-    });
-  }
+  for (const [email, role, permissions] of accounts)
+    await seedAccount(server, tenant, email, role, permissions);
   return team;
+}
+
+/** An account of the tenant with the role and levels given (null for the role's defaults), password `PASSWORD`. */
+export async function seedAccount(
+  server: PocketBaseTestServer,
+  tenant: string,
+  email: string,
+  role: string,
+  permissions: Readonly<Record<string, string>> | null,
+): Promise<void> {
+  await server.seed('users', {
+    email,
+    password: PASSWORD,
+    passwordConfirm: PASSWORD,
+    role,
+    tenant_id: tenant,
+    module_permissions: permissions,
+  });
 }
 
 /** An SDK client signed in on the server, for what another device or the dashboard would do. */

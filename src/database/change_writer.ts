@@ -21,14 +21,17 @@ import { type LinkRelation, type RowReference, type SyncedTable, TABLE_RELATIONS
  * `pb_id`), all inside one transaction. The only other table, `sync_tombstones`, is local: it has
  * no change mark and is written here alone.
  *
+ * Each of those writes also sets `sync_pending`: the row holds a change the server has not had yet.
+ *
  * The sync writes through here too, with operations of its own: rows as the server holds them keep
- * the server's change mark, links to server records are written without marking the row changed,
- * and rows the server no longer has leave no tombstone of their own.
+ * the server's change mark and stamp (`pb_updated`) and are not pending, links to server records are
+ * written without marking the row changed, and rows the server no longer has leave no tombstone of
+ * their own.
  */
 
 const TOMBSTONES = 'sync_tombstones';
 
-/** A row's values as the server holds them, with the server's change mark. */
+/** A row's values as the server holds them, with the server's change mark (and its stamp, `pb_updated`). */
 export type ServerRowValues = SqlValues & { readonly updated_at: string };
 
 /** Rows chosen by column values, all of which must hold: a value (NULL: IS NULL) or a list (IN). */
@@ -101,6 +104,13 @@ function hasCreationMark(table: SyncedTable): boolean {
   return tableColumns(table).includes('created_at');
 }
 
+/** A row's columns without a server record: no id, stamp or uploaded file, and a change to send. */
+function unlinked(table: SyncedTable): SqlValues {
+  const values: Record<string, SqlValue> = { pb_id: null, pb_updated: null, sync_pending: 1 };
+  if (tableColumns(table).includes('pb_file_id')) values.pb_file_id = null;
+  return values;
+}
+
 /** The values with every name checked against the table's columns. */
 function checkedValues(table: SyncedTable, values: SqlValues): SqlValues {
   for (const name of Object.keys(values)) checkColumnName(table, name);
@@ -134,6 +144,69 @@ export class ServerWriteBatch {
   /** Links a row to its server record, or unlinks it with null, without marking the row changed. */
   setServerId(table: SyncedTable, id: number, pbId: string | null): this {
     this.batch.update(checkSyncedTable(table), { pb_id: pbId }, { where: 'id = ?', whereArgs: [id] });
+    return this;
+  }
+
+  /**
+   * The server acknowledged the row as read at `readUpdatedAt`: it holds the version stamped
+   * `pbUpdated`, under `tenantId` when the row had none, and the row is no longer pending unless it
+   * changed again since it was read or the server could not take all of it (`complete` false).
+   */
+  settlePushed(
+    table: SyncedTable,
+    id: number,
+    acknowledged: { pbUpdated: string; readUpdatedAt: string | null; tenantId: string; complete: boolean },
+  ): this {
+    this.batch.execute(
+      `UPDATE ${checkSyncedTable(table)} SET pb_updated = ?, ` +
+        "tenant_id = CASE WHEN COALESCE(tenant_id, '') = '' THEN ? ELSE tenant_id END, " +
+        'sync_pending = CASE WHEN ? = 1 AND updated_at IS ? THEN 0 ELSE sync_pending END WHERE id = ?',
+      [
+        acknowledged.pbUpdated,
+        acknowledged.tenantId,
+        acknowledged.complete ? 1 : 0,
+        acknowledged.readUpdatedAt,
+        id,
+      ],
+    );
+    return this;
+  }
+
+  /**
+   * Gives one row back to the server's version: not pending, and with the empty stamp, which no server
+   * version has, so that the next pull writes the server's values over it.
+   */
+  returnRowToServerVersion(table: SyncedTable, id: number): this {
+    this.batch.update(
+      checkSyncedTable(table),
+      { sync_pending: 0, pb_updated: '' },
+      { where: 'id = ?', whereArgs: [id] },
+    );
+    return this;
+  }
+
+  /**
+   * Gives the rows linked to these server ids whose `column` is empty back to the server's version, as
+   * `returnRowToServerVersion` does.
+   */
+  returnToServerVersion(table: SyncedTable, column: string, pbIds: readonly string[]): this {
+    const name = checkSyncedTable(table);
+    this.batch.execute(
+      `UPDATE ${name} SET sync_pending = 0, pb_updated = '' ` +
+        `WHERE ${checkColumnName(name, column)} IS NULL AND pb_id IN (${marks(pbIds.length)})`,
+      pbIds,
+    );
+    return this;
+  }
+
+  /** Sets `column` to `localId` on the rows linked to these server ids whose `column` is empty. */
+  relink(table: SyncedTable, column: string, pbIds: readonly string[], localId: number): this {
+    const name = checkSyncedTable(table);
+    const linkColumn = checkColumnName(name, column);
+    this.batch.execute(
+      `UPDATE ${name} SET ${linkColumn} = ? WHERE ${linkColumn} IS NULL AND pb_id IN (${marks(pbIds.length)})`,
+      [localId, ...pbIds],
+    );
     return this;
   }
 
@@ -176,7 +249,11 @@ export class Change {
 
   /** Stamps `updated_at`, and `created_at` when the table has one and the values carry none. The new id. */
   insert(table: SyncedTable, values: SqlValues, options?: InsertOptions): Promise<number> {
-    const row: Record<string, SqlValue | boolean | undefined> = { ...values, updated_at: this.stamp };
+    const row: Record<string, SqlValue | boolean | undefined> = {
+      ...values,
+      updated_at: this.stamp,
+      sync_pending: 1,
+    };
     if (hasCreationMark(table)) row.created_at ??= this.stamp;
     return this.txn.insert(checkSyncedTable(table), checkedValues(table, row), options);
   }
@@ -184,7 +261,7 @@ export class Change {
   /** Writes the values into the matching rows, stamping each. The number of rows changed. */
   update(table: SyncedTable, values: SqlValues, match: RowMatch): Promise<number> {
     const rows = rowSet(checkSyncedTable(table), match);
-    return this.txn.update(table, checkedValues(table, { ...values, updated_at: this.stamp }), {
+    return this.txn.update(table, checkedValues(table, { ...values, ...this.changed() }), {
       where: rows.where,
       whereArgs: rows.args,
     });
@@ -218,23 +295,34 @@ export class Change {
     ];
     const values: Record<string, null> = {};
     for (const column of cleared) values[column] = null;
-    await this.txn.update(link.table, checkedValues(link.table, { ...values, updated_at: this.stamp }), {
+    await this.txn.update(link.table, checkedValues(link.table, { ...values, ...this.changed() }), {
       where: linking.where,
       whereArgs: linking.args,
     });
   }
 
+  /** The marks of a row changed by this change. */
+  private changed(): { updated_at: string; sync_pending: 1 } {
+    return { updated_at: this.stamp, sync_pending: 1 };
+  }
+
   // ---- Writes of the sync
 
-  /** A row as the server holds it: its `updated_at` is the server's change mark, not this change's. */
+  /**
+   * A row as the server holds it: its `updated_at` is the server's change mark, not this change's, and
+   * it is not pending unless the values say so.
+   */
   insertFromServer(table: SyncedTable, values: ServerRowValues): Promise<number> {
-    return this.txn.insert(checkSyncedTable(table), checkedValues(table, values));
+    return this.txn.insert(checkSyncedTable(table), checkedValues(table, { sync_pending: 0, ...values }));
   }
 
   /** Writes the server's version into the matching rows, with the server's change mark. */
   updateFromServer(table: SyncedTable, values: ServerRowValues, match: RowMatch): Promise<number> {
     const rows = rowSet(checkSyncedTable(table), match);
-    return this.txn.update(table, checkedValues(table, values), { where: rows.where, whereArgs: rows.args });
+    return this.txn.update(table, checkedValues(table, { sync_pending: 0, ...values }), {
+      where: rows.where,
+      whereArgs: rows.args,
+    });
   }
 
   /** Writes of the sync gathered into one request to the database, inside this change. */
@@ -244,8 +332,9 @@ export class Change {
 
   /**
    * Forgets a row's server record, which the server no longer has: `pb_id` (and the uploaded file's
-   * name) cleared, the tombstones of that record dropped, and the rows whose `referencing` columns name
-   * the row marked changed, so that they are sent again once the row has a new record.
+   * name) cleared and the row pending, so that it is created anew, the tombstones of that record
+   * dropped, and the rows whose `referencing` columns name the row marked changed, so that they are
+   * sent again once the row has a new record.
    */
   async unlinkFromServer(
     table: SyncedTable,
@@ -253,17 +342,14 @@ export class Change {
     oldPbId: string,
     referencing: readonly RowReference[],
   ): Promise<void> {
-    const values: Record<string, null> = { pb_id: null };
-    if (tableColumns(table).includes('pb_file_id')) values.pb_file_id = null;
-    await this.txn.update(checkSyncedTable(table), values, { where: 'id = ?', whereArgs: [id] });
+    await this.txn.update(checkSyncedTable(table), unlinked(table), { where: 'id = ?', whereArgs: [id] });
     await this.deleteTombstones(table, oldPbId);
     for (const reference of referencing) {
       const column = checkColumnName(reference.table, reference.column);
-      await this.txn.update(
-        checkSyncedTable(reference.table),
-        { updated_at: this.stamp },
-        { where: `${column} = ?`, whereArgs: [id] },
-      );
+      await this.txn.update(checkSyncedTable(reference.table), this.changed(), {
+        where: `${column} = ?`,
+        whereArgs: [id],
+      });
     }
   }
 
@@ -322,9 +408,7 @@ export class Change {
    */
   async forgetServerLinks(): Promise<void> {
     for (const table of SYNCED_TABLES) {
-      const values: Record<string, null> = { pb_id: null };
-      if (tableColumns(table).includes('pb_file_id')) values.pb_file_id = null;
-      await this.txn.update(table, values, { where: 'pb_id IS NOT NULL' });
+      await this.txn.update(table, unlinked(table), { where: 'pb_id IS NOT NULL' });
     }
     await this.txn.delete(TOMBSTONES, { where: '1 = 1' });
   }
@@ -350,7 +434,8 @@ export class Change {
 
   /**
    * A row of a backup as it was written, keeping its id and change mark (a row without one gets this
-   * change's), in place of a row with the same key.
+   * change's), in place of a row with the same key. It is pending: the restored version goes to the
+   * server.
    */
   insertRestored(table: SyncedTable, values: SqlValues): Promise<number> {
     return this.txn.insert(checkSyncedTable(table), this.restoredRow(table, values), { conflict: 'replace' });
@@ -366,7 +451,7 @@ export class Change {
   }
 
   private restoredRow(table: SyncedTable, values: SqlValues): SqlValues {
-    const row: Record<string, SqlValue | boolean | undefined> = { ...values };
+    const row: Record<string, SqlValue | boolean | undefined> = { ...values, sync_pending: 1 };
     row.updated_at ??= this.stamp;
     return checkedValues(table, row);
   }
@@ -405,7 +490,7 @@ export class Change {
   async clearDanglingLink(table: SyncedTable, column: string, rowid: number): Promise<void> {
     const name = checkSyncedTable(table);
     await this.txn.execute(
-      `UPDATE ${name} SET ${checkColumnName(name, column)} = NULL, updated_at = ? WHERE rowid = ?`,
+      `UPDATE ${name} SET ${checkColumnName(name, column)} = NULL, updated_at = ?, sync_pending = 1 WHERE rowid = ?`,
       [this.stamp, rowid],
     );
   }

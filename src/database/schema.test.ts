@@ -203,8 +203,11 @@ describe('fresh schema', () => {
       const { db } = await openTestDatabase();
       const got = await describeTable(db, table);
       expect(got.pk).toBe('id');
-      expect(got.columns).toBe(want.columns);
-      expect(got.fixed).toEqual(want.fixed);
+      // Every synchronised table carries the row's sync state: the server stamp and the pending flag.
+      const synced = table !== 'sync_tombstones';
+      expect(got.columns).toBe(want.columns + (synced ? 2 : 0));
+      expect(got.fixed.filter((column) => column !== 'sync_pending!=0')).toEqual(want.fixed);
+      expect(got.fixed.includes('sync_pending!=0')).toBe(synced);
       expect(got.keys).toEqual(want.keys);
       expect(got.unique).toEqual(want.unique ?? []);
     },
@@ -221,7 +224,9 @@ describe('fresh schema', () => {
     }
     for (const table of SYNCED_TABLES) {
       const names = (await db.query(`PRAGMA table_info(${table})`)).map((column) => column.name);
-      expect(names).toEqual(expect.arrayContaining(['updated_at', 'pb_id', 'tenant_id']));
+      expect(names).toEqual(
+        expect.arrayContaining(['updated_at', 'pb_id', 'tenant_id', 'pb_updated', 'sync_pending']),
+      );
     }
   });
 

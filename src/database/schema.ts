@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 50;
+export const SCHEMA_VERSION = 51;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -50,8 +50,12 @@ const ID: Column = ['id', 'INTEGER PRIMARY KEY AUTOINCREMENT'];
 const UPDATED_AT: Column = ['updated_at', 'TEXT'];
 const PB_ID: Column = ['pb_id', 'TEXT'];
 const TENANT_ID: Column = ['tenant_id', 'TEXT'];
-/** The three marks every synchronised table ends with. */
-const SYNC_MARKS: readonly Column[] = [UPDATED_AT, PB_ID, TENANT_ID];
+/** The server's `updated` of the version the row holds, as last seen by a push or a pull. */
+export const PB_UPDATED: Column = ['pb_updated', 'TEXT'];
+/** 1 while the row holds a change made on this device that the server has not acknowledged. */
+export const SYNC_PENDING: Column = ['sync_pending', 'INTEGER NOT NULL DEFAULT 0'];
+/** The marks every synchronised table ends with. */
+const SYNC_MARKS: readonly Column[] = [UPDATED_AT, PB_ID, TENANT_ID, PB_UPDATED, SYNC_PENDING];
 
 function text(name: string): Column {
   return [name, 'TEXT'];

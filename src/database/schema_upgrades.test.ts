@@ -643,6 +643,25 @@ describe('upgrade from version 48', () => {
   });
 });
 
+describe('upgrade of synchronised rows to their sync state', () => {
+  it('marks the rows the server never had as changed, and leaves the others to learn their stamp', async () => {
+    await oldFile(45, async (db) => {
+      await db.execute("INSERT INTO customers (id, nome, pb_id) VALUES (1, 'Inviato', 'rec1')");
+      await db.execute("INSERT INTO customers (id, nome, pb_id) VALUES (2, 'Vuoto', '')");
+      await db.execute("INSERT INTO customers (id, nome) VALUES (3, 'Nuovo')");
+    });
+    const db = await openWithHelper();
+    await expectCurrentSchema(db);
+    const rows = await db.query('SELECT id, pb_updated, sync_pending FROM customers ORDER BY id');
+    expect(rows.map((row) => [row.id, row.pb_updated, row.sync_pending])).toEqual([
+      [1, null, 0],
+      [2, null, 1],
+      [3, null, 1],
+    ]);
+    await db.close();
+  });
+});
+
 describe('a file of a later version', () => {
   it('opens untouched and keeps its version', async () => {
     await onFile(async (db) => {

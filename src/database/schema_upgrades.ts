@@ -60,6 +60,7 @@ const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] 
   [48, fromV48.step48],
   [49, fromV49.step49],
   [50, fromV49.step50],
+  [51, fromV49.step51],
 ];
 
 /**

@@ -7,10 +7,15 @@ import type { SyncedTable } from '../database/table_relations';
 /** Reads inside a running change (a `Change`) or on the database itself. */
 export type SqlReader = Pick<SqlExecutor, 'query'>;
 
-/** A local row linked to a server record: its id and its change mark ("" when it has none). */
+/**
+ * A local row linked to a server record: its id, the server stamp of the version it holds ("" when it
+ * holds none the server has), and whether it changed here since.
+ */
 export interface LinkedRow {
   readonly id: number;
-  readonly updatedAt: string;
+  readonly pbUpdated: string;
+  /** Holds a change the server has not had yet. */
+  readonly pending: boolean;
 }
 
 /** What the file says of a column: whether it refuses NULL, and whether it has a default. */
@@ -42,6 +47,27 @@ function slices<T>(values: readonly T[]): T[][] {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The rows the next push sends for a table whose mark is `mark`: those changed on this device since the
+ * server last acknowledged them, and those without a server stamp yet (kept from before rows had one)
+ * changed after the mark; every row for the empty mark. Rows whose file has not been uploaded come too.
+ */
+export function pendingCondition(table: SyncedTable, mark: string): { where: string; args: SqlArgs } {
+  if (mark === '') return { where: '1 = 1', args: [] };
+  const changed = changedCondition(mark);
+  const withoutFile = tableColumns(table).includes('pb_file_id')
+    ? " OR pb_file_id IS NULL OR pb_file_id = ''"
+    : '';
+  return { where: `(${changed.where}${withoutFile})`, args: changed.args };
+}
+
+/** Rows changed on this device that the server has not acknowledged, for a table whose mark is `mark`. */
+function changedCondition(mark: string): { where: string; args: SqlArgs } {
+  return mark === ''
+    ? { where: '(sync_pending = 1 OR pb_updated IS NULL)', args: [] }
+    : { where: '(sync_pending = 1 OR (pb_updated IS NULL AND updated_at > ?))', args: [mark] };
 }
 
 /**
@@ -79,23 +105,14 @@ export class SyncRepository {
     return new Map(rows.map((row) => [Number(row.id), text(row.pb_id)]));
   }
 
-  /**
-   * Rows changed after `mark` (every row for the empty mark) with an id above `afterId`, by id. Rows
-   * whose file has not been uploaded come too, so that every run tries their file again.
-   */
+  /** The rows of `pendingCondition` with an id above `afterId`, by id. */
   async changedRows(table: SyncedTable, mark: string, afterId: number, limit: number): Promise<SqlRow[]> {
     const db = await this.helper.database;
-    const name = checkTableName(table);
-    const changed = tableColumns(table).includes('pb_file_id')
-      ? "(updated_at > ? OR pb_file_id IS NULL OR pb_file_id = '')"
-      : 'updated_at > ?';
-    return mark === ''
-      ? db.query(`SELECT * FROM ${name} WHERE id > ? ORDER BY id LIMIT ?`, [afterId, limit])
-      : db.query(`SELECT * FROM ${name} WHERE ${changed} AND id > ? ORDER BY id LIMIT ?`, [
-          mark,
-          afterId,
-          limit,
-        ]);
+    const pending = pendingCondition(table, mark);
+    return db.query(
+      `SELECT * FROM ${checkTableName(table)} WHERE ${pending.where} AND id > ? ORDER BY id LIMIT ?`,
+      [...pending.args, afterId, limit],
+    );
   }
 
   /** The file columns of the rows linked to these server ids, by server id. */
@@ -116,20 +133,27 @@ export class SyncRepository {
     return found;
   }
 
-  /** The rows linked to these server ids, by server id. */
+  /** The rows linked to these server ids, by server id; `mark` is the table's, as for `pendingCondition`. */
   async linkedRows(
     reader: SqlReader,
     table: SyncedTable,
     pbIds: readonly string[],
+    mark: string,
   ): Promise<Map<string, LinkedRow>> {
     const found = new Map<string, LinkedRow>();
+    const changed = changedCondition(mark);
     for (const slice of slices(pbIds)) {
       const rows = await reader.query(
-        `SELECT id, pb_id, updated_at FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
-        slice,
+        `SELECT id, pb_id, pb_updated, ${changed.where} AS pending ` +
+          `FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
+        [...changed.args, ...slice],
       );
       for (const row of rows)
-        found.set(text(row.pb_id), { id: Number(row.id), updatedAt: text(row.updated_at) });
+        found.set(text(row.pb_id), {
+          id: Number(row.id),
+          pbUpdated: text(row.pb_updated),
+          pending: row.pending === 1,
+        });
     }
     return found;
   }
@@ -207,7 +231,7 @@ export class SyncRepository {
 
   /**
    * Private rows of other users than `ownerId` that the server holds as they are here: linked, and not
-   * changed since `mark`. The file path of each row when the table has one.
+   * pending for the table's `mark`. The file path of each row when the table has one.
    */
   async othersPrivateRowsSent(
     table: 'appointments' | 'documents',
@@ -216,10 +240,11 @@ export class SyncRepository {
   ): Promise<Array<{ id: number; filePath: string }>> {
     const db = await this.helper.database;
     const path = table === 'documents' ? checkColumnName(table, 'file_path') : "''";
+    const changed = changedCondition(mark);
     const rows = await db.query(
       `SELECT id, ${path} AS path FROM ${table} WHERE visibilita = 'privato' AND COALESCE(creato_da, '') IS NOT ? ` +
-        "AND pb_id IS NOT NULL AND pb_id != '' AND updated_at IS NOT NULL AND updated_at <= ? ORDER BY id",
-      [ownerId, mark],
+        `AND pb_id IS NOT NULL AND pb_id != '' AND updated_at IS NOT NULL AND NOT ${changed.where} ORDER BY id`,
+      [ownerId, ...changed.args],
     );
     return rows.map((row) => ({ id: Number(row.id), filePath: text(row.path) }));
   }

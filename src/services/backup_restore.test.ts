@@ -21,8 +21,19 @@ const only = (...names: BackupAreaName[]) => BackupAreaSet.of(names.map((name) =
 const never = async () => {
   throw new Error('password chiesta per un archivio in chiaro');
 };
-/** Columns a restore rewrites: server ids, and the paths and hashes of the files it puts in place. */
-const REWRITTEN = new Set(['pb_id', 'pb_file_id', 'file_path', 'file_hash', 'firma_cliente_path']);
+/**
+ * Columns a restore rewrites: server ids and the rows' sync state (each is to send), and the paths and
+ * hashes of the files it puts in place.
+ */
+const REWRITTEN = new Set([
+  'pb_id',
+  'pb_updated',
+  'sync_pending',
+  'pb_file_id',
+  'file_path',
+  'file_hash',
+  'firma_cliente_path',
+]);
 
 async function rows(db: SqlDatabase, table: string): Promise<SqlRow[]> {
   return db.query(`SELECT * FROM ${table} ORDER BY rowid`);
@@ -121,7 +132,7 @@ describe('restoring a backup written by this app', () => {
         updated_at: row.updated_at ?? expect.any(String),
       }));
       expect(restored.map(withoutRewritten), table).toEqual(expected);
-      for (const row of restored) expect(row.pb_id, table).toBeNull();
+      for (const row of restored) expect([row.pb_id, row.sync_pending], table).toEqual([null, 1]);
     }
     expect(await rows(target.db, 'sync_tombstones')).toEqual([]);
 

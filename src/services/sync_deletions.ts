@@ -1,16 +1,20 @@
+import type { ServerRowValues } from '../database/change_writer';
+import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 import type { SyncRepository, Tombstone } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import {
   errorText,
+  isMissingCollection,
   isNetworkFailure,
   normalizeTimestamp,
   readFrom,
   serverStatus,
+  toLocalRow,
   withTenant,
 } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
-import { isSyncedCollection } from './sync_tables';
+import { isFileTable, isSyncedCollection, SYNC_TABLE_SPECS, uniqueRule } from './sync_tables';
 import type { TombstoneService } from './tombstone_service';
 
 const TAG = 'Sync';
@@ -21,6 +25,8 @@ const PAGE = 1000;
 const ORDER = 'created,id';
 const MISSING_WHEN_SENDING = 'sync_deletions assente sul server — creala per propagare le delete';
 const MISSING_WHEN_READING = 'sync_deletions assente sul server — le delete remote non verranno applicate';
+const REFUSED_TEXT =
+  'il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo';
 
 export interface DeletionMarks {
   syncServerMarkFor(collection: string): string;
@@ -33,9 +39,24 @@ function failureText(error: unknown): string {
   return status !== undefined && status !== 0 ? String(status) : errorText(error);
 }
 
+function target(tombstone: Tombstone): string {
+  return `${tombstone.collection}/${tombstone.pbId}`;
+}
+
+/** The table and every table whose rows go with its rows, by their deletion or by their foreign key. */
+function withDependents(table: SyncedTable): Set<SyncedTable> {
+  const found = new Set<SyncedTable>([table]);
+  for (const current of found) {
+    const relations = TABLE_RELATIONS[current];
+    for (const { table: dependent } of [...relations.children, ...relations.cascaded]) found.add(dependent);
+  }
+  return found;
+}
+
 /**
  * Deletions both ways: this device's tombstones deleted on the server and published in `sync_deletions`,
- * and the deletions published by the other devices applied here.
+ * and the deletions published by the other devices applied here. A deletion the server refuses is not
+ * one: the record, and what went with it here, comes back from the server.
  */
 export class DeletionSync {
   constructor(
@@ -51,32 +72,40 @@ export class DeletionSync {
    */
   async push(run: SyncRun): Promise<void> {
     const sent: number[] = [];
+    const refusals: Array<{ tombstone: Tombstone; record: ServerRecord }> = [];
     let missingTold = false;
     try {
       for (const tombstone of await this.tombstones.pending()) {
-        const target = `${tombstone.collection}/${tombstone.pbId}`;
+        let stays: ServerRecord | null;
         try {
-          await run.server.remove(tombstone.collection, tombstone.pbId);
+          stays = await this.refused(run, tombstone);
         } catch (error) {
-          if (serverStatus(error) !== 404) {
-            run.warnings.push(`delete ${target}: ${failureText(error)}`);
-            if (!isNetworkFailure(error)) continue;
-            run.networkFailures++;
-            break;
-          }
+          run.warnings.push(`delete ${target(tombstone)}: ${failureText(error)}`);
+          if (!isNetworkFailure(error)) continue;
+          run.networkFailures++;
+          break;
+        }
+        if (stays) {
+          refusals.push({ tombstone, record: stays });
+          run.warnings.push(`delete ${target(tombstone)}: ${REFUSED_TEXT}`);
+          continue;
         }
         try {
           await this.publish(run, tombstone);
         } catch (error) {
-          if (serverStatus(error) === 404) {
+          const status = serverStatus(error);
+          if (status === 404) {
             if (!missingTold) run.warnings.push(MISSING_WHEN_SENDING);
             missingTold = true;
           } else {
             run.warnings.push(`sync_deletions create: ${failureText(error)}`);
           }
-          if (!isNetworkFailure(error)) continue;
-          run.networkFailures++;
-          break;
+          if (isNetworkFailure(error)) {
+            run.networkFailures++;
+            break;
+          }
+          // Refused for good: the record is gone from the server all the same, and a full pull tells the others.
+          if (status !== 400) continue;
         }
         sent.push(tombstone.id);
         run.count(run.deleted, tombstone.collection, 1);
@@ -84,6 +113,96 @@ export class DeletionSync {
     } finally {
       await this.tombstones.markSynced(sent);
     }
+    // Parents first, so that each row comes back beside the rows it hangs on.
+    const order = (table: string) => SYNC_TABLE_SPECS.findIndex((spec) => spec.table === table);
+    refusals.sort((x, y) => order(x.tombstone.collection) - order(y.tombstone.collection));
+    for (const { tombstone, record } of refusals) await this.keep(run, tombstone, record);
+  }
+
+  /**
+   * Deletes the tombstone's record on the server: null once it is gone, the record when the server
+   * keeps it and refuses this account its deletion (a delete rule answers 404 then, as for a record that
+   * is gone, so a 404 is confirmed by a read). Other failures pass to the caller.
+   */
+  private async refused(run: SyncRun, tombstone: Tombstone): Promise<ServerRecord | null> {
+    try {
+      await run.server.remove(tombstone.collection, tombstone.pbId);
+      return null;
+    } catch (error) {
+      if (serverStatus(error) !== 404) throw error;
+      if (isMissingCollection(error)) return null;
+    }
+    try {
+      return await run.server.view(tombstone.collection, tombstone.pbId);
+    } catch (error) {
+      if (serverStatus(error) === 404) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * Brings back here a record whose deletion the server refused: its tombstone dropped, its row written
+   * again as the server holds it, the rows whose link to it the deletion cleared linked again, and the
+   * tables of the rows that went with it read again in full by this run's pull. A row that cannot be
+   * written at once (a file to fetch, a name to fit) comes with that pull too, and the rows that linked
+   * to it are then given back to the server's version.
+   */
+  private async keep(run: SyncRun, tombstone: Tombstone, record: ServerRecord): Promise<void> {
+    const collection = tombstone.collection;
+    if (!isSyncedCollection(collection)) return;
+    const { bind } = run.server;
+    // Every question to the server first: what follows is one change of this device, whole or not at all.
+    const links: Array<{ link: LinkRelation; linking: string[] }> = [];
+    for (const link of TABLE_RELATIONS[collection].links) {
+      const filter = withTenant(bind, bind(`${link.column} = {:id}`, { id: tombstone.pbId }), run.tenantId);
+      const linking = (await run.server.page(link.table, filter, '', PAGE, 'id')).map((found) => found.id);
+      if (linking.length > 0) links.push({ link, linking });
+    }
+    const values = await this.restoredRow(run, collection, record);
+    const again = withDependents(collection);
+    await this.repository.change(async (change) => {
+      // A pull may have brought the row back already, while its deletion waited to be sent.
+      let restored =
+        (await this.repository.linkedRows(change, collection, [record.id], '')).get(record.id)?.id ?? null;
+      if (values && restored === null) {
+        try {
+          restored = await change.isolated(() => change.insertFromServer(collection, values));
+          run.ids.link(collection, restored, record.id);
+        } catch (error) {
+          this.logger.debug(TAG, `${target(tombstone)} torna con la prossima lettura completa`, error);
+        }
+      }
+      for (const { link, linking } of links) {
+        const batch = change.serverBatch();
+        if (restored !== null) {
+          batch.relink(link.table, link.column, linking, restored);
+        } else {
+          batch.returnToServerVersion(link.table, link.column, linking);
+          again.add(link.table);
+        }
+        await batch.commit();
+      }
+      if (restored !== null && links.length > 0) await change.refreshAppointmentNames();
+      await change.deleteTombstones(collection, tombstone.pbId);
+    });
+    for (const table of again) await this.marks.setSyncServerMark(table, '');
+  }
+
+  /** The row of a record to write back at once, when it needs nothing else (a file, a name to fit). */
+  private async restoredRow(
+    run: SyncRun,
+    table: SyncedTable,
+    record: ServerRecord,
+  ): Promise<ServerRowValues | null> {
+    const spec = SYNC_TABLE_SPECS.find((candidate) => candidate.table === table);
+    if (!spec || isFileTable(table) || uniqueRule(table)) return null;
+    const row = toLocalRow(record, spec, run.ids, await this.repository.columnsOf(table));
+    const stamp = normalizeTimestamp(String(record.updated ?? ''));
+    // A link not resolved here leaves the stamp empty, so that the full pull writes the row again.
+    const unresolved = Object.keys(spec.relations).some(
+      (column) => typeof record[column] === 'string' && record[column] !== '' && row[column] === null,
+    );
+    return { ...row, pb_id: record.id, updated_at: stamp, pb_updated: unresolved ? '' : stamp };
   }
 
   /** Creates the deletion's record in `sync_deletions` unless it is there already. */

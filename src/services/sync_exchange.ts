@@ -77,12 +77,7 @@ export class SyncExchange {
     private readonly now: () => Date,
   ) {
     const files = new SyncFiles(deps.files, deps.logger, deps.httpGet);
-    this.pushes = new TablePush(
-      deps.repository,
-      (table) => deps.settings.syncMarkFor(table),
-      files,
-      deps.logger,
-    );
+    this.pushes = new TablePush(deps.repository, deps.settings, files, deps.logger);
     this.pulls = new TablePull(deps.repository, deps.settings, files, deps.logger);
     this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, deps.logger);
   }
@@ -106,7 +101,17 @@ export class SyncExchange {
 
     const run = new SyncRun(new SyncServer(client), tenantId, formatTimestamp(this.now()), this.now);
     await run.loadIdMaps(repository);
-    await this.deletions.push(run);
+    try {
+      await this.deletions.push(run);
+    } catch (error) {
+      // A refused deletion not undone here yet: nothing is sent over the links it cleared.
+      const unanswered = isNetworkFailure(error);
+      run.warnings.push(`delete: ${errorText(error)}`);
+      return run.result(false, unanswered ? SERVER_UNREACHABLE_TEXT : errorText(error));
+    }
+    run.unsentDeletions = new Set(
+      (await this.deps.tombstones.pending()).map((tombstone) => `${tombstone.collection}/${tombstone.pbId}`),
+    );
     for (const spec of SYNC_TABLE_SPECS) {
       try {
         const { sent } = await this.pushes.push(spec, run);
@@ -138,6 +143,7 @@ export class SyncExchange {
         }
       } catch (error) {
         everyTableMarked = false;
+        run.pullFailed.add(spec.table);
         if (serverStatus(error) === 404) {
           logger.debug(TAG, `skip ${spec.table}: collection non presente sul server (404)`);
           run.missing.add(spec.collection);
@@ -164,6 +170,8 @@ export class SyncExchange {
     // The fallback of tables without a mark of their own moves only when none is left behind.
     if (everyTableMarked) await settings.setSyncLastAt(run.startedAt);
     await this.tidyUp(run);
+    const fieldsWarning = run.missingFieldsWarning();
+    if (fieldsWarning) run.warnings.push(fieldsWarning);
     if (run.missing.size > 0) {
       const names = [...run.missing].sort().join(', ');
       run.warnings.push(

@@ -93,6 +93,9 @@ export function rowServerId(row: SqlRow): string {
   return typeof pbId === 'string' ? pbId : '';
 }
 
+/** The columns of a row that say where it stands with the server: never sent, never taken from a record. */
+export const ROW_SYNC_STATE: readonly string[] = ['id', 'pb_id', 'updated_at', 'pb_updated', 'sync_pending'];
+
 /** The body of a row for the server: its own columns less what stays on the device, links as server ids. */
 export function toRemoteBody(
   row: SqlRow,
@@ -100,7 +103,7 @@ export function toRemoteBody(
   ids: IdMaps,
   tenantId: string,
 ): Record<string, unknown> {
-  const skipped = new Set(['id', 'pb_id', 'updated_at', ...deviceOnlyColumns(spec.table)]);
+  const skipped = new Set([...ROW_SYNC_STATE, ...deviceOnlyColumns(spec.table)]);
   const body: Record<string, unknown> = {};
   for (const [column, value] of Object.entries(row)) if (!skipped.has(column)) body[column] = value;
   body.local_id = row.id;
@@ -119,7 +122,7 @@ export function toRemoteBody(
 
 /** Server fields that are never a local column, whatever the table has. */
 const SERVER_ONLY_FIELDS = new Set([
-  'id',
+  ...ROW_SYNC_STATE,
   'created',
   'updated',
   'collectionId',
@@ -127,8 +130,6 @@ const SERVER_ONLY_FIELDS = new Set([
   'expand',
   'local_id',
   'owner',
-  'pb_id',
-  'updated_at',
 ]);
 
 /**
@@ -190,6 +191,11 @@ export function serverErrorText(error: ClientResponseError): string {
 /** The status of a server answer; 0 for a request without one, undefined for any other failure. */
 export function serverStatus(error: unknown): number | undefined {
   return isServerError(error) ? error.status : undefined;
+}
+
+/** The server has no such collection: nothing of it can be sent or read. */
+export function isMissingCollection(error: unknown): boolean {
+  return isServerError(error) && error.status === 404 && /collection context/i.test(error.message);
 }
 
 /** The server did not answer: time-out, no connection, refused or reset. */

@@ -1,10 +1,10 @@
 import type { Change, ServerRowValues } from '../database/change_writer';
-import type { SyncedTable } from '../database/table_relations';
+import { type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 import type { SqlValue } from '../models/row_values';
 import type { LinkedRow, LocalColumn, SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { FILE_FIELD, type FileColumns, FileTokenSource, type SyncFiles, storedFileName } from './sync_files';
-import { errorText, isNewer, normalizeTimestamp, readFrom, toLocalRow, withTenant } from './sync_protocol';
+import { errorText, normalizeTimestamp, readFrom, toLocalRow, withTenant } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
 import { isFileTable, naturalKeys, naturalKeyValues, type SyncTableSpec, uniqueRule } from './sync_tables';
@@ -33,8 +33,6 @@ type RecordOutcome = 'written' | 'unchanged' | 'retry';
 interface PlannedWrite {
   readonly localId: number | null;
   readonly values: ServerRowValues;
-  /** The note for the overwritten list once the row is written. */
-  readonly overwrites: string | null;
 }
 
 type Plan = PlannedWrite | 'unchanged' | 'retry';
@@ -53,7 +51,9 @@ export interface PullCount {
 
 /**
  * Fetches one table's records changed on the server since its server mark and writes them locally, one
- * page per change. The newer change wins; a record entered on this device too is linked by its natural
+ * page per change. A record whose stamp is not the one its row last saw changed elsewhere: it is written
+ * unless the row changed here too, whose version then goes to the server with the next push and wins
+ * there (no two clocks are ever compared). A record entered on this device too is linked by its natural
  * key; a record that breaks a UNIQUE rule here is renamed or, for a link already present, left out.
  */
 export class TablePull {
@@ -151,7 +151,6 @@ export class TablePull {
     record: ServerRecord,
     local: LinkedRow | undefined,
     columns: ReadonlyMap<string, LocalColumn>,
-    pushMark: string,
     claimed: Set<number>,
     run: SyncRun,
     files: PageFiles,
@@ -162,7 +161,15 @@ export class TablePull {
       return 'unchanged';
     }
     if (run.pushedIn(table).has(record.id)) return 'unchanged';
+    if (!local && run.unsentDeletions.has(`${table}/${record.id}`)) return 'unchanged';
     const row = toLocalRow(record, spec, run.ids, columns);
+    const parent = this.missingParent(spec, record, row, run);
+    if (parent === 'notYetHere') return 'retry';
+    if (parent === 'gone') {
+      // Made elsewhere under a row deleted meanwhile: it goes the way of its parent.
+      await change.recordTombstone(table, record.id);
+      return 'unchanged';
+    }
     if (table === 'customer_locations' && row.customer_id == null) {
       run.pullFailed.add(table);
       this.logger.warn(
@@ -171,7 +178,8 @@ export class TablePull {
       );
       return 'retry';
     }
-    const values = { ...row, pb_id: record.id, updated_at: normalizeTimestamp(String(record.updated ?? '')) };
+    const stamp = normalizeTimestamp(String(record.updated ?? ''));
+    const values = { ...row, pb_id: record.id, updated_at: stamp, pb_updated: stamp, sync_pending: 0 };
     if (isFileTable(table)) {
       // A row needs its file here; one already here keeps its own while the server has none.
       const file = files.get(record.id);
@@ -184,22 +192,42 @@ export class TablePull {
     }
     try {
       if (local) {
-        if (values.updated_at <= normalizeTimestamp(local.updatedAt)) return 'unchanged';
+        if (local.pbUpdated === stamp || local.pending) return 'unchanged';
         const fitting = await this.fitUniqueRule(change, spec, values, local.id, run);
-        if (!fitting) return 'unchanged';
-        const overwrites = isNewer(local.updatedAt, pushMark)
-          ? `${table}#${local.id}: modifica locale sovrascritta dalla versione più recente del server`
-          : null;
-        return { localId: local.id, values: fitting, overwrites };
+        return fitting ? { localId: local.id, values: fitting } : 'unchanged';
       }
       const same = await this.linkByNaturalKey(change, spec, values, claimed);
       const fitting = await this.fitUniqueRule(change, spec, values, same ?? null, run);
       if (!fitting) return 'unchanged';
       if (same !== undefined) claimed.add(same);
-      return { localId: same ?? null, values: fitting, overwrites: null };
+      return { localId: same ?? null, values: fitting };
     } catch (error) {
       return this.notImported(table, record.id, error, run);
     }
+  }
+
+  /**
+   * A record linked to a row that is not here: `notYetHere` while that table's pull left records out
+   * in this run (the link may resolve next time), `gone` for a parent the record belongs to, which the
+   * pull of its table did not bring (its record is gone from the server); null otherwise, and for a
+   * link to a row that is gone, which the row then simply lacks.
+   */
+  private missingParent(
+    spec: SyncTableSpec,
+    record: ServerRecord,
+    row: Readonly<Record<string, SqlValue>>,
+    run: SyncRun,
+  ): 'notYetHere' | 'gone' | null {
+    let gone = false;
+    for (const [column, parent] of Object.entries(spec.relations)) {
+      const pbId = record[column];
+      if (row[column] !== null || typeof pbId !== 'string' || pbId === '') continue;
+      if (run.pullFailed.has(parent) || run.missing.has(parent)) return 'notYetHere';
+      gone ||= TABLE_RELATIONS[parent].children.some(
+        (child) => child.table === spec.table && child.column === column,
+      );
+    }
+    return gone ? 'gone' : null;
   }
 
   /**
@@ -220,13 +248,12 @@ export class TablePull {
       change,
       spec.table,
       records.map((record) => record.id),
+      pushMark,
     );
     const claimed = new Set<number>();
     const plans: Plan[] = [];
     for (const record of records) {
-      plans.push(
-        await this.plan(change, spec, record, linked.get(record.id), columns, pushMark, claimed, run, files),
-      );
+      plans.push(await this.plan(change, spec, record, linked.get(record.id), columns, claimed, run, files));
     }
     const writes = plans.filter((plan): plan is PlannedWrite => typeof plan !== 'string');
     if (writes.length === 0) return plans.map((plan) => plan as RecordOutcome);
@@ -248,12 +275,13 @@ export class TablePull {
     }
     const inserted = writes.filter((w) => w.localId === null).map((w) => String(w.values.pb_id));
     const newIds =
-      inserted.length > 0 ? await this.repository.linkedRows(change, spec.table, inserted) : new Map();
+      inserted.length > 0
+        ? await this.repository.linkedRows(change, spec.table, inserted, pushMark)
+        : new Map();
     for (const plan of writes) {
       const pbId = String(plan.values.pb_id);
       const id = plan.localId ?? newIds.get(pbId)?.id;
       if (id !== undefined) run.ids.link(spec.table, id, pbId);
-      if (plan.overwrites) run.overwritten.push(plan.overwrites);
     }
     return plans.map((plan) => (typeof plan === 'string' ? plan : 'written'));
   }
@@ -273,8 +301,10 @@ export class TablePull {
   ): Promise<RecordOutcome[]> {
     const outcomes: RecordOutcome[] = [];
     for (const record of records) {
-      const local = (await this.repository.linkedRows(change, spec.table, [record.id])).get(record.id);
-      const plan = await this.plan(change, spec, record, local, columns, pushMark, new Set(), run, files);
+      const local = (await this.repository.linkedRows(change, spec.table, [record.id], pushMark)).get(
+        record.id,
+      );
+      const plan = await this.plan(change, spec, record, local, columns, new Set(), run, files);
       outcomes.push(typeof plan === 'string' ? plan : await this.writeOne(change, spec, plan, run));
     }
     return outcomes;
@@ -292,7 +322,6 @@ export class TablePull {
       if (id === null) id = await change.insertFromServer(spec.table, plan.values);
       else await change.updateFromServer(spec.table, plan.values, { id });
       run.ids.link(spec.table, id, pbId);
-      if (plan.overwrites) run.overwritten.push(plan.overwrites);
       return 'written';
     } catch (error) {
       return this.notImported(spec.table, pbId, error, run);
@@ -364,7 +393,8 @@ export class TablePull {
       run.warnings.push(
         `${spec.table}: "${original}" era usato da due record, uno ora si chiama "${renamed}"`,
       );
-      return { ...values, [column]: renamed, updated_at: change.stamp };
+      // Renamed here: a change of this device, to send.
+      return { ...values, [column]: renamed, updated_at: change.stamp, sync_pending: 1 };
     }
     const renamed = await free(other.id);
     await change.update(spec.table, { [column]: renamed }, { id: other.id });

@@ -5,9 +5,11 @@ import { isServerError } from './server_error';
 import { FILE_FIELD, type SyncFiles, storedFileName } from './sync_files';
 import {
   errorText,
+  isMissingCollection,
   isNetworkFailure,
   isNewer,
   newServerRecordId,
+  normalizeTimestamp,
   rowServerId,
   serverErrorText,
   serverStatus,
@@ -23,7 +25,10 @@ const CHUNK = 200;
 
 const TAG = 'Sync';
 
-/** How one row's push ended; `skipped` rows were selected only for a file that is not here. */
+/**
+ * How one row's push ended; `skipped` rows had nothing to send (selected only for a file that is not
+ * here, or unchanged here while the server holds their record).
+ */
 type RowOutcome = 'sent' | 'skipped' | 'failed' | 'unlinked' | 'unanswered' | 'missingCollection';
 
 /** What a file row carries to the server this time. */
@@ -44,19 +49,53 @@ class Settlement {
   readonly gone: Array<{ id: number; pbId: string }> = [];
   /** Rows whose file the server stored, with its stored name. */
   readonly files: Array<{ id: number; name: string }> = [];
+  /** Rows the server acknowledged: the stamp of the version it holds, its tenant, and the row's mark when read. */
+  readonly acknowledged: Array<{
+    id: number;
+    pbUpdated: string;
+    readUpdatedAt: string | null;
+    tenantId: string;
+    complete: boolean;
+  }> = [];
+  /** Rows whose change the server refused: given back to the server's version. */
+  readonly refused: number[] = [];
 
   get empty(): boolean {
-    return this.cleared.length + this.linked.length + this.gone.length + this.files.length === 0;
+    return (
+      this.cleared.length +
+        this.linked.length +
+        this.gone.length +
+        this.files.length +
+        this.acknowledged.length +
+        this.refused.length ===
+      0
+    );
   }
+
+  /** `complete` false keeps the row pending: it sent a link to a row the server has no record of yet. */
+  acknowledge(row: SqlRow, record: ServerRecord, complete: boolean): void {
+    const updatedAt = row.updated_at;
+    this.acknowledged.push({
+      id: Number(row.id),
+      pbUpdated: normalizeTimestamp(String(record.updated ?? '')),
+      readUpdatedAt: typeof updatedAt === 'string' ? updatedAt : null,
+      tenantId: String(record.tenant_id ?? ''),
+      complete,
+    });
+  }
+}
+
+/** Server ids looked up at once, well inside the server's limits on a filter's length and terms. */
+const STAMP_LOOKUP = 100;
+
+/** The marks a push reads and the one it clears to have a collection read again in full. */
+export interface PushMarks {
+  syncMarkFor(table: string): string;
+  setSyncServerMark(collection: string, mark: string): Promise<void>;
 }
 
 /** The server says the record exists, but this account may not change it. */
 class RefusedChange extends Error {}
-
-/** The server has no such collection: nothing of the table can be sent. */
-function isMissingCollection(error: unknown): boolean {
-  return isServerError(error) && error.status === 404 && /collection context/i.test(error.message);
-}
 
 /** A create refused because a record with the chosen id exists: an earlier attempt went through. */
 function isTakenId(error: unknown): boolean {
@@ -68,6 +107,11 @@ function isTakenId(error: unknown): boolean {
 /** Lower-cases as SQLite's LOWER and NOCASE do: the ASCII letters only. */
 function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** The fields of a body that the server's answer does not show: its collection has no such field. */
+function fieldsMissingFrom(body: Record<string, unknown>, record: ServerRecord): string[] {
+  return Object.keys(body).filter((field) => !(field in record));
 }
 
 function rowWarning(table: string, id: number, error: unknown): string {
@@ -84,20 +128,23 @@ export interface PushCount {
 }
 
 /**
- * Sends one table's rows changed since its mark. A new row gets its server id here, stored before its
+ * Sends one table's rows changed on this device. A new row gets its server id here, stored before its
  * create is sent, so that a create whose answer is lost is found again by its id instead of being made
- * twice. A row entered on another device too (same natural key) is linked to that record.
+ * twice. A row entered on another device too (same natural key) is linked to that record. Each
+ * acknowledged row takes the server's stamp of what it now holds. A row changed here and, since they
+ * last agreed, on the server too is sent all the same: the later arrival at the server wins, and the
+ * run says which version it replaced.
  */
 export class TablePush {
   constructor(
     private readonly repository: SyncRepository,
-    private readonly markFor: (table: string) => string,
+    private readonly marks: PushMarks,
     private readonly files: SyncFiles,
     private readonly logger: AppLogger,
   ) {}
 
   async push(spec: SyncTableSpec, run: SyncRun): Promise<PushCount> {
-    const mark = this.markFor(spec.table);
+    const mark = this.marks.syncMarkFor(spec.table);
     const count: PushCount = { sent: 0, failed: 0 };
     let afterId = 0;
     let stop: RowOutcome | null = null;
@@ -107,6 +154,15 @@ export class TablePush {
       afterId = Number(rows[rows.length - 1]?.id);
       // Every body first: a row that cannot be mapped ends the table's push before anything is written.
       const bodies = rows.map((row) => toRemoteBody(row, spec, run.ids, run.tenantId));
+      let stamps: ReadonlyMap<string, string>;
+      try {
+        stamps = await this.serverStamps(spec, rows, run);
+      } catch (error) {
+        if (!isMissingCollection(error)) throw error;
+        run.pushIncomplete.add(spec.table);
+        run.missing.add(spec.collection);
+        return count;
+      }
       const chosen = await this.chooseServerIds(spec, rows, run);
       const settlement = new Settlement();
       for (const [index, row] of rows.entries()) {
@@ -115,7 +171,15 @@ export class TablePush {
           if (chosen.has(id)) settlement.cleared.push(id);
           continue;
         }
-        const outcome = await this.pushRow(spec, row, bodies[index] ?? {}, chosen.get(id), run, settlement);
+        const outcome = await this.pushRow(
+          spec,
+          row,
+          bodies[index] ?? {},
+          chosen.get(id),
+          stamps,
+          run,
+          settlement,
+        );
         if (outcome === 'sent') {
           count.sent++;
         } else if (outcome !== 'skipped') {
@@ -133,6 +197,29 @@ export class TablePush {
       else run.missing.add(spec.collection);
     }
     return count;
+  }
+
+  /** The server's stamp of the record of each linked row of the chunk, by server id; absent when it has none. */
+  private async serverStamps(
+    spec: SyncTableSpec,
+    rows: readonly SqlRow[],
+    run: SyncRun,
+  ): Promise<Map<string, string>> {
+    const ids = rows.map(rowServerId).filter((pbId) => pbId !== '');
+    const stamps = new Map<string, string>();
+    for (let start = 0; start < ids.length; start += STAMP_LOOKUP) {
+      const slice = ids.slice(start, start + STAMP_LOOKUP);
+      const params: Record<string, string> = {};
+      const terms = slice.map((pbId, index) => {
+        params[`i${index}`] = pbId;
+        return `id = {:i${index}}`;
+      });
+      const filter = withTenant(run.server.bind, run.server.bind(terms.join(' || '), params), run.tenantId);
+      for (const record of await run.server.page(spec.collection, filter, '', slice.length, 'id,updated')) {
+        stamps.set(record.id, normalizeTimestamp(String(record.updated ?? '')));
+      }
+    }
+    return stamps;
   }
 
   /** Gives the chunk's unlinked rows their server ids, stored in one change before any create goes out. */
@@ -158,6 +245,7 @@ export class TablePush {
     row: SqlRow,
     body: Record<string, unknown>,
     chosenId: string | undefined,
+    stamps: ReadonlyMap<string, string>,
     run: SyncRun,
     settlement: Settlement,
   ): Promise<RowOutcome> {
@@ -168,7 +256,18 @@ export class TablePush {
       if (chosenId === undefined) {
         const upload = await this.fileUpload(spec, row, true, run);
         if (upload.skip) return 'skipped';
-        return await this.updateLinked(spec, id, linkedId, withFile(body, upload), run, settlement);
+        const stamp = stamps.get(linkedId);
+        const seen = typeof row.pb_updated === 'string' ? row.pb_updated : null;
+        // A row without a stamp dates from before rows had one: it was selected as changed after the mark.
+        const changedHere = row.sync_pending === 1 || seen === null;
+        // Unchanged here (selected by a full pass or for its file): the server's version stands.
+        if (!changedHere && stamp !== undefined && !upload.part) return 'skipped';
+        if (changedHere && stamp !== undefined && seen !== null && seen !== '' && stamp !== seen) {
+          run.overwritten.push(
+            `${spec.table}#${id}: modificato anche da un altro dispositivo; vale la modifica di questo dispositivo, arrivata dopo al server`,
+          );
+        }
+        return await this.updateLinked(spec, row, linkedId, withFile(body, upload), run, settlement);
       }
       if (isFileTable(spec.table)) {
         const same = await this.findSameFile(spec, row, body, run);
@@ -184,9 +283,8 @@ export class TablePush {
         linkedByKey = true;
         settlement.linked.push({ id, pbId: match.id });
         run.ids.link(spec.table, id, match.id);
-        // The newer version wins: the device's is sent now, else the pull brings the server's.
-        const deviceNewer = isNewer(String(row.updated_at ?? ''), String(match.updated ?? ''));
-        return deviceNewer ? await this.updateLinked(spec, id, match.id, body, run, settlement) : 'sent';
+        // The device's version arrives later than the record's: it is sent now.
+        return await this.updateLinked(spec, row, match.id, body, run, settlement);
       }
       const upload = await this.fileUpload(spec, row, false, run);
       const record = await this.create(spec, chosenId, withFile(body, upload), run);
@@ -198,7 +296,7 @@ export class TablePush {
       }
       run.pushedIn(spec.table).add(record.id);
       run.checkClock(record.updated);
-      return 'sent';
+      return this.acknowledge(spec, row, body, record, run, settlement);
     } catch (error) {
       return this.failure(spec, id, error, run, () => {
         // Without an answer the create may still go through: the chosen id stays, the next run finds it.
@@ -221,22 +319,47 @@ export class TablePush {
     }
   }
 
+  /**
+   * A row the server answered for: acknowledged with the server's stamp, unless the answer lacks fields
+   * the row sent (a server schema older than the app): then the row stays to send.
+   */
+  private acknowledge(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    body: Record<string, unknown>,
+    record: ServerRecord,
+    run: SyncRun,
+    settlement: Settlement,
+  ): RowOutcome {
+    const missing = fieldsMissingFrom(body, record);
+    if (missing.length > 0) {
+      run.missingFields(spec.table, missing);
+      return 'failed';
+    }
+    const unsentLink = Object.keys(spec.relations).some(
+      (column) => row[column] !== null && row[column] !== undefined && body[column] === null,
+    );
+    settlement.acknowledge(row, record, !unsentLink);
+    return 'sent';
+  }
+
   /** Sends a linked row; a failure other than a record gone from the server passes to the caller. */
   private async updateLinked(
     spec: SyncTableSpec,
-    id: number,
+    row: SqlRow,
     pbId: string,
     body: Record<string, unknown>,
     run: SyncRun,
     settlement: Settlement,
   ): Promise<RowOutcome> {
+    const id = Number(row.id);
     try {
       const record = await run.server.update(spec.collection, pbId, body);
       const stored = storedFileName(record[FILE_FIELD]);
       if (body[FILE_FIELD] instanceof Blob && stored !== '') settlement.files.push({ id, name: stored });
       run.pushedIn(spec.table).add(pbId);
       run.checkClock(record.updated);
-      return 'sent';
+      return this.acknowledge(spec, row, body, record, run, settlement);
     } catch (error) {
       if (serverStatus(error) !== 404 || isMissingCollection(error)) throw error;
       // An update rule that refuses this account answers 404 as well: only a record that cannot be read
@@ -249,7 +372,12 @@ export class TablePush {
         run.warnings.push(`${spec.table}#${id}: non trovato sul server, verrà ricreato al prossimo sync`);
         return 'unlinked';
       }
-      throw new RefusedChange("modifica non consentita dal server: controlla i permessi dell'account");
+      // A change the server will never take: the server's version comes back with the next pull.
+      settlement.refused.push(id);
+      await this.marks.setSyncServerMark(spec.collection, '');
+      throw new RefusedChange(
+        "modifica non consentita dal server: controlla i permessi dell'account; torna la versione del server",
+      );
     }
   }
 
@@ -268,7 +396,7 @@ export class TablePush {
     const part = await this.files.uploadPart(String(row.file_path ?? ''));
     if (part || !linked) return { part, skip: false };
     run.warnings.push(`${spec.table}#${row.id}: file locale non trovato, allegato non sincronizzato`);
-    const mark = this.markFor(spec.table);
+    const mark = this.marks.syncMarkFor(spec.table);
     const updatedAt = String(row.updated_at ?? '');
     return { part: null, skip: mark !== '' && updatedAt !== '' && !isNewer(updatedAt, mark) };
   }
@@ -350,6 +478,10 @@ export class TablePush {
       for (const id of settlement.cleared) batch.setServerId(spec.table, id, null);
       for (const { id, pbId } of settlement.linked) batch.setServerId(spec.table, id, pbId);
       for (const { id, name } of settlement.files) batch.setFileId(spec.table, id, name);
+      for (const { id, ...acknowledged } of settlement.acknowledged) {
+        batch.settlePushed(spec.table, id, acknowledged);
+      }
+      for (const id of settlement.refused) batch.returnRowToServerVersion(spec.table, id);
       await batch.commit();
       for (const { id, pbId } of settlement.gone) {
         await change.unlinkFromServer(spec.table, id, pbId, referencing);

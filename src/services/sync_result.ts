@@ -24,7 +24,7 @@ export class SyncResult {
     readonly deleted: ReadonlyMap<string, number>,
     /** What could not be sent or applied, and notices, in the order they arose. */
     readonly warnings: readonly string[],
-    /** Local changes replaced by a newer server version. */
+    /** Versions of other devices that this device's later changes replaced on the server. */
     readonly overwritten: readonly string[],
   ) {}
 

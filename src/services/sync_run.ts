@@ -23,11 +23,15 @@ export class SyncRun {
   readonly failedRows = new Map<SyncedTable, Set<number>>();
   /** Tables whose pull left out a record that must be fetched again. */
   readonly pullFailed = new Set<SyncedTable>();
+  /** Records deleted here whose deletion is still to send, as "collection/id": no pull brings them back. */
+  unsentDeletions: ReadonlySet<string> = new Set();
   /** Collections the server does not have. */
   readonly missing = new Set<string>();
   /** Requests that got no answer: any makes the run fail. */
   networkFailures = 0;
   private readonly pushed = new Map<SyncedTable, Set<string>>();
+  /** Fields this app sends that the server's collections do not have, as "table.field". */
+  private readonly fieldsMissing = new Set<string>();
   private clockWarned = false;
 
   constructor(
@@ -66,6 +70,18 @@ export class SyncRun {
       this.failedRows.set(table, set);
     }
     set.add(id);
+  }
+
+  /** Fields of the table that the server did not store: its schema is older than the app. */
+  missingFields(table: SyncedTable, fields: readonly string[]): void {
+    for (const field of fields) this.fieldsMissing.add(`${table}.${field}`);
+  }
+
+  /** The one warning naming every field the server lacks; null when it lacks none. */
+  missingFieldsWarning(): string | null {
+    if (this.fieldsMissing.size === 0) return null;
+    const names = [...this.fieldsMissing].sort().join(', ');
+    return `Il server non ha ancora ${names}: aggiorna lo schema del server. Quei dati restano da inviare.`;
   }
 
   count(counts: Map<string, number>, key: string, amount: number): void {

@@ -13,12 +13,22 @@ export class SyncServer {
     this.bind = (raw, params) => client.filter(raw, params);
   }
 
-  /** The first `perPage` records matching the filter, in the given order; the server's count is not asked. */
-  async page(collection: string, filter: string, sort: string, perPage: number): Promise<ServerRecord[]> {
+  /**
+   * The first `perPage` records matching the filter, in the given order, with only `fields` when given;
+   * the server's count is not asked.
+   */
+  async page(
+    collection: string,
+    filter: string,
+    sort: string,
+    perPage: number,
+    fields?: string,
+  ): Promise<ServerRecord[]> {
     const result = await this.client.collection(collection).getList(1, perPage, {
       sort,
       skipTotal: true,
       ...(filter === '' ? {} : { filter }),
+      ...(fields === undefined ? {} : { fields }),
     });
     return result.items;
   }

@@ -200,14 +200,12 @@ describe('a run over every table', { timeout: 20_000 }, () => {
     // A photo or a document comes only with its file, and what links to a document waits for it.
     expect(await second.rows('job_photos')).toEqual([]);
     expect(await second.rows('documents')).toEqual([]);
-    expect(result.warnings).toEqual(
-      expect.arrayContaining([
-        expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
-        expect.stringMatching(/^documents#\w{15}: file non scaricato, riprovo al prossimo sync$/),
-        expect.stringMatching(/^document_tag_links: record \w{15} non importato, riprovo al prossimo sync/),
-        expect.stringMatching(/^job_documents: record \w{15} non importato, riprovo al prossimo sync/),
-      ]),
-    );
+    expect(result.warnings).toEqual([
+      expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+      expect.stringMatching(/^documents#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+    ]);
+    expect(await second.rows('document_tag_links')).toEqual([]);
+    expect(await second.rows('job_documents')).toEqual([]);
     expect(result.received.get('jobs')).toBe(1);
   });
 });
@@ -368,7 +366,7 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
     expect((await pb.collection('customers').getOne(recreated)).note).toBe('cambiata');
   });
 
-  it('keeps the link of a row the account may not change, and says why', async () => {
+  it('keeps the link of a row the account may not change, says why, and brings the server version back', async () => {
     const { admin, collaborator } = await seedTeam(team.server, { permContatti: 'read', permTask: 'edit' });
     const owner = await SyncDevice.signIn(team.server, admin);
     await owner.insert('customers', { nome: 'Anna' });
@@ -381,9 +379,11 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
     const result = await reader.sync();
 
     expect(result.warnings).toContain(
-      `customers#${row?.id}: modifica non consentita dal server: controlla i permessi dell'account`,
+      `customers#${row?.id}: modifica non consentita dal server: controlla i permessi dell'account; torna la versione del server`,
     );
-    expect((await reader.row('customers', Number(row?.id))).pb_id).toBe(row?.pb_id);
+    const after = await reader.row('customers', Number(row?.id));
+    expect([after.pb_id, after.note, after.sync_pending]).toEqual([row?.pb_id, null, 0]);
+    expect((await reader.sync()).warnings).toEqual([]);
   });
 
   it('removes after a pull from the beginning the rows whose records are gone, not one whose push failed', async () => {

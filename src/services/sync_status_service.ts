@@ -1,10 +1,10 @@
 import { SYNCED_TABLES } from '../database/schema';
 import type { SqlExecutor } from '../database/sql_database';
+import { pendingCondition } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from '../utils/observable_value';
 import type { AppSettings } from './app_settings';
 import type { SyncResult } from './sync_result';
-import { isFileTable } from './sync_tables';
 
 const TAG = 'SyncStatusService';
 
@@ -185,17 +185,13 @@ export class SyncStatusService {
     }
   }
 
-  /** Rows of every synchronised table changed since its mark (files not yet uploaded too), plus unsent deletions. */
+  /** Rows of every synchronised table the next push sends (files not yet uploaded too), plus unsent deletions. */
   async countPending(): Promise<number> {
     const db = await this.deps.database();
     let total = 0;
     for (const table of SYNCED_TABLES) {
-      const mark = this.deps.settings.syncMarkFor(table);
-      const withoutFile = isFileTable(table) ? " OR (pb_file_id IS NULL OR pb_file_id = '')" : '';
-      const rows =
-        mark === ''
-          ? await db.query(`SELECT COUNT(*) AS c FROM ${table}`)
-          : await db.query(`SELECT COUNT(*) AS c FROM ${table} WHERE updated_at > ?${withoutFile}`, [mark]);
+      const pending = pendingCondition(table, this.deps.settings.syncMarkFor(table));
+      const rows = await db.query(`SELECT COUNT(*) AS c FROM ${table} WHERE ${pending.where}`, pending.args);
       total += countOf(rows[0]?.c);
     }
     const tombstones = await db.query('SELECT COUNT(*) AS c FROM sync_tombstones WHERE synced = 0');

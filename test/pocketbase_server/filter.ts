@@ -181,8 +181,11 @@ export type SqlValue = string | number | null;
 export interface FilterScope {
   /** SQL text of a field of the record being checked, or undefined when the collection has no such field. */
   column(name: string): { sql: string; json: boolean } | undefined;
-  /** `@request.*` values; undefined for names this server does not know. */
-  request(path: string): { value: SqlValue } | undefined;
+  /**
+   * `@request.*` values; undefined for names this server does not know. `json` for a value read out of a
+   * json field, which compares strictly (no NULL/"" equivalence), as the server's JSON_EXTRACT does.
+   */
+  request(path: string): { value: SqlValue; json?: boolean } | undefined;
   now(): string;
 }
 
@@ -218,7 +221,7 @@ export function compileFilter(node: FilterNode, scope: FilterScope): CompiledFil
     if (name.startsWith('@request.')) {
       const resolved = scope.request(name.slice('@request.'.length));
       if (!resolved) throw new FilterError(`unknown identifier ${name}`);
-      return { sql: wrap(bind(resolved.value)), json: false };
+      return { sql: wrap(bind(resolved.value)), json: resolved.json === true };
     }
     if (name.startsWith('@') || name.startsWith('#') || name.includes(':') || name.includes('.')) {
       throw new FilterError(`unsupported identifier ${name}`);

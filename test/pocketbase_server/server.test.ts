@@ -4,8 +4,10 @@ import { join } from 'node:path';
 import { ClientResponseError, getTokenPayload } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
+import { PermissionLevel, PermissionSet, UserRole } from '../../src/models/permissions';
+import { ROW_SYNC_STATE } from '../../src/services/sync_protocol';
 import { deviceOnlyColumns, isFileTable, SYNC_TABLE_SPECS } from '../../src/services/sync_tables';
-import { seedTeam, serverClient } from '../sync_device';
+import { seedAccount, seedTeam, serverClient } from '../sync_device';
 import { openTestDatabase } from '../test_database';
 import { compileFilter, parseFilter } from './filter';
 import { loadSchema, SCHEMA_PATH } from './schema';
@@ -51,7 +53,7 @@ describe('schema file', () => {
 
   it('has exactly the local columns of every synchronised table, less what never leaves the device', () => {
     const schema = loadSchema();
-    const localOnly = ['id', 'pb_id', 'updated_at'];
+    const localOnly = ROW_SYNC_STATE;
     const serverOnly = ['id', 'local_id', 'created', 'updated'];
     for (const table of SYNCED_TABLES) {
       const fields = schema.find((c) => c.name === table)?.fields.map((f) => f.name) ?? [];
@@ -270,23 +272,24 @@ describe('tenant rules on the synchronised collections', () => {
   });
 
   it('keeps another tenant out of reading, writing and deleting', async () => {
+    // The collaborator's levels name tasks only: tasks are what it may write.
     const a = await team.client('tecnico@acme.it');
     const b = await team.client('admin@beta.it');
-    const own = await a.collection('customers').create({ nome: 'Rossi', tenant_id: 'acme', local_id: 1 });
+    const own = await a.collection('jobs').create({ titolo: 'Rossi', tenant_id: 'acme', local_id: 1 });
 
-    expect((await b.collection('customers').getFullList()).map((r) => r.id)).not.toContain(own.id);
-    expect((await failure(b.collection('customers').getOne(own.id))).status).toBe(404);
-    expect((await failure(b.collection('customers').update(own.id, { nome: 'X' }))).status).toBe(404);
-    expect((await failure(b.collection('customers').delete(own.id))).status).toBe(404);
-    const planted = await failure(b.collection('customers').create({ nome: 'Intruso', tenant_id: 'acme' }));
+    expect((await b.collection('jobs').getFullList()).map((r) => r.id)).not.toContain(own.id);
+    expect((await failure(b.collection('jobs').getOne(own.id))).status).toBe(404);
+    expect((await failure(b.collection('jobs').update(own.id, { titolo: 'X' }))).status).toBe(404);
+    expect((await failure(b.collection('jobs').delete(own.id))).status).toBe(404);
+    const planted = await failure(b.collection('jobs').create({ titolo: 'Intruso', tenant_id: 'acme' }));
     expect(planted.status).toBe(400);
     expect(planted.response).toEqual({ data: {}, message: 'Failed to create record.', status: 400 });
     // Nor can the owner move its record to another tenant.
-    expect((await failure(a.collection('customers').update(own.id, { tenant_id: 'beta' }))).status).toBe(404);
-    expect(team.server.storedRow('customers', own.id)).toMatchObject({ nome: 'Rossi', tenant_id: 'acme' });
+    expect((await failure(a.collection('jobs').update(own.id, { tenant_id: 'beta' }))).status).toBe(404);
+    expect(team.server.storedRow('jobs', own.id)).toMatchObject({ titolo: 'Rossi', tenant_id: 'acme' });
 
     const guest = await team.client();
-    expect(await guest.collection('customers').getList(1, 50)).toMatchObject({ items: [], totalItems: 0 });
+    expect(await guest.collection('jobs').getList(1, 50)).toMatchObject({ items: [], totalItems: 0 });
   });
 
   it('filters, sorts and pages like the server, binding values with pb.filter', async () => {
@@ -321,7 +324,7 @@ describe('tenant rules on the synchronised collections', () => {
 describe('a blocked account', () => {
   it('is cut off at once, even with a token issued before the block', async () => {
     const pb = await team.client('tecnico@acme.it');
-    const own = await pb.collection('customers').create({ nome: 'Rossi', tenant_id: 'acme' });
+    const own = await pb.collection('jobs').create({ nome: 'Rossi', tenant_id: 'acme' });
     team.server.patchStored('users', team.users.techA, { disabled: 1 });
     try {
       expect(await pb.collection('customers').getFullList()).toEqual([]);
@@ -362,29 +365,70 @@ describe('rules beyond the tenant', () => {
     ).toBe(400);
   });
 
-  it('hold an account to the explicit level of each area, its other areas left to the app', async () => {
-    const accounts = await seedTeam(own.server, { permTask: 'read', permContatti: 'edit' });
+  it("hold an account to the level the app reads for an area, its role's defaults without permissions", async () => {
+    const accounts = await seedTeam(own.server);
     const admin = await serverClient(own.server, accounts.admin);
-    const reader = await serverClient(own.server, accounts.collaborator);
-    const job = await admin.collection('jobs').create({ titolo: 'Caldaia', tenant_id: accounts.tenant });
-    const contact = await admin.collection('customers').create({ nome: 'Rossi', tenant_id: accounts.tenant });
     const tenant = accounts.tenant;
-    expect(await reader.collection('jobs').getFullList()).toHaveLength(1);
-    expect((await failure(reader.collection('jobs').update(job.id, { titolo: 'X' }))).status).toBe(404);
-    expect((await failure(reader.collection('jobs').create({ titolo: 'Y', tenant_id: tenant }))).status).toBe(
-      400,
-    );
-    expect((await reader.collection('customers').update(contact.id, { nome: 'Bianchi' })).nome).toBe(
-      'Bianchi',
-    );
-    expect((await failure(reader.collection('customers').delete(contact.id))).status).toBe(404);
-    expect(await reader.collection('quotes').create({ codice: 'P1', tenant_id: tenant })).toHaveProperty(
-      'id',
-    );
+    const areas = [
+      { area: 'permContatti', collection: 'customers', body: { nome: 'Rossi' } },
+      { area: 'permTask', collection: 'jobs', body: { titolo: 'Caldaia' } },
+    ] as const;
+    const permissionCases: Array<(area: string) => Record<string, string> | null> = [
+      () => null,
+      () => ({}),
+      // A key missing from a map that has others: none, as the app reads it.
+      () => ({ permPreventivi: 'delete' }),
+      ...(['none', 'read', 'edit', 'delete'] as const).map((level) => (area: string) => ({ [area]: level })),
+    ];
+    const outcomes: string[] = [];
+    const expected: string[] = [];
+    let serial = 0;
+    for (const role of UserRole.values) {
+      for (const permissionsFor of permissionCases) {
+        for (const { area, collection, body } of areas) {
+          const permissions = permissionsFor(area);
+          const email = `livelli${++serial}@${tenant}.it`;
+          await seedAccount(own.server, tenant, email, role, permissions);
+          const account = await serverClient(own.server, email);
+          const level = PermissionSet.fromRawOrDefaults(permissions, role).levelOf(area);
+          const writes = role !== 'viewer' && PermissionLevel.atLeast(level, 'edit');
+          const deletes = role !== 'viewer' && PermissionLevel.atLeast(level, 'delete');
+          const target = await admin.collection(collection).create({ ...body, tenant_id: tenant });
+          const allowed = async (request: Promise<unknown>) => {
+            try {
+              await request;
+              return true;
+            } catch (error) {
+              if (error instanceof ClientResponseError && (error.status === 400 || error.status === 404))
+                return false;
+              throw error;
+            }
+          };
+          const label = `${role} ${JSON.stringify(permissions)} ${collection}`;
+          outcomes.push(
+            `${label}: ${[
+              await allowed(account.collection(collection).create({ ...body, tenant_id: tenant })),
+              await allowed(account.collection(collection).update(target.id, body)),
+              await allowed(account.collection(collection).delete(target.id)),
+              await allowed(
+                account.collection('sync_deletions').create({
+                  collection_name: collection,
+                  pb_id: target.id,
+                  deleted_at: '2026-01-01T00:00:00.000Z',
+                  tenant_id: tenant,
+                }),
+              ),
+            ].join(' ')}`,
+          );
+          expected.push(`${label}: ${[writes, writes, deletes, deletes].join(' ')}`);
+        }
+      }
+    }
+    expect(outcomes).toEqual(expected);
   });
 
   it('show a private item only to its creator and to the admins of the tenant', async () => {
-    const accounts = await seedTeam(own.server);
+    const accounts = await seedTeam(own.server, { permAppuntamenti: 'edit' });
     const admin = await serverClient(own.server, accounts.admin);
     const creator = await serverClient(own.server, accounts.collaborator);
     const other = await serverClient(own.server, accounts.viewer);
@@ -682,7 +726,7 @@ describe('superusers', () => {
 
 describe('files', () => {
   it('stores an upload under a new name and serves it only with a file token of the same tenant', async () => {
-    const pb = await team.client('tecnico@acme.it');
+    const pb = await team.client('admin@acme.it');
     const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const photo = await pb.collection('job_photos').create({
       job_id: '',

@@ -394,7 +394,7 @@ export class PocketBaseTestServer {
     };
   }
 
-  private requestValue(ctx: RequestContext, path: string): { value: SqlValue } | undefined {
+  private requestValue(ctx: RequestContext, path: string): { value: SqlValue; json?: boolean } | undefined {
     if (path === 'method') return { value: ctx.method };
     if (path === 'context') return { value: ctx.context };
     if (path.startsWith('auth.')) {
@@ -403,10 +403,10 @@ export class PocketBaseTestServer {
       if (name === 'collectionId') return { value: ctx.caller.collection.schema.id };
       if (name === 'collectionName') return { value: ctx.caller.collection.schema.name };
       const stored = ctx.caller.row[name] ?? null;
-      if (keys.length === 0) return { value: stored };
-      // A key path inside a json field, as the server reads it with JSON_EXTRACT.
-      if (ctx.caller.collection.fields.get(name)?.type !== 'json') return undefined;
-      return { value: jsonPath(stored, keys) };
+      const json = ctx.caller.collection.fields.get(name)?.type === 'json';
+      // A json field, whole or at a key path, as the server reads it with JSON_EXTRACT.
+      if (json) return { value: jsonPath(stored, keys), json };
+      return keys.length === 0 ? { value: stored } : undefined;
     }
     if (path.startsWith('body.')) {
       let name = path.slice('body.'.length);

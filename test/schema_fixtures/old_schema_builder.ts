@@ -356,6 +356,9 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
     'CREATE INDEX idx_issued_numbers_updated_at ON issued_numbers (updated_at)',
   ],
   50: add('job_materials', 'articolo_libero INTEGER NOT NULL DEFAULT 0'),
+  51: [...SYNCED_BEFORE_46, 'job_documents', 'issued_numbers'].flatMap((table) =>
+    add(table, 'pb_updated TEXT', 'sync_pending INTEGER NOT NULL DEFAULT 0'),
+  ),
 };
 
 export interface FixtureOptions {

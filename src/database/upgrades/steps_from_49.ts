@@ -1,4 +1,4 @@
-import { createIndexesLogged, tableExists } from '../schema';
+import { createIndexesLogged, PB_UPDATED, SYNC_PENDING, SYNCED_TABLES, tableExists } from '../schema';
 import { addColumnIfMissing, type UpgradeStep } from './upgrade_tools';
 
 /**
@@ -39,4 +39,20 @@ export const step50: UpgradeStep = async (db, logger) => {
           AND (twin_movement_id IS NOT NULL OR note LIKE 'Articolo libero — scarico verso task%'))`,
   );
   logger.debug('DB v50', 'articoli liberi marcati sul materiale');
+};
+
+/**
+ * Every synchronised row keeps the server's stamp of the version it holds and whether it changed here
+ * since, so that the sync no longer compares the device's clock with the server's. A row the server has
+ * never had is marked changed; the others learn their stamp at their next push or pull.
+ */
+export const step51: UpgradeStep = async (db, logger) => {
+  for (const table of SYNCED_TABLES) {
+    if (!(await tableExists(db, table))) continue;
+    for (const [column, definition] of [PB_UPDATED, SYNC_PENDING]) {
+      await addColumnIfMissing(db, table, column, definition, logger);
+    }
+    await db.execute(`UPDATE ${table} SET sync_pending = 1 WHERE pb_id IS NULL OR pb_id = ''`);
+  }
+  logger.debug('DB v51', 'stato di sincronizzazione delle righe aggiunto');
 };

@@ -87,10 +87,11 @@ describe('changing the server address', { timeout: 20_000 }, () => {
     expect(flow.accountEmail).toBe(admin);
   });
 
-  it('a forced re-sync clears every mark and the stored status', async () => {
+  it('a forced re-sync clears every mark and the stored status, and sends only what changed here', async () => {
     const { admin } = await seedTeam(team.server);
     const device = await SyncDevice.signIn(team.server, admin);
-    await device.insert('customers', { nome: 'Rossi' });
+    const changed = await device.insert('customers', { nome: 'Rossi' });
+    await device.insert('customers', { nome: 'Bianchi' });
     await device.sync();
     await device.services.settings.setSyncLastError('x');
     const flow = new SyncSettingsFlow(device.services);
@@ -99,6 +100,8 @@ describe('changing the server address', { timeout: 20_000 }, () => {
     expect(flow.lastSyncText).toBe('Mai sincronizzato');
     expect(device.services.settings.syncMarkFor('customers')).toBe('');
     expect(device.services.settings.syncLastError).toBeNull();
+    // The unchanged row is not sent back over what the server holds.
+    await device.update('customers', { note: 'nuova' }, { id: changed });
     expect((await flow.syncNow()).sent.get('customers')).toBe(1);
   });
 });

@@ -45,8 +45,8 @@ describe('the sync status in words', () => {
   it('counts pending and overwritten items in the singular and the plural', () => {
     expect([0, 1, 4].map(pendingText)).toEqual(['nessuno', '1 elemento', '4 elementi']);
     expect([1, 3].map(overwrittenText)).toEqual([
-      '1 modifica sovrascritta dal server',
-      '3 modifiche sovrascritte dal server',
+      '1 modifica di un altro dispositivo sostituita dalla tua',
+      '3 modifiche di altri dispositivi sostituite dalle tue',
     ]);
   });
 

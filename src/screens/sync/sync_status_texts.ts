@@ -58,12 +58,15 @@ export function lastSuccessText(at: Date | null, now: Date): string {
   return days === 1 ? 'ieri' : `${days} giorni fa`;
 }
 
+/** Rows changed on two devices, where this device's version arrived later at the server and replaced the other. */
 export function overwrittenText(count: number): string {
-  return count === 1 ? '1 modifica sovrascritta dal server' : `${count} modifiche sovrascritte dal server`;
+  return count === 1
+    ? '1 modifica di un altro dispositivo sostituita dalla tua'
+    : `${count} modifiche di altri dispositivi sostituite dalle tue`;
 }
 
 export const OVERWRITTEN_EXPLANATION =
-  'Un altro dispositivo aveva una versione più recente. Le tue modifiche locali su questi elementi sono state rimpiazzate.';
+  'Questi elementi erano stati modificati anche su un altro dispositivo: vale la versione arrivata per ultima al server, cioè la tua.';
 
 const SHOWN_WARNINGS = 5;
 
