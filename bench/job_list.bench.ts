@@ -47,7 +47,7 @@ test('the task list screen alone: opening and a search, in rounds', async ({ pag
       `  conteggio e prima pagina in SQL:         ${figure(pick('firstPageMs'))}`,
       `  apertura fino alle prime righe dipinte:  ${figure(pick('openMs'))}`,
       `  apertura fino all'elenco intero:         ${figure(pick('fullOpenMs'))}`,
-      `  ricerca, dopo la pausa di 300 ms:        ${figure(pick('searchMs'))} (${median(pick('searchRows'))} task)`,
+      `  ricerca, dopo la pausa di 300 ms:        ${figure(pick('searchMs'))} (${median(pick('searchRows'))} task)${tasks === 10_000 ? '   obiettivo ≤ 30 ms (nell’app)' : ''}`,
       '',
     );
     expect(all.every((figures) => figures.tasks === tasks && figures.shownRows > 0)).toBe(true);
