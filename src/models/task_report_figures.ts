@@ -47,51 +47,12 @@ export function activeFilterCount(filters: object): number {
 /** Counts in the order of their entries, highest first; equal counts keep their first appearance. */
 export type RankedCounts<K> = readonly (readonly [K, number])[];
 
-export interface TaskReportFigures {
-  readonly rows: readonly TaskReportRow[];
-  readonly byState: ReadonlyMap<JobStato, number>;
-  readonly byPriority: ReadonlyMap<JobPriorita, number>;
-  /** By type id, 0 standing for tasks without a type. */
-  readonly byType: RankedCounts<number>;
-  readonly byContact: RankedCounts<string>;
-  readonly byCollaborator: RankedCounts<string>;
-  readonly totalValue: number;
-  readonly collected: number;
-  readonly toCollect: number;
-  readonly averageValue: number;
-  readonly taskHours: number;
-  readonly averageTaskHours: number;
-  readonly overdue: number;
-  readonly perWeek: number;
-  /** The work-report figures count every report of the period, whatever the filters. */
-  readonly reportCount: number;
-  readonly reportHours: number;
-  readonly averageReportHours: number;
-  readonly reportsPerCollaborator: RankedCounts<string>;
-  /** Hours per collaborator, in order of first appearance. */
-  readonly hoursPerMember: readonly (readonly [string, number])[];
-}
-
-/** A grid of names is worth showing when it names someone: more than one entry, or one that is not "—". */
-export function namesSomeone(counts: RankedCounts<string>): boolean {
-  return counts.length > 1 || (counts.length === 1 && counts[0]?.[0] !== NO_NAME);
-}
-
-/** "Non specificato" without a type, "Tipo eliminato" for an id no type has, else the type's name. */
-export function typeLabel(typeId: number | null, typeNames: ReadonlyMap<number, string>): string {
-  if (typeId === null || typeId === 0) return 'Non specificato';
-  return typeNames.get(typeId) ?? 'Tipo eliminato';
-}
-
-export function typeNamesOf(types: readonly ActivityType[]): Map<number, string> {
-  return new Map(types.flatMap((type) => (type.id === null ? [] : [[type.id, type.nome] as const])));
-}
-
 /** What the tasks' figures add up to under the filters, as the database counts them. */
 export interface TaskReportSums {
   readonly rows: readonly TaskReportRow[];
   readonly byState: ReadonlyMap<JobStato, number>;
   readonly byPriority: ReadonlyMap<JobPriorita, number>;
+  /** By type id, 0 standing for tasks without a type. */
   readonly byType: RankedCounts<number>;
   readonly byContact: RankedCounts<string>;
   readonly byCollaborator: RankedCounts<string>;
@@ -108,7 +69,34 @@ export interface WorkReportSums {
   readonly reportCount: number;
   readonly reportHours: number;
   readonly reportsPerCollaborator: RankedCounts<string>;
+  /** Hours per collaborator, in order of first appearance. */
   readonly hoursPerMember: readonly (readonly [string, number])[];
+}
+
+/** Every figure the report shows; the work-report ones count every report of the period, whatever the filters. */
+export interface TaskReportFigures
+  extends Omit<TaskReportSums, 'pricedTasks' | 'tasksWithHours'>,
+    WorkReportSums {
+  readonly toCollect: number;
+  readonly averageValue: number;
+  readonly averageTaskHours: number;
+  readonly perWeek: number;
+  readonly averageReportHours: number;
+}
+
+/** A grid of names is worth showing when it names someone: more than one entry, or one that is not "—". */
+export function namesSomeone(counts: RankedCounts<string>): boolean {
+  return counts.length > 1 || (counts.length === 1 && counts[0]?.[0] !== NO_NAME);
+}
+
+/** "Non specificato" without a type, "Tipo eliminato" for an id no type has, else the type's name. */
+export function typeLabel(typeId: number | null, typeNames: ReadonlyMap<number, string>): string {
+  if (typeId === null || typeId === 0) return 'Non specificato';
+  return typeNames.get(typeId) ?? 'Tipo eliminato';
+}
+
+export function typeNamesOf(types: readonly ActivityType[]): Map<number, string> {
+  return new Map(types.flatMap((type) => (type.id === null ? [] : [[type.id, type.nome] as const])));
 }
 
 /** Every figure of the report from the sums of its tasks and work reports over the period. */
