@@ -1,5 +1,6 @@
 import { styled } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
+import { skinCardLook } from '../../components/cards_and_rows';
 import { NO_NAME, type TaskReportRow, typeLabel } from '../../models/task_report_figures';
 import { euroFormat, shortDateFormat } from '../../utils/formatters';
 
@@ -20,9 +21,7 @@ const Rows = styled('div')(({ theme }) => ({
     color: theme.palette.text.primary,
     border: `1px solid ${theme.palette.divider}`,
     borderRadius: theme.shape.borderRadius,
-    ...(typeof theme.components?.MuiCard?.styleOverrides?.root === 'object'
-      ? theme.components.MuiCard.styleOverrides.root
-      : {}),
+    ...skinCardLook(theme),
   },
   '& p': { margin: 0 },
   '& .report-task-text': { flex: 1, minWidth: 0 },

@@ -42,6 +42,7 @@ import { amber, deepPurple, green, orange, purple } from '@mui/material/colors';
 import { alpha, getOverlayAlpha, styled, type Theme } from '@mui/material/styles';
 import { isSameDay } from 'date-fns';
 import { memo, type ReactNode, useState } from 'react';
+import { skinCardLook } from '../../components/cards_and_rows';
 import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
 import { PlainIcon } from '../../components/plain_icon';
 import { useServices } from '../../components/services_context';
@@ -119,7 +120,6 @@ const CARD_ELEVATION = 2;
 
 /** The look of the cards inside it: the theme's card (and the skin's) with the parts of a task's card. */
 export const JobCards = styled('div')(({ theme }) => {
-  const skinCard = theme.components?.MuiCard?.styleOverrides?.root;
   const overlay = alpha('#fff', getOverlayAlpha(CARD_ELEVATION));
   return {
     '& .job-card': {
@@ -131,7 +131,7 @@ export const JobCards = styled('div')(({ theme }) => {
       borderRadius: theme.shape.borderRadius,
       boxShadow: theme.shadows[CARD_ELEVATION],
       backgroundImage: theme.palette.mode === 'dark' ? `linear-gradient(${overlay}, ${overlay})` : undefined,
-      ...(typeof skinCard === 'object' ? skinCard : {}),
+      ...skinCardLook(theme),
     },
     '& .job-card svg': {
       userSelect: 'none',
