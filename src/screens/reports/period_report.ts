@@ -24,7 +24,7 @@ export interface PeriodReportState<D, F> {
 export interface PeriodReportSource<D, F> {
   /** The log tag of the report's failures. */
   readonly tag: string;
-  /** The filters are applied in the read: a change of them reads again. Else they only narrow what was read. */
+  /** The read applies the filters, so a change of them reads again; else they only narrow what was read. */
   readonly readsFilters?: boolean;
   read(range: DateRange, filters: F): Promise<D>;
   print(data: D, filters: F, today: Date): Promise<void>;
@@ -39,8 +39,8 @@ const ERROR_SECONDS = 8;
 
 /**
  * A report of a period: the chosen period, one read per period change or reload (and per change of the
- * filters when the read applies them), filters, and the export. A failed read keeps the last good figures and says so; a failed
- * export says so. Only the latest of overlapping reads shows.
+ * filters when the read applies them), filters, and the export. A failed read keeps the last good figures
+ * and says so; a failed export says so. Only the latest of overlapping reads shows.
  */
 export class PeriodReport<D, F> {
   readonly state: ObservableValue<PeriodReportState<D, F>>;
