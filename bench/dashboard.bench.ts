@@ -24,7 +24,8 @@ test('dashboard and task report over 10,000 tasks, 2,000 contacts and 20,000 wor
       `dashboard: ${figures.tasks} task, ${figures.contacts} contatti, ${figures.workReports} rapportini`,
       `  lettura di tutte le cifre:                    ${figures.figuresMs.toFixed(1).padStart(7)} ms`,
       `  apertura fino alle prime cifre dipinte:       ${figures.dashboardOpenMs.toFixed(1).padStart(7)} ms`,
-      `  report task del mese fino alle cifre dipinte: ${figures.reportOpenMs.toFixed(1).padStart(7)} ms`,
+      `  letture del report task del mese (SQL):       ${figures.reportFiguresMs.toFixed(1).padStart(7)} ms`,
+      `  report task del mese fino alle cifre dipinte: ${figures.reportOpenMs.toFixed(1).padStart(7)} ms   obiettivo ≤ 300 ms`,
       '',
     ].join('\n'),
   );

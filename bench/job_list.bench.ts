@@ -45,9 +45,10 @@ test('the task list screen alone: opening and a search, in rounds', async ({ pag
       `elenco task: ${tasks} task, ${rounds} giri tutti finiti (mediane), ${median(pick('shownRows'))} righe montate`,
       `  SELECT * FROM jobs dal driver:           ${figure(pick('rawSelectMs'))}`,
       `  conteggio e prima pagina in SQL:         ${figure(pick('firstPageMs'))}`,
+      `  conteggio e prima pagina della ricerca:  ${figure(pick('searchSqlMs'))}`,
       `  apertura fino alle prime righe dipinte:  ${figure(pick('openMs'))}`,
       `  apertura fino all'elenco intero:         ${figure(pick('fullOpenMs'))}`,
-      `  ricerca, dopo la pausa di 300 ms:        ${figure(pick('searchMs'))} (${median(pick('searchRows'))} task)`,
+      `  ricerca, dopo la pausa di 300 ms:        ${figure(pick('searchMs'))} (${median(pick('searchRows'))} task)${tasks === 10_000 ? '   obiettivo ≤ 30 ms (nell’app)' : ''}`,
       '',
     );
     expect(all.every((figures) => figures.tasks === tasks && figures.shownRows > 0)).toBe(true);

@@ -155,3 +155,32 @@ test('dal report task si apre il report preventivi del mese', async ({ page }) =
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(report.stat('Riepilogo', 'Totale task')).toHaveText('4');
 });
+
+test('un mese di molti task: le righe vicine subito, le altre scorrendo fino in fondo', async ({ page }) => {
+  const extra = 90;
+  await seedAppDatabase(page, {
+    jobs: Array.from({ length: extra }, (_, i) => ({
+      id: 101 + i,
+      titolo: `Extra ${String(i + 1).padStart(3, '0')}`,
+      dataCreazione: `2025-06-${String(2 + (i % 28)).padStart(2, '0')}T${String(8 + (i % 10)).padStart(2, '0')}:00`,
+    })),
+  });
+  const report = new ReportPage(page);
+  await report.open();
+  const rows = report.root.getByTestId('report-task');
+  await expect(report.root.getByText(`Task (${extra + 4})`, { exact: true })).toBeVisible();
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(extra);
+  // The oldest task of the month is the last row: scrolling down draws the rows up to it.
+  await expect
+    .poll(async () => {
+      await rows.last().evaluate((row) => {
+        let node = row.parentElement;
+        while (node && node.scrollHeight <= node.clientHeight) node = node.parentElement;
+        node?.scrollTo({ top: node.scrollHeight });
+      });
+      return rows.count();
+    })
+    .toBe(extra + 4);
+  await expect(rows.last()).toContainText('Caldaia');
+});

@@ -13,8 +13,18 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
+import type { CSSObject, Theme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { type PageHandle, useOptionalPage } from './app_navigator';
+
+/**
+ * What the theme's skin sets on every card (its corners, border, clipping), for cards drawn as plain
+ * elements under one styled root.
+ */
+export function skinCardLook(theme: Theme): CSSObject {
+  const root = theme.components?.MuiCard?.styleOverrides?.root;
+  return typeof root === 'object' && root !== null ? (root as CSSObject) : {};
+}
 
 // Open/closed state of the form sections, per page and title: survives a rebuild of the form.
 const sectionStates = new WeakMap<PageHandle, Map<string, boolean>>();

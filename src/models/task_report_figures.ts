@@ -1,29 +1,25 @@
 import type { ActivityType } from './activity_type';
-import { type Job, JobPriorita, JobStato } from './job';
-import type { JobInterventionLog } from './job_intervention_log';
-import { isOverdue, isPartiallyPaid, totalWithVat } from './job_rules';
+import type { JobPriorita, JobStato } from './job';
 import type { DateRange } from './report_periods';
-import type { Technician } from './technician';
 
 /** The name shown for a task without a contact or a collaborator. */
 export const NO_NAME = '—';
-const UNASSIGNED = 'Non assegnato';
+/** The name of the hours of work reports without a collaborator. */
+export const UNASSIGNED = 'Non assegnato';
 const DAY_MS = 24 * 3600 * 1000;
 
-/** A task of the period with the names the report shows. */
+/** A task of the period as the report lists it. */
 export interface TaskReportRow {
-  readonly job: Job;
+  readonly id: number;
+  readonly titolo: string;
+  readonly tipoId: number | null;
+  readonly stato: JobStato;
+  readonly priorita: JobPriorita;
+  /** The price with VAT; null without a price. */
+  readonly total: number | null;
+  readonly ore: number | null;
+  readonly dataIntervento: Date | null;
   readonly customerName: string;
-  readonly technicianName: string;
-}
-
-/** What one load of the report read: the period's tasks, types, collaborators and work reports. */
-export interface TaskReportData {
-  readonly range: DateRange;
-  readonly rows: readonly TaskReportRow[];
-  readonly activityTypes: readonly ActivityType[];
-  readonly technicians: readonly Technician[];
-  readonly workReports: readonly JobInterventionLog[];
 }
 
 /** The five filters of the tasks; null means no filter. */
@@ -51,7 +47,8 @@ export function activeFilterCount(filters: object): number {
 /** Counts in the order of their entries, highest first; equal counts keep their first appearance. */
 export type RankedCounts<K> = readonly (readonly [K, number])[];
 
-export interface TaskReportFigures {
+/** What the tasks' figures add up to under the filters, as the database counts them. */
+export interface TaskReportSums {
   readonly rows: readonly TaskReportRow[];
   readonly byState: ReadonlyMap<JobStato, number>;
   readonly byPriority: ReadonlyMap<JobPriorita, number>;
@@ -61,27 +58,30 @@ export interface TaskReportFigures {
   readonly byCollaborator: RankedCounts<string>;
   readonly totalValue: number;
   readonly collected: number;
-  readonly toCollect: number;
-  readonly averageValue: number;
+  readonly pricedTasks: number;
   readonly taskHours: number;
-  readonly averageTaskHours: number;
+  readonly tasksWithHours: number;
   readonly overdue: number;
-  readonly perWeek: number;
-  /** The work-report figures count every report of the period, whatever the filters. */
+}
+
+/** The work reports of the period, whatever the filters, as the database counts them. */
+export interface WorkReportSums {
   readonly reportCount: number;
   readonly reportHours: number;
-  readonly averageReportHours: number;
   readonly reportsPerCollaborator: RankedCounts<string>;
   /** Hours per collaborator, in order of first appearance. */
   readonly hoursPerMember: readonly (readonly [string, number])[];
 }
 
-function countInto<K>(counts: Map<K, number>, key: K): void {
-  counts.set(key, (counts.get(key) ?? 0) + 1);
-}
-
-function ranked<K>(counts: ReadonlyMap<K, number>): RankedCounts<K> {
-  return [...counts.entries()].sort((a, b) => b[1] - a[1]);
+/** Every figure the report shows; the work-report ones count every report of the period, whatever the filters. */
+export interface TaskReportFigures
+  extends Omit<TaskReportSums, 'pricedTasks' | 'tasksWithHours'>,
+    WorkReportSums {
+  readonly toCollect: number;
+  readonly averageValue: number;
+  readonly averageTaskHours: number;
+  readonly perWeek: number;
+  readonly averageReportHours: number;
 }
 
 /** A grid of names is worth showing when it names someone: more than one entry, or one that is not "—". */
@@ -99,88 +99,23 @@ export function typeNamesOf(types: readonly ActivityType[]): Map<number, string>
   return new Map(types.flatMap((type) => (type.id === null ? [] : [[type.id, type.nome] as const])));
 }
 
-function technicianName(id: number, technicians: readonly Technician[]): string {
-  return technicians.find((technician) => technician.id === id)?.nome ?? `Collaboratore ID: ${id}`;
-}
-
-/** Every figure of the report from one load's data under the filters, at `now`. */
-export function computeTaskReport(
-  data: TaskReportData,
-  filters: TaskReportFilters,
-  options: { moduleSaldo: boolean; now: Date },
+/** Every figure of the report from the sums of its tasks and work reports over the period. */
+export function taskReportFigures(
+  range: DateRange,
+  tasks: TaskReportSums,
+  workReports: WorkReportSums,
 ): TaskReportFigures {
-  const rows = data.rows.filter(
-    ({ job, customerName, technicianName: member }) =>
-      (!options.moduleSaldo || filters.paid === null || job.saldato === filters.paid) &&
-      (filters.contact === null || customerName === filters.contact) &&
-      (filters.member === null || member === filters.member) &&
-      (filters.type === null || job.tipoId === filters.type) &&
-      (filters.priority === null || job.priorita === filters.priority),
-  );
-  const byState = new Map(JobStato.values.map((state) => [state, 0]));
-  const byPriority = new Map(JobPriorita.values.map((priority) => [priority, 0]));
-  const byType = new Map<number, number>();
-  const byContact = new Map<string, number>();
-  const byCollaborator = new Map<string, number>();
-  let totalValue = 0;
-  let collected = 0;
-  let pricedTasks = 0;
-  let taskHours = 0;
-  let tasksWithHours = 0;
-  let overdue = 0;
-  for (const { job, customerName, technicianName: member } of rows) {
-    countInto(byState, job.stato);
-    countInto(byPriority, job.priorita);
-    countInto(byType, job.tipoId ?? 0);
-    countInto(byContact, customerName);
-    countInto(byCollaborator, member);
-    const value = totalWithVat(job);
-    if (value !== null) {
-      if (!job.saldato) collected += job.importoSaldato ?? 0;
-      else collected += isPartiallyPaid(job) ? (job.importoSaldato ?? 0) : value;
-      totalValue += value;
-      pricedTasks += 1;
-    }
-    if (job.ore !== null && job.ore > 0) {
-      taskHours += job.ore;
-      tasksWithHours += 1;
-    }
-    if (isOverdue(job, options.now)) overdue += 1;
-  }
-  const days = Math.trunc((data.range.end.getTime() - data.range.start.getTime()) / DAY_MS);
-  const reportsPerCollaborator = new Map<string, number>();
-  const hoursPerMember = new Map<string, number>();
-  let reportHours = 0;
-  for (const report of data.workReports) {
-    reportHours += report.oreCalcolate ?? 0;
-    const id = report.tecnicoId;
-    countInto(reportsPerCollaborator, id === null ? NO_NAME : technicianName(id, data.technicians));
-    if (report.oreCalcolate !== null) {
-      const key = id === null ? UNASSIGNED : technicianName(id, data.technicians);
-      hoursPerMember.set(key, (hoursPerMember.get(key) ?? 0) + report.oreCalcolate);
-    }
-  }
-  const reportCount = data.workReports.length;
+  const { pricedTasks, tasksWithHours, ...taskFigures } = tasks;
+  const days = Math.trunc((range.end.getTime() - range.start.getTime()) / DAY_MS);
+  const { reportCount, reportHours } = workReports;
   return {
-    rows,
-    byState,
-    byPriority,
-    byType: ranked(byType),
-    byContact: ranked(byContact),
-    byCollaborator: ranked(byCollaborator),
-    totalValue,
-    collected,
-    toCollect: totalValue - collected,
-    averageValue: pricedTasks === 0 ? 0 : totalValue / pricedTasks,
-    taskHours,
-    averageTaskHours: tasksWithHours === 0 ? 0 : taskHours / tasksWithHours,
-    overdue,
-    perWeek: days >= 0 ? rows.length / ((days + 1) / 7) : 0,
-    reportCount,
-    reportHours,
+    ...taskFigures,
+    toCollect: tasks.totalValue - tasks.collected,
+    averageValue: pricedTasks === 0 ? 0 : tasks.totalValue / pricedTasks,
+    averageTaskHours: tasksWithHours === 0 ? 0 : tasks.taskHours / tasksWithHours,
+    perWeek: days >= 0 ? tasks.rows.length / ((days + 1) / 7) : 0,
+    ...workReports,
     averageReportHours: reportCount === 0 ? 0 : reportHours / reportCount,
-    reportsPerCollaborator: ranked(reportsPerCollaborator),
-    hoursPerMember: [...hoursPerMember.entries()],
   };
 }
 

@@ -5,6 +5,8 @@ import { JobInterventionLog } from '../models/job_intervention_log';
 import type { RecordMap, SqlValue } from '../models/row_values';
 import { readOptText } from '../models/row_values';
 import type { RowVisibility } from '../models/row_visibility';
+import type { WorkReportSums } from '../models/task_report_figures';
+import { readWorkReportSums } from './task_report_sums';
 
 const TABLE = 'job_intervention_logs';
 
@@ -62,6 +64,11 @@ export class JobInterventionLogRepository {
       args,
     );
     return rows.map((row) => JobInterventionLog.fromMap(row));
+  }
+
+  /** The task report's figures of the work reports of the days `firstDay` to `lastDay`, counted in SQL. */
+  async getReportSums(firstDay: string, lastDay: string): Promise<WorkReportSums> {
+    return readWorkReportSums(await this.helper.database, firstDay, lastDay);
   }
 
   /** Reports with task title, the task's own customer and the collaborator, newest first. */

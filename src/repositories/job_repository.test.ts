@@ -13,6 +13,7 @@ import { openTestDatabase } from '../../test/test_database';
 import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Job, JobStato } from '../models/job';
+import { NO_TASK_FILTERS } from '../models/task_report_figures';
 import { type JobListFilter, JobRepository } from './job_repository';
 
 const day = (text: string) => new Date(`${text}T00:00:00`);
@@ -237,7 +238,7 @@ describe('JobRepository reads', () => {
     ]);
   });
 
-  it('names the collaborator in the report list of tasks created in a range', async () => {
+  it('names the collaborator in the report of the tasks created in a range', async () => {
     const { helper, db } = await openTestDatabase();
     const tech = await insertTechnician(db, { nome: 'Giulia' });
     await insertJobRow(db, {
@@ -246,13 +247,13 @@ describe('JobRepository reads', () => {
       data_creazione: '2025-03-10T09:00:00.000',
     });
     await insertJobRow(db, { titolo: 'fuori', data_creazione: '2025-04-10T09:00:00.000' });
-    const entries = await new JobRepository(helper).getCreatedInRangeWithNames(
-      day('2025-03-01'),
-      day('2025-03-31'),
+    const sums = await new JobRepository(helper).getTaskReportSums(
+      { start: day('2025-03-01'), end: day('2025-03-31') },
+      NO_TASK_FILTERS,
+      { moduleSaldo: true, now: day('2025-03-31') },
     );
-    expect(entries.map((e) => [e.job.titolo, e.technicianName, e.customerName])).toEqual([
-      ['dentro', 'Giulia', '—'],
-    ]);
+    expect(sums.rows.map((row) => [row.titolo, row.customerName])).toEqual([['dentro', '—']]);
+    expect(sums.byCollaborator).toEqual([['Giulia', 1]]);
   });
 });
 

@@ -1,7 +1,6 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
-import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay, parseDbDate } from '../models/date_texts';
 import {
   Job,
@@ -18,6 +17,7 @@ import {
 import type { JobChecklistItem } from '../models/job_checklist_item';
 import { type JobPaymentState, overdueSql, paymentStateSql } from '../models/job_rules';
 import { validateJob } from '../models/job_validation';
+import type { DateRange } from '../models/report_periods';
 import type { SqlValue } from '../models/row_values';
 import {
   readFlag,
@@ -27,8 +27,11 @@ import {
   readRequiredFlag,
   readText,
 } from '../models/row_values';
+import type { TaskReportFilters, TaskReportSums } from '../models/task_report_figures';
 import { coveringLikePattern, includesIgnoringCaseSql } from '../utils/text_match';
 import { writeChecklist } from './job_checklist_item_repository';
+import { CUSTOMER_NAME_SQL, codeCondition, NAME_JOINS } from './job_sql';
+import { readTaskReportNames, readTaskReportSums } from './task_report_sums';
 
 const JOBS = 'jobs';
 const NO_NAME = '—';
@@ -41,27 +44,6 @@ export interface JobListEntry {
   tipoIcona: string | null;
   tipoNome: string | null;
 }
-
-/** A task of the reports with the names they print. */
-export interface JobReportEntry {
-  customerName: string;
-  job: Job;
-  locationName: string;
-  technicianName: string;
-}
-
-/**
- * The customer's name of a task: its own customer when that row exists, else the customer of
- * its location; "cognome nome", trimmed, NULL when empty.
- */
-const CUSTOMER_NAME_SQL =
-  `CASE WHEN c_direct.id IS NOT NULL THEN ${contactDisplayNameSql('c_direct')} ` +
-  `ELSE ${contactDisplayNameSql('c_via_loc')} END`;
-
-const NAME_JOINS =
-  'LEFT JOIN customer_locations cl ON j.location_id = cl.id ' +
-  'LEFT JOIN customers c_direct ON j.customer_id = c_direct.id ' +
-  'LEFT JOIN customers c_via_loc ON cl.customer_id = c_via_loc.id';
 
 // Only what a card of the list shows: the list reads many rows, every column costs.
 const LIST_COLUMNS =
@@ -108,21 +90,6 @@ const LIST_ORDER_BY: Readonly<Record<JobListOrder, string>> = {
     "CASE j.stato WHEN 'in_corso' THEN 1 WHEN 'completato' THEN 2 WHEN 'annullato' THEN 3 ELSE 0 END, " +
     LOADED_ORDER,
 };
-
-/** `column IN (…)` for the chosen codes; the code unknown texts read as also takes those texts. */
-function codeCondition(
-  column: string,
-  chosen: readonly string[],
-  all: readonly string[],
-  fallback: string,
-): { sql: string; args: readonly string[] } {
-  const marks = (count: number) => Array.from({ length: count }, () => '?').join(', ');
-  if (!chosen.includes(fallback)) return { sql: `${column} IN (${marks(chosen.length)})`, args: chosen };
-  // With the fallback chosen, every text but the codes left out: one test a row instead of two.
-  const left = all.filter((code) => !chosen.includes(code));
-  if (left.length === 0) return { sql: `${column} IS NOT NULL`, args: [] };
-  return { sql: `${column} NOT IN (${marks(left.length)})`, args: left };
-}
 
 /** The first and last day whose start lies in the period, as local day texts. */
 function periodDays(period: { readonly start: Date; readonly end: Date }): [string, string] {
@@ -207,12 +174,6 @@ function listWhere(filter: JobListFilter, route: SearchRoute): { where: string; 
   }
   return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, args };
 }
-
-const CREATED_IN_RANGE_SQL =
-  `SELECT j.*, cl.nome AS location_name, ${CUSTOMER_NAME_SQL} AS customer_name, ` +
-  `t.nome AS technician_name FROM jobs j ${NAME_JOINS} ` +
-  'LEFT JOIN technicians t ON j.technician_id = t.id ' +
-  'WHERE j.data_creazione >= ? AND j.data_creazione <= ? ORDER BY j.data_creazione DESC';
 
 function countOf(rows: readonly SqlRow[]): number {
   const count = rows[0]?.cnt;
@@ -334,15 +295,20 @@ export class JobRepository {
     return rows.map(listEntry);
   }
 
-  async getCreatedInRangeWithNames(from: Date, to: Date): Promise<JobReportEntry[]> {
-    const db = await this.helper.database;
-    const rows = await db.query(CREATED_IN_RANGE_SQL, [formatLocalDateTime(from), formatLocalDateTime(to)]);
-    return rows.map((row) => ({
-      customerName: nameOrDash(row, 'customer_name'),
-      job: Job.fromMap(row),
-      locationName: nameOrDash(row, 'location_name'),
-      technicianName: nameOrDash(row, 'technician_name'),
-    }));
+  /** The task report's figures of the tasks created in the period under the filters, counted in SQL. */
+  async getTaskReportSums(
+    range: DateRange,
+    filters: TaskReportFilters,
+    options: { moduleSaldo: boolean; now: Date },
+  ): Promise<TaskReportSums> {
+    return readTaskReportSums(await this.helper.database, range, filters, options);
+  }
+
+  /** How many tasks were created in the period, and the contact and collaborator names they have. */
+  async getTaskReportNames(
+    range: DateRange,
+  ): Promise<{ count: number; contacts: string[]; members: string[] }> {
+    return readTaskReportNames(await this.helper.database, range);
   }
 
   /** Tasks shown in the calendar whose day lies between the two days, both included. */

@@ -1,7 +1,6 @@
 import { format } from 'date-fns';
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { JobPriorita, JobStato } from '../models/job';
-import { totalWithVat } from '../models/job_rules';
 import { QuoteStato } from '../models/quote';
 import type { QuoteReportFigures } from '../models/quote_report_figures';
 import type { DateRange } from '../models/report_periods';
@@ -225,29 +224,26 @@ export class ReportPdfService {
     }
     const columns: { header: string; cell: (row: TaskReportFigures['rows'][number]) => string }[] = [
       { header: 'Contatto', cell: (row) => row.customerName || NO_NAME },
-      { header: 'Titolo', cell: (row) => row.job.titolo },
-      { header: 'Tipo', cell: (row) => typeLabel(row.job.tipoId, typeNames) },
-      { header: 'Stato', cell: (row) => row.job.stato.label },
+      { header: 'Titolo', cell: (row) => row.titolo },
+      { header: 'Tipo', cell: (row) => typeLabel(row.tipoId, typeNames) },
+      { header: 'Stato', cell: (row) => row.stato.label },
     ];
-    if (settings.modulePriority) columns.push({ header: 'Priorità', cell: (row) => row.job.priorita.label });
+    if (settings.modulePriority) columns.push({ header: 'Priorità', cell: (row) => row.priorita.label });
     if (settings.moduleSaldo) {
       columns.push({
         header: 'Importo',
-        cell: (row) => {
-          const total = totalWithVat(row.job);
-          return total === null ? NO_NAME : money(total);
-        },
+        cell: (row) => (row.total === null ? NO_NAME : money(row.total)),
       });
     }
     if (settings.moduleOre) {
       columns.push({
         header: 'Ore',
-        cell: (row) => (row.job.ore === null ? NO_NAME : formatOneDecimal(row.job.ore)),
+        cell: (row) => (row.ore === null ? NO_NAME : formatOneDecimal(row.ore)),
       });
     }
     columns.push({
       header: 'Data',
-      cell: (row) => (row.job.dataIntervento ? dayFormat.format(row.job.dataIntervento) : NO_NAME),
+      cell: (row) => (row.dataIntervento ? dayFormat.format(row.dataIntervento) : NO_NAME),
     });
     content.push(
       ...section(

@@ -16,6 +16,8 @@ export interface DashboardBenchFigures {
   figuresMs: number;
   /** From mounting the dashboard to its first figures painted. */
   dashboardOpenMs: number;
+  /** The task report's reads of the month, alone: its figures counted in SQL. */
+  reportFiguresMs: number;
   /** From mounting the task report to the month's figures painted. */
   reportOpenMs: number;
 }

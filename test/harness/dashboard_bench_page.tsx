@@ -4,10 +4,13 @@ import { Customer } from '../../src/models/customer';
 import { nowTimestamp } from '../../src/models/date_texts';
 import { Job, JobPriorita, JobStato } from '../../src/models/job';
 import { JobInterventionLog } from '../../src/models/job_intervention_log';
+import { monthRange } from '../../src/models/report_periods';
+import { NO_TASK_FILTERS } from '../../src/models/task_report_figures';
 import { Technician } from '../../src/models/technician';
 import { loadDashboardFigures } from '../../src/screens/reports/dashboard';
 import { DashboardScreen } from '../../src/screens/reports/dashboard_screen';
 import { ReportScreen } from '../../src/screens/reports/report_screen';
+import { taskReportSource } from '../../src/screens/reports/task_report';
 import { createBrowserServices } from './browser_services';
 import type { DashboardBench } from './dashboard_bench_api';
 import { HarnessApp } from './harness_app';
@@ -164,11 +167,25 @@ const bench: DashboardBench = {
     const dashboardOpenMs = await timeOpen(<DashboardScreen />, tiles);
     const stats = () => document.querySelectorAll('[data-testid="report-stat"]').length > 0;
     const reportOpenMs = await timeOpen(<ReportScreen />, stats);
+    // Read again alone, after the screen: the month's pages are in memory as on a second look.
+    const { repositories } = services;
+    const report = taskReportSource({
+      jobs: repositories.jobs,
+      activityTypes: repositories.activityTypes,
+      workReports: repositories.jobInterventionLogs,
+      settings: services.settings,
+      pdf: services.reportPdf,
+      now: () => new Date(),
+    });
+    const reportStart = performance.now();
+    await report.read(monthRange(new Date()), NO_TASK_FILTERS);
+    const reportFiguresMs = performance.now() - reportStart;
     return {
       tasks: await count('jobs'),
       contacts: await count('customers'),
       workReports: await count('job_intervention_logs'),
       figuresMs,
+      reportFiguresMs,
       dashboardOpenMs,
       reportOpenMs,
     };

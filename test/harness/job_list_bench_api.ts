@@ -8,6 +8,8 @@ export interface JobListBenchFigures {
   rawSelectMs: number;
   /** The list's count and first page under its opening filter, read alone. */
   firstPageMs: number;
+  /** The search's count and first page in SQL, read alone. */
+  searchSqlMs: number;
   /** From mounting the page to its first rows painted. */
   openMs: number;
   /** From mounting the page to the list at its whole length (every task counted). */

@@ -112,7 +112,10 @@ const bench: JobListBench = {
     const fullCount = await jobs.countList(listFilter(opening, 'dataIntervento', ''));
     await jobs.getListPage(listFilter(opening, 'dataIntervento', ''), 0, LIST_PAGE_ROWS, fullCount);
     const firstPageMs = performance.now() - queryStart;
+    queryStart = performance.now();
     const searchCount = await jobs.countList(listFilter(opening, 'dataIntervento', term));
+    await jobs.getListPage(listFilter(opening, 'dataIntervento', term), 0, LIST_PAGE_ROWS, searchCount);
+    const searchSqlMs = performance.now() - queryStart;
 
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');
@@ -136,6 +139,7 @@ const bench: JobListBench = {
       shownRows,
       rawSelectMs,
       firstPageMs,
+      searchSqlMs,
       openMs,
       fullOpenMs,
       searchMs: searched - typed - 300,

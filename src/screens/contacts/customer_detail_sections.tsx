@@ -25,7 +25,7 @@ import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { CustomerPhone } from '../../models/customer_phone';
 import { CustomerQuoteCard } from '../quotes/customer_quote_card';
-import { JobListTile } from '../tasks/job_list_row';
+import { JobCards, JobListTile } from '../tasks/job_list_row';
 import type { CustomerDetailActions, CustomerDetailData } from './customer_detail_actions';
 import { CustomerLocationCard } from './customer_location_card';
 
@@ -91,17 +91,19 @@ export function CustomerDetailSections({
           {data.jobs.length === 0 ? (
             <GreyText text="Nessun task registrato" />
           ) : (
-            data.jobs.map((job) => {
-              const jobId = job.id;
-              return (
-                <JobListTile
-                  key={jobId}
-                  job={job}
-                  invoicedQuoteIds={data.invoicedQuoteIds}
-                  onTap={jobId !== null ? () => onOpenJob(jobId) : undefined}
-                />
-              );
-            })
+            <JobCards sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {data.jobs.map((job) => {
+                const jobId = job.id;
+                return (
+                  <JobListTile
+                    key={jobId}
+                    job={job}
+                    invoicedQuoteIds={data.invoicedQuoteIds}
+                    onTap={jobId !== null ? () => onOpenJob(jobId) : undefined}
+                  />
+                );
+              })}
+            </JobCards>
           )}
         </>
       ) : null}

@@ -24,7 +24,9 @@ export interface PeriodReportState<D, F> {
 export interface PeriodReportSource<D, F> {
   /** The log tag of the report's failures. */
   readonly tag: string;
-  read(range: DateRange): Promise<D>;
+  /** The read applies the filters, so a change of them reads again; else they only narrow what was read. */
+  readonly readsFilters?: boolean;
+  read(range: DateRange, filters: F): Promise<D>;
   print(data: D, filters: F, today: Date): Promise<void>;
 }
 
@@ -36,9 +38,9 @@ export interface PeriodReportView {
 const ERROR_SECONDS = 8;
 
 /**
- * A report of a period: the chosen period, one read per period change or reload, filters that only
- * narrow what was read, and the export. A failed read keeps the last good figures and says so; a failed
- * export says so. Only the latest of overlapping reads shows.
+ * A report of a period: the chosen period, one read per period change or reload (and per change of the
+ * filters when the read applies them), filters, and the export. A failed read keeps the last good figures
+ * and says so; a failed export says so. Only the latest of overlapping reads shows.
  */
 export class PeriodReport<D, F> {
   readonly state: ObservableValue<PeriodReportState<D, F>>;
@@ -73,7 +75,7 @@ export class PeriodReport<D, F> {
     const run = ++this.run;
     this.update({ loading: true });
     try {
-      const data = await this.source.read(this.range());
+      const data = await this.source.read(this.range(), this.state.get().filters);
       if (!this.view.isShown() || run !== this.run) return;
       this.update({ loading: false, data, loadError: null });
     } catch (error) {
@@ -99,12 +101,14 @@ export class PeriodReport<D, F> {
     return this.load();
   }
 
-  setFilters(changes: Partial<F>): void {
+  setFilters(changes: Partial<F>): Promise<void> {
     this.update({ filters: { ...this.state.get().filters, ...changes } });
+    return this.source.readsFilters ? this.load() : Promise.resolve();
   }
 
-  clearFilters(): void {
+  clearFilters(): Promise<void> {
     this.update({ filters: this.noFilters });
+    return this.source.readsFilters ? this.load() : Promise.resolve();
   }
 
   async exportPdf(): Promise<void> {

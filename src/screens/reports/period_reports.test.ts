@@ -7,14 +7,10 @@ import { formatLocalDateTime } from '../../models/date_texts';
 import { QuoteItem } from '../../models/quote_item';
 import { NO_QUOTE_FILTERS, type QuoteReportFilters } from '../../models/quote_report_figures';
 import { ReportPeriodKind } from '../../models/report_periods';
-import {
-  NO_TASK_FILTERS,
-  type TaskReportData,
-  type TaskReportFilters,
-} from '../../models/task_report_figures';
+import { NO_TASK_FILTERS, type TaskReportFilters } from '../../models/task_report_figures';
 import { PeriodReport } from './period_report';
 import { type QuoteReportData, quoteReportFigures, quoteReportSource } from './quote_report';
-import { taskReportFigures, taskReportSource } from './task_report';
+import { type TaskReportData, taskReportSource } from './task_report';
 
 // Sunday 15 March 2026, noon.
 const NOW = new Date(2026, 2, 15, 12);
@@ -29,7 +25,6 @@ async function setUp() {
   const deps = {
     jobs: services.repositories.jobs,
     activityTypes: services.repositories.activityTypes,
-    technicians: services.repositories.technicians,
     workReports: services.repositories.jobInterventionLogs,
     quotes: services.repositories.quotes,
     settings: services.settings,
@@ -71,14 +66,14 @@ describe('task report of a period', () => {
     const { data, period, loading } = tasks.state.get();
     expect([period.kind, loading]).toEqual([ReportPeriodKind.personalizzato, false]);
     if (!data) throw new Error('nessun dato');
-    const figures = taskReportFigures(deps, data, NO_TASK_FILTERS);
-    expect(figures.rows.map((row) => row.job.titolo)).toEqual(['ultimo giorno, pomeriggio', 'primo giorno']);
+    const { figures } = data;
+    expect(figures.rows.map((row) => row.titolo)).toEqual(['ultimo giorno, pomeriggio', 'primo giorno']);
     expect(figures.reportCount).toBe(1);
 
     await deps.settings.setModuleRapportini(false);
     await tasks.choosePeriod(ReportPeriodKind.anno);
-    expect(tasks.state.get().data?.workReports).toEqual([]);
-    expect(tasks.state.get().data?.rows).toHaveLength(4);
+    expect(tasks.state.get().data?.figures.reportCount).toBe(0);
+    expect(tasks.state.get().data?.figures.rows).toHaveLength(4);
   });
 
   it('prints what the screen shows under its filters, as "report_<today>.pdf"', async () => {
@@ -108,7 +103,7 @@ describe('task report of a period', () => {
       tecnico_id: luca,
     });
     await tasks.load();
-    tasks.setFilters({ contact: 'Rossi Mario' });
+    await tasks.setFilters({ contact: 'Rossi Mario' });
     await tasks.exportPdf();
     const [opened] = services.platform.documentViewer.opened;
     expect(opened?.fileName).toBe('report_20260315.pdf');
@@ -207,7 +202,7 @@ describe('task report of a period', () => {
     expect(tasks.state.get().exporting).toBe(false);
     await db.execute('DROP TABLE job_intervention_logs');
     await tasks.load();
-    expect(tasks.state.get().data?.rows).toHaveLength(1);
+    expect(tasks.state.get().data?.figures.rows).toHaveLength(1);
     expect(messages.map((message) => [message.tone, message.text])).toEqual([
       ['error', 'Errore generazione PDF: Si è verificato un errore imprevisto. Riprova.'],
       ['error', 'Errore caricamento report: Si è verificato un errore imprevisto. Riprova.'],

@@ -109,7 +109,7 @@ export function QuoteReportScreen() {
         activeCount={filterCount}
         open={filtersOpen}
         onToggle={() => setFiltersOpen(!filtersOpen)}
-        onClear={() => report.clearFilters()}
+        onClear={() => void report.clearFilters()}
         range={report.range()}
       />
       {filtersOpen ? (
@@ -119,7 +119,7 @@ export function QuoteReportScreen() {
             allLabel="Tutti"
             value={state.filters.status}
             options={QuoteStato.values.map((status) => ({ value: status, label: status.label }))}
-            onChange={(status) => report.setFilters({ status })}
+            onChange={(status) => void report.setFilters({ status })}
           />
           {contacts.length > 0 ? (
             <FilterSelect
@@ -127,7 +127,7 @@ export function QuoteReportScreen() {
               allLabel="Tutti i contatti"
               value={state.filters.contact}
               options={contacts.map((name) => ({ value: name, label: name }))}
-              onChange={(contact) => report.setFilters({ contact })}
+              onChange={(contact) => void report.setFilters({ contact })}
             />
           ) : null}
         </FilterPanel>

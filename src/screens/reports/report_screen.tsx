@@ -1,5 +1,5 @@
 import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
-import { AppBar, Box, Card, Divider, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { AppBar, Box, Divider, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import {
   amber,
   blue,
@@ -15,7 +15,7 @@ import {
   red,
   teal,
 } from '@mui/material/colors';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
@@ -23,20 +23,16 @@ import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices } from '../../components/services_context';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { JobPriorita, JobStato } from '../../models/job';
-import { totalWithVat } from '../../models/job_rules';
 import {
   activeFilterCount,
-  distinctNames,
-  NO_NAME,
   NO_TASK_FILTERS,
   namesSomeone,
-  type TaskReportData,
   type TaskReportFigures,
   type TaskReportFilters,
   typeLabel,
   typeNamesOf,
 } from '../../models/task_report_figures';
-import { euroFormat, formatOneDecimal, shortDateFormat } from '../../utils/formatters';
+import { euroFormat, formatOneDecimal } from '../../utils/formatters';
 import { QUOTE_REPORT_ROUTE } from '../frame/app_route_paths';
 import { PeriodReport } from './period_report';
 import { usePickReportDays } from './pick_report_days';
@@ -52,7 +48,8 @@ import {
   ReportStatGrid,
   type ReportStatTile,
 } from './report_parts';
-import { taskReportFigures, taskReportSource } from './task_report';
+import { ReportTaskRows } from './report_task_rows';
+import { type TaskReportData, taskReportSource } from './task_report';
 
 const STATE_COLOURS = [grey[600], blue[500], green[500], red[500]];
 const PRIORITY_COLOURS = [grey[600], blue[500], orange[500], red[500]];
@@ -70,7 +67,6 @@ export function ReportScreen() {
         taskReportSource({
           jobs: repositories.jobs,
           activityTypes: repositories.activityTypes,
-          technicians: repositories.technicians,
           workReports: repositories.jobInterventionLogs,
           settings,
           pdf: reportPdf,
@@ -92,14 +88,7 @@ export function ReportScreen() {
     (first, last) => void report.chooseCustomRange(first, last),
   );
 
-  const { moduleSaldo } = settings;
-  const figures = useMemo(
-    () =>
-      state.data
-        ? taskReportFigures({ settings: { moduleSaldo }, now: () => new Date() }, state.data, state.filters)
-        : null,
-    [state.data, state.filters, moduleSaldo],
-  );
+  const figures = state.data?.figures ?? null;
   const filterCount = activeFilterCount(state.filters);
 
   let body: ReactNode;
@@ -112,14 +101,20 @@ export function ReportScreen() {
     body = (
       <ReportEmptyText
         text={
-          state.data.rows.length > 0
+          state.data.periodTasks > 0
             ? 'Nessun task corrisponde al filtro saldo'
             : 'Nessun task nel periodo selezionato'
         }
       />
     );
   } else {
-    body = <TaskReportBody data={state.data} figures={figures} filtered={filterCount > 0} />;
+    body = (
+      <TaskReportBody
+        data={state.data}
+        figures={figures}
+        filtered={activeFilterCount(state.data.filters) > 0}
+      />
+    );
   }
 
   return (
@@ -159,14 +154,14 @@ export function ReportScreen() {
         activeCount={filterCount}
         open={filtersOpen}
         onToggle={() => setFiltersOpen(!filtersOpen)}
-        onClear={() => report.clearFilters()}
+        onClear={() => void report.clearFilters()}
         range={report.range()}
       />
       {filtersOpen ? (
         <TaskFilterPanel
           data={state.data}
           filters={state.filters}
-          onChange={(changes) => report.setFilters(changes)}
+          onChange={(changes) => void report.setFilters(changes)}
         />
       ) : null}
       <Divider />
@@ -186,9 +181,9 @@ function TaskFilterPanel({
   onChange: (changes: Partial<TaskReportFilters>) => void;
 }) {
   const { settings } = useServices();
-  const contacts = distinctNames(data?.rows.map((row) => row.customerName) ?? []);
-  const members = distinctNames(data?.rows.map((row) => row.technicianName) ?? []);
-  const names = (list: string[]) => list.map((name) => ({ value: name, label: name }));
+  const contacts = data?.contacts ?? [];
+  const members = data?.members ?? [];
+  const names = (list: readonly string[]) => list.map((name) => ({ value: name, label: name }));
   return (
     <FilterPanel>
       <FilterSelect
@@ -373,29 +368,7 @@ function TaskReportBody({
         </ReportSection>
       ) : null}
       <ReportSection title={`Task (${figures.rows.length})`}>
-        {figures.rows.map(({ job, customerName }) => {
-          const total = totalWithVat(job);
-          const subtitle = [customerName || NO_NAME, typeLabel(job.tipoId, typeNames), job.stato.label];
-          if (job.dataIntervento) subtitle.push(shortDateFormat.format(job.dataIntervento));
-          return (
-            <Card
-              key={job.id}
-              variant="outlined"
-              sx={{ p: 1.5, mb: 1, display: 'flex', gap: 1 }}
-              data-testid="report-task"
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 500 }}>{job.titolo}</Typography>
-                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
-                  {subtitle.join(' · ')}
-                </Typography>
-              </Box>
-              {settings.moduleSaldo && total !== null ? (
-                <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>{money(total)}</Typography>
-              ) : null}
-            </Card>
-          );
-        })}
+        <ReportTaskRows rows={figures.rows} typeNames={typeNames} showTotal={settings.moduleSaldo} />
       </ReportSection>
     </Box>
   );

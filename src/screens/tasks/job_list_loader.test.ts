@@ -74,9 +74,10 @@ describe('JobListReader', () => {
     reader.show(LIST_PAGE_ROWS + 2, LIST_PAGE_ROWS + 8);
     await vi.waitFor(() => expect(title(last(), LIST_PAGE_ROWS + 2)).toBeDefined());
     await reader.load(filter({ search: 'task 1' }));
-    // Task 1, 10 to 19 and 100 to 110: fewer rows than the view's start, so the last page is read.
-    expect(last()?.count).toBe(22);
-    expect(title(last(), 21)).toBe('Task 110');
+    // Task 1 and 10 to 19: fewer rows than the view's start, so the last page is read.
+    expect(TASKS).toBeLessThan(100);
+    expect(last()?.count).toBe(11);
+    expect(title(last(), 10)).toBe('Task 19');
   });
 
   it('asks for the pages in view without waiting for the count', async () => {

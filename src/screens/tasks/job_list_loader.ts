@@ -3,8 +3,11 @@ import type { JobListEntry, JobListFilter } from '../../repositories/job_reposit
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/app_settings';
 
-/** Rows read at a time: a phone screen holds six or seven, so one page covers a few screens. */
-export const LIST_PAGE_ROWS = 50;
+/**
+ * Rows read at a time: a phone screen holds six or seven and the list mounts a few more around them, so
+ * one page covers the first view; every row read is cells read and cloned out of the worker.
+ */
+export const LIST_PAGE_ROWS = 20;
 /** Pages kept beyond the ones in view, on each side; farther ones are read again when scrolled back to. */
 const KEPT_PAGES_AROUND = 4;
 

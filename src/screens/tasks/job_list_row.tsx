@@ -37,21 +37,14 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WhatshotOutlined from '@mui/icons-material/WhatshotOutlined';
 import WorkOutline from '@mui/icons-material/WorkOutlined';
-import {
-  Box,
-  Card,
-  CardActionArea,
-  IconButton,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-} from '@mui/material';
+import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { amber, deepPurple, green, orange, purple } from '@mui/material/colors';
-import { styled, type Theme } from '@mui/material/styles';
+import { alpha, getOverlayAlpha, styled, type Theme } from '@mui/material/styles';
 import { isSameDay } from 'date-fns';
 import { memo, type ReactNode, useState } from 'react';
+import { skinCardLook } from '../../components/cards_and_rows';
 import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
+import { PlainIcon } from '../../components/plain_icon';
 import { useServices } from '../../components/services_context';
 import {
   billingState,
@@ -120,51 +113,111 @@ const TO_INVOICE_CHIP: RowChipLook = {
 const INVOICED_CHIP: RowChipLook = { text: 'Fatturato', bg: green[50], fg: green[800], icon: Receipt };
 
 /*
- * A list shows many cards at once: each card has one styled root, and what is inside it is plain
- * elements under the root's classes, so a card costs one style lookup instead of one per element.
+ * A list shows many cards at once: the cards are plain elements under the classes of one styled root,
+ * `JobCards`, put once around them, so a card costs no style work and no ripple of its own.
  */
-const CardBody = styled('div')(({ theme }) => ({
-  display: 'flex',
-  alignItems: 'flex-start',
-  gap: theme.spacing(2),
-  padding: theme.spacing(1.5, 6, 1.5, 2),
-  '& .job-kind-icon': { marginTop: theme.spacing(0.5), color: theme.palette.text.secondary },
-  '& .job-text': { minWidth: 0, flex: 1 },
-  '& p': { ...theme.typography.body1, margin: 0 },
-  '& .job-names': { fontSize: 11, fontWeight: 500, color: theme.palette.primary.main, minHeight: 16 },
-  '& .no-wrap': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-  '& .job-title': { fontSize: 16 },
-  '& .job-kind-line': {
-    marginTop: theme.spacing(0.5),
-    display: 'flex',
-    alignItems: 'center',
-    gap: theme.spacing(0.5),
-  },
-  '& .job-kind': { fontSize: 14, color: theme.palette.text.secondary, flex: 1, minWidth: 0 },
-  '& .job-repeat': { fontSize: 16, color: purple[500] },
-  '& .job-chips': {
-    marginTop: theme.spacing(0.5),
-    display: 'flex',
-    flexWrap: 'wrap',
-    columnGap: theme.spacing(0.75),
-    rowGap: theme.spacing(0.5),
-  },
-  '& .job-chip': {
-    display: 'inline-flex',
-    alignItems: 'center',
-    gap: theme.spacing(0.5),
-    padding: theme.spacing('1px', 0.75),
-    borderRadius: theme.shape.borderRadius,
-    lineHeight: '18px',
-    fontWeight: 500,
-    whiteSpace: 'nowrap',
-  },
-  '& .job-chip svg': { fontSize: 14 },
-  ...dateLabelStyles(theme),
-}));
+const CARD_ELEVATION = 2;
 
-function dateLabelStyles(theme: Theme) {
+/** The look of the cards inside it: the theme's card (and the skin's) with the parts of a task's card. */
+export const JobCards = styled('div')(({ theme }) => {
+  const overlay = alpha('#fff', getOverlayAlpha(CARD_ELEVATION));
   return {
+    '& .job-card': {
+      position: 'relative',
+      margin: theme.spacing(0.5, 2),
+      overflow: 'hidden',
+      backgroundColor: theme.palette.background.paper,
+      color: theme.palette.text.primary,
+      borderRadius: theme.shape.borderRadius,
+      boxShadow: theme.shadows[CARD_ELEVATION],
+      backgroundImage: theme.palette.mode === 'dark' ? `linear-gradient(${overlay}, ${overlay})` : undefined,
+      ...skinCardLook(theme),
+    },
+    '& .job-card svg': {
+      userSelect: 'none',
+      width: '1em',
+      height: '1em',
+      display: 'inline-block',
+      flexShrink: 0,
+      fill: 'currentColor',
+      fontSize: theme.typography.pxToRem(24),
+    },
+    '& .job-card-tap': {
+      display: 'block',
+      position: 'relative',
+      width: '100%',
+      margin: 0,
+      padding: 0,
+      border: 0,
+      outline: 0,
+      borderRadius: 'inherit',
+      backgroundColor: 'transparent',
+      color: 'inherit',
+      textAlign: 'inherit',
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+    },
+    '& .job-card-highlight': {
+      position: 'absolute',
+      inset: 0,
+      pointerEvents: 'none',
+      borderRadius: 'inherit',
+      opacity: 0,
+      backgroundColor: 'currentcolor',
+      transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
+    },
+    '& .job-card-tap:hover .job-card-highlight': {
+      opacity: theme.palette.action.hoverOpacity,
+      '@media (hover: none)': { opacity: 0 },
+    },
+    '& .job-card-tap:focus-visible': theme.focusVisible ? theme.applyFocusVisible('inset') : {},
+    '& .job-card-tap:focus-visible .job-card-highlight': theme.focusVisible
+      ? {}
+      : { opacity: theme.palette.action.focusOpacity },
+    '& .job-card-actions': { position: 'absolute', top: 8, right: 4 },
+    '& .job-card-body': cardBodyStyles(theme),
+  };
+});
+
+function cardBodyStyles(theme: Theme) {
+  return {
+    display: 'flex',
+    alignItems: 'flex-start',
+    gap: theme.spacing(2),
+    padding: theme.spacing(1.5, 6, 1.5, 2),
+    '& .job-kind-icon': { marginTop: theme.spacing(0.5), color: theme.palette.text.secondary },
+    '& .job-text': { minWidth: 0, flex: 1 },
+    '& p': { ...theme.typography.body1, margin: 0 },
+    '& .job-names': { fontSize: 11, fontWeight: 500, color: theme.palette.primary.main, minHeight: 16 },
+    '& .no-wrap': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+    '& .job-title': { fontSize: 16 },
+    '& .job-kind-line': {
+      marginTop: theme.spacing(0.5),
+      display: 'flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.5),
+    },
+    '& .job-kind': { fontSize: 14, color: theme.palette.text.secondary, flex: 1, minWidth: 0 },
+    '& .job-repeat': { fontSize: 16, color: purple[500] },
+    '& .job-chips': {
+      marginTop: theme.spacing(0.5),
+      display: 'flex',
+      flexWrap: 'wrap',
+      columnGap: theme.spacing(0.75),
+      rowGap: theme.spacing(0.5),
+    },
+    '& .job-chip': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      gap: theme.spacing(0.5),
+      padding: theme.spacing('1px', 0.75),
+      borderRadius: theme.shape.borderRadius,
+      lineHeight: '18px',
+      fontWeight: 500,
+      whiteSpace: 'nowrap',
+    },
+    '& .job-chip svg': { fontSize: 14 },
     '& .job-date-line': {
       marginTop: theme.spacing(0.25),
       display: 'flex',
@@ -182,13 +235,12 @@ function dateLabelStyles(theme: Theme) {
 }
 
 function SmallChip({ look }: { look: RowChipLook }) {
-  const Icon = look.icon;
   return (
     <span
       className="job-chip"
       style={{ backgroundColor: look.bg, color: look.fg, fontSize: look.fontSize ?? 12 }}
     >
-      {Icon ? <Icon /> : null}
+      {look.icon ? <PlainIcon icon={look.icon} /> : null}
       {look.text}
     </span>
   );
@@ -200,10 +252,9 @@ function DateLine({ job, now }: { job: JobSummary; now: Date }) {
   const overdue = date !== null && isOverdue(job, now);
   const today = date !== null && isSameDay(date, now);
   const tone = !date ? 'is-undated' : overdue ? 'is-overdue' : today ? 'is-today' : '';
-  const Icon = date ? Event : EventBusy;
   return (
     <div className={`job-date-line ${tone}`}>
-      <Icon />
+      <PlainIcon icon={date ? Event : EventBusy} />
       <span className="job-date" data-testid="job-date">
         {relativeDayLabel(date, now)}
       </span>
@@ -233,7 +284,6 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
   const { settings, permissions } = useServices();
   // Read at each build: "Scaduto" and the day follow the clock when the list rebuilds.
   const now = new Date();
-  const Icon = activityTypeIcon(props.activityTypeIconKey ?? 'build');
   const hasNames = props.customerName != null || props.locationName != null;
   const names = [props.customerName, props.locationName]
     .filter((name): name is string => name != null && name !== NO_NAME)
@@ -263,8 +313,8 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
   const canDelete = props.onDelete !== undefined && props.mayDelete === true;
 
   const body: ReactNode = (
-    <CardBody>
-      <Icon className="job-kind-icon" />
+    <div className="job-card-body">
+      <PlainIcon icon={activityTypeIcon(props.activityTypeIconKey ?? 'build')} className="job-kind-icon" />
       <div className="job-text">
         {hasNames ? (
           <p data-testid="job-names" className="job-names no-wrap">
@@ -277,7 +327,7 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
         <div className="job-kind-line">
           <p className="job-kind no-wrap">{props.activityTypeName ?? job.tipo.label}</p>
           {job.recurrenceType !== null && settings.moduleRecurrence ? (
-            <Repeat aria-label="Ricorrente" className="job-repeat" />
+            <PlainIcon icon={Repeat} label="Ricorrente" className="job-repeat" />
           ) : null}
         </div>
         <DateLine job={job} now={now} />
@@ -287,27 +337,31 @@ export const JobListTile = memo(function JobListTile(props: JobListTileProps) {
           ))}
         </div>
       </div>
-    </CardBody>
+    </div>
   );
 
   return (
-    <Card data-testid="job-row" sx={CARD_SX} elevation={2}>
-      {props.onTap ? <CardActionArea onClick={props.onTap}>{body}</CardActionArea> : body}
+    <div data-testid="job-row" className="job-card">
+      {props.onTap ? (
+        <button type="button" className="job-card-tap" onClick={props.onTap}>
+          {body}
+          <span className="job-card-highlight" />
+        </button>
+      ) : (
+        body
+      )}
       {canComplete || canDelete ? (
-        <Box sx={ACTIONS_SX}>
+        <div className="job-card-actions">
           <JobActionsMenu
             taskId={job.id}
             onComplete={canComplete ? props.onComplete : undefined}
             onDelete={canDelete ? props.onDelete : undefined}
           />
-        </Box>
+        </div>
       ) : null}
-    </Card>
+    </div>
   );
 });
-
-const CARD_SX = { mx: 2, my: 0.5, position: 'relative' } as const;
-const ACTIONS_SX = { position: 'absolute', top: 8, right: 4 } as const;
 
 function JobActionsMenu({
   taskId,
@@ -337,7 +391,7 @@ function JobActionsMenu({
           setOpenedFor({ taskId, anchor: event.currentTarget });
         }}
       >
-        <MoreVert />
+        <PlainIcon icon={MoreVert} />
       </IconButton>
       {opened ? (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>

@@ -44,9 +44,10 @@ import {
   type JobSortOrder,
 } from './job_list_filters';
 import type { JobListRows } from './job_list_loader';
-import { JobListTile } from './job_list_row';
+import { JobCards, JobListTile } from './job_list_row';
 
 const entryKey = (entry: JobListEntry) => entry.job.id ?? 0;
+const FILL = { height: '100%' } as const;
 
 const PAYMENT_CHOICES: readonly { value: JobPaymentState | null; label: string }[] = [
   { value: null, label: 'Saldo' },
@@ -354,19 +355,23 @@ export const JobListBody = memo(function JobListBody({
   if (rows.count > 0) {
     const { invoicedQuoteIds } = rows;
     return (
-      <WindowedList
-        count={rows.count}
-        itemAt={rows.rowAt}
-        readRanges={rows.readRanges}
-        itemKey={entryKey}
-        rowsByPosition
-        estimatedItemHeight={128}
-        bottomSpace={88}
-        onRefresh={onRefresh}
-        onShownRange={onShownRange}
-        ariaLabel="Elenco task"
-        renderItem={(entry) => <JobRow entry={entry} invoicedQuoteIds={invoicedQuoteIds} actions={actions} />}
-      />
+      <JobCards style={FILL}>
+        <WindowedList
+          count={rows.count}
+          itemAt={rows.rowAt}
+          readRanges={rows.readRanges}
+          itemKey={entryKey}
+          rowsByPosition
+          estimatedItemHeight={128}
+          bottomSpace={88}
+          onRefresh={onRefresh}
+          onShownRange={onShownRange}
+          ariaLabel="Elenco task"
+          renderItem={(entry) => (
+            <JobRow entry={entry} invoicedQuoteIds={invoicedQuoteIds} actions={actions} />
+          )}
+        />
+      </JobCards>
     );
   }
   if (searching) {
