@@ -10,17 +10,14 @@ import Undo from '@mui/icons-material/Undo';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Box,
   Card,
   CardActionArea,
-  Fab,
   IconButton,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
@@ -28,11 +25,10 @@ import { green, orange, red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, useNavigator } from '../../components/app_navigator';
+import { useNavigator } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { FloatingActions } from '../../components/floating_actions';
-import { GuideAction } from '../../components/help_buttons';
+import { ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
@@ -300,30 +296,21 @@ export function AppointmentListScreen({ pushed = false }: { pushed?: boolean } =
 
   const filterTooltip = showAll ? 'Mostra solo aperti' : 'Mostra anche completati';
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {pushed ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Appuntamenti
-          </Typography>
-          <Tooltip title={filterTooltip}>
-            <IconButton color="inherit" aria-label={filterTooltip} onClick={() => switchFilter(!showAll)}>
-              {showAll ? <Visibility /> : <VisibilityOff />}
-            </IconButton>
-          </Tooltip>
-          <GuideAction guideKey="appuntamenti" />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-      {mayEdit ? (
-        <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <Fab color="primary" aria-label="Nuovo appuntamento" onClick={() => run(() => openEditor(null))}>
-            <Add />
-          </Fab>
-        </FloatingActions>
-      ) : null}
-      {messages.element}
-    </Box>
+    <ListPage
+      title="Appuntamenti"
+      back={pushed}
+      actions={
+        <Tooltip title={filterTooltip}>
+          <IconButton color="inherit" aria-label={filterTooltip} onClick={() => switchFilter(!showAll)}>
+            {showAll ? <Visibility /> : <VisibilityOff />}
+          </IconButton>
+        </Tooltip>
+      }
+      guideKey="appuntamenti"
+      fab={mayEdit ? { label: 'Nuovo appuntamento', onClick: () => run(() => openEditor(null)) } : null}
+      footer={messages.element}
+    >
+      {body}
+    </ListPage>
   );
 }

@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import Archive from '@mui/icons-material/ArchiveOutlined';
 import ContactPhone from '@mui/icons-material/ContactPhone';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -10,30 +9,26 @@ import PersonOff from '@mui/icons-material/PersonOff';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Unarchive from '@mui/icons-material/UnarchiveOutlined';
 import {
-  AppBar,
   Avatar,
   Box,
   Card,
   CardActionArea,
   Chip,
-  Fab,
   IconButton,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { blue, green, orange, red } from '@mui/material/colors';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, useNavigator } from '../../components/app_navigator';
+import { useNavigator } from '../../components/app_navigator';
 import { askConfirmation, showConfirmDialog } from '../../components/confirm_dialog';
 import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { FloatingActions } from '../../components/floating_actions';
-import { GuideAction } from '../../components/help_buttons';
+import { ChoiceChips, ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
@@ -58,6 +53,9 @@ import { ceaseInsteadOfDelete } from './contact_delete';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { commitContactDelete } from './customer_list_delete';
 import { filterCustomers } from './customer_list_filter';
+
+/** The role filter's chips: all, then each role. */
+const ROLE_CHOICES: readonly (CustomerRuolo | null)[] = [null, ...CustomerRuolo.values];
 
 const ROLE_LOOK = new Map<CustomerRuolo, { label: string; color: string }>([
   [CustomerRuolo.cliente, { label: 'Cliente', color: blue[700] }],
@@ -368,27 +366,12 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
     );
   }
 
-  const roleChip = (label: string, role: CustomerRuolo | null) => {
-    const on = roleFilter === role;
-    return (
-      <Chip
-        label={label}
-        color={on ? 'primary' : 'default'}
-        variant={on ? 'filled' : 'outlined'}
-        aria-pressed={on}
-        onClick={() => setRoleFilter(role === null || on ? null : role)}
-      />
-    );
-  };
-
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {pushed ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Contatti
-          </Typography>
+    <ListPage
+      title="Contatti"
+      back={pushed}
+      actions={
+        <>
           <SyncStatusButton />
           <GlobalSearchAction />
           <Tooltip title="Mappa sedi contatti">
@@ -414,36 +397,31 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
             </IconButton>
           </Tooltip>
           {mayEdit ? <MoreActionsMenu onImport={() => run(importFromAddressBook)} /> : null}
-          <GuideAction guideKey={GUIDE_KEYS.clienti} />
-        </Toolbar>
-      </AppBar>
-      <ListSearchField
-        search={search}
-        placeholder="Cerca contatto..."
-        ariaLabel="Cerca contatto"
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
-      />
-      <Box
-        role="toolbar"
-        aria-label="Ruolo"
-        sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto' }}
-      >
-        {roleChip('Tutti', null)}
-        {roleChip('Cliente', CustomerRuolo.cliente)}
-        {roleChip('Fornitore', CustomerRuolo.fornitore)}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-      {mayEdit ? (
-        <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <Tooltip title="Aggiungi contatto">
-            <Fab color="primary" aria-label="Aggiungi contatto" onClick={() => run(newContact)}>
-              <Add />
-            </Fab>
-          </Tooltip>
-        </FloatingActions>
-      ) : null}
-      {messages.element}
-    </Box>
+        </>
+      }
+      guideKey={GUIDE_KEYS.clienti}
+      header={
+        <>
+          <ListSearchField
+            search={search}
+            placeholder="Cerca contatto..."
+            ariaLabel="Cerca contatto"
+            sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
+          />
+          <ChoiceChips
+            ariaLabel="Ruolo"
+            choices={ROLE_CHOICES}
+            chosen={roleFilter}
+            labelOf={(role) => role?.label ?? 'Tutti'}
+            onChoose={(role) => setRoleFilter(role === roleFilter ? null : role)}
+          />
+        </>
+      }
+      fab={mayEdit ? { label: 'Aggiungi contatto', onClick: () => run(newContact), tooltip: true } : null}
+      footer={messages.element}
+    >
+      {body}
+    </ListPage>
   );
 }
 
