@@ -4,16 +4,22 @@ import {
   Box,
   Chip,
   Fab,
+  IconButton,
   type SxProps,
   type Theme,
   Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { PageBackButton } from './app_navigator';
 import { FloatingActions } from './floating_actions';
 import { GuideAction } from './help_buttons';
+import { PageLoading } from './page_states';
+import { WindowedList } from './windowed_list';
+
+/** Room left under a list's last row, so that the new-record button does not cover it. */
+const ROOM_FOR_FAB = 88;
 
 /** The new-record button of a list page: bottom right, above any message bar. */
 export interface ListPageFab {
@@ -128,5 +134,66 @@ export function ChoiceChips<T>({
         );
       })}
     </Box>
+  );
+}
+
+/** An icon action of a list page's bar, named by its tooltip (or `tooltip`, when that says more). */
+export function BarAction({
+  label,
+  tooltip = label,
+  onClick,
+  children,
+}: {
+  label: string;
+  tooltip?: string;
+  onClick: (event: MouseEvent<HTMLElement>) => void;
+  children: ReactNode;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton color="inherit" aria-label={label} onClick={onClick}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/**
+ * The rows of a list page: the spinner while they are first read, `empty` when there are none, otherwise
+ * the windowed list, which a pull at its top reloads.
+ */
+export function ListRows<T>({
+  loading,
+  loadingTop,
+  items,
+  empty,
+  itemKey,
+  renderItem,
+  estimatedItemHeight,
+  onRefresh,
+  ariaLabel,
+}: {
+  loading: boolean;
+  loadingTop?: number;
+  items: readonly T[];
+  empty: ReactNode;
+  itemKey: (item: T) => string | number;
+  renderItem: (item: T) => ReactNode;
+  estimatedItemHeight: number;
+  onRefresh: () => unknown;
+  ariaLabel: string;
+}) {
+  if (loading) return <PageLoading top={loadingTop} />;
+  if (items.length === 0) return <>{empty}</>;
+  return (
+    <WindowedList
+      items={items}
+      itemKey={itemKey}
+      estimatedItemHeight={estimatedItemHeight}
+      bottomSpace={ROOM_FOR_FAB}
+      onRefresh={onRefresh}
+      ariaLabel={ariaLabel}
+      renderItem={renderItem}
+    />
   );
 }

@@ -23,7 +23,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { green, grey, orange, red } from '@mui/material/colors';
@@ -31,7 +30,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { ListPage } from '../../components/list_page';
+import { BarAction, ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
@@ -301,19 +300,16 @@ export function CollaboratorListScreen() {
       title="Collaboratori"
       back
       actions={
-        <Tooltip title={deletedLabel}>
-          <IconButton
-            color="inherit"
-            aria-label={deletedLabel}
-            onClick={() => {
-              showDeletedRef.current = !showDeleted;
-              setShowDeleted(!showDeleted);
-              void load();
-            }}
-          >
-            {showDeleted ? <Visibility /> : <VisibilityOff />}
-          </IconButton>
-        </Tooltip>
+        <BarAction
+          label={deletedLabel}
+          onClick={() => {
+            showDeletedRef.current = !showDeleted;
+            setShowDeleted(!showDeleted);
+            void load();
+          }}
+        >
+          {showDeleted ? <Visibility /> : <VisibilityOff />}
+        </BarAction>
       }
       guideKey={GUIDE_KEYS.collaboratori}
       fab={

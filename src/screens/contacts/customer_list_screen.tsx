@@ -19,7 +19,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { blue, green, orange, red } from '@mui/material/colors';
@@ -28,13 +27,11 @@ import { useNavigator } from '../../components/app_navigator';
 import { askConfirmation, showConfirmDialog } from '../../components/confirm_dialog';
 import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { ChoiceChips, ListPage } from '../../components/list_page';
-import { PageLoading } from '../../components/page_states';
+import { BarAction, ChoiceChips, ListPage, ListRows } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
-import { WindowedList } from '../../components/windowed_list';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
 import { userMessage } from '../../utils/user_message';
@@ -322,40 +319,14 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
   const mayDelete = permissions.canDelete('permContatti');
   const mayOpen = permissions.canUseContacts();
 
-  let body: ReactNode;
-  if (loading) {
-    body = <PageLoading top={6} />;
-  } else if (filtered.length > 0) {
-    body = (
-      <WindowedList
-        items={filtered}
-        itemKey={(customer) => customer.id ?? 0}
-        estimatedItemHeight={80}
-        bottomSpace={88}
-        onRefresh={load}
-        ariaLabel="Elenco contatti"
-        renderItem={(customer) => (
-          <CustomerListTile
-            customer={customer}
-            mayEdit={mayEdit}
-            mayDelete={mayDelete}
-            onTap={mayOpen ? () => run(() => openContact(customer)) : undefined}
-            onToggle={onToggle}
-            onDelete={onDelete}
-          />
-        )}
-      />
-    );
-  } else if (search.input !== '') {
-    body = (
+  const empty =
+    search.input !== '' ? (
       <EmptyStatePanel
         icon={SearchOff}
         title="Nessun risultato"
         message="Prova con un altro termine di ricerca."
       />
-    );
-  } else {
-    body = (
+    ) : (
       <EmptyStatePanel
         icon={PeopleOutline}
         title="Nessun contatto"
@@ -364,7 +335,6 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
         onAction={() => run(newContact)}
       />
     );
-  }
 
   return (
     <ListPage
@@ -374,28 +344,19 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
         <>
           <SyncStatusButton />
           <GlobalSearchAction />
-          <Tooltip title="Mappa sedi contatti">
-            <IconButton
-              color="inherit"
-              aria-label="Mappa sedi contatti"
-              onClick={() => void navigator.pushRoute(SITES_MAP_ROUTE)}
-            >
-              <MapOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}>
-            <IconButton
-              color="inherit"
-              aria-label={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}
-              onClick={() => {
-                showCeasedRef.current = !showCeased;
-                setShowCeased(!showCeased);
-                void load();
-              }}
-            >
-              {showCeased ? <Person /> : <PersonOff />}
-            </IconButton>
-          </Tooltip>
+          <BarAction label="Mappa sedi contatti" onClick={() => void navigator.pushRoute(SITES_MAP_ROUTE)}>
+            <MapOutlined />
+          </BarAction>
+          <BarAction
+            label={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}
+            onClick={() => {
+              showCeasedRef.current = !showCeased;
+              setShowCeased(!showCeased);
+              void load();
+            }}
+          >
+            {showCeased ? <Person /> : <PersonOff />}
+          </BarAction>
           {mayEdit ? <MoreActionsMenu onImport={() => run(importFromAddressBook)} /> : null}
         </>
       }
@@ -420,7 +381,26 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
       fab={mayEdit ? { label: 'Aggiungi contatto', onClick: () => run(newContact), tooltip: true } : null}
       footer={messages.element}
     >
-      {body}
+      <ListRows
+        loading={loading}
+        loadingTop={6}
+        items={filtered}
+        empty={empty}
+        itemKey={(customer) => customer.id ?? 0}
+        estimatedItemHeight={80}
+        onRefresh={load}
+        ariaLabel="Elenco contatti"
+        renderItem={(customer) => (
+          <CustomerListTile
+            customer={customer}
+            mayEdit={mayEdit}
+            mayDelete={mayDelete}
+            onTap={mayOpen ? () => run(() => openContact(customer)) : undefined}
+            onToggle={onToggle}
+            onDelete={onDelete}
+          />
+        )}
+      />
     </ListPage>
   );
 }
@@ -430,15 +410,9 @@ function MoreActionsMenu({ onImport }: { onImport: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Altre azioni">
-        <IconButton
-          color="inherit"
-          aria-label="Altre azioni"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
+      <BarAction label="Altre azioni" onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVert />
+      </BarAction>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem
           data-value="import"

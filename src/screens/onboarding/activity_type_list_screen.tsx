@@ -23,7 +23,6 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { grey } from '@mui/material/colors';
@@ -31,7 +30,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { ListPage } from '../../components/list_page';
+import { BarAction, ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
@@ -250,33 +249,18 @@ export function ActivityTypeListScreen() {
       back
       actions={
         <>
-          <Tooltip title="Carica template settore">
-            <IconButton
-              color="inherit"
-              aria-label="Carica template settore"
-              onClick={() => void loadTemplate()}
-            >
-              <DownloadOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}>
-            <IconButton
-              color="inherit"
-              aria-label={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}
-              onClick={() => setShowInactive((value) => !value)}
-            >
-              {showInactive ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Rimuovi duplicati">
-            <IconButton
-              color="inherit"
-              aria-label="Rimuovi duplicati"
-              onClick={() => void removeDuplicates()}
-            >
-              <CleaningServicesOutlined />
-            </IconButton>
-          </Tooltip>
+          <BarAction label="Carica template settore" onClick={() => void loadTemplate()}>
+            <DownloadOutlined />
+          </BarAction>
+          <BarAction
+            label={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}
+            onClick={() => setShowInactive((value) => !value)}
+          >
+            {showInactive ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+          </BarAction>
+          <BarAction label="Rimuovi duplicati" onClick={() => void removeDuplicates()}>
+            <CleaningServicesOutlined />
+          </BarAction>
         </>
       }
       guideKey={GUIDE_KEYS.tipiAttivita}

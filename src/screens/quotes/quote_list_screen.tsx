@@ -26,7 +26,7 @@ import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { ChoiceChips, ListPage } from '../../components/list_page';
+import { BarAction, ChoiceChips, ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
@@ -142,11 +142,13 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
       scroll="page"
       actions={
         <>
-          <Tooltip title={rangeText ?? 'Filtra per data'}>
-            <IconButton aria-label="Filtra per data" color="inherit" onClick={() => void pickRange()}>
-              <DateRange sx={range ? { color: 'secondary.light' } : undefined} />
-            </IconButton>
-          </Tooltip>
+          <BarAction
+            label="Filtra per data"
+            tooltip={rangeText ?? 'Filtra per data'}
+            onClick={() => void pickRange()}
+          >
+            <DateRange sx={range ? { color: 'secondary.light' } : undefined} />
+          </BarAction>
           {range ? (
             <Tooltip title="Rimuovi filtro data">
               <IconButton
@@ -159,11 +161,9 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
               </IconButton>
             </Tooltip>
           ) : null}
-          <Tooltip title="Aggiorna">
-            <IconButton aria-label="Aggiorna" color="inherit" onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
+          <BarAction label="Aggiorna" onClick={() => void load()}>
+            <Refresh />
+          </BarAction>
         </>
       }
       guideKey="preventivi"
