@@ -4,25 +4,12 @@ import Clear from '@mui/icons-material/Clear';
 import Event from '@mui/icons-material/Event';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Place from '@mui/icons-material/Place';
-import Save from '@mui/icons-material/Save';
-import {
-  AppBar,
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Tooltip } from '@mui/material';
 import { format } from 'date-fns';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { useServices, useUi } from '../../components/services_context';
 import { VisibilityChooser } from '../../components/visibility_chooser';
 import type { Appointment } from '../../models/appointment';
@@ -180,25 +167,8 @@ export function AppointmentFormScreen({
   const textSlot = (maxLength: number) => ({ htmlInput: { maxLength, autoCapitalize: 'sentences' } });
 
   return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {isEdit ? 'Modifica appuntamento' : 'Nuovo appuntamento'}
-          </Typography>
-          <GuideAction guideKey="appuntamento_form" />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+    <FormPage title={isEdit ? 'Modifica appuntamento' : 'Nuovo appuntamento'} guideKey="appuntamento_form">
+      <FormFields onSubmit={() => void save()}>
         <TextField
           label="Titolo *"
           value={values.titleText}
@@ -354,16 +324,8 @@ export function AppointmentFormScreen({
           onChange={(event) => change((current) => ({ ...current, notesText: event.target.value }))}
           slotProps={textSlot(NOTES_MAX)}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          disabled={saving || !mayEdit}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-        >
-          Salva
-        </Button>
-      </Box>
-    </Box>
+        <FormSaveButton label="Salva" saving={saving} disabled={saving || !mayEdit} />
+      </FormFields>
+    </FormPage>
   );
 }

@@ -10,34 +10,27 @@ import Undo from '@mui/icons-material/Undo';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Box,
   Card,
   CardActionArea,
-  Fab,
   IconButton,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { green, orange, red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { format } from 'date-fns';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, useNavigator } from '../../components/app_navigator';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigator } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { FloatingActions } from '../../components/floating_actions';
-import { GuideAction } from '../../components/help_buttons';
-import { PageLoading } from '../../components/page_states';
+import { BarAction, ListPage, ListRows } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
-import { WindowedList } from '../../components/windowed_list';
 import type { Appointment } from '../../models/appointment';
 import type { AppServices } from '../../services/app_services';
 import { userMessage } from '../../utils/user_message';
@@ -249,16 +242,47 @@ export function AppointmentListScreen({ pushed = false }: { pushed?: boolean } =
   const mayEdit = permissions.canEdit('permAppuntamenti');
   const mayDelete = permissions.canDelete('permAppuntamenti');
 
-  let body: ReactNode;
-  if (loading) {
-    body = <PageLoading top={6} />;
-  } else if (rows.length > 0) {
-    body = (
-      <WindowedList
+  const empty = showAll ? (
+    <EmptyStatePanel
+      icon={Event}
+      title="Nessun appuntamento"
+      message="Crea un appuntamento per organizzare riunioni, sopralluoghi e visite."
+      {...(mayEdit
+        ? { actionLabel: 'Crea appuntamento', actionIcon: Add, onAction: () => run(() => openEditor(null)) }
+        : {})}
+    />
+  ) : (
+    <EmptyStatePanel
+      icon={FilterAlt}
+      title="Nessun appuntamento aperto"
+      message="Tutti gli appuntamenti sono completati o annullati."
+      actionLabel="Mostra anche completati"
+      actionIcon={FilterAltOff}
+      onAction={() => switchFilter(true)}
+    />
+  );
+
+  const filterTooltip = showAll ? 'Mostra solo aperti' : 'Mostra anche completati';
+  return (
+    <ListPage
+      title="Appuntamenti"
+      back={pushed}
+      actions={
+        <BarAction label={filterTooltip} onClick={() => switchFilter(!showAll)}>
+          {showAll ? <Visibility /> : <VisibilityOff />}
+        </BarAction>
+      }
+      guideKey="appuntamenti"
+      fab={mayEdit ? { label: 'Nuovo appuntamento', onClick: () => run(() => openEditor(null)) } : null}
+      footer={messages.element}
+    >
+      <ListRows
+        loading={loading}
+        loadingTop={6}
         items={rows}
+        empty={empty}
         itemKey={(appointment) => appointment.id ?? 0}
         estimatedItemHeight={96}
-        bottomSpace={88}
         onRefresh={load}
         ariaLabel="Elenco appuntamenti"
         renderItem={(appointment) => (
@@ -272,57 +296,6 @@ export function AppointmentListScreen({ pushed = false }: { pushed?: boolean } =
           />
         )}
       />
-    );
-  } else if (showAll) {
-    body = (
-      <EmptyStatePanel
-        icon={Event}
-        title="Nessun appuntamento"
-        message="Crea un appuntamento per organizzare riunioni, sopralluoghi e visite."
-        {...(mayEdit
-          ? { actionLabel: 'Crea appuntamento', actionIcon: Add, onAction: () => run(() => openEditor(null)) }
-          : {})}
-      />
-    );
-  } else {
-    body = (
-      <EmptyStatePanel
-        icon={FilterAlt}
-        title="Nessun appuntamento aperto"
-        message="Tutti gli appuntamenti sono completati o annullati."
-        actionLabel="Mostra anche completati"
-        actionIcon={FilterAltOff}
-        onAction={() => switchFilter(true)}
-      />
-    );
-  }
-
-  const filterTooltip = showAll ? 'Mostra solo aperti' : 'Mostra anche completati';
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {pushed ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Appuntamenti
-          </Typography>
-          <Tooltip title={filterTooltip}>
-            <IconButton color="inherit" aria-label={filterTooltip} onClick={() => switchFilter(!showAll)}>
-              {showAll ? <Visibility /> : <VisibilityOff />}
-            </IconButton>
-          </Tooltip>
-          <GuideAction guideKey="appuntamenti" />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-      {mayEdit ? (
-        <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <Fab color="primary" aria-label="Nuovo appuntamento" onClick={() => run(() => openEditor(null))}>
-            <Add />
-          </Fab>
-        </FloatingActions>
-      ) : null}
-      {messages.element}
-    </Box>
+    </ListPage>
   );
 }

@@ -4,23 +4,20 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Box,
-  Button,
-  CircularProgress,
   FormControlLabel,
   IconButton,
   InputAdornment,
   MenuItem,
   Switch,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import { type ReactNode, useState } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
+import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { useServices, useUi } from '../../components/services_context';
 import { CollaboratoriException } from '../../models/collaborator_error';
 import { UserRole } from '../../models/permissions';
@@ -155,24 +152,8 @@ export function CollaboratorFormScreen({
   );
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" noWrap>
-            {technician ? 'Modifica collaboratore' : 'Nuovo collaboratore'}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
-          void save();
-        }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
+    <FormPage title={technician ? 'Modifica collaboratore' : 'Nuovo collaboratore'}>
+      <FormFields onSubmit={() => void save()}>
         <SectionTitle>Anagrafica</SectionTitle>
         <TextField
           fullWidth
@@ -257,16 +238,13 @@ export function CollaboratorFormScreen({
             </TextField>
           </>
         ) : null}
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
+        <FormSaveButton
+          label={saving ? 'Salvataggio...' : 'Salva'}
+          saving={saving}
           disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} sx={{ color: 'common.white' }} /> : <Check />}
-        >
-          {saving ? 'Salvataggio...' : 'Salva'}
-        </Button>
-      </Box>
-    </Box>
+          icon={<Check />}
+        />
+      </FormFields>
+    </FormPage>
   );
 }

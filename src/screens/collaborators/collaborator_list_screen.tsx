@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import DeleteForever from '@mui/icons-material/DeleteForever';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
 import Edit from '@mui/icons-material/EditOutlined';
@@ -14,29 +13,24 @@ import RestoreFromTrash from '@mui/icons-material/RestoreFromTrash';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import {
-  AppBar,
   Avatar,
   Box,
   Card,
   CardActionArea,
   Divider,
-  Fab,
   IconButton,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { green, grey, orange, red } from '@mui/material/colors';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, useNavigator, useOptionalPage } from '../../components/app_navigator';
+import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { FloatingActions } from '../../components/floating_actions';
-import { GuideAction } from '../../components/help_buttons';
+import { BarAction, ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
@@ -302,38 +296,34 @@ export function CollaboratorListScreen() {
 
   const deletedLabel = showDeleted ? 'Nascondi eliminati' : 'Mostra eliminati';
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            Collaboratori
-          </Typography>
-          <Tooltip title={deletedLabel}>
-            <IconButton
-              color="inherit"
-              aria-label={deletedLabel}
-              onClick={() => {
-                showDeletedRef.current = !showDeleted;
-                setShowDeleted(!showDeleted);
-                void load();
-              }}
-            >
-              {showDeleted ? <Visibility /> : <VisibilityOff />}
-            </IconButton>
-          </Tooltip>
-          <GuideAction guideKey={GUIDE_KEYS.collaboratori} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-      {access.canManage ? (
-        <FloatingActions sx={{ position: 'fixed', right: 16, bottom: 16 }}>
-          <Fab color="primary" aria-label="Nuovo collaboratore" onClick={() => void openForm(null)}>
-            <Add />
-          </Fab>
-        </FloatingActions>
-      ) : null}
-      {messages.element}
-    </Box>
+    <ListPage
+      title="Collaboratori"
+      back
+      actions={
+        <BarAction
+          label={deletedLabel}
+          onClick={() => {
+            showDeletedRef.current = !showDeleted;
+            setShowDeleted(!showDeleted);
+            void load();
+          }}
+        >
+          {showDeleted ? <Visibility /> : <VisibilityOff />}
+        </BarAction>
+      }
+      guideKey={GUIDE_KEYS.collaboratori}
+      fab={
+        access.canManage
+          ? {
+              label: 'Nuovo collaboratore',
+              onClick: () => void openForm(null),
+              sx: { position: 'fixed', right: 16, bottom: 16 },
+            }
+          : null
+      }
+      footer={messages.element}
+    >
+      {body}
+    </ListPage>
   );
 }

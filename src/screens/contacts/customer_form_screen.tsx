@@ -3,12 +3,10 @@ import Business from '@mui/icons-material/Business';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import Phone from '@mui/icons-material/Phone';
 import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
-import Save from '@mui/icons-material/Save';
 import {
   Accordion,
   AccordionDetails,
   AccordionSummary,
-  AppBar,
   Box,
   Button,
   Chip,
@@ -18,15 +16,14 @@ import {
   InputAdornment,
   Switch,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type Navigator, PageBackButton, usePage } from '../../components/app_navigator';
+import { type Navigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useFocusFirstError } from '../../components/form_focus';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { type Customer, CustomerRuolo } from '../../models/customer';
@@ -168,25 +165,12 @@ export function CustomerFormScreen({
   );
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {editor.editMode ? 'Modifica contatto' : 'Nuovo contatto'}
-          </Typography>
-          <GuideAction guideKey="contatto" />
-        </Toolbar>
-      </AppBar>
-      <Box
+    <FormPage title={editor.editMode ? 'Modifica contatto' : 'Nuovo contatto'} guideKey="contatto">
+      <FormFields
         ref={formRef}
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
+        onSubmit={() => {
           if (!saving) void save();
         }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Box role="group" aria-label="Ruoli" sx={{ display: 'flex', gap: 1 }}>
           {CustomerRuolo.values.map((role) => {
@@ -300,18 +284,14 @@ export function CustomerFormScreen({
             ) : null}
           </>
         ) : null}
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
+        <FormSaveButton
+          label={editor.editMode ? 'Salva modifiche' : 'Aggiungi contatto'}
+          saving={saving}
           disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-        >
-          {editor.editMode ? 'Salva modifiche' : 'Aggiungi contatto'}
-        </Button>
-      </Box>
-    </Box>
+          fullWidth
+        />
+      </FormFields>
+    </FormPage>
   );
 }
 
@@ -423,17 +403,9 @@ export function EditCustomerPage({ customerId }: { customerId: number }) {
   }, [repositories, logger, ui, customerId]);
   if (state.customer) return <CustomerFormScreen customer={state.customer} />;
   return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1">
-            Modifica contatto
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <FormPage title="Modifica contatto">
       {state.loading ? <PageLoading /> : <CenteredText text="Contatto non trovato" />}
-    </Box>
+    </FormPage>
   );
 }
 

@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import Archive from '@mui/icons-material/ArchiveOutlined';
 import ContactPhone from '@mui/icons-material/ContactPhone';
 import DeleteOutline from '@mui/icons-material/DeleteOutlined';
@@ -10,36 +9,29 @@ import PersonOff from '@mui/icons-material/PersonOff';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Unarchive from '@mui/icons-material/UnarchiveOutlined';
 import {
-  AppBar,
   Avatar,
   Box,
   Card,
   CardActionArea,
   Chip,
-  Fab,
   IconButton,
   ListItemIcon,
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { blue, green, orange, red } from '@mui/material/colors';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { PageBackButton, useNavigator } from '../../components/app_navigator';
+import { useNavigator } from '../../components/app_navigator';
 import { askConfirmation, showConfirmDialog } from '../../components/confirm_dialog';
 import { DeferredDelete } from '../../components/deferred_delete';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { FloatingActions } from '../../components/floating_actions';
-import { GuideAction } from '../../components/help_buttons';
-import { PageLoading } from '../../components/page_states';
+import { BarAction, ChoiceChips, ListPage, ListRows } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
-import { WindowedList } from '../../components/windowed_list';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
 import { userMessage } from '../../utils/user_message';
@@ -58,6 +50,9 @@ import { ceaseInsteadOfDelete } from './contact_delete';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { commitContactDelete } from './customer_list_delete';
 import { filterCustomers } from './customer_list_filter';
+
+/** The role filter's chips: all, then each role. */
+const ROLE_CHOICES: readonly (CustomerRuolo | null)[] = [null, ...CustomerRuolo.values];
 
 const ROLE_LOOK = new Map<CustomerRuolo, { label: string; color: string }>([
   [CustomerRuolo.cliente, { label: 'Cliente', color: blue[700] }],
@@ -324,16 +319,75 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
   const mayDelete = permissions.canDelete('permContatti');
   const mayOpen = permissions.canUseContacts();
 
-  let body: ReactNode;
-  if (loading) {
-    body = <PageLoading top={6} />;
-  } else if (filtered.length > 0) {
-    body = (
-      <WindowedList
+  const empty =
+    search.input !== '' ? (
+      <EmptyStatePanel
+        icon={SearchOff}
+        title="Nessun risultato"
+        message="Prova con un altro termine di ricerca."
+      />
+    ) : (
+      <EmptyStatePanel
+        icon={PeopleOutline}
+        title="Nessun contatto"
+        message="Aggiungi i tuoi clienti, fornitori e collaboratori per iniziare."
+        actionLabel={mayEdit ? 'Aggiungi contatto' : undefined}
+        onAction={() => run(newContact)}
+      />
+    );
+
+  return (
+    <ListPage
+      title="Contatti"
+      back={pushed}
+      actions={
+        <>
+          <SyncStatusButton />
+          <GlobalSearchAction />
+          <BarAction label="Mappa sedi contatti" onClick={() => void navigator.pushRoute(SITES_MAP_ROUTE)}>
+            <MapOutlined />
+          </BarAction>
+          <BarAction
+            label={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}
+            onClick={() => {
+              showCeasedRef.current = !showCeased;
+              setShowCeased(!showCeased);
+              void load();
+            }}
+          >
+            {showCeased ? <Person /> : <PersonOff />}
+          </BarAction>
+          {mayEdit ? <MoreActionsMenu onImport={() => run(importFromAddressBook)} /> : null}
+        </>
+      }
+      guideKey={GUIDE_KEYS.clienti}
+      header={
+        <>
+          <ListSearchField
+            search={search}
+            placeholder="Cerca contatto..."
+            ariaLabel="Cerca contatto"
+            sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
+          />
+          <ChoiceChips
+            ariaLabel="Ruolo"
+            choices={ROLE_CHOICES}
+            chosen={roleFilter}
+            labelOf={(role) => role?.label ?? 'Tutti'}
+            onChoose={(role) => setRoleFilter(role === roleFilter ? null : role)}
+          />
+        </>
+      }
+      fab={mayEdit ? { label: 'Aggiungi contatto', onClick: () => run(newContact), tooltip: true } : null}
+      footer={messages.element}
+    >
+      <ListRows
+        loading={loading}
+        loadingTop={6}
         items={filtered}
+        empty={empty}
         itemKey={(customer) => customer.id ?? 0}
         estimatedItemHeight={80}
-        bottomSpace={88}
         onRefresh={load}
         ariaLabel="Elenco contatti"
         renderItem={(customer) => (
@@ -347,103 +401,7 @@ export function CustomerListScreen({ pushed = false }: { pushed?: boolean } = {}
           />
         )}
       />
-    );
-  } else if (search.input !== '') {
-    body = (
-      <EmptyStatePanel
-        icon={SearchOff}
-        title="Nessun risultato"
-        message="Prova con un altro termine di ricerca."
-      />
-    );
-  } else {
-    body = (
-      <EmptyStatePanel
-        icon={PeopleOutline}
-        title="Nessun contatto"
-        message="Aggiungi i tuoi clienti, fornitori e collaboratori per iniziare."
-        actionLabel={mayEdit ? 'Aggiungi contatto' : undefined}
-        onAction={() => run(newContact)}
-      />
-    );
-  }
-
-  const roleChip = (label: string, role: CustomerRuolo | null) => {
-    const on = roleFilter === role;
-    return (
-      <Chip
-        label={label}
-        color={on ? 'primary' : 'default'}
-        variant={on ? 'filled' : 'outlined'}
-        aria-pressed={on}
-        onClick={() => setRoleFilter(role === null || on ? null : role)}
-      />
-    );
-  };
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {pushed ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Contatti
-          </Typography>
-          <SyncStatusButton />
-          <GlobalSearchAction />
-          <Tooltip title="Mappa sedi contatti">
-            <IconButton
-              color="inherit"
-              aria-label="Mappa sedi contatti"
-              onClick={() => void navigator.pushRoute(SITES_MAP_ROUTE)}
-            >
-              <MapOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}>
-            <IconButton
-              color="inherit"
-              aria-label={showCeased ? 'Mostra solo attivi' : 'Mostra anche cessati'}
-              onClick={() => {
-                showCeasedRef.current = !showCeased;
-                setShowCeased(!showCeased);
-                void load();
-              }}
-            >
-              {showCeased ? <Person /> : <PersonOff />}
-            </IconButton>
-          </Tooltip>
-          {mayEdit ? <MoreActionsMenu onImport={() => run(importFromAddressBook)} /> : null}
-          <GuideAction guideKey={GUIDE_KEYS.clienti} />
-        </Toolbar>
-      </AppBar>
-      <ListSearchField
-        search={search}
-        placeholder="Cerca contatto..."
-        ariaLabel="Cerca contatto"
-        sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3 } }}
-      />
-      <Box
-        role="toolbar"
-        aria-label="Ruolo"
-        sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto' }}
-      >
-        {roleChip('Tutti', null)}
-        {roleChip('Cliente', CustomerRuolo.cliente)}
-        {roleChip('Fornitore', CustomerRuolo.fornitore)}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-      {mayEdit ? (
-        <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <Tooltip title="Aggiungi contatto">
-            <Fab color="primary" aria-label="Aggiungi contatto" onClick={() => run(newContact)}>
-              <Add />
-            </Fab>
-          </Tooltip>
-        </FloatingActions>
-      ) : null}
-      {messages.element}
-    </Box>
+    </ListPage>
   );
 }
 
@@ -452,15 +410,9 @@ function MoreActionsMenu({ onImport }: { onImport: () => void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <Tooltip title="Altre azioni">
-        <IconButton
-          color="inherit"
-          aria-label="Altre azioni"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVert />
-        </IconButton>
-      </Tooltip>
+      <BarAction label="Altre azioni" onClick={(event) => setAnchor(event.currentTarget)}>
+        <MoreVert />
+      </BarAction>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem
           data-value="import"

@@ -1,9 +1,8 @@
-import Save from '@mui/icons-material/Save';
-import { AppBar, Box, Button, CircularProgress, TextField, Toolbar, Typography } from '@mui/material';
+import { TextField } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -65,24 +64,11 @@ export function CustomerLocationFormScreen({
   };
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {editMode ? 'Modifica sede' : 'Nuova sede'}
-          </Typography>
-          <GuideAction guideKey="sede" />
-        </Toolbar>
-      </AppBar>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(event) => {
-          event.preventDefault();
+    <FormPage title={editMode ? 'Modifica sede' : 'Nuova sede'} guideKey="sede">
+      <FormFields
+        onSubmit={() => {
           if (!saving) void save();
         }}
-        sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <TextField
           fullWidth
@@ -122,18 +108,14 @@ export function CustomerLocationFormScreen({
             formHelperText: { sx: { textAlign: 'right' } },
           }}
         />
-        <Button
-          type="submit"
-          variant="contained"
-          size="large"
-          fullWidth
+        <FormSaveButton
+          label={editMode ? 'Salva modifiche' : 'Aggiungi sede'}
+          saving={saving}
           disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-        >
-          {editMode ? 'Salva modifiche' : 'Aggiungi sede'}
-        </Button>
-      </Box>
-    </Box>
+          fullWidth
+        />
+      </FormFields>
+    </FormPage>
   );
 }
 
@@ -158,16 +140,8 @@ export function EditLocationPage({ customerId, locationId }: { customerId: numbe
   }, [repositories, logger, ui, customerId, locationId]);
   if (state.location) return <CustomerLocationFormScreen customerId={customerId} location={state.location} />;
   return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1">
-            Modifica sede
-          </Typography>
-        </Toolbar>
-      </AppBar>
+    <FormPage title="Modifica sede">
       {state.loading ? <PageLoading /> : <CenteredText text="Sede non trovata" />}
-    </Box>
+    </FormPage>
   );
 }

@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import CleaningServicesOutlined from '@mui/icons-material/CleaningServicesOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
@@ -6,7 +5,6 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import {
-  AppBar,
   Avatar,
   alpha,
   Box,
@@ -17,7 +15,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  Fab,
   IconButton,
   List,
   ListItem,
@@ -26,17 +23,14 @@ import {
   ListItemText,
   Menu,
   MenuItem,
-  Toolbar,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import { grey } from '@mui/material/colors';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { FloatingActions } from '../../components/floating_actions';
-import { GuideAction } from '../../components/help_buttons';
+import { BarAction, ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
@@ -250,47 +244,36 @@ export function ActivityTypeListScreen() {
     });
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }} noWrap>
-            Tipi attività
-          </Typography>
-          <Tooltip title="Carica template settore">
-            <IconButton
-              color="inherit"
-              aria-label="Carica template settore"
-              onClick={() => void loadTemplate()}
-            >
-              <DownloadOutlined />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}>
-            <IconButton
-              color="inherit"
-              aria-label={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}
-              onClick={() => setShowInactive((value) => !value)}
-            >
-              {showInactive ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Rimuovi duplicati">
-            <IconButton
-              color="inherit"
-              aria-label="Rimuovi duplicati"
-              onClick={() => void removeDuplicates()}
-            >
-              <CleaningServicesOutlined />
-            </IconButton>
-          </Tooltip>
-          <GuideAction guideKey={GUIDE_KEYS.tipiAttivita} />
-        </Toolbar>
-      </AppBar>
+    <ListPage
+      title="Tipi attività"
+      back
+      actions={
+        <>
+          <BarAction label="Carica template settore" onClick={() => void loadTemplate()}>
+            <DownloadOutlined />
+          </BarAction>
+          <BarAction
+            label={showInactive ? 'Mostra solo attivi' : 'Mostra anche disattivati'}
+            onClick={() => setShowInactive((value) => !value)}
+          >
+            {showInactive ? <VisibilityOutlined /> : <VisibilityOffOutlined />}
+          </BarAction>
+          <BarAction label="Rimuovi duplicati" onClick={() => void removeDuplicates()}>
+            <CleaningServicesOutlined />
+          </BarAction>
+        </>
+      }
+      guideKey={GUIDE_KEYS.tipiAttivita}
+      fab={{
+        label: 'Nuovo tipo',
+        onClick: () => void editType(null),
+        sx: { position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' },
+      }}
+    >
       <Box
         ref={scroller}
         {...pull.handlers}
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {pull.distance > 0 || pull.refreshing ? (
           <Box
@@ -322,13 +305,6 @@ export function ActivityTypeListScreen() {
           </List>
         )}
       </Box>
-      <FloatingActions
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
-      >
-        <Fab color="primary" aria-label="Nuovo tipo" onClick={() => void editType(null)}>
-          <Add />
-        </Fab>
-      </FloatingActions>
-    </Box>
+    </ListPage>
   );
 }

@@ -1,12 +1,9 @@
 import Add from '@mui/icons-material/Add';
 import Clear from '@mui/icons-material/Clear';
 import Event from '@mui/icons-material/Event';
-import Save from '@mui/icons-material/Save';
 import {
-  AppBar,
   Box,
   Button,
-  CircularProgress,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -16,16 +13,15 @@ import {
   MenuItem,
   Switch,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { startOfDay } from 'date-fns';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useFocusFirstError } from '../../components/form_focus';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { type Quote, QuoteStato } from '../../models/quote';
@@ -198,7 +194,7 @@ export function QuoteFormScreen({ quote = null }: { quote?: Quote | null }) {
     const singleRate = singleRateOf(state);
     const rateError = shows('singleRate') ? singleRateError(state) : null;
     body = (
-      <Box ref={formRef} sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 4 }}>
+      <FormFields ref={formRef} sx={{ pb: 4 }}>
         <FormCard title="Contatto">
           <TextField
             select
@@ -376,31 +372,14 @@ export function QuoteFormScreen({ quote = null }: { quote?: Quote | null }) {
             }}
           />
         </FormCard>
-        <Button
-          variant="contained"
-          size="large"
-          disabled={saving}
-          startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-          onClick={() => void save()}
-        >
-          Salva
-        </Button>
-      </Box>
+        <FormSaveButton label="Salva" saving={saving} disabled={saving} onClick={() => void save()} />
+      </FormFields>
     );
   }
 
   return (
-    <Box>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {isNewQuote ? 'Nuovo preventivo' : 'Modifica preventivo'}
-          </Typography>
-          <GuideAction guideKey="preventivo_form" />
-        </Toolbar>
-      </AppBar>
+    <FormPage title={isNewQuote ? 'Nuovo preventivo' : 'Modifica preventivo'} guideKey="preventivo_form">
       {body}
-    </Box>
+    </FormPage>
   );
 }

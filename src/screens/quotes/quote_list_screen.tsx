@@ -1,4 +1,3 @@
-import Add from '@mui/icons-material/Add';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Close from '@mui/icons-material/Close';
 import ContentCopy from '@mui/icons-material/ContentCopy';
@@ -12,27 +11,22 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
 import {
-  AppBar,
   Box,
   Card,
   CardActionArea,
-  Chip,
-  Fab,
   IconButton,
   ListItemIcon,
   Menu,
   MenuItem,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
-import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { FloatingActions } from '../../components/floating_actions';
-import { GuideAction } from '../../components/help_buttons';
+import { BarAction, ChoiceChips, ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
@@ -55,6 +49,8 @@ import {
 } from './quote_list_flow';
 import { QuoteStatusChip } from './quote_status_chip';
 
+/** The state filter's chips: all, then each state. */
+const STATE_CHOICES: readonly (QuoteStato | null)[] = [null, ...QuoteStato.values];
 const FIRST_DAY = new Date(2020, 0, 1);
 const LAST_DAY = new Date(2035, 0, 1);
 
@@ -140,18 +136,19 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
   const rangeText = range ? `${dayFormat.format(range.start)} - ${dayFormat.format(range.end)}` : null;
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {pushed ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Preventivi
-          </Typography>
-          <Tooltip title={rangeText ?? 'Filtra per data'}>
-            <IconButton aria-label="Filtra per data" color="inherit" onClick={() => void pickRange()}>
-              <DateRange sx={range ? { color: 'secondary.light' } : undefined} />
-            </IconButton>
-          </Tooltip>
+    <ListPage
+      title="Preventivi"
+      back={pushed}
+      scroll="page"
+      actions={
+        <>
+          <BarAction
+            label="Filtra per data"
+            tooltip={rangeText ?? 'Filtra per data'}
+            onClick={() => void pickRange()}
+          >
+            <DateRange sx={range ? { color: 'secondary.light' } : undefined} />
+          </BarAction>
           {range ? (
             <Tooltip title="Rimuovi filtro data">
               <IconButton
@@ -164,30 +161,33 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
               </IconButton>
             </Tooltip>
           ) : null}
-          <Tooltip title="Aggiorna">
-            <IconButton aria-label="Aggiorna" color="inherit" onClick={() => void load()}>
-              <Refresh />
-            </IconButton>
-          </Tooltip>
-          <GuideAction guideKey="preventivi" />
-        </Toolbar>
-      </AppBar>
-      <Box
-        role="toolbar"
-        aria-label="Stato"
-        sx={{ display: 'flex', gap: 1, px: 1.5, py: 1, overflowX: 'auto' }}
-      >
-        {[null, ...QuoteStato.values].map((value) => (
-          <Chip
-            key={value?.name ?? 'all'}
-            label={value?.label ?? 'Tutti'}
-            color={stato === value ? 'primary' : 'default'}
-            variant={stato === value ? 'filled' : 'outlined'}
-            aria-pressed={stato === value}
-            onClick={() => setStato(value)}
-          />
-        ))}
-      </Box>
+          <BarAction label="Aggiorna" onClick={() => void load()}>
+            <Refresh />
+          </BarAction>
+        </>
+      }
+      guideKey="preventivi"
+      header={
+        <ChoiceChips
+          ariaLabel="Stato"
+          choices={STATE_CHOICES}
+          chosen={stato}
+          labelOf={(value) => value?.label ?? 'Tutti'}
+          keyOf={(value) => value?.name ?? 'all'}
+          onChoose={setStato}
+        />
+      }
+      fab={
+        mayEdit
+          ? {
+              label: 'Nuovo preventivo',
+              onClick: () => void newQuote(),
+              sx: { position: 'fixed', right: 16, bottom: 80 },
+            }
+          : null
+      }
+      footer={messages.element}
+    >
       {data === null ? (
         <PageLoading />
       ) : shown.length > 0 ? (
@@ -222,15 +222,7 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
           onAction={() => setStato(null)}
         />
       )}
-      {mayEdit ? (
-        <FloatingActions sx={{ position: 'fixed', right: 16, bottom: 80 }}>
-          <Fab color="primary" aria-label="Nuovo preventivo" onClick={() => void newQuote()}>
-            <Add />
-          </Fab>
-        </FloatingActions>
-      ) : null}
-      {messages.element}
-    </Box>
+    </ListPage>
   );
 }
 

@@ -6,7 +6,6 @@ import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
 import Summarize from '@mui/icons-material/Summarize';
 import {
-  AppBar,
   Box,
   Button,
   Divider,
@@ -15,15 +14,14 @@ import {
   ListItemButton,
   MenuItem,
   TextField,
-  Toolbar,
   Tooltip,
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
-import { GuideAction } from '../../components/help_buttons';
+import { useNavigator, usePage } from '../../components/app_navigator';
 import { LastChangeLine } from '../../components/last_change_line';
+import { ListPage } from '../../components/list_page';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
@@ -145,67 +143,66 @@ export function InterventionLogListScreen() {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Rapportini
-          </Typography>
-          <GuideAction guideKey="rapportini_elenco" />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, mx: 1.5, mb: 0.5 }}>
-        {settings.moduleCollaboratori ? (
-          <TextField
-            select
-            size="small"
-            label="Collaboratore"
-            sx={{ flex: 1, minWidth: 0 }}
-            value={state.technicianFilter === null ? ALL : String(state.technicianFilter)}
-            onChange={(event) =>
-              void list.chooseTechnician(event.target.value === ALL ? null : Number(event.target.value))
-            }
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Person fontSize="small" />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          >
-            <MenuItem value={ALL}>Tutti</MenuItem>
-            {state.technicians.map((technician) => (
-              <MenuItem key={technician.id} value={String(technician.id)}>
-                <Typography noWrap>{technician.nome}</Typography>
-              </MenuItem>
-            ))}
-          </TextField>
-        ) : (
-          <Box sx={{ flex: 1 }} />
-        )}
-        <Button variant="outlined" startIcon={<DateRange />} onClick={() => void pickPeriod()}>
-          {periodLabel(state.period)}
-        </Button>
-        {state.period ? (
-          <Tooltip title="Azzera periodo">
-            <IconButton aria-label="Azzera periodo" onClick={() => void list.clearPeriod()}>
-              <Clear />
-            </IconButton>
-          </Tooltip>
-        ) : null}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, mx: 2, mb: 1 }}>
-        <Summarize fontSize="small" sx={{ color: 'text.secondary' }} />
-        <Typography sx={{ fontWeight: 700 }} data-testid="work-report-totals">
-          {totalsText(state.entries)}
-        </Typography>
-      </Box>
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{content}</Box>
-    </Box>
+    <ListPage
+      title="Rapportini"
+      back
+      guideKey="rapportini_elenco"
+      header={
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, mx: 1.5, mb: 0.5 }}>
+            {settings.moduleCollaboratori ? (
+              <TextField
+                select
+                size="small"
+                label="Collaboratore"
+                sx={{ flex: 1, minWidth: 0 }}
+                value={state.technicianFilter === null ? ALL : String(state.technicianFilter)}
+                onChange={(event) =>
+                  void list.chooseTechnician(event.target.value === ALL ? null : Number(event.target.value))
+                }
+                slotProps={{
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <Person fontSize="small" />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              >
+                <MenuItem value={ALL}>Tutti</MenuItem>
+                {state.technicians.map((technician) => (
+                  <MenuItem key={technician.id} value={String(technician.id)}>
+                    <Typography noWrap>{technician.nome}</Typography>
+                  </MenuItem>
+                ))}
+              </TextField>
+            ) : (
+              <Box sx={{ flex: 1 }} />
+            )}
+            <Button variant="outlined" startIcon={<DateRange />} onClick={() => void pickPeriod()}>
+              {periodLabel(state.period)}
+            </Button>
+            {state.period ? (
+              <Tooltip title="Azzera periodo">
+                <IconButton aria-label="Azzera periodo" onClick={() => void list.clearPeriod()}>
+                  <Clear />
+                </IconButton>
+              </Tooltip>
+            ) : null}
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5, mx: 2, mb: 1 }}>
+            <Summarize fontSize="small" sx={{ color: 'text.secondary' }} />
+            <Typography sx={{ fontWeight: 700 }} data-testid="work-report-totals">
+              {totalsText(state.entries)}
+            </Typography>
+          </Box>
+          <Divider />
+        </>
+      }
+    >
+      {content}
+    </ListPage>
   );
 }
 

@@ -1,16 +1,8 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import RequestQuote from '@mui/icons-material/RequestQuote';
-import Save from '@mui/icons-material/Save';
 import Search from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
+import { FormSaveButton } from '../../components/form_page';
 import { MESSAGE_TONE_COLOURS } from '../../components/message_tones';
 import { useServices } from '../../components/services_context';
 import type { Job } from '../../models/job';
@@ -144,15 +136,7 @@ export function JobFormBody({
           />
         ) : null}
       </Box>
-      <Button
-        variant="contained"
-        size="large"
-        fullWidth
-        startIcon={saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
-        onClick={onSave}
-      >
-        {saveLabel}
-      </Button>
+      <FormSaveButton label={saveLabel} saving={saving} fullWidth onClick={onSave} />
     </Box>
   );
 }

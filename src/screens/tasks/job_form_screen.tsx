@@ -1,13 +1,12 @@
-import Save from '@mui/icons-material/Save';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { type Dispatch, type SetStateAction, useEffect, useRef, useState } from 'react';
-import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { useFocusFirstError } from '../../components/form_focus';
+import { FormPage, SaveAction } from '../../components/form_page';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
-import { UnsavedChangesGuard } from '../../components/unsaved_changes_guard';
 import { userMessage } from '../../utils/user_message';
 import { openNewCustomerForm } from '../contacts/customer_form_screen';
 import { EMPTY_LISTS, JobEditor, type JobFormLists, type QuotePrefill } from './job_editor';
@@ -133,21 +132,21 @@ export function JobFormScreen(props: JobFormArgs) {
 
   const saveLabel = isEdit ? 'Salva modifiche' : 'Crea task';
   return (
-    <UnsavedChangesGuard
-      hasUnsavedChanges={changed && !saving}
-      message={
-        isEdit
-          ? 'Le modifiche a questo task non verranno salvate.'
-          : 'Il task che stai scrivendo non verrà creato, e quello che hai compilato andrà perso.'
+    <FormPage
+      title={isEdit ? 'Modifica task' : 'Nuovo task'}
+      toolbarEnd={
+        <>
+          <SaveAction label={saveLabel} saving={saving} disabled={loading} onSave={() => void save()} />
+          <GuideAction guideKey="job_form" />
+        </>
       }
+      unsaved={{
+        when: changed && !saving,
+        message: isEdit
+          ? 'Le modifiche a questo task non verranno salvate.'
+          : 'Il task che stai scrivendo non verrà creato, e quello che hai compilato andrà perso.',
+      }}
     >
-      <JobFormBar
-        title={isEdit ? 'Modifica task' : 'Nuovo task'}
-        saveLabel={saveLabel}
-        saving={saving}
-        disabled={loading}
-        onSave={() => void save()}
-      />
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60vh' }}>
           <CircularProgress aria-label="Caricamento" />
@@ -175,7 +174,7 @@ export function JobFormScreen(props: JobFormArgs) {
           />
         </Box>
       )}
-    </UnsavedChangesGuard>
+    </FormPage>
   );
 }
 
@@ -234,37 +233,4 @@ function useContactPicking(
   };
 
   return pickContact;
-}
-
-function JobFormBar({
-  title,
-  saveLabel,
-  saving,
-  disabled,
-  onSave,
-}: {
-  title: string;
-  saveLabel: string;
-  saving: boolean;
-  disabled: boolean;
-  onSave: () => void;
-}) {
-  return (
-    <AppBar position="sticky">
-      <Toolbar>
-        <PageBackButton />
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-          {title}
-        </Typography>
-        <Tooltip title={saveLabel}>
-          <span>
-            <IconButton color="inherit" aria-label={saveLabel} onClick={onSave} disabled={disabled}>
-              {saving ? <CircularProgress size={20} color="inherit" /> : <Save />}
-            </IconButton>
-          </span>
-        </Tooltip>
-        <GuideAction guideKey="job_form" />
-      </Toolbar>
-    </AppBar>
-  );
 }

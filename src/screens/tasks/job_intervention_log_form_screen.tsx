@@ -1,29 +1,15 @@
 import AccessTime from '@mui/icons-material/AccessTime';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import Person from '@mui/icons-material/Person';
-import Save from '@mui/icons-material/Save';
 import Schedule from '@mui/icons-material/Schedule';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, InputAdornment, MenuItem, TextField, Typography } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { askConfirmation } from '../../components/confirm_dialog';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage, SaveAction } from '../../components/form_page';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
-import { UnsavedChangesGuard } from '../../components/unsaved_changes_guard';
 import type { JobInterventionLog } from '../../models/job_intervention_log';
 import { longDayFormat } from '../../utils/formatters';
 import { formatHours, formatTimeOfDay, type TimeOfDay } from '../../utils/time_helpers';
@@ -103,7 +89,7 @@ export function JobInterventionLogFormScreen({
     body = <PageLoading />;
   } else {
     body = (
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+      <FormFields>
         <FieldRow
           icon={<CalendarToday />}
           label="Data"
@@ -197,37 +183,19 @@ export function JobInterventionLogFormScreen({
           onChange={(event) => editor.editNotes(event.target.value)}
           slotProps={{ htmlInput: { maxLength: TEXT_MAX, autoCapitalize: 'sentences' } }}
         />
-      </Box>
+      </FormFields>
     );
   }
 
   return (
-    <UnsavedChangesGuard hasUnsavedChanges={state.dirty && !saving} message={UNSAVED_CHANGES_TEXT}>
-      <Box>
-        <AppBar position="sticky">
-          <Toolbar>
-            <PageBackButton />
-            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-              {editor.isEdit ? 'Modifica rapportino' : 'Nuovo rapportino'}
-            </Typography>
-            <GuideAction guideKey="rapportini" />
-            <Tooltip title="Salva">
-              <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Salva"
-                  disabled={saving}
-                  onClick={() => void editor.save()}
-                >
-                  <Save />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
-        {body}
-      </Box>
-    </UnsavedChangesGuard>
+    <FormPage
+      title={editor.isEdit ? 'Modifica rapportino' : 'Nuovo rapportino'}
+      guideKey="rapportini"
+      toolbarEnd={<SaveAction disabled={saving} onSave={() => void editor.save()} />}
+      unsaved={{ when: state.dirty && !saving, message: UNSAVED_CHANGES_TEXT }}
+    >
+      {body}
+    </FormPage>
   );
 }
 

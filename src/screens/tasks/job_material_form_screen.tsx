@@ -10,7 +10,6 @@ import Search from '@mui/icons-material/Search';
 import WarehouseOutlined from '@mui/icons-material/WarehouseOutlined';
 import {
   Alert,
-  AppBar,
   Backdrop,
   Box,
   Button,
@@ -28,13 +27,12 @@ import {
   Tab,
   Tabs,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { Fragment, type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage } from '../../components/form_page';
 import { useServices, useUi } from '../../components/services_context';
 import type { JobMaterial } from '../../models/job_material';
 import { dayMonthYearFormat, euroFormat } from '../../utils/formatters';
@@ -101,16 +99,12 @@ export function JobMaterialFormScreen({
 
   const showCatalogue = !form.isEdit && tab === 0;
   return (
-    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {form.isEdit ? 'Modifica materiale' : 'Nuovo materiale'}
-          </Typography>
-          <GuideAction guideKey="materiale_task" />
-        </Toolbar>
-        {form.isEdit ? null : (
+    <FormPage
+      title={form.isEdit ? 'Modifica materiale' : 'Nuovo materiale'}
+      guideKey="materiale_task"
+      sx={{ display: 'flex', flexDirection: 'column' }}
+      belowToolbar={
+        form.isEdit ? null : (
           <Tabs
             value={tab}
             onChange={(_event, next: number) => setTab(next)}
@@ -121,8 +115,9 @@ export function JobMaterialFormScreen({
             <Tab icon={<WarehouseOutlined />} iconPosition="start" label="Da magazzino" />
             <Tab icon={<EditOutlined />} iconPosition="start" label="Libero" />
           </Tabs>
-        )}
-      </AppBar>
+        )
+      }
+    >
       <Box sx={{ flex: 1, position: 'relative' }}>
         {showCatalogue ? (
           <CatalogueTab form={form} state={state} />
@@ -133,7 +128,7 @@ export function JobMaterialFormScreen({
           <CircularProgress aria-label="Salvataggio in corso" />
         </Backdrop>
       </Box>
-    </Box>
+    </FormPage>
   );
 }
 
@@ -297,7 +292,7 @@ function FreeArticleFields({ form, state }: { form: JobMaterialForm; state: JobM
   const noDateText = form.isEdit ? 'Non indicata' : 'Oggi';
 
   return (
-    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+    <FormFields>
       {form.isEdit ? null : (
         <Alert severity="info">
           Articolo libero: al salvataggio vengono registrati un carico e uno scarico nello storico magazzino —
@@ -466,6 +461,6 @@ function FreeArticleFields({ form, state }: { form: JobMaterialForm; state: JobM
       >
         {form.isEdit ? 'Salva modifiche' : 'Salva articolo libero'}
       </Button>
-    </Box>
+    </FormFields>
   );
 }

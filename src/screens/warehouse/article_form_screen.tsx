@@ -3,12 +3,8 @@ import Close from '@mui/icons-material/Close';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import Save from '@mui/icons-material/Save';
 import {
-  AppBar,
   Box,
-  Button,
-  CircularProgress,
   FormControlLabel,
   IconButton,
   InputAdornment,
@@ -16,13 +12,12 @@ import {
   Paper,
   Switch,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { useServices, useUi } from '../../components/services_context';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { dayFormat } from '../../utils/formatters';
@@ -73,17 +68,8 @@ export function ArticleFormScreen({
   };
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {editing ? 'Modifica articolo' : 'Nuovo articolo catalogo'}
-          </Typography>
-          <GuideAction guideKey="articolo_magazzino" />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 6 }}>
+    <FormPage title={editing ? 'Modifica articolo' : 'Nuovo articolo catalogo'} guideKey="articolo_magazzino">
+      <FormFields sx={{ pb: 6 }}>
         <TextField
           select
           label="Fornitore (opzionale)"
@@ -287,15 +273,12 @@ export function ArticleFormScreen({
             </Box>
           }
         />
-        <Button
-          variant="contained"
-          size="large"
-          startIcon={state.saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
+        <FormSaveButton
+          label={editing ? 'Salva modifiche' : 'Aggiungi al catalogo'}
+          saving={state.saving}
           onClick={() => void form.save()}
-        >
-          {editing ? 'Salva modifiche' : 'Aggiungi al catalogo'}
-        </Button>
-      </Box>
-    </Box>
+        />
+      </FormFields>
+    </FormPage>
   );
 }

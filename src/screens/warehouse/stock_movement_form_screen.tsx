@@ -1,25 +1,11 @@
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import LinkIcon from '@mui/icons-material/Link';
-import Save from '@mui/icons-material/Save';
-import {
-  Alert,
-  AppBar,
-  Autocomplete,
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  LinearProgress,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Alert, Autocomplete, Box, InputAdornment, LinearProgress, MenuItem, TextField } from '@mui/material';
 import { addDays } from 'date-fns';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
+import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
-import { GuideAction } from '../../components/help_buttons';
+import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { useServices, useUi } from '../../components/services_context';
 import { type StockMovement, StockMovementType } from '../../models/stock_movement';
 import { dayFormat } from '../../utils/formatters';
@@ -76,20 +62,11 @@ export function StockMovementFormScreen({
   const decimal = (text: string) => decimalCharacters(text);
 
   return (
-    <Box sx={{ minHeight: '100%' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-            {form.isEdit ? 'Modifica movimento' : 'Nuovo movimento'}
-          </Typography>
-          <GuideAction guideKey="movimento_magazzino" />
-        </Toolbar>
-      </AppBar>
+    <FormPage title={form.isEdit ? 'Modifica movimento' : 'Nuovo movimento'} guideKey="movimento_magazzino">
       {state.loading ? (
         <LinearProgress aria-label="Caricamento" />
       ) : (
-        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2, pb: 6 }}>
+        <FormFields sx={{ pb: 6 }}>
           {linked ? (
             <Alert icon={<LinkIcon />} severity="info">
               Movimento generato dall'uso di un materiale su un task. Tipo, articolo e quantità non si
@@ -247,16 +224,13 @@ export function StockMovementFormScreen({
             onChange={(event) => form.edit({ notesText: event.target.value })}
             slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
           />
-          <Button
-            variant="contained"
-            size="large"
-            startIcon={state.saving ? <CircularProgress size={18} color="inherit" /> : <Save />}
+          <FormSaveButton
+            label={form.isEdit ? 'Salva modifiche' : 'Registra movimento'}
+            saving={state.saving}
             onClick={() => void form.save()}
-          >
-            {form.isEdit ? 'Salva modifiche' : 'Registra movimento'}
-          </Button>
-        </Box>
+          />
+        </FormFields>
       )}
-    </Box>
+    </FormPage>
   );
 }

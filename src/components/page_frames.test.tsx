@@ -1,0 +1,50 @@
+import { renderToString } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { FormFields, FormSaveButton } from './form_page';
+import { ListRows } from './list_page';
+
+describe('cornici delle pagine', () => {
+  it('the fields are a form only when Enter should save, and the foot button submits only that form', () => {
+    const form = renderToString(
+      <FormFields onSubmit={() => undefined}>
+        <FormSaveButton label="Salva" saving={false} />
+      </FormFields>,
+    );
+    expect(form).toMatch(/<form[^>]*noValidate/);
+    expect(form).toContain('type="submit"');
+    const column = renderToString(
+      <FormFields>
+        <FormSaveButton label="Salva" saving={false} onClick={() => undefined} />
+      </FormFields>,
+    );
+    expect(column).not.toContain('<form');
+    expect(column).toContain('type="button"');
+  });
+
+  it('a saving button shows the wheel in place of its icon and keeps its label', () => {
+    const html = renderToString(<FormSaveButton label="Aggiungi sede" saving disabled />);
+    expect(html).toContain('role="progressbar"');
+    expect(html).toContain('Aggiungi sede');
+    expect(html).toContain('disabled');
+  });
+
+  it('the rows: the wheel while they are read, the empty state when there are none', () => {
+    // The filled list is the windowed list's own, measured in a browser.
+    const rows = (loading: boolean, items: readonly string[]) =>
+      renderToString(
+        <ListRows
+          loading={loading}
+          items={items}
+          empty={<p>Nessun contatto</p>}
+          itemKey={(item) => item}
+          renderItem={(item) => <span>{item}</span>}
+          estimatedItemHeight={80}
+          onRefresh={() => undefined}
+          ariaLabel="Elenco contatti"
+        />,
+      );
+    expect(rows(true, ['Rossi'])).toContain('aria-label="Caricamento"');
+    expect(rows(true, [])).not.toContain('Nessun contatto');
+    expect(rows(false, [])).toContain('Nessun contatto');
+  });
+});
