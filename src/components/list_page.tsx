@@ -36,9 +36,11 @@ export interface ListPageFab {
  * over the list (`header`: search field, filter chips), the list filling the rest (`children`: usually a
  * `WindowedList`, which scrolls and reloads on a pull, or an empty state), the new-record button and the
  * page's message bar (`footer`). With `scroll="page"` the whole page scrolls under a sticky bar instead.
+ * A title too long for the bar ends in "…", or with `wrapTitle` goes on over a second line.
  */
 export function ListPage({
   title,
+  wrapTitle = false,
   back = false,
   actions,
   guideKey,
@@ -49,6 +51,7 @@ export function ListPage({
   children,
 }: {
   title: string;
+  wrapTitle?: boolean;
   back?: boolean;
   actions?: ReactNode;
   guideKey: string;
@@ -70,7 +73,7 @@ export function ListPage({
       <AppBar position={pageScroll ? 'sticky' : 'static'}>
         <Toolbar>
           {back ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          <Typography variant="h6" component="h1" noWrap={!wrapTitle} sx={{ flex: 1 }}>
             {title}
           </Typography>
           {actions}

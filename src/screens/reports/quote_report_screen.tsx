@@ -1,10 +1,6 @@
-import { AppBar, Box, Card, Divider, Toolbar, Typography } from '@mui/material';
+import { Box, Card, Typography } from '@mui/material';
 import { blue, blueGrey, deepOrange, green, grey, red, teal } from '@mui/material/colors';
-import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { PageBackButton, usePage } from '../../components/app_navigator';
-import { GuideAction } from '../../components/help_buttons';
-import { PageLoading } from '../../components/page_states';
-import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { useMemo } from 'react';
 import { useServices } from '../../components/services_context';
 import { QuoteStato } from '../../models/quote';
 import {
@@ -12,108 +8,45 @@ import {
   type QuoteReportFigures,
   type QuoteReportFilters,
 } from '../../models/quote_report_figures';
-import { activeFilterCount, distinctNames, namesSomeone } from '../../models/task_report_figures';
+import { distinctNames, namesSomeone } from '../../models/task_report_figures';
 import { euroFormat, formatOneDecimal, shortDateFormat } from '../../utils/formatters';
-import { PeriodReport } from './period_report';
-import { usePickReportDays } from './pick_report_days';
+import { PeriodReportPage, usePeriodReport } from './period_report_page';
 import { type QuoteReportData, quoteReportFigures, quoteReportSource } from './quote_report';
-import {
-  FilterLine,
-  FilterPanel,
-  FilterSelect,
-  LoadFailedPanel,
-  PeriodChips,
-  ReportBarActions,
-  ReportEmptyText,
-  ReportSection,
-  ReportStatGrid,
-} from './report_parts';
+import { FilterSelect, ReportSection, ReportStatGrid } from './report_parts';
 
 const STATE_COLOURS = [grey[500], blue[500], green[500], red[500]];
 const now = () => new Date();
 
 /** "Report preventivi": the quotes created in a period, their figures, filters and the PDF. */
 export function QuoteReportScreen() {
-  const { repositories, reportPdf, logger } = useServices();
-  const page = usePage();
-  const messages = usePlainMessageBar();
-  const [report] = useState(
-    () =>
-      new PeriodReport<QuoteReportData, QuoteReportFilters>(
-        quoteReportSource({ quotes: repositories.quotes, pdf: reportPdf, now }),
-        NO_QUOTE_FILTERS,
-        { now, logger },
-        { isShown: () => page.isShown(), showMessage: messages.show },
-      ),
+  const { repositories, reportPdf } = useServices();
+  const shown = usePeriodReport<QuoteReportData, QuoteReportFilters>(
+    () => quoteReportSource({ quotes: repositories.quotes, pdf: reportPdf, now }),
+    NO_QUOTE_FILTERS,
   );
-  const state = useSyncExternalStore(report.state.subscribe, report.state.get);
-  const [filtersOpen, setFiltersOpen] = useState(false);
-  useEffect(() => {
-    void report.load();
-  }, [report]);
-  const pickDays = usePickReportDays(
-    state.period,
-    (first, last) => void report.chooseCustomRange(first, last),
-  );
+  const { report, state } = shown;
   const figures = useMemo(
     () => (state.data ? quoteReportFigures({ now }, state.data, state.filters) : null),
     [state.data, state.filters],
   );
-  const filterCount = activeFilterCount(state.filters);
   const contacts = distinctNames(state.data?.rows.map((row) => row.customerName) ?? []);
 
-  let body: ReactNode;
-  if (state.loading) body = <PageLoading />;
-  else if (!state.data || !figures) {
-    body = (
-      <LoadFailedPanel what="i preventivi" error={state.loadError ?? ''} onRetry={() => void report.load()} />
-    );
-  } else if (figures.lines.length === 0) {
-    body = (
-      <ReportEmptyText
-        text={
-          state.data.rows.length > 0
-            ? 'Nessun preventivo corrisponde ai filtri'
-            : 'Nessun preventivo nel periodo selezionato'
-        }
-      />
-    );
-  } else {
-    body = <QuoteReportBody figures={figures} />;
-  }
-
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <PageBackButton />
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Report preventivi
-          </Typography>
-          <ReportBarActions
-            loading={state.loading}
-            exporting={state.exporting}
-            canExport={(figures?.lines.length ?? 0) > 0}
-            onReload={() => void report.load()}
-            onExport={() => void report.exportPdf()}
-          />
-          <GuideAction guideKey="quote_report" />
-        </Toolbar>
-      </AppBar>
-      <PeriodChips
-        selected={state.period.kind}
-        onChoose={(kind) => void report.choosePeriod(kind)}
-        onPickCustom={() => void pickDays()}
-      />
-      <FilterLine
-        activeCount={filterCount}
-        open={filtersOpen}
-        onToggle={() => setFiltersOpen(!filtersOpen)}
-        onClear={() => void report.clearFilters()}
-        range={report.range()}
-      />
-      {filtersOpen ? (
-        <FilterPanel>
+    <PeriodReportPage
+      title="Report preventivi"
+      back
+      guideKey="quote_report"
+      shown={shown}
+      what="i preventivi"
+      figures={figures}
+      rowCount={figures?.lines.length ?? 0}
+      emptyText={(data) =>
+        data.rows.length > 0
+          ? 'Nessun preventivo corrisponde ai filtri'
+          : 'Nessun preventivo nel periodo selezionato'
+      }
+      filters={
+        <>
           <FilterSelect
             label="Stato"
             allLabel="Tutti"
@@ -130,12 +63,11 @@ export function QuoteReportScreen() {
               onChange={(contact) => void report.setFilters({ contact })}
             />
           ) : null}
-        </FilterPanel>
-      ) : null}
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
-      {messages.element}
-    </Box>
+        </>
+      }
+    >
+      {(shownFigures) => <QuoteReportBody figures={shownFigures} />}
+    </PeriodReportPage>
   );
 }
 

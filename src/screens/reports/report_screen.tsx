@@ -1,5 +1,5 @@
 import RequestQuoteOutlined from '@mui/icons-material/RequestQuoteOutlined';
-import { AppBar, Box, Divider, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import {
   amber,
   blue,
@@ -15,11 +15,8 @@ import {
   red,
   teal,
 } from '@mui/material/colors';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
-import { useNavigator, usePage } from '../../components/app_navigator';
-import { GuideAction } from '../../components/help_buttons';
-import { PageLoading } from '../../components/page_states';
-import { usePlainMessageBar } from '../../components/plain_message_bar';
+import { useNavigator } from '../../components/app_navigator';
+import { BarAction } from '../../components/list_page';
 import { useServices } from '../../components/services_context';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { JobPriorita, JobStato } from '../../models/job';
@@ -34,20 +31,8 @@ import {
 } from '../../models/task_report_figures';
 import { euroFormat, formatOneDecimal } from '../../utils/formatters';
 import { QUOTE_REPORT_ROUTE } from '../frame/app_route_paths';
-import { PeriodReport } from './period_report';
-import { usePickReportDays } from './pick_report_days';
-import {
-  FilterLine,
-  FilterPanel,
-  FilterSelect,
-  LoadFailedPanel,
-  PeriodChips,
-  ReportBarActions,
-  ReportEmptyText,
-  ReportSection,
-  ReportStatGrid,
-  type ReportStatTile,
-} from './report_parts';
+import { PeriodReportPage, usePeriodReport } from './period_report_page';
+import { FilterSelect, ReportSection, ReportStatGrid, type ReportStatTile } from './report_parts';
 import { ReportTaskRows } from './report_task_rows';
 import { type TaskReportData, taskReportSource } from './task_report';
 
@@ -56,122 +41,61 @@ const PRIORITY_COLOURS = [grey[600], blue[500], orange[500], red[500]];
 
 /** "Report task": the tasks created in a period with their figures, filters and the PDF. */
 export function ReportScreen() {
-  const services = useServices();
-  const { settings, repositories, reportPdf, logger } = services;
+  const { settings, repositories, reportPdf } = useServices();
   const navigator = useNavigator();
-  const page = usePage();
-  const messages = usePlainMessageBar();
-  const [report] = useState(
+  const shown = usePeriodReport<TaskReportData, TaskReportFilters>(
     () =>
-      new PeriodReport<TaskReportData, TaskReportFilters>(
-        taskReportSource({
-          jobs: repositories.jobs,
-          activityTypes: repositories.activityTypes,
-          workReports: repositories.jobInterventionLogs,
-          settings,
-          pdf: reportPdf,
-          now: () => new Date(),
-        }),
-        NO_TASK_FILTERS,
-        { now: () => new Date(), logger },
-        { isShown: () => page.isShown(), showMessage: messages.show },
-      ),
+      taskReportSource({
+        jobs: repositories.jobs,
+        activityTypes: repositories.activityTypes,
+        workReports: repositories.jobInterventionLogs,
+        settings,
+        pdf: reportPdf,
+        now: () => new Date(),
+      }),
+    NO_TASK_FILTERS,
   );
-  const state = useSyncExternalStore(report.state.subscribe, report.state.get);
-  const [filtersOpen, setFiltersOpen] = useState(false);
+  const { report, state } = shown;
   useRefreshSubscription('report', () => report.load());
-  useEffect(() => {
-    void report.load();
-  }, [report]);
-  const pickDays = usePickReportDays(
-    state.period,
-    (first, last) => void report.chooseCustomRange(first, last),
-  );
-
   const figures = state.data?.figures ?? null;
-  const filterCount = activeFilterCount(state.filters);
-
-  let body: ReactNode;
-  if (state.loading) body = <PageLoading />;
-  else if (!state.data || !figures) {
-    body = (
-      <LoadFailedPanel what="il report" error={state.loadError ?? ''} onRetry={() => void report.load()} />
-    );
-  } else if (figures.rows.length === 0) {
-    body = (
-      <ReportEmptyText
-        text={
-          state.data.periodTasks > 0
-            ? 'Nessun task corrisponde al filtro saldo'
-            : 'Nessun task nel periodo selezionato'
-        }
-      />
-    );
-  } else {
-    body = (
-      <TaskReportBody
-        data={state.data}
-        figures={figures}
-        filtered={activeFilterCount(state.data.filters) > 0}
-      />
-    );
-  }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Report task
-          </Typography>
-          {settings.modulePreventivi ? (
-            <Tooltip title="Report preventivi">
-              <IconButton
-                color="inherit"
-                aria-label="Report preventivi"
-                onClick={() => void navigator.pushRoute(QUOTE_REPORT_ROUTE)}
-              >
-                <RequestQuoteOutlined />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          <ReportBarActions
-            loading={state.loading}
-            exporting={state.exporting}
-            canExport={(figures?.rows.length ?? 0) > 0}
-            onReload={() => void report.load()}
-            onExport={() => void report.exportPdf()}
-          />
-          <GuideAction guideKey="report" />
-        </Toolbar>
-      </AppBar>
-      <PeriodChips
-        selected={state.period.kind}
-        onChoose={(kind) => void report.choosePeriod(kind)}
-        onPickCustom={() => void pickDays()}
-      />
-      <FilterLine
-        activeCount={filterCount}
-        open={filtersOpen}
-        onToggle={() => setFiltersOpen(!filtersOpen)}
-        onClear={() => void report.clearFilters()}
-        range={report.range()}
-      />
-      {filtersOpen ? (
-        <TaskFilterPanel
+    <PeriodReportPage
+      title="Report task"
+      guideKey="report"
+      actions={
+        settings.modulePreventivi ? (
+          <BarAction label="Report preventivi" onClick={() => void navigator.pushRoute(QUOTE_REPORT_ROUTE)}>
+            <RequestQuoteOutlined />
+          </BarAction>
+        ) : null
+      }
+      shown={shown}
+      what="il report"
+      figures={figures}
+      rowCount={figures?.rows.length ?? 0}
+      emptyText={(data) =>
+        data.periodTasks > 0
+          ? 'Nessun task corrisponde al filtro saldo'
+          : 'Nessun task nel periodo selezionato'
+      }
+      filters={
+        <TaskFilters
           data={state.data}
           filters={state.filters}
           onChange={(changes) => void report.setFilters(changes)}
         />
-      ) : null}
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>{body}</Box>
-      {messages.element}
-    </Box>
+      }
+    >
+      {(shownFigures, data) => (
+        <TaskReportBody data={data} figures={shownFigures} filtered={activeFilterCount(data.filters) > 0} />
+      )}
+    </PeriodReportPage>
   );
 }
 
-function TaskFilterPanel({
+/** The task report's drop-downs, each shown only where its module and its names are. */
+function TaskFilters({
   data,
   filters,
   onChange,
@@ -185,7 +109,7 @@ function TaskFilterPanel({
   const members = data?.members ?? [];
   const names = (list: readonly string[]) => list.map((name) => ({ value: name, label: name }));
   return (
-    <FilterPanel>
+    <>
       <FilterSelect
         label="Tipo attività"
         allLabel="Tutti"
@@ -234,7 +158,7 @@ function TaskFilterPanel({
           onChange={(priority) => onChange({ priority })}
         />
       ) : null}
-    </FilterPanel>
+    </>
   );
 }
 
