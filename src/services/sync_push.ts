@@ -97,7 +97,7 @@ class Settlement {
  * Rows of a chunk sent at once: over a slow link each request waits mostly on the way, and a browser
  * keeps six connections to a server.
  */
-const IN_FLIGHT = 6;
+export const PUSH_IN_FLIGHT = 6;
 
 /** The most records a list request answers. */
 const PAGE_LIMIT = 1000;
@@ -209,7 +209,7 @@ export class TablePush {
           }
         }
       };
-      await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, rows.length) }, sender));
+      await Promise.all(Array.from({ length: Math.min(PUSH_IN_FLIGHT, rows.length) }, sender));
       await this.settle(spec, settlement, run);
       if (rows.length < CHUNK) break;
     }
