@@ -1,12 +1,20 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { PUSH_IN_FLIGHT } from '../src/services/sync_push';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_BENCH_PATH } from '../test/harness/sync_bench_api';
 import { PocketBaseTestServer } from '../test/pocketbase_server/server';
 
 const RECORDS = 10_000;
 const PASSWORD = 'password-123';
+/** A phone's link: every answer of the server this late. */
+const MOBILE_DELAY_MS = 80;
+/** Push and pull of the tasks over the phone's link. */
+const MOBILE_GOAL_MS = 60_000;
+/** Our push and pull against the SDK alone doing as much. */
+const MOBILE_GOAL_RATIO = 1.5;
 
-test('sync of 10,000 tasks against the test server, beside the SDK alone', async ({ browser }) => {
+/** Times a push and a pull of the tasks, and the SDK alone doing the same, with that delay on every answer. */
+async function benchSync(browser: Browser, delayMs: number): Promise<void> {
   const server = await PocketBaseTestServer.start();
   try {
     for (const [email, tenant] of [
@@ -33,12 +41,13 @@ test('sync of 10,000 tasks against the test server, beside the SDK alone', async
       return page;
     };
     const [sender, receiver, plain] = [await device(), await device(), await device()];
-    const args = { url: server.url, password: PASSWORD, count: RECORDS };
+    const args = { url: server.url, password: PASSWORD, count: RECORDS, inFlight: PUSH_IN_FLIGHT };
     await sender.evaluate((a) => window.syncBench.prepare(a.url, 'a@nostro.it', a.password, a.count), args);
     await receiver.evaluate((a) => window.syncBench.prepare(a.url, 'b@nostro.it', a.password, 0), args);
+    server.setAnswerDelay(delayMs);
 
     const rawPush = await sender.evaluate(
-      (a) => window.syncBench.rawPush(a.url, 'grezzo@altro.it', a.password, 'altro', a.count),
+      (a) => window.syncBench.rawPush(a.url, 'grezzo@altro.it', a.password, 'altro', a.count, a.inFlight),
       args,
     );
     const rawPull = await sender.evaluate(
@@ -56,21 +65,35 @@ test('sync of 10,000 tasks against the test server, beside the SDK alone', async
     const rawSend = rawPush + rawPull.ms;
     const line = (label: string, ours: number, raw: number, note: string) =>
       `  ${label.padEnd(34)} nostro ${ours.toFixed(0).padStart(7)} ms   SDK ${raw.toFixed(0).padStart(7)} ms   rapporto ${(ours / raw).toFixed(2).padStart(5)}   ${note}`;
-    console.log(
-      [
-        '',
-        `sincronizzazione di ${RECORDS} task (Chromium, database del dispositivo, server di prova)`,
-        line('invio', push.ms, rawSend, `(${push.summary})`),
-        line('ricezione', pull.ms, rawPull.ms, `(${pull.summary})`),
+    const link =
+      delayMs === 0
+        ? 'server di prova'
+        : `server di prova con ${delayMs} ms di ritardo su ogni risposta, ${PUSH_IN_FLIGHT} richieste in corso`;
+    const lines = [
+      '',
+      `sincronizzazione di ${RECORDS} task (Chromium, database del dispositivo, ${link})`,
+      line('invio', push.ms, rawSend, `(${push.summary})`),
+      line('ricezione', pull.ms, rawPull.ms, `(${pull.summary})`),
+      line(
+        'ricezione, SDK e scrittura diretta',
+        pull.ms,
+        rawPullWrite.ms,
+        '(le stesse pagine scritte in un batch)',
+      ),
+    ];
+    if (delayMs > 0) {
+      const ours = push.ms + pull.ms;
+      const raw = rawSend + rawPull.ms;
+      lines.push(
         line(
-          'ricezione, SDK e scrittura diretta',
-          pull.ms,
-          rawPullWrite.ms,
-          '(le stesse pagine scritte in un batch)',
+          'invio e ricezione',
+          ours,
+          raw,
+          `(obiettivo ≤ ${MOBILE_GOAL_MS / 1000} s e ≤ ${MOBILE_GOAL_RATIO}× l'SDK)`,
         ),
-        '',
-      ].join('\n'),
-    );
+      );
+    }
+    console.log([...lines, ''].join('\n'));
     expect(rawPull.count).toBe(RECORDS);
     expect(rawPullWrite.count).toBe(RECORDS);
     expect(push.summary).toBe(`${RECORDS} inviati`);
@@ -78,4 +101,14 @@ test('sync of 10,000 tasks against the test server, beside the SDK alone', async
   } finally {
     await server.stop();
   }
+}
+
+test('sync of 10,000 tasks against the test server, beside the SDK alone', async ({ browser }) => {
+  await benchSync(browser, 0);
+});
+
+test('sync of 10,000 tasks over a phone link, beside the SDK alone with the same delay', async ({
+  browser,
+}) => {
+  await benchSync(browser, MOBILE_DELAY_MS);
 });

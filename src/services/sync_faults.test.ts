@@ -119,7 +119,8 @@ describe('an interrupted push', { timeout: 20_000 }, () => {
     const cut = await device.sync();
 
     expect(cut).toMatchObject({ success: false, message: SERVER_UNREACHABLE_TEXT });
-    expect(cut.sent.get('customers')).toBe(2);
+    // Nothing starts after the cut; the rows already in flight with it (D and E) still land.
+    expect(cut.sent.get('customers')).toBe(4);
     for (let run = 2; run <= runs; run++) await device.sync();
     expect(await serverCustomers(admin)).toEqual(['A', 'B', 'C', 'D', 'E']);
     expect(await device.rows('customers', "pb_id IS NULL OR pb_id = ''")).toEqual([]);

@@ -2,6 +2,7 @@ import PocketBase, { ClientResponseError } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import type { LocalColumn } from '../repositories/sync_repository';
 import {
+  anyOfFilters,
   IdMaps,
   isNewer,
   newServerRecordId,
@@ -62,6 +63,42 @@ describe('tenant filter', () => {
     ['', 'acme" || tenant_id != "', 'tenant_id = "acme\\" || tenant_id != \\""'],
   ])('%j with tenant %j gives %j', (base, tenant, filter) => {
     expect(withTenant(bind, base, tenant)).toBe(filter);
+  });
+});
+
+describe('filters of many terms joined with ||', () => {
+  const term = (text: string, expressions = 1) => ({ text: bind('id = {:v}', { v: text }), expressions });
+  it.each([
+    ['few short terms: one filter', Array.from({ length: 3 }, (_, i) => term(`r${i}`)), [3]],
+    // 40 terms of about 165 characters: the server's 3500 characters split them.
+    [
+      'long terms: split by length',
+      Array.from({ length: 40 }, (_, i) => term(`${i}${'x'.repeat(150)}`)),
+      [21, 19],
+    ],
+    // Quotes and blanks take three characters each in the address.
+    [
+      'terms that grow in the address',
+      Array.from({ length: 30 }, (_, i) => term(`${i}${'" '.repeat(60)}`)),
+      [10, 10, 10],
+    ],
+    [
+      'many comparisons: split by their number',
+      Array.from({ length: 150 }, (_, i) => term(`${i}`, 3)),
+      [66, 66, 18],
+    ],
+    ['a term too long alone: its own filter', [term('a'), term('y'.repeat(4000)), term('b')], [1, 1, 1]],
+  ])('%s', (_name, terms, sizes) => {
+    const filters = anyOfFilters(bind, terms, 'acme');
+    expect(filters.map(({ members }) => members.length)).toEqual(sizes);
+    expect(filters.flatMap(({ members }) => members)).toEqual(terms.map((_, i) => i));
+    for (const { filter, members } of filters) {
+      expect(filter).toBe(withTenant(bind, members.map((m) => `(${terms[m]?.text})`).join(' || '), 'acme'));
+      if (members.length > 1) {
+        expect(filter.length).toBeLessThanOrEqual(3500);
+        expect(encodeURIComponent(filter).length).toBeLessThanOrEqual(6000);
+      }
+    }
   });
 });
 

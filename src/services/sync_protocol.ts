@@ -50,6 +50,63 @@ export function withTenant(bind: FilterBinder, base: string, tenantId: string): 
   return parts.join(' && ');
 }
 
+/** A filter's longest text and most comparisons that PocketBase parses. */
+const MAX_FILTER_LENGTH = 3500;
+const MAX_FILTER_EXPRESSIONS = 200;
+/** The filter as it travels in the address: well inside the 8 KB of a request line a proxy may allow. */
+const MAX_ENCODED_FILTER = 6000;
+
+/** One bound condition of an `||` filter and how many comparisons it makes. */
+export interface FilterTerm {
+  readonly text: string;
+  readonly expressions: number;
+}
+
+/** A filter of some of the terms, and the positions of those terms. */
+export interface AnyOfFilter {
+  readonly filter: string;
+  readonly members: readonly number[];
+}
+
+/**
+ * The terms joined with `||` within the tenant, in as few filters as the server's limits and the
+ * address's length allow. A term too long even alone gets a filter of its own, for the server to refuse.
+ */
+export function anyOfFilters(
+  bind: FilterBinder,
+  terms: readonly FilterTerm[],
+  tenantId: string,
+): AnyOfFilter[] {
+  const filters: AnyOfFilter[] = [];
+  let members: number[] = [];
+  let filter = '';
+  // The tenant's condition is one comparison more.
+  let expressions = 1;
+  for (const [index, term] of terms.entries()) {
+    const candidate = withTenant(
+      bind,
+      [...members, index].map((m) => `(${terms[m]?.text})`).join(' || '),
+      tenantId,
+    );
+    const fits =
+      candidate.length <= MAX_FILTER_LENGTH &&
+      encodeURIComponent(candidate).length <= MAX_ENCODED_FILTER &&
+      expressions + term.expressions <= MAX_FILTER_EXPRESSIONS;
+    if (fits || members.length === 0) {
+      members.push(index);
+      filter = candidate;
+      expressions += term.expressions;
+      continue;
+    }
+    filters.push({ filter, members });
+    members = [index];
+    filter = withTenant(bind, `(${term.text})`, tenantId);
+    expressions = 1 + term.expressions;
+  }
+  if (members.length > 0) filters.push({ filter, members });
+  return filters;
+}
+
 /** Local row id ↔ server id of every linked row, per table; rows are linked and unlinked as a run goes. */
 export class IdMaps {
   private readonly toServer = new Map<SyncedTable, Map<number, string>>();

@@ -4,6 +4,7 @@ import type { AppLogger } from '../utils/app_logger';
 import { isServerError } from './server_error';
 import { FILE_FIELD, type SyncFiles, storedFileName } from './sync_files';
 import {
+  anyOfFilters,
   errorText,
   isMissingCollection,
   isNetworkFailure,
@@ -18,7 +19,14 @@ import {
 } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
-import { isFileTable, naturalKeys, naturalKeyValues, referencesTo, type SyncTableSpec } from './sync_tables';
+import {
+  isFileTable,
+  type NaturalKey,
+  naturalKeys,
+  naturalKeyValues,
+  referencesTo,
+  type SyncTableSpec,
+} from './sync_tables';
 
 /** Rows read, given their server ids and settled per change. */
 const CHUNK = 200;
@@ -85,8 +93,14 @@ class Settlement {
   }
 }
 
-/** Server ids looked up at once, well inside the server's limits on a filter's length and terms. */
-const STAMP_LOOKUP = 100;
+/**
+ * Rows of a chunk sent at once: over a slow link each request waits mostly on the way, and a browser
+ * keeps six connections to a server.
+ */
+export const PUSH_IN_FLIGHT = 6;
+
+/** The most records a list request answers. */
+const PAGE_LIMIT = 1000;
 
 /** The marks a push reads and the one it clears to have a collection read again in full. */
 export interface PushMarks {
@@ -147,8 +161,8 @@ export class TablePush {
     const mark = this.marks.syncMarkFor(spec.table);
     const count: PushCount = { sent: 0, failed: 0 };
     let afterId = 0;
-    let stop: RowOutcome | null = null;
-    while (stop === null) {
+    const state: { stop: RowOutcome | null } = { stop: null };
+    while (state.stop === null) {
       const rows = await this.repository.changedRows(spec.table, mark, afterId, CHUNK);
       if (rows.length === 0) break;
       afterId = Number(rows[rows.length - 1]?.id);
@@ -164,36 +178,44 @@ export class TablePush {
         return count;
       }
       const chosen = await this.chooseServerIds(spec, rows, run);
+      const matches = await this.naturalKeyMatches(spec, rows, bodies, chosen, run);
       const settlement = new Settlement();
-      for (const [index, row] of rows.entries()) {
-        const id = Number(row.id);
-        if (stop !== null) {
-          if (chosen.has(id)) settlement.cleared.push(id);
-          continue;
+      let next = 0;
+      // Rows go out a few at a time; once one is left unanswered no other starts.
+      const sender = async (): Promise<void> => {
+        for (let index = next++; index < rows.length; index = next++) {
+          const row = rows[index] ?? {};
+          const id = Number(row.id);
+          if (state.stop !== null) {
+            if (chosen.has(id)) settlement.cleared.push(id);
+            continue;
+          }
+          const outcome = await this.pushRow(
+            spec,
+            row,
+            bodies[index] ?? {},
+            chosen.get(id),
+            matches.get(id),
+            stamps,
+            run,
+            settlement,
+          );
+          if (outcome === 'sent') {
+            count.sent++;
+          } else if (outcome !== 'skipped') {
+            count.failed++;
+            run.rowFailed(spec.table, id);
+            if (outcome === 'unanswered' || outcome === 'missingCollection') state.stop ??= outcome;
+          }
         }
-        const outcome = await this.pushRow(
-          spec,
-          row,
-          bodies[index] ?? {},
-          chosen.get(id),
-          stamps,
-          run,
-          settlement,
-        );
-        if (outcome === 'sent') {
-          count.sent++;
-        } else if (outcome !== 'skipped') {
-          count.failed++;
-          run.rowFailed(spec.table, id);
-          if (outcome === 'unanswered' || outcome === 'missingCollection') stop = outcome;
-        }
-      }
+      };
+      await Promise.all(Array.from({ length: Math.min(PUSH_IN_FLIGHT, rows.length) }, sender));
       await this.settle(spec, settlement, run);
       if (rows.length < CHUNK) break;
     }
-    if (stop !== null) {
+    if (state.stop !== null) {
       run.pushIncomplete.add(spec.table);
-      if (stop === 'unanswered') run.networkFailures++;
+      if (state.stop === 'unanswered') run.networkFailures++;
       else run.missing.add(spec.collection);
     }
     return count;
@@ -205,17 +227,13 @@ export class TablePush {
     rows: readonly SqlRow[],
     run: SyncRun,
   ): Promise<Map<string, string>> {
-    const ids = rows.map(rowServerId).filter((pbId) => pbId !== '');
+    const terms = rows
+      .map(rowServerId)
+      .filter((pbId) => pbId !== '')
+      .map((pbId) => ({ text: run.server.bind('id = {:id}', { id: pbId }), expressions: 1 }));
     const stamps = new Map<string, string>();
-    for (let start = 0; start < ids.length; start += STAMP_LOOKUP) {
-      const slice = ids.slice(start, start + STAMP_LOOKUP);
-      const params: Record<string, string> = {};
-      const terms = slice.map((pbId, index) => {
-        params[`i${index}`] = pbId;
-        return `id = {:i${index}}`;
-      });
-      const filter = withTenant(run.server.bind, run.server.bind(terms.join(' || '), params), run.tenantId);
-      for (const record of await run.server.page(spec.collection, filter, '', slice.length, 'id,updated')) {
+    for (const { filter, members } of anyOfFilters(run.server.bind, terms, run.tenantId)) {
+      for (const record of await run.server.page(spec.collection, filter, '', members.length, 'id,updated')) {
         stamps.set(record.id, normalizeTimestamp(String(record.updated ?? '')));
       }
     }
@@ -245,6 +263,7 @@ export class TablePush {
     row: SqlRow,
     body: Record<string, unknown>,
     chosenId: string | undefined,
+    match: ServerRecord | undefined,
     stamps: ReadonlyMap<string, string>,
     run: SyncRun,
     settlement: Settlement,
@@ -278,7 +297,6 @@ export class TablePush {
           return 'sent';
         }
       }
-      const match = await this.findByNaturalKey(spec, body, run);
       if (match) {
         linkedByKey = true;
         settlement.linked.push({ id, pbId: match.id });
@@ -435,26 +453,79 @@ export class TablePush {
     }
   }
 
-  /** Looks on the server for the record of the same natural key that no local row is linked to yet. */
-  private async findByNaturalKey(
+  /**
+   * For the chunk's new rows, the record of the same natural key that no local row is linked to yet,
+   * looked up for many rows in one request. The keys are tried in order: the first that finds any record
+   * decides, and two records are ambiguous. A record goes to one row only.
+   */
+  private async naturalKeyMatches(
     spec: SyncTableSpec,
-    body: Record<string, unknown>,
+    rows: readonly SqlRow[],
+    bodies: ReadonlyArray<Record<string, unknown>>,
+    chosen: ReadonlyMap<number, string>,
     run: SyncRun,
-  ): Promise<ServerRecord | undefined> {
+  ): Promise<Map<number, ServerRecord>> {
+    const matches = new Map<number, ServerRecord>();
+    const claimed = new Set<string>();
+    let open = rows.flatMap((row, index) => (chosen.has(Number(row.id)) ? [index] : []));
     for (const key of naturalKeys(spec.table)) {
-      const values = naturalKeyValues(key, body);
-      if (!values) continue;
-      const params: Record<string, string> = {};
-      for (const [index, value] of values.entries())
-        params[`k${index}`] = key.ignoreCase ? asciiLower(value) : value;
-      const filter = withTenant(run.server.bind, run.server.bind(key.remote, params), run.tenantId);
-      const found = await run.server.page(spec.collection, filter, '', 2);
-      if (found.length === 0) continue;
-      const only = found.length === 1 ? found[0] : undefined;
-      // Two records are ambiguous, and one already linked belongs to another row of this device.
-      return only && run.ids.localId(spec.table, only.id) === undefined ? only : undefined;
+      const asked: Array<{ index: number; values: string[] }> = [];
+      for (const index of open) {
+        const values = naturalKeyValues(key, bodies[index] ?? {});
+        if (values) asked.push({ index, values: key.ignoreCase ? values.map(asciiLower) : values });
+      }
+      if (asked.length === 0) continue;
+      const found = await this.recordsByKey(
+        spec,
+        key,
+        asked.map(({ values }) => values),
+        run,
+      );
+      const decided = new Set<number>();
+      for (const [position, { index }] of asked.entries()) {
+        const records = found[position] ?? [];
+        if (records.length === 0) continue;
+        decided.add(index);
+        const only = records.length === 1 ? records[0] : undefined;
+        if (!only || claimed.has(only.id) || run.ids.localId(spec.table, only.id) !== undefined) continue;
+        claimed.add(only.id);
+        matches.set(Number(rows[index]?.id), only);
+      }
+      open = open.filter((index) => !decided.has(index));
     }
-    return undefined;
+    return matches;
+  }
+
+  /** The server's records of the key for each list of values, in `||` filters of many values at once. */
+  private async recordsByKey(
+    spec: SyncTableSpec,
+    key: NaturalKey,
+    valueLists: ReadonlyArray<readonly string[]>,
+    run: SyncRun,
+  ): Promise<ServerRecord[][]> {
+    const bind = run.server.bind;
+    const terms = valueLists.map((values) => ({
+      text: bind(key.remote, Object.fromEntries(values.map((value, index) => [`k${index}`, value]))),
+      expressions: key.remote.split('&&').length,
+    }));
+    const found: ServerRecord[][] = valueLists.map(() => []);
+    for (const { filter, members } of anyOfFilters(bind, terms, run.tenantId)) {
+      const records = await run.server.page(spec.collection, filter, '', PAGE_LIMIT);
+      for (const member of members) {
+        const values = valueLists[member] ?? [];
+        // A full page may leave records out: each value then asked alone.
+        found[member] =
+          records.length < PAGE_LIMIT
+            ? records.filter((record) => hasKeyValues(key, record, values))
+            : await run.server.page(
+                spec.collection,
+                withTenant(bind, terms[member]?.text ?? '', run.tenantId),
+                '',
+                2,
+              );
+      }
+    }
+    return found;
   }
 
   private failure(
@@ -490,6 +561,15 @@ export class TablePush {
     for (const id of settlement.cleared) run.ids.unlink(spec.table, id);
     for (const { id } of settlement.gone) run.ids.unlink(spec.table, id);
   }
+}
+
+/** The record holds these values of the key, compared as the server's filter does. */
+function hasKeyValues(key: NaturalKey, record: ServerRecord, values: readonly string[]): boolean {
+  return key.columns.every((column, index) => {
+    const value = record[column];
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    return (key.ignoreCase ? asciiLower(text) : text) === values[index];
+  });
 }
 
 function withFile(body: Record<string, unknown>, upload: FileUpload): Record<string, unknown> {

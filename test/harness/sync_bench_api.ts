@@ -4,8 +4,15 @@ export interface SyncBench {
   prepare(serverUrl: string, email: string, password: string, count: number): Promise<void>;
   /** One sync run, timed. */
   run(): Promise<{ ms: number; summary: string }>;
-  /** The same records sent one by one with the SDK alone, as another tenant's, timed. */
-  rawPush(serverUrl: string, email: string, password: string, tenant: string, count: number): Promise<number>;
+  /** The same records created with the SDK alone, `inFlight` at a time, as another tenant's, timed. */
+  rawPush(
+    serverUrl: string,
+    email: string,
+    password: string,
+    tenant: string,
+    count: number,
+    inFlight: number,
+  ): Promise<number>;
   /**
    * The tenant's tasks read back with the SDK alone, in the sync's pages and order, timed; with `write`,
    * each page also written straight into the device database in one batch, as the plain cost of storing it.

@@ -42,11 +42,15 @@ const bench: SyncBench = {
     if (!result.success) throw new Error(result.summary());
     return { ms, summary: result.summary() };
   },
-  async rawPush(serverUrl, email, password, tenant, count) {
+  async rawPush(serverUrl, email, password, tenant, count, inFlight) {
     const pb = await rawClient(serverUrl, email, password);
     const start = performance.now();
-    for (let i = 0; i < count; i++)
-      await pb.collection('jobs').create({ ...task(i), local_id: i, tenant_id: tenant });
+    let next = 0;
+    const sender = async () => {
+      for (let i = next++; i < count; i = next++)
+        await pb.collection('jobs').create({ ...task(i), local_id: i, tenant_id: tenant });
+    };
+    await Promise.all(Array.from({ length: inFlight }, sender));
     return performance.now() - start;
   },
   async rawPull(serverUrl, email, password, tenant, write) {

@@ -210,6 +210,7 @@ export class PocketBaseTestServer {
   private readonly collections = new Map<string, Collection>();
   private readonly faults: Fault[] = [];
   private readonly sockets = new Set<Socket>();
+  private answerDelayMs = 0;
   private readonly http: Server;
   private baseUrl = '';
 
@@ -251,6 +252,11 @@ export class PocketBaseTestServer {
     for (const socket of this.sockets) socket.destroy();
     await new Promise<void>((resolve) => this.http.close(() => resolve()));
     this.db.close();
+  }
+
+  /** Every answer from now on leaves this late, as over a slow link; requests still overlap. */
+  setAnswerDelay(ms: number): void {
+    this.answerDelayMs = ms;
   }
 
   injectFault(fault: Fault): void {
@@ -540,6 +546,7 @@ export class PocketBaseTestServer {
       headers: req.headers,
     };
     this.requests.push(entry);
+    if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
     if (this.answerCors(req, res, entry)) return;
     const fault = this.takeFault(entry);
     if (fault?.kind === 'hang') return;
