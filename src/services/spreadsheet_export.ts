@@ -1,6 +1,7 @@
 import { format } from 'date-fns';
 import type { Workbook, Worksheet } from 'exceljs';
-import type { Customer } from '../models/customer';
+import { type ColumnList, type FieldsOf, propertyColumns, type TableColumns } from '../models/column_list';
+import { CUSTOMER_COLUMNS, type Customer } from '../models/customer';
 import type { CustomerLocation } from '../models/customer_location';
 import type { Job } from '../models/job';
 import type { Technician } from '../models/technician';
@@ -26,15 +27,24 @@ const dateTime = (value: Date | null): string => (value ? format(value, DATE_TIM
 /** One column of a sheet: its header and the cell it takes from the row's source. */
 type SheetColumn<T> = readonly [header: string, cell: (source: T) => SheetCell];
 
-const CONTACT_COLUMNS: readonly SheetColumn<Customer>[] = [
-  ['ID', (customer) => customer.id ?? 0],
-  ['Nome', (customer) => customer.nome],
-  ['Cognome', (customer) => text(customer.cognome)],
-  ['Telefono', (customer) => text(customer.telefono)],
-  ['Email', (customer) => text(customer.email)],
-  ['Note', (customer) => text(customer.note)],
-  ['Attivo', (customer) => yesNo(customer.attivo)],
-];
+/** A record's value as its cell: a yes/no as "Sì"/"No", a moment as day and time. */
+function valueCell(value: unknown): SheetCell {
+  if (typeof value === 'boolean') return yesNo(value);
+  if (value instanceof Date) return dateTime(value);
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return '';
+}
+
+/** The columns of a record that its column list exports, in the list's order. */
+function exportedColumns<L extends ColumnList, T extends FieldsOf<L>>(
+  list: TableColumns<L>,
+): SheetColumn<T>[] {
+  return propertyColumns(list).flatMap(({ property, exportHeader }) =>
+    exportHeader === undefined ? [] : [[exportHeader, (source: T) => valueCell(source[property])] as const],
+  );
+}
+
+const CONTACT_COLUMNS = exportedColumns<typeof CUSTOMER_COLUMNS.properties, Customer>(CUSTOMER_COLUMNS);
 
 /** A site with the contact it belongs to. */
 interface SiteRow {
