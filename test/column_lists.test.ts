@@ -1,21 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { tableColumns } from '../src/database/schema';
-import {
-  allColumns,
-  type ColumnList,
-  flagColumn,
-  propertyColumns,
-  type TableColumns,
-} from '../src/models/column_list';
+import { allColumns, type ColumnList, propertyColumns, type TableColumns } from '../src/models/column_list';
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
+import { QUOTE_COLUMNS } from '../src/models/quote';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
-import { deviceOnlyColumns, isSyncedCollection } from '../src/services/sync_tables';
+import { deviceOnlyColumns, isSyncedCollection, SYNC_TABLE_SPECS } from '../src/services/sync_tables';
 import { SCHEMA_PATH } from './pocketbase_server/schema';
 import { openTestDatabase } from './test_database';
 
 /** Every table described by a column list. */
-const LISTS: readonly TableColumns<ColumnList>[] = [CUSTOMER_COLUMNS];
+const LISTS: readonly TableColumns<ColumnList>[] = [CUSTOMER_COLUMNS, QUOTE_COLUMNS];
 
 /** Fields every server collection has of its own, or takes from the row's id. */
 const SERVER_FIELDS = new Set(['id', 'created', 'updated', 'local_id']);
@@ -51,12 +46,13 @@ describe.each(LISTS.map((list) => [list.table, list] as const))('the column list
     expect(byName(fields.map((field) => field.name))).toEqual(byName(synced.map((column) => column.name)));
     for (const column of propertyColumns(list).filter((each) => each.syncs)) {
       const type = fields.find((field) => field.name === column.name)?.type;
-      const expected =
-        column.codec === flagColumn
-          ? ['bool']
-          : column.codec.sqlType === 'TEXT'
-            ? ['text']
-            : ['number', 'json'];
+      // A link to another row travels as that row's server id.
+      const link = column.name in (SYNC_TABLE_SPECS.find((spec) => spec.table === table)?.relations ?? {});
+      const expected = column.codec.yesNo
+        ? ['bool']
+        : link || column.codec.sqlType === 'TEXT'
+          ? ['text']
+          : ['number', 'json'];
       expect(expected, column.name).toContain(type);
     }
   });

@@ -1,10 +1,12 @@
-import { formatTimestamp, parseDbDate } from './date_texts';
+import { formatLocalDateTimeOrNull, formatTimestamp, parseDbDate } from './date_texts';
 import {
   flag,
   type RecordMap,
   type RowMap,
+  readFlag,
   readInt,
   readOptInt,
+  readOptReal,
   readOptText,
   readText,
   type SqlValue,
@@ -17,6 +19,8 @@ export type SqlType = 'INTEGER' | 'REAL' | 'TEXT';
 export interface Codec<V> {
   readonly sqlType: SqlType;
   readonly read: (row: RowMap, column: string) => V;
+  /** A yes/no stored as 1 or 0 (a `bool` field on the server). */
+  readonly yesNo?: true;
   // A method, so that a list of columns of any value type fits `ColumnList`.
   write(value: V): SqlValue;
 }
@@ -151,8 +155,34 @@ export const optionalInt: Codec<number | null> = { sqlType: 'INTEGER', read: rea
 export const flagColumn: Codec<boolean> = {
   sqlType: 'INTEGER',
   read: (row, column) => readInt(row, column) === 1,
+  yesNo: true,
   write: flag,
 };
+/** An optional real. */
+export const optionalReal: Codec<number | null> = { sqlType: 'REAL', read: readOptReal, write: identity };
+/** A yes/no stored as 1 or 0 whose NULL reads as `whenNull`. */
+export function flagOr(whenNull: boolean): Codec<boolean> {
+  return {
+    sqlType: 'INTEGER',
+    read: (row, column) => readFlag(row, column, whenNull),
+    yesNo: true,
+    write: flag,
+  };
+}
+/** An optional moment stored as local date-time text. */
+export const optionalLocalDateTime: Codec<Date | null> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]),
+  write: (value) => formatLocalDateTimeOrNull(value),
+};
+/** A member of an enumeration stored by its name; `parse` reads an unknown name as its fallback member. */
+export function enumColumn<E extends { readonly name: string }>(parse: (text: string | null) => E): Codec<E> {
+  return {
+    sqlType: 'TEXT',
+    read: (row, column) => parse(readOptText(row, column)),
+    write: (value) => value.name,
+  };
+}
 /** A moment stored as a timestamp text. */
 export const timestamp: Codec<Date | null> = {
   sqlType: 'TEXT',
