@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { tableColumns } from '../src/database/schema';
 import { allColumns, type ColumnList, propertyColumns, type TableColumns } from '../src/models/column_list';
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
+import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
 import { deviceOnlyColumns, isSyncedCollection, SYNC_TABLE_SPECS } from '../src/services/sync_tables';
@@ -10,7 +11,7 @@ import { SCHEMA_PATH } from './pocketbase_server/schema';
 import { openTestDatabase } from './test_database';
 
 /** Every table described by a column list. */
-const LISTS: readonly TableColumns<ColumnList>[] = [CUSTOMER_COLUMNS, QUOTE_COLUMNS];
+const LISTS: readonly TableColumns<ColumnList>[] = [CUSTOMER_COLUMNS, JOB_COLUMNS, QUOTE_COLUMNS];
 
 /** Fields every server collection has of its own, or takes from the row's id. */
 const SERVER_FIELDS = new Set(['id', 'created', 'updated', 'local_id']);

@@ -1,4 +1,10 @@
-import { formatLocalDateTimeOrNull, formatTimestamp, parseDbDate } from './date_texts';
+import {
+  formatLocalDateTime,
+  formatLocalDateTimeOrNull,
+  formatTimestamp,
+  formatUtcIsoOrNull,
+  parseDbDate,
+} from './date_texts';
 import {
   flag,
   type RecordMap,
@@ -8,6 +14,7 @@ import {
   readOptInt,
   readOptReal,
   readOptText,
+  readRequiredFlag,
   readText,
   type SqlValue,
 } from './row_values';
@@ -175,14 +182,33 @@ export const optionalLocalDateTime: Codec<Date | null> = {
   read: (row, column) => parseDbDate(row[column]),
   write: (value) => formatLocalDateTimeOrNull(value),
 };
-/** A member of an enumeration stored by its name; `parse` reads an unknown name as its fallback member. */
-export function enumColumn<E extends { readonly name: string }>(parse: (text: string | null) => E): Codec<E> {
-  return {
-    sqlType: 'TEXT',
-    read: (row, column) => parse(readOptText(row, column)),
-    write: (value) => value.name,
-  };
+/** A member of an enumeration (or none) stored by its text; `parse` reads an unknown text as its fallback. */
+export function enumColumn<E>(
+  parse: (text: string | null) => E,
+  write: (value: E) => string | null,
+  read: (row: RowMap, column: string) => string | null = readOptText,
+): Codec<E> {
+  return { sqlType: 'TEXT', read: (row, column) => parse(read(row, column)), write };
 }
+/** A moment stored as local date-time text that a row always has; a row without one reads as now. */
+export const localDateTimeOrNow: Codec<Date> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]) ?? new Date(),
+  write: formatLocalDateTime,
+};
+/** An optional moment stored as a UTC ISO text. */
+export const optionalUtcIso: Codec<Date | null> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]),
+  write: (value) => formatUtcIsoOrNull(value),
+};
+/** A yes/no a row must have: true only for 1. */
+export const requiredFlag: Codec<boolean> = {
+  sqlType: 'INTEGER',
+  read: readRequiredFlag,
+  yesNo: true,
+  write: flag,
+};
 /** A moment stored as a timestamp text. */
 export const timestamp: Codec<Date | null> = {
   sqlType: 'TEXT',

@@ -1,10 +1,10 @@
 import {
-  type Codec,
   describeTable,
   enumColumn,
   fieldsFromRow,
   flagOr,
   type InitOf,
+  localDateTimeOrNow,
   optionalInt,
   optionalLocalDateTime,
   optionalReal,
@@ -14,7 +14,6 @@ import {
   requiredText,
   rowFromFields,
 } from './column_list';
-import { formatLocalDateTime, parseDbDate } from './date_texts';
 import type { RecordMap, RowMap } from './row_values';
 
 /** State of a quote, stored by member name. */
@@ -45,13 +44,6 @@ export function parseQuoteStato(text: string | null | undefined): QuoteStato {
   return QuoteStato.values.find((member) => member.name === text) ?? QuoteStato.bozza;
 }
 
-/** The quote's creation moment; a row without one reads as now. */
-const creationMoment: Codec<Date> = {
-  sqlType: 'TEXT',
-  read: (row, column) => parseDbDate(row[column]) ?? new Date(),
-  write: formatLocalDateTime,
-};
-
 const data = { syncs: true, initial: null } as const;
 
 /** The columns of `quotes`, by the property that holds each. */
@@ -59,9 +51,14 @@ export const QUOTE_COLUMNS = describeTable('quotes', {
   id: RECORD_MARKS.id,
   codice: { name: 'codice', codec: requiredText, syncs: true },
   customerId: { name: 'customer_id', codec: optionalInt, ...data },
-  dataCreazione: { name: 'data_creazione', codec: creationMoment, syncs: true },
+  dataCreazione: { name: 'data_creazione', codec: localDateTimeOrNow, syncs: true },
   dataScadenza: { name: 'data_scadenza', codec: optionalLocalDateTime, ...data },
-  stato: { name: 'stato', codec: enumColumn(parseQuoteStato), syncs: true, initial: QuoteStato.bozza },
+  stato: {
+    name: 'stato',
+    codec: enumColumn(parseQuoteStato, (stato) => stato.name),
+    syncs: true,
+    initial: QuoteStato.bozza,
+  },
   note: { name: 'note', codec: optionalText, ...data },
   scontoPercentuale: { name: 'sconto_percentuale', codec: optionalReal, ...data },
   scontoFisso: { name: 'sconto_fisso', codec: optionalReal, ...data },
