@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { tableColumns } from '../src/database/schema';
+import { ACTIVITY_TYPE_COLUMNS } from '../src/models/activity_type';
 import { allColumns, type ColumnList, propertyColumns, type TableColumns } from '../src/models/column_list';
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
+import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
@@ -11,7 +13,13 @@ import { SCHEMA_PATH } from './pocketbase_server/schema';
 import { openTestDatabase } from './test_database';
 
 /** Every table described by a column list. */
-const LISTS: readonly TableColumns<ColumnList>[] = [CUSTOMER_COLUMNS, JOB_COLUMNS, QUOTE_COLUMNS];
+const LISTS: readonly TableColumns<ColumnList>[] = [
+  ACTIVITY_TYPE_COLUMNS,
+  CUSTOMER_COLUMNS,
+  CUSTOMER_PHONE_COLUMNS,
+  JOB_COLUMNS,
+  QUOTE_COLUMNS,
+];
 
 /** Fields every server collection has of its own, or takes from the row's id. */
 const SERVER_FIELDS = new Set(['id', 'created', 'updated', 'local_id']);

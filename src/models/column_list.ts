@@ -165,6 +165,16 @@ export const flagColumn: Codec<boolean> = {
   yesNo: true,
   write: flag,
 };
+/** A required integer, such as a link a row must have. */
+export const requiredInt: Codec<number> = { sqlType: 'INTEGER', read: readInt, write: identity };
+/** An integer whose NULL reads as `fallback`. */
+export function intOr(fallback: number): Codec<number> {
+  return { sqlType: 'INTEGER', read: (row, column) => readOptInt(row, column) ?? fallback, write: identity };
+}
+/** A text whose NULL reads as `fallback`. */
+export function textOr(fallback: string): Codec<string> {
+  return { sqlType: 'TEXT', read: (row, column) => readOptText(row, column) ?? fallback, write: identity };
+}
 /** An optional real. */
 export const optionalReal: Codec<number | null> = { sqlType: 'REAL', read: readOptReal, write: identity };
 /** A yes/no stored as 1 or 0 whose NULL reads as `whenNull`. */
