@@ -4,6 +4,7 @@ import { tableColumns } from '../src/database/schema';
 import { ACTIVITY_TYPE_COLUMNS } from '../src/models/activity_type';
 import { allColumns, type ColumnList, propertyColumns, type TableColumns } from '../src/models/column_list';
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
+import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
@@ -16,6 +17,7 @@ import { openTestDatabase } from './test_database';
 const LISTS: readonly TableColumns<ColumnList>[] = [
   ACTIVITY_TYPE_COLUMNS,
   CUSTOMER_COLUMNS,
+  CUSTOMER_LOCATION_COLUMNS,
   CUSTOMER_PHONE_COLUMNS,
   JOB_COLUMNS,
   QUOTE_COLUMNS,

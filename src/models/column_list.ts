@@ -100,6 +100,11 @@ export function propertyColumns<L extends ColumnList>(
   return Object.entries(list.properties).map(([property, column]) => ({ ...column, property }));
 }
 
+/** The columns a search finds the row by, in the list's order. */
+export function searchedColumnNames(list: TableColumns<ColumnList>): readonly string[] {
+  return propertyColumns(list).flatMap((column) => (column.search === undefined ? [] : [column.name]));
+}
+
 /** Every column of the table, the record's first: name, storage class and whether it syncs. */
 export function allColumns(list: TableColumns<ColumnList>): readonly RowColumn[] {
   return [

@@ -2,7 +2,7 @@ import { format } from 'date-fns';
 import type { Workbook, Worksheet } from 'exceljs';
 import { type ColumnList, type FieldsOf, propertyColumns, type TableColumns } from '../models/column_list';
 import { CUSTOMER_COLUMNS, type Customer } from '../models/customer';
-import type { CustomerLocation } from '../models/customer_location';
+import { CUSTOMER_LOCATION_COLUMNS, type CustomerLocation } from '../models/customer_location';
 import type { Job } from '../models/job';
 import type { Technician } from '../models/technician';
 import { type BackupRepositories, exportTimestamp } from './backup_service';
@@ -52,13 +52,15 @@ interface SiteRow {
   readonly contact: Customer | undefined;
 }
 
+const SITE_FIELDS = exportedColumns<typeof CUSTOMER_LOCATION_COLUMNS.properties, CustomerLocation>(
+  CUSTOMER_LOCATION_COLUMNS,
+).map(([header, cell]): SheetColumn<SiteRow> => [header, ({ site }) => cell(site)]);
+
+/** The site's own columns, with its contact's name after the id. */
 const SITE_COLUMNS: readonly SheetColumn<SiteRow>[] = [
-  ['ID', ({ site }) => site.id ?? 0],
+  ...SITE_FIELDS.slice(0, 1),
   ['Contatto', ({ contact }) => contact?.displayName ?? NO_NAME],
-  ['Nome sede', ({ site }) => site.nome],
-  ['Indirizzo', ({ site }) => text(site.indirizzo)],
-  ['Città', ({ site }) => text(site.citta)],
-  ['Note', ({ site }) => text(site.note)],
+  ...SITE_FIELDS.slice(1),
 ];
 
 const TEAM_COLUMNS: readonly SheetColumn<Technician>[] = [
