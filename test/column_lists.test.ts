@@ -8,6 +8,7 @@ import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
+import { TECHNICIAN_COLUMNS } from '../src/models/technician';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
 import { deviceOnlyColumns, isSyncedCollection, SYNC_TABLE_SPECS } from '../src/services/sync_tables';
 import { SCHEMA_PATH } from './pocketbase_server/schema';
@@ -21,6 +22,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_PHONE_COLUMNS,
   JOB_COLUMNS,
   QUOTE_COLUMNS,
+  TECHNICIAN_COLUMNS,
 ];
 
 /** Fields every server collection has of its own, or takes from the row's id. */

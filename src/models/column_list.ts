@@ -42,6 +42,8 @@ export interface PropertyColumn<V> {
   readonly search?: 'name' | 'other';
   /** The header of its column in the spreadsheet export; absent when it is not exported. */
   readonly exportHeader?: string;
+  /** Written only when it holds a value, so that an update never clears the stored one. */
+  readonly onlyWhenSet?: true;
   /** What a record built without the property holds; absent when the property is required. */
   readonly initial?: V;
 }
@@ -128,13 +130,13 @@ export function fieldsFromRow<L extends ColumnList>(list: TableColumns<L>, row: 
   ) as FieldsOf<L>;
 }
 
-/** The columns a record writes, in the list's order, nulls included; `id` only when set. */
+/** The columns a record writes, in the list's order, nulls included but for those written only when set. */
 export function rowFromFields<L extends ColumnList>(list: TableColumns<L>, fields: FieldsOf<L>): RecordMap {
   const values = fields as Readonly<Record<string, unknown>>;
   const map: RecordMap = {};
-  for (const { property, name, codec } of propertyColumns(list)) {
+  for (const { property, name, codec, onlyWhenSet } of propertyColumns(list)) {
     const value = values[property];
-    if (name === 'id' && value === null) continue;
+    if (onlyWhenSet && value === null) continue;
     map[name] = codec.write(value as never);
   }
   return map;
@@ -233,7 +235,7 @@ export const timestamp: Codec<Date | null> = {
 
 /** The row id, its change mark and server id: read and written by every record, never sent as data. */
 export const RECORD_MARKS = {
-  id: { name: 'id', codec: optionalInt, syncs: false, initial: null },
+  id: { name: 'id', codec: optionalInt, syncs: false, onlyWhenSet: true, initial: null },
   updatedAt: { name: 'updated_at', codec: timestamp, syncs: false, initial: null },
   pbId: { name: 'pb_id', codec: optionalText, syncs: false, initial: null },
 } as const satisfies ColumnList;

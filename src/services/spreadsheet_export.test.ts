@@ -10,6 +10,7 @@ import {
 import { type ColumnList, propertyColumns, type TableColumns } from '../models/column_list';
 import { CUSTOMER_COLUMNS } from '../models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../models/customer_location';
+import { TECHNICIAN_COLUMNS } from '../models/technician';
 import { SPREADSHEET_SHEETS, SpreadsheetExport, spreadsheetFileName } from './spreadsheet_export';
 
 const HEADERS = [
@@ -64,6 +65,7 @@ async function exportOf(seed: (bed: Awaited<ReturnType<typeof backupTestbed>>) =
 const EXPORTED_LISTS: readonly (readonly [string, TableColumns<ColumnList>])[] = [
   ['Contatti', CUSTOMER_COLUMNS],
   ['Sedi', CUSTOMER_LOCATION_COLUMNS],
+  ['Team', TECHNICIAN_COLUMNS],
 ];
 
 describe('the spreadsheet export', () => {

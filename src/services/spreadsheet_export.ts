@@ -4,7 +4,7 @@ import { type ColumnList, type FieldsOf, propertyColumns, type TableColumns } fr
 import { CUSTOMER_COLUMNS, type Customer } from '../models/customer';
 import { CUSTOMER_LOCATION_COLUMNS, type CustomerLocation } from '../models/customer_location';
 import type { Job } from '../models/job';
-import type { Technician } from '../models/technician';
+import { TECHNICIAN_COLUMNS, type Technician } from '../models/technician';
 import { type BackupRepositories, exportTimestamp } from './backup_service';
 
 export const SPREADSHEET_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -63,12 +63,7 @@ const SITE_COLUMNS: readonly SheetColumn<SiteRow>[] = [
   ...SITE_FIELDS.slice(1),
 ];
 
-const TEAM_COLUMNS: readonly SheetColumn<Technician>[] = [
-  ['ID', (technician) => technician.id ?? 0],
-  ['Nome', (technician) => technician.nome],
-  ['Telefono', (technician) => text(technician.telefono)],
-  ['Attivo', (technician) => yesNo(technician.attivo)],
-];
+const TEAM_COLUMNS = exportedColumns<typeof TECHNICIAN_COLUMNS.properties, Technician>(TECHNICIAN_COLUMNS);
 
 /** A task with its site and the contact owning that site; the task's own customer is not used. */
 interface TaskRow {
