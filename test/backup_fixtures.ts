@@ -31,13 +31,6 @@ import type { BackupRepositories } from '../src/services/backup_service';
 import type { FileHashService } from '../src/services/file_hash';
 import type { PermissionService } from '../src/services/permission_service';
 import { decryptBlock, unlockCryptHeader } from '../src/utils/backup_crypto';
-import {
-  insertCustomer,
-  insertDocumentRow,
-  insertJobRow,
-  insertLocation,
-  insertTechnician,
-} from './repository_fixtures';
 
 export function createBackupRepositories(
   helper: DatabaseHelper,
@@ -81,64 +74,289 @@ export interface SeededIds {
   documentPath: string;
 }
 
-/** One row in every table a backup carries, and the files rows point at (photo, document, two signatures). */
+/** The sync marks of a fixture row, set so that a restore is seen to keep or rewrite each of them. */
+function marks(key: string) {
+  return {
+    updated_at: '2026-03-10 11:00:00.000Z',
+    pb_id: `srv-${key}`,
+    tenant_id: 'tenant-rossi',
+    pb_updated: '2026-03-10 12:00:01.000Z',
+    sync_pending: 1,
+  };
+}
+
+/**
+ * One row in every table a backup carries, each column filled with a value that is neither NULL nor the
+ * column's default, and the files rows point at (photo, document, two signatures): a column a record
+ * or the restore drops reads back changed. `test/backup_fixtures.test.ts` holds the fixture to that.
+ */
 export async function seedEveryTable(db: SqlDatabase, files: AppFiles): Promise<SeededIds> {
-  const customer = await insertCustomer(db, { telefono: '051 123456' });
-  const location = await insertLocation(db, customer, { indirizzo: 'Via Roma 1', citta: 'Bologna' });
-  await db.insert('customer_phones', { customer_id: customer, numero: '333 1234567' });
-  const technician = await insertTechnician(db);
-  const type = await db.insert('activity_types', { nome: 'Caldaie' });
+  const customer = await db.insert('customers', {
+    ...marks('c'),
+    nome: 'Mario',
+    cognome: 'Rossi',
+    telefono: '051 123456',
+    email: 'mario@rossi.it',
+    note: 'Cliente storico',
+    attivo: 0,
+    ruoli: 'cliente,fornitore',
+    ragione_sociale: 'Rossi Impianti srl',
+    partita_iva: '01234567890',
+    codice_fiscale_azienda: '01234567890',
+    codice_sdi: 'ABC1234',
+    pec: 'rossi@pec.it',
+    sede_legale_indirizzo: 'Via Emilia 3',
+    sede_legale_cap: '40100',
+    sede_legale_citta: 'Bologna',
+    sede_legale_provincia: 'BO',
+  });
+  const location = await db.insert('customer_locations', {
+    ...marks('l'),
+    customer_id: customer,
+    nome: 'Sede',
+    indirizzo: 'Via Roma 1',
+    citta: 'Bologna',
+    note: 'Citofono 3',
+    lat: 44.49,
+    lng: 11.34,
+  });
+  await db.insert('customer_phones', {
+    ...marks('ph'),
+    customer_id: customer,
+    numero: '333 1234567',
+    nota: 'Ufficio',
+  });
+  const technician = await db.insert('technicians', {
+    ...marks('t'),
+    nome: 'Luca',
+    telefono: '347 000111',
+    email: 'luca@rossi.it',
+    pb_role: 'collaboratore',
+    pb_disabled: 1,
+    eliminato: 1,
+    attivo: 0,
+    module_permissions: '{}',
+    pb_user_id: 'user-luca',
+  });
+  const type = await db.insert('activity_types', {
+    ...marks('at'),
+    nome: 'Caldaie',
+    icona: 'fire',
+    colore: 4281545523,
+    ordinamento: 2,
+    attivo: 0,
+  });
   const photoPath = '/documents/job_photos/foto_1.JPG';
   const documentPath = '/documents/documents/contratto.pdf';
   await files.writeFile(photoPath, PHOTO_BYTES);
   await files.writeFile(documentPath, DOCUMENT_BYTES);
   await files.writeFile('/documents/firme/job.png', SIGNATURE_BYTES);
   await files.writeFile('/documents/firme/quote', SIGNATURE_BYTES);
-  const job = await insertJobRow(db, {
+  const quote = await db.insert('quotes', {
+    ...marks('q'),
+    codice: 'P-1',
+    customer_id: customer,
+    data_creazione: '2026-03-02T08:00:00.000',
+    data_scadenza: '2026-04-02T00:00:00.000',
+    stato: 'accettato',
+    note: 'Prezzi netti',
+    sconto_percentuale: 5,
+    sconto_fisso: 10,
+    iva_unica: 0,
+    iva_percentuale_unica: 10,
+    firma_cliente_path: '/documents/firme/quote',
+    numero_fattura: '7/2025',
+    data_fattura: '2026-03-05T00:00:00.000',
+  });
+  await db.insert('quote_items', {
+    ...marks('qi'),
+    quote_id: quote,
+    codice_articolo: 'MAN-1',
+    titolo: 'Manodopera',
+    descrizione: 'Ore di lavoro',
+    quantita: 3,
+    prezzo_unitario: 40,
+    iva_percentuale: 10,
+    ordinamento: 1,
+    is_servizio: 1,
+    is_materiale_fornitore: 1,
+    fornitore_id: customer,
+    allegato_path: '/documents/allegati/listino.pdf',
+  });
+  const job = await db.insert('jobs', {
+    ...marks('j'),
     customer_id: customer,
     location_id: location,
     technician_id: technician,
     tipo_id: type,
+    titolo: 'Task',
+    descrizione: 'Caldaia in blocco',
+    tipo: 'riparazione',
+    priorita: 'alta',
+    stato: 'completato',
+    ore: 2.5,
+    prezzo: 120,
+    iva_percentuale: 22,
+    saldato: 1,
+    importo_saldato: 146.4,
+    note_saldo: 'Contanti',
+    mostra_in_calendario: 0,
+    reminder_minuti: 30,
+    data_creazione: '2025-03-01T08:00:00.000',
+    data_intervento: '2025-03-04T09:00:00.000',
     firma_cliente_path: '/documents/firme/job.png',
+    recurrence_type: 'monthly',
+    recurrence_interval: 2,
+    recurrence_end_date: '2025-12-30T23:00:00.000Z',
+    recurrence_count_total: 6,
+    recurrence_count_index: 1,
+    quote_id: quote,
+    checklist_sequential: 1,
+    fatturato: 1,
+    data_fattura_task: '2025-03-06T00:00:00.000',
+    numero_fattura_task: '3/2025',
+    data_completamento: '2025-03-04T11:00:00.000',
   });
-  await db.insert('job_checklist_items', { job_id: job, titolo: 'Verifica fumi' });
-  await db.insert('job_intervention_logs', {
+  await db.insert('job_checklist_items', {
+    ...marks('ci'),
+    job_id: job,
+    titolo: 'Verifica fumi',
+    completato: 1,
+    data_completamento: '2025-03-04T09:00:00.000Z',
+    ordinamento: 1,
+  });
+  const log = await db.insert('job_intervention_logs', {
+    ...marks('il'),
     job_id: job,
     data: '2026-03-01',
     ora_inizio: '08:00',
     ora_fine: '10:00',
+    ore_calcolate: 2,
+    descrizione_cliente: 'Sostituita la valvola',
+    note_interne: 'Tornare a marzo',
+    tecnico_id: technician,
+    ordinamento: 1,
+    created_at: '2026-03-01 09:05:00.000Z',
+    creato_da: 'luca@rossi.it',
   });
-  await db.insert('job_photos', { job_id: job, file_path: photoPath, file_name: 'caldaia.jpg' });
-  await db.insert('job_materials', { job_id: job, descrizione: 'Guarnizione' });
-  await db.insert('appointments', {
-    titolo: 'Sopralluogo',
-    data_ora: '2026-03-20T10:00:00.000',
-    customer_id: customer,
+  await db.insert('job_photos', {
+    ...marks('p'),
+    job_id: job,
+    file_path: photoPath,
+    file_name: 'caldaia.jpg',
+    pb_file_id: 'foto.jpg',
+    file_hash: 'hash-foto',
   });
-  const quote = await db.insert('quotes', {
-    codice: 'P-1',
-    customer_id: customer,
-    data_creazione: '2026-03-02T08:00:00.000',
-    firma_cliente_path: '/documents/firme/quote',
+  const article = await db.insert('supplier_materials', {
+    ...marks('sm'),
+    fornitore_id: customer,
+    codice: 'VAL-1',
+    nome: 'Valvola',
+    descrizione: 'Valvola a sfera',
+    unita_misura: 'pz',
+    prezzo_costo: 8,
+    prezzo_addebito_default: 12,
+    iva_percentuale: 10,
+    quantita_iniziale: 4,
+    data_iniziale: '2025-12-31 23:00:00.000Z',
+    note: 'Scaffale B',
+    attivo: 0,
+    created_at: '2026-01-01 07:00:00.000Z',
+    creato_da: 'mario@rossi.it',
   });
-  await db.insert('quote_items', { quote_id: quote, descrizione: 'Manodopera' });
-  const article = await db.insert('supplier_materials', { nome: 'Valvola', fornitore_id: customer });
-  await db.insert('stock_movements', {
-    tipo: 'carico',
+  const movement = await db.insert('stock_movements', {
+    ...marks('mv'),
+    tipo: 'scarico',
     data: '2026-03-03',
+    supplier_material_id: article,
     descrizione: 'Valvola',
     quantita: 2,
-    supplier_material_id: article,
+    unita_misura: 'pz',
+    prezzo_unitario: 8,
+    iva_percentuale: 10,
+    fornitore_id: customer,
+    job_id: job,
+    intervention_log_id: log,
+    numero_documento: 'DDT 12',
+    note: 'Per la caldaia',
+    twin_movement_id: 99,
+    created_at: '2026-03-03 07:00:00.000Z',
+    creato_da: 'luca@rossi.it',
   });
-  const document = await insertDocumentRow(db, {
+  await db.insert('job_materials', {
+    ...marks('jm'),
+    job_id: job,
+    intervention_log_id: log,
+    fornitore_id: customer,
+    descrizione: 'Guarnizione',
+    quantita: 2,
+    unita_misura: 'pz',
+    prezzo_unitario: 3,
+    iva_percentuale: 10,
+    prezzo_addebitato_cliente: 5,
+    data_acquisto: '2026-03-02',
+    numero_documento: 'F 33',
+    pagato: 1,
+    note: 'Ricambio originale',
+    mostra_in_pdf: 0,
+    ordinamento: 1,
+    stock_movement_id: movement,
+    provenienza: 'magazzino',
+    articolo_libero: 1,
+    created_at: '2026-03-03 07:00:00.000Z',
+    creato_da: 'luca@rossi.it',
+  });
+  await db.insert('appointments', {
+    ...marks('ap'),
+    titolo: 'Sopralluogo',
+    descrizione: 'Misure della centrale termica',
+    luogo: 'Cantiere',
+    customer_id: customer,
+    customer_nome: 'Rossi Mario',
+    location_id: location,
+    location_nome: 'Sede',
+    data_ora: '2026-03-20T10:00:00.000',
+    durata_minuti: 90,
+    promemoria_minuti: 15,
+    completato: 1,
+    note: 'Portare il metro',
+    visibilita: 'privato',
+    creato_da: 'mario@rossi.it',
+  });
+  const document = await db.insert('documents', {
+    ...marks('d'),
+    ambito: 'azienda',
+    customer_id: customer,
+    titolo: 'Contratto',
+    categoria: 'contratto',
     file_path: documentPath,
     file_name: 'contratto.pdf',
-    customer_id: customer,
+    file_hash: 'hash-doc',
+    mime_type: 'application/pdf',
+    dimensione_bytes: DOCUMENT_BYTES.length,
+    data_documento: '2026-02-01',
+    note: 'Firmato',
+    pb_file_id: 'contratto.pdf',
+    created_at: '2026-02-01 07:00:00.000Z',
+    visibilita: 'privato',
+    creato_da: 'mario@rossi.it',
   });
-  const tag = await db.insert('document_tags', { nome: 'Contratti' });
-  await db.insert('document_tag_links', { document_id: document, tag_id: tag });
-  await db.insert('job_documents', { job_id: job, document_id: document });
+  const tag = await db.insert('document_tags', {
+    ...marks('dt'),
+    nome: 'Contratti',
+    colore: 4283215696,
+    ordinamento: 1,
+  });
+  await db.insert('document_tag_links', { ...marks('dl'), document_id: document, tag_id: tag });
+  await db.insert('job_documents', {
+    ...marks('jd'),
+    job_id: job,
+    document_id: document,
+    created_at: '2026-03-04T08:00:00.000',
+    creato_da: 'luca@rossi.it',
+  });
   await db.insert('issued_numbers', {
+    ...marks('n'),
     tipo: 'fattura',
     anno: 2025,
     numero: 7,

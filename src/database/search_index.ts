@@ -1,5 +1,7 @@
+import { searchedColumnNames } from '../models/column_list';
 import { contactDisplayNameSql } from '../models/contact_name';
 import { CONTACT_SEARCH_COLUMNS } from '../models/contact_search';
+import { CUSTOMER_LOCATION_COLUMNS } from '../models/customer_location';
 import type { SqlExecutor } from './sql_database';
 
 /*
@@ -43,8 +45,8 @@ export const SEARCH_INDEXES = {
   },
   customer_locations_search: {
     table: 'customer_locations',
-    columns: [column('nome')],
-    sources: ['nome'],
+    columns: searchedColumnNames(CUSTOMER_LOCATION_COLUMNS).map(column),
+    sources: searchedColumnNames(CUSTOMER_LOCATION_COLUMNS),
   },
 } as const satisfies Record<string, SearchIndex>;
 

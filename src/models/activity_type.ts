@@ -1,70 +1,49 @@
-import { formatTimestamp, parseDbDate } from './date_texts';
-import { flag, type RecordMap, type RowMap, readFlag, readOptInt, readOptText, readText } from './row_values';
+import {
+  describeTable,
+  fieldsFromRow,
+  flagOr,
+  type InitOf,
+  intOr,
+  RECORD_MARKS,
+  recordClass,
+  requiredText,
+  rowFromFields,
+  textOr,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
 /** Opaque blue, ARGB FF2196F3. */
 export const DEFAULT_ACTIVITY_COLOR = 4280391411;
 export const DEFAULT_ACTIVITY_ICON = 'build';
 
-export interface ActivityTypeInit {
-  id?: number | null;
-  nome: string;
-  icona?: string;
+/** The columns of `activity_types`, by the property that holds each. */
+export const ACTIVITY_TYPE_COLUMNS = describeTable('activity_types', {
+  id: RECORD_MARKS.id,
+  nome: { name: 'nome', codec: requiredText, syncs: true },
+  icona: { name: 'icona', codec: textOr(DEFAULT_ACTIVITY_ICON), syncs: true, initial: DEFAULT_ACTIVITY_ICON },
   /** 32-bit ARGB. */
-  colore?: number;
-  ordinamento?: number;
-  attivo?: boolean;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+  colore: {
+    name: 'colore',
+    codec: intOr(DEFAULT_ACTIVITY_COLOR),
+    syncs: true,
+    initial: DEFAULT_ACTIVITY_COLOR,
+  },
+  ordinamento: { name: 'ordinamento', codec: intOr(0), syncs: true, initial: 0 },
+  attivo: { name: 'attivo', codec: flagOr(false), syncs: true, initial: true },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type ActivityTypeInit = InitOf<typeof ACTIVITY_TYPE_COLUMNS.properties>;
 
 /** A user-defined kind of task with icon, colour and position: one row of `activity_types`. */
-export class ActivityType {
-  readonly id: number | null;
-  readonly nome: string;
-  readonly icona: string;
-  readonly colore: number;
-  readonly ordinamento: number;
-  readonly attivo: boolean;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: ActivityTypeInit) {
-    this.id = init.id ?? null;
-    this.nome = init.nome;
-    this.icona = init.icona ?? DEFAULT_ACTIVITY_ICON;
-    this.colore = init.colore ?? DEFAULT_ACTIVITY_COLOR;
-    this.ordinamento = init.ordinamento ?? 0;
-    this.attivo = init.attivo ?? true;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class ActivityType extends recordClass(ACTIVITY_TYPE_COLUMNS) {
   static fromMap(row: RowMap): ActivityType {
-    return new ActivityType({
-      id: readOptInt(row, 'id'),
-      nome: readText(row, 'nome'),
-      icona: readOptText(row, 'icona') ?? DEFAULT_ACTIVITY_ICON,
-      colore: readOptInt(row, 'colore') ?? DEFAULT_ACTIVITY_COLOR,
-      ordinamento: readOptInt(row, 'ordinamento') ?? 0,
-      attivo: readFlag(row, 'attivo', false),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new ActivityType(fieldsFromRow(ACTIVITY_TYPE_COLUMNS, row));
   }
 
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      nome: this.nome,
-      icona: this.icona,
-      colore: this.colore,
-      ordinamento: this.ordinamento,
-      attivo: flag(this.attivo),
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(ACTIVITY_TYPE_COLUMNS, this);
   }
 
   /** Only the id and the position can change. */
@@ -81,7 +60,7 @@ export class ActivityType {
     return other instanceof ActivityType && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return `ActivityType(id: ${this.id}, nome: ${this.nome}, attivo: ${this.attivo})`;
   }
 }

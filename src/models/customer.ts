@@ -1,6 +1,18 @@
+import {
+  type Codec,
+  describeTable,
+  fieldsFromRow,
+  flagColumn,
+  type InitOf,
+  optionalText,
+  type PropertyColumn,
+  RECORD_MARKS,
+  recordClass,
+  requiredText,
+  rowFromFields,
+} from './column_list';
 import { contactDisplayName } from './contact_name';
-import { formatTimestamp, parseDbDate } from './date_texts';
-import { flag, type RecordMap, type RowMap, readInt, readOptInt, readOptText, readText } from './row_values';
+import { type RecordMap, type RowMap, readOptText } from './row_values';
 
 /** A contact's role, stored by member name. */
 export class CustomerRuolo {
@@ -38,122 +50,54 @@ export function writeRuoli(roles: readonly CustomerRuolo[]): string {
   return roles.map((role) => role.name).join(',');
 }
 
-export interface CustomerInit {
-  id?: number | null;
-  nome: string;
-  cognome?: string | null;
-  telefono?: string | null;
-  email?: string | null;
-  note?: string | null;
-  attivo?: boolean;
+const ruoliCodec: Codec<readonly CustomerRuolo[]> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseRuoli(readOptText(row, column)),
+  write: writeRuoli,
+};
+
+const optional = (name: string, more: Omit<PropertyColumn<string | null>, 'name' | 'codec' | 'syncs'> = {}) =>
+  ({ name, codec: optionalText, syncs: true, initial: null, ...more }) as const;
+
+/** The columns of `customers`, by the property that holds each. */
+export const CUSTOMER_COLUMNS = describeTable('customers', {
+  id: { ...RECORD_MARKS.id, exportHeader: 'ID' },
+  nome: { name: 'nome', codec: requiredText, syncs: true, search: 'name', exportHeader: 'Nome' },
+  cognome: optional('cognome', { search: 'name', exportHeader: 'Cognome' }),
+  telefono: optional('telefono', { search: 'other', exportHeader: 'Telefono' }),
+  email: optional('email', { search: 'other', exportHeader: 'Email' }),
+  note: optional('note', { exportHeader: 'Note' }),
+  attivo: { name: 'attivo', codec: flagColumn, syncs: true, exportHeader: 'Attivo', initial: true },
   /** Kept in order of first appearance, without repeats. */
-  ruoli?: readonly CustomerRuolo[];
-  ragioneSociale?: string | null;
-  partitaIva?: string | null;
-  codiceFiscaleAzienda?: string | null;
-  codiceSdi?: string | null;
-  pec?: string | null;
-  sedeLegaleIndirizzo?: string | null;
-  sedeLegaleCap?: string | null;
-  sedeLegaleCitta?: string | null;
-  sedeLegaleProvincia?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+  ruoli: { name: 'ruoli', codec: ruoliCodec, syncs: true, initial: [CustomerRuolo.cliente] },
+  ragioneSociale: optional('ragione_sociale'),
+  partitaIva: optional('partita_iva'),
+  codiceFiscaleAzienda: optional('codice_fiscale_azienda'),
+  codiceSdi: optional('codice_sdi'),
+  pec: optional('pec'),
+  sedeLegaleIndirizzo: optional('sede_legale_indirizzo'),
+  sedeLegaleCap: optional('sede_legale_cap'),
+  sedeLegaleCitta: optional('sede_legale_citta'),
+  sedeLegaleProvincia: optional('sede_legale_provincia'),
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type CustomerInit = InitOf<typeof CUSTOMER_COLUMNS.properties>;
 
 /** A contact, customer or supplier: one row of `customers`. */
-export class Customer {
-  readonly id: number | null;
-  readonly nome: string;
-  readonly cognome: string | null;
-  readonly telefono: string | null;
-  readonly email: string | null;
-  readonly note: string | null;
-  readonly attivo: boolean;
-  readonly ruoli: readonly CustomerRuolo[];
-  readonly ragioneSociale: string | null;
-  readonly partitaIva: string | null;
-  readonly codiceFiscaleAzienda: string | null;
-  readonly codiceSdi: string | null;
-  readonly pec: string | null;
-  readonly sedeLegaleIndirizzo: string | null;
-  readonly sedeLegaleCap: string | null;
-  readonly sedeLegaleCitta: string | null;
-  readonly sedeLegaleProvincia: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
+export class Customer extends recordClass(CUSTOMER_COLUMNS) {
   constructor(init: CustomerInit) {
-    this.id = init.id ?? null;
-    this.nome = init.nome;
-    this.cognome = init.cognome ?? null;
-    this.telefono = init.telefono ?? null;
-    this.email = init.email ?? null;
-    this.note = init.note ?? null;
-    this.attivo = init.attivo ?? true;
-    this.ruoli = [...new Set(init.ruoli ?? [CustomerRuolo.cliente])];
-    this.ragioneSociale = init.ragioneSociale ?? null;
-    this.partitaIva = init.partitaIva ?? null;
-    this.codiceFiscaleAzienda = init.codiceFiscaleAzienda ?? null;
-    this.codiceSdi = init.codiceSdi ?? null;
-    this.pec = init.pec ?? null;
-    this.sedeLegaleIndirizzo = init.sedeLegaleIndirizzo ?? null;
-    this.sedeLegaleCap = init.sedeLegaleCap ?? null;
-    this.sedeLegaleCitta = init.sedeLegaleCitta ?? null;
-    this.sedeLegaleProvincia = init.sedeLegaleProvincia ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
+    super({ ...init, ruoli: [...new Set(init.ruoli ?? [CustomerRuolo.cliente])] });
   }
 
   static fromMap(row: RowMap): Customer {
-    return new Customer({
-      id: readOptInt(row, 'id'),
-      nome: readText(row, 'nome'),
-      cognome: readOptText(row, 'cognome'),
-      telefono: readOptText(row, 'telefono'),
-      email: readOptText(row, 'email'),
-      note: readOptText(row, 'note'),
-      attivo: readInt(row, 'attivo') === 1,
-      ruoli: parseRuoli(readOptText(row, 'ruoli')),
-      ragioneSociale: readOptText(row, 'ragione_sociale'),
-      partitaIva: readOptText(row, 'partita_iva'),
-      codiceFiscaleAzienda: readOptText(row, 'codice_fiscale_azienda'),
-      codiceSdi: readOptText(row, 'codice_sdi'),
-      pec: readOptText(row, 'pec'),
-      sedeLegaleIndirizzo: readOptText(row, 'sede_legale_indirizzo'),
-      sedeLegaleCap: readOptText(row, 'sede_legale_cap'),
-      sedeLegaleCitta: readOptText(row, 'sede_legale_citta'),
-      sedeLegaleProvincia: readOptText(row, 'sede_legale_provincia'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new Customer(fieldsFromRow(CUSTOMER_COLUMNS, row));
   }
 
   /** Every column but `tenant_id`, nulls included; `id` only when set. */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      nome: this.nome,
-      cognome: this.cognome,
-      telefono: this.telefono,
-      email: this.email,
-      note: this.note,
-      attivo: flag(this.attivo),
-      ruoli: writeRuoli(this.ruoli),
-      ragione_sociale: this.ragioneSociale,
-      partita_iva: this.partitaIva,
-      codice_fiscale_azienda: this.codiceFiscaleAzienda,
-      codice_sdi: this.codiceSdi,
-      pec: this.pec,
-      sede_legale_indirizzo: this.sedeLegaleIndirizzo,
-      sede_legale_cap: this.sedeLegaleCap,
-      sede_legale_citta: this.sedeLegaleCitta,
-      sede_legale_provincia: this.sedeLegaleProvincia,
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(CUSTOMER_COLUMNS, this);
   }
 
   /** Surname first when there is one: "Rossi Mario", else "Mario". */
@@ -180,7 +124,7 @@ export class Customer {
     return this.ruoli.includes(CustomerRuolo.fornitore);
   }
 
-  toString(): string {
+  override toString(): string {
     return `Customer(id: ${this.id}, nome: ${this.displayName}, attivo: ${this.attivo}, ruoli: ${writeRuoli(this.ruoli)})`;
   }
 }

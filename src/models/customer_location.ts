@@ -1,83 +1,43 @@
-import { formatTimestamp, parseDbDate } from './date_texts';
 import {
-  type RecordMap,
-  type RowMap,
-  readInt,
-  readOptInt,
-  readOptReal,
-  readOptText,
-  readText,
-} from './row_values';
+  describeTable,
+  fieldsFromRow,
+  type InitOf,
+  optionalReal,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  requiredInt,
+  requiredText,
+  rowFromFields,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface CustomerLocationInit {
-  id?: number | null;
-  customerId: number;
-  nome: string;
-  indirizzo?: string | null;
-  citta?: string | null;
-  note?: string | null;
-  lat?: number | null;
-  lng?: number | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+const data = { syncs: true, initial: null } as const;
+
+/** The columns of `customer_locations`, by the property that holds each. */
+export const CUSTOMER_LOCATION_COLUMNS = describeTable('customer_locations', {
+  id: { ...RECORD_MARKS.id, exportHeader: 'ID' },
+  customerId: { name: 'customer_id', codec: requiredInt, syncs: true },
+  nome: { name: 'nome', codec: requiredText, syncs: true, search: 'name', exportHeader: 'Nome sede' },
+  indirizzo: { name: 'indirizzo', codec: optionalText, ...data, exportHeader: 'Indirizzo' },
+  citta: { name: 'citta', codec: optionalText, ...data, exportHeader: 'Città' },
+  note: { name: 'note', codec: optionalText, ...data, exportHeader: 'Note' },
+  lat: { name: 'lat', codec: optionalReal, ...data },
+  lng: { name: 'lng', codec: optionalReal, ...data },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type CustomerLocationInit = InitOf<typeof CUSTOMER_LOCATION_COLUMNS.properties>;
 
 /** A site of a contact, with coordinates once geocoded: one row of `customer_locations`. */
-export class CustomerLocation {
-  readonly id: number | null;
-  readonly customerId: number;
-  readonly nome: string;
-  readonly indirizzo: string | null;
-  readonly citta: string | null;
-  readonly note: string | null;
-  readonly lat: number | null;
-  readonly lng: number | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: CustomerLocationInit) {
-    this.id = init.id ?? null;
-    this.customerId = init.customerId;
-    this.nome = init.nome;
-    this.indirizzo = init.indirizzo ?? null;
-    this.citta = init.citta ?? null;
-    this.note = init.note ?? null;
-    this.lat = init.lat ?? null;
-    this.lng = init.lng ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class CustomerLocation extends recordClass(CUSTOMER_LOCATION_COLUMNS) {
   static fromMap(row: RowMap): CustomerLocation {
-    return new CustomerLocation({
-      id: readOptInt(row, 'id'),
-      customerId: readInt(row, 'customer_id'),
-      nome: readText(row, 'nome'),
-      indirizzo: readOptText(row, 'indirizzo'),
-      citta: readOptText(row, 'citta'),
-      note: readOptText(row, 'note'),
-      lat: readOptReal(row, 'lat'),
-      lng: readOptReal(row, 'lng'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new CustomerLocation(fieldsFromRow(CUSTOMER_LOCATION_COLUMNS, row));
   }
 
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      customer_id: this.customerId,
-      nome: this.nome,
-      indirizzo: this.indirizzo,
-      citta: this.citta,
-      note: this.note,
-      lat: this.lat,
-      lng: this.lng,
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(CUSTOMER_LOCATION_COLUMNS, this);
   }
 
   /**
@@ -91,7 +51,7 @@ export class CustomerLocation {
     return same(this.indirizzo, address) && same(this.citta, town);
   }
 
-  toString(): string {
+  override toString(): string {
     return `CustomerLocation(id: ${this.id}, customerId: ${this.customerId}, nome: ${this.nome}, citta: ${this.citta})`;
   }
 }

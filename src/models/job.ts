@@ -1,10 +1,22 @@
 import {
-  formatLocalDateTime,
-  formatLocalDateTimeOrNull,
-  formatTimestamp,
-  formatUtcIsoOrNull,
-  parseDbDate,
-} from './date_texts';
+  describeTable,
+  enumColumn,
+  fieldsFromRow,
+  flagOr,
+  type InitOf,
+  localDateTimeOrNow,
+  optionalInt,
+  optionalLocalDateTime,
+  optionalReal,
+  optionalText,
+  optionalUtcIso,
+  RECORD_MARKS,
+  recordClass,
+  requiredFlag,
+  requiredText,
+  rowFromFields,
+  SYNC_STATE_COLUMNS,
+} from './column_list';
 import {
   isOverdue,
   isPartiallyPaid,
@@ -13,17 +25,7 @@ import {
   paymentState,
   totalWithVat,
 } from './job_rules';
-import {
-  flag,
-  type RecordMap,
-  type RowMap,
-  readFlag,
-  readOptInt,
-  readOptReal,
-  readOptText,
-  readRequiredFlag,
-  readText,
-} from './row_values';
+import { type RecordMap, type RowMap, readText } from './row_values';
 
 /** State of a task, stored by code. */
 export class JobStato {
@@ -197,42 +199,72 @@ export function billingState(
     : StatoFatturazioneElenco.daFatturare;
 }
 
-export interface JobInit {
-  id?: number | null;
-  customerId?: number | null;
-  locationId?: number | null;
-  technicianId?: number | null;
-  titolo: string;
-  descrizione?: string | null;
-  tipoId?: number | null;
-  tipo?: JobTipo;
-  priorita?: JobPriorita;
-  stato?: JobStato;
-  ore?: number | null;
-  prezzo?: number | null;
-  ivaPercentuale?: number | null;
-  saldato?: boolean;
-  importoSaldato?: number | null;
-  noteSaldo?: string | null;
-  fatturato?: boolean;
-  dataFatturaTask?: Date | null;
-  numeroFatturaTask?: string | null;
-  dataCompletamento?: Date | null;
-  mostraInCalendario?: boolean;
-  reminderMinuti?: number | null;
-  dataCreazione: Date;
-  dataIntervento?: Date | null;
-  firmaClientePath?: string | null;
-  recurrenceType?: JobRecurrenceType | null;
-  recurrenceInterval?: number | null;
-  recurrenceEndDate?: Date | null;
-  recurrenceCountTotal?: number | null;
-  recurrenceCountIndex?: number | null;
-  quoteId?: number | null;
-  checklistSequential?: boolean;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+const data = { syncs: true, initial: null } as const;
+const link = (name: string) => ({ name, codec: optionalInt, ...data }) as const;
+
+/** The columns of `jobs` a task holds, by property; `iva_applicata` is an old column no record carries. */
+export const JOB_COLUMNS = describeTable(
+  'jobs',
+  {
+    id: RECORD_MARKS.id,
+    customerId: link('customer_id'),
+    locationId: link('location_id'),
+    technicianId: link('technician_id'),
+    tipoId: link('tipo_id'),
+    titolo: { name: 'titolo', codec: requiredText, syncs: true },
+    descrizione: { name: 'descrizione', codec: optionalText, ...data },
+    tipo: {
+      name: 'tipo',
+      codec: enumColumn(parseJobTipo, (tipo) => tipo.code, readText),
+      syncs: true,
+      initial: JobTipo.manutenzione,
+    },
+    priorita: {
+      name: 'priorita',
+      codec: enumColumn(parseJobPriorita, (priorita) => priorita.name, readText),
+      syncs: true,
+      initial: JobPriorita.media,
+    },
+    stato: {
+      name: 'stato',
+      codec: enumColumn(parseJobStato, (stato) => stato.code, readText),
+      syncs: true,
+      initial: JobStato.daFare,
+    },
+    ore: { name: 'ore', codec: optionalReal, ...data },
+    prezzo: { name: 'prezzo', codec: optionalReal, ...data },
+    ivaPercentuale: { name: 'iva_percentuale', codec: optionalReal, ...data },
+    saldato: { name: 'saldato', codec: requiredFlag, syncs: true, initial: false },
+    importoSaldato: { name: 'importo_saldato', codec: optionalReal, ...data },
+    noteSaldo: { name: 'note_saldo', codec: optionalText, ...data },
+    mostraInCalendario: { name: 'mostra_in_calendario', codec: flagOr(true), syncs: true, initial: true },
+    reminderMinuti: { name: 'reminder_minuti', codec: optionalInt, ...data },
+    dataCreazione: { name: 'data_creazione', codec: localDateTimeOrNow, syncs: true },
+    dataIntervento: { name: 'data_intervento', codec: optionalLocalDateTime, ...data },
+    // A path on this device: the signature stays on the device that took it.
+    firmaClientePath: { name: 'firma_cliente_path', codec: optionalText, syncs: false, initial: null },
+    recurrenceType: {
+      name: 'recurrence_type',
+      codec: enumColumn(parseJobRecurrenceType, (type) => type?.code ?? null),
+      ...data,
+    },
+    recurrenceInterval: { name: 'recurrence_interval', codec: optionalInt, ...data },
+    recurrenceEndDate: { name: 'recurrence_end_date', codec: optionalUtcIso, ...data },
+    recurrenceCountTotal: { name: 'recurrence_count_total', codec: optionalInt, ...data },
+    recurrenceCountIndex: { name: 'recurrence_count_index', codec: optionalInt, ...data },
+    quoteId: link('quote_id'),
+    checklistSequential: { name: 'checklist_sequential', codec: flagOr(false), syncs: true, initial: false },
+    fatturato: { name: 'fatturato', codec: flagOr(false), syncs: true, initial: false },
+    dataFatturaTask: { name: 'data_fattura_task', codec: optionalLocalDateTime, ...data },
+    numeroFatturaTask: { name: 'numero_fattura_task', codec: optionalText, ...data },
+    dataCompletamento: { name: 'data_completamento', codec: optionalLocalDateTime, ...data },
+    updatedAt: RECORD_MARKS.updatedAt,
+    pbId: RECORD_MARKS.pbId,
+  },
+  [{ name: 'iva_applicata', sqlType: 'INTEGER', syncs: true }, ...SYNC_STATE_COLUMNS],
+);
+
+export type JobInit = InitOf<typeof JOB_COLUMNS.properties>;
 
 export interface JobCopy {
   id?: number;
@@ -253,159 +285,15 @@ export interface JobCopy {
 }
 
 /** A task: one row of `jobs`. Local date-times are held as instants and written as local text. */
-export class Job implements JobSummary {
-  readonly id: number | null;
-  readonly customerId: number | null;
-  readonly locationId: number | null;
-  readonly technicianId: number | null;
-  readonly titolo: string;
-  readonly descrizione: string | null;
-  readonly tipoId: number | null;
-  readonly tipo: JobTipo;
-  readonly priorita: JobPriorita;
-  readonly stato: JobStato;
-  readonly ore: number | null;
-  readonly prezzo: number | null;
-  readonly ivaPercentuale: number | null;
-  readonly saldato: boolean;
-  readonly importoSaldato: number | null;
-  readonly noteSaldo: string | null;
-  readonly fatturato: boolean;
-  readonly dataFatturaTask: Date | null;
-  readonly numeroFatturaTask: string | null;
-  readonly dataCompletamento: Date | null;
-  readonly mostraInCalendario: boolean;
-  readonly reminderMinuti: number | null;
-  readonly dataCreazione: Date;
-  readonly dataIntervento: Date | null;
-  readonly firmaClientePath: string | null;
-  readonly recurrenceType: JobRecurrenceType | null;
-  readonly recurrenceInterval: number | null;
-  readonly recurrenceEndDate: Date | null;
-  readonly recurrenceCountTotal: number | null;
-  readonly recurrenceCountIndex: number | null;
-  readonly quoteId: number | null;
-  readonly checklistSequential: boolean;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: JobInit) {
-    this.id = init.id ?? null;
-    this.customerId = init.customerId ?? null;
-    this.locationId = init.locationId ?? null;
-    this.technicianId = init.technicianId ?? null;
-    this.titolo = init.titolo;
-    this.descrizione = init.descrizione ?? null;
-    this.tipoId = init.tipoId ?? null;
-    this.tipo = init.tipo ?? JobTipo.manutenzione;
-    this.priorita = init.priorita ?? JobPriorita.media;
-    this.stato = init.stato ?? JobStato.daFare;
-    this.ore = init.ore ?? null;
-    this.prezzo = init.prezzo ?? null;
-    this.ivaPercentuale = init.ivaPercentuale ?? null;
-    this.saldato = init.saldato ?? false;
-    this.importoSaldato = init.importoSaldato ?? null;
-    this.noteSaldo = init.noteSaldo ?? null;
-    this.fatturato = init.fatturato ?? false;
-    this.dataFatturaTask = init.dataFatturaTask ?? null;
-    this.numeroFatturaTask = init.numeroFatturaTask ?? null;
-    this.dataCompletamento = init.dataCompletamento ?? null;
-    this.mostraInCalendario = init.mostraInCalendario ?? true;
-    this.reminderMinuti = init.reminderMinuti ?? null;
-    this.dataCreazione = init.dataCreazione;
-    this.dataIntervento = init.dataIntervento ?? null;
-    this.firmaClientePath = init.firmaClientePath ?? null;
-    this.recurrenceType = init.recurrenceType ?? null;
-    this.recurrenceInterval = init.recurrenceInterval ?? null;
-    this.recurrenceEndDate = init.recurrenceEndDate ?? null;
-    this.recurrenceCountTotal = init.recurrenceCountTotal ?? null;
-    this.recurrenceCountIndex = init.recurrenceCountIndex ?? null;
-    this.quoteId = init.quoteId ?? null;
-    this.checklistSequential = init.checklistSequential ?? false;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class Job extends recordClass(JOB_COLUMNS) implements JobSummary {
   /** Extra keys (joined names) are ignored; a missing title, kind, priority, state or paid flag fails. */
   static fromMap(row: RowMap): Job {
-    return new Job({
-      id: readOptInt(row, 'id'),
-      customerId: readOptInt(row, 'customer_id'),
-      locationId: readOptInt(row, 'location_id'),
-      technicianId: readOptInt(row, 'technician_id'),
-      titolo: readText(row, 'titolo'),
-      descrizione: readOptText(row, 'descrizione'),
-      tipoId: readOptInt(row, 'tipo_id'),
-      tipo: parseJobTipo(readText(row, 'tipo')),
-      priorita: parseJobPriorita(readText(row, 'priorita')),
-      stato: parseJobStato(readText(row, 'stato')),
-      ore: readOptReal(row, 'ore'),
-      prezzo: readOptReal(row, 'prezzo'),
-      ivaPercentuale: readOptReal(row, 'iva_percentuale'),
-      saldato: readRequiredFlag(row, 'saldato'),
-      importoSaldato: readOptReal(row, 'importo_saldato'),
-      noteSaldo: readOptText(row, 'note_saldo'),
-      fatturato: readFlag(row, 'fatturato', false),
-      dataFatturaTask: parseDbDate(row.data_fattura_task),
-      numeroFatturaTask: readOptText(row, 'numero_fattura_task'),
-      dataCompletamento: parseDbDate(row.data_completamento),
-      mostraInCalendario: readFlag(row, 'mostra_in_calendario', true),
-      reminderMinuti: readOptInt(row, 'reminder_minuti'),
-      dataCreazione: parseDbDate(row.data_creazione) ?? new Date(),
-      dataIntervento: parseDbDate(row.data_intervento),
-      firmaClientePath: readOptText(row, 'firma_cliente_path'),
-      recurrenceType: parseJobRecurrenceType(readOptText(row, 'recurrence_type')),
-      recurrenceInterval: readOptInt(row, 'recurrence_interval'),
-      recurrenceEndDate: parseDbDate(row.recurrence_end_date),
-      recurrenceCountTotal: readOptInt(row, 'recurrence_count_total'),
-      recurrenceCountIndex: readOptInt(row, 'recurrence_count_index'),
-      quoteId: readOptInt(row, 'quote_id'),
-      checklistSequential: readFlag(row, 'checklist_sequential', false),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new Job(fieldsFromRow(JOB_COLUMNS, row));
   }
 
   /** Every column but `iva_applicata` and `tenant_id`; `id` only when set. */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      customer_id: this.customerId,
-      location_id: this.locationId,
-      technician_id: this.technicianId,
-      tipo_id: this.tipoId,
-      titolo: this.titolo,
-      descrizione: this.descrizione,
-      tipo: this.tipo.code,
-      priorita: this.priorita.name,
-      stato: this.stato.code,
-      ore: this.ore,
-      prezzo: this.prezzo,
-      iva_percentuale: this.ivaPercentuale,
-      saldato: flag(this.saldato),
-      importo_saldato: this.importoSaldato,
-      note_saldo: this.noteSaldo,
-      mostra_in_calendario: flag(this.mostraInCalendario),
-      reminder_minuti: this.reminderMinuti,
-      data_creazione: formatLocalDateTime(this.dataCreazione),
-      data_intervento: formatLocalDateTimeOrNull(this.dataIntervento),
-      firma_cliente_path: this.firmaClientePath,
-      recurrence_type: this.recurrenceType?.code ?? null,
-      recurrence_interval: this.recurrenceInterval,
-      recurrence_end_date: formatUtcIsoOrNull(this.recurrenceEndDate),
-      recurrence_count_total: this.recurrenceCountTotal,
-      recurrence_count_index: this.recurrenceCountIndex,
-      quote_id: this.quoteId,
-      checklist_sequential: flag(this.checklistSequential),
-      fatturato: flag(this.fatturato),
-      data_fattura_task: formatLocalDateTimeOrNull(this.dataFatturaTask),
-      numero_fattura_task: this.numeroFatturaTask,
-      data_completamento: formatLocalDateTimeOrNull(this.dataCompletamento),
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(JOB_COLUMNS, this);
   }
 
   /** Only the listed fields can change; a clearing flag wins over a given value. */
@@ -459,7 +347,7 @@ export class Job implements JobSummary {
     return billingState(this, invoicedQuoteIds);
   }
 
-  toString(): string {
+  override toString(): string {
     return `Job(id: ${this.id}, titolo: ${this.titolo}, stato: ${this.stato.label}, tipoId: ${this.tipoId})`;
   }
 }

@@ -1,14 +1,20 @@
-import { formatLocalDateTime, formatLocalDateTimeOrNull, formatTimestamp, parseDbDate } from './date_texts';
 import {
-  flag,
-  type RecordMap,
-  type RowMap,
-  readFlag,
-  readOptInt,
-  readOptReal,
-  readOptText,
-  readText,
-} from './row_values';
+  describeTable,
+  enumColumn,
+  fieldsFromRow,
+  flagOr,
+  type InitOf,
+  localDateTimeOrNow,
+  optionalInt,
+  optionalLocalDateTime,
+  optionalReal,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  requiredText,
+  rowFromFields,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
 /** State of a quote, stored by member name. */
 export class QuoteStato {
@@ -38,24 +44,35 @@ export function parseQuoteStato(text: string | null | undefined): QuoteStato {
   return QuoteStato.values.find((member) => member.name === text) ?? QuoteStato.bozza;
 }
 
-export interface QuoteInit {
-  id?: number | null;
-  codice: string;
-  customerId?: number | null;
-  dataCreazione: Date;
-  dataScadenza?: Date | null;
-  stato?: QuoteStato;
-  note?: string | null;
-  scontoPercentuale?: number | null;
-  scontoFisso?: number | null;
-  ivaUnica?: boolean;
-  ivaPercentualeUnica?: number | null;
-  firmaClientePath?: string | null;
-  numeroFattura?: string | null;
-  dataFattura?: Date | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+const data = { syncs: true, initial: null } as const;
+
+/** The columns of `quotes`, by the property that holds each. */
+export const QUOTE_COLUMNS = describeTable('quotes', {
+  id: RECORD_MARKS.id,
+  codice: { name: 'codice', codec: requiredText, syncs: true },
+  customerId: { name: 'customer_id', codec: optionalInt, ...data },
+  dataCreazione: { name: 'data_creazione', codec: localDateTimeOrNow, syncs: true },
+  dataScadenza: { name: 'data_scadenza', codec: optionalLocalDateTime, ...data },
+  stato: {
+    name: 'stato',
+    codec: enumColumn(parseQuoteStato, (stato) => stato.name),
+    syncs: true,
+    initial: QuoteStato.bozza,
+  },
+  note: { name: 'note', codec: optionalText, ...data },
+  scontoPercentuale: { name: 'sconto_percentuale', codec: optionalReal, ...data },
+  scontoFisso: { name: 'sconto_fisso', codec: optionalReal, ...data },
+  ivaUnica: { name: 'iva_unica', codec: flagOr(false), syncs: true, initial: true },
+  ivaPercentualeUnica: { name: 'iva_percentuale_unica', codec: optionalReal, ...data },
+  // A path on this device: the signature stays on the device that took it.
+  firmaClientePath: { name: 'firma_cliente_path', codec: optionalText, syncs: false, initial: null },
+  numeroFattura: { name: 'numero_fattura', codec: optionalText, ...data },
+  dataFattura: { name: 'data_fattura', codec: optionalLocalDateTime, ...data },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type QuoteInit = InitOf<typeof QUOTE_COLUMNS.properties>;
 
 export interface QuoteCopy {
   stato?: QuoteStato;
@@ -66,86 +83,14 @@ export interface QuoteCopy {
 }
 
 /** A quote and, once invoiced, its invoice: one row of `quotes`. Dates are local date-time text. */
-export class Quote {
-  readonly id: number | null;
-  readonly codice: string;
-  readonly customerId: number | null;
-  readonly dataCreazione: Date;
-  readonly dataScadenza: Date | null;
-  readonly stato: QuoteStato;
-  readonly note: string | null;
-  readonly scontoPercentuale: number | null;
-  readonly scontoFisso: number | null;
-  readonly ivaUnica: boolean;
-  readonly ivaPercentualeUnica: number | null;
-  readonly firmaClientePath: string | null;
-  readonly numeroFattura: string | null;
-  readonly dataFattura: Date | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: QuoteInit) {
-    this.id = init.id ?? null;
-    this.codice = init.codice;
-    this.customerId = init.customerId ?? null;
-    this.dataCreazione = init.dataCreazione;
-    this.dataScadenza = init.dataScadenza ?? null;
-    this.stato = init.stato ?? QuoteStato.bozza;
-    this.note = init.note ?? null;
-    this.scontoPercentuale = init.scontoPercentuale ?? null;
-    this.scontoFisso = init.scontoFisso ?? null;
-    this.ivaUnica = init.ivaUnica ?? true;
-    this.ivaPercentualeUnica = init.ivaPercentualeUnica ?? null;
-    this.firmaClientePath = init.firmaClientePath ?? null;
-    this.numeroFattura = init.numeroFattura ?? null;
-    this.dataFattura = init.dataFattura ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class Quote extends recordClass(QUOTE_COLUMNS) {
   static fromMap(row: RowMap): Quote {
-    return new Quote({
-      id: readOptInt(row, 'id'),
-      codice: readText(row, 'codice'),
-      customerId: readOptInt(row, 'customer_id'),
-      dataCreazione: parseDbDate(row.data_creazione) ?? new Date(),
-      dataScadenza: parseDbDate(row.data_scadenza),
-      stato: parseQuoteStato(readOptText(row, 'stato')),
-      note: readOptText(row, 'note'),
-      scontoPercentuale: readOptReal(row, 'sconto_percentuale'),
-      scontoFisso: readOptReal(row, 'sconto_fisso'),
-      ivaUnica: readFlag(row, 'iva_unica', false),
-      ivaPercentualeUnica: readOptReal(row, 'iva_percentuale_unica'),
-      firmaClientePath: readOptText(row, 'firma_cliente_path'),
-      numeroFattura: readOptText(row, 'numero_fattura'),
-      dataFattura: parseDbDate(row.data_fattura),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new Quote(fieldsFromRow(QUOTE_COLUMNS, row));
   }
 
   /** Every column but `tenant_id`; `id` only when set. */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      codice: this.codice,
-      customer_id: this.customerId,
-      data_creazione: formatLocalDateTime(this.dataCreazione),
-      data_scadenza: formatLocalDateTimeOrNull(this.dataScadenza),
-      stato: this.stato.name,
-      note: this.note,
-      sconto_percentuale: this.scontoPercentuale,
-      sconto_fisso: this.scontoFisso,
-      iva_unica: flag(this.ivaUnica),
-      iva_percentuale_unica: this.ivaPercentualeUnica,
-      firma_cliente_path: this.firmaClientePath,
-      numero_fattura: this.numeroFattura,
-      data_fattura: formatLocalDateTimeOrNull(this.dataFattura),
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(QUOTE_COLUMNS, this);
   }
 
   /** Only the state, the invoice number and date and the signature can change. */
@@ -176,7 +121,7 @@ export class Quote {
     return invoice && number !== '' ? `Fattura_${number.replaceAll('/', '-')}` : this.codice;
   }
 
-  toString(): string {
+  override toString(): string {
     return `Quote(id: ${this.id}, codice: ${this.codice}, stato: ${this.stato.label})`;
   }
 }

@@ -1,30 +1,37 @@
-import { formatTimestamp, parseDbDate } from './date_texts';
 import {
-  flag,
-  type RecordMap,
-  type RowMap,
-  readFlag,
-  readInt,
-  readOptInt,
-  readOptText,
-  readText,
-} from './row_values';
+  describeTable,
+  fieldsFromRow,
+  flagColumn,
+  flagOr,
+  type InitOf,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  requiredText,
+  rowFromFields,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface TechnicianInit {
-  id?: number | null;
-  nome: string;
-  telefono?: string | null;
-  email?: string | null;
-  pbRole?: string | null;
-  pbDisabled?: boolean;
-  eliminato?: boolean;
-  attivo?: boolean;
+const data = { syncs: true, initial: null } as const;
+
+/** The columns of `technicians`, by the property that holds each. */
+export const TECHNICIAN_COLUMNS = describeTable('technicians', {
+  id: { ...RECORD_MARKS.id, exportHeader: 'ID' },
+  nome: { name: 'nome', codec: requiredText, syncs: true, exportHeader: 'Nome' },
+  telefono: { name: 'telefono', codec: optionalText, ...data, exportHeader: 'Telefono' },
+  email: { name: 'email', codec: optionalText, ...data },
+  pbRole: { name: 'pb_role', codec: optionalText, ...data },
+  pbDisabled: { name: 'pb_disabled', codec: flagOr(false), syncs: true, initial: false },
+  eliminato: { name: 'eliminato', codec: flagOr(false), syncs: true, initial: false },
+  attivo: { name: 'attivo', codec: flagColumn, syncs: true, exportHeader: 'Attivo', initial: true },
   /** The permission map as JSON text; null means the role's defaults. */
-  modulePermissions?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-  pbUserId?: string | null;
-}
+  modulePermissions: { name: 'module_permissions', codec: optionalText, ...data, onlyWhenSet: true },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+  pbUserId: { name: 'pb_user_id', codec: optionalText, ...data },
+});
+
+export type TechnicianInit = InitOf<typeof TECHNICIAN_COLUMNS.properties>;
 
 export interface TechnicianCopy {
   id?: number;
@@ -42,68 +49,14 @@ export interface TechnicianCopy {
  * A collaborator: one row of `technicians`. `pbId` is the row's sync record id; `pbUserId`
  * is the id of the collaborator's account in the server's users, when there is one.
  */
-export class Technician {
-  readonly id: number | null;
-  readonly nome: string;
-  readonly telefono: string | null;
-  readonly email: string | null;
-  readonly pbRole: string | null;
-  readonly pbDisabled: boolean;
-  readonly eliminato: boolean;
-  readonly attivo: boolean;
-  readonly modulePermissions: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-  readonly pbUserId: string | null;
-
-  constructor(init: TechnicianInit) {
-    this.id = init.id ?? null;
-    this.nome = init.nome;
-    this.telefono = init.telefono ?? null;
-    this.email = init.email ?? null;
-    this.pbRole = init.pbRole ?? null;
-    this.pbDisabled = init.pbDisabled ?? false;
-    this.eliminato = init.eliminato ?? false;
-    this.attivo = init.attivo ?? true;
-    this.modulePermissions = init.modulePermissions ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-    this.pbUserId = init.pbUserId ?? null;
-  }
-
+export class Technician extends recordClass(TECHNICIAN_COLUMNS) {
   static fromMap(row: RowMap): Technician {
-    return new Technician({
-      id: readOptInt(row, 'id'),
-      nome: readText(row, 'nome'),
-      telefono: readOptText(row, 'telefono'),
-      email: readOptText(row, 'email'),
-      pbRole: readOptText(row, 'pb_role'),
-      pbDisabled: readFlag(row, 'pb_disabled', false),
-      eliminato: readFlag(row, 'eliminato', false),
-      attivo: readInt(row, 'attivo') === 1,
-      modulePermissions: readOptText(row, 'module_permissions'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-      pbUserId: readOptText(row, 'pb_user_id'),
-    });
+    return new Technician(fieldsFromRow(TECHNICIAN_COLUMNS, row));
   }
 
   /** `module_permissions` only when the record has a map, so an update never clears the stored one. */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    map.nome = this.nome;
-    map.telefono = this.telefono;
-    map.email = this.email;
-    map.pb_role = this.pbRole;
-    map.pb_disabled = flag(this.pbDisabled);
-    map.eliminato = flag(this.eliminato);
-    map.attivo = flag(this.attivo);
-    if (this.modulePermissions !== null) map.module_permissions = this.modulePermissions;
-    map.updated_at = formatTimestamp(this.updatedAt);
-    map.pb_id = this.pbId;
-    map.pb_user_id = this.pbUserId;
-    return map;
+    return rowFromFields(TECHNICIAN_COLUMNS, this);
   }
 
   /** A clearing flag wins over a given value; removal flags, marks and server ids are kept. */
@@ -125,7 +78,7 @@ export class Technician {
     return this.pbUserId !== null && this.pbUserId !== '';
   }
 
-  toString(): string {
+  override toString(): string {
     return `Technician(id: ${this.id}, nome: ${this.nome}, attivo: ${this.attivo}, eliminato: ${this.eliminato}, hasAccount: ${this.hasAccount})`;
   }
 }

@@ -22,11 +22,12 @@ const never = async () => {
   throw new Error('password chiesta per un archivio in chiaro');
 };
 /**
- * Columns a restore rewrites: server ids and the rows' sync state (each is to send), and the paths and
- * hashes of the files it puts in place.
+ * Columns a restore rewrites: server ids, the team and the rows' sync state (each is to send), and the
+ * paths and hashes of the files it puts in place.
  */
 const REWRITTEN = new Set([
   'pb_id',
+  'tenant_id',
   'pb_updated',
   'sync_pending',
   'pb_file_id',
@@ -126,10 +127,11 @@ describe('restoring a backup written by this app', () => {
     });
     for (const table of SYNCED_TABLES) {
       const restored = await rows(target.db, table);
-      // A row written without a change mark gets the restore's, so that the sync sends it.
+      // A row written without a change mark gets the restore's, so that the sync sends it; a number given
+      // is merged in as a new row, with a mark of its own.
       const expected = (await rows(source.db, table)).map((row) => ({
         ...withoutRewritten(row),
-        updated_at: row.updated_at ?? expect.any(String),
+        updated_at: table === 'issued_numbers' ? expect.any(String) : (row.updated_at ?? expect.any(String)),
       }));
       expect(restored.map(withoutRewritten), table).toEqual(expected);
       for (const row of restored) expect([row.pb_id, row.sync_pending], table).toEqual([null, 1]);

@@ -7,6 +7,10 @@ import {
   insertLocation,
   insertTechnician,
 } from '../../test/repository_fixtures';
+import { type ColumnList, propertyColumns, type TableColumns } from '../models/column_list';
+import { CUSTOMER_COLUMNS } from '../models/customer';
+import { CUSTOMER_LOCATION_COLUMNS } from '../models/customer_location';
+import { TECHNICIAN_COLUMNS } from '../models/technician';
 import { SPREADSHEET_SHEETS, SpreadsheetExport, spreadsheetFileName } from './spreadsheet_export';
 
 const HEADERS = [
@@ -57,7 +61,24 @@ async function exportOf(seed: (bed: Awaited<ReturnType<typeof backupTestbed>>) =
   return readWorkbook(await new SpreadsheetExport(bed.repositories).build());
 }
 
+/** The sheets made of a column list's exported columns, and their lists. */
+const EXPORTED_LISTS: readonly (readonly [string, TableColumns<ColumnList>])[] = [
+  ['Contatti', CUSTOMER_COLUMNS],
+  ['Sedi', CUSTOMER_LOCATION_COLUMNS],
+  ['Team', TECHNICIAN_COLUMNS],
+];
+
 describe('the spreadsheet export', () => {
+  it.each(EXPORTED_LISTS)(
+    'gives the %s sheet a column for each column its list exports, in order',
+    async (name, list) => {
+      const sheets = await exportOf(async () => {});
+      const [header] = sheets.get(name) ?? [];
+      const exported = propertyColumns(list).flatMap(({ exportHeader }) => exportHeader ?? []);
+      expect(header?.filter((title) => exported.includes(String(title)))).toEqual(exported);
+    },
+  );
+
   it('has exactly the four sheets with their header rows, and nothing else, on an empty database', async () => {
     const sheets = await exportOf(async () => {});
     expect([...sheets.keys()]).toEqual([...SPREADSHEET_SHEETS]);

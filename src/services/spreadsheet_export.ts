@@ -1,9 +1,10 @@
 import { format } from 'date-fns';
 import type { Workbook, Worksheet } from 'exceljs';
-import type { Customer } from '../models/customer';
-import type { CustomerLocation } from '../models/customer_location';
+import { type ColumnList, type FieldsOf, propertyColumns, type TableColumns } from '../models/column_list';
+import { CUSTOMER_COLUMNS, type Customer } from '../models/customer';
+import { CUSTOMER_LOCATION_COLUMNS, type CustomerLocation } from '../models/customer_location';
 import type { Job } from '../models/job';
-import type { Technician } from '../models/technician';
+import { TECHNICIAN_COLUMNS, type Technician } from '../models/technician';
 import { type BackupRepositories, exportTimestamp } from './backup_service';
 
 export const SPREADSHEET_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -26,15 +27,24 @@ const dateTime = (value: Date | null): string => (value ? format(value, DATE_TIM
 /** One column of a sheet: its header and the cell it takes from the row's source. */
 type SheetColumn<T> = readonly [header: string, cell: (source: T) => SheetCell];
 
-const CONTACT_COLUMNS: readonly SheetColumn<Customer>[] = [
-  ['ID', (customer) => customer.id ?? 0],
-  ['Nome', (customer) => customer.nome],
-  ['Cognome', (customer) => text(customer.cognome)],
-  ['Telefono', (customer) => text(customer.telefono)],
-  ['Email', (customer) => text(customer.email)],
-  ['Note', (customer) => text(customer.note)],
-  ['Attivo', (customer) => yesNo(customer.attivo)],
-];
+/** A record's value as its cell: a yes/no as "Sì"/"No", a moment as day and time. */
+function valueCell(value: unknown): SheetCell {
+  if (typeof value === 'boolean') return yesNo(value);
+  if (value instanceof Date) return dateTime(value);
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return '';
+}
+
+/** The columns of a record that its column list exports, in the list's order. */
+function exportedColumns<L extends ColumnList, T extends FieldsOf<L>>(
+  list: TableColumns<L>,
+): SheetColumn<T>[] {
+  return propertyColumns(list).flatMap(({ property, exportHeader }) =>
+    exportHeader === undefined ? [] : [[exportHeader, (source: T) => valueCell(source[property])] as const],
+  );
+}
+
+const CONTACT_COLUMNS = exportedColumns<typeof CUSTOMER_COLUMNS.properties, Customer>(CUSTOMER_COLUMNS);
 
 /** A site with the contact it belongs to. */
 interface SiteRow {
@@ -42,21 +52,18 @@ interface SiteRow {
   readonly contact: Customer | undefined;
 }
 
+const SITE_FIELDS = exportedColumns<typeof CUSTOMER_LOCATION_COLUMNS.properties, CustomerLocation>(
+  CUSTOMER_LOCATION_COLUMNS,
+).map(([header, cell]): SheetColumn<SiteRow> => [header, ({ site }) => cell(site)]);
+
+/** The site's own columns, with its contact's name after the id. */
 const SITE_COLUMNS: readonly SheetColumn<SiteRow>[] = [
-  ['ID', ({ site }) => site.id ?? 0],
+  ...SITE_FIELDS.slice(0, 1),
   ['Contatto', ({ contact }) => contact?.displayName ?? NO_NAME],
-  ['Nome sede', ({ site }) => site.nome],
-  ['Indirizzo', ({ site }) => text(site.indirizzo)],
-  ['Città', ({ site }) => text(site.citta)],
-  ['Note', ({ site }) => text(site.note)],
+  ...SITE_FIELDS.slice(1),
 ];
 
-const TEAM_COLUMNS: readonly SheetColumn<Technician>[] = [
-  ['ID', (technician) => technician.id ?? 0],
-  ['Nome', (technician) => technician.nome],
-  ['Telefono', (technician) => text(technician.telefono)],
-  ['Attivo', (technician) => yesNo(technician.attivo)],
-];
+const TEAM_COLUMNS = exportedColumns<typeof TECHNICIAN_COLUMNS.properties, Technician>(TECHNICIAN_COLUMNS);
 
 /** A task with its site and the contact owning that site; the task's own customer is not used. */
 interface TaskRow {

@@ -1,3 +1,5 @@
+import type { CustomerInit } from '../../src/models/customer';
+import type { SeedFields } from './seed_fields';
 import type { SeedJobFields } from './seed_job';
 import type { SeedTechnician, SeedWorkReport } from './seed_work_reports';
 
@@ -10,20 +12,11 @@ export interface DetailSeedJob extends SeedJobFields {
 }
 
 export interface DetailSeed {
-  customers?: {
+  customers?: (SeedFields<CustomerInit> & {
     id: number;
-    nome: string;
-    cognome?: string;
-    telefono?: string;
-    email?: string;
-    note?: string;
     /** Also a supplier. */
     fornitore?: boolean;
-    partitaIva?: string;
-    sedeLegaleIndirizzo?: string;
-    sedeLegaleCap?: string;
-    sedeLegaleCitta?: string;
-  }[];
+  })[];
   phones?: { customerId: number; numero: string; nota?: string }[];
   locations?: {
     id: number;

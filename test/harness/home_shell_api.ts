@@ -1,6 +1,8 @@
+import type { CustomerInit } from '../../src/models/customer';
+import type { SeedFields } from './seed_fields';
 /** What the home shell's test pages offer the end-to-end tests and the bench. */
 export interface HomeShellSeed {
-  customers: { nome: string; cognome?: string; telefono?: string }[];
+  customers: SeedFields<CustomerInit>[];
   jobs: { titolo: string; descrizione?: string; customerIndex?: number; dataIntervento?: string }[];
 }
 

@@ -32,11 +32,7 @@ const harness: HomeShellHarness = {
       const jobIds: number[] = [];
       await db.transaction(async (txn) => {
         for (const c of seed.customers) {
-          const customer = new Customer({
-            nome: c.nome,
-            cognome: c.cognome ?? null,
-            telefono: c.telefono ?? null,
-          });
+          const customer = new Customer(c);
           customerIds.push(await txn.insert('customers', { ...customer.toMap(), updated_at: stamp }));
         }
         for (const j of seed.jobs) {

@@ -1,19 +1,16 @@
+import type { CustomerInit } from '../../src/models/customer';
+import type { SeedFields } from './seed_fields';
 import type { SeedJobFields } from './seed_job';
 import type { SeedTechnician, SeedWorkReport } from './seed_work_reports';
 
 /** The page that writes a fixture into the app's database through the app's own models and opener. */
 export const LIST_SEED_PAGE_PATH = '/test/harness/list_seed.html';
 
-export interface SeedCustomer {
+export type SeedCustomer = SeedFields<CustomerInit> & {
   id: number;
-  nome: string;
-  cognome?: string;
-  telefono?: string;
-  email?: string;
-  attivo?: boolean;
   /** `CustomerRuolo` names. */
   ruoli?: string[];
-}
+};
 
 export interface SeedLocation {
   id: number;

@@ -18,15 +18,7 @@ const harness: ListSeedHarness = {
     const stamp = nowTimestamp();
     const batch = db.batch();
     for (const c of fixture.customers ?? []) {
-      const customer = new Customer({
-        id: c.id,
-        nome: c.nome,
-        cognome: c.cognome ?? null,
-        telefono: c.telefono ?? null,
-        email: c.email ?? null,
-        attivo: c.attivo ?? true,
-        ruoli: parseRuoli((c.ruoli ?? ['cliente']).join(',')),
-      });
+      const customer = new Customer({ ...c, ruoli: parseRuoli((c.ruoli ?? ['cliente']).join(',')) });
       batch.insert('customers', { ...customer.toMap(), updated_at: stamp });
     }
     for (const l of fixture.locations ?? []) {

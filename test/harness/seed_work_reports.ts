@@ -1,14 +1,10 @@
 import type { SqlBatch } from '../../src/database/sql_database';
 import { JobInterventionLog } from '../../src/models/job_intervention_log';
-import { Technician } from '../../src/models/technician';
+import { Technician, type TechnicianInit } from '../../src/models/technician';
+import type { SeedFields } from './seed_fields';
 
 /** A collaborator of a page's fixture. */
-export interface SeedTechnician {
-  id: number;
-  nome: string;
-  attivo?: boolean;
-  eliminato?: boolean;
-}
+export type SeedTechnician = SeedFields<TechnicianInit> & { id: number };
 
 /** A work report of a page's fixture: the day as "YYYY-MM-DD", the times as "HH:MM". */
 export interface SeedWorkReport {

@@ -1,10 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../../test/test_services';
-import { Customer, CustomerRuolo } from '../../models/customer';
+import { optionalText, propertyColumns } from '../../models/column_list';
+import { CUSTOMER_COLUMNS, Customer, CustomerRuolo } from '../../models/customer';
 import { CustomerPhone } from '../../models/customer_phone';
 import {
   CustomerEditor,
   type CustomerFormValues,
+  customerFromForm,
   extraPhoneLabel,
   initialCustomerValues,
   mainPhoneLabel,
@@ -41,6 +43,21 @@ describe('the contact form', () => {
     ['adds to no role', [], fornitore, [fornitore]],
   ])('toggleRole %s', (_name, roles, role, expected) => {
     expect(toggleRole(roles, role)).toEqual(expected);
+  });
+
+  it('keeps every text of the column list through the form: a text without its field would be lost', () => {
+    const texts = propertyColumns(CUSTOMER_COLUMNS)
+      .filter((column) => column.codec === optionalText && column.syncs)
+      .map(({ property }) => [property, `VALORE ${property.toUpperCase()}`]);
+    const stored = new Customer({
+      ...Object.fromEntries(texts),
+      id: 4,
+      nome: 'Mario',
+      attivo: false,
+      ruoli: [fornitore],
+      pbId: 'srv-4',
+    });
+    expect(customerFromForm(initialCustomerValues(stored, null), 4, stored)).toEqual(stored);
   });
 
   it('opens a new contact as a customer with the name typed elsewhere, a template with its roles', () => {

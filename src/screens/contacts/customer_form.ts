@@ -1,4 +1,4 @@
-import { Customer, CustomerRuolo } from '../../models/customer';
+import { Customer, type CustomerInit, CustomerRuolo } from '../../models/customer';
 import type { CustomerLocationInit } from '../../models/customer_location';
 import { addressSearchText, MotivoGeocodifica } from '../../models/geocoding';
 import type { AppServices } from '../../services/app_services';
@@ -21,23 +21,39 @@ export interface ExtraPhoneEntry {
   readonly nota: string;
 }
 
+function trimmedOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+function upperOrNull(text: string): string | null {
+  return trimmedOrNull(text)?.toUpperCase() ?? null;
+}
+
+/** The contact's optional texts the form edits, each with how its typed text is stored. */
+const TYPED_TEXTS = {
+  cognome: trimmedOrNull,
+  telefono: trimmedOrNull,
+  email: trimmedOrNull,
+  note: trimmedOrNull,
+  ragioneSociale: trimmedOrNull,
+  partitaIva: trimmedOrNull,
+  codiceFiscaleAzienda: trimmedOrNull,
+  codiceSdi: upperOrNull,
+  pec: trimmedOrNull,
+  sedeLegaleIndirizzo: trimmedOrNull,
+  sedeLegaleCap: trimmedOrNull,
+  sedeLegaleCitta: trimmedOrNull,
+  sedeLegaleProvincia: upperOrNull,
+} as const satisfies Partial<Record<keyof CustomerInit, (text: string) => string | null>>;
+
+type TypedText = keyof typeof TYPED_TEXTS;
+const TYPED_TEXT_NAMES = Object.keys(TYPED_TEXTS) as TypedText[];
+
 /** The form's texts as typed, its roles, extra numbers and first site. */
-export interface CustomerFormValues {
+export type CustomerFormValues = Record<TypedText, string> & {
   roles: readonly CustomerRuolo[];
   nome: string;
-  cognome: string;
-  telefono: string;
-  email: string;
-  note: string;
-  ragioneSociale: string;
-  partitaIva: string;
-  codiceFiscaleAzienda: string;
-  codiceSdi: string;
-  pec: string;
-  sedeLegaleIndirizzo: string;
-  sedeLegaleCap: string;
-  sedeLegaleCitta: string;
-  sedeLegaleProvincia: string;
   extraPhones: readonly ExtraPhoneEntry[];
   /** "Aggiungi sede", create mode only. */
   addSite: boolean;
@@ -45,7 +61,7 @@ export interface CustomerFormValues {
   siteAddress: string;
   siteCity: string;
   siteNotes: string;
-}
+};
 
 /** The checked fields; an extra number's error is under "phone:" and its key. */
 export type CustomerFormErrors = Readonly<Record<string, string>>;
@@ -59,23 +75,11 @@ export function initialCustomerValues(
   customer: Customer | null,
   initialName: string | null,
 ): CustomerFormValues {
-  const text = (value: string | null | undefined) => value ?? '';
+  const texts = Object.fromEntries(TYPED_TEXT_NAMES.map((name) => [name, customer?.[name] ?? '']));
   return {
+    ...(texts as Record<TypedText, string>),
     roles: customer ? [...customer.ruoli] : [CustomerRuolo.cliente],
-    nome: customer ? customer.nome : text(initialName),
-    cognome: text(customer?.cognome),
-    telefono: text(customer?.telefono),
-    email: text(customer?.email),
-    note: text(customer?.note),
-    ragioneSociale: text(customer?.ragioneSociale),
-    partitaIva: text(customer?.partitaIva),
-    codiceFiscaleAzienda: text(customer?.codiceFiscaleAzienda),
-    codiceSdi: text(customer?.codiceSdi),
-    pec: text(customer?.pec),
-    sedeLegaleIndirizzo: text(customer?.sedeLegaleIndirizzo),
-    sedeLegaleCap: text(customer?.sedeLegaleCap),
-    sedeLegaleCitta: text(customer?.sedeLegaleCitta),
-    sedeLegaleProvincia: text(customer?.sedeLegaleProvincia),
+    nome: customer ? customer.nome : (initialName ?? ''),
     extraPhones: [],
     addSite: false,
     siteName: '',
@@ -122,39 +126,19 @@ export function validateCustomerForm(values: CustomerFormValues, createMode: boo
   return errors;
 }
 
-function trimmedOrNull(text: string): string | null {
-  const trimmed = text.trim();
-  return trimmed === '' ? null : trimmed;
-}
-
-function upperOrNull(text: string): string | null {
-  return trimmedOrNull(text)?.toUpperCase() ?? null;
-}
-
 /** The row the form stores: texts trimmed (null when empty), SDI and province in capitals, at least one role. */
 export function customerFromForm(
   values: CustomerFormValues,
   id: number | null,
   given: Customer | null,
 ): Customer {
+  const texts = Object.fromEntries(TYPED_TEXT_NAMES.map((name) => [name, TYPED_TEXTS[name](values[name])]));
   return new Customer({
+    ...(texts as Record<TypedText, string | null>),
     id,
     nome: values.nome.trim(),
-    cognome: trimmedOrNull(values.cognome),
-    telefono: trimmedOrNull(values.telefono),
-    email: trimmedOrNull(values.email),
-    note: trimmedOrNull(values.note),
     attivo: given?.attivo ?? true,
     ruoli: values.roles.length > 0 ? values.roles : [CustomerRuolo.cliente],
-    ragioneSociale: trimmedOrNull(values.ragioneSociale),
-    partitaIva: trimmedOrNull(values.partitaIva),
-    codiceFiscaleAzienda: trimmedOrNull(values.codiceFiscaleAzienda),
-    codiceSdi: upperOrNull(values.codiceSdi),
-    pec: trimmedOrNull(values.pec),
-    sedeLegaleIndirizzo: trimmedOrNull(values.sedeLegaleIndirizzo),
-    sedeLegaleCap: trimmedOrNull(values.sedeLegaleCap),
-    sedeLegaleCitta: trimmedOrNull(values.sedeLegaleCitta),
-    sedeLegaleProvincia: upperOrNull(values.sedeLegaleProvincia),
     pbId: id !== null && id === given?.id ? given.pbId : null,
   });
 }
