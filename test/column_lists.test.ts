@@ -8,6 +8,7 @@ import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { JOB_COLUMNS } from '../src/models/job';
 import { JOB_CHECKLIST_ITEM_COLUMNS } from '../src/models/job_checklist_item';
+import { JOB_INTERVENTION_LOG_COLUMNS } from '../src/models/job_intervention_log';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
@@ -23,6 +24,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_PHONE_COLUMNS,
   JOB_COLUMNS,
   JOB_CHECKLIST_ITEM_COLUMNS,
+  JOB_INTERVENTION_LOG_COLUMNS,
   QUOTE_COLUMNS,
   TECHNICIAN_COLUMNS,
 ];

@@ -1,6 +1,7 @@
 import {
   formatLocalDateTime,
   formatLocalDateTimeOrNull,
+  formatLocalDay,
   formatTimestamp,
   formatUtcIsoOrNull,
   parseDbDate,
@@ -212,6 +213,12 @@ export const localDateTimeOrNow: Codec<Date> = {
   sqlType: 'TEXT',
   read: (row, column) => parseDbDate(row[column]) ?? new Date(),
   write: formatLocalDateTime,
+};
+/** A day stored as local calendar day text "YYYY-MM-DD" that a row always has; a row without one reads as now. */
+export const localDayOrNow: Codec<Date> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]) ?? new Date(),
+  write: formatLocalDay,
 };
 /** An optional moment stored as a UTC ISO text. */
 export const optionalUtcIso: Codec<Date | null> = {
