@@ -9,6 +9,7 @@ import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { JOB_COLUMNS } from '../src/models/job';
 import { JOB_CHECKLIST_ITEM_COLUMNS } from '../src/models/job_checklist_item';
 import { JOB_INTERVENTION_LOG_COLUMNS } from '../src/models/job_intervention_log';
+import { JOB_MATERIAL_COLUMNS } from '../src/models/job_material';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
@@ -25,6 +26,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   JOB_COLUMNS,
   JOB_CHECKLIST_ITEM_COLUMNS,
   JOB_INTERVENTION_LOG_COLUMNS,
+  JOB_MATERIAL_COLUMNS,
   QUOTE_COLUMNS,
   TECHNICIAN_COLUMNS,
 ];
