@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { tableColumns } from '../src/database/schema';
 import { ACTIVITY_TYPE_COLUMNS } from '../src/models/activity_type';
+import { APPOINTMENT_COLUMNS } from '../src/models/appointment';
 import { allColumns, type ColumnList, propertyColumns, type TableColumns } from '../src/models/column_list';
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
@@ -27,6 +28,7 @@ import { openTestDatabase } from './test_database';
 /** Every table described by a column list. */
 const LISTS: readonly TableColumns<ColumnList>[] = [
   ACTIVITY_TYPE_COLUMNS,
+  APPOINTMENT_COLUMNS,
   CUSTOMER_COLUMNS,
   CUSTOMER_LOCATION_COLUMNS,
   CUSTOMER_PHONE_COLUMNS,
