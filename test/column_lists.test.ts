@@ -7,6 +7,7 @@ import { allColumns, type ColumnList, propertyColumns, type TableColumns } from 
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
+import { ISSUED_NUMBER_COLUMNS } from '../src/models/issued_number';
 import { JOB_COLUMNS } from '../src/models/job';
 import { JOB_CHECKLIST_ITEM_COLUMNS } from '../src/models/job_checklist_item';
 import { JOB_INTERVENTION_LOG_COLUMNS } from '../src/models/job_intervention_log';
@@ -32,6 +33,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_COLUMNS,
   CUSTOMER_LOCATION_COLUMNS,
   CUSTOMER_PHONE_COLUMNS,
+  ISSUED_NUMBER_COLUMNS,
   JOB_COLUMNS,
   JOB_CHECKLIST_ITEM_COLUMNS,
   JOB_INTERVENTION_LOG_COLUMNS,
