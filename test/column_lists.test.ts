@@ -2,25 +2,43 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { tableColumns } from '../src/database/schema';
 import { ACTIVITY_TYPE_COLUMNS } from '../src/models/activity_type';
+import { APPOINTMENT_COLUMNS } from '../src/models/appointment';
 import { allColumns, type ColumnList, propertyColumns, type TableColumns } from '../src/models/column_list';
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
+import { ISSUED_NUMBER_COLUMNS } from '../src/models/issued_number';
 import { JOB_COLUMNS } from '../src/models/job';
+import { JOB_CHECKLIST_ITEM_COLUMNS } from '../src/models/job_checklist_item';
+import { JOB_INTERVENTION_LOG_COLUMNS } from '../src/models/job_intervention_log';
+import { JOB_MATERIAL_COLUMNS } from '../src/models/job_material';
+import { JOB_PHOTO_COLUMNS } from '../src/models/job_photo';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
+import { FILE_FIELD } from '../src/services/sync_files';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
-import { deviceOnlyColumns, isSyncedCollection, SYNC_TABLE_SPECS } from '../src/services/sync_tables';
+import {
+  deviceOnlyColumns,
+  isFileTable,
+  isSyncedCollection,
+  SYNC_TABLE_SPECS,
+} from '../src/services/sync_tables';
 import { SCHEMA_PATH } from './pocketbase_server/schema';
 import { openTestDatabase } from './test_database';
 
 /** Every table described by a column list. */
 const LISTS: readonly TableColumns<ColumnList>[] = [
   ACTIVITY_TYPE_COLUMNS,
+  APPOINTMENT_COLUMNS,
   CUSTOMER_COLUMNS,
   CUSTOMER_LOCATION_COLUMNS,
   CUSTOMER_PHONE_COLUMNS,
+  ISSUED_NUMBER_COLUMNS,
   JOB_COLUMNS,
+  JOB_CHECKLIST_ITEM_COLUMNS,
+  JOB_INTERVENTION_LOG_COLUMNS,
+  JOB_MATERIAL_COLUMNS,
+  JOB_PHOTO_COLUMNS,
   QUOTE_COLUMNS,
   TECHNICIAN_COLUMNS,
 ];
@@ -54,7 +72,10 @@ describe.each(LISTS.map((list) => [list.table, list] as const))('the column list
 
   it('sends exactly the fields of its server collection, each of a type that holds the value', () => {
     const collection = collections.find((each) => each.name === table);
-    const fields = (collection?.fields ?? []).filter((field) => !SERVER_FIELDS.has(field.name));
+    // A file row's file travels apart from its fields.
+    const fields = (collection?.fields ?? []).filter(
+      (field) => !SERVER_FIELDS.has(field.name) && !(isFileTable(table) && field.name === FILE_FIELD),
+    );
     const synced = allColumns(list).filter((column) => column.syncs);
     expect(byName(fields.map((field) => field.name))).toEqual(byName(synced.map((column) => column.name)));
     for (const column of propertyColumns(list).filter((each) => each.syncs)) {

@@ -2,43 +2,44 @@ import { describe, expect, it, vi } from 'vitest';
 import { SEARCH_INDEX_TABLES } from '../../test/schema_fixtures/schema_shape';
 import { openTestDatabase } from '../../test/test_database';
 import { AppLogger } from '../utils/app_logger';
-import { createPerformanceIndexes, creationStatements, SYNCED_TABLES, TABLE_NAMES } from './schema';
+import {
+  createPerformanceIndexes,
+  creationStatements,
+  SYNCED_TABLES,
+  TABLE_NAMES,
+  type TableName,
+  tableColumns,
+} from './schema';
 import type { SqlDatabase } from './sql_database';
 
 /**
- * The fresh schema as the tables are documented: column count, the columns with NOT NULL
- * or a default ("!" marks NOT NULL, "=x" the default), foreign keys as
+ * The fresh schema as the tables are documented (the columns as `schema.ts` declares them): those with
+ * NOT NULL or a default ("!" marks NOT NULL, "=x" the default), foreign keys as
  * "column>table:ON DELETE rule", and the UNIQUE rules.
  */
-const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[]; unique?: string[] }> = {
-  customers: { columns: 20, fixed: ['nome!', 'attivo!=1', "ruoli!='cliente'"], keys: [] },
+const EXPECTED: Record<TableName, { fixed: string[]; keys: string[]; unique?: string[] }> = {
+  customers: { fixed: ['nome!', 'attivo!=1', "ruoli!='cliente'"], keys: [] },
   customer_locations: {
-    columns: 11,
     fixed: ['customer_id!', 'nome!'],
     keys: ['customer_id>customers:RESTRICT'],
   },
   customer_phones: {
-    columns: 7,
     fixed: ['customer_id!', 'numero!'],
     keys: ['customer_id>customers:CASCADE'],
   },
   technicians: {
-    columns: 13,
     fixed: ['nome!', 'pb_disabled!=0', 'eliminato!=0', 'attivo!=1'],
     keys: [],
   },
   activity_types: {
-    columns: 9,
     fixed: ['nome!', "icona!='build'", 'colore!=4280391411', 'ordinamento!=0', 'attivo!=1'],
     keys: [],
   },
   appointments: {
-    columns: 18,
     fixed: ['titolo!', 'data_ora!', 'completato!=0', "visibilita!='pubblico'"],
     keys: ['customer_id>customers:SET NULL', 'location_id>customer_locations:SET NULL'],
   },
   jobs: {
-    columns: 36,
     fixed: [
       'titolo!',
       "tipo!='manutenzione'",
@@ -60,18 +61,15 @@ const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[
     ],
   },
   job_checklist_items: {
-    columns: 9,
     fixed: ['job_id!', 'titolo!', 'completato!=0', 'ordinamento!=0'],
     keys: ['job_id>jobs:CASCADE'],
   },
   job_intervention_logs: {
-    columns: 15,
     fixed: ['job_id!', 'data!', 'ora_inizio!', 'ora_fine!', 'ordinamento!=0'],
     keys: ['job_id>jobs:CASCADE', 'tecnico_id>technicians:SET NULL'],
   },
-  job_photos: { columns: 9, fixed: ['job_id!', 'file_path!', 'file_name!'], keys: ['job_id>jobs:CASCADE'] },
+  job_photos: { fixed: ['job_id!', 'file_path!', 'file_name!'], keys: ['job_id>jobs:CASCADE'] },
   job_materials: {
-    columns: 24,
     fixed: [
       'job_id!',
       'descrizione!',
@@ -92,13 +90,11 @@ const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[
     ],
   },
   quotes: {
-    columns: 17,
     fixed: ['codice!', 'data_creazione!', "stato!='bozza'", 'iva_unica!=1'],
     keys: ['customer_id>customers:SET NULL'],
     unique: ['codice'],
   },
   quote_items: {
-    columns: 16,
     fixed: [
       'quote_id!',
       'descrizione!',
@@ -112,12 +108,10 @@ const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[
     keys: ['quote_id>quotes:CASCADE', 'fornitore_id>customers:SET NULL'],
   },
   supplier_materials: {
-    columns: 18,
     fixed: ['nome!', 'prezzo_costo!=0', 'iva_percentuale!=22', 'quantita_iniziale!=0', 'attivo!=1'],
     keys: ['fornitore_id>customers:SET NULL'],
   },
   stock_movements: {
-    columns: 20,
     fixed: ['tipo!', 'data!', 'descrizione!', 'quantita!', 'prezzo_unitario!=0', 'iva_percentuale!=22'],
     keys: [
       'supplier_material_id>supplier_materials:SET NULL',
@@ -127,31 +121,26 @@ const EXPECTED: Record<string, { columns: number; fixed: string[]; keys: string[
     ],
   },
   documents: {
-    columns: 19,
     fixed: ["ambito!='contatto'", 'titolo!', 'file_path!', 'file_name!', "visibilita!='pubblico'"],
     keys: ['customer_id>customers:CASCADE'],
   },
-  document_tags: { columns: 7, fixed: ['nome!', 'ordinamento!=0'], keys: [], unique: ['nome,tenant_id'] },
+  document_tags: { fixed: ['nome!', 'ordinamento!=0'], keys: [], unique: ['nome,tenant_id'] },
   document_tag_links: {
-    columns: 6,
     fixed: ['document_id!', 'tag_id!'],
     keys: ['document_id>documents:CASCADE', 'tag_id>document_tags:CASCADE'],
     unique: ['document_id,tag_id'],
   },
   job_documents: {
-    columns: 8,
     fixed: ['job_id!', 'document_id!'],
     keys: ['job_id>jobs:CASCADE', 'document_id>documents:CASCADE'],
     unique: ['job_id,document_id'],
   },
   issued_numbers: {
-    columns: 10,
     fixed: ['tipo!', 'numero!', 'codice!', 'dispositivo!'],
     keys: [],
     unique: ['tipo,codice,dispositivo'],
   },
   sync_tombstones: {
-    columns: 6,
     fixed: ['collection!', 'pb_id!', 'deleted_at!', 'synced!=0'],
     keys: [],
     unique: ['collection,pb_id'],
@@ -176,7 +165,13 @@ async function describeTable(db: SqlDatabase, table: string) {
     const columns = await db.query(`PRAGMA index_info(${String(index.name)})`);
     unique.push(columns.map((column) => column.name).join(','));
   }
-  return { columns: info.length, fixed, keys, unique, pk: info.find((column) => column.pk === 1)?.name };
+  return {
+    columns: info.map((column) => String(column.name)),
+    fixed,
+    keys,
+    unique,
+    pk: info.find((column) => column.pk === 1)?.name,
+  };
 }
 
 async function indexNames(db: SqlDatabase): Promise<string[]> {
@@ -203,9 +198,10 @@ describe('fresh schema', () => {
       const { db } = await openTestDatabase();
       const got = await describeTable(db, table);
       expect(got.pk).toBe('id');
-      // Every synchronised table carries the row's sync state: the server stamp and the pending flag.
+      // Each declared column once, in order; every synchronised table carries the row's sync state.
       const synced = table !== 'sync_tombstones';
-      expect(got.columns).toBe(want.columns + (synced ? 2 : 0));
+      expect(got.columns).toEqual(tableColumns(table as TableName));
+      expect(['pb_updated', 'sync_pending'].every((column) => got.columns.includes(column))).toBe(synced);
       expect(got.fixed.filter((column) => column !== 'sync_pending!=0')).toEqual(want.fixed);
       expect(got.fixed.includes('sync_pending!=0')).toBe(synced);
       expect(got.keys).toEqual(want.keys);

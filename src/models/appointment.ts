@@ -1,113 +1,54 @@
-import { formatLocalDateTime, formatTimestamp, parseDbDate } from './date_texts';
-import { flag, type RecordMap, type RowMap, readFlag, readOptInt, readOptText, readText } from './row_values';
+import {
+  describeTable,
+  fieldsFromRow,
+  flagOr,
+  type InitOf,
+  localDateTimeOrNow,
+  optionalInt,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  requiredText,
+  rowFromFields,
+  textOr,
+} from './column_list';
+import { formatLocalDateTime } from './date_texts';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface AppointmentInit {
-  id?: number | null;
-  titolo: string;
-  descrizione?: string | null;
-  luogo?: string | null;
-  customerId?: number | null;
+/** The columns of `appointments`, by the property that holds each. */
+export const APPOINTMENT_COLUMNS = describeTable('appointments', {
+  id: RECORD_MARKS.id,
+  titolo: { name: 'titolo', codec: requiredText, syncs: true, search: 'name' },
+  descrizione: { name: 'descrizione', codec: optionalText, syncs: true, search: 'other', initial: null },
+  luogo: { name: 'luogo', codec: optionalText, syncs: true, search: 'other', initial: null },
+  customerId: { name: 'customer_id', codec: optionalInt, syncs: true, initial: null },
   /** The contact's display name when saved, kept for display and search. */
-  customerNome?: string | null;
-  locationId?: number | null;
-  locationNome?: string | null;
-  dataOra: Date;
-  durataMinuti?: number | null;
+  customerNome: { name: 'customer_nome', codec: optionalText, syncs: true, search: 'other', initial: null },
+  locationId: { name: 'location_id', codec: optionalInt, syncs: true, initial: null },
+  locationNome: { name: 'location_nome', codec: optionalText, syncs: true, initial: null },
+  dataOra: { name: 'data_ora', codec: localDateTimeOrNow, syncs: true },
+  durataMinuti: { name: 'durata_minuti', codec: optionalInt, syncs: true, initial: null },
   /** Minutes before the start; 0 = at the start; null = no reminder. */
-  promemoriaMinuti?: number | null;
-  completato?: boolean;
-  note?: string | null;
+  promemoriaMinuti: { name: 'promemoria_minuti', codec: optionalInt, syncs: true, initial: null },
+  completato: { name: 'completato', codec: flagOr(false), syncs: true, initial: false },
+  note: { name: 'note', codec: optionalText, syncs: true, initial: null },
   /** "pubblico" or "privato"; other texts from sync are kept as they are. */
-  visibilita?: string;
-  creatoDa?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+  visibilita: { name: 'visibilita', codec: textOr('pubblico'), syncs: true, initial: 'pubblico' },
+  creatoDa: { name: 'creato_da', codec: optionalText, syncs: true, initial: null },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type AppointmentInit = InitOf<typeof APPOINTMENT_COLUMNS.properties>;
 
 /** An agenda appointment: one row of `appointments`; `data_ora` is local date-time text. */
-export class Appointment {
-  readonly id: number | null;
-  readonly titolo: string;
-  readonly descrizione: string | null;
-  readonly luogo: string | null;
-  readonly customerId: number | null;
-  readonly customerNome: string | null;
-  readonly locationId: number | null;
-  readonly locationNome: string | null;
-  readonly dataOra: Date;
-  readonly durataMinuti: number | null;
-  readonly promemoriaMinuti: number | null;
-  readonly completato: boolean;
-  readonly note: string | null;
-  readonly visibilita: string;
-  readonly creatoDa: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: AppointmentInit) {
-    this.id = init.id ?? null;
-    this.titolo = init.titolo;
-    this.descrizione = init.descrizione ?? null;
-    this.luogo = init.luogo ?? null;
-    this.customerId = init.customerId ?? null;
-    this.customerNome = init.customerNome ?? null;
-    this.locationId = init.locationId ?? null;
-    this.locationNome = init.locationNome ?? null;
-    this.dataOra = init.dataOra;
-    this.durataMinuti = init.durataMinuti ?? null;
-    this.promemoriaMinuti = init.promemoriaMinuti ?? null;
-    this.completato = init.completato ?? false;
-    this.note = init.note ?? null;
-    this.visibilita = init.visibilita ?? 'pubblico';
-    this.creatoDa = init.creatoDa ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class Appointment extends recordClass(APPOINTMENT_COLUMNS) {
   static fromMap(row: RowMap): Appointment {
-    return new Appointment({
-      id: readOptInt(row, 'id'),
-      titolo: readText(row, 'titolo'),
-      descrizione: readOptText(row, 'descrizione'),
-      luogo: readOptText(row, 'luogo'),
-      customerId: readOptInt(row, 'customer_id'),
-      customerNome: readOptText(row, 'customer_nome'),
-      locationId: readOptInt(row, 'location_id'),
-      locationNome: readOptText(row, 'location_nome'),
-      dataOra: parseDbDate(row.data_ora) ?? new Date(),
-      durataMinuti: readOptInt(row, 'durata_minuti'),
-      promemoriaMinuti: readOptInt(row, 'promemoria_minuti'),
-      completato: readFlag(row, 'completato', false),
-      note: readOptText(row, 'note'),
-      visibilita: readOptText(row, 'visibilita') ?? 'pubblico',
-      creatoDa: readOptText(row, 'creato_da'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new Appointment(fieldsFromRow(APPOINTMENT_COLUMNS, row));
   }
 
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      titolo: this.titolo,
-      descrizione: this.descrizione,
-      luogo: this.luogo,
-      customer_id: this.customerId,
-      customer_nome: this.customerNome,
-      location_id: this.locationId,
-      location_nome: this.locationNome,
-      data_ora: formatLocalDateTime(this.dataOra),
-      durata_minuti: this.durataMinuti,
-      promemoria_minuti: this.promemoriaMinuti,
-      completato: flag(this.completato),
-      note: this.note,
-      visibilita: this.visibilita,
-      creato_da: this.creatoDa,
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(APPOINTMENT_COLUMNS, this);
   }
 
   /** Overdue: not completed, and its start lies before `now` (an appointment always has a time). */
@@ -124,7 +65,7 @@ export class Appointment {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     const dataOra = formatLocalDateTime(this.dataOra).replace('T', ' ');
     return `Appointment(id: ${this.id}, titolo: ${this.titolo}, dataOra: ${dataOra}, completato: ${this.completato})`;
   }

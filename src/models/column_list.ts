@@ -1,6 +1,8 @@
 import {
   formatLocalDateTime,
   formatLocalDateTimeOrNull,
+  formatLocalDay,
+  formatLocalDayOrNull,
   formatTimestamp,
   formatUtcIsoOrNull,
   parseDbDate,
@@ -14,6 +16,7 @@ import {
   readOptInt,
   readOptReal,
   readOptText,
+  readReal,
   readRequiredFlag,
   readText,
   type SqlValue,
@@ -184,6 +187,10 @@ export function textOr(fallback: string): Codec<string> {
 }
 /** An optional real. */
 export const optionalReal: Codec<number | null> = { sqlType: 'REAL', read: readOptReal, write: identity };
+/** A real whose NULL reads as `fallback`. */
+export function realOr(fallback: number): Codec<number> {
+  return { sqlType: 'REAL', read: (row, column) => readReal(row, column, fallback), write: identity };
+}
 /** A yes/no stored as 1 or 0 whose NULL reads as `whenNull`. */
 export function flagOr(whenNull: boolean): Codec<boolean> {
   return {
@@ -212,6 +219,18 @@ export const localDateTimeOrNow: Codec<Date> = {
   sqlType: 'TEXT',
   read: (row, column) => parseDbDate(row[column]) ?? new Date(),
   write: formatLocalDateTime,
+};
+/** A day stored as local calendar day text "YYYY-MM-DD" that a row always has; a row without one reads as now. */
+export const localDayOrNow: Codec<Date> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]) ?? new Date(),
+  write: formatLocalDay,
+};
+/** An optional day stored as local calendar day text "YYYY-MM-DD". */
+export const optionalLocalDay: Codec<Date | null> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]),
+  write: (value) => formatLocalDayOrNull(value),
 };
 /** An optional moment stored as a UTC ISO text. */
 export const optionalUtcIso: Codec<Date | null> = {

@@ -1,25 +1,32 @@
-import { formatTimestamp, formatUtcIsoOrNull, parseDbDate } from './date_texts';
 import {
-  flag,
-  type RecordMap,
-  type RowMap,
-  readInt,
-  readOptInt,
-  readOptText,
-  readRequiredFlag,
-  readText,
-} from './row_values';
+  describeTable,
+  fieldsFromRow,
+  type InitOf,
+  intOr,
+  optionalUtcIso,
+  RECORD_MARKS,
+  recordClass,
+  requiredFlag,
+  requiredInt,
+  requiredText,
+  rowFromFields,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface JobChecklistItemInit {
-  id?: number | null;
-  jobId: number;
-  titolo: string;
-  completato?: boolean;
-  dataCompletamento?: Date | null;
-  ordinamento?: number;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+/** The columns of `job_checklist_items`, by the property that holds each. */
+export const JOB_CHECKLIST_ITEM_COLUMNS = describeTable('job_checklist_items', {
+  id: RECORD_MARKS.id,
+  jobId: { name: 'job_id', codec: requiredInt, syncs: true },
+  titolo: { name: 'titolo', codec: requiredText, syncs: true },
+  completato: { name: 'completato', codec: requiredFlag, syncs: true, initial: false },
+  /** Written as UTC ISO text ending in "Z". */
+  dataCompletamento: { name: 'data_completamento', codec: optionalUtcIso, syncs: true, initial: null },
+  ordinamento: { name: 'ordinamento', codec: intOr(0), syncs: true, initial: 0 },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type JobChecklistItemInit = InitOf<typeof JOB_CHECKLIST_ITEM_COLUMNS.properties>;
 
 export interface JobChecklistItemCopy {
   jobId?: number;
@@ -31,52 +38,13 @@ export interface JobChecklistItemCopy {
 }
 
 /** One step of a task's checklist: a row of `job_checklist_items`. */
-export class JobChecklistItem {
-  readonly id: number | null;
-  readonly jobId: number;
-  readonly titolo: string;
-  readonly completato: boolean;
-  readonly dataCompletamento: Date | null;
-  readonly ordinamento: number;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: JobChecklistItemInit) {
-    this.id = init.id ?? null;
-    this.jobId = init.jobId;
-    this.titolo = init.titolo;
-    this.completato = init.completato ?? false;
-    this.dataCompletamento = init.dataCompletamento ?? null;
-    this.ordinamento = init.ordinamento ?? 0;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class JobChecklistItem extends recordClass(JOB_CHECKLIST_ITEM_COLUMNS) {
   static fromMap(row: RowMap): JobChecklistItem {
-    return new JobChecklistItem({
-      id: readOptInt(row, 'id'),
-      jobId: readInt(row, 'job_id'),
-      titolo: readText(row, 'titolo'),
-      completato: readRequiredFlag(row, 'completato'),
-      dataCompletamento: parseDbDate(row.data_completamento),
-      ordinamento: readOptInt(row, 'ordinamento') ?? 0,
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new JobChecklistItem(fieldsFromRow(JOB_CHECKLIST_ITEM_COLUMNS, row));
   }
 
-  /** The completion moment is written as UTC ISO text ending in "Z". */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    map.job_id = this.jobId;
-    map.titolo = this.titolo;
-    map.completato = flag(this.completato);
-    map.data_completamento = formatUtcIsoOrNull(this.dataCompletamento);
-    map.ordinamento = this.ordinamento;
-    map.updated_at = formatTimestamp(this.updatedAt);
-    map.pb_id = this.pbId;
-    return map;
+    return rowFromFields(JOB_CHECKLIST_ITEM_COLUMNS, this);
   }
 
   copyWith(changes: JobChecklistItemCopy): JobChecklistItem {
@@ -92,7 +60,7 @@ export class JobChecklistItem {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return `JobChecklistItem(id: ${this.id}, jobId: ${this.jobId}, titolo: ${this.titolo}, completato: ${this.completato})`;
   }
 }

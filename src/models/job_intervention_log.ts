@@ -1,107 +1,55 @@
-import { formatLocalDay, formatTimestamp, parseDbDate } from './date_texts';
 import {
-  type RecordMap,
-  type RowMap,
-  readInt,
-  readOptInt,
-  readOptReal,
-  readOptText,
-  readText,
-} from './row_values';
+  describeTable,
+  fieldsFromRow,
+  type InitOf,
+  intOr,
+  localDayOrNow,
+  optionalInt,
+  optionalReal,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  requiredInt,
+  requiredText,
+  rowFromFields,
+  timestamp,
+} from './column_list';
+import { formatLocalDay } from './date_texts';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface JobInterventionLogInit {
-  id?: number | null;
-  jobId: number;
-  data: Date;
-  oraInizio: string;
-  oraFine: string;
-  oreCalcolate?: number | null;
-  descrizioneCliente?: string | null;
-  noteInterne?: string | null;
-  tecnicoId?: number | null;
-  ordinamento?: number;
-  createdAt?: Date | null;
-  creatoDa?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+/** The columns of `job_intervention_logs`, by the property that holds each. */
+export const JOB_INTERVENTION_LOG_COLUMNS = describeTable('job_intervention_logs', {
+  id: RECORD_MARKS.id,
+  jobId: { name: 'job_id', codec: requiredInt, syncs: true },
+  /** A missing or unreadable day reads as now. */
+  data: { name: 'data', codec: localDayOrNow, syncs: true },
+  /** "HH:MM"; the end is earlier than the start when the work crosses midnight. */
+  oraInizio: { name: 'ora_inizio', codec: requiredText, syncs: true },
+  oraFine: { name: 'ora_fine', codec: requiredText, syncs: true },
+  oreCalcolate: { name: 'ore_calcolate', codec: optionalReal, syncs: true, initial: null },
+  descrizioneCliente: { name: 'descrizione_cliente', codec: optionalText, syncs: true, initial: null },
+  noteInterne: { name: 'note_interne', codec: optionalText, syncs: true, initial: null },
+  tecnicoId: { name: 'tecnico_id', codec: optionalInt, syncs: true, initial: null },
+  ordinamento: { name: 'ordinamento', codec: intOr(0), syncs: true, initial: 0 },
+  createdAt: { name: 'created_at', codec: timestamp, syncs: true, initial: null },
+  creatoDa: { name: 'creato_da', codec: optionalText, syncs: true, initial: null },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type JobInterventionLogInit = InitOf<typeof JOB_INTERVENTION_LOG_COLUMNS.properties>;
 
 /** A work report (rapportino): a dated span of work on a task, a row of `job_intervention_logs`. */
-export class JobInterventionLog {
-  readonly id: number | null;
-  readonly jobId: number;
-  readonly data: Date;
-  /** "HH:MM"; the end is earlier than the start when the work crosses midnight. */
-  readonly oraInizio: string;
-  readonly oraFine: string;
-  readonly oreCalcolate: number | null;
-  readonly descrizioneCliente: string | null;
-  readonly noteInterne: string | null;
-  readonly tecnicoId: number | null;
-  readonly ordinamento: number;
-  readonly createdAt: Date | null;
-  readonly creatoDa: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: JobInterventionLogInit) {
-    this.id = init.id ?? null;
-    this.jobId = init.jobId;
-    this.data = init.data;
-    this.oraInizio = init.oraInizio;
-    this.oraFine = init.oraFine;
-    this.oreCalcolate = init.oreCalcolate ?? null;
-    this.descrizioneCliente = init.descrizioneCliente ?? null;
-    this.noteInterne = init.noteInterne ?? null;
-    this.tecnicoId = init.tecnicoId ?? null;
-    this.ordinamento = init.ordinamento ?? 0;
-    this.createdAt = init.createdAt ?? null;
-    this.creatoDa = init.creatoDa ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
-  /** A missing or unreadable day reads as now. */
+export class JobInterventionLog extends recordClass(JOB_INTERVENTION_LOG_COLUMNS) {
   static fromMap(row: RowMap): JobInterventionLog {
-    return new JobInterventionLog({
-      id: readOptInt(row, 'id'),
-      jobId: readInt(row, 'job_id'),
-      data: parseDbDate(row.data) ?? new Date(),
-      oraInizio: readText(row, 'ora_inizio'),
-      oraFine: readText(row, 'ora_fine'),
-      oreCalcolate: readOptReal(row, 'ore_calcolate'),
-      descrizioneCliente: readOptText(row, 'descrizione_cliente'),
-      noteInterne: readOptText(row, 'note_interne'),
-      tecnicoId: readOptInt(row, 'tecnico_id'),
-      ordinamento: readOptInt(row, 'ordinamento') ?? 0,
-      createdAt: parseDbDate(row.created_at),
-      creatoDa: readOptText(row, 'creato_da'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new JobInterventionLog(fieldsFromRow(JOB_INTERVENTION_LOG_COLUMNS, row));
   }
 
-  /** The day is written as the local calendar day "YYYY-MM-DD". */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    map.job_id = this.jobId;
-    map.data = formatLocalDay(this.data);
-    map.ora_inizio = this.oraInizio;
-    map.ora_fine = this.oraFine;
-    map.ore_calcolate = this.oreCalcolate;
-    map.descrizione_cliente = this.descrizioneCliente;
-    map.note_interne = this.noteInterne;
-    map.tecnico_id = this.tecnicoId;
-    map.ordinamento = this.ordinamento;
-    map.created_at = formatTimestamp(this.createdAt);
-    map.creato_da = this.creatoDa;
-    map.updated_at = formatTimestamp(this.updatedAt);
-    map.pb_id = this.pbId;
-    return map;
+    return rowFromFields(JOB_INTERVENTION_LOG_COLUMNS, this);
   }
 
-  toString(): string {
+  override toString(): string {
     return `JobInterventionLog(id: ${this.id}, jobId: ${this.jobId}, data: ${formatLocalDay(this.data)}, oraInizio: ${this.oraInizio}, oraFine: ${this.oraFine})`;
   }
 }

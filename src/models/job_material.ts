@@ -1,18 +1,25 @@
 import { decimalText } from '../utils/formatters';
-import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from './date_texts';
-import { withVat } from './money';
 import {
-  flag,
-  type RecordMap,
-  type RowMap,
-  readFlag,
-  readInt,
-  readOptInt,
-  readOptReal,
-  readOptText,
-  readReal,
-  readText,
-} from './row_values';
+  describeTable,
+  enumColumn,
+  fieldsFromRow,
+  flagOr,
+  type InitOf,
+  intOr,
+  optionalInt,
+  optionalLocalDay,
+  optionalReal,
+  optionalText,
+  RECORD_MARKS,
+  realOr,
+  recordClass,
+  requiredInt,
+  requiredText,
+  rowFromFields,
+  timestamp,
+} from './column_list';
+import { withVat } from './money';
+import type { RecordMap, RowMap } from './row_values';
 
 /** Where a material used on a task comes from, stored by member name. */
 export class JobMaterialProvenienza {
@@ -39,31 +46,47 @@ export function parseJobMaterialProvenienza(text: string | null | undefined): Jo
   );
 }
 
-export interface JobMaterialInit {
-  id?: number | null;
-  jobId: number;
-  interventionLogId?: number | null;
-  fornitoreId?: number | null;
-  descrizione: string;
-  quantita?: number;
-  unitaMisura?: string | null;
-  prezzoUnitario?: number;
-  ivaPercentuale?: number;
-  prezzoAddebitatoCliente?: number | null;
-  dataAcquisto?: Date | null;
-  numeroDocumento?: string | null;
-  pagato?: boolean;
-  note?: string | null;
-  mostraInPdf?: boolean;
-  ordinamento?: number;
-  stockMovementId?: number | null;
-  provenienza?: JobMaterialProvenienza;
-  articoloLibero?: boolean;
-  createdAt?: Date | null;
-  creatoDa?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+/** The columns of `job_materials`, by the property that holds each. */
+export const JOB_MATERIAL_COLUMNS = describeTable('job_materials', {
+  id: RECORD_MARKS.id,
+  jobId: { name: 'job_id', codec: requiredInt, syncs: true },
+  interventionLogId: { name: 'intervention_log_id', codec: optionalInt, syncs: true, initial: null },
+  fornitoreId: { name: 'fornitore_id', codec: optionalInt, syncs: true, initial: null },
+  descrizione: { name: 'descrizione', codec: requiredText, syncs: true },
+  quantita: { name: 'quantita', codec: realOr(1), syncs: true, initial: 1 },
+  unitaMisura: { name: 'unita_misura', codec: optionalText, syncs: true, initial: null },
+  /** Cost per unit before VAT. */
+  prezzoUnitario: { name: 'prezzo_unitario', codec: realOr(0), syncs: true, initial: 0 },
+  ivaPercentuale: { name: 'iva_percentuale', codec: realOr(22), syncs: true, initial: 22 },
+  /** Price per unit charged to the customer before VAT; null means charged at cost. */
+  prezzoAddebitatoCliente: {
+    name: 'prezzo_addebitato_cliente',
+    codec: optionalReal,
+    syncs: true,
+    initial: null,
+  },
+  dataAcquisto: { name: 'data_acquisto', codec: optionalLocalDay, syncs: true, initial: null },
+  numeroDocumento: { name: 'numero_documento', codec: optionalText, syncs: true, initial: null },
+  pagato: { name: 'pagato', codec: flagOr(false), syncs: true, initial: false },
+  note: { name: 'note', codec: optionalText, syncs: true, initial: null },
+  mostraInPdf: { name: 'mostra_in_pdf', codec: flagOr(true), syncs: true, initial: true },
+  ordinamento: { name: 'ordinamento', codec: intOr(0), syncs: true, initial: 0 },
+  stockMovementId: { name: 'stock_movement_id', codec: optionalInt, syncs: true, initial: null },
+  provenienza: {
+    name: 'provenienza',
+    codec: enumColumn(parseJobMaterialProvenienza, (value) => value.name),
+    syncs: true,
+    initial: JobMaterialProvenienza.diretto,
+  },
+  /** Bought for the task outside the catalogue, with a load and its twin unload: owed to its supplier while unpaid. */
+  articoloLibero: { name: 'articolo_libero', codec: flagOr(false), syncs: true, initial: false },
+  createdAt: { name: 'created_at', codec: timestamp, syncs: true, initial: null },
+  creatoDa: { name: 'creato_da', codec: optionalText, syncs: true, initial: null },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type JobMaterialInit = InitOf<typeof JOB_MATERIAL_COLUMNS.properties>;
 
 /** The editable fields of a material; the first five are always given by the material form. */
 export interface JobMaterialCopy {
@@ -87,60 +110,7 @@ export interface JobMaterialCopy {
 }
 
 /** A material used on a task: a row of `job_materials`. */
-export class JobMaterial {
-  readonly id: number | null;
-  readonly jobId: number;
-  readonly interventionLogId: number | null;
-  readonly fornitoreId: number | null;
-  readonly descrizione: string;
-  readonly quantita: number;
-  readonly unitaMisura: string | null;
-  /** Cost per unit before VAT. */
-  readonly prezzoUnitario: number;
-  readonly ivaPercentuale: number;
-  /** Price per unit charged to the customer before VAT; null means charged at cost. */
-  readonly prezzoAddebitatoCliente: number | null;
-  readonly dataAcquisto: Date | null;
-  readonly numeroDocumento: string | null;
-  readonly pagato: boolean;
-  readonly note: string | null;
-  readonly mostraInPdf: boolean;
-  readonly ordinamento: number;
-  readonly stockMovementId: number | null;
-  readonly provenienza: JobMaterialProvenienza;
-  /** Bought for the task outside the catalogue, with a load and its twin unload: owed to its supplier while unpaid. */
-  readonly articoloLibero: boolean;
-  readonly createdAt: Date | null;
-  readonly creatoDa: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: JobMaterialInit) {
-    this.id = init.id ?? null;
-    this.jobId = init.jobId;
-    this.interventionLogId = init.interventionLogId ?? null;
-    this.fornitoreId = init.fornitoreId ?? null;
-    this.descrizione = init.descrizione;
-    this.quantita = init.quantita ?? 1;
-    this.unitaMisura = init.unitaMisura ?? null;
-    this.prezzoUnitario = init.prezzoUnitario ?? 0;
-    this.ivaPercentuale = init.ivaPercentuale ?? 22;
-    this.prezzoAddebitatoCliente = init.prezzoAddebitatoCliente ?? null;
-    this.dataAcquisto = init.dataAcquisto ?? null;
-    this.numeroDocumento = init.numeroDocumento ?? null;
-    this.pagato = init.pagato ?? false;
-    this.note = init.note ?? null;
-    this.mostraInPdf = init.mostraInPdf ?? true;
-    this.ordinamento = init.ordinamento ?? 0;
-    this.stockMovementId = init.stockMovementId ?? null;
-    this.provenienza = init.provenienza ?? JobMaterialProvenienza.diretto;
-    this.articoloLibero = init.articoloLibero ?? false;
-    this.createdAt = init.createdAt ?? null;
-    this.creatoDa = init.creatoDa ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class JobMaterial extends recordClass(JOB_MATERIAL_COLUMNS) {
   /** What the line cost, VAT included. */
   get totalCost(): number {
     return withVat(this.prezzoUnitario * this.quantita, this.ivaPercentuale);
@@ -155,61 +125,11 @@ export class JobMaterial {
   }
 
   static fromMap(row: RowMap): JobMaterial {
-    return new JobMaterial({
-      id: readOptInt(row, 'id'),
-      jobId: readInt(row, 'job_id'),
-      interventionLogId: readOptInt(row, 'intervention_log_id'),
-      fornitoreId: readOptInt(row, 'fornitore_id'),
-      descrizione: readText(row, 'descrizione'),
-      quantita: readReal(row, 'quantita', 1),
-      unitaMisura: readOptText(row, 'unita_misura'),
-      prezzoUnitario: readReal(row, 'prezzo_unitario', 0),
-      ivaPercentuale: readReal(row, 'iva_percentuale', 22),
-      prezzoAddebitatoCliente: readOptReal(row, 'prezzo_addebitato_cliente'),
-      dataAcquisto: parseDbDate(row.data_acquisto),
-      numeroDocumento: readOptText(row, 'numero_documento'),
-      pagato: readFlag(row, 'pagato', false),
-      note: readOptText(row, 'note'),
-      mostraInPdf: readFlag(row, 'mostra_in_pdf', true),
-      ordinamento: readOptInt(row, 'ordinamento') ?? 0,
-      stockMovementId: readOptInt(row, 'stock_movement_id'),
-      provenienza: parseJobMaterialProvenienza(readOptText(row, 'provenienza')),
-      articoloLibero: readFlag(row, 'articolo_libero', false),
-      createdAt: parseDbDate(row.created_at),
-      creatoDa: readOptText(row, 'creato_da'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new JobMaterial(fieldsFromRow(JOB_MATERIAL_COLUMNS, row));
   }
 
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      job_id: this.jobId,
-      intervention_log_id: this.interventionLogId,
-      fornitore_id: this.fornitoreId,
-      descrizione: this.descrizione,
-      quantita: this.quantita,
-      unita_misura: this.unitaMisura,
-      prezzo_unitario: this.prezzoUnitario,
-      iva_percentuale: this.ivaPercentuale,
-      prezzo_addebitato_cliente: this.prezzoAddebitatoCliente,
-      data_acquisto: formatLocalDayOrNull(this.dataAcquisto),
-      numero_documento: this.numeroDocumento,
-      pagato: flag(this.pagato),
-      note: this.note,
-      mostra_in_pdf: flag(this.mostraInPdf),
-      ordinamento: this.ordinamento,
-      stock_movement_id: this.stockMovementId,
-      provenienza: this.provenienza.name,
-      articolo_libero: flag(this.articoloLibero),
-      created_at: formatTimestamp(this.createdAt),
-      creato_da: this.creatoDa,
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(JOB_MATERIAL_COLUMNS, this);
   }
 
   /** Quantity, origin, links and marks are always kept; a clearing flag wins over a given value. */
@@ -234,7 +154,7 @@ export class JobMaterial {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `JobMaterial(id: ${this.id}, jobId: ${this.jobId}, descrizione: ${this.descrizione}, ` +
       `quantita: ${decimalText(this.quantita)}, prezzoUnitario: ${decimalText(this.prezzoUnitario)}, pagato: ${this.pagato})`

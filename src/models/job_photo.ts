@@ -1,64 +1,42 @@
-import { type RecordMap, type RowMap, readInt, readOptInt, readOptText, readText } from './row_values';
+import {
+  describeTable,
+  fieldsFromRow,
+  type InitOf,
+  optionalInt,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  requiredInt,
+  requiredText,
+  rowFromFields,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface JobPhotoInit {
-  id?: number | null;
-  jobId: number;
-  filePath: string;
-  fileName: string;
-  pbFileId?: string | null;
-  fileHash?: string | null;
+/** The columns of `job_photos`, by the property that holds each. */
+export const JOB_PHOTO_COLUMNS = describeTable('job_photos', {
+  // Written even when NULL, so that a new photo's row lets the database assign it.
+  id: { name: 'id', codec: optionalInt, syncs: false, initial: null },
+  jobId: { name: 'job_id', codec: requiredInt, syncs: true },
+  /** Where the file lies on this device. */
+  filePath: { name: 'file_path', codec: requiredText, syncs: false },
+  fileName: { name: 'file_name', codec: requiredText, syncs: true },
+  pbFileId: { name: 'pb_file_id', codec: optionalText, syncs: true, initial: null },
+  fileHash: { name: 'file_hash', codec: optionalText, syncs: true, initial: null },
   /** The stored change-mark text itself, not parsed. */
-  updatedAt?: string | null;
-  pbId?: string | null;
-}
+  updatedAt: { name: 'updated_at', codec: optionalText, syncs: false, initial: null },
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type JobPhotoInit = InitOf<typeof JOB_PHOTO_COLUMNS.properties>;
 
 /** A photo of a task: a row of `job_photos`. */
-export class JobPhoto {
-  readonly id: number | null;
-  readonly jobId: number;
-  readonly filePath: string;
-  readonly fileName: string;
-  readonly pbFileId: string | null;
-  readonly fileHash: string | null;
-  readonly updatedAt: string | null;
-  readonly pbId: string | null;
-
-  constructor(init: JobPhotoInit) {
-    this.id = init.id ?? null;
-    this.jobId = init.jobId;
-    this.filePath = init.filePath;
-    this.fileName = init.fileName;
-    this.pbFileId = init.pbFileId ?? null;
-    this.fileHash = init.fileHash ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class JobPhoto extends recordClass(JOB_PHOTO_COLUMNS) {
   static fromMap(row: RowMap): JobPhoto {
-    return new JobPhoto({
-      id: readOptInt(row, 'id'),
-      jobId: readInt(row, 'job_id'),
-      filePath: readText(row, 'file_path'),
-      fileName: readText(row, 'file_name'),
-      pbFileId: readOptText(row, 'pb_file_id'),
-      fileHash: readOptText(row, 'file_hash'),
-      updatedAt: readOptText(row, 'updated_at'),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new JobPhoto(fieldsFromRow(JOB_PHOTO_COLUMNS, row));
   }
 
-  /** All eight keys, `id` included (NULL for a new photo lets the database assign it). */
   toMap(): RecordMap {
-    return {
-      id: this.id,
-      job_id: this.jobId,
-      file_path: this.filePath,
-      file_name: this.fileName,
-      pb_file_id: this.pbFileId,
-      file_hash: this.fileHash,
-      updated_at: this.updatedAt,
-      pb_id: this.pbId,
-    };
+    return rowFromFields(JOB_PHOTO_COLUMNS, this);
   }
 
   /** The copy takes the new id, and the new hash when one is given. */
@@ -66,7 +44,7 @@ export class JobPhoto {
     return new JobPhoto({ ...this, id, fileHash: fileHash ?? this.fileHash });
   }
 
-  toString(): string {
+  override toString(): string {
     return `JobPhoto(id: ${this.id}, jobId: ${this.jobId}, fileName: ${this.fileName})`;
   }
 }

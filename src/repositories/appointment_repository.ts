@@ -1,7 +1,8 @@
 import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
-import { Appointment } from '../models/appointment';
+import { APPOINTMENT_COLUMNS, Appointment } from '../models/appointment';
+import { searchedColumnNames } from '../models/column_list';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import type { RecordMap } from '../models/row_values';
 import type { RowVisibility } from '../models/row_visibility';
@@ -12,6 +13,8 @@ interface Query {
   order: string;
   limit?: number;
 }
+
+const SEARCHED = searchedColumnNames(APPOINTMENT_COLUMNS);
 
 /** Agenda appointments; private ones are hidden from restricted users in every read but the export. */
 export class AppointmentRepository {
@@ -62,8 +65,8 @@ export class AppointmentRepository {
     if (needle === '') return [];
     const pattern = `%${needle}%`;
     return this.restricted({
-      where: 'titolo LIKE ? OR descrizione LIKE ? OR luogo LIKE ? OR customer_nome LIKE ?',
-      args: [pattern, pattern, pattern, pattern],
+      where: SEARCHED.map((column) => `${column} LIKE ?`).join(' OR '),
+      args: SEARCHED.map(() => pattern),
       order: 'data_ora DESC',
       limit: 10,
     });

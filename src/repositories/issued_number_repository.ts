@@ -1,7 +1,9 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlExecutor, SqlRow } from '../database/sql_database';
+import { propertyColumns } from '../models/column_list';
 import { formatLocalDateTime } from '../models/date_texts';
+import { ISSUED_NUMBER_COLUMNS } from '../models/issued_number';
 import { UserFacingError } from '../utils/user_message';
 
 type Reader = Pick<SqlExecutor, 'query'>;
@@ -18,8 +20,10 @@ const LAST_COUNT = BASE ** COUNT_PART - 1;
 
 export const PROGRESSIVES_EXHAUSTED_TEXT = 'Progressivi di invio della fattura elettronica esauriti.';
 
-/** The columns a backup carries and a restore takes back. */
-const ROW_COLUMNS = ['tipo', 'anno', 'numero', 'codice', 'dispositivo', 'data'] as const;
+/** The columns a backup carries and a restore takes back: those the sync sends. */
+const ROW_COLUMNS = propertyColumns(ISSUED_NUMBER_COLUMNS).flatMap((column) =>
+  column.syncs ? [column.name] : [],
+);
 
 function base36(value: number, length: number): string {
   return value.toString(BASE).toUpperCase().padStart(length, '0');

@@ -1,5 +1,5 @@
 import type { SqlBatch } from '../../src/database/sql_database';
-import { JobInterventionLog } from '../../src/models/job_intervention_log';
+import { JobInterventionLog, type JobInterventionLogInit } from '../../src/models/job_intervention_log';
 import { Technician, type TechnicianInit } from '../../src/models/technician';
 import type { SeedFields } from './seed_fields';
 
@@ -7,16 +7,7 @@ import type { SeedFields } from './seed_fields';
 export type SeedTechnician = SeedFields<TechnicianInit> & { id: number };
 
 /** A work report of a page's fixture: the day as "YYYY-MM-DD", the times as "HH:MM". */
-export interface SeedWorkReport {
-  id: number;
-  jobId: number;
-  data: string;
-  oraInizio: string;
-  oraFine: string;
-  oreCalcolate?: number;
-  tecnicoId?: number;
-  descrizioneCliente?: string;
-}
+export type SeedWorkReport = SeedFields<JobInterventionLogInit> & { id: number; data: string };
 
 /** Adds the collaborators and the work reports to a batch, through the app's own models. */
 export function seedWorkReports(
