@@ -8,6 +8,7 @@ import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
+import { SUPPLIER_MATERIAL_COLUMNS } from '../src/models/supplier_material';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
 import { deviceOnlyColumns, isSyncedCollection, SYNC_TABLE_SPECS } from '../src/services/sync_tables';
@@ -22,6 +23,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_PHONE_COLUMNS,
   JOB_COLUMNS,
   QUOTE_COLUMNS,
+  SUPPLIER_MATERIAL_COLUMNS,
   TECHNICIAN_COLUMNS,
 ];
 

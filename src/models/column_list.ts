@@ -14,6 +14,7 @@ import {
   readOptInt,
   readOptReal,
   readOptText,
+  readReal,
   readRequiredFlag,
   readText,
   type SqlValue,
@@ -107,6 +108,15 @@ export function searchedColumnNames(list: TableColumns<ColumnList>): readonly st
   return propertyColumns(list).flatMap((column) => (column.search === undefined ? [] : [column.name]));
 }
 
+/** The texts of a record a search finds it by, in the list's order; empty ones left out. */
+export function searchedTexts<L extends ColumnList>(list: TableColumns<L>, fields: FieldsOf<L>): string[] {
+  const values = fields as Readonly<Record<string, unknown>>;
+  return propertyColumns(list).flatMap(({ property, search }) => {
+    const value = values[property];
+    return search !== undefined && typeof value === 'string' && value !== '' ? [value] : [];
+  });
+}
+
 /** Every column of the table, the record's first: name, storage class and whether it syncs. */
 export function allColumns(list: TableColumns<ColumnList>): readonly RowColumn[] {
   return [
@@ -181,6 +191,10 @@ export function intOr(fallback: number): Codec<number> {
 /** A text whose NULL reads as `fallback`. */
 export function textOr(fallback: string): Codec<string> {
   return { sqlType: 'TEXT', read: (row, column) => readOptText(row, column) ?? fallback, write: identity };
+}
+/** A real whose NULL reads as `fallback`. */
+export function realOr(fallback: number): Codec<number> {
+  return { sqlType: 'REAL', read: (row, column) => readReal(row, column, fallback), write: identity };
 }
 /** An optional real. */
 export const optionalReal: Codec<number | null> = { sqlType: 'REAL', read: readOptReal, write: identity };
