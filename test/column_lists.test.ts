@@ -8,6 +8,7 @@ import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
+import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
 import { SUPPLIER_MATERIAL_COLUMNS } from '../src/models/supplier_material';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
@@ -23,6 +24,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_PHONE_COLUMNS,
   JOB_COLUMNS,
   QUOTE_COLUMNS,
+  STOCK_MOVEMENT_COLUMNS,
   SUPPLIER_MATERIAL_COLUMNS,
   TECHNICIAN_COLUMNS,
 ];

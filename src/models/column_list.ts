@@ -1,6 +1,7 @@
 import {
   formatLocalDateTime,
   formatLocalDateTimeOrNull,
+  formatLocalDay,
   formatTimestamp,
   formatUtcIsoOrNull,
   parseDbDate,
@@ -226,6 +227,12 @@ export const localDateTimeOrNow: Codec<Date> = {
   sqlType: 'TEXT',
   read: (row, column) => parseDbDate(row[column]) ?? new Date(),
   write: formatLocalDateTime,
+};
+/** A day a row always has, stored as the local calendar day "YYYY-MM-DD"; a row without one reads as now. */
+export const localDayOrNow: Codec<Date> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]) ?? new Date(),
+  write: formatLocalDay,
 };
 /** An optional moment stored as a UTC ISO text. */
 export const optionalUtcIso: Codec<Date | null> = {
