@@ -6,6 +6,7 @@ import { allColumns, type ColumnList, propertyColumns, type TableColumns } from 
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
+import { DOCUMENT_COLUMNS } from '../src/models/document';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
@@ -22,6 +23,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_COLUMNS,
   CUSTOMER_LOCATION_COLUMNS,
   CUSTOMER_PHONE_COLUMNS,
+  DOCUMENT_COLUMNS,
   JOB_COLUMNS,
   QUOTE_COLUMNS,
   STOCK_MOVEMENT_COLUMNS,
@@ -58,7 +60,10 @@ describe.each(LISTS.map((list) => [list.table, list] as const))('the column list
 
   it('sends exactly the fields of its server collection, each of a type that holds the value', () => {
     const collection = collections.find((each) => each.name === table);
-    const fields = (collection?.fields ?? []).filter((field) => !SERVER_FIELDS.has(field.name));
+    // A file field holds the uploaded file itself, which travels apart from the row's columns.
+    const fields = (collection?.fields ?? []).filter(
+      (field) => !SERVER_FIELDS.has(field.name) && field.type !== 'file',
+    );
     const synced = allColumns(list).filter((column) => column.syncs);
     expect(byName(fields.map((field) => field.name))).toEqual(byName(synced.map((column) => column.name)));
     for (const column of propertyColumns(list).filter((each) => each.syncs)) {

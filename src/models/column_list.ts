@@ -2,6 +2,7 @@ import {
   formatLocalDateTime,
   formatLocalDateTimeOrNull,
   formatLocalDay,
+  formatLocalDayOrNull,
   formatTimestamp,
   formatUtcIsoOrNull,
   parseDbDate,
@@ -233,6 +234,12 @@ export const localDayOrNow: Codec<Date> = {
   sqlType: 'TEXT',
   read: (row, column) => parseDbDate(row[column]) ?? new Date(),
   write: formatLocalDay,
+};
+/** An optional day stored as the local calendar day "YYYY-MM-DD". */
+export const optionalLocalDay: Codec<Date | null> = {
+  sqlType: 'TEXT',
+  read: (row, column) => parseDbDate(row[column]),
+  write: formatLocalDayOrNull,
 };
 /** An optional moment stored as a UTC ISO text. */
 export const optionalUtcIso: Codec<Date | null> = {
