@@ -7,6 +7,7 @@ import { CUSTOMER_COLUMNS } from '../src/models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { DOCUMENT_COLUMNS } from '../src/models/document';
+import { DOCUMENT_TAG_COLUMNS } from '../src/models/document_tag';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
@@ -24,6 +25,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_LOCATION_COLUMNS,
   CUSTOMER_PHONE_COLUMNS,
   DOCUMENT_COLUMNS,
+  DOCUMENT_TAG_COLUMNS,
   JOB_COLUMNS,
   QUOTE_COLUMNS,
   STOCK_MOVEMENT_COLUMNS,
