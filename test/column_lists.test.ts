@@ -8,6 +8,7 @@ import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
 import { DOCUMENT_COLUMNS } from '../src/models/document';
 import { DOCUMENT_TAG_COLUMNS } from '../src/models/document_tag';
+import { DOCUMENT_TAG_LINK_COLUMNS } from '../src/models/document_tag_link';
 import { JOB_COLUMNS } from '../src/models/job';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
@@ -26,6 +27,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_PHONE_COLUMNS,
   DOCUMENT_COLUMNS,
   DOCUMENT_TAG_COLUMNS,
+  DOCUMENT_TAG_LINK_COLUMNS,
   JOB_COLUMNS,
   QUOTE_COLUMNS,
   STOCK_MOVEMENT_COLUMNS,
