@@ -10,6 +10,7 @@ import { DOCUMENT_COLUMNS } from '../src/models/document';
 import { DOCUMENT_TAG_COLUMNS } from '../src/models/document_tag';
 import { DOCUMENT_TAG_LINK_COLUMNS } from '../src/models/document_tag_link';
 import { JOB_COLUMNS } from '../src/models/job';
+import { JOB_DOCUMENT_COLUMNS } from '../src/models/job_document';
 import { QUOTE_COLUMNS } from '../src/models/quote';
 import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
 import { SUPPLIER_MATERIAL_COLUMNS } from '../src/models/supplier_material';
@@ -29,6 +30,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   DOCUMENT_TAG_COLUMNS,
   DOCUMENT_TAG_LINK_COLUMNS,
   JOB_COLUMNS,
+  JOB_DOCUMENT_COLUMNS,
   QUOTE_COLUMNS,
   STOCK_MOVEMENT_COLUMNS,
   SUPPLIER_MATERIAL_COLUMNS,
