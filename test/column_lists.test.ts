@@ -7,13 +7,19 @@ import { allColumns, type ColumnList, propertyColumns, type TableColumns } from 
 import { CUSTOMER_COLUMNS } from '../src/models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../src/models/customer_location';
 import { CUSTOMER_PHONE_COLUMNS } from '../src/models/customer_phone';
+import { DOCUMENT_COLUMNS } from '../src/models/document';
+import { DOCUMENT_TAG_COLUMNS } from '../src/models/document_tag';
+import { DOCUMENT_TAG_LINK_COLUMNS } from '../src/models/document_tag_link';
 import { ISSUED_NUMBER_COLUMNS } from '../src/models/issued_number';
 import { JOB_COLUMNS } from '../src/models/job';
 import { JOB_CHECKLIST_ITEM_COLUMNS } from '../src/models/job_checklist_item';
+import { JOB_DOCUMENT_COLUMNS } from '../src/models/job_document';
 import { JOB_INTERVENTION_LOG_COLUMNS } from '../src/models/job_intervention_log';
 import { JOB_MATERIAL_COLUMNS } from '../src/models/job_material';
 import { JOB_PHOTO_COLUMNS } from '../src/models/job_photo';
 import { QUOTE_COLUMNS } from '../src/models/quote';
+import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
+import { SUPPLIER_MATERIAL_COLUMNS } from '../src/models/supplier_material';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
 import { FILE_FIELD } from '../src/services/sync_files';
 import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
@@ -33,13 +39,19 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   CUSTOMER_COLUMNS,
   CUSTOMER_LOCATION_COLUMNS,
   CUSTOMER_PHONE_COLUMNS,
+  DOCUMENT_COLUMNS,
+  DOCUMENT_TAG_COLUMNS,
+  DOCUMENT_TAG_LINK_COLUMNS,
   ISSUED_NUMBER_COLUMNS,
-  JOB_COLUMNS,
   JOB_CHECKLIST_ITEM_COLUMNS,
+  JOB_COLUMNS,
+  JOB_DOCUMENT_COLUMNS,
   JOB_INTERVENTION_LOG_COLUMNS,
   JOB_MATERIAL_COLUMNS,
   JOB_PHOTO_COLUMNS,
   QUOTE_COLUMNS,
+  STOCK_MOVEMENT_COLUMNS,
+  SUPPLIER_MATERIAL_COLUMNS,
   TECHNICIAN_COLUMNS,
 ];
 

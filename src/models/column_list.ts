@@ -110,6 +110,15 @@ export function searchedColumnNames(list: TableColumns<ColumnList>): readonly st
   return propertyColumns(list).flatMap((column) => (column.search === undefined ? [] : [column.name]));
 }
 
+/** The texts of a record a search finds it by, in the list's order; empty ones left out. */
+export function searchedTexts<L extends ColumnList>(list: TableColumns<L>, fields: FieldsOf<L>): string[] {
+  const values = fields as Readonly<Record<string, unknown>>;
+  return propertyColumns(list).flatMap(({ property, search }) => {
+    const value = values[property];
+    return search !== undefined && typeof value === 'string' && value !== '' ? [value] : [];
+  });
+}
+
 /** Every column of the table, the record's first: name, storage class and whether it syncs. */
 export function allColumns(list: TableColumns<ColumnList>): readonly RowColumn[] {
   return [

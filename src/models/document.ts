@@ -1,5 +1,18 @@
-import { formatLocalDayOrNull, formatTimestamp, parseDbDate } from './date_texts';
-import { type RecordMap, type RowMap, readOptInt, readOptText } from './row_values';
+import {
+  describeTable,
+  enumColumn,
+  fieldsFromRow,
+  type InitOf,
+  optionalInt,
+  optionalLocalDay,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  rowFromFields,
+  textOr,
+  timestamp,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
 /** Whether a document belongs to a contact or to the company, stored by name. */
 export class DocumentAmbito {
@@ -82,26 +95,47 @@ export function parseDocumentCategoria(text: string | null | undefined): Documen
 
 export const VISIBILITA_PUBBLICO = 'pubblico';
 
-export interface DocumentInit {
-  id?: number | null;
-  ambito?: DocumentAmbito;
-  customerId?: number | null;
-  titolo: string;
-  categoria?: DocumentCategoria | null;
-  filePath: string;
-  fileName: string;
-  fileHash?: string | null;
-  mimeType?: string | null;
-  dimensioneBytes?: number | null;
-  dataDocumento?: Date | null;
-  note?: string | null;
-  pbFileId?: string | null;
-  createdAt?: Date | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-  visibilita?: string;
-  creatoDa?: string | null;
-}
+const optional = { syncs: true, initial: null } as const;
+
+/** The columns of `documents`, by the property that holds each. */
+export const DOCUMENT_COLUMNS = describeTable('documents', {
+  id: RECORD_MARKS.id,
+  ambito: {
+    name: 'ambito',
+    codec: enumColumn(parseDocumentAmbito, (ambito) => ambito.name),
+    syncs: true,
+    initial: DocumentAmbito.contatto,
+  },
+  customerId: { name: 'customer_id', codec: optionalInt, ...optional },
+  titolo: { name: 'titolo', codec: textOr(''), syncs: true },
+  categoria: {
+    name: 'categoria',
+    codec: enumColumn(parseDocumentCategoria, (categoria) => categoria?.name ?? null),
+    ...optional,
+  },
+  // A path on this device: the file travels apart from the row.
+  filePath: { name: 'file_path', codec: textOr(''), syncs: false },
+  fileName: { name: 'file_name', codec: textOr(''), syncs: true },
+  fileHash: { name: 'file_hash', codec: optionalText, ...optional },
+  mimeType: { name: 'mime_type', codec: optionalText, ...optional },
+  dimensioneBytes: { name: 'dimensione_bytes', codec: optionalInt, ...optional },
+  dataDocumento: { name: 'data_documento', codec: optionalLocalDay, ...optional },
+  note: { name: 'note', codec: optionalText, ...optional },
+  pbFileId: { name: 'pb_file_id', codec: optionalText, ...optional },
+  createdAt: { name: 'created_at', codec: timestamp, ...optional },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+  /** "pubblico" or "privato". */
+  visibilita: {
+    name: 'visibilita',
+    codec: textOr(VISIBILITA_PUBBLICO),
+    syncs: true,
+    initial: VISIBILITA_PUBBLICO,
+  },
+  creatoDa: { name: 'creato_da', codec: optionalText, ...optional },
+});
+
+export type DocumentInit = InitOf<typeof DOCUMENT_COLUMNS.properties>;
 
 export interface DocumentCopy {
   titolo?: string;
@@ -113,95 +147,14 @@ export interface DocumentCopy {
 }
 
 /** A filed document: a row of `documents`; its file lies in the app's documents folder. */
-export class Document {
-  readonly id: number | null;
-  readonly ambito: DocumentAmbito;
-  readonly customerId: number | null;
-  readonly titolo: string;
-  readonly categoria: DocumentCategoria | null;
-  readonly filePath: string;
-  readonly fileName: string;
-  readonly fileHash: string | null;
-  readonly mimeType: string | null;
-  readonly dimensioneBytes: number | null;
-  readonly dataDocumento: Date | null;
-  readonly note: string | null;
-  readonly pbFileId: string | null;
-  readonly createdAt: Date | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-  /** "pubblico" or "privato". */
-  readonly visibilita: string;
-  readonly creatoDa: string | null;
-
-  constructor(init: DocumentInit) {
-    this.id = init.id ?? null;
-    this.ambito = init.ambito ?? DocumentAmbito.contatto;
-    this.customerId = init.customerId ?? null;
-    this.titolo = init.titolo;
-    this.categoria = init.categoria ?? null;
-    this.filePath = init.filePath;
-    this.fileName = init.fileName;
-    this.fileHash = init.fileHash ?? null;
-    this.mimeType = init.mimeType ?? null;
-    this.dimensioneBytes = init.dimensioneBytes ?? null;
-    this.dataDocumento = init.dataDocumento ?? null;
-    this.note = init.note ?? null;
-    this.pbFileId = init.pbFileId ?? null;
-    this.createdAt = init.createdAt ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-    this.visibilita = init.visibilita ?? VISIBILITA_PUBBLICO;
-    this.creatoDa = init.creatoDa ?? null;
-  }
-
+export class Document extends recordClass(DOCUMENT_COLUMNS) {
   static fromMap(row: RowMap): Document {
-    return new Document({
-      id: readOptInt(row, 'id'),
-      ambito: parseDocumentAmbito(readOptText(row, 'ambito')),
-      customerId: readOptInt(row, 'customer_id'),
-      titolo: readOptText(row, 'titolo') ?? '',
-      categoria: parseDocumentCategoria(readOptText(row, 'categoria')),
-      filePath: readOptText(row, 'file_path') ?? '',
-      fileName: readOptText(row, 'file_name') ?? '',
-      fileHash: readOptText(row, 'file_hash'),
-      mimeType: readOptText(row, 'mime_type'),
-      dimensioneBytes: readOptInt(row, 'dimensione_bytes'),
-      dataDocumento: parseDbDate(row.data_documento),
-      note: readOptText(row, 'note'),
-      pbFileId: readOptText(row, 'pb_file_id'),
-      createdAt: parseDbDate(row.created_at),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-      visibilita: readOptText(row, 'visibilita') ?? VISIBILITA_PUBBLICO,
-      creatoDa: readOptText(row, 'creato_da'),
-    });
+    return new Document(fieldsFromRow(DOCUMENT_COLUMNS, row));
   }
 
   /** Never writes `tenant_id`. */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      ambito: this.ambito.name,
-      customer_id: this.customerId,
-      titolo: this.titolo,
-      categoria: this.categoria?.name ?? null,
-      file_path: this.filePath,
-      file_name: this.fileName,
-      file_hash: this.fileHash,
-      mime_type: this.mimeType,
-      dimensione_bytes: this.dimensioneBytes,
-      data_documento: formatLocalDayOrNull(this.dataDocumento),
-      note: this.note,
-      pb_file_id: this.pbFileId,
-      created_at: formatTimestamp(this.createdAt),
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-      visibilita: this.visibilita,
-      creato_da: this.creatoDa,
-    });
-    return map;
+    return rowFromFields(DOCUMENT_COLUMNS, this);
   }
 
   /** Only title, document date, note and visibility can change. */
@@ -221,7 +174,7 @@ export class Document {
     return /\.(jpe?g|png|webp)$/i.test(this.fileName);
   }
 
-  toString(): string {
+  override toString(): string {
     return `Document(id: ${this.id}, ambito: ${this.ambito.name}, titolo: ${this.titolo}, fileName: ${this.fileName})`;
   }
 }

@@ -1,15 +1,36 @@
-import { formatTimestamp, parseDbDate } from './date_texts';
-import { type RecordMap, type RowMap, readOptInt, readOptText } from './row_values';
+import {
+  describeTable,
+  fieldsFromRow,
+  type InitOf,
+  intOr,
+  optionalInt,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  rowFromFields,
+  SYNC_STATE_COLUMNS,
+  searchedTexts,
+  textOr,
+} from './column_list';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface DocumentTagInit {
-  id?: number | null;
-  nome: string;
-  colore?: number | null;
-  ordinamento?: number;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-  tenantId?: string | null;
-}
+/** The columns of `document_tags`, by the property that holds each; a tag holds its team too. */
+export const DOCUMENT_TAG_COLUMNS = describeTable(
+  'document_tags',
+  {
+    id: RECORD_MARKS.id,
+    nome: { name: 'nome', codec: textOr(''), syncs: true, search: 'name' },
+    /** Colour of the tag's chip; null for the default colour. */
+    colore: { name: 'colore', codec: optionalInt, syncs: true, initial: null },
+    ordinamento: { name: 'ordinamento', codec: intOr(0), syncs: true, initial: 0 },
+    updatedAt: RECORD_MARKS.updatedAt,
+    pbId: RECORD_MARKS.pbId,
+    tenantId: { name: 'tenant_id', codec: optionalText, syncs: true, initial: null },
+  },
+  SYNC_STATE_COLUMNS.filter((column) => column.name !== 'tenant_id'),
+);
+
+export type DocumentTagInit = InitOf<typeof DOCUMENT_TAG_COLUMNS.properties>;
 
 export interface DocumentTagCopy {
   id?: number;
@@ -20,48 +41,18 @@ export interface DocumentTagCopy {
 }
 
 /** A free label of documents: a row of `document_tags`; names are unique per tenant, ignoring case. */
-export class DocumentTag {
-  readonly id: number | null;
-  readonly nome: string;
-  /** Colour of the tag's chip; null for the default colour. */
-  readonly colore: number | null;
-  readonly ordinamento: number;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-  readonly tenantId: string | null;
-
-  constructor(init: DocumentTagInit) {
-    this.id = init.id ?? null;
-    this.nome = init.nome;
-    this.colore = init.colore ?? null;
-    this.ordinamento = init.ordinamento ?? 0;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-    this.tenantId = init.tenantId ?? null;
-  }
-
+export class DocumentTag extends recordClass(DOCUMENT_TAG_COLUMNS) {
   static fromMap(row: RowMap): DocumentTag {
-    return new DocumentTag({
-      id: readOptInt(row, 'id'),
-      nome: readOptText(row, 'nome') ?? '',
-      colore: readOptInt(row, 'colore'),
-      ordinamento: readOptInt(row, 'ordinamento') ?? 0,
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-      tenantId: readOptText(row, 'tenant_id'),
-    });
+    return new DocumentTag(fieldsFromRow(DOCUMENT_TAG_COLUMNS, row));
   }
 
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    map.nome = this.nome;
-    map.colore = this.colore;
-    map.ordinamento = this.ordinamento;
-    map.updated_at = formatTimestamp(this.updatedAt);
-    map.pb_id = this.pbId;
-    map.tenant_id = this.tenantId;
-    return map;
+    return rowFromFields(DOCUMENT_TAG_COLUMNS, this);
+  }
+
+  /** The name, unless empty: what the tag suggestions look in. */
+  get searchTexts(): string[] {
+    return searchedTexts(DOCUMENT_TAG_COLUMNS, this);
   }
 
   /** Order, server id and tenant are always kept. */
@@ -75,7 +66,7 @@ export class DocumentTag {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return `DocumentTag(id: ${this.id}, nome: "${this.nome}", colore: ${this.colore}, tenantId: ${this.tenantId})`;
   }
 }

@@ -1,14 +1,21 @@
 import { decimalText } from '../utils/formatters';
-import { formatLocalDateTime, formatLocalDay, formatTimestamp, parseDbDate } from './date_texts';
 import {
-  type RecordMap,
-  type RowMap,
-  readOptInt,
-  readOptText,
-  readReal,
-  readText,
-  replaceOrClear,
-} from './row_values';
+  describeTable,
+  enumColumn,
+  fieldsFromRow,
+  type InitOf,
+  localDayOrNow,
+  optionalInt,
+  optionalText,
+  RECORD_MARKS,
+  realOr,
+  recordClass,
+  requiredText,
+  rowFromFields,
+  timestamp,
+} from './column_list';
+import { formatLocalDateTime } from './date_texts';
+import { type RecordMap, type RowMap, replaceOrClear } from './row_values';
 
 /** Kind of stock movement, stored by name; `sign` is its effect on the stock level. */
 export class StockMovementType {
@@ -50,27 +57,40 @@ export function freeUnloadNote(loadId: number): string {
   return `${FREE_UNLOAD_NOTE_START} (gemello di mov #${loadId})`;
 }
 
-export interface StockMovementInit {
-  id?: number | null;
-  tipo?: StockMovementType;
-  data: Date;
-  supplierMaterialId?: number | null;
-  descrizione: string;
-  quantita?: number;
-  unitaMisura?: string | null;
-  prezzoUnitario?: number;
-  ivaPercentuale?: number;
-  fornitoreId?: number | null;
-  jobId?: number | null;
-  interventionLogId?: number | null;
-  numeroDocumento?: string | null;
-  note?: string | null;
-  twinMovementId?: number | null;
-  createdAt?: Date | null;
-  creatoDa?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+const optional = { syncs: true, initial: null } as const;
+const link = (name: string) => ({ name, codec: optionalInt, ...optional }) as const;
+
+/** The columns of `stock_movements`, by the property that holds each. */
+export const STOCK_MOVEMENT_COLUMNS = describeTable('stock_movements', {
+  id: RECORD_MARKS.id,
+  tipo: {
+    name: 'tipo',
+    codec: enumColumn(parseStockMovementType, (tipo) => tipo.name),
+    syncs: true,
+    initial: StockMovementType.carico,
+  },
+  data: { name: 'data', codec: localDayOrNow, syncs: true },
+  supplierMaterialId: link('supplier_material_id'),
+  descrizione: { name: 'descrizione', codec: requiredText, syncs: true },
+  /** Never negative: the type gives the sign. */
+  quantita: { name: 'quantita', codec: realOr(0), syncs: true, initial: 0 },
+  unitaMisura: { name: 'unita_misura', codec: optionalText, ...optional },
+  prezzoUnitario: { name: 'prezzo_unitario', codec: realOr(0), syncs: true, initial: 0 },
+  ivaPercentuale: { name: 'iva_percentuale', codec: realOr(22), syncs: true, initial: 22 },
+  fornitoreId: link('fornitore_id'),
+  jobId: link('job_id'),
+  interventionLogId: link('intervention_log_id'),
+  numeroDocumento: { name: 'numero_documento', codec: optionalText, ...optional },
+  note: { name: 'note', codec: optionalText, ...optional },
+  /** On the unload of a twin pair: the load it mirrors. */
+  twinMovementId: { name: 'twin_movement_id', codec: optionalInt, ...optional },
+  createdAt: { name: 'created_at', codec: timestamp, ...optional },
+  creatoDa: { name: 'creato_da', codec: optionalText, ...optional },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type StockMovementInit = InitOf<typeof STOCK_MOVEMENT_COLUMNS.properties>;
 
 export interface StockMovementCopy {
   tipo?: StockMovementType;
@@ -96,101 +116,15 @@ export interface StockMovementCopy {
 }
 
 /** A load, unload, adjustment or return of an article: a row of `stock_movements`. */
-export class StockMovement {
-  readonly id: number | null;
-  readonly tipo: StockMovementType;
-  readonly data: Date;
-  readonly supplierMaterialId: number | null;
-  readonly descrizione: string;
-  /** Never negative: the type gives the sign. */
-  readonly quantita: number;
-  readonly unitaMisura: string | null;
-  readonly prezzoUnitario: number;
-  readonly ivaPercentuale: number;
-  readonly fornitoreId: number | null;
-  readonly jobId: number | null;
-  readonly interventionLogId: number | null;
-  readonly numeroDocumento: string | null;
-  readonly note: string | null;
-  /** On the unload of a twin pair: the load it mirrors. */
-  readonly twinMovementId: number | null;
-  readonly createdAt: Date | null;
-  readonly creatoDa: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: StockMovementInit) {
-    this.id = init.id ?? null;
-    this.tipo = init.tipo ?? StockMovementType.carico;
-    this.data = init.data;
-    this.supplierMaterialId = init.supplierMaterialId ?? null;
-    this.descrizione = init.descrizione;
-    this.quantita = init.quantita ?? 0;
-    this.unitaMisura = init.unitaMisura ?? null;
-    this.prezzoUnitario = init.prezzoUnitario ?? 0;
-    this.ivaPercentuale = init.ivaPercentuale ?? 22;
-    this.fornitoreId = init.fornitoreId ?? null;
-    this.jobId = init.jobId ?? null;
-    this.interventionLogId = init.interventionLogId ?? null;
-    this.numeroDocumento = init.numeroDocumento ?? null;
-    this.note = init.note ?? null;
-    this.twinMovementId = init.twinMovementId ?? null;
-    this.createdAt = init.createdAt ?? null;
-    this.creatoDa = init.creatoDa ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class StockMovement extends recordClass(STOCK_MOVEMENT_COLUMNS) {
   /** An empty or unreadable day reads as now. */
   static fromMap(row: RowMap): StockMovement {
-    return new StockMovement({
-      id: readOptInt(row, 'id'),
-      tipo: parseStockMovementType(readOptText(row, 'tipo')),
-      data: parseDbDate(row.data) ?? new Date(),
-      supplierMaterialId: readOptInt(row, 'supplier_material_id'),
-      descrizione: readText(row, 'descrizione'),
-      quantita: readReal(row, 'quantita', 0),
-      unitaMisura: readOptText(row, 'unita_misura'),
-      prezzoUnitario: readReal(row, 'prezzo_unitario', 0),
-      ivaPercentuale: readReal(row, 'iva_percentuale', 22),
-      fornitoreId: readOptInt(row, 'fornitore_id'),
-      jobId: readOptInt(row, 'job_id'),
-      interventionLogId: readOptInt(row, 'intervention_log_id'),
-      numeroDocumento: readOptText(row, 'numero_documento'),
-      note: readOptText(row, 'note'),
-      twinMovementId: readOptInt(row, 'twin_movement_id'),
-      createdAt: parseDbDate(row.created_at),
-      creatoDa: readOptText(row, 'creato_da'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new StockMovement(fieldsFromRow(STOCK_MOVEMENT_COLUMNS, row));
   }
 
   /** The day is written as the local calendar day "YYYY-MM-DD". */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      tipo: this.tipo.name,
-      data: formatLocalDay(this.data),
-      supplier_material_id: this.supplierMaterialId,
-      descrizione: this.descrizione,
-      quantita: this.quantita,
-      unita_misura: this.unitaMisura,
-      prezzo_unitario: this.prezzoUnitario,
-      iva_percentuale: this.ivaPercentuale,
-      fornitore_id: this.fornitoreId,
-      job_id: this.jobId,
-      intervention_log_id: this.interventionLogId,
-      numero_documento: this.numeroDocumento,
-      note: this.note,
-      twin_movement_id: this.twinMovementId,
-      created_at: formatTimestamp(this.createdAt),
-      creato_da: this.creatoDa,
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(STOCK_MOVEMENT_COLUMNS, this);
   }
 
   /** Id, twin link, creation marks, change mark and server id are always kept; a clearing flag wins. */
@@ -225,7 +159,7 @@ export class StockMovement {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `StockMovement(id: ${this.id}, tipo: ${this.tipo.name}, data: ${formatLocalDateTime(this.data).replace('T', ' ')}, ` +
       `descrizione: ${this.descrizione}, quantita: ${decimalText(this.quantita)})`

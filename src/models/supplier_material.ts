@@ -1,36 +1,47 @@
-import { formatTimestamp, parseDbDate } from './date_texts';
 import {
-  flag,
-  type RecordMap,
-  type RowMap,
-  readFlag,
-  readOptInt,
-  readOptReal,
-  readOptText,
-  readReal,
-  readText,
-  replaceOrClear,
-} from './row_values';
+  describeTable,
+  fieldsFromRow,
+  flagOr,
+  type InitOf,
+  optionalInt,
+  optionalReal,
+  optionalText,
+  RECORD_MARKS,
+  realOr,
+  recordClass,
+  requiredText,
+  rowFromFields,
+  searchedTexts,
+  timestamp,
+} from './column_list';
+import { type RecordMap, type RowMap, replaceOrClear } from './row_values';
 
-export interface SupplierMaterialInit {
-  id?: number | null;
-  fornitoreId?: number | null;
-  codice?: string | null;
-  nome: string;
-  descrizione?: string | null;
-  unitaMisura?: string | null;
-  prezzoCosto?: number;
-  prezzoAddebitoDefault?: number | null;
-  ivaPercentuale?: number;
-  quantitaIniziale?: number;
-  dataIniziale?: Date | null;
-  note?: string | null;
-  attivo?: boolean;
-  createdAt?: Date | null;
-  creatoDa?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+const data = { syncs: true, initial: null } as const;
+
+/** The columns of `supplier_materials`, by the property that holds each. */
+export const SUPPLIER_MATERIAL_COLUMNS = describeTable('supplier_materials', {
+  id: RECORD_MARKS.id,
+  fornitoreId: { name: 'fornitore_id', codec: optionalInt, ...data },
+  codice: { name: 'codice', codec: optionalText, ...data, search: 'other' },
+  nome: { name: 'nome', codec: requiredText, syncs: true, search: 'name' },
+  descrizione: { name: 'descrizione', codec: optionalText, ...data },
+  unitaMisura: { name: 'unita_misura', codec: optionalText, ...data },
+  /** Purchase cost per unit, VAT excluded. */
+  prezzoCosto: { name: 'prezzo_costo', codec: realOr(0), syncs: true, initial: 0 },
+  prezzoAddebitoDefault: { name: 'prezzo_addebito_default', codec: optionalReal, ...data },
+  ivaPercentuale: { name: 'iva_percentuale', codec: realOr(22), syncs: true, initial: 22 },
+  quantitaIniziale: { name: 'quantita_iniziale', codec: realOr(0), syncs: true, initial: 0 },
+  dataIniziale: { name: 'data_iniziale', codec: timestamp, ...data },
+  note: { name: 'note', codec: optionalText, ...data },
+  /** False once the article is withdrawn from the catalogue. */
+  attivo: { name: 'attivo', codec: flagOr(true), syncs: true, initial: true },
+  createdAt: { name: 'created_at', codec: timestamp, ...data },
+  creatoDa: { name: 'creato_da', codec: optionalText, ...data },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type SupplierMaterialInit = InitOf<typeof SUPPLIER_MATERIAL_COLUMNS.properties>;
 
 export interface SupplierMaterialCopy {
   fornitoreId?: number;
@@ -55,91 +66,18 @@ export interface SupplierMaterialCopy {
 }
 
 /** An article of a supplier's catalogue: a row of `supplier_materials`. Its stock is never stored. */
-export class SupplierMaterial {
-  readonly id: number | null;
-  readonly fornitoreId: number | null;
-  readonly codice: string | null;
-  readonly nome: string;
-  readonly descrizione: string | null;
-  readonly unitaMisura: string | null;
-  /** Purchase cost per unit, VAT excluded. */
-  readonly prezzoCosto: number;
-  readonly prezzoAddebitoDefault: number | null;
-  readonly ivaPercentuale: number;
-  readonly quantitaIniziale: number;
-  readonly dataIniziale: Date | null;
-  readonly note: string | null;
-  /** False once the article is withdrawn from the catalogue. */
-  readonly attivo: boolean;
-  readonly createdAt: Date | null;
-  readonly creatoDa: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: SupplierMaterialInit) {
-    this.id = init.id ?? null;
-    this.fornitoreId = init.fornitoreId ?? null;
-    this.codice = init.codice ?? null;
-    this.nome = init.nome;
-    this.descrizione = init.descrizione ?? null;
-    this.unitaMisura = init.unitaMisura ?? null;
-    this.prezzoCosto = init.prezzoCosto ?? 0;
-    this.prezzoAddebitoDefault = init.prezzoAddebitoDefault ?? null;
-    this.ivaPercentuale = init.ivaPercentuale ?? 22;
-    this.quantitaIniziale = init.quantitaIniziale ?? 0;
-    this.dataIniziale = init.dataIniziale ?? null;
-    this.note = init.note ?? null;
-    this.attivo = init.attivo ?? true;
-    this.createdAt = init.createdAt ?? null;
-    this.creatoDa = init.creatoDa ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class SupplierMaterial extends recordClass(SUPPLIER_MATERIAL_COLUMNS) {
   static fromMap(row: RowMap): SupplierMaterial {
-    return new SupplierMaterial({
-      id: readOptInt(row, 'id'),
-      fornitoreId: readOptInt(row, 'fornitore_id'),
-      codice: readOptText(row, 'codice'),
-      nome: readText(row, 'nome'),
-      descrizione: readOptText(row, 'descrizione'),
-      unitaMisura: readOptText(row, 'unita_misura'),
-      prezzoCosto: readReal(row, 'prezzo_costo', 0),
-      prezzoAddebitoDefault: readOptReal(row, 'prezzo_addebito_default'),
-      ivaPercentuale: readReal(row, 'iva_percentuale', 22),
-      quantitaIniziale: readReal(row, 'quantita_iniziale', 0),
-      dataIniziale: parseDbDate(row.data_iniziale),
-      note: readOptText(row, 'note'),
-      attivo: readFlag(row, 'attivo', true),
-      createdAt: parseDbDate(row.created_at),
-      creatoDa: readOptText(row, 'creato_da'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new SupplierMaterial(fieldsFromRow(SUPPLIER_MATERIAL_COLUMNS, row));
   }
 
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      fornitore_id: this.fornitoreId,
-      codice: this.codice,
-      nome: this.nome,
-      descrizione: this.descrizione,
-      unita_misura: this.unitaMisura,
-      prezzo_costo: this.prezzoCosto,
-      prezzo_addebito_default: this.prezzoAddebitoDefault,
-      iva_percentuale: this.ivaPercentuale,
-      quantita_iniziale: this.quantitaIniziale,
-      data_iniziale: formatTimestamp(this.dataIniziale),
-      note: this.note,
-      attivo: flag(this.attivo),
-      created_at: formatTimestamp(this.createdAt),
-      creato_da: this.creatoDa,
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(SUPPLIER_MATERIAL_COLUMNS, this);
+  }
+
+  /** The name and, when there is one, the code: what the article searches look in. */
+  get searchTexts(): string[] {
+    return searchedTexts(SUPPLIER_MATERIAL_COLUMNS, this);
   }
 
   /** Id, creation marks, change mark and server id are always kept; a clearing flag wins. */
@@ -165,7 +103,7 @@ export class SupplierMaterial {
     });
   }
 
-  toString(): string {
+  override toString(): string {
     return `SupplierMaterial(id: ${this.id}, fornitoreId: ${this.fornitoreId}, nome: ${this.nome})`;
   }
 }

@@ -2,6 +2,7 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import { DocumentTag } from '../models/document_tag';
+import { DocumentTagLink } from '../models/document_tag_link';
 
 const TABLE = 'document_tag_links';
 
@@ -41,19 +42,19 @@ export class DocumentTagLinkRepository {
     const wanted = new Set(tagIds);
     await this.writer.change(async (change) => {
       const existing = new Map<number, number>();
+      // The columns of the (document, tag) key: read from its index, in tag order.
       for (const row of await change.query(
-        'SELECT id, tag_id FROM document_tag_links WHERE document_id = ?',
+        'SELECT id, document_id, tag_id FROM document_tag_links WHERE document_id = ?',
         [documentId],
       )) {
-        if (typeof row.tag_id === 'number' && typeof row.id === 'number') existing.set(row.tag_id, row.id);
+        const link = DocumentTagLink.fromMap(row);
+        if (link.id !== null) existing.set(link.tagId, link.id);
       }
       for (const tagId of wanted) {
         if (existing.has(tagId)) continue;
-        await change.insert(
-          TABLE,
-          { document_id: documentId, tag_id: tagId, tenant_id: tenantId },
-          { conflict: 'ignore' },
-        );
+        await change.insert(TABLE, new DocumentTagLink({ documentId, tagId, tenantId }).toMap(), {
+          conflict: 'ignore',
+        });
       }
       for (const [tagId, linkId] of existing) {
         if (!wanted.has(tagId)) await change.delete(TABLE, { id: linkId });

@@ -2,6 +2,7 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import { Document } from '../models/document';
+import { JobDocument } from '../models/job_document';
 import type { RowVisibility } from '../models/row_visibility';
 
 const TABLE = 'job_documents';
@@ -41,10 +42,11 @@ export class JobDocumentRepository {
 
   async getDocumentIdsOfJob(jobId: number): Promise<Set<number>> {
     const db = await this.helper.database;
-    const rows = await db.query('SELECT document_id FROM job_documents WHERE job_id = ?', [jobId]);
-    const ids = new Set<number>();
-    for (const row of rows) if (typeof row.document_id === 'number') ids.add(row.document_id);
-    return ids;
+    // The columns of the (task, document) key: read from its index, in document order.
+    const rows = await db.query('SELECT id, job_id, document_id FROM job_documents WHERE job_id = ?', [
+      jobId,
+    ]);
+    return new Set(rows.map((row) => JobDocument.fromMap(row).documentId));
   }
 
   /** Links the documents in the given order; documents already linked stay as they were. */
@@ -53,11 +55,9 @@ export class JobDocumentRepository {
     const user = this.visibility.currentUserId();
     await this.writer.change(async (change) => {
       for (const documentId of documentIds) {
-        await change.insert(
-          TABLE,
-          { job_id: jobId, document_id: documentId, creato_da: user, tenant_id: null },
-          { conflict: 'ignore' },
-        );
+        await change.insert(TABLE, new JobDocument({ jobId, documentId, creatoDa: user }).toMap(), {
+          conflict: 'ignore',
+        });
       }
     });
   }

@@ -1,4 +1,6 @@
 import type { CustomerInit } from '../../src/models/customer';
+import type { JobDocumentInit } from '../../src/models/job_document';
+import type { SupplierMaterialInit } from '../../src/models/supplier_material';
 import type { SeedFields } from './seed_fields';
 import type { SeedJobFields } from './seed_job';
 import type { SeedTechnician, SeedWorkReport } from './seed_work_reports';
@@ -41,16 +43,7 @@ export interface DetailSeed {
   }[];
   technicians?: SeedTechnician[];
   /** Active catalogue articles, each with a load of `stock` when above 0. */
-  articles?: {
-    id: number;
-    nome: string;
-    codice?: string;
-    fornitoreId?: number;
-    unitaMisura?: string;
-    prezzoCosto?: number;
-    ivaPercentuale?: number;
-    stock?: number;
-  }[];
+  articles?: (SeedFields<SupplierMaterialInit> & { id: number; stock?: number })[];
   /** Materials bought for a task, straight from their supplier unless `provenienza` says otherwise. */
   jobMaterials?: {
     jobId: number;
@@ -79,7 +72,7 @@ export interface DetailSeed {
     content: string;
   }[];
   /** Links of tasks to documents. */
-  jobDocuments?: { jobId: number; documentId: number }[];
+  jobDocuments?: SeedFields<JobDocumentInit>[];
   /** The browser's own share sheet (a download where it cannot share files) instead of the recording one. */
   browserShare?: boolean;
 }

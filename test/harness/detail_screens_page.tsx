@@ -8,6 +8,7 @@ import { CustomerPhone } from '../../src/models/customer_phone';
 import { formatUtcIsoOrNull, nowTimestamp } from '../../src/models/date_texts';
 import { Document, DocumentAmbito } from '../../src/models/document';
 import { JobChecklistItem } from '../../src/models/job_checklist_item';
+import { JobDocument } from '../../src/models/job_document';
 import { JobMaterial } from '../../src/models/job_material';
 import { PermissionSet } from '../../src/models/permissions';
 import { parseQuoteStato, Quote } from '../../src/models/quote';
@@ -219,7 +220,7 @@ const harness: DetailScreensHarness = {
       batch.insert('documents', { ...document.toMap(), updated_at: stamp });
     }
     for (const link of fixture.jobDocuments ?? []) {
-      batch.insert('job_documents', { job_id: link.jobId, document_id: link.documentId, updated_at: stamp });
+      batch.insert('job_documents', { ...new JobDocument(link).toMap(), updated_at: stamp });
     }
     await batch.commit();
     const container = document.getElementById('root');

@@ -62,7 +62,7 @@ export class DocumentTagEditorModel {
     const query = text.trim().toLowerCase();
     if (query === '') return [];
     return this.notChosen()
-      .filter((tag) => tag.nome.toLowerCase().includes(query))
+      .filter((tag) => tag.searchTexts.some((name) => name.toLowerCase().includes(query)))
       .slice(0, MAX_SUGGESTIONS);
   }
 

@@ -342,10 +342,8 @@ export async function shareAttachment(deps: QuoteEditorDeps, path: string, posit
 export function filterArticles(articles: readonly SupplierMaterial[], search: string): SupplierMaterial[] {
   const query = search.trim().toLocaleLowerCase('it-IT');
   if (query === '') return [...articles];
-  return articles.filter(
-    (article) =>
-      article.nome.toLocaleLowerCase('it-IT').includes(query) ||
-      (article.codice ?? '').toLocaleLowerCase('it-IT').includes(query),
+  return articles.filter((article) =>
+    article.searchTexts.some((text) => text.toLocaleLowerCase('it-IT').includes(query)),
   );
 }
 

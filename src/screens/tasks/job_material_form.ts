@@ -218,10 +218,7 @@ export function shownArticles(
       return false;
     }
     if (filters.search === '') return true;
-    return (
-      article.nome.toLowerCase().includes(filters.search) ||
-      (article.codice ?? '').toLowerCase().includes(filters.search)
-    );
+    return article.searchTexts.some((text) => text.toLowerCase().includes(filters.search));
   });
 }
 

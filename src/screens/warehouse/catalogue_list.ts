@@ -47,8 +47,7 @@ export function shownCatalogue(
     if (search === '') return true;
     const supplier = article.fornitoreId === null ? undefined : data.suppliers.get(article.fornitoreId);
     return (
-      article.nome.toLowerCase().includes(search) ||
-      (article.codice ?? '').toLowerCase().includes(search) ||
+      article.searchTexts.some((text) => text.toLowerCase().includes(search)) ||
       (supplier !== undefined && supplierDisplayName(supplier).toLowerCase().includes(search))
     );
   });

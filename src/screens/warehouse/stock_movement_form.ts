@@ -171,9 +171,8 @@ export function movementToStore(
 export function articleOptions(articles: readonly SupplierMaterial[], text: string): SupplierMaterial[] {
   const search = text.trim().toLowerCase();
   if (search === '') return articles.slice(0, 20);
-  return articles.filter(
-    (article) =>
-      article.nome.toLowerCase().includes(search) || (article.codice ?? '').toLowerCase().includes(search),
+  return articles.filter((article) =>
+    article.searchTexts.some((each) => each.toLowerCase().includes(search)),
   );
 }
 
