@@ -18,6 +18,7 @@ import { JOB_INTERVENTION_LOG_COLUMNS } from '../src/models/job_intervention_log
 import { JOB_MATERIAL_COLUMNS } from '../src/models/job_material';
 import { JOB_PHOTO_COLUMNS } from '../src/models/job_photo';
 import { QUOTE_COLUMNS } from '../src/models/quote';
+import { QUOTE_ITEM_COLUMNS } from '../src/models/quote_item';
 import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
 import { SUPPLIER_MATERIAL_COLUMNS } from '../src/models/supplier_material';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
@@ -50,6 +51,7 @@ const LISTS: readonly TableColumns<ColumnList>[] = [
   JOB_MATERIAL_COLUMNS,
   JOB_PHOTO_COLUMNS,
   QUOTE_COLUMNS,
+  QUOTE_ITEM_COLUMNS,
   STOCK_MOVEMENT_COLUMNS,
   SUPPLIER_MATERIAL_COLUMNS,
   TECHNICIAN_COLUMNS,

@@ -18,6 +18,7 @@ import {
   readOptText,
   readReal,
   readRequiredFlag,
+  readRequiredReal,
   readText,
   type SqlValue,
 } from './row_values';
@@ -196,6 +197,8 @@ export function textOr(fallback: string): Codec<string> {
 }
 /** An optional real. */
 export const optionalReal: Codec<number | null> = { sqlType: 'REAL', read: readOptReal, write: identity };
+/** A required real. */
+export const requiredReal: Codec<number> = { sqlType: 'REAL', read: readRequiredReal, write: identity };
 /** A real whose NULL reads as `fallback`. */
 export function realOr(fallback: number): Codec<number> {
   return { sqlType: 'REAL', read: (row, column) => readReal(row, column, fallback), write: identity };

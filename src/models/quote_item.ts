@@ -1,115 +1,57 @@
 import { decimalText } from '../utils/formatters';
-import { formatTimestamp, parseDbDate } from './date_texts';
-import { vatOf } from './money';
 import {
-  flag,
-  type RecordMap,
-  type RowMap,
-  readFlag,
-  readInt,
-  readOptInt,
-  readOptText,
-  readRequiredReal,
-  readText,
-} from './row_values';
+  describeTable,
+  fieldsFromRow,
+  flagOr,
+  type InitOf,
+  optionalInt,
+  optionalText,
+  RECORD_MARKS,
+  recordClass,
+  requiredInt,
+  requiredReal,
+  requiredText,
+  rowFromFields,
+} from './column_list';
+import { vatOf } from './money';
+import type { RecordMap, RowMap } from './row_values';
 
-export interface QuoteItemInit {
-  id?: number | null;
-  quoteId: number;
-  codiceArticolo?: string | null;
-  titolo?: string | null;
-  descrizione: string;
-  quantita?: number;
-  prezzoUnitario?: number;
-  ivaPercentuale?: number;
-  ordinamento?: number;
-  isServizio?: boolean;
-  isMaterialeFornitore?: boolean;
-  fornitoreId?: number | null;
-  allegatoPath?: string | null;
-  updatedAt?: Date | null;
-  pbId?: string | null;
-}
+const data = { syncs: true, initial: null } as const;
+
+/** The columns of `quote_items`, by the property that holds each. */
+export const QUOTE_ITEM_COLUMNS = describeTable('quote_items', {
+  id: RECORD_MARKS.id,
+  quoteId: { name: 'quote_id', codec: requiredInt, syncs: true },
+  codiceArticolo: { name: 'codice_articolo', codec: optionalText, ...data },
+  titolo: { name: 'titolo', codec: optionalText, ...data },
+  descrizione: { name: 'descrizione', codec: requiredText, syncs: true },
+  quantita: { name: 'quantita', codec: requiredReal, syncs: true, initial: 1 },
+  /** Euro, VAT excluded. */
+  prezzoUnitario: { name: 'prezzo_unitario', codec: requiredReal, syncs: true, initial: 0 },
+  /** Percent. */
+  ivaPercentuale: { name: 'iva_percentuale', codec: requiredReal, syncs: true, initial: 22 },
+  ordinamento: { name: 'ordinamento', codec: requiredInt, syncs: true, initial: 0 },
+  /** A service counts its price once, whatever the quantity, and carries no VAT of its own. */
+  isServizio: { name: 'is_servizio', codec: flagOr(false), syncs: true, initial: false },
+  isMaterialeFornitore: { name: 'is_materiale_fornitore', codec: flagOr(false), syncs: true, initial: false },
+  fornitoreId: { name: 'fornitore_id', codec: optionalInt, ...data },
+  // A path on this device: the attached file stays where it was added.
+  allegatoPath: { name: 'allegato_path', codec: optionalText, syncs: false, initial: null },
+  updatedAt: RECORD_MARKS.updatedAt,
+  pbId: RECORD_MARKS.pbId,
+});
+
+export type QuoteItemInit = InitOf<typeof QUOTE_ITEM_COLUMNS.properties>;
 
 /** A line of a quote: one row of `quote_items`. */
-export class QuoteItem {
-  readonly id: number | null;
-  readonly quoteId: number;
-  readonly codiceArticolo: string | null;
-  readonly titolo: string | null;
-  readonly descrizione: string;
-  readonly quantita: number;
-  /** Euro, VAT excluded. */
-  readonly prezzoUnitario: number;
-  /** Percent. */
-  readonly ivaPercentuale: number;
-  readonly ordinamento: number;
-  /** A service counts its price once, whatever the quantity, and carries no VAT of its own. */
-  readonly isServizio: boolean;
-  readonly isMaterialeFornitore: boolean;
-  readonly fornitoreId: number | null;
-  readonly allegatoPath: string | null;
-  readonly updatedAt: Date | null;
-  readonly pbId: string | null;
-
-  constructor(init: QuoteItemInit) {
-    this.id = init.id ?? null;
-    this.quoteId = init.quoteId;
-    this.codiceArticolo = init.codiceArticolo ?? null;
-    this.titolo = init.titolo ?? null;
-    this.descrizione = init.descrizione;
-    this.quantita = init.quantita ?? 1;
-    this.prezzoUnitario = init.prezzoUnitario ?? 0;
-    this.ivaPercentuale = init.ivaPercentuale ?? 22;
-    this.ordinamento = init.ordinamento ?? 0;
-    this.isServizio = init.isServizio ?? false;
-    this.isMaterialeFornitore = init.isMaterialeFornitore ?? false;
-    this.fornitoreId = init.fornitoreId ?? null;
-    this.allegatoPath = init.allegatoPath ?? null;
-    this.updatedAt = init.updatedAt ?? null;
-    this.pbId = init.pbId ?? null;
-  }
-
+export class QuoteItem extends recordClass(QUOTE_ITEM_COLUMNS) {
   static fromMap(row: RowMap): QuoteItem {
-    return new QuoteItem({
-      id: readOptInt(row, 'id'),
-      quoteId: readInt(row, 'quote_id'),
-      codiceArticolo: readOptText(row, 'codice_articolo'),
-      titolo: readOptText(row, 'titolo'),
-      descrizione: readText(row, 'descrizione'),
-      quantita: readRequiredReal(row, 'quantita'),
-      prezzoUnitario: readRequiredReal(row, 'prezzo_unitario'),
-      ivaPercentuale: readRequiredReal(row, 'iva_percentuale'),
-      ordinamento: readInt(row, 'ordinamento'),
-      isServizio: readFlag(row, 'is_servizio', false),
-      isMaterialeFornitore: readFlag(row, 'is_materiale_fornitore', false),
-      fornitoreId: readOptInt(row, 'fornitore_id'),
-      allegatoPath: readOptText(row, 'allegato_path'),
-      updatedAt: parseDbDate(row.updated_at),
-      pbId: readOptText(row, 'pb_id'),
-    });
+    return new QuoteItem(fieldsFromRow(QUOTE_ITEM_COLUMNS, row));
   }
 
+  /** Every column but `tenant_id`; `id` only when set. */
   toMap(): RecordMap {
-    const map: RecordMap = {};
-    if (this.id !== null) map.id = this.id;
-    Object.assign(map, {
-      quote_id: this.quoteId,
-      codice_articolo: this.codiceArticolo,
-      titolo: this.titolo,
-      descrizione: this.descrizione,
-      quantita: this.quantita,
-      prezzo_unitario: this.prezzoUnitario,
-      iva_percentuale: this.ivaPercentuale,
-      ordinamento: this.ordinamento,
-      is_servizio: flag(this.isServizio),
-      is_materiale_fornitore: flag(this.isMaterialeFornitore),
-      fornitore_id: this.fornitoreId,
-      allegato_path: this.allegatoPath,
-      updated_at: formatTimestamp(this.updatedAt),
-      pb_id: this.pbId,
-    });
-    return map;
+    return rowFromFields(QUOTE_ITEM_COLUMNS, this);
   }
 
   /** The line's amount before VAT. */
@@ -125,7 +67,7 @@ export class QuoteItem {
     return this.netAmount + this.vatAmount;
   }
 
-  toString(): string {
+  override toString(): string {
     return (
       `QuoteItem(id: ${this.id}, titolo: ${this.titolo}, descrizione: ${this.descrizione}, ` +
       `totale: ${decimalText(this.lineTotal)}, isServizio: ${this.isServizio}, ` +
