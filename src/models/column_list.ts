@@ -270,3 +270,9 @@ export const RECORD_MARKS = {
   updatedAt: { name: 'updated_at', codec: timestamp, syncs: false, initial: null },
   pbId: { name: 'pb_id', codec: optionalText, syncs: false, initial: null },
 } as const satisfies ColumnList;
+
+/** A record that holds its team: `tenant_id` as one of its properties, and the row's other sync-state columns. */
+export const TENANT_HELD = {
+  property: { name: 'tenant_id', codec: optionalText, syncs: true, initial: null },
+  rowColumns: SYNC_STATE_COLUMNS.filter((column) => column.name !== 'tenant_id'),
+} as const satisfies { property: PropertyColumn<string | null>; rowColumns: readonly RowColumn[] };

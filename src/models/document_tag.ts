@@ -4,12 +4,11 @@ import {
   type InitOf,
   intOr,
   optionalInt,
-  optionalText,
   RECORD_MARKS,
   recordClass,
   rowFromFields,
-  SYNC_STATE_COLUMNS,
   searchedTexts,
+  TENANT_HELD,
   textOr,
 } from './column_list';
 import type { RecordMap, RowMap } from './row_values';
@@ -25,9 +24,9 @@ export const DOCUMENT_TAG_COLUMNS = describeTable(
     ordinamento: { name: 'ordinamento', codec: intOr(0), syncs: true, initial: 0 },
     updatedAt: RECORD_MARKS.updatedAt,
     pbId: RECORD_MARKS.pbId,
-    tenantId: { name: 'tenant_id', codec: optionalText, syncs: true, initial: null },
+    tenantId: TENANT_HELD.property,
   },
-  SYNC_STATE_COLUMNS.filter((column) => column.name !== 'tenant_id'),
+  TENANT_HELD.rowColumns,
 );
 
 export type DocumentTagInit = InitOf<typeof DOCUMENT_TAG_COLUMNS.properties>;

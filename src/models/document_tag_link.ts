@@ -2,12 +2,11 @@ import {
   describeTable,
   fieldsFromRow,
   type InitOf,
-  optionalText,
   RECORD_MARKS,
   recordClass,
   requiredInt,
   rowFromFields,
-  SYNC_STATE_COLUMNS,
+  TENANT_HELD,
 } from './column_list';
 import type { RecordMap, RowMap } from './row_values';
 
@@ -20,9 +19,9 @@ export const DOCUMENT_TAG_LINK_COLUMNS = describeTable(
     tagId: { name: 'tag_id', codec: requiredInt, syncs: true },
     updatedAt: RECORD_MARKS.updatedAt,
     pbId: RECORD_MARKS.pbId,
-    tenantId: { name: 'tenant_id', codec: optionalText, syncs: true, initial: null },
+    tenantId: TENANT_HELD.property,
   },
-  SYNC_STATE_COLUMNS.filter((column) => column.name !== 'tenant_id'),
+  TENANT_HELD.rowColumns,
 );
 
 export type DocumentTagLinkInit = InitOf<typeof DOCUMENT_TAG_LINK_COLUMNS.properties>;

@@ -7,7 +7,7 @@ import {
   recordClass,
   requiredInt,
   rowFromFields,
-  SYNC_STATE_COLUMNS,
+  TENANT_HELD,
   timestamp,
 } from './column_list';
 import type { RecordMap, RowMap } from './row_values';
@@ -23,9 +23,9 @@ export const JOB_DOCUMENT_COLUMNS = describeTable(
     creatoDa: { name: 'creato_da', codec: optionalText, syncs: true, initial: null },
     updatedAt: RECORD_MARKS.updatedAt,
     pbId: RECORD_MARKS.pbId,
-    tenantId: { name: 'tenant_id', codec: optionalText, syncs: true, initial: null },
+    tenantId: TENANT_HELD.property,
   },
-  SYNC_STATE_COLUMNS.filter((column) => column.name !== 'tenant_id'),
+  TENANT_HELD.rowColumns,
 );
 
 export type JobDocumentInit = InitOf<typeof JOB_DOCUMENT_COLUMNS.properties>;
