@@ -10,6 +10,7 @@ import {
 import { type ColumnList, propertyColumns, type TableColumns } from '../models/column_list';
 import { CUSTOMER_COLUMNS } from '../models/customer';
 import { CUSTOMER_LOCATION_COLUMNS } from '../models/customer_location';
+import { JOB_COLUMNS } from '../models/job';
 import { TECHNICIAN_COLUMNS } from '../models/technician';
 import { SPREADSHEET_SHEETS, SpreadsheetExport, spreadsheetFileName } from './spreadsheet_export';
 
@@ -66,16 +67,18 @@ const EXPORTED_LISTS: readonly (readonly [string, TableColumns<ColumnList>])[] =
   ['Contatti', CUSTOMER_COLUMNS],
   ['Sedi', CUSTOMER_LOCATION_COLUMNS],
   ['Team', TECHNICIAN_COLUMNS],
+  ['Task', JOB_COLUMNS],
 ];
 
 describe('the spreadsheet export', () => {
   it.each(EXPORTED_LISTS)(
-    'gives the %s sheet a column for each column its list exports, in order',
+    'gives the %s sheet one column for each column its list exports',
     async (name, list) => {
       const sheets = await exportOf(async () => {});
-      const [header] = sheets.get(name) ?? [];
+      const [header = []] = sheets.get(name) ?? [];
       const exported = propertyColumns(list).flatMap(({ exportHeader }) => exportHeader ?? []);
-      expect(header?.filter((title) => exported.includes(String(title)))).toEqual(exported);
+      const missing = exported.filter((title) => header.filter((cell) => cell === title).length !== 1);
+      expect(missing).toEqual([]);
     },
   );
 

@@ -3,7 +3,7 @@ import type { Workbook, Worksheet } from 'exceljs';
 import { type ColumnList, type FieldsOf, propertyColumns, type TableColumns } from '../models/column_list';
 import { CUSTOMER_COLUMNS, type Customer } from '../models/customer';
 import { CUSTOMER_LOCATION_COLUMNS, type CustomerLocation } from '../models/customer_location';
-import type { Job } from '../models/job';
+import { JOB_COLUMNS, type Job } from '../models/job';
 import { TECHNICIAN_COLUMNS, type Technician } from '../models/technician';
 import { type BackupRepositories, exportTimestamp } from './backup_service';
 
@@ -21,30 +21,48 @@ export function spreadsheetFileName(date: Date): string {
 }
 
 const yesNo = (value: boolean): string => (value ? 'Sì' : 'No');
-const text = (value: string | null | undefined): string => value ?? '';
 const dateTime = (value: Date | null): string => (value ? format(value, DATE_TIME) : '');
 
 /** One column of a sheet: its header and the cell it takes from the row's source. */
 type SheetColumn<T> = readonly [header: string, cell: (source: T) => SheetCell];
 
-/** A record's value as its cell: a yes/no as "Sì"/"No", a moment as day and time. */
+/** A record's value as its cell: a yes/no as "Sì"/"No", a moment as day and time, a choice by its label. */
 function valueCell(value: unknown): SheetCell {
   if (typeof value === 'boolean') return yesNo(value);
   if (value instanceof Date) return dateTime(value);
   if (typeof value === 'number' || typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null && 'label' in value && typeof value.label === 'string') {
+    return value.label;
+  }
   return '';
 }
 
-/** The columns of a record that its column list exports, in the list's order. */
-function exportedColumns<L extends ColumnList, T extends FieldsOf<L>>(
+/** A column of a sheet: a property its record's column list exports, or one worked out from the row. */
+type SheetEntry<T, P extends string> = P | SheetColumn<T>;
+
+/**
+ * A sheet's columns from its record's column list: by default every column the list exports, in the list's
+ * order; `layout` places them among columns worked out from the row. Each property named takes the list's
+ * header; the export test holds every exported property to its sheet.
+ */
+function sheetColumns<L extends ColumnList, T>(
   list: TableColumns<L>,
+  recordOf: (source: T) => FieldsOf<L>,
+  layout: readonly SheetEntry<T, keyof L & string>[] = propertyColumns(list).flatMap(
+    ({ property, exportHeader }) => (exportHeader === undefined ? [] : [property]),
+  ),
 ): SheetColumn<T>[] {
-  return propertyColumns(list).flatMap(({ property, exportHeader }) =>
-    exportHeader === undefined ? [] : [[exportHeader, (source: T) => valueCell(source[property])] as const],
-  );
+  return layout.map((entry) => {
+    if (typeof entry !== 'string') return entry;
+    const header = list.properties[entry]?.exportHeader;
+    if (header === undefined) throw new Error(`La colonna ${list.table}.${entry} non è tra quelle esportate`);
+    return [header, (source: T) => valueCell(recordOf(source)[entry])];
+  });
 }
 
-const CONTACT_COLUMNS = exportedColumns<typeof CUSTOMER_COLUMNS.properties, Customer>(CUSTOMER_COLUMNS);
+const itself = <T>(record: T): T => record;
+
+const CONTACT_COLUMNS = sheetColumns<typeof CUSTOMER_COLUMNS.properties, Customer>(CUSTOMER_COLUMNS, itself);
 
 /** A site with the contact it belongs to. */
 interface SiteRow {
@@ -52,18 +70,23 @@ interface SiteRow {
   readonly contact: Customer | undefined;
 }
 
-const SITE_FIELDS = exportedColumns<typeof CUSTOMER_LOCATION_COLUMNS.properties, CustomerLocation>(
+const SITE_COLUMNS = sheetColumns<typeof CUSTOMER_LOCATION_COLUMNS.properties, SiteRow>(
   CUSTOMER_LOCATION_COLUMNS,
-).map(([header, cell]): SheetColumn<SiteRow> => [header, ({ site }) => cell(site)]);
+  ({ site }) => site,
+  [
+    'id',
+    ['Contatto', ({ contact }) => contact?.displayName ?? NO_NAME],
+    'nome',
+    'indirizzo',
+    'citta',
+    'note',
+  ],
+);
 
-/** The site's own columns, with its contact's name after the id. */
-const SITE_COLUMNS: readonly SheetColumn<SiteRow>[] = [
-  ...SITE_FIELDS.slice(0, 1),
-  ['Contatto', ({ contact }) => contact?.displayName ?? NO_NAME],
-  ...SITE_FIELDS.slice(1),
-];
-
-const TEAM_COLUMNS = exportedColumns<typeof TECHNICIAN_COLUMNS.properties, Technician>(TECHNICIAN_COLUMNS);
+const TEAM_COLUMNS = sheetColumns<typeof TECHNICIAN_COLUMNS.properties, Technician>(
+  TECHNICIAN_COLUMNS,
+  itself,
+);
 
 /** A task with its site and the contact owning that site; the task's own customer is not used. */
 interface TaskRow {
@@ -79,24 +102,25 @@ function totalCell(job: Job): SheetCell {
   return rate === 0 ? job.prezzo : job.prezzo * (1 + rate / 100);
 }
 
-const TASK_COLUMNS: readonly SheetColumn<TaskRow>[] = [
-  ['ID', ({ job }) => job.id ?? 0],
-  ['Titolo', ({ job }) => job.titolo],
+const TASK_COLUMNS = sheetColumns<typeof JOB_COLUMNS.properties, TaskRow>(JOB_COLUMNS, ({ job }) => job, [
+  'id',
+  'titolo',
   ['Contatto', ({ contact }) => contact?.displayName ?? NO_NAME],
   ['Sede', ({ site }) => site?.nome ?? NO_NAME],
-  ['Tipo', ({ job }) => job.tipo.label],
-  ['Stato', ({ job }) => job.stato.label],
-  ['Priorità', ({ job }) => job.priorita.label],
-  ['Data task', ({ job }) => dateTime(job.dataIntervento)],
-  ['Ore', ({ job }) => job.ore ?? ''],
-  ['Prezzo', ({ job }) => job.prezzo ?? ''],
+  'tipo',
+  'stato',
+  'priorita',
+  'dataIntervento',
+  'ore',
+  'prezzo',
+  // No rate and a rate of 0 both mean no VAT: the cell stays empty.
   ['IVA %', ({ job }) => (job.ivaPercentuale !== null && job.ivaPercentuale > 0 ? job.ivaPercentuale : '')],
   ['Totale', ({ job }) => totalCell(job)],
-  ['Saldato', ({ job }) => yesNo(job.saldato)],
-  ['Descrizione', ({ job }) => text(job.descrizione)],
-  ['Note saldo', ({ job }) => text(job.noteSaldo)],
-  ['Data creazione', ({ job }) => dateTime(job.dataCreazione)],
-];
+  'saldato',
+  'descrizione',
+  'noteSaldo',
+  'dataCreazione',
+]);
 
 /** Sites in the contacts' order, each contact's in its stored order; sites without a contact are left out. */
 export function sitesInContactOrder(
