@@ -212,7 +212,7 @@ function ContactInfoRow({
 }
 
 /** Name, phones, e-mail and notes; a tap on a phone or on the e-mail hands it on. */
-function CustomerContactBlock({
+export function CustomerContactBlock({
   customer,
   phones,
   onCall,

@@ -29,6 +29,7 @@ import {
 } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import {
+  type Navigator,
   PageBackButton,
   type PageHandle,
   useCloseWithResult,
@@ -154,24 +155,34 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
         </Toolbar>
       </AppBar>
       {state.loading && !quote ? <PageLoading /> : null}
-      {quote ? <QuoteDetailBody state={state} quote={quote} actions={actions} mayEdit={mayEdit} /> : null}
+      {quote ? (
+        <QuoteDetailBody
+          state={state}
+          quote={quote}
+          actions={actions}
+          mayEdit={mayEdit}
+          navigator={navigator}
+        />
+      ) : null}
     </Box>
   );
 }
 
-function QuoteDetailBody({
+/** The quote's cards, contact, lines, totals, tasks and invoice; the page's navigator opens what they lead to. */
+export function QuoteDetailBody({
   state,
   quote,
   actions,
   mayEdit,
+  navigator,
 }: {
   state: QuoteDetailState;
   quote: Quote;
   actions: QuoteDetailActions;
   mayEdit: boolean;
+  navigator: Navigator;
 }) {
   const { settings } = useServices();
-  const navigator = useNavigator();
   const { customer, items, linkedTasks, busy } = state;
   const section = invoiceSection(quote, settings.moduleFattura);
   return (

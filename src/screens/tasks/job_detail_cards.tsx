@@ -197,6 +197,18 @@ export function JobPlanningSection({ job, moduleOre }: { job: Job; moduleOre: bo
   );
 }
 
+/** "Descrizione": the task's description as written, line breaks kept. */
+export function JobDescriptionSection({ job }: { job: Job }) {
+  return (
+    <Box component="section" aria-label="Descrizione">
+      <JobSectionHeader title="Descrizione" />
+      <Card sx={{ p: 2 }}>
+        <Typography sx={{ whiteSpace: 'pre-line' }}>{job.descrizione}</Typography>
+      </Card>
+    </Box>
+  );
+}
+
 /** Who and where, with the call and directions buttons. */
 export function JobHeaderSection({
   customer,

@@ -4,7 +4,7 @@ import Delete from '@mui/icons-material/Delete';
 import Description from '@mui/icons-material/Description';
 import Draw from '@mui/icons-material/Draw';
 import Refresh from '@mui/icons-material/Refresh';
-import { Box, Button, Card, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { Box, Button, Card, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
@@ -16,6 +16,7 @@ import { customerSignatureRoute } from '../frame/app_route_paths';
 import { JobChecklistCard } from './job_checklist_card';
 import type { JobDetailActions, JobDetailData, JobDetailRights } from './job_detail_actions';
 import {
+  JobDescriptionSection,
   JobHeaderSection,
   JobPlanningSection,
   JobPriceSection,
@@ -75,14 +76,7 @@ export function JobDetailCards({
     );
   }
   if ((job.descrizione ?? '') !== '') {
-    cards.push(
-      <Box key="description" component="section" aria-label="Descrizione">
-        <JobSectionHeader title="Descrizione" />
-        <Card sx={{ p: 2 }}>
-          <Typography sx={{ whiteSpace: 'pre-line' }}>{job.descrizione}</Typography>
-        </Card>
-      </Box>,
-    );
+    cards.push(<JobDescriptionSection key="description" job={job} />);
   }
   if (settings.moduleChecklist && rights.readChecklist && data.steps.length > 0) {
     cards.push(

@@ -228,7 +228,8 @@ function PriceRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function ArticleBody({
+/** The article's cards: name and code, stock, supplier, prices, description, notes and movements. */
+export function ArticleBody({
   data,
   mayEdit,
   onNewMovement,
