@@ -1,5 +1,5 @@
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '../../test/test_services';
 import { FormFields, FormSaveButton } from './form_page';
 import { ListRows } from './list_page';
@@ -7,6 +7,8 @@ import { ServicesProvider } from './services_context';
 import { UiChannel } from './ui_channel';
 
 describe('cornici delle pagine', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('the fields are a form only when Enter should save, and the foot button submits only that form', () => {
     const form = renderToString(
       <FormFields onSubmit={() => undefined}>
@@ -52,6 +54,7 @@ describe('cornici delle pagine', () => {
   });
 
   it('rows read page by page: empty by their count, not by the rows read so far', () => {
+    // The list measures its rows in a browser; here there is nothing to measure.
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -85,6 +88,5 @@ describe('cornici delle pagine', () => {
     expect(unread).not.toContain('Nessun task');
     expect(unread.match(/aria-busy="true"/g)).toHaveLength(3);
     expect(rows(false, 3, ['Caldaia'])).toContain('<span>Caldaia</span>');
-    vi.unstubAllGlobals();
   });
 });
