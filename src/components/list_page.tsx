@@ -21,9 +21,9 @@ export interface ListPageFab {
 /**
  * The frame of a list page: the bar (back arrow when `back`, title, the page's `actions`, guide), what stands
  * over the list (`header`: search field, filter chips), the list filling the rest (`children`: usually
- * `ListRows`, which scroll and reload on a pull, or an empty state), the new-record button and the page's
- * message bar (`footer`). A title too long for the bar ends in "…", or with `wrapTitle` goes on over a
- * second line.
+ * `ListRows`, which scroll, reload on a pull and stand for the empty state), the new-record button and the
+ * page's message bar (`footer`). A title too long for the bar ends in "…", or with `wrapTitle` goes on over
+ * a second line.
  */
 export function ListPage({
   title,

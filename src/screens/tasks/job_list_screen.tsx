@@ -122,6 +122,7 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     };
   }, [navigator, loadJobs, actions, mayRead, canEdit, mayDelete]);
   const onNewJob = useMemo(() => (canEdit ? () => void newJob() : undefined), [canEdit, newJob]);
+  // One element for the bar's actions, so that typing in the search does not draw the bar again.
   const modulePriority = settings.modulePriority;
   const barActions = useMemo(
     () => (
