@@ -1,22 +1,11 @@
 import Add from '@mui/icons-material/Add';
-import {
-  AppBar,
-  Box,
-  Chip,
-  Fab,
-  IconButton,
-  type SxProps,
-  type Theme,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
-import type { MouseEvent, ReactNode } from 'react';
+import { AppBar, Box, Chip, Fab, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { type MouseEvent, memo, type ReactNode } from 'react';
 import { PageBackButton } from './app_navigator';
 import { FloatingActions } from './floating_actions';
 import { GuideAction } from './help_buttons';
 import { PageLoading } from './page_states';
-import { WindowedList } from './windowed_list';
+import { WindowedList, type WindowedRows } from './windowed_list';
 
 /** Room left under a list's last row, so that the new-record button does not cover it. */
 const ROOM_FOR_FAB = 88;
@@ -25,18 +14,16 @@ const ROOM_FOR_FAB = 88;
 export interface ListPageFab {
   label: string;
   onClick: () => void;
-  /** Where it stands; by default in the page's bottom right corner. */
-  sx?: SxProps<Theme>;
   /** Shows the label as a tooltip too. */
   tooltip?: boolean;
 }
 
 /**
  * The frame of a list page: the bar (back arrow when `back`, title, the page's `actions`, guide), what stands
- * over the list (`header`: search field, filter chips), the list filling the rest (`children`: usually a
- * `WindowedList`, which scrolls and reloads on a pull, or an empty state), the new-record button and the
- * page's message bar (`footer`). With `scroll="page"` the whole page scrolls under a sticky bar instead.
- * A title too long for the bar ends in "…", or with `wrapTitle` goes on over a second line.
+ * over the list (`header`: search field, filter chips), the list filling the rest (`children`: usually
+ * `ListRows`, which scroll, reload on a pull and stand for the empty state), the new-record button and the
+ * page's message bar (`footer`). A title too long for the bar ends in "…", or with `wrapTitle` goes on over
+ * a second line.
  */
 export function ListPage({
   title,
@@ -47,7 +34,6 @@ export function ListPage({
   header,
   fab,
   footer,
-  scroll = 'list',
   children,
 }: {
   title: string;
@@ -58,44 +44,60 @@ export function ListPage({
   header?: ReactNode;
   fab?: ListPageFab | null;
   footer?: ReactNode;
-  scroll?: 'list' | 'page';
   children: ReactNode;
 }) {
-  const pageScroll = scroll === 'page';
   return (
-    <Box
-      sx={
-        pageScroll
-          ? { minHeight: '100%' }
-          : { height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }
-      }
-    >
-      <AppBar position={pageScroll ? 'sticky' : 'static'}>
-        <Toolbar>
-          {back ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" noWrap={!wrapTitle} sx={{ flex: 1 }}>
-            {title}
-          </Typography>
-          {actions}
-          <GuideAction guideKey={guideKey} />
-        </Toolbar>
-      </AppBar>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <ListPageBar title={title} wrapTitle={wrapTitle} back={back} actions={actions} guideKey={guideKey} />
       {header}
-      {pageScroll ? children : <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>}
-      {fab ? <NewRecordFab fab={fab} /> : null}
+      <Box sx={{ flex: 1, minHeight: 0 }}>{children}</Box>
+      {fab ? <NewRecordFab fab={fab} fullScreen={back} /> : null}
       {footer}
     </Box>
   );
 }
 
-function NewRecordFab({ fab }: { fab: ListPageFab }) {
+/** The page's bar; given the same `actions` element (a page's memo), a redraw of the page leaves it be. */
+const ListPageBar = memo(function ListPageBar({
+  title,
+  wrapTitle,
+  back,
+  actions,
+  guideKey,
+}: {
+  title: string;
+  wrapTitle: boolean;
+  back: boolean;
+  actions: ReactNode;
+  guideKey: string;
+}) {
+  return (
+    <AppBar position="static">
+      <Toolbar>
+        {back ? <PageBackButton /> : null}
+        <Typography variant="h6" component="h1" noWrap={!wrapTitle} sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+        <GuideAction guideKey={guideKey} />
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+/**
+ * A page pushed over the others (`fullScreen`) reaches the bottom of the screen, so its button stands clear
+ * of the phone's own bottom edge (the home indicator); a page of the shell ends over the module bar.
+ */
+function NewRecordFab({ fab, fullScreen }: { fab: ListPageFab; fullScreen: boolean }) {
   const button = (
     <Fab color="primary" aria-label={fab.label} onClick={fab.onClick}>
       <Add />
     </Fab>
   );
+  const bottom = fullScreen ? 'calc(16px + env(safe-area-inset-bottom))' : 16;
   return (
-    <FloatingActions sx={fab.sx ?? { position: 'absolute', right: 16, bottom: 16 }}>
+    <FloatingActions sx={{ position: 'absolute', right: 16, bottom }}>
       {fab.tooltip ? <Tooltip title={fab.label}>{button}</Tooltip> : button}
     </FloatingActions>
   );
@@ -163,38 +165,45 @@ export function BarAction({
 
 /**
  * The rows of a list page: the spinner while they are first read, `empty` when there are none, otherwise
- * the windowed list, which a pull at its top reloads.
+ * the windowed list, which a pull at its top reloads. The rows are every item at hand or, for a list read
+ * page by page, their count and the items read so far (see `WindowedRows`), with `onShownRange` asking
+ * for the rows mounted.
  */
 export function ListRows<T>({
   loading,
   loadingTop,
-  items,
   empty,
   itemKey,
   renderItem,
   estimatedItemHeight,
   onRefresh,
+  onShownRange,
+  rowsByPosition,
   ariaLabel,
-}: {
+  ...rows
+}: WindowedRows<T> & {
   loading: boolean;
   loadingTop?: number;
-  items: readonly T[];
   empty: ReactNode;
   itemKey: (item: T) => string | number;
-  renderItem: (item: T) => ReactNode;
+  renderItem: (item: T, index: number) => ReactNode;
   estimatedItemHeight: number;
   onRefresh: () => unknown;
+  onShownRange?: (first: number, last: number) => void;
+  rowsByPosition?: boolean;
   ariaLabel: string;
 }) {
   if (loading) return <PageLoading top={loadingTop} />;
-  if (items.length === 0) return <>{empty}</>;
+  if ((rows.items?.length ?? rows.count) === 0) return <>{empty}</>;
   return (
     <WindowedList
-      items={items}
+      {...rows}
       itemKey={itemKey}
       estimatedItemHeight={estimatedItemHeight}
       bottomSpace={ROOM_FOR_FAB}
       onRefresh={onRefresh}
+      onShownRange={onShownRange}
+      rowsByPosition={rowsByPosition}
       ariaLabel={ariaLabel}
       renderItem={renderItem}
     />

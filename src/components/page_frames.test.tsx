@@ -1,9 +1,14 @@
 import { renderToString } from 'react-dom/server';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createTestServices } from '../../test/test_services';
 import { FormFields, FormSaveButton } from './form_page';
 import { ListRows } from './list_page';
+import { ServicesProvider } from './services_context';
+import { UiChannel } from './ui_channel';
 
 describe('cornici delle pagine', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
   it('the fields are a form only when Enter should save, and the foot button submits only that form', () => {
     const form = renderToString(
       <FormFields onSubmit={() => undefined}>
@@ -46,5 +51,42 @@ describe('cornici delle pagine', () => {
     expect(rows(true, ['Rossi'])).toContain('aria-label="Caricamento"');
     expect(rows(true, [])).not.toContain('Nessun contatto');
     expect(rows(false, [])).toContain('Nessun contatto');
+  });
+
+  it('rows read page by page: empty by their count, not by the rows read so far', () => {
+    // The list measures its rows in a browser; here there is nothing to measure.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    const services = createTestServices();
+    const rows = (loading: boolean, count: number, read: readonly string[]) =>
+      renderToString(
+        <ServicesProvider services={services} ui={new UiChannel(services.logger)}>
+          <ListRows
+            loading={loading}
+            count={count}
+            itemAt={(index) => read[index]}
+            readRanges={read.length > 0 ? [[0, read.length - 1]] : []}
+            empty={<p>Nessun task</p>}
+            itemKey={(item) => item}
+            renderItem={(item) => <span>{item}</span>}
+            estimatedItemHeight={80}
+            onRefresh={() => undefined}
+            ariaLabel="Elenco task"
+          />
+        </ServicesProvider>,
+      );
+    expect(rows(true, 3, [])).toContain('aria-label="Caricamento"');
+    expect(rows(false, 0, [])).toContain('Nessun task');
+    // Counted but not read yet: the list holds their places.
+    const unread = rows(false, 3, []);
+    expect(unread).not.toContain('Nessun task');
+    expect(unread.match(/aria-busy="true"/g)).toHaveLength(3);
+    expect(rows(false, 3, ['Caldaia'])).toContain('<span>Caldaia</span>');
   });
 });

@@ -30,11 +30,9 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useNavigator, useOptionalPage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { BarAction, ListPage } from '../../components/list_page';
-import { PageLoading } from '../../components/page_states';
+import { BarAction, ListPage, ListRows } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
-import { WindowedList } from '../../components/windowed_list';
 import type { Technician } from '../../models/technician';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { chooseRole, showTemporaryPassword } from './collaborator_dialogs';
@@ -217,17 +215,19 @@ export function CollaboratorListScreen() {
     }
   }, [flow, services.logger]);
 
+  // On opening and on a pull: the list, then again if a block left pending went through.
+  const loadAndRetryBlocks = useCallback(async () => {
+    await load();
+    if (await flow.retryPendingBlocks()) await load();
+  }, [load, flow]);
+
   useEffect(() => {
     shown.current = true;
-    const open = async () => {
-      await load();
-      if (await flow.retryPendingBlocks()) await load();
-    };
-    void open();
+    void loadAndRetryBlocks();
     return () => {
       shown.current = false;
     };
-  }, [load, flow]);
+  }, [loadAndRetryBlocks]);
 
   const access = flow.access();
 
@@ -252,48 +252,6 @@ export function CollaboratorListScreen() {
     if (await flow.run(action, technician)) await load();
   };
 
-  let body: ReactNode;
-  if (loading) {
-    body = <PageLoading />;
-  } else if (list.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, px: 3 }}>
-        <Groups sx={{ fontSize: 64, color: grey[500] }} />
-        <Typography sx={{ mt: 2, fontSize: 18, color: grey[600] }}>
-          {showDeleted ? 'Nessun collaboratore' : 'Nessun collaboratore attivo'}
-        </Typography>
-        {access.canManage && !showDeleted ? (
-          <Typography sx={{ mt: 1, color: grey[600] }}>Tocca + per aggiungere un collaboratore</Typography>
-        ) : null}
-      </Box>
-    );
-  } else {
-    body = (
-      <Box sx={{ pt: 1, height: '100%' }}>
-        <WindowedList
-          items={list}
-          itemKey={(technician) => technician.id ?? 0}
-          estimatedItemHeight={96}
-          bottomSpace={88}
-          onRefresh={async () => {
-            await load();
-            if (await flow.retryPendingBlocks()) await load();
-          }}
-          ariaLabel="Elenco collaboratori"
-          renderItem={(technician) => (
-            <CollaboratorCard
-              technician={technician}
-              canManage={access.canManage}
-              entries={() => flow.menuEntries(technician)}
-              onOpen={access.canManage && !technician.eliminato ? () => void openForm(technician) : undefined}
-              onAction={(action) => void onAction(technician, action)}
-            />
-          )}
-        />
-      </Box>
-    );
-  }
-
   const deletedLabel = showDeleted ? 'Nascondi eliminati' : 'Mostra eliminati';
   return (
     <ListPage
@@ -312,18 +270,39 @@ export function CollaboratorListScreen() {
         </BarAction>
       }
       guideKey={GUIDE_KEYS.collaboratori}
-      fab={
-        access.canManage
-          ? {
-              label: 'Nuovo collaboratore',
-              onClick: () => void openForm(null),
-              sx: { position: 'fixed', right: 16, bottom: 16 },
-            }
-          : null
-      }
+      fab={access.canManage ? { label: 'Nuovo collaboratore', onClick: () => void openForm(null) } : null}
       footer={messages.element}
     >
-      {body}
+      <ListRows
+        loading={loading}
+        items={list}
+        empty={
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, px: 3 }}>
+            <Groups sx={{ fontSize: 64, color: grey[500] }} />
+            <Typography sx={{ mt: 2, fontSize: 18, color: grey[600] }}>
+              {showDeleted ? 'Nessun collaboratore' : 'Nessun collaboratore attivo'}
+            </Typography>
+            {access.canManage && !showDeleted ? (
+              <Typography sx={{ mt: 1, color: grey[600] }}>
+                Tocca + per aggiungere un collaboratore
+              </Typography>
+            ) : null}
+          </Box>
+        }
+        itemKey={(technician) => technician.id ?? 0}
+        estimatedItemHeight={96}
+        onRefresh={loadAndRetryBlocks}
+        ariaLabel="Elenco collaboratori"
+        renderItem={(technician) => (
+          <CollaboratorCard
+            technician={technician}
+            canManage={access.canManage}
+            entries={() => flow.menuEntries(technician)}
+            onOpen={access.canManage && !technician.eliminato ? () => void openForm(technician) : undefined}
+            onAction={(action) => void onAction(technician, action)}
+          />
+        )}
+      />
     </ListPage>
   );
 }

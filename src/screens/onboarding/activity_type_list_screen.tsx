@@ -10,7 +10,6 @@ import {
   Box,
   Button,
   Chip,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -26,15 +25,13 @@ import {
   Typography,
 } from '@mui/material';
 import { grey } from '@mui/material/colors';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
-import { BarAction, ListPage } from '../../components/list_page';
-import { PageLoading } from '../../components/page_states';
+import { BarAction, ListPage, ListRows } from '../../components/list_page';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
-import { usePullToRefresh } from '../../components/windowed_list';
 import type { ActivityType } from '../../models/activity_type';
 import { type SectorTemplate, sectorTemplates } from '../../models/sector_template';
 import { userMessage } from '../../utils/user_message';
@@ -122,6 +119,7 @@ function TypeRow({
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
     <ListItem
+      component="div"
       disablePadding
       secondaryAction={
         <IconButton
@@ -196,8 +194,6 @@ export function ActivityTypeListScreen() {
   useEffect(() => {
     void load(showInactive);
   }, [load, showInactive]);
-  const scroller = useRef<HTMLDivElement>(null);
-  const pull = usePullToRefresh(scroller, () => load(showInactive));
 
   const run = async (work: () => Promise<FlowMessage | null>) => {
     try {
@@ -264,27 +260,12 @@ export function ActivityTypeListScreen() {
         </>
       }
       guideKey={GUIDE_KEYS.tipiAttivita}
-      fab={{
-        label: 'Nuovo tipo',
-        onClick: () => void editType(null),
-        sx: { position: 'fixed', right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' },
-      }}
+      fab={{ label: 'Nuovo tipo', onClick: () => void editType(null) }}
     >
-      <Box
-        ref={scroller}
-        {...pull.handlers}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        {pull.distance > 0 || pull.refreshing ? (
-          <Box
-            sx={{ height: pull.refreshing ? 48 : pull.distance, display: 'flex', justifyContent: 'center' }}
-          >
-            <CircularProgress size={24} sx={{ mt: 1.5 }} />
-          </Box>
-        ) : null}
-        {loading ? (
-          <PageLoading />
-        ) : list.length === 0 ? (
+      <ListRows
+        loading={loading}
+        items={list}
+        empty={
           <Box sx={{ textAlign: 'center', pt: 8, px: 2, color: 'text.secondary' }}>
             <CategoryOutlined sx={{ fontSize: 56 }} />
             <Typography variant="h6" component="p" sx={{ color: 'text.primary' }}>
@@ -292,19 +273,19 @@ export function ActivityTypeListScreen() {
             </Typography>
             <Typography>Tocca + per aggiungere un tipo</Typography>
           </Box>
-        ) : (
-          <List aria-label="Tipi di attività" sx={{ pb: 11 }}>
-            {list.map((type) => (
-              <TypeRow
-                key={type.id}
-                type={type}
-                onEdit={() => void editType(type)}
-                onToggle={() => void run(() => toggleActivityType(types, type))}
-              />
-            ))}
-          </List>
+        }
+        itemKey={(type) => type.id ?? type.nome}
+        estimatedItemHeight={56}
+        onRefresh={() => load(showInactive)}
+        ariaLabel="Tipi di attività"
+        renderItem={(type) => (
+          <TypeRow
+            type={type}
+            onEdit={() => void editType(type)}
+            onToggle={() => void run(() => toggleActivityType(types, type))}
+          />
         )}
-      </Box>
+      />
     </ListPage>
   );
 }

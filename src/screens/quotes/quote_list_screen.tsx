@@ -21,13 +21,12 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
-import { BarAction, ChoiceChips, ListPage } from '../../components/list_page';
-import { PageLoading } from '../../components/page_states';
+import { BarAction, ChoiceChips, ListPage, ListRows } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
@@ -132,14 +131,14 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
     if (chosen && page.isShown()) setRange(chosen);
   };
 
-  const shown = data ? filterQuotes(data.quotes, stato, range) : [];
+  const shown = useMemo(() => (data ? filterQuotes(data.quotes, stato, range) : []), [data, stato, range]);
+  const customerNames = data?.customerNames;
   const rangeText = range ? `${dayFormat.format(range.start)} - ${dayFormat.format(range.end)}` : null;
 
   return (
     <ListPage
       title="Preventivi"
       back={pushed}
-      scroll="page"
       actions={
         <>
           <BarAction
@@ -177,51 +176,47 @@ export function QuoteListScreen({ pushed = false }: { pushed?: boolean } = {}) {
           onChoose={setStato}
         />
       }
-      fab={
-        mayEdit
-          ? {
-              label: 'Nuovo preventivo',
-              onClick: () => void newQuote(),
-              sx: { position: 'fixed', right: 16, bottom: 80 },
-            }
-          : null
-      }
+      fab={mayEdit ? { label: 'Nuovo preventivo', onClick: () => void newQuote() } : null}
       footer={messages.element}
     >
-      {data === null ? (
-        <PageLoading />
-      ) : shown.length > 0 ? (
-        <Box sx={{ px: 1.5, pb: 11, display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {shown.map(({ quote, total }) => (
-            <QuoteListCard
-              key={quote.id ?? quote.codice}
-              quote={quote}
-              customerName={quote.customerId !== null ? data.customerNames.get(quote.customerId) : undefined}
-              total={total}
-              onOpen={() => void openQuote(quote)}
-              onDuplicate={mayEdit ? () => void duplicate(quote) : undefined}
-              onDelete={mayDelete && !isInvoiced(quote) ? () => void remove(quote) : undefined}
+      <ListRows
+        loading={data === null}
+        items={shown}
+        empty={
+          stato === null ? (
+            <EmptyStatePanel
+              icon={DescriptionOutlined}
+              title={emptyListTitle(null)}
+              message="Crea il primo preventivo per inviare offerte ai tuoi contatti."
+              actionLabel={mayEdit ? 'Crea preventivo' : undefined}
+              onAction={mayEdit ? () => void newQuote() : undefined}
             />
-          ))}
-        </Box>
-      ) : stato === null ? (
-        <EmptyStatePanel
-          icon={DescriptionOutlined}
-          title={emptyListTitle(null)}
-          message="Crea il primo preventivo per inviare offerte ai tuoi contatti."
-          actionLabel={mayEdit ? 'Crea preventivo' : undefined}
-          onAction={mayEdit ? () => void newQuote() : undefined}
-        />
-      ) : (
-        <EmptyStatePanel
-          icon={FilterList}
-          title={emptyListTitle(stato)}
-          message="Cambia filtro per vedere preventivi in un altro stato."
-          actionLabel="Mostra tutti"
-          actionIcon={FilterAltOff}
-          onAction={() => setStato(null)}
-        />
-      )}
+          ) : (
+            <EmptyStatePanel
+              icon={FilterList}
+              title={emptyListTitle(stato)}
+              message="Cambia filtro per vedere preventivi in un altro stato."
+              actionLabel="Mostra tutti"
+              actionIcon={FilterAltOff}
+              onAction={() => setStato(null)}
+            />
+          )
+        }
+        itemKey={({ quote }) => quote.id ?? quote.codice}
+        estimatedItemHeight={96}
+        onRefresh={load}
+        ariaLabel="Elenco preventivi"
+        renderItem={({ quote, total }) => (
+          <QuoteListCard
+            quote={quote}
+            customerName={quote.customerId !== null ? customerNames?.get(quote.customerId) : undefined}
+            total={total}
+            onOpen={() => void openQuote(quote)}
+            onDuplicate={mayEdit ? () => void duplicate(quote) : undefined}
+            onDelete={mayDelete && !isInvoiced(quote) ? () => void remove(quote) : undefined}
+          />
+        )}
+      />
     </ListPage>
   );
 }
@@ -248,7 +243,7 @@ function QuoteListCard({
     action();
   };
   return (
-    <Card data-testid="quote-card" sx={{ display: 'flex', alignItems: 'stretch' }}>
+    <Card data-testid="quote-card" sx={{ display: 'flex', alignItems: 'stretch', mx: 1.5, my: 0.5 }}>
       <CardActionArea onClick={onOpen} sx={{ flex: 1, p: 1.5, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0 }} noWrap>

@@ -18,14 +18,12 @@ import {
   Typography,
 } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { LastChangeLine } from '../../components/last_change_line';
-import { ListPage } from '../../components/list_page';
-import { PageLoading } from '../../components/page_states';
+import { ListPage, ListRows } from '../../components/list_page';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
-import { WindowedList } from '../../components/windowed_list';
 import type { InterventionLogListEntry } from '../../repositories/job_intervention_log_repository';
 import { shortDayFormat } from '../../utils/formatters';
 import { formatHours } from '../../utils/time_helpers';
@@ -93,36 +91,15 @@ export function InterventionLogListScreen() {
     if (page.isShown()) void list.load();
   };
 
-  let content: ReactNode;
-  if (state.loading) {
-    content = <PageLoading />;
-  } else if (state.entries.length > 0) {
-    content = (
-      <WindowedList
-        items={state.entries}
-        itemKey={(entry) => entry.log.id ?? 0}
-        estimatedItemHeight={120}
-        onRefresh={() => list.load()}
-        ariaLabel="Elenco rapportini"
-        renderItem={(entry, index) => (
-          <>
-            {index > 0 ? <Divider /> : null}
-            <WorkReportRow entry={entry} onOpen={() => void openJob(entry.log.jobId)} />
-          </>
-        )}
-      />
-    );
-  } else if (state.loadError === null) {
-    content = (
+  const empty =
+    state.loadError === null ? (
       <Box sx={{ height: '100%', overflow: 'auto', textAlign: 'center', pt: 8, px: 2 }}>
         <DescriptionOutlined sx={{ fontSize: 64, color: 'text.disabled' }} />
         <Typography sx={{ color: 'text.secondary' }}>
           {list.filtered ? 'Nessun rapportino per i filtri scelti' : 'Nessun rapportino registrato'}
         </Typography>
       </Box>
-    );
-  } else {
-    content = (
+    ) : (
       <Box sx={{ textAlign: 'center', pt: 6, px: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <ErrorOutlineOutlined sx={{ fontSize: 64, color: 'error.main', alignSelf: 'center' }} />
         <Typography sx={{ fontWeight: 700 }}>Non è stato possibile leggere i rapportini.</Typography>
@@ -140,7 +117,6 @@ export function InterventionLogListScreen() {
         </Typography>
       </Box>
     );
-  }
 
   return (
     <ListPage
@@ -201,7 +177,21 @@ export function InterventionLogListScreen() {
         </>
       }
     >
-      {content}
+      <ListRows
+        loading={state.loading}
+        items={state.entries}
+        empty={empty}
+        itemKey={(entry) => entry.log.id ?? 0}
+        estimatedItemHeight={120}
+        onRefresh={() => list.load()}
+        ariaLabel="Elenco rapportini"
+        renderItem={(entry, index) => (
+          <>
+            {index > 0 ? <Divider /> : null}
+            <WorkReportRow entry={entry} onOpen={() => void openJob(entry.log.jobId)} />
+          </>
+        )}
+      />
     </ListPage>
   );
 }

@@ -1,11 +1,9 @@
-import Add from '@mui/icons-material/Add';
-import { Box, Fab } from '@mui/material';
 import { startOfMonth } from 'date-fns';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { askConfirmation } from '../../components/confirm_dialog';
-import { FloatingActions } from '../../components/floating_actions';
+import { ListPage } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
@@ -16,6 +14,7 @@ import { PermissionLevel } from '../../models/permissions';
 import type { JobListFilter } from '../../repositories/job_repository';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId, WORK_REPORTS_ROUTE } from '../frame/app_route_paths';
+import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { JobDetailScreen } from './job_detail_screen';
 import { JobFormScreen } from './job_form_screen';
 import { JobListActions } from './job_list_actions';
@@ -32,7 +31,7 @@ import {
 } from './job_list_filters';
 import { JobListReader, type JobListRows } from './job_list_loader';
 import { JobListPeriodDialog } from './job_list_period_dialog';
-import { JobListBar, JobListBody, JobListFilterBars, type JobRowActions } from './job_list_sections';
+import { JobListBarActions, JobListBody, JobListFilterBars, type JobRowActions } from './job_list_sections';
 import { appRecurrenceDeps } from './recurrence_offer';
 
 /** The "Task" page: every task in one list, with search, filters and sort order, read a page at a time in SQL. */
@@ -123,55 +122,62 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
     };
   }, [navigator, loadJobs, actions, mayRead, canEdit, mayDelete]);
   const onNewJob = useMemo(() => (canEdit ? () => void newJob() : undefined), [canEdit, newJob]);
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <JobListBar
+  // One element for the bar's actions, so that typing in the search does not draw the bar again.
+  const modulePriority = settings.modulePriority;
+  const barActions = useMemo(
+    () => (
+      <JobListBarActions
         order={order}
         onOrder={setOrder}
-        modulePriority={settings.modulePriority}
-        pushed={initialFilter !== undefined}
+        modulePriority={modulePriority}
         onOpenWorkReports={onOpenWorkReports}
       />
-      <ListSearchField
-        search={search}
-        placeholder="Cerca per titolo, contatto o sede..."
-        ariaLabel="Cerca task"
-      />
-      <JobListFilterBars
-        filters={filters}
-        onFilters={setFilters}
-        mainFilter={effectiveMainFilter(settings.defaultFiltroEsteso, {
-          priority: settings.modulePriority,
-          saldo: settings.moduleSaldo,
-        })}
-        modulePriority={settings.modulePriority}
-        moduleSaldo={settings.moduleSaldo}
+    ),
+    [order, modulePriority, onOpenWorkReports],
+  );
+
+  return (
+    <ListPage
+      title="Task"
+      back={initialFilter !== undefined}
+      actions={barActions}
+      guideKey={GUIDE_KEYS.interventi}
+      header={
+        <>
+          <ListSearchField
+            search={search}
+            placeholder="Cerca per titolo, contatto o sede..."
+            ariaLabel="Cerca task"
+          />
+          <JobListFilterBars
+            filters={filters}
+            onFilters={setFilters}
+            mainFilter={effectiveMainFilter(settings.defaultFiltroEsteso, {
+              priority: settings.modulePriority,
+              saldo: settings.moduleSaldo,
+            })}
+            modulePriority={settings.modulePriority}
+            moduleSaldo={settings.moduleSaldo}
+            filterActive={filterActive}
+            onClear={clearFilters}
+            onPickPeriod={onPickPeriod}
+          />
+        </>
+      }
+      fab={onNewJob ? { label: 'Nuovo task', onClick: onNewJob } : null}
+      footer={messages.element}
+    >
+      <JobListBody
+        rows={rows}
+        onShownRange={showRange}
+        actions={rowActions}
+        onRefresh={loadJobs}
+        searching={search.input !== ''}
         filterActive={filterActive}
-        onClear={clearFilters}
-        onPickPeriod={onPickPeriod}
+        onClearFilters={clearFilters}
+        onNewJob={onNewJob}
       />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <JobListBody
-          rows={rows}
-          onShownRange={showRange}
-          actions={rowActions}
-          onRefresh={loadJobs}
-          searching={search.input !== ''}
-          filterActive={filterActive}
-          onClearFilters={clearFilters}
-          onNewJob={onNewJob}
-        />
-      </Box>
-      {canEdit ? (
-        <FloatingActions sx={{ position: 'absolute', right: 16, bottom: 16 }}>
-          <Fab color="primary" aria-label="Nuovo task" data-hero="fab_job_list" onClick={() => void newJob()}>
-            <Add />
-          </Fab>
-        </FloatingActions>
-      ) : null}
-      {messages.element}
-    </Box>
+    </ListPage>
   );
 }
 

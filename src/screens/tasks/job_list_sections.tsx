@@ -10,31 +10,16 @@ import ArrowUpward from '@mui/icons-material/KeyboardArrowUp';
 import SearchOff from '@mui/icons-material/SearchOff';
 import Sort from '@mui/icons-material/Sort';
 import Tune from '@mui/icons-material/Tune';
-import {
-  AppBar,
-  Box,
-  Button,
-  Chip,
-  IconButton,
-  Menu,
-  MenuItem,
-  Toolbar,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import { format } from 'date-fns';
 import { memo, useState } from 'react';
-import { PageBackButton } from '../../components/app_navigator';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FilterChipBar } from '../../components/filter_chip_bar';
-import { GuideAction } from '../../components/help_buttons';
-import { PageLoading } from '../../components/page_states';
-import { WindowedList } from '../../components/windowed_list';
+import { BarAction, ListRows } from '../../components/list_page';
 import { JobPriorita, JobStato, type JobSummary } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
 import type { JobListEntry } from '../../repositories/job_repository';
 import { GlobalSearchAction } from '../frame/global_search_action';
-import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { SyncStatusButton } from '../sync/sync_status_button';
 import {
   JOB_SORT_ORDERS,
@@ -60,52 +45,32 @@ function periodLabel(period: JobListPeriod): string {
   return `${format(period.start, 'dd/MM/yy')} – ${format(period.end, 'dd/MM/yy')}`;
 }
 
-/** The page bar with the sort menu; the priority order only with its module on. */
-export const JobListBar = memo(function JobListBar({
+/** The actions of the page bar, with the sort menu; the priority order only with its module on. */
+export function JobListBarActions({
   order,
   onOrder,
   modulePriority,
   onOpenWorkReports,
-  pushed = false,
 }: {
   order: JobSortOrder;
   onOrder: (order: JobSortOrder) => void;
   modulePriority: boolean;
   /** Absent with the work reports switched off or not readable. */
   onOpenWorkReports?: () => void;
-  /** Opened over another page (the dashboard's figures): the bar leads back. */
-  pushed?: boolean;
 }) {
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <AppBar position="static">
-        <Toolbar>
-          {pushed ? <PageBackButton /> : null}
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Task
-          </Typography>
-          <SyncStatusButton />
-          <GlobalSearchAction />
-          <Tooltip title="Ordina per">
-            <IconButton
-              color="inherit"
-              aria-label="Ordina per"
-              onClick={(event) => setSortAnchor(event.currentTarget)}
-            >
-              <Sort />
-            </IconButton>
-          </Tooltip>
-          {onOpenWorkReports ? (
-            <Tooltip title="Rapportini">
-              <IconButton color="inherit" aria-label="Rapportini" onClick={onOpenWorkReports}>
-                <DescriptionOutlined />
-              </IconButton>
-            </Tooltip>
-          ) : null}
-          <GuideAction guideKey={GUIDE_KEYS.interventi} />
-        </Toolbar>
-      </AppBar>
+      <SyncStatusButton />
+      <GlobalSearchAction />
+      <BarAction label="Ordina per" onClick={(event) => setSortAnchor(event.currentTarget)}>
+        <Sort />
+      </BarAction>
+      {onOpenWorkReports ? (
+        <BarAction label="Rapportini" onClick={onOpenWorkReports}>
+          <DescriptionOutlined />
+        </BarAction>
+      ) : null}
       <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
         {JOB_SORT_ORDERS.filter((entry) => entry.order !== 'priorita' || modulePriority).map((entry) => (
           <MenuItem
@@ -123,7 +88,7 @@ export const JobListBar = memo(function JobListBar({
       </Menu>
     </>
   );
-});
+}
 
 type FiltersChange = (change: (current: JobListFilters) => JobListFilters) => void;
 
@@ -328,6 +293,9 @@ export interface JobRowActions {
   mayDelete: boolean;
 }
 
+/** Before the first reading: no rows. */
+const NOT_READ = { count: 0, rowAt: () => undefined, readRanges: [] } as const;
+
 /** The list, or the loading wheel, or the empty state that says why nothing is shown. */
 export const JobListBody = memo(function JobListBody({
   rows,
@@ -351,29 +319,48 @@ export const JobListBody = memo(function JobListBody({
   /** Absent without the right to create tasks. */
   onNewJob?: () => void;
 }) {
-  if (rows === null) return <PageLoading top={6} />;
-  if (rows.count > 0) {
-    const { invoicedQuoteIds } = rows;
-    return (
-      <JobCards style={FILL}>
-        <WindowedList
-          count={rows.count}
-          itemAt={rows.rowAt}
-          readRanges={rows.readRanges}
-          itemKey={entryKey}
-          rowsByPosition
-          estimatedItemHeight={128}
-          bottomSpace={88}
-          onRefresh={onRefresh}
-          onShownRange={onShownRange}
-          ariaLabel="Elenco task"
-          renderItem={(entry) => (
-            <JobRow entry={entry} invoicedQuoteIds={invoicedQuoteIds} actions={actions} />
-          )}
-        />
-      </JobCards>
-    );
-  }
+  const { count, rowAt, readRanges } = rows ?? NOT_READ;
+  const invoicedQuoteIds = rows?.invoicedQuoteIds ?? null;
+  return (
+    <JobCards style={FILL}>
+      <ListRows
+        loading={rows === null}
+        loadingTop={6}
+        count={count}
+        itemAt={rowAt}
+        readRanges={readRanges}
+        empty={
+          <JobListEmpty
+            searching={searching}
+            filterActive={filterActive}
+            onClearFilters={onClearFilters}
+            onNewJob={onNewJob}
+          />
+        }
+        itemKey={entryKey}
+        rowsByPosition
+        estimatedItemHeight={128}
+        onRefresh={onRefresh}
+        onShownRange={onShownRange}
+        ariaLabel="Elenco task"
+        renderItem={(entry) => <JobRow entry={entry} invoicedQuoteIds={invoicedQuoteIds} actions={actions} />}
+      />
+    </JobCards>
+  );
+});
+
+/** Why no task is shown: the search, the filters, or no task at all. */
+function JobListEmpty({
+  searching,
+  filterActive,
+  onClearFilters,
+  onNewJob,
+}: {
+  searching: boolean;
+  filterActive: boolean;
+  onClearFilters: () => void;
+  onNewJob?: () => void;
+}) {
   if (searching) {
     return (
       <EmptyStatePanel
@@ -404,7 +391,7 @@ export const JobListBody = memo(function JobListBody({
       onAction={onNewJob}
     />
   );
-});
+}
 
 /** One card of the list; a row already shown is not drawn again when other pages come in. */
 const JobRow = memo(function JobRow({
