@@ -1,4 +1,5 @@
 import type { CustomerInit } from '../../src/models/customer';
+import type { CustomerLocationInit } from '../../src/models/customer_location';
 import type { JobDocumentInit } from '../../src/models/job_document';
 import type { SupplierMaterialInit } from '../../src/models/supplier_material';
 import type { SeedFields } from './seed_fields';
@@ -20,15 +21,7 @@ export interface DetailSeed {
     fornitore?: boolean;
   })[];
   phones?: { customerId: number; numero: string; nota?: string }[];
-  locations?: {
-    id: number;
-    customerId: number;
-    nome: string;
-    indirizzo?: string;
-    citta?: string;
-    lat?: number;
-    lng?: number;
-  }[];
+  locations?: (SeedFields<CustomerLocationInit> & { id: number })[];
   jobs?: DetailSeedJob[];
   /** Quotes, created on the fixture's day; `stato` by its name; lines at the single rate unless given one. */
   quotes?: {

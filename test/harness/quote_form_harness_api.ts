@@ -1,3 +1,6 @@
+import type { QuoteInit } from '../../src/models/quote';
+import type { SeedFields } from './seed_fields';
+
 /** The page that shows the quote editor over the app's own database, settings and UI host. */
 export const QUOTE_FORM_PAGE_PATH = '/test/harness/quote_form.html';
 
@@ -21,9 +24,13 @@ export interface QuoteSeedArticle {
   ivaPercentuale?: number;
 }
 
+/** A stored quote without lines; its creation as a local date-time text, "YYYY-MM-DDTHH:MM". */
+export type QuoteSeedQuote = SeedFields<QuoteInit> & { id: number; dataCreazione: string };
+
 export interface QuoteFormSeed {
   contacts?: QuoteSeedContact[];
   articles?: QuoteSeedArticle[];
+  quotes?: QuoteSeedQuote[];
   warehouse?: boolean;
 }
 

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { type Navigator, useNavigator } from '../../src/components/app_navigator';
 import { Customer, CustomerRuolo } from '../../src/models/customer';
 import { formatLocalDateTime, formatLocalDateTimeOrNull, nowTimestamp } from '../../src/models/date_texts';
+import { Quote } from '../../src/models/quote';
 import { SupplierMaterial } from '../../src/models/supplier_material';
 import type { FilePicker, PickedFile } from '../../src/platform/file_picker';
 import { QuoteFormScreen } from '../../src/screens/quotes/quote_form_screen';
@@ -76,6 +77,10 @@ const harness: QuoteFormHarness = {
       const { supplier, ...fields } = article;
       const row = new SupplierMaterial({ ...fields, fornitoreId: contacts[supplier] ?? null }).toMap();
       await db.insert('supplier_materials', { ...row, updated_at: nowTimestamp() });
+    }
+    for (const quote of seed.quotes ?? []) {
+      const row = new Quote({ ...quote, dataCreazione: new Date(quote.dataCreazione) }).toMap();
+      await db.insert('quotes', { ...row, updated_at: nowTimestamp() });
     }
     const container = document.getElementById('root');
     if (!container) throw new Error('#root mancante');

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  filledTexts,
-  type NotShown,
-  renderedText,
-  SERVER_ID,
-  textsNotAsListed,
-} from '../../../test/record_page_texts';
+import { filledTexts, SERVER_ID } from '../../../test/column_texts';
+import { type NotShown, renderedText, textsNotAsListed } from '../../../test/record_page_texts';
 import { CUSTOMER_COLUMNS, Customer } from '../../models/customer';
 import { CustomerContactBlock } from './customer_detail_sections';
 

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  filledTexts,
-  type NotShown,
-  renderedText,
-  SERVER_ID,
-  textsNotAsListed,
-} from '../../../test/record_page_texts';
+import { filledTexts, SERVER_ID } from '../../../test/column_texts';
+import { type NotShown, renderedText, textsNotAsListed } from '../../../test/record_page_texts';
 import { CUSTOMER_LOCATION_COLUMNS, CustomerLocation } from '../../models/customer_location';
 import { CustomerLocationCard } from './customer_location_card';
 

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  filledTexts,
-  type NotShown,
-  renderedText,
-  SERVER_ID,
-  textsNotAsListed,
-  withServices,
-} from '../../../test/record_page_texts';
+import { filledTexts, SERVER_ID } from '../../../test/column_texts';
+import { type NotShown, renderedText, textsNotAsListed, withServices } from '../../../test/record_page_texts';
 import { createTestServices } from '../../../test/test_services';
 import { SUPPLIER_MATERIAL_COLUMNS, SupplierMaterial } from '../../models/supplier_material';
 import { ArticleBody } from './article_detail_screen';
