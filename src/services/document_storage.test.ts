@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles, FakeFilePicker } from '../../test/fake_platform';
 import { AppLogger } from '../utils/app_logger';
 import { sha256Hex } from '../utils/crypto_helpers';
@@ -37,6 +37,33 @@ describe('DocumentStorage', () => {
     const lower = await storage.storeFile('/temp/picked_document', 'copia.pdf');
     expect(lower.path).toBe(`/documents/documents/${PDF_HASH}.pdf`);
   });
+
+  it.each([
+    ['the browser is killed while the file is written', 'killed'],
+    ['the storage fills before the file takes its name', 'full'],
+  ])(
+    'leaves no partial file under the content name when %s, and stores it whole next time',
+    async (_case, fault) => {
+      const { appFiles, storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
+      const path = `/documents/documents/${PDF_HASH}.pdf`;
+      if (fault === 'killed') {
+        const write = appFiles.writeFile.bind(appFiles);
+        vi.spyOn(appFiles, 'writeFile').mockImplementationOnce(async (target) => {
+          // What the browser's storage holds then: the file created, its content never committed.
+          await write(target, new Uint8Array());
+          throw new Error('scrittura interrotta');
+        });
+      } else {
+        appFiles.writesLeft = 1;
+      }
+      await expect(storage.storeFile('/temp/picked_document', 'a.pdf')).rejects.toThrow();
+      expect(await appFiles.exists(path)).toBe(false);
+
+      appFiles.writesLeft = null;
+      expect((await storage.storeFile('/temp/picked_document', 'a.pdf')).path).toBe(path);
+      expect(await appFiles.readFile(path)).toEqual(PDF_BYTES);
+    },
+  );
 
   it.each([
     ['preventivo.tar.gz', '.gz'],

@@ -56,6 +56,9 @@ export async function computeBytesHash(data: Uint8Array, worker?: HashRunner): P
   return sha256Hex(data);
 }
 
+/** A file being written before it takes its content name; the same content's next store overwrites it. */
+const PASSING_PREFIX = 'in_scrittura_';
+
 /** An extension that may end a stored file's name: a dot and letters or digits, nothing a path could use. */
 const PLAIN_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 
@@ -107,8 +110,14 @@ export class DocumentStorage {
     // The worker takes its bytes over; the copy written below must stay whole.
     const hash = await computeBytesHash(this.hashWorker ? data.slice() : data, this.hashWorker);
     const extension = extensionOf(sourceName) || extensionOf(sourcePath);
-    const path = `${this.documentsDirectoryPath()}/${hash}${extension}`;
-    if (!(await this.files.exists(path))) await this.files.writeFile(path, data);
+    const name = `${hash}${extension}`;
+    const path = `${this.documentsDirectoryPath()}/${name}`;
+    if (!(await this.files.exists(path))) {
+      // An existing content name is trusted as whole: a write cut short must never leave one behind.
+      const passing = `${this.documentsDirectoryPath()}/${PASSING_PREFIX}${name}`;
+      await this.files.writeFile(passing, data);
+      await this.files.moveFile(passing, path);
+    }
     return {
       path,
       sourceName,
