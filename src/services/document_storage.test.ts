@@ -65,6 +65,40 @@ describe('DocumentStorage', () => {
     },
   );
 
+  it('stores one content picked twice at once whole, both times', async () => {
+    const { appFiles, storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
+    // Both writes are under way before either file takes its name.
+    const write = appFiles.writeFile.bind(appFiles);
+    let arrived = 0;
+    let bothArrived: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      bothArrived = resolve;
+    });
+    vi.spyOn(appFiles, 'writeFile').mockImplementation(async (target, data) => {
+      if (++arrived === 2) bothArrived();
+      await gate;
+      await write(target, data);
+    });
+    // A rename is one step, as in the browser's storage: the second starts once the first is done.
+    const move = appFiles.moveFile.bind(appFiles);
+    let moves = Promise.resolve();
+    vi.spyOn(appFiles, 'moveFile').mockImplementation((from, to) => {
+      const done = moves.then(() => move(from, to));
+      moves = done.catch(() => {});
+      return done;
+    });
+    const stored = await Promise.all([
+      storage.storeFile('/temp/picked_document', 'a.pdf'),
+      storage.storeFile('/temp/picked_document', 'b.pdf'),
+    ]);
+    expect(stored.map(({ path }) => path)).toEqual([
+      `/documents/documents/${PDF_HASH}.pdf`,
+      `/documents/documents/${PDF_HASH}.pdf`,
+    ]);
+    expect(await appFiles.readFile(stored[0].path)).toEqual(PDF_BYTES);
+    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${PDF_HASH}.pdf`]);
+  });
+
   it.each([
     ['preventivo.tar.gz', '.gz'],
     ['foto.JPEG', '.JPEG'],

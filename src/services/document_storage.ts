@@ -1,7 +1,7 @@
 import type { AppFiles } from '../platform/app_files';
 import type { FilePicker } from '../platform/file_picker';
 import type { AppLogger } from '../utils/app_logger';
-import { sha256Hex } from '../utils/crypto_helpers';
+import { secureRandomBytes, sha256Hex, toHex } from '../utils/crypto_helpers';
 import { UserFacingError } from '../utils/user_message';
 import { type HashRunner, isInsideAppFolders } from './file_hash';
 
@@ -56,7 +56,7 @@ export async function computeBytesHash(data: Uint8Array, worker?: HashRunner): P
   return sha256Hex(data);
 }
 
-/** A file being written before it takes its content name; the same content's next store overwrites it. */
+/** A file being written before it takes its content name. */
 const PASSING_PREFIX = 'in_scrittura_';
 
 /** An extension that may end a stored file's name: a dot and letters or digits, nothing a path could use. */
@@ -114,7 +114,8 @@ export class DocumentStorage {
     const path = `${this.documentsDirectoryPath()}/${name}`;
     if (!(await this.files.exists(path))) {
       // An existing content name is trusted as whole: a write cut short must never leave one behind.
-      const passing = `${this.documentsDirectoryPath()}/${PASSING_PREFIX}${name}`;
+      // Its own passing name: two stores of one content at once must not write into each other's file.
+      const passing = `${this.documentsDirectoryPath()}/${PASSING_PREFIX}${toHex(secureRandomBytes(6))}_${name}`;
       await this.files.writeFile(passing, data);
       await this.files.moveFile(passing, path);
     }

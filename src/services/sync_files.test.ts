@@ -193,9 +193,17 @@ describe('a downloaded file name', () => {
     ['a\u0000b\u001f.pdf', 'ab.pdf'],
     ['..', null],
     ['dir/', null],
-    [`${'n'.repeat(300)}.pdf`, `${'n'.repeat(116)}.pdf`],
   ])('%j is kept as %j', (name, safe) => {
     expect(safeLocalFileName(name)).toBe(safe);
+  });
+
+  it('cuts a long name to 120 characters with its extension, and two names alike up to the cut stay apart', () => {
+    const long = (end: string) => `${'n'.repeat(300)}_${end}.pdf`;
+    const [first, second] = [safeLocalFileName(long('a1')), safeLocalFileName(long('b2'))];
+    expect(first).toMatch(/^n+_[0-9a-z]+\.pdf$/);
+    expect(first?.length).toBeLessThanOrEqual(120);
+    expect(first).not.toBe(second);
+    expect(safeLocalFileName(long('a1'))).toBe(first);
   });
 
   it('from the server never leaves the table’s folder, and is fetched with the token', async () => {
