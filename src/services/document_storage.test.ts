@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles, FakeFilePicker } from '../../test/fake_platform';
 import { AppLogger } from '../utils/app_logger';
 import { sha256Hex } from '../utils/crypto_helpers';
@@ -36,6 +36,67 @@ describe('DocumentStorage', () => {
     expect((await appFiles.listFiles('/documents/documents')).length).toBe(1);
     const lower = await storage.storeFile('/temp/picked_document', 'copia.pdf');
     expect(lower.path).toBe(`/documents/documents/${PDF_HASH}.pdf`);
+  });
+
+  it.each([
+    ['the browser is killed while the file is written', 'killed'],
+    ['the storage fills before the file takes its name', 'full'],
+  ])(
+    'leaves no partial file under the content name when %s, and stores it whole next time',
+    async (_case, fault) => {
+      const { appFiles, storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
+      const path = `/documents/documents/${PDF_HASH}.pdf`;
+      if (fault === 'killed') {
+        const write = appFiles.writeFile.bind(appFiles);
+        vi.spyOn(appFiles, 'writeFile').mockImplementationOnce(async (target) => {
+          // What the browser's storage holds then: the file created, its content never committed.
+          await write(target, new Uint8Array());
+          throw new Error('scrittura interrotta');
+        });
+      } else {
+        appFiles.writesLeft = 1;
+      }
+      await expect(storage.storeFile('/temp/picked_document', 'a.pdf')).rejects.toThrow();
+      expect(await appFiles.exists(path)).toBe(false);
+
+      appFiles.writesLeft = null;
+      expect((await storage.storeFile('/temp/picked_document', 'a.pdf')).path).toBe(path);
+      expect(await appFiles.readFile(path)).toEqual(PDF_BYTES);
+    },
+  );
+
+  it('stores one content picked twice at once whole, both times', async () => {
+    const { appFiles, storage } = await storageWith({ '/temp/picked_document': PDF_BYTES });
+    // Both writes are under way before either file takes its name.
+    const write = appFiles.writeFile.bind(appFiles);
+    let arrived = 0;
+    let bothArrived: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      bothArrived = resolve;
+    });
+    vi.spyOn(appFiles, 'writeFile').mockImplementation(async (target, data) => {
+      if (++arrived === 2) bothArrived();
+      await gate;
+      await write(target, data);
+    });
+    // A rename is one step, as in the browser's storage: the second starts once the first is done.
+    const move = appFiles.moveFile.bind(appFiles);
+    let moves = Promise.resolve();
+    vi.spyOn(appFiles, 'moveFile').mockImplementation((from, to) => {
+      const done = moves.then(() => move(from, to));
+      moves = done.catch(() => {});
+      return done;
+    });
+    const stored = await Promise.all([
+      storage.storeFile('/temp/picked_document', 'a.pdf'),
+      storage.storeFile('/temp/picked_document', 'b.pdf'),
+    ]);
+    expect(stored.map(({ path }) => path)).toEqual([
+      `/documents/documents/${PDF_HASH}.pdf`,
+      `/documents/documents/${PDF_HASH}.pdf`,
+    ]);
+    expect(await appFiles.readFile(stored[0].path)).toEqual(PDF_BYTES);
+    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${PDF_HASH}.pdf`]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { AppFiles } from '../platform/app_files';
 import type { FilePicker } from '../platform/file_picker';
 import type { AppLogger } from '../utils/app_logger';
-import { sha256Hex } from '../utils/crypto_helpers';
+import { secureRandomBytes, sha256Hex, toHex } from '../utils/crypto_helpers';
 import { UserFacingError } from '../utils/user_message';
 import { type HashRunner, isInsideAppFolders } from './file_hash';
 
@@ -56,6 +56,9 @@ export async function computeBytesHash(data: Uint8Array, worker?: HashRunner): P
   return sha256Hex(data);
 }
 
+/** A file being written before it takes its content name. */
+const PASSING_PREFIX = 'in_scrittura_';
+
 /** An extension that may end a stored file's name: a dot and letters or digits, nothing a path could use. */
 const PLAIN_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 
@@ -107,8 +110,15 @@ export class DocumentStorage {
     // The worker takes its bytes over; the copy written below must stay whole.
     const hash = await computeBytesHash(this.hashWorker ? data.slice() : data, this.hashWorker);
     const extension = extensionOf(sourceName) || extensionOf(sourcePath);
-    const path = `${this.documentsDirectoryPath()}/${hash}${extension}`;
-    if (!(await this.files.exists(path))) await this.files.writeFile(path, data);
+    const name = `${hash}${extension}`;
+    const path = `${this.documentsDirectoryPath()}/${name}`;
+    if (!(await this.files.exists(path))) {
+      // An existing content name is trusted as whole: a write cut short must never leave one behind.
+      // Its own passing name: two stores of one content at once must not write into each other's file.
+      const passing = `${this.documentsDirectoryPath()}/${PASSING_PREFIX}${toHex(secureRandomBytes(6))}_${name}`;
+      await this.files.writeFile(passing, data);
+      await this.files.moveFile(passing, path);
+    }
     return {
       path,
       sourceName,

@@ -1,6 +1,7 @@
 import type { Quote } from '../models/quote';
 import type { IssuedNumberRepository } from '../repositories/issued_number_repository';
 import type { QuoteRepository } from '../repositories/quote_repository';
+import { fnv1a } from '../utils/crypto_helpers';
 import type { AppSettings } from './app_settings';
 import { SETTINGS } from './setting_keys';
 
@@ -17,16 +18,6 @@ const ID_LENGTH = 16;
 function newDeviceId(): string {
   const bytes = globalThis.crypto.getRandomValues(new Uint8Array(ID_LENGTH));
   return [...bytes].map((byte) => (byte % 36).toString(36)).join('');
-}
-
-/** FNV-1a of the text: a device's pick among the free parts follows from its random id. */
-function hashOf(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index++) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash;
 }
 
 /**
@@ -56,7 +47,8 @@ export class InvoiceNumbering {
     return this.deps.issuedNumbers.takeFileProgressive(
       device,
       this.deps.now(),
-      (free) => free[hashOf(device) % free.length] as string,
+      // The pick among the free parts follows from the device's random id.
+      (free) => free[fnv1a(device) % free.length] as string,
     );
   }
 }

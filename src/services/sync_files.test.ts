@@ -159,21 +159,30 @@ describe('files in sync', { timeout: 20_000 }, () => {
     expect(result.sent.get('job_photos')).toBe(1);
   });
 
-  it('leave out a record whose file cannot be downloaded, and fetch it again the next run', async () => {
-    const { a, b } = await pair();
-    await taskWithPhoto(a);
-    await a.sync();
-    team.server.injectFault({ kind: 'status', status: 404, match: /^GET \/api\/files\/\w/, times: 1 });
+  it.each([
+    ['answered 404', { kind: 'status', status: 404 }],
+    ['cut half-way through its body', { kind: 'cut' }],
+  ] as const)(
+    'leave out a record whose file download is %s, and fetch it whole the next run',
+    async (_case, fault) => {
+      const { a, b } = await pair();
+      await taskWithPhoto(a);
+      await a.sync();
+      team.server.injectFault({ ...fault, match: /^GET \/api\/files\/\w/, times: 1 });
 
-    const first = await b.sync();
+      const first = await b.sync();
 
-    expect(first.warnings).toEqual([
-      expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
-    ]);
-    expect(await b.rows('job_photos')).toEqual([]);
-    expect((await b.sync()).warnings).toEqual([]);
-    expect(await b.rows('job_photos')).toHaveLength(1);
-  });
+      expect(first.warnings).toEqual([
+        expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+      ]);
+      expect(await b.rows('job_photos')).toEqual([]);
+      const files = b.services.platform.appFiles;
+      expect(await files.listFiles('/documents/job_photos')).toEqual([]);
+      expect((await b.sync()).warnings).toEqual([]);
+      const [photo] = await b.rows('job_photos');
+      expect(await files.readFile(String(photo?.file_path))).toEqual(PHOTO);
+    },
+  );
 });
 
 describe('a downloaded file name', () => {
@@ -184,9 +193,17 @@ describe('a downloaded file name', () => {
     ['a\u0000b\u001f.pdf', 'ab.pdf'],
     ['..', null],
     ['dir/', null],
-    [`${'n'.repeat(300)}.pdf`, `${'n'.repeat(116)}.pdf`],
   ])('%j is kept as %j', (name, safe) => {
     expect(safeLocalFileName(name)).toBe(safe);
+  });
+
+  it('cuts a long name to 120 characters with its extension, and two names alike up to the cut stay apart', () => {
+    const long = (end: string) => `${'n'.repeat(300)}_${end}.pdf`;
+    const [first, second] = [safeLocalFileName(long('a1')), safeLocalFileName(long('b2'))];
+    expect(first).toMatch(/^n+_[0-9a-z]+\.pdf$/);
+    expect(first?.length).toBeLessThanOrEqual(120);
+    expect(first).not.toBe(second);
+    expect(safeLocalFileName(long('a1'))).toBe(first);
   });
 
   it('from the server never leaves the table’s folder, and is fetched with the token', async () => {

@@ -1,6 +1,7 @@
 import type { SyncedTable } from '../database/table_relations';
 import type { AppFiles } from '../platform/app_files';
 import type { AppLogger } from '../utils/app_logger';
+import { fnv1a } from '../utils/crypto_helpers';
 import { jobPhotosDirectory } from './job_photo_service';
 import { errorText } from './sync_protocol';
 import type { ServerRecord, SyncServer } from './sync_server';
@@ -26,7 +27,8 @@ export function storedFileName(value: unknown): string {
 
 /**
  * A server's file name made fit to be one file inside a folder of the device: its last segment only,
- * without control characters, bounded in length (the extension kept); null when nothing usable is left.
+ * without control characters, bounded in length (the extension kept, a long name's cut marked by a hash
+ * of the whole); null when nothing usable is left.
  */
 export function safeLocalFileName(name: string): string | null {
   const last = name.split(/[/\\]/).pop() ?? '';
@@ -36,7 +38,9 @@ export function safeLocalFileName(name: string): string | null {
   if (clean.length <= MAX_NAME_LENGTH) return clean;
   const dot = clean.lastIndexOf('.');
   const extension = dot > 0 && clean.length - dot <= MAX_EXTENSION_LENGTH ? clean.slice(dot) : '';
-  return clean.slice(0, MAX_NAME_LENGTH - extension.length) + extension;
+  // Two names alike up to the cut must stay two files: the cut name carries a mark of the whole one.
+  const mark = `_${fnv1a(clean).toString(36)}`;
+  return clean.slice(0, MAX_NAME_LENGTH - mark.length - extension.length) + mark + extension;
 }
 
 /** The device folder of a file table's files. */

@@ -65,3 +65,13 @@ export async function sha256Hex(data: Uint8Array): Promise<string> {
   const digest = await subtle().digest('SHA-256', bufferOf(data));
   return toHex(new Uint8Array(digest));
 }
+
+/** FNV-1a of a text: a small, stable number for telling texts apart or spreading picks; not a secret. */
+export function fnv1a(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index++) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193) >>> 0;
+  }
+  return hash;
+}

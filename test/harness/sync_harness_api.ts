@@ -8,6 +8,8 @@ export interface SyncHarness {
   sync(): Promise<{ success: boolean; summary: string; warnings: string[] }>;
   /** The contacts on the device with their server ids and the names of their sites. */
   contacts(): Promise<Array<{ nome: string; pbId: string | null; sedi: string[] }>>;
+  /** The task photos on the device with their server ids and the SHA-256 of their file, null when absent. */
+  photos(): Promise<Array<{ pbId: string | null; fileSha256: string | null }>>;
 }
 
 export const SYNC_PAGE_PATH = '/test/harness/sync.html';

@@ -1,4 +1,5 @@
 import { ChangeWriter } from '../../src/database/change_writer';
+import { sha256Hex } from '../../src/utils/crypto_helpers';
 import { createBrowserServices } from './browser_services';
 import type { SyncHarness } from './sync_harness_api';
 
@@ -40,6 +41,21 @@ const harness: SyncHarness = {
       byName.set(nome, entry);
     }
     return [...byName.values()];
+  },
+  async photos() {
+    const db = await services.database.database;
+    const files = services.platform.appFiles;
+    const rows = await db.query('SELECT pb_id, file_path FROM job_photos ORDER BY id');
+    return Promise.all(
+      rows.map(async (row) => {
+        const path = String(row.file_path ?? '');
+        const present = path !== '' && (await files.exists(path));
+        return {
+          pbId: typeof row.pb_id === 'string' ? row.pb_id : null,
+          fileSha256: present ? await sha256Hex(await files.readFile(path)) : null,
+        };
+      }),
+    );
   },
 };
 

@@ -789,6 +789,19 @@ describe('fault injection and request log', () => {
     expect(error.status).toBe(0);
   });
 
+  it('sends half of a cut or stalled answer, then drops the connection or holds it open', async () => {
+    const whole = await (await fetch(`${team.server.url}/api/health`)).text();
+    team.server.injectFault({ kind: 'cut', match: /^GET \/api\/health$/, times: 1 });
+    await expect((await fetch(`${team.server.url}/api/health`)).text()).rejects.toThrow();
+
+    team.server.injectFault({ kind: 'stall', match: /^GET \/api\/health$/, times: 1 });
+    const stalled = await fetch(`${team.server.url}/api/health`);
+    const reader = (stalled.body as ReadableStream<Uint8Array>).getReader();
+    const first = await reader.read();
+    expect(new TextDecoder().decode(first.value)).toBe(whole.slice(0, Math.floor(whole.length / 2)));
+    await reader.cancel();
+  });
+
   it('answers 404 for a dropped collection', async () => {
     const pb = await team.client('admin@acme.it');
     const extra = await startTeamServer();

@@ -73,9 +73,11 @@ export interface LoggedRequest {
 /**
  * `status`: answered with that status, not carried out; `delay`: carried out late; `reset`: the
  * connection drops unread; `hang`: never answered; `lost`: carried out, then the connection drops before
- * the answer leaves, as when a client's time limit runs out on a request the server completes.
+ * the answer leaves, as when a client's time limit runs out on a request the server completes; `cut`:
+ * the answer's head and the first half of its body leave, then the connection drops; `stall`: the same
+ * half leaves, then nothing more while the connection stays open.
  */
-export type FaultKind = 'status' | 'delay' | 'reset' | 'hang' | 'lost';
+export type FaultKind = 'status' | 'delay' | 'reset' | 'hang' | 'lost' | 'cut' | 'stall';
 
 export interface Fault {
   kind: FaultKind;
@@ -562,6 +564,16 @@ export class PocketBaseTestServer {
     if (fault?.kind === 'lost') {
       res.end = (() => {
         req.socket.destroy();
+        return res;
+      }) as typeof res.end;
+    }
+    if (fault?.kind === 'cut' || fault?.kind === 'stall') {
+      const drop = fault.kind === 'cut';
+      res.end = ((body?: unknown) => {
+        const bytes = Buffer.isBuffer(body) ? body : Buffer.from(typeof body === 'string' ? body : '');
+        res.write(bytes.subarray(0, Math.floor(bytes.length / 2)), () => {
+          if (drop) req.socket.destroy();
+        });
         return res;
       }) as typeof res.end;
     }

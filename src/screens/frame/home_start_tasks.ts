@@ -165,7 +165,7 @@ export class HomeStartTasks {
         this.deps.logger,
         () => this.deps.now().getTime() * 1000,
       );
-      await this.deps.settings.setCompanyLogoPath(await logos.importLogo(path));
+      await logos.importLogo(path, (copy) => this.deps.settings.setCompanyLogoPath(copy));
     } catch (error) {
       this.deps.logger.debug(TAG, 'logo non messo al sicuro', error);
     }

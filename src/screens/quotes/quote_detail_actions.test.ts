@@ -252,6 +252,26 @@ describe('QuoteDetailActions', () => {
     expect(services.platform.documentViewer.opened).toHaveLength(2);
   });
 
+  it('removes the signature link before its file, keeping both when the link cannot be removed', async () => {
+    const path = '/documents/client_firma_quote_1.png';
+    const { services, view, actions, quoteId } = await setup({ firmaClientePath: path });
+    const files = services.platform.appFiles;
+    await files.writeFile(path, new Uint8Array([1]));
+    const stored = async () => (await services.repositories.quotes.getById(quoteId))?.firmaClientePath;
+    vi.spyOn(services.repositories.quotes, 'update').mockRejectedValueOnce(new Error('disco pieno'));
+
+    await actions.removeSignature();
+    expect(view.snacks).toEqual([
+      { text: 'Salvataggio non riuscito: Si è verificato un errore imprevisto. Riprova.', isError: true },
+    ]);
+    expect(await stored()).toBe(path);
+    expect(await files.exists(path)).toBe(true);
+
+    await actions.removeSignature();
+    expect(await stored()).toBeNull();
+    expect(await files.exists(path)).toBe(false);
+  });
+
   it('closes when the quote is gone', async () => {
     const { services, view, actions, quoteId } = await setup();
     await services.repositories.quotes.delete(quoteId);

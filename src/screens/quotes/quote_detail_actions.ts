@@ -173,8 +173,12 @@ export class QuoteDetailActions {
       if (this.view.isShown()) this.view.showSnack(denied.message, true);
       return;
     }
-    if (quote.firmaClientePath) await deleteAppFile(platform.appFiles, quote.firmaClientePath, logger);
-    await this.store(() => repositories.quotes.update(quote.copyWith({ clearFirmaClientePath: true })));
+    const path = quote.firmaClientePath;
+    await this.store(async () => {
+      // The link goes first: a failed write leaves the quote with its signature file, never pointing at none.
+      await repositories.quotes.update(quote.copyWith({ clearFirmaClientePath: true }));
+      if (path) await deleteAppFile(platform.appFiles, path, logger);
+    });
   }
 
   /** A page opened from here (editor, new task, task) closed with `saved`. */

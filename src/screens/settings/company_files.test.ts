@@ -6,7 +6,16 @@ import { CompanyLogoStore, signatureImageFileName } from './company_files';
 const DOCS = '/documents';
 
 function store(files = new FakeAppFiles(), micros = [1718000000123456, 1718000000999999]) {
-  return { files, logos: new CompanyLogoStore(files, new AppLogger(), () => micros.shift() ?? 0) };
+  const saved: string[] = [];
+  const save = async (path: string) => {
+    saved.push(path);
+  };
+  return {
+    files,
+    saved,
+    save,
+    logos: new CompanyLogoStore(files, new AppLogger(), () => micros.shift() ?? 0),
+  };
 }
 
 describe('CompanyLogoStore', () => {
@@ -37,12 +46,12 @@ describe('CompanyLogoStore', () => {
   });
 
   it('copies the picked file under a fresh name and deletes only its own previous copy', async () => {
-    const { files, logos } = store();
+    const { files, logos, save, saved } = store();
     await files.writeFile('/temp/picked_1', new Uint8Array([1]));
     await files.writeFile(`${DOCS}/logo_azienda_5.png`, new Uint8Array([5]));
     await files.writeFile(`${DOCS}/mio_logo.png`, new Uint8Array([6]));
 
-    const first = await logos.importLogo('/temp/picked_1', {
+    const first = await logos.importLogo('/temp/picked_1', save, {
       sourceName: 'Logo.JPEG',
       previousPath: `${DOCS}/logo_azienda_5.png`,
     });
@@ -51,9 +60,39 @@ describe('CompanyLogoStore', () => {
     expect(await files.exists('/temp/picked_1')).toBe(true);
     expect(await files.exists(`${DOCS}/logo_azienda_5.png`)).toBe(false);
 
-    const second = await logos.importLogo('/temp/picked_1', { previousPath: `${DOCS}/mio_logo.png` });
+    const second = await logos.importLogo('/temp/picked_1', save, { previousPath: `${DOCS}/mio_logo.png` });
     expect(second).toBe(`${DOCS}/logo_azienda_1718000000999999.png`);
     expect(await files.exists(`${DOCS}/mio_logo.png`)).toBe(true);
+    expect(saved).toEqual([first, second]);
+  });
+
+  it('deletes the previous copy only once the new path is saved, and keeps it when saving fails', async () => {
+    const { files, logos } = store();
+    const previous = `${DOCS}/logo_azienda_5.png`;
+    await files.writeFile('/temp/picked_1', new Uint8Array([1]));
+    await files.writeFile(previous, new Uint8Array([5]));
+
+    await expect(
+      logos.importLogo(
+        '/temp/picked_1',
+        async () => {
+          throw new Error('impostazione non salvata');
+        },
+        { previousPath: previous },
+      ),
+    ).rejects.toThrow('impostazione non salvata');
+    expect(await files.readFile(previous)).toEqual(new Uint8Array([5]));
+
+    const seenAtSave: boolean[] = [];
+    await logos.importLogo(
+      '/temp/picked_1',
+      async () => {
+        seenAtSave.push(await files.exists(previous));
+      },
+      { previousPath: previous },
+    );
+    expect(seenAtSave).toEqual([true]);
+    expect(await files.exists(previous)).toBe(false);
   });
 
   it('keeps the new logo when deleting the old copy fails, and fails when the copy fails', async () => {
@@ -61,12 +100,13 @@ describe('CompanyLogoStore', () => {
     files.deleteFile = async () => {
       throw new Error('disco occupato');
     };
-    const { logos } = store(files);
+    const { logos, save, saved } = store(files);
     await files.writeFile('/temp/a.png', new Uint8Array([1]));
     await expect(
-      logos.importLogo('/temp/a.png', { previousPath: `${DOCS}/logo_azienda_9.png` }),
+      logos.importLogo('/temp/a.png', save, { previousPath: `${DOCS}/logo_azienda_9.png` }),
     ).resolves.toBe(`${DOCS}/logo_azienda_1718000000123456.png`);
-    await expect(logos.importLogo('/temp/manca.png')).rejects.toThrow();
+    await expect(logos.importLogo('/temp/manca.png', save)).rejects.toThrow();
+    expect(saved).toEqual([`${DOCS}/logo_azienda_1718000000123456.png`]);
   });
 });
 

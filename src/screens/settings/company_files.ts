@@ -42,18 +42,21 @@ export class CompanyLogoStore {
   }
 
   /**
-   * Copies the source into the folder (documents by default) as logo_azienda_<micros><ext> and returns the
-   * new path; the previous copy of this store is then deleted. `sourceName` is the name the file had when
-   * picked, when the source path is a staged copy without it.
+   * Copies the source into the folder (documents by default) as logo_azienda_<micros><ext>, has `save`
+   * store the new path and returns it; only then is the previous copy of this store deleted, so the stored
+   * path never names a deleted file. `sourceName` is the name the file had when picked, when the source
+   * path is a staged copy without it.
    */
   async importLogo(
     sourcePath: string,
+    save: (path: string) => Promise<void>,
     options: { previousPath?: string; folder?: string; sourceName?: string } = {},
   ): Promise<string> {
     const folder = options.folder ?? this.files.directoryPath('documents');
     const extension = CompanyLogoStore.extensionFor(options.sourceName ?? sourcePath);
     const target = `${folder}/${LOGO_PREFIX}${this.micros()}${extension}`;
     await this.files.copyFile(sourcePath, target);
+    await save(target);
     const previous = options.previousPath;
     if (previous && previous !== target && CompanyLogoStore.isOwnCopy(previous, folder)) {
       try {

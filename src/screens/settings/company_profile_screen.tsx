@@ -136,11 +136,10 @@ export function CompanyProfileScreen() {
     }
     if (!picked) return;
     try {
-      const path = await logos.importLogo(picked.path, {
+      await logos.importLogo(picked.path, (path) => settings.setCompanyLogoPath(path), {
         previousPath: settings.companyLogoPath,
         sourceName: picked.name,
       });
-      await settings.setCompanyLogoPath(path);
       if (page.isShown()) rebuild();
     } catch (error) {
       logger.warn('Profilo', 'Salvataggio del logo non riuscito', error);
