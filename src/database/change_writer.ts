@@ -273,14 +273,24 @@ export class Change {
    * The number of rows deleted from `table` itself.
    */
   delete(table: SyncedTable, match: RowMatch): Promise<number> {
-    return this.deleteRows(rowSet(checkSyncedTable(table), match), false);
+    return this.deleteRows(rowSet(checkSyncedTable(table), match), false, false);
   }
 
-  private async deleteRows(rows: RowSet, withParent: boolean): Promise<number> {
+  /**
+   * `goneFromServer`: the rows' records are gone from the server. The rows that go with them by their
+   * foreign key alone then get tombstones too: sent after that deletion, their records would stay on the
+   * server naming a record that is gone.
+   */
+  private async deleteRows(rows: RowSet, withParent: boolean, goneFromServer: boolean): Promise<number> {
     const relations = TABLE_RELATIONS[rows.table];
     for (const link of relations.links) await this.clearLink(rows, link, withParent);
     for (const child of relations.children) {
-      await this.deleteRows(referencing(rows, child.table, child.column), true);
+      await this.deleteRows(referencing(rows, child.table, child.column), true, goneFromServer);
+    }
+    if (goneFromServer) {
+      for (const { table, column } of relations.cascaded) {
+        await this.recordTombstones(referencing(rows, table, column));
+      }
     }
     await this.recordTombstones(rows);
     return this.txn.delete(rows.table, { where: rows.where, whereArgs: rows.args });
@@ -358,7 +368,7 @@ export class Change {
    * `delete` does, and drops every tombstone of that record: the server needs no deletion of it.
    */
   async deleteGoneFromServer(table: SyncedTable, pbId: string): Promise<number> {
-    const deleted = await this.delete(table, { pb_id: pbId });
+    const deleted = await this.deleteRows(rowSet(checkSyncedTable(table), { pb_id: pbId }), false, true);
     await this.deleteTombstones(table, pbId);
     return deleted;
   }

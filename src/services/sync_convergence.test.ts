@@ -1,15 +1,19 @@
+import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FaultKind, LoggedRequest } from '../../test/pocketbase_server/server';
 import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
 import { SyncDevice, seedTeam, superuserClient } from '../../test/sync_device';
+import type { SqlRow } from '../database/sql_database';
 
-// Two devices with clocks of their own, a collaborator among them who may not delete contacts, and a
-// server that fails now and then: after random rounds of changes and runs, and a few runs in peace,
-// the server and both devices hold the same rows, none twice, and no change that reached a device is
-// lost but by the rule the README states (the later arrival at the server wins; a deletion takes the
-// rows that hang on it; a deletion the server refuses leaves every copy in place).
+// Two devices with clocks of their own, a collaborator among them who may not delete contacts or their
+// documents, and a server that fails now and then: after random rounds of changes and runs, and a few
+// runs in peace, the server and both devices hold the same rows, none twice, each file with the server's
+// bytes, and no change that reached a device is lost but by the rule the README states (the later
+// arrival at the server wins; a deletion takes the rows that hang on it; a change arriving after a
+// deletion brings the row back; a deletion the server refuses leaves every copy in place).
 
-const SEED = 43;
+// Another seed is tried with CONVERGENCE_SEED=n.
+const SEED = Number(process.env.CONVERGENCE_SEED ?? 19);
 const ROUNDS = 24;
 const FAULT_CHANCE = 0.03;
 const MINUTE = 60_000;
@@ -29,14 +33,77 @@ function seeded(seed: number): () => number {
   };
 }
 
-type Table = 'customers' | 'customer_phones' | 'jobs';
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
 
-/** Per table: the column that names a row for the whole test, the column its changes write, its parent link. */
-const TABLES: Readonly<Record<Table, { marker: string; field: string; link: string | null }>> = {
-  customers: { marker: 'nome', field: 'note', link: null },
-  customer_phones: { marker: 'numero', field: 'nota', link: 'customer_id' },
-  jobs: { marker: 'titolo', field: 'descrizione', link: 'customer_id' },
+type Table =
+  | 'customers'
+  | 'customer_phones'
+  | 'quotes'
+  | 'quote_items'
+  | 'jobs'
+  | 'job_photos'
+  | 'documents'
+  | 'document_tags'
+  | 'document_tag_links'
+  | 'job_documents';
+
+interface Shape {
+  /** The column that names a row for the whole test; a link row is named by the rows it joins. */
+  readonly marker: string | null;
+  /** The column the test's changes write; none for rows that are only made and deleted. */
+  readonly field: string | null;
+  /** Column → the table of the row it names. */
+  readonly links: Readonly<Record<string, Table>>;
+}
+
+/** Parents before children, as every pass of the sync. */
+const TABLES: Readonly<Record<Table, Shape>> = {
+  customers: { marker: 'nome', field: 'note', links: {} },
+  customer_phones: { marker: 'numero', field: 'nota', links: { customer_id: 'customers' } },
+  quotes: { marker: 'codice', field: 'note', links: { customer_id: 'customers' } },
+  quote_items: { marker: 'codice_articolo', field: 'descrizione', links: { quote_id: 'quotes' } },
+  jobs: { marker: 'titolo', field: 'descrizione', links: { customer_id: 'customers' } },
+  job_photos: { marker: 'file_hash', field: 'file_name', links: { job_id: 'jobs' } },
+  documents: { marker: 'titolo', field: 'note', links: { customer_id: 'customers' } },
+  document_tags: { marker: 'nome', field: null, links: {} },
+  document_tag_links: {
+    marker: null,
+    field: null,
+    links: { document_id: 'documents', tag_id: 'document_tags' },
+  },
+  job_documents: { marker: null, field: null, links: { job_id: 'jobs', document_id: 'documents' } },
 };
+const ALL_TABLES = Object.keys(TABLES) as Table[];
+const EDITED = ALL_TABLES.filter((table) => TABLES[table].field !== null);
+const FILE_TABLES: readonly Table[] = ['job_photos', 'documents'];
+/** What the collaborator may not delete: the server refuses it. */
+const REFUSED: readonly Table[] = ['customers', 'customer_phones', 'documents'];
+/** How often each kind of row is made, against one another. */
+const MADE: ReadonlyArray<readonly [Table, number]> = [
+  ['customers', 5],
+  ['customer_phones', 4],
+  ['quotes', 4],
+  ['quote_items', 5],
+  ['jobs', 5],
+  ['job_photos', 5],
+  ['documents', 5],
+  ['document_tags', 3],
+  ['document_tag_links', 5],
+  ['job_documents', 4],
+];
+
+/** The table whose share of `MADE` the draw, from 0 to 1, falls in. */
+function madeTable(draw: number): Table {
+  const total = MADE.reduce((sum, [, weight]) => sum + weight, 0);
+  let reached = 0;
+  for (const [table, weight] of MADE) {
+    reached += weight / total;
+    if (draw < reached) return table;
+  }
+  return 'customers';
+}
 
 interface Device {
   readonly name: 'A' | 'B';
@@ -45,14 +112,18 @@ interface Device {
 }
 
 interface Edit {
+  readonly table: Table;
   readonly marker: string;
   readonly value: string;
   readonly by: 'A' | 'B';
 }
 
 interface Deletion {
+  readonly table: Table;
   readonly marker: string;
   readonly by: 'A' | 'B';
+  /** The row's server id when it was deleted; '' when it had none. */
+  readonly pbId: string;
   /** The server had the row when it was deleted here. */
   readonly sent: boolean;
 }
@@ -61,8 +132,10 @@ interface Deletion {
 class Journal {
   readonly edits: Edit[] = [];
   readonly deletions: Deletion[] = [];
-  /** Marker of a phone → marker of its contact. */
-  readonly parents = new Map<string, string>();
+  /** Marker of a row → markers of the rows whose deletion takes it. */
+  readonly owners = new Map<string, string[]>();
+  /** Rows made, by table. */
+  readonly made = new Map<Table, number>();
   operations = 0;
 
   /** A later change of the same row on the same device replaced it there before it had to arrive. */
@@ -71,42 +144,59 @@ class Journal {
     return later.some((other) => other.by === edit.by && other.marker === edit.marker);
   }
 
-  deletedByAnyone(marker: string): boolean {
-    const parent = this.parents.get(marker);
-    return this.deletions.some((d) => d.marker === marker || (parent !== undefined && d.marker === parent));
+  /** The rows whose deletion takes this one, at any distance. */
+  ancestors(marker: string): Set<string> {
+    const found = new Set<string>();
+    const open = [...(this.owners.get(marker) ?? [])];
+    for (let next = open.pop(); next !== undefined; next = open.pop()) {
+      if (found.has(next)) continue;
+      found.add(next);
+      open.push(...(this.owners.get(next) ?? []));
+    }
+    return found;
   }
 
-  deletedBy(device: 'A' | 'B', marker: string): boolean {
-    const parent = this.parents.get(marker);
-    return this.deletions.some(
-      (d) => d.by === device && (d.marker === marker || (parent !== undefined && d.marker === parent)),
+  deletionsTaking(marker: string, by?: 'A' | 'B'): Deletion[] {
+    const ancestors = this.ancestors(marker);
+    return this.deletions.filter(
+      (d) => (by === undefined || d.by === by) && (d.marker === marker || ancestors.has(d.marker)),
     );
   }
 }
 
-/** One table as a device or the server holds it: "marker|field|parent marker" per row, sorted. */
+/** Every table as a device or the server holds it: "marker|field|linked markers" per row, sorted. */
 type State = Record<Table, string[]>;
+type Rows = Record<Table, readonly Record<string, unknown>[]>;
 
-function canonical(
-  rows: readonly Record<string, unknown>[],
-  table: Table,
-  parentMarker: (id: unknown) => string,
-) {
-  const { marker, field, link } = TABLES[table];
-  return rows
-    .map((row) => `${String(row[marker])}|${String(row[field] ?? '')}|${link ? parentMarker(row[link]) : ''}`)
-    .sort();
+/** The state of rows given with their own ids (local or server), and the links that name no row. */
+function stateOf(rows: Rows): { state: State; unresolved: string[] } {
+  const markers = new Map<string, string>();
+  const unresolved: string[] = [];
+  const state = {} as State;
+  for (const table of ALL_TABLES) {
+    const { marker, field, links } = TABLES[table];
+    const lines: string[] = [];
+    for (const row of rows[table]) {
+      const linked = Object.entries(links).map(([column, parent]) => {
+        const id = row[column];
+        if (id === null || id === undefined || id === '') return '';
+        const found = markers.get(`${parent}/${String(id)}`);
+        if (found === undefined) unresolved.push(`${table}.${column} = ${String(id)}`);
+        return found ?? '?';
+      });
+      const name = marker ? String(row[marker]) : linked.join('+');
+      markers.set(`${table}/${String(row.id)}`, name);
+      lines.push(`${name}|${field ? String(row[field] ?? '') : ''}|${linked.join(',')}`);
+    }
+    state[table] = lines.sort();
+  }
+  return { state, unresolved };
 }
 
-async function deviceState(device: SyncDevice): Promise<State> {
-  const customers = await device.rows('customers');
-  const names = new Map(customers.map((row) => [row.id, String(row.nome)]));
-  const parent = (id: unknown) => names.get(id as number) ?? '';
-  return {
-    customers: canonical(customers, 'customers', parent),
-    customer_phones: canonical(await device.rows('customer_phones'), 'customer_phones', parent),
-    jobs: canonical(await device.rows('jobs'), 'jobs', parent),
-  };
+async function deviceRows(device: SyncDevice): Promise<Rows> {
+  const rows = {} as Record<Table, SqlRow[]>;
+  for (const table of ALL_TABLES) rows[table] = await device.rows(table);
+  return rows;
 }
 
 describe('two devices and a failing server', () => {
@@ -127,7 +217,13 @@ describe('two devices and a failing server', () => {
   it(`end up holding the same rows after ${ROUNDS} rounds (seed ${SEED})`, { timeout: 60_000 }, async () => {
     const random = seeded(SEED);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)] as T;
-    const team = await seedTeam(server, { permContatti: 'edit', permTask: 'delete' });
+    const team = await seedTeam(server, {
+      permContatti: 'edit',
+      permDocumentiContatti: 'edit',
+      permTask: 'delete',
+      permTaskFoto: 'delete',
+      permPreventivi: 'delete',
+    });
     const devices: Device[] = [
       { name: 'A', sync: await SyncDevice.signIn(server, team.admin), offset: 0 },
       { name: 'B', sync: await SyncDevice.signIn(server, team.collaborator), offset: 0 },
@@ -158,44 +254,125 @@ describe('two devices and a failing server', () => {
 
     const journal = new Journal();
     let serial = 0;
+
+    /** The row's marker; a link's from the rows it joins. */
+    const markerOf = async (device: SyncDevice, table: Table, row: SqlRow): Promise<string> => {
+      const { marker, links } = TABLES[table];
+      if (marker) return String(row[marker]);
+      const names: string[] = [];
+      for (const [column, parent] of Object.entries(links)) {
+        names.push(await markerOf(device, parent, await device.row(parent, Number(row[column]))));
+      }
+      return names.join('+');
+    };
+
+    /** Makes a row of the table under rows the device has; one of the rows it lacks, when it lacks one. */
+    const make = async (device: SyncDevice, table: Table): Promise<void> => {
+      const some = async (parent: Table) => {
+        const rows = await device.rows(parent);
+        return rows.length === 0 ? undefined : pick(rows);
+      };
+      const id = ++serial;
+      const own = async (marker: string, parents: Array<[Table, SqlRow]>) => {
+        const names = [];
+        for (const [parent, row] of parents) names.push(await markerOf(device, parent, row));
+        journal.owners.set(marker, names);
+      };
+      if (table === 'customers' || table === 'document_tags') {
+        await device.insert(table, { nome: `${table === 'customers' ? 'C' : 'T'}${id}` });
+      } else if (table === 'jobs' || table === 'quotes') {
+        const customer = random() < 0.7 ? await some('customers') : undefined;
+        const values = { customer_id: customer ? Number(customer.id) : null, data_creazione: '2026-03-02' };
+        if (table === 'jobs') await device.insert('jobs', { ...values, titolo: `J${id}` });
+        else await device.insert('quotes', { ...values, codice: `Q${id}` });
+      } else if (table === 'customer_phones') {
+        const customer = await some('customers');
+        if (!customer) return make(device, 'customers');
+        await own(`P${id}`, [['customers', customer]]);
+        await device.insert(table, { numero: `P${id}`, customer_id: Number(customer.id) });
+      } else if (table === 'quote_items') {
+        const quote = await some('quotes');
+        if (!quote) return make(device, 'quotes');
+        await own(`I${id}`, [['quotes', quote]]);
+        await device.insert(table, {
+          codice_articolo: `I${id}`,
+          descrizione: 'voce',
+          quote_id: Number(quote.id),
+        });
+      } else if (table === 'job_photos' || table === 'documents') {
+        const parentTable = table === 'job_photos' ? 'jobs' : 'customers';
+        const parent = await some(parentTable);
+        if (!parent) return make(device, parentTable);
+        // Of a size of its own, so that a file cut short cannot pass for another.
+        const bytes = new TextEncoder().encode(`${table} ${id} ${'x'.repeat(Math.floor(random() * 4000))}`);
+        const hash = sha256(bytes);
+        if (table === 'job_photos') {
+          const name = `job_${id}.webp`;
+          const path = `/documents/job_photos/${name}`;
+          await device.services.platform.appFiles.writeFile(path, bytes);
+          await own(hash, [['jobs', parent]]);
+          await device.insert(table, {
+            job_id: Number(parent.id),
+            file_path: path,
+            file_name: name,
+            file_hash: hash,
+          });
+        } else {
+          const path = `/documents/documents/${hash}.pdf`;
+          await device.services.platform.appFiles.writeFile(path, bytes);
+          await own(`D${id}`, [['customers', parent]]);
+          await device.insert(table, {
+            titolo: `D${id}`,
+            ambito: 'contatto',
+            customer_id: Number(parent.id),
+            file_path: path,
+            file_name: 'doc.pdf',
+            file_hash: hash,
+          });
+        }
+      } else {
+        const [first, second] = Object.entries(TABLES[table].links) as Array<[string, Table]>;
+        if (!first || !second) return;
+        const one = await some(first[1]);
+        const other = await some(second[1]);
+        if (!one) return make(device, first[1]);
+        if (!other) return make(device, second[1]);
+        const values = { [first[0]]: Number(one.id), [second[0]]: Number(other.id) };
+        const where = `${first[0]} = ? AND ${second[0]} = ?`;
+        if ((await device.rows(table, where, [Number(one.id), Number(other.id)])).length > 0) return;
+        const marker = `${await markerOf(device, first[1], one)}+${await markerOf(device, second[1], other)}`;
+        await own(marker, [
+          [first[1], one],
+          [second[1], other],
+        ]);
+        await device.insert(table, values);
+      }
+      journal.made.set(table, (journal.made.get(table) ?? 0) + 1);
+    };
+
     const operate = async ({ name, sync: device }: Device) => {
       journal.operations++;
-      const customers = await device.rows('customers');
       const choice = random();
-      if (choice < 0.12 || customers.length === 0) {
-        await device.insert('customers', { nome: `C${++serial}` });
-      } else if (choice < 0.18) {
-        const customer = pick(customers);
-        const numero = `P${++serial}`;
-        journal.parents.set(numero, String(customer.nome));
-        await device.insert('customer_phones', { numero, customer_id: Number(customer.id) });
-      } else if (choice < 0.24) {
-        const customer = random() < 0.7 ? pick(customers) : undefined;
-        await device.insert('jobs', {
-          titolo: `J${++serial}`,
-          customer_id: customer ? Number(customer.id) : null,
-          data_creazione: '2026-03-02',
-        });
+      if (choice < 0.5) {
+        await make(device, madeTable(random()));
+        return;
+      }
+      // The collaborator deletes more, contacts and their documents mostly, which the server refuses it.
+      const deletes = choice >= (name === 'A' ? 0.88 : 0.72);
+      const table = pick(deletes ? (name === 'B' && random() < 0.7 ? REFUSED : ALL_TABLES) : EDITED);
+      const rows = await device.rows(table);
+      if (rows.length === 0) return;
+      const row = pick(rows);
+      const marker = await markerOf(device, table, row);
+      if (!deletes) {
+        const value = `${name}${++serial}`;
+        journal.edits.push({ table, marker, value, by: name });
+        await device.update(table, { [TABLES[table].field as string]: value }, { id: Number(row.id) });
       } else {
-        // The collaborator deletes more, contacts mostly, which the server refuses it.
-        const deletes = choice >= (name === 'A' ? 0.9 : 0.72);
-        const tables = Object.keys(TABLES) as Table[];
-        const contacts: Table[] = ['customers', 'customer_phones'];
-        const table = pick(deletes && name === 'B' && random() < 0.8 ? contacts : tables);
-        const rows = await device.rows(table);
-        if (rows.length === 0) return;
-        const row = pick(rows);
-        const marker = String(row[TABLES[table].marker]);
-        if (!deletes) {
-          const value = `${name}${++serial}`;
-          journal.edits.push({ marker, value, by: name });
-          await device.update(table, { [TABLES[table].field]: value }, { id: Number(row.id) });
-        } else {
-          const pbId = String(row.pb_id ?? '');
-          const sent = pbId !== '' && server.storedRow(table, pbId) !== undefined;
-          journal.deletions.push({ marker, by: name, sent });
-          await device.delete(table, { id: Number(row.id) });
-        }
+        const pbId = String(row.pb_id ?? '');
+        const sent = pbId !== '' && server.storedRow(table, pbId) !== undefined;
+        journal.deletions.push({ table, marker, by: name, pbId, sent });
+        await device.delete(table, { id: Number(row.id) });
       }
     };
 
@@ -204,7 +381,7 @@ describe('two devices and a failing server', () => {
       for (const device of devices) device.offset = pick(CLOCK_OFFSETS);
       for (const device of random() < 0.5 ? devices : [...devices].reverse()) {
         actAs(device);
-        const count = 1 + Math.floor(random() * 3);
+        const count = 1 + Math.floor(random() * 4);
         for (let i = 0; i < count; i++) await operate(device);
         if (!(await device.sync.sync()).success) failedRuns++;
       }
@@ -218,98 +395,113 @@ describe('two devices and a failing server', () => {
       }
     }
 
-    // The same rows everywhere, each once, each linked, nothing left to send.
+    // The same rows everywhere, each once, each link to a row that is there, nothing left to send.
     const root = await superuserClient(server);
     const filter = root.filter('tenant_id = {:tenant}', { tenant: team.tenant });
-    const records = {
-      customers: await root.collection('customers').getFullList({ filter }),
-      customer_phones: await root.collection('customer_phones').getFullList({ filter }),
-      jobs: await root.collection('jobs').getFullList({ filter }),
-    };
-    const names = new Map(records.customers.map((r) => [r.id, String(r.nome)]));
-    const onServer: State = {
-      customers: canonical(records.customers, 'customers', (id) => names.get(String(id)) ?? ''),
-      customer_phones: canonical(
-        records.customer_phones,
-        'customer_phones',
-        (id) => names.get(String(id)) ?? '',
-      ),
-      jobs: canonical(records.jobs, 'jobs', (id) => names.get(String(id)) ?? ''),
-    };
+    const records = {} as Record<Table, Array<Record<string, unknown> & { id: string }>>;
+    for (const table of ALL_TABLES) records[table] = await root.collection(table).getFullList({ filter });
+    const { state: onServer, unresolved } = stateOf(records);
+    expect(unresolved).toEqual([]);
     for (const { sync: device } of devices) {
-      expect(await deviceState(device)).toEqual(onServer);
+      const here = stateOf(await deviceRows(device));
+      expect(here.state).toEqual(onServer);
+      expect(here.unresolved).toEqual([]);
       expect(await device.services.syncStatus.countPending()).toBe(0);
-      for (const table of Object.keys(TABLES) as Table[]) {
-        expect(await device.rows(table, "pb_id IS NULL OR pb_id = ''")).toEqual([]);
+      for (const table of ALL_TABLES) {
+        expect(await device.rows(table, "pb_id IS NULL OR pb_id = ''"), table).toEqual([]);
       }
     }
-    for (const table of Object.keys(TABLES) as Table[]) {
+    for (const table of ALL_TABLES) {
       const markers = onServer[table].map((row) => row.split('|')[0]);
       expect(new Set(markers).size, table).toBe(markers.length);
     }
 
+    // Every file on every device, whole: the bytes its row names, the ones the server holds.
+    for (const table of FILE_TABLES) {
+      const byId = new Map(records[table].map((record) => [record.id, record]));
+      for (const { name, sync: device } of devices) {
+        const files = device.services.platform.appFiles;
+        for (const row of await device.rows(table)) {
+          const what = `${table} ${String(row.file_hash)} on ${name}`;
+          const record = byId.get(String(row.pb_id));
+          expect(record?.file, what).toBe(row.pb_file_id);
+          const stored = server.storedFile(table, String(record?.id), String(record?.file));
+          expect(stored && sha256(stored), what).toBe(row.file_hash);
+          expect(await files.exists(String(row.file_path)), what).toBe(true);
+          expect(sha256(await files.readFile(String(row.file_path))), what).toBe(row.file_hash);
+        }
+      }
+    }
+
     // Every change reached the server, unless a later one on its device replaced it or a deletion of its
-    // row (or of its contact) took it.
+    // row (or of a row it hangs on) took it.
+    const path = /^\/api\/collections\/(\w+)\/records(?:\/(\w+))?$/;
     const writes = server.requests.filter(
       (request: LoggedRequest) =>
         request.status === 200 &&
         (request.method === 'POST' || request.method === 'PATCH') &&
-        /^\/api\/collections\/(customers|customer_phones|jobs)\/records/.test(request.path),
+        EDITED.includes(request.path.match(path)?.[1] as Table),
     );
-    const arrived = new Set<string>();
+    const arrivals = new Map<string, number>();
     for (const write of writes) {
       const body = (write.body ?? {}) as Record<string, unknown>;
-      for (const { field } of Object.values(TABLES)) {
-        if (typeof body[field] === 'string') arrived.add(body[field]);
+      for (const table of EDITED) {
+        const value = body[TABLES[table].field as string];
+        if (typeof value === 'string' && !arrivals.has(value))
+          arrivals.set(value, server.requests.indexOf(write));
       }
     }
     const lost = journal.edits.filter(
       (edit) =>
-        !arrived.has(edit.value) && !journal.supersededHere(edit) && !journal.deletedByAnyone(edit.marker),
+        !arrivals.has(edit.value) &&
+        !journal.supersededHere(edit) &&
+        journal.deletionsTaking(edit.marker).length === 0,
     );
-    if (lost.length > 0) {
-      const dbg = server.requests
-        .filter((r) => /jobs|sync_deletions/.test(r.path) && r.method !== 'GET')
-        .map((r) => `${r.method} ${r.path} ${r.status} ${JSON.stringify(r.body ?? {}).slice(0, 400)}`);
-      (await import('node:fs')).writeFileSync(
-        '/tmp/conv_dbg.txt',
-        JSON.stringify(
-          {
-            lost,
-            edits: journal.edits.filter((e) => e.marker === lost[0]?.marker),
-            deletions: journal.deletions,
-          },
-          null,
-          1,
-        ) +
-          '\n' +
-          dbg.join('\n'),
-      );
-    }
     expect(lost).toEqual([]);
 
     // Each final value is the last one to arrive at the server for that record.
     const lastArrived = new Map<string, unknown>();
     for (const write of writes) {
       const body = (write.body ?? {}) as Record<string, unknown>;
-      const table = write.path.split('/')[3] as Table;
-      const id = write.method === 'POST' ? String(body.id) : String(write.path.split('/')[5]);
-      lastArrived.set(`${table}/${id}`, body[TABLES[table].field] ?? '');
+      const [, table, id] = write.path.match(path) ?? [];
+      const key = `${table}/${write.method === 'POST' ? String(body.id) : String(id)}`;
+      lastArrived.set(key, body[TABLES[table as Table].field as string] ?? '');
     }
-    for (const table of Object.keys(TABLES) as Table[]) {
+    for (const table of EDITED) {
       for (const record of records[table]) {
-        expect(record[TABLES[table].field] ?? '', `${table}/${record.id}`).toBe(
+        expect(record[TABLES[table].field as string] ?? '', `${table}/${record.id}`).toBe(
           lastArrived.get(`${table}/${record.id}`) ?? '',
         );
       }
     }
 
-    // A deletion the server refused (the collaborator's, of a contact or a phone it had) left every copy.
-    const present = new Set(
-      onServer.customers.concat(onServer.customer_phones).map((row) => row.split('|')[0]),
-    );
+    // A change that arrived after every deletion of its row brings the row back, unless a row it hangs on
+    // was deleted: that deletion takes it.
+    const present = new Set(ALL_TABLES.flatMap((table) => onServer[table].map((row) => row.split('|')[0])));
+    const deletedAt = (d: Deletion) =>
+      server.requests.findIndex(
+        (r) =>
+          r.method === 'DELETE' &&
+          r.status === 204 &&
+          r.path === `/api/collections/${d.table}/records/${d.pbId}`,
+      );
+    const revived = journal.edits.filter((edit) => {
+      const arrived = arrivals.get(edit.value);
+      const taking = journal.deletionsTaking(edit.marker);
+      if (arrived === undefined || taking.length === 0 || taking.some((d) => d.marker !== edit.marker))
+        return false;
+      return taking.every((d) => d.pbId !== '' && deletedAt(d) >= 0 && deletedAt(d) < arrived);
+    });
+    for (const edit of revived) expect(present.has(edit.marker), `${edit.table} ${edit.marker}`).toBe(true);
+
+    // A deletion the server refused (the collaborator's, of a contact, a phone or a document it had) left
+    // every copy.
     const refused = journal.deletions.filter(
-      (d) => d.by === 'B' && d.sent && !d.marker.startsWith('J') && !journal.deletedBy('A', d.marker),
+      (d) =>
+        d.by === 'B' &&
+        d.sent &&
+        REFUSED.includes(d.table) &&
+        journal.deletionsTaking(d.marker, 'A').length === 0,
     );
     for (const deletion of refused) expect(present.has(deletion.marker), deletion.marker).toBe(true);
 
@@ -319,5 +511,6 @@ describe('two devices and a failing server', () => {
     expect(refused.length).toBeGreaterThan(0);
     expect(faults).toBeGreaterThan(20);
     expect(failedRuns).toBeGreaterThan(0);
+    for (const table of ALL_TABLES) expect(journal.made.get(table) ?? 0, table).toBeGreaterThan(0);
   });
 });

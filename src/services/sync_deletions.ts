@@ -79,6 +79,7 @@ export class DeletionSync {
         let stays: ServerRecord | null;
         try {
           stays = await this.refused(run, tombstone);
+          if (!stays) await this.removeCascaded(run, tombstone);
         } catch (error) {
           run.warnings.push(`delete ${target(tombstone)}: ${failureText(error)}`);
           if (!isNetworkFailure(error)) continue;
@@ -137,6 +138,32 @@ export class DeletionSync {
     } catch (error) {
       if (serverStatus(error) === 404) return null;
       throw error;
+    }
+  }
+
+  /**
+   * Deletes on the server the records of the rows that went here with the deleted row by their foreign
+   * key alone (a task's or a document's links): they have no tombstone of their own, and the server
+   * keeps them otherwise, naming a record that is gone.
+   */
+  private async removeCascaded(run: SyncRun, tombstone: Tombstone): Promise<void> {
+    const collection = tombstone.collection;
+    if (!isSyncedCollection(collection)) return;
+    const { bind } = run.server;
+    for (const { table, column } of TABLE_RELATIONS[collection].cascaded) {
+      const filter = withTenant(bind, bind(`${column} = {:id}`, { id: tombstone.pbId }), run.tenantId);
+      for (;;) {
+        const linking = await run.server.page(table, filter, '', PAGE, 'id');
+        for (const { id } of linking) {
+          try {
+            await run.server.remove(table, id);
+          } catch (error) {
+            // Gone meanwhile: what was wanted.
+            if (serverStatus(error) !== 404) throw error;
+          }
+        }
+        if (linking.length < PAGE) break;
+      }
     }
   }
 

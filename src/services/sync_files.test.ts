@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../test/fake_platform';
+import type { FaultKind } from '../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
-import { SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
+import { nth, SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
 import { AppLogger } from '../utils/app_logger';
 import { FileTokenSource, SyncFiles, safeLocalFileName } from './sync_files';
 import type { ServerRecord, SyncServer } from './sync_server';
@@ -159,9 +160,32 @@ describe('files in sync', { timeout: 20_000 }, () => {
     expect(result.sent.get('job_photos')).toBe(1);
   });
 
+  it.each<FaultKind>(['status', 'lost', 'reset'])(
+    'keep one record and one file of a photo whose upload met a %s fault, and bring it whole to another device',
+    async (kind) => {
+      const { admin, a, b } = await pair();
+      const { photo } = await taskWithPhoto(a);
+      team.server.injectFault({ kind, status: 500, match: nth('POST', 'job_photos', 1) });
+
+      await a.sync();
+      await a.sync();
+      await a.sync();
+
+      const pb = await serverClient(team.server, admin);
+      const records = await pb.collection('job_photos').getFullList();
+      expect(records.map((r) => r.id)).toEqual([(await a.row('job_photos', photo)).pb_id]);
+      expect((await a.row('job_photos', photo)).pb_file_id).toBe(records[0]?.file);
+      expect(await b.sync()).toMatchObject({ success: true, warnings: [] });
+      const [onB] = await b.rows('job_photos');
+      expect(await b.services.platform.appFiles.readFile(String(onB?.file_path))).toEqual(PHOTO);
+    },
+  );
+
   it.each([
     ['answered 404', { kind: 'status', status: 404 }],
     ['cut half-way through its body', { kind: 'cut' }],
+    ['met by a lost answer', { kind: 'lost' }],
+    ['met by a dropped connection', { kind: 'reset' }],
   ] as const)(
     'leave out a record whose file download is %s, and fetch it whole the next run',
     async (_case, fault) => {
@@ -181,6 +205,42 @@ describe('files in sync', { timeout: 20_000 }, () => {
       expect((await b.sync()).warnings).toEqual([]);
       const [photo] = await b.rows('job_photos');
       expect(await files.readFile(String(photo?.file_path))).toEqual(PHOTO);
+    },
+  );
+});
+
+describe('a photo taken under a task another device deletes', { timeout: 20_000 }, () => {
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'leaves every device and the server, file and all, sent %s the deletion arrives',
+    async (_when, first) => {
+      const { admin, a, b } = await pair();
+      const { job } = await taskWithPhoto(a);
+      await a.sync();
+      await b.sync();
+      const [jobOnB] = await b.rows('jobs');
+      const path = '/documents/job_photos/job_2_1.webp';
+      await b.services.platform.appFiles.writeFile(path, PDF);
+      await b.insert('job_photos', {
+        job_id: Number(jobOnB?.id),
+        file_path: path,
+        file_name: 'job_2_1.webp',
+        file_hash: sha256(PDF),
+      });
+      if (first) await b.sync();
+      await a.delete('jobs', { id: job });
+
+      for (const device of [a, b, a, b, a]) expect((await device.sync()).success).toBe(true);
+
+      const pb = await serverClient(team.server, admin);
+      expect(await pb.collection('job_photos').getFullList()).toEqual([]);
+      expect(await pb.collection('jobs').getFullList()).toEqual([]);
+      for (const device of [a, b]) {
+        expect(await device.rows('job_photos')).toEqual([]);
+        expect(await device.services.tombstones.pending()).toEqual([]);
+      }
     },
   );
 });

@@ -166,6 +166,8 @@ export class TablePull {
     const parent = this.missingParent(spec, record, row, run);
     if (parent === 'notYetHere') return 'retry';
     if (parent === 'gone') {
+      // A row here waits on its parent here, unsent or to be sent again.
+      if (local) return 'unchanged';
       // Made elsewhere under a row deleted meanwhile: it goes the way of its parent.
       await change.recordTombstone(table, record.id);
       return 'unchanged';

@@ -1,4 +1,5 @@
 import type { SqlRow } from '../database/sql_database';
+import { TABLE_RELATIONS } from '../database/table_relations';
 import type { SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { isServerError } from './server_error';
@@ -163,11 +164,15 @@ export class TablePush {
     let afterId = 0;
     const state: { stop: RowOutcome | null } = { stop: null };
     while (state.stop === null) {
-      const rows = await this.repository.changedRows(spec.table, mark, afterId, CHUNK);
-      if (rows.length === 0) break;
-      afterId = Number(rows[rows.length - 1]?.id);
+      const changed = await this.repository.changedRows(spec.table, mark, afterId, CHUNK);
+      if (changed.length === 0) break;
+      afterId = Number(changed[changed.length - 1]?.id);
       // Every body first: a row that cannot be mapped ends the table's push before anything is written.
-      const bodies = rows.map((row) => toRemoteBody(row, spec, run.ids, run.tenantId));
+      const mapped = changed.map((row) => ({ row, body: toRemoteBody(row, spec, run.ids, run.tenantId) }));
+      // Sent now, a row whose parent the server has no record of would stand there under none: it waits.
+      const sendable = mapped.filter(({ row, body }) => !awaitsParent(spec, row, body));
+      const rows = sendable.map(({ row }) => row);
+      const bodies = sendable.map(({ body }) => body);
       let stamps: ReadonlyMap<string, string>;
       try {
         stamps = await this.serverStamps(spec, rows, run);
@@ -211,7 +216,7 @@ export class TablePush {
       };
       await Promise.all(Array.from({ length: Math.min(PUSH_IN_FLIGHT, rows.length) }, sender));
       await this.settle(spec, settlement, run);
-      if (rows.length < CHUNK) break;
+      if (changed.length < CHUNK) break;
     }
     if (state.stop !== null) {
       run.pushIncomplete.add(spec.table);
@@ -561,6 +566,15 @@ export class TablePush {
     for (const id of settlement.cleared) run.ids.unlink(spec.table, id);
     for (const { id } of settlement.gone) run.ids.unlink(spec.table, id);
   }
+}
+
+/** The row belongs to a row (whose deletion takes it) that has no server record yet. */
+function awaitsParent(spec: SyncTableSpec, row: SqlRow, body: Record<string, unknown>): boolean {
+  return Object.entries(spec.relations).some(([column, parent]) => {
+    if (row[column] === null || row[column] === undefined || body[column] !== null) return false;
+    const { children, cascaded } = TABLE_RELATIONS[parent];
+    return [...children, ...cascaded].some((r) => r.table === spec.table && r.column === column);
+  });
 }
 
 /** The record holds these values of the key, compared as the server's filter does. */

@@ -93,6 +93,85 @@ describe('deletions', { timeout: 20_000 }, () => {
   });
 });
 
+/** A contact with a document, a tag and a task, the document linked to both; the tag and the task made on `a`. */
+async function linkedDocument(a: SyncDevice) {
+  const customer = await a.insert('customers', { nome: 'Anna' });
+  await a.services.platform.appFiles.writeFile(
+    '/documents/documents/d1.pdf',
+    new Uint8Array([37, 80, 68, 70]),
+  );
+  const documents = await a.insert('documents', {
+    titolo: 'D1',
+    customer_id: customer,
+    file_path: '/documents/documents/d1.pdf',
+    file_name: 'd1.pdf',
+  });
+  const tag = await a.insert('document_tags', { nome: 'Fatture' });
+  const job = await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-01' });
+  return { customers: customer, documents, document_tags: tag, jobs: job };
+}
+
+async function serverLinks(admin: string) {
+  const pb = await serverClient(team.server, admin);
+  return {
+    document_tag_links: (await pb.collection('document_tag_links').getFullList()).length,
+    job_documents: (await pb.collection('job_documents').getFullList()).length,
+  };
+}
+
+describe('links that go with a deleted row by its foreign key alone', { timeout: 20_000 }, () => {
+  it.each([
+    ['documents', { document_tag_links: 0, job_documents: 0 }],
+    ['jobs', { document_tag_links: 1, job_documents: 0 }],
+    ['document_tags', { document_tag_links: 0, job_documents: 1 }],
+  ] as const)('leave the server with a deleted row of %s', async (table, left) => {
+    const { admin, a } = await pair();
+    const rows = await linkedDocument(a);
+    await a.insert('document_tag_links', { document_id: rows.documents, tag_id: rows.document_tags });
+    await a.insert('job_documents', { job_id: rows.jobs, document_id: rows.documents });
+    await a.sync();
+    await a.delete(table, { id: rows[table] });
+
+    expect((await a.sync()).success).toBe(true);
+
+    expect(await serverLinks(admin)).toEqual(left);
+  });
+
+  it.each([
+    // The other device applies the published deletion of the document.
+    ['documents', false],
+    // The other device reads every table again and finds the contact gone, its document with it.
+    ['customers', true],
+  ] as const)(
+    'leave the server when made on another device under a deleted row of %s (full pull: %s)',
+    async (table, full) => {
+      const { admin, a, b } = await pair();
+      const rows = await linkedDocument(a);
+      await a.sync();
+      await b.sync();
+      const [documentOnB] = await b.rows('documents');
+      const [tagOnB] = await b.rows('document_tags');
+      const [jobOnB] = await b.rows('jobs');
+      await a.delete(table, { id: rows[table] });
+      await a.sync();
+      // Made on B before it hears of the deletion: sent with its first run, under a record that is gone.
+      await b.insert('document_tag_links', {
+        document_id: Number(documentOnB?.id),
+        tag_id: Number(tagOnB?.id),
+      });
+      await b.insert('job_documents', { job_id: Number(jobOnB?.id), document_id: Number(documentOnB?.id) });
+      if (full) await b.clearMarks();
+
+      await b.sync();
+      await b.sync();
+
+      expect(await b.rows('documents')).toEqual([]);
+      expect(await b.services.tombstones.pending()).toEqual([]);
+      expect(await serverLinks(admin)).toEqual({ document_tag_links: 0, job_documents: 0 });
+    },
+  );
+});
+
 describe('UNIQUE rules', { timeout: 20_000 }, () => {
   it('rename the same one of two quotes with one code on every device, and send the new code', async () => {
     const { admin, a, b } = await pair();

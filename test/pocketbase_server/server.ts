@@ -296,6 +296,11 @@ export class PocketBaseTestServer {
     return this.loadRow(c, id);
   }
 
+  /** The bytes stored for a record's file of that name; undefined when there are none. */
+  storedFile(collection: string, id: string, name: string): Buffer | undefined {
+    return this.loadFile(this.requireCollection(collection), id, name);
+  }
+
   /** Writes stored values of a record directly, skipping rules and checks: data the API would refuse. */
   patchStored(collection: string, id: string, values: Record<string, Stored>): void {
     const c = this.requireCollection(collection);
@@ -687,6 +692,8 @@ export class PocketBaseTestServer {
       if (action === 'records' && parts.length === 4 && method === 'POST') {
         const c = this.collectionOr404(name, 'Missing or invalid collection context.');
         const body = await parseBody(req, raw);
+        // A multipart body is logged by its text parts, as a JSON one is whole.
+        entry.body ??= body.values;
         this.send(res, entry, 200, await this.createRecord(c, body, ctx));
         return;
       }
@@ -704,6 +711,7 @@ export class PocketBaseTestServer {
         if (method === 'PATCH') {
           const c = this.collectionOr404(name, 'Missing or invalid collection context.');
           const body = await parseBody(req, raw);
+          entry.body ??= body.values;
           this.send(res, entry, 200, await this.updateRecord(c, id, body, ctx));
           return;
         }
@@ -1206,6 +1214,13 @@ export class PocketBaseTestServer {
       .run(c.schema.id, record, name, bytes);
   }
 
+  private loadFile(c: Collection, id: string, name: string): Buffer | undefined {
+    const file = this.db
+      .prepare('SELECT data FROM _files WHERE collection = ? AND record = ? AND name = ?')
+      .get(c.schema.id, id, name) as { data: Buffer } | undefined;
+    return file?.data;
+  }
+
   private serveFile(
     res: ServerResponse,
     entry: LoggedRequest,
@@ -1235,11 +1250,9 @@ export class PocketBaseTestServer {
       if (rule === null && !su) throw new ApiError(404);
       if (rule && !su && !this.storedMatches(c, rule, id, ctx)) throw new ApiError(404);
     }
-    const file = this.db
-      .prepare('SELECT data FROM _files WHERE collection = ? AND record = ? AND name = ?')
-      .get(c.schema.id, id, name) as { data: Buffer } | undefined;
-    if (!file) throw new ApiError(404);
-    const mime = sniffMime(file.data);
+    const data = this.loadFile(c, id, name);
+    if (!data) throw new ApiError(404);
+    const mime = sniffMime(data);
     const inline = /^(image|video|audio)\/|^application\/pdf/.test(mime) && !url.searchParams.get('download');
     entry.status = 200;
     res.setHeader('X-XSS-Protection', '1; mode=block');
@@ -1251,7 +1264,7 @@ export class PocketBaseTestServer {
       'Content-Security-Policy',
       "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'; sandbox",
     );
-    res.writeHead(200).end(file.data);
+    res.writeHead(200).end(data);
   }
 }
 
