@@ -165,6 +165,9 @@ export class TablePull {
     const row = toLocalRow(record, spec, run.ids, columns);
     const parent = this.missingParent(spec, record, row, run);
     if (parent === 'notYetHere') return 'retry';
+    // A link to a record this account may not read (another user's private document): left out. When
+    // that record arrives here, the links are read again in full (`rereadLinksOf`).
+    if (parent === 'unreadable') return 'unchanged';
     if (parent === 'gone') {
       // A row here waits on its parent here, unsent or to be sent again.
       if (local) return 'unchanged';
@@ -202,6 +205,7 @@ export class TablePull {
       const fitting = await this.fitUniqueRule(change, spec, values, same ?? null, run);
       if (!fitting) return 'unchanged';
       if (same !== undefined) claimed.add(same);
+      else await this.rereadLinksOf(spec, record);
       return { localId: same ?? null, values: fitting };
     } catch (error) {
       return this.notImported(table, record.id, error, run);
@@ -209,27 +213,46 @@ export class TablePull {
   }
 
   /**
+   * A record that is new here though it is older than this device's last read of the links that stand
+   * on it (a document made readable to this account since): those links were left out then, so their
+   * tables are read again in full. Their pulls come later in the run, parents going first.
+   */
+  private async rereadLinksOf(spec: SyncTableSpec, record: ServerRecord): Promise<void> {
+    const created = normalizeTimestamp(String(record.created ?? ''));
+    if (created === '') return;
+    for (const { table } of TABLE_RELATIONS[spec.table].cascaded) {
+      const mark = this.marks.syncServerMarkFor(table);
+      if (mark !== '' && created < mark) await this.marks.setSyncServerMark(table, '');
+    }
+  }
+
+  /**
    * A record linked to a row that is not here: `notYetHere` while that table's pull left records out
    * in this run (the link may resolve next time), `gone` for a parent the record belongs to, which the
-   * pull of its table did not bring (its record is gone from the server); null otherwise, and for a
-   * link to a row that is gone, which the row then simply lacks.
+   * pull of its table did not bring (its record is gone from the server), `unreadable` for a record
+   * that cannot stand without its parent (a link), which this account may not read; null otherwise,
+   * and for a link to a row that is gone, which the row then simply lacks.
    */
   private missingParent(
     spec: SyncTableSpec,
     record: ServerRecord,
     row: Readonly<Record<string, SqlValue>>,
     run: SyncRun,
-  ): 'notYetHere' | 'gone' | null {
+  ): 'notYetHere' | 'gone' | 'unreadable' | null {
     let gone = false;
+    let unreadable = false;
     for (const [column, parent] of Object.entries(spec.relations)) {
       const pbId = record[column];
       if (row[column] !== null || typeof pbId !== 'string' || pbId === '') continue;
       if (run.pullFailed.has(parent) || run.missing.has(parent)) return 'notYetHere';
-      gone ||= TABLE_RELATIONS[parent].children.some(
-        (child) => child.table === spec.table && child.column === column,
-      );
+      const { children, cascaded } = TABLE_RELATIONS[parent];
+      const standsOn = (relation: { table: string; column: string }) =>
+        relation.table === spec.table && relation.column === column;
+      gone ||= children.some(standsOn);
+      unreadable ||= cascaded.some(standsOn);
     }
-    return gone ? 'gone' : null;
+    if (gone) return 'gone';
+    return unreadable ? 'unreadable' : null;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -288,6 +289,56 @@ describe('private items', { timeout: 20_000 }, () => {
         .sort();
     expect(await readers(admin)).toEqual(['cambiato', 'inviato', 'mio', 'pubblico']);
     expect(await readers(collaborator)).toEqual(['mio', 'pubblico']);
+  });
+
+  it("leave their links out of a collaborator's runs, which bring them once the document is shared", async () => {
+    const { admin, collaborator } = await seedTeam(team.server);
+    const owner = await SyncDevice.signIn(team.server, admin);
+    const reader = await SyncDevice.signIn(team.server, collaborator);
+    const bytes = new TextEncoder().encode('contratto riservato');
+    const hash = createHash('sha256').update(bytes).digest('hex');
+    const path = `/documents/documents/${hash}.pdf`;
+    await owner.services.platform.appFiles.writeFile(path, bytes);
+    const document = await owner.insert('documents', {
+      titolo: 'Contratto',
+      ambito: 'azienda',
+      visibilita: 'privato',
+      creato_da: String(owner.services.pocketBase.client?.authStore.record?.id),
+      file_path: path,
+      file_name: 'contratto.pdf',
+      file_hash: hash,
+    });
+    const tag = await owner.insert('document_tags', { nome: 'Riservati' });
+    await owner.insert('document_tag_links', { document_id: document, tag_id: tag });
+    expect((await owner.sync()).warnings).toEqual([]);
+
+    // A link to a document this account may not read is no failure: the run completes.
+    const first = await reader.sync();
+    expect(first.warnings).toEqual([]);
+    expect(reader.services.settings.syncLastAt).not.toBe('');
+    expect(await reader.rows('documents')).toEqual([]);
+    expect(await reader.rows('document_tag_links')).toEqual([]);
+    // An hour on, a link the reader may read moves its mark of the links past the private one.
+    team.server.clockOffsetMs = 60 * 60_000;
+    try {
+      const other = await owner.insert('document_tags', { nome: 'Altro' });
+      await owner.insert('document_tag_links', { document_id: document, tag_id: other });
+      await owner.update('documents', { titolo: 'Contratto firmato' }, { id: document });
+      await owner.sync();
+      expect(await reader.sync()).toMatchObject({ success: true, warnings: [] });
+
+      await owner.update('documents', { visibilita: 'pubblico' }, { id: document });
+      await owner.sync();
+      expect((await reader.sync()).warnings).toEqual([]);
+    } finally {
+      team.server.clockOffsetMs = 0;
+    }
+    const [shared] = await reader.rows('documents');
+    const tags = new Map((await reader.rows('document_tags')).map((row) => [row.nome, row.id]));
+    expect(await reader.rows('document_tag_links')).toEqual([
+      expect.objectContaining({ document_id: shared?.id, tag_id: tags.get('Riservati') }),
+      expect.objectContaining({ document_id: shared?.id, tag_id: tags.get('Altro') }),
+    ]);
   });
 });
 
