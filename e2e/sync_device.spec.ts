@@ -2,34 +2,16 @@ import { expect, test } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_PAGE_PATH } from '../test/harness/sync_harness_api';
-import { PocketBaseTestServer } from '../test/pocketbase_server/server';
+import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
 
-const PASSWORD = 'password-123';
-let server: PocketBaseTestServer;
-
-test.beforeAll(async () => {
-  server = await PocketBaseTestServer.start();
-  for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
-    await server.seed('users', {
-      email,
-      password: PASSWORD,
-      passwordConfirm: PASSWORD,
-      role: 'admin',
-      tenant_id: 'rossi',
-    });
-  }
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const teamServer = teamServerForSpec();
 
 test('a sync run on the device database sends its rows and brings the server’s, links and all', async ({
   page,
 }) => {
   await page.goto(`${HARNESS_ORIGIN}${SYNC_PAGE_PATH}`);
   await page.waitForFunction(() => window.syncHarness !== undefined);
-  const signIn = { url: server.url, password: PASSWORD };
+  const signIn = { url: teamServer().url, password: TEAM_PASSWORD };
   expect(
     await page.evaluate(
       ({ url, password }) => window.syncHarness.signIn(url, 'admin@rossi.it', password),
@@ -38,8 +20,8 @@ test('a sync run on the device database sends its rows and brings the server’s
   ).toBe(true);
   await page.evaluate(() => window.syncHarness.addContact('Rossi', 'Magazzino'));
   // Another device of the team, through the server.
-  const other = new PocketBase(server.url);
-  await other.collection('users').authWithPassword('tecnico@rossi.it', PASSWORD);
+  const other = new PocketBase(teamServer().url);
+  await other.collection('users').authWithPassword('tecnico@rossi.it', TEAM_PASSWORD);
   const bianchi = await other.collection('customers').create({ nome: 'Bianchi', tenant_id: 'rossi' });
   await other
     .collection('customer_locations')

@@ -7,35 +7,17 @@ import PocketBase from 'pocketbase';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_PAGE_PATH } from '../test/harness/sync_harness_api';
 import { noiseBytes } from '../test/noise_bytes';
-import { PocketBaseTestServer } from '../test/pocketbase_server/server';
 import { BrowserOnDisk } from './pages/browser_on_disk';
+import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
 
-const PASSWORD = 'password-123';
-let server: PocketBaseTestServer;
+const teamServer = teamServerForSpec();
 
-test.beforeAll(async () => {
-  server = await PocketBaseTestServer.start();
-  for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
-    await server.seed('users', {
-      email,
-      password: PASSWORD,
-      passwordConfirm: PASSWORD,
-      role: 'admin',
-      tenant_id: 'rossi',
-    });
-  }
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
-
-/** The sync page on the device, signed in to the server. */
+/** The sync page on the device, signed in to the teamServer(). */
 async function signedIn(browser: BrowserOnDisk): Promise<Page> {
   const page = await browser.launch();
   await page.goto(SYNC_PAGE_PATH);
   await page.waitForFunction(() => window.syncHarness !== undefined);
-  const signIn = { url: server.url, password: PASSWORD };
+  const signIn = { url: teamServer().url, password: TEAM_PASSWORD };
   expect(
     await page.evaluate(
       ({ url, password }) => window.syncHarness.signIn(url, 'admin@rossi.it', password),
@@ -48,8 +30,8 @@ async function signedIn(browser: BrowserOnDisk): Promise<Page> {
 test('a browser killed while a photo downloads keeps no photo row, and the next run brings the file whole', async () => {
   test.slow();
   // A task with a photo, taken on another device of the team.
-  const other = new PocketBase(server.url);
-  await other.collection('users').authWithPassword('tecnico@rossi.it', PASSWORD);
+  const other = new PocketBase(teamServer().url);
+  await other.collection('users').authWithPassword('tecnico@rossi.it', TEAM_PASSWORD);
   const job = await other.collection('jobs').create({
     titolo: 'Caldaia',
     data_creazione: '2026-03-01',
@@ -64,7 +46,7 @@ test('a browser killed while a photo downloads keeps no photo row, and the next 
   });
   const download = (request: { method: string; path: string; status?: number }) =>
     request.method === 'GET' && request.path.startsWith('/api/files/');
-  server.injectFault({ kind: 'stall', match: (request) => download(request), times: 1 });
+  teamServer().injectFault({ kind: 'stall', match: (request) => download(request), times: 1 });
 
   const userDataDir = mkdtempSync(join(tmpdir(), 'quadrolo-download-'));
   const browser = new BrowserOnDisk(userDataDir, HARNESS_ORIGIN);
@@ -73,7 +55,7 @@ test('a browser killed while a photo downloads keeps no photo row, and the next 
     const running = page.evaluate(() => window.syncHarness.sync());
     // Half the file has left the server and the rest never comes: the download is under way.
     await expect
-      .poll(() => server.requests.some((request) => download(request) && request.status === 200))
+      .poll(() => teamServer().requests.some((request) => download(request) && request.status === 200))
       .toBe(true);
     await browser.kill();
     await expect(running).rejects.toThrow();

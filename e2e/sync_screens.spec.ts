@@ -1,35 +1,17 @@
 import { expect, test } from '@playwright/test';
 import PocketBase from 'pocketbase';
-import { PocketBaseTestServer } from '../test/pocketbase_server/server';
 import { SettingsHubPage } from './pages/settings_pages';
+import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
 
-const PASSWORD = 'password-123';
-let server: PocketBaseTestServer;
-
-test.beforeAll(async () => {
-  server = await PocketBaseTestServer.start();
-  for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
-    await server.seed('users', {
-      email,
-      password: PASSWORD,
-      passwordConfirm: PASSWORD,
-      role: 'admin',
-      tenant_id: 'rossi',
-    });
-  }
-});
-
-test.afterAll(async () => {
-  await server.stop();
-});
+const teamServer = teamServerForSpec();
 
 test('signing in on the sync screen, syncing by hand, the status sheet and the offline banner', async ({
   page,
   context,
 }) => {
   // Another device of the team left a photo whose file never reached the server: the run warns about it.
-  const other = new PocketBase(server.url);
-  await other.collection('users').authWithPassword('tecnico@rossi.it', PASSWORD);
+  const other = new PocketBase(teamServer().url);
+  await other.collection('users').authWithPassword('tecnico@rossi.it', TEAM_PASSWORD);
   const job = await other
     .collection('jobs')
     .create({ titolo: 'Caldaia', data_creazione: '2026-03-01', tenant_id: 'rossi' });
@@ -46,12 +28,12 @@ test('signing in on the sync screen, syncing by hand, the status sheet and the o
   const address = page.getByRole('dialog', { name: 'Server PocketBase' });
   await address.getByLabel('URL server').fill('ftp://esempio.it');
   await expect(address.getByText("L'URL deve iniziare con http:// o https://")).toBeVisible();
-  await address.getByLabel('URL server').fill(`  ${server.url}  `);
+  await address.getByLabel('URL server').fill(`  ${teamServer().url}  `);
   await address.getByRole('button', { name: 'Salva' }).click();
   const warning = page.getByRole('dialog', { name: 'Connessione non cifrata' });
   await expect(warning.getByText(/app web/)).toBeVisible();
   await warning.getByRole('button', { name: 'Procedi comunque' }).click();
-  await expect(page.getByText(server.url)).toBeVisible();
+  await expect(page.getByText(teamServer().url)).toBeVisible();
 
   await page.getByRole('button', { name: 'Accedi al server' }).click();
   await expect(page.getByRole('heading', { name: 'Accedi al server' })).toBeVisible();
@@ -59,7 +41,7 @@ test('signing in on the sync screen, syncing by hand, the status sheet and the o
   await page.getByLabel('Password', { exact: true }).fill('sbagliata');
   await page.getByRole('button', { name: 'Accedi', exact: true }).click();
   await expect(page.getByRole('alert')).toHaveText('Email o password errate');
-  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await page.getByLabel('Password', { exact: true }).fill(TEAM_PASSWORD);
   await page.getByRole('button', { name: 'Accedi', exact: true }).click();
 
   await expect(page.getByText('admin@rossi.it')).toBeVisible();

@@ -1,0 +1,33 @@
+import { test } from '@playwright/test';
+import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
+
+/** The password of the team's two accounts. */
+export const TEAM_PASSWORD = 'password-123';
+
+/**
+ * A team's server for the spec's tests, started once before them and stopped after: two admin
+ * accounts, "admin@rossi.it" (the device) and "tecnico@rossi.it" (another device of the team).
+ * The returned function gives the running server.
+ */
+export function teamServerForSpec(): () => PocketBaseTestServer {
+  let server: PocketBaseTestServer | null = null;
+  test.beforeAll(async () => {
+    server = await PocketBaseTestServer.start();
+    for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
+      await server.seed('users', {
+        email,
+        password: TEAM_PASSWORD,
+        passwordConfirm: TEAM_PASSWORD,
+        role: 'admin',
+        tenant_id: 'rossi',
+      });
+    }
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+  return () => {
+    if (!server) throw new Error('server del team non avviato');
+    return server;
+  };
+}
