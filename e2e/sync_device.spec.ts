@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_PAGE_PATH } from '../test/harness/sync_harness_api';
-import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
+import { signInOnSyncPage, TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
 
 const teamServer = teamServerForSpec();
 
@@ -10,14 +10,7 @@ test('a sync run on the device database sends its rows and brings the server’s
   page,
 }) => {
   await page.goto(`${HARNESS_ORIGIN}${SYNC_PAGE_PATH}`);
-  await page.waitForFunction(() => window.syncHarness !== undefined);
-  const signIn = { url: teamServer().url, password: TEAM_PASSWORD };
-  expect(
-    await page.evaluate(
-      ({ url, password }) => window.syncHarness.signIn(url, 'admin@rossi.it', password),
-      signIn,
-    ),
-  ).toBe(true);
+  await signInOnSyncPage(page, teamServer());
   await page.evaluate(() => window.syncHarness.addContact('Rossi', 'Magazzino'));
   // Another device of the team, through the server.
   const other = new PocketBase(teamServer().url);

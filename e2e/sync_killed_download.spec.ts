@@ -8,22 +8,15 @@ import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_PAGE_PATH } from '../test/harness/sync_harness_api';
 import { noiseBytes } from '../test/noise_bytes';
 import { BrowserOnDisk } from './pages/browser_on_disk';
-import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
+import { signInOnSyncPage, TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
 
 const teamServer = teamServerForSpec();
 
-/** The sync page on the device, signed in to the teamServer(). */
+/** The sync page on the device, signed in to the team's server. */
 async function signedIn(browser: BrowserOnDisk): Promise<Page> {
   const page = await browser.launch();
   await page.goto(SYNC_PAGE_PATH);
-  await page.waitForFunction(() => window.syncHarness !== undefined);
-  const signIn = { url: teamServer().url, password: TEAM_PASSWORD };
-  expect(
-    await page.evaluate(
-      ({ url, password }) => window.syncHarness.signIn(url, 'admin@rossi.it', password),
-      signIn,
-    ),
-  ).toBe(true);
+  await signInOnSyncPage(page, teamServer());
   return page;
 }
 

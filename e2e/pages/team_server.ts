@@ -1,4 +1,5 @@
-import { test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import '../../test/harness/sync_harness_api';
 import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
 
 /** The password of the team's two accounts. */
@@ -30,4 +31,16 @@ export function teamServerForSpec(): () => PocketBaseTestServer {
     if (!server) throw new Error('server del team non avviato');
     return server;
   };
+}
+
+/** Signs the sync test page, already open, in to the team's server as "admin@rossi.it". */
+export async function signInOnSyncPage(page: Page, server: PocketBaseTestServer): Promise<void> {
+  await page.waitForFunction(() => window.syncHarness !== undefined);
+  const signIn = { url: server.url, password: TEAM_PASSWORD };
+  expect(
+    await page.evaluate(
+      ({ url, password }) => window.syncHarness.signIn(url, 'admin@rossi.it', password),
+      signIn,
+    ),
+  ).toBe(true);
 }
