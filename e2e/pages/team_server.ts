@@ -6,7 +6,7 @@ import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
 export const TEAM_PASSWORD = 'password-123';
 
 /**
- * A team's server for the spec's tests, started once before them and stopped after: two admin
+ * A team's server for the tests of one file, started once before them and stopped after: two admin
  * accounts, "admin@rossi.it" (the device) and "tecnico@rossi.it" (another device of the team).
  * The returned function gives the running server.
  */
