@@ -1,5 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FakeAppFiles } from '../../test/fake_platform';
+import { describe, expect, it } from 'vitest';
 import {
   CHANGE_MARK,
   insertCustomer,
@@ -14,16 +13,10 @@ import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { JobChecklistItem } from '../models/job_checklist_item';
 import { JobInterventionLog } from '../models/job_intervention_log';
 import { JobMaterial } from '../models/job_material';
-import { JobPhoto } from '../models/job_photo';
 import { FREE_LOAD_NOTE } from '../models/stock_movement';
-import { FileHashService } from '../services/file_hash';
-import { AppLogger } from '../utils/app_logger';
 import { JobChecklistItemRepository } from './job_checklist_item_repository';
 import { JobInterventionLogRepository } from './job_intervention_log_repository';
 import { JobMaterialRepository } from './job_material_repository';
-import { JobPhotoRepository } from './job_photo_repository';
-
-const ABC_SHA256 = 'ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad';
 
 describe('JobChecklistItemRepository.saveForJob', () => {
   it('rewrites the list in order, inserting foreign ids and deleting dropped items with tombstones', async () => {
@@ -187,49 +180,6 @@ describe('JobInterventionLogRepository', () => {
       expect(row?.intervention_log_id).toBeNull();
       expect(row?.updated_at).toMatch(CHANGE_MARK);
     }
-  });
-});
-
-describe('JobPhotoRepository.insert', () => {
-  it('hashes the file, or stores the photo without hash when the file is missing', async () => {
-    const { helper, db } = await openTestDatabase();
-    const files = new FakeAppFiles();
-    await files.writeFile('/documents/foto/a.webp', new TextEncoder().encode('abc'));
-    const hashes = new FileHashService(files, undefined, new AppLogger());
-    const repo = new JobPhotoRepository(helper, (path) => hashes.fileHashOrEmpty(path));
-    const job = await insertJobRow(db);
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
-
-    const hashed = await repo.insert(
-      new JobPhoto({ jobId: job, filePath: '/documents/foto/a.webp', fileName: 'a.webp' }),
-    );
-    const missing = await repo.insert(
-      new JobPhoto({ jobId: job, filePath: '/documents/foto/b.webp', fileName: 'b.webp' }),
-    );
-    const outside = await repo.insert(
-      new JobPhoto({ jobId: job, filePath: '/etc/passwd', fileName: 'passwd' }),
-    );
-    const given = await repo.insert(
-      new JobPhoto({ jobId: job, filePath: '/documents/x', fileName: 'x', fileHash: 'h' }),
-    );
-    vi.restoreAllMocks();
-
-    expect([hashed.fileHash, missing.fileHash, outside.fileHash, given.fileHash]).toEqual([
-      ABC_SHA256,
-      null,
-      null,
-      'h',
-    ]);
-    const rows = await db.query('SELECT id, file_hash, updated_at FROM job_photos ORDER BY id');
-    expect(rows.map((row) => row.file_hash)).toEqual([ABC_SHA256, null, null, 'h']);
-    expect(rows.map((row) => row.id)).toEqual([hashed.id, missing.id, outside.id, given.id]);
-    for (const row of rows) expect(row.updated_at).toMatch(CHANGE_MARK);
-    expect(hashed.updatedAt).toBe(rows[0]?.updated_at);
-
-    await db.execute("UPDATE job_photos SET pb_id = 'p1' WHERE id = ?", [hashed.id]);
-    await repo.delete(hashed.id ?? 0);
-    expect(await tombstones(db)).toEqual([['job_photos', 'p1']]);
-    expect((await repo.getByJobId(job)).length).toBe(3);
   });
 });
 

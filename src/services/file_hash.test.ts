@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles } from '../../test/fake_platform';
+import { CHANGE_MARK, insertJobRow, tombstones } from '../../test/repository_fixtures';
+import { openTestDatabase } from '../../test/test_database';
+import { JobPhoto } from '../models/job_photo';
+import { JobPhotoRepository } from '../repositories/job_photo_repository';
 import { AppLogger } from '../utils/app_logger';
 import { FileHashService, type HashRunner, isInsideAppFolders } from './file_hash';
 
@@ -86,5 +90,48 @@ describe('isInsideAppFolders', () => {
     ['/sdcard/a', false],
   ])('%s → %s', (path, inside) => {
     expect(isInsideAppFolders(files, path)).toBe(inside);
+  });
+});
+
+describe('JobPhotoRepository.insert', () => {
+  it('hashes the file, or stores the photo without hash when the file is missing', async () => {
+    const { helper, db } = await openTestDatabase();
+    const files = new FakeAppFiles();
+    await files.writeFile('/documents/foto/a.webp', new TextEncoder().encode('abc'));
+    const hashes = new FileHashService(files, undefined, new AppLogger());
+    const repo = new JobPhotoRepository(helper, (path) => hashes.fileHashOrEmpty(path));
+    const job = await insertJobRow(db);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    const hashed = await repo.insert(
+      new JobPhoto({ jobId: job, filePath: '/documents/foto/a.webp', fileName: 'a.webp' }),
+    );
+    const missing = await repo.insert(
+      new JobPhoto({ jobId: job, filePath: '/documents/foto/b.webp', fileName: 'b.webp' }),
+    );
+    const outside = await repo.insert(
+      new JobPhoto({ jobId: job, filePath: '/etc/passwd', fileName: 'passwd' }),
+    );
+    const given = await repo.insert(
+      new JobPhoto({ jobId: job, filePath: '/documents/x', fileName: 'x', fileHash: 'h' }),
+    );
+    vi.restoreAllMocks();
+
+    expect([hashed.fileHash, missing.fileHash, outside.fileHash, given.fileHash]).toEqual([
+      ABC_SHA256,
+      null,
+      null,
+      'h',
+    ]);
+    const rows = await db.query('SELECT id, file_hash, updated_at FROM job_photos ORDER BY id');
+    expect(rows.map((row) => row.file_hash)).toEqual([ABC_SHA256, null, null, 'h']);
+    expect(rows.map((row) => row.id)).toEqual([hashed.id, missing.id, outside.id, given.id]);
+    for (const row of rows) expect(row.updated_at).toMatch(CHANGE_MARK);
+    expect(hashed.updatedAt).toBe(rows[0]?.updated_at);
+
+    await db.execute("UPDATE job_photos SET pb_id = 'p1' WHERE id = ?", [hashed.id]);
+    await repo.delete(hashed.id ?? 0);
+    expect(await tombstones(db)).toEqual([['job_photos', 'p1']]);
+    expect((await repo.getByJobId(job)).length).toBe(3);
   });
 });
