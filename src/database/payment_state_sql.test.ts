@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { SQL_ENGINES, sequence } from '../../test/sql_engines';
-import { paymentState, paymentStateSql } from '../models/job_rules';
+import {
+  paymentState,
+  paymentStateSql,
+  restToCollectCents,
+  restToCollectCentsSql,
+} from '../models/job_rules';
 import { toCents, toCentsSql, withVat } from '../models/money';
 
 interface Payment {
@@ -22,6 +27,9 @@ function payments(): Payment[] {
     { prezzo: 50, ivaPercentuale: 22, saldato: true, importoSaldato: null },
     { prezzo: 50, ivaPercentuale: 22, saldato: false, importoSaldato: 10 },
     { prezzo: 1.005, ivaPercentuale: null, saldato: true, importoSaldato: 1 },
+    { prezzo: 100, ivaPercentuale: null, saldato: true, importoSaldato: 99.99 },
+    { prezzo: 100, ivaPercentuale: 22, saldato: false, importoSaldato: 150 },
+    { prezzo: 10.004, ivaPercentuale: null, saldato: false, importoSaldato: null },
   ];
   const random = sequence(7);
   const rates = [null, 0, 4, 5, 10, 21.5, 22];
@@ -37,7 +45,7 @@ function payments(): Payment[] {
 }
 
 describe.each(SQL_ENGINES)('SQL twins of the payment rules on %s', (_engine, open) => {
-  it('give the state and the cents the task model gives', async () => {
+  it('give the state, the cents and the rest to collect the task model gives', async () => {
     const db = await open();
     await db.execute(
       'CREATE TABLE t (id INTEGER PRIMARY KEY, prezzo REAL, iva_percentuale REAL, saldato INTEGER, importo_saldato REAL)',
@@ -55,13 +63,12 @@ describe.each(SQL_ENGINES)('SQL twins of the payment rules on %s', (_engine, ope
     }
     await batch.commit();
     const rows = await db.query(
-      `SELECT ${paymentStateSql('t')} AS state, ${toCentsSql('t.importo_saldato')} AS cents FROM t ORDER BY id`,
+      `SELECT ${paymentStateSql('t')} AS state, ${toCentsSql('t.importo_saldato')} AS cents, ` +
+        `${restToCollectCentsSql('t')} AS rest FROM t ORDER BY id`,
     );
-    expect(rows.map((row) => row.state)).toEqual(
-      all.map(
-        (payment) => paymentState({ ...payment, stato: { code: 'da_fare' }, dataIntervento: null }).name,
-      ),
-    );
+    const fields = (payment: Payment) => ({ ...payment, stato: { code: 'da_fare' }, dataIntervento: null });
+    expect(rows.map((row) => row.rest)).toEqual(all.map((payment) => restToCollectCents(fields(payment))));
+    expect(rows.map((row) => row.state)).toEqual(all.map((payment) => paymentState(fields(payment)).name));
     const paid = all.flatMap((payment, id) => (payment.importoSaldato === null ? [] : [id]));
     expect(paid.map((id) => rows[id]?.cents)).toEqual(
       paid.map((id) => toCents(all[id]?.importoSaldato ?? 0)),

@@ -1,6 +1,6 @@
 import { formatLocalDateTime, isWholeDay, isWholeDaySql } from './date_texts';
 import { InvalidFinancialDataException } from './invalid_financial_data_exception';
-import { compareInCents, toCentsSql, withVat, withVatSql } from './money';
+import { compareInCents, toCents, toCentsSql, withVat, withVatSql } from './money';
 
 /** What the rules read of a task; `Job` has it, and its methods call these rules with itself. */
 export interface JobRuleFields {
@@ -96,6 +96,26 @@ export function paymentStateSql(alias: string): string {
   return (
     `CASE WHEN ${partial} THEN '${JobPaymentState.parziale.name}' ` +
     `WHEN ${alias}.saldato = 1 THEN '${JobPaymentState.saldato.name}' ELSE '${JobPaymentState.daSaldare.name}' END`
+  );
+}
+
+/**
+ * What is left to collect on a task, in whole cents: its total with VAT less the amount paid, each in
+ * cents as the screens show them; 0 without a price, when marked paid without an amount (paid in full)
+ * or when the payment covers the total.
+ */
+export function restToCollectCents(job: JobRuleFields): number {
+  const total = totalWithVat(job);
+  if (total === null || (job.saldato && job.importoSaldato === null)) return 0;
+  return Math.max(0, toCents(total) - toCents(job.importoSaldato ?? 0));
+}
+
+/** The SQL twin of `restToCollectCents` for the task row joined as `alias` (a code constant), the flag true only for 1. */
+export function restToCollectCentsSql(alias: string): string {
+  const total = withVatSql(`${alias}.prezzo`, `${alias}.iva_percentuale`);
+  return (
+    `(CASE WHEN ${alias}.prezzo IS NULL OR (${alias}.saldato = 1 AND ${alias}.importo_saldato IS NULL) THEN 0 ` +
+    `ELSE max(0, ${toCentsSql(total)} - ${toCentsSql(`COALESCE(${alias}.importo_saldato, 0)`)}) END)`
   );
 }
 

@@ -2,6 +2,33 @@ import { fromCents, shareCents, toCents, vatCents } from './money';
 import type { Quote } from './quote';
 import type { QuoteItem } from './quote_item';
 
+/** The rate a line is taxed at: the quote's single rate, else the line's own, 0 for a service line. */
+export function lineVatRate(quote: Quote, item: QuoteItem): number {
+  if (quote.ivaUnica) return quote.ivaPercentualeUnica ?? 0;
+  return item.isServizio ? 0 : item.ivaPercentuale;
+}
+
+/** A line's amount before VAT in whole cents: what the totals add up for it. */
+export function lineNetCents(item: QuoteItem): number {
+  return toCents(item.netAmount);
+}
+
+/** A line's net amount in euro with its VAT at `ratePercent`, both in whole cents as the totals take them. */
+export function lineWithVat(net: number, ratePercent: number): number {
+  const cents = toCents(net);
+  return fromCents(cents + vatCents(cents, ratePercent));
+}
+
+/**
+ * The amount a line shows, in the totals' cents: with a single rate its net amount (the VAT comes once,
+ * in the totals), with one rate per line its net amount plus its VAT at its rate.
+ */
+export function shownLineAmount(quote: Quote, item: QuoteItem): number {
+  return quote.ivaUnica
+    ? fromCents(lineNetCents(item))
+    : lineWithVat(item.netAmount, lineVatRate(quote, item));
+}
+
 /** What one VAT rate carries after the discount has been shared out over the rates, in whole cents. */
 export interface RateShare {
   readonly taxable: number;
@@ -38,14 +65,11 @@ export class QuoteTotals {
     formatPercent: (percent: number) => string = (percent) => percent.toFixed(0),
   ): QuoteTotals {
     const centsByRate = new Map<number, number>();
-    const add = (rate: number, item: QuoteItem) =>
-      centsByRate.set(rate, (centsByRate.get(rate) ?? 0) + toCents(item.netAmount));
-    if (quote.ivaUnica) {
-      const rate = quote.ivaPercentualeUnica ?? 0;
-      centsByRate.set(rate, 0);
-      for (const item of items) add(rate, item);
-    } else {
-      for (const item of items) add(item.isServizio ? 0 : item.ivaPercentuale, item);
+    // A single rate is there even without lines.
+    if (quote.ivaUnica) centsByRate.set(quote.ivaPercentualeUnica ?? 0, 0);
+    for (const item of items) {
+      const rate = lineVatRate(quote, item);
+      centsByRate.set(rate, (centsByRate.get(rate) ?? 0) + lineNetCents(item));
     }
     const rates = [...centsByRate.keys()];
     const amounts = [...centsByRate.values()];

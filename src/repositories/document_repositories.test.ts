@@ -11,6 +11,7 @@ import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { Document, DocumentAmbito } from '../models/document';
 import { DocumentTag } from '../models/document_tag';
 import type { UserRole } from '../services/permission_service';
+import { DATA_CONFLICT_TEXT } from '../utils/user_message';
 import { DocumentRepository } from './document_repository';
 import { DocumentTagLinkRepository } from './document_tag_link_repository';
 import { DocumentTagRepository } from './document_tag_repository';
@@ -194,6 +195,60 @@ describe('DocumentTagRepository', () => {
     expect((await repo.getByName('FATTURE', null))?.id).toBe(local.id);
     expect((await repo.getByName('fatture', 't1'))?.id).toBe(first.id);
   });
+
+  // Composed and decomposed accents, capitals beyond ASCII: one name each time.
+  const SAME_NAMES = [
+    ['Città', 'CITTÀ'],
+    ['Perché', 'PERCHÉ'],
+    ['Città', 'Citta\u0300'],
+    ['PERCHÉ', 'perche\u0301'],
+    ['Fatture', 'fATTURE'],
+  ];
+
+  it.each(SAME_NAMES)(
+    'keeps "%s" and "%s" as one tag, in a tenant and without one',
+    async (first, second) => {
+      const { helper, db } = await openTestDatabase();
+      const repo = new DocumentTagRepository(helper);
+      for (const tenantId of ['t1', null]) {
+        const stored = await repo.insert(new DocumentTag({ nome: first, tenantId }));
+        expect((await repo.insert(new DocumentTag({ nome: second, tenantId }))).id).toBe(stored.id);
+        expect((await repo.getByName(second, tenantId))?.id).toBe(stored.id);
+      }
+      expect(await db.query('SELECT nome, tenant_id FROM document_tags ORDER BY id')).toEqual([
+        { nome: first, tenant_id: 't1' },
+        { nome: first, tenant_id: null },
+      ]);
+    },
+  );
+
+  it.each([
+    ['t1', 'Fatture', 'fatture'],
+    [null, 'Fatture', 'fatture'],
+    ...SAME_NAMES.flatMap(([first, second]) => [
+      ['t1', first, second],
+      [null, first, second],
+    ]),
+  ] as [string | null, string, string][])(
+    'in tenant %s, refuses renaming a tag onto "%s" as "%s"',
+    async (tenantId, taken, typed) => {
+      const { helper } = await openTestDatabase();
+      const repo = new DocumentTagRepository(helper);
+      const owner = await repo.insert(new DocumentTag({ nome: taken, tenantId }));
+      const other = await repo.insert(new DocumentTag({ nome: 'Contratti', tenantId }));
+      await repo.insert(new DocumentTag({ nome: 'Preventivi', tenantId: 'altro' }));
+
+      const names = async () => (await repo.getAll()).map((tag) => tag.nome).sort();
+
+      await expect(repo.update(other.copyWith({ nome: typed }))).rejects.toThrow(DATA_CONFLICT_TEXT);
+      expect(await names()).toEqual(['Contratti', taken, 'Preventivi'].sort());
+      // Its own name in another form, a recolour, a name only another tenant has: all go through.
+      expect(await repo.update(owner.copyWith({ nome: typed }))).toBe(1);
+      expect(await repo.update(other.copyWith({ colore: 3 }))).toBe(1);
+      expect(await repo.update(other.copyWith({ nome: 'preventivi' }))).toBe(1);
+      expect(await names()).toEqual(['preventivi', 'Preventivi', typed].sort());
+    },
+  );
 
   it('counts documents per tag and refuses an update without id', async () => {
     const { helper, db } = await openTestDatabase();

@@ -1,11 +1,37 @@
-import { ChangeWriter } from '../database/change_writer';
+import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { parseDbDate } from '../models/date_texts';
 import { DocumentTag } from '../models/document_tag';
-import type { SqlValue } from '../models/row_values';
+import { nameKey } from '../utils/text_match';
+import { DATA_CONFLICT_TEXT, UserFacingError } from '../utils/user_message';
 
 const TABLE = 'document_tags';
 const TAG_ORDER = 'ORDER BY ordinamento ASC, nome COLLATE NOCASE ASC';
+
+/** The database, or a running change to read inside its transaction. */
+type Reader = Pick<Change, 'query'>;
+
+/**
+ * The first tag of the tenant (no tenant: of those without one) but `exceptId` whose name is `name`
+ * once case and Unicode form are set aside. The table's own rule folds only ASCII letters, so the
+ * names are compared here; a tenant's tags are few.
+ */
+async function sameName(
+  reader: Reader,
+  name: string,
+  tenantId: string | null,
+  exceptId: number | null,
+): Promise<DocumentTag | null> {
+  const rows =
+    tenantId === null
+      ? await reader.query('SELECT * FROM document_tags WHERE tenant_id IS NULL ORDER BY id')
+      : await reader.query('SELECT * FROM document_tags WHERE tenant_id = ? ORDER BY id', [tenantId]);
+  const key = nameKey(name);
+  const row = rows.find(
+    (each) => each.id !== exceptId && typeof each.nome === 'string' && nameKey(each.nome) === key,
+  );
+  return row ? DocumentTag.fromMap(row) : null;
+}
 
 /** A tag with the number of documents that carry it. */
 export interface DocumentTagWithCount {
@@ -13,7 +39,7 @@ export interface DocumentTagWithCount {
   tag: DocumentTag;
 }
 
-/** The table `document_tags`: one tag per name and tenant, without regard to case. */
+/** The table `document_tags`: one tag per name and tenant, without regard to case or Unicode form. */
 export class DocumentTagRepository {
   private readonly writer: ChangeWriter;
 
@@ -41,42 +67,39 @@ export class DocumentTagRepository {
     }));
   }
 
-  /** The tag of that name (any case) in that tenant; no tenant finds only tags without one. */
+  /**
+   * The tag of that name in that tenant, whatever the case and Unicode form ("Città", "CITTÀ"); no
+   * tenant finds only tags without one.
+   */
   async getByName(name: string, tenantId: string | null): Promise<DocumentTag | null> {
-    let where = 'nome = ? COLLATE NOCASE';
-    const args: SqlValue[] = [name];
-    if (tenantId === null) {
-      where += ' AND tenant_id IS NULL';
-    } else {
-      where += ' AND tenant_id = ?';
-      args.push(tenantId);
-    }
     const db = await this.helper.database;
-    const rows = await db.query(`SELECT * FROM document_tags WHERE ${where} LIMIT 1`, args);
-    return rows[0] ? DocumentTag.fromMap(rows[0]) : null;
+    return sameName(db, name, tenantId, null);
   }
 
   /** Creates the tag, or returns the one that already has its name in its tenant. */
   async insert(tag: DocumentTag): Promise<DocumentTag> {
-    const existing = await this.getByName(tag.nome, tag.tenantId);
-    if (existing) return existing;
     const { id: _ignored, ...row } = tag.toMap();
-    const { id, stamp } = await this.writer.change(async (change) => ({
-      id: await change.insert(TABLE, row, { conflict: 'ignore' }),
-      stamp: change.stamp,
-    }));
-    if (id === 0) {
-      // Another writer created the same name meanwhile.
-      const winner = await this.getByName(tag.nome, tag.tenantId);
-      if (winner) return winner;
-      throw new Error(`Tag "${tag.nome}" non inserito e non trovato`);
-    }
-    return tag.copyWith({ id, updatedAt: parseDbDate(stamp) ?? new Date() });
+    const created = await this.writer.change(async (change) => {
+      const existing = await sameName(change, tag.nome, tag.tenantId, null);
+      if (existing) return existing;
+      return { id: await change.insert(TABLE, row), stamp: change.stamp };
+    });
+    if (created instanceof DocumentTag) return created;
+    return tag.copyWith({ id: created.id, updatedAt: parseDbDate(created.stamp) ?? new Date() });
   }
 
+  /** A new name that another tag of the tenant already has is refused, as the table's unique rule would. */
   async update(tag: DocumentTag): Promise<number> {
-    if (tag.id === null) throw new TypeError('DocumentTagRepository.update richiede id non null');
-    return this.writer.update(TABLE, tag.toMap(), { id: tag.id });
+    const id = tag.id;
+    if (id === null) throw new TypeError('DocumentTagRepository.update richiede id non null');
+    return this.writer.change(async (change) => {
+      const stored = await change.query('SELECT nome FROM document_tags WHERE id = ?', [id]);
+      // Only a new name is checked: a recolour of a tag that some older twin shares a name with goes through.
+      if (stored[0]?.nome !== tag.nome && (await sameName(change, tag.nome, tag.tenantId, id))) {
+        throw new UserFacingError(DATA_CONFLICT_TEXT);
+      }
+      return change.update(TABLE, tag.toMap(), { id });
+    });
   }
 
   /** The tag's links go by cascade, without deletion records of their own. */

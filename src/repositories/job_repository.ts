@@ -15,8 +15,14 @@ import {
   parseJobTipo,
 } from '../models/job';
 import type { JobChecklistItem } from '../models/job_checklist_item';
-import { type JobPaymentState, overdueSql, paymentStateSql } from '../models/job_rules';
+import {
+  type JobPaymentState,
+  overdueSql,
+  paymentStateSql,
+  restToCollectCentsSql,
+} from '../models/job_rules';
 import { validateJob } from '../models/job_validation';
+import { fromCents } from '../models/money';
 import type { DateRange } from '../models/report_periods';
 import type { SqlValue } from '../models/row_values';
 import {
@@ -347,22 +353,16 @@ export class JobRepository {
     return countOf(rows);
   }
 
-  /**
-   * What is still to be collected on the tasks of `getUnpaid`: per task its total with VAT less the
-   * amount paid, counted only when that rest is above one cent (compared in whole cents).
-   */
+  /** What is still to be collected on the tasks of `getUnpaid`, in euro: the sum of their rests in whole cents. */
   async unpaidRestTotal(): Promise<number> {
     const db = await this.helper.database;
     const rows = await db.query(
-      'SELECT COALESCE(SUM(CASE WHEN ROUND(rest * 100) > 1 THEN rest ELSE 0 END), 0) AS total FROM (' +
-        'SELECT CASE WHEN iva_percentuale IS NOT NULL AND iva_percentuale != 0 ' +
-        'THEN prezzo * (1 + iva_percentuale / 100.0) ELSE prezzo END - COALESCE(importo_saldato, 0) AS rest ' +
-        'FROM jobs WHERE prezzo IS NOT NULL AND prezzo > 0 AND stato != ? AND ' +
-        '(saldato = 0 OR importo_saldato IS NOT NULL))',
+      `SELECT COALESCE(SUM(${restToCollectCentsSql('jobs')}), 0) AS cents FROM jobs ` +
+        'WHERE prezzo IS NOT NULL AND prezzo > 0 AND stato != ? AND (saldato = 0 OR importo_saldato IS NOT NULL)',
       ['annullato'],
     );
-    const total = rows[0]?.total;
-    return typeof total === 'number' ? total : 0;
+    const cents = rows[0]?.cents;
+    return fromCents(typeof cents === 'number' ? cents : 0);
   }
 
   async countOpenInRange(from: Date, to: Date): Promise<number> {

@@ -3,6 +3,7 @@ import type { PermissionKey } from '../models/permissions';
 import type { DocumentViewer } from '../platform/document_viewer';
 import type { FileShare, SharedFile, ShareOutcome } from '../platform/file_share';
 import type { DocumentRepository } from '../repositories/document_repository';
+import { nameKey } from '../utils/text_match';
 import { UserFacingError } from '../utils/user_message';
 import type { DocumentStorage } from './document_storage';
 import { extensionOf } from './document_storage';
@@ -44,7 +45,8 @@ const GENERIC_MIME_TYPE = 'application/octet-stream';
 
 /**
  * The names of the documents' entries in one archive, in order: the title made safe for any file
- * system plus the file's extension, numbered "_1", "_2"… when a name is taken.
+ * system plus the file's extension, numbered "_1", "_2"… when a name is taken. A name is taken whatever
+ * its case and Unicode form, since many disks keep "Fattura.pdf" and "fattura.PDF" as one file.
  */
 export function zipEntryNames(documents: readonly Document[]): string[] {
   const taken = new Set<string>();
@@ -53,8 +55,8 @@ export function zipEntryNames(documents: readonly Document[]): string[] {
     const safe = document.titolo.replace(UNSAFE_NAME_CHARACTERS, '_').replace(CONTROL_CHARACTERS, '_').trim();
     const base = safe === '' || ONLY_DOTS.test(safe) ? 'documento' : safe;
     let name = `${base}${extension}`;
-    for (let counter = 1; taken.has(name); counter++) name = `${base}_${counter}${extension}`;
-    taken.add(name);
+    for (let counter = 1; taken.has(nameKey(name)); counter++) name = `${base}_${counter}${extension}`;
+    taken.add(nameKey(name));
     return name;
   });
 }

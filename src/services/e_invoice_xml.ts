@@ -13,7 +13,7 @@ import {
 import { toCents } from '../models/money';
 import type { Quote } from '../models/quote';
 import type { QuoteItem } from '../models/quote_item';
-import { QuoteTotals } from '../models/quote_totals';
+import { lineNetCents, lineVatRate, QuoteTotals } from '../models/quote_totals';
 import { hasCodiceFiscaleCheckCharacter, hasPartitaIvaCheckDigit } from '../utils/validators';
 import { SETTINGS } from './setting_keys';
 
@@ -79,11 +79,6 @@ export function customerDenominazione(customer: Customer): string {
 /** A service line priced 0 stays out of the file. */
 function keptLines(items: readonly QuoteItem[]): QuoteItem[] {
   return items.filter((item) => !(item.isServizio && item.prezzoUnitario === 0));
-}
-
-function lineRate(quote: Quote, item: QuoteItem): number {
-  if (quote.ivaUnica) return quote.ivaPercentualeUnica ?? 0;
-  return item.isServizio ? 0 : item.ivaPercentuale;
 }
 
 function lineDescription(item: QuoteItem): string {
@@ -215,8 +210,8 @@ export function invoiceBody(quote: Quote, items: readonly QuoteItem[]): InvoiceB
     description: latinText(lineDescription(item), DESCRIPTION_LENGTH),
     quantity: formatAmount8(item.isServizio ? 1 : item.quantita),
     unitPrice: formatAmount8(item.prezzoUnitario),
-    totalCents: toCents(item.netAmount),
-    rate: lineRate(quote, item),
+    totalCents: lineNetCents(item),
+    rate: lineVatRate(quote, item),
   }));
   const totals = QuoteTotals.compute(quote, kept);
   const rates = [...totals.byRate.keys()].sort((a, b) => a - b);

@@ -206,6 +206,48 @@ describe('QuotePdfService.build', () => {
   });
 });
 
+describe('the printed line amounts', () => {
+  // Each product lies a hair below a half cent in floating point: the line must round as the totals do.
+  const CASES: [quantity: number, price: number, net: string, withVat: string][] = [
+    [2.5, 24.99, '62,48', '76,23'],
+    [1.5, 1.15, '1,73', '2,11'],
+    [3.5, 4.35, '15,23', '18,58'],
+  ];
+
+  it.each(CASES)(
+    '%s × %s €: the single rate prints the net %s € on the line and as "Imponibile"',
+    async (quantita, prezzoUnitario, net, gross) => {
+      const { quotePdf } = await pdfTestServices();
+      const single = quote({ ivaUnica: true, ivaPercentualeUnica: 22 });
+      const texts = await pdfTexts(
+        await quotePdf.build(single, [line({ quantita, prezzoUnitario })], null, false, null),
+      );
+      expect(runFrom(texts, '1', 5)[4]).toBe(euro(net));
+      expect(runFrom(texts, 'Imponibile', 6)).toEqual([
+        'Imponibile',
+        euro(net),
+        'IVA 22%',
+        expect.any(String),
+        'TOTALE',
+        euro(gross),
+      ]);
+    },
+  );
+
+  it.each(CASES)(
+    '%s × %s €: one rate per line prints the line as its cents of net (%s €) plus their VAT (%s €)',
+    async (quantita, prezzoUnitario, net, gross) => {
+      const { quotePdf } = await pdfTestServices();
+      const perLine = quote({ ivaUnica: false });
+      const items = [line({ quantita, prezzoUnitario, ivaPercentuale: 22 })];
+      const texts = await pdfTexts(await quotePdf.build(perLine, items, null, false, null));
+      expect(runFrom(texts, '1', 6)[5]).toBe(euro(gross));
+      expect(runFrom(texts, 'Imponibile', 2)).toEqual(['Imponibile', euro(net)]);
+      expect(texts[texts.indexOf('TOTALE') + 1]).toBe(euro(gross));
+    },
+  );
+});
+
 describe('QuotePdfService.print', () => {
   it.each([
     ['the quote', quote({ numeroFattura: '12/2026' }), false, 'PRV-2026-003.pdf'],

@@ -2,7 +2,7 @@ import type { Content, TableCell } from 'pdfmake/interfaces';
 import type { Customer } from '../models/customer';
 import type { Quote } from '../models/quote';
 import type { QuoteItem } from '../models/quote_item';
-import { QuoteTotals } from '../models/quote_totals';
+import { QuoteTotals, shownLineAmount } from '../models/quote_totals';
 import type { DocumentViewer, ViewerOutcome } from '../platform/document_viewer';
 import { dayFormat, euroFormat, quantityFormat } from '../utils/formatters';
 import {
@@ -68,15 +68,7 @@ function columnsFor(quote: Quote): ItemColumn[] {
     header: 'Importo',
     width: 70,
     alignment: 'right',
-    // One rate per line: the line with its VAT; a single rate: the line's net amount.
-    cell: (item) =>
-      euroFormat.format(
-        quote.ivaUnica
-          ? item.isServizio
-            ? item.prezzoUnitario
-            : item.quantita * item.prezzoUnitario
-          : item.lineTotal,
-      ),
+    cell: (item) => euroFormat.format(shownLineAmount(quote, item)),
   });
   return columns;
 }

@@ -4,6 +4,14 @@ export function searchTerm(text: string): string {
 }
 
 /**
+ * The form in which two names are one name whatever their case and Unicode form ("Città" composed or
+ * with a combining accent, "CITTÀ"): composed, then lower-cased without regard to the device's locale.
+ */
+export function nameKey(text: string): string {
+  return text.normalize('NFC').toLowerCase().normalize('NFC');
+}
+
+/**
  * The capitals that are not the upper case of their letter: title-case digraphs, Greek capitals with a
  * iota below, the sharp s's capital, and the Kelvin, ångström and ohm signs.
  */

@@ -457,6 +457,43 @@ describe('sharing documents', () => {
     expect(zipEntryNames(documents)).toEqual(names);
   });
 
+  // A disk that ignores case or Unicode form keeps names like these as one file.
+  it.each([
+    [
+      [
+        ['Fattura', 'file.pdf'],
+        ['fattura', 'file.PDF'],
+        ['FATTURA', 'file.pdf'],
+      ],
+      ['Fattura.pdf', 'fattura_1.PDF', 'FATTURA_2.pdf'],
+    ],
+    [
+      [
+        ['Città', 'a.pdf'],
+        ['Citta\u0300', 'b.pdf'],
+        ['CITTÀ', 'c.pdf'],
+        ['CITTA\u0300', 'd.pdf'],
+      ],
+      ['Città.pdf', 'Citta\u0300_1.pdf', 'CITTÀ_2.pdf', 'CITTA\u0300_3.pdf'],
+    ],
+    [
+      [
+        ['Perché', 'a.jpg'],
+        ['PERCHÉ_1', 'b.JPG'],
+        ['perché', 'c.jpg'],
+      ],
+      ['Perché.jpg', 'PERCHÉ_1.JPG', 'perché_2.jpg'],
+    ],
+  ] satisfies [[string, string][], string[]][])(
+    'numbers the names of %j that only case or Unicode form tell apart: %j',
+    (documents, names) => {
+      const titled = documents.map(
+        ([titolo, fileName]) => new Document({ titolo, filePath: '/documents/documents/h', fileName }),
+      );
+      expect(zipEntryNames(titled)).toEqual(names);
+    },
+  );
+
   it('never names an entry after the folders or across lines', () => {
     const documents = ['..', 'Riga uno\nRiga due\t', '.', ' ... '].map(
       (titolo) => new Document({ titolo, filePath: '/documents/documents/h', fileName: 'scheda' }),

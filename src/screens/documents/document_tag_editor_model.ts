@@ -2,6 +2,7 @@ import { DocumentTag } from '../../models/document_tag';
 import { TagSimilarity } from '../../models/tag_similarity';
 import type { DocumentTagRepository } from '../../repositories/document_tag_repository';
 import { ObservableValue } from '../../utils/observable_value';
+import { nameKey } from '../../utils/text_match';
 
 /** How many suggestions show while typing, and how many similar tags the question lists. */
 export const MAX_SUGGESTIONS = 8;
@@ -82,7 +83,7 @@ export class DocumentTagEditorModel {
     const name = text.trim();
     if (name === '') return;
     const candidates = this.notChosen();
-    const exact = candidates.find((tag) => tag.nome.toLowerCase() === name.toLowerCase());
+    const exact = candidates.find((tag) => nameKey(tag.nome) === nameKey(name));
     if (exact) {
       this.choose(exact);
       return;

@@ -12,6 +12,7 @@ import { DocumentTag } from '../../models/document_tag';
 import { PermissionSet } from '../../models/permissions';
 import { encodeTeamAccess } from '../../services/permission_service';
 import { AppLogger } from '../../utils/app_logger';
+import { DATA_CONFLICT_TEXT } from '../../utils/user_message';
 import {
   DocumentTagEditorModel,
   type SimilarTagChoice,
@@ -50,10 +51,14 @@ async function tagEditor(names: string[], tenantId: string | null = null) {
 }
 
 describe('the tag editor', () => {
-  it('chooses an existing tag typed in another case without asking or creating', async () => {
-    const { repository, port, editor } = await tagEditor(['Fatture']);
-    await editor.addTyped('fatture ');
-    expect(port.changes).toEqual([['Fatture']]);
+  it.each([
+    ['Fatture', 'fatture '],
+    ['Città', 'CITTÀ'],
+    ['Perché', 'PERCHE\u0301'],
+  ])('chooses the existing tag %s typed as %s without asking or creating', async (stored, typed) => {
+    const { repository, port, editor } = await tagEditor([stored]);
+    await editor.addTyped(typed);
+    expect(port.changes).toEqual([[stored]]);
     expect(port.asked).toEqual([]);
     expect(await repository.getAll()).toHaveLength(1);
   });
@@ -173,6 +178,31 @@ describe('tag management', () => {
       ['Tag eliminato', false],
     ]);
     expect(flow.changed).toBe(true);
+  });
+});
+
+describe('renaming a tag onto a taken name', () => {
+  it.each([
+    ['t1', 'Fatture', 'fatture'],
+    [null, 'Fatture', 'fatture'],
+    ['t1', 'Città', 'CITTÀ'],
+    [null, 'Perché', 'PERCHÉ'],
+  ])('in tenant %s, with "%s" there, "%s" is refused and nothing changes', async (tenantId, taken, typed) => {
+    const services = createTestServices();
+    const tags = services.repositories.documentTags;
+    const messages: [string, boolean][] = [];
+    const flow = new DocumentTagManagementFlow(
+      tags,
+      { isShown: () => true, showMessage: (text, isError) => void messages.push([text, isError]) },
+      testPermissions().permissions,
+      new AppLogger(),
+    );
+    await tags.insert(new DocumentTag({ nome: taken, tenantId }));
+    const renamed = await tags.insert(new DocumentTag({ nome: 'Contratti', tenantId }));
+    await flow.rename(renamed, typed, null);
+    expect(messages).toEqual([[`Errore aggiornamento: ${DATA_CONFLICT_TEXT}`, true]]);
+    expect(flow.changed).toBe(false);
+    expect((await tags.getAll()).map((tag) => tag.nome).sort()).toEqual(['Contratti', taken].sort());
   });
 });
 

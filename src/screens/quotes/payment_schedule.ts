@@ -3,7 +3,7 @@ import { it } from 'date-fns/locale';
 import { calendarEventSubtitle } from '../../models/calendar_event';
 import { contactDisplayName } from '../../models/contact_name';
 import { JobStato } from '../../models/job';
-import { totalWithVat } from '../../models/job_rules';
+import { restToCollectCents, totalWithVat } from '../../models/job_rules';
 import { toCents } from '../../models/money';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { CustomerRepository } from '../../repositories/customer_repository';
@@ -109,11 +109,9 @@ export async function loadSchedule(deps: ScheduleDeps, now: Date): Promise<Sched
     return entry.job.stato !== JobStato.annullato && gross !== null ? [{ ...entry, gross }] : [];
   });
   if (modules.saldo && mayReadQuotes) {
-    for (const { job, id, date, gross } of priced) {
-      // Marked paid without an amount: paid in full. With an amount it is a part payment.
-      if (job.saldato && job.importoSaldato === null) continue;
-      const dueCents = toCents(gross) - toCents(job.importoSaldato ?? 0);
-      if (dueCents < 1) continue;
+    for (const { job, id, date } of priced) {
+      const dueCents = restToCollectCents(job);
+      if (dueCents === 0) continue;
       incomeCents += dueCents;
       push({ date, kind: 'incasso', id, title: job.titolo, subtitle: `Da incassare: ${euro(dueCents)}` });
     }

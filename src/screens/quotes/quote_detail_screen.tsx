@@ -44,7 +44,7 @@ import { useServices, useUi } from '../../components/services_context';
 import type { UiChannel } from '../../components/ui_channel';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteItem } from '../../models/quote_item';
-import { QuoteTotals } from '../../models/quote_totals';
+import { QuoteTotals, shownLineAmount } from '../../models/quote_totals';
 import { dayFormat, euroFormat, quantityFormat } from '../../utils/formatters';
 import { customerSignatureRoute, JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
 import { askSendChoice } from '../tasks/job_detail_dialogs';
@@ -398,7 +398,7 @@ function ItemRow({ quote, item }: { quote: Quote; item: QuoteItem }) {
         {item.isServizio ? null : quantityFormat.format(item.quantita)}
       </Box>
       <Box sx={{ width: 96, textAlign: 'right', fontWeight: 700, typography: 'body2' }}>
-        {euroFormat.format(item.lineTotal)}
+        {euroFormat.format(shownLineAmount(quote, item))}
       </Box>
     </Box>
   );

@@ -126,6 +126,19 @@ describe('QuoteItemEditorRow amounts', () => {
     const line = row({ quantityText: '2', priceText: '50' }, defaults);
     expect(line.lineAmount(singleRate)).toBeCloseTo(amount, 9);
   });
+
+  it.each([
+    ['2,5', '24,99', 76.23],
+    ['1,5', '1,15', 2.11],
+    ['3,5', '4,35', 18.58],
+  ])(
+    '%s × %s € at 22 %% shows %s €: its net and VAT in the cents of the totals',
+    (quantityText, priceText, amount) => {
+      const line = row({ quantityText, priceText }, DEFAULTS);
+      expect(line.lineAmount(null)).toBe(amount);
+      expect(line.lineAmount(22)).toBe(amount);
+    },
+  );
 });
 
 describe('QuoteItemEditorRow kinds', () => {

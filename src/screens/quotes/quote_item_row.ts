@@ -1,5 +1,5 @@
-import { vatOf } from '../../models/money';
 import { QuoteItem } from '../../models/quote_item';
+import { lineWithVat } from '../../models/quote_totals';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { decimalText } from '../../utils/formatters';
 import { amountErrorText, parseAmountInput, parseDecimalInput } from '../../utils/number_input';
@@ -245,12 +245,12 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
 
   /**
    * The line with VAT at the rate the quote's totals give it: the quote's single rate when it has one
-   * (services included), else the line's own rate, none for a service.
+   * (services included), else the line's own rate, none for a service; in whole cents, as the totals.
    */
   lineAmount(singleRate: number | null): number {
     const net = this.isServizio ? this.price : this.quantity * this.price;
     const rate = singleRate ?? (this.isServizio ? 0 : this.vatRate);
-    return net + vatOf(net, rate);
+    return lineWithVat(net, rate);
   }
 
   /** A service has no quantity field, so nothing to check there. */

@@ -6,6 +6,7 @@ import type { SqlValues } from '../../database/sql_database';
 import { formatLocalDateTime } from '../../models/date_texts';
 import { isOverdue } from '../../models/job_rules';
 import { QuoteItem } from '../../models/quote_item';
+import { loadSchedule } from '../quotes/payment_schedule';
 import { initialFilters, listFilter } from '../tasks/job_list_filters';
 import { Dashboard, type DashboardDeps, dashboardTaskFilters, loadDashboardFigures } from './dashboard';
 
@@ -85,7 +86,7 @@ describe('dashboard figures', () => {
     ['VAT 22 %, price 100, paid 100', { prezzo: 100, iva_percentuale: 22, importo_saldato: 100 }, 22],
     ['no VAT, paid in full', { prezzo: 100, importo_saldato: 100 }, 0],
     ['VAT 0, nothing paid', { prezzo: 100, iva_percentuale: 0 }, 100],
-    ['a rest of exactly one cent', { prezzo: 100, iva_percentuale: 22, importo_saldato: 121.99 }, 0],
+    ['a rest of exactly one cent', { prezzo: 100, iva_percentuale: 22, importo_saldato: 121.99 }, 0.01],
     ['a rest of two cents', { prezzo: 100, iva_percentuale: 22, importo_saldato: 121.98 }, 0.02],
     ['paid over the total', { prezzo: 100, importo_saldato: 150 }, 0],
     ['marked paid without amount', { prezzo: 100, saldato: 1 }, 0],
@@ -95,6 +96,40 @@ describe('dashboard figures', () => {
     const { db, deps } = await setUp();
     await insertJobRow(db, fields);
     expect((await loadDashboardFigures(deps, NOW)).toCollect).toBeCloseTo(toCollect, 6);
+  });
+
+  // Dated tasks, so that the payment schedule lists each; the rest counts in whole cents on both.
+  it.each<[string, SqlValues[], number]>([
+    ['100 € paid 99,99 €', [{ prezzo: 100, saldato: 1, importo_saldato: 99.99 }], 1],
+    [
+      '100 € + 22 % paid 121,99 €',
+      [{ prezzo: 100, iva_percentuale: 22, saldato: 1, importo_saldato: 121.99 }],
+      1,
+    ],
+    ['0,30 € paid 0,29 €', [{ prezzo: 0.3, saldato: 0, importo_saldato: 0.29 }], 1],
+    ['two tasks of 10,004 € unpaid', [{ prezzo: 10.004 }, { prezzo: 10.004 }], 2000],
+    ['1,005 € unpaid, a half cent that floats below', [{ prezzo: 1.005 }], 101],
+    ['paid over the total', [{ prezzo: 100, saldato: 1, importo_saldato: 150 }], 0],
+    ['marked paid without amount', [{ prezzo: 100, saldato: 1 }], 0],
+  ])('"Da incassare" and the payment schedule agree to the cent: %s', async (_case, tasks, cents) => {
+    const { db, deps, services } = await setUp();
+    for (const fields of tasks) await insertJobRow(db, { data_intervento: at(10), ...fields });
+    const { repositories } = services;
+    const schedule = await loadSchedule(
+      {
+        jobs: repositories.jobs,
+        quotes: repositories.quotes,
+        customers: repositories.customers,
+        jobMaterials: repositories.jobMaterials,
+        technicians: repositories.technicians,
+        modules: () => ({ preventivi: true, saldo: true, fattura: false, magazzino: false }),
+        mayReadQuotes: () => true,
+        currentUserId: () => null,
+      },
+      NOW,
+    );
+    expect(schedule.incomeCents).toBe(cents);
+    expect((await loadDashboardFigures(deps, NOW)).toCollect).toBe(cents / 100);
   });
 
   it('counts appointments, quotes and contacts by their own rules and module switches', async () => {
