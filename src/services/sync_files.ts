@@ -2,6 +2,7 @@ import type { SyncedTable } from '../database/table_relations';
 import type { AppFiles } from '../platform/app_files';
 import type { AppLogger } from '../utils/app_logger';
 import { fnv1a } from '../utils/crypto_helpers';
+import { computeBytesHash, passingPath } from './document_storage';
 import { jobPhotosDirectory } from './job_photo_service';
 import { errorText } from './sync_protocol';
 import type { ServerRecord, SyncServer } from './sync_server';
@@ -84,7 +85,10 @@ export class SyncFiles {
 
   /**
    * Fetches a record's file into the table's folder under the server's name (made safe), with a file
-   * token, as protected files need. Null when the record has no file or it could not be fetched.
+   * token, as protected files need. The bytes are written under a passing name and take that name only
+   * when their SHA-256 is the record's `file_hash` (when it has one) and the name holds no other file:
+   * a server naming its file after one of the device's never replaces it. Null when the record has no
+   * file or it could not be fetched whole.
    */
   async download(
     table: SyncedTable,
@@ -99,6 +103,9 @@ export class SyncFiles {
       this.logger.warn(TAG, `Download file fallito per ${record.id}`, `nome file non valido: ${name}`);
       return null;
     }
+    const folder = fileFolder(this.files, table);
+    const path = `${folder}/${local}`;
+    const passing = passingPath(folder, local);
     try {
       const url = server.fileUrl(record, name, await tokens.get());
       const response = await this.httpGet(url, { timeoutMs: DEFAULT_HTTP_TIMEOUT_MS });
@@ -106,12 +113,33 @@ export class SyncFiles {
         this.logger.warn(TAG, `Download file fallito per ${record.id}`, `HTTP ${response.status}`);
         return null;
       }
-      const path = `${fileFolder(this.files, table)}/${local}`;
-      await this.files.writeFile(path, response.body);
+      await this.files.writeFile(passing, response.body);
+      const problem = await this.refusal(record, path, await computeBytesHash(response.body));
+      if (problem !== null) {
+        await this.files.deleteFile(passing);
+        this.logger.warn(TAG, `Download file fallito per ${record.id}`, problem);
+        return null;
+      }
+      if (await this.files.exists(path)) await this.files.deleteFile(passing);
+      else await this.files.moveFile(passing, path);
       return { file_path: path, pb_file_id: name };
     } catch (error) {
       this.logger.warn(TAG, `Download file fallito per ${record.id}`, errorText(error));
+      await this.files
+        .deleteFile(passing)
+        .catch((cleanup: unknown) =>
+          this.logger.warn(TAG, `file provvisorio ${passing} non eliminato`, cleanup),
+        );
       return null;
     }
+  }
+
+  /** Why downloaded bytes of this hash may not take the path; null when they may (or are there already). */
+  private async refusal(record: ServerRecord, path: string, hash: string): Promise<string | null> {
+    const expected = typeof record.file_hash === 'string' ? record.file_hash.trim().toLowerCase() : '';
+    if (expected !== '' && hash !== expected) return `contenuto diverso dall'impronta del record (${hash})`;
+    if (!(await this.files.exists(path))) return null;
+    if ((await computeBytesHash(await this.files.readFile(path))) === hash) return null;
+    return `sul dispositivo c'è già un altro file di nome ${path}, lasciato com'è`;
   }
 }
