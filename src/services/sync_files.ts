@@ -85,10 +85,10 @@ export class SyncFiles {
 
   /**
    * Fetches a record's file into the table's folder under the server's name (made safe), with a file
-   * token, as protected files need. The bytes are written under a passing name and take that name only
-   * when their SHA-256 is the record's `file_hash` (when it has one) and the name holds no other file:
-   * a server naming its file after one of the device's never replaces it. Null when the record has no
-   * file or it could not be fetched whole.
+   * token, as protected files need. The bytes take that name only when their SHA-256 is the record's
+   * `file_hash` (when it has one) and the name holds no other file: a server naming its file after one of
+   * the device's never replaces it. Written under a passing name first, so a write cut short never leaves
+   * part of a file under the final one. Null when the record has no file or it could not be fetched whole.
    */
   async download(
     table: SyncedTable,
@@ -113,15 +113,7 @@ export class SyncFiles {
         this.logger.warn(TAG, `Download file fallito per ${record.id}`, `HTTP ${response.status}`);
         return null;
       }
-      await this.files.writeFile(passing, response.body);
-      const problem = await this.refusal(record, path, await computeBytesHash(response.body));
-      if (problem !== null) {
-        await this.files.deleteFile(passing);
-        this.logger.warn(TAG, `Download file fallito per ${record.id}`, problem);
-        return null;
-      }
-      if (await this.files.exists(path)) await this.files.deleteFile(passing);
-      else await this.files.moveFile(passing, path);
+      if (!(await this.keep(record, path, passing, response.body))) return null;
       return { file_path: path, pb_file_id: name };
     } catch (error) {
       this.logger.warn(TAG, `Download file fallito per ${record.id}`, errorText(error));
@@ -134,12 +126,31 @@ export class SyncFiles {
     }
   }
 
-  /** Why downloaded bytes of this hash may not take the path; null when they may (or are there already). */
-  private async refusal(record: ServerRecord, path: string, hash: string): Promise<string | null> {
+  /**
+   * Puts the downloaded bytes at the path through the passing name, unless they are not what the record
+   * says (warned, false) or the path holds other bytes already (warned, false; that file is left as it
+   * is). The same bytes already there are kept as they are.
+   */
+  private async keep(
+    record: ServerRecord,
+    path: string,
+    passing: string,
+    body: Uint8Array,
+  ): Promise<boolean> {
+    const refused = (reason: string) => {
+      this.logger.warn(TAG, `Download file fallito per ${record.id}`, reason);
+      return false;
+    };
+    const hash = await computeBytesHash(body);
     const expected = typeof record.file_hash === 'string' ? record.file_hash.trim().toLowerCase() : '';
-    if (expected !== '' && hash !== expected) return `contenuto diverso dall'impronta del record (${hash})`;
-    if (!(await this.files.exists(path))) return null;
-    if ((await computeBytesHash(await this.files.readFile(path))) === hash) return null;
-    return `sul dispositivo c'è già un altro file di nome ${path}, lasciato com'è`;
+    if (expected !== '' && hash !== expected)
+      return refused(`contenuto diverso dall'impronta del record (${hash})`);
+    if (await this.files.exists(path)) {
+      if ((await computeBytesHash(await this.files.readFile(path))) === hash) return true;
+      return refused(`sul dispositivo c'è già un altro file di nome ${path}, lasciato com'è`);
+    }
+    await this.files.writeFile(passing, body);
+    await this.files.moveFile(passing, path);
+    return true;
   }
 }
