@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import packageJson from './package.json' with { type: 'json' };
+import { contentSecurityPolicyMeta } from './scripts/vite_content_security_policy.js';
 import { dropUnusedSqliteFiles } from './scripts/vite_sqlite_files.js';
 
 // Build number: set by the release pipeline; a local build counts as 1. The update site's host
@@ -12,6 +13,7 @@ export default defineConfig({
   plugins: [
     react(),
     dropUnusedSqliteFiles(),
+    contentSecurityPolicyMeta(process.env.QUADROLO_UPDATE_HOST ?? ''),
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,

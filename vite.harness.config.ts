@@ -3,6 +3,7 @@ import { basename, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import packageJson from './package.json' with { type: 'json' };
+import { contentSecurityPolicyMeta } from './scripts/vite_content_security_policy.js';
 import { dropUnusedSqliteFiles } from './scripts/vite_sqlite_files.js';
 
 const harnessDir = resolve(import.meta.dirname, 'test/harness');
@@ -19,7 +20,12 @@ for (const file of readdirSync(harnessDir)) {
 // of them reaches dist/.
 export default defineConfig({
   // Same React transform as the app, so the pages run the app's components as built for users.
-  plugins: [react(), dropUnusedSqliteFiles()],
+  // The app's Content-Security-Policy too: what the pages check of the app runs under it.
+  plugins: [
+    react(),
+    dropUnusedSqliteFiles(),
+    contentSecurityPolicyMeta(process.env.QUADROLO_UPDATE_HOST ?? ''),
+  ],
   publicDir: false,
   appType: 'mpa',
   // The same build constants as the app, for pages that read the package info.

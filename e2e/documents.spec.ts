@@ -205,3 +205,60 @@ test('the contact page opens the contact documents', async ({ page }) => {
   await expect(rows(page)).toHaveCount(1);
   await expect(row(page, 'Contratto Rossi')).toBeVisible();
 });
+
+test('a synced document opens by its extension, whatever its row declares: PDFs and pictures in a tab, the rest downloaded, no script run', async ({
+  page,
+}) => {
+  const script = (what: string) => `<script>localStorage.setItem("eseguito", "${what}")</script>`;
+  const cases = [
+    { titolo: 'Fattura.pdf', fileName: 'fattura.html', mimeType: 'text/html', opens: null },
+    { titolo: 'Disegno', fileName: 'disegno.svg', mimeType: 'image/svg+xml', opens: null },
+    { titolo: 'Dati', fileName: 'dati.xml', mimeType: 'application/xhtml+xml', opens: null },
+    { titolo: 'Avvio', fileName: 'avvio.js', mimeType: 'text/html', opens: null },
+    { titolo: 'Manuale', fileName: 'manuale.pdf', mimeType: 'text/html', opens: 'application/pdf' },
+    { titolo: 'Foto', fileName: 'foto.jpg', mimeType: 'text/html', opens: 'image/jpeg' },
+  ];
+  const content: Record<string, string> = {
+    'fattura.html': `<html><body>${script('html')}</body></html>`,
+    'disegno.svg': `<svg xmlns="http://www.w3.org/2000/svg" onload="localStorage.setItem('eseguito', 'svg')">${script('svg')}</svg>`,
+    'dati.xml': `<html xmlns="http://www.w3.org/1999/xhtml"><body>${script('xml')}</body></html>`,
+    'avvio.js': 'localStorage.setItem("eseguito", "js")',
+    'manuale.pdf': `%PDF-1.4 ${script('pdf')}`,
+    'foto.jpg': script('jpg'),
+  };
+  await openSeeded(
+    page,
+    {
+      ...WITH_DOCUMENTS,
+      browserViewer: true,
+      documents: cases.map((c, index) => ({
+        id: index + 1,
+        titolo: c.titolo,
+        fileName: c.fileName,
+        mimeType: c.mimeType,
+        content: content[c.fileName] ?? '',
+      })),
+    },
+    'documents',
+    0,
+  );
+  await expect(rows(page)).toHaveCount(cases.length);
+
+  for (const c of cases) {
+    if (c.opens === null) {
+      const downloading = page.waitForEvent('download');
+      await row(page, c.titolo).click();
+      expect((await downloading).suggestedFilename()).toMatch(
+        new RegExp(`\\${c.fileName.slice(c.fileName.lastIndexOf('.'))}$`),
+      );
+    } else {
+      const opening = page.waitForEvent('popup');
+      await row(page, c.titolo).click();
+      const tab = await opening;
+      await tab.waitForURL(/^blob:/);
+      expect(await tab.evaluate(() => [document.contentType, window.opener])).toEqual([c.opens, null]);
+      await tab.close();
+    }
+  }
+  expect(await page.evaluate(() => localStorage.getItem('eseguito'))).toBeNull();
+});

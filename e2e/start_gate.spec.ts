@@ -138,7 +138,7 @@ test.describe('porta di avvio', () => {
     await gate.expectHome();
   });
 
-  test('cinque PIN errati: attesa di 30 secondi che resiste al riavvio, poi 1:00, poi sblocco', async ({
+  test('cinque PIN errati: attesa di 30 secondi che resiste al riavvio con l’orologio spostato, poi 1:00, poi sblocco', async ({
     page,
   }) => {
     await page.clock.install();
@@ -168,11 +168,12 @@ test.describe('porta di avvio', () => {
     ]);
     await expect(pin.prompt).toHaveText(/^Riprova fra (30|29|28) secondi$/);
 
-    // A restart does not clear the wait.
+    // A restart does not clear the wait, with the device clock moved past it neither: it runs again in full.
+    await page.clock.setSystemTime(Date.now() + 31 * 60_000);
     await page.reload();
     await lock.expectShown();
     await lock.enterPin.click();
-    await expect(pin.prompt).toHaveText(/^Riprova fra \d+ secondi$/);
+    await expect(pin.prompt).toHaveText(/^Riprova fra (30|29|28) secondi$/);
     await expect(pin.key('1')).toBeDisabled();
 
     await page.clock.fastForward('00:31');

@@ -11,6 +11,8 @@ export async function nextViewedPdf(
   const popup = page.waitForEvent('popup');
   await open();
   const tab = await popup;
+  // The tab opens empty and is sent to the document once cut off from the app.
+  await tab.waitForURL(/^blob:/);
   const url = tab.url();
   const base64 = await page.evaluate(async (address) => {
     const data = new Uint8Array(await (await fetch(address)).arrayBuffer());

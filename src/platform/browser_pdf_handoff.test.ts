@@ -84,11 +84,13 @@ describe('browser share sheet', () => {
 });
 
 describe('browser PDF viewer', () => {
-  it('opens the document in a new tab and frees its address a minute later', async () => {
-    const open = vi.fn(() => ({}));
+  it('opens the document in a new tab cut off from the app, and frees its address a minute later', async () => {
+    const tab = { opener: {} as unknown, location: { href: '' } };
+    const open = vi.fn(() => tab);
     vi.stubGlobal('window', { open });
     await createBrowserDocumentViewer().openPdf(PDF.name, PDF.data);
-    expect(open).toHaveBeenCalledWith('blob:pdf', '_blank');
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(tab).toEqual({ opener: null, location: { href: 'blob:pdf' } });
     vi.advanceTimersByTime(59_000);
     expect(URL.revokeObjectURL).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1_000);

@@ -174,29 +174,50 @@ describe('AppPin archivio', () => {
     expect(store.entries.has(PIN_ATTEMPTS_KEY)).toBe(false);
   });
 
-  it('al riavvio vale l’ora salvata dell’ultimo errore; un orologio spostato indietro fa ripartire l’attesa', async () => {
+  it.each([
+    ['spostato avanti di 31 minuti', 31 * 60_000],
+    ['lasciato com’era, a metà attesa', 0],
+    ['spostato indietro di due ore', -2 * 3_600_000],
+  ])(
+    'al riavvio con l’orologio %s l’attesa riparte intera dal riavvio, sull’orologio monotòno',
+    async (_case, byMs) => {
+      const { store, clock, pin } = setup();
+      await pin.setPin('2580');
+      for (let i = 0; i < 5; i++) await pin.verify('0000');
+      clock.advance(12_000);
+      clock.setDeviceClock(byMs);
+      clock.restart();
+      const restarted = appPin(store, clock);
+
+      expect(await restarted.remainingLockout()).toBe(30_000);
+      expect(await restarted.verify('2580')).toEqual({ wait: 30_000, outcome: 'inAttesa', failures: 5 });
+      // Once read, the wait runs on the monotonic clock of the new run, whatever the device clock says.
+      clock.setDeviceClock(3_600_000);
+      clock.advance(8_000);
+      expect(await restarted.remainingLockout()).toBe(22_000);
+      clock.advance(22_000);
+      expect(await restarted.remainingLockout()).toBe(0);
+      expect((await restarted.verify('2580')).outcome).toBe('corretto');
+    },
+  );
+
+  it('al riavvio dopo nove errori l’attesa di 30 minuti riparte intera, un altro riavvio non la accorcia', async () => {
     const { store, clock, pin } = setup();
     await pin.setPin('2580');
-    for (let i = 0; i < 5; i++) await pin.verify('0000');
-    clock.advance(12_000);
+    for (let i = 0; i < 9; i++) {
+      await pin.verify('0000');
+      clock.advance(await pin.remainingLockout());
+    }
+    expect(await pin.attempts()).toMatchObject({ failures: 9 });
+    clock.setDeviceClock(31 * 60_000);
     clock.restart();
-    const restarted = appPin(store, clock);
-    expect(await restarted.remainingLockout()).toBe(18_000);
-    // Once read, the wait runs on the monotonic clock of the new run.
-    clock.setDeviceClock(3_600_000);
-    clock.advance(8_000);
-    expect(await restarted.remainingLockout()).toBe(10_000);
-
-    clock.setDeviceClock(-2 * 3_600_000);
+    const first = appPin(store, clock);
+    expect(await first.remainingLockout()).toBe(1_800_000);
+    clock.advance(29 * 60_000);
     clock.restart();
-    const setBack = appPin(store, clock);
-    expect(await setBack.remainingLockout()).toBe(30_000);
-    expect(JSON.parse(store.entries.get(PIN_ATTEMPTS_KEY) ?? '')).toEqual({
-      falliti: 5,
-      ultimo: clock.now().toISOString(),
-    });
-    clock.advance(10_000);
-    expect(await setBack.remainingLockout()).toBe(20_000);
+    const second = appPin(store, clock);
+    expect(await second.remainingLockout()).toBe(1_800_000);
+    expect((await second.verify('2580')).outcome).toBe('inAttesa');
   });
 });
 
@@ -249,10 +270,10 @@ describe('pagina del PIN in verifica', () => {
     expect(model.prompt).toBe('Riprova fra 1:00');
     model.dispose();
 
-    // A restart: a fresh AppPin on the same store still imposes the running wait.
+    // A restart: a fresh AppPin on the same store imposes the whole wait again, from its first reading.
+    clock.advance(20_000);
     clock.restart();
     const restarted = appPin(store, clock);
-    clock.advance(20_000);
     const again = new PinDialogModel(
       'verifica',
       'Inserisci il PIN di riserva',
@@ -262,8 +283,8 @@ describe('pagina del PIN in verifica', () => {
     );
     again.open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(again.prompt).toBe('Riprova fra 40 secondi');
-    clock.advance(40_000);
+    expect(again.prompt).toBe('Riprova fra 1:00');
+    clock.advance(60_000);
     await vi.advanceTimersByTimeAsync(1000);
     type(again, '2580');
     await again.confirm();

@@ -51,9 +51,9 @@ export interface AppPinClocks {
 
 /**
  * The app lock's backup PIN. Only a salted PBKDF2 hash is kept, in the secure store, with the count and
- * time of failed attempts, so waits survive restarts. While the app runs a wait is measured on the
- * monotonic clock, so moving the device clock forward cannot end it; across a restart the stored time
- * of the last failure is all there is.
+ * time of failed attempts, so waits survive restarts. A wait is measured on the monotonic clock, so
+ * moving the device clock cannot end it: after a restart nothing tells how long the app was closed, so
+ * the wait of the stored count runs again in full from the restart.
  */
 export class AppPin {
   private running: RunningLockout | undefined;
@@ -113,10 +113,10 @@ export class AppPin {
   }
 
   /**
-   * Milliseconds left of the running wait, counted down on the monotonic clock from the first reading
-   * or failure of this run; that first reading takes the stored time of the last failure. A clock set
-   * back before that time cannot end a wait either: the failure is moved to now, so the full wait runs
-   * again from now.
+   * Milliseconds left of the running wait, counted down on the monotonic clock from the failure or, after
+   * a restart, from the first reading of this run, which imposes the whole wait of the stored count (the
+   * stored time could be anything the device clock said). A clock set back before the last failure
+   * moves that failure to now, so the whole wait runs again from now.
    */
   async remainingLockout(): Promise<number> {
     const { failures, lastFailure } = await this.attempts();
@@ -131,13 +131,8 @@ export class AppPin {
     if (running?.failures === failures && running.lastFailureMs === lastFailure.getTime()) {
       return Math.max(0, running.endsAt - this.monotonicNow());
     }
-    const remaining = Math.max(0, lastFailure.getTime() + wait - now.getTime());
-    this.running = {
-      failures,
-      lastFailureMs: lastFailure.getTime(),
-      endsAt: this.monotonicNow() + remaining,
-    };
-    return remaining;
+    this.running = { failures, lastFailureMs: lastFailure.getTime(), endsAt: this.monotonicNow() + wait };
+    return wait;
   }
 
   async verify(pin: string): Promise<PinVerifyResult> {

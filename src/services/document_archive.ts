@@ -5,8 +5,7 @@ import type { FileShare, SharedFile, ShareOutcome } from '../platform/file_share
 import type { DocumentRepository } from '../repositories/document_repository';
 import { nameKey } from '../utils/text_match';
 import { UserFacingError } from '../utils/user_message';
-import type { DocumentStorage } from './document_storage';
-import { extensionOf } from './document_storage';
+import { DocumentStorage, extensionOf } from './document_storage';
 
 /** Whose documents a list holds: the company's, or one contact's. */
 export type DocumentScope =
@@ -43,6 +42,11 @@ const CONTROL_CHARACTERS = /\p{Cc}+/gu;
 const ONLY_DOTS = /^\.+$/;
 const GENERIC_MIME_TYPE = 'application/octet-stream';
 
+/** The type a document's file is handed out with: by its name's extension, from the app's own table. */
+function typeOfFileName(name: string): string {
+  return DocumentStorage.mimeTypeForExtension(extensionOf(name)) ?? GENERIC_MIME_TYPE;
+}
+
 /**
  * The names of the documents' entries in one archive, in order: the title made safe for any file
  * system plus the file's extension, numbered "_1", "_2"… when a name is taken. A name is taken whatever
@@ -76,14 +80,17 @@ export class DocumentArchive {
     },
   ) {}
 
-  /** Opens the document's file in the device's viewer; a missing file throws. */
+  /**
+   * Opens the document's file in the device's viewer; a missing file throws. Its type comes from its
+   * extension through the app's own table, never from the row: a synced row's type is anyone's to set.
+   */
   async open(document: Document): Promise<'opened' | 'downloaded'> {
     if (!(await this.deps.storage.fileExists(document.filePath))) {
       throw new UserFacingError('il file non è presente sul telefono');
     }
     const data = await this.deps.storage.readFile(document.filePath);
     const name = zipEntryNames([document])[0] ?? 'documento';
-    return this.deps.viewer.openFile(name, document.mimeType ?? GENERIC_MIME_TYPE, data);
+    return this.deps.viewer.openFile(name, typeOfFileName(name), data);
   }
 
   /** Deletes the row (with its tag and task links); its file goes only once no row carries its content. */
@@ -108,7 +115,7 @@ export class DocumentArchive {
     for (const [index, document] of present.entries()) {
       files.push({
         name: names[index] ?? 'documento',
-        mimeType: document.mimeType ?? GENERIC_MIME_TYPE,
+        mimeType: typeOfFileName(names[index] ?? ''),
         data: await this.deps.storage.readFile(document.filePath),
       });
     }

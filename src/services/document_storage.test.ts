@@ -1,8 +1,15 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles, FakeFilePicker } from '../../test/fake_platform';
 import { AppLogger } from '../utils/app_logger';
 import { sha256Hex } from '../utils/crypto_helpers';
-import { computeBytesHash, DocumentStorage, extensionOf, WORKER_HASH_BYTES } from './document_storage';
+import {
+  computeBytesHash,
+  DOCUMENT_EXTENSIONS,
+  DocumentStorage,
+  extensionOf,
+  WORKER_HASH_BYTES,
+} from './document_storage';
 import type { HashRunner } from './file_hash';
 
 const PDF_BYTES = new TextEncoder().encode('%PDF-1.4 preventivo');
@@ -219,5 +226,18 @@ describe('DocumentStorage', () => {
     expect(await computeBytesHash(new Uint8Array())).toBe(
       'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855',
     );
+  });
+});
+
+describe('the server’s documents', () => {
+  it('take as file only the types of the app’s own table', () => {
+    const schema = JSON.parse(
+      readFileSync(new URL('../../pocketbase/pb_schema.json', import.meta.url), 'utf8'),
+    ) as { name: string; fields: { name: string; mimeTypes?: string[] }[] }[];
+    const field = schema.find((c) => c.name === 'documents')?.fields.find((f) => f.name === 'file');
+    const types = new Set(
+      DOCUMENT_EXTENSIONS.map((extension) => DocumentStorage.mimeTypeForExtension(extension)),
+    );
+    expect([...(field?.mimeTypes ?? [])].sort()).toEqual([...types].sort());
   });
 });

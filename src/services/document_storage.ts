@@ -59,6 +59,14 @@ export async function computeBytesHash(data: Uint8Array, worker?: HashRunner): P
 /** A file being written before it takes its content name. */
 const PASSING_PREFIX = 'in_scrittura_';
 
+/**
+ * A fresh name in the folder for a file being written before it takes its own name: a write cut short
+ * never leaves part of a file under that name, and two writes at once never share a file.
+ */
+export function passingPath(folder: string, name: string): string {
+  return `${folder}/${PASSING_PREFIX}${toHex(secureRandomBytes(6))}_${name}`;
+}
+
 /** An extension that may end a stored file's name: a dot and letters or digits, nothing a path could use. */
 const PLAIN_EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 
@@ -115,7 +123,7 @@ export class DocumentStorage {
     if (!(await this.files.exists(path))) {
       // An existing content name is trusted as whole: a write cut short must never leave one behind.
       // Its own passing name: two stores of one content at once must not write into each other's file.
-      const passing = `${this.documentsDirectoryPath()}/${PASSING_PREFIX}${toHex(secureRandomBytes(6))}_${name}`;
+      const passing = passingPath(this.documentsDirectoryPath(), name);
       await this.files.writeFile(passing, data);
       await this.files.moveFile(passing, path);
     }

@@ -35,5 +35,7 @@ describe('isServerError', () => {
     const error = new ClientResponseError({ status: 400, url: 'http://x/api', response: { message: 'no' } });
     expect(describeServerError(error)).toBe('ClientResponseError 400: no (http://x/api) {"message":"no"}');
     expect(describeServerError(new Error('rotto'))).toBe('Error: rotto');
+    const file = new ClientResponseError({ status: 403, url: 'http://x/api/files/c/r/a.pdf?token=segreto' });
+    expect(describeServerError(file)).not.toContain('segreto');
   });
 });

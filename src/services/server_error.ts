@@ -1,4 +1,5 @@
 import type { ClientResponseError } from 'pocketbase';
+import { addressForText } from '../utils/address_text';
 
 /*
  * Server failures recognised without the PocketBase SDK, so that the code that handles them does not bring
@@ -18,10 +19,10 @@ export function isServerError(error: unknown): error is ClientResponseError {
   );
 }
 
-/** The printed form of a server failure: status, address, message and the server's answer. */
+/** The printed form of a server failure: status, address (without credentials), message and the server's answer. */
 export function describeServerError(error: unknown): string {
   if (isServerError(error)) {
-    return `ClientResponseError ${error.status}: ${error.message} (${error.url || 'nessun indirizzo'}) ${JSON.stringify(error.response)}`;
+    return `ClientResponseError ${error.status}: ${error.message} (${error.url ? addressForText(error.url) : 'nessun indirizzo'}) ${JSON.stringify(error.response)}`;
   }
   return String(error);
 }

@@ -290,3 +290,79 @@ describe('a downloaded file name', () => {
     expect(urls).toEqual(['https://pb.test/r1/../../databases/quadrolo.db?token=tok']);
   });
 });
+
+describe('a downloaded file takes its name', () => {
+  const OTHER = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1, 1, 1]);
+  const TAKEN = `/documents/documents/${sha256(PDF)}.pdf`;
+
+  /** A server that answers `body` for the record's file, named after the device's stored document. */
+  function serving(body: Uint8Array) {
+    const platform = createFakePlatform();
+    const server = {
+      fileToken: async () => 'tok',
+      fileUrl: (record: ServerRecord, name: string, token: string) =>
+        `https://pb.test/${record.id}/${name}?token=${token}`,
+    } as unknown as SyncServer;
+    const files = new SyncFiles(platform.appFiles, new AppLogger(), async () => ({
+      status: 200,
+      headers: new Headers(),
+      body,
+    }));
+    const download = (fileHash: string | undefined) =>
+      files.download(
+        'documents',
+        { id: 'r1', file: `${sha256(PDF)}.pdf`, file_hash: fileHash } as unknown as ServerRecord,
+        server,
+        new FileTokenSource(server),
+      );
+    return { appFiles: platform.appFiles, download };
+  }
+
+  it.each([
+    ['a hash that is not the record’s', OTHER, sha256(PDF)],
+    ['the record’s hash, under a name another content holds', OTHER, sha256(OTHER)],
+    ['no hash, under a name another content holds', OTHER, undefined],
+  ])('is refused with %s, and the file already there stays as it was', async (_case, body, hash) => {
+    const { appFiles, download } = serving(body);
+    await appFiles.writeFile(TAKEN, PDF);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    expect(await download(hash)).toBeNull();
+
+    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
+    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
+    expect(warned.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^\[Sync\] Download file fallito per r1: /),
+    ]);
+  });
+
+  it.each([
+    ['the record’s hash', sha256(PDF)],
+    ['the record’s hash in capitals', sha256(PDF).toUpperCase()],
+    ['no hash', undefined],
+  ])('is kept with %s, written once, no passing file left', async (_case, hash) => {
+    const { appFiles, download } = serving(PDF);
+    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
+    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
+    // The same content already there is kept and not written again.
+    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
+    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
+  });
+
+  it('of a record whose hash on the server is not its file’s is left out and warned each run', async () => {
+    const { admin, a, b } = await pair();
+    await taskWithPhoto(a);
+    await a.sync();
+    const pb = await serverClient(team.server, admin);
+    const [record] = await pb.collection('job_photos').getFullList();
+    await pb.collection('job_photos').update(String(record?.id), { file_hash: sha256(PDF) });
+
+    for (let run = 0; run < 2; run++) {
+      expect((await b.sync()).warnings).toEqual([
+        `job_photos#${record?.id}: file non scaricato, riprovo al prossimo sync`,
+      ]);
+      expect(await b.rows('job_photos')).toEqual([]);
+      expect(await b.services.platform.appFiles.listFiles('/documents/job_photos')).toEqual([]);
+    }
+  });
+});

@@ -2,6 +2,7 @@ import type { SyncedTable } from '../database/table_relations';
 import type { AppFiles } from '../platform/app_files';
 import type { AppLogger } from '../utils/app_logger';
 import { fnv1a } from '../utils/crypto_helpers';
+import { computeBytesHash, passingPath } from './document_storage';
 import { jobPhotosDirectory } from './job_photo_service';
 import { errorText } from './sync_protocol';
 import type { ServerRecord, SyncServer } from './sync_server';
@@ -84,7 +85,10 @@ export class SyncFiles {
 
   /**
    * Fetches a record's file into the table's folder under the server's name (made safe), with a file
-   * token, as protected files need. Null when the record has no file or it could not be fetched.
+   * token, as protected files need. The bytes take that name only when their SHA-256 is the record's
+   * `file_hash` (when it has one) and the name holds no other file: a server naming its file after one of
+   * the device's never replaces it. Written under a passing name first, so a write cut short never leaves
+   * part of a file under the final one. Null when the record has no file or it could not be fetched whole.
    */
   async download(
     table: SyncedTable,
@@ -99,6 +103,9 @@ export class SyncFiles {
       this.logger.warn(TAG, `Download file fallito per ${record.id}`, `nome file non valido: ${name}`);
       return null;
     }
+    const folder = fileFolder(this.files, table);
+    const path = `${folder}/${local}`;
+    const passing = passingPath(folder, local);
     try {
       const url = server.fileUrl(record, name, await tokens.get());
       const response = await this.httpGet(url, { timeoutMs: DEFAULT_HTTP_TIMEOUT_MS });
@@ -106,12 +113,44 @@ export class SyncFiles {
         this.logger.warn(TAG, `Download file fallito per ${record.id}`, `HTTP ${response.status}`);
         return null;
       }
-      const path = `${fileFolder(this.files, table)}/${local}`;
-      await this.files.writeFile(path, response.body);
+      if (!(await this.keep(record, path, passing, response.body))) return null;
       return { file_path: path, pb_file_id: name };
     } catch (error) {
       this.logger.warn(TAG, `Download file fallito per ${record.id}`, errorText(error));
+      await this.files
+        .deleteFile(passing)
+        .catch((cleanup: unknown) =>
+          this.logger.warn(TAG, `file provvisorio ${passing} non eliminato`, cleanup),
+        );
       return null;
     }
+  }
+
+  /**
+   * Puts the downloaded bytes at the path through the passing name, unless they are not what the record
+   * says (warned, false) or the path holds other bytes already (warned, false; that file is left as it
+   * is). The same bytes already there are kept as they are.
+   */
+  private async keep(
+    record: ServerRecord,
+    path: string,
+    passing: string,
+    body: Uint8Array,
+  ): Promise<boolean> {
+    const refused = (reason: string) => {
+      this.logger.warn(TAG, `Download file fallito per ${record.id}`, reason);
+      return false;
+    };
+    const hash = await computeBytesHash(body);
+    const expected = typeof record.file_hash === 'string' ? record.file_hash.trim().toLowerCase() : '';
+    if (expected !== '' && hash !== expected)
+      return refused(`contenuto diverso dall'impronta del record (${hash})`);
+    if (await this.files.exists(path)) {
+      if ((await computeBytesHash(await this.files.readFile(path))) === hash) return true;
+      return refused(`sul dispositivo c'è già un altro file di nome ${path}, lasciato com'è`);
+    }
+    await this.files.writeFile(passing, body);
+    await this.files.moveFile(passing, path);
+    return true;
   }
 }

@@ -69,6 +69,20 @@ describe('TimeoutHttpClient', () => {
     expect((error as HttpTimeoutError).limitMs).toBe(waitMs);
   });
 
+  it('keeps a file token out of its text and its address', async () => {
+    const client = new TimeoutHttpClient(1_000, new ControlledClient());
+    const result = client.send(
+      new Request('https://pb.example.it/api/files/documents/r1/a.pdf?token=eyJ.segreto'),
+    );
+    const outcome = result.catch((e: unknown) => e);
+    await vi.advanceTimersByTimeAsync(1_000);
+    const error = (await outcome) as HttpTimeoutError;
+    expect(error.message).toBe(
+      'Nessuna risposta da https://pb.example.it/api/files/documents/r1/a.pdf entro 1s',
+    );
+    expect(error.url).not.toContain('segreto');
+  });
+
   it('does not cut a body that streams in after the answer started', async () => {
     const inner = new ControlledClient();
     const client = new TimeoutHttpClient(1_000, inner);

@@ -1,3 +1,4 @@
+import { addressForText } from '../utils/address_text';
 import { UserFacingError } from '../utils/user_message';
 
 /** An HTTP client: sends a request and answers once the status and headers have arrived. */
@@ -24,13 +25,20 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
-/** No answer within the time limit; its message is what a user reads. */
+/**
+ * No answer within the time limit; its message is what a user reads. It keeps the address without its
+ * credentials (a file's token): the text reaches the screen, the log and the crash reports.
+ */
 export class HttpTimeoutError extends UserFacingError {
+  readonly url: string;
+
   constructor(
-    readonly url: string,
+    url: string,
     readonly limitMs: number,
   ) {
-    super(`Nessuna risposta da ${url} entro ${Math.floor(limitMs / 1000)}s`);
+    const shown = addressForText(url);
+    super(`Nessuna risposta da ${shown} entro ${Math.floor(limitMs / 1000)}s`);
+    this.url = shown;
     this.name = 'TimeoutError';
   }
 }

@@ -63,11 +63,15 @@ export interface DetailSeed {
     visibilita?: 'pubblico' | 'privato';
     fileName: string;
     content: string;
+    /** The type the row declares (a synced row's is anyone's to set); "application/pdf" when absent. */
+    mimeType?: string;
   }[];
   /** Links of tasks to documents. */
   jobDocuments?: SeedFields<JobDocumentInit>[];
   /** The browser's own share sheet (a download where it cannot share files) instead of the recording one. */
   browserShare?: boolean;
+  /** The browser's own viewer (a new tab, or a download) instead of the recording one. */
+  browserViewer?: boolean;
 }
 
 export interface StoredJob {

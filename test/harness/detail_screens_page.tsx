@@ -15,6 +15,7 @@ import { parseQuoteStato, Quote } from '../../src/models/quote';
 import { QuoteItem } from '../../src/models/quote_item';
 import { StockMovement } from '../../src/models/stock_movement';
 import { SupplierMaterial } from '../../src/models/supplier_material';
+import type { DocumentViewer } from '../../src/platform/document_viewer';
 import type { FileShare } from '../../src/platform/file_share';
 import { CustomerDetailScreen } from '../../src/screens/contacts/customer_detail_screen';
 import { DocumentsScreen } from '../../src/screens/documents/documents_screen';
@@ -23,6 +24,7 @@ import { QuoteListScreen } from '../../src/screens/quotes/quote_list_screen';
 import { JobDetailScreen } from '../../src/screens/tasks/job_detail_screen';
 import { MagazzinoScreen } from '../../src/screens/warehouse/magazzino_screen';
 import type { AppServices } from '../../src/services/app_services';
+import { extensionOf } from '../../src/services/document_storage';
 import { encodeTeamAccess } from '../../src/services/permission_service';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
 import { createBrowserServices } from './browser_services';
@@ -100,6 +102,20 @@ function pageOf(kind: DetailKind, id: number): ReactNode {
   }
 }
 
+/** Viewed files are recorded instead of leaving the page. */
+const recordingViewer: DocumentViewer = {
+  async openPdf(fileName: string, data: Uint8Array) {
+    if (viewerFailure) throw new Error(viewerFailure);
+    viewed.push({ name: fileName, base64: base64Of(data) });
+    return 'opened' as const;
+  },
+  async openFile(fileName: string, mimeType: string, data: Uint8Array) {
+    if (viewerFailure) throw new Error(viewerFailure);
+    viewed.push({ name: fileName, base64: base64Of(data), mimeType });
+    return 'opened' as const;
+  },
+};
+
 const harness: DetailScreensHarness = {
   async seed(fixture: DetailSeed) {
     for (const [key, value] of Object.entries(fixture.switches ?? {})) {
@@ -109,25 +125,14 @@ const harness: DetailScreensHarness = {
       localStorage.setItem(`quadrolo.pref:${key}`, JSON.stringify({ type: 'string', value }));
     }
     const services = createBrowserServices({
-      // Links, viewed and shared files are recorded instead of leaving the page.
+      // Links, viewed and shared files are recorded instead of leaving the page, unless the seed asks for the browser's own.
       urlLauncher: {
         async launch(url: string) {
           launched.push(url);
           return true;
         },
       },
-      documentViewer: {
-        async openPdf(fileName: string, data: Uint8Array) {
-          if (viewerFailure) throw new Error(viewerFailure);
-          viewed.push({ name: fileName, base64: base64Of(data) });
-          return 'opened' as const;
-        },
-        async openFile(fileName: string, mimeType: string, data: Uint8Array) {
-          if (viewerFailure) throw new Error(viewerFailure);
-          viewed.push({ name: fileName, base64: base64Of(data), mimeType });
-          return 'opened' as const;
-        },
-      },
+      ...(fixture.browserViewer ? {} : { documentViewer: recordingViewer }),
       ...(fixture.browserShare ? {} : { fileShare: recordingShare }),
     });
     app = services;
@@ -202,7 +207,7 @@ const harness: DetailScreensHarness = {
     for (const d of fixture.documents ?? []) {
       const data = new TextEncoder().encode(d.content);
       const hash = await sha256Hex(data);
-      const path = `/documents/documents/${hash}.pdf`;
+      const path = `/documents/documents/${hash}${extensionOf(d.fileName)}`;
       await services.platform.appFiles.writeFile(path, data);
       const document = new Document({
         id: d.id,
@@ -212,7 +217,7 @@ const harness: DetailScreensHarness = {
         filePath: path,
         fileName: d.fileName,
         fileHash: hash,
-        mimeType: 'application/pdf',
+        mimeType: d.mimeType ?? 'application/pdf',
         dimensioneBytes: data.byteLength,
         visibilita: d.visibilita ?? 'pubblico',
         createdAt: new Date(),

@@ -6,7 +6,12 @@ import { createTestServices } from '../../../test/test_services';
 import { FORGET_WHILE_RUNNING_TEXT } from '../../services/sync_service';
 import { runManualSync, SYNC_OFF_TEXT } from './manual_sync';
 import { NO_SERVER_TEXT, requestPasswordReset, signInToServer } from './server_login_flow';
-import { detailsCopyText, SyncSettingsFlow, validateServerUrl } from './sync_settings_flow';
+import {
+  CLEAR_TEXT_REFUSED,
+  detailsCopyText,
+  SyncSettingsFlow,
+  validateServerUrl,
+} from './sync_settings_flow';
 
 const team = sharedTeamServer();
 
@@ -24,13 +29,29 @@ describe('validateServerUrl', () => {
     [null, null],
     ['   ', null],
     ['https://pb.example.it', null],
-    ['  http://192.168.1.10:8090/  ', null],
     ['HTTPS://pb.example.it', null],
     ['ftp://pb.example.it', "L'URL deve iniziare con http:// o https://"],
     ['http://', 'Host mancante'],
     ['pb.example.it', 'URL non valido'],
     ['http://exa mple.it', 'URL non valido'],
   ])('%j gives %j', (text, error) => {
+    expect(validateServerUrl(text)).toBe(error);
+  });
+
+  it.each([
+    ['http://localhost:8090', null],
+    ['  HTTP://LocalHost:8090/  ', null],
+    ['http://127.0.0.1:8090', null],
+    ['http://10.0.2.2:8090', null],
+    ['https://192.168.1.20:8090', null],
+    ['http://pb.example.it', CLEAR_TEXT_REFUSED],
+    ['  http://192.168.1.20:8090/  ', CLEAR_TEXT_REFUSED],
+    ['http://127.0.0.2:8090', CLEAR_TEXT_REFUSED],
+    ['http://[::1]:8090', CLEAR_TEXT_REFUSED],
+    ['http://localhost.example.it', CLEAR_TEXT_REFUSED],
+    ['http://10.0.2.2.nip.io', CLEAR_TEXT_REFUSED],
+    ['http://user@pb.example.it', CLEAR_TEXT_REFUSED],
+  ])('plain HTTP to %j gives %j', (text, error) => {
     expect(validateServerUrl(text)).toBe(error);
   });
 });
