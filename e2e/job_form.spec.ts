@@ -101,8 +101,13 @@ test.describe('modulo del task', () => {
     });
     await form.open(ids.jobs[0]);
     await form.section('Checklist');
-    await page.getByRole('button', { name: 'Aggiungi voce' }).click();
-    await page.getByLabel('Voce checklist').last().fill('Collaudo');
+    // A click while the section is still opening can miss the button: click until the row is there.
+    const steps = page.getByLabel('Voce checklist');
+    await expect(async () => {
+      if ((await steps.count()) < 4) await page.getByRole('button', { name: 'Aggiungi voce' }).click();
+      await expect(steps).toHaveCount(4, { timeout: 1_000 });
+    }).toPass();
+    await steps.last().fill('Collaudo');
     // Drag "Collaudo" (fourth) above "Sopralluogo" (first).
     const handles = page.getByTestId('checklist-handle');
     await expect(handles).toHaveCount(4);

@@ -49,6 +49,8 @@ export class JobFormPage {
   async section(title: string): Promise<void> {
     const header = this.page.getByRole('button', { name: title });
     if ((await header.getAttribute('aria-expanded')) !== 'true') await header.click();
+    // A click inside a section still opening can miss its target.
+    await expect(header).toHaveAttribute('aria-expanded', 'true');
   }
 
   async pickContact(search: string, name: string): Promise<void> {
