@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fillCompanyProfile } from '../../test/e_invoice_checks';
 import {
   insertCustomer,
   insertDocumentRow,
@@ -92,9 +93,19 @@ interface Seeded {
   technicianId: number;
 }
 
-/** One of each record the actions change, the task with a step, a report, a material and a photo. */
+/**
+ * One of each record the actions change, the task with a step, a report, a material and a photo; the
+ * company and the contact carry what an invoice needs.
+ */
 async function seed(services: TestServices, db: SqlDatabase): Promise<Seeded> {
-  const customerId = await insertCustomer(db, { ruoli: 'cliente,fornitore' });
+  await fillCompanyProfile(services.settings);
+  const customerId = await insertCustomer(db, {
+    ruoli: 'cliente,fornitore',
+    partita_iva: '09876543217',
+    sede_legale_indirizzo: 'Corso Italia 3',
+    sede_legale_cap: '20122',
+    sede_legale_citta: 'Milano',
+  });
   const locationId = await insertLocation(db, customerId, { indirizzo: 'Via Roma 1' });
   const jobId = await insertJobRow(db, { customer_id: customerId, firma_cliente_path: '/documents/f.png' });
   await db.insert('job_checklist_items', { job_id: jobId, titolo: 'Controllo' });
