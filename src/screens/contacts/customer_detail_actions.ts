@@ -16,6 +16,8 @@ export interface CustomerDetailData {
   customer: Customer | null;
   locations: CustomerLocation[];
   jobs: Job[];
+  /** The tasks' activity types by id, the name each row shows. */
+  activityTypeNames: ReadonlyMap<number, string>;
   phones: CustomerPhone[];
   /** Empty with the quotes module off. */
   quotes: QuoteWithTotal[];
@@ -34,15 +36,16 @@ export async function loadCustomerDetail(
   { repositories: repos, settings }: Pick<AppServices, 'repositories' | 'settings'>,
   customerId: number,
 ): Promise<CustomerDetailData> {
-  const [customer, locations, jobs, phones, quotes] = await Promise.all([
+  const [customer, locations, jobs, activityTypeNames, phones, quotes] = await Promise.all([
     repos.customers.getById(customerId),
     repos.customerLocations.getByCustomerId(customerId),
     repos.jobs.getByCustomer(customerId),
+    repos.activityTypes.namesById(),
     repos.customerPhones.getByCustomerId(customerId),
     settings.modulePreventivi ? repos.quotes.getByCustomerWithTotals(customerId) : Promise.resolve([]),
   ]);
   const invoicedQuoteIds = settings.moduleFattura ? await repos.quotes.getInvoicedIds() : null;
-  return { customer, locations, jobs, phones, quotes, invoicedQuoteIds };
+  return { customer, locations, jobs, activityTypeNames, phones, quotes, invoicedQuoteIds };
 }
 
 /** What the actions need of the page they run on: whether it is still shown, its questions and bars. */

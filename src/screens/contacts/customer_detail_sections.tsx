@@ -98,6 +98,7 @@ export function CustomerDetailSections({
                   <JobListTile
                     key={jobId}
                     job={job}
+                    activityTypeName={job.tipoId !== null ? data.activityTypeNames.get(job.tipoId) : null}
                     invoicedQuoteIds={data.invoicedQuoteIds}
                     onTap={jobId !== null ? () => onOpenJob(jobId) : undefined}
                   />
