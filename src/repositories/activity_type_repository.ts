@@ -32,15 +32,6 @@ export class ActivityTypeRepository {
     return this.list(`SELECT * FROM activity_types ORDER BY ${ORDER}`);
   }
 
-  /** Id to name of every type, active or not: a task keeps the name of a type switched off. */
-  async namesById(): Promise<Map<number, string>> {
-    const names = new Map<number, string>();
-    for (const type of await this.getAll()) {
-      if (type.id !== null) names.set(type.id, type.nome);
-    }
-    return names;
-  }
-
   async getActive(): Promise<ActivityType[]> {
     return this.list(`SELECT * FROM activity_types WHERE attivo = ? ORDER BY ${ORDER}`, [1]);
   }

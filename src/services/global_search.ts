@@ -116,7 +116,7 @@ export interface GlobalSearchDeps {
   permissions: { canRead(area: PermissionKey): boolean };
   settings: Pick<AppSettings, 'modulePreventivi' | 'moduleAppuntamenti'>;
   appointments: Pick<AppointmentRepository, 'search'>;
-  activityTypes: Pick<ActivityTypeRepository, 'namesById'>;
+  activityTypes: Pick<ActivityTypeRepository, 'getAll'>;
 }
 
 function result(kind: SearchKind, id: number | null, title: string, parts: (string | null)[]): SearchResult {
@@ -139,8 +139,12 @@ export class GlobalSearch {
   constructor(private readonly deps: GlobalSearchDeps) {}
 
   /** Id to name of every activity type, active or not. */
-  activityTypeNames(): Promise<Map<number, string>> {
-    return this.deps.activityTypes.namesById();
+  async activityTypeNames(): Promise<Map<number, string>> {
+    const names = new Map<number, string>();
+    for (const type of await this.deps.activityTypes.getAll()) {
+      if (type.id !== null) names.set(type.id, type.nome);
+    }
+    return names;
   }
 
   /**
