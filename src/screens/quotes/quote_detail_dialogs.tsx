@@ -72,8 +72,8 @@ export async function askInvoiceDataFix(
 ): Promise<InvoiceDataPlace | null> {
   return (
     (await openDialog<InvoiceDataPlace>(ui, (close) => (
-      <Dialog open onClose={() => close(undefined)} scroll="paper" aria-labelledby="invoice-data-title">
-        <DialogTitle id="invoice-data-title">Dati mancanti per la fattura</DialogTitle>
+      <Dialog open onClose={() => close(undefined)} scroll="paper">
+        <DialogTitle>Dati mancanti per la fattura</DialogTitle>
         <DialogContent dividers>
           <DialogContentText>
             Nessun numero è stato assegnato: la fattura deve riportare nome, Partita IVA o Codice Fiscale e
