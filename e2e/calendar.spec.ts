@@ -105,7 +105,8 @@ test.describe('calendario', () => {
     await expect(form.field('Data task')).toHaveValue('17/12/2025');
     await form.save();
     await calendar.expectShown();
-    await expect(calendar.rows()).toHaveText([/Tapparella\s*10:00 · Rossi Mario · Da fare/]);
+    // A new task starts at the next full hour.
+    await expect(calendar.rows()).toHaveText([/Tapparella\s*11:00 · Rossi Mario · Da fare/]);
     await expect(calendar.dots('2025-12-17')).toHaveAttribute('data-count', '1');
 
     // The chosen format outlives a restart.

@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { CustomerDetailPage } from './pages/customer_detail_page';
 import { closeResult, openSeeded } from './pages/job_detail_harness';
+import { JobDetailPage } from './pages/job_detail_page';
+import { JobListPage } from './pages/job_list_page';
+import { seedAppDatabase } from './pages/list_seed';
 
 test('un contatto con due sedi: indicazioni, chiamata e eliminazione di una sede', async ({ page }) => {
   await openSeeded(
@@ -87,4 +90,26 @@ test('senza lettura dei contatti la pagina dice "Accesso negato"', async ({ page
   await expect(page.getByText('Accesso negato')).toBeVisible();
   await expect(page.getByText('Mario')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Nuovo task' })).toHaveCount(0);
+});
+
+test("nell'app il task del contatto porta il suo tipo attività, come nell'elenco e nel task", async ({
+  page,
+}) => {
+  await seedAppDatabase(page, {
+    customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+    activityTypes: [{ id: 5, nome: 'Riparazione', icona: 'plumbing' }],
+    jobs: [{ id: 1, titolo: 'Perdita bagno', customerId: 1, tipoId: 5, dataCreazione: '2026-02-20T08:00' }],
+  });
+  const list = new JobListPage(page);
+  await list.openFromBar();
+  await expect(list.row('Perdita bagno')).toContainText('Riparazione');
+  await list.row('Perdita bagno').click();
+  const job = new JobDetailPage(page);
+  await expect(job.title).toHaveText('Perdita bagno');
+  await job.section('Assegnazione').getByText('Rossi Mario').click();
+
+  const contact = new CustomerDetailPage(page);
+  await expect(contact.title).toHaveText('Mario');
+  await expect(contact.taskRow('Perdita bagno')).toContainText('Riparazione');
+  await expect(contact.taskRow('Perdita bagno')).not.toContainText('Manutenzione');
 });

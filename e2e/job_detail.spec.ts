@@ -266,6 +266,22 @@ test('chi legge soltanto i task vede righe bloccate e nessuna azione di modifica
   await expect(detail.title).toHaveText('Verifica impianto');
 });
 
+for (const [label, access] of [
+  ['senza permessi salvati (i predefiniti del ruolo)', {}],
+  ['con permessi che nominano altre aree', { permTask: 'edit', permContatti: 'read' }],
+] as const) {
+  test(`un collaboratore ${label} vede i passi della checklist, bloccati`, async ({ page }) => {
+    await openSeeded(page, { ...READ_ONLY_FIXTURE, access }, 'job', 4);
+    const detail = new JobDetailPage(page);
+    await expect(detail.title).toHaveText('Verifica impianto');
+    expect(await detail.checklistRows().evaluateAll((rows) => rows.map((r) => r.dataset.locked))).toEqual([
+      'true',
+      'true',
+    ]);
+    await expect(detail.button('Modifica')).toBeVisible();
+  });
+}
+
 test('senza lettura dei task la pagina dice "Accesso negato"', async ({ page }) => {
   await openSeeded(page, { ...READ_ONLY_FIXTURE, access: { permTask: 'none' } }, 'job', 4);
   await expect(page.getByText('Accesso negato')).toBeVisible();

@@ -40,8 +40,9 @@ test.describe('modulo del task', () => {
 
     await form.section('Pianificazione');
     await expect(form.field('Data task')).toHaveValue('10/03/2026');
-    await expect(form.field('Orario appuntamento')).toHaveValue('09:00');
-    await form.choose('Promemoria', '1 ora prima');
+    // A new task starts at the next full hour.
+    await expect(form.field('Orario appuntamento')).toHaveValue('10:00');
+    await form.choose('Promemoria', '2 ore prima');
     await form.save();
 
     await expect(
@@ -54,8 +55,8 @@ test.describe('modulo del task', () => {
         customer: 'rossi Mario',
         site: 'Negozio',
         technician: 'Luca',
-        dataIntervento: '2026-03-10T09:00',
-        reminderMinuti: 60,
+        dataIntervento: '2026-03-10T10:00',
+        reminderMinuti: 120,
         ivaPercentuale: 22,
         prezzo: null,
       }),

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openSeeded } from './pages/job_detail_harness';
+import { QuoteDetailPage } from './pages/quote_detail_page';
 
 // Tuesday 10 March 2026, 09:00 in Rome.
 const TUESDAY_9 = new Date('2026-03-10T09:00:00+01:00');
@@ -187,5 +188,85 @@ test.describe('preventivi e fatture', () => {
     await expect(dialog).toContainText('• Cliente destinatario');
     await dialog.getByRole('button', { name: 'Ho capito' }).click();
     expect(await page.evaluate(() => window.detailHarness.shared())).toEqual([]);
+  });
+
+  test('Genera fattura: senza i dati di chi emette e di chi riceve non dà un numero, e porta dove si compilano', async ({
+    page,
+  }) => {
+    await page.clock.install({ time: TUESDAY_9 });
+    await openSeeded(
+      page,
+      {
+        switches: { 'module.fattura': true },
+        customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi', telefono: '3331234567' }],
+        quotes: [
+          {
+            id: 1,
+            codice: 'P20260301_1',
+            customerId: 1,
+            stato: 'accettato',
+            dataCreazione: '2026-03-01T10:00',
+            ivaPercentualeUnica: 22,
+            items: [{ descrizione: 'Caldaia', quantita: 1, prezzoUnitario: 1000 }],
+          },
+        ],
+      },
+      'quote',
+      1,
+    );
+    const quote = new QuoteDetailPage(page);
+    await quote.expectShown('P20260301_1');
+    await quote.generateInvoice();
+    expect(await quote.missingItems()).toEqual([
+      '• Nome azienda (mittente)',
+      '• Partita IVA azienda (Profilo azienda)',
+      '• Indirizzo sede azienda',
+      '• CAP azienda',
+      "• Citta' azienda",
+      '• Partita IVA o Codice Fiscale del cliente',
+      '• Indirizzo sede legale del cliente',
+      '• CAP sede legale del cliente',
+      "• Citta' sede legale del cliente",
+    ]);
+    expect((await storedQuotes(page))[0]?.numeroFattura).toBeNull();
+
+    await quote.fixButton('CAP azienda').click();
+    await expect(page.getByRole('heading', { name: 'Profilo azienda' })).toBeVisible();
+    await page.getByLabel('Nome azienda').fill(COMPANY['general.company_name']);
+    await page.getByLabel('P.IVA / Codice SDI').fill(COMPANY['company.piva']);
+    await page.getByLabel('Indirizzo', { exact: true }).fill(COMPANY['company.indirizzo']);
+    await page.getByLabel('CAP').fill(COMPANY['company.cap']);
+    await page.getByRole('combobox', { name: 'Città' }).fill('Milan');
+    await page.getByRole('option', { name: 'Milano', exact: true }).click();
+    await page.getByRole('button', { name: 'Salva', exact: true }).click();
+    await expect(page.getByText('Profilo salvato')).toBeVisible();
+    await quote.back();
+    await quote.expectShown('P20260301_1');
+
+    await quote.generateInvoice();
+    expect(await quote.missingItems()).toEqual([
+      '• Partita IVA o Codice Fiscale del cliente',
+      '• Indirizzo sede legale del cliente',
+      '• CAP sede legale del cliente',
+      "• Citta' sede legale del cliente",
+    ]);
+    await expect(quote.fixButton('CAP sede legale del cliente')).toHaveText('Modifica il contatto');
+    await quote.fixButton('CAP sede legale del cliente').click();
+    await page.getByText('Dati azienda (opzionale)').click();
+    await page.getByRole('textbox', { name: 'Partita IVA', exact: true }).fill(CONTACT.partitaIva);
+    await page.getByRole('textbox', { name: 'Indirizzo', exact: true }).fill(CONTACT.sedeLegaleIndirizzo);
+    await page.getByRole('textbox', { name: 'CAP', exact: true }).fill(CONTACT.sedeLegaleCap);
+    await page.getByRole('textbox', { name: 'Città', exact: true }).fill(CONTACT.sedeLegaleCitta);
+    await page.getByRole('button', { name: 'Salva modifiche' }).click();
+    await quote.expectShown('P20260301_1');
+    expect((await storedQuotes(page))[0]?.numeroFattura).toBeNull();
+
+    await quote.generateInvoice();
+    await page
+      .getByRole('dialog', { name: 'Genera fattura' })
+      .getByRole('button', { name: 'Genera' })
+      .click();
+    await expect(page.getByText('Fattura 1/2026 generata')).toBeVisible();
+    expect((await storedQuotes(page))[0]?.numeroFattura).toBe('1/2026');
   });
 });

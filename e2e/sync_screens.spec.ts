@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { SettingsHubPage } from './pages/settings_pages';
+import { SyncSettingsPage } from './pages/sync_settings_page';
 import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
 
 const teamServer = teamServerForSpec();
@@ -89,4 +90,38 @@ test('signing in on the sync screen, syncing by hand, the status sheet and the o
   // Signing out takes the account away and offers the sign-in again.
   await page.getByRole('button', { name: 'Disconnetti' }).click();
   await expect(page.getByRole('button', { name: 'Accedi al server' })).toBeVisible();
+});
+
+test('a collaborator without the system settings signs out and in again; the server stays the admin’s', async ({
+  page,
+}) => {
+  await teamServer().seed('users', {
+    email: 'collab@rossi.it',
+    password: TEAM_PASSWORD,
+    passwordConfirm: TEAM_PASSWORD,
+    role: 'collaboratore',
+    tenant_id: 'rossi',
+    module_permissions: {},
+  });
+  const sync = new SyncSettingsPage(page);
+  await sync.hub.open({ 'module.sync': true, 'sync.server_url': teamServer().url });
+  await sync.openFromHub();
+  await sync.signIn('collab@rossi.it', TEAM_PASSWORD);
+  await expect(page.getByText('collab@rossi.it')).toBeVisible();
+  await expect(sync.button('Sincronizza ora')).toBeVisible();
+  // The address and the options are the system settings' own.
+  await expect(page.getByText(teamServer().url)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Server URL/ })).toHaveCount(0);
+  await expect(sync.button('Forza re-sync completo')).toHaveCount(0);
+  await expect(page.getByRole('combobox', { name: 'Sync periodico' })).toHaveCount(0);
+
+  await sync.button('Disconnetti').click();
+  await expect(sync.button('Accedi al server')).toBeVisible();
+  // Signed out, the way back stays where it was.
+  await sync.hub.back();
+  await sync.hub.back();
+  await expect(sync.hub.switchRow('Sincronizzazione cloud')).toHaveCount(0);
+  await sync.openFromHub();
+  await sync.signIn('collab@rossi.it', TEAM_PASSWORD);
+  await expect(page.getByText('collab@rossi.it')).toBeVisible();
 });

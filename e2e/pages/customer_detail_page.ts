@@ -32,6 +32,11 @@ export class CustomerDetailPage {
     return this.page.getByRole('status').filter({ hasText: text });
   }
 
+  /** A task's row in the "Task" section; the last, as the page is the one on top of the task list. */
+  taskRow(title: string): Locator {
+    return this.page.getByTestId('job-row').filter({ hasText: title }).last();
+  }
+
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Indietro' }).click();
   }

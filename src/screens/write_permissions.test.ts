@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { fillCompanyProfile } from '../../test/e_invoice_checks';
 import {
   insertCustomer,
   insertDocumentRow,
@@ -19,6 +20,7 @@ import {
   PermissionSet,
 } from '../models/permissions';
 import { QuoteStato } from '../models/quote';
+import { type SectorTemplate, sectorTemplates } from '../models/sector_template';
 import { encodeTeamAccess } from '../services/permission_service';
 import { userMessage } from '../utils/user_message';
 import { saveAppointment } from './appointments/appointment_form';
@@ -32,6 +34,12 @@ import { initialLocationValues, LocationEditor } from './contacts/customer_locat
 import { DocumentArchiveFlow } from './documents/document_archive_flow';
 import { DocumentTagManagementFlow } from './documents/document_tag_management_flow';
 import { JobDocumentsFlow } from './documents/job_documents_flow';
+import {
+  removeDuplicateTypes,
+  replaceWithTemplate,
+  saveActivityType,
+  toggleActivityType,
+} from './onboarding/activity_type_flow';
 import { QuoteDetailActions } from './quotes/quote_detail_actions';
 import { loadQuoteEditor, quoteEditorDeps, saveQuote } from './quotes/quote_editor';
 import { duplicateQuote } from './quotes/quote_list_flow';
@@ -90,13 +98,31 @@ interface Seeded {
   documentId: number;
   tagId: number;
   technicianId: number;
+  /** An activity type with a namesake, used by the task. */
+  typeId: number;
 }
 
-/** One of each record the actions change, the task with a step, a report, a material and a photo. */
+/**
+ * One of each record the actions change, the task with a step, a report, a material and a photo; the
+ * company and the contact carry what an invoice needs.
+ */
 async function seed(services: TestServices, db: SqlDatabase): Promise<Seeded> {
-  const customerId = await insertCustomer(db, { ruoli: 'cliente,fornitore' });
+  await fillCompanyProfile(services.settings);
+  const customerId = await insertCustomer(db, {
+    ruoli: 'cliente,fornitore',
+    partita_iva: '09876543217',
+    sede_legale_indirizzo: 'Corso Italia 3',
+    sede_legale_cap: '20122',
+    sede_legale_citta: 'Milano',
+  });
   const locationId = await insertLocation(db, customerId, { indirizzo: 'Via Roma 1' });
-  const jobId = await insertJobRow(db, { customer_id: customerId, firma_cliente_path: '/documents/f.png' });
+  await db.insert('activity_types', { nome: 'Caldaie' });
+  const typeId = await db.insert('activity_types', { nome: 'Caldaie' });
+  const jobId = await insertJobRow(db, {
+    customer_id: customerId,
+    firma_cliente_path: '/documents/f.png',
+    tipo_id: typeId,
+  });
   await db.insert('job_checklist_items', { job_id: jobId, titolo: 'Controllo' });
   await db.insert('job_intervention_logs', {
     job_id: jobId,
@@ -139,6 +165,7 @@ async function seed(services: TestServices, db: SqlDatabase): Promise<Seeded> {
     documentId,
     tagId,
     technicianId,
+    typeId,
   };
 }
 
@@ -147,6 +174,9 @@ type Run = (services: TestServices, ids: Seeded, texts: string[]) => Promise<unk
 const view = recordingView;
 
 /** Each write or deletion of the use-case modules, the area and level it needs, and how to start it. */
+const TYPE_LOOK = { nome: 'Caldaie a gas', icona: 'whatshot', colore: 0xfff44336 };
+const SECTOR = sectorTemplates[0] as SectorTemplate;
+
 const ACTIONS: readonly { action: string; area: PermissionKey; level: PermissionLevel; run: Run }[] = [
   {
     action: 'saving a contact',
@@ -562,6 +592,52 @@ const ACTIONS: readonly { action: string; area: PermissionKey; level: Permission
       );
       if (technician) await flow.run(listAction, technician);
     },
+  })),
+  ...(
+    [
+      [
+        'adding an activity type',
+        'permImpostazioniSistema',
+        (s) => saveActivityType(s.permissions, s.repositories.activityTypes, null, TYPE_LOOK, 0),
+      ],
+      [
+        'renaming an activity type',
+        'permImpostazioniSistema',
+        async (s, ids) => {
+          const type = await s.repositories.activityTypes.getById(ids.typeId);
+          await saveActivityType(s.permissions, s.repositories.activityTypes, type, TYPE_LOOK, 0);
+        },
+      ],
+      [
+        'deactivating an activity type',
+        'permImpostazioniSistema',
+        async (s, ids) => {
+          const type = await s.repositories.activityTypes.getById(ids.typeId);
+          if (type) await toggleActivityType(s.permissions, s.repositories.activityTypes, type);
+        },
+      ],
+      ...(['permImpostazioniSistema', 'permTask'] as const).flatMap(
+        (area) =>
+          [
+            [
+              'deduplicating activity types',
+              area,
+              (s: TestServices) => removeDuplicateTypes(s.permissions, s.repositories.activityTypes),
+            ],
+            [
+              'applying a sector template',
+              area,
+              (s: TestServices) => replaceWithTemplate(s.permissions, s.repositories.activityTypes, SECTOR),
+            ],
+          ] as const,
+      ),
+    ] as const satisfies readonly (readonly [string, PermissionKey, Run])[]
+  ).map(([action, area, run]) => ({
+    // Both rewrite the type of tasks: the tasks' level is checked too.
+    action: area === 'permTask' ? `${action} (tasks)` : action,
+    area,
+    level: 'edit' as const,
+    run,
   })),
 ];
 

@@ -9,6 +9,8 @@ import {
   type EInvoiceCompany,
   type EInvoiceDataException,
   eInvoiceFileName,
+  type InvoiceDataGap,
+  invoicePartyGaps,
 } from './e_invoice_xml';
 import type { InvoiceNumbering } from './invoice_numbering';
 import { SETTINGS } from './setting_keys';
@@ -50,6 +52,11 @@ export class EInvoiceExporter {
     customer: Customer | null,
   ): EInvoiceDataException | null {
     return checkRequiredData(quote, items, customer, this.company());
+  }
+
+  /** What the invoice must carry of seller and buyer and the company profile or the contact lack. */
+  invoicePartyGaps(customer: Customer | null): InvoiceDataGap[] {
+    return invoicePartyGaps(customer, this.company());
   }
 
   /** Builds the file under a new progressive; missing data throw before a progressive is taken. */

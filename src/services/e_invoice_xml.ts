@@ -90,6 +90,34 @@ function checkLength(missing: string[], value: string, limit: number, item: stri
   if (fieldText(value).length > limit) missing.push(item);
 }
 
+/** Where a missing datum is filled in: the company profile, the contact's editor, or the quote's editor. */
+export type InvoiceDataPlace = 'company' | 'customer' | 'quote';
+
+/** A datum an invoice must carry and its records lack, with the place where it is filled in. */
+export interface InvoiceDataGap {
+  readonly text: string;
+  readonly place: InvoiceDataPlace;
+}
+
+/**
+ * What every invoice must carry of its seller and its buyer (name, tax number, address) and the
+ * records lack, by the checks of the file: a number given without them would stand on an invoice
+ * that cannot be issued.
+ */
+export function invoicePartyGaps(customer: Customer | null, company: EInvoiceCompany): InvoiceDataGap[] {
+  const gaps: InvoiceDataGap[] = [];
+  const companyTexts: string[] = [];
+  checkCompany(companyTexts, company);
+  for (const text of companyTexts) gaps.push({ text, place: 'company' });
+  if (customer === null) gaps.push({ text: 'Cliente destinatario', place: 'quote' });
+  else {
+    const customerTexts: string[] = [];
+    checkCustomer(customerTexts, customer);
+    for (const text of customerTexts) gaps.push({ text, place: 'customer' });
+  }
+  return gaps;
+}
+
 /** The data the file needs and the records lack; null when nothing is missing. */
 export function checkRequiredData(
   quote: Quote,
@@ -102,6 +130,17 @@ export function checkRequiredData(
   if (number.length === 0) missing.push("La fattura non e' ancora stata generata (numero fattura)");
   else if (!NUMBER_PATTERN.test(number)) missing.push('Numero fattura di al massimo 20 caratteri semplici');
 
+  for (const gap of invoicePartyGaps(customer, company)) missing.push(gap.text);
+
+  const lines = keptLines(items);
+  if (lines.length === 0) missing.push('Almeno una riga nel preventivo');
+  for (const [index, item] of lines.entries()) {
+    if (fieldText(lineDescription(item)) === '') missing.push(`Descrizione della riga ${index + 1}`);
+  }
+  return missing.length === 0 ? null : new EInvoiceDataException(missing);
+}
+
+function checkCompany(missing: string[], company: EInvoiceCompany): void {
   const companyName = fieldText(company.name);
   if (companyName === '' || company.name.trim() === SETTINGS.companyName.fallback) {
     missing.push('Nome azienda (mittente)');
@@ -117,16 +156,6 @@ export function checkRequiredData(
   if (trimmed(company.cap) === '') missing.push('CAP azienda');
   if (fieldText(company.citta) === '') missing.push("Citta' azienda");
   else checkLength(missing, company.citta, ADDRESS_LENGTH, "Citta' azienda di al massimo 60 caratteri");
-
-  if (customer === null) missing.push('Cliente destinatario');
-  else checkCustomer(missing, customer);
-
-  const lines = keptLines(items);
-  if (lines.length === 0) missing.push('Almeno una riga nel preventivo');
-  for (const [index, item] of lines.entries()) {
-    if (fieldText(lineDescription(item)) === '') missing.push(`Descrizione della riga ${index + 1}`);
-  }
-  return missing.length === 0 ? null : new EInvoiceDataException(missing);
 }
 
 function checkCustomer(missing: string[], customer: Customer): void {

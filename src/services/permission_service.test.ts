@@ -6,7 +6,7 @@ import { AppLogger } from '../utils/app_logger';
 import { AppSettings } from './app_settings';
 import {
   encodeTeamAccess,
-  type PermissionKey,
+  PermissionKey,
   type PermissionLevel,
   PermissionService,
   PermissionSet,
@@ -165,6 +165,55 @@ describe('access on a team device', () => {
     session = null;
     expect(build().effectiveLevel('permTaskFoto')).toBe('none');
     expect(build().effectiveLevel('permTaskRapportini')).toBe('read');
+  });
+});
+
+describe('the task sub-areas of a collaborator', () => {
+  const session = (record: Record<string, unknown> | null): ServerSession => ({
+    isAuthenticated: true,
+    userRecordId: record ? 'c1' : null,
+    userRecord: record,
+  });
+  // The task's level, then each sub-area's: read from the task's, whatever the map leaves out.
+  const levels = (service: PermissionService) =>
+    PermissionKey.taskAreas.map((area) =>
+      area === 'permTask' ? service.levelFor(area) : service.effectiveLevel(area),
+    );
+
+  it.each<[string, unknown]>([
+    ['an empty map (the role’s defaults)', {}],
+    ['the text of an empty map', '{}'],
+    ['no map', null],
+    ['a map naming other areas', { permTask: 'edit', permContatti: 'read' }],
+    ['a map naming only areas outside the task', { permTask: 'edit', permMagazzino: 'read' }],
+  ])('read from the task’s level with %s: signed in, restarted offline, signed out', async (_case, map) => {
+    const settings = new AppSettings(
+      new FakePreferencesStore(),
+      new SecureStorageService(new FakeSecureStore()),
+      new AppLogger(),
+    );
+    await settings.init();
+    let current: ServerSession | null = session({ id: 'c1', role: 'collaboratore', module_permissions: map });
+    const build = () =>
+      new PermissionService(
+        settingsPermissionContext(settings, () => current),
+        new AppLogger(),
+      );
+    const expected = ['edit', 'read', 'read', 'read', 'read'];
+
+    const signedIn = build();
+    await signedIn.loadFromServer(settings);
+    expect(levels(signedIn)).toEqual(expected);
+
+    // A start with the saved token and no server: the record is not at hand, the cached levels are.
+    current = session(null);
+    const restarted = build();
+    await restarted.loadFromServer(settings);
+    expect(levels(restarted)).toEqual(expected);
+
+    current = null;
+    await settings.clearSyncUser();
+    expect(levels(build())).toEqual(expected);
   });
 });
 

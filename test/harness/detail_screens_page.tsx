@@ -138,10 +138,10 @@ const harness: DetailScreensHarness = {
     app = services;
     await services.settings.init();
     if (fixture.access) {
-      // The levels of the team account that last signed in on this device, in force while nobody is.
-      await services.settings.setSyncLastTeamAccess(
-        encodeTeamAccess({ role: 'collaboratore', permissions: PermissionSet.fromMap(fixture.access) }),
-      );
+      // The levels of the team account that last signed in on this device, in force while nobody is:
+      // its `module_permissions` read as the sign-in reads them, an empty map giving the role's defaults.
+      const permissions = PermissionSet.fromRawOrDefaults(fixture.access, 'collaboratore');
+      await services.settings.setSyncLastTeamAccess(encodeTeamAccess({ role: 'collaboratore', permissions }));
     }
     // The app's own path to its data: the helper over the worker driver on OPFS, schema included.
     const db = await services.database.database;

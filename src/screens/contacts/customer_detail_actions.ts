@@ -1,4 +1,5 @@
 import type { PlainMessageBar } from '../../components/plain_message_bar';
+import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { CustomerPhone } from '../../models/customer_phone';
@@ -16,6 +17,8 @@ export interface CustomerDetailData {
   customer: Customer | null;
   locations: CustomerLocation[];
   jobs: Job[];
+  /** Every activity type by id, active or not: a task's row shows its type's name and icon. */
+  activityTypes: ReadonlyMap<number, ActivityType>;
   phones: CustomerPhone[];
   /** Empty with the quotes module off. */
   quotes: QuoteWithTotal[];
@@ -34,15 +37,19 @@ export async function loadCustomerDetail(
   { repositories: repos, settings }: Pick<AppServices, 'repositories' | 'settings'>,
   customerId: number,
 ): Promise<CustomerDetailData> {
-  const [customer, locations, jobs, phones, quotes] = await Promise.all([
+  const [customer, locations, jobs, types, phones, quotes] = await Promise.all([
     repos.customers.getById(customerId),
     repos.customerLocations.getByCustomerId(customerId),
     repos.jobs.getByCustomer(customerId),
+    repos.activityTypes.getAll(),
     repos.customerPhones.getByCustomerId(customerId),
     settings.modulePreventivi ? repos.quotes.getByCustomerWithTotals(customerId) : Promise.resolve([]),
   ]);
   const invoicedQuoteIds = settings.moduleFattura ? await repos.quotes.getInvoicedIds() : null;
-  return { customer, locations, jobs, phones, quotes, invoicedQuoteIds };
+  const activityTypes = new Map(
+    types.flatMap((type) => (type.id === null ? [] : [[type.id, type] as const])),
+  );
+  return { customer, locations, jobs, activityTypes, phones, quotes, invoicedQuoteIds };
 }
 
 /** What the actions need of the page they run on: whether it is still shown, its questions and bars. */

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { filledTexts, SERVER_ID } from '../../../test/column_texts';
-import { type NotShown, renderedText, textsNotAsListed } from '../../../test/record_page_texts';
+import { type NotShown, renderedText, textsNotAsListed, withServices } from '../../../test/record_page_texts';
+import { insertCustomer, insertJobRow } from '../../../test/repository_fixtures';
+import { createTestServices } from '../../../test/test_services';
 import { CUSTOMER_COLUMNS, Customer } from '../../models/customer';
-import { CustomerContactBlock } from './customer_detail_sections';
+import { CustomerDetailActions, loadCustomerDetail } from './customer_detail_actions';
+import { CustomerContactBlock, CustomerDetailSections } from './customer_detail_sections';
 
 const COMPANY = "company data: edited on the contact's form, written into the e-invoice (XML SdI)";
 
@@ -27,5 +30,43 @@ describe('pagina del contatto', () => {
       <CustomerContactBlock customer={customer} phones={[]} onCall={() => {}} onEmail={() => {}} />,
     );
     expect(textsNotAsListed(CUSTOMER_COLUMNS, text, NOT_SHOWN)).toEqual([]);
+  });
+
+  it("names each task by its activity type, as the task and the list do, not by the task's kind", async () => {
+    const services = createTestServices();
+    await services.settings.init();
+    const db = await services.database.database;
+    const customerId = await insertCustomer(db);
+    const repair = await db.insert('activity_types', { nome: 'Riparazione perdite' });
+    // The kind left at its default, "manutenzione", as the task editor stores it.
+    await insertJobRow(db, {
+      customer_id: customerId,
+      titolo: 'Perdita bagno',
+      tipo: 'manutenzione',
+      tipo_id: repair,
+    });
+    await insertJobRow(db, { customer_id: customerId, titolo: 'Sopralluogo', tipo: 'collaudo' });
+    const data = await loadCustomerDetail(services, customerId);
+    const text = renderedText(
+      withServices(
+        services,
+        <CustomerDetailSections
+          customer={data.customer as Customer}
+          data={data}
+          actions={new CustomerDetailActions(services, {} as never, customerId)}
+          onOpenJob={() => {}}
+          onOpenQuote={() => {}}
+          onNewTask={() => {}}
+          onEditLocation={() => {}}
+          onOpenDocuments={() => {}}
+          onOpenSupplier={() => {}}
+        />,
+      ),
+    );
+    const kinds = text
+      .split('\n')
+      .filter((line) => ['Riparazione perdite', 'Manutenzione', 'Collaudo'].includes(line));
+    // Without an activity type, the task's kind.
+    expect(kinds.sort()).toEqual(['Collaudo', 'Riparazione perdite']);
   });
 });

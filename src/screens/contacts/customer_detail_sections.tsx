@@ -94,10 +94,13 @@ export function CustomerDetailSections({
             <JobCards sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
               {data.jobs.map((job) => {
                 const jobId = job.id;
+                const type = job.tipoId !== null ? data.activityTypes.get(job.tipoId) : undefined;
                 return (
                   <JobListTile
                     key={jobId}
                     job={job}
+                    activityTypeName={type?.nome}
+                    activityTypeIconKey={type?.icona}
                     invoicedQuoteIds={data.invoicedQuoteIds}
                     onTap={jobId !== null ? () => onOpenJob(jobId) : undefined}
                   />

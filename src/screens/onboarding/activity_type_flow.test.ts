@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { insertJobRow, tombstones } from '../../../test/repository_fixtures';
-import { openTestDatabase } from '../../../test/test_database';
+import { openTestDatabase, testPermissions } from '../../../test/test_database';
 import { ActivityType } from '../../models/activity_type';
 import { sectorReplaceWarning, sectorTemplates } from '../../models/sector_template';
 import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
@@ -12,6 +12,8 @@ import {
 } from './activity_type_flow';
 
 const OLD_MARK = '2020-01-01 00:00:00.000Z';
+/** No team account ever signed in here: every level. */
+const { permissions } = testPermissions();
 
 async function setup() {
   const { helper, db } = await openTestDatabase();
@@ -39,6 +41,7 @@ describe('editing activity types', () => {
     // The editor hands back a fresh record, as the dialog builds it.
     const edited = new ActivityType({ id, nome: 'Manutenzion' });
     const message = await saveActivityType(
+      permissions,
       types,
       edited,
       { nome: 'Manutenzione', icona: 'handyman', colore: 0xfff44336 },
@@ -60,6 +63,7 @@ describe('editing activity types', () => {
   it('a new type goes after the listed ones, active and unsynchronised', async () => {
     const { types } = await setup();
     const message = await saveActivityType(
+      permissions,
       types,
       null,
       { nome: 'Collaudo', icona: 'verified', colore: 1 },
@@ -76,14 +80,14 @@ describe('editing activity types', () => {
     const id = await types.insert(new ActivityType({ nome: 'Spurgo' }));
     const active = await types.getById(id);
     if (!active) throw new Error('tipo mancante');
-    expect(await toggleActivityType(types, active)).toMatchObject({
+    expect(await toggleActivityType(permissions, types, active)).toMatchObject({
       text: 'Tipo "Spurgo" disattivato',
       tone: 'error',
     });
     const inactive = await types.getById(id);
     if (!inactive) throw new Error('tipo mancante');
     expect(inactive.attivo).toBe(false);
-    expect(await toggleActivityType(types, inactive)).toMatchObject({
+    expect(await toggleActivityType(permissions, types, inactive)).toMatchObject({
       text: 'Tipo "Spurgo" riattivato',
       tone: 'success',
     });
@@ -103,7 +107,7 @@ describe('editing activity types', () => {
     const ids: number[] = [];
     for (const nome of names) ids.push(await db.insert('activity_types', { nome }));
     for (const index of tasks) await insertJobRow(db, { tipo_id: ids[index] ?? null });
-    expect((await removeDuplicateTypes(types)).text).toBe(text);
+    expect((await removeDuplicateTypes(permissions, types)).text).toBe(text);
   });
 });
 
@@ -113,7 +117,7 @@ describe('sector templates', () => {
     const old = await db.insert('activity_types', { nome: 'Vecchio', pb_id: 'srv9' });
     const job = await insertJobRow(db, { tipo_id: old, updated_at: OLD_MARK });
     const asked: string[] = [];
-    const message = await applySectorTemplate(types, template('Pulizie'), {
+    const message = await applySectorTemplate(permissions, types, template('Pulizie'), {
       confirmReplace: async (warning) => {
         asked.push(warning);
         return true;
@@ -151,9 +155,9 @@ describe('sector templates', () => {
   it('asks nothing when no task uses the types and none is synchronised; the same template twice gives new rows', async () => {
     const { types } = await setup();
     const never = { confirmReplace: async () => expect.unreachable('domanda inattesa'), isShown: () => true };
-    await applySectorTemplate(types, template('Idraulico'), never);
+    await applySectorTemplate(permissions, types, template('Idraulico'), never);
     const first = (await types.getAll()).map((type) => type.id);
-    expect(await applySectorTemplate(types, template('Idraulico'), never)).toMatchObject({
+    expect(await applySectorTemplate(permissions, types, template('Idraulico'), never)).toMatchObject({
       text: 'Tipi configurati per "Idraulico"',
     });
     const second = await types.getAll();
@@ -175,7 +179,7 @@ describe('sector templates', () => {
     const old = await db.insert('activity_types', { nome: 'Vecchio' });
     await insertJobRow(db, { tipo_id: old });
     let shown = true;
-    const outcome = await applySectorTemplate(types, template('Generico'), {
+    const outcome = await applySectorTemplate(permissions, types, template('Generico'), {
       confirmReplace: async () => {
         shown = shownAfter;
         return answer;

@@ -2,6 +2,7 @@ import type { MessageTone } from '../../components/message_tones';
 import { ActivityType } from '../../models/activity_type';
 import { type SectorTemplate, sectorReplaceWarning } from '../../models/sector_template';
 import type { ActivityTypeRepository } from '../../repositories/activity_type_repository';
+import type { PermissionService } from '../../services/permission_service';
 
 type Types = Pick<
   ActivityTypeRepository,
@@ -16,6 +17,19 @@ type Types = Pick<
   | 'usageCounts'
   | 'replaceAll'
 >;
+
+/** The checks before a write: the types belong to the system settings, their tasks to the tasks. */
+export type TypePermissions = Pick<PermissionService, 'require'>;
+
+function requireTypesLevel(permissions: TypePermissions): void {
+  permissions.require('permImpostazioniSistema', 'edit');
+}
+
+/** Writes that also change the type of tasks. */
+function requireTypesAndTasksLevel(permissions: TypePermissions): void {
+  requireTypesLevel(permissions);
+  permissions.require('permTask', 'edit');
+}
 
 /** A message bar: its text, its colour and how long it stays. */
 export interface FlowMessage {
@@ -40,11 +54,13 @@ export function loadActivityTypes(types: Types, showInactive: boolean): Promise<
  * of the stored row: its position, its active state and its server id stay as stored.
  */
 export async function saveActivityType(
+  permissions: TypePermissions,
   types: Types,
   edited: ActivityType | null,
   look: ActivityTypeLook,
   listed: number,
 ): Promise<FlowMessage> {
+  requireTypesLevel(permissions);
   const stored = edited?.id == null ? null : await types.getById(edited.id);
   if (edited && !stored) throw new Error(`Il tipo "${edited.nome}" non esiste più`);
   if (stored) await types.update(new ActivityType({ ...stored, ...look }));
@@ -53,8 +69,13 @@ export async function saveActivityType(
 }
 
 /** Deactivates an active type, reactivates an inactive one; tasks keep their type either way. */
-export async function toggleActivityType(types: Types, type: ActivityType): Promise<FlowMessage> {
+export async function toggleActivityType(
+  permissions: TypePermissions,
+  types: Types,
+  type: ActivityType,
+): Promise<FlowMessage> {
   if (type.id === null) throw new Error('Tipo non salvato');
+  requireTypesLevel(permissions);
   if (type.attivo) await types.deactivate(type.id);
   else await types.reactivate(type.id);
   return type.attivo
@@ -66,7 +87,8 @@ export const REMOVE_DUPLICATES_QUESTION =
   'Per ogni nome ripetuto viene tenuto il primo e gli altri vengono eliminati definitivamente. I task che usavano un duplicato passano al tipo tenuto.';
 
 /** Keeps the first type of each exact name; the tasks of the others move to it. */
-export async function removeDuplicateTypes(types: Types): Promise<FlowMessage> {
+export async function removeDuplicateTypes(permissions: TypePermissions, types: Types): Promise<FlowMessage> {
+  requireTypesAndTasksLevel(permissions);
   const { removed, tasks } = await types.mergeDuplicates();
   if (removed === 0) return { text: 'Nessun duplicato trovato', tone: 'info', seconds: 3 };
   const text = `Rimossi ${removed} tipi duplicati`;
@@ -101,21 +123,24 @@ export async function confirmTemplateReplacement(
 }
 
 /** Replaces every type with the template's, in one transaction; tasks of removed types lose the link. */
-export function replaceWithTemplate(
+export async function replaceWithTemplate(
+  permissions: TypePermissions,
   types: Pick<Types, 'replaceAll'>,
   template: SectorTemplate,
 ): Promise<{ tasks: number; removed: number }> {
+  requireTypesAndTasksLevel(permissions);
   return types.replaceAll(template.types);
 }
 
 /** The activity types screen's way: confirmation, then replacement; null when nothing changed. */
 export async function applySectorTemplate(
+  permissions: TypePermissions,
   types: Pick<Types, 'usageCounts' | 'replaceAll'>,
   template: SectorTemplate,
   ui: TemplateConfirmation,
 ): Promise<FlowMessage | null> {
   if (!(await confirmTemplateReplacement(types, ui))) return null;
-  const { tasks } = await replaceWithTemplate(types, template);
+  const { tasks } = await replaceWithTemplate(permissions, types, template);
   const lost = tasks > 0 ? ` · ${tasks} task ${tasks === 1 ? 'ha perso' : 'hanno perso'} il tipo` : '';
   return { text: `Tipi configurati per "${template.name}"${lost}`, tone: 'success', seconds: 4 };
 }

@@ -168,7 +168,7 @@ function TypeRow({
 
 /** "Tipi attività": add, edit, switch off, deduplicate, or replace the types with a sector template. */
 export function ActivityTypeListScreen() {
-  const { repositories } = useServices();
+  const { repositories, permissions } = useServices();
   const types = repositories.activityTypes;
   const ui = useUi();
   const page = usePage();
@@ -212,7 +212,7 @@ export function ActivityTypeListScreen() {
         <ActivityTypeEditorDialog type={type} ui={ui} onClose={close} />
       ));
       if (!look) return null;
-      return saveActivityType(types, type, look, list.length);
+      return saveActivityType(permissions, types, type, look, list.length);
     });
 
   const removeDuplicates = async () => {
@@ -224,7 +224,7 @@ export function ActivityTypeListScreen() {
     );
     if (!confirmed) return;
     setLoading(true);
-    await run(() => removeDuplicateTypes(types));
+    await run(() => removeDuplicateTypes(permissions, types));
     if (page.isShown()) setLoading(false);
   };
 
@@ -232,7 +232,7 @@ export function ActivityTypeListScreen() {
     run(async () => {
       const template = await pickSector(ui);
       if (!template) return null;
-      return applySectorTemplate(types, template, {
+      return applySectorTemplate(permissions, types, template, {
         confirmReplace: (warning) =>
           showConfirmDialog(ui, 'Sostituisci', warning, 'Sostituire i tipi attività?'),
         isShown: () => page.isShown(),
@@ -282,7 +282,7 @@ export function ActivityTypeListScreen() {
           <TypeRow
             type={type}
             onEdit={() => void editType(type)}
-            onToggle={() => void run(() => toggleActivityType(types, type))}
+            onToggle={() => void run(() => toggleActivityType(permissions, types, type))}
           />
         )}
       />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { insertJobRow } from '../../../test/repository_fixtures';
-import { openTestDatabase } from '../../../test/test_database';
+import { openTestDatabase, testPermissions } from '../../../test/test_database';
 import { sectorTemplates } from '../../models/sector_template';
 import { ActivityTypeRepository } from '../../repositories/activity_type_repository';
 import { userMessage } from '../../utils/user_message';
@@ -21,6 +21,7 @@ async function setup(options: { answer?: boolean; failReplace?: boolean; failCou
       replaceAll: (types: Parameters<ActivityTypeRepository['replaceAll']>[0]) =>
         options.failReplace ? Promise.reject(new Error('disco pieno')) : repository.replaceAll(types),
     },
+    permissions: testPermissions().permissions,
     confirmReplace: async (warning: string) => {
       events.push(`domanda: ${warning.split('\n')[0]}`);
       return options.answer ?? true;

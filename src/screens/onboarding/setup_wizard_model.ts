@@ -5,6 +5,7 @@ import {
   confirmTemplateReplacement,
   replaceWithTemplate,
   type TemplateConfirmation,
+  type TypePermissions,
 } from './activity_type_flow';
 
 /** The wizard's pages, in order. */
@@ -79,6 +80,7 @@ export function cssColour(argb: number): string {
 
 export interface WizardApplyDeps extends TemplateConfirmation {
   activityTypes: Pick<ActivityTypeRepository, 'usageCounts' | 'replaceAll'>;
+  permissions: TypePermissions;
   setBusy(busy: boolean): void;
   /** The error message bar. */
   showError(text: string): void;
@@ -101,7 +103,7 @@ export async function confirmAndApply(template: SectorTemplate, deps: WizardAppl
   if (!allowed) return;
   deps.setBusy(true);
   try {
-    await replaceWithTemplate(deps.activityTypes, template);
+    await replaceWithTemplate(deps.permissions, deps.activityTypes, template);
   } catch (error) {
     if (!deps.isShown()) return;
     deps.setBusy(false);

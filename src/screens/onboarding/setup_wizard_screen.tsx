@@ -489,7 +489,7 @@ function SetupConfirmPage({
  * template, or with nothing when skipped; it writes nothing but the activity types.
  */
 export function SetupWizardScreen({ initialPage }: { initialPage: number }) {
-  const { repositories } = useServices();
+  const { repositories, permissions } = useServices();
   const ui = useUi();
   const page = usePage();
   const navigator = useNavigator();
@@ -519,6 +519,7 @@ export function SetupWizardScreen({ initialPage }: { initialPage: number }) {
     if (!selected || busy) return;
     void confirmAndApply(selected, {
       activityTypes: repositories.activityTypes,
+      permissions,
       confirmReplace: (warning) =>
         showConfirmDialog(ui, 'Sostituisci', warning, 'Sostituire i tipi attività?'),
       isShown: () => page.isShown(),

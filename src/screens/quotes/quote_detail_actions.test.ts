@@ -5,6 +5,7 @@ import { Customer, type CustomerInit } from '../../models/customer';
 import { Job } from '../../models/job';
 import { Quote, type QuoteInit, QuoteStato } from '../../models/quote';
 import { QuoteItem } from '../../models/quote_item';
+import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/e_invoice_xml';
 import { SETTINGS } from '../../services/setting_keys';
 import type { SendChoice } from '../tasks/job_detail_dialogs';
 import {
@@ -23,6 +24,11 @@ class RecordingView {
   readonly invoiceQuestions: boolean[] = [];
   confirmAnswer = true;
   missing: readonly string[] | null = null;
+  gaps: readonly InvoiceDataGap[] | null = null;
+  placeAnswer: InvoiceDataPlace | null = null;
+  readonly placesOpened: InvoiceDataPlace[] = [];
+  /** Run while a place is open, as the user filling in the data there. */
+  onPlace: () => Promise<void> = async () => {};
   sendChoice: SendChoice | null = null;
   offeredTasks: readonly Job[] = [];
   pickedTask: Job | null = null;
@@ -35,6 +41,15 @@ class RecordingView {
   confirmInvoice = async (offline: boolean) => {
     this.invoiceQuestions.push(offline);
     return this.confirmAnswer;
+  };
+  askInvoiceDataFix = async (gaps: readonly InvoiceDataGap[]) => {
+    this.gaps = gaps;
+    return this.placeAnswer;
+  };
+  openDataPlace = async (place: InvoiceDataPlace) => {
+    this.placesOpened.push(place);
+    await this.onPlace();
+    return true;
   };
   showMissingData = async (missing: readonly string[]) => {
     this.missing = missing;
@@ -143,6 +158,81 @@ describe('QuoteDetailActions', () => {
     expect((await services.repositories.quotes.getById(quoteId))?.numeroFattura).toBe('8/2025');
     expect(view.invoiceQuestions).toHaveLength(1);
     expect(services.platform.documentViewer.opened).toHaveLength(2);
+  });
+
+  it.each<
+    [
+      string,
+      Partial<Record<'companyName' | 'companyPiva' | 'companyCap', string>>,
+      CustomerInit | null,
+      [string, InvoiceDataPlace][],
+    ]
+  >([
+    [
+      'the seller',
+      { companyName: 'La mia azienda', companyPiva: '', companyCap: '' },
+      fiscalContact,
+      [
+        ['Nome azienda (mittente)', 'company'],
+        ['Partita IVA azienda (Profilo azienda)', 'company'],
+        ['CAP azienda', 'company'],
+      ],
+    ],
+    [
+      'the buyer',
+      {},
+      { nome: 'Mario', cognome: 'Rossi', sedeLegaleCitta: 'Milano' },
+      [
+        ['Partita IVA o Codice Fiscale del cliente', 'customer'],
+        ['Indirizzo sede legale del cliente', 'customer'],
+        ['CAP sede legale del cliente', 'customer'],
+      ],
+    ],
+    [
+      'a buyer at all',
+      { companyPiva: '01234567890' },
+      null,
+      [
+        [
+          "Partita IVA azienda: l'ultima cifra non torna, ricontrolla le 11 cifre (Profilo azienda)",
+          'company',
+        ],
+        ['Cliente destinatario', 'quote'],
+      ],
+    ],
+  ])(
+    'numbers nothing while %s lacks what an invoice carries, and lists it with its place',
+    async (_label, company, contact, expected) => {
+      const { services, view, actions, quoteId } = await setup({}, contact);
+      for (const [key, value] of Object.entries(company)) {
+        await services.settings.set(SETTINGS[key as keyof typeof company], value);
+      }
+      const before = await services.repositories.quotes.getById(quoteId);
+      await actions.generateInvoice();
+      expect(view.gaps?.map((gap) => [gap.text, gap.place])).toEqual(expected);
+      expect(view.invoiceQuestions).toEqual([]);
+      expect(await services.repositories.quotes.getById(quoteId)).toEqual(before);
+      expect(await services.repositories.issuedNumbers.getAllRows()).toEqual([]);
+      expect(services.platform.documentViewer.opened).toEqual([]);
+      expect(actions.state.get()).toMatchObject({ busy: false, quote: { numeroFattura: null } });
+    },
+  );
+
+  it('opens the place picked, comes back to the quote reloaded, and numbers once the data are there', async () => {
+    const { services, view, actions, customerId } = await setup({}, { nome: 'Mario', cognome: 'Rossi' });
+    view.placeAnswer = 'customer';
+    view.onPlace = async () => {
+      await services.repositories.customers.update(new Customer({ ...fiscalContact, id: customerId }));
+    };
+    await actions.generateInvoice();
+    expect(view.placesOpened).toEqual(['customer']);
+    expect(actions.state.get().customer?.partitaIva).toBe(fiscalContact.partitaIva);
+    expect(actions.state.get().quote?.numeroFattura).toBeNull();
+
+    view.gaps = null;
+    await actions.generateInvoice();
+    expect(view.gaps).toBeNull();
+    expect(actions.state.get().quote?.numeroFattura).toMatch(/^1\/\d{4}$/);
   });
 
   it.each([

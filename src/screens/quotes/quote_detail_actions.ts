@@ -5,6 +5,7 @@ import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteItem } from '../../models/quote_item';
 import type { ViewerOutcome } from '../../platform/document_viewer';
 import type { AppServices } from '../../services/app_services';
+import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/e_invoice_xml';
 import { ObservableValue } from '../../utils/observable_value';
 import { UserFacingError, userMessage } from '../../utils/user_message';
 import { mailtoLink } from '../contacts/customer_detail_links';
@@ -30,6 +31,10 @@ export interface QuoteDetailView {
   close(): void;
   showSnack(text: string, isError: boolean): void;
   confirmInvoice(offline: boolean): Promise<boolean>;
+  /** What the invoice lacks before a number is given; the place the user picks to fill it in, or null. */
+  askInvoiceDataFix(gaps: readonly InvoiceDataGap[]): Promise<InvoiceDataPlace | null>;
+  /** Opens the place where the data are filled in; resolves with its result once the user is back here. */
+  openDataPlace(place: InvoiceDataPlace, quote: Quote): Promise<boolean | undefined>;
   showMissingData(missing: readonly string[]): Promise<void>;
   askSendChoice(address: string): Promise<SendChoice | null>;
   pickTask(candidates: readonly Job[]): Promise<Job | null>;
@@ -275,10 +280,18 @@ export class QuoteDetailActions {
   }
 
   async generateInvoice(): Promise<void> {
-    const { quote, busy } = this.state.get();
+    const { quote, customer, busy } = this.state.get();
     if (!quote || busy) return;
     if (isInvoiced(quote)) {
       await this.printInvoicePdf();
+      return;
+    }
+    // A number is never given to an invoice that could not be issued: it cannot be taken back.
+    const gaps = this.services.eInvoices.invoicePartyGaps(customer);
+    if (gaps.length > 0) {
+      const place = await this.view.askInvoiceDataFix(gaps);
+      if (!place || !this.view.isShown()) return;
+      await this.pageClosed(await this.view.openDataPlace(place, quote));
       return;
     }
     if (!(await this.view.confirmInvoice(this.offlineRisk())) || !this.view.isShown()) return;

@@ -1,5 +1,6 @@
 import Build from '@mui/icons-material/Build';
 import {
+  Box,
   Button,
   Dialog,
   DialogActions,
@@ -15,6 +16,7 @@ import {
 } from '@mui/material';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { Job } from '../../models/job';
+import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/e_invoice_xml';
 import { dayFormat } from '../../utils/formatters';
 import { INVOICE_QUESTION, OFFLINE_WARNING } from './quote_detail_actions';
 
@@ -54,6 +56,42 @@ export async function showEInvoiceMissingData(ui: UiChannel, missing: readonly s
       </DialogActions>
     </Dialog>
   ));
+}
+
+/** The button of each place where a missing datum is filled in. */
+const PLACE_BUTTONS: Readonly<Record<InvoiceDataPlace, string>> = {
+  company: 'Apri Profilo azienda',
+  customer: 'Modifica il contatto',
+  quote: 'Scegli il contatto nel preventivo',
+};
+
+/** What the invoice lacks before a number is given, each with a way to fill it in; null when closed. */
+export async function askInvoiceDataFix(
+  ui: UiChannel,
+  gaps: readonly InvoiceDataGap[],
+): Promise<InvoiceDataPlace | null> {
+  return (
+    (await openDialog<InvoiceDataPlace>(ui, (close) => (
+      <Dialog open onClose={() => close(undefined)} scroll="paper">
+        <DialogTitle>Dati mancanti per la fattura</DialogTitle>
+        <DialogContent dividers>
+          <DialogContentText>
+            Nessun numero è stato assegnato: la fattura deve riportare nome, Partita IVA o Codice Fiscale e
+            indirizzo di chi la emette e di chi la riceve. Mancano:
+          </DialogContentText>
+          {gaps.map((gap) => (
+            <Box key={gap.text} sx={{ mt: 1.5 }} data-testid="invoice-data-gap">
+              <Typography>{`• ${gap.text}`}</Typography>
+              <Button onClick={() => close(gap.place)}>{PLACE_BUTTONS[gap.place]}</Button>
+            </Box>
+          ))}
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(undefined)}>Chiudi</Button>
+        </DialogActions>
+      </Dialog>
+    ))) ?? null
+  );
 }
 
 /** The contact's free tasks to link; null when the sheet is closed. */

@@ -45,8 +45,15 @@ import type { UiChannel } from '../../components/ui_channel';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteItem } from '../../models/quote_item';
 import { QuoteTotals, shownLineAmount } from '../../models/quote_totals';
+import type { InvoiceDataPlace } from '../../services/e_invoice_xml';
 import { dayFormat, euroFormat, quantityFormat } from '../../utils/formatters';
-import { customerSignatureRoute, JOB_ROUTE, routeWithId } from '../frame/app_route_paths';
+import {
+  CUSTOMER_EDIT_ROUTE,
+  customerSignatureRoute,
+  JOB_ROUTE,
+  routeWithId,
+} from '../frame/app_route_paths';
+import { CompanyProfileScreen } from '../settings/company_profile_screen';
 import { askSendChoice } from '../tasks/job_detail_dialogs';
 import { SignatureCard, SignatureImage } from '../tasks/job_detail_sections';
 import { JobFormScreen } from '../tasks/job_form_screen';
@@ -58,16 +65,41 @@ import {
   type QuoteDetailView,
   stateTransitions,
 } from './quote_detail_actions';
-import { askGenerateInvoice, pickTaskToLink, showEInvoiceMissingData } from './quote_detail_dialogs';
+import {
+  askGenerateInvoice,
+  askInvoiceDataFix,
+  pickTaskToLink,
+  showEInvoiceMissingData,
+} from './quote_detail_dialogs';
 import { QuoteFormScreen } from './quote_form_screen';
 import { QuoteStatusChip } from './quote_status_chip';
 
-function appQuoteDetailView(ui: UiChannel, page: PageHandle): QuoteDetailView {
+/** The page where the invoice's missing data are filled in: the company profile, the contact, the quote. */
+function openInvoiceDataPlace(
+  navigator: Navigator,
+  place: InvoiceDataPlace,
+  quote: Quote,
+): Promise<boolean | undefined> {
+  switch (place) {
+    case 'company':
+      return navigator.push<boolean>(<CompanyProfileScreen />);
+    case 'customer':
+      return quote.customerId === null
+        ? Promise.resolve(undefined)
+        : navigator.pushRoute<boolean>(routeWithId(CUSTOMER_EDIT_ROUTE, quote.customerId));
+    case 'quote':
+      return navigator.push<boolean>(<QuoteFormScreen quote={quote} />);
+  }
+}
+
+function appQuoteDetailView(ui: UiChannel, page: PageHandle, navigator: Navigator): QuoteDetailView {
   return {
     isShown: () => page.isShown(),
     close: () => page.close(true),
     showSnack: (text, isError) => showAppSnackBar(ui, text, isError),
     confirmInvoice: (offline) => askGenerateInvoice(ui, offline),
+    askInvoiceDataFix: (gaps) => askInvoiceDataFix(ui, gaps),
+    openDataPlace: (place, quote) => openInvoiceDataPlace(navigator, place, quote),
     showMissingData: (missing) => showEInvoiceMissingData(ui, missing),
     askSendChoice: (address) => askSendChoice(ui, address),
     pickTask: (candidates) => pickTaskToLink(ui, candidates),
@@ -93,7 +125,9 @@ export function QuoteDetailScreen({ quoteId }: { quoteId: number }) {
   const navigator = useNavigator();
   const services = useServices();
   const ui = useUi();
-  const [actions] = useState(() => new QuoteDetailActions(services, appQuoteDetailView(ui, page), quoteId));
+  const [actions] = useState(
+    () => new QuoteDetailActions(services, appQuoteDetailView(ui, page, navigator), quoteId),
+  );
   const state = useSyncExternalStore(actions.state.subscribe, actions.state.get);
   useCloseWithResult(page, actions.changed);
   const mayEdit = services.permissions.canEdit('permPreventivi');

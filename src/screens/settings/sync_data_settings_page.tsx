@@ -41,7 +41,8 @@ export function SyncDataSettingsPage() {
           }}
         />
       ) : null}
-      {canEdit && settings.moduleSync ? (
+      {/* Signing in and out and the sync itself belong to every account: only the switch needs the level. */}
+      {settings.moduleSync ? (
         <SettingsLinkRow
           indent
           title="Impostazioni sincronizzazione"

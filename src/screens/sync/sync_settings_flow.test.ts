@@ -164,6 +164,33 @@ describe('signing in from the login screen', { timeout: 20_000 }, () => {
     expect(services.syncStatus.current.lastSuccessAt).not.toBeNull();
   });
 
+  it('lets a collaborator without the system settings sign out and in again, and keeps the server and options closed', async () => {
+    const services = await loginBed(team.server.url);
+    await services.settings.setModuleSync(true);
+    expect(await signInToServer(services, 'tecnico@acme.it', PASSWORD)).toBeNull();
+    await vi.waitFor(() => expect(services.sync.isRunning).toBe(false));
+    const flow = new SyncSettingsFlow(services);
+    expect(flow.mayChangeSettings).toBe(false);
+
+    await flow.signOut();
+    expect(flow.isSignedIn).toBe(false);
+    // Signed out, the collaborator's access stays in force: the options are still not theirs.
+    expect(flow.mayChangeSettings).toBe(false);
+    const refused =
+      'Operazione non consentita: serve il permesso "Lettura + Modifica" su "Impostazioni sistema".';
+    await expect(flow.changeAddress('https://altro.example.it')).rejects.toThrow(refused);
+    await expect(flow.setPeriodicMinutes(5)).rejects.toThrow(refused);
+    await expect(flow.setAutoOnOpen(true)).rejects.toThrow(refused);
+    await expect(flow.clearMarks()).rejects.toThrow(refused);
+    expect(services.settings.syncServerUrl).toBe(team.server.url);
+    expect(services.settings.syncPeriodicMinutes).not.toBe(5);
+    expect(services.settings.syncLastAt).not.toBe('');
+
+    expect(await signInToServer(services, 'tecnico@acme.it', PASSWORD)).toBeNull();
+    expect(flow.isSignedIn).toBe(true);
+    await vi.waitFor(() => expect(services.sync.isRunning).toBe(false));
+  });
+
   it('asks for a password reset only once a client exists', async () => {
     const services = await loginBed(team.server.url);
     expect(await requestPasswordReset(services, 'admin@acme.it')).toHaveProperty('error');

@@ -67,11 +67,26 @@ export function periodicSubtitle(minutes: number): string {
   return minutes < 1 ? 'Disabilitato' : `Ogni ${minutes} minuti`;
 }
 
-type FlowServices = Pick<AppServices, 'settings' | 'pocketBase' | 'syncScheduler' | 'sync' | 'logger'>;
+type FlowServices = Pick<
+  AppServices,
+  'settings' | 'pocketBase' | 'syncScheduler' | 'sync' | 'logger' | 'permissions'
+>;
 
-/** What the sync settings screen loads, stores and starts. */
+/**
+ * What the sync settings screen loads, stores and starts. Signing in and out and syncing belong to
+ * every account of the device; the server and the sync options are system settings.
+ */
 export class SyncSettingsFlow {
   constructor(private readonly services: FlowServices) {}
+
+  /** The server address and the sync options may be changed: edit on the system settings. */
+  get mayChangeSettings(): boolean {
+    return this.services.permissions.canEdit('permImpostazioniSistema');
+  }
+
+  private requireSettingsLevel(): void {
+    this.services.permissions.require('permImpostazioniSistema', 'edit');
+  }
 
   get address(): string {
     return this.services.settings.syncServerUrl;
@@ -103,6 +118,7 @@ export class SyncSettingsFlow {
    * links and marks of the old one, so neither its token nor its ids ever reach the new one.
    */
   async changeAddress(next: string): Promise<void> {
+    this.requireSettingsLevel();
     const { settings, pocketBase, sync, syncScheduler } = this.services;
     const address = next.trim();
     if (this.changeNeedsConfirmation(address)) {
@@ -128,16 +144,19 @@ export class SyncSettingsFlow {
   }
 
   async setPeriodicMinutes(minutes: number): Promise<void> {
+    this.requireSettingsLevel();
     await this.services.settings.setSyncPeriodicMinutes(minutes);
     this.services.syncScheduler.restart();
   }
 
-  setAutoOnOpen(value: boolean): Promise<void> {
-    return this.services.settings.setSyncAutoOnOpen(value);
+  async setAutoOnOpen(value: boolean): Promise<void> {
+    this.requireSettingsLevel();
+    await this.services.settings.setSyncAutoOnOpen(value);
   }
 
   /** Every mark and the stored status gone: the next run sends and fetches everything. */
   async clearMarks(): Promise<void> {
+    this.requireSettingsLevel();
     const { settings } = this.services;
     await settings.clearSyncLastAtByTable();
     await settings.setSyncLastAt('');

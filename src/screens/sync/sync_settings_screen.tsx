@@ -143,19 +143,22 @@ export function SyncSettingsScreen() {
   const minutes = settings.syncPeriodicMinutes;
   return (
     <SettingsPage title="Sincronizzazione cloud" actions={<GuideAction guideKey="sincronizzazione" />}>
-      <ListItemButton onClick={() => void editAddress()}>
-        <ListItemIcon>
-          <Dns />
-        </ListItemIcon>
-        <ListItemText
-          primary="Server URL"
-          secondary={address === '' ? 'Non configurato' : address}
-          slotProps={{
-            secondary: { sx: address === '' ? { color: 'error.main' } : { wordBreak: 'break-all' } },
-          }}
-        />
-        <Edit sx={{ color: 'text.secondary' }} />
-      </ListItemButton>
+      {flow.mayChangeSettings ? (
+        <ListItemButton onClick={() => void editAddress()}>
+          <ListItemIcon>
+            <Dns />
+          </ListItemIcon>
+          <ServerAddressText address={address} />
+          <Edit sx={{ color: 'text.secondary' }} />
+        </ListItemButton>
+      ) : (
+        <ListItem component="div">
+          <ListItemIcon>
+            <Dns />
+          </ListItemIcon>
+          <ServerAddressText address={address} />
+        </ListItem>
+      )}
       {address !== '' && !flow.isSignedIn ? (
         <Box sx={{ px: 2, py: 1 }}>
           <Button fullWidth variant="contained" startIcon={<Login />} onClick={() => void signIn()}>
@@ -197,62 +200,80 @@ export function SyncSettingsScreen() {
               {syncing ? 'Sincronizzazione...' : online ? 'Sincronizza ora' : 'Offline'}
             </Button>
           </Box>
-          <Divider sx={{ my: 1 }} />
-          <SwitchRow
-            title="Sincronizza all'apertura"
-            subtitle="Sync automatico ad ogni avvio"
-            value={settings.syncAutoOnOpen}
-            onChanged={(value) => {
-              flow.setAutoOnOpen(value).catch((error: unknown) => failed(error, 'Impostazione non salvata'));
-              rebuild();
-            }}
-          />
-          <ListItem
-            component="div"
-            secondaryAction={
-              <Select
-                size="small"
-                value={PERIODIC_CHOICES.some((choice) => choice.minutes === minutes) ? minutes : ''}
-                inputProps={{ 'aria-label': 'Sync periodico' }}
-                onChange={(event) => {
-                  const chosen = Number(event.target.value);
+          {flow.mayChangeSettings ? (
+            <>
+              <Divider sx={{ my: 1 }} />
+              <SwitchRow
+                title="Sincronizza all'apertura"
+                subtitle="Sync automatico ad ogni avvio"
+                value={settings.syncAutoOnOpen}
+                onChanged={(value) => {
                   flow
-                    .setPeriodicMinutes(chosen)
-                    .catch((error: unknown) => failed(error, 'Impostazione non salvata'))
-                    .finally(rebuild);
+                    .setAutoOnOpen(value)
+                    .catch((error: unknown) => failed(error, 'Impostazione non salvata'));
+                  rebuild();
                 }}
+              />
+              <ListItem
+                component="div"
+                secondaryAction={
+                  <Select
+                    size="small"
+                    value={PERIODIC_CHOICES.some((choice) => choice.minutes === minutes) ? minutes : ''}
+                    inputProps={{ 'aria-label': 'Sync periodico' }}
+                    onChange={(event) => {
+                      const chosen = Number(event.target.value);
+                      flow
+                        .setPeriodicMinutes(chosen)
+                        .catch((error: unknown) => failed(error, 'Impostazione non salvata'))
+                        .finally(rebuild);
+                    }}
+                  >
+                    {PERIODIC_CHOICES.map((choice) => (
+                      <MenuItem key={choice.minutes} value={choice.minutes}>
+                        {choice.label}
+                      </MenuItem>
+                    ))}
+                  </Select>
+                }
               >
-                {PERIODIC_CHOICES.map((choice) => (
-                  <MenuItem key={choice.minutes} value={choice.minutes}>
-                    {choice.label}
-                  </MenuItem>
-                ))}
-              </Select>
-            }
-          >
-            <ListItemText
-              primary={
-                <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
-                  Sync periodico
-                  <InfoHintButton title="Sync periodico" text={PERIODIC_HINT} />
-                </Box>
-              }
-              secondary={periodicSubtitle(minutes)}
-            />
-          </ListItem>
-          <Box sx={{ px: 2, py: 1 }}>
-            <Button
-              fullWidth
-              variant="outlined"
-              disabled={syncing}
-              startIcon={<CloudSync />}
-              onClick={() => void forceResync()}
-            >
-              Forza re-sync completo
-            </Button>
-          </Box>
+                <ListItemText
+                  primary={
+                    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: 0.5 }}>
+                      Sync periodico
+                      <InfoHintButton title="Sync periodico" text={PERIODIC_HINT} />
+                    </Box>
+                  }
+                  secondary={periodicSubtitle(minutes)}
+                />
+              </ListItem>
+              <Box sx={{ px: 2, py: 1 }}>
+                <Button
+                  fullWidth
+                  variant="outlined"
+                  disabled={syncing}
+                  startIcon={<CloudSync />}
+                  onClick={() => void forceResync()}
+                >
+                  Forza re-sync completo
+                </Button>
+              </Box>
+            </>
+          ) : null}
         </>
       ) : null}
     </SettingsPage>
+  );
+}
+
+function ServerAddressText({ address }: { address: string }) {
+  return (
+    <ListItemText
+      primary="Server URL"
+      secondary={address === '' ? 'Non configurato' : address}
+      slotProps={{
+        secondary: { sx: address === '' ? { color: 'error.main' } : { wordBreak: 'break-all' } },
+      }}
+    />
   );
 }

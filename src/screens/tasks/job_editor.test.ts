@@ -5,6 +5,7 @@ import { ActivityType } from '../../models/activity_type';
 import { Customer } from '../../models/customer';
 import { Job, type JobInit } from '../../models/job';
 import { JobChecklistItem } from '../../models/job_checklist_item';
+import { isOverdue } from '../../models/job_rules';
 import { Quote } from '../../models/quote';
 import { QuoteItem } from '../../models/quote_item';
 import { JobEditor, type SaveCheck } from './job_editor';
@@ -99,6 +100,19 @@ describe('JobEditor.save', () => {
     });
     expect(again.id).toBe(saved.id);
     expect((await t.repositories.jobs.getAll()).map((job) => job.titolo)).toEqual(['Caldaia a gas']);
+  });
+
+  it('saves a new task for today that is not overdue a minute later, its reminder set ahead', async () => {
+    const t = await setup();
+    const { editor, values } = await openEditor(t.services, { presetCustomerId: t.contactId });
+    const saved = await editor.save({ ...values, titleText: 'Perdita', reminderMinutes: 15 }, NOW);
+    expect(saved.message).toEqual({ text: 'Task salvato', tone: 'success', seconds: 2 });
+    const job = (await t.repositories.jobs.getById(saved.id)) as Job;
+    expect(job.dataIntervento).toEqual(new Date(2030, 4, 6, 10, 0));
+    expect(isOverdue(job, new Date(2030, 4, 6, 9, 31))).toBe(false);
+    expect(t.services.platform.notifications.scheduled.get(saved.id)?.at).toEqual(
+      new Date(2030, 4, 6, 9, 45),
+    );
   });
 
   it('writes an edit over the stored task, keeping what the form does not show', async () => {

@@ -21,6 +21,7 @@ import {
   type JobFormValues,
   moveEntry,
   type NextOccurrence,
+  newTaskTime,
   paidAmountText,
   pickerRange,
   prefillNumberText,
@@ -186,6 +187,16 @@ describe('task total and paid amount', () => {
 });
 
 describe('load and save mapping', () => {
+  it.each([
+    [new Date(2026, 2, 10, 9, 41, 27), { hour: 10, minute: 0 }],
+    [new Date(2026, 2, 10, 10, 0, 0), { hour: 11, minute: 0 }],
+    [new Date(2026, 2, 10, 0, 0, 0), { hour: 1, minute: 0 }],
+    [new Date(2026, 2, 10, 23, 5), { hour: 23, minute: 59 }],
+  ])('a task without a time planned at %s starts at %j, on the same day', (now, time) => {
+    expect(newTaskTime(now)).toEqual(time);
+    expect(initialValues({}, DEFAULTS, now)).toMatchObject({ date: new Date(2026, 2, 10), time });
+  });
+
   it('starts a new task from the settings and the presets', () => {
     const values = initialValues(
       { presetDate: new Date(2026, 4, 20), presetQuoteId: 12 },
@@ -194,7 +205,7 @@ describe('load and save mapping', () => {
     );
     expect(values).toMatchObject({
       date: new Date(2026, 4, 20),
-      time: { hour: 9, minute: 41 },
+      time: { hour: 10, minute: 0 },
       reminderMinutes: 1440,
       showInCalendar: false,
       vatText: '22.0',
@@ -248,7 +259,7 @@ describe('load and save mapping', () => {
       now: NOW,
     });
     expect(fresh0).toMatchObject({ titolo: 'Nuovo', ivaPercentuale: null, dataCreazione: NOW, id: null });
-    expect(fresh0.dataIntervento).toEqual(new Date(2026, 2, 10, 9, 41, 0, 0));
+    expect(fresh0.dataIntervento).toEqual(new Date(2026, 2, 10, 10, 0, 0, 0));
   });
 
   it('writes no recurrence, paid amount or invoice data that are switched off', () => {

@@ -192,11 +192,21 @@ export function paidAmountEntryText(paidAmount: number | null): string {
   return paidAmount === null ? '' : paidAmount.toFixed(2);
 }
 
+/**
+ * The time a task without one starts at: the next full hour, so that what was just planned is not
+ * overdue a minute later. In the day's last hour 23:59, which keeps the day and a time (00:00 reads as
+ * a whole day without one).
+ */
+export function newTaskTime(now: Date): TimeOfDay {
+  const hour = now.getHours() + 1;
+  return hour < 24 ? { hour, minute: 0 } : { hour: 23, minute: 59 };
+}
+
 export function initialValues(args: JobFormArgs, defaults: JobFormDefaults, now: Date): JobFormValues {
   const job = args.job ?? null;
   const planned = job?.dataIntervento ?? null;
   const date = startOfDay(planned ?? args.presetDate ?? now);
-  let time: TimeOfDay | null = { hour: now.getHours(), minute: now.getMinutes() };
+  let time: TimeOfDay | null = newTaskTime(now);
   if (planned) {
     time = isWholeDay(planned) ? null : { hour: planned.getHours(), minute: planned.getMinutes() };
   }
