@@ -33,13 +33,17 @@ export function teamServerForSpec(): () => PocketBaseTestServer {
   };
 }
 
-/** Signs the sync test page, already open, in to the team's server as "admin@rossi.it". */
-export async function signInOnSyncPage(page: Page, server: PocketBaseTestServer): Promise<void> {
+/** Signs the sync test page, already open, in to the team's server as "admin@rossi.it" or the other account. */
+export async function signInOnSyncPage(
+  page: Page,
+  server: PocketBaseTestServer,
+  email: 'admin@rossi.it' | 'tecnico@rossi.it' = 'admin@rossi.it',
+): Promise<void> {
   await page.waitForFunction(() => window.syncHarness !== undefined);
-  const signIn = { url: server.url, password: TEAM_PASSWORD };
+  const signIn = { url: server.url, email, password: TEAM_PASSWORD };
   expect(
     await page.evaluate(
-      ({ url, password }) => window.syncHarness.signIn(url, 'admin@rossi.it', password),
+      ({ url, email, password }) => window.syncHarness.signIn(url, email, password),
       signIn,
     ),
   ).toBe(true);

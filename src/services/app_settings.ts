@@ -676,6 +676,13 @@ export class AppSettings {
   setSyncServerMark(collection: string, mark: string): Promise<void> {
     return this.setSyncLastAtForTable(`server:${collection}`, mark);
   }
+  /** How the last run that read every collection found the server's clock, as text; "" when none did. */
+  get syncServerClock(): string {
+    return this.syncLastAtByTable.get('clock:server') ?? '';
+  }
+  setSyncServerClock(reading: string): Promise<void> {
+    return this.setSyncLastAtForTable('clock:server', reading);
+  }
   /** When the last sync succeeded; null when absent, empty or unreadable. */
   get syncLastSuccessAt(): Date | null {
     const text = this.get(SETTINGS.syncLastSuccessAt);

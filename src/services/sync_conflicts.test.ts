@@ -96,6 +96,55 @@ describe('clocks out of step', { timeout: 20_000 }, () => {
   });
 });
 
+describe('a server whose clock goes back', { timeout: 20_000 }, () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const descriptions = async (device: SyncDevice) =>
+    (await device.rows('jobs')).map((r) => [r.titolo, r.descrizione]);
+
+  it.each([
+    ['at once, its clock still behind the marks', 0],
+    ['half an hour on, its clock past them again', 30 * MINUTE],
+  ])('loses no change stamped before the marks of a device that syncs %s', async (_, later) => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    const { admin, collaborator } = await seedTeam(team.server);
+    team.server.clockOffsetMs = 10 * MINUTE;
+    const a = await SyncDevice.signIn(team.server, admin);
+    const b = await SyncDevice.signIn(team.server, collaborator);
+    await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
+    await a.insert('jobs', { titolo: 'Tetto', data_creazione: '2026-03-02' });
+    await a.sync();
+    await b.sync();
+    const [caldaia] = await b.rows('jobs', "titolo = 'Caldaia'");
+    // The server's time is corrected: from 10 minutes ahead to 10 behind.
+    team.server.clockOffsetMs = -10 * MINUTE;
+    await b.update('jobs', { descrizione: 'da B' }, { id: Number(caldaia?.id) });
+    await b.sync();
+    vi.setSystemTime(Date.now() + later);
+
+    const first = await a.sync();
+    const afterFirst = await descriptions(a);
+    // Stamped before the mark of "Tetto", which the server's clock may not have reached yet.
+    await b.update('jobs', { descrizione: 'ancora da B' }, { id: Number(caldaia?.id) });
+    await b.sync();
+    const second = await a.sync();
+
+    expect(first).toMatchObject({ success: true, warnings: [] });
+    expect(second).toMatchObject({ success: true, warnings: [] });
+    expect(afterFirst).toEqual([
+      ['Caldaia', 'da B'],
+      ['Tetto', null],
+    ]);
+    expect(await descriptions(a)).toEqual([
+      ['Caldaia', 'ancora da B'],
+      ['Tetto', null],
+    ]);
+    expect((await a.sync()).summary()).toBe('Tutto sincronizzato');
+  });
+});
+
 describe('a deletion the server refuses', { timeout: 20_000 }, () => {
   it.each([
     ['a collaborator whose contacts level is "edit"', 'collaborator'],

@@ -11,6 +11,7 @@ import type { SqlRow } from '../database/sql_database';
 // bytes, and no change that reached a device is lost but by the rule the README states (the later
 // arrival at the server wins; a deletion takes the rows that hang on it; a change arriving after a
 // deletion brings the row back; a deletion the server refuses leaves every copy in place).
+// Once, between two runs, the server's own clock is set back 20 minutes, as a correction of its time does.
 
 // Another seed is tried with CONVERGENCE_SEED=n.
 const SEED = Number(process.env.CONVERGENCE_SEED ?? 19);
@@ -19,6 +20,9 @@ const FAULT_CHANCE = 0.03;
 const MINUTE = 60_000;
 /** The devices' clocks against the server's, drawn again every round. */
 const CLOCK_OFFSETS = [-120 * MINUTE, -10 * MINUTE, 0, 10 * MINUTE, 120 * MINUTE];
+/** The round between whose two runs the server's clock goes back. */
+const CLOCK_BACK_ROUND = ROUNDS / 2;
+const CLOCK_BACK = 20 * MINUTE;
 const FAULTS: readonly FaultKind[] = ['status', 'lost', 'reset'];
 
 /** mulberry32: a small seeded generator, so that every run of the test makes the same choices. */
@@ -229,13 +233,15 @@ describe('two devices and a failing server', () => {
       { name: 'B', sync: await SyncDevice.signIn(server, team.collaborator), offset: 0 },
     ];
     // The devices share the process's clock, so each takes its turn on it: Date is set to its time and
-    // the server's offset keeps the server's own time running on unbroken, a minute on at every turn as
-    // between the runs of real devices.
+    // the server's offset keeps the time of the team running on unbroken, a minute on at every turn as
+    // between the runs of real devices; the server's own clock is that time less `serverBehind`.
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
-    const actAs = (device: Device) => {
-      const serverTime = server.now() + MINUTE;
-      vi.setSystemTime(serverTime + device.offset);
-      server.clockOffsetMs = -device.offset;
+    let serverBehind = 0;
+    const actAs = (device: Device, behind = serverBehind) => {
+      const time = server.now() + serverBehind + MINUTE;
+      serverBehind = behind;
+      vi.setSystemTime(time + device.offset);
+      server.clockOffsetMs = -device.offset - serverBehind;
     };
 
     const injected = new Map<FaultKind, number>(FAULTS.map((kind) => [kind, 0]));
@@ -379,8 +385,9 @@ describe('two devices and a failing server', () => {
     let failedRuns = 0;
     for (let round = 0; round < ROUNDS; round++) {
       for (const device of devices) device.offset = pick(CLOCK_OFFSETS);
-      for (const device of random() < 0.5 ? devices : [...devices].reverse()) {
-        actAs(device);
+      const order = random() < 0.5 ? devices : [...devices].reverse();
+      for (const [turn, device] of order.entries()) {
+        actAs(device, round === CLOCK_BACK_ROUND && turn === 1 ? serverBehind + CLOCK_BACK : serverBehind);
         const count = 1 + Math.floor(random() * 4);
         for (let i = 0; i < count; i++) await operate(device);
         if (!(await device.sync.sync()).success) failedRuns++;

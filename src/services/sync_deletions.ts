@@ -7,7 +7,6 @@ import {
   isMissingCollection,
   isNetworkFailure,
   normalizeTimestamp,
-  readFrom,
   serverStatus,
   toLocalRow,
   withTenant,
@@ -19,7 +18,7 @@ import type { TombstoneService } from './tombstone_service';
 
 const TAG = 'Sync';
 /** The server collection through which deletions reach the other devices of the tenant. */
-const DELETIONS = 'sync_deletions';
+export const DELETIONS = 'sync_deletions';
 /** As the tables' pulls: the server's largest page. */
 const PAGE = 1000;
 const ORDER = 'created,id';
@@ -267,15 +266,16 @@ export class DeletionSync {
   async pull(run: SyncRun): Promise<void> {
     const { bind } = run.server;
     const mark = this.marks.syncServerMarkFor(DELETIONS);
+    const from = run.readFrom(mark);
     let cursor: ServerRecord | undefined;
     let through = mark;
     let failed = false;
     for (;;) {
       const base = cursor
         ? bind('created > {:c} || (created = {:c} && id > {:id})', { c: cursor.created, id: cursor.id })
-        : mark === ''
+        : from === ''
           ? ''
-          : bind('created >= {:from}', { from: readFrom(mark) });
+          : bind('created >= {:from}', { from });
       let records: ServerRecord[];
       try {
         records = await run.server.page(DELETIONS, withTenant(bind, base, run.tenantId), ORDER, PAGE);

@@ -6,9 +6,10 @@ import type { AppLogger } from '../utils/app_logger';
 import type { AppSettings } from './app_settings';
 import type { SessionCheck } from './pocket_base_service';
 import type { PrivateDataPurge } from './private_data_purge';
-import { DeletionSync } from './sync_deletions';
+import { tokenExpiryMs } from './session_token';
+import { DELETIONS, DeletionSync } from './sync_deletions';
 import { type HttpGet, SyncFiles } from './sync_files';
-import { errorText, isNetworkFailure, serverStatus } from './sync_protocol';
+import { errorText, isNetworkFailure, normalizeTimestamp, serverStatus } from './sync_protocol';
 import { TablePull } from './sync_pull';
 import { TablePush } from './sync_push';
 import {
@@ -19,6 +20,7 @@ import {
 } from './sync_result';
 import { SyncRun } from './sync_run';
 import { SyncServer } from './sync_server';
+import { parseServerClock, readEarlierMs, serverClockText } from './sync_server_clock';
 import { SYNC_TABLE_SPECS } from './sync_tables';
 import type { TombstoneService } from './tombstone_service';
 
@@ -45,6 +47,8 @@ export type SyncSettings = Pick<
   | 'syncServerMarkFor'
   | 'setSyncServerMark'
   | 'clearSyncLastAtByTable'
+  | 'syncServerClock'
+  | 'setSyncServerClock'
 >;
 
 export interface SyncServiceDeps {
@@ -99,7 +103,14 @@ export class SyncExchange {
     const tenantId = (session.currentTenantId ?? '').trim();
     if (tenantId === '') return SyncResult.failed(NO_TENANT_TEXT);
 
-    const run = new SyncRun(new SyncServer(client), tenantId, formatTimestamp(this.now()), this.now);
+    const refreshedAt = this.now();
+    const run = new SyncRun(new SyncServer(client), tenantId, formatTimestamp(refreshedAt), this.now);
+    // The token just refreshed tells how far the server's clock moved since the last run.
+    const tokenExpiry = tokenExpiryMs(client.authStore.token);
+    if (tokenExpiry !== null) {
+      const previous = parseServerClock(settings.syncServerClock);
+      run.readEarlierMs = readEarlierMs(previous, tokenExpiry, refreshedAt.getTime());
+    }
     await run.loadIdMaps(repository);
     try {
       await this.deletions.push(run);
@@ -127,6 +138,7 @@ export class SyncExchange {
     await run.loadIdMaps(repository);
     const changed = new Set<string>();
     let everyTableMarked = true;
+    let everyCollectionRead = true;
     for (const spec of SYNC_TABLE_SPECS) {
       if (run.missing.has(spec.collection)) {
         everyTableMarked = false;
@@ -148,6 +160,7 @@ export class SyncExchange {
           logger.debug(TAG, `skip ${spec.table}: collection non presente sul server (404)`);
           run.missing.add(spec.collection);
         } else {
+          everyCollectionRead = false;
           if (isNetworkFailure(error)) run.networkFailures++;
           run.warnings.push(`pull ${spec.table}: ${errorText(error)}`);
         }
@@ -164,8 +177,13 @@ export class SyncExchange {
     try {
       await this.deletions.pull(run);
     } catch (error) {
+      everyCollectionRead = false;
       if (isNetworkFailure(error)) run.networkFailures++;
       run.warnings.push(`pull deletions: ${errorText(error)}`);
+    }
+    // A collection left unread keeps the last reading, from before its mark.
+    if (tokenExpiry !== null && everyCollectionRead) {
+      await this.keepServerClock(run, tokenExpiry, refreshedAt.getTime());
     }
     // The fallback of tables without a mark of their own moves only when none is left behind.
     if (everyTableMarked) await settings.setSyncLastAt(run.startedAt);
@@ -180,6 +198,29 @@ export class SyncExchange {
     }
     const success = run.networkFailures === 0;
     return run.result(success, success ? null : SERVER_UNREACHABLE_TEXT);
+  }
+
+  /**
+   * Keeps the server's clock as this run found it: how far after the refresh the marks may lie (the
+   * run's length, the server's clock having passed them all), or, while its clock is still before one
+   * of them, that the next run must read everything.
+   */
+  private async keepServerClock(run: SyncRun, tokenExpiry: number, refreshedAt: number): Promise<void> {
+    const { settings } = this.deps;
+    const latest = [...SYNC_TABLE_SPECS.map((spec) => spec.collection), DELETIONS]
+      .map((collection) => normalizeTimestamp(settings.syncServerMarkFor(collection)))
+      .sort()
+      .at(-1);
+    let behind: boolean;
+    try {
+      behind = latest !== undefined && latest !== '' && (await run.server.clockBefore(latest));
+    } catch (error) {
+      if (isNetworkFailure(error)) run.networkFailures++;
+      run.warnings.push(`lettura dell'orologio del server: ${errorText(error)}`);
+      return;
+    }
+    const ahead = behind ? null : Math.max(0, this.now().getTime() - refreshedAt);
+    await settings.setSyncServerClock(serverClockText({ tokenExpiry, device: refreshedAt, ahead }));
   }
 
   private async tidyUp(run: SyncRun): Promise<void> {

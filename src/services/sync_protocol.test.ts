@@ -51,6 +51,12 @@ describe('text timestamps', () => {
     expect(readFrom('2025-03-01 09:15:02.123Z')).toBe('2025-03-01 09:14:52.123Z');
     expect(readFrom('ieri')).toBe('');
   });
+
+  it('reads from as much earlier as the server clock may have gone back, everything when that is unknown', () => {
+    expect(readFrom('2025-03-01 09:15:02.123Z', 20 * 60_000)).toBe('2025-03-01 08:54:52.123Z');
+    expect(readFrom('2025-03-01 09:15:02.123Z', Number.POSITIVE_INFINITY)).toBe('');
+    expect(readFrom('1970-01-01 00:00:05.000Z', 0)).toBe('');
+  });
 });
 
 describe('tenant filter', () => {

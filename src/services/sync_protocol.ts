@@ -31,10 +31,15 @@ export function normalizeTimestamp(text: string): string {
  */
 const OVERLAP_MS = 10_000;
 
-/** Where a pull from a server mark starts: the mark less the overlap; "" (everything) for an unreadable mark. */
-export function readFrom(mark: string): string {
+/**
+ * Where a pull from a server mark starts: the mark less the overlap and `earlierMs` (how far the
+ * server's clock may have gone back); "" (everything) for an unreadable mark or an unknown distance.
+ */
+export function readFrom(mark: string, earlierMs = 0): string {
   const time = Date.parse(normalizeTimestamp(mark).replace(' ', 'T'));
-  return Number.isNaN(time) ? '' : formatTimestamp(new Date(time - OVERLAP_MS));
+  const from = time - OVERLAP_MS - earlierMs;
+  // Before 1970 is everything.
+  return Number.isNaN(from) || !Number.isFinite(from) || from <= 0 ? '' : formatTimestamp(new Date(from));
 }
 
 /** True only when both are non-empty and the first, normalised, sorts after the second. */

@@ -4,7 +4,7 @@ import type { SqlValue } from '../models/row_values';
 import type { LinkedRow, LocalColumn, SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { FILE_FIELD, type FileColumns, FileTokenSource, type SyncFiles, storedFileName } from './sync_files';
-import { errorText, normalizeTimestamp, readFrom, toLocalRow, withTenant } from './sync_protocol';
+import { errorText, normalizeTimestamp, toLocalRow, withTenant } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
 import { isFileTable, naturalKeys, naturalKeyValues, type SyncTableSpec, uniqueRule } from './sync_tables';
@@ -66,7 +66,8 @@ export class TablePull {
 
   async pull(spec: SyncTableSpec, run: SyncRun): Promise<PullCount> {
     const serverMark = this.marks.syncServerMarkFor(spec.collection);
-    const full = serverMark === '';
+    const from = run.readFrom(serverMark);
+    const full = from === '';
     const columns = await this.repository.columnsOf(spec.table);
     const pushMark = this.marks.syncMarkFor(spec.table);
     const seen = new Set<string>();
@@ -80,7 +81,7 @@ export class TablePull {
         ? bind('updated > {:u} || (updated = {:u} && id > {:id})', { u: cursor.updated, id: cursor.id })
         : full
           ? ''
-          : bind('updated >= {:from}', { from: readFrom(serverMark) });
+          : bind('updated >= {:from}', { from });
       const records = await run.server.page(
         spec.collection,
         withTenant(bind, base, run.tenantId),

@@ -1,6 +1,6 @@
 import type { SyncedTable } from '../database/table_relations';
 import type { SyncRepository } from '../repositories/sync_repository';
-import { IdMaps } from './sync_protocol';
+import { IdMaps, readFrom } from './sync_protocol';
 import { SyncResult } from './sync_result';
 import type { SyncServer } from './sync_server';
 import { SYNC_TABLE_SPECS } from './sync_tables';
@@ -29,6 +29,8 @@ export class SyncRun {
   readonly missing = new Set<string>();
   /** Requests that got no answer: any makes the run fail. */
   networkFailures = 0;
+  /** How much earlier than its mark every collection is read: the server's clock went back (Infinity: all). */
+  readEarlierMs = 0;
   private readonly pushed = new Map<SyncedTable, Set<string>>();
   /** Fields this app sends that the server's collections do not have, as "table.field". */
   private readonly fieldsMissing = new Set<string>();
@@ -50,6 +52,11 @@ export class SyncRun {
       for (const [id, pbId] of await repository.serverIds(spec.table)) ids.link(spec.table, id, pbId);
     }
     this.ids = ids;
+  }
+
+  /** Where this run's pull of a collection with that server mark starts; "" reads every record. */
+  readFrom(mark: string): string {
+    return mark === '' ? '' : readFrom(mark, this.readEarlierMs);
   }
 
   /** Server ids this run's push created or updated in the collection. */

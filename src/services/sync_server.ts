@@ -33,6 +33,15 @@ export class SyncServer {
     return result.items;
   }
 
+  /**
+   * Whether the server's clock reads earlier than the time (a server timestamp). Every account may list
+   * its own record of `users`, and one comes back only then.
+   */
+  async clockBefore(time: string): Promise<boolean> {
+    const records = await this.page('users', this.bind('@now < {:time}', { time }), '', 1, 'id');
+    return records.length > 0;
+  }
+
   create(collection: string, body: Record<string, unknown>): Promise<ServerRecord> {
     return this.client.collection(collection).create(body);
   }

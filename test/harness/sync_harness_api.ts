@@ -4,6 +4,12 @@ export interface SyncHarness {
   signIn(serverUrl: string, email: string, password: string): Promise<boolean>;
   /** A contact with one site, written as the app writes them. */
   addContact(nome: string, sede: string): Promise<void>;
+  /** A task of that title, written as the app writes it. */
+  addTask(titolo: string): Promise<void>;
+  /** Changes the description of the task of that title. */
+  describeTask(titolo: string, descrizione: string): Promise<void>;
+  /** The tasks on the device, by title, with their descriptions. */
+  tasks(): Promise<Array<{ titolo: string; descrizione: string | null }>>;
   /** One sync run. */
   sync(): Promise<{ success: boolean; summary: string; warnings: string[] }>;
   /** The contacts on the device with their server ids and the names of their sites. */

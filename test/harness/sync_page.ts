@@ -20,6 +20,20 @@ const harness: SyncHarness = {
       await change.insert('customer_locations', { customer_id: customer, nome: sede });
     });
   },
+  async addTask(titolo) {
+    await writer.insert('jobs', { titolo, data_creazione: '2026-03-02' });
+  },
+  async describeTask(titolo, descrizione) {
+    await writer.update('jobs', { descrizione }, { titolo });
+  },
+  async tasks() {
+    const db = await services.database.database;
+    const rows = await db.query('SELECT titolo, descrizione FROM jobs ORDER BY titolo');
+    return rows.map((row) => ({
+      titolo: String(row.titolo),
+      descrizione: typeof row.descrizione === 'string' ? row.descrizione : null,
+    }));
+  },
   async sync() {
     const result = await services.sync.run();
     return { success: result.success, summary: result.summary(), warnings: [...result.warnings] };
