@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   DOCUMENT_BYTES,
   PHOTO_BYTES,
+  readBackupArchive,
   SIGNATURE_BYTES,
   seedEveryTable,
-  withLastEntryByteFlipped,
+  withEntryByteChanged,
 } from '../../test/backup_fixtures';
 import { backupTestbed, type RestoreTestbed, restoreTestbed } from '../../test/backup_testbed';
 import { insertCustomer, insertJobRow } from '../../test/repository_fixtures';
@@ -13,10 +14,13 @@ import { SYNCED_TABLES, TABLE_NAMES } from '../database/schema';
 import type { SqlDatabase, SqlRow } from '../database/sql_database';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../models/backup_areas';
 import { sha256Hex } from '../utils/crypto_helpers';
-import { type BackupFile, BackupFormatError, INVALID_BACKUP_TEXT } from './backup_reader';
+import { type BackupFile, BackupFormatError, damagedEntryText, INVALID_BACKUP_TEXT } from './backup_reader';
 import { DANGLING_LINK_TEXT } from './backup_restore';
 
 const PASSWORD = 'la mia frase segreta';
+const LOGO_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 1]);
+const OWN_LOGO_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2, 2]);
+const LOGO_PATH = '/documents/company_logo_backup.png';
 const only = (...names: BackupAreaName[]) => BackupAreaSet.of(names.map((name) => BackupArea.byName(name)));
 const never = async () => {
   throw new Error('password chiesta per un archivio in chiaro');
@@ -46,6 +50,17 @@ async function dump(db: SqlDatabase): Promise<Record<string, SqlRow[]>> {
   return tables;
 }
 
+/** Everything a restore may change: every table, every file, every stored and live setting. */
+async function deviceState(bed: RestoreTestbed) {
+  return {
+    tables: await dump(bed.db),
+    files: new Map(bed.files.files),
+    stored: new Map(bed.preferences.entries),
+    settings: bed.settings.snapshot(),
+    theme: bed.settings.themeModeNotifier.get(),
+  };
+}
+
 function withoutRewritten(row: SqlRow): SqlRow {
   return Object.fromEntries(Object.entries(row).filter(([column]) => !REWRITTEN.has(column)));
 }
@@ -57,6 +72,10 @@ async function seededArchive(password: string | null) {
   await source.db.execute("UPDATE customers SET pb_id = 'srv-c1'");
   await source.db.execute("UPDATE job_photos SET pb_id = 'srv-p1', pb_file_id = 'foto.jpg'");
   await source.settings.setCompanyName('Idraulica Rossi');
+  await source.settings.setModuleFlag('moduleMagazzino', false);
+  await source.settings.setThemeMode('dark');
+  await source.files.writeFile('/documents/logo.png', LOGO_BYTES);
+  await source.settings.setCompanyLogoPath('/documents/logo.png');
   const backup = await source.service.createBackup(null, password);
   return { source, ids, bytes: new Uint8Array(await backup.archive.arrayBuffer()) };
 }
@@ -75,6 +94,10 @@ async function deviceWithOwnData(): Promise<RestoreTestbed> {
   await bed.settings.setSyncLastAt('2026-03-01 10:00:00');
   await bed.settings.setSyncLastAtForTable('customers', '2026-03-01 10:00:00');
   await bed.settings.setSyncLastError('rete assente');
+  await bed.settings.setModuleFlag('moduleMagazzino', true);
+  // The device's logo sits where the backup's goes.
+  await bed.files.writeFile(LOGO_PATH, OWN_LOGO_BYTES);
+  await bed.settings.setCompanyLogoPath(LOGO_PATH);
   return bed;
 }
 
@@ -150,6 +173,8 @@ describe('restoring a backup written by this app', () => {
     expect([...target.files.files.keys()].filter((path) => !path.startsWith('/documents/'))).toEqual([]);
 
     expect(target.settings.companyName).toBe('Idraulica Rossi');
+    expect(target.settings.moduleMagazzino).toBe(false);
+    expect(await target.files.readFile(LOGO_PATH)).toEqual(LOGO_BYTES);
     expect(target.settings.syncLastAt).toBe('');
     expect(target.settings.syncLastAtByTable.size).toBe(0);
     expect(target.settings.syncLastError).toBeNull();
@@ -293,40 +318,59 @@ describe('a hostile or damaged archive', () => {
     expect((await rows(target.db, 'job_photos')).map((row) => row.file_hash)).toEqual([hash, hash]);
   });
 
-  it('reports an entry altered after a correct password as a damaged archive and asks only once', async () => {
-    const { bytes } = await seededArchive(PASSWORD);
-    const target = await deviceWithOwnData();
-    const before = await dump(target.db);
-    let asked = 0;
-    const restoring = target.restore.restoreFile(
-      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
-      async () => {
-        asked++;
-        return PASSWORD;
-      },
-      'all',
+  /** The seeded backup, plain (its photo stored as it is, or deflated as this app writes it) or protected. */
+  async function archiveOf(form: 'stored' | 'deflated' | 'protected') {
+    const { bytes } = await seededArchive(form === 'protected' ? PASSWORD : null);
+    if (form !== 'stored') return bytes;
+    const { entries } = await readBackupArchive(bytes);
+    return zipSync(
+      Object.fromEntries(
+        [...entries].map(([name, data]) => [name, [data, { level: name.startsWith('photos/') ? 0 : 6 }]]),
+      ),
     );
+  }
+  const photo = async () => `photos/${await sha256Hex(PHOTO_BYTES)}.jpg`;
 
-    await expect(restoring).rejects.toThrow(INVALID_BACKUP_TEXT);
-    expect(asked).toBe(1);
-    expect(await dump(target.db)).toEqual(before);
-  });
+  it.each([
+    ['a photo stored as it is', 'stored', '{foto}'],
+    ['a deflated photo', 'deflated', '{foto}'],
+    ['data.json, with the settings', 'deflated', 'data.json'],
+    ['a document', 'deflated', 'documents/1.pdf'],
+    ['a signature', 'deflated', 'signatures/job_1.png'],
+    ['an encrypted photo', 'protected', '{foto}.enc'],
+  ] as const)(
+    'with one byte changed in %s is refused by that file’s name, nothing changed',
+    async (_case, form, entry) => {
+      const name = entry.replace('{foto}', await photo());
+      const target = await deviceWithOwnData();
+      const before = await deviceState(target);
+      let asked = 0;
+      const restoring = target.restore.restoreFile(
+        zipFile('b.zip', withEntryByteChanged(await archiveOf(form), name)),
+        async () => {
+          asked++;
+          return PASSWORD;
+        },
+        'all',
+      );
 
-  it('refuses a plain archive with a damaged file entry and leaves rows and files as they were', async () => {
-    const { bytes } = await seededArchive(null);
+      // A format error, so that the user reads "File non valido: …".
+      await expect(restoring).rejects.toThrow(BackupFormatError);
+      await expect(restoring).rejects.toThrow(damagedEntryText(name));
+      expect(asked).toBe(form === 'protected' ? 1 : 0);
+      expect(await deviceState(target)).toEqual(before);
+    },
+  );
+
+  it('refuses an encrypted entry altered with its CRC made to match, by the container’s own check', async () => {
     const target = await deviceWithOwnData();
-    const before = await dump(target.db);
+    const before = await deviceState(target);
+    const altered = withEntryByteChanged(await archiveOf('protected'), `${await photo()}.enc`, true);
 
-    const restoring = target.restore.restoreFile(
-      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
-      never,
-      'dataOnly',
-    );
-    // A format error, so that the user reads "File non valido: …".
-    await expect(restoring).rejects.toThrow(BackupFormatError);
-    await expect(restoring).rejects.toThrow('Archivio ZIP danneggiato o illeggibile.');
-    expect(await dump(target.db)).toEqual(before);
-    expect(target.files.files.size).toBe(0);
+    await expect(
+      target.restore.restoreFile(zipFile('b.zip', altered), async () => PASSWORD, 'all'),
+    ).rejects.toThrow(INVALID_BACKUP_TEXT);
+    expect(await deviceState(target)).toEqual(before);
   });
 
   it('clears an optional link to a row the backup lacks, stamped for the sync', async () => {
@@ -364,15 +408,25 @@ describe('a hostile or damaged archive', () => {
       'non valida',
     ],
     ['a value that is not a plain value', { customers: [{ id: 1, nome: { a: 1 } }] }, 'Valore non valido'],
-  ])('refuses %s whole and leaves the database exactly as it was', async (_case, body, message) => {
+    [
+      'a required setting of another type',
+      { customers: [{ id: 1, nome: 'A' }], settings: { companyName: 'Dal backup', companyPiva: 1 } },
+      '«companyPiva»',
+    ],
+  ])('refuses %s whole and leaves rows and settings exactly as they were', async (_case, body, message) => {
     const target = await deviceWithOwnData();
-    const before = await dump(target.db);
-    const bytes = zipOf({ 'data.json': payloadJson(body) });
+    const before = await deviceState(target);
+    const settings = {
+      companyName: 'Dal backup',
+      moduleMagazzino: false,
+      themeMode: 'dark',
+      companyLogoBase64: 'AQID',
+      companyLogoExt: 'png',
+    };
+    const bytes = zipOf({ 'data.json': payloadJson({ settings, ...body }) });
 
-    await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly')).rejects.toThrow(
-      message,
-    );
-    expect(await dump(target.db)).toEqual(before);
+    await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all')).rejects.toThrow(message);
+    expect(await deviceState(target)).toEqual(before);
     expect(target.settings.syncLastAt).toBe('2026-03-01 10:00:00');
     expect((await target.db.query('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
   });
@@ -406,12 +460,41 @@ describe('the settings section', () => {
     expect(bed.settings.defaultTipoInterventoId).toBeNull();
   });
 
-  it('fails on a required key of another type, keeping what was written before it', async () => {
+  it('refuses a required key of another type before writing any of the others', async () => {
     const bed = await restoreTestbed();
+    const before = await deviceState(bed);
     await expect(
       bed.restore.restoreSettingsSection({ companyName: 'Rossi', companyPiva: 12345678901 }),
     ).rejects.toThrow('«companyPiva»');
-    expect(bed.settings.companyName).toBe('Rossi');
+    await expect(
+      bed.restore.restoreSettingsSection({ companyName: 'Rossi', companyLogoBase64: 'non è base64!' }),
+    ).rejects.toThrow('«companyLogoBase64»');
+    expect(await deviceState(bed)).toEqual(before);
+  });
+
+  it('puts every key and picture back when a write fails half-way', async () => {
+    const bed = await restoreTestbed();
+    await bed.files.writeFile(LOGO_PATH, OWN_LOGO_BYTES);
+    const before = await deviceState(bed);
+    // The logo is written; its path is not.
+    let writes = 0;
+    const set = bed.preferences.set.bind(bed.preferences);
+    bed.preferences.set = async (key, value) => {
+      if (++writes === 2) throw new DOMException('Spazio esaurito', 'QuotaExceededError');
+      return set(key, value);
+    };
+    await expect(
+      bed.restore.restoreSettingsSection({
+        companyName: 'Rossi',
+        companyLogoBase64: 'AQID',
+        companyLogoExt: 'png',
+        themeMode: 'dark',
+      }),
+    ).rejects.toThrow('Spazio esaurito');
+    bed.preferences.set = set;
+
+    expect(await deviceState(bed)).toEqual(before);
+    expect(bed.evicted).toEqual([LOGO_PATH, LOGO_PATH]);
   });
 });
 
@@ -424,29 +507,26 @@ describe('a restore is one outcome', () => {
     return { bytes, target };
   }
 
-  it('leaves every row, file and sync mark as it was when the storage fills at any write', async () => {
+  it('leaves every row, file and setting as it was when the storage fills at any write', async () => {
     const probe = await deviceAndBackup();
     probe.target.files.writesLeft = 1000;
     await probe.target.restore.restoreFile(zipFile('b.zip', probe.bytes), never, 'all');
     const writes = 1000 - (probe.target.files.writesLeft ?? 0);
     // Photo, document and one signature (the task's and the quote's are one picture): each written under
-    // a passing name, then renamed.
-    expect(writes).toBe(6);
+    // a passing name, then renamed; last, with the settings, the company logo.
+    expect(writes).toBe(7);
 
     for (let allowed = 0; allowed < writes; allowed++) {
       const { bytes, target } = await deviceAndBackup();
-      const rowsBefore = await dump(target.db);
-      const filesBefore = new Map(target.files.files);
+      const before = await deviceState(target);
       target.files.writesLeft = allowed;
 
       await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all')).rejects.toThrow(
         'Spazio esaurito',
       );
-      expect(await dump(target.db), `${allowed} scritture`).toEqual(rowsBefore);
+      target.files.writesLeft = null;
+      expect(await deviceState(target), `${allowed} scritture`).toEqual(before);
       expect(await target.db.query('SELECT rowid FROM customers_search'), 'indice').toHaveLength(1);
-      expect(new Map(target.files.files), `${allowed} scritture`).toEqual(filesBefore);
-      expect(target.settings.syncLastAt).toBe('2026-03-01 10:00:00');
-      expect(target.settings.syncLastAtByTable.size).toBe(1);
     }
   });
 

@@ -15,7 +15,7 @@ import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
 import type { ArchiveEntries, BackupFile, PasswordPrompt, ReaderLogger } from './backup_reader';
 import { fileExtension } from './backup_service';
-import { SettingsSectionRestore } from './backup_settings_restore';
+import { type PreparedSettings, SettingsSectionRestore } from './backup_settings_restore';
 import { jobPhotosDirectory } from './job_photo_service';
 
 /** What came back, for the closing message. */
@@ -202,16 +202,13 @@ export class BackupRestore {
   ): Promise<RestoreSummary> {
     const areas = restoredAreas(fullPayload, scope, picked);
     const payload = restrictToAreas(fullPayload, areas);
-    let settingsRestored = false;
-    if (areas.contains(BackupArea.impostazioni)) {
-      const section = payload.settings;
-      await this.restoreSettingsSection(
-        typeof section === 'object' && section !== null ? (section as Record<string, unknown>) : {},
-      );
-      settingsRestored = true;
-      // The restored module switches rebuild the shell at once.
-      this.deps.settings.bumpModuleRevision();
-    }
+    // Checked whole before anything is written, and written with the rows: a refused restore leaves them too.
+    const section = payload.settings;
+    const settings = areas.contains(BackupArea.impostazioni)
+      ? new SettingsSectionRestore(this.deps).prepare(
+          typeof section === 'object' && section !== null ? (section as Record<string, unknown>) : {},
+        )
+      : null;
     const run: RestoreRun = {
       archive,
       tables: new Set(areas.tables as SyncedTable[]),
@@ -229,8 +226,12 @@ export class BackupRestore {
       skipped: 0,
     };
     if (BackupArea.dataAreas.some((area) => areas.contains(area))) {
-      await this.restoreTables(payload, areas, run);
+      await this.restoreTables(payload, areas, run, settings);
+    } else if (settings) {
+      await this.applySettings(settings);
     }
+    // The restored module switches rebuild the shell at once.
+    if (settings) this.deps.settings.bumpModuleRevision();
     const count = (table: SyncedTable) => run.counts.get(table) ?? 0;
     return {
       contacts: count('customers'),
@@ -241,7 +242,7 @@ export class BackupRestore {
       photos: run.photos,
       attachmentsSkipped: run.skipped,
       contactsKept: run.keptContacts.size,
-      settingsRestored,
+      settingsRestored: settings !== null,
       nextInvoiceNumber: await nextNumberAfterMissingInvoices(
         await this.deps.database.database,
         new Date().getFullYear(),
@@ -254,26 +255,31 @@ export class BackupRestore {
     payload: Readonly<Record<string, unknown>>,
     areas: BackupAreaSet,
     run: RestoreRun,
+    settings: PreparedSettings | null,
   ): Promise<void> {
     const db = await this.deps.database.database;
     // The files go into place while the database takes the rows; the rows that name them wait for them.
     run.filesPlaced = this.placeArchiveFiles(payload, run);
     // Its failure is met where the rows wait for it, which ends the transaction.
     run.filesPlaced.catch(() => undefined);
+    const before = this.deps.settings.snapshot();
     let committed = false;
     try {
       await db.execute('PRAGMA foreign_keys = OFF');
       try {
-        await this.writer.change((change) => this.restoreInTransaction(change, payload, areas, run));
+        await this.writer.change((change) =>
+          this.restoreInTransaction(change, payload, areas, run, settings),
+        );
         committed = true;
       } finally {
         await db.execute('PRAGMA foreign_keys = ON');
       }
     } catch (error) {
-      // Committed rows keep their files whatever fails afterwards.
+      // Committed rows keep their files and settings whatever fails afterwards.
       if (!committed) {
         await run.filesPlaced.catch(() => undefined);
         await this.removeFiles([...run.created.keys()]);
+        await this.putSettingsBack(before, settings);
       }
       throw error;
     }
@@ -284,6 +290,7 @@ export class BackupRestore {
     payload: Readonly<Record<string, unknown>>,
     areas: BackupAreaSet,
     run: RestoreRun,
+    settings: PreparedSettings | null,
   ): Promise<void> {
     const wholeData = areas.isAll || areas.coversAllData;
     // One build of the search indexes at the end costs less than their triggers on every row.
@@ -317,8 +324,9 @@ export class BackupRestore {
     await this.settleDanglingLinks(change, run);
     await run.filesPlaced;
     await this.removeFiles(this.unusedFiles(run));
-    // Last before the commit: the next sync starts every table from the beginning. Were the commit to
-    // fail, the old rows are merely sent and read again in full.
+    // Last before the commit, and put back with the settings when it fails: the next sync starts every
+    // table from the beginning.
+    await settings?.apply();
     await this.deps.settings.clearSyncLastAtByTable();
     await this.deps.settings.setSyncLastAt('');
     await this.deps.settings.clearSyncStatus();
@@ -696,9 +704,31 @@ export class BackupRestore {
     run.skipped++;
   }
 
-  /** Writes the "settings" section through the settings' setters. */
-  restoreSettingsSection(section: Readonly<Record<string, unknown>>): Promise<void> {
-    return new SettingsSectionRestore(this.deps).restore(section);
+  /** Writes the "settings" section through the settings' setters: all of it, or none when it fails. */
+  async restoreSettingsSection(section: Readonly<Record<string, unknown>>): Promise<void> {
+    await this.applySettings(new SettingsSectionRestore(this.deps).prepare(section));
+  }
+
+  private async applySettings(settings: PreparedSettings): Promise<void> {
+    const before = this.deps.settings.snapshot();
+    try {
+      await settings.apply();
+    } catch (error) {
+      await this.putSettingsBack(before, settings);
+      throw error;
+    }
+  }
+
+  /** After a refused restore: the settings and the company pictures as they were before it. */
+  private async putSettingsBack(before: ReadonlyMap<string, unknown>, settings: PreparedSettings | null) {
+    // The restore's own failure is what the user is told; these are for the log.
+    await this.deps.settings
+      .putBack(before)
+      .catch((error: unknown) => this.deps.logger.warn(TAG, 'Impostazioni precedenti non rimesse', error));
+    await settings
+      ?.restorePictures()
+      .catch((error: unknown) => this.deps.logger.warn(TAG, 'Immagini precedenti non rimesse', error));
+    if (settings) this.deps.settings.bumpModuleRevision();
   }
 }
 
