@@ -142,6 +142,8 @@ describe('restoring a backup written by this app', () => {
       collaborators: 1,
       tasks: 1,
       appointments: 1,
+      quotes: 0,
+      invoices: 1,
       photos: 1,
       attachmentsSkipped: 0,
       contactsKept: 0,

@@ -4,7 +4,7 @@ import { SEARCH_INDEXED_TABLES } from '../database/search_index';
 import type { SqlDatabase, SqlRow, SqlValues } from '../database/sql_database';
 import type { SyncedTable } from '../database/table_relations';
 import { BackupArea, BackupAreaSet, type RestoreScope } from '../models/backup_areas';
-import { restrictToAreas } from '../models/backup_payload';
+import { isInvoiceRow, restrictToAreas } from '../models/backup_payload';
 import type { SqlValue } from '../models/row_values';
 import type { AppFiles } from '../platform/app_files';
 import type { FilePicker } from '../platform/file_picker';
@@ -25,6 +25,10 @@ export interface RestoreSummary {
   readonly collaborators: number;
   readonly tasks: number;
   readonly appointments: number;
+  /** Rows inserted into `quotes` without an invoice number. */
+  readonly quotes: number;
+  /** Rows inserted into `quotes` with one. */
+  readonly invoices: number;
   /** Photo rows inserted with their file in place. */
   readonly photos: number;
   /** Photo and document rows of the backup left out: no path, no entry in the archive, or their insert failed. */
@@ -139,6 +143,7 @@ interface RestoreRun {
   filesPlaced: Promise<void>;
   photos: number;
   skipped: number;
+  invoices: number;
 }
 
 /** The row's value as SQLite takes it; anything else (object, list) makes the row unusable. */
@@ -224,6 +229,7 @@ export class BackupRestore {
       filesPlaced: Promise.resolve(),
       photos: 0,
       skipped: 0,
+      invoices: 0,
     };
     if (BackupArea.dataAreas.some((area) => areas.contains(area))) {
       await this.restoreTables(payload, areas, run, settings);
@@ -239,6 +245,8 @@ export class BackupRestore {
       collaborators: count('technicians'),
       tasks: count('jobs'),
       appointments: count('appointments'),
+      quotes: count('quotes') - run.invoices,
+      invoices: run.invoices,
       photos: run.photos,
       attachmentsSkipped: run.skipped,
       contactsKept: run.keptContacts.size,
@@ -772,6 +780,7 @@ function wipingOrder(
 /** Counts a row into the summary; a contact the backup brings back is no longer a kept one. */
 function countInserted(run: RestoreRun, table: SyncedTable, values: SqlValues): void {
   run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
+  if (table === 'quotes' && isInvoiceRow(values)) run.invoices++;
   if (table === 'customers' && typeof values.id === 'number') run.keptContacts.delete(values.id);
 }
 

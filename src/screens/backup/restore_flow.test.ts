@@ -20,6 +20,8 @@ const NOTHING: RestoreSummary = {
   collaborators: 0,
   tasks: 0,
   appointments: 0,
+  quotes: 0,
+  invoices: 0,
   photos: 0,
   attachmentsSkipped: 0,
   contactsKept: 0,
@@ -100,7 +102,7 @@ describe('the restore flow', () => {
     expect(bed.calls).toEqual(['confirm', 'busy', 'refresh', 'idle']);
     expect(messages).toEqual([
       {
-        text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 appuntamenti, 1 foto',
+        text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti, 1 foto',
         tone: 'success',
         seconds: 5,
       },
@@ -180,6 +182,16 @@ describe('the closing message', () => {
       { ...NOTHING, nextInvoiceNumber: '5/2026', attachmentsSkipped: 1 },
       "Ripristino completato: \nIl backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero 5/2026.\n1 allegato non ripristinato: mancava dall'archivio.",
       'warning',
+    ],
+    [
+      { ...NOTHING, contacts: 1, quotes: 2, invoices: 1 },
+      'Ripristino completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 2 preventivi, 1 fatture',
+      'success',
+    ],
+    [
+      { ...NOTHING, invoices: 1 },
+      'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 0 task, 1 fatture',
+      'success',
     ],
     [
       { ...NOTHING, contacts: 2, contactsKept: 1 },

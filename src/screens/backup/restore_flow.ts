@@ -3,7 +3,7 @@ import type { AppSettings } from '../../services/app_settings';
 import { BackupFormatError, type PasswordPrompt } from '../../services/backup_reader';
 import type { BackupRestore, RestoreSummary } from '../../services/backup_restore';
 import { userMessage } from '../../utils/user_message';
-import type { FlowMessage } from './backup_flow';
+import { type FlowMessage, quoteCountParts } from './backup_flow';
 
 /** The user's answer to "Cosa vuoi ripristinare?". */
 export type RestoreMode = 'tutto' | 'soloConfig' | 'soloDati' | 'aScelta';
@@ -39,12 +39,14 @@ export function isRestoreBlockedByOnlineAccount(serverUrl: string, syncOn: boole
 export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
   const parts: string[] = [];
   if (summary.settingsRestored) parts.push('configurazione');
-  if (summary.tasks > 0 || summary.contacts > 0 || summary.appointments > 0) {
+  const quoteParts = quoteCountParts(summary);
+  if (summary.tasks > 0 || summary.contacts > 0 || summary.appointments > 0 || quoteParts.length > 0) {
     const data = [
       `${summary.contacts} contatti`,
       `${summary.sites} sedi`,
       `${summary.collaborators} collaboratori`,
       `${summary.tasks} task`,
+      ...quoteParts,
     ];
     if (summary.appointments > 0) data.push(`${summary.appointments} appuntamenti`);
     if (summary.photos > 0) data.push(`${summary.photos} foto`);
