@@ -146,6 +146,8 @@ describe('restoring a backup written by this app', () => {
       invoices: 1,
       photos: 1,
       attachmentsSkipped: 0,
+      leftOut: [],
+      renamed: [],
       contactsKept: 0,
       settingsRestored: true,
       nextInvoiceNumber: null,
@@ -584,10 +586,10 @@ describe('a partial restore', () => {
     for (const table of TABLE_NAMES) {
       if (!contactTables.has(table)) expect(after[table], table).toEqual(before[table]);
     }
-    // The device's contact and its site stay as they were: tasks, quotes and documents point at them.
+    // The device's contact stays as it was, with its site and phone: tasks, quotes and documents point at it.
     expect(after.customers).toEqual([...(before.customers ?? []), expect.objectContaining({ id: 50 })]);
     expect(after.customer_locations).toEqual(before.customer_locations);
-    expect(after.customer_phones).toEqual([]);
+    expect(after.customer_phones).toEqual(before.customer_phones);
     expect(summary).toMatchObject({ contacts: 1, contactsKept: 1 });
     expect(ids.customer).not.toBe(50);
   });
@@ -634,6 +636,151 @@ describe('a partial restore', () => {
       [ids.customer, 'Dal backup', null],
     ]);
     expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+});
+
+describe('a partial restore keeps what it leaves whole', () => {
+  /** A device with the seeded rows and a second invoice, issued after the backup, that a task points at. */
+  async function deviceWithLaterInvoice() {
+    const target = await deviceWithOwnData();
+    const ids = await seedEveryTable(target.db, target.files);
+    const later = await target.db.insert('quotes', {
+      codice: 'P-2',
+      customer_id: ids.customer,
+      data_creazione: '2026-04-01T08:00:00.000',
+      stato: 'accettato',
+      numero_fattura: '8/2026',
+      data_fattura: '2026-04-02T00:00:00.000',
+    });
+    for (const [order, price] of [
+      [1, 100],
+      [2, 50],
+    ]) {
+      await target.db.insert('quote_items', {
+        quote_id: later,
+        descrizione: `Voce ${order}`,
+        prezzo_unitario: price,
+        ordinamento: order,
+      });
+    }
+    await insertJobRow(target.db, { customer_id: ids.customer, quote_id: later, titolo: 'Fatturato dopo' });
+    return { target, ids, later };
+  }
+
+  it('keeps a quote a task points at with its own lines; one the backup holds comes back complete', async () => {
+    const { target, ids, later } = await deviceWithLaterInvoice();
+    const before = await dump(target.db);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti', 'preventivi'],
+        customers: [{ id: ids.customer, nome: 'Mario dal backup' }],
+        locations: [],
+        phones: [],
+        quotes: [
+          {
+            id: ids.quote,
+            codice: 'P-1',
+            customer_id: ids.customer,
+            data_creazione: '2026-03-02',
+            note: 'Backup',
+          },
+        ],
+        quoteItems: [
+          { id: 1, quote_id: ids.quote, descrizione: 'Dal backup', prezzo_unitario: 10 },
+          { id: 90, quote_id: ids.quote, descrizione: 'Seconda dal backup', prezzo_unitario: 5 },
+        ],
+      }),
+    });
+    const summary = await target.restore.restoreFile(
+      zipFile('b.zip', bytes),
+      never,
+      'all',
+      only('preventivi'),
+    );
+
+    const after = await dump(target.db);
+    const chosen = new Set(['customers', 'customer_locations', 'customer_phones', 'quotes', 'quote_items']);
+    for (const table of TABLE_NAMES)
+      if (!chosen.has(table)) expect(after[table], table).toEqual(before[table]);
+    const of = (table: string, id: number) => (before[table] ?? []).filter((row) => row.quote_id === id);
+    // The later invoice, untouched, with both its lines: its total stands.
+    expect(after.quotes?.find((row) => row.id === later)).toEqual(
+      before.quotes?.find((row) => row.id === later),
+    );
+    expect(after.quote_items?.filter((row) => row.quote_id === later)).toEqual(of('quote_items', later));
+    // The quote the backup holds: the backup's, with the backup's lines and no other.
+    expect(after.quotes?.find((row) => row.id === ids.quote)).toMatchObject({ note: 'Backup', pb_id: null });
+    expect(
+      after.quote_items?.filter((row) => row.quote_id === ids.quote).map((row) => row.descrizione),
+    ).toEqual(['Dal backup', 'Seconda dal backup']);
+    // The site stays for the task and the appointment pointing at it; the contact is the backup's.
+    expect(after.customer_locations).toEqual(before.customer_locations);
+    expect(after.customers?.map((row) => row.nome)).toEqual(['Mario dal backup']);
+    expect(after.customer_phones).toEqual([]);
+    expect(summary).toMatchObject({ contacts: 1, quotes: 1, invoices: 0, contactsKept: 0, renamed: [] });
+    expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+
+  it('gives a backup quote the code of a kept one only with a suffix, and says so', async () => {
+    const { target, ids, later } = await deviceWithLaterInvoice();
+    const before = await dump(target.db);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti', 'preventivi'],
+        customers: [{ id: ids.customer, nome: 'Mario' }],
+        // Another quote under the later invoice's code, and one under the code its renaming would take.
+        quotes: [
+          { id: 40, codice: 'P-2', customer_id: ids.customer, data_creazione: '2026-03-02' },
+          { id: 41, codice: 'P-2 (2)', customer_id: ids.customer, data_creazione: '2026-03-03' },
+        ],
+        quoteItems: [{ id: 91, quote_id: 40, descrizione: 'Riga', prezzo_unitario: 1 }],
+      }),
+    });
+    const summary = await target.restore.restoreFile(
+      zipFile('b.zip', bytes),
+      never,
+      'all',
+      only('preventivi'),
+    );
+
+    const after = await dump(target.db);
+    for (const table of ['jobs', 'job_materials', 'documents', 'appointments', 'technicians']) {
+      expect(after[table], table).toEqual(before[table]);
+    }
+    // The seeded quote stays too: a task points at it.
+    expect(after.quotes?.map((row) => [row.id, row.codice])).toEqual([
+      [ids.quote, 'P-1'],
+      [later, 'P-2'],
+      [40, 'P-2 (3)'],
+      [41, 'P-2 (2)'],
+    ]);
+    expect(after.quotes?.find((row) => row.id === later)).toEqual(
+      before.quotes?.find((row) => row.id === later),
+    );
+    expect(after.quote_items?.filter((row) => row.quote_id === later)).toHaveLength(2);
+    expect(summary?.renamed).toEqual([{ table: 'quotes', from: 'P-2', to: 'P-2 (3)' }]);
+    expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+
+  it('refuses a restore that would leave a row outside its areas pointing at nothing', async () => {
+    const target = await deviceWithOwnData();
+    const ids = await seedEveryTable(target.db, target.files);
+    const before = await deviceState(target);
+    const [movement] = await rows(target.db, 'stock_movements');
+    // The backup holds the movement a task's material points at, but as a row that cannot go in.
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti', 'magazzino'],
+        customers: [{ id: ids.customer, nome: 'Mario' }],
+        supplierMaterials: [],
+        stockMovements: [{ id: movement?.id, tipo: 'carico', data: '2026-03-03', quantita: { tanti: 1 } }],
+      }),
+    });
+
+    await expect(
+      target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('magazzino')),
+    ).rejects.toThrow(DANGLING_LINK_TEXT);
+    expect(await deviceState(target)).toEqual(before);
   });
 });
 
@@ -708,7 +855,15 @@ describe('counts and leftovers', () => {
     });
     const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
 
-    expect(summary).toMatchObject({ photos: 1, attachmentsSkipped: 2 });
+    expect(summary).toMatchObject({
+      photos: 1,
+      attachmentsSkipped: 0,
+      leftOut: [
+        { table: 'job_checklist_items', reason: 'invalid', count: 1 },
+        { table: 'job_photos', reason: 'invalid', count: 1 },
+        { table: 'job_photos', reason: 'missingLink', count: 1 },
+      ],
+    });
     expect([...target.files.files.keys()]).toEqual([
       `/documents/job_photos/${await sha256Hex(photo('buona'))}.jpg`,
     ]);

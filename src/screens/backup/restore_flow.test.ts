@@ -24,6 +24,8 @@ const NOTHING: RestoreSummary = {
   invoices: 0,
   photos: 0,
   attachmentsSkipped: 0,
+  leftOut: [],
+  renamed: [],
   contactsKept: 0,
   settingsRestored: false,
   nextInvoiceNumber: null,
@@ -160,7 +162,7 @@ describe('the restore flow', () => {
 });
 
 describe('the closing message', () => {
-  it.each([
+  it.each<[RestoreSummary, string, 'success' | 'warning']>([
     [{ ...NOTHING, settingsRestored: true }, 'Ripristino completato: configurazione', 'success'],
     [NOTHING, 'Ripristino completato: ', 'success'],
     [
@@ -192,6 +194,26 @@ describe('the closing message', () => {
       { ...NOTHING, invoices: 1 },
       'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 0 task, 1 fatture',
       'success',
+    ],
+    [
+      {
+        ...NOTHING,
+        tasks: 1,
+        leftOut: [
+          { table: 'job_checklist_items', reason: 'invalid', count: 2 },
+          { table: 'job_photos', reason: 'missingLink', count: 1 },
+          { table: 'job_documents', reason: 'duplicate', count: 1 },
+        ],
+      },
+      'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n' +
+        'Non ripristinati: 2 voci di checklist (dati non validi), 1 foto (collegati a dati che il backup non contiene), 1 documento allegato a un task (già presenti).',
+      'warning',
+    ],
+    [
+      { ...NOTHING, contacts: 1, quotes: 1, renamed: [{ table: 'quotes', from: 'P-2', to: 'P-2 (2)' }] },
+      'Ripristino completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 1 preventivi\n' +
+        'Già in uso su questo dispositivo, che li conserva: dal backup rinominati preventivo «P-2» → «P-2 (2)».',
+      'warning',
     ],
     [
       { ...NOTHING, contacts: 2, contactsKept: 1 },
