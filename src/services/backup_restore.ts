@@ -158,8 +158,6 @@ interface RestoreRun {
   readonly created: Map<string, number>;
   /** Restored photo and document rows by rowid, with their file. */
   readonly fileRows: Map<FileTable, Map<number, string>>;
-  /** Contacts left on the device by a partial wipe; those the backup does not replace are counted as kept. */
-  readonly keptContacts: Set<number>;
   /** Rows of the chosen tables a partial wipe left in place, by id: the restore writes none of them. */
   readonly kept: Map<SyncedTable, ReadonlySet<number>>;
   readonly leftOut: Map<SyncedTable, Map<LeftOutReason, number>>;
@@ -179,11 +177,12 @@ function sqlValue(table: string, column: string, value: unknown): SqlValue | boo
 }
 
 /**
- * Puts a read backup into the app: the settings through their setters, then the chosen tables and their
- * files as one outcome. Every file goes into its place under a name made from its content (one already
- * there is never replaced) before the one transaction of the rows and the sync marks commits; a failure
- * before that removes the new files and leaves rows and files as they were. Payload keys reach SQL only
- * when the table has a column of that name; no name in the archive ever becomes a path.
+ * Puts a read backup into the app: the chosen tables, their files and the settings as one outcome. Every
+ * file goes into its place under a name made from its content (one already there is never replaced)
+ * before the one transaction of the rows commits; the settings and the sync marks are written last
+ * inside it. A failure before the commit removes the new files, puts the settings back and leaves rows
+ * and files as they were. Payload keys reach SQL only when the table has a column of that name; no name
+ * in the archive ever becomes a path.
  */
 export class BackupRestore {
   private readonly writer: ChangeWriter;
@@ -250,7 +249,6 @@ export class BackupRestore {
         ['job_photos', new Map()],
         ['documents', new Map()],
       ]),
-      keptContacts: new Set(),
       kept: new Map(),
       leftOut: new Map(),
       renamed: [],
@@ -281,7 +279,7 @@ export class BackupRestore {
         [...reasons].map(([reason, count]) => ({ table, reason, count })),
       ),
       renamed: run.renamed,
-      contactsKept: run.keptContacts.size,
+      contactsKept: run.kept.get('customers')?.size ?? 0,
       settingsRestored: settings !== null,
       nextInvoiceNumber: await nextNumberAfterMissingInvoices(
         await this.deps.database.database,
@@ -466,7 +464,6 @@ export class BackupRestore {
       run.kept.set(table, ids);
       await change.emptyTableExcept(table, ids);
     }
-    for (const id of kept.get('customers') ?? []) run.keptContacts.add(id);
   }
 
   /**
@@ -937,11 +934,10 @@ function plainValue(value: SqlValue | boolean | undefined): SqlValue {
   return value;
 }
 
-/** Counts a row into the summary; a contact the backup brings back is no longer a kept one. */
+/** Counts a row into the summary. */
 function countInserted(run: RestoreRun, table: SyncedTable, values: SqlValues): void {
   run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
   if (table === 'quotes' && isInvoiceRow(values)) run.invoices++;
-  if (table === 'customers' && typeof values.id === 'number') run.keptContacts.delete(values.id);
 }
 
 function cleanExtension(extension: string): string {
