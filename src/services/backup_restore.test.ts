@@ -762,6 +762,22 @@ describe('a partial restore keeps what it leaves whole', () => {
     expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
   });
 
+  it('goes on beside a link broken before it, in a row it does not write', async () => {
+    const target = await deviceWithOwnData();
+    // As an upgraded file may hold one: a photo of a task that is gone.
+    await target.db.execute('PRAGMA foreign_keys = OFF');
+    await target.db.insert('job_photos', { job_id: 999, file_path: '/documents/x.jpg', file_name: 'x.jpg' });
+    await target.db.execute('PRAGMA foreign_keys = ON');
+    const photos = await rows(target.db, 'job_photos');
+    const bytes = zipOf({
+      'data.json': payloadJson({ aree: ['contatti'], customers: [{ id: 5, nome: 'Anna' }] }),
+    });
+
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('contatti'));
+    expect((await rows(target.db, 'customers')).map((row) => row.nome)).toEqual(['Anna']);
+    expect(await rows(target.db, 'job_photos')).toEqual(photos);
+  });
+
   it('refuses a restore that would leave a row outside its areas pointing at nothing', async () => {
     const target = await deviceWithOwnData();
     const ids = await seedEveryTable(target.db, target.files);
