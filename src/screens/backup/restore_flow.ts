@@ -1,4 +1,3 @@
-import type { SyncedTable } from '../../database/table_relations';
 import { BackupArea, type BackupAreaSet, type RestoreScope } from '../../models/backup_areas';
 import type { AppSettings } from '../../services/app_settings';
 import { BackupFormatError, type PasswordPrompt } from '../../services/backup_reader';
@@ -39,8 +38,10 @@ export function isRestoreBlockedByOnlineAccount(serverUrl: string, syncOn: boole
   return data && (syncOn || serverUrl.trim() !== '');
 }
 
+type RestoredTable = LeftOutRows['table'];
+
 /** What a row of each table is called in the closing message, one and many. */
-const ROW_NAMES: Readonly<Record<SyncedTable, readonly [string, string]>> = {
+const ROW_NAMES: Readonly<Record<RestoredTable, readonly [string, string]>> = {
   customers: ['contatto', 'contatti'],
   customer_locations: ['sede', 'sedi'],
   customer_phones: ['telefono', 'telefoni'],
@@ -69,7 +70,7 @@ const LEFT_OUT_REASONS: Readonly<Record<LeftOutReason, string>> = {
   duplicate: 'già presenti',
 };
 
-function rowCount(table: SyncedTable, count: number): string {
+function rowCount(table: RestoredTable, count: number): string {
   const [one, many] = ROW_NAMES[table];
   return `${count} ${count === 1 ? one : many}`;
 }
