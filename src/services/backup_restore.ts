@@ -76,7 +76,7 @@ export const DANGLING_LINK_TEXT =
   'Il backup collega dati che non contiene: ripristino annullato, nessun dato è stato cambiato.';
 
 /** Sections of the payload and their tables, in inserting order; an insert into the first nine ends the restore. */
-const SECTION_TABLES: readonly (readonly [string, SyncedTable])[] = [
+export const SECTION_TABLES: readonly (readonly [string, SyncedTable])[] = [
   ['customers', 'customers'],
   ['locations', 'customer_locations'],
   ['technicians', 'technicians'],
