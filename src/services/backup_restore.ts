@@ -374,9 +374,9 @@ export class BackupRestore {
   }
 
   /**
-   * The rows in requests of many. A request that fails is undone and its rows go in one at a time, each
-   * first fitted to the table's unique rule; a row that still fails ends the restore in one of the first
-   * nine sections, and in the others is left out and counted.
+   * The rows in requests of many. In one of the first nine sections a failure ends the restore; when the
+   * table has a unique rule, or in the other sections, a request that fails is undone first and its rows
+   * go in one at a time, each fitted to the rule, and a row that still fails there is left out and counted.
    */
   private async insertRows(
     change: Change,
@@ -385,11 +385,18 @@ export class BackupRestore {
     strict: boolean,
     run: RestoreRun,
   ): Promise<void> {
-    const renamed = uniqueRule(table)?.rename;
+    const rule = uniqueRule(table);
+    const renamed = rule?.rename;
     // A new text is none of the backup's own: their rows come after.
     const wanted = new Set(renamed === undefined ? [] : rows.map((values) => String(values[renamed] ?? '')));
     for (let start = 0; start < rows.length; start += INSERT_CHUNK_ROWS) {
       const chunk = rows.slice(start, start + INSERT_CHUNK_ROWS);
+      if (strict && !rule) {
+        // No row of it may fail, and none can be fitted: a failure ends the restore as it comes.
+        await change.insertRestoredRows(table, chunk);
+        for (const values of chunk) countInserted(run, table, values);
+        continue;
+      }
       try {
         await change.isolated(() => change.insertRestoredRows(table, chunk));
         for (const values of chunk) countInserted(run, table, values);
