@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { seedEveryTable } from '../../../test/backup_fixtures';
 import { backupTestbed, restoreTestbed } from '../../../test/backup_testbed';
@@ -113,6 +114,33 @@ describe('the restore flow', () => {
     expect(await bed.files.exists('/temp/picked_document')).toBe(false);
   });
 
+  it('says which rows of the backup it left out, in orange', async () => {
+    const payload = {
+      version: 12,
+      aree: ['task', 'contatti', 'tipiAttivita', 'collaboratori'],
+      jobs: [{ id: 1, titolo: 'Caldaia', data_creazione: '2026-03-01' }],
+      // A step without its title cannot go in; one of a task the backup lacks has nowhere to go.
+      jobChecklistItems: [
+        { id: 1, job_id: 1, titolo: 'Fumi' },
+        { id: 2, job_id: 1 },
+        { id: 3, job_id: 9, titolo: 'Orfana' },
+      ],
+    };
+    const bytes = zipSync({ 'data.json': new TextEncoder().encode(JSON.stringify(payload)) });
+    const bed = await flowBed({ mode: 'soloDati', file: { name: 'b.zip', bytes } });
+    const messages = await restoreFlow(bed.deps);
+
+    expect(messages).toEqual([
+      {
+        text:
+          'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n' +
+          'Non ripristinati: 1 voce di checklist (dati non validi), 1 voce di checklist (riferimento a dati assenti).',
+        tone: 'warning',
+        seconds: 8,
+      },
+    ]);
+  });
+
   it('goes straight to the file for the configuration alone, even with an online account', async () => {
     const bed = await flowBed({ mode: 'soloConfig', file: await fullBackup() });
     await bed.settings.setModuleSync(true);
@@ -206,13 +234,13 @@ describe('the closing message', () => {
         ],
       },
       'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n' +
-        'Non ripristinati: 2 voci di checklist (dati non validi), 1 foto (collegati a dati che il backup non contiene), 1 documento allegato a un task (già presenti).',
+        'Non ripristinati: 2 voci di checklist (dati non validi), 1 foto (riferimento a dati assenti), 1 documento allegato a un task (doppione).',
       'warning',
     ],
     [
       { ...NOTHING, contacts: 1, quotes: 1, renamed: [{ table: 'quotes', from: 'P-2', to: 'P-2 (2)' }] },
       'Ripristino completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 1 preventivi\n' +
-        'Già in uso su questo dispositivo, che li conserva: dal backup rinominati preventivo «P-2» → «P-2 (2)».',
+        'Già in uso su questo dispositivo, quindi rinominati quelli del backup: preventivo «P-2» → «P-2 (2)».',
       'warning',
     ],
     [

@@ -66,8 +66,8 @@ const ROW_NAMES: Readonly<Record<RestoredTable, readonly [string, string]>> = {
 
 const LEFT_OUT_REASONS: Readonly<Record<LeftOutReason, string>> = {
   invalid: 'dati non validi',
-  missingLink: 'collegati a dati che il backup non contiene',
-  duplicate: 'già presenti',
+  missingLink: 'riferimento a dati assenti',
+  duplicate: 'doppione',
 };
 
 function rowCount(table: RestoredTable, count: number): string {
@@ -86,7 +86,7 @@ function leftOutLine(leftOut: readonly LeftOutRows[]): string {
 /** The one rule of a clash of unique texts, with the rows it renamed. */
 function renamedLine(renamed: readonly RenamedRow[]): string {
   const parts = renamed.map(({ table, from, to }) => `${ROW_NAMES[table][0]} «${from}» → «${to}»`);
-  return `Già in uso su questo dispositivo, che li conserva: dal backup rinominati ${parts.join(', ')}.`;
+  return `Già in uso su questo dispositivo, quindi rinominati quelli del backup: ${parts.join(', ')}.`;
 }
 
 /**
