@@ -69,12 +69,14 @@ test('backup of 10,000 rows and 500 photos of 300 KB: time against zipSync, heap
 });
 
 function restoreLine(figures: RestoreBenchFigures): string {
+  const reference = figures.unzipToFilesMs + figures.rawInsertMs;
   return [
     `${String(figures.photos).padStart(4)} foto, archivio ${(figures.archiveBytes / MB).toFixed(1)} MB:`,
     `ripristino ${figures.restoreMs.toFixed(0)} ms`,
-    `(${(figures.restoreMs / figures.rawUnzipMs).toFixed(2)}× unzipSync, obiettivo ≤ ${TIME_RATIO_GOAL}×;`,
-    `${(figures.restoreMs / figures.unzipToFilesMs).toFixed(2)}× unzip su file),`,
-    `unzipSync ${figures.rawUnzipMs.toFixed(0)} ms, unzip su file ${figures.unzipToFilesMs.toFixed(0)} ms;`,
+    `(${(figures.restoreMs / reference).toFixed(2)}× unzip su file + inserimento grezzo, obiettivo ≤ ${TIME_RATIO_GOAL}×;`,
+    `${(figures.restoreMs / figures.rawUnzipMs).toFixed(2)}× unzipSync),`,
+    `unzip su file ${figures.unzipToFilesMs.toFixed(0)} ms, inserimento grezzo delle righe in un batch`,
+    `${figures.rawInsertMs.toFixed(0)} ms, unzipSync ${figures.rawUnzipMs.toFixed(0)} ms;`,
     `picco heap in pagina +${(figures.restorePeakHeapBytes / MB).toFixed(1)} MB`,
     `(obiettivo piatto e < ${HEAP_GOAL_BYTES / MB} MB), unzipSync +${(figures.rawUnzipPeakHeapBytes / MB).toFixed(1)} MB`,
   ].join(' ');

@@ -31,6 +31,7 @@ import type { BackupRepositories } from '../src/services/backup_service';
 import type { FileHashService } from '../src/services/file_hash';
 import type { PermissionService } from '../src/services/permission_service';
 import { decryptBlock, unlockCryptHeader } from '../src/utils/backup_crypto';
+import { crc32 } from '../src/utils/crc32';
 
 export function createBackupRepositories(
   helper: DatabaseHelper,
@@ -414,4 +415,45 @@ export function withLastEntryByteFlipped(archive: Uint8Array): Uint8Array {
     }
   }
   throw new Error('archivio senza descrittori di dati');
+}
+
+/**
+ * A copy of the archive with one byte in the middle of the named entry's stored data changed. With
+ * `crcKept`, the entry's CRC-32 is recomputed over the changed bytes wherever the zip records it (only
+ * for an entry stored as it is): the zip's own check passes and whatever the bytes carry must notice.
+ */
+export function withEntryByteChanged(archive: Uint8Array, name: string, crcKept = false): Uint8Array {
+  const bytes = archive.slice();
+  const view = new DataView(bytes.buffer);
+  let end = bytes.length - 22;
+  while (end >= 0 && view.getUint32(end, true) !== 0x06054b50) end--;
+  if (end < 0) throw new Error('archivio senza directory centrale');
+  let at = view.getUint32(end + 16, true);
+  for (let index = 0; index < view.getUint16(end + 10, true); index++) {
+    const nameBytes = view.getUint16(at + 28, true);
+    const next = at + 46 + nameBytes + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+    if (new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameBytes)) !== name) {
+      at = next;
+      continue;
+    }
+    const method = view.getUint16(at + 10, true);
+    const size = view.getUint32(at + 20, true);
+    const local = view.getUint32(at + 42, true);
+    const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    const middle = start + Math.floor(size / 2);
+    bytes[middle] = (bytes[middle] ?? 0) ^ 0x20;
+    if (crcKept) {
+      if (method !== 0) throw new Error(`${name} non è memorizzato così com'è`);
+      const crc = crc32(bytes.subarray(start, start + size));
+      view.setUint32(at + 16, crc, true);
+      view.setUint32(local + 14, crc, true);
+      // A data descriptor after the data, with or without its signature, carries it too.
+      if (view.getUint16(local + 6, true) & 0x08) {
+        const signed = view.getUint32(start + size, true) === 0x08074b50;
+        view.setUint32(start + size + (signed ? 4 : 0), crc, true);
+      }
+    }
+    return bytes;
+  }
+  throw new Error(`archivio senza la voce ${name}`);
 }

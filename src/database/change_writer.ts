@@ -30,6 +30,8 @@ import { type LinkRelation, type RowReference, type SyncedTable, TABLE_RELATIONS
  */
 
 const TOMBSTONES = 'sync_tombstones';
+/** Ids bound to one DELETE: far below every engine's limit of bound values. */
+const DELETE_CHUNK_IDS = 500;
 
 /** A row's values as the server holds them, with the server's change mark (and its stamp, `pb_updated`). */
 export type ServerRowValues = SqlValues & { readonly updated_at: string };
@@ -444,19 +446,17 @@ export class Change {
 
   /**
    * A row of a backup as it was written, keeping its id and change mark (a row without one gets this
-   * change's), in place of a row with the same key. It is pending: the restored version goes to the
-   * server.
+   * change's). It is pending: the restored version goes to the server. A clash with a row already there
+   * fails: a restore never deletes a row by writing another.
    */
   insertRestored(table: SyncedTable, values: SqlValues): Promise<number> {
-    return this.txn.insert(checkSyncedTable(table), this.restoredRow(table, values), { conflict: 'replace' });
+    return this.txn.insert(checkSyncedTable(table), this.restoredRow(table, values));
   }
 
   /** As `insertRestored` for many rows of one table, in one request; a failing row stops the rest. */
   async insertRestoredRows(table: SyncedTable, rows: readonly SqlValues[]): Promise<void> {
     const batch = this.txn.batch();
-    for (const values of rows) {
-      batch.insert(checkSyncedTable(table), this.restoredRow(table, values), { conflict: 'replace' });
-    }
+    for (const values of rows) batch.insert(checkSyncedTable(table), this.restoredRow(table, values));
     await batch.commit();
   }
 
@@ -466,19 +466,18 @@ export class Change {
     return checkedValues(table, row);
   }
 
-  /**
-   * Empties a table as `emptyTable` does, but keeps every row that a row of another table points at
-   * through one of the links: a partial restore leaves the rows outside its tables whole.
-   */
-  async emptyTableExceptLinked(table: SyncedTable, links: readonly IncomingLink[]): Promise<void> {
+  /** Empties a table as `emptyTable` does, but for the rows of the ids kept. */
+  async emptyTableExcept(table: SyncedTable, kept: ReadonlySet<number>): Promise<void> {
     const name = checkSyncedTable(table);
-    const linked = links.map((link) => {
-      const from = checkSyncedTable(link.table);
-      return `EXISTS (SELECT 1 FROM ${from} WHERE ${from}.${checkColumnName(from, link.column)} = ${name}.${checkColumnName(name, link.target)})`;
-    });
-    await this.txn.execute(
-      linked.length === 0 ? `DELETE FROM ${name}` : `DELETE FROM ${name} WHERE NOT (${linked.join(' OR ')})`,
-    );
+    if (kept.size === 0) return this.emptyTable(name);
+    const gone: number[] = [];
+    for (const { id } of await this.txn.query(`SELECT id FROM ${name}`)) {
+      if (typeof id === 'number' && !kept.has(id)) gone.push(id);
+    }
+    for (let start = 0; start < gone.length; start += DELETE_CHUNK_IDS) {
+      const ids = gone.slice(start, start + DELETE_CHUNK_IDS);
+      await this.txn.execute(`DELETE FROM ${name} WHERE id IN (${marks(ids.length)})`, ids);
+    }
   }
 
   /** Drops the search indexes: the rows that follow are written without a trigger each. */

@@ -60,3 +60,8 @@ export function restrictToAreas<T extends object>(payload: T, areas: BackupAreaS
 export function payloadRowCount(payload: BackupPayload, key: PayloadTableKey): number {
   return payload[key]?.length ?? 0;
 }
+
+/** A row of `quotes` that has become an invoice: it carries an invoice number. */
+export function isInvoiceRow(row: Readonly<Record<string, unknown>>): boolean {
+  return typeof row.numero_fattura === 'string' && row.numero_fattura !== '';
+}

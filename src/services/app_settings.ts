@@ -839,6 +839,33 @@ export class AppSettings {
     await this.store.set(setting.key, stored);
   }
 
+  /** Every stored entry as it is now, for `putBack`. */
+  snapshot(): ReadonlyMap<string, unknown> {
+    return new Map(this.memory());
+  }
+
+  /**
+   * Returns every key changed since the snapshot to its value then (a key it lacked, or held unreadable,
+   * is removed), and the live appearance values with them: a change refused as a whole leaves no key.
+   */
+  async putBack(snapshot: ReadonlyMap<string, unknown>): Promise<void> {
+    const memory = this.memory();
+    for (const key of new Set([...memory.keys(), ...snapshot.keys()])) {
+      const before = snapshot.get(key);
+      if (JSON.stringify(before) === JSON.stringify(memory.get(key))) continue;
+      const stored = decodePreference(before);
+      if (stored === undefined) {
+        await this.remove(key);
+        continue;
+      }
+      memory.set(key, before);
+      await this.store.set(key, stored);
+    }
+    this.skin?.set(this.themeSkin);
+    this.accent?.set(this.themeAccentColor);
+    this.mode?.set(this.themeMode);
+  }
+
   private memory(): Map<string, unknown> {
     if (!this.values) throw new Error('AppSettings non inizializzato: init va chiamato all’avvio');
     return this.values;

@@ -4,6 +4,7 @@ import { seedEveryTable } from '../../test/backup_fixtures';
 import { backupTestbed } from '../../test/backup_testbed';
 import {
   BackupFormatError,
+  damagedEntryText,
   gunzipBounded,
   INVALID_BACKUP_TEXT,
   isZipFile,
@@ -162,7 +163,7 @@ describe('an archive that would exhaust the memory', () => {
 
   it('never inflates past a declared size, however much the data holds', async () => {
     const zip = await openZip(withDeclaredSize(zipSync({ 'bomba.bin': new Uint8Array(5_000_000) }), 10));
-    await expect(zip.read('bomba.bin')).rejects.toThrow('Archivio ZIP danneggiato o illeggibile.');
+    await expect(zip.read('bomba.bin')).rejects.toThrow(damagedEntryText('bomba.bin'));
   });
 
   it('refuses a compressed payload whose trailer declares too much', () => {

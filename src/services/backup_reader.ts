@@ -1,6 +1,7 @@
 import { gunzipSync, Inflate } from 'fflate';
 import { BACKUP_PAYLOAD_VERSION } from '../models/backup_payload';
 import { BackupCryptoException, decryptBlock, unlockCryptHeader } from '../utils/backup_crypto';
+import { Crc32 } from '../utils/crc32';
 import { UserFacingError } from '../utils/user_message';
 import { CRYPT_HEADER_ENTRY, ENCRYPTED_SUFFIX, PAYLOAD_ENTRY } from './backup_archive';
 
@@ -63,6 +64,11 @@ export interface ReaderLogger {
 const TAG = 'Backup';
 const DAMAGED_TEXT = 'Archivio ZIP danneggiato o illeggibile.';
 
+/** The message for an entry whose bytes are not those the archive recorded for it. */
+export function damagedEntryText(name: string): string {
+  return `Archivio ZIP danneggiato: il file «${name}» non è integro.`;
+}
+
 /** A zip by its name, or by its first two bytes "PK" (whatever the name) when it has at least four. */
 export function isZipFile(name: string, head: Uint8Array): boolean {
   if (name.toLowerCase().endsWith('.zip')) return true;
@@ -82,6 +88,8 @@ const UTF8_NAME_FLAG = 0x800;
 /** An entry as the archive's central directory describes it. */
 interface ZipEntry {
   readonly method: number;
+  /** The CRC-32 of the plain bytes, as the central directory records it. */
+  readonly crc: number;
   readonly compressedSize: number;
   readonly size: number;
   readonly headerOffset: number;
@@ -93,6 +101,10 @@ async function bytesOf(blob: Blob): Promise<Uint8Array> {
 
 function damaged(detail: string): BackupFormatError {
   return new BackupFormatError(DAMAGED_TEXT, { cause: new Error(detail) });
+}
+
+function damagedEntry(name: string, detail: string, cause?: unknown): BackupFormatError {
+  return new BackupFormatError(damagedEntryText(name), { cause: cause ?? new Error(detail) });
 }
 
 /**
@@ -137,6 +149,7 @@ export class ZipArchive implements ArchiveEntries {
       const nameBytes = view.getUint16(at + 28, true);
       const entry: ZipEntry = {
         method: view.getUint16(at + 10, true),
+        crc: view.getUint32(at + 16, true),
         compressedSize: view.getUint32(at + 20, true),
         size: view.getUint32(at + 24, true),
         headerOffset: view.getUint32(at + 42, true),
@@ -162,6 +175,7 @@ export class ZipArchive implements ArchiveEntries {
     return this.entries.has(name);
   }
 
+  /** The entry's plain bytes, their CRC-32 checked against the directory's: a damaged entry is refused by name. */
   async read(name: string): Promise<Uint8Array | null> {
     const entry = this.entries.get(name);
     if (!entry) return null;
@@ -170,18 +184,24 @@ export class ZipArchive implements ArchiveEntries {
     );
     const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
     if (header.length < LOCAL_HEADER_BYTES || view.getUint32(0, true) !== LOCAL_HEADER) {
-      throw damaged(`intestazione di ${name} illeggibile`);
+      throw damagedEntry(name, 'intestazione illeggibile');
     }
     const start =
       entry.headerOffset + LOCAL_HEADER_BYTES + view.getUint16(26, true) + view.getUint16(28, true);
     const data = this.file.slice(start, start + entry.compressedSize);
-    if (data.size !== entry.compressedSize) throw damaged(`${name} troncato`);
+    if (data.size !== entry.compressedSize) throw damagedEntry(name, 'troncato');
+    let plain: Uint8Array;
     if (entry.method === STORED) {
-      if (entry.compressedSize !== entry.size) throw damaged(`${name}: dimensioni discordi`);
-      return bytesOf(data);
+      if (entry.compressedSize !== entry.size) throw damagedEntry(name, 'dimensioni discordi');
+      plain = await bytesOf(data);
+    } else if (entry.method === DEFLATED) {
+      plain = await inflateBounded(data, entry.size, name);
+    } else {
+      throw damagedEntry(name, `compressione ${entry.method} non supportata`);
     }
-    if (entry.method !== DEFLATED) throw damaged(`${name}: compressione ${entry.method} non supportata`);
-    return inflateBounded(data, entry.size, name);
+    const crc = new Crc32().update(plain).value;
+    if (crc !== entry.crc) throw damagedEntry(name, `CRC ${crc} invece di ${entry.crc}`);
+    return plain;
   }
 }
 
@@ -190,7 +210,7 @@ async function inflateBounded(data: Blob, size: number, name: string): Promise<U
   const out = new Uint8Array(size);
   let filled = 0;
   const inflater = new Inflate((chunk) => {
-    if (filled + chunk.length > size) throw damaged(`${name} più lungo di quanto dichiara`);
+    if (filled + chunk.length > size) throw damagedEntry(name, 'più lungo di quanto dichiara');
     out.set(chunk, filled);
     filled += chunk.length;
   });
@@ -207,11 +227,11 @@ async function inflateBounded(data: Blob, size: number, name: string): Promise<U
     inflater.push(held ?? new Uint8Array(), true);
   } catch (error) {
     if (error instanceof BackupFormatError) throw error;
-    throw new BackupFormatError(DAMAGED_TEXT, { cause: error });
+    throw damagedEntry(name, 'dati compressi illeggibili', error);
   } finally {
     reader.releaseLock();
   }
-  if (filled !== size) throw damaged(`${name} più corto di quanto dichiara`);
+  if (filled !== size) throw damagedEntry(name, 'più corto di quanto dichiara');
   return out;
 }
 

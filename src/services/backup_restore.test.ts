@@ -3,9 +3,10 @@ import { describe, expect, it } from 'vitest';
 import {
   DOCUMENT_BYTES,
   PHOTO_BYTES,
+  readBackupArchive,
   SIGNATURE_BYTES,
   seedEveryTable,
-  withLastEntryByteFlipped,
+  withEntryByteChanged,
 } from '../../test/backup_fixtures';
 import { backupTestbed, type RestoreTestbed, restoreTestbed } from '../../test/backup_testbed';
 import { insertCustomer, insertJobRow } from '../../test/repository_fixtures';
@@ -13,10 +14,13 @@ import { SYNCED_TABLES, TABLE_NAMES } from '../database/schema';
 import type { SqlDatabase, SqlRow } from '../database/sql_database';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../models/backup_areas';
 import { sha256Hex } from '../utils/crypto_helpers';
-import { type BackupFile, BackupFormatError, INVALID_BACKUP_TEXT } from './backup_reader';
+import { type BackupFile, BackupFormatError, damagedEntryText, INVALID_BACKUP_TEXT } from './backup_reader';
 import { DANGLING_LINK_TEXT } from './backup_restore';
 
 const PASSWORD = 'la mia frase segreta';
+const LOGO_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 1]);
+const OWN_LOGO_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 2, 2]);
+const LOGO_PATH = '/documents/company_logo_backup.png';
 const only = (...names: BackupAreaName[]) => BackupAreaSet.of(names.map((name) => BackupArea.byName(name)));
 const never = async () => {
   throw new Error('password chiesta per un archivio in chiaro');
@@ -46,6 +50,17 @@ async function dump(db: SqlDatabase): Promise<Record<string, SqlRow[]>> {
   return tables;
 }
 
+/** Everything a restore may change: every table, every file, every stored and live setting. */
+async function deviceState(bed: RestoreTestbed) {
+  return {
+    tables: await dump(bed.db),
+    files: new Map(bed.files.files),
+    stored: new Map(bed.preferences.entries),
+    settings: bed.settings.snapshot(),
+    theme: bed.settings.themeModeNotifier.get(),
+  };
+}
+
 function withoutRewritten(row: SqlRow): SqlRow {
   return Object.fromEntries(Object.entries(row).filter(([column]) => !REWRITTEN.has(column)));
 }
@@ -57,6 +72,10 @@ async function seededArchive(password: string | null) {
   await source.db.execute("UPDATE customers SET pb_id = 'srv-c1'");
   await source.db.execute("UPDATE job_photos SET pb_id = 'srv-p1', pb_file_id = 'foto.jpg'");
   await source.settings.setCompanyName('Idraulica Rossi');
+  await source.settings.setModuleFlag('moduleMagazzino', false);
+  await source.settings.setThemeMode('dark');
+  await source.files.writeFile('/documents/logo.png', LOGO_BYTES);
+  await source.settings.setCompanyLogoPath('/documents/logo.png');
   const backup = await source.service.createBackup(null, password);
   return { source, ids, bytes: new Uint8Array(await backup.archive.arrayBuffer()) };
 }
@@ -75,6 +94,10 @@ async function deviceWithOwnData(): Promise<RestoreTestbed> {
   await bed.settings.setSyncLastAt('2026-03-01 10:00:00');
   await bed.settings.setSyncLastAtForTable('customers', '2026-03-01 10:00:00');
   await bed.settings.setSyncLastError('rete assente');
+  await bed.settings.setModuleFlag('moduleMagazzino', true);
+  // The device's logo sits where the backup's goes.
+  await bed.files.writeFile(LOGO_PATH, OWN_LOGO_BYTES);
+  await bed.settings.setCompanyLogoPath(LOGO_PATH);
   return bed;
 }
 
@@ -119,8 +142,12 @@ describe('restoring a backup written by this app', () => {
       collaborators: 1,
       tasks: 1,
       appointments: 1,
+      quotes: 0,
+      invoices: 1,
       photos: 1,
       attachmentsSkipped: 0,
+      leftOut: [],
+      renamed: [],
       contactsKept: 0,
       settingsRestored: true,
       nextInvoiceNumber: null,
@@ -150,6 +177,8 @@ describe('restoring a backup written by this app', () => {
     expect([...target.files.files.keys()].filter((path) => !path.startsWith('/documents/'))).toEqual([]);
 
     expect(target.settings.companyName).toBe('Idraulica Rossi');
+    expect(target.settings.moduleMagazzino).toBe(false);
+    expect(await target.files.readFile(LOGO_PATH)).toEqual(LOGO_BYTES);
     expect(target.settings.syncLastAt).toBe('');
     expect(target.settings.syncLastAtByTable.size).toBe(0);
     expect(target.settings.syncLastError).toBeNull();
@@ -293,40 +322,59 @@ describe('a hostile or damaged archive', () => {
     expect((await rows(target.db, 'job_photos')).map((row) => row.file_hash)).toEqual([hash, hash]);
   });
 
-  it('reports an entry altered after a correct password as a damaged archive and asks only once', async () => {
-    const { bytes } = await seededArchive(PASSWORD);
-    const target = await deviceWithOwnData();
-    const before = await dump(target.db);
-    let asked = 0;
-    const restoring = target.restore.restoreFile(
-      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
-      async () => {
-        asked++;
-        return PASSWORD;
-      },
-      'all',
+  /** The seeded backup, plain (its photo stored as it is, or deflated as this app writes it) or protected. */
+  async function archiveOf(form: 'stored' | 'deflated' | 'protected') {
+    const { bytes } = await seededArchive(form === 'protected' ? PASSWORD : null);
+    if (form !== 'stored') return bytes;
+    const { entries } = await readBackupArchive(bytes);
+    return zipSync(
+      Object.fromEntries(
+        [...entries].map(([name, data]) => [name, [data, { level: name.startsWith('photos/') ? 0 : 6 }]]),
+      ),
     );
+  }
+  const photo = async () => `photos/${await sha256Hex(PHOTO_BYTES)}.jpg`;
 
-    await expect(restoring).rejects.toThrow(INVALID_BACKUP_TEXT);
-    expect(asked).toBe(1);
-    expect(await dump(target.db)).toEqual(before);
-  });
+  it.each([
+    ['a photo stored as it is', 'stored', '{foto}'],
+    ['a deflated photo', 'deflated', '{foto}'],
+    ['data.json, with the settings', 'deflated', 'data.json'],
+    ['a document', 'deflated', 'documents/1.pdf'],
+    ['a signature', 'deflated', 'signatures/job_1.png'],
+    ['an encrypted photo', 'protected', '{foto}.enc'],
+  ] as const)(
+    'with one byte changed in %s is refused by that file’s name, nothing changed',
+    async (_case, form, entry) => {
+      const name = entry.replace('{foto}', await photo());
+      const target = await deviceWithOwnData();
+      const before = await deviceState(target);
+      let asked = 0;
+      const restoring = target.restore.restoreFile(
+        zipFile('b.zip', withEntryByteChanged(await archiveOf(form), name)),
+        async () => {
+          asked++;
+          return PASSWORD;
+        },
+        'all',
+      );
 
-  it('refuses a plain archive with a damaged file entry and leaves rows and files as they were', async () => {
-    const { bytes } = await seededArchive(null);
+      // A format error, so that the user reads "File non valido: …".
+      await expect(restoring).rejects.toThrow(BackupFormatError);
+      await expect(restoring).rejects.toThrow(damagedEntryText(name));
+      expect(asked).toBe(form === 'protected' ? 1 : 0);
+      expect(await deviceState(target)).toEqual(before);
+    },
+  );
+
+  it('refuses an encrypted entry altered with its CRC made to match, by the container’s own check', async () => {
     const target = await deviceWithOwnData();
-    const before = await dump(target.db);
+    const before = await deviceState(target);
+    const altered = withEntryByteChanged(await archiveOf('protected'), `${await photo()}.enc`, true);
 
-    const restoring = target.restore.restoreFile(
-      zipFile('b.zip', withLastEntryByteFlipped(bytes)),
-      never,
-      'dataOnly',
-    );
-    // A format error, so that the user reads "File non valido: …".
-    await expect(restoring).rejects.toThrow(BackupFormatError);
-    await expect(restoring).rejects.toThrow('Archivio ZIP danneggiato o illeggibile.');
-    expect(await dump(target.db)).toEqual(before);
-    expect(target.files.files.size).toBe(0);
+    await expect(
+      target.restore.restoreFile(zipFile('b.zip', altered), async () => PASSWORD, 'all'),
+    ).rejects.toThrow(INVALID_BACKUP_TEXT);
+    expect(await deviceState(target)).toEqual(before);
   });
 
   it('clears an optional link to a row the backup lacks, stamped for the sync', async () => {
@@ -364,15 +412,25 @@ describe('a hostile or damaged archive', () => {
       'non valida',
     ],
     ['a value that is not a plain value', { customers: [{ id: 1, nome: { a: 1 } }] }, 'Valore non valido'],
-  ])('refuses %s whole and leaves the database exactly as it was', async (_case, body, message) => {
+    [
+      'a required setting of another type',
+      { customers: [{ id: 1, nome: 'A' }], settings: { companyName: 'Dal backup', companyPiva: 1 } },
+      '«companyPiva»',
+    ],
+  ])('refuses %s whole and leaves rows and settings exactly as they were', async (_case, body, message) => {
     const target = await deviceWithOwnData();
-    const before = await dump(target.db);
-    const bytes = zipOf({ 'data.json': payloadJson(body) });
+    const before = await deviceState(target);
+    const settings = {
+      companyName: 'Dal backup',
+      moduleMagazzino: false,
+      themeMode: 'dark',
+      companyLogoBase64: 'AQID',
+      companyLogoExt: 'png',
+    };
+    const bytes = zipOf({ 'data.json': payloadJson({ settings, ...body }) });
 
-    await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'dataOnly')).rejects.toThrow(
-      message,
-    );
-    expect(await dump(target.db)).toEqual(before);
+    await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all')).rejects.toThrow(message);
+    expect(await deviceState(target)).toEqual(before);
     expect(target.settings.syncLastAt).toBe('2026-03-01 10:00:00');
     expect((await target.db.query('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
   });
@@ -406,12 +464,41 @@ describe('the settings section', () => {
     expect(bed.settings.defaultTipoInterventoId).toBeNull();
   });
 
-  it('fails on a required key of another type, keeping what was written before it', async () => {
+  it('refuses a required key of another type before writing any of the others', async () => {
     const bed = await restoreTestbed();
+    const before = await deviceState(bed);
     await expect(
       bed.restore.restoreSettingsSection({ companyName: 'Rossi', companyPiva: 12345678901 }),
     ).rejects.toThrow('«companyPiva»');
-    expect(bed.settings.companyName).toBe('Rossi');
+    await expect(
+      bed.restore.restoreSettingsSection({ companyName: 'Rossi', companyLogoBase64: 'non è base64!' }),
+    ).rejects.toThrow('«companyLogoBase64»');
+    expect(await deviceState(bed)).toEqual(before);
+  });
+
+  it('puts every key and picture back when a write fails half-way', async () => {
+    const bed = await restoreTestbed();
+    await bed.files.writeFile(LOGO_PATH, OWN_LOGO_BYTES);
+    const before = await deviceState(bed);
+    // The logo is written; its path is not.
+    let writes = 0;
+    const set = bed.preferences.set.bind(bed.preferences);
+    bed.preferences.set = async (key, value) => {
+      if (++writes === 2) throw new DOMException('Spazio esaurito', 'QuotaExceededError');
+      return set(key, value);
+    };
+    await expect(
+      bed.restore.restoreSettingsSection({
+        companyName: 'Rossi',
+        companyLogoBase64: 'AQID',
+        companyLogoExt: 'png',
+        themeMode: 'dark',
+      }),
+    ).rejects.toThrow('Spazio esaurito');
+    bed.preferences.set = set;
+
+    expect(await deviceState(bed)).toEqual(before);
+    expect(bed.evicted).toEqual([LOGO_PATH, LOGO_PATH]);
   });
 });
 
@@ -424,29 +511,26 @@ describe('a restore is one outcome', () => {
     return { bytes, target };
   }
 
-  it('leaves every row, file and sync mark as it was when the storage fills at any write', async () => {
+  it('leaves every row, file and setting as it was when the storage fills at any write', async () => {
     const probe = await deviceAndBackup();
     probe.target.files.writesLeft = 1000;
     await probe.target.restore.restoreFile(zipFile('b.zip', probe.bytes), never, 'all');
     const writes = 1000 - (probe.target.files.writesLeft ?? 0);
     // Photo, document and one signature (the task's and the quote's are one picture): each written under
-    // a passing name, then renamed.
-    expect(writes).toBe(6);
+    // a passing name, then renamed; last, with the settings, the company logo.
+    expect(writes).toBe(7);
 
     for (let allowed = 0; allowed < writes; allowed++) {
       const { bytes, target } = await deviceAndBackup();
-      const rowsBefore = await dump(target.db);
-      const filesBefore = new Map(target.files.files);
+      const before = await deviceState(target);
       target.files.writesLeft = allowed;
 
       await expect(target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all')).rejects.toThrow(
         'Spazio esaurito',
       );
-      expect(await dump(target.db), `${allowed} scritture`).toEqual(rowsBefore);
+      target.files.writesLeft = null;
+      expect(await deviceState(target), `${allowed} scritture`).toEqual(before);
       expect(await target.db.query('SELECT rowid FROM customers_search'), 'indice').toHaveLength(1);
-      expect(new Map(target.files.files), `${allowed} scritture`).toEqual(filesBefore);
-      expect(target.settings.syncLastAt).toBe('2026-03-01 10:00:00');
-      expect(target.settings.syncLastAtByTable.size).toBe(1);
     }
   });
 
@@ -502,10 +586,10 @@ describe('a partial restore', () => {
     for (const table of TABLE_NAMES) {
       if (!contactTables.has(table)) expect(after[table], table).toEqual(before[table]);
     }
-    // The device's contact and its site stay as they were: tasks, quotes and documents point at them.
+    // The device's contact stays as it was, with its site and phone: tasks, quotes and documents point at it.
     expect(after.customers).toEqual([...(before.customers ?? []), expect.objectContaining({ id: 50 })]);
     expect(after.customer_locations).toEqual(before.customer_locations);
-    expect(after.customer_phones).toEqual([]);
+    expect(after.customer_phones).toEqual(before.customer_phones);
     expect(summary).toMatchObject({ contacts: 1, contactsKept: 1 });
     expect(ids.customer).not.toBe(50);
   });
@@ -552,6 +636,167 @@ describe('a partial restore', () => {
       [ids.customer, 'Dal backup', null],
     ]);
     expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+});
+
+describe('a partial restore keeps what it leaves whole', () => {
+  /** A device with the seeded rows and a second invoice, issued after the backup, that a task points at. */
+  async function deviceWithLaterInvoice() {
+    const target = await deviceWithOwnData();
+    const ids = await seedEveryTable(target.db, target.files);
+    const later = await target.db.insert('quotes', {
+      codice: 'P-2',
+      customer_id: ids.customer,
+      data_creazione: '2026-04-01T08:00:00.000',
+      stato: 'accettato',
+      numero_fattura: '8/2026',
+      data_fattura: '2026-04-02T00:00:00.000',
+    });
+    for (const [order, price] of [
+      [1, 100],
+      [2, 50],
+    ]) {
+      await target.db.insert('quote_items', {
+        quote_id: later,
+        descrizione: `Voce ${order}`,
+        prezzo_unitario: price,
+        ordinamento: order,
+      });
+    }
+    await insertJobRow(target.db, { customer_id: ids.customer, quote_id: later, titolo: 'Fatturato dopo' });
+    return { target, ids, later };
+  }
+
+  it('keeps a quote a task points at with its own lines; one the backup holds comes back complete', async () => {
+    const { target, ids, later } = await deviceWithLaterInvoice();
+    const before = await dump(target.db);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti', 'preventivi'],
+        customers: [{ id: ids.customer, nome: 'Mario dal backup' }],
+        locations: [],
+        phones: [],
+        quotes: [
+          {
+            id: ids.quote,
+            codice: 'P-1',
+            customer_id: ids.customer,
+            data_creazione: '2026-03-02',
+            note: 'Backup',
+          },
+        ],
+        quoteItems: [
+          { id: 1, quote_id: ids.quote, descrizione: 'Dal backup', prezzo_unitario: 10 },
+          { id: 90, quote_id: ids.quote, descrizione: 'Seconda dal backup', prezzo_unitario: 5 },
+        ],
+      }),
+    });
+    const summary = await target.restore.restoreFile(
+      zipFile('b.zip', bytes),
+      never,
+      'all',
+      only('preventivi'),
+    );
+
+    const after = await dump(target.db);
+    const chosen = new Set(['customers', 'customer_locations', 'customer_phones', 'quotes', 'quote_items']);
+    for (const table of TABLE_NAMES)
+      if (!chosen.has(table)) expect(after[table], table).toEqual(before[table]);
+    const of = (table: string, id: number) => (before[table] ?? []).filter((row) => row.quote_id === id);
+    // The later invoice, untouched, with both its lines: its total stands.
+    expect(after.quotes?.find((row) => row.id === later)).toEqual(
+      before.quotes?.find((row) => row.id === later),
+    );
+    expect(after.quote_items?.filter((row) => row.quote_id === later)).toEqual(of('quote_items', later));
+    // The quote the backup holds: the backup's, with the backup's lines and no other.
+    expect(after.quotes?.find((row) => row.id === ids.quote)).toMatchObject({ note: 'Backup', pb_id: null });
+    expect(
+      after.quote_items?.filter((row) => row.quote_id === ids.quote).map((row) => row.descrizione),
+    ).toEqual(['Dal backup', 'Seconda dal backup']);
+    // The site stays for the task and the appointment pointing at it; the contact is the backup's.
+    expect(after.customer_locations).toEqual(before.customer_locations);
+    expect(after.customers?.map((row) => row.nome)).toEqual(['Mario dal backup']);
+    expect(after.customer_phones).toEqual([]);
+    expect(summary).toMatchObject({ contacts: 1, quotes: 1, invoices: 0, contactsKept: 0, renamed: [] });
+    expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+
+  it('gives a backup quote the code of a kept one only with a suffix, and says so', async () => {
+    const { target, ids, later } = await deviceWithLaterInvoice();
+    const before = await dump(target.db);
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti', 'preventivi'],
+        customers: [{ id: ids.customer, nome: 'Mario' }],
+        // Another quote under the later invoice's code, and one under the code its renaming would take.
+        quotes: [
+          { id: 40, codice: 'P-2', customer_id: ids.customer, data_creazione: '2026-03-02' },
+          { id: 41, codice: 'P-2 (2)', customer_id: ids.customer, data_creazione: '2026-03-03' },
+        ],
+        quoteItems: [{ id: 91, quote_id: 40, descrizione: 'Riga', prezzo_unitario: 1 }],
+      }),
+    });
+    const summary = await target.restore.restoreFile(
+      zipFile('b.zip', bytes),
+      never,
+      'all',
+      only('preventivi'),
+    );
+
+    const after = await dump(target.db);
+    for (const table of ['jobs', 'job_materials', 'documents', 'appointments', 'technicians']) {
+      expect(after[table], table).toEqual(before[table]);
+    }
+    // The seeded quote stays too: a task points at it.
+    expect(after.quotes?.map((row) => [row.id, row.codice])).toEqual([
+      [ids.quote, 'P-1'],
+      [later, 'P-2'],
+      [40, 'P-2 (3)'],
+      [41, 'P-2 (2)'],
+    ]);
+    expect(after.quotes?.find((row) => row.id === later)).toEqual(
+      before.quotes?.find((row) => row.id === later),
+    );
+    expect(after.quote_items?.filter((row) => row.quote_id === later)).toHaveLength(2);
+    expect(summary?.renamed).toEqual([{ table: 'quotes', from: 'P-2', to: 'P-2 (3)' }]);
+    expect(await target.db.query('PRAGMA foreign_key_check')).toEqual([]);
+  });
+
+  it('goes on beside a link broken before it, in a row it does not write', async () => {
+    const target = await deviceWithOwnData();
+    // As an upgraded file may hold one: a photo of a task that is gone.
+    await target.db.execute('PRAGMA foreign_keys = OFF');
+    await target.db.insert('job_photos', { job_id: 999, file_path: '/documents/x.jpg', file_name: 'x.jpg' });
+    await target.db.execute('PRAGMA foreign_keys = ON');
+    const photos = await rows(target.db, 'job_photos');
+    const bytes = zipOf({
+      'data.json': payloadJson({ aree: ['contatti'], customers: [{ id: 5, nome: 'Anna' }] }),
+    });
+
+    await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('contatti'));
+    expect((await rows(target.db, 'customers')).map((row) => row.nome)).toEqual(['Anna']);
+    expect(await rows(target.db, 'job_photos')).toEqual(photos);
+  });
+
+  it('refuses a restore that would leave a row outside its areas pointing at nothing', async () => {
+    const target = await deviceWithOwnData();
+    const ids = await seedEveryTable(target.db, target.files);
+    const before = await deviceState(target);
+    const [movement] = await rows(target.db, 'stock_movements');
+    // The backup holds the movement a task's material points at, but as a row that cannot go in.
+    const bytes = zipOf({
+      'data.json': payloadJson({
+        aree: ['contatti', 'magazzino'],
+        customers: [{ id: ids.customer, nome: 'Mario' }],
+        supplierMaterials: [],
+        stockMovements: [{ id: movement?.id, tipo: 'carico', data: '2026-03-03', quantita: { tanti: 1 } }],
+      }),
+    });
+
+    await expect(
+      target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all', only('magazzino')),
+    ).rejects.toThrow(DANGLING_LINK_TEXT);
+    expect(await deviceState(target)).toEqual(before);
   });
 });
 
@@ -626,7 +871,15 @@ describe('counts and leftovers', () => {
     });
     const summary = await target.restore.restoreFile(zipFile('b.zip', bytes), never, 'all');
 
-    expect(summary).toMatchObject({ photos: 1, attachmentsSkipped: 2 });
+    expect(summary).toMatchObject({
+      photos: 1,
+      attachmentsSkipped: 0,
+      leftOut: [
+        { table: 'job_checklist_items', reason: 'invalid', count: 1 },
+        { table: 'job_photos', reason: 'invalid', count: 1 },
+        { table: 'job_photos', reason: 'missingLink', count: 1 },
+      ],
+    });
     expect([...target.files.files.keys()]).toEqual([
       `/documents/job_photos/${await sha256Hex(photo('buona'))}.jpg`,
     ]);

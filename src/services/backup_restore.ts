@@ -1,10 +1,10 @@
 import { type Change, ChangeWriter, type IncomingLink } from '../database/change_writer';
-import { checkTableName, SYNCED_TABLES } from '../database/schema';
+import { checkColumnName, checkTableName, SYNCED_TABLES } from '../database/schema';
 import { SEARCH_INDEXED_TABLES } from '../database/search_index';
 import type { SqlDatabase, SqlRow, SqlValues } from '../database/sql_database';
-import type { SyncedTable } from '../database/table_relations';
+import { type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 import { BackupArea, BackupAreaSet, type RestoreScope } from '../models/backup_areas';
-import { restrictToAreas } from '../models/backup_payload';
+import { isInvoiceRow, restrictToAreas } from '../models/backup_payload';
 import type { SqlValue } from '../models/row_values';
 import type { AppFiles } from '../platform/app_files';
 import type { FilePicker } from '../platform/file_picker';
@@ -15,8 +15,26 @@ import { UserFacingError } from '../utils/user_message';
 import type { AppSettings } from './app_settings';
 import type { ArchiveEntries, BackupFile, PasswordPrompt, ReaderLogger } from './backup_reader';
 import { fileExtension } from './backup_service';
-import { SettingsSectionRestore } from './backup_settings_restore';
+import { type PreparedSettings, SettingsSectionRestore } from './backup_settings_restore';
 import { jobPhotosDirectory } from './job_photo_service';
+import { uniqueRule } from './sync_tables';
+
+/** Why a row of the backup was left out: a value it cannot hold, a link to a row that is not there, a copy. */
+export type LeftOutReason = 'invalid' | 'missingLink' | 'duplicate';
+
+/** Rows of one table left out for one reason. */
+export interface LeftOutRows {
+  readonly table: SyncedTable;
+  readonly reason: LeftOutReason;
+  readonly count: number;
+}
+
+/** A backup row whose unique text was already taken on the device: it went in under another one. */
+export interface RenamedRow {
+  readonly table: SyncedTable;
+  readonly from: string;
+  readonly to: string;
+}
 
 /** What came back, for the closing message. */
 export interface RestoreSummary {
@@ -25,10 +43,18 @@ export interface RestoreSummary {
   readonly collaborators: number;
   readonly tasks: number;
   readonly appointments: number;
+  /** Rows inserted into `quotes` without an invoice number. */
+  readonly quotes: number;
+  /** Rows inserted into `quotes` with one. */
+  readonly invoices: number;
   /** Photo rows inserted with their file in place. */
   readonly photos: number;
-  /** Photo and document rows of the backup left out: no path, no entry in the archive, or their insert failed. */
+  /** Photo and document rows of the backup left out because their file is not in the archive (or no path). */
   readonly attachmentsSkipped: number;
+  /** Rows of the sections that may lose rows which were left out, by table and reason, in inserting order. */
+  readonly leftOut: readonly LeftOutRows[];
+  /** Backup rows that went in under another code or name, the device's row keeping its own. */
+  readonly renamed: readonly RenamedRow[];
   /** Contacts of the device not in the backup, kept because rows of areas not restored point at them. */
   readonly contactsKept: number;
   readonly settingsRestored: boolean;
@@ -50,7 +76,7 @@ export const DANGLING_LINK_TEXT =
   'Il backup collega dati che non contiene: ripristino annullato, nessun dato è stato cambiato.';
 
 /** Sections of the payload and their tables, in inserting order; an insert into the first nine ends the restore. */
-const SECTION_TABLES: readonly (readonly [string, SyncedTable])[] = [
+export const SECTION_TABLES: readonly (readonly [string, SyncedTable])[] = [
   ['customers', 'customers'],
   ['locations', 'customer_locations'],
   ['technicians', 'technicians'],
@@ -100,7 +126,6 @@ const WIPE_ALL_STRICT: readonly SyncedTable[] = [
   'technicians',
   'activity_types',
 ];
-const CHILDREN_FIRST: readonly SyncedTable[] = [...WIPE_ALL_TOLERANT, ...WIPE_ALL_STRICT];
 
 const SYNCED: ReadonlySet<string> = new Set(SYNCED_TABLES);
 const CLEAN_EXTENSION = /^\.[a-z0-9]{1,8}$/;
@@ -133,12 +158,15 @@ interface RestoreRun {
   readonly created: Map<string, number>;
   /** Restored photo and document rows by rowid, with their file. */
   readonly fileRows: Map<FileTable, Map<number, string>>;
-  /** Contacts left on the device by a partial wipe; those the backup does not replace are counted as kept. */
-  readonly keptContacts: Set<number>;
+  /** Rows of the chosen tables a partial wipe left in place, by id: the restore writes none of them. */
+  readonly kept: Map<SyncedTable, ReadonlySet<number>>;
+  readonly leftOut: Map<SyncedTable, Map<LeftOutReason, number>>;
+  readonly renamed: RenamedRow[];
   /** Settles once every file the restored rows name is in place. */
   filesPlaced: Promise<void>;
   photos: number;
   skipped: number;
+  invoices: number;
 }
 
 /** The row's value as SQLite takes it; anything else (object, list) makes the row unusable. */
@@ -149,11 +177,12 @@ function sqlValue(table: string, column: string, value: unknown): SqlValue | boo
 }
 
 /**
- * Puts a read backup into the app: the settings through their setters, then the chosen tables and their
- * files as one outcome. Every file goes into its place under a name made from its content (one already
- * there is never replaced) before the one transaction of the rows and the sync marks commits; a failure
- * before that removes the new files and leaves rows and files as they were. Payload keys reach SQL only
- * when the table has a column of that name; no name in the archive ever becomes a path.
+ * Puts a read backup into the app: the chosen tables, their files and the settings as one outcome. Every
+ * file goes into its place under a name made from its content (one already there is never replaced)
+ * before the one transaction of the rows commits; the settings and the sync marks are written last
+ * inside it. A failure before the commit removes the new files, puts the settings back and leaves rows
+ * and files as they were. Payload keys reach SQL only when the table has a column of that name; no name
+ * in the archive ever becomes a path.
  */
 export class BackupRestore {
   private readonly writer: ChangeWriter;
@@ -202,16 +231,13 @@ export class BackupRestore {
   ): Promise<RestoreSummary> {
     const areas = restoredAreas(fullPayload, scope, picked);
     const payload = restrictToAreas(fullPayload, areas);
-    let settingsRestored = false;
-    if (areas.contains(BackupArea.impostazioni)) {
-      const section = payload.settings;
-      await this.restoreSettingsSection(
-        typeof section === 'object' && section !== null ? (section as Record<string, unknown>) : {},
-      );
-      settingsRestored = true;
-      // The restored module switches rebuild the shell at once.
-      this.deps.settings.bumpModuleRevision();
-    }
+    // Checked whole before anything is written, and written with the rows: a refused restore leaves them too.
+    const section = payload.settings;
+    const settings = areas.contains(BackupArea.impostazioni)
+      ? new SettingsSectionRestore(this.deps).prepare(
+          typeof section === 'object' && section !== null ? (section as Record<string, unknown>) : {},
+        )
+      : null;
     const run: RestoreRun = {
       archive,
       tables: new Set(areas.tables as SyncedTable[]),
@@ -223,14 +249,21 @@ export class BackupRestore {
         ['job_photos', new Map()],
         ['documents', new Map()],
       ]),
-      keptContacts: new Set(),
+      kept: new Map(),
+      leftOut: new Map(),
+      renamed: [],
       filesPlaced: Promise.resolve(),
       photos: 0,
       skipped: 0,
+      invoices: 0,
     };
     if (BackupArea.dataAreas.some((area) => areas.contains(area))) {
-      await this.restoreTables(payload, areas, run);
+      await this.restoreTables(payload, areas, run, settings);
+    } else if (settings) {
+      await this.applySettings(settings);
     }
+    // The restored module switches rebuild the shell at once.
+    if (settings) this.deps.settings.bumpModuleRevision();
     const count = (table: SyncedTable) => run.counts.get(table) ?? 0;
     return {
       contacts: count('customers'),
@@ -238,10 +271,16 @@ export class BackupRestore {
       collaborators: count('technicians'),
       tasks: count('jobs'),
       appointments: count('appointments'),
+      quotes: count('quotes') - run.invoices,
+      invoices: run.invoices,
       photos: run.photos,
       attachmentsSkipped: run.skipped,
-      contactsKept: run.keptContacts.size,
-      settingsRestored,
+      leftOut: [...run.leftOut].flatMap(([table, reasons]) =>
+        [...reasons].map(([reason, count]) => ({ table, reason, count })),
+      ),
+      renamed: run.renamed,
+      contactsKept: run.kept.get('customers')?.size ?? 0,
+      settingsRestored: settings !== null,
       nextInvoiceNumber: await nextNumberAfterMissingInvoices(
         await this.deps.database.database,
         new Date().getFullYear(),
@@ -254,26 +293,31 @@ export class BackupRestore {
     payload: Readonly<Record<string, unknown>>,
     areas: BackupAreaSet,
     run: RestoreRun,
+    settings: PreparedSettings | null,
   ): Promise<void> {
     const db = await this.deps.database.database;
     // The files go into place while the database takes the rows; the rows that name them wait for them.
     run.filesPlaced = this.placeArchiveFiles(payload, run);
     // Its failure is met where the rows wait for it, which ends the transaction.
     run.filesPlaced.catch(() => undefined);
+    const before = this.deps.settings.snapshot();
     let committed = false;
     try {
       await db.execute('PRAGMA foreign_keys = OFF');
       try {
-        await this.writer.change((change) => this.restoreInTransaction(change, payload, areas, run));
+        await this.writer.change((change) =>
+          this.restoreInTransaction(change, payload, areas, run, settings),
+        );
         committed = true;
       } finally {
         await db.execute('PRAGMA foreign_keys = ON');
       }
     } catch (error) {
-      // Committed rows keep their files whatever fails afterwards.
+      // Committed rows keep their files and settings whatever fails afterwards.
       if (!committed) {
         await run.filesPlaced.catch(() => undefined);
         await this.removeFiles([...run.created.keys()]);
+        await this.putSettingsBack(before, settings);
       }
       throw error;
     }
@@ -284,13 +328,16 @@ export class BackupRestore {
     payload: Readonly<Record<string, unknown>>,
     areas: BackupAreaSet,
     run: RestoreRun,
+    settings: PreparedSettings | null,
   ): Promise<void> {
     const wholeData = areas.isAll || areas.coversAllData;
     // One build of the search indexes at the end costs less than their triggers on every row.
     const indexed = SEARCH_INDEXED_TABLES.some((table) => run.tables.has(table as SyncedTable));
     if (indexed) await change.suspendSearchIndexes();
+    // Links already broken before the restore, in rows it does not write, are not its doing.
+    const inherited = new Set((await change.query('PRAGMA foreign_key_check')).map(problemKey));
     if (wholeData) await this.wipeAllTables(change);
-    else await this.wipeAreaTables(change, run);
+    else await this.wipeAreaTables(change, payload, run);
     for (const [index, [section, table]] of SECTION_TABLES.entries()) {
       const rows = payload[section] ?? [];
       if (!Array.isArray(rows)) throw new UserFacingError(`La sezione ${section} del backup non è una lista`);
@@ -307,6 +354,7 @@ export class BackupRestore {
         } catch (error) {
           if (strict) throw error;
           this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
+          leaveOut(run, table, 'invalid');
         }
       }
       await this.insertRows(change, table, prepared, strict, run);
@@ -314,19 +362,21 @@ export class BackupRestore {
     await mergeRestoredIssuedNumbers(change, payload.issuedNumbers);
     if (wholeData) await change.emptyTable('sync_tombstones');
     if (indexed) await change.rebuildSearchIndexes();
-    await this.settleDanglingLinks(change, run);
+    await this.settleDanglingLinks(change, run, inherited);
     await run.filesPlaced;
     await this.removeFiles(this.unusedFiles(run));
-    // Last before the commit: the next sync starts every table from the beginning. Were the commit to
-    // fail, the old rows are merely sent and read again in full.
+    // Last before the commit, and put back with the settings when it fails: the next sync starts every
+    // table from the beginning.
+    await settings?.apply();
     await this.deps.settings.clearSyncLastAtByTable();
     await this.deps.settings.setSyncLastAt('');
     await this.deps.settings.clearSyncStatus();
   }
 
   /**
-   * The rows in requests of many: a failure in one of the first nine sections ends the restore; in the
-   * others, a request that fails is undone and its rows go in one at a time, the failing ones logged.
+   * The rows in requests of many. In one of the first nine sections a failure ends the restore; when the
+   * table has a unique rule, or in the other sections, a request that fails is undone first and its rows
+   * go in one at a time, each fitted to the rule, and a row that still fails there is left out and counted.
    */
   private async insertRows(
     change: Change,
@@ -335,22 +385,70 @@ export class BackupRestore {
     strict: boolean,
     run: RestoreRun,
   ): Promise<void> {
+    const rule = uniqueRule(table);
+    const renamed = rule?.rename;
+    // A new text is none of the backup's own: their rows come after.
+    const wanted = new Set(renamed === undefined ? [] : rows.map((values) => String(values[renamed] ?? '')));
     for (let start = 0; start < rows.length; start += INSERT_CHUNK_ROWS) {
       const chunk = rows.slice(start, start + INSERT_CHUNK_ROWS);
-      try {
-        if (strict) await change.insertRestoredRows(table, chunk);
-        else await change.isolated(() => change.insertRestoredRows(table, chunk));
+      if (strict && !rule) {
+        // No row of it may fail, and none can be fitted: a failure ends the restore as it comes.
+        await change.insertRestoredRows(table, chunk);
         for (const values of chunk) countInserted(run, table, values);
-      } catch (error) {
-        if (strict) throw error;
+        continue;
+      }
+      try {
+        await change.isolated(() => change.insertRestoredRows(table, chunk));
+        for (const values of chunk) countInserted(run, table, values);
+      } catch {
         for (const values of chunk) {
+          const fitted = await this.fitUniqueRule(change, table, values, wanted, run);
+          if (!fitted) {
+            leaveOut(run, table, 'duplicate');
+            continue;
+          }
           try {
-            await change.insertRestored(table, values);
-            countInserted(run, table, values);
+            await change.insertRestored(table, fitted);
+            countInserted(run, table, fitted);
           } catch (rowError) {
+            if (strict) throw rowError;
             this.deps.logger.warn(TAG, `Insert ${table} fallito`, rowError);
+            leaveOut(run, table, 'invalid');
           }
         }
+      }
+    }
+  }
+
+  /**
+   * The row fitted to the table's unique rule beside the rows already there: the device's row stays as
+   * it is and the backup's takes its text followed by " (2)", " (3)", ... (the first that neither holds);
+   * null for a link that is there already (nothing of it is lost).
+   */
+  private async fitUniqueRule(
+    change: Change,
+    table: SyncedTable,
+    values: SqlValues,
+    wanted: ReadonlySet<string>,
+    run: RestoreRun,
+  ): Promise<SqlValues | null> {
+    const rule = uniqueRule(table);
+    if (!rule) return values;
+    const taken = async (candidate: SqlValues) => {
+      const args = rule.columns.map((column) => plainValue(candidate[column]));
+      const sql = `SELECT 1 FROM ${checkTableName(table)} WHERE ${rule.condition} LIMIT 1`;
+      return (await change.query(sql, args)).length > 0;
+    };
+    if (!(await taken(values))) return values;
+    const column = rule.rename;
+    if (column === undefined) return null;
+    const original = String(values[column] ?? '');
+    for (let suffix = 2; ; suffix++) {
+      const text = `${original} (${suffix})`;
+      const renamed = { ...values, [column]: text };
+      if (!wanted.has(text) && !(await taken(renamed))) {
+        run.renamed.push({ table, from: original, to: text });
+        return renamed;
       }
     }
   }
@@ -361,25 +459,82 @@ export class BackupRestore {
     await this.wipeTolerant(change, 'sync_tombstones');
   }
 
+  /** Empties the chosen tables but for the rows that must stay (`keptRows`). */
+  private async wipeAreaTables(
+    change: Change,
+    payload: Readonly<Record<string, unknown>>,
+    run: RestoreRun,
+  ): Promise<void> {
+    const kept = await this.keptRows(change, payload, run);
+    for (const table of run.tables) {
+      const ids = kept.get(table) ?? new Set<number>();
+      run.kept.set(table, ids);
+      await change.emptyTableExcept(table, ids);
+    }
+  }
+
   /**
-   * Empties the chosen tables, children first, except the rows that rows left on the device still point
-   * at: a partial restore changes nothing outside its areas, and never leaves a link there dangling.
+   * The rows of the chosen tables that a partial restore leaves in place, so that it changes nothing
+   * outside its areas: every row that a row left in place points at (whatever the table), and the lines of
+   * such a row (a quote's items, a contact's sites and phones, a task's checklist) while it keeps its own
+   * content. A row whose id the backup holds is not kept: the backup's takes its place, with the backup's
+   * lines.
    */
-  private async wipeAreaTables(change: Change, run: RestoreRun): Promise<void> {
-    const referencing = await this.referencingLinks(change);
-    for (const table of wipingOrder(run.tables, referencing)) {
-      const links = referencing.get(table) ?? [];
-      try {
-        await change.emptyTableExceptLinked(table, links);
-      } catch (error) {
-        this.deps.logger.warn(TAG, `Svuotamento ${table} non riuscito`, error);
+  private async keptRows(
+    change: Change,
+    payload: Readonly<Record<string, unknown>>,
+    run: RestoreRun,
+  ): Promise<Map<SyncedTable, Set<number>>> {
+    const brought = backupIds(payload, run.tables);
+    const kept = new Map<SyncedTable, Set<number>>();
+    // For a row that stays, the rows of the chosen tables that must stay with it.
+    const staysWith = new Map<string, [SyncedTable, number][]>();
+    const waiting: [SyncedTable, number][] = [];
+    const keep = (table: SyncedTable, id: number) => {
+      const ids = kept.get(table) ?? new Set<number>();
+      kept.set(table, ids);
+      if (ids.has(id) || brought.get(table)?.has(id)) return;
+      ids.add(id);
+      waiting.push([table, id]);
+    };
+    const follow = (from: SyncedTable, fromId: number, to: SyncedTable, toId: number) => {
+      const key = `${from}\n${fromId}`;
+      const list = staysWith.get(key) ?? [];
+      list.push([to, toId]);
+      staysWith.set(key, list);
+    };
+    for (const [to, links] of await this.referencingLinks(change)) {
+      if (!run.tables.has(to)) continue;
+      for (const link of links) {
+        const from = checkTableName(link.table);
+        const pairs = await change.query(
+          `SELECT f.id AS f, t.id AS t FROM ${from} f JOIN ${checkTableName(to)} t ` +
+            `ON f.${checkColumnName(from, link.column)} = t.${checkColumnName(to, link.target)}`,
+        );
+        for (const { f, t } of pairs) {
+          if (typeof f !== 'number' || typeof t !== 'number') continue;
+          if (run.tables.has(link.table)) follow(link.table, f, to, t);
+          else keep(to, t);
+        }
       }
     }
-    if (run.tables.has('customers')) {
-      for (const row of await change.query('SELECT id FROM customers')) {
-        if (typeof row.id === 'number') run.keptContacts.add(row.id);
+    for (const parent of run.tables) {
+      const { children, cascaded } = TABLE_RELATIONS[parent];
+      for (const child of [...children, ...cascaded]) {
+        if (!run.tables.has(child.table)) continue;
+        const table = checkTableName(child.table);
+        const column = checkColumnName(table, child.column);
+        for (const row of await change.query(`SELECT id, ${column} AS parent FROM ${table}`)) {
+          if (typeof row.id === 'number' && typeof row.parent === 'number') {
+            follow(parent, row.parent, child.table, row.id);
+          }
+        }
       }
     }
+    for (let next = waiting.pop(); next; next = waiting.pop()) {
+      for (const [table, id] of staysWith.get(`${next[0]}\n${next[1]}`) ?? []) keep(table, id);
+    }
+    return kept;
   }
 
   /** Every link of another table to each synchronised table, as the schema declares them. */
@@ -492,7 +647,7 @@ export class BackupRestore {
         candidates.push({ entryName, values: await this.rowToInsert(table, element, columns, run) });
       } catch (error) {
         this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
-        run.skipped++;
+        leaveOut(run, table, 'invalid');
       }
     }
     // A damaged entry or a full storage ends the restore: nothing of it is kept.
@@ -510,7 +665,7 @@ export class BackupRestore {
         if (table === 'job_photos') run.photos++;
       } catch (error) {
         this.deps.logger.warn(TAG, `Insert ${table} fallito`, error);
-        run.skipped++;
+        leaveOut(run, table, 'invalid');
       }
     }
   }
@@ -653,17 +808,28 @@ export class BackupRestore {
 
   /**
    * A restored row that names a row which is not there: an optional link is cleared (and stamped); a row
-   * of a section that may lose rows is dropped with a warning; anything else refuses the whole restore,
-   * so the database never keeps a dangling reference. Rows outside the chosen areas are never touched.
+   * of a section that may lose rows is dropped and counted; anything else refuses the whole restore, so
+   * the database never keeps a dangling reference. A row the restore did not write (outside the chosen
+   * areas, or kept by a partial wipe) is never touched: a link of one that the restore broke refuses it.
    */
-  private async settleDanglingLinks(change: Change, run: RestoreRun): Promise<void> {
+  private async settleDanglingLinks(
+    change: Change,
+    run: RestoreRun,
+    inherited: ReadonlySet<string>,
+  ): Promise<void> {
+    const untouched = (table: string, rowid: unknown) =>
+      !run.tables.has(table as SyncedTable) ||
+      (typeof rowid === 'number' && run.kept.get(table as SyncedTable)?.has(rowid) === true);
     // Dropping a row can leave its own children dangling: a few passes reach the bottom of any chain.
     for (let pass = 0; pass < 4; pass++) {
-      const problems = (await change.query('PRAGMA foreign_key_check')).filter((problem) =>
-        run.tables.has(String(problem.table) as SyncedTable),
+      const problems = (await change.query('PRAGMA foreign_key_check')).filter(
+        (problem) => !(inherited.has(problemKey(problem)) && untouched(String(problem.table), problem.rowid)),
       );
       if (problems.length === 0) return;
-      for (const problem of problems) await this.settleDanglingLink(change, problem, run);
+      for (const problem of problems) {
+        if (untouched(String(problem.table), problem.rowid)) throw new UserFacingError(DANGLING_LINK_TEXT);
+        await this.settleDanglingLink(change, problem, run);
+      }
     }
     throw new UserFacingError(DANGLING_LINK_TEXT);
   }
@@ -685,20 +851,41 @@ export class BackupRestore {
     if (!TOLERANT_TABLES.has(synced)) throw new UserFacingError(DANGLING_LINK_TEXT);
     this.deps.logger.warn(TAG, `Riga di ${table} senza ${String(column.name)} valido, non ripristinata`);
     await change.dropRestoredRow(synced, rowid);
+    leaveOut(run, synced, 'missingLink');
     if (synced !== 'job_photos' && synced !== 'documents') return;
-    // Only a row this restore inserted counts: one already on the device was never in the summary.
     const fileRows = run.fileRows.get(synced);
     const path = fileRows?.get(rowid);
     if (path === undefined) return;
     fileRows?.delete(rowid);
     this.countUse(run, path, -1);
     if (synced === 'job_photos') run.photos--;
-    run.skipped++;
   }
 
-  /** Writes the "settings" section through the settings' setters. */
-  restoreSettingsSection(section: Readonly<Record<string, unknown>>): Promise<void> {
-    return new SettingsSectionRestore(this.deps).restore(section);
+  /** Writes the "settings" section through the settings' setters: all of it, or none when it fails. */
+  async restoreSettingsSection(section: Readonly<Record<string, unknown>>): Promise<void> {
+    await this.applySettings(new SettingsSectionRestore(this.deps).prepare(section));
+  }
+
+  private async applySettings(settings: PreparedSettings): Promise<void> {
+    const before = this.deps.settings.snapshot();
+    try {
+      await settings.apply();
+    } catch (error) {
+      await this.putSettingsBack(before, settings);
+      throw error;
+    }
+  }
+
+  /** After a refused restore: the settings and the company pictures as they were before it. */
+  private async putSettingsBack(before: ReadonlyMap<string, unknown>, settings: PreparedSettings | null) {
+    // The restore's own failure is what the user is told; these are for the log.
+    await this.deps.settings
+      .putBack(before)
+      .catch((error: unknown) => this.deps.logger.warn(TAG, 'Impostazioni precedenti non rimesse', error));
+    await settings
+      ?.restorePictures()
+      .catch((error: unknown) => this.deps.logger.warn(TAG, 'Immagini precedenti non rimesse', error));
+    if (settings) this.deps.settings.bumpModuleRevision();
   }
 }
 
@@ -718,31 +905,46 @@ function placedKey(folder: string, entryName: string): string {
   return `${folder}\n${entryName}`;
 }
 
-/**
- * The chosen tables, each after every chosen table that points at it: by the time a table is emptied,
- * the rows left pointing at it are the ones kept.
- */
-function wipingOrder(
+/** The ids of the backup's rows of each chosen table. */
+function backupIds(
+  payload: Readonly<Record<string, unknown>>,
   tables: ReadonlySet<SyncedTable>,
-  incoming: ReadonlyMap<SyncedTable, readonly IncomingLink[]>,
-): SyncedTable[] {
-  const left = CHILDREN_FIRST.filter((table) => tables.has(table));
-  const order: SyncedTable[] = [];
-  while (left.length > 0) {
-    const free = left.findIndex(
-      (table) =>
-        !(incoming.get(table) ?? []).some((link) => link.table !== table && left.includes(link.table)),
-    );
-    // Links in a ring (none in this schema) are broken where the fixed order says.
-    order.push(...left.splice(Math.max(free, 0), 1));
+): Map<SyncedTable, Set<number>> {
+  const ids = new Map<SyncedTable, Set<number>>();
+  for (const [section, table] of SECTION_TABLES) {
+    const rows = payload[section];
+    if (!tables.has(table) || !Array.isArray(rows)) continue;
+    const set = new Set<number>();
+    for (const row of rows) {
+      const id = typeof row === 'object' && row !== null ? (row as Record<string, unknown>).id : null;
+      if (typeof id === 'number' && Number.isInteger(id)) set.add(id);
+    }
+    ids.set(table, set);
   }
-  return order;
+  return ids;
 }
 
-/** Counts a row into the summary; a contact the backup brings back is no longer a kept one. */
+/** One broken link of `PRAGMA foreign_key_check`: the row and which of its keys. */
+function problemKey(problem: SqlRow): string {
+  return `${String(problem.table)}\n${String(problem.rowid)}\n${String(problem.fkid)}`;
+}
+
+function leaveOut(run: RestoreRun, table: SyncedTable, reason: LeftOutReason): void {
+  const reasons = run.leftOut.get(table) ?? new Map<LeftOutReason, number>();
+  run.leftOut.set(table, reasons);
+  reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+}
+
+function plainValue(value: SqlValue | boolean | undefined): SqlValue {
+  if (value === undefined) return null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+/** Counts a row into the summary. */
 function countInserted(run: RestoreRun, table: SyncedTable, values: SqlValues): void {
   run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
-  if (table === 'customers' && typeof values.id === 'number') run.keptContacts.delete(values.id);
+  if (table === 'quotes' && isInvoiceRow(values)) run.invoices++;
 }
 
 function cleanExtension(extension: string): string {

@@ -93,6 +93,8 @@ describe('a full backup of a seeded database', () => {
         collaborators: 1,
         tasks: 1,
         appointments: 1,
+        quotes: 0,
+        invoices: 1,
         photos: 1,
       });
       expect(backup.missing).toEqual([]);

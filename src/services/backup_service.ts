@@ -5,6 +5,7 @@ import {
   type BackupPayload,
   type BackupRow,
   type BackupSettingsSection,
+  isInvoiceRow,
   payloadRowCount,
   restrictToAreas,
 } from '../models/backup_payload';
@@ -94,6 +95,10 @@ export interface BackupCounts {
   readonly tasks: number;
   readonly appointments: number;
   readonly photos: number;
+  /** Rows of `quotes` without an invoice number. */
+  readonly quotes: number;
+  /** Rows of `quotes` with one. */
+  readonly invoices: number;
 }
 
 /** An archive ready to be saved or shared. */
@@ -406,6 +411,7 @@ export class BackupService {
 }
 
 function countsOf(payload: BackupPayload): BackupCounts {
+  const invoices = (payload.quotes ?? []).filter(isInvoiceRow).length;
   return {
     contacts: payloadRowCount(payload, 'customers'),
     locations: payloadRowCount(payload, 'locations'),
@@ -413,5 +419,7 @@ function countsOf(payload: BackupPayload): BackupCounts {
     tasks: payloadRowCount(payload, 'jobs'),
     appointments: payloadRowCount(payload, 'appointments'),
     photos: payloadRowCount(payload, 'jobPhotos'),
+    quotes: payloadRowCount(payload, 'quotes') - invoices,
+    invoices,
   };
 }

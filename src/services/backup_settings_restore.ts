@@ -14,114 +14,129 @@ export interface SettingsSectionDependencies {
 
 const SETTINGS_EXTENSION = /^[A-Za-z0-9]{1,8}$/;
 
+/** A settings section checked whole, ready to be written. */
+export interface PreparedSettings {
+  /** Writes every key through its setter and the company pictures to their files. */
+  apply(): Promise<void>;
+  /** Puts the company pictures `apply` replaced back as they were; the keys go back with `AppSettings.putBack`. */
+  restorePictures(): Promise<void>;
+}
+
 /**
- * The "settings" section of a backup written back through the settings' setters. A required key of
- * another type fails the restore (what was written before it stays); an optional one is skipped.
+ * The "settings" section of a backup written back through the settings' setters. The whole section is
+ * checked before anything is written: a required key of another type refuses it; an optional one is
+ * skipped.
  */
 export class SettingsSectionRestore {
   constructor(private readonly deps: SettingsSectionDependencies) {}
 
-  /** Writes the "settings" section through the settings' setters, key by key in a fixed order. */
-  async restore(section: Readonly<Record<string, unknown>>): Promise<void> {
+  /** Checks the section and lists its writes, key by key in a fixed order; nothing is written yet. */
+  prepare(section: Readonly<Record<string, unknown>>): PreparedSettings {
     const settings = this.deps.settings;
+    const writes: (() => Promise<void>)[] = [];
     const present = (key: string) => Object.hasOwn(section, key) && section[key] !== null;
-    const mustText = async (key: string, write: (value: string) => Promise<void>) => {
+    const must = <T>(
+      key: string,
+      accepts: (value: unknown) => value is T,
+      write: (value: T) => Promise<void>,
+    ) => {
       if (!present(key)) return;
       const value = section[key];
-      if (typeof value !== 'string') throw invalidSetting(key);
-      await write(value);
+      if (!accepts(value)) throw invalidSetting(key);
+      writes.push(() => write(value));
     };
-    const mustNumber = async (key: string, write: (value: number) => Promise<void>) => {
-      if (!present(key)) return;
-      const value = section[key];
-      if (typeof value !== 'number' || !Number.isFinite(value)) throw invalidSetting(key);
-      await write(value);
-    };
-    const mustBoolean = async (key: string, write: (value: boolean) => Promise<void>) => {
-      if (!present(key)) return;
-      const value = section[key];
-      if (typeof value !== 'boolean') throw invalidSetting(key);
-      await write(value);
-    };
-    const ifType = async <T>(
+    const ifType = <T>(
       key: string,
       accepts: (value: unknown) => value is T,
       write: (value: T) => Promise<void>,
     ) => {
       const value = section[key];
-      if (present(key) && accepts(value)) await write(value);
+      if (present(key) && accepts(value)) writes.push(() => write(value));
+    };
+    const pictures: { path: string; before: Uint8Array | null }[] = [];
+    const picture = (key: string, baseName: string, extension: unknown, fallback: string) => {
+      if (!present(key)) return null;
+      const text = section[key];
+      if (!isText(text)) throw invalidSetting(key);
+      let data: Uint8Array;
+      try {
+        data = fromBase64(text);
+      } catch (error) {
+        throw invalidSetting(key, error);
+      }
+      const ext = typeof extension === 'string' && SETTINGS_EXTENSION.test(extension) ? extension : fallback;
+      const path = `${this.deps.files.directoryPath('documents')}/${baseName}.${ext}`;
+      return async () => {
+        const before = (await this.deps.files.exists(path)) ? await this.deps.files.readFile(path) : null;
+        await this.restoreImageFile(path, data);
+        pictures.push({ path, before });
+        return path;
+      };
     };
 
-    await mustText('companyName', (value) => settings.setCompanyName(value));
-    await mustText('companyPiva', (value) => settings.setCompanyPiva(value));
-    await mustText('companyIndirizzo', (value) => settings.setCompanyIndirizzo(value));
-    await mustText('companyCivico', (value) => settings.setCompanyCivico(value));
-    await mustText('companyCap', (value) => settings.setCompanyCap(value));
-    await mustText('companyCittaAzienda', (value) => settings.setCompanyCittaAzienda(value));
-    await mustText('companyTelefono', (value) => settings.setCompanyTelefono(value));
-    await mustText('companyEmail', (value) => settings.setCompanyEmail(value));
-    await mustText('companyPec', (value) => settings.setCompanyPec(value));
-    await mustText('companyFirmaNome', (value) => settings.setCompanyFirmaNome(value));
-    await mustText('companyLogoBase64', async (value) => {
-      const path = await this.restoreCompanyImage(
-        'company_logo_backup',
-        section.companyLogoExt,
-        'jpg',
-        value,
-      );
-      await settings.setCompanyLogoPath(path);
-    });
-    await mustText('companyFirmaBase64', async (value) => {
-      const path = await this.restoreCompanyImage(
-        'company_firma_backup',
-        section.companyFirmaExt,
-        'png',
-        value,
-      );
-      await settings.setCompanyFirmaImagePath(path);
-    });
-    await mustNumber('ivaPercentualeDefault', (value) => settings.setDefaultIvaPercentuale(value));
-    await mustText('tipoInterventoDefault', (value) => settings.setDefaultTipoIntervento(value));
+    must('companyName', isText, (value) => settings.setCompanyName(value));
+    must('companyPiva', isText, (value) => settings.setCompanyPiva(value));
+    must('companyIndirizzo', isText, (value) => settings.setCompanyIndirizzo(value));
+    must('companyCivico', isText, (value) => settings.setCompanyCivico(value));
+    must('companyCap', isText, (value) => settings.setCompanyCap(value));
+    must('companyCittaAzienda', isText, (value) => settings.setCompanyCittaAzienda(value));
+    must('companyTelefono', isText, (value) => settings.setCompanyTelefono(value));
+    must('companyEmail', isText, (value) => settings.setCompanyEmail(value));
+    must('companyPec', isText, (value) => settings.setCompanyPec(value));
+    must('companyFirmaNome', isText, (value) => settings.setCompanyFirmaNome(value));
+    const logo = picture('companyLogoBase64', 'company_logo_backup', section.companyLogoExt, 'jpg');
+    if (logo) writes.push(async () => settings.setCompanyLogoPath(await logo()));
+    const signature = picture('companyFirmaBase64', 'company_firma_backup', section.companyFirmaExt, 'png');
+    if (signature) writes.push(async () => settings.setCompanyFirmaImagePath(await signature()));
+    must('ivaPercentualeDefault', isFiniteNumber, (value) => settings.setDefaultIvaPercentuale(value));
+    must('tipoInterventoDefault', isText, (value) => settings.setDefaultTipoIntervento(value));
     if (Object.hasOwn(section, 'tipoInterventoDefaultId')) {
       const id = section.tipoInterventoDefaultId;
-      await settings.setDefaultTipoInterventoId(typeof id === 'number' && Number.isInteger(id) ? id : null);
+      writes.push(() => settings.setDefaultTipoInterventoId(isInteger(id) ? id : null));
     }
-    await mustBoolean('calendarioDefault', (value) => settings.setDefaultMostraInCalendario(value));
-    await this.restoreModuleSwitches(section);
-    await mustText('filtroEsteso', (value) => settings.setDefaultFiltroEsteso(value));
-    await mustNumber('quoteIvaDefault', (value) => settings.setQuoteIvaDefault(value));
-    await mustNumber('quoteValiditaGiorni', async (value) => {
-      if (!Number.isInteger(value)) throw invalidSetting('quoteValiditaGiorni');
-      await settings.setQuoteValiditaGiorni(value);
-    });
-    await mustBoolean('quoteDefaultServizio', (value) => settings.setQuoteDefaultServizio(value));
-    await mustBoolean('calendarioFestivita', (value) => settings.setCalendarFestivita(value));
-    await mustText('defaultJobStato', (value) => settings.setDefaultJobStato(value === '' ? null : value));
-    await ifType('themeMode', isThemeMode, (value) => settings.setThemeMode(value));
-    await ifType('bottomBarConfig', isText, (value) => settings.setBottomBarConfig(value));
-    await ifType('defaultReminderTaskEnabled', isBoolean, (value) =>
-      settings.setDefaultReminderTaskEnabled(value),
-    );
-    await ifType('defaultReminderTask', isInteger, (value) => settings.setDefaultReminderTask(value));
-    await ifType('defaultReminderAppuntamentoEnabled', isBoolean, (value) =>
+    must('calendarioDefault', isBoolean, (value) => settings.setDefaultMostraInCalendario(value));
+    writes.push(...this.moduleSwitchWrites(section));
+    must('filtroEsteso', isText, (value) => settings.setDefaultFiltroEsteso(value));
+    must('quoteIvaDefault', isFiniteNumber, (value) => settings.setQuoteIvaDefault(value));
+    must('quoteValiditaGiorni', isInteger, (value) => settings.setQuoteValiditaGiorni(value));
+    must('quoteDefaultServizio', isBoolean, (value) => settings.setQuoteDefaultServizio(value));
+    must('calendarioFestivita', isBoolean, (value) => settings.setCalendarFestivita(value));
+    must('defaultJobStato', isText, (value) => settings.setDefaultJobStato(value === '' ? null : value));
+    ifType('themeMode', isThemeMode, (value) => settings.setThemeMode(value));
+    ifType('bottomBarConfig', isText, (value) => settings.setBottomBarConfig(value));
+    ifType('defaultReminderTaskEnabled', isBoolean, (value) => settings.setDefaultReminderTaskEnabled(value));
+    ifType('defaultReminderTask', isInteger, (value) => settings.setDefaultReminderTask(value));
+    ifType('defaultReminderAppuntamentoEnabled', isBoolean, (value) =>
       settings.setDefaultReminderAppuntamentoEnabled(value),
     );
-    await ifType('defaultReminderAppuntamento', isInteger, (value) =>
+    ifType('defaultReminderAppuntamento', isInteger, (value) =>
       settings.setDefaultReminderAppuntamento(value),
     );
-    await ifType('defaultVisibilitaPrivata', isBoolean, (value) =>
-      settings.setDefaultVisibilitaPrivata(value),
-    );
-    await ifType('pdfStyleConfig', isText, (value) =>
+    ifType('defaultVisibilitaPrivata', isBoolean, (value) => settings.setDefaultVisibilitaPrivata(value));
+    ifType('pdfStyleConfig', isText, (value) =>
       settings.setPdfStyleConfig(PdfStyleConfig.fromJsonText(value)),
     );
+
+    return {
+      apply: async () => {
+        for (const write of writes) await write();
+      },
+      restorePictures: async () => {
+        // Last replaced first, so that a picture written twice gets its first content back.
+        for (const { path, before } of pictures.splice(0).reverse()) {
+          if (before) await this.deps.files.writeFile(path, before);
+          else await this.deps.files.deleteFile(path);
+          this.deps.imageCache.evict(path);
+        }
+      },
+    };
   }
 
   /**
    * The module switches under their older names too; each through its own setter, so the collaborators
    * switch writes both of the keys it is read from.
    */
-  private async restoreModuleSwitches(section: Readonly<Record<string, unknown>>): Promise<void> {
+  private moduleSwitchWrites(section: Readonly<Record<string, unknown>>): (() => Promise<void>)[] {
     const switches: Record<string, unknown> = { ...section };
     if (!Object.hasOwn(switches, 'moduleCollaboratori') && Object.hasOwn(switches, 'moduleTechnicians')) {
       switches.moduleCollaboratori = switches.moduleTechnicians;
@@ -129,23 +144,12 @@ export class SettingsSectionRestore {
     if (!Object.hasOwn(switches, 'moduleIva') && Object.hasOwn(switches, 'ivaDefault')) {
       switches.moduleIva = switches.ivaDefault;
     }
+    const writes: (() => Promise<void>)[] = [];
     for (const { feature } of MODULE_CATALOGUE) {
       const value = switches[feature];
-      if (typeof value === 'boolean') await this.deps.settings.setModuleFlag(feature, value);
+      if (typeof value === 'boolean') writes.push(() => this.deps.settings.setModuleFlag(feature, value));
     }
-  }
-
-  /** Writes a company picture under the app's own name; an extension that is not plain letters and digits gives the default. */
-  private async restoreCompanyImage(
-    baseName: string,
-    extension: unknown,
-    fallback: string,
-    base64: string,
-  ): Promise<string> {
-    const ext = typeof extension === 'string' && SETTINGS_EXTENSION.test(extension) ? extension : fallback;
-    const path = `${this.deps.files.directoryPath('documents')}/${baseName}.${ext}`;
-    await this.restoreImageFile(path, fromBase64(base64));
-    return path;
+    return writes;
   }
 
   /** Replaces a picture and has every view of it read it again. */
@@ -155,12 +159,16 @@ export class SettingsSectionRestore {
   }
 }
 
-function invalidSetting(key: string): UserFacingError {
-  return new UserFacingError(`L'impostazione «${key}» del backup non è valida.`);
+function invalidSetting(key: string, cause?: unknown): UserFacingError {
+  return new UserFacingError(`L'impostazione «${key}» del backup non è valida.`, { cause });
 }
 
 function isText(value: unknown): value is string {
   return typeof value === 'string';
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 function isBoolean(value: unknown): value is boolean {

@@ -29,6 +29,8 @@ export interface RestoreBenchFigures {
   rawUnzipMs: number;
   /** The same, and every entry written out as a file. */
   unzipToFilesMs: number;
+  /** The payload's rows inserted into emptied tables in one batch of the app's driver, in a transaction undone after. */
+  rawInsertMs: number;
   /** Highest script heap above the starting point while the restore runs. */
   restorePeakHeapBytes: number;
   /** The same while the raw unzip runs. */

@@ -1,10 +1,13 @@
 import { unzipSync, type Zippable, zipSync } from 'fflate';
-import { FILE_DEFLATE_LEVEL, PAYLOAD_DEFLATE_LEVEL } from '../../src/services/backup_archive';
+import { dropSearchIndexes } from '../../src/database/search_index';
+import type { SqlValues } from '../../src/database/sql_database';
+import { FILE_DEFLATE_LEVEL, PAYLOAD_DEFLATE_LEVEL, PAYLOAD_ENTRY } from '../../src/services/backup_archive';
 import {
   type BackupArchiveRunner,
   InProcessArchiveRunner,
   WorkerArchiveRunner,
 } from '../../src/services/backup_archive_runner';
+import { SECTION_TABLES } from '../../src/services/backup_restore';
 import { BackupService } from '../../src/services/backup_service';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
 import { noiseBytes } from '../noise_bytes';
@@ -81,16 +84,52 @@ async function removeRestoredPhotos(): Promise<void> {
   }
 }
 
+const ROLLED_BACK = new Error('annullato di proposito');
+
+/**
+ * The time to insert the payload's rows, already in memory, as one batch of the app's driver into
+ * emptied tables, with the foreign keys off and no search index, as the restore has them; the
+ * transaction is undone after, so the device keeps the restored rows.
+ */
+async function rawInsertMs(payload: Readonly<Record<string, unknown>>): Promise<number> {
+  const db = await services.database.database;
+  let ms = 0;
+  await db.execute('PRAGMA foreign_keys = OFF');
+  try {
+    await db.transaction(async (txn) => {
+      await dropSearchIndexes(txn);
+      for (const [, table] of SECTION_TABLES) await txn.execute(`DELETE FROM ${table}`);
+      const start = performance.now();
+      const batch = txn.batch();
+      for (const [section, table] of SECTION_TABLES) {
+        const rows = payload[section];
+        for (const row of Array.isArray(rows) ? rows : []) batch.insert(table, row as SqlValues);
+      }
+      await batch.commit();
+      ms = performance.now() - start;
+      throw ROLLED_BACK;
+    });
+  } catch (error) {
+    if (error !== ROLLED_BACK) throw error;
+  } finally {
+    await db.execute('PRAGMA foreign_keys = ON');
+  }
+  return ms;
+}
+
 async function restoreRounds(rounds: number): Promise<RestoreBenchFigures> {
   await services.settings.init();
   const archive = await archiveFile();
   let restoreMs = Number.POSITIVE_INFINITY;
   let rawUnzipMs = Number.POSITIVE_INFINITY;
   let unzipToFilesMs = Number.POSITIVE_INFINITY;
+  let insertMs = Number.POSITIVE_INFINITY;
   let restorePeak = 0;
   let rawPeak = 0;
   let photos = 0;
   const unzipFolder = `${files.directoryPath('temp')}/restore_bench_unzip`;
+  const payloadBytes = unzipSync(await files.readFile(archive.path))[PAYLOAD_ENTRY];
+  const payload = JSON.parse(new TextDecoder().decode(payloadBytes)) as Record<string, unknown>;
   for (let round = 0; round < rounds; round++) {
     await removeRestoredPhotos();
     const restored = await weigh(async () =>
@@ -119,6 +158,7 @@ async function restoreRounds(rounds: number): Promise<RestoreBenchFigures> {
     });
     unzipToFilesMs = Math.min(unzipToFilesMs, toFiles.ms);
     await files.deleteEntry(unzipFolder);
+    insertMs = Math.min(insertMs, await rawInsertMs(payload));
   }
   await files.deleteFile(archive.path);
   return {
@@ -127,6 +167,7 @@ async function restoreRounds(rounds: number): Promise<RestoreBenchFigures> {
     restoreMs,
     rawUnzipMs,
     unzipToFilesMs,
+    rawInsertMs: insertMs,
     restorePeakHeapBytes: restorePeak,
     rawUnzipPeakHeapBytes: rawPeak,
   };

@@ -44,7 +44,7 @@ describe('creating a backup', () => {
     expect(messages).toEqual([
       { text: 'Backup salvato in: Download/quadrolo_backup_20260314_0905.zip', tone: 'info', seconds: 4 },
       {
-        text: 'Backup completato: 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 appuntamenti, 1 foto',
+        text: 'Backup completato: 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti, 1 foto',
         tone: 'success',
         seconds: 5,
       },
@@ -85,17 +85,43 @@ describe('creating a backup', () => {
     const [message] = await createBackupFlow(bed.deps, BackupAreaSet.all, null);
     expect(message).toEqual({
       text:
-        'Backup completato: 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 appuntamenti\n' +
+        'Backup completato: 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti\n' +
         '1 allegato non incluso: il file non è più sul telefono.\nMancanti: caldaia.jpg',
       tone: 'warning',
       seconds: 8,
     });
     const two = backupCompletedMessage(
-      { contacts: 0, locations: 0, collaborators: 0, tasks: 0, appointments: 0, photos: 0 },
+      {
+        contacts: 0,
+        locations: 0,
+        collaborators: 0,
+        tasks: 0,
+        appointments: 0,
+        photos: 0,
+        quotes: 0,
+        invoices: 0,
+      },
       [
         { kind: 'foto', name: 'a.jpg', path: '/documents/a.jpg' },
         { kind: 'documento', name: 'b.pdf', path: '/documents/b.pdf' },
       ],
+    );
+    expect(two.text.split('\n')[0]).toBe('Backup completato: 0 contatti, 0 sedi, 0 collaboratori, 0 task');
+    const quotes = backupCompletedMessage(
+      {
+        contacts: 1,
+        locations: 0,
+        collaborators: 0,
+        tasks: 0,
+        appointments: 0,
+        photos: 0,
+        quotes: 3,
+        invoices: 2,
+      },
+      [],
+    );
+    expect(quotes.text).toBe(
+      'Backup completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 3 preventivi, 2 fatture',
     );
     expect(two.text.split('\n').slice(1)).toEqual([
       '2 allegati non inclusi: il file non è più sul telefono.',

@@ -90,6 +90,14 @@ function missingLines(missing: readonly MissingFile[]): string {
   );
 }
 
+/** "N preventivi" and "N fatture", each only when above 0: what users look for beside contacts and tasks. */
+export function quoteCountParts(counts: { readonly quotes: number; readonly invoices: number }): string[] {
+  const parts: string[] = [];
+  if (counts.quotes > 0) parts.push(`${counts.quotes} preventivi`);
+  if (counts.invoices > 0) parts.push(`${counts.invoices} fatture`);
+  return parts;
+}
+
 /** "Backup completato: …" with the counts; orange for 8 s when attachments were left out, else green for 5 s. */
 export function backupCompletedMessage(counts: BackupCounts, missing: readonly MissingFile[]): FlowMessage {
   const parts = [
@@ -97,6 +105,7 @@ export function backupCompletedMessage(counts: BackupCounts, missing: readonly M
     `${counts.locations} sedi`,
     `${counts.collaborators} collaboratori`,
     `${counts.tasks} task`,
+    ...quoteCountParts(counts),
   ];
   if (counts.appointments > 0) parts.push(`${counts.appointments} appuntamenti`);
   if (counts.photos > 0) parts.push(`${counts.photos} foto`);

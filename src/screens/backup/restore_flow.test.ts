@@ -1,3 +1,4 @@
+import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { seedEveryTable } from '../../../test/backup_fixtures';
 import { backupTestbed, restoreTestbed } from '../../../test/backup_testbed';
@@ -20,8 +21,12 @@ const NOTHING: RestoreSummary = {
   collaborators: 0,
   tasks: 0,
   appointments: 0,
+  quotes: 0,
+  invoices: 0,
   photos: 0,
   attachmentsSkipped: 0,
+  leftOut: [],
+  renamed: [],
   contactsKept: 0,
   settingsRestored: false,
   nextInvoiceNumber: null,
@@ -100,13 +105,40 @@ describe('the restore flow', () => {
     expect(bed.calls).toEqual(['confirm', 'busy', 'refresh', 'idle']);
     expect(messages).toEqual([
       {
-        text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 appuntamenti, 1 foto',
+        text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti, 1 foto',
         tone: 'success',
         seconds: 5,
       },
     ]);
     expect(bed.picker.documentExtensions).toEqual([['zip', 'json']]);
     expect(await bed.files.exists('/temp/picked_document')).toBe(false);
+  });
+
+  it('says which rows of the backup it left out, in orange', async () => {
+    const payload = {
+      version: 12,
+      aree: ['task', 'contatti', 'tipiAttivita', 'collaboratori'],
+      jobs: [{ id: 1, titolo: 'Caldaia', data_creazione: '2026-03-01' }],
+      // A step without its title cannot go in; one of a task the backup lacks has nowhere to go.
+      jobChecklistItems: [
+        { id: 1, job_id: 1, titolo: 'Fumi' },
+        { id: 2, job_id: 1 },
+        { id: 3, job_id: 9, titolo: 'Orfana' },
+      ],
+    };
+    const bytes = zipSync({ 'data.json': new TextEncoder().encode(JSON.stringify(payload)) });
+    const bed = await flowBed({ mode: 'soloDati', file: { name: 'b.zip', bytes } });
+    const messages = await restoreFlow(bed.deps);
+
+    expect(messages).toEqual([
+      {
+        text:
+          'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n' +
+          'Non ripristinati: 1 voce di checklist (dati non validi), 1 voce di checklist (riferimento a dati assenti).',
+        tone: 'warning',
+        seconds: 8,
+      },
+    ]);
   });
 
   it('goes straight to the file for the configuration alone, even with an online account', async () => {
@@ -158,7 +190,7 @@ describe('the restore flow', () => {
 });
 
 describe('the closing message', () => {
-  it.each([
+  it.each<[RestoreSummary, string, 'success' | 'warning']>([
     [{ ...NOTHING, settingsRestored: true }, 'Ripristino completato: configurazione', 'success'],
     [NOTHING, 'Ripristino completato: ', 'success'],
     [
@@ -179,6 +211,36 @@ describe('the closing message', () => {
     [
       { ...NOTHING, nextInvoiceNumber: '5/2026', attachmentsSkipped: 1 },
       "Ripristino completato: \nIl backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero 5/2026.\n1 allegato non ripristinato: mancava dall'archivio.",
+      'warning',
+    ],
+    [
+      { ...NOTHING, contacts: 1, quotes: 2, invoices: 1 },
+      'Ripristino completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 2 preventivi, 1 fatture',
+      'success',
+    ],
+    [
+      { ...NOTHING, invoices: 1 },
+      'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 0 task, 1 fatture',
+      'success',
+    ],
+    [
+      {
+        ...NOTHING,
+        tasks: 1,
+        leftOut: [
+          { table: 'job_checklist_items', reason: 'invalid', count: 2 },
+          { table: 'job_photos', reason: 'missingLink', count: 1 },
+          { table: 'job_documents', reason: 'duplicate', count: 1 },
+        ],
+      },
+      'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 1 task\n' +
+        'Non ripristinati: 2 voci di checklist (dati non validi), 1 foto (riferimento a dati assenti), 1 documento allegato a un task (doppione).',
+      'warning',
+    ],
+    [
+      { ...NOTHING, contacts: 1, quotes: 1, renamed: [{ table: 'quotes', from: 'P-2', to: 'P-2 (2)' }] },
+      'Ripristino completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 1 preventivi\n' +
+        'Già in uso su questo dispositivo, quindi rinominati quelli del backup: preventivo «P-2» → «P-2 (2)».',
       'warning',
     ],
     [

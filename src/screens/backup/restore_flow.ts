@@ -1,9 +1,15 @@
 import { BackupArea, type BackupAreaSet, type RestoreScope } from '../../models/backup_areas';
 import type { AppSettings } from '../../services/app_settings';
 import { BackupFormatError, type PasswordPrompt } from '../../services/backup_reader';
-import type { BackupRestore, RestoreSummary } from '../../services/backup_restore';
+import type {
+  BackupRestore,
+  LeftOutReason,
+  LeftOutRows,
+  RenamedRow,
+  RestoreSummary,
+} from '../../services/backup_restore';
 import { userMessage } from '../../utils/user_message';
-import type { FlowMessage } from './backup_flow';
+import { type FlowMessage, quoteCountParts } from './backup_flow';
 
 /** The user's answer to "Cosa vuoi ripristinare?". */
 export type RestoreMode = 'tutto' | 'soloConfig' | 'soloDati' | 'aScelta';
@@ -32,19 +38,72 @@ export function isRestoreBlockedByOnlineAccount(serverUrl: string, syncOn: boole
   return data && (syncOn || serverUrl.trim() !== '');
 }
 
+type RestoredTable = LeftOutRows['table'];
+
+/** What a row of each table is called in the closing message, one and many. */
+const ROW_NAMES: Readonly<Record<RestoredTable, readonly [string, string]>> = {
+  customers: ['contatto', 'contatti'],
+  customer_locations: ['sede', 'sedi'],
+  customer_phones: ['telefono', 'telefoni'],
+  technicians: ['collaboratore', 'collaboratori'],
+  jobs: ['task', 'task'],
+  appointments: ['appuntamento', 'appuntamenti'],
+  activity_types: ['tipo di attività', 'tipi di attività'],
+  quotes: ['preventivo', 'preventivi'],
+  quote_items: ['voce di preventivo', 'voci di preventivo'],
+  job_checklist_items: ['voce di checklist', 'voci di checklist'],
+  job_intervention_logs: ['rapportino', 'rapportini'],
+  supplier_materials: ['articolo di magazzino', 'articoli di magazzino'],
+  stock_movements: ['movimento di magazzino', 'movimenti di magazzino'],
+  job_materials: ['materiale di un task', 'materiali dei task'],
+  job_photos: ['foto', 'foto'],
+  documents: ['documento', 'documenti'],
+  document_tags: ['tag dei documenti', 'tag dei documenti'],
+  document_tag_links: ['tag assegnato a un documento', 'tag assegnati ai documenti'],
+  job_documents: ['documento allegato a un task', 'documenti allegati ai task'],
+  issued_numbers: ['numero di fattura', 'numeri di fattura'],
+};
+
+const LEFT_OUT_REASONS: Readonly<Record<LeftOutReason, string>> = {
+  invalid: 'dati non validi',
+  missingLink: 'riferimento a dati assenti',
+  duplicate: 'doppione',
+};
+
+function rowCount(table: RestoredTable, count: number): string {
+  const [one, many] = ROW_NAMES[table];
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** "Non ripristinati: 2 voci di checklist (dati non validi), …." */
+function leftOutLine(leftOut: readonly LeftOutRows[]): string {
+  const parts = leftOut.map(
+    ({ table, reason, count }) => `${rowCount(table, count)} (${LEFT_OUT_REASONS[reason]})`,
+  );
+  return `Non ripristinati: ${parts.join(', ')}.`;
+}
+
+/** The one rule of a clash of unique texts, with the rows it renamed. */
+function renamedLine(renamed: readonly RenamedRow[]): string {
+  const parts = renamed.map(({ table, from, to }) => `${ROW_NAMES[table][0]} «${from}» → «${to}»`);
+  return `Già in uso su questo dispositivo, quindi rinominati quelli del backup: ${parts.join(', ')}.`;
+}
+
 /**
  * "Ripristino completato: …", then one line for each thing the user should know; orange for 8 s when
- * attachments were left out, else green for 5 s.
+ * anything of the backup was left out or renamed, else green for 5 s.
  */
 export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
   const parts: string[] = [];
   if (summary.settingsRestored) parts.push('configurazione');
-  if (summary.tasks > 0 || summary.contacts > 0 || summary.appointments > 0) {
+  const quoteParts = quoteCountParts(summary);
+  if (summary.tasks > 0 || summary.contacts > 0 || summary.appointments > 0 || quoteParts.length > 0) {
     const data = [
       `${summary.contacts} contatti`,
       `${summary.sites} sedi`,
       `${summary.collaborators} collaboratori`,
       `${summary.tasks} task`,
+      ...quoteParts,
     ];
     if (summary.appointments > 0) data.push(`${summary.appointments} appuntamenti`);
     if (summary.photos > 0) data.push(`${summary.photos} foto`);
@@ -64,6 +123,8 @@ export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
       `Il backup non contiene tutte le fatture emesse: la prossima fattura avrà il numero ${summary.nextInvoiceNumber}.`,
     );
   }
+  if (summary.renamed.length > 0) lines.push(renamedLine(summary.renamed));
+  if (summary.leftOut.length > 0) lines.push(leftOutLine(summary.leftOut));
   const skipped = summary.attachmentsSkipped;
   if (skipped > 0) {
     const one = skipped === 1;
@@ -72,7 +133,11 @@ export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
     );
   }
   const text = lines.join('\n');
-  const complete = skipped === 0 && summary.nextInvoiceNumber === null;
+  const complete =
+    skipped === 0 &&
+    summary.nextInvoiceNumber === null &&
+    summary.leftOut.length === 0 &&
+    summary.renamed.length === 0;
   return complete ? { text, tone: 'success', seconds: 5 } : { text, tone: 'warning', seconds: 8 };
 }
 
