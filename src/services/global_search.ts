@@ -68,16 +68,23 @@ const JOB_CUSTOMER_NAME =
   `CASE WHEN c_direct.id IS NOT NULL THEN ${contactDisplayNameSql('c_direct')} ` +
   `ELSE ${contactDisplayNameSql('c_via_loc')} END`;
 
-// The contacts whose name matches, for the tasks and quotes found through them.
-const MATCHING_CUSTOMERS = 'SELECT rowid FROM customers_search WHERE nome_completo LIKE ?';
+/*
+ * The contacts whose name matches, the sites whose name matches and the sites of those contacts, read
+ * once a search as JSON arrays of ids: every query of the tasks takes them instead of asking the
+ * indexes again.
+ */
+const MATCHING_NAMES_SQL =
+  'WITH named AS MATERIALIZED (SELECT rowid AS id FROM customers_search WHERE nome_completo LIKE ?) ' +
+  'SELECT (SELECT json_group_array(id) FROM named) AS customers, ' +
+  '(SELECT json_group_array(rowid) FROM customer_locations_search WHERE nome LIKE ?) AS sites, ' +
+  '(SELECT json_group_array(l.id) FROM customer_locations l WHERE l.customer_id IN (SELECT id FROM named)) ' +
+  'AS customer_sites';
+const IDS = 'SELECT value FROM json_each(?)';
 // A task matches through its site's contact only when its own contact row does not exist, as
 // `customer_name` reads.
 const JOB_MATCHES =
-  '(j.titolo LIKE ? OR j.descrizione LIKE ? ' +
-  `OR j.customer_id IN (${MATCHING_CUSTOMERS}) ` +
-  'OR j.location_id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?) ' +
-  `OR (j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.customer_id IN (${MATCHING_CUSTOMERS})) ` +
-  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)))';
+  `(j.titolo LIKE ? OR j.descrizione LIKE ? OR j.customer_id IN (${IDS}) OR j.location_id IN (${IDS}) ` +
+  `OR (j.location_id IN (${IDS}) AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)))`;
 const JOB_ORDER = 'data_intervento DESC, id DESC';
 
 /*
@@ -97,10 +104,9 @@ const WALKED_MATCHING_JOBS_SQL =
 const INDEXED_MATCHES =
   'SELECT rowid FROM jobs_search WHERE titolo LIKE ? ' +
   'UNION ALL SELECT rowid FROM jobs_search WHERE descrizione LIKE ? ' +
-  `UNION ALL SELECT id FROM jobs WHERE customer_id IN (${MATCHING_CUSTOMERS}) ` +
-  'UNION ALL SELECT id FROM jobs WHERE location_id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?) ' +
-  'UNION ALL SELECT t.id FROM jobs t JOIN customer_locations l ON l.id = t.location_id ' +
-  `WHERE l.customer_id IN (${MATCHING_CUSTOMERS}) ` +
+  `UNION ALL SELECT id FROM jobs WHERE customer_id IN (${IDS}) ` +
+  `UNION ALL SELECT id FROM jobs WHERE location_id IN (${IDS}) ` +
+  `UNION ALL SELECT id FROM jobs t WHERE location_id IN (${IDS}) ` +
   'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = t.customer_id)';
 const INDEXED_MATCH_COUNT_SQL = `SELECT COUNT(*) AS n FROM (${INDEXED_MATCHES} LIMIT ${SORTED_JOBS + 1})`;
 const INDEXED_MATCHING_JOBS_SQL = `SELECT id FROM jobs WHERE id IN (${INDEXED_MATCHES}) ORDER BY ${JOB_ORDER} LIMIT ${GROUP_LIMIT}`;
@@ -202,7 +208,9 @@ export class GlobalSearch {
 
 /** The first ten tasks matching the LIKE pattern, with their contact's name. */
 async function searchJobs(db: SqlExecutor, pattern: string): Promise<SqlRow[]> {
-  const patterns = [pattern, pattern, pattern, pattern, pattern];
+  const [named] = await db.query(MATCHING_NAMES_SQL, [pattern, pattern]);
+  const idsOf = (column: string) => String(named?.[column] ?? '[]');
+  const patterns = [pattern, pattern, idsOf('customers'), idsOf('sites'), idsOf('customer_sites')];
   let found = await db.query(WALKED_MATCHING_JOBS_SQL, [RECENT_JOBS, ...patterns]);
   if (found.length < GROUP_LIMIT) {
     const [counted] = await db.query(INDEXED_MATCH_COUNT_SQL, patterns);
