@@ -27,6 +27,11 @@ export function FloatingActions({ sx, children }: { sx: SxProps<Theme>; children
     const measure = () => {
       // A bar of a page that is not on screen (hidden shell page, page under another) covers nothing.
       const shown = bars.filter((bar) => bar.checkVisibility({ visibilityProperty: true }));
+      // Nothing to rise above: no box is read, so opening a page forces no layout of it here.
+      if (shown.length === 0) {
+        setLift(0);
+        return;
+      }
       setLift(
         liftAboveBars(
           restingBox(element),

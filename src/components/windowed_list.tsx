@@ -172,7 +172,9 @@ export function WindowedList<T>({
   const heights = useRef(new Map<Key, number>());
   const [measureRevision, setMeasureRevision] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(0);
+  // The window's height until the list's own is known: it takes no layout to read, and the rows it
+  // mounts cover the list, which stands inside the window. Rendered to a text there is no window.
+  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
 
   // Keys only for the rows asked for: a row not read has no item to take one from.
   const keyAt = useCallback(
@@ -205,7 +207,7 @@ export function WindowedList<T>({
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    setViewport(element.clientHeight);
+    // Its first report comes once the page is laid out: reading the height here would lay it out now.
     const observer = new ResizeObserver(() => setViewport(element.clientHeight));
     observer.observe(element);
     return () => observer.disconnect();

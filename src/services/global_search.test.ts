@@ -239,6 +239,35 @@ describe('GlobalSearch over its indexes', () => {
     }
   });
 
+  it('lists ten of many matches none of which is recent, the latest first', async () => {
+    const { db, search } = await fixture({ appuntamenti: false });
+    const batch = db.batch();
+    // More than the indexes list to be sorted, on 600 days of 2023 and 2024.
+    for (let index = 0; index < 600; index++) {
+      const day = new Date(Date.UTC(2023, 0, 1 + index)).toISOString().slice(0, 10);
+      batch.insert('jobs', {
+        titolo: `Caldaia ${index}`,
+        data_creazione: '2023-01-01T00:00:00.000',
+        data_intervento: `${day}T09:00:00.000`,
+      });
+    }
+    for (let index = 0; index < 2000; index++) {
+      batch.insert('jobs', {
+        titolo: `Perdita ${index}`,
+        data_creazione: '2025-01-01T00:00:00.000',
+        data_intervento: '2025-06-01T09:00:00.000',
+      });
+    }
+    await batch.commit();
+
+    const found = (await search.search('caldaia', new Map())) ?? [];
+
+    expect(found.map((result) => result.title)).toEqual(
+      Array.from({ length: 10 }, (_, index) => `Caldaia ${599 - index}`),
+    );
+    expect(found.map((result) => [result.kind, result.id])).toEqual(await likeScan(db, 'caldaia'));
+  });
+
   async function seeded() {
     const { db, search } = await fixture({ appuntamenti: false });
     const rossi = await insertCustomer(db, {

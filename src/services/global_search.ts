@@ -2,7 +2,7 @@ import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlExecutor, SqlRow } from '../database/sql_database';
 import type { Appointment } from '../models/appointment';
 import { contactDisplayNameSql } from '../models/contact_name';
-import { CONTACT_SEARCH_COLUMNS, CONTACT_SEARCH_LIKE_SQL } from '../models/contact_search';
+import { CONTACT_SEARCH_COLUMNS } from '../models/contact_search';
 import { Customer } from '../models/customer';
 import { Job } from '../models/job';
 import { Quote } from '../models/quote';
@@ -53,46 +53,63 @@ const SEPARATOR = ' · ';
  * finds, so the hits are those of LIKE on the tables. The fixed orders name the id last: equal dates
  * come newest row first, as the scan of the date index gave them.
  */
+// The first ten of each column hold the first ten of all: no more are read.
 const CUSTOMERS_SQL =
-  'SELECT * FROM customers WHERE id IN (SELECT rowid FROM customers_search ' +
-  `WHERE ${CONTACT_SEARCH_LIKE_SQL}) ORDER BY id LIMIT ${GROUP_LIMIT}`;
+  'SELECT * FROM customers WHERE id IN (' +
+  CONTACT_SEARCH_COLUMNS.map(
+    (column) =>
+      'SELECT id FROM (SELECT rowid AS id FROM customers_search ' +
+      `WHERE ${column} LIKE ? ORDER BY rowid LIMIT ${GROUP_LIMIT})`,
+  ).join(' UNION ALL ') +
+  `) ORDER BY id LIMIT ${GROUP_LIMIT}`;
 
 // The task's own contact when that row exists, else the contact of its site.
 const JOB_CUSTOMER_NAME =
   `CASE WHEN c_direct.id IS NOT NULL THEN ${contactDisplayNameSql('c_direct')} ` +
   `ELSE ${contactDisplayNameSql('c_via_loc')} END`;
 
-// The contacts whose name matches, for the tasks and quotes found through them.
-const MATCHING_CUSTOMERS = 'SELECT rowid FROM customers_search WHERE nome_completo LIKE ?';
+/*
+ * The contacts whose name matches, the sites whose name matches and the sites of those contacts, read
+ * once a search as JSON arrays of ids: every query of the tasks takes them instead of asking the
+ * indexes again.
+ */
+const MATCHING_NAMES_SQL =
+  'WITH named AS MATERIALIZED (SELECT rowid AS id FROM customers_search WHERE nome_completo LIKE ?) ' +
+  'SELECT (SELECT json_group_array(id) FROM named) AS customers, ' +
+  '(SELECT json_group_array(rowid) FROM customer_locations_search WHERE nome LIKE ?) AS sites, ' +
+  '(SELECT json_group_array(l.id) FROM customer_locations l WHERE l.customer_id IN (SELECT id FROM named)) ' +
+  'AS customer_sites';
+const IDS = 'SELECT value FROM json_each(?)';
 // A task matches through its site's contact only when its own contact row does not exist, as
 // `customer_name` reads.
 const JOB_MATCHES =
-  '(j.titolo LIKE ? OR j.descrizione LIKE ? ' +
-  `OR j.customer_id IN (${MATCHING_CUSTOMERS}) ` +
-  'OR j.location_id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?) ' +
-  `OR (j.location_id IN (SELECT l.id FROM customer_locations l WHERE l.customer_id IN (${MATCHING_CUSTOMERS})) ` +
-  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)))';
+  `(j.titolo LIKE ? OR j.descrizione LIKE ? OR j.customer_id IN (${IDS}) OR j.location_id IN (${IDS}) ` +
+  `OR (j.location_id IN (${IDS}) AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = j.customer_id)))`;
 const JOB_ORDER = 'data_intervento DESC, id DESC';
 
 /*
- * The ten tasks are found one of two ways, both giving the first ten matches in the order. A text found
- * in many tasks has ten among the latest ones: a short walk down the planned-day index finds them,
- * where the index of the texts would first list thousands. When the walk finds fewer, the matches are
- * few, and the indexes list them all.
+ * The ten tasks are read in the order shown, never all the matches. A text found in many tasks has ten
+ * among the latest ones: a short walk down the planned-day index finds them, where the index of the
+ * texts would first list thousands. When the walk finds fewer, the indexes say whether the matches are
+ * few: then they are listed and sorted; else (many, none recent) the walk goes on down the whole order.
  */
 const RECENT_JOBS = 2000;
-const RECENT_MATCHING_JOBS_SQL =
+/** The most matches the indexes list to be sorted. */
+const SORTED_JOBS = 500;
+/** Ten matches down the planned-day order, the first `?` rows of it at most (-1: all). */
+const WALKED_MATCHING_JOBS_SQL =
   'SELECT j.id FROM (SELECT id, titolo, descrizione, customer_id, location_id FROM jobs ' +
-  `ORDER BY ${JOB_ORDER} LIMIT ${RECENT_JOBS}) j WHERE ${JOB_MATCHES} LIMIT ${GROUP_LIMIT}`;
-const INDEXED_MATCHING_JOBS_SQL =
-  'SELECT id FROM jobs WHERE id IN (' +
-  'SELECT rowid FROM jobs_search WHERE titolo LIKE ? OR descrizione LIKE ? ' +
-  `UNION SELECT id FROM jobs WHERE customer_id IN (${MATCHING_CUSTOMERS}) ` +
-  'UNION SELECT id FROM jobs WHERE location_id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?) ' +
-  'UNION SELECT t.id FROM jobs t JOIN customer_locations l ON l.id = t.location_id ' +
-  `WHERE l.customer_id IN (${MATCHING_CUSTOMERS}) ` +
-  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = t.customer_id)) ' +
-  `ORDER BY ${JOB_ORDER} LIMIT ${GROUP_LIMIT}`;
+  `ORDER BY ${JOB_ORDER} LIMIT ?) j WHERE ${JOB_MATCHES} LIMIT ${GROUP_LIMIT}`;
+// Each task once for every way it matches: a count of ways, enough to tell few from many.
+const INDEXED_MATCHES =
+  'SELECT rowid FROM jobs_search WHERE titolo LIKE ? ' +
+  'UNION ALL SELECT rowid FROM jobs_search WHERE descrizione LIKE ? ' +
+  `UNION ALL SELECT id FROM jobs WHERE customer_id IN (${IDS}) ` +
+  `UNION ALL SELECT id FROM jobs WHERE location_id IN (${IDS}) ` +
+  `UNION ALL SELECT id FROM jobs t WHERE location_id IN (${IDS}) ` +
+  'AND NOT EXISTS (SELECT 1 FROM customers own WHERE own.id = t.customer_id)';
+const INDEXED_MATCH_COUNT_SQL = `SELECT COUNT(*) AS n FROM (${INDEXED_MATCHES} LIMIT ${SORTED_JOBS + 1})`;
+const INDEXED_MATCHING_JOBS_SQL = `SELECT id FROM jobs WHERE id IN (${INDEXED_MATCHES}) ORDER BY ${JOB_ORDER} LIMIT ${GROUP_LIMIT}`;
 
 /** The found tasks with their contact's name, in the order; `marks` the "?, ?, …" of their ids. */
 function jobsByIdSql(marks: string): string {
@@ -165,35 +182,43 @@ export class GlobalSearch {
     const { helper, permissions, settings } = this.deps;
     const db = await helper.database;
     const pattern = `%${needle}%`;
-    const results: SearchResult[] = [];
+    // Asked all at once: the database answers one after the other without waiting for this thread.
+    const kinds: Promise<SearchResult[]>[] = [];
     if (permissions.canRead('permContatti')) {
-      const rows = await db.query(
+      const rows = db.query(
         CUSTOMERS_SQL,
         CONTACT_SEARCH_COLUMNS.map(() => pattern),
       );
-      for (const row of rows) results.push(customerResult(Customer.fromMap(row)));
+      kinds.push(rows.then((found) => found.map((row) => customerResult(Customer.fromMap(row)))));
     }
     if (permissions.canRead('permTask')) {
-      for (const row of await searchJobs(db, pattern)) results.push(jobResult(row, activityTypeNames));
+      kinds.push(
+        searchJobs(db, pattern).then((found) => found.map((row) => jobResult(row, activityTypeNames))),
+      );
     }
     if (settings.modulePreventivi && permissions.canRead('permPreventivi')) {
-      const rows = await db.query(QUOTES_SQL, [pattern, pattern, pattern]);
-      for (const row of rows) results.push(quoteResult(row));
+      kinds.push(db.query(QUOTES_SQL, [pattern, pattern, pattern]).then((found) => found.map(quoteResult)));
     }
     if (settings.moduleAppuntamenti && permissions.canRead('permAppuntamenti')) {
-      for (const appointment of await this.deps.appointments.search(needle)) {
-        results.push(appointmentResult(appointment));
-      }
+      kinds.push(this.deps.appointments.search(needle).then((found) => found.map(appointmentResult)));
     }
-    return results;
+    return (await Promise.all(kinds)).flat();
   }
 }
 
 /** The first ten tasks matching the LIKE pattern, with their contact's name. */
 async function searchJobs(db: SqlExecutor, pattern: string): Promise<SqlRow[]> {
-  const patterns = [pattern, pattern, pattern, pattern, pattern];
-  let found = await db.query(RECENT_MATCHING_JOBS_SQL, patterns);
-  if (found.length < GROUP_LIMIT) found = await db.query(INDEXED_MATCHING_JOBS_SQL, patterns);
+  const [named] = await db.query(MATCHING_NAMES_SQL, [pattern, pattern]);
+  const idsOf = (column: string) => String(named?.[column] ?? '[]');
+  const patterns = [pattern, pattern, idsOf('customers'), idsOf('sites'), idsOf('customer_sites')];
+  let found = await db.query(WALKED_MATCHING_JOBS_SQL, [RECENT_JOBS, ...patterns]);
+  if (found.length < GROUP_LIMIT) {
+    const [counted] = await db.query(INDEXED_MATCH_COUNT_SQL, patterns);
+    found =
+      Number(counted?.n ?? 0) <= SORTED_JOBS
+        ? await db.query(INDEXED_MATCHING_JOBS_SQL, patterns)
+        : await db.query(WALKED_MATCHING_JOBS_SQL, [-1, ...patterns]);
+  }
   if (found.length === 0) return [];
   const ids = found.map((row) => row.id ?? null);
   return db.query(jobsByIdSql(ids.map(() => '?').join(', ')), ids);

@@ -70,6 +70,7 @@ const harness: HomeShellHarness = {
         'Riparazione perdita',
         'Installazione climatizzatore',
         'Sopralluogo',
+        'Sostituzione valvola',
       ];
       for (let start = 0; start < jobs; start += BATCH_ROWS) {
         const batch = db.batch();
