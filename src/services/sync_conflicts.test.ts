@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
-import { SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
+import { RealPocketBase } from '../../test/real_pocketbase/server';
+import { SyncDevice, seedTeam, serverClient, setDeviceClockOffset } from '../../test/sync_device';
 
 // Two versions of a row decided by the server's stamps, never by two clocks; what the server refuses
 // comes back from it; what it cannot store stays to send.
@@ -17,6 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -30,7 +31,7 @@ async function serverNotes(admin: string): Promise<unknown[]> {
 /** Anna, made on device A (admin) and synced to device B (collaborator), the server's clock `offset` off theirs. */
 async function annaOnBoth(offset = 0) {
   const { admin, collaborator } = await seedTeam(team.server);
-  team.server.clockOffsetMs = offset;
+  setDeviceClockOffset(-offset);
   const a = await SyncDevice.signIn(team.server, admin);
   const b = await SyncDevice.signIn(team.server, collaborator);
   const anna = await a.insert('customers', { nome: 'Anna' });
@@ -151,7 +152,7 @@ describe('a server whose schema is older than the app', { timeout: 20_000 }, () 
       );
     }
     writeFileSync(path, JSON.stringify(schema));
-    const old = await PocketBaseTestServer.start({ schemaPath: path });
+    const old = await RealPocketBase.start({ schemaPath: path });
     try {
       const { admin } = await seedTeam(old);
       const device = await SyncDevice.signIn(old, admin);

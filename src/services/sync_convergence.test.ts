@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FaultKind, LoggedRequest } from '../../test/pocketbase_server/server';
-import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
+import type { FaultKind, LoggedRequest } from '../../test/real_pocketbase/fault_proxy';
+import { RealPocketBase } from '../../test/real_pocketbase/server';
 import { SyncDevice, seedTeam, superuserClient } from '../../test/sync_device';
 import type { SqlRow } from '../database/sql_database';
 
@@ -200,10 +200,10 @@ async function deviceRows(device: SyncDevice): Promise<Rows> {
 }
 
 describe('two devices and a failing server', () => {
-  let server: PocketBaseTestServer;
+  let server: RealPocketBase;
 
   beforeAll(async () => {
-    server = await PocketBaseTestServer.start();
+    server = await RealPocketBase.start();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
@@ -228,14 +228,11 @@ describe('two devices and a failing server', () => {
       { name: 'A', sync: await SyncDevice.signIn(server, team.admin), offset: 0 },
       { name: 'B', sync: await SyncDevice.signIn(server, team.collaborator), offset: 0 },
     ];
-    // The devices share the process's clock, so each takes its turn on it: Date is set to its time and
-    // the server's offset keeps the server's own time running on unbroken, a minute on at every turn as
-    // between the runs of real devices.
+    // The devices share the process's clock, so each takes its turn on it: Date is set to its time, the
+    // server's own (the real time, which fake timers leave alone) plus its offset.
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
     const actAs = (device: Device) => {
-      const serverTime = server.now() + MINUTE;
-      vi.setSystemTime(serverTime + device.offset);
-      server.clockOffsetMs = -device.offset;
+      vi.setSystemTime(performance.timeOrigin + performance.now() + device.offset);
     };
 
     const injected = new Map<FaultKind, number>(FAULTS.map((kind) => [kind, 0]));
@@ -370,7 +367,7 @@ describe('two devices and a failing server', () => {
         await device.update(table, { [TABLES[table].field as string]: value }, { id: Number(row.id) });
       } else {
         const pbId = String(row.pb_id ?? '');
-        const sent = pbId !== '' && server.storedRow(table, pbId) !== undefined;
+        const sent = pbId !== '' && (await server.storedRow(table, pbId)) !== undefined;
         journal.deletions.push({ table, marker, by: name, pbId, sent });
         await device.delete(table, { id: Number(row.id) });
       }
@@ -425,7 +422,7 @@ describe('two devices and a failing server', () => {
           const what = `${table} ${String(row.file_hash)} on ${name}`;
           const record = byId.get(String(row.pb_id));
           expect(record?.file, what).toBe(row.pb_file_id);
-          const stored = server.storedFile(table, String(record?.id), String(record?.file));
+          const stored = await server.storedFile(table, String(record?.id), String(record?.file));
           expect(stored && sha256(stored), what).toBe(row.file_hash);
           expect(await files.exists(String(row.file_path)), what).toBe(true);
           expect(sha256(await files.readFile(String(row.file_path))), what).toBe(row.file_hash);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultKind } from '../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
-import { nth, SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
+import { nth, SyncDevice, seedTeam, serverClient, setDeviceClockOffset } from '../../test/sync_device';
 import { SERVER_UNREACHABLE_TEXT } from './sync_result';
 
 // Runs cut short by the server (errors, dropped connections, silence, a clock out of step) leave
@@ -15,6 +15,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -88,7 +89,8 @@ describe('an interrupted pull', { timeout: 20_000 }, () => {
 
   it('loses no change when the device clock runs ahead of the server, and says so', async () => {
     const { admin, collaborator } = await seedTeam(team.server);
-    team.server.clockOffsetMs = -10 * 60_000;
+    // A little over ten minutes: the server's stamps come a moment after the device read its clock.
+    setDeviceClockOffset(10 * 60_000 + 5_000);
     const source = await SyncDevice.signIn(team.server, admin);
     const id = await source.insert('customers', { nome: 'Anna' });
     const first = await source.sync();

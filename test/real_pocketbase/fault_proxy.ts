@@ -122,6 +122,7 @@ export class FaultProxy {
   private readonly faults: Fault[] = [];
   private readonly sockets = new Set<Socket>();
   private answerDelayMs = 0;
+  private sent = 0;
   private readonly http: Server;
   private baseUrl = '';
 
@@ -185,6 +186,16 @@ export class FaultProxy {
     return fault;
   }
 
+  /**
+   * Each request leaves from another loopback address. The server slows a client's lists that come back
+   * empty once it sent more than three in three seconds (a guard against probing rules by timing): a
+   * phone never meets it, a test's devices syncing many times a second would on every run.
+   */
+  private nextSourceAddress(): string {
+    this.sent = (this.sent + 1) % (250 * 250);
+    return `127.0.${Math.floor(this.sent / 250)}.${1 + (this.sent % 250)}`;
+  }
+
   private forward(req: IncomingMessage, raw: Buffer): Promise<Answer> {
     const headers: IncomingHttpHeaders = {};
     for (const [key, value] of Object.entries(req.headers)) if (!HOP_HEADERS.has(key)) headers[key] = value;
@@ -194,6 +205,7 @@ export class FaultProxy {
         {
           host: this.upstream.hostname,
           port: this.upstream.port,
+          localAddress: this.nextSourceAddress(),
           method: req.method,
           path: req.url,
           headers,
