@@ -1,3 +1,4 @@
+import type PocketBase from 'pocketbase';
 import { ClientResponseError } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import { PermissionLevel, PermissionSet, UserRole } from '../../src/models/permissions';
@@ -445,5 +446,167 @@ describe('account rules', () => {
       headers: { Origin: 'http://127.0.0.1:9' },
     });
     expect(health.headers.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('private items in another name', () => {
+  // Only an admin makes an item private, or names its maker, for another account; the others may name
+  // themselves only, and may not take or hide an item another made.
+  type Case = { label: string; mine: boolean; run: Write; admin: boolean; collaborator: boolean };
+  type Write = (pb: PocketBase, ids: Ids, collection: string, target: string) => Promise<unknown>;
+  interface Ids {
+    self: string;
+    other: string;
+    tenant: string;
+  }
+  const body = (collection: string) =>
+    collection === 'documents' ? { titolo: 'Contratto', ambito: 'azienda' } : { titolo: 'Visita' };
+  const create =
+    (visibilita: string, maker: 'self' | 'other' | 'nobody'): Write =>
+    (pb, ids, collection) =>
+      pb.collection(collection).create({
+        ...body(collection),
+        visibilita,
+        creato_da: maker === 'nobody' ? '' : ids[maker],
+        tenant_id: ids.tenant,
+      });
+  const update =
+    (change: (ids: Ids) => Record<string, unknown>): Write =>
+    (pb, ids, collection, target) =>
+      pb.collection(collection).update(target, change(ids));
+  const cases: Case[] = [
+    {
+      label: 'create public as itself',
+      mine: true,
+      run: create('pubblico', 'self'),
+      admin: true,
+      collaborator: true,
+    },
+    {
+      label: 'create public with no maker',
+      mine: true,
+      run: create('pubblico', 'nobody'),
+      admin: true,
+      collaborator: true,
+    },
+    {
+      label: "create public in another's name",
+      mine: false,
+      run: create('pubblico', 'other'),
+      admin: true,
+      collaborator: false,
+    },
+    {
+      label: 'create private as itself',
+      mine: true,
+      run: create('privato', 'self'),
+      admin: true,
+      collaborator: true,
+    },
+    {
+      label: "create private in another's name",
+      mine: false,
+      run: create('privato', 'other'),
+      admin: true,
+      collaborator: false,
+    },
+    {
+      label: 'edit own item',
+      mine: true,
+      run: update(() => ({ note: 'x' })),
+      admin: true,
+      collaborator: true,
+    },
+    {
+      label: "edit another's item, its maker sent back unchanged",
+      mine: false,
+      run: update((ids) => ({ note: 'x', creato_da: ids.other, visibilita: 'pubblico' })),
+      admin: true,
+      collaborator: true,
+    },
+    {
+      label: 'make own item private',
+      mine: true,
+      run: update(() => ({ visibilita: 'privato' })),
+      admin: true,
+      collaborator: true,
+    },
+    {
+      label: "make another's item private",
+      mine: false,
+      run: update(() => ({ visibilita: 'privato' })),
+      admin: true,
+      collaborator: false,
+    },
+    {
+      label: 'hand own item to another',
+      mine: true,
+      run: update((ids) => ({ creato_da: ids.other })),
+      admin: true,
+      collaborator: false,
+    },
+    {
+      label: "take another's item",
+      mine: false,
+      run: update((ids) => ({ creato_da: ids.self })),
+      admin: true,
+      collaborator: false,
+    },
+    {
+      label: "take another's item and make it private",
+      mine: false,
+      run: update((ids) => ({ creato_da: ids.self, visibilita: 'privato' })),
+      admin: true,
+      collaborator: false,
+    },
+  ];
+
+  it('hold every role to it on appointments and documents, on create and on update', async () => {
+    const accounts = await seedTeam(team.server, {
+      permAppuntamenti: 'edit',
+      permDocumentiAziendali: 'edit',
+      permDocumentiContatti: 'edit',
+    });
+    const clients = {
+      admin: await serverClient(team.server, accounts.admin),
+      collaborator: await serverClient(team.server, accounts.collaborator),
+    };
+    const idOf = (pb: PocketBase) => String(pb.authStore.record?.id);
+    const outcomes: string[] = [];
+    const expected: string[] = [];
+    for (const collection of ['appointments', 'documents']) {
+      for (const role of ['admin', 'collaborator'] as const) {
+        const pb = clients[role];
+        const ids: Ids = {
+          self: idOf(pb),
+          other: idOf(role === 'admin' ? clients.collaborator : clients.admin),
+          tenant: accounts.tenant,
+        };
+        for (const { label, mine, run, ...allowed } of cases) {
+          const target = await team.server.seed(collection, {
+            ...body(collection),
+            visibilita: 'pubblico',
+            creato_da: mine ? ids.self : ids.other,
+            tenant_id: accounts.tenant,
+          });
+          let done = true;
+          try {
+            await run(pb, ids, collection, String(target.id));
+          } catch (error) {
+            if (!(error instanceof ClientResponseError) || ![400, 404].includes(error.status)) throw error;
+            done = false;
+          }
+          outcomes.push(`${collection} ${role} ${label}: ${done}`);
+          expected.push(`${collection} ${role} ${label}: ${allowed[role]}`);
+          if (!done) {
+            expect(await team.server.storedRow(collection, String(target.id))).toMatchObject({
+              visibilita: 'pubblico',
+              creato_da: mine ? ids.self : ids.other,
+            });
+          }
+        }
+      }
+    }
+    expect(outcomes).toEqual(expected);
   });
 });
