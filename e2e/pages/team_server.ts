@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import '../../test/harness/sync_harness_api';
-import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
+import { RealPocketBase } from '../../test/real_pocketbase/server';
 
 /** The password of the team's two accounts. */
 export const TEAM_PASSWORD = 'password-123';
@@ -10,10 +10,10 @@ export const TEAM_PASSWORD = 'password-123';
  * accounts, "admin@rossi.it" (the device) and "tecnico@rossi.it" (another device of the team).
  * The returned function gives the running server.
  */
-export function teamServerForSpec(): () => PocketBaseTestServer {
-  let server: PocketBaseTestServer | null = null;
+export function teamServerForSpec(): () => RealPocketBase {
+  let server: RealPocketBase | null = null;
   test.beforeAll(async () => {
-    server = await PocketBaseTestServer.start();
+    server = await RealPocketBase.start();
     for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
       await server.seed('users', {
         email,
@@ -34,7 +34,7 @@ export function teamServerForSpec(): () => PocketBaseTestServer {
 }
 
 /** Signs the sync test page, already open, in to the team's server as "admin@rossi.it". */
-export async function signInOnSyncPage(page: Page, server: PocketBaseTestServer): Promise<void> {
+export async function signInOnSyncPage(page: Page, server: RealPocketBase): Promise<void> {
   await page.waitForFunction(() => window.syncHarness !== undefined);
   const signIn = { url: server.url, password: TEAM_PASSWORD };
   expect(
