@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { PUSH_IN_FLIGHT } from '../src/services/sync_push';
+import { PUSH_IN_FLIGHT } from '../src/services/sync_batch';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_BENCH_PATH } from '../test/harness/sync_bench_api';
 import { PocketBaseTestServer } from '../test/pocketbase_server/server';

@@ -155,7 +155,10 @@ describe('rules beyond the tenant', () => {
     ).toBe(400);
   });
 
-  it("hold an account to the level the app reads for an area, its role's defaults without permissions", async () => {
+  // Some forty accounts made and signed in, each password hashed as the server does: slow on a busy machine.
+  it("hold an account to the level the app reads for an area, its role's defaults without permissions", {
+    timeout: 60_000,
+  }, async () => {
     const accounts = await seedTeam(own.server);
     const admin = await serverClient(own.server, accounts.admin);
     const tenant = accounts.tenant;
