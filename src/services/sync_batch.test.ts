@@ -95,6 +95,46 @@ describe('the batch route', { timeout: 30_000 }, () => {
     expect(stored && createHash('sha256').update(stored).digest('hex')).toBe(hash);
   });
 
+  it('keeps six rows with files under way at most, each read only when it goes', async () => {
+    await team.server.enableBatch(BATCH_MAX);
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    for (let i = 0; i < 15; i++) {
+      const bytes = new TextEncoder().encode(`%PDF-1.4 documento ${i}`);
+      const hash = createHash('sha256').update(bytes).digest('hex');
+      const path = `/documents/documents/${hash}.pdf`;
+      await device.services.platform.appFiles.writeFile(path, bytes);
+      await device.insert('documents', {
+        titolo: `D${i}`,
+        ambito: 'azienda',
+        file_path: path,
+        file_name: `d${i}.pdf`,
+        file_hash: hash,
+      });
+    }
+    team.server.setAnswerDelay(30);
+    const from = team.server.requests.length;
+    let most = 0;
+    team.server.injectFault({
+      kind: 'delay',
+      delayMs: 0,
+      match: (request) => {
+        if (!isSingleWrite(request, 'documents')) return false;
+        const open = team.server.requests
+          .slice(from)
+          .filter((r) => isSingleWrite(r, 'documents') && r.status === undefined).length;
+        most = Math.max(most, open);
+        return false;
+      },
+    });
+
+    expect(await device.sync()).toMatchObject({ success: true, warnings: [] });
+
+    team.server.setAnswerDelay(0);
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(6);
+  });
+
   it('falls back to single requests for the rest of the run on a server that has it off', async () => {
     const { admin } = await seedTeam(team.server);
     const device = await SyncDevice.signIn(team.server, admin);

@@ -41,12 +41,18 @@ export class BatchSender {
   private active = 0;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private batching = true;
+  /** Single requests under way outside the batches, and those waiting for one of them to end. */
+  private singles = 0;
+  private readonly waiting: Array<() => void> = [];
 
   constructor(private readonly client: PocketBase) {}
 
-  /** How many writes a caller may have waiting at once: enough to fill every batch under way. */
-  get inFlight(): number {
-    return this.batching ? BATCH_MAX * PUSH_IN_FLIGHT : PUSH_IN_FLIGHT;
+  /**
+   * How many writes a caller may have waiting at once: enough to fill every batch under way; as many as
+   * go singly for writes that carry files, each read into memory before it leaves.
+   */
+  inFlight(withFiles: boolean): number {
+    return this.batching && !withFiles ? BATCH_MAX * PUSH_IN_FLIGHT : PUSH_IN_FLIGHT;
   }
 
   create(collection: string, body: Record<string, unknown>): Promise<RecordModel> {
@@ -58,13 +64,24 @@ export class BatchSender {
   }
 
   private enqueue(collection: string, id: string | undefined, body: Record<string, unknown>) {
-    if (!this.batching || hasFile(body)) return this.single({ collection, id, body });
+    if (!this.batching || hasFile(body)) return this.limited(() => this.single({ collection, id, body }));
     return new Promise<RecordModel>((resolve, reject) => {
       this.queue.push({ collection, id, body, resolve, reject });
       // The writes started together join one batch: it leaves once they are all queued.
       if (this.queue.length >= BATCH_MAX) this.flush();
       else this.flushTimer ??= setTimeout(() => this.flush(), 0);
     });
+  }
+
+  private async limited<T>(send: () => Promise<T>): Promise<T> {
+    while (this.singles >= PUSH_IN_FLIGHT) await new Promise<void>((resolve) => this.waiting.push(resolve));
+    this.singles++;
+    try {
+      return await send();
+    } finally {
+      this.singles--;
+      this.waiting.shift()?.();
+    }
   }
 
   private single(write: Pick<Write, 'collection' | 'id' | 'body'>): Promise<RecordModel> {

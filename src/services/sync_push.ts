@@ -208,7 +208,12 @@ export class TablePush {
           }
         }
       };
-      await Promise.all(Array.from({ length: Math.min(run.server.writesInFlight, rows.length) }, sender));
+      await Promise.all(
+        Array.from(
+          { length: Math.min(run.server.writesInFlight(isFileTable(spec.table)), rows.length) },
+          sender,
+        ),
+      );
       await this.settle(spec, settlement, run);
       if (changed.length < CHUNK) break;
     }

@@ -16,9 +16,9 @@ export class SyncServer {
     this.writes = new BatchSender(client);
   }
 
-  /** How many creates and updates a caller may have waiting at once. */
-  get writesInFlight(): number {
-    return this.writes.inFlight;
+  /** How many creates and updates a caller may have waiting at once; fewer when they carry files. */
+  writesInFlight(withFiles: boolean): number {
+    return this.writes.inFlight(withFiles);
   }
 
   /**
