@@ -20,9 +20,15 @@ test('a sync run on the device database sends its rows and brings the server’s
     .collection('customer_locations')
     .create({ nome: 'Cantiere', customer_id: bianchi.id, tenant_id: 'rossi' });
 
+  const from = teamServer().requests.length;
   const result = await page.evaluate(() => window.syncHarness.sync());
 
   expect(result).toEqual({ success: true, summary: '2 inviati, 2 ricevuti', warnings: [] });
+  // The browser's creates went through the server's batch route.
+  const batches = teamServer()
+    .requests.slice(from)
+    .filter((r) => r.method === 'POST' && r.path === '/api/batch');
+  expect(batches.map((r) => r.status)).toEqual([200, 200]);
   const contacts = await page.evaluate(() => window.syncHarness.contacts());
   expect(contacts).toEqual([
     { nome: 'Bianchi', pbId: bianchi.id, sedi: ['Cantiere'] },

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import '../../test/harness/sync_harness_api';
+import { BATCH_MAX } from '../../src/services/sync_batch';
 import { RealPocketBase } from '../../test/real_pocketbase/server';
 
 /** The password of the team's two accounts. */
@@ -14,6 +15,8 @@ export function teamServerForSpec(): () => RealPocketBase {
   let server: RealPocketBase | null = null;
   test.beforeAll(async () => {
     server = await RealPocketBase.start();
+    // Set up as the team's admin is told to: batch requests on.
+    await server.enableBatch(BATCH_MAX);
     for (const email of ['admin@rossi.it', 'tecnico@rossi.it']) {
       await server.seed('users', {
         email,
