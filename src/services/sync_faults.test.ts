@@ -21,8 +21,15 @@ afterEach(() => {
 
 /** Records made on the server as another device would have sent them. */
 async function seedCustomers(tenant: string, count: number): Promise<void> {
-  for (let i = 1; i <= count; i++) {
-    await team.server.seed('customers', { nome: `Cliente ${String(i).padStart(4, '0')}`, tenant_id: tenant });
+  // A few at a time, as several devices would send them.
+  const together = 20;
+  for (let from = 1; from <= count; from += together) {
+    const names = Array.from({ length: Math.min(together, count - from + 1) }, (_, i) => from + i);
+    await Promise.all(
+      names.map((i) =>
+        team.server.seed('customers', { nome: `Cliente ${String(i).padStart(4, '0')}`, tenant_id: tenant }),
+      ),
+    );
   }
 }
 

@@ -15,7 +15,7 @@ const RULES = ['listRule', 'viewRule', 'createRule', 'updateRule', 'deleteRule',
 let server: RealPocketBase;
 
 beforeAll(async () => {
-  server = await RealPocketBase.start();
+  server = await RealPocketBase.start({ exactSchema: true });
 });
 
 afterAll(async () => {

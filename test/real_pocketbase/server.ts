@@ -68,6 +68,23 @@ async function healthy(url: string): Promise<boolean> {
 export interface StartOptions {
   /** The collections file imported at start; the project's own when absent. */
   schemaPath?: string;
+  /**
+   * Imports the file exactly as it is. Otherwise passwords are hashed at bcrypt's lowest cost: tests make
+   * and sign in accounts by the dozen, and no test is about the cost of a hash.
+   */
+  exactSchema?: boolean;
+}
+
+/** bcrypt's lowest cost, for test accounts. */
+const TEST_PASSWORD_COST = 4;
+
+function withCheapPasswords(collections: CollectionModel[]): CollectionModel[] {
+  return collections.map((collection) => ({
+    ...collection,
+    fields: collection.fields.map((field) =>
+      field.type === 'password' ? { ...field, cost: TEST_PASSWORD_COST } : field,
+    ),
+  }));
 }
 
 export class RealPocketBase {
@@ -95,7 +112,10 @@ export class RealPocketBase {
       const collections = JSON.parse(
         readFileSync(options.schemaPath ?? SCHEMA_PATH, 'utf8'),
       ) as CollectionModel[];
-      await admin.collections.import(collections, true);
+      await admin.collections.import(
+        options.exactSchema ? collections : withCheapPasswords(collections),
+        true,
+      );
       const proxy = await FaultProxy.start(url);
       return new RealPocketBase(child, dataDir, url, proxy, admin);
     } catch (error) {
