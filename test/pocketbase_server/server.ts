@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import Database from 'better-sqlite3';
-import type { Fault, LoggedRequest } from '../real_pocketbase/fault_proxy';
+import { DEFAULT_MESSAGES, type Fault, type LoggedRequest } from '../real_pocketbase/fault_proxy';
 import {
   normalize,
   present,
@@ -36,15 +36,6 @@ export type { Fault, FaultKind, LoggedRequest } from '../real_pocketbase/fault_p
 
 // A PocketBase-compatible server for tests: the REST subset the app uses, on SQLite, loopback only.
 
-const DEFAULT_MESSAGES: Record<number, string> = {
-  400: 'Something went wrong while processing your request.',
-  401: 'Missing or invalid authentication.',
-  403: 'You are not allowed to perform this request.',
-  404: "The requested resource wasn't found.",
-  413: 'Request entity too large.',
-  429: 'Too Many Requests.',
-  500: 'Something went wrong while processing your request.',
-};
 const ONLY_SUPERUSERS = 'Only superusers can perform this action.';
 const DEFAULT_FILE_LIMIT = 5 * 1024 * 1024;
 const MAX_BODY = 64 * 1024 * 1024;

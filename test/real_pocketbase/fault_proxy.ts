@@ -43,7 +43,8 @@ export interface Fault {
   times?: number;
 }
 
-const DEFAULT_MESSAGES: Record<number, string> = {
+/** The server's messages for an error status it gives no message of its own. */
+export const DEFAULT_MESSAGES: Readonly<Record<number, string>> = {
   400: 'Something went wrong while processing your request.',
   401: 'Missing or invalid authentication.',
   403: 'You are not allowed to perform this request.',
