@@ -135,6 +135,27 @@ describe('the batch route', { timeout: 30_000 }, () => {
     expect(most).toBeLessThanOrEqual(6);
   });
 
+  it("sends batches of the server's size when its maximum is lower", async () => {
+    await team.server.enableBatch(20);
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    for (let i = 0; i < 60; i++) await device.insert('customers', { nome: `Cliente ${i}` });
+
+    const from = team.server.requests.length;
+    expect(await device.sync()).toMatchObject({ success: true, warnings: [] });
+
+    const sent = team.server.requests.slice(from);
+    const answered = sent
+      .filter(isBatch)
+      .map((r) => [(r.body as { requests: unknown[] }).requests.length, r.status]);
+    expect(answered.filter(([, status]) => status !== 200)).toEqual([[BATCH_MAX, 400]]);
+    const carried = answered.filter(([, status]) => status === 200).map(([size]) => Number(size));
+    expect(Math.max(...carried)).toBe(20);
+    expect(carried.reduce((a, b) => a + b, 0)).toBe(60);
+    expect(sent.filter((r) => isSingleWrite(r, 'customers'))).toEqual([]);
+    await expectLinked(device, admin, 60);
+  });
+
   it('falls back to single requests for the rest of the run on a server that has it off', async () => {
     const { admin } = await seedTeam(team.server);
     const device = await SyncDevice.signIn(team.server, admin);

@@ -23,6 +23,17 @@ interface Write {
   reject(error: unknown): void;
 }
 
+/** The server's maximum of requests per batch, when a batch was refused for going over it. */
+function batchLimit(error: unknown): number | undefined {
+  if (!isServerError(error) || error.status !== 400) return undefined;
+  const requests: unknown = error.response?.data?.requests;
+  if (typeof requests !== 'object' || requests === null || !('code' in requests)) return undefined;
+  if (requests.code !== 'validation_length_too_long' || !('params' in requests)) return undefined;
+  const params: unknown = requests.params;
+  const max = typeof params === 'object' && params !== null && 'max' in params ? params.max : undefined;
+  return typeof max === 'number' && Number.isInteger(max) && max >= 1 ? max : undefined;
+}
+
 /** Whether a body carries a file, which goes in a request of its own. */
 function hasFile(body: Record<string, unknown>): boolean {
   return Object.values(body).some((value) => value instanceof Blob);
@@ -32,15 +43,16 @@ function hasFile(body: Record<string, unknown>): boolean {
  * Sends creates and updates through the server's batch route, many in one request and transaction, so
  * that the first sync over a slow link waits on a few round trips instead of one per row. Each write
  * answers as its single request would: a server with batches off (403) or without them (404) gets
- * single requests for the rest of the run, and a refused batch (400: one of its writes refused, and with it the whole
- * transaction) is sent again write by write, so that one bad row holds back no other. Writes with a
- * file go alone.
+ * single requests for the rest of the run; one with a lower maximum gets batches of that size; a
+ * refused batch (400: one of its writes refused, and with it the whole transaction) is sent again write
+ * by write, so that one bad row holds back no other. Writes with a file go alone.
  */
 export class BatchSender {
   private readonly queue: Write[] = [];
   private active = 0;
   private flushTimer: ReturnType<typeof setTimeout> | null = null;
   private batching = true;
+  private perBatch = BATCH_MAX;
   /** Single requests under way outside the batches, and those waiting for one of them to end. */
   private singles = 0;
   private readonly waiting: Array<() => void> = [];
@@ -52,7 +64,7 @@ export class BatchSender {
    * go singly for writes that carry files, each read into memory before it leaves.
    */
   inFlight(withFiles: boolean): number {
-    return this.batching && !withFiles ? BATCH_MAX * PUSH_IN_FLIGHT : PUSH_IN_FLIGHT;
+    return this.batching && !withFiles ? this.perBatch * PUSH_IN_FLIGHT : PUSH_IN_FLIGHT;
   }
 
   create(collection: string, body: Record<string, unknown>): Promise<RecordModel> {
@@ -68,7 +80,7 @@ export class BatchSender {
     return new Promise<RecordModel>((resolve, reject) => {
       this.queue.push({ collection, id, body, resolve, reject });
       // The writes started together join one batch: it leaves once they are all queued.
-      if (this.queue.length >= BATCH_MAX) this.flush();
+      if (this.queue.length >= this.perBatch) this.flush();
       else this.flushTimer ??= setTimeout(() => this.flush(), 0);
     });
   }
@@ -98,7 +110,7 @@ export class BatchSender {
     }
     // As many batches under way as single requests would be.
     while (this.queue.length > 0 && this.active < PUSH_IN_FLIGHT) {
-      const writes = this.queue.splice(0, BATCH_MAX);
+      const writes = this.queue.splice(0, this.perBatch);
       this.active++;
       void this.send(writes).finally(() => {
         this.active--;
@@ -123,6 +135,13 @@ export class BatchSender {
       results = await batch.send({ requestKey: null });
     } catch (error) {
       const status = isServerError(error) ? error.status : 0;
+      const limit = batchLimit(error);
+      if (limit !== undefined && limit < writes.length) {
+        // Queued again at the front: they leave in batches of the server's size as this one ends.
+        this.perBatch = limit;
+        this.queue.unshift(...writes);
+        return;
+      }
       // Off on this server (403), or a server without the route (404): single requests from now on.
       // Refused as a whole, or too large for the server's maximum: each write again on its own, which
       // says which one the server refuses.
