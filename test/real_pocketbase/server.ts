@@ -52,17 +52,33 @@ function freePort(): Promise<number> {
   });
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Whether the server answers its health check, false while it is starting or gone. */
-async function healthy(url: string): Promise<boolean> {
-  try {
-    return (await fetch(`${url}/api/health`)).ok;
-  } catch {
-    return false;
-  }
+/**
+ * Whether the server started on its address: its own line says so, which no other process on the port
+ * could. False once it exits (the port was taken meanwhile) or the time limit runs out.
+ */
+function started(child: ChildProcess, url: string): Promise<{ ok: boolean; output: string }> {
+  return new Promise((resolve) => {
+    let output = '';
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      child.off('exit', exited);
+      // What the server prints from now on is not read, only drained.
+      for (const stream of [child.stdout, child.stderr]) {
+        stream?.off('data', read);
+        stream?.resume();
+      }
+      resolve({ ok, output });
+    };
+    const exited = () => done(false);
+    const timer = setTimeout(() => done(false), START_LIMIT_MS);
+    child.once('exit', exited);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes(`Server started at ${url}`)) done(true);
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+  });
 }
 
 export interface StartOptions {
@@ -126,7 +142,8 @@ export class RealPocketBase {
 
   /**
    * Runs `serve` under a shell that kills it once this process's pipe to it closes, so that no server
-   * outlives a test process, even one killed outright. Tries another port when the chosen one was taken.
+   * outlives a test process, even one killed outright; the shell ends with the server. Tries another port
+   * when the chosen one was taken before the server bound it.
    */
   private static async serve(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
     for (let attempt = 0; ; attempt++) {
@@ -136,7 +153,7 @@ export class RealPocketBase {
         'sh',
         [
           '-c',
-          '"$@" & pb=$!; read _; kill $pb; wait $pb',
+          'exec 3<&0; "$@" & pb=$!; { read _ <&3; kill $pb 2>/dev/null; } & wait $pb',
           'sh',
           POCKETBASE_BINARY,
           'serve',
@@ -148,18 +165,11 @@ export class RealPocketBase {
           '--automigrate=false',
           '--hooksWatch=false',
         ],
-        { stdio: ['pipe', 'ignore', 'pipe'] },
+        { stdio: ['pipe', 'pipe', 'pipe'] },
       );
       killOnExit(child);
-      let output = '';
-      child.stderr?.on('data', (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-      });
-      const started = Date.now();
-      while (child.exitCode === null && Date.now() - started < START_LIMIT_MS) {
-        if (await healthy(url)) return { child, url };
-        await sleep(25);
-      }
+      const { ok, output } = await started(child, url);
+      if (ok) return { child, url };
       child.stdin?.end();
       if (attempt >= 2) throw new Error(`PocketBase non partito su ${url}: ${output}`);
     }
