@@ -1,22 +1,24 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { PUSH_IN_FLIGHT } from '../src/services/sync_push';
+import { BATCH_MAX, PUSH_IN_FLIGHT } from '../src/services/sync_batch';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_BENCH_PATH } from '../test/harness/sync_bench_api';
-import { PocketBaseTestServer } from '../test/pocketbase_server/server';
+import { RealPocketBase } from '../test/real_pocketbase/server';
 
 const RECORDS = 10_000;
 const PASSWORD = 'password-123';
 /** A phone's link: every answer of the server this late. */
 const MOBILE_DELAY_MS = 80;
 /** Push and pull of the tasks over the phone's link. */
-const MOBILE_GOAL_MS = 60_000;
+const MOBILE_GOAL_MS = 30_000;
 /** Our push and pull against the SDK alone doing as much. */
 const MOBILE_GOAL_RATIO = 1.5;
 
 /** Times a push and a pull of the tasks, and the SDK alone doing the same, with that delay on every answer. */
 async function benchSync(browser: Browser, delayMs: number): Promise<void> {
-  const server = await PocketBaseTestServer.start();
+  const server = await RealPocketBase.start();
   try {
+    // As the team's admin is told to set it: our push batches its writes, the SDK alone sends them singly.
+    await server.enableBatch(BATCH_MAX);
     for (const [email, tenant] of [
       ['a@nostro.it', 'nostro'],
       ['b@nostro.it', 'nostro'],
@@ -65,10 +67,11 @@ async function benchSync(browser: Browser, delayMs: number): Promise<void> {
     const rawSend = rawPush + rawPull.ms;
     const line = (label: string, ours: number, raw: number, note: string) =>
       `  ${label.padEnd(34)} nostro ${ours.toFixed(0).padStart(7)} ms   SDK ${raw.toFixed(0).padStart(7)} ms   rapporto ${(ours / raw).toFixed(2).padStart(5)}   ${note}`;
+    const serverText = `PocketBase, batch di ${BATCH_MAX} (l'SDK invia uno per richiesta)`;
     const link =
       delayMs === 0
-        ? 'server di prova'
-        : `server di prova con ${delayMs} ms di ritardo su ogni risposta, ${PUSH_IN_FLIGHT} richieste in corso`;
+        ? serverText
+        : `${serverText}, ${delayMs} ms di ritardo su ogni risposta, ${PUSH_IN_FLIGHT} richieste in corso`;
     const lines = [
       '',
       `sincronizzazione di ${RECORDS} task (Chromium, database del dispositivo, ${link})`,
@@ -103,7 +106,7 @@ async function benchSync(browser: Browser, delayMs: number): Promise<void> {
   }
 }
 
-test('sync of 10,000 tasks against the test server, beside the SDK alone', async ({ browser }) => {
+test('sync of 10,000 tasks against the real server, beside the SDK alone', async ({ browser }) => {
   await benchSync(browser, 0);
 });
 

@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
-import type { PocketBaseTestServer } from '../test/pocketbase_server/server';
+import type { RealPocketBase } from '../test/real_pocketbase/server';
 import {
-  adminClient,
   CollaboratorFormPage,
   CollaboratorListPage,
   PermissionEditorPage,
   startTeamServer,
 } from './pages/collaborator_pages';
 
-let server: PocketBaseTestServer;
+let server: RealPocketBase;
 
 test.beforeAll(async () => {
   server = await startTeamServer();
@@ -61,10 +60,10 @@ test('the admin adds a collaborator with its account, checked before anything is
   const card = list.card('Mario Rossi');
   await expect(card).toContainText('mario@acme.it');
   await expect(card).toContainText('Collaboratore');
-  const admin = await adminClient(server);
-  const account = await admin
+  // As the superuser: the server filters on an e-mail only for whom it shows it.
+  const account = await server.admin
     .collection('users')
-    .getFirstListItem(admin.filter('email = {:e}', { e: 'mario@acme.it' }));
+    .getFirstListItem(server.admin.filter('email = {:e}', { e: 'mario@acme.it' }));
   expect(account).toMatchObject({ name: 'Mario Rossi', role: 'collaboratore', tenant_id: 'acme' });
 
   // The same e-mail again is refused with the server's word for it, and nothing is added.
@@ -98,10 +97,10 @@ test('the permission editor sets every module area by preset and saves on the se
   await expect(page.getByText('Permessi salvati')).toBeVisible();
   await expect(list.heading).toBeVisible();
 
-  const admin = await adminClient(server);
-  const account = await admin
+  // As the superuser: the server filters on an e-mail only for whom it shows it.
+  const account = await server.admin
     .collection('users')
-    .getFirstListItem(admin.filter('email = {:e}', { e: 'giulia@acme.it' }));
+    .getFirstListItem(server.admin.filter('email = {:e}', { e: 'giulia@acme.it' }));
   expect(account.module_permissions).toMatchObject({
     permTask: 'read',
     permMagazzino: 'read',

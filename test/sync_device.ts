@@ -1,12 +1,13 @@
 import PocketBase from 'pocketbase';
+import { vi } from 'vitest';
 import { ChangeWriter, type RowMatch } from '../src/database/change_writer';
 import type { SqlRow, SqlValues } from '../src/database/sql_database';
 import type { SyncedTable } from '../src/database/table_relations';
 import { PERMISSION_KEYS } from '../src/models/permissions';
 import type { SyncResult } from '../src/services/sync_result';
 import { TimeoutHttpClient } from '../src/services/timeout_http_client';
-import type { LoggedRequest, PocketBaseTestServer } from './pocketbase_server/server';
-import { PASSWORD } from './pocketbase_server/team_fixture';
+import { PASSWORD, type TeamServer } from './pocketbase_server/team_fixture';
+import type { LoggedRequest } from './real_pocketbase/fault_proxy';
 import { createTestServices, type TestServices } from './test_services';
 
 /** Matches the `n`-th request (from 1) of that method on the collection's records, counted from its first call. */
@@ -38,7 +39,7 @@ export const EVERY_AREA: Readonly<Record<string, string>> = Object.fromEntries(
  * and a viewer.
  */
 export async function seedTeam(
-  server: PocketBaseTestServer,
+  server: TeamServer,
   collaboratorPermissions: Readonly<Record<string, string>> | null = EVERY_AREA,
 ): Promise<SyncTeam> {
   const tenant = `team${++teams}`;
@@ -60,7 +61,7 @@ export async function seedTeam(
 
 /** An account of the tenant with the role and levels given (null for the role's defaults), password `PASSWORD`. */
 export async function seedAccount(
-  server: PocketBaseTestServer,
+  server: TeamServer,
   tenant: string,
   email: string,
   role: string,
@@ -77,7 +78,7 @@ export async function seedAccount(
 }
 
 /** An SDK client signed in on the server, for what another device or the dashboard would do. */
-export async function serverClient(server: PocketBaseTestServer, email: string): Promise<PocketBase> {
+export async function serverClient(server: TeamServer, email: string): Promise<PocketBase> {
   const pb = new PocketBase(server.url);
   pb.autoCancellation(false);
   await pb.collection('users').authWithPassword(email, PASSWORD);
@@ -87,13 +88,24 @@ export async function serverClient(server: PocketBaseTestServer, email: string):
 let superusers = 0;
 
 /** A superuser's client: skips every rule, as the dashboard does. */
-export async function superuserClient(server: PocketBaseTestServer): Promise<PocketBase> {
+export async function superuserClient(
+  server: TeamServer & { createSuperuser(email: string, password: string): string | Promise<string> },
+): Promise<PocketBase> {
   const email = `root${++superusers}@example.it`;
-  server.createSuperuser(email, PASSWORD);
+  await server.createSuperuser(email, PASSWORD);
   const pb = new PocketBase(server.url);
   pb.autoCancellation(false);
   await pb.collection('_superusers').authWithPassword(email, PASSWORD);
   return pb;
+}
+
+/**
+ * Sets the clock of the test's devices `offsetMs` off the server's, running on: the devices share the
+ * process's Date, the server keeps the real time. `vi.useRealTimers()` puts it back.
+ */
+export function setDeviceClockOffset(offsetMs: number): void {
+  vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+  vi.setSystemTime(performance.timeOrigin + performance.now() + offsetMs);
 }
 
 export interface DeviceOptions {
@@ -109,11 +121,7 @@ export class SyncDevice {
     this.writer = new ChangeWriter(services.database);
   }
 
-  static async signIn(
-    server: PocketBaseTestServer,
-    email: string,
-    options: DeviceOptions = {},
-  ): Promise<SyncDevice> {
+  static async signIn(server: TeamServer, email: string, options: DeviceOptions = {}): Promise<SyncDevice> {
     const limit = options.timeoutMs;
     const services = createTestServices(
       limit === undefined ? {} : { serverHttpClient: () => new TimeoutHttpClient(limit) },

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import PocketBase from 'pocketbase';
-import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
+import { RealPocketBase } from '../../test/real_pocketbase/server';
 import { seedDevice } from './app_storage';
 import { pastFirstStart } from './onboarding_pages';
 import { SettingsHubPage } from './settings_pages';
@@ -9,8 +9,8 @@ export const ADMIN_EMAIL = 'admin@acme.it';
 const ADMIN_PASSWORD = 'password-123';
 
 /** A team server with the admin of tenant "acme", as the team sets it up by hand. */
-export async function startTeamServer(): Promise<PocketBaseTestServer> {
-  const server = await PocketBaseTestServer.start();
+export async function startTeamServer(): Promise<RealPocketBase> {
+  const server = await RealPocketBase.start();
   await server.seed('users', {
     email: ADMIN_EMAIL,
     password: ADMIN_PASSWORD,
@@ -23,7 +23,7 @@ export async function startTeamServer(): Promise<PocketBaseTestServer> {
 }
 
 /** The server's client signed in as the admin, to look at what the app did. */
-export async function adminClient(server: PocketBaseTestServer): Promise<PocketBase> {
+export async function adminClient(server: RealPocketBase): Promise<PocketBase> {
   const pb = new PocketBase(server.url);
   pb.autoCancellation(false);
   await pb.collection('users').authWithPassword(ADMIN_EMAIL, ADMIN_PASSWORD);
@@ -40,7 +40,7 @@ export class CollaboratorListPage {
     this.addButton = page.getByRole('button', { name: 'Nuovo collaboratore' });
   }
 
-  async openSignedIn(server: PocketBaseTestServer): Promise<void> {
+  async openSignedIn(server: RealPocketBase): Promise<void> {
     const token = (await adminClient(server)).authStore.token;
     const hub = new SettingsHubPage(this.page);
     await this.page.goto('/');

@@ -84,7 +84,7 @@ describe('creating collaborators', () => {
       tenant_id: 'acme',
     });
     expect(created).toMatchObject({ nome: 'Nuovo Tecnico', email, pbRole: 'viewer', pbId: null });
-    expect(serverUser(created.pbUserId)).toMatchObject({ email, role: 'viewer', tenant_id: 'acme' });
+    expect(await serverUser(created.pbUserId)).toMatchObject({ email, role: 'viewer', tenant_id: 'acme' });
     expect(await signIn(email, 'segreta1')).toBe(200);
   });
 
@@ -219,10 +219,11 @@ describe('creating collaborators', () => {
       );
       expect(failure.code).toBe(code);
       expect(failure.message).toContain(text);
-      const admin = await team.client('admin@acme.it');
-      const left = await admin
+      // Looked up as the superuser: the server filters on an e-mail only for whom it shows it.
+      const root = team.server.admin;
+      const left = await root
         .collection('users')
-        .getFullList({ filter: admin.filter('email = {:email}', { email }) });
+        .getFullList({ filter: root.filter('email = {:email}', { email }) });
       expect(left.length).toBe(deleteFails ? 1 : 0);
     },
   );
@@ -243,7 +244,7 @@ describe('creating collaborators', () => {
     await services.collaborators.createAccountFor(id, email, 'segreta1', 'viewer');
     const linked = await technicians.getById(id);
     expect(linked).toMatchObject({ email, pbRole: 'viewer', hasAccount: true });
-    expect(serverUser(linked?.pbUserId ?? null)).toMatchObject({ name: 'Giulia', email });
+    expect(await serverUser(linked?.pbUserId ?? null)).toMatchObject({ name: 'Giulia', email });
 
     await services.settings.setModuleSync(false);
     const off = await failureOf(
@@ -266,7 +267,7 @@ describe('changing collaborators', () => {
       email: linked.email,
       telefono: null,
     });
-    expect(serverUser(linked.pbUserId)).toMatchObject({ name: 'Luca Rossi', email: linked.email });
+    expect(await serverUser(linked.pbUserId)).toMatchObject({ name: 'Luca Rossi', email: linked.email });
 
     const local = await services.repositories.technicians.insert(
       new Technician({ nome: 'Ada', email: 'ada@x.it' }),
@@ -293,7 +294,7 @@ describe('changing collaborators', () => {
     const row = await services.repositories.technicians.getById(linked.id as number);
     expect(row?.pbRole).toBe('admin');
     expect(JSON.parse(row?.modulePermissions ?? '')).toEqual(sent.module_permissions);
-    expect(serverUser(linked.pbUserId)).toMatchObject({ role: 'admin' });
+    expect(await serverUser(linked.pbUserId)).toMatchObject({ role: 'admin' });
 
     team.server.injectFault({ kind: 'status', status: 500, match: /^PATCH \/api\/collections\/users/ });
     const failure = await failureOf(services.collaborators.setRole(linked.id as number, 'viewer'));
@@ -332,7 +333,10 @@ describe('changing collaborators', () => {
     const id = linked.id as number;
     const set = PermissionSet.empty.withLevel('permTask', 'edit').withLevel('permTaskFoto', 'none');
     await services.collaborators.setModulePermissions(id, set);
-    expect(serverUser(linked.pbUserId)?.module_permissions).toBe('{"permTask":"edit","permTaskFoto":"none"}');
+    expect((await serverUser(linked.pbUserId))?.module_permissions).toEqual({
+      permTask: 'edit',
+      permTaskFoto: 'none',
+    });
     expect((await services.repositories.technicians.getById(id))?.modulePermissions).toBe(
       '{"permTask":"edit","permTaskFoto":"none"}',
     );
@@ -427,7 +431,7 @@ describe('who may change accounts', () => {
         'Operazione riservata agli amministratori',
       ]);
     }
-    expect(serverUser(linked.pbUserId)).toMatchObject({ role: 'collaboratore', disabled: 0 });
+    expect(await serverUser(linked.pbUserId)).toMatchObject({ role: 'collaboratore', disabled: false });
   });
 });
 
@@ -451,12 +455,12 @@ describe('deleting and restoring', () => {
       eliminato: false,
       attivo: true,
     });
-    expect(serverUser(linked.pbUserId)?.disabled).toBe(1);
+    expect((await serverUser(linked.pbUserId))?.disabled).toBe(true);
 
     await services.collaborators.unblock(id);
     await services.collaborators.softDelete(id);
     await services.collaborators.restore(id);
-    expect(serverUser(linked.pbUserId)?.disabled).toBe(0);
+    expect((await serverUser(linked.pbUserId))?.disabled).toBe(false);
   });
 
   it('reports a failed block, keeps the row deleted, and blocks the account at the next try', async () => {
@@ -494,8 +498,8 @@ describe('deleting and restoring', () => {
     await admin.collection('users').update(String(restoredElsewhere.pbUserId), { disabled: false });
 
     expect(await services.collaborators.retryPendingBlocks()).toEqual(['Pietro']);
-    expect(serverUser(pending.pbUserId)?.disabled).toBe(1);
-    expect(serverUser(restoredElsewhere.pbUserId)?.disabled).toBe(0);
+    expect((await serverUser(pending.pbUserId))?.disabled).toBe(true);
+    expect((await serverUser(restoredElsewhere.pbUserId))?.disabled).toBe(false);
   });
 
   it('refuses to restore an account holder without the server, and changes nothing when the server fails', async () => {
@@ -509,7 +513,7 @@ describe('deleting and restoring', () => {
     await services.settings.setModuleSync(false);
     expect((await failureOf(services.collaborators.restore(id))).code).toBe('syncNotActive');
     expect((await services.repositories.technicians.getById(id))?.eliminato).toBe(true);
-    expect(serverUser(linked.pbUserId)?.disabled).toBe(1);
+    expect((await serverUser(linked.pbUserId))?.disabled).toBe(true);
   });
 
   it.each([
@@ -535,7 +539,7 @@ describe('deleting and restoring', () => {
     const services = await device();
     const linked = await withAccount(services);
     await services.collaborators.deleteDefinitively(linked.id as number);
-    expect(serverUser(linked.pbUserId)).toBeUndefined();
+    expect(await serverUser(linked.pbUserId)).toBeUndefined();
     expect(await services.repositories.technicians.getById(linked.id as number)).toBeNull();
   });
 });

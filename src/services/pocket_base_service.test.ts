@@ -192,7 +192,8 @@ describe('restoring the sign-in at start-up', () => {
     await d.service.restoreSession(team.server.url);
     await d.service.login('admin@acme.it', PASSWORD);
     const first = d.secure.entries.get('sync.token');
-    team.server.clockOffsetMs = 2_000;
+    // Tokens are stamped to the second: a refresh within the same one would give the same token back.
+    await new Promise((resolve) => setTimeout(resolve, 1_100));
     const next = await d.restart();
     await next.service.restoreSession(team.server.url);
     const refresh = team.server.requests.at(-1);
@@ -226,7 +227,7 @@ describe('restoring the sign-in at start-up', () => {
       tenant_id: 'acme',
     });
     expect(await d.service.login(email, PASSWORD)).toBe('signedIn');
-    if (how === 'rotate') team.server.rotateTokenKey('users', user.id);
+    if (how === 'rotate') await team.server.rotateTokenKey('users', user.id);
     else await admin.collection('users').update(user.id, { disabled: true });
     log.mockClear();
     const next = await d.restart();
@@ -335,7 +336,7 @@ describe('what the server enforces for a signed-in user', () => {
         .catch((e: ClientResponseError) => e.status),
     ]);
     expect(statuses).toEqual([404, 404, 404, 400]);
-    expect(team.server.storedRow('appointments', theirs.id)).toMatchObject({ titolo: 'Riservato' });
+    expect(await team.server.storedRow('appointments', theirs.id)).toMatchObject({ titolo: 'Riservato' });
   });
 
   it('refuses a user raising its own role, so the role read at sign-in can be trusted', async () => {

@@ -2,9 +2,9 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
-import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
-import { SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
+import { sharedImitationTeamServer, sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { RealPocketBase } from '../../test/real_pocketbase/server';
+import { SyncDevice, seedTeam, serverClient, setDeviceClockOffset } from '../../test/sync_device';
 
 // Two versions of a row decided by the server's stamps, never by two clocks; what the server refuses
 // comes back from it; what it cannot store stays to send.
@@ -17,6 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -30,7 +31,7 @@ async function serverNotes(admin: string): Promise<unknown[]> {
 /** Anna, made on device A (admin) and synced to device B (collaborator), the server's clock `offset` off theirs. */
 async function annaOnBoth(offset = 0) {
   const { admin, collaborator } = await seedTeam(team.server);
-  team.server.clockOffsetMs = offset;
+  setDeviceClockOffset(-offset);
   const a = await SyncDevice.signIn(team.server, admin);
   const b = await SyncDevice.signIn(team.server, collaborator);
   const anna = await a.insert('customers', { nome: 'Anna' });
@@ -97,6 +98,9 @@ describe('clocks out of step', { timeout: 20_000 }, () => {
 });
 
 describe('a server whose clock goes back', { timeout: 20_000 }, () => {
+  // A real server's clock cannot be moved: the home-made one stands in for it.
+  const movable = sharedImitationTeamServer();
+
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -109,17 +113,17 @@ describe('a server whose clock goes back', { timeout: 20_000 }, () => {
     ['half an hour on, its clock past them again', 30 * MINUTE],
   ])('loses no change stamped before the marks of a device that syncs %s', async (_, later) => {
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
-    const { admin, collaborator } = await seedTeam(team.server);
-    team.server.clockOffsetMs = 10 * MINUTE;
-    const a = await SyncDevice.signIn(team.server, admin);
-    const b = await SyncDevice.signIn(team.server, collaborator);
+    const { admin, collaborator } = await seedTeam(movable.server);
+    movable.server.clockOffsetMs = 10 * MINUTE;
+    const a = await SyncDevice.signIn(movable.server, admin);
+    const b = await SyncDevice.signIn(movable.server, collaborator);
     await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
     await a.insert('jobs', { titolo: 'Tetto', data_creazione: '2026-03-02' });
     await a.sync();
     await b.sync();
     const [caldaia] = await b.rows('jobs', "titolo = 'Caldaia'");
     // The server's time is corrected: from 10 minutes ahead to 10 behind.
-    team.server.clockOffsetMs = -10 * MINUTE;
+    movable.server.clockOffsetMs = -10 * MINUTE;
     await b.update('jobs', { descrizione: 'da B' }, { id: Number(caldaia?.id) });
     await b.sync();
     vi.setSystemTime(Date.now() + later);
@@ -200,7 +204,7 @@ describe('a server whose schema is older than the app', { timeout: 20_000 }, () 
       );
     }
     writeFileSync(path, JSON.stringify(schema));
-    const old = await PocketBaseTestServer.start({ schemaPath: path });
+    const old = await RealPocketBase.start({ schemaPath: path });
     try {
       const { admin } = await seedTeam(old);
       const device = await SyncDevice.signIn(old, admin);

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FaultKind, LoggedRequest } from '../../test/pocketbase_server/server';
 import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
+import type { FaultKind, LoggedRequest } from '../../test/real_pocketbase/fault_proxy';
+import { RealPocketBase } from '../../test/real_pocketbase/server';
 import { SyncDevice, seedTeam, superuserClient } from '../../test/sync_device';
 import type { SqlRow } from '../database/sql_database';
 
@@ -11,7 +12,8 @@ import type { SqlRow } from '../database/sql_database';
 // bytes, and no change that reached a device is lost but by the rule the README states (the later
 // arrival at the server wins; a deletion takes the rows that hang on it; a change arriving after a
 // deletion brings the row back; a deletion the server refuses leaves every copy in place).
-// Once, between two runs, the server's own clock is set back 20 minutes, as a correction of its time does.
+// It runs on the real server, and on the home-made one whose own clock is set back 20 minutes once,
+// between two runs, as a correction of its time does (a real server's clock cannot be moved).
 
 // Another seed is tried with CONVERGENCE_SEED=n.
 const SEED = Number(process.env.CONVERGENCE_SEED ?? 19);
@@ -20,7 +22,7 @@ const FAULT_CHANCE = 0.03;
 const MINUTE = 60_000;
 /** The devices' clocks against the server's, drawn again every round. */
 const CLOCK_OFFSETS = [-120 * MINUTE, -10 * MINUTE, 0, 10 * MINUTE, 120 * MINUTE];
-/** The round between whose two runs the server's clock goes back. */
+/** The round between whose two runs the movable server's clock goes back. */
 const CLOCK_BACK_ROUND = ROUNDS / 2;
 const CLOCK_BACK = 20 * MINUTE;
 const FAULTS: readonly FaultKind[] = ['status', 'lost', 'reset'];
@@ -203,11 +205,46 @@ async function deviceRows(device: SyncDevice): Promise<Rows> {
   return rows;
 }
 
-describe('two devices and a failing server', () => {
-  let server: PocketBaseTestServer;
+/**
+ * Sets the process's clock to a device's time before it acts; `behind` is how far the server's own clock
+ * is then set back, where the server's clock can be moved.
+ */
+type ClockTurns = (server: RealPocketBase | PocketBaseTestServer) => (device: Device, behind: number) => void;
+
+/** The real server's clock is the real time, which fake timers leave alone. */
+const realClock: ClockTurns = () => (device) => {
+  vi.setSystemTime(performance.timeOrigin + performance.now() + device.offset);
+};
+
+/**
+ * The home-made server's offset keeps the time of the team running on unbroken, a minute on at every turn
+ * as between the runs of real devices; the server's own clock is that time less `behind`.
+ */
+const movableClock: ClockTurns = (server) => {
+  if (!(server instanceof PocketBaseTestServer))
+    throw new Error('only the home-made server has a movable clock');
+  let serverBehind = 0;
+  return (device, behind) => {
+    const time = server.now() + serverBehind + MINUTE;
+    serverBehind = behind;
+    vi.setSystemTime(time + device.offset);
+    server.clockOffsetMs = -device.offset - serverBehind;
+  };
+};
+
+describe.each([
+  { kind: 'the real server', start: () => RealPocketBase.start(), clock: realClock, clockBack: 0 },
+  {
+    kind: 'a server whose clock is set back once',
+    start: () => PocketBaseTestServer.start(),
+    clock: movableClock,
+    clockBack: CLOCK_BACK,
+  },
+])('two devices and a failing server: $kind', ({ start, clock, clockBack }) => {
+  let server: RealPocketBase | PocketBaseTestServer;
 
   beforeAll(async () => {
-    server = await PocketBaseTestServer.start();
+    server = await start();
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
@@ -232,16 +269,13 @@ describe('two devices and a failing server', () => {
       { name: 'A', sync: await SyncDevice.signIn(server, team.admin), offset: 0 },
       { name: 'B', sync: await SyncDevice.signIn(server, team.collaborator), offset: 0 },
     ];
-    // The devices share the process's clock, so each takes its turn on it: Date is set to its time and
-    // the server's offset keeps the time of the team running on unbroken, a minute on at every turn as
-    // between the runs of real devices; the server's own clock is that time less `serverBehind`.
+    // The devices share the process's clock, so each takes its turn on it.
     vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true, advanceTimeDelta: 1 });
+    const turn = clock(server);
     let serverBehind = 0;
     const actAs = (device: Device, behind = serverBehind) => {
-      const time = server.now() + serverBehind + MINUTE;
       serverBehind = behind;
-      vi.setSystemTime(time + device.offset);
-      server.clockOffsetMs = -device.offset - serverBehind;
+      turn(device, behind);
     };
 
     const injected = new Map<FaultKind, number>(FAULTS.map((kind) => [kind, 0]));
@@ -376,7 +410,7 @@ describe('two devices and a failing server', () => {
         await device.update(table, { [TABLES[table].field as string]: value }, { id: Number(row.id) });
       } else {
         const pbId = String(row.pb_id ?? '');
-        const sent = pbId !== '' && server.storedRow(table, pbId) !== undefined;
+        const sent = pbId !== '' && (await server.storedRow(table, pbId)) !== undefined;
         journal.deletions.push({ table, marker, by: name, pbId, sent });
         await device.delete(table, { id: Number(row.id) });
       }
@@ -386,8 +420,8 @@ describe('two devices and a failing server', () => {
     for (let round = 0; round < ROUNDS; round++) {
       for (const device of devices) device.offset = pick(CLOCK_OFFSETS);
       const order = random() < 0.5 ? devices : [...devices].reverse();
-      for (const [turn, device] of order.entries()) {
-        actAs(device, round === CLOCK_BACK_ROUND && turn === 1 ? serverBehind + CLOCK_BACK : serverBehind);
+      for (const [place, device] of order.entries()) {
+        actAs(device, round === CLOCK_BACK_ROUND && place === 1 ? serverBehind + clockBack : serverBehind);
         const count = 1 + Math.floor(random() * 4);
         for (let i = 0; i < count; i++) await operate(device);
         if (!(await device.sync.sync()).success) failedRuns++;
@@ -432,7 +466,7 @@ describe('two devices and a failing server', () => {
           const what = `${table} ${String(row.file_hash)} on ${name}`;
           const record = byId.get(String(row.pb_id));
           expect(record?.file, what).toBe(row.pb_file_id);
-          const stored = server.storedFile(table, String(record?.id), String(record?.file));
+          const stored = await server.storedFile(table, String(record?.id), String(record?.file));
           expect(stored && sha256(stored), what).toBe(row.file_hash);
           expect(await files.exists(String(row.file_path)), what).toBe(true);
           expect(sha256(await files.readFile(String(row.file_path))), what).toBe(row.file_hash);

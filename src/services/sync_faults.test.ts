@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultKind } from '../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
-import { nth, SyncDevice, seedTeam, serverClient } from '../../test/sync_device';
+import { nth, SyncDevice, seedTeam, serverClient, setDeviceClockOffset } from '../../test/sync_device';
 import { SERVER_UNREACHABLE_TEXT } from './sync_result';
 
 // Runs cut short by the server (errors, dropped connections, silence, a clock out of step) leave
@@ -15,13 +15,21 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
 /** Records made on the server as another device would have sent them. */
 async function seedCustomers(tenant: string, count: number): Promise<void> {
-  for (let i = 1; i <= count; i++) {
-    await team.server.seed('customers', { nome: `Cliente ${String(i).padStart(4, '0')}`, tenant_id: tenant });
+  // A few at a time, as several devices would send them.
+  const together = 20;
+  for (let from = 1; from <= count; from += together) {
+    const names = Array.from({ length: Math.min(together, count - from + 1) }, (_, i) => from + i);
+    await Promise.all(
+      names.map((i) =>
+        team.server.seed('customers', { nome: `Cliente ${String(i).padStart(4, '0')}`, tenant_id: tenant }),
+      ),
+    );
   }
 }
 
@@ -88,7 +96,8 @@ describe('an interrupted pull', { timeout: 20_000 }, () => {
 
   it('loses no change when the device clock runs ahead of the server, and says so', async () => {
     const { admin, collaborator } = await seedTeam(team.server);
-    team.server.clockOffsetMs = -10 * 60_000;
+    // A little over ten minutes: the server's stamps come a moment after the device read its clock.
+    setDeviceClockOffset(10 * 60_000 + 5_000);
     const source = await SyncDevice.signIn(team.server, admin);
     const id = await source.insert('customers', { nome: 'Anna' });
     const first = await source.sync();

@@ -21,7 +21,8 @@ afterEach(() => {
 });
 
 const PHOTO = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 5]);
-const PDF = new Uint8Array([0x25, 0x50, 0x44, 0x46, 9, 8, 7]);
+// The server tells a document's type from its bytes, and takes only the types the app opens.
+const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
 
 function sha256(bytes: Uint8Array): string {
   return createHash('sha256').update(bytes).digest('hex');

@@ -94,12 +94,6 @@ class Settlement {
   }
 }
 
-/**
- * Rows of a chunk sent at once: over a slow link each request waits mostly on the way, and a browser
- * keeps six connections to a server.
- */
-export const PUSH_IN_FLIGHT = 6;
-
 /** The most records a list request answers. */
 const PAGE_LIMIT = 1000;
 
@@ -214,7 +208,12 @@ export class TablePush {
           }
         }
       };
-      await Promise.all(Array.from({ length: Math.min(PUSH_IN_FLIGHT, rows.length) }, sender));
+      await Promise.all(
+        Array.from(
+          { length: Math.min(run.server.writesInFlight(isFileTable(spec.table)), rows.length) },
+          sender,
+        ),
+      );
       await this.settle(spec, settlement, run);
       if (changed.length < CHUNK) break;
     }

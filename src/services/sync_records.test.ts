@@ -3,9 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SCHEMA_PATH } from '../../test/pocketbase_server/schema';
-import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
-import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { sharedImitationTeamServer, sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { RealPocketBase, SCHEMA_PATH } from '../../test/real_pocketbase/server';
 import { nth, SyncDevice, seedTeam, serverClient, superuserClient } from '../../test/sync_device';
 
 const team = sharedTeamServer();
@@ -245,6 +244,9 @@ describe('UNIQUE rules', { timeout: 20_000 }, () => {
 });
 
 describe('private items', { timeout: 20_000 }, () => {
+  // The server's clock moves an hour on in one of them, which only the home-made server can do.
+  const moving = sharedImitationTeamServer();
+
   it('of other users leave a restricted device once sent and unchanged, never before', async () => {
     const { admin, collaborator } = await seedTeam(team.server);
     const device = await SyncDevice.signIn(team.server, admin);
@@ -292,9 +294,9 @@ describe('private items', { timeout: 20_000 }, () => {
   });
 
   it("leave their links out of a collaborator's runs, which bring them once the document is shared", async () => {
-    const { admin, collaborator } = await seedTeam(team.server);
-    const owner = await SyncDevice.signIn(team.server, admin);
-    const reader = await SyncDevice.signIn(team.server, collaborator);
+    const { admin, collaborator } = await seedTeam(moving.server);
+    const owner = await SyncDevice.signIn(moving.server, admin);
+    const reader = await SyncDevice.signIn(moving.server, collaborator);
     const bytes = new TextEncoder().encode('contratto riservato');
     const hash = createHash('sha256').update(bytes).digest('hex');
     const path = `/documents/documents/${hash}.pdf`;
@@ -319,7 +321,7 @@ describe('private items', { timeout: 20_000 }, () => {
     expect(await reader.rows('documents')).toEqual([]);
     expect(await reader.rows('document_tag_links')).toEqual([]);
     // An hour on, a link the reader may read moves its mark of the links past the private one.
-    team.server.clockOffsetMs = 60 * 60_000;
+    moving.server.clockOffsetMs = 60 * 60_000;
     try {
       const other = await owner.insert('document_tags', { nome: 'Altro' });
       await owner.insert('document_tag_links', { document_id: document, tag_id: other });
@@ -331,7 +333,7 @@ describe('private items', { timeout: 20_000 }, () => {
       await owner.sync();
       expect((await reader.sync()).warnings).toEqual([]);
     } finally {
-      team.server.clockOffsetMs = 0;
+      moving.server.clockOffsetMs = 0;
     }
     const [shared] = await reader.rows('documents');
     const tags = new Map((await reader.rows('document_tags')).map((row) => [row.nome, row.id]));
@@ -353,7 +355,7 @@ describe('server fields', { timeout: 20_000 }, () => {
     customers?.fields.push({ id: 'text_customers_pbid', name: 'pb_id', type: 'text' });
     const path = join(mkdtempSync(join(tmpdir(), 'pb-schema-')), 'schema.json');
     writeFileSync(path, JSON.stringify(schema));
-    const server = await PocketBaseTestServer.start({ schemaPath: path });
+    const server = await RealPocketBase.start({ schemaPath: path });
     try {
       const { admin, tenant } = await seedTeam(server);
       const pb = await serverClient(server, admin);

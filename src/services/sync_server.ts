@@ -1,5 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
+import { BatchSender } from './sync_batch';
 import type { FilterBinder } from './sync_protocol';
 
 /** A record as the server answers it. */
@@ -8,9 +9,16 @@ export type ServerRecord = RecordModel;
 /** The records API of the team's server as the sync uses it, over the signed-in client. */
 export class SyncServer {
   readonly bind: FilterBinder;
+  private readonly writes: BatchSender;
 
   constructor(private readonly client: PocketBase) {
     this.bind = (raw, params) => client.filter(raw, params);
+    this.writes = new BatchSender(client);
+  }
+
+  /** How many creates and updates a caller may have waiting at once; fewer when they carry files. */
+  writesInFlight(withFiles: boolean): number {
+    return this.writes.inFlight(withFiles);
   }
 
   /**
@@ -43,11 +51,11 @@ export class SyncServer {
   }
 
   create(collection: string, body: Record<string, unknown>): Promise<ServerRecord> {
-    return this.client.collection(collection).create(body);
+    return this.writes.create(collection, body);
   }
 
   update(collection: string, id: string, body: Record<string, unknown>): Promise<ServerRecord> {
-    return this.client.collection(collection).update(id, body);
+    return this.writes.update(collection, id, body);
   }
 
   view(collection: string, id: string): Promise<ServerRecord> {

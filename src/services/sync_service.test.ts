@@ -1,6 +1,7 @@
 import type PocketBase from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../test/pocketbase_server/team_fixture';
+import { RealPocketBase } from '../../test/real_pocketbase/server';
 import { SyncDevice, seedTeam, serverClient, superuserClient } from '../../test/sync_device';
 import type { SyncedTable } from '../database/table_relations';
 import { NO_TENANT_TEXT, SESSION_REFUSED_TEXT } from './sync_exchange';
@@ -293,7 +294,7 @@ describe('the session', { timeout: 20_000 }, () => {
     const pbId = await serverIdOf(device, 'customers', id);
     await device.update('customers', { note: 'cambiata' }, { id });
     const userId = String(device.services.pocketBase.client?.authStore.record?.id);
-    team.server.rotateTokenKey('users', userId);
+    await team.server.rotateTokenKey('users', userId);
 
     const result = await device.sync();
 
@@ -306,7 +307,7 @@ describe('the session', { timeout: 20_000 }, () => {
     const { admin } = await seedTeam(team.server);
     const device = await SyncDevice.signIn(team.server, admin);
     const userId = String(device.services.pocketBase.client?.authStore.record?.id);
-    team.server.patchStored('users', userId, { tenant_id: '  ' });
+    await team.server.patchStored('users', userId, { tenant_id: '  ' });
     await device.insert('customers', { nome: 'Anna' });
     const before = team.server.requests.length;
 
@@ -410,7 +411,7 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
   });
 
   it('skips a collection the server lacks, unlinking nothing, and names it', async () => {
-    const server = await (await import('../../test/pocketbase_server/server')).PocketBaseTestServer.start();
+    const server = await RealPocketBase.start();
     try {
       const { admin } = await seedTeam(server);
       const device = await SyncDevice.signIn(server, admin);
@@ -420,7 +421,7 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
       });
       await device.sync();
       const pbId = await serverIdOf(device, 'appointments', appointment);
-      server.dropCollection('appointments');
+      await server.dropCollection('appointments');
       await device.update('appointments', { titolo: 'B' }, { id: appointment });
 
       const result = await device.sync();

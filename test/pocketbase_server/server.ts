@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import Database from 'better-sqlite3';
+import { DEFAULT_MESSAGES, type Fault, type LoggedRequest } from '../real_pocketbase/fault_proxy';
 import {
   normalize,
   present,
@@ -31,17 +32,10 @@ import {
   signToken,
 } from './tokens';
 
+export type { Fault, FaultKind, LoggedRequest } from '../real_pocketbase/fault_proxy';
+
 // A PocketBase-compatible server for tests: the REST subset the app uses, on SQLite, loopback only.
 
-const DEFAULT_MESSAGES: Record<number, string> = {
-  400: 'Something went wrong while processing your request.',
-  401: 'Missing or invalid authentication.',
-  403: 'You are not allowed to perform this request.',
-  404: "The requested resource wasn't found.",
-  413: 'Request entity too large.',
-  429: 'Too Many Requests.',
-  500: 'Something went wrong while processing your request.',
-};
 const ONLY_SUPERUSERS = 'Only superusers can perform this action.';
 const DEFAULT_FILE_LIMIT = 5 * 1024 * 1024;
 const MAX_BODY = 64 * 1024 * 1024;
@@ -57,38 +51,6 @@ export class ApiError extends Error {
   ) {
     super(sentence(message ?? DEFAULT_MESSAGES[status] ?? DEFAULT_MESSAGES[400] ?? ''));
   }
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string | string[] | undefined>;
-  /** The answered status; undefined while pending, for a reset or for a request left unanswered. */
-  status?: number;
-  /** A JSON body as sent, decoded. */
-  body?: unknown;
-}
-
-/**
- * `status`: answered with that status, not carried out; `delay`: carried out late; `reset`: the
- * connection drops unread; `hang`: never answered; `lost`: carried out, then the connection drops before
- * the answer leaves, as when a client's time limit runs out on a request the server completes; `cut`:
- * the answer's head and the first half of its body leave, then the connection drops; `stall`: the same
- * half leaves, then nothing more while the connection stays open.
- */
-export type FaultKind = 'status' | 'delay' | 'reset' | 'hang' | 'lost' | 'cut' | 'stall';
-
-export interface Fault {
-  kind: FaultKind;
-  /** A path prefix, a pattern on "METHOD path", or a predicate; every request when absent. */
-  match?: string | RegExp | ((request: LoggedRequest) => boolean);
-  /** For `status`: the answered status, with the default error body. */
-  status?: number;
-  /** For `delay`: how long to wait before handling the request normally. */
-  delayMs?: number;
-  /** How many requests it hits before it is used up; unlimited when absent. */
-  times?: number;
 }
 
 interface UploadedFile {

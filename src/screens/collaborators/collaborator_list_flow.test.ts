@@ -235,7 +235,7 @@ describe('collaborator actions', () => {
     ui.answers = [true, true];
     expect(await flow.run('hardDelete', luca)).toBe(true);
     expect(ui.messages).toEqual([['"Luca" eliminato definitivamente', 'error']]);
-    expect(team.server.storedRow('users', String(luca.pbUserId))).toBeUndefined();
+    expect(await team.server.storedRow('users', String(luca.pbUserId))).toBeUndefined();
   });
 
   it('shows the failure of a block in the red bar', async () => {

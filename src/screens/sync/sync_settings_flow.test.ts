@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PocketBaseTestServer } from '../../../test/pocketbase_server/server';
 import { PASSWORD, sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import { RealPocketBase } from '../../../test/real_pocketbase/server';
 import { SyncDevice, seedTeam } from '../../../test/sync_device';
 import { createTestServices } from '../../../test/test_services';
 import { FORGET_WHILE_RUNNING_TEXT } from '../../services/sync_service';
@@ -64,7 +64,7 @@ describe('changing the server address', { timeout: 20_000 }, () => {
     const gone = await device.insert('customers', { nome: 'Verdi' });
     await device.sync();
     await device.delete('customers', { id: gone });
-    const other = await PocketBaseTestServer.start();
+    const other = await RealPocketBase.start();
     try {
       const { services } = device;
       const flow = new SyncSettingsFlow(services);
@@ -145,7 +145,7 @@ describe('signing in from the login screen', { timeout: 20_000 }, () => {
   });
 
   it('tells a server that does not answer apart, and a missing address before any request', async () => {
-    const silent = await PocketBaseTestServer.start();
+    const silent = await RealPocketBase.start();
     const url = silent.url;
     await silent.stop();
     expect(await signInToServer(await loginBed(url), 'admin@acme.it', PASSWORD)).toMatch(
