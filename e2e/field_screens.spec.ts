@@ -223,3 +223,42 @@ test("l'app installata ha un id, una descrizione e icone PNG nitide, una adattab
     expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
   }
 });
+
+test("senza rete l'icona dell'app resta: è tra i file tenuti per l'uso offline, con la sua revisione", async ({
+  page,
+  context,
+}) => {
+  const home = await openApp(page);
+  await home.expectShown();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // An installed app: its service worker controls the page once it loads again.
+  await page.reload();
+  await home.expectShown();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const precached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        urls.push(`${url.pathname}${url.search}`);
+      }
+    }
+    return urls;
+  });
+  // A file without a content hash in its name is kept with its revision, so a new icon replaces the old one.
+  expect(precached.filter((url) => url.startsWith('/assets/icon')).sort()).toEqual(
+    ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png', 'icon.svg'].map((file) =>
+      expect.stringMatching(new RegExp(`^/assets/${file}\\?__WB_REVISION__=\\w+$`)),
+    ),
+  );
+  await context.setOffline(true);
+  const offline = await page.evaluate(async () => {
+    const response = await fetch('/assets/icon.svg');
+    return {
+      ok: response.ok,
+      type: response.headers.get('content-type'),
+      text: (await response.text()).slice(0, 4),
+    };
+  });
+  expect(offline).toEqual({ ok: true, type: 'image/svg+xml', text: '<svg' });
+});
