@@ -2,7 +2,14 @@ import { expect, type Page, test } from '@playwright/test';
 import { seedDevice } from './pages/app_storage';
 import { BackupSettingsPage } from './pages/backup_page';
 import { CustomerListPage } from './pages/customer_list_page';
-import { seriousAxeFindings, settled, smallTouchTargets } from './pages/field_checks';
+import {
+  barButtonsOffScreen,
+  seriousAxeFindings,
+  settled,
+  smallTouchTargets,
+  textsNotFollowingTextSize,
+  useTextSize,
+} from './pages/field_checks';
 import { HomePage } from './pages/home_page';
 import { JobDetailPage } from './pages/job_detail_page';
 import { JobListPage } from './pages/job_list_page';
@@ -40,12 +47,17 @@ const FIXTURE = {
 };
 
 /** The app past its first start over the fixture, with quotes and warehouse on. */
-async function openApp(page: Page): Promise<HomePage> {
+async function openApp(page: Page, preferences: Record<string, string> = {}): Promise<HomePage> {
   await page.clock.install({ time: new Date('2026-03-02T10:00:00') });
   await seedAppDatabase(page, FIXTURE);
   await page.goto('/');
   await seedDevice(page, {
-    preferences: { ...(await pastFirstStart()), 'module.preventivi': true, 'module.magazzino': true },
+    preferences: {
+      ...(await pastFirstStart()),
+      'module.preventivi': true,
+      'module.magazzino': true,
+      ...preferences,
+    },
   });
   await page.reload();
   const home = new HomePage(page);
@@ -119,6 +131,83 @@ test('le schermate principali: niente errori gravi per un lettore di schermo, pu
   await home.moreSheet.getByRole('button', { name: 'Magazzino' }).click();
   await expect(new WarehousePages(page).heading).toHaveText('Magazzino');
   await expectFieldReady(page, 'magazzino');
+});
+
+test('il calendario in tema scuro: la riga dei giorni ha il colore della pagina, niente errori gravi', async ({
+  page,
+}) => {
+  await openApp(page, { 'general.theme_mode': 'dark' });
+  await expect(page.getByTestId('calendar-event')).toHaveCount(1);
+  const colours = await page.evaluate(() => {
+    const header = document.querySelector('.fc-col-header-cell');
+    const sticky = header?.closest('.fc-scrollgrid-section-sticky > *');
+    return {
+      page: getComputedStyle(document.body).backgroundColor,
+      header: sticky ? getComputedStyle(sticky).backgroundColor : 'none',
+    };
+  });
+  expect(colours.header).toBe(colours.page);
+  await expectFieldReady(page, 'calendario in tema scuro');
+});
+
+test('testo del telefono al 150 % su 360 px: il testo cresce ovunque, niente errori gravi', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await useTextSize(page, 150);
+  const home = await openApp(page);
+  await expect(page.getByTestId('calendar-event')).toHaveCount(1);
+  await expectFieldReady(page, 'calendario al 150 %');
+
+  const list = new JobListPage(page);
+  await home.destination('Task').click();
+  await expect(list.row('Caldaia')).toBeVisible();
+  await expectFieldReady(page, 'elenco task al 150 %');
+  expect(await textsNotFollowingTextSize(page), 'elenco task').toEqual([]);
+
+  await list.row('Caldaia').click();
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Caldaia');
+  await expectFieldReady(page, 'pagina del task al 150 %');
+  expect(await textsNotFollowingTextSize(page), 'pagina del task').toEqual([]);
+
+  await detail.button('Modifica').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Modifica task' })).toBeVisible();
+  await expectFieldReady(page, 'modifica task al 150 %');
+  expect(await textsNotFollowingTextSize(page), 'modifica task').toEqual([]);
+  await detail.back();
+  await detail.back();
+
+  await home.destination('Contatti').click();
+  await expect(new CustomerListPage(page).row('Rossi Mario')).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'elenco contatti').toEqual([]);
+});
+
+test('a 320 px con il testo al 200 % le barre restano intere: tutte le voci, il titolo del task', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await useTextSize(page, 200);
+  const home = await openApp(page);
+  await expect(home.bar.getByRole('button')).toHaveText([
+    'Calendario',
+    'Task',
+    'Contatti',
+    'Altro',
+    'Impostazioni',
+  ]);
+  expect(await barButtonsOffScreen(home.bar)).toEqual([]);
+
+  await home.destination('Task').click();
+  await new JobListPage(page).row('Caldaia').click();
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Caldaia');
+  await expect(detail.title).toBeInViewport({ ratio: 1 });
+  const topBar = page.locator('header').filter({ has: detail.title });
+  expect(await barButtonsOffScreen(topBar)).toEqual([]);
+  await expect(detail.button('Inizia')).toBeInViewport({ ratio: 1 });
+  await expect(detail.button('Completa')).toBeInViewport({ ratio: 1 });
 });
 
 test('un modulo nuovo si apre sul primo campo; un salvataggio rifiutato porta al primo campo in errore', async ({

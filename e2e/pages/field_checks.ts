@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 const AXE_SCRIPT = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -24,8 +24,13 @@ interface AxeResults {
   }[];
 }
 
-/** Waits until no transition runs (a page fading in would read as faint text to the contrast check). */
+/**
+ * Waits until no transition runs (a page fading in would read as faint text to the contrast check). A
+ * phone has no pointer resting on a control: the mouse the test tapped with is moved off the controls
+ * first, so no tooltip opens halfway through a check.
+ */
 export async function settled(page: Page): Promise<void> {
+  await page.mouse.move(0, 0);
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => !(animation instanceof CSSTransition)),
   );
@@ -79,4 +84,61 @@ export async function smallTouchTargets(page: Page, min = 48): Promise<string[]>
     }
     return small;
   }, min);
+}
+
+/** Sets the root text size as the phone's text setting does (100 % is the browser's 16 px), before the app starts. */
+export async function useTextSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((size) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = `${size}%`;
+    });
+  }, percent);
+}
+
+/**
+ * The texts on screen that do not grow with the root text size: each element holding text is measured,
+ * the root size doubled and the element measured again; the root size is then put back.
+ */
+export async function textsNotFollowingTextSize(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const holders = [...document.querySelectorAll<HTMLElement>('body *')].filter(
+      (element) =>
+        !(element instanceof SVGElement) &&
+        element.checkVisibility({ visibilityProperty: true }) &&
+        [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent?.trim()),
+    );
+    const sizeOf = (element: HTMLElement) => Number.parseFloat(getComputedStyle(element).fontSize);
+    // A size that changes with a transition (as a selected tab's label) is read where it ends.
+    const still = document.createElement('style');
+    still.textContent = '* { transition: none !important; }';
+    document.head.append(still);
+    const before = holders.map(sizeOf);
+    const root = document.documentElement;
+    const kept = root.style.fontSize;
+    root.style.fontSize = `${Number.parseFloat(getComputedStyle(root).fontSize) * 2}px`;
+    const fixed = holders
+      .filter((element, index) => sizeOf(element) < (before[index] ?? 0) * 1.9)
+      .map(
+        (element) => `${element.textContent?.trim().slice(0, 40)} (${getComputedStyle(element).fontSize})`,
+      );
+    root.style.fontSize = kept;
+    still.remove();
+    return fixed;
+  });
+}
+
+/** The buttons of a bar that stand outside the window, or are cut by it; a text cut with an ellipsis is fine. */
+export async function barButtonsOffScreen(bar: Locator): Promise<string[]> {
+  return bar.evaluate((element) => {
+    const width = document.documentElement.clientWidth;
+    return [...element.querySelectorAll<HTMLElement>('button, [role="button"]')]
+      .filter((button) => {
+        const box = button.getBoundingClientRect();
+        return box.left < 0 || box.right > width + 0.5 || box.width === 0;
+      })
+      .map(
+        (button) =>
+          button.getAttribute('aria-label') || button.textContent?.trim() || button.outerHTML.slice(0, 60),
+      );
+  });
 }

@@ -21,6 +21,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog } from '../../components/ui_channel';
 import type { Document } from '../../models/document';
 import { JobSectionHeader } from '../tasks/job_detail_cards';
@@ -48,7 +49,7 @@ function DocumentLinkPicker({
   return (
     <Drawer anchor="bottom" open onClose={() => onClose()}>
       <Box sx={{ p: 2, maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Collega un documento</Typography>
+        <Typography sx={{ fontSize: textSize(18), fontWeight: 600 }}>Collega un documento</Typography>
         <Typography variant="body2" color="text.secondary">
           Il documento resta dov'è: il task ci punta soltanto.
         </Typography>

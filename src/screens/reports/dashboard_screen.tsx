@@ -16,6 +16,7 @@ import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { usePullToRefresh } from '../../components/windowed_list';
 import { euroFormat, longDayFormat } from '../../utils/formatters';
@@ -38,7 +39,7 @@ interface Tile {
   color: string;
   onOpen: () => void;
   /** 28 for counts, 18 for amounts. */
-  fontSize: number;
+  fontSize: string;
 }
 
 /** "Dashboard": the day's figures, each opening the list behind it, and the quick-create buttons. */
@@ -98,8 +99,8 @@ export function DashboardScreen() {
     body = <PageLoading />;
   } else {
     const figures: DashboardFigures = state.figures;
-    const count = (value: number) => ({ value: String(value), fontSize: 28 });
-    const amount = (value: number) => ({ value: euroFormat.format(value), fontSize: 18 });
+    const count = (value: number) => ({ value: String(value), fontSize: textSize(28) });
+    const amount = (value: number) => ({ value: euroFormat.format(value), fontSize: textSize(18) });
     const today = longDayFormat.format(new Date());
     const quickActions: { icon: ReactNode; label: string; form: ReactNode }[] = [];
     if (settings.moduleInterventi)
@@ -276,7 +277,7 @@ function TileRow({ tiles }: { tiles: readonly Tile[] }) {
               }}
             >
               {tile.icon}
-              <Typography sx={{ fontSize: 12, fontWeight: 500, color: 'text.primary' }}>
+              <Typography sx={{ fontSize: textSize(12), fontWeight: 500, color: 'text.primary' }}>
                 {tile.label}
               </Typography>
             </Box>

@@ -20,7 +20,7 @@ import {
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DatePickersProvider } from '../../components/date_pickers_provider';
 import { MessageSnackbar } from '../../components/message_snackbar';
 import { MESSAGE_TONE_COLOURS, type MessageTone, messageBarColours } from '../../components/message_tones';
@@ -195,6 +195,16 @@ export function ChecklistEditor({
     setDrag(next);
   };
 
+  const fieldOf = (index: number) => rowRefs.current[index]?.querySelector('input') ?? null;
+  // The step Enter moved to: focused once its row is on screen (a new last step renders after the add).
+  const focusStep = useRef<number | null>(null);
+  useEffect(() => {
+    const target = focusStep.current;
+    if (target === null || target >= rows.length) return;
+    focusStep.current = null;
+    fieldOf(target)?.focus();
+  });
+
   const gapAt = (clientY: number, dragged: number): number => {
     let gap = 0;
     rowRefs.current.slice(0, rows.length).forEach((element, index) => {
@@ -219,9 +229,11 @@ export function ChecklistEditor({
               }}
               data-testid="checklist-row"
               sx={{
-                display: 'flex',
+                // The step's text has the row's whole width; its buttons stand on a line under it.
+                display: 'grid',
+                gridTemplateColumns: 'auto auto 1fr',
                 alignItems: 'center',
-                gap: 0.5,
+                columnGap: 0.5,
                 position: 'relative',
                 zIndex: dragged ? 2 : 'auto',
                 transform: dragged ? `translateY(${drag.dy}px)` : undefined,
@@ -270,15 +282,26 @@ export function ChecklistEditor({
                 placeholder="Voce checklist"
                 value={row.item.titolo}
                 onChange={(event) => onTitle(index, event.target.value)}
+                onKeyDown={(event) => {
+                  // Enter goes on to the next step, a new one after the last, instead of saving the form.
+                  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                  event.preventDefault();
+                  if (index < rows.length - 1) {
+                    fieldOf(index + 1)?.focus();
+                    return;
+                  }
+                  focusStep.current = index + 1;
+                  onAdd();
+                }}
+                sx={{ gridColumn: row.item.completato ? 'auto' : 'span 2' }}
                 slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Voce checklist' } }}
               />
-              <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'flex-end' }}>
                 <IconButton
                   size="small"
                   aria-label="Sposta su"
                   disabled={index === 0}
                   onClick={() => onMove(index, index - 1)}
-                  sx={{ p: 0 }}
                 >
                   <KeyboardArrowUp fontSize="small" />
                 </IconButton>
@@ -287,16 +310,15 @@ export function ChecklistEditor({
                   aria-label="Sposta giù"
                   disabled={index === rows.length - 1}
                   onClick={() => onMove(index, index + 2)}
-                  sx={{ p: 0 }}
                 >
                   <KeyboardArrowDown fontSize="small" />
                 </IconButton>
+                <Tooltip title="Rimuovi voce">
+                  <IconButton aria-label="Rimuovi voce" onClick={() => onRemove(index)}>
+                    <Close />
+                  </IconButton>
+                </Tooltip>
               </Box>
-              <Tooltip title="Rimuovi voce">
-                <IconButton aria-label="Rimuovi voce" onClick={() => onRemove(index)}>
-                  <Close />
-                </IconButton>
-              </Tooltip>
             </Box>
           );
         })}

@@ -23,6 +23,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { JobPhoto } from '../../models/job_photo';
 import { isInsideAppFolders } from '../../services/file_hash';
 import { JobSectionHeader } from './job_detail_cards';
@@ -225,7 +226,7 @@ function PhotoTile({
             bottom: 4,
             px: 0.75,
             py: 0.25,
-            fontSize: 10,
+            fontSize: textSize(10),
             color: 'common.white',
             bgcolor: 'rgba(0, 0, 0, 0.55)',
             borderRadius: 1,
