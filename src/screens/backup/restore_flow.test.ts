@@ -100,7 +100,7 @@ describe('the restore flow', () => {
     expect(bed.calls).toEqual(['confirm', 'busy', 'refresh', 'idle']);
     expect(messages).toEqual([
       {
-        text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 appuntamenti, 1 foto',
+        text: 'Ripristino completato: configurazione · 1 contatto, 1 sede, 1 collaboratore, 1 task, 1 appuntamento, 1 foto',
         tone: 'success',
         seconds: 5,
       },

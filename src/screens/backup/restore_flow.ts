@@ -2,6 +2,7 @@ import { BackupArea, type BackupAreaSet, type RestoreScope } from '../../models/
 import type { AppSettings } from '../../services/app_settings';
 import { BackupFormatError, type PasswordPrompt } from '../../services/backup_reader';
 import type { BackupRestore, RestoreSummary } from '../../services/backup_restore';
+import { countText } from '../../utils/count_text';
 import { userMessage } from '../../utils/user_message';
 import type { FlowMessage } from './backup_flow';
 
@@ -41,12 +42,12 @@ export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
   if (summary.settingsRestored) parts.push('configurazione');
   if (summary.tasks > 0 || summary.contacts > 0 || summary.appointments > 0) {
     const data = [
-      `${summary.contacts} contatti`,
-      `${summary.sites} sedi`,
-      `${summary.collaborators} collaboratori`,
+      countText(summary.contacts, 'contatto', 'contatti'),
+      countText(summary.sites, 'sede', 'sedi'),
+      countText(summary.collaborators, 'collaboratore', 'collaboratori'),
       `${summary.tasks} task`,
     ];
-    if (summary.appointments > 0) data.push(`${summary.appointments} appuntamenti`);
+    if (summary.appointments > 0) data.push(countText(summary.appointments, 'appuntamento', 'appuntamenti'));
     if (summary.photos > 0) data.push(`${summary.photos} foto`);
     parts.push(data.join(', '));
   }

@@ -38,6 +38,7 @@ import { useServices, useUi } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { type SectorTemplate, sectorTemplates } from '../../models/sector_template';
+import { countText } from '../../utils/count_text';
 import { findModuleInfo } from '../settings/module_info';
 import { activityTypeIcon } from '../tasks/job_list_row';
 import { ModulesGuideScreen } from './modules_guide_screen';
@@ -332,7 +333,7 @@ function SectorCard({
           bgcolor: alpha(theme.palette.primary.main, 0.1),
         })}
       >
-        {`${template.types.length} tipi`}
+        {countText(template.types.length, 'tipo', 'tipi')}
       </Box>
     </ButtonBase>
   );

@@ -19,6 +19,7 @@ import { useServices } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { usePullToRefresh } from '../../components/windowed_list';
+import { countText } from '../../utils/count_text';
 import { euroFormat, longDayFormat } from '../../utils/formatters';
 import { AppointmentFormScreen } from '../appointments/appointment_form_screen';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
@@ -198,7 +199,9 @@ export function DashboardScreen() {
             >
               <WarningAmberOutlined sx={{ color: red[700] }} />
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 700 }}>{`${figures.overdueTasks} task scaduti`}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>
+                  {countText(figures.overdueTasks, 'task scaduto', 'task scaduti')}
+                </Typography>
                 <Typography variant="body2">Task con data passata non completati</Typography>
               </Box>
               <ChevronRight />
@@ -222,7 +225,9 @@ export function DashboardScreen() {
               <PeopleOutlined />
             </Avatar>
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700 }}>{`${figures.activeContacts} contatti attivi`}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                {countText(figures.activeContacts, 'contatto attivo', 'contatti attivi')}
+              </Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 Clienti e fornitori
               </Typography>
