@@ -23,17 +23,34 @@ import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
 import { useEffect, useRef, useState } from 'react';
 import { DatePickersProvider } from '../../components/date_pickers_provider';
 import { MessageSnackbar } from '../../components/message_snackbar';
-import { MESSAGE_TONE_COLOURS, type MessageTone, messageBarColours } from '../../components/message_tones';
+import {
+  MESSAGE_TEXT_COLOUR,
+  MESSAGE_TONE_COLOURS,
+  type MessageTone,
+  messageBarColours,
+} from '../../components/message_tones';
 import { useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { euroFormat } from '../../utils/formatters';
-import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEntry } from './job_form_model';
+import {
+  ALLOW_NOTIFICATIONS_TEXT,
+  type ChecklistRow,
+  paidAmountEntryText,
+  paidShareText,
+  readPaidAmountEntry,
+} from './job_form_model';
 
 /**
  * A message bar without the "COPIA" action, shown by the app's one UI host so that it stays on screen
  * after the page that asked for it has closed.
  */
-export function showPlainBar(ui: UiChannel, text: string, tone: MessageTone, seconds: number): void {
+export function showPlainBar(
+  ui: UiChannel,
+  text: string,
+  tone: MessageTone,
+  seconds: number,
+  action?: { label: string; onClick: () => void },
+): void {
   void openDialog<void>(ui, (close) => (
     <MessageSnackbar
       open
@@ -43,9 +60,62 @@ export function showPlainBar(ui: UiChannel, text: string, tone: MessageTone, sec
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
-      <SnackbarContent role="status" sx={messageBarColours(tone)} message={text} />
+      <SnackbarContent
+        role="status"
+        sx={messageBarColours(tone)}
+        message={text}
+        action={
+          action ? (
+            <Button
+              size="small"
+              sx={{ color: MESSAGE_TEXT_COLOUR, fontWeight: 700 }}
+              onClick={() => {
+                close(undefined);
+                action.onClick();
+              }}
+            >
+              {action.label}
+            </Button>
+          ) : null
+        }
+      />
     </MessageSnackbar>
   ));
+}
+
+/**
+ * The message of a reminder the device refused, with "COME FARE": a dialog says how to allow the
+ * notifications and offers "Riprova", which asks again and schedules the reminder once more.
+ */
+export function showRefusedReminder(
+  ui: UiChannel,
+  message: { text: string; tone: MessageTone; seconds: number },
+  retry: () => Promise<{ text: string; tone: MessageTone; seconds: number }>,
+): void {
+  const explain = async () => {
+    const again = await openDialog<boolean>(ui, (close) => (
+      <Dialog open onClose={() => close(false)} aria-labelledby="allow-notifications-title">
+        <DialogTitle id="allow-notifications-title">Consenti le notifiche</DialogTitle>
+        <DialogContent>
+          <Typography>{ALLOW_NOTIFICATIONS_TEXT}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Chiudi</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Riprova
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (again !== true) return;
+    const outcome = await retry();
+    if (outcome.tone === 'success') showPlainBar(ui, outcome.text, outcome.tone, outcome.seconds);
+    else showRefusedReminder(ui, outcome, retry);
+  };
+  showPlainBar(ui, message.text, message.tone, message.seconds, {
+    label: 'COME FARE',
+    onClick: () => void explain(),
+  });
 }
 
 /** A calendar in a dialog; the chosen day, or null when closed without one. */
