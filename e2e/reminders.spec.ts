@@ -214,11 +214,9 @@ test.describe('promemoria senza permesso per le notifiche', () => {
     await detail.button('Modifica').click();
     await page.getByRole('button', { name: 'Salva modifiche' }).first().click();
 
-    const refused = page
-      .getByRole('status')
-      .filter({
-        hasText: "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.",
-      });
+    const refused = page.getByRole('status').filter({
+      hasText: "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.",
+    });
     await expect(refused).toBeVisible();
     await refused.getByRole('button', { name: 'COME FARE' }).click();
     const explain = page.getByRole('dialog', { name: 'Consenti le notifiche' });
