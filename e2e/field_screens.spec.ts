@@ -11,8 +11,10 @@ import {
   useTextSize,
 } from './pages/field_checks';
 import { HomePage } from './pages/home_page';
+import { openSeeded } from './pages/job_detail_harness';
 import { JobDetailPage } from './pages/job_detail_page';
 import { JobListPage } from './pages/job_list_page';
+import { choosePhotos, drawnPicture } from './pages/job_photos';
 import { seedAppDatabase } from './pages/list_seed';
 import { pastFirstStart } from './pages/onboarding_pages';
 import { WarehousePages } from './pages/warehouse_pages';
@@ -47,7 +49,11 @@ const FIXTURE = {
 };
 
 /** The app past its first start over the fixture, with quotes and warehouse on. */
-async function openApp(page: Page, preferences: Record<string, string> = {}): Promise<HomePage> {
+async function openApp(
+  page: Page,
+  preferences: Record<string, string> = {},
+  switches: Record<string, boolean> = {},
+): Promise<HomePage> {
   await page.clock.install({ time: new Date('2026-03-02T10:00:00') });
   await seedAppDatabase(page, FIXTURE);
   await page.goto('/');
@@ -56,6 +62,7 @@ async function openApp(page: Page, preferences: Record<string, string> = {}): Pr
       ...(await pastFirstStart()),
       'module.preventivi': true,
       'module.magazzino': true,
+      ...switches,
       ...preferences,
     },
   });
@@ -131,6 +138,60 @@ test('le schermate principali: niente errori gravi per un lettore di schermo, pu
   await home.moreSheet.getByRole('button', { name: 'Magazzino' }).click();
   await expect(new WarehousePages(page).heading).toHaveText('Magazzino');
   await expectFieldReady(page, 'magazzino');
+});
+
+test('cruscotto e report, col loro contenuto: niente errori gravi, titoli in ordine', async ({ page }) => {
+  const home = await openApp(page, {}, { 'module.dashboard': true });
+  await home.destination('Dashboard').click();
+  await expect(page.getByText('1 task scaduto')).toBeVisible();
+  await expectFieldReady(page, 'cruscotto');
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Report' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Report task' })).toBeVisible();
+  // The quarter holds the fixture's task (made in February).
+  await page.getByRole('button', { name: 'Trimestre' }).click();
+  await expect(
+    page.getByRole('region', { name: 'Report task' }).getByRole('heading', { level: 2 }).first(),
+  ).toBeVisible();
+  await expectFieldReady(page, 'report');
+  // The report's scrolling part takes the keyboard's focus.
+  await page.getByRole('region', { name: 'Report task' }).focus();
+  await expect(page.getByRole('region', { name: 'Report task' })).toBeFocused();
+});
+
+test('la pagina del task con checklist e foto: controlli non annidati, foto con un nome', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2026-03-02T10:00:00'));
+  await openSeeded(
+    page,
+    {
+      customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+      jobs: [
+        {
+          id: 10,
+          titolo: 'Caldaia',
+          customerId: 1,
+          dataCreazione: '2026-02-20T08:00',
+          checklist: [{ titolo: 'Spegnere', completato: true }, { titolo: 'Pulire' }, { titolo: 'Collaudo' }],
+        },
+      ],
+    },
+    'job',
+    10,
+  );
+  const detail = new JobDetailPage(page);
+  const photos = detail.section('Foto');
+  await choosePhotos(page, photos.getByRole('button', { name: 'Scatta una foto' }), [
+    { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 300, 200, 'image/jpeg') },
+  ]);
+  await expect(photos.getByRole('button', { name: /^Foto 1 di 1: job_10_\d+\.webp$/ })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Pulire' })).not.toBeChecked();
+  await expectFieldReady(page, 'pagina del task con checklist e foto');
+  // The whole row ticks its step.
+  await detail.checklistRow('Pulire').click();
+  await expect(page.getByRole('checkbox', { name: 'Pulire' })).toBeChecked();
 });
 
 test('il calendario in tema scuro: la riga dei giorni ha il colore della pagina, niente errori gravi', async ({

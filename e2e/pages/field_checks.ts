@@ -36,7 +36,10 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-/** The critical and serious findings of axe-core on the page as it stands. */
+/** Milder rules held all the same: the order of the headings, a picture's words said twice. */
+const HELD_MILDER_RULES = new Set(['heading-order', 'image-redundant-alt']);
+
+/** The critical and serious findings of axe-core on the page as it stands, and those of the milder rules held. */
 export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SCRIPT });
   const results = await page.evaluate(() =>
@@ -44,12 +47,16 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
   );
   const findings: AxeFinding[] = [];
   for (const violation of (results as AxeResults).violations) {
-    if (violation.impact !== 'critical' && violation.impact !== 'serious') continue;
+    const held =
+      violation.impact === 'critical' ||
+      violation.impact === 'serious' ||
+      HELD_MILDER_RULES.has(violation.id);
+    if (!held) continue;
     for (const node of violation.nodes) {
       const data = node.any.find((check) => check.data?.fgColor)?.data;
       findings.push({
         rule: violation.id,
-        impact: violation.impact,
+        impact: violation.impact ?? '',
         element: node.html.slice(0, 200),
         ...(data?.fgColor ? { colours: `${data.fgColor} on ${data.bgColor}` } : {}),
       });
@@ -59,13 +66,23 @@ export async function seriousAxeFindings(page: Page): Promise<AxeFinding[]> {
 }
 
 /**
- * The buttons on screen whose touch target is under `min` in either direction: the target is the button's
- * box, or the invisible area the UI kit draws around a control kept small on purpose, whichever is larger.
+ * The controls on screen (buttons, fields, boxes, switches) whose touch target is under `min` in either
+ * direction: the target is the control's box, or the invisible area the UI kit draws around a control kept
+ * small on purpose, whichever is larger.
  */
 export async function smallTouchTargets(page: Page, min = 48): Promise<string[]> {
   return page.evaluate((least) => {
     const small: string[] = [];
-    for (const button of document.querySelectorAll<HTMLElement>('button, [role="button"]')) {
+    // A field counts by its drawn box, a box or switch by the control the UI kit draws around its input.
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>('button, [role="button"], input, textarea'),
+    ].map((control) =>
+      control instanceof HTMLInputElement || control instanceof HTMLTextAreaElement
+        ? (control.closest<HTMLElement>('.MuiInputBase-root, .MuiSwitch-switchBase, .MuiButtonBase-root') ??
+          control)
+        : control,
+    );
+    for (const button of new Set(controls)) {
       if (!button.checkVisibility({ visibilityProperty: true })) continue;
       const box = button.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;

@@ -133,6 +133,8 @@ export function buildAppTheme(accentArgb: number, brightness: AppBrightness, ski
         styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } },
       },
       MuiCard: { defaultProps: { elevation: 1 }, styleOverrides: { root: { borderRadius: 12 } } },
+      // A form's sections come under the page's title (h1): MUI heads them h3 by default.
+      MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
       // An unselected tab over the bar's colour: MUI's 60 % opacity leaves its label too faint to read.
       MuiTab: {

@@ -144,14 +144,14 @@ export function DashboardScreen() {
       businessTiles.push({
         icon: <RequestQuoteOutlined />,
         label: 'Preventivi aperti',
-        color: orange[700],
+        color: orange[900],
         onOpen: openQuotes,
         ...count(figures.openQuotes),
       });
       businessTiles.push({
         icon: <ThumbUpOutlined />,
         label: 'Accettati nel mese',
-        color: green[600],
+        color: green[800],
         onOpen: openQuotes,
         ...amount(figures.acceptedThisMonth),
       });
@@ -160,7 +160,7 @@ export function DashboardScreen() {
       businessTiles.push({
         icon: <EuroOutlined />,
         label: 'Da incassare',
-        color: figures.toCollect > 0 ? red[600] : grey[600],
+        color: figures.toCollect > 0 ? red[800] : grey[700],
         onOpen: () => openTasks(dashboardTaskFilters.toCollect),
         ...amount(figures.toCollect),
       });
@@ -171,7 +171,7 @@ export function DashboardScreen() {
         <Typography sx={{ color: 'text.secondary' }}>
           {today.charAt(0).toUpperCase() + today.slice(1)}
         </Typography>
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           Riepilogo del giorno
         </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>

@@ -48,7 +48,9 @@ export function ReportStatGrid({ tiles }: { tiles: readonly ReportStatTile[] }) 
 export function ReportSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ mb: 2.5 }}>
-      <Typography sx={{ fontWeight: 700, color: 'primary.main', mb: 1 }}>{title}</Typography>
+      <Typography component="h2" sx={{ fontWeight: 700, color: 'primary.main', mb: 1 }}>
+        {title}
+      </Typography>
       {children}
     </Box>
   );

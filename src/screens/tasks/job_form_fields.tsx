@@ -30,6 +30,7 @@ import {
   messageBarColours,
 } from '../../components/message_tones';
 import { useUi } from '../../components/services_context';
+import { touchTargetHeight } from '../../components/touch_target';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { euroFormat } from '../../utils/formatters';
 import {
@@ -363,7 +364,10 @@ export function ChecklistEditor({
                   focusStep.current = index + 1;
                   onAdd();
                 }}
-                sx={{ gridColumn: row.item.completato ? 'auto' : 'span 2' }}
+                sx={{
+                  gridColumn: row.item.completato ? 'auto' : 'span 2',
+                  '& .MuiInputBase-root': touchTargetHeight,
+                }}
                 slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Voce checklist' } }}
               />
               <Box sx={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'flex-end' }}>
