@@ -187,6 +187,8 @@ const growingTextComponents: Components<Omit<Theme, 'components'>> = {
         '& > h1': {
           minWidth: 'min(100%, 4em)',
           whiteSpace: 'normal',
+          // A word longer than the room left is hyphenated where the browser can, else broken.
+          hyphens: 'auto',
           overflowWrap: 'anywhere',
           display: '-webkit-box',
           WebkitLineClamp: 2,

@@ -56,7 +56,6 @@ function rescheduleReminders({ repositories, notifications, logger }: AppService
   });
 }
 
-/** The app's main screen: the module pages with the bottom bar, the "Altro" sheet and "Impostazioni". */
 /**
  * Every entry keeps its share of the bar, however narrow the screen or large the text: a label that does
  * not fit ends in an ellipsis, and the bar grows taller with the text.
@@ -73,6 +72,7 @@ const BAR_SX = {
   },
 } as const;
 
+/** The app's main screen: the module pages with the bottom bar, the "Altro" sheet and "Impostazioni". */
 export function HomeScreen() {
   const navigator = useNavigator();
   const page = usePage();
