@@ -211,6 +211,13 @@ test('il calendario in tema scuro: la riga dei giorni ha il colore della pagina,
   await expectFieldReady(page, 'calendario in tema scuro');
 });
 
+test('il cruscotto in tema scuro: cifre leggibili, niente errori gravi', async ({ page }) => {
+  const home = await openApp(page, { 'general.theme_mode': 'dark' }, { 'module.dashboard': true });
+  await home.destination('Dashboard').click();
+  await expect(page.getByText('1 task scaduto')).toBeVisible();
+  await expectFieldReady(page, 'cruscotto in tema scuro');
+});
+
 test('testo del telefono al 150 % su 360 px: il testo cresce ovunque, niente errori gravi', async ({
   page,
 }) => {

@@ -10,6 +10,7 @@ import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { AppBar, Avatar, Box, Button, Card, CardActionArea, Toolbar, Typography } from '@mui/material';
 import { deepPurple, green, grey, orange, red } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { GuideAction } from '../../components/help_buttons';
@@ -47,6 +48,10 @@ interface Tile {
 export function DashboardScreen() {
   const services = useServices();
   const { settings, repositories, logger } = services;
+  // The figures' colours, dark enough to read on a light page and light enough on a dark one.
+  const dark = useTheme().palette.mode === 'dark';
+  const shade = (palette: { 200: string; 300: string; 800: string; 900: string }, darkest = false) =>
+    dark ? palette[darkest ? 200 : 300] : palette[darkest ? 900 : 800];
   const navigator = useNavigator();
   const page = usePage();
   const messages = usePlainMessageBar();
@@ -133,7 +138,7 @@ export function DashboardScreen() {
       });
     }
     if (settings.moduleAppuntamenti) {
-      const appointments = { icon: <EventOutlined />, label: 'Appuntamenti', color: deepPurple[500] };
+      const appointments = { icon: <EventOutlined />, label: 'Appuntamenti', color: shade(deepPurple) };
       const openAppointments = () => void openList(<AppointmentListScreen pushed />);
       todayTiles.push({ ...appointments, onOpen: openAppointments, ...count(figures.todayAppointments) });
       weekTiles.push({ ...appointments, onOpen: openAppointments, ...count(figures.weekAppointments) });
@@ -144,14 +149,14 @@ export function DashboardScreen() {
       businessTiles.push({
         icon: <RequestQuoteOutlined />,
         label: 'Preventivi aperti',
-        color: orange[900],
+        color: shade(orange, true),
         onOpen: openQuotes,
         ...count(figures.openQuotes),
       });
       businessTiles.push({
         icon: <ThumbUpOutlined />,
         label: 'Accettati nel mese',
-        color: green[800],
+        color: shade(green),
         onOpen: openQuotes,
         ...amount(figures.acceptedThisMonth),
       });
@@ -160,7 +165,7 @@ export function DashboardScreen() {
       businessTiles.push({
         icon: <EuroOutlined />,
         label: 'Da incassare',
-        color: figures.toCollect > 0 ? red[800] : grey[700],
+        color: figures.toCollect > 0 ? shade(red) : shade(grey),
         onOpen: () => openTasks(dashboardTaskFilters.toCollect),
         ...amount(figures.toCollect),
       });
