@@ -250,6 +250,21 @@ test('testo del telefono al 150 % su 360 px: il testo cresce ovunque, niente err
   await home.destination('Contatti').click();
   await expect(new CustomerListPage(page).row('Rossi Mario')).toBeVisible();
   expect(await textsNotFollowingTextSize(page), 'elenco contatti').toEqual([]);
+  await page.getByRole('button', { name: 'Aggiungi contatto' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo contatto' })).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'nuovo contatto').toEqual([]);
+  await detail.back();
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Preventivi' }).click();
+  await page.getByRole('button', { name: 'Crea preventivo' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo preventivo' })).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'nuovo preventivo').toEqual([]);
+  await detail.back();
+
+  await home.destination('Impostazioni').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Impostazioni' })).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'impostazioni').toEqual([]);
 });
 
 test('a 320 px con il testo al 200 % le barre restano intere: tutte le voci, il titolo del task', async ({
