@@ -45,6 +45,9 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2,ttf}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Only names with Vite's content hash need no revision; the icons under public/assets/ keep their
+        // names, so without one a new icon would never replace the copy kept for offline use.
+        dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
         // A classic script, which every browser with service workers runs.
         rollupFormat: 'iife',
       },

@@ -39,7 +39,7 @@ test('importa dal selettore della rubrica: già presenti, conteggi e numeri aggi
   await page.getByRole('textbox', { name: 'Cerca nome o telefono' }).fill('06 22');
   await expect(importPage.rows).toHaveCount(1);
   await importPage.button('Tutti').click();
-  await expect(importPage.importButton).toHaveText('Importa 1 contatti');
+  await expect(importPage.importButton).toHaveText('Importa 1 contatto');
   await page.getByRole('button', { name: 'Cancella ricerca' }).click();
   await importPage.row('Ferramenta Centrale').click();
   await expect(importPage.importButton).toHaveText('Importa 2 contatti');
@@ -74,11 +74,11 @@ test('senza selettore: il browser non legge la rubrica, un file vCard importato 
   const chooser = page.waitForEvent('filechooser');
   await importPage.button('Scegli file vCard (.vcf)').click();
   await (await chooser).setFiles(join(process.cwd(), 'test/fixtures/vcard/google_40.vcf'));
-  await expect(importPage.counts).toHaveText('1 contatti selezionabili · 0 già presenti');
+  await expect(importPage.counts).toHaveText('1 contatto selezionabile · 0 già presenti');
   await importPage.chooseRole('Fornitore');
   await importPage.button('Tutti').click();
   await importPage.importButton.click();
 
-  await expect(page.getByRole('status')).toHaveText('1 contatti importati');
+  await expect(page.getByRole('status')).toHaveText('1 contatto importato');
   await expect(list.row('Esposito Anna Maria')).toContainText('Fornitore');
 });

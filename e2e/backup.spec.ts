@@ -50,7 +50,7 @@ test('Crea backup with every area and no password saves the archive as a downloa
 
   await expect(backup.message).toContainText('Backup salvato in: quadrolo_backup_20260314_0905.zip');
   await expect(backup.message).toContainText(
-    'Backup completato: 2 contatti, 1 sedi, 0 collaboratori, 0 task',
+    'Backup completato: 2 contatti, 1 sede, 0 collaboratori, 0 task',
     {
       timeout: 10_000,
     },

@@ -67,7 +67,7 @@ for (const password of [null, 'una frase da ricordare']) {
       password === null ? /^quadrolo_backup_\d{8}_\d{4}\.zip$/ : /_protetto\.zip$/,
     );
     expect(result.missingPhotoMessage).toBe(
-      'Backup completato: 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti\n' +
+      'Backup completato: 1 contatto, 1 sede, 1 collaboratore, 1 task, 1 fattura, 1 appuntamento\n' +
         '1 allegato non incluso: il file non è più sul telefono.\nMancanti: caldaia.jpg',
     );
     if (password !== null) {

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { useTextSize } from './pages/field_checks';
 import { depthInto } from './pages/floating_buttons';
 import { closeResult, openSeeded, storedJobs } from './pages/job_detail_harness';
 import { JobDetailPage } from './pages/job_detail_page';
@@ -80,4 +81,30 @@ test('la firma del cliente: disegnata, salvata come PNG, sostituita e rimossa', 
 
   await detail.back();
   await expect(closeResult(page)).toHaveText('Risultato: true');
+});
+
+test('in orizzontale e col testo grande il riquadro usa lo spazio e la pagina sta tutta nello schermo', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 915, height: 412 });
+  await useTextSize(page, 150);
+  await openSeeded(
+    page,
+    { jobs: [{ id: 5, titolo: 'Collaudo impianto', dataCreazione: '2026-02-20T08:00' }] },
+    'job',
+    5,
+  );
+  await new JobDetailPage(page)
+    .section('Firma cliente')
+    .getByRole('button', { name: 'Richiedi firma cliente' })
+    .click();
+  const pad = new CustomerSignaturePage(page);
+  await expect(pad.heading).toBeVisible();
+  await expect(pad.confirm).toBeInViewport({ ratio: 1 });
+  const box = await pad.padBox();
+  const confirm = await pad.confirm.boundingBox();
+  // The pad is as tall as the window leaves it (less than its width's share), over the buttons.
+  expect(box.height).toBeLessThan((915 - 32) / 2.8125);
+  expect(box.height).toBeGreaterThan(80);
+  expect(box.y + box.height).toBeLessThanOrEqual(confirm?.y ?? 0);
 });

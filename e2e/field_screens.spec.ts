@@ -2,10 +2,19 @@ import { expect, type Page, test } from '@playwright/test';
 import { seedDevice } from './pages/app_storage';
 import { BackupSettingsPage } from './pages/backup_page';
 import { CustomerListPage } from './pages/customer_list_page';
-import { seriousAxeFindings, settled, smallTouchTargets } from './pages/field_checks';
+import {
+  barButtonsOffScreen,
+  seriousAxeFindings,
+  settled,
+  smallTouchTargets,
+  textsNotFollowingTextSize,
+  useTextSize,
+} from './pages/field_checks';
 import { HomePage } from './pages/home_page';
+import { openSeeded } from './pages/job_detail_harness';
 import { JobDetailPage } from './pages/job_detail_page';
 import { JobListPage } from './pages/job_list_page';
+import { choosePhotos, drawnPicture } from './pages/job_photos';
 import { seedAppDatabase } from './pages/list_seed';
 import { pastFirstStart } from './pages/onboarding_pages';
 import { WarehousePages } from './pages/warehouse_pages';
@@ -40,12 +49,22 @@ const FIXTURE = {
 };
 
 /** The app past its first start over the fixture, with quotes and warehouse on. */
-async function openApp(page: Page): Promise<HomePage> {
+async function openApp(
+  page: Page,
+  preferences: Record<string, string> = {},
+  switches: Record<string, boolean> = {},
+): Promise<HomePage> {
   await page.clock.install({ time: new Date('2026-03-02T10:00:00') });
   await seedAppDatabase(page, FIXTURE);
   await page.goto('/');
   await seedDevice(page, {
-    preferences: { ...(await pastFirstStart()), 'module.preventivi': true, 'module.magazzino': true },
+    preferences: {
+      ...(await pastFirstStart()),
+      'module.preventivi': true,
+      'module.magazzino': true,
+      ...switches,
+      ...preferences,
+    },
   });
   await page.reload();
   const home = new HomePage(page);
@@ -119,6 +138,159 @@ test('le schermate principali: niente errori gravi per un lettore di schermo, pu
   await home.moreSheet.getByRole('button', { name: 'Magazzino' }).click();
   await expect(new WarehousePages(page).heading).toHaveText('Magazzino');
   await expectFieldReady(page, 'magazzino');
+});
+
+test('cruscotto e report, col loro contenuto: niente errori gravi, titoli in ordine', async ({ page }) => {
+  const home = await openApp(page, {}, { 'module.dashboard': true });
+  await home.destination('Dashboard').click();
+  await expect(page.getByText('1 task scaduto')).toBeVisible();
+  await expectFieldReady(page, 'cruscotto');
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Report' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Report task' })).toBeVisible();
+  // The quarter holds the fixture's task (made in February).
+  await page.getByRole('button', { name: 'Trimestre' }).click();
+  await expect(
+    page.getByRole('region', { name: 'Report task' }).getByRole('heading', { level: 2 }).first(),
+  ).toBeVisible();
+  await expectFieldReady(page, 'report');
+  // The report's scrolling part takes the keyboard's focus.
+  await page.getByRole('region', { name: 'Report task' }).focus();
+  await expect(page.getByRole('region', { name: 'Report task' })).toBeFocused();
+});
+
+test('la pagina del task con checklist e foto: controlli non annidati, foto con un nome', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date('2026-03-02T10:00:00'));
+  await openSeeded(
+    page,
+    {
+      customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+      jobs: [
+        {
+          id: 10,
+          titolo: 'Caldaia',
+          customerId: 1,
+          dataCreazione: '2026-02-20T08:00',
+          checklist: [{ titolo: 'Spegnere', completato: true }, { titolo: 'Pulire' }, { titolo: 'Collaudo' }],
+        },
+      ],
+    },
+    'job',
+    10,
+  );
+  const detail = new JobDetailPage(page);
+  const photos = detail.section('Foto');
+  await choosePhotos(page, photos.getByRole('button', { name: 'Scatta una foto' }), [
+    { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 300, 200, 'image/jpeg') },
+  ]);
+  await expect(photos.getByRole('button', { name: /^Foto 1 di 1: job_10_\d+\.webp$/ })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Pulire' })).not.toBeChecked();
+  await expectFieldReady(page, 'pagina del task con checklist e foto');
+  // The whole row ticks its step.
+  await detail.checklistRow('Pulire').click();
+  await expect(page.getByRole('checkbox', { name: 'Pulire' })).toBeChecked();
+});
+
+test('il calendario in tema scuro: la riga dei giorni ha il colore della pagina, niente errori gravi', async ({
+  page,
+}) => {
+  await openApp(page, { 'general.theme_mode': 'dark' });
+  await expect(page.getByTestId('calendar-event')).toHaveCount(1);
+  const colours = await page.evaluate(() => {
+    const header = document.querySelector('.fc-col-header-cell');
+    const sticky = header?.closest('.fc-scrollgrid-section-sticky > *');
+    return {
+      page: getComputedStyle(document.body).backgroundColor,
+      header: sticky ? getComputedStyle(sticky).backgroundColor : 'none',
+    };
+  });
+  expect(colours.header).toBe(colours.page);
+  await expectFieldReady(page, 'calendario in tema scuro');
+});
+
+test('il cruscotto in tema scuro: cifre leggibili, niente errori gravi', async ({ page }) => {
+  const home = await openApp(page, { 'general.theme_mode': 'dark' }, { 'module.dashboard': true });
+  await home.destination('Dashboard').click();
+  await expect(page.getByText('1 task scaduto')).toBeVisible();
+  await expectFieldReady(page, 'cruscotto in tema scuro');
+});
+
+test('testo del telefono al 150 % su 360 px: il testo cresce ovunque, niente errori gravi', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await useTextSize(page, 150);
+  const home = await openApp(page);
+  await expect(page.getByTestId('calendar-event')).toHaveCount(1);
+  await expectFieldReady(page, 'calendario al 150 %');
+
+  const list = new JobListPage(page);
+  await home.destination('Task').click();
+  await expect(list.row('Caldaia')).toBeVisible();
+  await expectFieldReady(page, 'elenco task al 150 %');
+  expect(await textsNotFollowingTextSize(page), 'elenco task').toEqual([]);
+
+  await list.row('Caldaia').click();
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Caldaia');
+  await expectFieldReady(page, 'pagina del task al 150 %');
+  expect(await textsNotFollowingTextSize(page), 'pagina del task').toEqual([]);
+
+  await detail.button('Modifica').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Modifica task' })).toBeVisible();
+  await expectFieldReady(page, 'modifica task al 150 %');
+  expect(await textsNotFollowingTextSize(page), 'modifica task').toEqual([]);
+  await detail.back();
+  await detail.back();
+
+  await home.destination('Contatti').click();
+  await expect(new CustomerListPage(page).row('Rossi Mario')).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'elenco contatti').toEqual([]);
+  await page.getByRole('button', { name: 'Aggiungi contatto' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo contatto' })).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'nuovo contatto').toEqual([]);
+  await detail.back();
+
+  await home.openMore();
+  await home.moreSheet.getByRole('button', { name: 'Preventivi' }).click();
+  await page.getByRole('button', { name: 'Crea preventivo' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Nuovo preventivo' })).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'nuovo preventivo').toEqual([]);
+  await detail.back();
+
+  await home.destination('Impostazioni').click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Impostazioni' })).toBeVisible();
+  expect(await textsNotFollowingTextSize(page), 'impostazioni').toEqual([]);
+});
+
+test('a 320 px con il testo al 200 % le barre restano intere: tutte le voci, il titolo del task', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await useTextSize(page, 200);
+  const home = await openApp(page);
+  await expect(home.bar.getByRole('button')).toHaveText([
+    'Calendario',
+    'Task',
+    'Contatti',
+    'Altro',
+    'Impostazioni',
+  ]);
+  expect(await barButtonsOffScreen(home.bar)).toEqual([]);
+
+  await home.destination('Task').click();
+  await new JobListPage(page).row('Caldaia').click();
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Caldaia');
+  await expect(detail.title).toBeInViewport({ ratio: 1 });
+  const topBar = page.locator('header').filter({ has: detail.title });
+  expect(await barButtonsOffScreen(topBar)).toEqual([]);
+  await expect(detail.button('Inizia')).toBeInViewport({ ratio: 1 });
+  await expect(detail.button('Completa')).toBeInViewport({ ratio: 1 });
 });
 
 test('un modulo nuovo si apre sul primo campo; un salvataggio rifiutato porta al primo campo in errore', async ({
@@ -222,4 +394,43 @@ test("l'app installata ha un id, una descrizione e icone PNG nitide, una adattab
     expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
     expect(`${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`).toBe(icon.sizes);
   }
+});
+
+test("senza rete l'icona dell'app resta: è tra i file tenuti per l'uso offline, con la sua revisione", async ({
+  page,
+  context,
+}) => {
+  const home = await openApp(page);
+  await home.expectShown();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // An installed app: its service worker controls the page once it loads again.
+  await page.reload();
+  await home.expectShown();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const precached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        const url = new URL(request.url);
+        urls.push(`${url.pathname}${url.search}`);
+      }
+    }
+    return urls;
+  });
+  // A file without a content hash in its name is kept with its revision, so a new icon replaces the old one.
+  expect(precached.filter((url) => url.startsWith('/assets/icon')).sort()).toEqual(
+    ['icon-192.png', 'icon-512.png', 'icon-maskable-512.png', 'icon.svg'].map((file) =>
+      expect.stringMatching(new RegExp(`^/assets/${file}\\?__WB_REVISION__=\\w+$`)),
+    ),
+  );
+  await context.setOffline(true);
+  const offline = await page.evaluate(async () => {
+    const response = await fetch('/assets/icon.svg');
+    return {
+      ok: response.ok,
+      type: response.headers.get('content-type'),
+      text: (await response.text()).slice(0, 4),
+    };
+  });
+  expect(offline).toEqual({ ok: true, type: 'image/svg+xml', text: '<svg' });
 });

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { depthInto } from './pages/floating_buttons';
+import { useTextSize } from './pages/field_checks';
+import { covers, depthInto } from './pages/floating_buttons';
 import { closeResult, openSeeded, storedJobs } from './pages/job_detail_harness';
 import { JobDetailPage } from './pages/job_detail_page';
 import { JobListPage } from './pages/job_list_page';
@@ -74,6 +75,45 @@ test('un task ricorrente: inizia, completa con la prossima occorrenza, riapre', 
 
   await detail.back();
   await expect(closeResult(page)).toHaveText('Risultato: true');
+});
+
+test('"Rapportino" a fine pagina lascia liberi "Naviga", "Richiedi firma cliente" e i pulsanti di stato, anche col testo grande', async ({
+  page,
+}) => {
+  // A phone held upright with large text: the page just fits, as a task with little in it does.
+  await page.setViewportSize({ width: 360, height: 1400 });
+  await useTextSize(page, 150);
+  await openSeeded(
+    page,
+    {
+      customers: [CUSTOMER],
+      locations: [{ id: 1, customerId: 1, nome: 'Villa Rossi', indirizzo: 'Via Po 3', citta: 'Torino' }],
+      jobs: [
+        {
+          id: 10,
+          titolo: 'Caldaia',
+          customerId: 1,
+          locationId: 1,
+          dataIntervento: '2026-03-05T09:00',
+          dataCreazione: '2026-02-20T08:00',
+        },
+      ],
+    },
+    'job',
+    10,
+  );
+  const detail = new JobDetailPage(page);
+  await expect(detail.title).toHaveText('Caldaia');
+  const workReport = detail.button('Rapportino');
+  // Scrolled as far as it goes, the page's end leaves room for the floating button.
+  await page.mouse.wheel(0, 5000);
+  for (const target of [detail.button('Naviga'), detail.button('Richiedi firma cliente')]) {
+    await expect(target).toBeInViewport({ ratio: 1 });
+    expect(await covers(workReport, target)).toBe(false);
+  }
+  for (const state of [detail.button('Inizia'), detail.button('Completa')]) {
+    expect(await covers(workReport, state)).toBe(false);
+  }
 });
 
 test('"Segna come incassato" registra il totale con IVA', async ({ page }) => {

@@ -81,6 +81,52 @@ test.describe('modulo del task', () => {
     await expect(page.getByText('Nessuna sede disponibile per questo contatto')).toBeVisible();
   });
 
+  test("checklist: una voce ha la larghezza della riga; Invio passa alla voce seguente, dopo l'ultima ne apre una nuova", async ({
+    page,
+  }) => {
+    await page.clock.install({ time: TUESDAY_9 });
+    const form = new JobFormPage(page);
+    const ids = await form.start({
+      contacts: [{ nome: 'Anna', cognome: 'Verdi' }],
+      jobs: [
+        {
+          titolo: 'Impianto',
+          contact: 0,
+          dataIntervento: '2026-03-12T14:30',
+          checklist: [
+            { titolo: 'Sopralluogo', completato: true },
+            { titolo: 'Preventivo', completato: false },
+          ],
+        },
+      ],
+    });
+    await form.open(ids.jobs[0]);
+    await form.section('Checklist');
+    const steps = page.getByLabel('Voce checklist');
+    await expect(steps).toHaveCount(2);
+    const rowWidth = await page
+      .getByTestId('checklist-rows')
+      .evaluate((rows) => rows.getBoundingClientRect().width);
+    for (const width of await steps.evaluateAll((inputs) =>
+      inputs.map(
+        (input) => (input.closest('.MuiTextField-root') as HTMLElement).getBoundingClientRect().width,
+      ),
+    )) {
+      expect(width).toBeGreaterThan(rowWidth * 0.75);
+    }
+
+    await steps.first().click();
+    await page.keyboard.press('Enter');
+    await expect(steps.nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(steps).toHaveCount(3);
+    await expect(steps.nth(2)).toBeFocused();
+    await page.keyboard.type('Collaudo');
+    await expect(steps.nth(2)).toHaveValue('Collaudo');
+    // Enter started a step: the form was not saved.
+    await expect(page.getByRole('heading', { level: 1, name: 'Modifica task' })).toBeVisible();
+  });
+
   test('checklist: trascinare una voce e rimettere in ordine le voci sequenziali', async ({ page }) => {
     await page.clock.install({ time: TUESDAY_9 });
     const form = new JobFormPage(page);

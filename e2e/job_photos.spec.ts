@@ -77,14 +77,17 @@ test('camera shot and large gallery picture: upright WebP within 1920, hashed, i
   // Tiles show the photos decoded small; the viewer shows the stored file itself.
   const tiles = section.getByTestId('photo-tile');
   await expect(tiles).toHaveCount(2);
-  const wideTile = tiles.nth(1).getByRole('img', { name: wide?.fileName ?? '' });
+  // The tile is named by its place and the name written on it; its picture adds no words.
+  await expect(tiles.nth(1).getByRole('button', { name: `Foto 2 di 2: ${wide?.fileName}` })).toBeVisible();
+  const wideTile = tiles.nth(1).locator('img[alt=""]');
   await expect(wideTile).toBeVisible();
   await expect.poll(() => wideTile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
   await tiles.nth(1).click();
   const full = page.getByRole('img', { name: wide?.fileName ?? '' }).last();
   await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1920);
   await page.getByRole('button', { name: 'Indietro' }).last().click();
-  await expect(full).toHaveCount(1);
+  // The viewer closed: the name is the viewer's picture's alone.
+  await expect(full).toHaveCount(0);
 
   // A long press asks before deleting; the row and then the file go.
   await tiles.nth(0).click({ button: 'right' });
@@ -162,4 +165,21 @@ test('a user who may only see photos gets neither camera nor menu', async ({ pag
   await expect(section.getByText('Non hai il permesso di aggiungere foto')).toBeVisible();
   await expect(section.getByRole('button', { name: 'Scatta una foto' })).toHaveCount(0);
   await expect(section.getByRole('button', { name: 'Aggiungi foto' })).toHaveCount(0);
+});
+
+test('a photo added further down the page leaves the page where it was', async ({ page }) => {
+  // A short screen: the photos stand below the fold, so the page is scrolled to reach them.
+  await page.setViewportSize({ width: 412, height: 600 });
+  await openSeeded(page, { jobs: JOBS }, 'job', 10);
+  const detail = new JobDetailPage(page);
+  const section = detail.section('Foto');
+  const camera = section.getByRole('button', { name: 'Scatta una foto' });
+  await camera.scrollIntoViewIfNeeded();
+  const before = await section.boundingBox();
+  await choosePhotos(page, camera, [
+    { name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: await drawnPicture(page, 300, 200, 'image/jpeg') },
+  ]);
+  await expect(section.getByText('Foto (1)')).toBeVisible();
+  await expect(section.getByTestId('photo-tile')).toHaveCount(1);
+  expect(Math.abs(((await section.boundingBox())?.y ?? 0) - (before?.y ?? 0))).toBeLessThan(2);
 });

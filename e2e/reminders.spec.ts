@@ -2,6 +2,8 @@ import { expect, test } from '@playwright/test';
 import { AppointmentListPage } from './pages/appointment_pages';
 import { DeviceNotifications } from './pages/device_notifications';
 import { HomePage } from './pages/home_page';
+import { JobDetailPage } from './pages/job_detail_page';
+import { JobListPage } from './pages/job_list_page';
 import { seedAppDatabase } from './pages/list_seed';
 
 // Tuesday 10 March 2026, 10:00 in Rome.
@@ -178,5 +180,61 @@ test.describe('promemoria', () => {
         }),
       ]);
     expect(await device.waiting()).toEqual([]);
+  });
+});
+
+test.describe('promemoria senza permesso per le notifiche', () => {
+  test.use({ permissions: [] });
+
+  test('il salvataggio dice come consentire le notifiche; "Riprova" imposta il promemoria', async ({
+    page,
+    context,
+  }) => {
+    await page.clock.install({ time: NOW });
+    await seedAppDatabase(page, {
+      customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }],
+      jobs: [
+        {
+          id: 7,
+          titolo: 'Caldaia',
+          customerId: 1,
+          dataIntervento: '2026-03-10T16:00',
+          reminderMinuti: 30,
+          dataCreazione: '2026-03-01T08:00',
+        },
+      ],
+    });
+    const device = new DeviceNotifications(page);
+    await page.goto('/');
+    const home = new HomePage(page);
+    await home.passFirstStart();
+    await home.destination('Task').click();
+    await new JobListPage(page).row('Caldaia').click();
+    const detail = new JobDetailPage(page);
+    await detail.button('Modifica').click();
+    await page.getByRole('button', { name: 'Salva modifiche' }).first().click();
+
+    const refused = page.getByRole('status').filter({
+      hasText: "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.",
+    });
+    await expect(refused).toBeVisible();
+    await refused.getByRole('button', { name: 'COME FARE' }).click();
+    const explain = page.getByRole('dialog', { name: 'Consenti le notifiche' });
+    await expect(explain).toContainText('Consentile nelle impostazioni del sito del browser');
+    expect(await device.waiting()).toEqual([]);
+
+    // The owner allows the notifications, then tries again.
+    await context.grantPermissions(['notifications']);
+    await explain.getByRole('button', { name: 'Riprova' }).click();
+    await expect(page.getByRole('status').filter({ hasText: 'Promemoria impostato' })).toBeVisible();
+    await expect
+      .poll(() => device.waiting())
+      .toEqual([
+        expect.objectContaining({
+          id: 7,
+          title: 'Task: Caldaia',
+          at: Date.parse('2026-03-10T15:30:00+01:00'),
+        }),
+      ]);
   });
 });

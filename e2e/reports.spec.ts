@@ -88,7 +88,7 @@ test('la dashboard mostra le cifre del giorno e apre i task filtrati', async ({ 
   }
   // Yesterday's whole-day task and today's at 09:30; today's at 00:00 is due only tonight.
   await expect(dashboard.root.getByText('2 task scaduti')).toBeVisible();
-  await expect(dashboard.root.getByText('1 contatti attivi')).toBeVisible();
+  await expect(dashboard.root.getByText('1 contatto attivo')).toBeVisible();
 
   await dashboard.tile('Task oggi').click();
   const pushed = page.getByRole('heading', { name: 'Task', level: 1 }).last();
@@ -103,7 +103,7 @@ test('la dashboard mostra le cifre del giorno e apre i task filtrati', async ({ 
   await page.getByRole('button', { name: 'Indietro' }).click();
 
   // A list opened over the dashboard has its own way back.
-  await dashboard.root.getByText('1 contatti attivi').click();
+  await dashboard.root.getByText('1 contatto attivo').click();
   await expect(page.getByRole('heading', { name: 'Contatti', level: 1 }).last()).toBeVisible();
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(dashboard.tileValue('Task oggi')).toHaveText('2');

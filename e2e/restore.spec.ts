@@ -55,7 +55,7 @@ test('a protected backup restored on a fresh device brings its tasks back', asyn
   await backup.dialog('Backup protetto').getByLabel('Password', { exact: true }).fill(`  ${PASSWORD} `);
   await page.keyboard.press('Enter');
   await expect(backup.message).toContainText(
-    'Ripristino completato: configurazione · 1 contatti, 0 sedi, 0 collaboratori, 1 task',
+    'Ripristino completato: configurazione · 1 contatto, 0 sedi, 0 collaboratori, 1 task',
     { timeout: 20_000 },
   );
 

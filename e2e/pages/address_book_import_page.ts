@@ -27,7 +27,7 @@ export class AddressBookImportPage {
     this.counts = page.getByTestId('import-counts');
     this.rows = page.getByTestId('import-row');
     this.importButton = page.getByRole('button', {
-      name: /^(Importa \d+ contatti|Seleziona contatti da importare)$/,
+      name: /^(Importa \d+ contatt[oi]|Seleziona contatti da importare)$/,
     });
   }
 

@@ -6,3 +6,10 @@ export async function depthInto(button: Locator, bar: Locator): Promise<number> 
   if (!buttonBox || !barBox) throw new Error('pulsante o messaggio non a schermo');
   return buttonBox.y + buttonBox.height - barBox.y;
 }
+
+/** Whether a floating button lies over any part of a control on screen. */
+export async function covers(button: Locator, control: Locator): Promise<boolean> {
+  const [a, b] = await Promise.all([button.boundingBox(), control.boundingBox()]);
+  if (!a || !b) throw new Error('pulsante o controllo non a schermo');
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}

@@ -16,6 +16,7 @@ import {
 import type { CSSObject, Theme } from '@mui/material/styles';
 import { type ReactNode, useState } from 'react';
 import { type PageHandle, useOptionalPage } from './app_navigator';
+import { textSize } from './text_size';
 
 /**
  * What the theme's skin sets on every card (its corners, border, clipping), for cards drawn as plain
@@ -141,7 +142,7 @@ export function SettingsSectionTile({
         primary={title}
         secondary={status}
         slotProps={{
-          primary: { sx: { fontSize: 16, fontWeight: 500 } },
+          primary: { sx: { fontSize: textSize(16), fontWeight: 500 } },
           secondary: {
             sx: {
               display: '-webkit-box',
@@ -206,7 +207,7 @@ export function LinkRow({
       }}
     >
       <Icon sx={{ fontSize: 20 }} />
-      <Typography sx={{ fontSize: 14, flex: 1 }}>{label}</Typography>
+      <Typography sx={{ fontSize: textSize(14), flex: 1 }}>{label}</Typography>
       <OpenInNew sx={{ fontSize: 16 }} />
     </Box>
   );

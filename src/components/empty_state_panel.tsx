@@ -1,6 +1,7 @@
 import type { SvgIconComponent } from '@mui/icons-material';
 import Add from '@mui/icons-material/Add';
 import { Box, Button, Typography } from '@mui/material';
+import { textSize } from './text_size';
 
 /** Placeholder of an empty list; the button shows only with both a label and a callback. */
 export function EmptyStatePanel({
@@ -37,7 +38,7 @@ export function EmptyStatePanel({
       <Typography variant="h6" component="p" sx={{ mt: 2.5, fontWeight: 600 }}>
         {title}
       </Typography>
-      <Typography sx={{ mt: 1, fontSize: 14, lineHeight: 1.4, color: 'text.secondary' }}>
+      <Typography sx={{ mt: 1, fontSize: textSize(14), lineHeight: 1.4, color: 'text.secondary' }}>
         {message}
       </Typography>
       {actionLabel && onAction ? (

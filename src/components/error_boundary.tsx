@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import type { AppLogger } from '../utils/app_logger';
+import { textSize } from './text_size';
 
 /** Fixed tag of the errors reported by the UI toolkit. */
 export const UI_ERROR_TAG = 'UI';
@@ -41,7 +42,7 @@ export class PageErrorBoundary extends Component<
     return (
       <Box role="alert" sx={{ p: 3, textAlign: 'center' }}>
         <Typography>Questa pagina ha avuto un problema e non può essere mostrata.</Typography>
-        <Typography sx={{ mt: 1, color: 'text.secondary', fontSize: 14 }}>
+        <Typography sx={{ mt: 1, color: 'text.secondary', fontSize: textSize(14) }}>
           Torna indietro o riavvia l’app; l’errore è stato registrato.
         </Typography>
       </Box>

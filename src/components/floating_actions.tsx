@@ -43,6 +43,8 @@ export function FloatingActions({ sx, children }: { sx: SxProps<Theme>; children
     // Sizes change when a hidden page shows again or a bar's text wraps; positions when the window does.
     const sizes = new ResizeObserver(measure);
     sizes.observe(element);
+    // Placed on a bar of the page (a foot bar that comes and goes), the buttons rest where its size says.
+    if (element.parentElement) sizes.observe(element.parentElement);
     for (const bar of bars) sizes.observe(bar);
     window.addEventListener('resize', measure);
     return () => {

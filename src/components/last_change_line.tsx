@@ -2,6 +2,7 @@ import History from '@mui/icons-material/History';
 import { Box, Typography } from '@mui/material';
 import { changeStampFormat } from '../utils/formatters';
 import { useServices } from './services_context';
+import { textSize } from './text_size';
 
 /** "Registrato 5 marzo 2025 alle 09:30 da Mario": the date and the name each only when known; empty without both. */
 export function lastChangeText(
@@ -31,7 +32,7 @@ export function LastChangeLine({
   return (
     <Box sx={{ mt: 0.5, display: 'flex', alignItems: 'flex-start', gap: 0.5, color: 'text.secondary' }}>
       <History sx={{ fontSize: 13, mt: '1px' }} />
-      <Typography sx={{ fontSize: 11 }}>{text}</Typography>
+      <Typography sx={{ fontSize: textSize(11) }}>{text}</Typography>
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { Box, IconButton, InputAdornment, type SxProps, TextField, type Theme } from '@mui/material';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { touchTargetHeight } from './touch_target';
 
 const SEARCH_DELAY_MS = 300;
 
@@ -89,7 +90,7 @@ const SearchTextField = memo(function SearchTextField({
         placeholder={placeholder}
         value={input}
         onChange={(event) => change(event.target.value)}
-        sx={sx}
+        sx={[{ '& .MuiInputBase-root': touchTargetHeight }, ...(Array.isArray(sx) ? sx : [sx])]}
         slotProps={{
           htmlInput: { 'aria-label': ariaLabel },
           input: {

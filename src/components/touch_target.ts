@@ -6,6 +6,9 @@ export const MIN_TOUCH_TARGET = 48;
 /** The control's own box grows to the target; its icon or text keeps its size, centred. */
 export const touchTargetBox = { minWidth: MIN_TOUCH_TARGET, minHeight: MIN_TOUCH_TARGET } as const;
 
+/** A compact text field without a floating label (a search box, a checklist step): as tall as the target. */
+export const touchTargetHeight = { minHeight: MIN_TOUCH_TARGET } as const;
+
 /**
  * For a control drawn smaller than the target on purpose (a small floating button, a chip): an invisible
  * area around it takes the taps, so its look stays as designed.
@@ -33,4 +36,8 @@ export const touchTargetComponents: Components<Omit<Theme, 'components'>> = {
   MuiListItemButton: { styleOverrides: { root: { minHeight: MIN_TOUCH_TARGET } } },
   MuiFab: { styleOverrides: { root: touchTargetArea } },
   MuiChip: { styleOverrides: { clickable: touchTargetArea } },
+  MuiCheckbox: { styleOverrides: { root: touchTargetBox } },
+  MuiRadio: { styleOverrides: { root: touchTargetBox } },
+  // The switch's knob is placed inside a box of fixed size: only the invisible area grows around it.
+  MuiSwitch: { styleOverrides: { switchBase: { '&::after': touchTargetArea['&::after'] } } },
 };

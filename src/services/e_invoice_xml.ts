@@ -154,8 +154,8 @@ function checkCompany(missing: string[], company: EInvoiceCompany): void {
   else
     checkLength(missing, companyAddress, ADDRESS_LENGTH, 'Indirizzo sede azienda di al massimo 60 caratteri');
   if (trimmed(company.cap) === '') missing.push('CAP azienda');
-  if (fieldText(company.citta) === '') missing.push("Citta' azienda");
-  else checkLength(missing, company.citta, ADDRESS_LENGTH, "Citta' azienda di al massimo 60 caratteri");
+  if (fieldText(company.citta) === '') missing.push('Città azienda');
+  else checkLength(missing, company.citta, ADDRESS_LENGTH, 'Città azienda di al massimo 60 caratteri');
 }
 
 function checkCustomer(missing: string[], customer: Customer): void {
@@ -183,13 +183,13 @@ function checkCustomer(missing: string[], customer: Customer): void {
     );
   }
   if (trimmed(customer.sedeLegaleCap) === '') missing.push('CAP sede legale del cliente');
-  if (fieldText(customer.sedeLegaleCitta) === '') missing.push("Citta' sede legale del cliente");
+  if (fieldText(customer.sedeLegaleCitta) === '') missing.push('Città sede legale del cliente');
   else {
     checkLength(
       missing,
       customer.sedeLegaleCitta ?? '',
       ADDRESS_LENGTH,
-      "Citta' sede legale del cliente di al massimo 60 caratteri",
+      'Città sede legale del cliente di al massimo 60 caratteri',
     );
   }
   const province = trimmed(customer.sedeLegaleProvincia).toUpperCase();

@@ -30,6 +30,7 @@ import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { BarAction, ListPage, ListRows } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import type { Appointment } from '../../models/appointment';
 import type { AppServices } from '../../services/app_services';
@@ -72,7 +73,7 @@ function AppointmentRow({
   const hasMenu = mayEdit || mayDelete;
   const line = (text: string | null) =>
     text ? (
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
+      <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }} noWrap>
         {text}
       </Typography>
     ) : null;
@@ -99,14 +100,17 @@ function AppointmentRow({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               data-testid="appointment-title"
-              sx={{ fontSize: 16, textDecoration: appointment.completato ? 'line-through' : 'none' }}
+              sx={{
+                fontSize: textSize(16),
+                textDecoration: appointment.completato ? 'line-through' : 'none',
+              }}
               noWrap
             >
               {appointment.titolo}
             </Typography>
             <Typography
               data-testid="appointment-date"
-              sx={{ fontSize: 14, color: overdue ? orange[800] : 'text.primary' }}
+              sx={{ fontSize: textSize(14), color: overdue ? orange[800] : 'text.primary' }}
             >
               {format(appointment.dataOra, 'dd/MM/yyyy HH:mm')}
             </Typography>

@@ -44,7 +44,7 @@ describe('creating a backup', () => {
     expect(messages).toEqual([
       { text: 'Backup salvato in: Download/quadrolo_backup_20260314_0905.zip', tone: 'info', seconds: 4 },
       {
-        text: 'Backup completato: 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti, 1 foto',
+        text: 'Backup completato: 1 contatto, 1 sede, 1 collaboratore, 1 task, 1 fattura, 1 appuntamento, 1 foto',
         tone: 'success',
         seconds: 5,
       },
@@ -85,7 +85,7 @@ describe('creating a backup', () => {
     const [message] = await createBackupFlow(bed.deps, BackupAreaSet.all, null);
     expect(message).toEqual({
       text:
-        'Backup completato: 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti\n' +
+        'Backup completato: 1 contatto, 1 sede, 1 collaboratore, 1 task, 1 fattura, 1 appuntamento\n' +
         '1 allegato non incluso: il file non è più sul telefono.\nMancanti: caldaia.jpg',
       tone: 'warning',
       seconds: 8,
@@ -121,7 +121,7 @@ describe('creating a backup', () => {
       [],
     );
     expect(quotes.text).toBe(
-      'Backup completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 3 preventivi, 2 fatture',
+      'Backup completato: 1 contatto, 0 sedi, 0 collaboratori, 0 task, 3 preventivi, 2 fatture',
     );
     expect(two.text.split('\n').slice(1)).toEqual([
       '2 allegati non inclusi: il file non è più sul telefono.',
@@ -149,7 +149,7 @@ describe('the personal-data export', () => {
     const bed = await flowBed('share');
     await seedEveryTable(bed.db, bed.files);
     expect(await exportMyDataFlow(bed.deps)).toEqual([
-      { text: 'Esportati 1 contatti, 1 task, 1 appuntamenti.', tone: 'success', seconds: 4 },
+      { text: 'Esportati 1 contatto, 1 task, 1 appuntamento.', tone: 'success', seconds: 4 },
     ]);
     const archive = bed.fileShare.shared[0]?.file;
     expect(archive?.name).toBe('quadrolo_backup_20260314_0905.zip');

@@ -9,6 +9,7 @@ import {
   type SpreadsheetExport,
   spreadsheetFileName,
 } from '../../services/spreadsheet_export';
+import { countText } from '../../utils/count_text';
 import { userMessage } from '../../utils/user_message';
 
 /**
@@ -93,21 +94,21 @@ function missingLines(missing: readonly MissingFile[]): string {
 /** "N preventivi" and "N fatture", each only when above 0: what users look for beside contacts and tasks. */
 export function quoteCountParts(counts: { readonly quotes: number; readonly invoices: number }): string[] {
   const parts: string[] = [];
-  if (counts.quotes > 0) parts.push(`${counts.quotes} preventivi`);
-  if (counts.invoices > 0) parts.push(`${counts.invoices} fatture`);
+  if (counts.quotes > 0) parts.push(countText(counts.quotes, 'preventivo', 'preventivi'));
+  if (counts.invoices > 0) parts.push(countText(counts.invoices, 'fattura', 'fatture'));
   return parts;
 }
 
 /** "Backup completato: …" with the counts; orange for 8 s when attachments were left out, else green for 5 s. */
 export function backupCompletedMessage(counts: BackupCounts, missing: readonly MissingFile[]): FlowMessage {
   const parts = [
-    `${counts.contacts} contatti`,
-    `${counts.locations} sedi`,
-    `${counts.collaborators} collaboratori`,
+    countText(counts.contacts, 'contatto', 'contatti'),
+    countText(counts.locations, 'sede', 'sedi'),
+    countText(counts.collaborators, 'collaboratore', 'collaboratori'),
     `${counts.tasks} task`,
     ...quoteCountParts(counts),
   ];
-  if (counts.appointments > 0) parts.push(`${counts.appointments} appuntamenti`);
+  if (counts.appointments > 0) parts.push(countText(counts.appointments, 'appuntamento', 'appuntamenti'));
   if (counts.photos > 0) parts.push(`${counts.photos} foto`);
   const text = `Backup completato: ${parts.join(', ')}`;
   return missing.length === 0
@@ -147,7 +148,7 @@ export async function exportMyDataFlow(deps: BackupFlowDependencies): Promise<Fl
     const delivery = await deliverFile(deps, archiveFile(backup), 'zip', 'Backup Quadrolo');
     if (delivery.kind === 'cancelled') return [{ text: EXPORT_CANCELLED_TEXT, tone: 'info', seconds: 4 }];
     const { contacts, tasks, appointments } = backup.counts;
-    const text = `Esportati ${contacts} contatti, ${tasks} task, ${appointments} appuntamenti.`;
+    const text = `Esportati ${countText(contacts, 'contatto', 'contatti')}, ${tasks} task, ${countText(appointments, 'appuntamento', 'appuntamenti')}.`;
     const done: FlowMessage =
       backup.missing.length === 0
         ? { text, tone: 'success', seconds: 4 }

@@ -49,7 +49,7 @@ export function orphanCleanupMessage(result: OrphanPhotoCleanupResult): FlowMess
   if (result.files === 0) return { text: 'Nessuna foto orfana trovata.', tone: 'info', seconds: 4 };
   const megabytes = (result.bytes / 1048576).toFixed(2);
   return {
-    text: `Eliminate ${result.files} foto orfane (${megabytes} MB liberati).`,
+    text: `${result.files === 1 ? 'Eliminata 1 foto orfana' : `Eliminate ${result.files} foto orfane`} (${megabytes} MB liberati).`,
     tone: 'success',
     seconds: 4,
   };

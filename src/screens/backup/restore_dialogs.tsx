@@ -26,6 +26,7 @@ import {
 } from '@mui/material';
 import { useId, useState } from 'react';
 import { showConfirmDialog } from '../../components/confirm_dialog';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { SUPPORT_EMAIL } from '../settings/support_mail';
 import type { RestoreMode } from './restore_flow';
@@ -138,7 +139,7 @@ function RestorePasswordDialog(props: { wrong: boolean; onClose: (password: stri
       <DialogTitle id={titleId}>Backup protetto</DialogTitle>
       <DialogContent>
         <Typography
-          sx={{ fontSize: 13, mb: 2, color: props.wrong ? 'error.main' : 'text.secondary' }}
+          sx={{ fontSize: textSize(13), mb: 2, color: props.wrong ? 'error.main' : 'text.secondary' }}
           role={props.wrong ? 'alert' : undefined}
         >
           {props.wrong

@@ -105,7 +105,7 @@ describe('the restore flow', () => {
     expect(bed.calls).toEqual(['confirm', 'busy', 'refresh', 'idle']);
     expect(messages).toEqual([
       {
-        text: 'Ripristino completato: configurazione · 1 contatti, 1 sedi, 1 collaboratori, 1 task, 1 fatture, 1 appuntamenti, 1 foto',
+        text: 'Ripristino completato: configurazione · 1 contatto, 1 sede, 1 collaboratore, 1 task, 1 fattura, 1 appuntamento, 1 foto',
         tone: 'success',
         seconds: 5,
       },
@@ -215,12 +215,12 @@ describe('the closing message', () => {
     ],
     [
       { ...NOTHING, contacts: 1, quotes: 2, invoices: 1 },
-      'Ripristino completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 2 preventivi, 1 fatture',
+      'Ripristino completato: 1 contatto, 0 sedi, 0 collaboratori, 0 task, 2 preventivi, 1 fattura',
       'success',
     ],
     [
       { ...NOTHING, invoices: 1 },
-      'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 0 task, 1 fatture',
+      'Ripristino completato: 0 contatti, 0 sedi, 0 collaboratori, 0 task, 1 fattura',
       'success',
     ],
     [
@@ -239,7 +239,7 @@ describe('the closing message', () => {
     ],
     [
       { ...NOTHING, contacts: 1, quotes: 1, renamed: [{ table: 'quotes', from: 'P-2', to: 'P-2 (2)' }] },
-      'Ripristino completato: 1 contatti, 0 sedi, 0 collaboratori, 0 task, 1 preventivi\n' +
+      'Ripristino completato: 1 contatto, 0 sedi, 0 collaboratori, 0 task, 1 preventivo\n' +
         'Già in uso su questo dispositivo, quindi rinominati quelli del backup: preventivo «P-2» → «P-2 (2)».',
       'warning',
     ],

@@ -8,6 +8,7 @@ import type {
   RenamedRow,
   RestoreSummary,
 } from '../../services/backup_restore';
+import { countText } from '../../utils/count_text';
 import { userMessage } from '../../utils/user_message';
 import { type FlowMessage, quoteCountParts } from './backup_flow';
 
@@ -99,13 +100,13 @@ export function restoreCompletedMessage(summary: RestoreSummary): FlowMessage {
   const quoteParts = quoteCountParts(summary);
   if (summary.tasks > 0 || summary.contacts > 0 || summary.appointments > 0 || quoteParts.length > 0) {
     const data = [
-      `${summary.contacts} contatti`,
-      `${summary.sites} sedi`,
-      `${summary.collaborators} collaboratori`,
+      countText(summary.contacts, 'contatto', 'contatti'),
+      countText(summary.sites, 'sede', 'sedi'),
+      countText(summary.collaborators, 'collaboratore', 'collaboratori'),
       `${summary.tasks} task`,
       ...quoteParts,
     ];
-    if (summary.appointments > 0) data.push(`${summary.appointments} appuntamenti`);
+    if (summary.appointments > 0) data.push(countText(summary.appointments, 'appuntamento', 'appuntamenti'));
     if (summary.photos > 0) data.push(`${summary.photos} foto`);
     parts.push(data.join(', '));
   }

@@ -8,6 +8,7 @@ import { red } from '@mui/material/colors';
 import { alpha, useTheme } from '@mui/material/styles';
 import { isSameDay } from 'date-fns';
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { textSize } from '../../components/text_size';
 import { touchTargetBox } from '../../components/touch_target';
 import type { CalendarFormat } from '../../services/setting_keys';
 
@@ -115,9 +116,15 @@ export default function CalendarGrid(props: CalendarGridProps) {
       ref={box}
       sx={{
         px: 1,
-        '& .fc': { fontFamily: theme.typography.fontFamily, fontSize: 14 },
+        // The grid's own colours are a light page's (a white sticky weekday row, grey borders): the
+        // theme's surface and divider take their place, in dark mode as in light.
+        '--fc-page-bg-color': theme.palette.background.default,
+        '--fc-neutral-bg-color': theme.palette.scheme.surfaceContainer,
+        '--fc-neutral-text-color': theme.palette.text.secondary,
+        '--fc-border-color': theme.palette.divider,
+        '& .fc': { fontFamily: theme.typography.fontFamily, fontSize: textSize(14) },
         '& .fc .fc-toolbar.fc-header-toolbar': { mb: 1, flexWrap: 'wrap', gap: 1 },
-        '& .fc .fc-toolbar-title': { fontSize: 18, textTransform: 'capitalize' },
+        '& .fc .fc-toolbar-title': { fontSize: textSize(18), textTransform: 'capitalize' },
         '& .fc .fc-button-primary': {
           bgcolor: 'transparent',
           color: primary,
@@ -132,20 +139,29 @@ export default function CalendarGrid(props: CalendarGridProps) {
             color: primary,
             borderColor: alpha(primary, 0.4),
           },
-        '& .fc .fc-col-header-cell-cushion': { fontSize: 12, textTransform: 'capitalize', py: 0 },
+        // The view buttons wrap rather than run off a narrow screen.
+        '& .fc .fc-toolbar-chunk, & .fc .fc-button-group': { display: 'flex', flexWrap: 'wrap' },
+        // A weekday's name and date ("02/03") grow with the text as far as a seventh of the screen allows.
+        '& .fc .fc-col-header-cell-cushion': {
+          fontSize: `min(${textSize(12)}, calc((100vw - 16px) / 21))`,
+          textTransform: 'capitalize',
+          py: 0,
+        },
         '& .fc .fc-daygrid-day-frame': { minHeight: 52, cursor: 'pointer' },
         '& .fc .fc-daygrid-day-top': { justifyContent: 'center', pt: '4px' },
         '& .fc .fc-daygrid-day-number': { p: 0, width: '100%' },
         '& .fc .fc-daygrid-day.fc-day-today': { bgcolor: 'transparent' },
+        // A round mark that grows with the text, as far as the day's column allows.
         '& .fc .day-number': {
-          width: 30,
-          height: 30,
-          lineHeight: '30px',
-          textAlign: 'center',
+          width: 'min(2.15em, 100%)',
+          aspectRatio: '1',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
           borderRadius: '50%',
         },
         '& .fc .fc-day-today .day-number': { bgcolor: alpha(primary, 0.25) },
-        '& .fc .selected-day .day-number': { bgcolor: primary, color: '#fff' },
+        '& .fc .selected-day .day-number': { bgcolor: primary, color: theme.palette.primary.contrastText },
         '& .fc .fc-daygrid-day-events': { display: 'none' },
       }}
     >

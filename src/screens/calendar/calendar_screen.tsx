@@ -31,6 +31,7 @@ import { FloatingActions } from '../../components/floating_actions';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { usePullToRefresh } from '../../components/windowed_list';
 import type { CalendarEvent } from '../../models/calendar_event';
@@ -136,12 +137,15 @@ function EventRow({
           <Badge />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 16, textDecoration: struck ? 'line-through' : 'none' }} noWrap>
+          <Typography
+            sx={{ fontSize: textSize(16), textDecoration: struck ? 'line-through' : 'none' }}
+            noWrap
+          >
             {title}
           </Typography>
           <Typography
             sx={{
-              fontSize: 13,
+              fontSize: textSize(13),
               color: subtitleColour,
               display: '-webkit-box',
               WebkitLineClamp: 2,

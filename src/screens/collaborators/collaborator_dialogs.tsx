@@ -16,6 +16,7 @@ import {
 } from '@mui/material';
 import { amber } from '@mui/material/colors';
 import { useState } from 'react';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { UserRole } from '../../models/permissions';
 import type { AppLogger } from '../../utils/app_logger';
@@ -115,7 +116,13 @@ function TemporaryPasswordDialog({
         >
           <Typography
             data-testid="temporary-password"
-            sx={{ flex: 1, fontFamily: 'monospace', fontSize: 16, fontWeight: 600, userSelect: 'all' }}
+            sx={{
+              flex: 1,
+              fontFamily: 'monospace',
+              fontSize: textSize(16),
+              fontWeight: 600,
+              userSelect: 'all',
+            }}
           >
             {password}
           </Typography>
@@ -126,7 +133,7 @@ function TemporaryPasswordDialog({
           </Tooltip>
         </Box>
         {copied ? (
-          <Typography role="status" sx={{ mt: 0.5, fontSize: 13, color: 'text.secondary' }}>
+          <Typography role="status" sx={{ mt: 0.5, fontSize: textSize(13), color: 'text.secondary' }}>
             Password copiata
           </Typography>
         ) : null}
@@ -143,7 +150,7 @@ function TemporaryPasswordDialog({
           }}
         >
           <WarningAmber />
-          <Typography sx={{ fontSize: 14 }}>Salvala ora: non potrai più vederla.</Typography>
+          <Typography sx={{ fontSize: textSize(14) }}>Salvala ora: non potrai più vederla.</Typography>
         </Box>
       </DialogContent>
       <DialogActions>

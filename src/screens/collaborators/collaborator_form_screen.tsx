@@ -19,6 +19,7 @@ import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { CollaboratoriException } from '../../models/collaborator_error';
 import { UserRole } from '../../models/permissions';
 import type { Technician } from '../../models/technician';
@@ -40,7 +41,7 @@ function SectionTitle({ children }: { children: ReactNode }) {
       component="h2"
       sx={{
         mt: 1,
-        fontSize: 12,
+        fontSize: textSize(12),
         fontWeight: 700,
         letterSpacing: 1.2,
         textTransform: 'uppercase',
@@ -59,7 +60,7 @@ function Note({ text }: { text: string }) {
       sx={{ display: 'flex', gap: 1.5, p: 1.5, borderRadius: 1, bgcolor: amber[50], color: amber[900] }}
     >
       <CloudOff />
-      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ fontSize: textSize(14) }}>{text}</Typography>
     </Box>
   );
 }
@@ -74,7 +75,7 @@ function AccountInfo({ technician }: { technician: Technician }) {
       </Box>
       <Typography>{`Email: ${technician.email ?? ''}`}</Typography>
       <Typography>{`Ruolo: ${role}`}</Typography>
-      <Typography sx={{ mt: 1, fontSize: 12, color: 'text.secondary' }}>
+      <Typography sx={{ mt: 1, fontSize: textSize(12), color: 'text.secondary' }}>
         Cambio password e ruolo dal menu della lista (icona tre puntini).
       </Typography>
     </Box>
@@ -187,7 +188,7 @@ export function CollaboratorFormScreen({
               }
               label="Crea account e password"
             />
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
               Imposta email e password per far loggare il collaboratore sull'app. È l'unico modo per dargli
               una password.
             </Typography>

@@ -33,6 +33,7 @@ import { showConfirmDialog } from '../../components/confirm_dialog';
 import { BarAction, ListPage, ListRows } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { Technician } from '../../models/technician';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
 import { chooseRole, showTemporaryPassword } from './collaborator_dialogs';
@@ -96,16 +97,18 @@ function CollaboratorCard({
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           data-testid="collaborator-name"
-          sx={{ fontSize: 16, textDecoration: technician.eliminato ? 'line-through' : 'none' }}
+          sx={{ fontSize: textSize(16), textDecoration: technician.eliminato ? 'line-through' : 'none' }}
           noWrap
         >
           {technician.nome}
         </Typography>
         {technician.telefono ? (
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{technician.telefono}</Typography>
+          <Typography sx={{ fontSize: textSize(14), color: 'text.secondary' }}>
+            {technician.telefono}
+          </Typography>
         ) : null}
         {technician.email ? (
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }} noWrap>
+          <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }} noWrap>
             {technician.email}
           </Typography>
         ) : null}
@@ -118,7 +121,7 @@ function CollaboratorCard({
                 px: 1,
                 py: 0.25,
                 borderRadius: 999,
-                fontSize: 11,
+                fontSize: textSize(11),
                 fontWeight: 600,
                 color: badge.color,
                 bgcolor: `${badge.color}1F`,
@@ -279,7 +282,7 @@ export function CollaboratorListScreen() {
         empty={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: 10, px: 3 }}>
             <Groups sx={{ fontSize: 64, color: grey[500] }} />
-            <Typography sx={{ mt: 2, fontSize: 18, color: grey[600] }}>
+            <Typography sx={{ mt: 2, fontSize: textSize(18), color: grey[600] }}>
               {showDeleted ? 'Nessun collaboratore' : 'Nessun collaboratore attivo'}
             </Typography>
             {access.canManage && !showDeleted ? (

@@ -83,7 +83,7 @@ describe('reading the address book', () => {
       ['Nuovo', null],
       ['Ufficio', 'Secondo'],
     ]);
-    expect(countsLine(candidates)).toBe('1 contatti selezionabili · 4 già presenti');
+    expect(countsLine(candidates)).toBe('1 contatto selezionabile · 4 già presenti');
   });
 
   it('lists only entries with a number, trimmed, named and sorted as the page shows them', () => {

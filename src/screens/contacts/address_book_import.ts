@@ -5,6 +5,7 @@ import type {
   ImportedContactDraft,
 } from '../../services/address_book_import_service';
 import type { PermissionService } from '../../services/permission_service';
+import { countText } from '../../utils/count_text';
 import { phoneMatchKey } from '../../utils/phone_match_key';
 import { phoneInAcceptedCharacters } from '../../utils/validators';
 import { parseVCards } from '../../utils/vcard';
@@ -205,7 +206,12 @@ export async function importCandidates(
 
 export function countsLine(candidates: readonly AddressBookCandidate[]): string {
   const present = candidates.filter(isPresent).length;
-  return `${candidates.length - present} contatti selezionabili · ${present} già presenti`;
+  const selectable = countText(
+    candidates.length - present,
+    'contatto selezionabile',
+    'contatti selezionabili',
+  );
+  return `${selectable} · ${countText(present, 'già presente', 'già presenti')}`;
 }
 
 export function candidateSubtitle(candidate: AddressBookCandidate): string {
@@ -217,12 +223,16 @@ export function candidateSubtitle(candidate: AddressBookCandidate): string {
 }
 
 export function importButtonLabel(selectedCount: number): string {
-  return selectedCount > 0 ? `Importa ${selectedCount} contatti` : 'Seleziona contatti da importare';
+  return selectedCount > 0
+    ? `Importa ${countText(selectedCount, 'contatto', 'contatti')}`
+    : 'Seleziona contatti da importare';
 }
 
 export function closingMessage(outcome: ImportOutcome): string {
-  const imported = `${outcome.imported} contatti importati`;
-  return outcome.present === 0 ? imported : `${imported} · ${outcome.present} già presenti`;
+  const imported = countText(outcome.imported, 'contatto importato', 'contatti importati');
+  return outcome.present === 0
+    ? imported
+    : `${imported} · ${countText(outcome.present, 'già presente', 'già presenti')}`;
 }
 
 /** The selection with every candidate shown that is not present turned on or off; hidden ones keep theirs. */

@@ -20,6 +20,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { avatarInitial } from '../../models/contact_name';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -198,7 +199,7 @@ function ContactInfoRow({
     >
       <Icon sx={{ fontSize: 20, color: 'text.secondary' }} />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
+        <Typography sx={{ fontSize: textSize(12), color: 'text.secondary' }}>{label}</Typography>
         <Typography sx={{ color: onTap ? 'primary.main' : 'text.primary', whiteSpace: 'pre-line' }}>
           {value}
         </Typography>
@@ -234,9 +235,9 @@ export function CustomerContactBlock({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, pb: 1 }}>
         <Avatar sx={{ bgcolor: 'primary.light' }}>{avatarInitial(customer.displayName)}</Avatar>
         <Box>
-          <Typography sx={{ fontSize: 18, fontWeight: 600 }}>{customer.displayName}</Typography>
+          <Typography sx={{ fontSize: textSize(18), fontWeight: 600 }}>{customer.displayName}</Typography>
           {!customer.attivo ? (
-            <Typography sx={{ fontSize: 13, color: 'error.main' }}>Contatto cessato</Typography>
+            <Typography sx={{ fontSize: textSize(13), color: 'error.main' }}>Contatto cessato</Typography>
           ) : null}
         </Box>
       </Box>

@@ -26,6 +26,7 @@ import { useFocusFirstError } from '../../components/form_focus';
 import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { type Customer, CustomerRuolo } from '../../models/customer';
 import { userMessage } from '../../utils/user_message';
 import { NEW_CUSTOMER_ROUTE } from '../frame/app_route_paths';
@@ -219,7 +220,7 @@ export function CustomerFormScreen({
               <Business color="primary" />
               <Box>
                 <Typography sx={{ fontWeight: 500 }}>Dati azienda (opzionale)</Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
                   P.IVA, ragione sociale, codice SDI, PEC, sede legale
                 </Typography>
               </Box>
@@ -258,7 +259,7 @@ export function CustomerFormScreen({
             <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <Box sx={{ flex: 1 }}>
                 <Typography>Aggiungi sede</Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+                <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
                   Crea una sede per questo contatto
                 </Typography>
               </Box>

@@ -31,6 +31,7 @@ import { BarAction, ChoiceChips, ListPage, ListRows } from '../../components/lis
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { avatarInitial } from '../../models/contact_name';
 import { type Customer, CustomerRuolo } from '../../models/customer';
@@ -85,7 +86,7 @@ const CustomerListTile = memo(function CustomerListTile({
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1.5, pr: mayEdit ? 6 : 2 }}>
       <Avatar>{avatarInitial(customer.displayName)}</Avatar>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography data-testid="customer-name" sx={{ fontSize: 16 }} noWrap>
+        <Typography data-testid="customer-name" sx={{ fontSize: textSize(16) }} noWrap>
           {customer.displayName}
         </Typography>
         {hasSubtitle ? (
@@ -98,7 +99,7 @@ const CustomerListTile = memo(function CustomerListTile({
                     <Typography
                       key={look.label}
                       component="span"
-                      sx={{ fontSize: 12, fontWeight: 600, color: look.color }}
+                      sx={{ fontSize: textSize(12), fontWeight: 600, color: look.color }}
                     >
                       {look.label}
                     </Typography>
@@ -106,9 +107,9 @@ const CustomerListTile = memo(function CustomerListTile({
                 })}
               </Box>
             ) : null}
-            {phone ? <Typography sx={{ fontSize: 14 }}>{phone}</Typography> : null}
+            {phone ? <Typography sx={{ fontSize: textSize(14) }}>{phone}</Typography> : null}
             {email ? (
-              <Typography sx={{ fontSize: 13 }} noWrap>
+              <Typography sx={{ fontSize: textSize(13) }} noWrap>
                 {email}
               </Typography>
             ) : null}

@@ -23,6 +23,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { CustomerLocation } from '../../models/customer_location';
 
@@ -89,7 +90,7 @@ export function CustomerLocationCard({
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 500 }}>{location.nome}</Typography>
         {address !== '' ? (
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{address}</Typography>
+          <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>{address}</Typography>
         ) : null}
       </Box>
     </Box>

@@ -89,7 +89,9 @@ export function unlocatedRowTitle(
 }
 
 export function unlocatedSummary(count: number): string {
-  return `${count} sedi senza coordinate (riaprile e salvale per geocodificarle)`;
+  return count === 1
+    ? '1 sede senza coordinate (riaprila e salvala per geocodificarla)'
+    : `${count} sedi senza coordinate (riaprile e salvale per geocodificarle)`;
 }
 
 /** Opens the site in an outside maps app, as a place or as directions; whether the link opened. */

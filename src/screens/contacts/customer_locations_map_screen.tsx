@@ -23,6 +23,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { CenteredText, PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { CustomerLocation } from '../../models/customer_location';
 import { userMessage } from '../../utils/user_message';
 import {
@@ -199,7 +200,7 @@ function UnlocatedPanel({ data }: { data: SitesMapData }) {
       aria-label="Sedi senza coordinate"
       sx={{ maxHeight: 180, display: 'flex', flexDirection: 'column', borderTop: 1, borderColor: 'divider' }}
     >
-      <Typography sx={{ px: 2, pt: 1, fontSize: 13, color: 'text.secondary' }}>
+      <Typography sx={{ px: 2, pt: 1, fontSize: textSize(13), color: 'text.secondary' }}>
         {unlocatedSummary(data.unlocated.length)}
       </Typography>
       <List dense sx={{ overflow: 'auto' }}>
@@ -211,7 +212,7 @@ function UnlocatedPanel({ data }: { data: SitesMapData }) {
             <ListItemText
               primary={unlocatedRowTitle(site, data.customersById)}
               secondary={site.citta ?? undefined}
-              slotProps={{ primary: { sx: { fontSize: 13 } } }}
+              slotProps={{ primary: { sx: { fontSize: textSize(13) } } }}
             />
           </ListItem>
         ))}

@@ -4,6 +4,7 @@ import type { DocumentTag } from '../../models/document_tag';
 import type { AppServices } from '../../services/app_services';
 import { type DocumentScope, type DocumentShareResult, scopeArea } from '../../services/document_archive';
 import type { StoredDocumentFile } from '../../services/document_storage';
+import { countText } from '../../utils/count_text';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';
 
@@ -259,7 +260,7 @@ export class DocumentArchiveFlow {
     const selected = this.selectedDocuments();
     if (selected.length === 0 || this.refused('delete')) return;
     const confirmed = await this.port.confirm({
-      title: `Eliminare ${selected.length} documenti?`,
+      title: `Eliminare ${countText(selected.length, 'documento', 'documenti')}?`,
       message: 'I documenti verranno rimossi definitivamente. Operazione non annullabile.',
       confirmLabel: 'Elimina',
       destructive: true,
@@ -281,12 +282,16 @@ export class DocumentArchiveFlow {
     if (!this.port.isShown()) return;
     if (failed.length > 0) {
       this.port.showMessage({
-        text: `${deleted} ${deleted === 1 ? 'documento' : 'documenti'} eliminati. Non eliminati: ${failed.join(', ')}.`,
+        text: `${countText(deleted, 'documento eliminato', 'documenti eliminati')}. Non eliminati: ${failed.join(', ')}.`,
         tone: 'warning',
         seconds: 8,
       });
     } else {
-      this.port.showMessage({ text: `${selected.length} documenti eliminati`, tone: 'error', seconds: 4 });
+      this.port.showMessage({
+        text: countText(selected.length, 'documento eliminato', 'documenti eliminati'),
+        tone: 'error',
+        seconds: 4,
+      });
     }
   }
 

@@ -7,6 +7,7 @@ import TableChart from '@mui/icons-material/TableChart';
 import { Avatar, Box } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { Document } from '../../models/document';
 import type { DocumentTag } from '../../models/document_tag';
 import { type DocumentKind, documentKind } from '../../models/document_texts';
@@ -86,7 +87,7 @@ export function TagChip({ tag }: { tag: DocumentTag }) {
         px: 0.75,
         py: 0.125,
         borderRadius: 1,
-        fontSize: 12,
+        fontSize: textSize(12),
         fontWeight: 500,
         ...(coloured
           ? {

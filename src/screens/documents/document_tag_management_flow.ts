@@ -2,20 +2,21 @@ import type { DocumentTag } from '../../models/document_tag';
 import type { DocumentTagRepository, DocumentTagWithCount } from '../../repositories/document_tag_repository';
 import type { PermissionService } from '../../services/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
+import { countText } from '../../utils/count_text';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';
 
 /** "Usato da 1 documento", "Usato da 3 documenti", or "Non usato". */
 export function tagUsageText(count: number): string {
   if (count === 0) return 'Non usato';
-  return `Usato da ${count} ${count === 1 ? 'documento' : 'documenti'}`;
+  return `Usato da ${countText(count, 'documento', 'documenti')}`;
 }
 
 /** The question before a tag is deleted, by how many documents carry it. */
 export function deleteTagQuestion(count: number, nome: string): string {
   if (count === 0) return `Il tag "${nome}" non è usato da nessun documento. Eliminarlo?`;
   return (
-    `Il tag "${nome}" è usato da ${count} ${count === 1 ? 'documento' : 'documenti'}. ` +
+    `Il tag "${nome}" è usato da ${countText(count, 'documento', 'documenti')}. ` +
     'Eliminandolo verrà rimosso da tutti i documenti collegati (i documenti NON vengono cancellati). Procedere?'
   );
 }

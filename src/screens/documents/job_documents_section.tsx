@@ -21,6 +21,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog } from '../../components/ui_channel';
 import type { Document } from '../../models/document';
 import { JobSectionHeader } from '../tasks/job_detail_cards';
@@ -48,19 +49,31 @@ function DocumentLinkPicker({
   return (
     <Drawer anchor="bottom" open onClose={() => onClose()}>
       <Box sx={{ p: 2, maxHeight: '80vh', display: 'flex', flexDirection: 'column' }}>
-        <Typography sx={{ fontSize: 18, fontWeight: 600 }}>Collega un documento</Typography>
+        <Typography sx={{ fontSize: textSize(18), fontWeight: 600 }}>Collega un documento</Typography>
         <Typography variant="body2" color="text.secondary">
           Il documento resta dov'è: il task ci punta soltanto.
         </Typography>
-        <List sx={{ overflowY: 'auto' }} aria-label="Documenti da collegare">
+        <Box role="group" sx={{ overflowY: 'auto' }} aria-label="Documenti da collegare">
           {candidates.map((document) => {
             const id = document.id ?? 0;
             return (
-              <ListItemButton key={id} onClick={() => toggle(id)}>
+              // The row is the box's label: one control, named by the document, that the whole row ticks.
+              <Box
+                component="label"
+                key={id}
+                sx={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 1,
+                  minHeight: 48,
+                  px: 2,
+                  cursor: 'pointer',
+                }}
+              >
                 <Checkbox
                   edge="start"
                   checked={ticked.has(id)}
-                  tabIndex={-1}
+                  onChange={() => toggle(id)}
                   slotProps={{ input: { 'aria-label': document.titolo } }}
                 />
                 <ListItemText
@@ -69,10 +82,10 @@ function DocumentLinkPicker({
                   slotProps={{ primary: { noWrap: true } }}
                 />
                 {thumbnailOf(document)}
-              </ListItemButton>
+              </Box>
             );
           })}
-        </List>
+        </Box>
         <Button fullWidth variant="contained" disabled={ticked.size === 0} onClick={() => onClose(ticked)}>
           {ticked.size === 0 ? 'Seleziona almeno un documento' : `Collega ${ticked.size}`}
         </Button>

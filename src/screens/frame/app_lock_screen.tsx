@@ -2,6 +2,7 @@ import Fingerprint from '@mui/icons-material/Fingerprint';
 import Lock from '@mui/icons-material/Lock';
 import Pin from '@mui/icons-material/Pin';
 import { Box, Button, Typography } from '@mui/material';
+import { textSize } from '../../components/text_size';
 
 const BLUE = '#1565c0';
 
@@ -34,7 +35,7 @@ export function AppLockScreen({
       }}
     >
       <Lock sx={{ fontSize: 64 }} />
-      <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+      <Typography component="h1" sx={{ fontSize: textSize(22), fontWeight: 700 }}>
         App bloccata
       </Typography>
       <Typography sx={{ color: 'rgba(255,255,255,0.784)', textAlign: 'center' }}>

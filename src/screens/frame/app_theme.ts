@@ -133,6 +133,8 @@ export function buildAppTheme(accentArgb: number, brightness: AppBrightness, ski
         styleOverrides: { root: { borderRadius: 20, textTransform: 'none' } },
       },
       MuiCard: { defaultProps: { elevation: 1 }, styleOverrides: { root: { borderRadius: 12 } } },
+      // A form's sections come under the page's title (h1): MUI heads them h3 by default.
+      MuiAccordion: { defaultProps: { slotProps: { heading: { component: 'h2' } } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
       // An unselected tab over the bar's colour: MUI's 60 % opacity leaves its label too faint to read.
       MuiTab: {
@@ -151,9 +153,51 @@ export function buildAppTheme(accentArgb: number, brightness: AppBrightness, ski
         components: { ...base.components, ...skinned.components },
       }
     : base;
-  // The touch targets hold in every skin, so they are merged over it last.
-  return createTheme(options, { components: touchTargetComponents }, coreItIT, pickersItIT);
+  // The touch targets and the text size hold in every skin, so they are merged over it last.
+  return createTheme(
+    options,
+    { components: touchTargetComponents },
+    { components: growingTextComponents },
+    coreItIT,
+    pickersItIT,
+  );
 }
+
+/**
+ * The theme's part of the user's text size, merged over every skin: text grows with it, while the bars
+ * still fit a narrow screen.
+ */
+const growingTextComponents: Components<Omit<Theme, 'components'>> = {
+  // Icons keep their size when the user's text grows (as on the phone's own screens), so a bar of
+  // buttons still fits a narrow screen; MUI draws them in rem.
+  MuiSvgIcon: {
+    styleOverrides: {
+      fontSizeSmall: { fontSize: 20 },
+      fontSizeMedium: { fontSize: 24 },
+      fontSizeLarge: { fontSize: 35 },
+    },
+  },
+  // Where the page's title and its actions do not fit one row (a narrow screen, large text), the
+  // actions go to a second row: the title keeps room for a few words, on up to two lines.
+  MuiToolbar: {
+    styleOverrides: {
+      root: {
+        flexWrap: 'wrap',
+        justifyContent: 'flex-end',
+        '& > h1': {
+          minWidth: 'min(100%, 4em)',
+          whiteSpace: 'normal',
+          // A word longer than the room left is hyphenated where the browser can, else broken.
+          hyphens: 'auto',
+          overflowWrap: 'anywhere',
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+        },
+      },
+    },
+  },
+};
 
 interface SkinParts {
   appBarLook: AppBarLook;

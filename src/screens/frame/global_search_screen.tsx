@@ -19,6 +19,7 @@ import { Fragment, useEffect, useRef, useState } from 'react';
 import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { MIN_SEARCH_LENGTH, SEARCH_KINDS, type SearchResult } from '../../services/global_search';
 import { userMessage } from '../../utils/user_message';
 import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE, routeWithId } from './app_route_paths';
@@ -119,7 +120,12 @@ export function GlobalSearchScreen() {
             onChange={(event) => onTextChange(event.target.value)}
             placeholder="Cerca ovunque..."
             inputProps={{ 'aria-label': 'Cerca ovunque', type: 'search' }}
-            sx={{ flex: 1, color: 'inherit', fontSize: 18, '& input::placeholder': { opacity: 0.7 } }}
+            sx={{
+              flex: 1,
+              color: 'inherit',
+              fontSize: textSize(18),
+              '& input::placeholder': { opacity: 0.7 },
+            }}
           />
           {text !== '' ? (
             <IconButton color="inherit" aria-label="Cancella" onClick={() => onTextChange('')}>
@@ -147,7 +153,7 @@ function CentredText({ children, size = 14 }: { children: string; size?: number 
   return (
     <Typography
       role="status"
-      sx={{ mt: 8, px: 3, textAlign: 'center', color: 'text.secondary', fontSize: size }}
+      sx={{ mt: 8, px: 3, textAlign: 'center', color: 'text.secondary', fontSize: textSize(size) }}
     >
       {children}
     </Typography>

@@ -56,6 +56,22 @@ function rescheduleReminders({ repositories, notifications, logger }: AppService
   });
 }
 
+/**
+ * Every entry keeps its share of the bar, however narrow the screen or large the text: a label that does
+ * not fit ends in an ellipsis, and the bar grows taller with the text.
+ */
+const BAR_SX = {
+  height: 'auto',
+  minHeight: 56,
+  '& .MuiBottomNavigationAction-root': { minWidth: 0, flex: '1 1 0', px: 0.5, py: 0.75 },
+  '& .MuiBottomNavigationAction-label': {
+    maxWidth: '100%',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+} as const;
+
 /** The app's main screen: the module pages with the bottom bar, the "Altro" sheet and "Impostazioni". */
 export function HomeScreen() {
   const navigator = useNavigator();
@@ -280,6 +296,7 @@ export function HomeScreen() {
           showLabels
           value={selected}
           onChange={(_event, position: number) => onTap(position)}
+          sx={BAR_SX}
         >
           {split.bar.map((entry, position) => {
             const Icon = materialIcon(position === selected ? entry.selectedIcon : entry.icon);

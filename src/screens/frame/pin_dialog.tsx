@@ -16,6 +16,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { AppPin } from '../../services/app_pin';
 import { type ModoPin, PinDialogModel } from './pin_dialog_model';
@@ -79,7 +80,7 @@ export function PinDialog({ mode, title, pin }: { mode: ModoPin; title: string; 
             data-testid="pin-message"
             sx={{
               textAlign: 'center',
-              fontSize: 14,
+              fontSize: textSize(14),
               color: state.errorShown ? 'error.main' : 'text.secondary',
             }}
           >

@@ -1,6 +1,7 @@
 import Backspace from '@mui/icons-material/Backspace';
 import Check from '@mui/icons-material/Check';
 import { Box, Button, IconButton } from '@mui/material';
+import { textSize } from '../../components/text_size';
 
 /** Ten positions: typed digits filled, four rings always, the row grows with the fifth to tenth digit. */
 export function PinDots({ count, error }: { count: number; error: boolean }) {
@@ -52,7 +53,7 @@ export function PinPad({
       variant="outlined"
       disabled={!enabled}
       onClick={() => onDigit(d)}
-      sx={{ ...KEY_SX, fontSize: 26, fontWeight: 400 }}
+      sx={{ ...KEY_SX, fontSize: textSize(26), fontWeight: 400 }}
     >
       {d}
     </Button>

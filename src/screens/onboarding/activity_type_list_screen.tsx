@@ -31,6 +31,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { BarAction, ListPage, ListRows } from '../../components/list_page';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { ActivityType } from '../../models/activity_type';
 import { type SectorTemplate, sectorTemplates } from '../../models/sector_template';
@@ -60,7 +61,7 @@ function pickSector(ui: UiChannel): Promise<SectorTemplate | undefined> {
     <Dialog open onClose={() => close(undefined)} aria-labelledby="sector-picker-title">
       <DialogTitle id="sector-picker-title">Carica template settore</DialogTitle>
       <DialogContent dividers sx={{ px: 0 }}>
-        <Typography sx={{ px: 3, pb: 1, fontSize: 14, color: 'text.secondary' }}>
+        <Typography sx={{ px: 3, pb: 1, fontSize: textSize(14), color: 'text.secondary' }}>
           I tipi attuali verranno sostituiti con quelli del settore scelto.
         </Typography>
         <List>

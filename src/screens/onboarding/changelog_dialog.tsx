@@ -9,6 +9,7 @@ import {
   Typography,
 } from '@mui/material';
 import { Fragment } from 'react';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { releaseNotes } from './release_notes';
 
@@ -31,11 +32,11 @@ export function ChangelogDialog({ onClose }: { onClose: () => void }) {
                 <Typography component="h3" sx={{ fontWeight: 700 }}>
                   {note.version}
                 </Typography>
-                <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{note.date}</Typography>
+                <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>{note.date}</Typography>
               </Box>
               <Box component="ul" sx={{ listStyle: 'none', p: 0, m: 0, mt: 1 }}>
                 {note.lines.map((line) => (
-                  <Box component="li" key={line} sx={{ display: 'flex', mb: 0.5, fontSize: 14 }}>
+                  <Box component="li" key={line} sx={{ display: 'flex', mb: 0.5, fontSize: textSize(14) }}>
                     <Box component="span" sx={{ color: 'text.secondary', whiteSpace: 'pre' }}>
                       {'• '}
                     </Box>

@@ -4,6 +4,7 @@ import type { Components } from 'react-markdown';
 import { type Navigator, usePage } from '../../components/app_navigator';
 import { PageLoading } from '../../components/page_states';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { UrlLauncher } from '../../platform/url_launcher';
 import { describe as describeError } from '../../utils/app_logger';
 import { PRIVACY_POLICY_ASSET, TERMS_OF_SERVICE_ASSET } from './consent_version';
@@ -102,8 +103,8 @@ export function LegalDocumentPage({ assetPath, title }: { assetPath: string; tit
           py: 1.5,
           userSelect: 'text',
           lineHeight: 1.5,
-          '& h1': { fontSize: 24 },
-          '& h2': { fontSize: 18 },
+          '& h1': { fontSize: textSize(24) },
+          '& h2': { fontSize: textSize(18) },
         }}
       >
         <Markdown skipHtml components={markdownComponents(platform.urlLauncher)}>

@@ -6,6 +6,7 @@ import { alpha, Box, Button, LinearProgress, Typography } from '@mui/material';
 import { green, grey } from '@mui/material/colors';
 import { useRef, useState } from 'react';
 import { usePage } from '../../components/app_navigator';
+import { textSize } from '../../components/text_size';
 import { type ModuleInfo, moduleCatalogue } from '../settings/module_info';
 import { guidePageAfter, moduleSwitchHint } from './modules_guide';
 import { ReadingPage } from './reading_page';
@@ -19,7 +20,7 @@ function DefaultBadge({ on }: { on: boolean }) {
         py: 0.25,
         borderRadius: 1,
         border: 1,
-        fontSize: 11,
+        fontSize: textSize(11),
         fontWeight: 600,
         whiteSpace: 'nowrap',
         ...(on
@@ -59,7 +60,7 @@ function ModuleGuidePage({ info }: { info: ModuleInfo }) {
       <Typography variant="h6" sx={{ mt: 1, fontWeight: 600, color: 'primary.main' }}>
         {info.tagline}
       </Typography>
-      <Typography sx={{ mt: 1.75, fontSize: 14, lineHeight: 1.45 }}>{info.description}</Typography>
+      <Typography sx={{ mt: 1.75, fontSize: textSize(14), lineHeight: 1.45 }}>{info.description}</Typography>
       {info.highlights.length > 0 ? (
         <Box
           component="ul"
@@ -77,12 +78,12 @@ function ModuleGuidePage({ info }: { info: ModuleInfo }) {
           {info.highlights.map((feature) => (
             <Box component="li" key={feature} sx={{ display: 'flex', gap: 1, alignItems: 'flex-start' }}>
               <CheckCircle sx={{ fontSize: 18, color: 'primary.main', mt: '2px' }} />
-              <Typography sx={{ fontSize: 13.5, lineHeight: 1.35 }}>{feature}</Typography>
+              <Typography sx={{ fontSize: textSize(13.5), lineHeight: 1.35 }}>{feature}</Typography>
             </Box>
           ))}
         </Box>
       ) : null}
-      <Typography sx={{ mt: 2, fontSize: 12, color: 'text.secondary', fontStyle: 'italic' }}>
+      <Typography sx={{ mt: 2, fontSize: textSize(12), color: 'text.secondary', fontStyle: 'italic' }}>
         {moduleSwitchHint(info.key)}
       </Typography>
     </Box>
@@ -111,7 +112,9 @@ export function ModulesGuideScreen() {
     <ReadingPage title="Tutti i moduli">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: 'calc(100dvh - 56px)' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1.5 }}>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+          <Typography
+            sx={{ fontSize: textSize(13), fontWeight: 600, color: 'text.secondary', whiteSpace: 'nowrap' }}
+          >
             {`${current + 1} di ${count}`}
           </Typography>
           <LinearProgress

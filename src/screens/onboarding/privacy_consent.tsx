@@ -20,6 +20,7 @@ import type { Navigator } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { userMessage } from '../../utils/user_message';
 import { openPrivacyPolicy, openTermsOfService } from './legal_document_page';
@@ -55,7 +56,7 @@ function PrivacyLinkTile({
       sx={{ width: '100%', justifyContent: 'flex-start', gap: 1.5, px: 1.5, py: 1.25 }}
     >
       <Icon sx={{ fontSize: 20 }} />
-      <Typography sx={{ fontSize: 14, flex: 1, textAlign: 'left' }}>{label}</Typography>
+      <Typography sx={{ fontSize: textSize(14), flex: 1, textAlign: 'left' }}>{label}</Typography>
       <OpenInNew sx={{ fontSize: 16 }} />
     </ButtonBase>
   );
@@ -137,7 +138,7 @@ export function PrivacyConsentDialog({
           sx={{ mt: 2, alignItems: 'flex-start' }}
           control={<Checkbox checked={accepted} onChange={(event) => setAccepted(event.target.checked)} />}
           label={
-            <Typography sx={{ fontSize: 14, pt: 1.1 }}>
+            <Typography sx={{ fontSize: textSize(14), pt: 1.1 }}>
               Ho letto e accetto l'Informativa sulla Privacy e i Termini di Servizio.
             </Typography>
           }

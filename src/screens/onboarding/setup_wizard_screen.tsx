@@ -35,8 +35,10 @@ import { type Navigator, useNavigator, usePage } from '../../components/app_navi
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { type SectorTemplate, sectorTemplates } from '../../models/sector_template';
+import { countText } from '../../utils/count_text';
 import { findModuleInfo } from '../settings/module_info';
 import { activityTypeIcon } from '../tasks/job_list_row';
 import { ModulesGuideScreen } from './modules_guide_screen';
@@ -101,7 +103,7 @@ function Heading({ title, subtitle }: { title: string; subtitle: string }) {
       <Typography variant="h5" component="h1" sx={{ fontWeight: 700 }}>
         {title}
       </Typography>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary', mt: 0.5 }}>{subtitle}</Typography>
+      <Typography sx={{ fontSize: textSize(14), color: 'text.secondary', mt: 0.5 }}>{subtitle}</Typography>
     </Box>
   );
 }
@@ -114,7 +116,7 @@ function SetupFeatureRow({ icon: Icon, text }: { icon: SvgIconComponent; text: s
   return (
     <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center', py: 0.75 }}>
       <Icon sx={{ fontSize: 22, color: 'primary.main' }} />
-      <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+      <Typography sx={{ fontSize: textSize(14) }}>{text}</Typography>
     </Box>
   );
 }
@@ -143,7 +145,7 @@ function SetupWelcomePage({ onStart, onSkip }: { onStart: () => void; onSkip: ()
             text="Attiva o disattiva ogni modulo da Impostazioni in qualunque momento"
           />
         </Paper>
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', textAlign: 'center' }}>
+        <Typography sx={{ fontSize: textSize(13), color: 'text.secondary', textAlign: 'center' }}>
           {`Il template iniziale si carica adesso. Dopo i tipi li gestisci tu, da ${TYPES_PLACE}.`}
         </Typography>
       </Box>
@@ -177,7 +179,7 @@ function ModuleIntroTile({ moduleKey, colour }: { moduleKey: string; colour: str
         }}
       >
         <Icon sx={{ fontSize: 16 }} />
-        <Typography component="span" sx={{ fontSize: 12.5, fontWeight: 600 }}>
+        <Typography component="span" sx={{ fontSize: textSize(12.5), fontWeight: 600 }}>
           {info.title}
         </Typography>
       </Box>
@@ -199,10 +201,10 @@ function ModuleGroupCard({ group }: { group: ModuleGroup }) {
           <Icon />
         </Avatar>
         <Box>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+          <Typography component="h2" sx={{ fontSize: textSize(16), fontWeight: 700 }}>
             {group.title}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{group.subtitle}</Typography>
+          <Typography sx={{ fontSize: textSize(12), color: 'text.secondary' }}>{group.subtitle}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
@@ -243,7 +245,7 @@ function SetupModulesPage({
           })}
         >
           <MenuBookOutlined />
-          <Typography sx={{ flex: 1, textAlign: 'left', fontSize: 14, fontWeight: 600 }}>
+          <Typography sx={{ flex: 1, textAlign: 'left', fontSize: textSize(14), fontWeight: 600 }}>
             Vedi tutti i moduli uno per uno
           </Typography>
           <ChevronRight />
@@ -302,13 +304,13 @@ function SectorCard({
       >
         <Icon />
       </Avatar>
-      <Typography component="span" sx={{ fontSize: 15, fontWeight: 600 }}>
+      <Typography component="span" sx={{ fontSize: textSize(15), fontWeight: 600 }}>
         {template.name}
       </Typography>
       <Typography
         component="span"
         sx={{
-          fontSize: 12,
+          fontSize: textSize(12),
           color: 'text.secondary',
           display: '-webkit-box',
           WebkitLineClamp: 4,
@@ -325,13 +327,13 @@ function SectorCard({
           px: 1,
           py: 0.25,
           borderRadius: 1,
-          fontSize: 11,
+          fontSize: textSize(11),
           fontWeight: 600,
           color: 'primary.main',
           bgcolor: alpha(theme.palette.primary.main, 0.1),
         })}
       >
-        {`${template.types.length} tipi`}
+        {countText(template.types.length, 'tipo', 'tipi')}
       </Box>
     </ButtonBase>
   );
@@ -439,7 +441,7 @@ function SetupConfirmPage({
               <Avatar sx={{ width: 36, height: 36, bgcolor: alpha(colour, 0.2), color: colour }}>
                 <Icon sx={{ fontSize: 20 }} />
               </Avatar>
-              <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 500 }}>{type.nome}</Typography>
+              <Typography sx={{ flex: 1, fontSize: textSize(15), fontWeight: 500 }}>{type.nome}</Typography>
               <Check sx={{ fontSize: 20, color: 'primary.main' }} />
             </Box>
           );
@@ -456,7 +458,7 @@ function SetupConfirmPage({
           }}
         >
           <InfoOutlined sx={{ fontSize: 18, color: amber[900] }} />
-          <Typography sx={{ fontSize: 12 }}>
+          <Typography sx={{ fontSize: textSize(12) }}>
             {`Dopo questa configurazione potrai aggiungere, modificare o disattivare i tipi da ${TYPES_PLACE}.`}
           </Typography>
         </Box>

@@ -17,6 +17,7 @@ import {
 import { orange } from '@mui/material/colors';
 import { useSyncExternalStore } from 'react';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { SystemMessage, SystemMessagePriority } from '../../services/system_message_service';
 
 /** The error colour for a critical message, orange for a warning, primary for info. */
@@ -88,7 +89,7 @@ function SystemMessageRow({ message, onDismiss }: { message: SystemMessage; onDi
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {message.title ? <Typography sx={{ fontWeight: 600 }}>{message.title}</Typography> : null}
         {message.body ? (
-          <Typography sx={{ fontSize: 14, mt: message.title ? '2px' : 0, whiteSpace: 'pre-line' }}>
+          <Typography sx={{ fontSize: textSize(14), mt: message.title ? '2px' : 0, whiteSpace: 'pre-line' }}>
             {message.body}
           </Typography>
         ) : null}

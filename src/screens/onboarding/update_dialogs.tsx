@@ -14,6 +14,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { showAppSnackBar } from '../../components/app_snack_bar';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { formatMegabytes, offerMegabytes, type UpdateOffer } from '../../models/update_manifest';
 import {
@@ -161,7 +162,7 @@ function UpdateDownloadDialog({
         ) : (
           <LinearProgress variant="determinate" value={total > 0 ? (received / total) * 100 : 0} />
         )}
-        <Typography sx={{ mt: 1, fontSize: 14 }}>
+        <Typography sx={{ mt: 1, fontSize: textSize(14) }}>
           {cancelled ? 'Annullo…' : `${formatMegabytes(received)} di ${formatMegabytes(total)} MB`}
         </Typography>
       </DialogContent>
@@ -194,7 +195,7 @@ export async function showUpdateFailed(ui: UiChannel, error: UpdateError, retry:
           I tuoi dati non sono stati toccati: l'app installata e' ancora quella di prima.
         </Typography>
         {error.detail !== undefined ? (
-          <Typography sx={{ mt: 1.5, fontSize: 12, color: 'text.secondary', userSelect: 'text' }}>
+          <Typography sx={{ mt: 1.5, fontSize: textSize(12), color: 'text.secondary', userSelect: 'text' }}>
             {error.detail}
           </Typography>
         ) : null}

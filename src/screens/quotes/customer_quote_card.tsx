@@ -1,5 +1,6 @@
 import Description from '@mui/icons-material/Description';
 import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { textSize } from '../../components/text_size';
 import type { Quote } from '../../models/quote';
 import { dayFormat, euroFormat } from '../../utils/formatters';
 import { QuoteStatusChip } from './quote_status_chip';
@@ -23,7 +24,7 @@ export function CustomerQuoteCard({
             <Typography sx={{ fontWeight: 500 }}>{quote.codice}</Typography>
             <QuoteStatusChip stato={quote.stato} small />
           </Box>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
             {dayFormat.format(quote.dataCreazione)}
           </Typography>
         </Box>

@@ -29,6 +29,7 @@ import { toggleFilter } from '../../components/filter_chip_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { WindowedList } from '../../components/windowed_list';
 import type { AppServices } from '../../services/app_services';
@@ -122,7 +123,7 @@ function TotalItem({
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: 'text.secondary' }}>
         <Icon sx={{ fontSize: 14, color: colour }} />
-        <Typography sx={{ fontSize: 12 }}>{label}</Typography>
+        <Typography sx={{ fontSize: textSize(12) }}>{label}</Typography>
       </Box>
       <Typography data-testid={`totale-${label}`} sx={{ color: colour, fontWeight: bold ? 700 : 500 }}>
         {euroFormat.format(cents / 100)}
@@ -150,10 +151,12 @@ function EntryRow({ entry, onOpen }: { entry: ScheduleEntry; onOpen: () => void 
           <Icon />
         </Avatar>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, ...clamp }}>{entry.title}</Typography>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary', ...clamp }}>{entry.subtitle}</Typography>
+          <Typography sx={{ fontSize: textSize(15), ...clamp }}>{entry.title}</Typography>
+          <Typography sx={{ fontSize: textSize(13), color: 'text.secondary', ...clamp }}>
+            {entry.subtitle}
+          </Typography>
         </Box>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'nowrap' }}>
+        <Typography sx={{ fontSize: textSize(12), color: 'text.secondary', whiteSpace: 'nowrap' }}>
           {scheduleDateText(entry.date)}
         </Typography>
       </CardActionArea>
@@ -305,10 +308,15 @@ export function ScadenzarioScreen() {
                 return (
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
                     <Box sx={{ width: 4, height: 18, borderRadius: 1, bgcolor: colour }} />
-                    <Typography component="h2" sx={{ color: colour, fontWeight: 600, fontSize: 15 }}>
+                    <Typography
+                      component="h2"
+                      sx={{ color: colour, fontWeight: 600, fontSize: textSize(15) }}
+                    >
                       {item.bucket}
                     </Typography>
-                    <Typography sx={{ color: 'text.secondary', fontSize: 13 }}>({item.count})</Typography>
+                    <Typography sx={{ color: 'text.secondary', fontSize: textSize(13) }}>
+                      ({item.count})
+                    </Typography>
                   </Box>
                 );
               }}

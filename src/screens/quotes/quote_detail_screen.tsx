@@ -41,6 +41,7 @@ import { SectionCard } from '../../components/cards_and_rows';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { UiChannel } from '../../components/ui_channel';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteItem } from '../../models/quote_item';
@@ -465,8 +466,8 @@ function TotalsCard({ quote, items }: { quote: Quote; items: readonly QuoteItem[
             row(`IVA ${quantityFormat.format(rate)}%`, euroFormat.format(totals.taxByRate.get(rate) ?? 0)),
           )}
         <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>TOTALE</Typography>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: textSize(18) }}>TOTALE</Typography>
+          <Typography sx={{ fontWeight: 700, fontSize: textSize(18) }}>
             {euroFormat.format(totals.grandTotal)}
           </Typography>
         </Box>

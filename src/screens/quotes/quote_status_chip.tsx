@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
 import { alpha } from '@mui/material/styles';
+import { textSize } from '../../components/text_size';
 import { QuoteStato } from '../../models/quote';
 
 /** The colour of each state, wherever a quote's state is shown. */
@@ -22,7 +23,7 @@ export function QuoteStatusChip({ stato, small = false }: { stato: QuoteStato; s
         px: small ? 1 : 1.25,
         py: small ? 0.125 : 0.25,
         borderRadius: 999,
-        fontSize: small ? 11 : 13,
+        fontSize: textSize(small ? 11 : 13),
         fontWeight: 600,
         color: colour,
         bgcolor: alpha(colour, 0.1),

@@ -10,14 +10,17 @@ import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { AppBar, Avatar, Box, Button, Card, CardActionArea, Toolbar, Typography } from '@mui/material';
 import { deepPurple, green, grey, orange, red } from '@mui/material/colors';
+import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigator, usePage } from '../../components/app_navigator';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
 import { usePullToRefresh } from '../../components/windowed_list';
+import { countText } from '../../utils/count_text';
 import { euroFormat, longDayFormat } from '../../utils/formatters';
 import { AppointmentFormScreen } from '../appointments/appointment_form_screen';
 import { AppointmentListScreen } from '../appointments/appointment_list_screen';
@@ -38,13 +41,17 @@ interface Tile {
   color: string;
   onOpen: () => void;
   /** 28 for counts, 18 for amounts. */
-  fontSize: number;
+  fontSize: string;
 }
 
 /** "Dashboard": the day's figures, each opening the list behind it, and the quick-create buttons. */
 export function DashboardScreen() {
   const services = useServices();
   const { settings, repositories, logger } = services;
+  // The figures' colours, dark enough to read on a light page and light enough on a dark one.
+  const dark = useTheme().palette.mode === 'dark';
+  const shade = (palette: { 200: string; 300: string; 800: string; 900: string }, darkest = false) =>
+    dark ? palette[darkest ? 200 : 300] : palette[darkest ? 900 : 800];
   const navigator = useNavigator();
   const page = usePage();
   const messages = usePlainMessageBar();
@@ -98,8 +105,8 @@ export function DashboardScreen() {
     body = <PageLoading />;
   } else {
     const figures: DashboardFigures = state.figures;
-    const count = (value: number) => ({ value: String(value), fontSize: 28 });
-    const amount = (value: number) => ({ value: euroFormat.format(value), fontSize: 18 });
+    const count = (value: number) => ({ value: String(value), fontSize: textSize(28) });
+    const amount = (value: number) => ({ value: euroFormat.format(value), fontSize: textSize(18) });
     const today = longDayFormat.format(new Date());
     const quickActions: { icon: ReactNode; label: string; form: ReactNode }[] = [];
     if (settings.moduleInterventi)
@@ -131,7 +138,7 @@ export function DashboardScreen() {
       });
     }
     if (settings.moduleAppuntamenti) {
-      const appointments = { icon: <EventOutlined />, label: 'Appuntamenti', color: deepPurple[500] };
+      const appointments = { icon: <EventOutlined />, label: 'Appuntamenti', color: shade(deepPurple) };
       const openAppointments = () => void openList(<AppointmentListScreen pushed />);
       todayTiles.push({ ...appointments, onOpen: openAppointments, ...count(figures.todayAppointments) });
       weekTiles.push({ ...appointments, onOpen: openAppointments, ...count(figures.weekAppointments) });
@@ -142,14 +149,14 @@ export function DashboardScreen() {
       businessTiles.push({
         icon: <RequestQuoteOutlined />,
         label: 'Preventivi aperti',
-        color: orange[700],
+        color: shade(orange, true),
         onOpen: openQuotes,
         ...count(figures.openQuotes),
       });
       businessTiles.push({
         icon: <ThumbUpOutlined />,
         label: 'Accettati nel mese',
-        color: green[600],
+        color: shade(green),
         onOpen: openQuotes,
         ...amount(figures.acceptedThisMonth),
       });
@@ -158,7 +165,7 @@ export function DashboardScreen() {
       businessTiles.push({
         icon: <EuroOutlined />,
         label: 'Da incassare',
-        color: figures.toCollect > 0 ? red[600] : grey[600],
+        color: figures.toCollect > 0 ? shade(red) : shade(grey),
         onOpen: () => openTasks(dashboardTaskFilters.toCollect),
         ...amount(figures.toCollect),
       });
@@ -169,7 +176,7 @@ export function DashboardScreen() {
         <Typography sx={{ color: 'text.secondary' }}>
           {today.charAt(0).toUpperCase() + today.slice(1)}
         </Typography>
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+        <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
           Riepilogo del giorno
         </Typography>
         <Box sx={{ display: 'flex', gap: 1 }}>
@@ -197,7 +204,9 @@ export function DashboardScreen() {
             >
               <WarningAmberOutlined sx={{ color: red[700] }} />
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 700 }}>{`${figures.overdueTasks} task scaduti`}</Typography>
+                <Typography sx={{ fontWeight: 700 }}>
+                  {countText(figures.overdueTasks, 'task scaduto', 'task scaduti')}
+                </Typography>
                 <Typography variant="body2">Task con data passata non completati</Typography>
               </Box>
               <ChevronRight />
@@ -221,7 +230,9 @@ export function DashboardScreen() {
               <PeopleOutlined />
             </Avatar>
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700 }}>{`${figures.activeContacts} contatti attivi`}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>
+                {countText(figures.activeContacts, 'contatto attivo', 'contatti attivi')}
+              </Typography>
               <Typography variant="body2" sx={{ color: 'text.secondary' }}>
                 Clienti e fornitori
               </Typography>
@@ -276,7 +287,7 @@ function TileRow({ tiles }: { tiles: readonly Tile[] }) {
               }}
             >
               {tile.icon}
-              <Typography sx={{ fontSize: 12, fontWeight: 500, color: 'text.primary' }}>
+              <Typography sx={{ fontSize: textSize(12), fontWeight: 500, color: 'text.primary' }}>
                 {tile.label}
               </Typography>
             </Box>

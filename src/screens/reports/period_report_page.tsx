@@ -134,7 +134,10 @@ export function PeriodReportPage<D, F extends object, G>({
       }
       footer={messageBar}
     >
-      <Box sx={{ height: '100%', overflow: 'auto' }}>{body}</Box>
+      {/* A region of its own that takes the keyboard's focus, so its figures scroll without a pointer. */}
+      <Box role="region" aria-label={title} tabIndex={0} sx={{ height: '100%', overflow: 'auto' }}>
+        {body}
+      </Box>
     </ListPage>
   );
 }

@@ -2,6 +2,7 @@ import { Box, Card, Typography } from '@mui/material';
 import { blue, blueGrey, deepOrange, green, grey, red, teal } from '@mui/material/colors';
 import { useMemo } from 'react';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { QuoteStato } from '../../models/quote';
 import {
   NO_QUOTE_FILTERS,
@@ -131,7 +132,7 @@ function QuoteReportBody({ figures }: { figures: QuoteReportFigures }) {
                 ].join(' · ')}
               </Typography>
             </Box>
-            <Typography sx={{ fontSize: 13, whiteSpace: 'nowrap' }}>{money(amount)}</Typography>
+            <Typography sx={{ fontSize: textSize(13), whiteSpace: 'nowrap' }}>{money(amount)}</Typography>
           </Card>
         ))}
       </ReportSection>

@@ -17,6 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
+import { textSize } from '../../components/text_size';
 import { type DateRange, ReportPeriodKind } from '../../models/report_periods';
 import { dayFormat } from '../../utils/formatters';
 
@@ -33,8 +34,10 @@ export function ReportStatGrid({ tiles }: { tiles: readonly ReportStatTile[] }) 
     <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
       {tiles.map((tile) => (
         <Card key={tile.label} variant="outlined" sx={{ p: 1.5 }} data-testid="report-stat">
-          <Typography sx={{ fontSize: 20, fontWeight: 700, color: tile.color }}>{tile.value}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{tile.label}</Typography>
+          <Typography sx={{ fontSize: textSize(20), fontWeight: 700, color: tile.color }}>
+            {tile.value}
+          </Typography>
+          <Typography sx={{ fontSize: textSize(12), color: 'text.secondary' }}>{tile.label}</Typography>
         </Card>
       ))}
     </Box>
@@ -45,7 +48,9 @@ export function ReportStatGrid({ tiles }: { tiles: readonly ReportStatTile[] }) 
 export function ReportSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <Box component="section" aria-label={title} sx={{ mb: 2.5 }}>
-      <Typography sx={{ fontWeight: 700, color: 'primary.main', mb: 1 }}>{title}</Typography>
+      <Typography component="h2" sx={{ fontWeight: 700, color: 'primary.main', mb: 1 }}>
+        {title}
+      </Typography>
       {children}
     </Box>
   );
@@ -141,7 +146,7 @@ export function FilterSelect<T>({
       sx={{
         px: 1.5,
         borderRadius: 5,
-        fontSize: 14,
+        fontSize: textSize(14),
         bgcolor: value === null ? 'action.hover' : 'primary.light',
         color: value === null ? 'text.primary' : 'primary.contrastText',
       }}

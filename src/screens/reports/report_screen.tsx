@@ -218,7 +218,7 @@ function TaskReportBody({
           />
           {figures.reportsPerCollaborator.length > 0 ? (
             <Box sx={{ mt: 1.5 }}>
-              <Typography variant="subtitle2" sx={{ mb: 1 }}>
+              <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
                 Per collaboratore (rapportini)
               </Typography>
               <ReportStatGrid tiles={counted(figures.reportsPerCollaborator, amber[700])} />
@@ -226,7 +226,7 @@ function TaskReportBody({
           ) : null}
           {figures.hoursPerMember.length > 0 ? (
             <Box sx={{ mt: 1.5 }}>
-              <Typography variant="subtitle2" sx={{ mb: 1 }}>
+              <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
                 Ore per membro (rapportini)
               </Typography>
               <ReportStatGrid

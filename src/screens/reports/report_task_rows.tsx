@@ -1,6 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { useEffect, useRef, useState } from 'react';
 import { skinCardLook } from '../../components/cards_and_rows';
+import { textSize } from '../../components/text_size';
 import { NO_NAME, type TaskReportRow, typeLabel } from '../../models/task_report_figures';
 import { euroFormat, shortDateFormat } from '../../utils/formatters';
 
@@ -27,7 +28,7 @@ const Rows = styled('div')(({ theme }) => ({
   '& .report-task-text': { flex: 1, minWidth: 0 },
   '& .report-task-title': { ...theme.typography.body1, fontWeight: 500 },
   '& .report-task-line': { ...theme.typography.body2, color: theme.palette.text.secondary },
-  '& .report-task-total': { ...theme.typography.body1, fontSize: 13, whiteSpace: 'nowrap' },
+  '& .report-task-total': { ...theme.typography.body1, fontSize: textSize(13), whiteSpace: 'nowrap' },
 }));
 
 /** The tasks of the report, newest created first; the cards do not react to taps. */

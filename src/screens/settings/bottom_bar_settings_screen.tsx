@@ -9,6 +9,7 @@ import { useOptionalPage } from '../../components/app_navigator';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import {
   type BottomBarEntry,
   findBottomBarDestination,
@@ -79,7 +80,7 @@ export function BottomBarSettingsScreen() {
       <Divider />
       <Box sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.5, alignItems: 'flex-start' }}>
         <InfoOutlined sx={{ color: 'primary.main', fontSize: 20, mt: 0.25 }} />
-        <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line', color: 'text.secondary' }}>
+        <Typography sx={{ fontSize: textSize(13), whiteSpace: 'pre-line', color: 'text.secondary' }}>
           {INFO_TEXT}
         </Typography>
       </Box>
@@ -104,7 +105,7 @@ export function BottomBarPreview({ entries }: { entries: readonly BottomBarEntry
   ];
   return (
     <Box sx={{ px: 2, pt: 1.5, pb: 1 }} role="group" aria-label="Anteprima">
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary', mb: 1 }}>
+      <Typography sx={{ fontSize: textSize(12), fontWeight: 700, color: 'text.secondary', mb: 1 }}>
         Anteprima
       </Typography>
       <Box
@@ -126,7 +127,7 @@ export function BottomBarPreview({ entries }: { entries: readonly BottomBarEntry
             <Icon fontSize="small" />
             <Typography
               sx={{
-                fontSize: 11,
+                fontSize: textSize(11),
                 textAlign: 'center',
                 display: '-webkit-box',
                 WebkitLineClamp: 2,

@@ -20,6 +20,7 @@ import { useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { PickedFile } from '../../platform/file_picker';
 import type { AppSettings } from '../../services/app_settings';
 import { userMessage } from '../../utils/user_message';
@@ -219,7 +220,7 @@ export function CompanyProfileScreen() {
               slotProps={{
                 secondary: {
                   sx: {
-                    fontSize: 12,
+                    fontSize: textSize(12),
                     display: '-webkit-box',
                     WebkitLineClamp: 2,
                     WebkitBoxOrient: 'vertical',
@@ -252,7 +253,7 @@ export function CompanyProfileScreen() {
             <ListItemText
               primary="Firma"
               secondary={signaturePath !== '' ? 'Firma impostata' : 'Nessuna firma impostata'}
-              slotProps={{ secondary: { sx: { fontSize: 12 } } }}
+              slotProps={{ secondary: { sx: { fontSize: textSize(12) } } }}
             />
           </ListItem>
         </Card>

@@ -21,6 +21,7 @@ import { useState } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { UiChannel } from '../../components/ui_channel';
 import type { AppLogger } from '../../utils/app_logger';
 import { userMessage } from '../../utils/user_message';
@@ -155,7 +156,9 @@ function DrawSignatureTab() {
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-      <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>Firma nello spazio sottostante</Typography>
+      <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
+        Firma nello spazio sottostante
+      </Typography>
       <Box
         ref={pad}
         sx={{ width: '100%', height: size.height || 80, bgcolor: '#fff', border: 1, borderColor: 'grey.300' }}

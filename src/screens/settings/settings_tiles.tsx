@@ -27,6 +27,7 @@ import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { PageBackButton } from '../../components/app_navigator';
 import { InfoHintButton } from '../../components/help_buttons';
 import { useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { JobStato } from '../../models/job';
 import { decimalText } from '../../utils/formatters';
@@ -70,7 +71,7 @@ export function SettingsSectionHeader({ title }: { title: string }) {
   return (
     <Typography
       component="h2"
-      sx={{ px: 2, pt: 2.5, pb: 1, fontSize: 14, fontWeight: 700, color: 'primary.main' }}
+      sx={{ px: 2, pt: 2.5, pb: 1, fontSize: textSize(14), fontWeight: 700, color: 'primary.main' }}
     >
       {title}
     </Typography>
@@ -83,7 +84,7 @@ export function CapsHeader({ title }: { title: string }) {
     <Typography
       component="h2"
       // 16 px of row padding and the 36 px of a row's icon.
-      sx={{ pl: 6.5, pr: 2, pt: 2, pb: 0.5, fontSize: 12, fontWeight: 700, letterSpacing: 1.2 }}
+      sx={{ pl: 6.5, pr: 2, pt: 2, pb: 0.5, fontSize: textSize(12), fontWeight: 700, letterSpacing: 1.2 }}
     >
       {title}
     </Typography>
@@ -123,7 +124,7 @@ export function SettingsLinkRow({
       <ListItemText
         primary={title}
         secondary={subtitle}
-        slotProps={{ secondary: { sx: { fontSize: 13 } } }}
+        slotProps={{ secondary: { sx: { fontSize: textSize(13) } } }}
       />
       {external ? (
         <OpenInNew sx={{ color: 'text.secondary', fontSize: 20 }} />
@@ -163,11 +164,11 @@ export function SwitchRow({
       ) : null}
       <Box component="label" htmlFor={id} sx={{ flex: 1, minWidth: 0, cursor: 'pointer', py: 0.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', minHeight: 24 }}>
-          <Typography sx={{ flex: 1, fontSize: 16 }}>{title}</Typography>
+          <Typography sx={{ flex: 1, fontSize: textSize(16) }}>{title}</Typography>
           {titleExtras}
         </Box>
         {subtitle ? (
-          <Typography id={`${id}-sub`} sx={{ fontSize: 13, color: 'text.secondary' }}>
+          <Typography id={`${id}-sub`} sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
             {subtitle}
           </Typography>
         ) : null}
@@ -285,10 +286,12 @@ function DropdownRow<K extends string>({
     <ListItem component="div" sx={{ pr: 2 }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ fontSize: 16 }}>{title}</Typography>
+          <Typography sx={{ fontSize: textSize(16) }}>{title}</Typography>
           {titleExtras}
         </Box>
-        {subtitle ? <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{subtitle}</Typography> : null}
+        {subtitle ? (
+          <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>{subtitle}</Typography>
+        ) : null}
       </Box>
       <Select<K>
         variant="standard"

@@ -22,6 +22,7 @@ import packageJson from '../../../package.json';
 import { type Navigator, type PageHandle, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { PackageInfo } from '../../platform/package_info';
 import { userMessage } from '../../utils/user_message';
@@ -50,7 +51,9 @@ export async function showAboutAppDialog(
               Quadrolo
             </Typography>
             <Typography sx={{ mt: 0.5 }}>{aboutVersionLine(version, buildNumber)}</Typography>
-            <Typography sx={{ mt: 1.5, fontSize: 13, color: 'text.secondary', whiteSpace: 'pre-line' }}>
+            <Typography
+              sx={{ mt: 1.5, fontSize: textSize(13), color: 'text.secondary', whiteSpace: 'pre-line' }}
+            >
               {'© Quadrolo. Tutti i diritti riservati.\nGestione attività, contatti e team'}
             </Typography>
           </Box>
@@ -106,7 +109,7 @@ function LicensesPage() {
   const libraries = Object.entries(packageJson.dependencies);
   return (
     <SettingsPage title="Licenze">
-      <Typography sx={{ px: 2, pt: 2, fontSize: 14, color: 'text.secondary' }}>
+      <Typography sx={{ px: 2, pt: 2, fontSize: textSize(14), color: 'text.secondary' }}>
         Quadrolo usa queste librerie open source, ciascuna distribuita con la propria licenza.
       </Typography>
       <List>

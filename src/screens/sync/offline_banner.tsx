@@ -2,6 +2,7 @@ import CloudOff from '@mui/icons-material/CloudOff';
 import { Box, Collapse, Typography } from '@mui/material';
 import { useSyncExternalStore } from 'react';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 
 const OFFLINE_ORANGE = '#f57c00';
 
@@ -25,7 +26,7 @@ export function OfflineBanner() {
         }}
       >
         <CloudOff sx={{ fontSize: 20 }} />
-        <Typography sx={{ fontSize: 13, fontWeight: 500 }}>
+        <Typography sx={{ fontSize: textSize(13), fontWeight: 500 }}>
           Sei offline. Le modifiche restano sul dispositivo e si sincronizzeranno al rientro online.
         </Typography>
       </Box>

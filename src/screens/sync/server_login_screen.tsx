@@ -17,6 +17,7 @@ import {
 import { type ReactNode, useRef, useState } from 'react';
 import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { emailError, passwordError, requestPasswordReset, signInToServer } from './server_login_flow';
 
 const TAG = 'ServerLogin';
@@ -113,7 +114,9 @@ export function ServerLoginScreen() {
   const passwordProblem = checked ? passwordError(password) : null;
   return (
     <FormPage title="Accedi al server">
-      <Typography sx={{ textAlign: 'center', color: 'text.secondary', fontSize: 13, wordBreak: 'break-all' }}>
+      <Typography
+        sx={{ textAlign: 'center', color: 'text.secondary', fontSize: textSize(13), wordBreak: 'break-all' }}
+      >
         {services.settings.syncServerUrl}
       </Typography>
       <TextField

@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import { orange } from '@mui/material/colors';
 import { useState } from 'react';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { SyncResult } from '../../services/sync_result';
 import type { AppLogger } from '../../utils/app_logger';
@@ -27,7 +28,7 @@ import {
 
 const MONOSPACE = {
   fontFamily: 'monospace',
-  fontSize: 13,
+  fontSize: textSize(13),
   userSelect: 'text',
   whiteSpace: 'pre-wrap',
 } as const;

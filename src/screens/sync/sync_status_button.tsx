@@ -10,6 +10,7 @@ import { Badge, Box, Button, CircularProgress, Drawer, IconButton, Tooltip, Typo
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { SyncStatusRow } from '../../components/cards_and_rows';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog } from '../../components/ui_channel';
 import type { AppServices } from '../../services/app_services';
 import type { SyncState } from '../../services/sync_status_service';
@@ -129,30 +130,32 @@ export function SyncStatusSheet() {
       />
       {state.lastError ? (
         <NoticeBox colour="rgba(211, 47, 47, 0.12)" icon={<ErrorOutline color="error" />}>
-          <Typography sx={{ userSelect: 'text', fontSize: 14 }}>{state.lastError}</Typography>
+          <Typography sx={{ userSelect: 'text', fontSize: textSize(14) }}>{state.lastError}</Typography>
         </NoticeBox>
       ) : null}
       {state.overwritten.length > 0 ? (
         <NoticeBox colour="action.hover" icon={<CallMerge />}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: textSize(14) }}>
             {overwrittenText(state.overwritten.length)}
           </Typography>
-          <Typography sx={{ fontSize: 13 }}>{OVERWRITTEN_EXPLANATION}</Typography>
+          <Typography sx={{ fontSize: textSize(13) }}>{OVERWRITTEN_EXPLANATION}</Typography>
         </NoticeBox>
       ) : null}
       {state.warnings.length > 0 ? (
         <NoticeBox colour="rgba(245, 124, 0, 0.12)" icon={<WarningAmber sx={{ color: 'warning.main' }} />}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: textSize(14) }}>
             Alcuni elementi non sono stati inviati
           </Typography>
           {warnings.lines.map((line, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: warnings may repeat and never reorder.
-            <Typography key={index} sx={{ fontSize: 13, wordBreak: 'break-word' }}>
+            <Typography key={index} sx={{ fontSize: textSize(13), wordBreak: 'break-word' }}>
               {line}
             </Typography>
           ))}
           {warnings.more > 0 ? (
-            <Typography sx={{ fontSize: 13, fontStyle: 'italic' }}>… e altri {warnings.more}</Typography>
+            <Typography sx={{ fontSize: textSize(13), fontStyle: 'italic' }}>
+              … e altri {warnings.more}
+            </Typography>
           ) : null}
         </NoticeBox>
       ) : null}

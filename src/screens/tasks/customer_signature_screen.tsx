@@ -1,11 +1,12 @@
 import Check from '@mui/icons-material/Check';
 import Clear from '@mui/icons-material/Clear';
 import { AppBar, Box, Button, CircularProgress, Divider, Toolbar, Typography } from '@mui/material';
-import { useState, useSyncExternalStore } from 'react';
+import { type RefObject, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PageBackButton, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { renderSignaturePng } from '../settings/signature_drawing';
 import { SignaturePad, usePadSize } from '../settings/signature_pad';
 import { CustomerSignatureCapture, type SignatureOwnerKind } from './customer_signature';
@@ -13,8 +14,27 @@ import { showPlainBar } from './job_form_fields';
 
 /** The page's margin on each side of the pad. */
 const SIDE_MARGIN = 16;
-/** Room kept for the bars, the hint and the buttons; the page scrolls when the pad needs more. */
-const RESERVED_HEIGHT = 200;
+/** The body's padding above and below, and the gap under the hint. */
+const BODY_PADDING = 2 * 16 + 8;
+
+/**
+ * The height the page keeps for its bars, the hint and the buttons, measured: it grows with the user's
+ * text size, so the pad still fits the window in landscape.
+ */
+function useReservedHeight(): { parts: RefObject<(HTMLElement | null)[]>; reserved: number } {
+  const parts = useRef<(HTMLElement | null)[]>([]);
+  const [reserved, setReserved] = useState(200);
+  useLayoutEffect(() => {
+    const shown = parts.current.filter((part) => part !== null);
+    const measure = () =>
+      setReserved(shown.reduce((sum, part) => sum + part.getBoundingClientRect().height, BODY_PADDING));
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const part of shown) observer.observe(part);
+    return () => observer.disconnect();
+  }, []);
+  return { parts, reserved };
+}
 
 /**
  * "Firma cliente": the customer signs with a finger for a task or a quote. "Conferma" writes the PNG of
@@ -46,11 +66,15 @@ export function CustomerSignatureScreen({
       ),
   );
   const { strokes, saving } = useSyncExternalStore(capture.state.subscribe, capture.state.get);
-  const { measured: body, size } = usePadSize(RESERVED_HEIGHT, SIDE_MARGIN);
+  const { parts, reserved } = useReservedHeight();
+  const { measured: body, size } = usePadSize(reserved, SIDE_MARGIN);
+  const part = (index: number) => (element: HTMLElement | null) => {
+    parts.current[index] = element;
+  };
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
+      <AppBar position="sticky" ref={part(0)}>
         <Toolbar>
           <PageBackButton />
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
@@ -63,7 +87,7 @@ export function CustomerSignatureScreen({
         ref={body}
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 2, py: 2 }}
       >
-        <Typography sx={{ fontSize: 13, color: 'text.secondary', mb: 1 }}>
+        <Typography ref={part(1)} sx={{ fontSize: textSize(13), color: 'text.secondary', mb: 1 }}>
           Il cliente firma nello spazio sottostante
         </Typography>
         <Box
@@ -86,7 +110,7 @@ export function CustomerSignatureScreen({
         </Box>
       </Box>
       <Divider />
-      <Box sx={{ display: 'flex', alignItems: 'center', p: 1 }}>
+      <Box ref={part(2)} sx={{ display: 'flex', alignItems: 'center', p: 1 }}>
         <Button startIcon={<Clear />} disabled={!capture.canClear} onClick={() => capture.clear()}>
           Cancella
         </Button>

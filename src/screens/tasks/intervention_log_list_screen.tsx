@@ -23,6 +23,7 @@ import { useNavigator, usePage } from '../../components/app_navigator';
 import { LastChangeLine } from '../../components/last_change_line';
 import { ListPage, ListRows } from '../../components/list_page';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { openDialog } from '../../components/ui_channel';
 import type { InterventionLogListEntry } from '../../repositories/job_intervention_log_repository';
 import { shortDayFormat } from '../../utils/formatters';
@@ -218,7 +219,7 @@ function WorkReportRow({ entry, onOpen }: { entry: InterventionLogListEntry; onO
           justifyContent: 'center',
         })}
       >
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
+        <Typography sx={{ fontSize: textSize(12), fontWeight: 700 }}>
           {log.oreCalcolate !== null ? formatHours(log.oreCalcolate) : '—'}
         </Typography>
       </Box>

@@ -1,5 +1,5 @@
 import Lock from '@mui/icons-material/Lock';
-import { Box, Card, Checkbox, ListItemButton, Typography } from '@mui/material';
+import { Box, Card, Checkbox, Typography } from '@mui/material';
 import type { JobChecklistItem } from '../../models/job_checklist_item';
 import { checklistTitle, isStepLocked } from './job_checklist';
 import { JobSectionHeader } from './job_detail_cards';
@@ -25,27 +25,32 @@ export function JobChecklistCard({
           const locked = isStepLocked(steps, index, sequential, mayChange);
           const color = locked ? 'text.disabled' : 'text.primary';
           return (
-            <ListItemButton
+            // The row is the box's label: one control, named by the step, that the whole row toggles.
+            <Box
+              component="label"
               key={step.id ?? `new-${index}`}
-              disabled={locked}
-              onClick={() => onToggle(index)}
               data-testid="checklist-step"
               data-locked={locked}
-              sx={{ py: 0.25, '&.Mui-disabled': { opacity: 1 } }}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                minHeight: 48,
+                px: 2,
+                cursor: locked ? 'default' : 'pointer',
+              }}
             >
               <Checkbox
                 edge="start"
                 checked={step.completato}
                 disabled={locked}
-                tabIndex={-1}
-                // The row handles the tap; the box only shows the state.
-                slotProps={{ input: { 'aria-label': step.titolo, readOnly: true } }}
+                onChange={() => onToggle(index)}
+                slotProps={{ input: { 'aria-label': step.titolo } }}
               />
               <Typography sx={{ flex: 1, color, textDecoration: step.completato ? 'line-through' : 'none' }}>
                 {step.titolo}
               </Typography>
               {locked ? <Lock sx={{ fontSize: 16, color: 'text.disabled' }} aria-label="Bloccato" /> : null}
-            </ListItemButton>
+            </Box>
           );
         })}
       </Card>

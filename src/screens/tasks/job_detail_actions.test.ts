@@ -120,6 +120,19 @@ describe('loading the task', () => {
   });
 });
 
+describe('reading the task again', () => {
+  it('keeps the page shown while it reads, then shows what changed', async () => {
+    const { actions, services, stored } = await setup();
+    const seen: boolean[] = [];
+    const stop = actions.state.subscribe(() => seen.push(!actions.state.get().loading));
+    await services.repositories.jobs.update(new Job({ ...(await stored()), titolo: 'Caldaia a gas' }));
+    await actions.load();
+    stop();
+    expect(seen.every(Boolean)).toBe(true);
+    expect(actions.state.get()).toMatchObject({ loading: false, data: { job: { titolo: 'Caldaia a gas' } } });
+  });
+});
+
 describe('state changes from the foot bar', () => {
   it.each([
     { action: 'start', from: JobStato.daFare, to: JobStato.inCorso, dated: false },

@@ -235,9 +235,12 @@ export class JobDetailActions {
     await this.load();
   }
 
-  /** Reads the task again; a failed read keeps what is shown and says why. */
+  /**
+   * Reads the task again; a failed read keeps what is shown and says why. Only the first read shows the
+   * page as loading: a later one (after a photo, a work report) keeps the page, and where it is scrolled.
+   */
   async load(): Promise<void> {
-    this.update({ loading: true });
+    this.update({ loading: this.state.get().data === null });
     try {
       const data = await loadJobDetail(this.services, this.jobId);
       if (this.view.isShown()) this.update({ data });

@@ -26,6 +26,7 @@ import { deepPurple } from '@mui/material/colors';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
 import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
+import { textSize } from '../../components/text_size';
 import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
@@ -83,8 +84,8 @@ export function InfoRow({
     >
       <Icon sx={{ fontSize: 20, color: 'text.secondary' }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{label}</Typography>
-        <Typography sx={{ fontSize: 15, color: color ?? 'text.primary', whiteSpace: 'pre-line' }}>
+        <Typography sx={{ fontSize: textSize(12), color: 'text.secondary' }}>{label}</Typography>
+        <Typography sx={{ fontSize: textSize(15), color: color ?? 'text.primary', whiteSpace: 'pre-line' }}>
           {value}
         </Typography>
       </Box>
@@ -119,7 +120,7 @@ function Badge({ look }: { look: ChipLook | undefined }) {
         px: 1,
         py: '2px',
         borderRadius: 1,
-        fontSize: 12,
+        fontSize: textSize(12),
         fontWeight: 500,
         bgcolor: look.bg,
         color: look.fg,
@@ -165,7 +166,7 @@ export function JobTitleCard({
           {series ? (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: deepPurple[500] }}>
               <Repeat sx={{ fontSize: 14 }} />
-              <Typography sx={{ fontSize: 12, color: 'inherit' }}>{series}</Typography>
+              <Typography sx={{ fontSize: textSize(12), color: 'inherit' }}>{series}</Typography>
             </Box>
           ) : null}
         </Box>

@@ -157,17 +157,20 @@ export function JobDetailScreen({ jobId }: { jobId: number }) {
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1 }}>{body}</Box>
-      {shownJob && rights.editTask && !loading ? (
-        <JobStateButtons stato={shownJob.stato} onAction={(action) => void actions.runFootAction(action)} />
-      ) : null}
-      {showWorkReportButton ? (
-        <FloatingActions sx={{ position: 'fixed', right: 16, bottom: rights.editTask ? 80 : 16 }}>
-          <Fab variant="extended" color="primary" onClick={() => void addWorkReport()}>
-            <Add sx={{ mr: 1 }} />
-            Rapportino
-          </Fab>
-        </FloatingActions>
-      ) : null}
+      {/* The floating button stands on the foot bar, however tall the bar's text makes it. */}
+      <Box sx={{ position: 'sticky', bottom: 0 }}>
+        {showWorkReportButton ? (
+          <FloatingActions sx={{ position: 'absolute', right: 16, bottom: '100%', mb: 2 }}>
+            <Fab variant="extended" color="primary" onClick={() => void addWorkReport()}>
+              <Add sx={{ mr: 1 }} />
+              Rapportino
+            </Fab>
+          </FloatingActions>
+        ) : null}
+        {shownJob && rights.editTask && !loading ? (
+          <JobStateButtons stato={shownJob.stato} onAction={(action) => void actions.runFootAction(action)} />
+        ) : null}
+      </Box>
       {messages.element}
     </Box>
   );
@@ -207,9 +210,8 @@ function JobStateButtons({ stato, onAction }: { stato: JobStato; onAction: (acti
   return (
     <Box
       sx={{
-        position: 'sticky',
-        bottom: 0,
         display: 'flex',
+        flexWrap: 'wrap',
         gap: 1,
         p: 1.5,
         bgcolor: 'background.paper',
@@ -224,7 +226,7 @@ function JobStateButtons({ stato, onAction }: { stato: JobStato; onAction: (acti
         return (
           <Button
             key={action}
-            sx={{ flex: 1, ...(green ? { bgcolor: MESSAGE_TONE_COLOURS.success } : {}) }}
+            sx={{ flex: '1 1 auto', ...(green ? { bgcolor: MESSAGE_TONE_COLOURS.success } : {}) }}
             variant={filled ? 'contained' : 'outlined'}
             color={action === 'cancel' ? 'error' : 'primary'}
             startIcon={green ? <CheckCircle /> : look.icon}

@@ -100,6 +100,20 @@ describe('JobEditor.save', () => {
     });
     expect(again.id).toBe(saved.id);
     expect((await t.repositories.jobs.getAll()).map((job) => job.titolo)).toEqual(['Caldaia a gas']);
+    expect(saved.retryReminder).toBeNull();
+
+    // A new try asks for the permission again: still refused, then allowed and set.
+    const retry = again.retryReminder;
+    if (!retry) throw new Error('nessun nuovo tentativo offerto');
+    device.scheduled.delete(saved.id);
+    expect(await retry()).toEqual({
+      text: 'Il promemoria non è stato impostato: le notifiche sono ancora bloccate.',
+      tone: 'warning',
+      seconds: 5,
+    });
+    device.refused.clear();
+    expect(await retry()).toEqual({ text: 'Promemoria impostato', tone: 'success', seconds: 3 });
+    expect(device.scheduled.get(saved.id)?.title).toBe('Task: Caldaia a gas');
   });
 
   it('saves a new task for today that is not overdue a minute later, its reminder set ahead', async () => {

@@ -24,6 +24,8 @@ import {
   prefillNumberText,
   quotePrefillValues,
   quotesOfContact,
+  reminderRefused,
+  reminderRetryMessage,
   rowsToSave,
   saveMessage,
   validateForm,
@@ -55,7 +57,7 @@ export interface JobEditorDeps {
     | 'defaultReminderTask'
   >;
   permissions: Pick<PermissionService, 'effectiveLevel' | 'canRead' | 'require'>;
-  notifications: Pick<NotificationService, 'scheduleJobReminder'>;
+  notifications: Pick<NotificationService, 'scheduleJobReminder' | 'requestPermission'>;
 }
 
 /** The lists the editor's pickers choose from. */
@@ -100,6 +102,11 @@ export type SaveCheck =
 export interface SavedJob {
   id: number;
   message: ReturnType<typeof saveMessage>;
+  /**
+   * With a reminder the device refused: asks for the notifications permission again and schedules the
+   * reminder once more; the message of that outcome.
+   */
+  retryReminder: (() => Promise<ReturnType<typeof saveMessage>>) | null;
 }
 
 /**
@@ -256,8 +263,18 @@ export class JobEditor {
       this.modules.checklistEditable ? items : undefined,
     );
     this.savedId = id;
-    const outcome = await this.deps.notifications.scheduleJobReminder(withId(toWrite, id));
-    return { id, message: saveMessage(values.reminderMinutes, outcome) };
+    const saved = withId(toWrite, id);
+    const { notifications } = this.deps;
+    const message = saveMessage(values.reminderMinutes, await notifications.scheduleJobReminder(saved));
+    const retryReminder = async () => {
+      await notifications.requestPermission();
+      return reminderRetryMessage(values.reminderMinutes, await notifications.scheduleJobReminder(saved));
+    };
+    return {
+      id,
+      message,
+      retryReminder: reminderRefused(values.reminderMinutes, message) ? retryReminder : null,
+    };
   }
 
   private async quotesOf(contactId: number): Promise<Quote[]> {

@@ -20,20 +20,38 @@ import {
 } from '@mui/material';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { DatePickersProvider } from '../../components/date_pickers_provider';
 import { MessageSnackbar } from '../../components/message_snackbar';
-import { MESSAGE_TONE_COLOURS, type MessageTone, messageBarColours } from '../../components/message_tones';
+import {
+  MESSAGE_TEXT_COLOUR,
+  MESSAGE_TONE_COLOURS,
+  type MessageTone,
+  messageBarColours,
+} from '../../components/message_tones';
 import { useUi } from '../../components/services_context';
+import { touchTargetHeight } from '../../components/touch_target';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { euroFormat } from '../../utils/formatters';
-import { type ChecklistRow, paidAmountEntryText, paidShareText, readPaidAmountEntry } from './job_form_model';
+import {
+  ALLOW_NOTIFICATIONS_TEXT,
+  type ChecklistRow,
+  paidAmountEntryText,
+  paidShareText,
+  readPaidAmountEntry,
+} from './job_form_model';
 
 /**
  * A message bar without the "COPIA" action, shown by the app's one UI host so that it stays on screen
  * after the page that asked for it has closed.
  */
-export function showPlainBar(ui: UiChannel, text: string, tone: MessageTone, seconds: number): void {
+export function showPlainBar(
+  ui: UiChannel,
+  text: string,
+  tone: MessageTone,
+  seconds: number,
+  action?: { label: string; onClick: () => void },
+): void {
   void openDialog<void>(ui, (close) => (
     <MessageSnackbar
       open
@@ -43,9 +61,62 @@ export function showPlainBar(ui: UiChannel, text: string, tone: MessageTone, sec
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
     >
-      <SnackbarContent role="status" sx={messageBarColours(tone)} message={text} />
+      <SnackbarContent
+        role="status"
+        sx={messageBarColours(tone)}
+        message={text}
+        action={
+          action ? (
+            <Button
+              size="small"
+              sx={{ color: MESSAGE_TEXT_COLOUR, fontWeight: 700 }}
+              onClick={() => {
+                close(undefined);
+                action.onClick();
+              }}
+            >
+              {action.label}
+            </Button>
+          ) : null
+        }
+      />
     </MessageSnackbar>
   ));
+}
+
+/**
+ * The message of a reminder the device refused, with "COME FARE": a dialog says how to allow the
+ * notifications and offers "Riprova", which asks again and schedules the reminder once more.
+ */
+export function showRefusedReminder(
+  ui: UiChannel,
+  message: { text: string; tone: MessageTone; seconds: number },
+  retry: () => Promise<{ text: string; tone: MessageTone; seconds: number }>,
+): void {
+  const explain = async () => {
+    const again = await openDialog<boolean>(ui, (close) => (
+      <Dialog open onClose={() => close(false)} aria-labelledby="allow-notifications-title">
+        <DialogTitle id="allow-notifications-title">Consenti le notifiche</DialogTitle>
+        <DialogContent>
+          <Typography>{ALLOW_NOTIFICATIONS_TEXT}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Chiudi</Button>
+          <Button variant="contained" onClick={() => close(true)}>
+            Riprova
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ));
+    if (again !== true) return;
+    const outcome = await retry();
+    if (outcome.tone === 'success') showPlainBar(ui, outcome.text, outcome.tone, outcome.seconds);
+    else showRefusedReminder(ui, outcome, retry);
+  };
+  showPlainBar(ui, message.text, message.tone, message.seconds, {
+    label: 'COME FARE',
+    onClick: () => void explain(),
+  });
 }
 
 /** A calendar in a dialog; the chosen day, or null when closed without one. */
@@ -195,6 +266,16 @@ export function ChecklistEditor({
     setDrag(next);
   };
 
+  const fieldOf = (index: number) => rowRefs.current[index]?.querySelector('input') ?? null;
+  // The step Enter moved to: focused once its row is on screen (a new last step renders after the add).
+  const focusStep = useRef<number | null>(null);
+  useEffect(() => {
+    const target = focusStep.current;
+    if (target === null || target >= rows.length) return;
+    focusStep.current = null;
+    fieldOf(target)?.focus();
+  });
+
   const gapAt = (clientY: number, dragged: number): number => {
     let gap = 0;
     rowRefs.current.slice(0, rows.length).forEach((element, index) => {
@@ -219,9 +300,11 @@ export function ChecklistEditor({
               }}
               data-testid="checklist-row"
               sx={{
-                display: 'flex',
+                // The step's text has the row's whole width; its buttons stand on a line under it.
+                display: 'grid',
+                gridTemplateColumns: 'auto auto 1fr',
                 alignItems: 'center',
-                gap: 0.5,
+                columnGap: 0.5,
                 position: 'relative',
                 zIndex: dragged ? 2 : 'auto',
                 transform: dragged ? `translateY(${drag.dy}px)` : undefined,
@@ -270,15 +353,29 @@ export function ChecklistEditor({
                 placeholder="Voce checklist"
                 value={row.item.titolo}
                 onChange={(event) => onTitle(index, event.target.value)}
+                onKeyDown={(event) => {
+                  // Enter goes on to the next step, a new one after the last, instead of saving the form.
+                  if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                  event.preventDefault();
+                  if (index < rows.length - 1) {
+                    fieldOf(index + 1)?.focus();
+                    return;
+                  }
+                  focusStep.current = index + 1;
+                  onAdd();
+                }}
+                sx={{
+                  gridColumn: row.item.completato ? 'auto' : 'span 2',
+                  '& .MuiInputBase-root': touchTargetHeight,
+                }}
                 slotProps={{ htmlInput: { autoCapitalize: 'sentences', 'aria-label': 'Voce checklist' } }}
               />
-              <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+              <Box sx={{ gridColumn: '1 / -1', display: 'flex', justifyContent: 'flex-end' }}>
                 <IconButton
                   size="small"
                   aria-label="Sposta su"
                   disabled={index === 0}
                   onClick={() => onMove(index, index - 1)}
-                  sx={{ p: 0 }}
                 >
                   <KeyboardArrowUp fontSize="small" />
                 </IconButton>
@@ -287,16 +384,15 @@ export function ChecklistEditor({
                   aria-label="Sposta giù"
                   disabled={index === rows.length - 1}
                   onClick={() => onMove(index, index + 2)}
-                  sx={{ p: 0 }}
                 >
                   <KeyboardArrowDown fontSize="small" />
                 </IconButton>
+                <Tooltip title="Rimuovi voce">
+                  <IconButton aria-label="Rimuovi voce" onClick={() => onRemove(index)}>
+                    <Close />
+                  </IconButton>
+                </Tooltip>
               </Box>
-              <Tooltip title="Rimuovi voce">
-                <IconButton aria-label="Rimuovi voce" onClick={() => onRemove(index)}>
-                  <Close />
-                </IconButton>
-              </Tooltip>
             </Box>
           );
         })}

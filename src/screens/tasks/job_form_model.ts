@@ -531,6 +531,9 @@ export function buildJob(values: JobFormValues, { original, modules, now }: Buil
   });
 }
 
+const REMINDER_REFUSED_TEXT =
+  "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.";
+
 /** The message after a save, by the reminder's outcome. */
 export function saveMessage(
   reminderMinutes: number | null,
@@ -544,14 +547,40 @@ export function saveMessage(
     };
   }
   if (reminderMinutes !== null && (outcome === 'nessunPromemoria' || outcome === 'fallito')) {
-    return {
-      text: "Task salvato, ma il promemoria non è stato impostato: il sistema non l'ha consentito.",
-      tone: 'warning',
-      seconds: 5,
-    };
+    return { text: REMINDER_REFUSED_TEXT, tone: 'warning', seconds: 5 };
   }
   return { text: 'Task salvato', tone: 'success', seconds: 2 };
 }
+
+/** Whether the save's message says the device refused the reminder (and a new try may help). */
+export function reminderRefused(
+  reminderMinutes: number | null,
+  message: ReturnType<typeof saveMessage>,
+): boolean {
+  return reminderMinutes !== null && message.text === REMINDER_REFUSED_TEXT;
+}
+
+/** The message after a new try at a refused reminder: set, or refused again, or another outcome's. */
+export function reminderRetryMessage(
+  reminderMinutes: number | null,
+  outcome: PromemoriaEsito,
+): ReturnType<typeof saveMessage> {
+  if (outcome === 'programmato') return { text: 'Promemoria impostato', tone: 'success', seconds: 3 };
+  const saved = saveMessage(reminderMinutes, outcome);
+  return saved.text === REMINDER_REFUSED_TEXT
+    ? {
+        text: 'Il promemoria non è stato impostato: le notifiche sono ancora bloccate.',
+        tone: 'warning',
+        seconds: 5,
+      }
+    : saved;
+}
+
+/** How the owner lets the app ring reminders, after the device refused one. */
+export const ALLOW_NOTIFICATIONS_TEXT =
+  'Il promemoria suona solo se Quadrolo può mostrare notifiche. Consentile nelle impostazioni del sito del ' +
+  "browser (il lucchetto accanto all'indirizzo, o Impostazioni → Impostazioni sito → Notifiche) o, per " +
+  "l'app installata, nelle impostazioni delle notifiche del telefono; poi tocca «Riprova».";
 
 /** A picker's range around today, widened to hold the day it starts on. */
 export function pickerRange(

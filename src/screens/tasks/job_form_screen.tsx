@@ -12,7 +12,7 @@ import { openNewCustomerForm } from '../contacts/customer_form_screen';
 import { EMPTY_LISTS, JobEditor, type JobFormLists, type QuotePrefill } from './job_editor';
 import { JobFormBody } from './job_form_body';
 import { pickContactSheet } from './job_form_contact_picker';
-import { showPlainBar } from './job_form_fields';
+import { showPlainBar, showRefusedReminder } from './job_form_fields';
 import {
   type FieldKey,
   initialOpenSections,
@@ -116,9 +116,10 @@ export function JobFormScreen(props: JobFormArgs) {
     savingRef.current = true;
     setSaving(true);
     try {
-      const { message } = await editor.save(current);
+      const { message, retryReminder } = await editor.save(current);
       if (!page.isShown()) return;
-      showPlainBar(ui, message.text, message.tone, message.seconds);
+      if (retryReminder) showRefusedReminder(ui, message, retryReminder);
+      else showPlainBar(ui, message.text, message.tone, message.seconds);
       page.close(true);
     } catch (error) {
       logger.error('JobForm', 'Salvataggio non riuscito', error);

@@ -46,6 +46,7 @@ import { skinCardLook } from '../../components/cards_and_rows';
 import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from '../../components/job_chips';
 import { PlainIcon } from '../../components/plain_icon';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import {
   billingState,
   JobPriorita,
@@ -95,13 +96,25 @@ export function activityTypeIcon(key: string | null | undefined): SvgIconCompone
 
 interface RowChipLook extends ChipLook {
   icon?: SvgIconComponent;
-  fontSize?: number;
+  fontSize?: string;
 }
 
 const PAYMENT_CHIPS: Readonly<Record<string, RowChipLook>> = {
-  parziale: { text: 'Parziale', bg: amber[100], fg: amber[900], icon: Timelapse, fontSize: 11 },
-  saldato: { text: 'Saldato', bg: green[100], fg: green[800], icon: CheckCircleOutline, fontSize: 11 },
-  daSaldare: { text: 'Da saldare', bg: orange[100], fg: orange[800], icon: PendingOutlined, fontSize: 11 },
+  parziale: { text: 'Parziale', bg: amber[100], fg: amber[900], icon: Timelapse, fontSize: textSize(11) },
+  saldato: {
+    text: 'Saldato',
+    bg: green[100],
+    fg: green[800],
+    icon: CheckCircleOutline,
+    fontSize: textSize(11),
+  },
+  daSaldare: {
+    text: 'Da saldare',
+    bg: orange[100],
+    fg: orange[800],
+    icon: PendingOutlined,
+    fontSize: textSize(11),
+  },
 };
 
 const TO_INVOICE_CHIP: RowChipLook = {
@@ -189,16 +202,21 @@ function cardBodyStyles(theme: Theme) {
     '& .job-kind-icon': { marginTop: theme.spacing(0.5), color: theme.palette.text.secondary },
     '& .job-text': { minWidth: 0, flex: 1 },
     '& p': { ...theme.typography.body1, margin: 0 },
-    '& .job-names': { fontSize: 11, fontWeight: 500, color: theme.palette.primary.main, minHeight: 16 },
+    '& .job-names': {
+      fontSize: textSize(11),
+      fontWeight: 500,
+      color: theme.palette.primary.main,
+      minHeight: 16,
+    },
     '& .no-wrap': { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
-    '& .job-title': { fontSize: 16 },
+    '& .job-title': { fontSize: textSize(16) },
     '& .job-kind-line': {
       marginTop: theme.spacing(0.5),
       display: 'flex',
       alignItems: 'center',
       gap: theme.spacing(0.5),
     },
-    '& .job-kind': { fontSize: 14, color: theme.palette.text.secondary, flex: 1, minWidth: 0 },
+    '& .job-kind': { fontSize: textSize(14), color: theme.palette.text.secondary, flex: 1, minWidth: 0 },
     '& .job-repeat': { fontSize: 16, color: purple[500] },
     '& .job-chips': {
       marginTop: theme.spacing(0.5),
@@ -226,7 +244,7 @@ function cardBodyStyles(theme: Theme) {
       color: theme.palette.text.secondary,
     },
     '& .job-date-line svg': { fontSize: 14 },
-    '& .job-date': { fontSize: 12.5, fontWeight: 400, fontStyle: 'normal' },
+    '& .job-date': { fontSize: textSize(12.5), fontWeight: 400, fontStyle: 'normal' },
     '& .is-undated .job-date': { fontStyle: 'italic' },
     '& .is-today': { color: theme.palette.primary.main },
     '& .is-overdue': { color: theme.palette.error.main },
@@ -238,7 +256,7 @@ function SmallChip({ look }: { look: RowChipLook }) {
   return (
     <span
       className="job-chip"
-      style={{ backgroundColor: look.bg, color: look.fg, fontSize: look.fontSize ?? 12 }}
+      style={{ backgroundColor: look.bg, color: look.fg, fontSize: look.fontSize ?? textSize(12) }}
     >
       {look.icon ? <PlainIcon icon={look.icon} /> : null}
       {look.text}

@@ -23,6 +23,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { JobPhoto } from '../../models/job_photo';
 import { isInsideAppFolders } from '../../services/file_hash';
 import { JobSectionHeader } from './job_detail_cards';
@@ -155,10 +156,11 @@ export function JobPhotosSection({
         </Card>
       ) : (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1 }}>
-          {photos.map((photo) => (
+          {photos.map((photo, index) => (
             <PhotoTile
               key={photo.id ?? photo.filePath}
               photo={photo}
+              name={`Foto ${index + 1} di ${photos.length}`}
               onOpen={() =>
                 void navigator.push(<PhotoViewerPage path={photo.filePath} name={photo.fileName} />)
               }
@@ -174,10 +176,13 @@ export function JobPhotosSection({
 /** One square tile: the photo decoded small and cropped to fill, its name over it. */
 function PhotoTile({
   photo,
+  name,
   onOpen,
   onLongPress,
 }: {
   photo: JobPhoto;
+  /** What a screen reader says of the tile: its place among the task's photos. */
+  name: string;
   onOpen: () => void;
   onLongPress: (() => void) | undefined;
 }) {
@@ -192,7 +197,8 @@ function PhotoTile({
       <Box
         component="img"
         src={image}
-        alt={photo.fileName}
+        // The tile's button is named; the picture adds no words of its own.
+        alt=""
         sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     );
@@ -200,7 +206,8 @@ function PhotoTile({
   return (
     <Card sx={{ aspectRatio: '1 / 1', position: 'relative' }} data-testid="photo-tile">
       <CardActionArea
-        aria-label={`Foto ${photo.fileName}`}
+        // Its place among the task's photos, then the name written on it.
+        aria-label={`${name}: ${photo.fileName}`}
         sx={{
           width: '100%',
           height: '100%',
@@ -225,7 +232,7 @@ function PhotoTile({
             bottom: 4,
             px: 0.75,
             py: 0.25,
-            fontSize: 10,
+            fontSize: textSize(10),
             color: 'common.white',
             bgcolor: 'rgba(0, 0, 0, 0.55)',
             borderRadius: 1,

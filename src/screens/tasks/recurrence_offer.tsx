@@ -12,6 +12,7 @@ import { format, startOfDay } from 'date-fns';
 import { useState } from 'react';
 import { DatePickersProvider } from '../../components/date_pickers_provider';
 import type { PlainMessage } from '../../components/plain_message_bar';
+import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { type Job, JobStato } from '../../models/job';
 import type { JobRepository } from '../../repositories/job_repository';
@@ -197,7 +198,9 @@ export function NextOccurrenceDialog({
       <DialogContent>
         <DialogContentText>Creare il prossimo task per il {dayText(next)}?</DialogContentText>
         {skipped > 0 ? (
-          <Typography sx={{ mt: 1, fontSize: 13, color: 'error.main' }}>{skippedText(skipped)}</Typography>
+          <Typography sx={{ mt: 1, fontSize: textSize(13), color: 'error.main' }}>
+            {skippedText(skipped)}
+          </Typography>
         ) : null}
       </DialogContent>
       <DialogActions>

@@ -40,6 +40,7 @@ import { FloatingActions } from '../../components/floating_actions';
 import { LastChangeLine } from '../../components/last_change_line';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import { storedId } from '../../models/row_values';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { dayFormat } from '../../utils/formatters';
@@ -259,14 +260,22 @@ export function ArticleBody({
         <Box sx={{ minWidth: 0 }}>
           <Typography
             component="h2"
-            sx={{ fontWeight: 700, fontSize: 18, textDecoration: article.attivo ? 'none' : 'line-through' }}
+            sx={{
+              fontWeight: 700,
+              fontSize: textSize(18),
+              textDecoration: article.attivo ? 'none' : 'line-through',
+            }}
           >
             {article.nome}
           </Typography>
           {article.codice ? (
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{`Cod. ${article.codice}`}</Typography>
+            <Typography
+              sx={{ fontSize: textSize(13), color: 'text.secondary' }}
+            >{`Cod. ${article.codice}`}</Typography>
           ) : null}
-          {article.attivo ? null : <Chip size="small" label="Ritirato dal listino" sx={{ fontSize: 11 }} />}
+          {article.attivo ? null : (
+            <Chip size="small" label="Ritirato dal listino" sx={{ fontSize: textSize(11) }} />
+          )}
           <LastChangeLine label="A catalogo dal" at={article.createdAt} accountId={article.creatoDa} />
         </Box>
       </Card>
@@ -299,7 +308,7 @@ export function ArticleBody({
           }}
         >
           <HelpOutlineOutlined sx={{ color: blueGrey[500] }} />
-          <Typography sx={{ fontSize: 13 }}>
+          <Typography sx={{ fontSize: textSize(13) }}>
             Articolo senza fornitore — materiale recuperato, donato o di origine interna.
           </Typography>
         </Box>
@@ -333,7 +342,7 @@ export function ArticleBody({
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography
           component="h3"
-          sx={{ fontWeight: 700, fontSize: 16 }}
+          sx={{ fontWeight: 700, fontSize: textSize(16) }}
         >{`Movimenti (${movements.length})`}</Typography>
         {mayEdit ? (
           <Button startIcon={<Add />} onClick={onNewMovement}>

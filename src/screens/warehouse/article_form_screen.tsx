@@ -19,6 +19,7 @@ import { usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { FormFields, FormPage, FormSaveButton } from '../../components/form_page';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { dayFormat } from '../../utils/formatters';
 import { pickDay } from '../tasks/job_form_fields';
@@ -100,7 +101,7 @@ export function ArticleFormScreen({
         {values.supplierId === null ? (
           <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', color: 'text.secondary' }}>
             <InfoOutlined fontSize="small" />
-            <Typography sx={{ fontSize: 13 }}>
+            <Typography sx={{ fontSize: textSize(13) }}>
               Articolo senza fornitore — adatto a materiale recuperato o ricevuto in dono.
             </Typography>
           </Box>
@@ -160,7 +161,7 @@ export function ArticleFormScreen({
               {editing ? 'Carico iniziale (storico)' : 'Carico iniziale'}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+          <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
             {editing
               ? 'Questi valori rappresentano il primo carico. Per aggiornare la giacenza usa un nuovo movimento.'
               : 'Se inserisci una quantità maggiore di zero, verrà creato automaticamente un movimento di carico in magazzino.'}
@@ -218,7 +219,7 @@ export function ArticleFormScreen({
           label={
             <Box>
               <Typography>Addebito al cliente diverso dal costo</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              <Typography sx={{ fontSize: textSize(12), color: 'text.secondary' }}>
                 Attiva per impostare un prezzo di vendita standard con markup.
               </Typography>
             </Box>
@@ -267,7 +268,7 @@ export function ArticleFormScreen({
           label={
             <Box>
               <Typography>Articolo attivo</Typography>
-              <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+              <Typography sx={{ fontSize: textSize(12), color: 'text.secondary' }}>
                 Disattivato: nascosto dai dropdown di selezione, ma resta consultabile nel catalogo.
               </Typography>
             </Box>

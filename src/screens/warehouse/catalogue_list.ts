@@ -95,8 +95,10 @@ export async function loadArticlePage(
 
 export function deleteArticleQuestion(article: SupplierMaterial, movementCount: number): string {
   return (
-    `L'articolo "${article.nome}" sarà cancellato definitivamente dal catalogo. I ${movementCount} movimenti ` +
-    "collegati restano nello storico magazzino (con la sola descrizione, senza più link all'articolo).\n\n" +
+    `L'articolo "${article.nome}" sarà cancellato definitivamente dal catalogo. ` +
+    (movementCount === 1
+      ? "Il movimento collegato resta nello storico magazzino (con la sola descrizione, senza più link all'articolo).\n\n"
+      : `I ${movementCount} movimenti collegati restano nello storico magazzino (con la sola descrizione, senza più link all'articolo).\n\n`) +
     'Se vuoi solo nasconderlo dai dropdown, usa "Ritira" invece di eliminare.'
   );
 }

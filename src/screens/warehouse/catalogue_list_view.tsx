@@ -18,6 +18,7 @@ import { useNavigator } from '../../components/app_navigator';
 import { PageLoading } from '../../components/page_states';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { ArticleDetailScreen } from './article_detail_screen';
 import {
@@ -124,7 +125,7 @@ function ArticleRow({
           secondary: { noWrap: true },
         }}
       />
-      {article.attivo ? null : <Chip size="small" label="Ritirato" sx={{ fontSize: 11, ml: 1 }} />}
+      {article.attivo ? null : <Chip size="small" label="Ritirato" sx={{ fontSize: textSize(11), ml: 1 }} />}
     </ListItemButton>
   );
 }

@@ -1,6 +1,7 @@
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import QuestionMark from '@mui/icons-material/QuestionMark';
 import { Avatar, ListItemAvatar, ListItemButton, ListItemText, Typography } from '@mui/material';
+import { textSize } from '../../components/text_size';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import { euroFormat } from '../../utils/formatters';
 import { articleDetailLine, stockColour, stockLine } from './stock_pick';
@@ -33,12 +34,17 @@ export function StockArticlePickTile({
         slotProps={{ primary: { noWrap: true } }}
         secondary={
           <>
-            <Typography component="span" variant="body2" noWrap sx={{ display: 'block', fontSize: 12 }}>
+            <Typography
+              component="span"
+              variant="body2"
+              noWrap
+              sx={{ display: 'block', fontSize: textSize(12) }}
+            >
               {articleDetailLine(article, supplierLabel)}
             </Typography>
             <Typography
               component="span"
-              sx={{ display: 'block', fontSize: 12, fontWeight: 600, color: stockColour(level) }}
+              sx={{ display: 'block', fontSize: textSize(12), fontWeight: 600, color: stockColour(level) }}
             >
               {stockLine(level, article.unitaMisura)}
             </Typography>

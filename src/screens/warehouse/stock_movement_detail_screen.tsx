@@ -29,6 +29,7 @@ import { showAppSnackBar } from '../../components/app_snack_bar';
 import { showConfirmDialog } from '../../components/confirm_dialog';
 import { LastChangeLine } from '../../components/last_change_line';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { StockMovement } from '../../models/stock_movement';
 import { dayFormat } from '../../utils/formatters';
 import { userMessage } from '../../utils/user_message';
@@ -135,11 +136,11 @@ export function StockMovementDetailScreen({ movement: given }: { movement: Stock
         <Card sx={{ p: 2, display: 'flex', gap: 2, alignItems: 'center' }}>
           <MovementAvatar tipo={movement.tipo} size={48} />
           <Box>
-            <Typography sx={{ fontWeight: 700, fontSize: 18, color: look.colour }}>
+            <Typography sx={{ fontWeight: 700, fontSize: textSize(18), color: look.colour }}>
               {movement.tipo.label}
             </Typography>
-            <Typography sx={{ fontSize: 16 }}>{movement.descrizione}</Typography>
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
+            <Typography sx={{ fontSize: textSize(16) }}>{movement.descrizione}</Typography>
+            <Typography sx={{ fontSize: textSize(13), color: 'text.secondary' }}>
               {dayFormat.format(movement.data)}
             </Typography>
             <LastChangeLine label="Registrato" at={movement.createdAt} accountId={movement.creatoDa} />

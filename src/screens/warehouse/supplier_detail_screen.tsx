@@ -35,6 +35,7 @@ import { showConfirmDialog } from '../../components/confirm_dialog';
 import { GuideAction } from '../../components/help_buttons';
 import { PageLoading } from '../../components/page_states';
 import { useServices, useUi } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { Customer } from '../../models/customer';
 import type { JobMaterial } from '../../models/job_material';
 import type { PermissionKey, PermissionLevel } from '../../models/permissions';
@@ -235,7 +236,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
             <Box
               sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}
             >
-              <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+              <Typography component="h2" sx={{ fontWeight: 700, fontSize: textSize(18) }}>
                 Catalogo articoli
               </Typography>
               {mayEditArticles && supplierId !== null ? (
@@ -301,7 +302,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
                           primary: article.attivo
                             ? {}
                             : { sx: { color: grey[500], textDecoration: 'line-through' } },
-                          secondary: { sx: { fontSize: 12 } },
+                          secondary: { sx: { fontSize: textSize(12) } },
                         }}
                       />
                     </ListItemButton>
@@ -312,7 +313,7 @@ export function SupplierDetailScreen({ supplier }: { supplier: Customer }) {
           </>
         ) : null}
         <Divider sx={{ mt: 2 }} />
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, px: 2, py: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: textSize(18), px: 2, py: 1 }}>
           Materiali acquistati
         </Typography>
         {data.materials.length === 0 ? (

@@ -18,6 +18,7 @@ import { useNavigator } from '../../components/app_navigator';
 import { PageLoading } from '../../components/page_states';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
 import { useServices } from '../../components/services_context';
+import { textSize } from '../../components/text_size';
 import type { Customer } from '../../models/customer';
 import { RefreshableScroll } from './refreshable_scroll';
 import { SupplierDetailScreen } from './supplier_detail_screen';
@@ -91,7 +92,7 @@ export function SupplierListView() {
                     <Chip
                       size="small"
                       label={`Debito ${euroPlain(debt)}`}
-                      sx={{ fontSize: 12, color: red[900], bgcolor: red[50] }}
+                      sx={{ fontSize: textSize(12), color: red[900], bgcolor: red[50] }}
                     />
                   ) : null}
                 </ListItemButton>

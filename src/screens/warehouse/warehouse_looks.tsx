@@ -10,6 +10,7 @@ import { Avatar, Box, type SvgIconProps, Typography } from '@mui/material';
 import { blue, green, orange, red } from '@mui/material/colors';
 import { alpha } from '@mui/material/styles';
 import type { ComponentType } from 'react';
+import { textSize } from '../../components/text_size';
 import { StockMovementType } from '../../models/stock_movement';
 import { type StockState, stockState } from '../../models/stock_quantity';
 import { dayFormat } from '../../utils/formatters';
@@ -74,8 +75,10 @@ export function ArticleStockWarnings({
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <Icon sx={{ fontSize: 28, color: colour }} />
         <Box>
-          <Typography sx={{ fontSize: 13, fontWeight: 500 }}>{STOCK_STATE_LABELS[state]}</Typography>
-          <Typography sx={{ fontSize: 28, fontWeight: 700, color: colour }}>
+          <Typography sx={{ fontSize: textSize(13), fontWeight: 500 }}>
+            {STOCK_STATE_LABELS[state]}
+          </Typography>
+          <Typography sx={{ fontSize: textSize(28), fontWeight: 700, color: colour }}>
             {quantityWithUnit(level, unit)}
           </Typography>
         </Box>
@@ -83,7 +86,7 @@ export function ArticleStockWarnings({
       {initialQuantity > 0 ? (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1, color: 'text.secondary' }}>
           <History sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 12 }}>
+          <Typography sx={{ fontSize: textSize(12) }}>
             {`Carico iniziale: ${quantityWithUnit(initialQuantity, unit)}`}
             {initialDate ? ` (${dayFormat.format(initialDate)})` : ''}
           </Typography>
