@@ -57,7 +57,7 @@ test('signing in on the sync screen, syncing by hand, the status sheet and the o
   await expect(sheet.getByText('Sincronizzato con avvisi')).toBeVisible();
   await expect(sheet.getByText('Alcuni elementi non sono stati inviati')).toBeVisible();
   await expect(
-    sheet.getByText(/^• job_photos#\w+: file non scaricato, riprovo al prossimo sync$/),
+    sheet.getByText(/^• Foto dei task «.+»: file non scaricato, riprovo al prossimo sync$/),
   ).toBeVisible();
   await expect(sheet.getByText('poco fa')).toBeVisible();
   await expect(sheet.getByText('nessuno')).toBeVisible();
@@ -79,7 +79,7 @@ test('signing in on the sync screen, syncing by hand, the status sheet and the o
   await hub.openSection('Sincronizzazione & Dati');
   await hub.linkRow('Impostazioni sincronizzazione').click();
   await page.getByRole('button', { name: 'Sincronizza ora' }).click();
-  const bar = page.getByRole('status').filter({ hasText: 'avvisi' });
+  const bar = page.getByRole('status').filter({ hasText: /\d+ avvis[oi]/ });
   await expect(bar).toBeVisible();
   await bar.getByRole('button', { name: 'DETTAGLI' }).click();
   await expect(

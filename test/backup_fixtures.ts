@@ -83,6 +83,7 @@ function marks(key: string) {
     tenant_id: 'tenant-rossi',
     pb_updated: '2026-03-10 12:00:01.000Z',
     sync_pending: 1,
+    pb_fields: '{"note":"server"}',
   };
 }
 

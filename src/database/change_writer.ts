@@ -24,9 +24,9 @@ import { type LinkRelation, type RowReference, type SyncedTable, TABLE_RELATIONS
  * Each of those writes also sets `sync_pending`: the row holds a change the server has not had yet.
  *
  * The sync writes through here too, with operations of its own: rows as the server holds them keep
- * the server's change mark and stamp (`pb_updated`) and are not pending, links to server records are
- * written without marking the row changed, and rows the server no longer has leave no tombstone of
- * their own.
+ * the server's change mark and stamp (`pb_updated`) and the fields they agree on (`pb_fields`) and are
+ * not pending, links to server records are written without marking the row changed, and rows the server
+ * no longer has leave no tombstone of their own (and lose their stamp and agreed fields when unlinked).
  */
 
 const TOMBSTONES = 'sync_tombstones';
@@ -108,7 +108,12 @@ function hasCreationMark(table: SyncedTable): boolean {
 
 /** A row's columns without a server record: no id, stamp or uploaded file, and a change to send. */
 function unlinked(table: SyncedTable): SqlValues {
-  const values: Record<string, SqlValue> = { pb_id: null, pb_updated: null, sync_pending: 1 };
+  const values: Record<string, SqlValue> = {
+    pb_id: null,
+    pb_updated: null,
+    pb_fields: null,
+    sync_pending: 1,
+  };
   if (tableColumns(table).includes('pb_file_id')) values.pb_file_id = null;
   return values;
 }
@@ -150,24 +155,26 @@ export class ServerWriteBatch {
   }
 
   /**
-   * The server acknowledged the row as read at `readUpdatedAt`: it holds the version stamped
-   * `pbUpdated`, under `tenantId` when the row had none, and the row is no longer pending unless it
-   * changed again since it was read or the server could not take all of it (`complete` false).
+   * The server acknowledged the row: it holds the version stamped `pbUpdated`, whose fields the row now
+   * agrees on (`pbFields`), under `tenantId` when the row had none. `values` are the fields taken from
+   * that version (changed on the server only); the row stays pending when it holds changes still to send.
    */
   settlePushed(
     table: SyncedTable,
     id: number,
-    acknowledged: { pbUpdated: string; readUpdatedAt: string | null; tenantId: string; complete: boolean },
+    settled: { pbUpdated: string; pbFields: string; tenantId: string; values: SqlValues; pending: boolean },
   ): this {
+    const name = checkSyncedTable(table);
+    const values = Object.entries(checkedValues(name, settled.values));
     this.batch.execute(
-      `UPDATE ${checkSyncedTable(table)} SET pb_updated = ?, ` +
-        "tenant_id = CASE WHEN COALESCE(tenant_id, '') = '' THEN ? ELSE tenant_id END, " +
-        'sync_pending = CASE WHEN ? = 1 AND updated_at IS ? THEN 0 ELSE sync_pending END WHERE id = ?',
+      `UPDATE ${name} SET ${values.map(([column]) => `${column} = ?, `).join('')}pb_updated = ?, pb_fields = ?, ` +
+        "tenant_id = CASE WHEN COALESCE(tenant_id, '') = '' THEN ? ELSE tenant_id END, sync_pending = ? WHERE id = ?",
       [
-        acknowledged.pbUpdated,
-        acknowledged.tenantId,
-        acknowledged.complete ? 1 : 0,
-        acknowledged.readUpdatedAt,
+        ...values.map(([, value]) => (typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null))),
+        settled.pbUpdated,
+        settled.pbFields,
+        settled.tenantId,
+        settled.pending ? 1 : 0,
         id,
       ],
     );
@@ -181,7 +188,7 @@ export class ServerWriteBatch {
   returnRowToServerVersion(table: SyncedTable, id: number): this {
     this.batch.update(
       checkSyncedTable(table),
-      { sync_pending: 0, pb_updated: '' },
+      { sync_pending: 0, pb_updated: '', pb_fields: null },
       { where: 'id = ?', whereArgs: [id] },
     );
     return this;
@@ -194,7 +201,7 @@ export class ServerWriteBatch {
   returnToServerVersion(table: SyncedTable, column: string, pbIds: readonly string[]): this {
     const name = checkSyncedTable(table);
     this.batch.execute(
-      `UPDATE ${name} SET sync_pending = 0, pb_updated = '' ` +
+      `UPDATE ${name} SET sync_pending = 0, pb_updated = '', pb_fields = NULL ` +
         `WHERE ${checkColumnName(name, column)} IS NULL AND pb_id IN (${marks(pbIds.length)})`,
       pbIds,
     );
@@ -208,6 +215,21 @@ export class ServerWriteBatch {
     this.batch.execute(
       `UPDATE ${name} SET ${linkColumn} = ? WHERE ${linkColumn} IS NULL AND pb_id IN (${marks(pbIds.length)})`,
       [localId, ...pbIds],
+    );
+    return this;
+  }
+
+  /**
+   * Sets `column` to `localId` on the rows whose `column` is empty but last agreed with the server on
+   * naming `pbId`, without marking them changed.
+   */
+  relinkAgreed(table: SyncedTable, column: string, pbId: string, localId: number): this {
+    const name = checkSyncedTable(table);
+    const linkColumn = checkColumnName(name, column);
+    this.batch.execute(
+      `UPDATE ${name} SET ${linkColumn} = ? WHERE ${linkColumn} IS NULL AND pb_fields IS NOT NULL ` +
+        `AND json_valid(pb_fields) AND json_extract(pb_fields, '$.${linkColumn}') = ?`,
+      [localId, pbId],
     );
     return this;
   }

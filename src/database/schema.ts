@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 51;
+export const SCHEMA_VERSION = 52;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -54,8 +54,13 @@ const TENANT_ID: Column = ['tenant_id', 'TEXT'];
 export const PB_UPDATED: Column = ['pb_updated', 'TEXT'];
 /** 1 while the row holds a change made on this device that the server has not acknowledged. */
 export const SYNC_PENDING: Column = ['sync_pending', 'INTEGER NOT NULL DEFAULT 0'];
+/**
+ * The synchronised fields of the version the row last agreed on with the server, as a JSON object; NULL
+ * while unknown (a row never sent, or unlinked), when the whole row is sent.
+ */
+export const PB_FIELDS: Column = ['pb_fields', 'TEXT'];
 /** The marks every synchronised table ends with. */
-const SYNC_MARKS: readonly Column[] = [UPDATED_AT, PB_ID, TENANT_ID, PB_UPDATED, SYNC_PENDING];
+const SYNC_MARKS: readonly Column[] = [UPDATED_AT, PB_ID, TENANT_ID, PB_UPDATED, SYNC_PENDING, PB_FIELDS];
 
 function text(name: string): Column {
   return [name, 'TEXT'];

@@ -61,6 +61,7 @@ const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] 
   [49, fromV49.step49],
   [50, fromV49.step50],
   [51, fromV49.step51],
+  [52, fromV49.step52],
 ];
 
 /**

@@ -65,6 +65,7 @@ export const SYNC_STATE_COLUMNS: readonly RowColumn[] = [
   { name: 'tenant_id', sqlType: 'TEXT', syncs: true },
   { name: 'pb_updated', sqlType: 'TEXT', syncs: false },
   { name: 'sync_pending', sqlType: 'INTEGER', syncs: false },
+  { name: 'pb_fields', sqlType: 'TEXT', syncs: false },
 ];
 
 // biome-ignore lint/suspicious/noExplicitAny: the property types differ column by column.

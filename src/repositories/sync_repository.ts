@@ -2,7 +2,7 @@ import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { checkColumnName, checkTableName, tableColumns } from '../database/schema';
 import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
-import type { SyncedTable } from '../database/table_relations';
+import { type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 
 /** Reads inside a running change (a `Change`) or on the database itself. */
 export type SqlReader = Pick<SqlExecutor, 'query'>;
@@ -16,6 +16,8 @@ export interface LinkedRow {
   readonly pbUpdated: string;
   /** Holds a change the server has not had yet. */
   readonly pending: boolean;
+  /** The row as it is here, every column. */
+  readonly row: SqlRow;
 }
 
 /** What the file says of a column: whether it refuses NULL, and whether it has a default. */
@@ -119,16 +121,20 @@ export class SyncRepository {
   async linkedFiles(
     table: SyncedTable,
     pbIds: readonly string[],
-  ): Promise<Map<string, { filePath: string; pbFileId: string }>> {
+  ): Promise<Map<string, { filePath: string; pbFileId: string; fileHash: string }>> {
     const db = await this.helper.database;
-    const found = new Map<string, { filePath: string; pbFileId: string }>();
+    const found = new Map<string, { filePath: string; pbFileId: string; fileHash: string }>();
     for (const slice of slices(pbIds)) {
       const rows = await db.query(
-        `SELECT pb_id, file_path, pb_file_id FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
+        `SELECT pb_id, file_path, pb_file_id, file_hash FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
         slice,
       );
       for (const row of rows)
-        found.set(text(row.pb_id), { filePath: text(row.file_path), pbFileId: text(row.pb_file_id) });
+        found.set(text(row.pb_id), {
+          filePath: text(row.file_path),
+          pbFileId: text(row.pb_file_id),
+          fileHash: text(row.file_hash),
+        });
     }
     return found;
   }
@@ -144,7 +150,7 @@ export class SyncRepository {
     const changed = changedCondition(mark);
     for (const slice of slices(pbIds)) {
       const rows = await reader.query(
-        `SELECT id, pb_id, pb_updated, ${changed.where} AS pending ` +
+        `SELECT *, ${changed.where} AS sync_pending_now ` +
           `FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
         [...changed.args, ...slice],
       );
@@ -152,8 +158,26 @@ export class SyncRepository {
         found.set(text(row.pb_id), {
           id: Number(row.id),
           pbUpdated: text(row.pb_updated),
-          pending: row.pending === 1,
+          pending: row.sync_pending_now === 1,
+          row,
         });
+    }
+    return found;
+  }
+
+  /** The rows of these ids, every column, by id. */
+  async rowsById(
+    reader: SqlReader,
+    table: SyncedTable,
+    ids: readonly number[],
+  ): Promise<Map<number, SqlRow>> {
+    const found = new Map<number, SqlRow>();
+    for (const slice of slices(ids)) {
+      const rows = await reader.query(
+        `SELECT * FROM ${checkTableName(table)} WHERE id IN (${marks(slice.length)})`,
+        slice,
+      );
+      for (const row of rows) found.set(Number(row.id), row);
     }
     return found;
   }
@@ -185,6 +209,64 @@ export class SyncRepository {
       [...args, exceptId],
     );
     return rows[0] ? { id: Number(rows[0].id), pbId: text(rows[0].pb_id) } : null;
+  }
+
+  /**
+   * Why a deletion made elsewhere must not take the row linked to `pbId` here: it, or a row its deletion
+   * would take, holds a change the server has not had (`changed`, as `changedHere` tells of a pending
+   * row), or an issued invoice names the contact (`invoiced`). Null when nothing holds it, or no row is
+   * linked to that record.
+   */
+  async heldAgainstDeletion(
+    reader: SqlReader,
+    table: SyncedTable,
+    pbId: string,
+    changedHere: (table: SyncedTable, row: SqlRow) => boolean,
+  ): Promise<{ row: SqlRow; reason: 'changed' | 'invoiced' } | null> {
+    const [row] = await reader.query(`SELECT * FROM ${checkTableName(table)} WHERE pb_id = ? LIMIT 1`, [
+      pbId,
+    ]);
+    if (!row) return null;
+    if (await this.changedWithin(reader, table, [Number(row.id)], changedHere))
+      return { row, reason: 'changed' };
+    if (table === 'customers') {
+      const invoices = await reader.query(
+        "SELECT 1 FROM quotes WHERE customer_id = ? AND numero_fattura IS NOT NULL AND numero_fattura != '' LIMIT 1",
+        [Number(row.id)],
+      );
+      if (invoices.length > 0) return { row, reason: 'invoiced' };
+    }
+    return null;
+  }
+
+  /** Whether one of these rows, or of the rows their deletion takes, holds a change not yet sent. */
+  private async changedWithin(
+    reader: SqlReader,
+    table: SyncedTable,
+    ids: readonly number[],
+    changedHere: (table: SyncedTable, row: SqlRow) => boolean,
+  ): Promise<boolean> {
+    if (ids.length === 0) return false;
+    for (const slice of slices(ids)) {
+      const pending = await reader.query(
+        `SELECT * FROM ${checkTableName(table)} WHERE id IN (${marks(slice.length)}) AND sync_pending = 1`,
+        slice,
+      );
+      if (pending.some((row) => changedHere(table, row))) return true;
+    }
+    for (const child of TABLE_RELATIONS[table].children) {
+      const column = checkColumnName(child.table, child.column);
+      const found: number[] = [];
+      for (const slice of slices(ids)) {
+        const rows = await reader.query(
+          `SELECT id FROM ${checkTableName(child.table)} WHERE ${column} IN (${marks(slice.length)})`,
+          slice,
+        );
+        found.push(...rows.map((childRow) => Number(childRow.id)));
+      }
+      if (await this.changedWithin(reader, child.table, found, changedHere)) return true;
+    }
+    return false;
   }
 
   async hasLinkedRow(reader: SqlReader, table: SyncedTable, pbId: string): Promise<boolean> {

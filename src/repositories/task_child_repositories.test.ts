@@ -60,8 +60,11 @@ describe('JobChecklistItemRepository.saveForJob', () => {
       ['nuovo', 3],
     ]);
     expect(rows.slice(0, 2).map((row) => row.id)).toEqual([c, b]);
-    expect(new Set(rows.map((row) => row.updated_at)).size).toBe(1);
+    // Only the items that changed are stamped, to send: "b" kept its place and its text.
+    const stamps = rows.map((row) => row.updated_at);
+    expect(new Set([stamps[0], stamps[2], stamps[3]]).size).toBe(1);
     expect(rows[0]?.updated_at).toMatch(CHANGE_MARK);
+    expect(stamps[1]).toBeNull();
     expect(
       await db.query('SELECT titolo, updated_at FROM job_checklist_items WHERE id = ?', [foreign]),
     ).toEqual([{ titolo: 'x', updated_at: 'old' }]);

@@ -34,6 +34,7 @@ const REWRITTEN = new Set([
   'tenant_id',
   'pb_updated',
   'sync_pending',
+  'pb_fields',
   'pb_file_id',
   'file_path',
   'file_hash',
@@ -161,7 +162,9 @@ describe('restoring a backup written by this app', () => {
         updated_at: table === 'issued_numbers' ? expect.any(String) : (row.updated_at ?? expect.any(String)),
       }));
       expect(restored.map(withoutRewritten), table).toEqual(expected);
-      for (const row of restored) expect([row.pb_id, row.sync_pending], table).toEqual([null, 1]);
+      // Nothing agreed with a server: the whole row is sent.
+      for (const row of restored)
+        expect([row.pb_id, row.sync_pending, row.pb_fields], table).toEqual([null, 1, null]);
     }
     expect(await rows(target.db, 'sync_tombstones')).toEqual([]);
 

@@ -583,7 +583,7 @@ export class BackupRestore {
     for (const [key, value] of Object.entries(element)) {
       if (columns.has(key)) values[key] = sqlValue(table, key, value);
     }
-    for (const serverColumn of ['pb_id', 'pb_file_id', 'pb_updated']) {
+    for (const serverColumn of ['pb_id', 'pb_file_id', 'pb_updated', 'pb_fields']) {
       if (columns.has(serverColumn)) values[serverColumn] = null;
     }
     if (table === 'jobs') {

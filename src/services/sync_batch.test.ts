@@ -187,7 +187,8 @@ describe('the batch route', { timeout: 30_000 }, () => {
     const sent = team.server.requests.slice(from);
     expect(sent.filter(isBatch).map((r) => r.status)).toEqual([400]);
     expect(sent.filter((r) => isSingleWrite(r, 'customers'))).toHaveLength(11);
-    expect(result.warnings).toEqual([expect.stringMatching(new RegExp(`^customers#${bad}: 400 `))]);
+    // The warning names the contact, its long name cut.
+    expect(result.warnings).toEqual([expect.stringMatching(/^Contatti «x{59}…»: 400 /)]);
     expect((await device.row('customers', bad)).sync_pending).toBe(1);
     const records = await (await serverClient(team.server, admin)).collection('customers').getFullList();
     expect(records.map((r) => r.nome).sort()).toEqual(

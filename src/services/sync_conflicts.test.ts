@@ -75,7 +75,7 @@ describe('clocks out of step', { timeout: 20_000 }, () => {
     await b.sync();
 
     expect(result.overwritten).toEqual([
-      `customers#${anna}: modificato anche da un altro dispositivo; vale la modifica di questo dispositivo, arrivata dopo al server`,
+      'Contatti «Anna»: Note "da B" di un altro dispositivo sostituito dalla modifica di questo dispositivo, arrivata dopo al server',
     ]);
     expect(await serverNotes(admin)).toEqual([['Anna', 'da A']]);
     expect((await b.rows('customers')).map((r) => r.note)).toEqual(['da A']);
@@ -149,7 +149,165 @@ describe('a server whose clock goes back', { timeout: 20_000 }, () => {
   });
 });
 
+/** The bodies of the PATCH requests to the collection's records, since `from`. */
+function patches(collection: string, from = 0): Array<Record<string, unknown>> {
+  return team.server.requests
+    .slice(from)
+    .filter((r) => r.method === 'PATCH' && r.path.startsWith(`/api/collections/${collection}/records/`))
+    .map((r) => (r.body ?? {}) as Record<string, unknown>);
+}
+
+async function fieldsEverywhere(admin: string, a: SyncDevice, b: SyncDevice): Promise<unknown[]> {
+  const pb = await serverClient(team.server, admin);
+  const server = (await pb.collection('customers').getFullList()).map((r) => [
+    r.cognome || null,
+    r.note || null,
+  ]);
+  const here = async (device: SyncDevice) =>
+    (await device.rows('customers')).map((r) => [r.cognome ?? null, r.note ?? null]);
+  return [server, await here(a), await here(b)];
+}
+
+describe('a row changed on two devices, field by field', { timeout: 20_000 }, () => {
+  it('keeps both changes of different fields, sending only the field changed, and tells nobody of a conflict', async () => {
+    const { admin, a, b, anna, annaOnB } = await annaOnBoth();
+    await a.update('customers', { cognome: 'Rossi' }, { id: anna });
+    await b.update('customers', { note: 'da B' }, { id: annaOnB });
+    const from = team.server.requests.length;
+
+    const onB = await b.sync();
+    const onA = await a.sync();
+    const again = await b.sync();
+
+    expect(patches('customers', from).map((body) => Object.keys(body).sort())).toEqual([
+      ['local_id', 'note', 'tenant_id'],
+      ['cognome', 'local_id', 'tenant_id'],
+    ]);
+    expect([onB.overwritten, onA.overwritten, again.overwritten]).toEqual([[], [], []]);
+    const both = [['Rossi', 'da B']];
+    expect(await fieldsEverywhere(admin, a, b)).toEqual([both, both, both]);
+    expect([(await a.sync()).sentTotal, (await b.sync()).sentTotal]).toEqual([0, 0]);
+  });
+
+  it('merges a version pulled while a change here waits: the other field is taken, this one sent next', async () => {
+    const { admin, a, b, anna, annaOnB } = await annaOnBoth();
+    await b.update('customers', { note: 'da B' }, { id: annaOnB });
+    await b.sync();
+    await a.update('customers', { cognome: 'Rossi', note: 'da A' }, { id: anna });
+    team.server.injectFault({ kind: 'reset', match: /^PATCH \/api\/collections\/customers\//, times: 1 });
+
+    const failed = await a.sync();
+
+    expect(failed.success).toBe(false);
+    expect(failed.overwritten).toEqual([
+      'Contatti «Rossi Anna»: Note "da B" di un altro dispositivo sostituito dalla modifica di questo dispositivo, che arriva dopo al server',
+    ]);
+    expect((await a.row('customers', anna)).sync_pending).toBe(1);
+    const from = team.server.requests.length;
+    const sent = await a.sync();
+    await b.sync();
+
+    // Told once: the next run's push sends this device's value without naming the replaced one again.
+    expect(sent.overwritten).toEqual([]);
+    expect(patches('customers', from).map((body) => [body.cognome, body.note])).toEqual([['Rossi', 'da A']]);
+    const both = [['Rossi', 'da A']];
+    expect(await fieldsEverywhere(admin, a, b)).toEqual([both, both, both]);
+  });
+
+  it('takes the field changed on the server alone when this device changed another one since its push', async () => {
+    const { admin, a, b, anna, annaOnB } = await annaOnBoth();
+    await a.update('customers', { cognome: 'Rossi' }, { id: anna });
+    await a.sync();
+    await b.sync();
+    await b.update('customers', { note: 'da B' }, { id: annaOnB });
+    await b.sync();
+    await a.update('customers', { cognome: 'Bianchi' }, { id: anna });
+    // The change here goes out before the pull of B's version; the answer carries B's note along.
+    await a.sync();
+    await b.sync();
+
+    const both = [['Bianchi', 'da B']];
+    expect(await fieldsEverywhere(admin, a, b)).toEqual([both, both, both]);
+  });
+
+  it('takes from a push’s answer a link to a row that arrives only with the same run’s pull', async () => {
+    const { admin, a, b, anna } = await annaOnBoth();
+    const job = await a.insert('jobs', {
+      titolo: 'Caldaia',
+      customer_id: anna,
+      data_creazione: '2026-03-02',
+    });
+    await a.sync();
+    await b.sync();
+    const [jobOnB] = await b.rows('jobs');
+    const bea = await b.insert('customers', { nome: 'Bea' });
+    await b.update('jobs', { customer_id: bea }, { id: Number(jobOnB?.id) });
+    await b.sync();
+    await a.update('jobs', { descrizione: 'fumi' }, { id: job });
+
+    await a.sync();
+    await a.update('jobs', { descrizione: 'fumi e spurgo' }, { id: job });
+    await a.sync();
+
+    const [beaOnA] = await a.rows('customers', 'nome = ?', ['Bea']);
+    expect((await a.row('jobs', job)).customer_id).toBe(beaOnA?.id);
+    const pb = await serverClient(team.server, admin);
+    const [record] = await pb.collection('jobs').getFullList();
+    expect([record?.customer_id, record?.descrizione]).toEqual([beaOnA?.pb_id, 'fumi e spurgo']);
+  });
+
+  it('blames no other device at the retry of a change whose answer was lost, and sends nothing again', async () => {
+    const { admin, a, anna } = await annaOnBoth();
+    await a.update('customers', { note: 'da A' }, { id: anna });
+    team.server.injectFault({ kind: 'lost', match: /^PATCH \/api\/collections\/customers\//, times: 1 });
+    expect((await a.sync()).success).toBe(false);
+    const from = team.server.requests.length;
+
+    const retry = await a.sync();
+
+    expect([retry.success, retry.overwritten, retry.warnings]).toEqual([true, [], []]);
+    expect(patches('customers', from)).toEqual([]);
+    expect(await serverNotes(admin)).toEqual([['Anna', 'da A']]);
+    expect((await a.row('customers', anna)).sync_pending).toBe(0);
+  });
+});
+
 describe('a deletion the server refuses', { timeout: 20_000 }, () => {
+  it('of a task keeps its checklist everywhere, though the checklist’s deletion alone was allowed', async () => {
+    const crew = await seedTeam(team.server, { permTask: 'edit', permTaskChecklist: 'delete' });
+    const a = await SyncDevice.signIn(team.server, crew.admin);
+    const job = await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
+    await a.insert('job_checklist_items', { job_id: job, titolo: 'Spurgo' });
+    await a.insert('job_checklist_items', { job_id: job, titolo: 'Fumi' });
+    await a.sync();
+    const b = await SyncDevice.signIn(team.server, crew.collaborator);
+    await b.sync();
+    const [onB] = await b.rows('jobs');
+    await b.delete('jobs', { id: Number(onB?.id) });
+    const from = team.server.requests.length;
+
+    const refused = await b.sync();
+    await a.sync();
+
+    expect(refused.warnings).toEqual([
+      'Task «Caldaia»: il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo',
+    ]);
+    const deletes = team.server.requests.slice(from).filter((r) => r.method === 'DELETE');
+    expect(deletes.map((r) => r.path.split('/')[3])).toEqual(['jobs']);
+    const pb = await serverClient(team.server, crew.admin);
+    expect(await pb.collection('sync_deletions').getFullList()).toEqual([]);
+    expect(await pb.collection('job_checklist_items').getFullList()).toHaveLength(2);
+    for (const device of [a, b]) {
+      const [task] = await device.rows('jobs');
+      const steps = await device.rows('job_checklist_items');
+      expect(steps.map((step) => [step.titolo, step.job_id]).sort()).toEqual([
+        ['Fumi', task?.id],
+        ['Spurgo', task?.id],
+      ]);
+    }
+    expect(await b.services.syncStatus.countPending()).toBe(0);
+  });
+
   it.each([
     ['a collaborator whose contacts level is "edit"', 'collaborator'],
     ['a viewer', 'viewer'],
@@ -171,7 +329,7 @@ describe('a deletion the server refuses', { timeout: 20_000 }, () => {
     await a.sync();
 
     expect(refused.warnings).toContain(
-      `delete customers/${onB?.pb_id}: il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo`,
+      'Contatti «Anna»: il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo',
     );
     expect(again.warnings).toEqual([]);
     const pb = await serverClient(team.server, team43.admin);

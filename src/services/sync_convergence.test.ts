@@ -5,8 +5,10 @@ import type { FaultKind, LoggedRequest } from '../../test/real_pocketbase/fault_
 import { RealPocketBase } from '../../test/real_pocketbase/server';
 import { SyncDevice, seedTeam, superuserClient } from '../../test/sync_device';
 import type { SqlRow } from '../database/sql_database';
+import { TABLE_RELATIONS } from '../database/table_relations';
 
-// Two devices with clocks of their own, a collaborator among them who may not delete contacts or their
+// Two devices with clocks of their own, a collaborator among them who may not delete contacts, tasks (whose
+// photos it may delete: a refused task keeps them everywhere) or their
 // documents, and a server that fails now and then: after random rounds of changes and runs, and a few
 // runs in peace, the server and both devices hold the same rows, none twice, each file with the server's
 // bytes, and no change that reached a device is lost but by the rule the README states (the later
@@ -19,6 +21,7 @@ import type { SqlRow } from '../database/sql_database';
 const SEED = Number(process.env.CONVERGENCE_SEED ?? 19);
 const ROUNDS = 24;
 const FAULT_CHANCE = 0.03;
+const FORCED_CHANCE = 0.1;
 const MINUTE = 60_000;
 /** The devices' clocks against the server's, drawn again every round. */
 const CLOCK_OFFSETS = [-120 * MINUTE, -10 * MINUTE, 0, 10 * MINUTE, 120 * MINUTE];
@@ -58,34 +61,35 @@ type Table =
 interface Shape {
   /** The column that names a row for the whole test; a link row is named by the rows it joins. */
   readonly marker: string | null;
-  /** The column the test's changes write; none for rows that are only made and deleted. */
-  readonly field: string | null;
+  /** The columns the test's changes write; none for rows that are only made and deleted. */
+  readonly fields: readonly string[];
   /** Column → the table of the row it names. */
   readonly links: Readonly<Record<string, Table>>;
 }
 
 /** Parents before children, as every pass of the sync. */
 const TABLES: Readonly<Record<Table, Shape>> = {
-  customers: { marker: 'nome', field: 'note', links: {} },
-  customer_phones: { marker: 'numero', field: 'nota', links: { customer_id: 'customers' } },
-  quotes: { marker: 'codice', field: 'note', links: { customer_id: 'customers' } },
-  quote_items: { marker: 'codice_articolo', field: 'descrizione', links: { quote_id: 'quotes' } },
-  jobs: { marker: 'titolo', field: 'descrizione', links: { customer_id: 'customers' } },
-  job_photos: { marker: 'file_hash', field: 'file_name', links: { job_id: 'jobs' } },
-  documents: { marker: 'titolo', field: 'note', links: { customer_id: 'customers' } },
-  document_tags: { marker: 'nome', field: null, links: {} },
+  // Two fields of a contact and of a task: the devices change the same row's one field or both.
+  customers: { marker: 'nome', fields: ['note', 'cognome'], links: {} },
+  customer_phones: { marker: 'numero', fields: ['nota'], links: { customer_id: 'customers' } },
+  quotes: { marker: 'codice', fields: ['note'], links: { customer_id: 'customers' } },
+  quote_items: { marker: 'codice_articolo', fields: ['descrizione'], links: { quote_id: 'quotes' } },
+  jobs: { marker: 'titolo', fields: ['descrizione', 'note_saldo'], links: { customer_id: 'customers' } },
+  job_photos: { marker: 'file_hash', fields: ['file_name'], links: { job_id: 'jobs' } },
+  documents: { marker: 'titolo', fields: ['note'], links: { customer_id: 'customers' } },
+  document_tags: { marker: 'nome', fields: [], links: {} },
   document_tag_links: {
     marker: null,
-    field: null,
+    fields: [],
     links: { document_id: 'documents', tag_id: 'document_tags' },
   },
-  job_documents: { marker: null, field: null, links: { job_id: 'jobs', document_id: 'documents' } },
+  job_documents: { marker: null, fields: [], links: { job_id: 'jobs', document_id: 'documents' } },
 };
 const ALL_TABLES = Object.keys(TABLES) as Table[];
-const EDITED = ALL_TABLES.filter((table) => TABLES[table].field !== null);
+const EDITED = ALL_TABLES.filter((table) => TABLES[table].fields.length > 0);
 const FILE_TABLES: readonly Table[] = ['job_photos', 'documents'];
 /** What the collaborator may not delete: the server refuses it. */
-const REFUSED: readonly Table[] = ['customers', 'customer_phones', 'documents'];
+const REFUSED: readonly Table[] = ['customers', 'customer_phones', 'documents', 'jobs'];
 /** How often each kind of row is made, against one another. */
 const MADE: ReadonlyArray<readonly [Table, number]> = [
   ['customers', 5],
@@ -120,6 +124,7 @@ interface Device {
 interface Edit {
   readonly table: Table;
   readonly marker: string;
+  readonly field: string;
   readonly value: string;
   readonly by: 'A' | 'B';
 }
@@ -132,6 +137,8 @@ interface Deletion {
   readonly pbId: string;
   /** The server had the row when it was deleted here. */
   readonly sent: boolean;
+  /** The rows its deletion took along that the server had then. */
+  readonly under: readonly string[];
 }
 
 /** What the test did, to hold the end state against. */
@@ -140,14 +147,18 @@ class Journal {
   readonly deletions: Deletion[] = [];
   /** Marker of a row → markers of the rows whose deletion takes it. */
   readonly owners = new Map<string, string[]>();
+  /** How many rows were made under each marker: both devices may link the same two rows. */
+  readonly madeAs = new Map<string, number>();
   /** Rows made, by table. */
   readonly made = new Map<Table, number>();
   operations = 0;
 
-  /** A later change of the same row on the same device replaced it there before it had to arrive. */
+  /** A later change of the same field on the same device replaced it there before it had to arrive. */
   supersededHere(edit: Edit): boolean {
     const later = this.edits.slice(this.edits.indexOf(edit) + 1);
-    return later.some((other) => other.by === edit.by && other.marker === edit.marker);
+    return later.some(
+      (other) => other.by === edit.by && other.marker === edit.marker && other.field === edit.field,
+    );
   }
 
   /** The rows whose deletion takes this one, at any distance. */
@@ -170,7 +181,7 @@ class Journal {
   }
 }
 
-/** Every table as a device or the server holds it: "marker|field|linked markers" per row, sorted. */
+/** Every table as a device or the server holds it: "marker|fields|linked markers" per row, sorted. */
 type State = Record<Table, string[]>;
 type Rows = Record<Table, readonly Record<string, unknown>[]>;
 
@@ -180,7 +191,7 @@ function stateOf(rows: Rows): { state: State; unresolved: string[] } {
   const unresolved: string[] = [];
   const state = {} as State;
   for (const table of ALL_TABLES) {
-    const { marker, field, links } = TABLES[table];
+    const { marker, fields, links } = TABLES[table];
     const lines: string[] = [];
     for (const row of rows[table]) {
       const linked = Object.entries(links).map(([column, parent]) => {
@@ -192,7 +203,7 @@ function stateOf(rows: Rows): { state: State; unresolved: string[] } {
       });
       const name = marker ? String(row[marker]) : linked.join('+');
       markers.set(`${table}/${String(row.id)}`, name);
-      lines.push(`${name}|${field ? String(row[field] ?? '') : ''}|${linked.join(',')}`);
+      lines.push(`${name}|${fields.map((field) => String(row[field] ?? '')).join('/')}|${linked.join(',')}`);
     }
     state[table] = lines.sort();
   }
@@ -261,7 +272,7 @@ describe.each([
     const team = await seedTeam(server, {
       permContatti: 'edit',
       permDocumentiContatti: 'edit',
-      permTask: 'delete',
+      permTask: 'edit',
       permTaskFoto: 'delete',
       permPreventivi: 'delete',
     });
@@ -317,6 +328,7 @@ describe.each([
         const names = [];
         for (const [parent, row] of parents) names.push(await markerOf(device, parent, row));
         journal.owners.set(marker, names);
+        journal.madeAs.set(marker, (journal.madeAs.get(marker) ?? 0) + 1);
       };
       if (table === 'customers' || table === 'document_tags') {
         await device.insert(table, { nome: `${table === 'customers' ? 'C' : 'T'}${id}` });
@@ -390,6 +402,22 @@ describe.each([
       journal.made.set(table, (journal.made.get(table) ?? 0) + 1);
     };
 
+    /** The rows a deletion of the row takes along, at any depth, that the server has. */
+    const sentUnder = async (device: SyncDevice, table: Table, id: number): Promise<string[]> => {
+      const found: string[] = [];
+      const { children, cascaded } = TABLE_RELATIONS[table];
+      for (const { table: child, column } of [...children, ...cascaded]) {
+        if (!(child in TABLES)) continue;
+        for (const row of await device.rows(child, `${column} = ?`, [id])) {
+          const pbId = String(row.pb_id ?? '');
+          if (pbId !== '' && (await server.storedRow(child, pbId)) !== undefined)
+            found.push(await markerOf(device, child as Table, row));
+          found.push(...(await sentUnder(device, child as Table, Number(row.id))));
+        }
+      }
+      return found;
+    };
+
     const operate = async ({ name, sync: device }: Device) => {
       journal.operations++;
       const choice = random();
@@ -406,17 +434,20 @@ describe.each([
       const marker = await markerOf(device, table, row);
       if (!deletes) {
         const value = `${name}${++serial}`;
-        journal.edits.push({ table, marker, value, by: name });
-        await device.update(table, { [TABLES[table].field as string]: value }, { id: Number(row.id) });
+        const field = pick(TABLES[table].fields);
+        journal.edits.push({ table, marker, field, value, by: name });
+        await device.update(table, { [field]: value }, { id: Number(row.id) });
       } else {
         const pbId = String(row.pb_id ?? '');
         const sent = pbId !== '' && (await server.storedRow(table, pbId)) !== undefined;
-        journal.deletions.push({ table, marker, by: name, pbId, sent });
+        const under = await sentUnder(device, table, Number(row.id));
+        journal.deletions.push({ table, marker, by: name, pbId, sent, under });
         await device.delete(table, { id: Number(row.id) });
       }
     };
 
     let failedRuns = 0;
+    let forced = 0;
     for (let round = 0; round < ROUNDS; round++) {
       for (const device of devices) device.offset = pick(CLOCK_OFFSETS);
       const order = random() < 0.5 ? devices : [...devices].reverse();
@@ -424,6 +455,11 @@ describe.each([
         actAs(device, round === CLOCK_BACK_ROUND && place === 1 ? serverBehind + clockBack : serverBehind);
         const count = 1 + Math.floor(random() * 4);
         for (let i = 0; i < count; i++) await operate(device);
+        // Now and then "Forza risincronizzazione": everything read and sent again from the beginning.
+        if (random() < FORCED_CHANCE) {
+          await device.sync.clearMarks();
+          forced++;
+        }
         if (!(await device.sync.sync()).success) failedRuns++;
       }
     }
@@ -435,6 +471,17 @@ describe.each([
         expect((await device.sync.sync()).success).toBe(true);
       }
     }
+
+    // Once in step, a run sends nothing: no row that did not change.
+    const quiet = server.requests.length;
+    for (const device of devices) {
+      actAs(device);
+      expect((await device.sync.sync()).sentTotal).toBe(0);
+    }
+    const written = server.requests
+      .slice(quiet)
+      .filter((r) => r.method !== 'GET' && r.path.includes('/records'));
+    expect(written.map((r) => `${r.method} ${r.path}`)).toEqual([]);
 
     // The same rows everywhere, each once, each link to a row that is there, nothing left to send.
     const root = await superuserClient(server);
@@ -486,8 +533,8 @@ describe.each([
     const arrivals = new Map<string, number>();
     for (const write of writes) {
       const body = (write.body ?? {}) as Record<string, unknown>;
-      for (const table of EDITED) {
-        const value = body[TABLES[table].field as string];
+      for (const field of EDITED.flatMap((table) => TABLES[table].fields)) {
+        const value = body[field];
         if (typeof value === 'string' && !arrivals.has(value))
           arrivals.set(value, server.requests.indexOf(write));
       }
@@ -500,21 +547,38 @@ describe.each([
     );
     expect(lost).toEqual([]);
 
-    // Each final value is the last one to arrive at the server for that record.
+    // Each final value of a field is the last one to arrive at the server for that field of that record:
+    // a create sends every field, an update only those it changes.
     const lastArrived = new Map<string, unknown>();
     for (const write of writes) {
       const body = (write.body ?? {}) as Record<string, unknown>;
       const [, table, id] = write.path.match(path) ?? [];
       const key = `${table}/${write.method === 'POST' ? String(body.id) : String(id)}`;
-      lastArrived.set(key, body[TABLES[table as Table].field as string] ?? '');
+      for (const field of TABLES[table as Table].fields) {
+        if (write.method === 'POST' || field in body) lastArrived.set(`${key}/${field}`, body[field] ?? '');
+      }
     }
     for (const table of EDITED) {
       for (const record of records[table]) {
-        expect(record[TABLES[table].field as string] ?? '', `${table}/${record.id}`).toBe(
-          lastArrived.get(`${table}/${record.id}`) ?? '',
-        );
+        for (const field of TABLES[table].fields) {
+          expect(record[field] ?? '', `${table}/${record.id}/${field}`).toBe(
+            lastArrived.get(`${table}/${record.id}/${field}`) ?? '',
+          );
+        }
       }
     }
+
+    // No row is sent that did not change: every update carries a field, or a file (a multipart body).
+    const bookkeeping = new Set(['local_id', 'tenant_id']);
+    const empty = server.requests.filter(
+      (r) =>
+        r.method === 'PATCH' &&
+        !String(r.headers['content-type'] ?? '').startsWith('multipart/') &&
+        typeof r.body === 'object' &&
+        r.body !== null &&
+        Object.keys(r.body).every((key) => bookkeeping.has(key)),
+    );
+    expect(empty.map((r) => r.path)).toEqual([]);
 
     // A change that arrived after every deletion of its row brings the row back, unless a row it hangs on
     // was deleted: that deletion takes it.
@@ -535,6 +599,20 @@ describe.each([
     });
     for (const edit of revived) expect(present.has(edit.marker), `${edit.table} ${edit.marker}`).toBe(true);
 
+    // Nothing deleted on the server comes back, unless changed after the deletion: a change of it that
+    // arrived later, or a row under it that stands.
+    const cameBack = journal.deletions.filter((d) => {
+      const at = deletedAt(d);
+      if (d.pbId === '' || at < 0 || !present.has(d.marker) || (journal.madeAs.get(d.marker) ?? 0) > 1)
+        return false;
+      const changedLater = journal.edits.some(
+        (edit) => edit.marker === d.marker && (arrivals.get(edit.value) ?? -1) > at,
+      );
+      const under = [...present].some((marker) => journal.ancestors(String(marker)).has(d.marker));
+      return !changedLater && !under;
+    });
+    expect(cameBack).toEqual([]);
+
     // A deletion the server refused (the collaborator's, of a contact, a phone or a document it had) left
     // every copy.
     const refused = journal.deletions.filter(
@@ -545,6 +623,13 @@ describe.each([
         journal.deletionsTaking(d.marker, 'A').length === 0,
     );
     for (const deletion of refused) expect(present.has(deletion.marker), deletion.marker).toBe(true);
+    // So did the rows its deletion took along that the server had, though the collaborator may delete
+    // some of them alone (a task's photos), unless another deletion took them.
+    const refusedDeletion = (d: Deletion) => d.by === 'B' && REFUSED.includes(d.table);
+    const keptUnder = refused.flatMap((d) =>
+      d.under.filter((marker) => journal.deletionsTaking(marker).every(refusedDeletion)),
+    );
+    for (const marker of keptUnder) expect(present.has(marker), marker).toBe(true);
 
     // The size of the exercise, so that a change of the generator cannot make it trivial.
     const faults = [...injected.values()].reduce((sum, count) => sum + count, 0);
@@ -552,6 +637,7 @@ describe.each([
     expect(refused.length).toBeGreaterThan(0);
     expect(faults).toBeGreaterThan(20);
     expect(failedRuns).toBeGreaterThan(0);
+    expect(forced).toBeGreaterThan(0);
     for (const table of ALL_TABLES) expect(journal.made.get(table) ?? 0, table).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,10 @@
-import type { ServerRowValues } from '../database/change_writer';
+import type { Change, ServerRowValues } from '../database/change_writer';
+import type { SqlRow } from '../database/sql_database';
 import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 import type { SyncRepository, Tombstone } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { changedSinceAgreed } from './sync_fields';
+import { areaLabel, recordLabel } from './sync_labels';
 import {
   errorText,
   isMissingCollection,
@@ -13,7 +16,7 @@ import {
 } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
-import { isFileTable, isSyncedCollection, SYNC_TABLE_SPECS, uniqueRule } from './sync_tables';
+import { isFileTable, isSyncedCollection, referencesTo, SYNC_TABLE_SPECS, uniqueRule } from './sync_tables';
 import type { TombstoneService } from './tombstone_service';
 
 const TAG = 'Sync';
@@ -24,6 +27,7 @@ const PAGE = 1000;
 const ORDER = 'created,id';
 const MISSING_WHEN_SENDING = 'sync_deletions assente sul server — creala per propagare le delete';
 const MISSING_WHEN_READING = 'sync_deletions assente sul server — le delete remote non verranno applicate';
+const FAILED_TEXT = 'eliminazione di un elemento non riuscita, riprovo al prossimo sync';
 const REFUSED_TEXT =
   'il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo';
 
@@ -38,8 +42,57 @@ function failureText(error: unknown): string {
   return status !== undefined && status !== 0 ? String(status) : errorText(error);
 }
 
+/** The area of a deleted row, whose name went with it. */
+function deletionArea(tombstone: Tombstone): string {
+  return isSyncedCollection(tombstone.collection) ? areaLabel(tombstone.collection) : tombstone.collection;
+}
+
 function target(tombstone: Tombstone): string {
   return `${tombstone.collection}/${tombstone.pbId}`;
+}
+
+const HELD_TEXT: Readonly<Record<'changed' | 'invoiced', string>> = {
+  changed:
+    'eliminato su un altro dispositivo, ma modificato qui: resta e verrà inviato di nuovo al prossimo sync',
+  invoiced:
+    'eliminato su un altro dispositivo, ma una fattura emessa lo indica: resta e verrà inviato di nuovo al prossimo sync',
+};
+
+/** A pending row's own change, as a deletion made elsewhere must spare it. */
+export function changedHere(run: SyncRun, table: SyncedTable, row: SqlRow): boolean {
+  const spec = SYNC_TABLE_SPECS.find((candidate) => candidate.table === table);
+  return spec !== undefined && changedSinceAgreed(row, spec, run.ids);
+}
+
+/**
+ * A row whose record is gone from the server, kept here all the same: unlinked, so that it is created
+ * anew with the next push, and the rows that name it sent again with it.
+ */
+export async function keepAgainstDeletion(
+  change: Change,
+  run: SyncRun,
+  table: SyncedTable,
+  pbId: string,
+  held: { row: SqlRow; reason: 'changed' | 'invoiced' },
+): Promise<void> {
+  const id = Number(held.row.id);
+  await change.unlinkFromServer(table, id, pbId, referencesTo(table));
+  run.ids.unlink(table, id);
+  run.warnings.push(`${recordLabel(table, held.row)}: ${HELD_TEXT[held.reason]}`);
+}
+
+/**
+ * The deletions in the order they were made; of one change, a parent's before those its deletion took
+ * along, so that a refused parent keeps them.
+ */
+function parentsFirst(tombstones: readonly Tombstone[]): Tombstone[] {
+  const order = (table: string) => SYNC_TABLE_SPECS.findIndex((spec) => spec.table === table);
+  return [...tombstones].sort(
+    (x, y) =>
+      (x.deletedAt < y.deletedAt ? -1 : x.deletedAt > y.deletedAt ? 1 : 0) ||
+      order(x.collection) - order(y.collection) ||
+      x.id - y.id,
+  );
 }
 
 /** The table and every table whose rows go with its rows, by their deletion or by their foreign key. */
@@ -72,22 +125,44 @@ export class DeletionSync {
   async push(run: SyncRun): Promise<void> {
     const sent: number[] = [];
     const refusals: Array<{ tombstone: Tombstone; record: ServerRecord }> = [];
+    /** Deletions held back, by the instant of their change: "collection/id" → refused (else failed). */
+    const held = new Map<string, Map<string, boolean>>();
+    const hold = (tombstone: Tombstone, refused: boolean) => {
+      let ofChange = held.get(tombstone.deletedAt);
+      if (!ofChange) {
+        ofChange = new Map();
+        held.set(tombstone.deletedAt, ofChange);
+      }
+      ofChange.set(target(tombstone), refused);
+    };
+    const dropped: Tombstone[] = [];
     let missingTold = false;
     try {
-      for (const tombstone of await this.tombstones.pending()) {
+      for (const tombstone of parentsFirst(await this.tombstones.pending())) {
         let stays: ServerRecord | null;
         try {
+          // A row its parent's deletion took goes only once the parent's went: a refused parent keeps it.
+          const parentRefused = await this.heldParent(run, tombstone, held.get(tombstone.deletedAt));
+          if (parentRefused !== undefined) {
+            hold(tombstone, parentRefused);
+            if (parentRefused) dropped.push(tombstone);
+            continue;
+          }
           stays = await this.refused(run, tombstone);
           if (!stays) await this.removeCascaded(run, tombstone);
         } catch (error) {
-          run.warnings.push(`delete ${target(tombstone)}: ${failureText(error)}`);
+          run.warnings.push(`${deletionArea(tombstone)}: ${FAILED_TEXT} (${failureText(error)})`);
+          hold(tombstone, false);
           if (!isNetworkFailure(error)) continue;
           run.networkFailures++;
           break;
         }
         if (stays) {
           refusals.push({ tombstone, record: stays });
-          run.warnings.push(`delete ${target(tombstone)}: ${REFUSED_TEXT}`);
+          hold(tombstone, true);
+          run.warnings.push(
+            `${isSyncedCollection(tombstone.collection) ? recordLabel(tombstone.collection, stays) : target(tombstone)}: ${REFUSED_TEXT}`,
+          );
           continue;
         }
         try {
@@ -113,10 +188,59 @@ export class DeletionSync {
     } finally {
       await this.tombstones.markSynced(sent);
     }
+    if (refusals.length > 0) {
+      // Of the same change, a deletion left unsent by a failure after its parent's refusal goes too.
+      for (const tombstone of await this.tombstones.pending()) {
+        const parent = refusals.find(
+          ({ tombstone: refused }) =>
+            refused.deletedAt === tombstone.deletedAt &&
+            refused.collection !== tombstone.collection &&
+            isSyncedCollection(refused.collection) &&
+            withDependents(refused.collection).has(tombstone.collection as SyncedTable),
+        );
+        if (parent && !dropped.includes(tombstone)) dropped.push(tombstone);
+      }
+    }
+    if (dropped.length > 0) {
+      // Their rows come back with the full read of their tables that the refused parent asks for.
+      await this.repository.change(async (change) => {
+        for (const tombstone of dropped) {
+          if (isSyncedCollection(tombstone.collection))
+            await change.deleteTombstones(tombstone.collection, tombstone.pbId);
+        }
+      });
+    }
     // Parents first, so that each row comes back beside the rows it hangs on.
     const order = (table: string) => SYNC_TABLE_SPECS.findIndex((spec) => spec.table === table);
     refusals.sort((x, y) => order(x.tombstone.collection) - order(y.tombstone.collection));
     for (const { tombstone, record } of refusals) await this.keep(run, tombstone, record);
+  }
+
+  /**
+   * Whether a deletion of the same change as `held` belongs to one of them, by its record's links on the
+   * server: true when that parent's deletion was refused, false when it failed, undefined when it
+   * belongs to none of them (or its record is gone already).
+   */
+  private async heldParent(
+    run: SyncRun,
+    tombstone: Tombstone,
+    held: ReadonlyMap<string, boolean> | undefined,
+  ): Promise<boolean | undefined> {
+    if (!held || held.size === 0 || !isSyncedCollection(tombstone.collection)) return undefined;
+    const spec = SYNC_TABLE_SPECS.find((candidate) => candidate.table === tombstone.collection);
+    let record: ServerRecord;
+    try {
+      record = await run.server.view(tombstone.collection, tombstone.pbId);
+    } catch (error) {
+      if (serverStatus(error) === 404) return undefined;
+      throw error;
+    }
+    for (const [column, parent] of Object.entries(spec?.relations ?? {})) {
+      const value = record[column];
+      const refused = typeof value === 'string' ? held.get(`${parent}/${value}`) : undefined;
+      if (refused !== undefined) return refused;
+    }
+    return undefined;
   }
 
   /**
@@ -208,7 +332,16 @@ export class DeletionSync {
         }
         await batch.commit();
       }
-      if (restored !== null && links.length > 0) await change.refreshAppointmentNames();
+      if (restored !== null) {
+        // Rows here whose link the deletion cleared while their records went meanwhile: linked again
+        // as they last agreed, so that the clearing is not taken for a change of theirs.
+        const batch = change.serverBatch();
+        for (const link of TABLE_RELATIONS[collection].links) {
+          batch.relinkAgreed(link.table, link.column, tombstone.pbId, restored);
+        }
+        await batch.commit();
+        await change.refreshAppointmentNames();
+      }
       await change.deleteTombstones(collection, tombstone.pbId);
     });
     for (const table of again) await this.marks.setSyncServerMark(table, '');
@@ -296,7 +429,12 @@ export class DeletionSync {
             String(record.tenant_id ?? '').trim() === run.tenantId;
           if (applicable) {
             try {
-              if (await this.repository.hasLinkedRow(change, collection, pbId)) {
+              const held = await this.repository.heldAgainstDeletion(change, collection, pbId, (table, row) =>
+                changedHere(run, table, row),
+              );
+              if (held) {
+                await keepAgainstDeletion(change, run, collection, pbId, held);
+              } else if (await this.repository.hasLinkedRow(change, collection, pbId)) {
                 const deleted = await change.isolated(() => change.deleteGoneFromServer(collection, pbId));
                 run.count(run.deleted, collection, deleted);
               } else {
@@ -306,7 +444,7 @@ export class DeletionSync {
             } catch (error) {
               failed = true;
               run.warnings.push(
-                `delete locale ${collection}/${pbId} non applicata, riprovo al prossimo sync: ${errorText(error)}`,
+                `${areaLabel(collection)}: eliminazione fatta su un altro dispositivo non applicata, riprovo al prossimo sync (${errorText(error)})`,
               );
             }
           }

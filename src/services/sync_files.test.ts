@@ -125,9 +125,11 @@ describe('files in sync', { timeout: 20_000 }, () => {
     const records = await pb.collection('job_photos').getFullList();
     expect(records).toHaveLength(1);
     expect((await b.row('job_photos', second)).pb_id).toBe(records[0]?.id);
-    expect((await b.row('job_photos', second)).pb_file_id).toBeNull();
+    // The same bytes: the record's file is this one, nothing to upload or download.
+    expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
+    expect((await b.row('job_photos', second)).file_path).toBe(path);
     await b.sync();
-    expect((await b.row('job_photos', second)).pb_file_id).not.toBe('');
+    expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
     expect(await pb.collection('job_photos').getFullList()).toHaveLength(1);
   });
 
@@ -148,7 +150,9 @@ describe('files in sync', { timeout: 20_000 }, () => {
     const path = String((await a.row('job_photos', photo)).file_path);
     await a.services.platform.appFiles.deleteFile(path);
     await a.sync();
-    const warning = `job_photos#${photo}: file locale non trovato, allegato non sincronizzato`;
+    const warningOn = (name: string) =>
+      `Foto dei task «${name}»: file locale non trovato, allegato non sincronizzato`;
+    const warning = warningOn(String((await a.row('job_photos', photo)).file_name));
     for (let run = 0; run < 2; run++) {
       team.server.requests.length = 0;
       const result = await a.sync();
@@ -157,7 +161,7 @@ describe('files in sync', { timeout: 20_000 }, () => {
     }
     await a.update('job_photos', { file_name: 'nuovo.webp' }, { id: photo });
     const result = await a.sync();
-    expect(result.warnings).toContain(warning);
+    expect(result.warnings).toContain(warningOn('nuovo.webp'));
     expect(result.sent.get('job_photos')).toBe(1);
   });
 
@@ -198,7 +202,7 @@ describe('files in sync', { timeout: 20_000 }, () => {
       const first = await b.sync();
 
       expect(first.warnings).toEqual([
-        expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+        expect.stringMatching(/^Foto dei task «.+»: file non scaricato, riprovo al prossimo sync$/),
       ]);
       expect(await b.rows('job_photos')).toEqual([]);
       const files = b.services.platform.appFiles;
@@ -360,7 +364,7 @@ describe('a downloaded file takes its name', () => {
 
     for (let run = 0; run < 2; run++) {
       expect((await b.sync()).warnings).toEqual([
-        `job_photos#${record?.id}: file non scaricato, riprovo al prossimo sync`,
+        'Foto dei task «job_1_1.webp»: file non scaricato, riprovo al prossimo sync',
       ]);
       expect(await b.rows('job_photos')).toEqual([]);
       expect(await b.services.platform.appFiles.listFiles('/documents/job_photos')).toEqual([]);

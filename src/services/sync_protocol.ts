@@ -156,7 +156,14 @@ export function rowServerId(row: SqlRow): string {
 }
 
 /** The columns of a row that say where it stands with the server: never sent, never taken from a record. */
-export const ROW_SYNC_STATE: readonly string[] = ['id', 'pb_id', 'updated_at', 'pb_updated', 'sync_pending'];
+export const ROW_SYNC_STATE: readonly string[] = [
+  'id',
+  'pb_id',
+  'updated_at',
+  'pb_updated',
+  'sync_pending',
+  'pb_fields',
+];
 
 /** The body of a row for the server: its own columns less what stays on the device, links as server ids. */
 export function toRemoteBody(
@@ -228,7 +235,8 @@ export function toLocalRow(
   return row;
 }
 
-function localValue(value: unknown): SqlValue {
+/** A server value as a column holds it: empty as NULL, a yes/no as 1 or 0, an object as JSON text. */
+export function localValue(value: unknown): SqlValue {
   if (value === undefined || value === null || value === '') return null;
   if (typeof value === 'boolean') return value ? 1 : 0;
   if (typeof value === 'number' || typeof value === 'string') return value;

@@ -3,7 +3,18 @@ import { type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
 import type { SqlValue } from '../models/row_values';
 import type { LinkedRow, LocalColumn, SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
+import { changedHere, keepAgainstDeletion } from './sync_deletions';
+import {
+  agreedFields,
+  type FieldValues,
+  fieldColumns,
+  fieldsText,
+  mergeFields,
+  recordFields,
+  rowFields,
+} from './sync_fields';
 import { FILE_FIELD, type FileColumns, FileTokenSource, type SyncFiles, storedFileName } from './sync_files';
+import { areaLabel, recordLabel, replacedFieldsNotice } from './sync_labels';
 import { errorText, normalizeTimestamp, toLocalRow, withTenant } from './sync_protocol';
 import type { SyncRun } from './sync_run';
 import type { ServerRecord } from './sync_server';
@@ -51,9 +62,9 @@ export interface PullCount {
 
 /**
  * Fetches one table's records changed on the server since its server mark and writes them locally, one
- * page per change. A record whose stamp is not the one its row last saw changed elsewhere: it is written
- * unless the row changed here too, whose version then goes to the server with the next push and wins
- * there (no two clocks are ever compared). A record entered on this device too is linked by its natural
+ * page per change. A record whose stamp is not the one its row last saw changed elsewhere: it is written,
+ * field by field when the row changed here too, whose changed fields then go to the server with the next
+ * push and win there (no two clocks are ever compared). A record entered on this device too is linked by its natural
  * key; a record that breaks a UNIQUE rule here is renamed or, for a link already present, left out.
  */
 export class TablePull {
@@ -124,7 +135,7 @@ export class TablePull {
     const wanted = records.filter(
       (record) =>
         String(record.tenant_id ?? '').trim() === run.tenantId &&
-        !run.pushedIn(spec.table).has(record.id) &&
+        !run.pushedAsIs(spec.table, record.id, record.updated) &&
         storedFileName(record[FILE_FIELD]) !== '',
     );
     const present = await this.repository.linkedFiles(
@@ -136,7 +147,10 @@ export class TablePull {
     for (const record of wanted) {
       const name = storedFileName(record[FILE_FIELD]);
       const local = present.get(record.id);
-      if (local && local.pbFileId === name && (await this.files.exists(local.filePath))) {
+      // The same bytes (the same hash) are here already: a row linked to that record by its file's hash.
+      const sameFile =
+        local && (local.pbFileId === name || (local.fileHash !== '' && local.fileHash === record.file_hash));
+      if (local && sameFile && (await this.files.exists(local.filePath))) {
         files.set(record.id, { file_path: local.filePath, pb_file_id: name });
         continue;
       }
@@ -161,7 +175,8 @@ export class TablePull {
       this.logger.warn(TAG, `Record ${table}/${record.id} di un altro tenant ignorato`);
       return 'unchanged';
     }
-    if (run.pushedIn(table).has(record.id)) return 'unchanged';
+    // Skipped only as this run's push left it: a change of another device since has to come here.
+    if (run.pushedAsIs(table, record.id, record.updated)) return 'unchanged';
     if (!local && run.unsentDeletions.has(`${table}/${record.id}`)) return 'unchanged';
     const row = toLocalRow(record, spec, run.ids, columns);
     const parent = this.missingParent(spec, record, row, run);
@@ -185,20 +200,29 @@ export class TablePull {
       return 'retry';
     }
     const stamp = normalizeTimestamp(String(record.updated ?? ''));
-    const values = { ...row, pb_id: record.id, updated_at: stamp, pb_updated: stamp, sync_pending: 0 };
+    const server = recordFields(record, spec, columns);
+    const values: Record<string, SqlValue> & { updated_at: string } = {
+      ...row,
+      pb_id: record.id,
+      updated_at: stamp,
+      pb_updated: stamp,
+      pb_fields: fieldsText(server),
+      sync_pending: 0,
+    };
     if (isFileTable(table)) {
       // A row needs its file here; one already here keeps its own while the server has none.
       const file = files.get(record.id);
       if (file === 'failed' || (file === undefined && !local)) {
         run.pullFailed.add(table);
-        run.warnings.push(`${table}#${record.id}: file non scaricato, riprovo al prossimo sync`);
+        run.warnings.push(`${recordLabel(table, record)}: file non scaricato, riprovo al prossimo sync`);
         return 'retry';
       }
       if (file) Object.assign(values, file);
     }
     try {
       if (local) {
-        if (local.pbUpdated === stamp || local.pending) return 'unchanged';
+        if (local.pbUpdated === stamp) return 'unchanged';
+        if (local.pending) this.keepChangedHere(spec, local, server, values, run);
         const fitting = await this.fitUniqueRule(change, spec, values, local.id, run);
         return fitting ? { localId: local.id, values: fitting } : 'unchanged';
       }
@@ -211,6 +235,33 @@ export class TablePull {
     } catch (error) {
       return this.notImported(table, record.id, error, run);
     }
+  }
+
+  /**
+   * A row changed here meets a version changed elsewhere: merged field by field. The fields changed on
+   * the server only are written; those changed here stay, and the row stays pending, to send them. Where
+   * both changed the same field, this device's value reaches the server later and wins there: the run
+   * names the value it replaces.
+   */
+  private keepChangedHere(
+    spec: SyncTableSpec,
+    local: LinkedRow,
+    server: FieldValues,
+    values: Record<string, SqlValue>,
+    run: SyncRun,
+  ): void {
+    const merge = mergeFields(rowFields(local.row, spec, run.ids), agreedFields(local.row), server, true);
+    if (merge.kept.length === 0) return;
+    for (const field of merge.kept) for (const column of fieldColumns(spec, field)) delete values[column];
+    values.sync_pending = 1;
+    values.updated_at = String(local.row.updated_at ?? values.updated_at);
+    if (merge.replaced.length === 0) return;
+    const replaced = merge.replaced.map(({ field, value }) => ({
+      field,
+      value,
+      isLink: field in spec.relations,
+    }));
+    run.overwritten.push(replacedFieldsNotice(recordLabel(spec.table, local.row), replaced, 'che arriva'));
   }
 
   /**
@@ -357,7 +408,9 @@ export class TablePull {
   private notImported(table: SyncedTable, id: string, error: unknown, run: SyncRun): 'retry' {
     run.pullFailed.add(table);
     this.logger.warn(TAG, `Record ${table}/${id} non importato`, error);
-    run.warnings.push(`${table}: record ${id} non importato, riprovo al prossimo sync (${errorText(error)})`);
+    run.warnings.push(
+      `${areaLabel(table)}: un elemento non importato, riprovo al prossimo sync (${errorText(error)})`,
+    );
     return 'retry';
   }
 
@@ -417,14 +470,16 @@ export class TablePull {
     if (incomingIsNewcomer) {
       const renamed = await free(localId);
       run.warnings.push(
-        `${spec.table}: "${original}" era usato da due record, uno ora si chiama "${renamed}"`,
+        `${areaLabel(spec.table)}: "${original}" era usato da due elementi, uno ora si chiama "${renamed}"`,
       );
       // Renamed here: a change of this device, to send.
       return { ...values, [column]: renamed, updated_at: change.stamp, sync_pending: 1 };
     }
     const renamed = await free(other.id);
     await change.update(spec.table, { [column]: renamed }, { id: other.id });
-    run.warnings.push(`${spec.table}: "${original}" era usato da due record, uno ora si chiama "${renamed}"`);
+    run.warnings.push(
+      `${areaLabel(spec.table)}: "${original}" era usato da due elementi, uno ora si chiama "${renamed}"`,
+    );
     return values;
   }
 
@@ -441,11 +496,21 @@ export class TablePull {
     await this.repository.change(async (change) => {
       for (const { id, pbId } of gone) {
         try {
+          // Changed here since it last agreed (or an issued invoice's contact): sent again, not deleted.
+          const held = await this.repository.heldAgainstDeletion(change, spec.table, pbId, (table, row) =>
+            changedHere(run, table, row),
+          );
+          if (held) {
+            await keepAgainstDeletion(change, run, spec.table, pbId, held);
+            continue;
+          }
           await change.isolated(() => change.deleteGoneFromServer(spec.table, pbId));
           run.ids.unlink(spec.table, id);
           removed++;
         } catch (error) {
-          run.warnings.push(`${spec.table}: orfano ${pbId} non rimosso (${errorText(error)})`);
+          run.warnings.push(
+            `${areaLabel(spec.table)}: un elemento eliminato sul server non rimosso qui (${errorText(error)})`,
+          );
         }
       }
     });

@@ -1,9 +1,23 @@
-import type { SqlRow } from '../database/sql_database';
+import type { SqlRow, SqlValues } from '../database/sql_database';
 import { TABLE_RELATIONS } from '../database/table_relations';
-import type { SyncRepository } from '../repositories/sync_repository';
+import type { LocalColumn, SyncRepository } from '../repositories/sync_repository';
 import type { AppLogger } from '../utils/app_logger';
 import { isServerError } from './server_error';
+import {
+  agreedFields,
+  bodyOf,
+  changedFields,
+  changedSinceAgreed,
+  FILE_HASH,
+  type FieldValues,
+  fieldColumns,
+  fieldsText,
+  mergeFields,
+  recordFields,
+  rowFields,
+} from './sync_fields';
 import { FILE_FIELD, type SyncFiles, storedFileName } from './sync_files';
+import { recordLabel, replacedFieldsNotice } from './sync_labels';
 import {
   anyOfFilters,
   errorText,
@@ -15,6 +29,7 @@ import {
   rowServerId,
   serverErrorText,
   serverStatus,
+  toLocalRow,
   toRemoteBody,
   withTenant,
 } from './sync_protocol';
@@ -58,12 +73,11 @@ class Settlement {
   readonly gone: Array<{ id: number; pbId: string }> = [];
   /** Rows whose file the server stored, with its stored name. */
   readonly files: Array<{ id: number; name: string }> = [];
-  /** Rows the server acknowledged: the stamp of the version it holds, its tenant, and the row's mark when read. */
+  /** Rows the server acknowledged: the version it holds, and the row's fields as read for the push. */
   readonly acknowledged: Array<{
     id: number;
-    pbUpdated: string;
-    readUpdatedAt: string | null;
-    tenantId: string;
+    record: ServerRecord;
+    read: FieldValues;
     complete: boolean;
   }> = [];
   /** Rows whose change the server refused: given back to the server's version. */
@@ -82,15 +96,8 @@ class Settlement {
   }
 
   /** `complete` false keeps the row pending: it sent a link to a row the server has no record of yet. */
-  acknowledge(row: SqlRow, record: ServerRecord, complete: boolean): void {
-    const updatedAt = row.updated_at;
-    this.acknowledged.push({
-      id: Number(row.id),
-      pbUpdated: normalizeTimestamp(String(record.updated ?? '')),
-      readUpdatedAt: typeof updatedAt === 'string' ? updatedAt : null,
-      tenantId: String(record.tenant_id ?? ''),
-      complete,
-    });
+  acknowledge(row: SqlRow, record: ServerRecord, read: FieldValues, complete: boolean): void {
+    this.acknowledged.push({ id: Number(row.id), record, read, complete });
   }
 }
 
@@ -123,12 +130,12 @@ function fieldsMissingFrom(body: Record<string, unknown>, record: ServerRecord):
   return Object.keys(body).filter((field) => !(field in record));
 }
 
-function rowWarning(table: string, id: number, error: unknown): string {
-  if (error instanceof RefusedChange) return `${table}#${id}: ${error.message}`;
+function rowWarning(label: string, error: unknown): string {
+  if (error instanceof RefusedChange) return `${label}: ${error.message}`;
   if (isServerError(error)) {
-    return `${table}#${id}: ${error.status} ${serverErrorText(error) || error.message}`.trimEnd();
+    return `${label}: ${error.status} ${serverErrorText(error) || error.message}`.trimEnd();
   }
-  return `${table}#${id}: ${error instanceof Error ? error.message : String(error)}`;
+  return `${label}: ${error instanceof Error ? error.message : String(error)}`;
 }
 
 export interface PushCount {
@@ -139,10 +146,11 @@ export interface PushCount {
 /**
  * Sends one table's rows changed on this device. A new row gets its server id here, stored before its
  * create is sent, so that a create whose answer is lost is found again by its id instead of being made
- * twice. A row entered on another device too (same natural key) is linked to that record. Each
- * acknowledged row takes the server's stamp of what it now holds. A row changed here and, since they
- * last agreed, on the server too is sent all the same: the later arrival at the server wins, and the
- * run says which version it replaced.
+ * twice. A row entered on another device too (same natural key) is linked to that record. A linked row
+ * sends only the fields changed here since it last agreed with the server; each acknowledged row takes
+ * the server's stamp and the fields only the server changed. A field changed here and, since they last
+ * agreed, on the server too is sent all the same: the later arrival at the server wins, and the run says
+ * which value it replaced.
  */
 export class TablePush {
   constructor(
@@ -154,6 +162,7 @@ export class TablePush {
 
   async push(spec: SyncTableSpec, run: SyncRun): Promise<PushCount> {
     const mark = this.marks.syncMarkFor(spec.table);
+    const columns = await this.repository.columnsOf(spec.table);
     const count: PushCount = { sent: 0, failed: 0 };
     let afterId = 0;
     const state: { stop: RowOutcome | null } = { stop: null };
@@ -167,9 +176,9 @@ export class TablePush {
       const sendable = mapped.filter(({ row, body }) => !awaitsParent(spec, row, body));
       const rows = sendable.map(({ row }) => row);
       const bodies = sendable.map(({ body }) => body);
-      let stamps: ReadonlyMap<string, string>;
+      let records: ReadonlyMap<string, ServerRecord>;
       try {
-        stamps = await this.serverStamps(spec, rows, run);
+        records = await this.serverRecords(spec, rows, run);
       } catch (error) {
         if (!isMissingCollection(error)) throw error;
         run.pushIncomplete.add(spec.table);
@@ -195,7 +204,8 @@ export class TablePush {
             bodies[index] ?? {},
             chosen.get(id),
             matches.get(id),
-            stamps,
+            records,
+            columns,
             run,
             settlement,
           );
@@ -214,7 +224,7 @@ export class TablePush {
           sender,
         ),
       );
-      await this.settle(spec, settlement, run);
+      await this.settle(spec, settlement, columns, run);
       if (changed.length < CHUNK) break;
     }
     if (state.stop !== null) {
@@ -225,23 +235,23 @@ export class TablePush {
     return count;
   }
 
-  /** The server's stamp of the record of each linked row of the chunk, by server id; absent when it has none. */
-  private async serverStamps(
+  /** The server's record of each linked row of the chunk, by server id; absent when it has none. */
+  private async serverRecords(
     spec: SyncTableSpec,
     rows: readonly SqlRow[],
     run: SyncRun,
-  ): Promise<Map<string, string>> {
+  ): Promise<Map<string, ServerRecord>> {
     const terms = rows
       .map(rowServerId)
       .filter((pbId) => pbId !== '')
       .map((pbId) => ({ text: run.server.bind('id = {:id}', { id: pbId }), expressions: 1 }));
-    const stamps = new Map<string, string>();
+    const records = new Map<string, ServerRecord>();
     for (const { filter, members } of anyOfFilters(run.server.bind, terms, run.tenantId)) {
-      for (const record of await run.server.page(spec.collection, filter, '', members.length, 'id,updated')) {
-        stamps.set(record.id, normalizeTimestamp(String(record.updated ?? '')));
+      for (const record of await run.server.page(spec.collection, filter, '', members.length)) {
+        records.set(record.id, record);
       }
     }
-    return stamps;
+    return records;
   }
 
   /** Gives the chunk's unlinked rows their server ids, stored in one change before any create goes out. */
@@ -265,35 +275,61 @@ export class TablePush {
   private async pushRow(
     spec: SyncTableSpec,
     row: SqlRow,
-    body: Record<string, unknown>,
+    full: Record<string, unknown>,
     chosenId: string | undefined,
     match: ServerRecord | undefined,
-    stamps: ReadonlyMap<string, string>,
+    records: ReadonlyMap<string, ServerRecord>,
+    columns: ReadonlyMap<string, LocalColumn>,
     run: SyncRun,
     settlement: Settlement,
   ): Promise<RowOutcome> {
     const id = Number(row.id);
     const linkedId = rowServerId(row);
+    const here = rowFields(row, spec, run.ids);
     let linkedByKey = false;
     try {
       if (chosenId === undefined) {
         const upload = await this.fileUpload(spec, row, true, run);
         if (upload.skip) return 'skipped';
-        const stamp = stamps.get(linkedId);
-        const seen = typeof row.pb_updated === 'string' ? row.pb_updated : null;
+        const record = records.get(linkedId);
         // A row without a stamp dates from before rows had one: it was selected as changed after the mark.
-        const changedHere = row.sync_pending === 1 || seen === null;
-        // Unchanged here (selected by a full pass or for its file): the server's version stands.
-        if (!changedHere && stamp !== undefined && !upload.part) return 'skipped';
-        if (changedHere && stamp !== undefined && seen !== null && seen !== '' && stamp !== seen) {
-          run.overwritten.push(
-            `${spec.table}#${id}: modificato anche da un altro dispositivo; vale la modifica di questo dispositivo, arrivata dopo al server`,
-          );
+        const changedHere = row.sync_pending === 1 || row.pb_updated === null || row.pb_updated === undefined;
+        // Unchanged here (selected by a full pass or for its file): the server's version stands, and a
+        // record the server no longer has was deleted there, which the pull brings here.
+        if (!changedHere && (!upload.part || !record)) return 'skipped';
+        if (!record) {
+          // Pending only for what a deletion made here (a link to a row that went): that deletion's to decide.
+          if (row.sync_pending === 1 && !changedSinceAgreed(row, spec, run.ids)) return 'skipped';
+          return await this.updateLinked(spec, row, linkedId, withFile(full, upload), here, run, settlement);
         }
-        return await this.updateLinked(spec, row, linkedId, withFile(body, upload), run, settlement);
+        const agreed = agreedFields(row);
+        const server = recordFields(record, spec, columns);
+        // Only the fields changed here, and of them only those the server does not hold already (a push
+        // whose answer was lost sent them).
+        const fields = changedFields(here, agreed).filter(
+          (field) => !(field in server) || server[field] !== here[field],
+        );
+        if (fields.length === 0 && !upload.part) {
+          run.pushedIn(spec.table).set(linkedId, normalizeTimestamp(String(record.updated ?? '')));
+          const outcome = this.acknowledge(spec, row, {}, record, here, run, settlement);
+          return outcome === 'sent' ? 'skipped' : outcome;
+        }
+        const notice = replacedNotice(spec, row, here, agreed, server, fields, record);
+        const outcome = await this.updateLinked(
+          spec,
+          row,
+          linkedId,
+          withFile(bodyOf(full, fields), upload),
+          here,
+          run,
+          settlement,
+        );
+        // Told once this device's version arrived.
+        if (outcome === 'sent' && notice !== null) run.overwritten.push(notice);
+        return outcome;
       }
       if (isFileTable(spec.table)) {
-        const same = await this.findSameFile(spec, row, body, run);
+        const same = await this.findSameFile(spec, row, full, run);
         if (same) {
           // Linked only; the next run, finding the file not uploaded, sends it into that record.
           settlement.linked.push({ id, pbId: same.id });
@@ -306,21 +342,21 @@ export class TablePush {
         settlement.linked.push({ id, pbId: match.id });
         run.ids.link(spec.table, id, match.id);
         // The device's version arrives later than the record's: it is sent now.
-        return await this.updateLinked(spec, row, match.id, body, run, settlement);
+        return await this.updateLinked(spec, row, match.id, full, here, run, settlement);
       }
       const upload = await this.fileUpload(spec, row, false, run);
-      const record = await this.create(spec, chosenId, withFile(body, upload), run);
+      const record = await this.create(spec, chosenId, withFile(full, upload), run);
       const stored = storedFileName(record[FILE_FIELD]);
       if (upload.part && stored !== '') settlement.files.push({ id, name: stored });
       if (record.id !== chosenId) {
         settlement.linked.push({ id, pbId: record.id });
         run.ids.link(spec.table, id, record.id);
       }
-      run.pushedIn(spec.table).add(record.id);
+      run.pushedIn(spec.table).set(record.id, normalizeTimestamp(String(record.updated ?? '')));
       run.checkClock(record.updated);
-      return this.acknowledge(spec, row, body, record, run, settlement);
+      return this.acknowledge(spec, row, full, record, here, run, settlement);
     } catch (error) {
-      return this.failure(spec, id, error, run, () => {
+      return this.failure(spec, row, error, run, () => {
         // Without an answer the create may still go through: the chosen id stays, the next run finds it.
         if (chosenId !== undefined && !linkedByKey && !isNetworkFailure(error)) settlement.cleared.push(id);
       });
@@ -350,6 +386,7 @@ export class TablePush {
     row: SqlRow,
     body: Record<string, unknown>,
     record: ServerRecord,
+    read: FieldValues,
     run: SyncRun,
     settlement: Settlement,
   ): RowOutcome {
@@ -358,10 +395,12 @@ export class TablePush {
       run.missingFields(spec.table, missing);
       return 'failed';
     }
-    const unsentLink = Object.keys(spec.relations).some(
-      (column) => row[column] !== null && row[column] !== undefined && body[column] === null,
-    );
-    settlement.acknowledge(row, record, !unsentLink);
+    // A link to a row the server has no record of yet went as none.
+    const unsentLink = Object.entries(spec.relations).some(([column, parent]) => {
+      const value = row[column];
+      return typeof value === 'number' && run.ids.serverId(parent, value) === undefined;
+    });
+    settlement.acknowledge(row, record, read, !unsentLink);
     return 'sent';
   }
 
@@ -371,6 +410,7 @@ export class TablePush {
     row: SqlRow,
     pbId: string,
     body: Record<string, unknown>,
+    read: FieldValues,
     run: SyncRun,
     settlement: Settlement,
   ): Promise<RowOutcome> {
@@ -379,9 +419,9 @@ export class TablePush {
       const record = await run.server.update(spec.collection, pbId, body);
       const stored = storedFileName(record[FILE_FIELD]);
       if (body[FILE_FIELD] instanceof Blob && stored !== '') settlement.files.push({ id, name: stored });
-      run.pushedIn(spec.table).add(pbId);
+      run.pushedIn(spec.table).set(pbId, normalizeTimestamp(String(record.updated ?? '')));
       run.checkClock(record.updated);
-      return this.acknowledge(spec, row, body, record, run, settlement);
+      return this.acknowledge(spec, row, body, record, read, run, settlement);
     } catch (error) {
       if (serverStatus(error) !== 404 || isMissingCollection(error)) throw error;
       // An update rule that refuses this account answers 404 as well: only a record that cannot be read
@@ -391,7 +431,9 @@ export class TablePush {
       } catch (viewError) {
         if (serverStatus(viewError) !== 404 || isMissingCollection(viewError)) throw viewError;
         settlement.gone.push({ id, pbId });
-        run.warnings.push(`${spec.table}#${id}: non trovato sul server, verrà ricreato al prossimo sync`);
+        run.warnings.push(
+          `${recordLabel(spec.table, row)}: non trovato sul server, verrà ricreato al prossimo sync`,
+        );
         return 'unlinked';
       }
       // A change the server will never take: the server's version comes back with the next pull.
@@ -417,7 +459,7 @@ export class TablePush {
     if (!isFileTable(spec.table) || String(row.pb_file_id ?? '') !== '') return none;
     const part = await this.files.uploadPart(String(row.file_path ?? ''));
     if (part || !linked) return { part, skip: false };
-    run.warnings.push(`${spec.table}#${row.id}: file locale non trovato, allegato non sincronizzato`);
+    run.warnings.push(`${recordLabel(spec.table, row)}: file locale non trovato, allegato non sincronizzato`);
     const mark = this.marks.syncMarkFor(spec.table);
     const updatedAt = String(row.updated_at ?? '');
     return { part: null, skip: mark !== '' && updatedAt !== '' && !isNewer(updatedAt, mark) };
@@ -534,27 +576,39 @@ export class TablePush {
 
   private failure(
     spec: SyncTableSpec,
-    id: number,
+    row: SqlRow,
     error: unknown,
     run: SyncRun,
     releaseChosenId: () => void,
   ): RowOutcome {
     releaseChosenId();
     if (isMissingCollection(error)) return 'missingCollection';
-    run.warnings.push(rowWarning(spec.table, id, error));
+    run.warnings.push(rowWarning(recordLabel(spec.table, row), error));
     return isNetworkFailure(error) ? 'unanswered' : 'failed';
   }
 
-  private async settle(spec: SyncTableSpec, settlement: Settlement, run: SyncRun): Promise<void> {
+  private async settle(
+    spec: SyncTableSpec,
+    settlement: Settlement,
+    columns: ReadonlyMap<string, LocalColumn>,
+    run: SyncRun,
+  ): Promise<void> {
     if (settlement.empty) return;
     const referencing = referencesTo(spec.table);
     await this.repository.change(async (change) => {
+      const current = await this.repository.rowsById(
+        change,
+        spec.table,
+        settlement.acknowledged.map(({ id }) => id),
+      );
       const batch = change.serverBatch();
       for (const id of settlement.cleared) batch.setServerId(spec.table, id, null);
       for (const { id, pbId } of settlement.linked) batch.setServerId(spec.table, id, pbId);
       for (const { id, name } of settlement.files) batch.setFileId(spec.table, id, name);
-      for (const { id, ...acknowledged } of settlement.acknowledged) {
-        batch.settlePushed(spec.table, id, acknowledged);
+      for (const { id, record, read, complete } of settlement.acknowledged) {
+        const row = current.get(id);
+        if (row)
+          batch.settlePushed(spec.table, id, settledRow(spec, row, record, read, complete, columns, run));
       }
       for (const id of settlement.refused) batch.returnRowToServerVersion(spec.table, id);
       await batch.commit();
@@ -565,6 +619,80 @@ export class TablePush {
     for (const id of settlement.cleared) run.ids.unlink(spec.table, id);
     for (const { id } of settlement.gone) run.ids.unlink(spec.table, id);
   }
+}
+
+/**
+ * An acknowledged row merged with the version the server answered: the fields changed there only (by
+ * another device since the row last agreed) are taken, those changed here since the push read the row
+ * stay to send. A field that cannot be taken yet (a link to a row that comes only with this run's pull,
+ * or a file, which comes with its download) leaves the whole version to that pull: nothing is taken,
+ * the row agrees on the fields as it read them, and no version has its stamp.
+ */
+function settledRow(
+  spec: SyncTableSpec,
+  row: SqlRow,
+  record: ServerRecord,
+  read: FieldValues,
+  complete: boolean,
+  columns: ReadonlyMap<string, LocalColumn>,
+  run: SyncRun,
+): { pbUpdated: string; pbFields: string; tenantId: string; values: SqlValues; pending: boolean } {
+  const server = recordFields(record, spec, columns);
+  const merge = mergeFields(rowFields(row, spec, run.ids), read, server, false);
+  const local = toLocalRow(record, spec, run.ids, columns);
+  const values: Record<string, SqlValues[string]> = {};
+  const forPull = merge.taken.some(
+    (field) =>
+      (field === FILE_HASH && isFileTable(spec.table)) || (field in spec.relations && local[field] === null),
+  );
+  if (forPull) {
+    run.pushedIn(spec.table).delete(record.id);
+  } else {
+    for (const field of merge.taken) {
+      for (const column of fieldColumns(spec, field)) if (column in local) values[column] = local[column];
+    }
+  }
+  const agreed = forPull
+    ? { ...server, ...Object.fromEntries(merge.taken.map((field) => [field, read[field] ?? null])) }
+    : server;
+  return {
+    pbUpdated: forPull ? '' : normalizeTimestamp(String(record.updated ?? '')),
+    pbFields: fieldsText(agreed),
+    tenantId: String(record.tenant_id ?? ''),
+    values,
+    pending: merge.kept.length > 0 || !complete,
+  };
+}
+
+/**
+ * What this push replaces of another device's: the fields changed here and on the server since they last
+ * agreed, to different values. Without a known agreement, a record stamped otherwise than the row last
+ * saw is all that is known. Null when it replaces nothing.
+ */
+function replacedNotice(
+  spec: SyncTableSpec,
+  row: SqlRow,
+  here: FieldValues,
+  agreed: FieldValues | null,
+  server: FieldValues,
+  fields: readonly string[],
+  record: ServerRecord,
+): string | null {
+  const label = recordLabel(spec.table, row);
+  if (agreed === null) {
+    const seen = typeof row.pb_updated === 'string' ? row.pb_updated : '';
+    const changedThere = seen !== '' && normalizeTimestamp(String(record.updated ?? '')) !== seen;
+    return changedThere
+      ? `${label}: modificato anche da un altro dispositivo; vale la versione di questo dispositivo, arrivata dopo al server`
+      : null;
+  }
+  const sent = Object.fromEntries(fields.map((field) => [field, here[field] ?? null]));
+  const replaced = mergeFields(sent, agreed, server, false).replaced.map(({ field, value }) => ({
+    field,
+    value,
+    isLink: field in spec.relations,
+  }));
+  return replaced.length > 0 ? replacedFieldsNotice(label, replaced, 'arrivata') : null;
 }
 
 /** The row belongs to a row (whose deletion takes it) that has no server record yet. */

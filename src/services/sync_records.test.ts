@@ -190,7 +190,7 @@ describe('UNIQUE rules', { timeout: 20_000 }, () => {
     const result = await b.sync();
 
     expect(result.warnings).toEqual([
-      'quotes: "PRV-2025-001" era usato da due record, uno ora si chiama "PRV-2025-001 (2)"',
+      'Preventivi: "PRV-2025-001" era usato da due elementi, uno ora si chiama "PRV-2025-001 (2)"',
     ]);
     for (const device of [a, b, a]) expect((await device.sync()).success).toBe(true);
     const pb = await serverClient(team.server, admin);
@@ -235,7 +235,7 @@ describe('UNIQUE rules', { timeout: 20_000 }, () => {
     const result = await b.sync();
 
     expect(result.warnings).toEqual([
-      expect.stringMatching(/^document_tags: "FATTURE" era usato da due record/i),
+      expect.stringMatching(/^Etichette dei documenti: "FATTURE" era usato da due elementi/i),
     ]);
     const names = (await b.rows('document_tags')).map((r) => String(r.nome).toLowerCase()).sort();
     expect(names).toEqual(['fatture', 'fatture (2)']);
@@ -277,7 +277,7 @@ describe('private items', { timeout: 20_000 }, () => {
     await device.update('appointments', { note: 'durante' }, { id: changed });
     const result = await running;
 
-    expect(result.warnings).toContainEqual(expect.stringMatching(/^appointments#\d+: 400 /));
+    expect(result.warnings).toContainEqual(expect.stringMatching(/^Appuntamenti «mai inviato»: 400 /));
     expect((await device.rows('appointments')).map((r) => r.titolo)).toEqual([
       'cambiato',
       'pubblico',

@@ -8,7 +8,8 @@ function result(sent: number, received: number, deleted: number, warnings: strin
 
 describe('run summary', () => {
   it.each([
-    [result(3, 2, 0, ['jobs#1: 500']), '3 inviati, 2 ricevuti — 1 avvisi: jobs#1: 500'],
+    [result(3, 2, 0, ['Task «Caldaia»: 500']), '3 inviati, 2 ricevuti — 1 avviso: Task «Caldaia»: 500'],
+    [result(1, 1, 1, ['a', 'b']), '1 inviato, 1 ricevuto, 1 cancellazione — 2 avvisi: a'],
     [result(0, 0, 0, []), 'Tutto sincronizzato'],
     [result(0, 0, 0, ['a', 'b']), 'Nessuna modifica — 2 avvisi: a'],
     [result(0, 0, 4, []), '4 cancellazioni'],

@@ -1,6 +1,6 @@
 import type { SyncedTable } from '../database/table_relations';
 import type { SyncRepository } from '../repositories/sync_repository';
-import { IdMaps, readFrom } from './sync_protocol';
+import { IdMaps, normalizeTimestamp, readFrom } from './sync_protocol';
 import { SyncResult } from './sync_result';
 import type { SyncServer } from './sync_server';
 import { SYNC_TABLE_SPECS } from './sync_tables';
@@ -31,7 +31,7 @@ export class SyncRun {
   networkFailures = 0;
   /** How much earlier than its mark every collection is read: the server's clock went back (Infinity: all). */
   readEarlierMs = 0;
-  private readonly pushed = new Map<SyncedTable, Set<string>>();
+  private readonly pushed = new Map<SyncedTable, Map<string, string>>();
   /** Fields this app sends that the server's collections do not have, as "table.field". */
   private readonly fieldsMissing = new Set<string>();
   private clockWarned = false;
@@ -59,14 +59,23 @@ export class SyncRun {
     return mark === '' ? '' : readFrom(mark, this.readEarlierMs);
   }
 
-  /** Server ids this run's push created or updated in the collection. */
-  pushedIn(table: SyncedTable): Set<string> {
-    let set = this.pushed.get(table);
-    if (!set) {
-      set = new Set();
-      this.pushed.set(table, set);
+  /**
+   * Server ids this run's push created or updated in the collection, with the stamp of the version the
+   * server answered: a record the pull finds at another stamp changed elsewhere since.
+   */
+  pushedIn(table: SyncedTable): Map<string, string> {
+    let pushed = this.pushed.get(table);
+    if (!pushed) {
+      pushed = new Map();
+      this.pushed.set(table, pushed);
     }
-    return set;
+    return pushed;
+  }
+
+  /** This run's push left the record as the server now holds it. */
+  pushedAsIs(table: SyncedTable, pbId: string, updated: unknown): boolean {
+    const stamp = this.pushed.get(table)?.get(pbId);
+    return stamp !== undefined && stamp === normalizeTimestamp(String(updated ?? ''));
   }
 
   rowFailed(table: SyncedTable, id: number): void {

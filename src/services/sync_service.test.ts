@@ -202,8 +202,8 @@ describe('a run over every table', { timeout: 20_000 }, () => {
     expect(await second.rows('job_photos')).toEqual([]);
     expect(await second.rows('documents')).toEqual([]);
     expect(result.warnings).toEqual([
-      expect.stringMatching(/^job_photos#\w{15}: file non scaricato, riprovo al prossimo sync$/),
-      expect.stringMatching(/^documents#\w{15}: file non scaricato, riprovo al prossimo sync$/),
+      expect.stringMatching(/^Foto dei task «.+»: file non scaricato, riprovo al prossimo sync$/),
+      expect.stringMatching(/^Documenti «.+»: file non scaricato, riprovo al prossimo sync$/),
     ]);
     expect(await second.rows('document_tag_links')).toEqual([]);
     expect(await second.rows('job_documents')).toEqual([]);
@@ -355,7 +355,7 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
     const first = await device.sync();
 
     expect(first.warnings).toContain(
-      `customers#${customer}: non trovato sul server, verrà ricreato al prossimo sync`,
+      'Contatti «Anna»: non trovato sul server, verrà ricreato al prossimo sync',
     );
     expect((await device.row('customers', customer)).pb_id).toBeNull();
     await device.sync();
@@ -380,7 +380,7 @@ describe('records missing on the server', { timeout: 20_000 }, () => {
     const result = await reader.sync();
 
     expect(result.warnings).toContain(
-      `customers#${row?.id}: modifica non consentita dal server: controlla i permessi dell'account; torna la versione del server`,
+      "Contatti «Anna»: modifica non consentita dal server: controlla i permessi dell'account; torna la versione del server",
     );
     const after = await reader.row('customers', Number(row?.id));
     expect([after.pb_id, after.note, after.sync_pending]).toEqual([row?.pb_id, null, 0]);

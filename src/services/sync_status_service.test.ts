@@ -83,7 +83,7 @@ describe('SyncStatusService', () => {
     expect(await bed.status.countPending()).toBe(3);
   });
 
-  it('takes each run through its hooks: syncing, then success with its lists, failure keeping them, a refused run changing nothing', async () => {
+  it('takes each run through its hooks: syncing, then success with its lists, failure keeping the warnings but not an earlier run’s replaced versions, a refused run changing nothing', async () => {
     const bed = await statusBed();
     const hooks = bed.services.sync;
     expect(hooks.onRunStarted).toBeNull();
@@ -106,6 +106,7 @@ describe('SyncStatusService', () => {
       phase: 'error',
       lastError: 'Server non raggiungibile',
       warnings: ['w1'],
+      overwritten: [],
     });
     expect(bed.services.settings.syncLastError).toBe('Server non raggiungibile');
 

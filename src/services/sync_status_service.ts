@@ -159,7 +159,7 @@ export class SyncStatusService {
       ? this.markSuccess(this.now(), result.overwritten, result.warnings)
       : result.message === ALREADY_RUNNING_TEXT
         ? Promise.resolve()
-        : this.markError(result.message ?? UNKNOWN_ERROR_TEXT);
+        : this.markError(result.message ?? UNKNOWN_ERROR_TEXT, result.overwritten);
     done.catch((error: unknown) => this.deps.logger.warn(TAG, 'Stato della sync non salvato', error));
   }
 
@@ -170,9 +170,10 @@ export class SyncStatusService {
     await this.refreshPending();
   }
 
-  async markError(message: string): Promise<void> {
+  /** The replaced versions are this run's: a notice of an earlier run is not shown again. */
+  async markError(message: string, overwritten: readonly string[] = []): Promise<void> {
     await this.deps.settings.setSyncLastError(message);
-    this.update({ phase: 'error', lastError: message });
+    this.update({ phase: 'error', lastError: message, overwritten });
   }
 
   /** A failing count leaves the shown one as it is. */

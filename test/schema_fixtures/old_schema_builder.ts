@@ -359,6 +359,9 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
   51: [...SYNCED_BEFORE_46, 'job_documents', 'issued_numbers'].flatMap((table) =>
     add(table, 'pb_updated TEXT', 'sync_pending INTEGER NOT NULL DEFAULT 0'),
   ),
+  52: [...SYNCED_BEFORE_46, 'job_documents', 'issued_numbers'].flatMap((table) =>
+    add(table, 'pb_fields TEXT'),
+  ),
 };
 
 export interface FixtureOptions {

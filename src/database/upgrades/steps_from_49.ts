@@ -1,4 +1,11 @@
-import { createIndexesLogged, PB_UPDATED, SYNC_PENDING, SYNCED_TABLES, tableExists } from '../schema';
+import {
+  createIndexesLogged,
+  PB_FIELDS,
+  PB_UPDATED,
+  SYNC_PENDING,
+  SYNCED_TABLES,
+  tableExists,
+} from '../schema';
 import { addColumnIfMissing, type UpgradeStep } from './upgrade_tools';
 
 /**
@@ -55,4 +62,16 @@ export const step51: UpgradeStep = async (db, logger) => {
     await db.execute(`UPDATE ${table} SET sync_pending = 1 WHERE pb_id IS NULL OR pb_id = ''`);
   }
   logger.debug('DB v51', 'stato di sincronizzazione delle righe aggiunto');
+};
+
+/**
+ * Every synchronised row keeps the fields it last agreed on with the server, so that a push sends only
+ * the fields changed here and a pull merges field by field. Unknown until the row's next push or pull.
+ */
+export const step52: UpgradeStep = async (db, logger) => {
+  for (const table of SYNCED_TABLES) {
+    if (!(await tableExists(db, table))) continue;
+    await addColumnIfMissing(db, table, PB_FIELDS[0], PB_FIELDS[1], logger);
+  }
+  logger.debug('DB v52', 'campi concordati con il server aggiunti');
 };
