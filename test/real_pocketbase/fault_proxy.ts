@@ -16,7 +16,7 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string | string[] | undefined>;
-  /** The answered status; undefined while pending, for a reset or for a request left unanswered. */
+  /** The server's status, also for an answer lost on the way; undefined while pending, for a reset or a hang. */
   status?: number;
   /** A JSON body as sent, decoded; a multipart body by its text parts. */
   body?: unknown;
@@ -252,11 +252,12 @@ export class FaultProxy {
     }
     if (fault?.kind === 'delay') await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 0));
     const answer = await this.forward(req, raw);
+    // The server carried it out: the log keeps its status, though the answer never leaves.
+    entry.status = answer.status;
     if (fault?.kind === 'lost') {
       req.socket.destroy();
       return;
     }
-    entry.status = answer.status;
     const headers: Record<string, string | string[]> = {};
     for (const [key, value] of Object.entries(answer.headers)) {
       if (value !== undefined && !HOP_HEADERS.has(key)) headers[key] = value;
