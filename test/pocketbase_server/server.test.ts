@@ -1,11 +1,12 @@
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ClientResponseError, getTokenPayload } from 'pocketbase';
+import { getTokenPayload } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
 import { ROW_SYNC_STATE } from '../../src/services/sync_protocol';
 import { deviceOnlyColumns, isFileTable, SYNC_TABLE_SPECS } from '../../src/services/sync_tables';
+import { failure, rawRequest } from '../server_requests';
 import { seedTeam, serverClient } from '../sync_device';
 import { openTestDatabase } from '../test_database';
 import { compileFilter, parseFilter } from './filter';
@@ -14,24 +15,7 @@ import { PASSWORD, sharedImitationTeamServer, startImitationTeamServer } from '.
 
 const team = sharedImitationTeamServer();
 
-async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ClientResponseError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
-
-async function raw(
-  path: string,
-  init?: RequestInit,
-): Promise<{ status: number; headers: Headers; body: unknown }> {
-  const response = await fetch(`${team.server.url}${path}`, init);
-  const text = await response.text();
-  return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined };
-}
+const raw = (path: string, init?: RequestInit) => rawRequest(`${team.server.url}${path}`, init);
 
 describe('schema file', () => {
   it('holds the synchronised tables, deletions, messages and users, each importable', () => {

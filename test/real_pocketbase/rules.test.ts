@@ -3,30 +3,14 @@ import { ClientResponseError } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import { PermissionLevel, PermissionSet, UserRole } from '../../src/models/permissions';
 import { PASSWORD, sharedTeamServer } from '../pocketbase_server/team_fixture';
+import { failure, rawRequest } from '../server_requests';
 import { seedAccount, seedTeam, serverClient } from '../sync_device';
 
 // The schema's API rules on the real server: tenants, levels, blocked accounts, private items, users.
 
 const team = sharedTeamServer();
 
-async function failure(promise: Promise<unknown>): Promise<ClientResponseError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ClientResponseError) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
-
-async function raw(
-  path: string,
-  init?: RequestInit,
-): Promise<{ status: number; headers: Headers; body: unknown }> {
-  const response = await fetch(`${team.server.url}${path}`, init);
-  const text = await response.text();
-  return { status: response.status, headers: response.headers, body: text ? JSON.parse(text) : undefined };
-}
+const raw = (path: string, init?: RequestInit) => rawRequest(`${team.server.url}${path}`, init);
 
 describe('tenant rules on the synchronised collections', () => {
   it('creates in the own tenant with normalised fields and the record shape of the server', async () => {
