@@ -1,5 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { AppLogger } from '../utils/app_logger';
+import { refusesClearText } from '../utils/server_address';
 import type { CachedUserSettings, ServerSession } from './permission_service';
 import { describeServerError, isServerError } from './server_error';
 import { isTokenValid } from './session_token';
@@ -98,6 +99,12 @@ export class PocketBaseService {
   /** Creates the client for the address and, with a saved token, refreshes the sign-in. Never throws for server failures. */
   async restoreSession(address: string): Promise<void> {
     if (address === '') return;
+    if (refusesClearText(address)) {
+      // An address saved before plain HTTP was limited to this device: no password or token goes there.
+      this.client = null;
+      this.deps.logger.warn(TAG, 'Indirizzo http:// verso un altro host: nessuna connessione al server');
+      return;
+    }
     const sdk = await import('./pocket_base_client');
     this.sdk = sdk;
     const client = sdk.createServerClient(

@@ -1,5 +1,6 @@
 import type { AppServices } from '../../services/app_services';
 import type { SignInOutcome } from '../../services/pocket_base_service';
+import { CLEAR_TEXT_REFUSED, refusesClearText } from '../../utils/server_address';
 
 export const NO_SERVER_TEXT = 'URL server non configurato';
 
@@ -38,6 +39,7 @@ export async function signInToServer(
   if (!pocketBase.client) {
     const address = settings.syncServerUrl;
     if (address === '') return NO_SERVER_TEXT;
+    if (refusesClearText(address)) return CLEAR_TEXT_REFUSED;
     await pocketBase.restoreSession(address);
   }
   const outcome = await pocketBase.login(email.trim(), password);

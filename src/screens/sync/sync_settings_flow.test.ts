@@ -4,14 +4,10 @@ import { RealPocketBase } from '../../../test/real_pocketbase/server';
 import { SyncDevice, seedTeam } from '../../../test/sync_device';
 import { createTestServices } from '../../../test/test_services';
 import { FORGET_WHILE_RUNNING_TEXT } from '../../services/sync_service';
+import { CLEAR_TEXT_REFUSED } from '../../utils/server_address';
 import { runManualSync, SYNC_OFF_TEXT } from './manual_sync';
 import { NO_SERVER_TEXT, requestPasswordReset, signInToServer } from './server_login_flow';
-import {
-  CLEAR_TEXT_REFUSED,
-  detailsCopyText,
-  SyncSettingsFlow,
-  validateServerUrl,
-} from './sync_settings_flow';
+import { detailsCopyText, SyncSettingsFlow, validateServerUrl } from './sync_settings_flow';
 
 const team = sharedTeamServer();
 
@@ -152,6 +148,19 @@ describe('signing in from the login screen', { timeout: 20_000 }, () => {
       /^Server non raggiungibile/,
     );
     expect(await signInToServer(await loginBed(''), 'admin@acme.it', PASSWORD)).toBe(NO_SERVER_TEXT);
+  });
+
+  it('sends neither a saved token nor a password to a plain-HTTP address of another host saved before', async () => {
+    const services = await loginBed('http://192.168.1.20:8090');
+    await services.settings.setSyncToken('token-salvato');
+    const requests = vi.spyOn(globalThis, 'fetch');
+
+    await services.pocketBase.restoreSession(services.settings.syncServerUrl);
+    const refused = await signInToServer(services, 'admin@acme.it', PASSWORD);
+
+    expect(refused).toBe(CLEAR_TEXT_REFUSED);
+    expect(services.pocketBase.client).toBeNull();
+    expect(requests).not.toHaveBeenCalled();
   });
 
   it('signs in with the trimmed e-mail, starts the status and a first run', async () => {

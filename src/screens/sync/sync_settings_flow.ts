@@ -1,6 +1,7 @@
 import type { AppServices } from '../../services/app_services';
 import type { SyncResult } from '../../services/sync_result';
 import { formatIsoDateTime } from '../../utils/formatters';
+import { CLEAR_TEXT_REFUSED, refusesClearText } from '../../utils/server_address';
 
 export const PERIODIC_CHOICES: readonly { minutes: number; label: string }[] = [
   { minutes: 0, label: 'Disabilitato' },
@@ -29,16 +30,9 @@ export const FORCE_RESYNC_TEXT =
 export const PERIODIC_HINT =
   'Ogni quanto tentare la sincronizzazione in background mentre l\'app è aperta. Se offline, la sincronizzazione viene rimandata e ritentata automaticamente al ritorno online. Impostare "Disabilitato" per sincronizzare solo manualmente o all\'avvio.';
 
-/** The hosts plain HTTP may reach: this device, and the computer hosting an Android emulator. */
-export const CLEAR_TEXT_HOSTS: readonly string[] = ['localhost', '127.0.0.1', '10.0.2.2'];
-
-export const CLEAR_TEXT_REFUSED =
-  'HTTP non cifrato è ammesso solo verso localhost, 127.0.0.1 e 10.0.2.2: verso altri server password e ' +
-  'token viaggerebbero in chiaro sulla rete. Usa un indirizzo https://';
-
 /**
  * Nothing for a valid address (the empty one included), else why it is not one. Plain HTTP is valid only
- * towards the hosts of `CLEAR_TEXT_HOSTS`.
+ * towards this device and an emulator's host (`refusesClearText`).
  */
 export function validateServerUrl(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
@@ -54,7 +48,7 @@ export function validateServerUrl(text: string | null | undefined): string | nul
     return /^https?:\/\/\/*$/i.test(trimmed) ? 'Host mancante' : 'URL non valido';
   }
   if (url.hostname === '') return 'Host mancante';
-  if (scheme === 'http' && !CLEAR_TEXT_HOSTS.includes(url.hostname)) return CLEAR_TEXT_REFUSED;
+  if (refusesClearText(trimmed)) return CLEAR_TEXT_REFUSED;
   return null;
 }
 
