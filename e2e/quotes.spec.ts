@@ -222,11 +222,11 @@ test.describe('preventivi e fatture', () => {
       '• Partita IVA azienda (Profilo azienda)',
       '• Indirizzo sede azienda',
       '• CAP azienda',
-      "• Citta' azienda",
+      '• Città azienda',
       '• Partita IVA o Codice Fiscale del cliente',
       '• Indirizzo sede legale del cliente',
       '• CAP sede legale del cliente',
-      "• Citta' sede legale del cliente",
+      '• Città sede legale del cliente',
     ]);
     expect((await storedQuotes(page))[0]?.numeroFattura).toBeNull();
 
@@ -248,7 +248,7 @@ test.describe('preventivi e fatture', () => {
       '• Partita IVA o Codice Fiscale del cliente',
       '• Indirizzo sede legale del cliente',
       '• CAP sede legale del cliente',
-      "• Citta' sede legale del cliente",
+      '• Città sede legale del cliente',
     ]);
     await expect(quote.fixButton('CAP sede legale del cliente')).toHaveText('Modifica il contatto');
     await quote.fixButton('CAP sede legale del cliente').click();

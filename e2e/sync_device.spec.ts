@@ -87,7 +87,7 @@ test.describe('a team server whose clock is moved', () => {
       const first = await a.evaluate(() => window.syncHarness.sync());
       const second = await a.evaluate(() => window.syncHarness.sync());
 
-      expect(first).toEqual({ success: true, summary: '1 ricevuti', warnings: [] });
+      expect(first).toEqual({ success: true, summary: '1 ricevuto', warnings: [] });
       expect(second.summary).toBe('Tutto sincronizzato');
       expect(await a.evaluate(() => window.syncHarness.tasks())).toEqual([
         { titolo: 'Caldaia', descrizione: 'Cambiata la valvola' },
