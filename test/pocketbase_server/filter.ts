@@ -1,6 +1,7 @@
 // The filter/sort language of PocketBase, compiled to an SQLite WHERE fragment with bound values.
 // Only the subset the app and its API rules use: fields, @request.auth.*, @request.body.* (with :isset),
-// @request.method, @now, literals, :lower, the comparison operators (and their ?-forms), && / || and groups.
+// @request.method, @now, @collection.<name>.<field> (no alias), literals, :lower, the comparison operators
+// (and their ?-forms), && / || and groups.
 
 export class FilterError extends Error {}
 
@@ -186,6 +187,8 @@ export interface FilterScope {
    * json field, which compares strictly (no NULL/"" equivalence), as the server's JSON_EXTRACT does.
    */
   request(path: string): { value: SqlValue; json?: boolean } | undefined;
+  /** SQL names of a field of another collection, for `@collection.*`; undefined when there is none. */
+  collection?(name: string, field: string): { table: string; column: string } | undefined;
   now(): string;
 }
 
@@ -204,7 +207,9 @@ export function compileFilter(node: FilterNode, scope: FilterScope): CompiledFil
     return `@${name}`;
   };
 
-  const operand = (op: Operand): { sql: string; json: boolean; literal?: SqlValue } => {
+  let joins = 0;
+  type Resolved = { sql: string; json: boolean; literal?: SqlValue; rows?: string };
+  const operand = (op: Operand): Resolved => {
     if (op.kind === 'string') return { sql: bind(op.value), json: false, literal: op.value };
     if (op.kind === 'number') return { sql: bind(op.value), json: false, literal: op.value };
     let name = op.name;
@@ -222,6 +227,17 @@ export function compileFilter(node: FilterNode, scope: FilterScope): CompiledFil
       const resolved = scope.request(name.slice('@request.'.length));
       if (!resolved) throw new FilterError(`unknown identifier ${name}`);
       return { sql: wrap(bind(resolved.value)), json: resolved.json === true };
+    }
+    const other = /^@collection\.(\w+)\.(\w+)$/.exec(name);
+    if (other) {
+      const resolved = scope.collection?.(other[1] as string, other[2] as string);
+      if (!resolved) throw new FilterError(`unknown identifier ${name}`);
+      const alias = `mm${++joins}`;
+      return {
+        sql: wrap(`${alias}.${resolved.column}`),
+        json: false,
+        rows: `${resolved.table} AS ${alias}`,
+      };
     }
     if (name.startsWith('@') || name.startsWith('#') || name.includes(':') || name.includes('.')) {
       throw new FilterError(`unsupported identifier ${name}`);
@@ -242,7 +258,18 @@ export function compileFilter(node: FilterNode, scope: FilterScope): CompiledFil
     if (n.kind !== 'cmp') return `(${visit(n.left)} ${n.kind === 'and' ? 'AND' : 'OR'} ${visit(n.right)})`;
     const left = operand(n.left);
     const right = operand(n.right);
-    const op = n.op.startsWith('?') ? n.op.slice(1) : n.op;
+    const rows = [left.rows, right.rows].filter((r) => r !== undefined);
+    const any = n.op.startsWith('?');
+    const single = compare(any ? n.op.slice(1) : n.op, left, right);
+    if (rows.length === 0) return single;
+    // Another collection's rows: `?`-forms hold for one of them, the plain forms for every one (none too).
+    const from = rows.join(', ');
+    return any
+      ? `EXISTS (SELECT 1 FROM ${from} WHERE ${single})`
+      : `NOT EXISTS (SELECT 1 FROM ${from} WHERE NOT ${single})`;
+  };
+
+  const compare = (op: string, left: Resolved, right: Resolved): string => {
     const strict = left.json || right.json;
     const equal = strict
       ? `(${left.sql} IS ${right.sql})`
@@ -262,7 +289,7 @@ export function compileFilter(node: FilterNode, scope: FilterScope): CompiledFil
       case '!~':
         return `COALESCE(${left.sql} NOT LIKE ${likePattern(right)} ESCAPE '\\', 0)`;
       default:
-        throw new FilterError(`unknown operator ${n.op}`);
+        throw new FilterError(`unknown operator ${op}`);
     }
   };
   return { sql: visit(node), params };

@@ -43,7 +43,9 @@ export interface FieldSchema {
 export interface CollectionSchema {
   id: string;
   name: string;
-  type: 'base' | 'auth';
+  type: 'base' | 'auth' | 'view';
+  /** A view collection's SELECT, which the server keeps as an SQL view. */
+  viewQuery?: string;
   system?: boolean;
   listRule: string | null;
   viewRule: string | null;
@@ -81,7 +83,10 @@ export function loadSchema(path = SCHEMA_PATH): CollectionSchema[] {
     if (names.has(c.name.toLowerCase()) || ids.has(c.id)) throw new Error(`${where}: duplicated`);
     names.add(c.name.toLowerCase());
     ids.add(c.id);
-    if (c.type !== 'base' && c.type !== 'auth') throw new Error(`${where}: type ${c.type} not supported`);
+    if (c.type !== 'base' && c.type !== 'auth' && c.type !== 'view')
+      throw new Error(`${where}: type ${c.type} not supported`);
+    if ((c.type === 'view') !== (typeof c.viewQuery === 'string'))
+      throw new Error(`${where}: a view, and only a view, has a viewQuery`);
     if (c.manageRule === '') throw new Error(`${where}: manageRule must be null or an expression`);
     const fieldIds = new Set<string>();
     const fieldNames = new Set<string>();

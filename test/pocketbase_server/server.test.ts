@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { SYNCED_TABLES, tableColumns } from '../../src/database/schema';
 import { ROW_SYNC_STATE } from '../../src/services/sync_protocol';
 import { deviceOnlyColumns, isFileTable, SYNC_TABLE_SPECS } from '../../src/services/sync_tables';
+import { CONTACT_DELETERS, deleteInvoicedContact, INVOICED_CONTACT_CASES } from '../invoiced_contacts';
 import { failure, rawRequest } from '../server_requests';
 import { seedTeam, serverClient } from '../sync_device';
 import { openTestDatabase } from '../test_database';
@@ -20,7 +21,11 @@ const raw = (path: string, init?: RequestInit) => rawRequest(`${team.server.url}
 describe('schema file', () => {
   it('holds the synchronised tables, deletions, messages and users, each importable', () => {
     const schema = loadSchema();
-    expect(schema).toHaveLength(23);
+    expect(schema).toHaveLength(24);
+    expect(schema.find((c) => c.name === 'invoiced_customers')).toMatchObject({
+      type: 'view',
+      listRule: null,
+    });
     const jobs = schema.find((c) => c.name === 'jobs');
     const names = jobs?.fields.map((f) => f.name) ?? [];
     expect(names).toEqual(
@@ -98,6 +103,21 @@ describe('filter language', () => {
       expect(() => compileFilter(parseFilter(text), scope)).toThrow();
     },
   );
+});
+
+describe('rules that read another collection', () => {
+  // Teams of their own, on a server of their own: other tests count the tenants of theirs.
+  const own = sharedImitationTeamServer();
+  // The contacts' delete rule reads a view collection, as the real server's does.
+  it.each(
+    CONTACT_DELETERS.flatMap((deleter) =>
+      INVOICED_CONTACT_CASES.map(([label, quotes, kept]) => [deleter, label, kept, quotes] as const),
+    ),
+  )('the %s deletes a contact with %s: kept %s', async (deleter, _label, kept, quotes) => {
+    expect(await deleteInvoicedContact(own.server, [...quotes], deleter)).toEqual(
+      kept ? { status: 404, readBack: 200 } : { status: 204, readBack: 404 },
+    );
+  });
 });
 
 describe('transport', () => {

@@ -304,7 +304,11 @@ export class PocketBaseTestServer {
     const columns = schema.fields.map((f) =>
       f.name === 'id' ? '"id" TEXT PRIMARY KEY NOT NULL' : `${quoteIdent(f.name)} ${sqlType(f)}`,
     );
-    this.db.exec(`CREATE TABLE ${quoteIdent(schema.name)} (${columns.join(', ')})`);
+    this.db.exec(
+      schema.type === 'view'
+        ? `CREATE VIEW ${quoteIdent(schema.name)} AS ${schema.viewQuery}`
+        : `CREATE TABLE ${quoteIdent(schema.name)} (${columns.join(', ')})`,
+    );
     for (const index of schema.indexes) this.db.exec(index);
     this.collections.set(schema.name.toLowerCase(), {
       schema,
@@ -365,6 +369,11 @@ export class PocketBaseTestServer {
         return { sql: `t.${quoteIdent(name)}`, json: f.type === 'json' };
       },
       request: (path) => this.requestValue(ctx, path),
+      collection: (name, field) => {
+        const other = this.findCollection(name);
+        if (!other?.fields.has(field)) return undefined;
+        return { table: quoteIdent(other.schema.name), column: quoteIdent(field) };
+      },
       now: () => timestamp(this.now()),
     };
   }

@@ -2,6 +2,7 @@ import type PocketBase from 'pocketbase';
 import { ClientResponseError } from 'pocketbase';
 import { describe, expect, it } from 'vitest';
 import { PermissionLevel, PermissionSet, UserRole } from '../../src/models/permissions';
+import { CONTACT_DELETERS, deleteInvoicedContact, INVOICED_CONTACT_CASES } from '../invoiced_contacts';
 import { PASSWORD, sharedTeamServer } from '../pocketbase_server/team_fixture';
 import { failure, rawRequest } from '../server_requests';
 import { seedAccount, seedTeam, serverClient } from '../sync_device';
@@ -230,6 +231,21 @@ describe('rules beyond the tenant', () => {
       }),
     );
     expect(forged.status).toBe(400);
+  });
+});
+
+describe('a contact named by an issued invoice', () => {
+  // Teams of their own, on a server of their own: other tests count the tenants of theirs.
+  const own = sharedTeamServer();
+  // The refusal reads as any other (404); the app then reads the contact back and finds it kept.
+  it.each(
+    CONTACT_DELETERS.flatMap((deleter) =>
+      INVOICED_CONTACT_CASES.map(([label, quotes, kept]) => [deleter, label, kept, quotes] as const),
+    ),
+  )('the %s deletes one with %s: kept %s', async (deleter, _label, kept, quotes) => {
+    expect(await deleteInvoicedContact(own.server, [...quotes], deleter)).toEqual(
+      kept ? { status: 404, readBack: 200 } : { status: 204, readBack: 404 },
+    );
   });
 });
 

@@ -43,6 +43,7 @@ describe('the schema imported into the real server', () => {
       for (const rule of RULES) {
         if (rule in wanted) expect({ [rule]: found[rule] }, wanted.name).toEqual({ [rule]: wanted[rule] });
       }
+      if ('viewQuery' in wanted) expect(found.viewQuery, wanted.name).toBe(wanted.viewQuery);
       expect(found.fields.map((f) => f.name)).toEqual(wanted.fields.map((f) => f.name));
       for (const [i, field] of wanted.fields.entries()) {
         const got = found.fields[i] ?? {};
