@@ -147,6 +147,34 @@ describe('a server whose clock goes back', { timeout: 20_000 }, () => {
     ]);
     expect((await a.sync()).summary()).toBe('Tutto sincronizzato');
   });
+
+  it('loses no change stamped before the marks a forced re-sync set, though that run left a collection unread', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], shouldAdvanceTime: true });
+    const { admin, collaborator } = await seedTeam(movable.server);
+    movable.server.clockOffsetMs = 10 * MINUTE;
+    const a = await SyncDevice.signIn(movable.server, admin);
+    const b = await SyncDevice.signIn(movable.server, collaborator);
+    await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
+    await a.sync();
+    await b.sync();
+    const [caldaia] = await b.rows('jobs', "titolo = 'Caldaia'");
+    movable.server.clockOffsetMs = -10 * MINUTE;
+    // Everything read again, but one collection fails: the marks stand ahead of the server's clock
+    // with no reading of it kept.
+    await a.clearMarks();
+    movable.server.injectFault({
+      kind: 'status',
+      status: 500,
+      match: /^GET \/api\/collections\/quotes\//,
+      times: 1,
+    });
+    expect((await a.sync()).warnings).toEqual([expect.stringContaining('pull quotes')]);
+    await b.update('jobs', { descrizione: 'da B' }, { id: Number(caldaia?.id) });
+    await b.sync();
+
+    expect(await a.sync()).toMatchObject({ success: true, warnings: [] });
+    expect(await descriptions(a)).toEqual([['Caldaia', 'da B']]);
+  });
 });
 
 /** The bodies of the PATCH requests to the collection's records, since `from`. */

@@ -13,7 +13,13 @@ const LAST: ServerClockReading = { tokenExpiry: 5 * DAY, device: 0, ahead: 3_000
 
 describe('how far back the server clock may have gone since the last run', () => {
   it.each<[string, ServerClockReading | null, number, number, number]>([
-    ['no run has read it yet', null, 5 * DAY + 30 * MINUTE, 30 * MINUTE, 0],
+    [
+      'no run has kept a reading since the marks were cleared',
+      null,
+      5 * DAY + 30 * MINUTE,
+      30 * MINUTE,
+      Infinity,
+    ],
     ['both clocks ran on alike', LAST, 5 * DAY + 30 * MINUTE, 30 * MINUTE, 3_000],
     ['the server clock moved forward', LAST, 5 * DAY + 50 * MINUTE, 30 * MINUTE, 3_000],
     ['the server clock went back 20 minutes', LAST, 5 * DAY + 10 * MINUTE, 30 * MINUTE, 20 * MINUTE + 3_000],

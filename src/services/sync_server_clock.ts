@@ -47,14 +47,16 @@ export function serverClockText(reading: ServerClockReading): string {
  * `tokenExpiry` refreshed at the device's time `device`: by how far the server's clock fell behind the
  * device's since the last reading, and how far the marks may lie ahead of it. Infinity reads
  * everything: the last run left marks ahead of the server's clock, or the device's own clock went back
- * (how much time went by is then unknown). Without a reading nothing is known, and nothing is added.
+ * (how much time went by is then unknown), or there is no reading: a run after the marks were cleared
+ * (a forced re-sync) may set marks ahead of a server clock that went back, yet keep no reading when it
+ * leaves a collection unread. Where no mark is set, everything is read anyway.
  */
 export function readEarlierMs(
   previous: ServerClockReading | null,
   tokenExpiry: number,
   device: number,
 ): number {
-  if (previous === null) return 0;
+  if (previous === null) return Number.POSITIVE_INFINITY;
   const deviceElapsed = device - previous.device;
   if (previous.ahead === null || deviceElapsed < 0) return Number.POSITIVE_INFINITY;
   const wentBack = Math.max(0, deviceElapsed - (tokenExpiry - previous.tokenExpiry));
