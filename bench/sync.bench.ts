@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { BATCH_MAX, PUSH_IN_FLIGHT } from '../src/services/sync_batch';
+import { BATCH_MAX, PUSH_IN_FLIGHT } from '../src/services/sync/batch';
 import { HARNESS_ORIGIN } from '../test/harness/harness_server';
 import { SYNC_BENCH_PATH } from '../test/harness/sync_bench_api';
 import { RealPocketBase } from '../test/real_pocketbase/server';

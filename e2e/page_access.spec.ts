@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { PermissionSet } from '../src/models/permissions';
-import { encodeTeamAccess } from '../src/services/permission_service';
+import { encodeTeamAccess } from '../src/services/team/permission_service';
 import { seedDevice } from './pages/app_storage';
 import { HomePage } from './pages/home_page';
 

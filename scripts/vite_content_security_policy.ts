@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { DEFAULT_GEOCODING_URL, DEFAULT_MAP_TILES_URL } from '../src/services/map_endpoint_defaults.js';
+import { DEFAULT_GEOCODING_URL, DEFAULT_MAP_TILES_URL } from '../src/services/maps/endpoint_defaults.js';
 
 /** The outside addresses the built app reaches besides the team's server. */
 export interface PolicyAddresses {

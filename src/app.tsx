@@ -12,7 +12,7 @@ import {
   type AppSkin,
   type AppThemeMode,
   DEFAULT_ACCENT_ARGB,
-} from './services/app_settings';
+} from './services/settings/app_settings';
 import type { AppLogger } from './utils/app_logger';
 import { ObservableValue, type ReadonlyObservable } from './utils/observable_value';
 

@@ -7,7 +7,7 @@ import {
 import type { NotificationResponse } from './platform/local_notifications';
 import { createNotificationScheduleStore } from './platform/notification_schedule_store';
 import { SKIP_WAITING_MESSAGE_TYPE } from './platform/web_app_update';
-import { postponedReminder } from './services/reminder_notifications';
+import { postponedReminder } from './services/notifications/reminder_notifications';
 import { AppLogger } from './utils/app_logger';
 
 /*

@@ -26,10 +26,10 @@ import {
   ENCRYPTED_PAYLOAD_ENTRY,
   ENCRYPTED_SUFFIX,
   PAYLOAD_ENTRY,
-} from '../src/services/backup_archive';
-import type { BackupRepositories } from '../src/services/backup_service';
-import type { FileHashService } from '../src/services/file_hash';
-import type { PermissionService } from '../src/services/permission_service';
+} from '../src/services/backup/archive';
+import type { BackupRepositories } from '../src/services/backup/backup_service';
+import type { FileHashService } from '../src/services/files/hash';
+import type { PermissionService } from '../src/services/team/permission_service';
 import { decryptBlock, unlockCryptHeader } from '../src/utils/backup_crypto';
 import { crc32 } from '../src/utils/crc32';
 

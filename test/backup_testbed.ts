@@ -1,11 +1,11 @@
 import type { DatabaseHelper } from '../src/database/database_helper';
 import type { SqlDatabase } from '../src/database/sql_database';
-import { AppSettings } from '../src/services/app_settings';
-import { type BackupArchiveRunner, InProcessArchiveRunner } from '../src/services/backup_archive_runner';
-import { BackupRestore } from '../src/services/backup_restore';
-import { type BackupRepositories, BackupService } from '../src/services/backup_service';
-import { FileHashService } from '../src/services/file_hash';
-import { SecureStorageService } from '../src/services/secure_storage_service';
+import { type BackupArchiveRunner, InProcessArchiveRunner } from '../src/services/backup/archive_runner';
+import { type BackupRepositories, BackupService } from '../src/services/backup/backup_service';
+import { BackupRestore } from '../src/services/backup/restore';
+import { FileHashService } from '../src/services/files/hash';
+import { AppSettings } from '../src/services/settings/app_settings';
+import { SecureStorageService } from '../src/services/settings/secure_storage_service';
 import { AppLogger } from '../src/utils/app_logger';
 import { createBackupRepositories } from './backup_fixtures';
 import { FakeAppFiles, FakeFilePicker, FakePreferencesStore, FakeSecureStore } from './fake_platform';

@@ -22,14 +22,14 @@ import { QUOTE_ITEM_COLUMNS } from '../src/models/quote_item';
 import { STOCK_MOVEMENT_COLUMNS } from '../src/models/stock_movement';
 import { SUPPLIER_MATERIAL_COLUMNS } from '../src/models/supplier_material';
 import { TECHNICIAN_COLUMNS } from '../src/models/technician';
-import { FILE_FIELD } from '../src/services/sync_files';
-import { ROW_SYNC_STATE } from '../src/services/sync_protocol';
+import { FILE_FIELD } from '../src/services/sync/files';
+import { ROW_SYNC_STATE } from '../src/services/sync/protocol';
 import {
   deviceOnlyColumns,
   isFileTable,
   isSyncedCollection,
   SYNC_TABLE_SPECS,
-} from '../src/services/sync_tables';
+} from '../src/services/sync/tables';
 import { SCHEMA_PATH } from './pocketbase_server/schema';
 import { openTestDatabase } from './test_database';
 

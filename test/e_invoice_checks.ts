@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { validateXML } from 'xmllint-wasm';
-import type { AppSettings } from '../src/services/app_settings';
-import { SETTINGS } from '../src/services/setting_keys';
+import type { AppSettings } from '../src/services/settings/app_settings';
+import { SETTINGS } from '../src/services/settings/keys';
 
 const SCHEMA_DIR = new URL('./fixtures/fatturapa/', import.meta.url);
 

@@ -4,7 +4,7 @@ import { ChangeWriter, type RowMatch } from '../src/database/change_writer';
 import type { SqlRow, SqlValues } from '../src/database/sql_database';
 import type { SyncedTable } from '../src/database/table_relations';
 import { PERMISSION_KEYS } from '../src/models/permissions';
-import type { SyncResult } from '../src/services/sync_result';
+import type { SyncResult } from '../src/services/sync/result';
 import { TimeoutHttpClient } from '../src/services/timeout_http_client';
 import { PASSWORD, type TeamServer } from './pocketbase_server/team_fixture';
 import type { LoggedRequest } from './real_pocketbase/fault_proxy';

@@ -6,7 +6,7 @@ import {
   type PermissionContext,
   PermissionService,
   type ServerSession,
-} from '../src/services/permission_service';
+} from '../src/services/team/permission_service';
 import { AppLogger } from '../src/utils/app_logger';
 
 /** A fresh helper over a private in-memory database: every test gets its own empty schema. */

@@ -1,7 +1,7 @@
 import type { DatabaseOpener } from '../src/database/database_opener';
 import { NodeDatabaseOpener } from '../src/database/node_database_opener';
 import { type AppServices, createAppServices } from '../src/services/app_services';
-import { GeocodingService } from '../src/services/geocoding_service';
+import { GeocodingService } from '../src/services/maps/geocoding_service';
 import type { FetchFunction, HttpClient } from '../src/services/timeout_http_client';
 import { AppLogger } from '../src/utils/app_logger';
 import { createFakePlatform, type FakePlatform } from './fake_platform';

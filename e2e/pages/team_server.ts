@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import '../../test/harness/sync_harness_api';
-import { BATCH_MAX } from '../../src/services/sync_batch';
+import { BATCH_MAX } from '../../src/services/sync/batch';
 import { PocketBaseTestServer } from '../../test/pocketbase_server/server';
 import { RealPocketBase } from '../../test/real_pocketbase/server';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Technician } from '../models/technician';
-import { UserNameCache } from '../services/user_name_cache';
+import { UserNameCache } from '../services/team/user_name_cache';
 import { AppLogger } from '../utils/app_logger';
 import { toggleFilter } from './filter_chip_bar';
 import { lastChangeText } from './last_change_line';

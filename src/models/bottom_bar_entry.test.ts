@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
 import type { StoredPreference } from '../platform/preferences_store';
-import { AppSettings } from '../services/app_settings';
-import type { PermissionKey } from '../services/permission_service';
-import { SecureStorageService } from '../services/secure_storage_service';
+import { AppSettings } from '../services/settings/app_settings';
+import { SecureStorageService } from '../services/settings/secure_storage_service';
+import type { PermissionKey } from '../services/team/permission_service';
 import { AppLogger } from '../utils/app_logger';
 import {
   type BottomBarEntry,

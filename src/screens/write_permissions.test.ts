@@ -21,7 +21,7 @@ import {
 } from '../models/permissions';
 import { QuoteStato } from '../models/quote';
 import { type SectorTemplate, sectorTemplates } from '../models/sector_template';
-import { encodeTeamAccess } from '../services/permission_service';
+import { encodeTeamAccess } from '../services/team/permission_service';
 import { userMessage } from '../utils/user_message';
 import { saveAppointment } from './appointments/appointment_form';
 import { deleteAppointment, toggleCompleted } from './appointments/appointment_list';

@@ -4,7 +4,7 @@ import { formatLockoutWait, type PinDialogHost, PinDialogModel } from '../screen
 import { AppLogger } from '../utils/app_logger';
 import { UNEXPECTED_ERROR_TEXT } from '../utils/user_message';
 import { AppPin, lockoutWaitFor, PIN_ATTEMPTS_KEY, PIN_ITERATIONS, PIN_KEY, parseAttempts } from './app_pin';
-import { SecureStorageService } from './secure_storage_service';
+import { SecureStorageService } from './settings/secure_storage_service';
 
 /** The device clock and the monotonic one: time passing moves both, the user setting the clock only the first. */
 class Clock {

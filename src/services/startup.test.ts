@@ -8,9 +8,9 @@ import {
   StorageUnavailableError,
 } from '../database/device_database_errors';
 import { AppLogger } from '../utils/app_logger';
-import { AppSettings } from './app_settings';
-import { NotificationService } from './notification_service';
-import { SecureStorageService } from './secure_storage_service';
+import { NotificationService } from './notifications/notification_service';
+import { AppSettings } from './settings/app_settings';
+import { SecureStorageService } from './settings/secure_storage_service';
 import {
   openAppData,
   runStartupSteps,

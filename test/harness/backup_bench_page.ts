@@ -1,14 +1,14 @@
 import { unzipSync, type Zippable, zipSync } from 'fflate';
 import { dropSearchIndexes } from '../../src/database/search_index';
 import type { SqlValues } from '../../src/database/sql_database';
-import { FILE_DEFLATE_LEVEL, PAYLOAD_DEFLATE_LEVEL, PAYLOAD_ENTRY } from '../../src/services/backup_archive';
+import { FILE_DEFLATE_LEVEL, PAYLOAD_DEFLATE_LEVEL, PAYLOAD_ENTRY } from '../../src/services/backup/archive';
 import {
   type BackupArchiveRunner,
   InProcessArchiveRunner,
   WorkerArchiveRunner,
-} from '../../src/services/backup_archive_runner';
-import { SECTION_TABLES } from '../../src/services/backup_restore';
-import { BackupService } from '../../src/services/backup_service';
+} from '../../src/services/backup/archive_runner';
+import { BackupService } from '../../src/services/backup/backup_service';
+import { SECTION_TABLES } from '../../src/services/backup/restore';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
 import { noiseBytes } from '../noise_bytes';
 import type { BackupBench, RestoreBenchFigures } from './backup_bench_api';

@@ -4,7 +4,7 @@ import {
   type HashRunner,
   LARGE_FILE_BYTES,
   WorkerHashRunner,
-} from '../../src/services/file_hash';
+} from '../../src/services/files/hash';
 import { AppLogger } from '../../src/utils/app_logger';
 import { sha256Hex } from '../../src/utils/crypto_helpers';
 import type { FileHashHarness } from './file_hash_harness_api';

@@ -6,7 +6,7 @@ import { Job } from '../../src/models/job';
 import { ActivityTypeRepository } from '../../src/repositories/activity_type_repository';
 import { AppointmentRepository } from '../../src/repositories/appointment_repository';
 import { GlobalSearch } from '../../src/services/global_search';
-import { PermissionService } from '../../src/services/permission_service';
+import { PermissionService } from '../../src/services/team/permission_service';
 import { AppLogger } from '../../src/utils/app_logger';
 import type { HomeShellHarness } from './home_shell_api';
 

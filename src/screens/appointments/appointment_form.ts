@@ -4,10 +4,10 @@ import type { CustomerLocation } from '../../models/customer_location';
 import type { AppointmentRepository } from '../../repositories/appointment_repository';
 import type { CustomerLocationRepository } from '../../repositories/customer_location_repository';
 import type { CustomerRepository } from '../../repositories/customer_repository';
-import type { AppSettings } from '../../services/app_settings';
-import type { NotificationService } from '../../services/notification_service';
-import type { PermissionService } from '../../services/permission_service';
-import { reminderLeadText } from '../../services/reminder_notifications';
+import type { NotificationService } from '../../services/notifications/notification_service';
+import { reminderLeadText } from '../../services/notifications/reminder_notifications';
+import type { AppSettings } from '../../services/settings/app_settings';
+import type { PermissionService } from '../../services/team/permission_service';
 import { ensureSelectedInList } from '../../utils/picker_lists';
 
 export const TITLE_MAX = 120;

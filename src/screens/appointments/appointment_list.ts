@@ -1,7 +1,7 @@
 import type { Appointment } from '../../models/appointment';
 import type { AppointmentRepository } from '../../repositories/appointment_repository';
-import type { NotificationService } from '../../services/notification_service';
-import type { PermissionService } from '../../services/permission_service';
+import type { NotificationService } from '../../services/notifications/notification_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 
 export interface AppointmentListDeps {

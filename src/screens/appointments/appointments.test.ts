@@ -4,7 +4,7 @@ import { insertCustomer, insertLocation, tombstones } from '../../../test/reposi
 import { createTestServices } from '../../../test/test_services';
 import { Appointment } from '../../models/appointment';
 import { Job } from '../../models/job';
-import { NotificationService } from '../../services/notification_service';
+import { NotificationService } from '../../services/notifications/notification_service';
 import { AppLogger } from '../../utils/app_logger';
 import {
   type AppointmentFormValues,

@@ -26,7 +26,7 @@ import {
 import { useEffect, useId, useRef, useState } from 'react';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import { BackupArea, type BackupAreaSet } from '../../models/backup_areas';
-import type { AppSettings } from '../../services/app_settings';
+import type { AppSettings } from '../../services/settings/app_settings';
 import type { AppLogger } from '../../utils/app_logger';
 import { storeInBackground } from '../settings/settings_fields';
 import {

@@ -2,8 +2,13 @@ import type { MessageTone } from '../../components/message_tones';
 import type { BackupAreaSet } from '../../models/backup_areas';
 import type { FileSaver } from '../../platform/file_saver';
 import type { FileShare, SharedFile } from '../../platform/file_share';
-import { ARCHIVE_MIME_TYPE } from '../../services/backup_archive';
-import type { BackupCounts, BackupService, MissingFile, PreparedBackup } from '../../services/backup_service';
+import { ARCHIVE_MIME_TYPE } from '../../services/backup/archive';
+import type {
+  BackupCounts,
+  BackupService,
+  MissingFile,
+  PreparedBackup,
+} from '../../services/backup/backup_service';
 import {
   SPREADSHEET_MIME_TYPE,
   type SpreadsheetExport,

@@ -23,7 +23,7 @@ import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import type { UiChannel } from '../../components/ui_channel';
 import type { AppServices } from '../../services/app_services';
-import { deleteOrphanPhotos } from '../../services/orphan_photos';
+import { deleteOrphanPhotos } from '../../services/files/orphan_photos';
 import { SettingsPage } from '../settings/settings_tiles';
 import { showBackupAreaPicker, showBackupPasswordDialog, showExportChoiceDialog } from './backup_dialogs';
 import {

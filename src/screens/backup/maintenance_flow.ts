@@ -1,6 +1,6 @@
-import type { AppSettings } from '../../services/app_settings';
 import type { FactoryReset } from '../../services/factory_reset';
-import type { OrphanPhotoCleanupResult } from '../../services/orphan_photos';
+import type { OrphanPhotoCleanupResult } from '../../services/files/orphan_photos';
+import type { AppSettings } from '../../services/settings/app_settings';
 import { userMessage } from '../../utils/user_message';
 import type { FlowMessage } from './backup_flow';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { seedEveryTable } from '../../../test/backup_fixtures';
 import { backupTestbed, restoreTestbed } from '../../../test/backup_testbed';
 import { BackupArea, type BackupAreaName, BackupAreaSet } from '../../models/backup_areas';
-import type { RestoreSummary } from '../../services/backup_restore';
+import type { RestoreSummary } from '../../services/backup/restore';
 import {
   isRestoreBlockedByOnlineAccount,
   type RestoreFlowDependencies,

@@ -1,13 +1,13 @@
 import { BackupArea, type BackupAreaSet, type RestoreScope } from '../../models/backup_areas';
-import type { AppSettings } from '../../services/app_settings';
-import { BackupFormatError, type PasswordPrompt } from '../../services/backup_reader';
+import { BackupFormatError, type PasswordPrompt } from '../../services/backup/reader';
 import type {
   BackupRestore,
   LeftOutReason,
   LeftOutRows,
   RenamedRow,
   RestoreSummary,
-} from '../../services/backup_restore';
+} from '../../services/backup/restore';
+import type { AppSettings } from '../../services/settings/app_settings';
 import { countText } from '../../utils/count_text';
 import { userMessage } from '../../utils/user_message';
 import { type FlowMessage, quoteCountParts } from './backup_flow';

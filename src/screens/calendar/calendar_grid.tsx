@@ -10,7 +10,7 @@ import { isSameDay } from 'date-fns';
 import { type Ref, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { textSize } from '../../components/text_size';
 import { touchTargetBox } from '../../components/touch_target';
-import type { CalendarFormat } from '../../services/setting_keys';
+import type { CalendarFormat } from '../../services/settings/keys';
 
 /** What the page asks of the grid: go to a day, whatever the page shown. */
 export interface CalendarGridHandle {

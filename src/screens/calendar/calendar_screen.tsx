@@ -38,7 +38,7 @@ import type { CalendarEvent } from '../../models/calendar_event';
 import { ItalianHolidays } from '../../models/italian_holidays';
 import { JobTipo } from '../../models/job';
 import type { AppServices } from '../../services/app_services';
-import type { CalendarFormat } from '../../services/setting_keys';
+import type { CalendarFormat } from '../../services/settings/keys';
 import { userMessage } from '../../utils/user_message';
 import {
   APPOINTMENT_ROUTE,

@@ -1,7 +1,7 @@
 import { UserRole } from '../../models/permissions';
 import type { Technician } from '../../models/technician';
-import type { CollaboratorService } from '../../services/collaborator_service';
-import type { PermissionService } from '../../services/permission_service';
+import type { CollaboratorService } from '../../services/team/collaborator_service';
+import type { PermissionService } from '../../services/team/permission_service';
 
 export const MIN_PASSWORD_LENGTH = 6;
 

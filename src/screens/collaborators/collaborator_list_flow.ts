@@ -3,8 +3,8 @@ import { CollaboratoriException } from '../../models/collaborator_error';
 import { PermissionDeniedError, UserRole } from '../../models/permissions';
 import type { Technician } from '../../models/technician';
 import type { TechnicianRepository } from '../../repositories/technician_repository';
-import type { CollaboratorService } from '../../services/collaborator_service';
-import type { PermissionService } from '../../services/permission_service';
+import type { CollaboratorService } from '../../services/team/collaborator_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { userMessage } from '../../utils/user_message';
 

@@ -4,7 +4,7 @@ import type {
   AddressBookImportService,
   ImportedContactDraft,
 } from '../../services/address_book_import_service';
-import type { PermissionService } from '../../services/permission_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import { countText } from '../../utils/count_text';
 import { phoneMatchKey } from '../../utils/phone_match_key';
 import { phoneInAcceptedCharacters } from '../../utils/validators';

@@ -4,7 +4,7 @@ import { useEffect, useMemo } from 'react';
 import { AttributionControl, MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
-import { MAP_TILES_BASE_URL } from '../../services/map_endpoints';
+import { MAP_TILES_BASE_URL } from '../../services/maps/endpoints';
 import {
   type CameraTarget,
   MAP_MAX_ZOOM,

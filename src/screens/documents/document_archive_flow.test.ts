@@ -7,7 +7,7 @@ import { Document } from '../../models/document';
 import { DocumentTag } from '../../models/document_tag';
 import { PermissionSet } from '../../models/permissions';
 import { type DocumentScope, zipEntryNames } from '../../services/document_archive';
-import { encodeTeamAccess } from '../../services/permission_service';
+import { encodeTeamAccess } from '../../services/team/permission_service';
 import {
   type ConfirmQuestion,
   DocumentArchiveFlow,

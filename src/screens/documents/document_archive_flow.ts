@@ -3,7 +3,7 @@ import { Document, DocumentAmbito } from '../../models/document';
 import type { DocumentTag } from '../../models/document_tag';
 import type { AppServices } from '../../services/app_services';
 import { type DocumentScope, type DocumentShareResult, scopeArea } from '../../services/document_archive';
-import type { StoredDocumentFile } from '../../services/document_storage';
+import type { StoredDocumentFile } from '../../services/files/document_storage';
 import { countText } from '../../utils/count_text';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';

@@ -1,6 +1,6 @@
 import type { DocumentTag } from '../../models/document_tag';
 import type { DocumentTagRepository, DocumentTagWithCount } from '../../repositories/document_tag_repository';
-import type { PermissionService } from '../../services/permission_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { countText } from '../../utils/count_text';
 import { ObservableValue } from '../../utils/observable_value';

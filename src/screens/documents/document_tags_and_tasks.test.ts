@@ -10,7 +10,7 @@ import { createTestServices } from '../../../test/test_services';
 import type { Document } from '../../models/document';
 import { DocumentTag } from '../../models/document_tag';
 import { PermissionSet } from '../../models/permissions';
-import { encodeTeamAccess } from '../../services/permission_service';
+import { encodeTeamAccess } from '../../services/team/permission_service';
 import { AppLogger } from '../../utils/app_logger';
 import { DATA_CONFLICT_TEXT } from '../../utils/user_message';
 import {

@@ -10,7 +10,7 @@ import {
   PermissionLevel,
   PermissionSet,
 } from '../../models/permissions';
-import { encodeTeamAccess } from '../../services/permission_service';
+import { encodeTeamAccess } from '../../services/team/permission_service';
 import {
   ADDRESS_BOOK_IMPORT_ROUTE,
   APPOINTMENT_ROUTE,

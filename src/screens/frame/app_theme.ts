@@ -3,7 +3,7 @@ import { itIT as coreItIT } from '@mui/material/locale';
 import { type Components, createTheme, type Theme, type ThemeOptions } from '@mui/material/styles';
 import { itIT as pickersItIT } from '@mui/x-date-pickers/locales';
 import { touchTargetComponents } from '../../components/touch_target';
-import type { AppSkin } from '../../services/app_settings';
+import type { AppSkin } from '../../services/settings/app_settings';
 
 export type AppBrightness = 'light' | 'dark';
 

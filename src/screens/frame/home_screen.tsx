@@ -11,7 +11,7 @@ import { openDialog } from '../../components/ui_channel';
 import { loadBottomBarEntries, splitBottomBarEntries } from '../../models/bottom_bar_entry';
 import type { SectorTemplate } from '../../models/sector_template';
 import type { AppServices } from '../../services/app_services';
-import { rescheduleAllReminders } from '../../services/reminder_rescheduling';
+import { rescheduleAllReminders } from '../../services/notifications/reminder_rescheduling';
 import { showChangelogDialog } from '../onboarding/changelog_dialog';
 import { showPrivacyConsentDialog } from '../onboarding/privacy_consent';
 import { SystemMessageBanner, SystemMessageDialog, systemMessageColor } from '../onboarding/system_messages';

@@ -1,7 +1,7 @@
 import type { SectorTemplate } from '../../models/sector_template';
 import { splitAppPath } from '../../platform/app_file_paths';
 import type { AppFiles } from '../../platform/app_files';
-import type { AppSettings } from '../../services/app_settings';
+import type { AppSettings } from '../../services/settings/app_settings';
 import type { AvailableUpdate, UpdateCheckResult } from '../../services/update_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { needsPrivacyConsent, readConsentVersion } from '../onboarding/consent_version';

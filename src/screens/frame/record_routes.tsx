@@ -3,8 +3,8 @@ import { AccessDeniedPage } from '../../components/page_states';
 import { parseDbDate } from '../../models/date_texts';
 import type { ModuleFeature } from '../../models/module_catalogue';
 import type { PermissionKey, PermissionLevel } from '../../models/permissions';
-import type { AppSettings } from '../../services/app_settings';
-import type { PermissionService } from '../../services/permission_service';
+import type { AppSettings } from '../../services/settings/app_settings';
+import type { PermissionService } from '../../services/team/permission_service';
 import { matchRoute } from '../../utils/route_match';
 import {
   APPOINTMENT_ROUTE,

@@ -2,7 +2,7 @@ import type { MessageTone } from '../../components/message_tones';
 import { ActivityType } from '../../models/activity_type';
 import { type SectorTemplate, sectorReplaceWarning } from '../../models/sector_template';
 import type { ActivityTypeRepository } from '../../repositories/activity_type_repository';
-import type { PermissionService } from '../../services/permission_service';
+import type { PermissionService } from '../../services/team/permission_service';
 
 type Types = Pick<
   ActivityTypeRepository,

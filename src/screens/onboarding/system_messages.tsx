@@ -18,7 +18,7 @@ import { orange } from '@mui/material/colors';
 import { useSyncExternalStore } from 'react';
 import { useServices } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
-import type { SystemMessage, SystemMessagePriority } from '../../services/system_message_service';
+import type { SystemMessage, SystemMessagePriority } from '../../services/team/system_message_service';
 
 /** The error colour for a critical message, orange for a warning, primary for info. */
 export function systemMessageColor(message: SystemMessage, theme: Theme): string {

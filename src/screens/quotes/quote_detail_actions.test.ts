@@ -5,8 +5,8 @@ import { Customer, type CustomerInit } from '../../models/customer';
 import { Job } from '../../models/job';
 import { Quote, type QuoteInit, QuoteStato } from '../../models/quote';
 import { QuoteItem } from '../../models/quote_item';
-import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/e_invoice_xml';
-import { SETTINGS } from '../../services/setting_keys';
+import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/invoices/e_invoice_xml';
+import { SETTINGS } from '../../services/settings/keys';
 import type { SendChoice } from '../tasks/job_detail_dialogs';
 import {
   invoiceSection,

@@ -5,7 +5,7 @@ import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteItem } from '../../models/quote_item';
 import type { ViewerOutcome } from '../../platform/document_viewer';
 import type { AppServices } from '../../services/app_services';
-import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/e_invoice_xml';
+import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/invoices/e_invoice_xml';
 import { ObservableValue } from '../../utils/observable_value';
 import { UserFacingError, userMessage } from '../../utils/user_message';
 import { mailtoLink } from '../contacts/customer_detail_links';

@@ -16,7 +16,7 @@ import {
 } from '@mui/material';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { Job } from '../../models/job';
-import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/e_invoice_xml';
+import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/invoices/e_invoice_xml';
 import { dayFormat } from '../../utils/formatters';
 import { INVOICE_QUESTION, OFFLINE_WARNING } from './quote_detail_actions';
 

@@ -46,7 +46,7 @@ import type { UiChannel } from '../../components/ui_channel';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteItem } from '../../models/quote_item';
 import { QuoteTotals, shownLineAmount } from '../../models/quote_totals';
-import type { InvoiceDataPlace } from '../../services/e_invoice_xml';
+import type { InvoiceDataPlace } from '../../services/invoices/e_invoice_xml';
 import { dayFormat, euroFormat, quantityFormat } from '../../utils/formatters';
 import {
   CUSTOMER_EDIT_ROUTE,

@@ -9,9 +9,9 @@ import type { CustomerRepository } from '../../repositories/customer_repository'
 import type { QuoteRepository } from '../../repositories/quote_repository';
 import type { SupplierMaterialRepository } from '../../repositories/supplier_material_repository';
 import type { AppServices } from '../../services/app_services';
-import type { AppSettings } from '../../services/app_settings';
-import { DocumentStorage, extensionOf } from '../../services/document_storage';
-import type { PermissionService } from '../../services/permission_service';
+import { DocumentStorage, extensionOf } from '../../services/files/document_storage';
+import type { AppSettings } from '../../services/settings/app_settings';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { decimalText } from '../../utils/formatters';
 import { inputAmount, parseDecimalInput } from '../../utils/number_input';

@@ -6,7 +6,7 @@ import type { AppointmentRepository } from '../../repositories/appointment_repos
 import type { CustomerRepository } from '../../repositories/customer_repository';
 import type { JobRepository } from '../../repositories/job_repository';
 import type { QuoteRepository } from '../../repositories/quote_repository';
-import type { AppSettings } from '../../services/app_settings';
+import type { AppSettings } from '../../services/settings/app_settings';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';

@@ -6,7 +6,7 @@ import {
 } from '../../models/quote_report_figures';
 import type { DateRange } from '../../models/report_periods';
 import type { QuoteRepository } from '../../repositories/quote_repository';
-import type { ReportPdfService } from '../../services/report_pdf_service';
+import type { ReportPdfService } from '../../services/pdf/report_pdf_service';
 import type { PeriodReportSource } from './period_report';
 
 /** The quotes created in a period, newest first, with their lines. */

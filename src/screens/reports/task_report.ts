@@ -13,8 +13,8 @@ import {
 import type { ActivityTypeRepository } from '../../repositories/activity_type_repository';
 import type { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
 import type { JobRepository } from '../../repositories/job_repository';
-import type { AppSettings } from '../../services/app_settings';
-import type { ReportPdfService } from '../../services/report_pdf_service';
+import type { ReportPdfService } from '../../services/pdf/report_pdf_service';
+import type { AppSettings } from '../../services/settings/app_settings';
 import type { PeriodReportSource } from './period_report';
 
 export type TaskReportSettings = Pick<AppSettings, 'moduleRapportini' | 'moduleSaldo'>;

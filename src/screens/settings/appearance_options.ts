@@ -1,4 +1,4 @@
-import type { AppSkin, AppThemeMode } from '../../services/app_settings';
+import type { AppSkin, AppThemeMode } from '../../services/settings/app_settings';
 
 export interface AccentColor {
   readonly name: string;

@@ -25,7 +25,7 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
-import type { AppSkin, AppThemeMode } from '../../services/app_settings';
+import type { AppSkin, AppThemeMode } from '../../services/settings/app_settings';
 import { ModulesGuideScreen } from '../onboarding/modules_guide_screen';
 import { SetupWizardScreen } from '../onboarding/setup_wizard_screen';
 import {

@@ -22,7 +22,7 @@ import { GuideAction } from '../../components/help_buttons';
 import { useServices, useUi } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
 import type { PickedFile } from '../../platform/file_picker';
-import type { AppSettings } from '../../services/app_settings';
+import type { AppSettings } from '../../services/settings/app_settings';
 import { userMessage } from '../../utils/user_message';
 import { AppFileImage } from './app_file_image';
 import { CompanyLogoStore, fileNameOf } from './company_files';

@@ -2,8 +2,8 @@ import { Customer, CustomerRuolo } from '../../models/customer';
 import { Job, JobPriorita, JobStato, JobTipo } from '../../models/job';
 import type { PdfStyleConfig } from '../../models/pdf_style_config';
 import type { ViewerOutcome } from '../../platform/document_viewer';
-import type { AppSettings } from '../../services/app_settings';
-import type { JobPdfService } from '../../services/job_pdf_service';
+import type { JobPdfService } from '../../services/pdf/job_pdf_service';
+import type { AppSettings } from '../../services/settings/app_settings';
 
 /** The edited style with the two texts as typed, trimmed: what a preview shows and a save stores. */
 export function styleWithTexts(

@@ -1,6 +1,6 @@
 import { parseDbDate } from '../../models/date_texts';
 import type { Technician } from '../../models/technician';
-import type { AppThemeMode } from '../../services/app_settings';
+import type { AppThemeMode } from '../../services/settings/app_settings';
 import { accentColorName, themeModeLabel } from './appearance_options';
 
 const MINUTE_MS = 60_000;

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../services/app_services';
-import { SyncResult } from '../../services/sync_result';
+import { SyncResult } from '../../services/sync/result';
 
 export const SYNC_OFF_TEXT = 'Sincronizzazione non attiva: accendila e accedi al server';
 

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../services/app_services';
-import type { SignInOutcome } from '../../services/pocket_base_service';
+import type { SignInOutcome } from '../../services/team/pocket_base_service';
 import { CLEAR_TEXT_REFUSED, refusesClearText } from '../../utils/server_address';
 
 export const NO_SERVER_TEXT = 'URL server non configurato';

@@ -17,7 +17,7 @@ import { orange } from '@mui/material/colors';
 import { useState } from 'react';
 import { textSize } from '../../components/text_size';
 import { openDialog, type UiChannel } from '../../components/ui_channel';
-import type { SyncResult } from '../../services/sync_result';
+import type { SyncResult } from '../../services/sync/result';
 import type { AppLogger } from '../../utils/app_logger';
 import {
   CLEAR_TEXT_TITLE,

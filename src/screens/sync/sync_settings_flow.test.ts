@@ -3,7 +3,7 @@ import { PASSWORD, sharedTeamServer } from '../../../test/pocketbase_server/team
 import { RealPocketBase } from '../../../test/real_pocketbase/server';
 import { SyncDevice, seedTeam } from '../../../test/sync_device';
 import { createTestServices } from '../../../test/test_services';
-import { FORGET_WHILE_RUNNING_TEXT } from '../../services/sync_service';
+import { FORGET_WHILE_RUNNING_TEXT } from '../../services/sync/sync_service';
 import { CLEAR_TEXT_REFUSED } from '../../utils/server_address';
 import { runManualSync, SYNC_OFF_TEXT } from './manual_sync';
 import { NO_SERVER_TEXT, requestPasswordReset, signInToServer } from './server_login_flow';

@@ -1,5 +1,5 @@
 import type { AppServices } from '../../services/app_services';
-import type { SyncResult } from '../../services/sync_result';
+import type { SyncResult } from '../../services/sync/result';
 import { formatIsoDateTime } from '../../utils/formatters';
 import { CLEAR_TEXT_REFUSED, refusesClearText } from '../../utils/server_address';
 

@@ -13,7 +13,7 @@ import { useServices, useUi } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
 import { openDialog } from '../../components/ui_channel';
 import type { AppServices } from '../../services/app_services';
-import type { SyncState } from '../../services/sync_status_service';
+import type { SyncState } from '../../services/sync/status_service';
 import { runManualSync, syncViewsShown } from './manual_sync';
 import {
   lastSuccessText,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { INITIAL_SYNC_STATE, type SyncState } from '../../services/sync_status_service';
+import { INITIAL_SYNC_STATE, type SyncState } from '../../services/sync/status_service';
 import {
   lastSuccessText,
   overwrittenText,

@@ -1,4 +1,4 @@
-import type { SyncState } from '../../services/sync_status_service';
+import type { SyncState } from '../../services/sync/status_service';
 
 /** The icon and colour that stand for a state. */
 export interface SyncIndicator {

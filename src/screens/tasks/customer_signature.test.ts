@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeAppFiles } from '../../../test/fake_platform';
 import { testPermissions } from '../../../test/test_database';
-import { ImageFileCache } from '../../services/image_file_cache';
+import { ImageFileCache } from '../../services/files/image_file_cache';
 import { AppLogger } from '../../utils/app_logger';
 import type { Stroke } from '../settings/signature_drawing';
 import {

@@ -1,6 +1,6 @@
 import type { AppFiles } from '../../platform/app_files';
-import type { ImageFileCache } from '../../services/image_file_cache';
-import type { PermissionService } from '../../services/permission_service';
+import type { ImageFileCache } from '../../services/files/image_file_cache';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';

@@ -5,7 +5,7 @@ import type {
   JobInterventionLogRepository,
 } from '../../repositories/job_intervention_log_repository';
 import type { TechnicianRepository } from '../../repositories/technician_repository';
-import type { AppSettings } from '../../services/app_settings';
+import type { AppSettings } from '../../services/settings/app_settings';
 import type { AppLogger } from '../../utils/app_logger';
 import { dayMonthFormat } from '../../utils/formatters';
 import { ObservableValue } from '../../utils/observable_value';

@@ -7,7 +7,7 @@ import { CustomerLocation } from '../../models/customer_location';
 import { Job, type JobInit, JobRecurrenceType, JobStato } from '../../models/job';
 import { JobChecklistItem } from '../../models/job_checklist_item';
 import { PermissionSet } from '../../models/permissions';
-import { encodeTeamAccess } from '../../services/permission_service';
+import { encodeTeamAccess } from '../../services/team/permission_service';
 import { type Confirmation, JobDetailActions, jobDetailRights, loadJobDetail } from './job_detail_actions';
 import type { InvoiceMark, SendChoice } from './job_detail_dialogs';
 

@@ -12,7 +12,7 @@ import { type PermissionKey, PermissionLevel } from '../../models/permissions';
 import type { Quote } from '../../models/quote';
 import type { Technician } from '../../models/technician';
 import type { AppServices } from '../../services/app_services';
-import type { PermissionService } from '../../services/permission_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import { euroFormat } from '../../utils/formatters';
 import { ObservableValue } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';

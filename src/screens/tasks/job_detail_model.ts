@@ -1,7 +1,7 @@
 import { type Job, JobRecurrenceType, JobStato } from '../../models/job';
 import type { Quote } from '../../models/quote';
 import type { AppFiles } from '../../platform/app_files';
-import { isInsideAppFolders } from '../../services/file_hash';
+import { isInsideAppFolders } from '../../services/files/hash';
 import type { AppLogger } from '../../utils/app_logger';
 import { dayFormat, euroFormat, hoursFormat, shareText } from '../../utils/formatters';
 

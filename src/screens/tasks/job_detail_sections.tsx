@@ -9,7 +9,7 @@ import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react
 import { useNavigator } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
 import type { Quote } from '../../models/quote';
-import { isInsideAppFolders } from '../../services/file_hash';
+import { isInsideAppFolders } from '../../services/files/hash';
 import { dayFormat } from '../../utils/formatters';
 import { JobDocumentsSection } from '../documents/job_documents_section';
 import { customerSignatureRoute } from '../frame/app_route_paths';

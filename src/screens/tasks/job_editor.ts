@@ -7,9 +7,9 @@ import type { Quote } from '../../models/quote';
 import { QuoteTotals } from '../../models/quote_totals';
 import type { Technician } from '../../models/technician';
 import type { AppRepositories } from '../../services/app_services';
-import type { AppSettings } from '../../services/app_settings';
-import type { NotificationService } from '../../services/notification_service';
-import type { PermissionService } from '../../services/permission_service';
+import type { NotificationService } from '../../services/notifications/notification_service';
+import type { AppSettings } from '../../services/settings/app_settings';
+import type { PermissionService } from '../../services/team/permission_service';
 import { ensureSelectedInList } from '../../utils/picker_lists';
 import {
   buildJob,

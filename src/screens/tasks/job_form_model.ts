@@ -7,7 +7,7 @@ import { JobChecklistItem } from '../../models/job_checklist_item';
 import { compareInCents, toCents, withVat } from '../../models/money';
 import { type Quote, QuoteStato } from '../../models/quote';
 import type { QuoteTotals } from '../../models/quote_totals';
-import type { PromemoriaEsito } from '../../services/notification_service';
+import type { PromemoriaEsito } from '../../services/notifications/notification_service';
 import { decimalText, euroFormat, shareText } from '../../utils/formatters';
 import { amountErrorText, inputAmount, parseAmountInput, parseDecimalInput } from '../../utils/number_input';
 import type { TimeOfDay } from '../../utils/time_helpers';

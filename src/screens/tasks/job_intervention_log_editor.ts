@@ -2,7 +2,7 @@ import { JobInterventionLog } from '../../models/job_intervention_log';
 import type { Technician } from '../../models/technician';
 import type { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
 import type { TechnicianRepository } from '../../repositories/technician_repository';
-import type { PermissionService } from '../../services/permission_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { ensureSelectedInList } from '../../utils/picker_lists';

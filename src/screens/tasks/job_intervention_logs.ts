@@ -1,6 +1,6 @@
 import type { JobInterventionLog } from '../../models/job_intervention_log';
 import type { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
-import type { PermissionService } from '../../services/permission_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { longDayFormat } from '../../utils/formatters';
 import { formatHours } from '../../utils/time_helpers';

@@ -1,9 +1,9 @@
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import type { Job, JobSummary } from '../../models/job';
 import type { AppRepositories } from '../../services/app_services';
-import type { AppSettings } from '../../services/app_settings';
-import type { NotificationService } from '../../services/notification_service';
-import type { PermissionService } from '../../services/permission_service';
+import type { NotificationService } from '../../services/notifications/notification_service';
+import type { AppSettings } from '../../services/settings/app_settings';
+import type { PermissionService } from '../../services/team/permission_service';
 import {
   completeTask,
   type OccurrenceScreen,

@@ -1,7 +1,7 @@
 import type { RowRange } from '../../components/windowed_list';
 import type { JobListEntry, JobListFilter } from '../../repositories/job_repository';
 import type { AppRepositories } from '../../services/app_services';
-import type { AppSettings } from '../../services/app_settings';
+import type { AppSettings } from '../../services/settings/app_settings';
 
 /**
  * Rows read at a time: a phone screen holds six or seven and the list mounts a few more around them, so

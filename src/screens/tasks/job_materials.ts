@@ -1,6 +1,6 @@
 import type { JobMaterial } from '../../models/job_material';
 import type { JobMaterialRepository } from '../../repositories/job_material_repository';
-import type { PermissionService } from '../../services/permission_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { euroFormat, formatDecimal } from '../../utils/formatters';
 import { userMessage } from '../../utils/user_message';

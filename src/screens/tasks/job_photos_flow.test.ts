@@ -3,7 +3,7 @@ import { insertJobRow } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import type { PlainMessage } from '../../components/plain_message_bar';
 import { SqlError } from '../../database/sql_database';
-import { photoStagingDirectory, stagedPhotoName } from '../../services/job_photo_service';
+import { photoStagingDirectory, stagedPhotoName } from '../../services/files/job_photo_service';
 import {
   JobPhotosActions,
   PHOTO_ACCESS_DENIED_TEXT,

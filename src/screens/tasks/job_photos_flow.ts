@@ -1,9 +1,9 @@
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import type { JobPhoto } from '../../models/job_photo';
 import type { PhotoSource } from '../../platform/file_picker';
-import type { JobPhotoService } from '../../services/job_photo_service';
-import { COMPRESSION_FAILED } from '../../services/job_photo_service';
-import type { PermissionService } from '../../services/permission_service';
+import type { JobPhotoService } from '../../services/files/job_photo_service';
+import { COMPRESSION_FAILED } from '../../services/files/job_photo_service';
+import type { PermissionService } from '../../services/team/permission_service';
 import type { AppLogger } from '../../utils/app_logger';
 import { ObservableValue } from '../../utils/observable_value';
 import { STORAGE_FULL_TEXT, userMessage } from '../../utils/user_message';

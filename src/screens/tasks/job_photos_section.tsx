@@ -25,7 +25,7 @@ import type { PlainMessageBar } from '../../components/plain_message_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
 import type { JobPhoto } from '../../models/job_photo';
-import { isInsideAppFolders } from '../../services/file_hash';
+import { isInsideAppFolders } from '../../services/files/hash';
 import { JobSectionHeader } from './job_detail_cards';
 import { DELETE_PHOTO_QUESTION, JobPhotosActions } from './job_photos_flow';
 import { PhotoViewerPage } from './photo_viewer_page';

@@ -9,7 +9,11 @@ import type { AppFiles } from '../../platform/app_files';
 import type { ViewerOutcome } from '../../platform/document_viewer';
 import type { FileShare } from '../../platform/file_share';
 import type { UrlLauncher } from '../../platform/url_launcher';
-import { type JobPdfService, type JobReportOptions, jobReportFileName } from '../../services/job_pdf_service';
+import {
+  type JobPdfService,
+  type JobReportOptions,
+  jobReportFileName,
+} from '../../services/pdf/job_pdf_service';
 import { UserFacingError } from '../../utils/user_message';
 import { mailtoLink } from '../contacts/customer_detail_links';
 import type { SendChoice } from './job_detail_dialogs';

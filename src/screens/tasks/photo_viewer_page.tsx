@@ -3,7 +3,7 @@ import { AppBar, Box, CircularProgress, Toolbar } from '@mui/material';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { PageBackButton } from '../../components/app_navigator';
 import { useServices } from '../../components/services_context';
-import { isInsideAppFolders } from '../../services/file_hash';
+import { isInsideAppFolders } from '../../services/files/hash';
 
 const MIN_SCALE = 1;
 const MAX_SCALE = 6;

@@ -1,0 +1,373 @@
+import { createHash } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../../../test/fake_platform';
+import type { FaultKind } from '../../../test/pocketbase_server/server';
+import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import { nth, SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
+import { AppLogger } from '../../utils/app_logger';
+import { FileTokenSource, SyncFiles, safeLocalFileName } from './files';
+import type { ServerRecord, SyncServer } from './server';
+
+const team = sharedTeamServer();
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  team.server.clearFaults();
+});
+
+const PHOTO = new Uint8Array([0x52, 0x49, 0x46, 0x46, 1, 2, 3, 4, 5]);
+// The server tells a document's type from its bytes, and takes only the types the app opens.
+const PDF = new TextEncoder().encode('%PDF-1.4\n%%EOF\n');
+
+function sha256(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+async function pair() {
+  const accounts = await seedTeam(team.server);
+  const a = await SyncDevice.signIn(team.server, accounts.admin);
+  const b = await SyncDevice.signIn(team.server, accounts.admin);
+  return { ...accounts, a, b };
+}
+
+/** A task on the device with one photo of these bytes, stored as the app stores photos. */
+async function taskWithPhoto(device: SyncDevice, bytes = PHOTO, name = 'job_1_1.webp') {
+  const job = await device.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-01' });
+  const path = `/documents/job_photos/${name}`;
+  await device.services.platform.appFiles.writeFile(path, bytes);
+  const photo = await device.insert('job_photos', {
+    job_id: job,
+    file_path: path,
+    file_name: name,
+    file_hash: sha256(bytes),
+  });
+  return { job, photo };
+}
+
+async function document(device: SyncDevice, bytes: Uint8Array, values: Record<string, string | number>) {
+  const path = `/documents/documents/${sha256(bytes)}.pdf`;
+  await device.services.platform.appFiles.writeFile(path, bytes);
+  return device.insert('documents', {
+    titolo: 'Doc',
+    file_path: path,
+    file_name: 'doc.pdf',
+    file_hash: sha256(bytes),
+    ...values,
+  });
+}
+
+describe('files in sync', { timeout: 20_000 }, () => {
+  it('bring a photo and a document to a second device with equal bytes, fetched with a file token', async () => {
+    const { a, b } = await pair();
+    const { photo } = await taskWithPhoto(a);
+    const customer = await a.insert('customers', { nome: 'Rossi' });
+    const doc = await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    expect((await a.sync()).warnings).toEqual([]);
+    const sentPhoto = await a.row('job_photos', photo);
+    expect(sentPhoto.pb_file_id).toMatch(/^job_1_1_\w{10}\.webp$/);
+    expect((await a.row('documents', doc)).pb_file_id).not.toBe('');
+
+    team.server.requests.length = 0;
+    const result = await b.sync();
+
+    expect(result.warnings).toEqual([]);
+    const files = b.services.platform.appFiles;
+    const [photoOnB] = await b.rows('job_photos');
+    expect(photoOnB).toMatchObject({ pb_file_id: sentPhoto.pb_file_id, file_hash: sha256(PHOTO) });
+    expect(photoOnB?.file_path).toBe(`/documents/job_photos/${sentPhoto.pb_file_id}`);
+    expect(await files.readFile(String(photoOnB?.file_path))).toEqual(PHOTO);
+    const [docOnB] = await b.rows('documents');
+    expect(await files.readFile(String(docOnB?.file_path))).toEqual(PDF);
+    expect(String(docOnB?.file_path)).toMatch(/^\/documents\/documents\//);
+    const downloads = team.server.requests.filter(
+      (r) => r.method === 'GET' && r.path.startsWith('/api/files/'),
+    );
+    expect(downloads).toHaveLength(2);
+    for (const download of downloads) {
+      expect(download.query.token).toBeTruthy();
+      expect(download.headers.authorization).toBeUndefined();
+      expect(download.status).toBe(200);
+    }
+    // Fetched again later, a record whose file is here already is not downloaded twice.
+    await a.update('job_photos', { file_name: 'renamed.webp' }, { id: photo });
+    await a.sync();
+    team.server.requests.length = 0;
+    await b.sync();
+    expect((await b.rows('job_photos'))[0]?.file_name).toBe('renamed.webp');
+    expect(team.server.requests.some((r) => r.path.startsWith('/api/files/') && r.method === 'GET')).toBe(
+      false,
+    );
+  });
+
+  it('link a second device’s same photo of the same task to the first record, then upload into it', async () => {
+    const { admin, a, b } = await pair();
+    await taskWithPhoto(a);
+    await a.sync();
+    await b.sync();
+    const [jobOnB] = await b.rows('jobs');
+    const path = '/documents/job_photos/job_9_9.webp';
+    await b.services.platform.appFiles.writeFile(path, PHOTO);
+    const second = await b.insert('job_photos', {
+      job_id: Number(jobOnB?.id),
+      file_path: path,
+      file_name: 'job_9_9.webp',
+      file_hash: sha256(PHOTO),
+    });
+
+    await b.sync();
+
+    const pb = await serverClient(team.server, admin);
+    const records = await pb.collection('job_photos').getFullList();
+    expect(records).toHaveLength(1);
+    expect((await b.row('job_photos', second)).pb_id).toBe(records[0]?.id);
+    // The same bytes: the record's file is this one, nothing to upload or download.
+    expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
+    expect((await b.row('job_photos', second)).file_path).toBe(path);
+    await b.sync();
+    expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
+    expect(await pb.collection('job_photos').getFullList()).toHaveLength(1);
+  });
+
+  it('do not link a company document and a customer document of the same bytes', async () => {
+    const { admin, a } = await pair();
+    const customer = await a.insert('customers', { nome: 'Bianchi' });
+    await document(a, PDF, { ambito: 'azienda' });
+    await a.sync();
+    await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    await a.sync();
+    const pb = await serverClient(team.server, admin);
+    expect(await pb.collection('documents').getFullList()).toHaveLength(2);
+  });
+
+  it('warn every run about a linked photo whose file is gone, and send it only once changed', async () => {
+    const { a } = await pair();
+    const { photo } = await taskWithPhoto(a);
+    const path = String((await a.row('job_photos', photo)).file_path);
+    await a.services.platform.appFiles.deleteFile(path);
+    await a.sync();
+    const warningOn = (name: string) =>
+      `Foto dei task «${name}»: file locale non trovato, allegato non sincronizzato`;
+    const warning = warningOn(String((await a.row('job_photos', photo)).file_name));
+    for (let run = 0; run < 2; run++) {
+      team.server.requests.length = 0;
+      const result = await a.sync();
+      expect(result.warnings).toContain(warning);
+      expect(result.sent.get('job_photos')).toBeUndefined();
+    }
+    await a.update('job_photos', { file_name: 'nuovo.webp' }, { id: photo });
+    const result = await a.sync();
+    expect(result.warnings).toContain(warningOn('nuovo.webp'));
+    expect(result.sent.get('job_photos')).toBe(1);
+  });
+
+  it.each<FaultKind>(['status', 'lost', 'reset'])(
+    'keep one record and one file of a photo whose upload met a %s fault, and bring it whole to another device',
+    async (kind) => {
+      const { admin, a, b } = await pair();
+      const { photo } = await taskWithPhoto(a);
+      team.server.injectFault({ kind, status: 500, match: nth('POST', 'job_photos', 1) });
+
+      await a.sync();
+      await a.sync();
+      await a.sync();
+
+      const pb = await serverClient(team.server, admin);
+      const records = await pb.collection('job_photos').getFullList();
+      expect(records.map((r) => r.id)).toEqual([(await a.row('job_photos', photo)).pb_id]);
+      expect((await a.row('job_photos', photo)).pb_file_id).toBe(records[0]?.file);
+      expect(await b.sync()).toMatchObject({ success: true, warnings: [] });
+      const [onB] = await b.rows('job_photos');
+      expect(await b.services.platform.appFiles.readFile(String(onB?.file_path))).toEqual(PHOTO);
+    },
+  );
+
+  it.each([
+    ['answered 404', { kind: 'status', status: 404 }],
+    ['cut half-way through its body', { kind: 'cut' }],
+    ['met by a lost answer', { kind: 'lost' }],
+    ['met by a dropped connection', { kind: 'reset' }],
+  ] as const)(
+    'leave out a record whose file download is %s, and fetch it whole the next run',
+    async (_case, fault) => {
+      const { a, b } = await pair();
+      await taskWithPhoto(a);
+      await a.sync();
+      team.server.injectFault({ ...fault, match: /^GET \/api\/files\/\w/, times: 1 });
+
+      const first = await b.sync();
+
+      expect(first.warnings).toEqual([
+        expect.stringMatching(/^Foto dei task «.+»: file non scaricato, riprovo al prossimo sync$/),
+      ]);
+      expect(await b.rows('job_photos')).toEqual([]);
+      const files = b.services.platform.appFiles;
+      expect(await files.listFiles('/documents/job_photos')).toEqual([]);
+      expect((await b.sync()).warnings).toEqual([]);
+      const [photo] = await b.rows('job_photos');
+      expect(await files.readFile(String(photo?.file_path))).toEqual(PHOTO);
+    },
+  );
+});
+
+describe('a photo taken under a task another device deletes', { timeout: 20_000 }, () => {
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])(
+    'leaves every device and the server, file and all, sent %s the deletion arrives',
+    async (_when, first) => {
+      const { admin, a, b } = await pair();
+      const { job } = await taskWithPhoto(a);
+      await a.sync();
+      await b.sync();
+      const [jobOnB] = await b.rows('jobs');
+      const path = '/documents/job_photos/job_2_1.webp';
+      await b.services.platform.appFiles.writeFile(path, PDF);
+      await b.insert('job_photos', {
+        job_id: Number(jobOnB?.id),
+        file_path: path,
+        file_name: 'job_2_1.webp',
+        file_hash: sha256(PDF),
+      });
+      if (first) await b.sync();
+      await a.delete('jobs', { id: job });
+
+      for (const device of [a, b, a, b, a]) expect((await device.sync()).success).toBe(true);
+
+      const pb = await serverClient(team.server, admin);
+      expect(await pb.collection('job_photos').getFullList()).toEqual([]);
+      expect(await pb.collection('jobs').getFullList()).toEqual([]);
+      for (const device of [a, b]) {
+        expect(await device.rows('job_photos')).toEqual([]);
+        expect(await device.services.tombstones.pending()).toEqual([]);
+      }
+    },
+  );
+});
+
+describe('a downloaded file name', () => {
+  it.each([
+    ['job_1_abc.webp', 'job_1_abc.webp'],
+    ['../../databases/quadrolo.db', 'quadrolo.db'],
+    ['..\\..\\x.pdf', 'x.pdf'],
+    ['a\u0000b\u001f.pdf', 'ab.pdf'],
+    ['..', null],
+    ['dir/', null],
+  ])('%j is kept as %j', (name, safe) => {
+    expect(safeLocalFileName(name)).toBe(safe);
+  });
+
+  it('cuts a long name to 120 characters with its extension, and two names alike up to the cut stay apart', () => {
+    const long = (end: string) => `${'n'.repeat(300)}_${end}.pdf`;
+    const [first, second] = [safeLocalFileName(long('a1')), safeLocalFileName(long('b2'))];
+    expect(first).toMatch(/^n+_[0-9a-z]+\.pdf$/);
+    expect(first?.length).toBeLessThanOrEqual(120);
+    expect(first).not.toBe(second);
+    expect(safeLocalFileName(long('a1'))).toBe(first);
+  });
+
+  it('from the server never leaves the table’s folder, and is fetched with the token', async () => {
+    const platform = createFakePlatform();
+    const urls: string[] = [];
+    const server = {
+      fileToken: async () => 'tok',
+      fileUrl: (record: ServerRecord, name: string, token: string) =>
+        `https://pb.test/${record.id}/${name}?token=${token}`,
+    } as unknown as SyncServer;
+    const files = new SyncFiles(platform.appFiles, new AppLogger(), async (url) => {
+      urls.push(url);
+      return { status: 200, headers: new Headers(), body: PHOTO };
+    });
+    const record = { id: 'r1', file: ['../../databases/quadrolo.db'] } as unknown as ServerRecord;
+
+    const got = await files.download('job_photos', record, server, new FileTokenSource(server));
+
+    expect(got).toEqual({
+      file_path: '/documents/job_photos/quadrolo.db',
+      pb_file_id: '../../databases/quadrolo.db',
+    });
+    expect([...platform.appFiles.files.keys()]).toEqual(['/documents/job_photos/quadrolo.db']);
+    expect(urls).toEqual(['https://pb.test/r1/../../databases/quadrolo.db?token=tok']);
+  });
+});
+
+describe('a downloaded file takes its name', () => {
+  const OTHER = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1, 1, 1]);
+  const TAKEN = `/documents/documents/${sha256(PDF)}.pdf`;
+
+  /** A server that answers `body` for the record's file, named after the device's stored document. */
+  function serving(body: Uint8Array) {
+    const platform = createFakePlatform();
+    const server = {
+      fileToken: async () => 'tok',
+      fileUrl: (record: ServerRecord, name: string, token: string) =>
+        `https://pb.test/${record.id}/${name}?token=${token}`,
+    } as unknown as SyncServer;
+    const files = new SyncFiles(platform.appFiles, new AppLogger(), async () => ({
+      status: 200,
+      headers: new Headers(),
+      body,
+    }));
+    const download = (fileHash: string | undefined) =>
+      files.download(
+        'documents',
+        { id: 'r1', file: `${sha256(PDF)}.pdf`, file_hash: fileHash } as unknown as ServerRecord,
+        server,
+        new FileTokenSource(server),
+      );
+    return { appFiles: platform.appFiles, download };
+  }
+
+  it.each([
+    ['a hash that is not the record’s', OTHER, sha256(PDF)],
+    ['the record’s hash, under a name another content holds', OTHER, sha256(OTHER)],
+    ['no hash, under a name another content holds', OTHER, undefined],
+  ])('is refused with %s, and the file already there stays as it was', async (_case, body, hash) => {
+    const { appFiles, download } = serving(body);
+    await appFiles.writeFile(TAKEN, PDF);
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
+
+    expect(await download(hash)).toBeNull();
+
+    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
+    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
+    expect(warned.mock.calls.map(([line]) => String(line))).toEqual([
+      expect.stringMatching(/^\[Sync\] Download file fallito per r1: /),
+    ]);
+  });
+
+  it.each([
+    ['the record’s hash', sha256(PDF)],
+    ['the record’s hash in capitals', sha256(PDF).toUpperCase()],
+    ['no hash', undefined],
+  ])('is kept with %s, written once, no passing file left', async (_case, hash) => {
+    const { appFiles, download } = serving(PDF);
+    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
+    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
+    // The same content already there is kept and not written again.
+    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
+    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
+  });
+
+  it('of a record whose hash on the server is not its file’s is left out and warned each run', async () => {
+    const { admin, a, b } = await pair();
+    await taskWithPhoto(a);
+    await a.sync();
+    const pb = await serverClient(team.server, admin);
+    const [record] = await pb.collection('job_photos').getFullList();
+    await pb.collection('job_photos').update(String(record?.id), { file_hash: sha256(PDF) });
+
+    for (let run = 0; run < 2; run++) {
+      expect((await b.sync()).warnings).toEqual([
+        'Foto dei task «job_1_1.webp»: file non scaricato, riprovo al prossimo sync',
+      ]);
+      expect(await b.rows('job_photos')).toEqual([]);
+      expect(await b.services.platform.appFiles.listFiles('/documents/job_photos')).toEqual([]);
+    }
+  });
+});

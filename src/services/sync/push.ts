@@ -1,0 +1,718 @@
+import type { SqlRow, SqlValues } from '../../database/sql_database';
+import { TABLE_RELATIONS } from '../../database/table_relations';
+import type { LocalColumn, SyncRepository } from '../../repositories/sync_repository';
+import type { AppLogger } from '../../utils/app_logger';
+import { isServerError } from '../team/server_error';
+import {
+  agreedFields,
+  bodyOf,
+  changedFields,
+  changedSinceAgreed,
+  FILE_HASH,
+  type FieldValues,
+  fieldColumns,
+  fieldsText,
+  mergeFields,
+  recordFields,
+  rowFields,
+} from './fields';
+import { FILE_FIELD, type SyncFiles, storedFileName } from './files';
+import { recordLabel, replacedFieldsNotice } from './labels';
+import {
+  anyOfFilters,
+  errorText,
+  isMissingCollection,
+  isNetworkFailure,
+  isNewer,
+  newServerRecordId,
+  normalizeTimestamp,
+  rowServerId,
+  serverErrorText,
+  serverStatus,
+  toLocalRow,
+  toRemoteBody,
+  withTenant,
+} from './protocol';
+import type { SyncRun } from './run';
+import type { ServerRecord } from './server';
+import {
+  isFileTable,
+  type NaturalKey,
+  naturalKeys,
+  naturalKeyValues,
+  referencesTo,
+  type SyncTableSpec,
+} from './tables';
+
+/** Rows read, given their server ids and settled per change. */
+const CHUNK = 200;
+
+const TAG = 'Sync';
+
+/**
+ * How one row's push ended; `skipped` rows had nothing to send (selected only for a file that is not
+ * here, or unchanged here while the server holds their record).
+ */
+type RowOutcome = 'sent' | 'skipped' | 'failed' | 'unlinked' | 'unanswered' | 'missingCollection';
+
+/** What a file row carries to the server this time. */
+interface FileUpload {
+  /** The part "file", or null to send the fields alone. */
+  readonly part: File | null;
+  /** Selected only for its missing file, and unchanged since the mark: nothing to send. */
+  readonly skip: boolean;
+}
+
+/** The writes a chunk's pushes leave behind, done together in one change once the chunk is sent. */
+class Settlement {
+  /** Rows whose chosen id was never created on the server: unlinked again. */
+  readonly cleared: number[] = [];
+  /** Rows linked to a record other than the one chosen for them. */
+  readonly linked: Array<{ id: number; pbId: string }> = [];
+  /** Rows whose record the server no longer has. */
+  readonly gone: Array<{ id: number; pbId: string }> = [];
+  /** Rows whose file the server stored, with its stored name. */
+  readonly files: Array<{ id: number; name: string }> = [];
+  /** Rows the server acknowledged: the version it holds, and the row's fields as read for the push. */
+  readonly acknowledged: Array<{
+    id: number;
+    record: ServerRecord;
+    read: FieldValues;
+    complete: boolean;
+  }> = [];
+  /** Rows whose change the server refused: given back to the server's version. */
+  readonly refused: number[] = [];
+
+  get empty(): boolean {
+    return (
+      this.cleared.length +
+        this.linked.length +
+        this.gone.length +
+        this.files.length +
+        this.acknowledged.length +
+        this.refused.length ===
+      0
+    );
+  }
+
+  /** `complete` false keeps the row pending: it sent a link to a row the server has no record of yet. */
+  acknowledge(row: SqlRow, record: ServerRecord, read: FieldValues, complete: boolean): void {
+    this.acknowledged.push({ id: Number(row.id), record, read, complete });
+  }
+}
+
+/** The most records a list request answers. */
+const PAGE_LIMIT = 1000;
+
+/** The marks a push reads and the one it clears to have a collection read again in full. */
+export interface PushMarks {
+  syncMarkFor(table: string): string;
+  setSyncServerMark(collection: string, mark: string): Promise<void>;
+}
+
+/** The server says the record exists, but this account may not change it. */
+class RefusedChange extends Error {}
+
+/** A create refused because a record with the chosen id exists: an earlier attempt went through. */
+function isTakenId(error: unknown): boolean {
+  if (!isServerError(error) || error.status !== 400) return false;
+  const id: unknown = error.response?.data?.id;
+  return typeof id === 'object' && id !== null && 'code' in id && id.code === 'validation_not_unique';
+}
+
+/** Lower-cases as SQLite's LOWER and NOCASE do: the ASCII letters only. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** The fields of a body that the server's answer does not show: its collection has no such field. */
+function fieldsMissingFrom(body: Record<string, unknown>, record: ServerRecord): string[] {
+  return Object.keys(body).filter((field) => !(field in record));
+}
+
+function rowWarning(label: string, error: unknown): string {
+  if (error instanceof RefusedChange) return `${label}: ${error.message}`;
+  if (isServerError(error)) {
+    return `${label}: ${error.status} ${serverErrorText(error) || error.message}`.trimEnd();
+  }
+  return `${label}: ${error instanceof Error ? error.message : String(error)}`;
+}
+
+export interface PushCount {
+  sent: number;
+  failed: number;
+}
+
+/**
+ * Sends one table's rows changed on this device. A new row gets its server id here, stored before its
+ * create is sent, so that a create whose answer is lost is found again by its id instead of being made
+ * twice. A row entered on another device too (same natural key) is linked to that record. A linked row
+ * sends only the fields changed here since it last agreed with the server; each acknowledged row takes
+ * the server's stamp and the fields only the server changed. A field changed here and, since they last
+ * agreed, on the server too is sent all the same: the later arrival at the server wins, and the run says
+ * which value it replaced.
+ */
+export class TablePush {
+  constructor(
+    private readonly repository: SyncRepository,
+    private readonly marks: PushMarks,
+    private readonly files: SyncFiles,
+    private readonly logger: AppLogger,
+  ) {}
+
+  async push(spec: SyncTableSpec, run: SyncRun): Promise<PushCount> {
+    const mark = this.marks.syncMarkFor(spec.table);
+    const columns = await this.repository.columnsOf(spec.table);
+    const count: PushCount = { sent: 0, failed: 0 };
+    let afterId = 0;
+    const state: { stop: RowOutcome | null } = { stop: null };
+    while (state.stop === null) {
+      const changed = await this.repository.changedRows(spec.table, mark, afterId, CHUNK);
+      if (changed.length === 0) break;
+      afterId = Number(changed[changed.length - 1]?.id);
+      // Every body first: a row that cannot be mapped ends the table's push before anything is written.
+      const mapped = changed.map((row) => ({ row, body: toRemoteBody(row, spec, run.ids, run.tenantId) }));
+      // Sent now, a row whose parent the server has no record of would stand there under none: it waits.
+      const sendable = mapped.filter(({ row, body }) => !awaitsParent(spec, row, body));
+      const rows = sendable.map(({ row }) => row);
+      const bodies = sendable.map(({ body }) => body);
+      let records: ReadonlyMap<string, ServerRecord>;
+      try {
+        records = await this.serverRecords(spec, rows, run);
+      } catch (error) {
+        if (!isMissingCollection(error)) throw error;
+        run.pushIncomplete.add(spec.table);
+        run.missing.add(spec.collection);
+        return count;
+      }
+      const chosen = await this.chooseServerIds(spec, rows, run);
+      const matches = await this.naturalKeyMatches(spec, rows, bodies, chosen, run);
+      const settlement = new Settlement();
+      let next = 0;
+      // Rows go out a few at a time; once one is left unanswered no other starts.
+      const sender = async (): Promise<void> => {
+        for (let index = next++; index < rows.length; index = next++) {
+          const row = rows[index] ?? {};
+          const id = Number(row.id);
+          if (state.stop !== null) {
+            if (chosen.has(id)) settlement.cleared.push(id);
+            continue;
+          }
+          const outcome = await this.pushRow(
+            spec,
+            row,
+            bodies[index] ?? {},
+            chosen.get(id),
+            matches.get(id),
+            records,
+            columns,
+            run,
+            settlement,
+          );
+          if (outcome === 'sent') {
+            count.sent++;
+          } else if (outcome !== 'skipped') {
+            count.failed++;
+            run.rowFailed(spec.table, id);
+            if (outcome === 'unanswered' || outcome === 'missingCollection') state.stop ??= outcome;
+          }
+        }
+      };
+      await Promise.all(
+        Array.from(
+          { length: Math.min(run.server.writesInFlight(isFileTable(spec.table)), rows.length) },
+          sender,
+        ),
+      );
+      await this.settle(spec, settlement, columns, run);
+      if (changed.length < CHUNK) break;
+    }
+    if (state.stop !== null) {
+      run.pushIncomplete.add(spec.table);
+      if (state.stop === 'unanswered') run.networkFailures++;
+      else run.missing.add(spec.collection);
+    }
+    return count;
+  }
+
+  /** The server's record of each linked row of the chunk, by server id; absent when it has none. */
+  private async serverRecords(
+    spec: SyncTableSpec,
+    rows: readonly SqlRow[],
+    run: SyncRun,
+  ): Promise<Map<string, ServerRecord>> {
+    const terms = rows
+      .map(rowServerId)
+      .filter((pbId) => pbId !== '')
+      .map((pbId) => ({ text: run.server.bind('id = {:id}', { id: pbId }), expressions: 1 }));
+    const records = new Map<string, ServerRecord>();
+    for (const { filter, members } of anyOfFilters(run.server.bind, terms, run.tenantId)) {
+      for (const record of await run.server.page(spec.collection, filter, '', members.length)) {
+        records.set(record.id, record);
+      }
+    }
+    return records;
+  }
+
+  /** Gives the chunk's unlinked rows their server ids, stored in one change before any create goes out. */
+  private async chooseServerIds(
+    spec: SyncTableSpec,
+    rows: readonly SqlRow[],
+    run: SyncRun,
+  ): Promise<Map<number, string>> {
+    const chosen = new Map<number, string>();
+    for (const row of rows) if (rowServerId(row) === '') chosen.set(Number(row.id), newServerRecordId());
+    if (chosen.size === 0) return chosen;
+    await this.repository.change(async (change) => {
+      const batch = change.serverBatch();
+      for (const [id, pbId] of chosen) batch.setServerId(spec.table, id, pbId);
+      await batch.commit();
+    });
+    for (const [id, pbId] of chosen) run.ids.link(spec.table, id, pbId);
+    return chosen;
+  }
+
+  private async pushRow(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    full: Record<string, unknown>,
+    chosenId: string | undefined,
+    match: ServerRecord | undefined,
+    records: ReadonlyMap<string, ServerRecord>,
+    columns: ReadonlyMap<string, LocalColumn>,
+    run: SyncRun,
+    settlement: Settlement,
+  ): Promise<RowOutcome> {
+    const id = Number(row.id);
+    const linkedId = rowServerId(row);
+    const here = rowFields(row, spec, run.ids);
+    let linkedByKey = false;
+    try {
+      if (chosenId === undefined) {
+        const upload = await this.fileUpload(spec, row, true, run);
+        if (upload.skip) return 'skipped';
+        const record = records.get(linkedId);
+        // A row without a stamp dates from before rows had one: it was selected as changed after the mark.
+        const changedHere = row.sync_pending === 1 || row.pb_updated === null || row.pb_updated === undefined;
+        // Unchanged here (selected by a full pass or for its file): the server's version stands, and a
+        // record the server no longer has was deleted there, which the pull brings here.
+        if (!changedHere && (!upload.part || !record)) return 'skipped';
+        if (!record) {
+          // Pending only for what a deletion made here (a link to a row that went): that deletion's to decide.
+          if (row.sync_pending === 1 && !changedSinceAgreed(row, spec, run.ids)) return 'skipped';
+          return await this.updateLinked(spec, row, linkedId, withFile(full, upload), here, run, settlement);
+        }
+        const agreed = agreedFields(row);
+        const server = recordFields(record, spec, columns);
+        // Only the fields changed here, and of them only those the server does not hold already (a push
+        // whose answer was lost sent them).
+        const fields = changedFields(here, agreed).filter(
+          (field) => !(field in server) || server[field] !== here[field],
+        );
+        if (fields.length === 0 && !upload.part) {
+          run.pushedIn(spec.table).set(linkedId, normalizeTimestamp(String(record.updated ?? '')));
+          const outcome = this.acknowledge(spec, row, {}, record, here, run, settlement);
+          return outcome === 'sent' ? 'skipped' : outcome;
+        }
+        const notice = replacedNotice(spec, row, here, agreed, server, fields, record);
+        const outcome = await this.updateLinked(
+          spec,
+          row,
+          linkedId,
+          withFile(bodyOf(full, fields), upload),
+          here,
+          run,
+          settlement,
+        );
+        // Told once this device's version arrived.
+        if (outcome === 'sent' && notice !== null) run.overwritten.push(notice);
+        return outcome;
+      }
+      if (isFileTable(spec.table)) {
+        const same = await this.findSameFile(spec, row, full, run);
+        if (same) {
+          // Linked only; the next run, finding the file not uploaded, sends it into that record.
+          settlement.linked.push({ id, pbId: same.id });
+          run.ids.link(spec.table, id, same.id);
+          return 'sent';
+        }
+      }
+      if (match) {
+        linkedByKey = true;
+        settlement.linked.push({ id, pbId: match.id });
+        run.ids.link(spec.table, id, match.id);
+        // The device's version arrives later than the record's: it is sent now.
+        return await this.updateLinked(spec, row, match.id, full, here, run, settlement);
+      }
+      const upload = await this.fileUpload(spec, row, false, run);
+      const record = await this.create(spec, chosenId, withFile(full, upload), run);
+      const stored = storedFileName(record[FILE_FIELD]);
+      if (upload.part && stored !== '') settlement.files.push({ id, name: stored });
+      if (record.id !== chosenId) {
+        settlement.linked.push({ id, pbId: record.id });
+        run.ids.link(spec.table, id, record.id);
+      }
+      run.pushedIn(spec.table).set(record.id, normalizeTimestamp(String(record.updated ?? '')));
+      run.checkClock(record.updated);
+      return this.acknowledge(spec, row, full, record, here, run, settlement);
+    } catch (error) {
+      return this.failure(spec, row, error, run, () => {
+        // Without an answer the create may still go through: the chosen id stays, the next run finds it.
+        if (chosenId !== undefined && !linkedByKey && !isNetworkFailure(error)) settlement.cleared.push(id);
+      });
+    }
+  }
+
+  private async create(
+    spec: SyncTableSpec,
+    chosenId: string,
+    body: Record<string, unknown>,
+    run: SyncRun,
+  ): Promise<ServerRecord> {
+    try {
+      return await run.server.create(spec.collection, { ...body, id: chosenId });
+    } catch (error) {
+      if (!isTakenId(error)) throw error;
+      return run.server.update(spec.collection, chosenId, body);
+    }
+  }
+
+  /**
+   * A row the server answered for: acknowledged with the server's stamp, unless the answer lacks fields
+   * the row sent (a server schema older than the app): then the row stays to send.
+   */
+  private acknowledge(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    body: Record<string, unknown>,
+    record: ServerRecord,
+    read: FieldValues,
+    run: SyncRun,
+    settlement: Settlement,
+  ): RowOutcome {
+    const missing = fieldsMissingFrom(body, record);
+    if (missing.length > 0) {
+      run.missingFields(spec.table, missing);
+      return 'failed';
+    }
+    // A link to a row the server has no record of yet went as none.
+    const unsentLink = Object.entries(spec.relations).some(([column, parent]) => {
+      const value = row[column];
+      return typeof value === 'number' && run.ids.serverId(parent, value) === undefined;
+    });
+    settlement.acknowledge(row, record, read, !unsentLink);
+    return 'sent';
+  }
+
+  /** Sends a linked row; a failure other than a record gone from the server passes to the caller. */
+  private async updateLinked(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    pbId: string,
+    body: Record<string, unknown>,
+    read: FieldValues,
+    run: SyncRun,
+    settlement: Settlement,
+  ): Promise<RowOutcome> {
+    const id = Number(row.id);
+    try {
+      const record = await run.server.update(spec.collection, pbId, body);
+      const stored = storedFileName(record[FILE_FIELD]);
+      if (body[FILE_FIELD] instanceof Blob && stored !== '') settlement.files.push({ id, name: stored });
+      run.pushedIn(spec.table).set(pbId, normalizeTimestamp(String(record.updated ?? '')));
+      run.checkClock(record.updated);
+      return this.acknowledge(spec, row, body, record, read, run, settlement);
+    } catch (error) {
+      if (serverStatus(error) !== 404 || isMissingCollection(error)) throw error;
+      // An update rule that refuses this account answers 404 as well: only a record that cannot be read
+      // either is gone.
+      try {
+        await run.server.view(spec.collection, pbId);
+      } catch (viewError) {
+        if (serverStatus(viewError) !== 404 || isMissingCollection(viewError)) throw viewError;
+        settlement.gone.push({ id, pbId });
+        run.warnings.push(
+          `${recordLabel(spec.table, row)}: non trovato sul server, verrà ricreato al prossimo sync`,
+        );
+        return 'unlinked';
+      }
+      // A change the server will never take: the server's version comes back with the next pull.
+      settlement.refused.push(id);
+      await this.marks.setSyncServerMark(spec.collection, '');
+      throw new RefusedChange(
+        "modifica non consentita dal server: controlla i permessi dell'account; torna la versione del server",
+      );
+    }
+  }
+
+  /**
+   * The file a row of a file table sends: its local file while the server has none of it. A linked row
+   * whose file is gone is warned about, and skipped when it was selected only for that file.
+   */
+  private async fileUpload(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    linked: boolean,
+    run: SyncRun,
+  ): Promise<FileUpload> {
+    const none: FileUpload = { part: null, skip: false };
+    if (!isFileTable(spec.table) || String(row.pb_file_id ?? '') !== '') return none;
+    const part = await this.files.uploadPart(String(row.file_path ?? ''));
+    if (part || !linked) return { part, skip: false };
+    run.warnings.push(`${recordLabel(spec.table, row)}: file locale non trovato, allegato non sincronizzato`);
+    const mark = this.marks.syncMarkFor(spec.table);
+    const updatedAt = String(row.updated_at ?? '');
+    return { part: null, skip: mark !== '' && updatedAt !== '' && !isNewer(updatedAt, mark) };
+  }
+
+  /**
+   * The record that already holds the same content for the same task, the company or the same
+   * customer; a failing look-up is logged and the row is uploaded as usual.
+   */
+  private async findSameFile(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    body: Record<string, unknown>,
+    run: SyncRun,
+  ): Promise<ServerRecord | undefined> {
+    const hash = String(row.file_hash ?? '');
+    if (hash === '') return undefined;
+    const bind = run.server.bind;
+    const owner = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+    let filter: string | null = null;
+    if (spec.table === 'job_photos') {
+      const job = owner(body.job_id);
+      if (job) filter = bind('file_hash = {:hash} && job_id = {:job}', { hash, job });
+    } else if (body.ambito === 'azienda') {
+      filter = bind('file_hash = {:hash} && ambito = {:ambito}', { hash, ambito: 'azienda' });
+    } else {
+      const customer = owner(body.customer_id);
+      if (customer) filter = bind('file_hash = {:hash} && customer_id = {:customer}', { hash, customer });
+    }
+    if (filter === null) return undefined;
+    try {
+      const [found] = await run.server.page(spec.collection, withTenant(bind, filter, run.tenantId), '', 1);
+      return found;
+    } catch (error) {
+      this.logger.warn(TAG, 'Lookup hash file fallito, procedo con upload normale', errorText(error));
+      return undefined;
+    }
+  }
+
+  /**
+   * For the chunk's new rows, the record of the same natural key that no local row is linked to yet,
+   * looked up for many rows in one request. The keys are tried in order: the first that finds any record
+   * decides, and two records are ambiguous. A record goes to one row only.
+   */
+  private async naturalKeyMatches(
+    spec: SyncTableSpec,
+    rows: readonly SqlRow[],
+    bodies: ReadonlyArray<Record<string, unknown>>,
+    chosen: ReadonlyMap<number, string>,
+    run: SyncRun,
+  ): Promise<Map<number, ServerRecord>> {
+    const matches = new Map<number, ServerRecord>();
+    const claimed = new Set<string>();
+    let open = rows.flatMap((row, index) => (chosen.has(Number(row.id)) ? [index] : []));
+    for (const key of naturalKeys(spec.table)) {
+      const asked: Array<{ index: number; values: string[] }> = [];
+      for (const index of open) {
+        const values = naturalKeyValues(key, bodies[index] ?? {});
+        if (values) asked.push({ index, values: key.ignoreCase ? values.map(asciiLower) : values });
+      }
+      if (asked.length === 0) continue;
+      const found = await this.recordsByKey(
+        spec,
+        key,
+        asked.map(({ values }) => values),
+        run,
+      );
+      const decided = new Set<number>();
+      for (const [position, { index }] of asked.entries()) {
+        const records = found[position] ?? [];
+        if (records.length === 0) continue;
+        decided.add(index);
+        const only = records.length === 1 ? records[0] : undefined;
+        if (!only || claimed.has(only.id) || run.ids.localId(spec.table, only.id) !== undefined) continue;
+        claimed.add(only.id);
+        matches.set(Number(rows[index]?.id), only);
+      }
+      open = open.filter((index) => !decided.has(index));
+    }
+    return matches;
+  }
+
+  /** The server's records of the key for each list of values, in `||` filters of many values at once. */
+  private async recordsByKey(
+    spec: SyncTableSpec,
+    key: NaturalKey,
+    valueLists: ReadonlyArray<readonly string[]>,
+    run: SyncRun,
+  ): Promise<ServerRecord[][]> {
+    const bind = run.server.bind;
+    const terms = valueLists.map((values) => ({
+      text: bind(key.remote, Object.fromEntries(values.map((value, index) => [`k${index}`, value]))),
+      expressions: key.remote.split('&&').length,
+    }));
+    const found: ServerRecord[][] = valueLists.map(() => []);
+    for (const { filter, members } of anyOfFilters(bind, terms, run.tenantId)) {
+      const records = await run.server.page(spec.collection, filter, '', PAGE_LIMIT);
+      for (const member of members) {
+        const values = valueLists[member] ?? [];
+        // A full page may leave records out: each value then asked alone.
+        found[member] =
+          records.length < PAGE_LIMIT
+            ? records.filter((record) => hasKeyValues(key, record, values))
+            : await run.server.page(
+                spec.collection,
+                withTenant(bind, terms[member]?.text ?? '', run.tenantId),
+                '',
+                2,
+              );
+      }
+    }
+    return found;
+  }
+
+  private failure(
+    spec: SyncTableSpec,
+    row: SqlRow,
+    error: unknown,
+    run: SyncRun,
+    releaseChosenId: () => void,
+  ): RowOutcome {
+    releaseChosenId();
+    if (isMissingCollection(error)) return 'missingCollection';
+    run.warnings.push(rowWarning(recordLabel(spec.table, row), error));
+    return isNetworkFailure(error) ? 'unanswered' : 'failed';
+  }
+
+  private async settle(
+    spec: SyncTableSpec,
+    settlement: Settlement,
+    columns: ReadonlyMap<string, LocalColumn>,
+    run: SyncRun,
+  ): Promise<void> {
+    if (settlement.empty) return;
+    const referencing = referencesTo(spec.table);
+    await this.repository.change(async (change) => {
+      const current = await this.repository.rowsById(
+        change,
+        spec.table,
+        settlement.acknowledged.map(({ id }) => id),
+      );
+      const batch = change.serverBatch();
+      for (const id of settlement.cleared) batch.setServerId(spec.table, id, null);
+      for (const { id, pbId } of settlement.linked) batch.setServerId(spec.table, id, pbId);
+      for (const { id, name } of settlement.files) batch.setFileId(spec.table, id, name);
+      for (const { id, record, read, complete } of settlement.acknowledged) {
+        const row = current.get(id);
+        if (row)
+          batch.settlePushed(spec.table, id, settledRow(spec, row, record, read, complete, columns, run));
+      }
+      for (const id of settlement.refused) batch.returnRowToServerVersion(spec.table, id);
+      await batch.commit();
+      for (const { id, pbId } of settlement.gone) {
+        await change.unlinkFromServer(spec.table, id, pbId, referencing);
+      }
+    });
+    for (const id of settlement.cleared) run.ids.unlink(spec.table, id);
+    for (const { id } of settlement.gone) run.ids.unlink(spec.table, id);
+  }
+}
+
+/**
+ * An acknowledged row merged with the version the server answered: the fields changed there only (by
+ * another device since the row last agreed) are taken, those changed here since the push read the row
+ * stay to send. A field that cannot be taken yet (a link to a row that comes only with this run's pull,
+ * or a file, which comes with its download) leaves the whole version to that pull: nothing is taken,
+ * the row agrees on the fields as it read them, and no version has its stamp.
+ */
+function settledRow(
+  spec: SyncTableSpec,
+  row: SqlRow,
+  record: ServerRecord,
+  read: FieldValues,
+  complete: boolean,
+  columns: ReadonlyMap<string, LocalColumn>,
+  run: SyncRun,
+): { pbUpdated: string; pbFields: string; tenantId: string; values: SqlValues; pending: boolean } {
+  const server = recordFields(record, spec, columns);
+  const merge = mergeFields(rowFields(row, spec, run.ids), read, server, false);
+  const local = toLocalRow(record, spec, run.ids, columns);
+  const values: Record<string, SqlValues[string]> = {};
+  const forPull = merge.taken.some(
+    (field) =>
+      (field === FILE_HASH && isFileTable(spec.table)) || (field in spec.relations && local[field] === null),
+  );
+  if (forPull) {
+    run.pushedIn(spec.table).delete(record.id);
+  } else {
+    for (const field of merge.taken) {
+      for (const column of fieldColumns(spec, field)) if (column in local) values[column] = local[column];
+    }
+  }
+  const agreed = forPull
+    ? { ...server, ...Object.fromEntries(merge.taken.map((field) => [field, read[field] ?? null])) }
+    : server;
+  return {
+    pbUpdated: forPull ? '' : normalizeTimestamp(String(record.updated ?? '')),
+    pbFields: fieldsText(agreed),
+    tenantId: String(record.tenant_id ?? ''),
+    values,
+    pending: merge.kept.length > 0 || !complete,
+  };
+}
+
+/**
+ * What this push replaces of another device's: the fields changed here and on the server since they last
+ * agreed, to different values. Without a known agreement, a record stamped otherwise than the row last
+ * saw is all that is known. Null when it replaces nothing.
+ */
+function replacedNotice(
+  spec: SyncTableSpec,
+  row: SqlRow,
+  here: FieldValues,
+  agreed: FieldValues | null,
+  server: FieldValues,
+  fields: readonly string[],
+  record: ServerRecord,
+): string | null {
+  const label = recordLabel(spec.table, row);
+  if (agreed === null) {
+    const seen = typeof row.pb_updated === 'string' ? row.pb_updated : '';
+    const changedThere = seen !== '' && normalizeTimestamp(String(record.updated ?? '')) !== seen;
+    return changedThere
+      ? `${label}: modificato anche da un altro dispositivo; vale la versione di questo dispositivo, arrivata dopo al server`
+      : null;
+  }
+  const sent = Object.fromEntries(fields.map((field) => [field, here[field] ?? null]));
+  const replaced = mergeFields(sent, agreed, server, false).replaced.map(({ field, value }) => ({
+    field,
+    value,
+    isLink: field in spec.relations,
+  }));
+  return replaced.length > 0 ? replacedFieldsNotice(label, replaced, 'arrivata') : null;
+}
+
+/** The row belongs to a row (whose deletion takes it) that has no server record yet. */
+function awaitsParent(spec: SyncTableSpec, row: SqlRow, body: Record<string, unknown>): boolean {
+  return Object.entries(spec.relations).some(([column, parent]) => {
+    if (row[column] === null || row[column] === undefined || body[column] !== null) return false;
+    const { children, cascaded } = TABLE_RELATIONS[parent];
+    return [...children, ...cascaded].some((r) => r.table === spec.table && r.column === column);
+  });
+}
+
+/** The record holds these values of the key, compared as the server's filter does. */
+function hasKeyValues(key: NaturalKey, record: ServerRecord, values: readonly string[]): boolean {
+  return key.columns.every((column, index) => {
+    const value = record[column];
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    return (key.ignoreCase ? asciiLower(text) : text) === values[index];
+  });
+}
+
+function withFile(body: Record<string, unknown>, upload: FileUpload): Record<string, unknown> {
+  return upload.part ? { ...body, [FILE_FIELD]: upload.part } : body;
+}
