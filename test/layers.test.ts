@@ -39,6 +39,46 @@ function rank(file: string): number {
   return LAYER_OF_FOLDER[folder] ?? ROOT_RANK;
 }
 
+// The services' subsystems: every folder of services/ stands on the services' floor, and uses only the
+// folders (or the single files) listed here. The files at the top of services/ (the composition root and
+// the services of no subsystem) may use every folder.
+const SERVICE_FOLDERS: Record<string, string[]> = {
+  // The floors of the others: the preferences and secrets; the app's own files, photos and hashes.
+  settings: [],
+  files: [],
+  notifications: [],
+  invoices: ['settings'],
+  pdf: ['settings', 'files'],
+  maps: ['timeout_http_client.ts'],
+  team: ['settings', 'timeout_http_client.ts'],
+  sync: ['settings', 'files', 'team', 'timeout_http_client.ts'],
+  // A restore keeps a row whole by the same unique rules the sync reads, and nothing else of the sync.
+  backup: ['settings', 'files', 'sync/tables.ts'],
+};
+
+// Edges no one may add to the list above.
+const NEVER: [from: string, to: string, why: string][] = [
+  ['pdf', 'sync', 'a document is drawn from the rows on the device, whatever the server holds'],
+  ['sync', 'pdf', 'a sync run moves rows and files, it never draws a document'],
+  ['sync', 'backup', 'a sync run never reads or writes a backup'],
+  ['invoices', 'sync', 'invoice numbers are given on the device, never by a run'],
+];
+
+const SERVICES = join(SRC, 'services');
+
+/** The subsystem folder of a file inside services/, or undefined for a file at its top or outside it. */
+function serviceFolder(file: string): string | undefined {
+  const parts = relative(SERVICES, file).split('/');
+  return parts.length > 1 && parts[0] !== '..' ? parts[0] : undefined;
+}
+
+function allowed(folder: string, target: string): boolean {
+  const place = relative(SERVICES, target);
+  return (SERVICE_FOLDERS[folder] ?? []).some((entry) =>
+    entry.endsWith('.ts') ? place === entry : place.startsWith(`${entry}/`),
+  );
+}
+
 function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   return [...text.matchAll(IMPORT)]
@@ -90,6 +130,27 @@ describe('source layers', () => {
         : [],
     );
     expect(reaching).toEqual([]);
+  });
+
+  it('every folder of services/ uses only the subsystems it lists', () => {
+    const reaching = [...graph].flatMap(([file, targets]) => {
+      const folder = serviceFolder(file);
+      if (folder === undefined) return [];
+      return targets
+        .filter((target) => target.startsWith(`${SERVICES}/`) && serviceFolder(target) !== folder)
+        .filter((target) => !allowed(folder, target))
+        .map((target) => `${name(file)} -> ${name(target)}`);
+    });
+    expect(reaching).toEqual([]);
+  });
+
+  it('lists every folder of services/, and none of the edges it must never have', () => {
+    const folders = readdirSync(SERVICES).filter((entry) => statSync(join(SERVICES, entry)).isDirectory());
+    expect(folders.sort()).toEqual(Object.keys(SERVICE_FOLDERS).sort());
+    const listed = NEVER.filter(([from, to]) =>
+      (SERVICE_FOLDERS[from] ?? []).some((entry) => entry === to || entry.startsWith(`${to}/`)),
+    ).map(([from, to, why]) => `${from} -> ${to}: ${why}`);
+    expect(listed).toEqual([]);
   });
 
   it('reads the imports of the whole tree', () => {
