@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import Database from 'better-sqlite3';
-import { DEFAULT_MESSAGES, type Fault, type LoggedRequest } from '../real_pocketbase/fault_proxy';
+import { DEFAULT_MESSAGES, type Fault, FaultList, type LoggedRequest } from '../real_pocketbase/fault_proxy';
 import {
   normalize,
   present,
@@ -31,8 +31,6 @@ import {
   signatureMatches,
   signToken,
 } from './tokens';
-
-export type { Fault, FaultKind, LoggedRequest } from '../real_pocketbase/fault_proxy';
 
 // A PocketBase-compatible server for tests: the REST subset the app uses, on SQLite, loopback only.
 
@@ -172,7 +170,7 @@ export class PocketBaseTestServer {
 
   private readonly db = new Database(':memory:');
   private readonly collections = new Map<string, Collection>();
-  private readonly faults: Fault[] = [];
+  private readonly faults = new FaultList();
   private readonly sockets = new Set<Socket>();
   private answerDelayMs = 0;
   private readonly http: Server;
@@ -224,11 +222,11 @@ export class PocketBaseTestServer {
   }
 
   injectFault(fault: Fault): void {
-    this.faults.push({ ...fault });
+    this.faults.add(fault);
   }
 
   clearFaults(): void {
-    this.faults.length = 0;
+    this.faults.clear();
   }
 
   /** Removes a collection and its records, as if the team never created it. */
@@ -473,19 +471,6 @@ export class PocketBaseTestServer {
     return { caller, method, context: 'default', query, headers, body: new Map() };
   }
 
-  private takeFault(entry: LoggedRequest): Fault | undefined {
-    const index = this.faults.findIndex((f) => {
-      if (f.match === undefined) return true;
-      if (typeof f.match === 'string') return entry.path.startsWith(f.match);
-      if (f.match instanceof RegExp) return f.match.test(`${entry.method} ${entry.path}`);
-      return f.match(entry);
-    });
-    if (index < 0) return undefined;
-    const fault = this.faults[index] as Fault;
-    if (fault.times !== undefined && --fault.times <= 0) this.faults.splice(index, 1);
-    return fault;
-  }
-
   private send(res: ServerResponse, entry: LoggedRequest, status: number, body?: unknown): void {
     entry.status = status;
     res.setHeader('X-XSS-Protection', '1; mode=block');
@@ -526,7 +511,7 @@ export class PocketBaseTestServer {
     this.requests.push(entry);
     if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
     if (this.answerCors(req, res, entry)) return;
-    const fault = this.takeFault(entry);
+    const fault = this.faults.take(entry);
     if (fault?.kind === 'hang') return;
     if (fault?.kind === 'reset') {
       req.socket.destroy();

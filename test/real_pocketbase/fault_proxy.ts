@@ -116,11 +116,37 @@ async function loggedBody(headers: IncomingHttpHeaders, raw: Buffer): Promise<un
   return undefined;
 }
 
+/** The faults waiting for requests, each used up after its `times`; the first that matches a request plays. */
+export class FaultList {
+  private readonly faults: Fault[] = [];
+
+  add(fault: Fault): void {
+    this.faults.push({ ...fault });
+  }
+
+  clear(): void {
+    this.faults.length = 0;
+  }
+
+  take(entry: LoggedRequest): Fault | undefined {
+    const index = this.faults.findIndex((f) => {
+      if (f.match === undefined) return true;
+      if (typeof f.match === 'string') return entry.path.startsWith(f.match);
+      if (f.match instanceof RegExp) return f.match.test(`${entry.method} ${entry.path}`);
+      return f.match(entry);
+    });
+    if (index < 0) return undefined;
+    const fault = this.faults[index] as Fault;
+    if (fault.times !== undefined && --fault.times <= 0) this.faults.splice(index, 1);
+    return fault;
+  }
+}
+
 export class FaultProxy {
   /** Every request in arrival order. */
   readonly requests: LoggedRequest[] = [];
 
-  private readonly faults: Fault[] = [];
+  private readonly faults = new FaultList();
   private readonly sockets = new Set<Socket>();
   private answerDelayMs = 0;
   private sent = 0;
@@ -167,24 +193,11 @@ export class FaultProxy {
   }
 
   injectFault(fault: Fault): void {
-    this.faults.push({ ...fault });
+    this.faults.add(fault);
   }
 
   clearFaults(): void {
-    this.faults.length = 0;
-  }
-
-  private takeFault(entry: LoggedRequest): Fault | undefined {
-    const index = this.faults.findIndex((f) => {
-      if (f.match === undefined) return true;
-      if (typeof f.match === 'string') return entry.path.startsWith(f.match);
-      if (f.match instanceof RegExp) return f.match.test(`${entry.method} ${entry.path}`);
-      return f.match(entry);
-    });
-    if (index < 0) return undefined;
-    const fault = this.faults[index] as Fault;
-    if (fault.times !== undefined && --fault.times <= 0) this.faults.splice(index, 1);
-    return fault;
+    this.faults.clear();
   }
 
   /**
@@ -235,7 +248,7 @@ export class FaultProxy {
     entry.body = await loggedBody(req.headers, raw);
     if (this.answerDelayMs > 0) await new Promise((resolve) => setTimeout(resolve, this.answerDelayMs));
     const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
-    const fault = preflight ? undefined : this.takeFault(entry);
+    const fault = preflight ? undefined : this.faults.take(entry);
     if (fault?.kind === 'hang') return;
     if (fault?.kind === 'reset') {
       req.socket.destroy();

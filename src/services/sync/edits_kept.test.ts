@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoggedRequest } from '../../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
 import { SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
 
 // An edit that reached no other device yet is never lost to the sync: not to a change that lands between

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultKind } from '../../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import type { FaultKind } from '../../../test/real_pocketbase/fault_proxy';
 import { nth, SyncDevice, seedTeam, serverClient, setDeviceClockOffset } from '../../../test/sync_device';
 import { SERVER_UNREACHABLE_TEXT } from './result';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../../../test/fake_platform';
-import type { FaultKind } from '../../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import type { FaultKind } from '../../../test/real_pocketbase/fault_proxy';
 import { nth, SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
 import { AppLogger } from '../../utils/app_logger';
 import { FileTokenSource, SyncFiles, safeLocalFileName } from './files';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { LoggedRequest } from '../../../test/pocketbase_server/server';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
 import { nth, SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
 
 // A push sends many rows at once and looks up their natural keys together, with the guarantees of a
