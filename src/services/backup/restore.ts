@@ -14,7 +14,7 @@ import { sha256Hex } from '../../utils/crypto_helpers';
 import { UserFacingError } from '../../utils/user_message';
 import { jobPhotosDirectory } from '../files/job_photo_service';
 import type { AppSettings } from '../settings/app_settings';
-import { uniqueRule } from '../sync/tables';
+import { freeUniqueText, uniqueRule } from '../sync/tables';
 import { fileExtension } from './backup_service';
 import type { ArchiveEntries, BackupFile, PasswordPrompt, ReaderLogger } from './reader';
 import { type PreparedSettings, SettingsSectionRestore } from './settings_restore';
@@ -443,14 +443,12 @@ export class BackupRestore {
     const column = rule.rename;
     if (column === undefined) return null;
     const original = String(values[column] ?? '');
-    for (let suffix = 2; ; suffix++) {
-      const text = `${original} (${suffix})`;
-      const renamed = { ...values, [column]: text };
-      if (!wanted.has(text) && !(await taken(renamed))) {
-        run.renamed.push({ table, from: original, to: text });
-        return renamed;
-      }
-    }
+    const text = await freeUniqueText(
+      original,
+      async (candidate) => wanted.has(candidate) || (await taken({ ...values, [column]: candidate })),
+    );
+    run.renamed.push({ table, from: original, to: text });
+    return { ...values, [column]: text };
   }
 
   private async wipeAllTables(change: Change): Promise<void> {

@@ -18,7 +18,14 @@ import { areaLabel, recordLabel, replacedFieldsNotice } from './labels';
 import { errorText, normalizeTimestamp, toLocalRow, withTenant } from './protocol';
 import type { SyncRun } from './run';
 import type { ServerRecord } from './server';
-import { isFileTable, naturalKeys, naturalKeyValues, type SyncTableSpec, uniqueRule } from './tables';
+import {
+  freeUniqueText,
+  isFileTable,
+  naturalKeys,
+  naturalKeyValues,
+  type SyncTableSpec,
+  uniqueRule,
+} from './tables';
 
 const TAG = 'Sync';
 /**
@@ -460,12 +467,11 @@ export class TablePull {
     const column = rule.rename;
     if (column === undefined) return null;
     const original = String(values[column] ?? '');
-    const free = async (except: number | null): Promise<string> => {
-      for (let suffix = 2; ; suffix++) {
-        const candidate = `${original} (${suffix})`;
-        if (!(await clashing({ ...values, [column]: candidate }, except))) return candidate;
-      }
-    };
+    const free = (except: number | null): Promise<string> =>
+      freeUniqueText(
+        original,
+        async (candidate) => (await clashing({ ...values, [column]: candidate }, except)) !== null,
+      );
     const incomingIsNewcomer = other.pbId !== '' && String(values.pb_id) > other.pbId;
     if (incomingIsNewcomer) {
       const renamed = await free(localId);

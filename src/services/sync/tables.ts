@@ -217,3 +217,14 @@ const UNIQUE_RULES: Readonly<Partial<Record<SyncedTable, UniqueRule>>> = {
 export function uniqueRule(table: SyncedTable): UniqueRule | undefined {
   return UNIQUE_RULES[table];
 }
+
+/** The first of `text (2)`, `text (3)`, ... that is not taken: how a clash of a unique rule renames a row. */
+export async function freeUniqueText(
+  text: string,
+  taken: (candidate: string) => Promise<boolean>,
+): Promise<string> {
+  for (let suffix = 2; ; suffix++) {
+    const candidate = `${text} (${suffix})`;
+    if (!(await taken(candidate))) return candidate;
+  }
+}
