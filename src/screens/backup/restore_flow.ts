@@ -73,7 +73,7 @@ const LEFT_OUT_REASONS: Readonly<Record<LeftOutReason, string>> = {
 
 function rowCount(table: RestoredTable, count: number): string {
   const [one, many] = ROW_NAMES[table];
-  return `${count} ${count === 1 ? one : many}`;
+  return countText(count, one, many);
 }
 
 /** "Non ripristinati: 2 voci di checklist (dati non validi), …." */

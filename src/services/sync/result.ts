@@ -1,11 +1,9 @@
+import { countText } from '../../utils/count_text';
+
 /** The message of a run during which the server stopped answering. */
 export const NOT_SIGNED_IN_TEXT = 'Non autenticato';
 export const SERVER_UNREACHABLE_TEXT =
   'Server non raggiungibile: i dati sono ancora solo su questo dispositivo e verranno inviati al prossimo tentativo.';
-
-function counted(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
-}
 
 function total(counts: ReadonlyMap<string, number>): number {
   let sum = 0;
@@ -51,13 +49,13 @@ export class SyncResult {
   summary(): string {
     if (!this.success) return this.message ?? 'Errore sconosciuto';
     const parts: string[] = [];
-    if (this.sentTotal > 0) parts.push(counted(this.sentTotal, 'inviato', 'inviati'));
-    if (this.receivedTotal > 0) parts.push(counted(this.receivedTotal, 'ricevuto', 'ricevuti'));
-    if (this.deletedTotal > 0) parts.push(counted(this.deletedTotal, 'cancellazione', 'cancellazioni'));
+    if (this.sentTotal > 0) parts.push(countText(this.sentTotal, 'inviato', 'inviati'));
+    if (this.receivedTotal > 0) parts.push(countText(this.receivedTotal, 'ricevuto', 'ricevuti'));
+    if (this.deletedTotal > 0) parts.push(countText(this.deletedTotal, 'cancellazione', 'cancellazioni'));
     if (parts.length === 0 && this.warnings.length === 0) return 'Tutto sincronizzato';
     const base = parts.length > 0 ? parts.join(', ') : 'Nessuna modifica';
     if (this.warnings.length === 0) return base;
-    return `${base} — ${counted(this.warnings.length, 'avviso', 'avvisi')}: ${this.warnings[0]}`;
+    return `${base} — ${countText(this.warnings.length, 'avviso', 'avvisi')}: ${this.warnings[0]}`;
   }
 }
 
