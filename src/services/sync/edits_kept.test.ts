@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
-import { SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
+import { SyncDevice, seedTeam, serverClient, until } from '../../../test/sync_device';
 import { Quote } from '../../models/quote';
 import { QuoteItem } from '../../models/quote_item';
 
@@ -30,11 +30,6 @@ async function annaOnBoth() {
   await b.sync();
   const [onB] = await b.rows('customers');
   return { admin, a, b, anna, annaOnB: Number(onB?.id) };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!condition()) throw new Error('condizione mai raggiunta');
 }
 
 async function serverContacts(admin: string): Promise<unknown[]> {
