@@ -224,7 +224,9 @@ describe('a quote saved on two devices', { timeout: 20_000 }, () => {
     ];
     for (const device of [a, b]) {
       expect(
-        (await device.rows('quote_items')).map((r) => [r.descrizione, r.prezzo_unitario, r.sync_pending]),
+        (await device.rows('quote_items'))
+          .sort((x, y) => Number(x.ordinamento) - Number(y.ordinamento))
+          .map((r) => [r.descrizione, r.prezzo_unitario, r.sync_pending]),
       ).toEqual(expected.map((line) => [...line, 0]));
       expect(await device.services.tombstones.pending()).toEqual([]);
     }
