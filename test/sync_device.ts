@@ -19,6 +19,12 @@ export function nth(method: string, collection: string, n: number): (request: Lo
     ++seen === n;
 }
 
+/** Waits, a few seconds at most, until the condition holds: a request of a run under way has reached the server. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  if (!condition()) throw new Error('condizione mai raggiunta');
+}
+
 let teams = 0;
 
 /** The accounts of one tenant of its own, so that tests sharing a server never see each other's data. */

@@ -2,23 +2,34 @@ import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { CustomerPhone } from '../models/customer_phone';
+import { writeChildRows } from './row_changes';
 
-/** An extra number as a form gives it, before it belongs to a contact. */
+/** An extra number as a form gives it, before it belongs to a contact: the stored row it shows, or null. */
 export interface PhoneEntry {
+  readonly id: number | null;
   readonly numero: string;
   readonly nota: string | null;
 }
 
-/** Inside a running change: the contact's extra phones become exactly `phones`, in order. */
+/**
+ * Inside a running change: the contact's extra phones become exactly `phones`, saved in place as
+ * `writeChildRows` does (a stored number written only when it changed).
+ */
 export async function replacePhones(
   change: Change,
   customerId: number,
   phones: readonly PhoneEntry[],
 ): Promise<void> {
-  await change.delete('customer_phones', { customer_id: customerId });
-  for (const phone of phones) {
-    await change.insert('customer_phones', new CustomerPhone({ ...phone, customerId }).toMap());
-  }
+  await writeChildRows(
+    change,
+    'customer_phones',
+    'customer_id',
+    customerId,
+    phones.map(({ id, numero, nota }) => ({
+      id,
+      values: new CustomerPhone({ customerId, numero, nota }).toMap(),
+    })),
+  );
 }
 
 /** The extra phone numbers of contacts. */
@@ -37,10 +48,7 @@ export class CustomerPhoneRepository {
     return this.list('SELECT * FROM customer_phones WHERE customer_id = ? ORDER BY id ASC', [customerId]);
   }
 
-  /**
-   * Replaces all extra phones of a contact in one transaction: the old rows are deleted (with
-   * tombstones for the synced ones) and the list is inserted afresh, in order.
-   */
+  /** The contact's extra phones become exactly `phones`, as `replacePhones` saves them, in one transaction. */
   async replaceForCustomer(customerId: number, phones: readonly CustomerPhone[]): Promise<void> {
     await this.writer.change((change) => replacePhones(change, customerId, phones));
   }

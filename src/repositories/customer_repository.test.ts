@@ -246,8 +246,8 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       const id = await customers.save(
         new Customer({ nome: 'Anna', telefono: '333 1234567' }),
         [
-          { numero: '02 1234567', nota: 'Ufficio' },
-          { numero: '347 7654321', nota: null },
+          { id: null, numero: '02 1234567', nota: 'Ufficio' },
+          { id: null, numero: '347 7654321', nota: null },
         ],
         { nome: 'Casa', indirizzo: 'Via Roma 1', citta: 'Milano', lat: 45.46, lng: 9.19 },
       );
@@ -273,7 +273,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
         "CREATE TRIGGER fail_site BEFORE INSERT ON customer_locations BEGIN SELECT RAISE(ABORT, 'bloccato'); END",
       );
       const contact = new Customer({ nome: 'Anna' });
-      const phone = [{ numero: '02 1234567', nota: null }];
+      const phone = [{ id: null, numero: '02 1234567', nota: null }];
       await expect(customers.save(contact, phone, { nome: 'Casa' })).rejects.toThrow('bloccato');
       expect(await db.query('SELECT id FROM customers')).toEqual([]);
       expect(await db.query('SELECT id FROM customer_phones')).toEqual([]);

@@ -1,51 +1,29 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { JobChecklistItem } from '../models/job_checklist_item';
+import { writeChildRows } from './row_changes';
 
 const TABLE = 'job_checklist_items';
 
 /**
- * Stores `items` as the task's complete checklist in display order, inside `change`: positions
- * 0..n-1, a surviving item written (and stamped, to send) only when it changed, items of other tasks or
- * without id inserted as new rows, and items no longer listed deleted with their deletion records.
+ * Stores `items` as the task's complete checklist in display order, inside `change`: positions 0..n-1,
+ * saved in place as `writeChildRows` does (a step written and stamped, to send, only when it changed).
  */
 export async function writeChecklist(
   change: Change,
   jobId: number,
   items: readonly JobChecklistItem[],
 ): Promise<void> {
-  const current = new Map(
-    (await change.query('SELECT * FROM job_checklist_items WHERE job_id = ?', [jobId])).map((row) => [
-      row.id,
-      row,
-    ]),
+  await writeChildRows(
+    change,
+    TABLE,
+    'job_id',
+    jobId,
+    items.map((item, index) => ({
+      id: item.id,
+      values: item.copyWith({ jobId, ordinamento: index }).toMap(),
+    })),
   );
-  const kept = new Set<number>();
-  for (const [index, item] of items.entries()) {
-    const { id: _dropped, ...row } = item.copyWith({ jobId, ordinamento: index }).toMap();
-    const stored = item.id !== null ? current.get(item.id) : undefined;
-    if (item.id !== null && stored && !kept.has(item.id)) {
-      if (changedFrom(stored, row)) await change.update(TABLE, row, { id: item.id });
-      kept.add(item.id);
-    } else {
-      await change.insert(TABLE, row);
-    }
-  }
-  for (const id of current.keys()) {
-    if (typeof id === 'number' && !kept.has(id)) await change.delete(TABLE, { id });
-  }
-}
-
-/** Whether the item's values differ from its stored row; the row's marks are not the item's to compare. */
-function changedFrom(
-  stored: Readonly<Record<string, unknown>>,
-  row: Readonly<Record<string, unknown>>,
-): boolean {
-  return Object.entries(row).some(([column, value]) => {
-    if (column === 'updated_at' || column === 'pb_id') return false;
-    const written = typeof value === 'boolean' ? (value ? 1 : 0) : (value ?? null);
-    return written !== (stored[column] ?? null);
-  });
 }
 
 /** The table `job_checklist_items`: a task's checklist, saved as a whole ordered list. */

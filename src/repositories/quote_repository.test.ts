@@ -132,6 +132,64 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       ]);
     });
 
+    it('saves the lines in place: only a changed line is written, a new one inserted, a dropped one tombstoned', async () => {
+      const { quotes, db } = await setup();
+      const id = await quotes.insert(quote('P1'));
+      for (const [position, descrizione] of ['a', 'b', 'c'].entries()) {
+        await db.insert('quote_items', {
+          quote_id: id,
+          descrizione,
+          ordinamento: position,
+          pb_id: `qi-${descrizione}`,
+          updated_at: 'sincronizzata',
+        });
+      }
+      const [a, b, c] = await quotes.getItems(id);
+      if (!a || !b || !c) throw new Error('voci non lette');
+
+      // "b" dropped, "c" moved up and repriced, a new line at the end; "a" as it was.
+      await quotes.saveItems(id, [
+        a,
+        new QuoteItem({ ...c, prezzoUnitario: 9.5 }),
+        line({ descrizione: 'd' }),
+      ]);
+
+      const rows = await db.query(
+        'SELECT id, descrizione, ordinamento, prezzo_unitario, pb_id, updated_at, sync_pending ' +
+          'FROM quote_items WHERE quote_id = ? ORDER BY ordinamento',
+        [id],
+      );
+      expect(
+        rows.map((row) => [row.id, row.descrizione, row.ordinamento, row.prezzo_unitario, row.pb_id]),
+      ).toEqual([
+        [a.id, 'a', 0, 0, 'qi-a'],
+        [c.id, 'c', 1, 9.5, 'qi-c'],
+        [expect.any(Number), 'd', 2, 0, null],
+      ]);
+      expect(rows.map((row) => [row.updated_at === 'sincronizzata', row.sync_pending])).toEqual([
+        [true, 0],
+        [false, 1],
+        [false, 1],
+      ]);
+      expect(await db.query('SELECT collection, pb_id FROM sync_tombstones')).toEqual([
+        { collection: 'quote_items', pb_id: 'qi-b' },
+      ]);
+    });
+
+    it('gives a copy of another quote’s lines new rows and leaves the original’s alone', async () => {
+      const { quotes } = await setup();
+      const original = await quotes.saveWithItems(quote('P1'), [line({ descrizione: 'a' })]);
+      const copy = await quotes.insert(quote('P2'));
+      const lines = await quotes.getItems(original);
+
+      await quotes.saveItems(copy, lines);
+
+      expect(await quotes.getItems(original)).toEqual(lines);
+      const copied = await quotes.getItems(copy);
+      expect(copied.map((item) => [item.descrizione, item.quoteId])).toEqual([['a', copy]]);
+      expect(copied[0]?.id).not.toBe(lines[0]?.id);
+    });
+
     it.each([
       [{ quantita: -1 }, 'Quantità voce non può essere negativa'],
       [{ prezzoUnitario: -0.01 }, 'Prezzo voce non può essere negativo'],

@@ -1,6 +1,6 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
-import type { SqlArgs, SqlExecutor } from '../database/sql_database';
+import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
@@ -9,6 +9,7 @@ import { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
 import { UserFacingError } from '../utils/user_message';
 import { highestIssuedInvoice, recordIssuedInvoice } from './issued_number_repository';
+import { writeChangedValues, writeChildRows } from './row_changes';
 
 /** A quote with its total after discount and VAT, as `QuoteTotals` makes it. */
 export interface QuoteWithTotal {
@@ -50,18 +51,28 @@ function checkSingleRate(quote: Quote): void {
   }
 }
 
-/** The old lines go (tombstones for the synced ones), the given ones become new rows in list order. */
-async function replaceItems(change: Change, quoteId: number, items: readonly QuoteItem[]): Promise<void> {
-  await change.delete('quote_items', { quote_id: quoteId });
-  for (const [position, item] of items.entries()) {
-    const line = new QuoteItem({ ...item, quoteId, ordinamento: position });
-    checkLine(line);
-    const { id: _id, pb_id: _pbId, ...row } = line.toMap();
-    await change.insert('quote_items', row);
-  }
+/**
+ * The quote's lines become `items`, numbered in list order and saved in place as `writeChildRows` does: a
+ * line of this quote is written only when it changed. Every line is checked before anything is written.
+ */
+async function writeItems(change: Change, quoteId: number, items: readonly QuoteItem[]): Promise<void> {
+  const lines = items.map((item, position) => new QuoteItem({ ...item, quoteId, ordinamento: position }));
+  for (const line of lines) checkLine(line);
+  await writeChildRows(
+    change,
+    'quote_items',
+    'quote_id',
+    quoteId,
+    lines.map((line) => ({ id: line.id, values: line.toMap() })),
+  );
 }
 
 const INVOICED_TEXT = 'Il preventivo è già fatturato: la fattura emessa non si può modificare né eliminare.';
+
+/** The invoice number a stored quote row carries; '' for none. */
+function invoiceNumberOf(row: SqlRow): string {
+  return typeof row.numero_fattura === 'string' ? row.numero_fattura : '';
+}
 
 /** The stored quote's state and invoice number; null when it is gone. */
 async function storedInvoice(
@@ -70,10 +81,7 @@ async function storedInvoice(
 ): Promise<{ stato: string; numero: string } | null> {
   const [row] = await change.query('SELECT stato, numero_fattura FROM quotes WHERE id = ?', [quoteId]);
   if (!row) return null;
-  return {
-    stato: String(row.stato ?? ''),
-    numero: typeof row.numero_fattura === 'string' ? row.numero_fattura : '',
-  };
+  return { stato: String(row.stato ?? ''), numero: invoiceNumberOf(row) };
 }
 
 /** An issued invoice keeps its lines, state and number, and stays. */
@@ -267,31 +275,34 @@ export class QuoteRepository {
   }
 
   /**
-   * Replaces the quote's lines in one transaction: the old ones go (tombstones for the synced
-   * ones) and the given ones are inserted as new rows, numbered in list order. A line with an
-   * impossible amount aborts the whole replacement.
+   * Saves the quote's lines in one transaction, as `writeItems` does. A line with an impossible amount
+   * aborts the whole save.
    */
   async saveItems(quoteId: number, items: readonly QuoteItem[]): Promise<void> {
     await this.writer.change(async (change) => {
       await refuseInvoiced(change, quoteId);
-      await replaceItems(change, quoteId, items);
+      await writeItems(change, quoteId, items);
     });
   }
 
   /**
-   * Writes the quote and replaces its lines in one transaction, so that a failure keeps neither: a
-   * new quote (no id) is inserted, a stored one updated. The quote's id.
+   * Writes the quote and its lines in one transaction, so that a failure keeps neither: a new quote (no
+   * id) is inserted, a stored one written only where it changed, its lines as `writeItems` does. The
+   * quote's id.
    */
   async saveWithItems(quote: Quote, items: readonly QuoteItem[]): Promise<number> {
     checkSingleRate(quote);
     return this.writer.change(async (change) => {
       let quoteId = quote.id;
       if (quoteId === null) quoteId = await change.insert('quotes', quote.toMap());
-      else if ((await storedInvoice(change, quoteId))?.numero) throw new UserFacingError(INVOICED_TEXT);
-      else if ((await change.update('quotes', quote.toMap(), { id: quoteId })) === 0) {
-        throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
+      else {
+        const [stored] = await change.query('SELECT * FROM quotes WHERE id = ?', [quoteId]);
+        if (!stored)
+          throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
+        if (invoiceNumberOf(stored)) throw new UserFacingError(INVOICED_TEXT);
+        await writeChangedValues(change, 'quotes', stored, quote.toMap());
       }
-      await replaceItems(change, quoteId, items);
+      await writeItems(change, quoteId, items);
       return quoteId;
     });
   }

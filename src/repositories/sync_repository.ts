@@ -3,6 +3,7 @@ import type { DatabaseHelper } from '../database/database_helper';
 import { checkColumnName, checkTableName, tableColumns } from '../database/schema';
 import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
 import { type SyncedTable, TABLE_RELATIONS } from '../database/table_relations';
+import { nameKey } from '../utils/text_match';
 
 /** Reads inside a running change (a `Change`) or on the database itself. */
 export type SqlReader = Pick<SqlExecutor, 'query'>;
@@ -194,6 +195,24 @@ export class SyncRepository {
       args,
     );
     return rows.map((row) => Number(row.id));
+  }
+
+  /** The unlinked rows whose `column` is `name` as the app compares names (`nameKey`); at most two. */
+  async unlinkedNamed(
+    reader: SqlReader,
+    table: SyncedTable,
+    column: string,
+    name: string,
+  ): Promise<number[]> {
+    const rows = await reader.query(
+      `SELECT id, ${checkColumnName(checkTableName(table), column)} AS name FROM ${table} ` +
+        "WHERE pb_id IS NULL OR pb_id = ''",
+    );
+    const key = nameKey(name);
+    return rows
+      .filter((row) => typeof row.name === 'string' && nameKey(row.name) === key)
+      .slice(0, 2)
+      .map((row) => Number(row.id));
   }
 
   /** A row other than `exceptId` that matches `condition`, with its `pb_id` ("" when unlinked); or null. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PermissionKey, PermissionSet } from '../../models/permissions';
+import { PermissionKey, PermissionSet, UserRole } from '../../models/permissions';
 import { Technician } from '../../models/technician';
 import { AppLogger } from '../../utils/app_logger';
 import { applyPreset, initialPermissions, levelChoices } from './permission_editor';
@@ -34,7 +34,6 @@ describe('permission editor', () => {
       account('viewer', '{rotto'),
       PermissionSet.defaultsForRole('viewer'),
     ],
-    ['a stored empty object stays empty', account('admin', '{}'), PermissionSet.empty],
     [
       'no account: nothing to load',
       new Technician({ id: 1, nome: 'L', modulePermissions: '{"permTask":"edit"}' }),
@@ -42,6 +41,14 @@ describe('permission editor', () => {
     ],
   ])('%s', (_case, technician, expected) => {
     expect(initialPermissions(technician, new AppLogger()).toMap()).toEqual(expected.toMap());
+  });
+
+  // The server's rules and the app read an empty map as the role's defaults: saving what opens keeps them.
+  it.each(UserRole.values)('opens a %s stored with an empty map at its role defaults', (role) => {
+    const opened = initialPermissions(account(role, '{}'), new AppLogger());
+    expect(opened.toMap()).toEqual(PermissionSet.defaultsForRole(role).toMap());
+    const before = PermissionSet.fromRawOrDefaults({}, role);
+    expect(PermissionSet.fromRawOrDefaults(opened.toMap(), role).equals(before)).toBe(true);
   });
 
   it('opens a viewer with read on the 14 module areas and none on the contacts', () => {

@@ -26,14 +26,14 @@ const PRESET_LEVEL: Readonly<Record<PermissionPreset, PermissionLevel>> = {
 };
 
 /**
- * The stored set of the collaborator's account, or its role's defaults when there is none that can be
- * read; empty for a collaborator without account.
+ * What the collaborator's account holds: its stored set, or its role's defaults when there is none that
+ * can be read or it is empty, as the app and the server's rules read it; empty for a collaborator
+ * without account.
  */
 export function initialPermissions(technician: Technician, logger: AppLogger): PermissionSet {
   if (!technician.hasAccount) return PermissionSet.empty;
-  const role = UserRole.fromCode(technician.pbRole);
   const raw = PermissionSet.decodeRaw(technician.modulePermissions ?? '', logger);
-  return raw ? PermissionSet.fromMap(raw) : PermissionSet.defaultsForRole(role);
+  return PermissionSet.fromRawOrDefaults(raw, UserRole.fromCode(technician.pbRole));
 }
 
 /** A preset sets the areas that belong to a module; "Contatti" and "Impostazioni sistema" keep theirs. */

@@ -69,15 +69,15 @@ describe('the contact form', () => {
   it('numbers the extra phones from 2 and renames the main one while they exist', () => {
     expect([0, 1].map(extraPhoneLabel)).toEqual(['Numero 2', 'Numero 3']);
     expect(mainPhoneLabel([])).toBe('Telefono *');
-    expect(mainPhoneLabel([{ key: 1, numero: '', nota: '' }])).toBe('Telefono principale *');
+    expect(mainPhoneLabel([{ key: 1, id: null, numero: '', nota: '' }])).toBe('Telefono principale *');
   });
 
   it('checks every field at once, the first site only while it is asked for in create mode', () => {
-    const bad = { key: 7, numero: '12/34567', nota: '' };
+    const bad = { key: 7, id: null, numero: '12/34567', nota: '' };
     const values = filled({
       nome: '  ',
       telefono: '',
-      extraPhones: [{ key: 3, numero: '', nota: 'vuoto' }, bad],
+      extraPhones: [{ key: 3, id: null, numero: '', nota: 'vuoto' }, bad],
       email: 'x@',
       partitaIva: '123',
       codiceFiscaleAzienda: 'ABC',
@@ -116,9 +116,9 @@ describe('CustomerEditor', () => {
         codiceSdi: ' m5uxcr1 ',
         sedeLegaleProvincia: 'mi',
         extraPhones: [
-          { key: 1, numero: ' 02 1234567 ', nota: ' Ufficio ' },
-          { key: 2, numero: '  ', nota: 'dimenticato' },
-          { key: 3, numero: '347 7654321', nota: '' },
+          { key: 1, id: null, numero: ' 02 1234567 ', nota: ' Ufficio ' },
+          { key: 2, id: null, numero: '  ', nota: 'dimenticato' },
+          { key: 3, id: null, numero: '347 7654321', nota: '' },
         ],
         addSite: true,
         siteAddress: ' Via Roma 1 ',
@@ -169,7 +169,7 @@ describe('CustomerEditor', () => {
     ]);
   });
 
-  it('changes a contact in place: its server id and state stay, its numbers are all written anew', async () => {
+  it('changes a contact in place: its server id and state stay, its numbers are saved in place', async () => {
     const { services, asked, repos, db } = await setup();
     const id = await repos.customers.insert(
       new Customer({ nome: 'Anna', attivo: false, ruoli: [fornitore], pbId: 'srv1' }),
@@ -187,8 +187,16 @@ describe('CustomerEditor', () => {
       ['02 222222', ''],
     ]);
     const oldPhoneIds = (await repos.customerPhones.getByCustomerId(id)).map((phone) => phone.id);
+    // As after a sync: nothing left to send.
+    await db.execute('UPDATE customer_phones SET sync_pending = 0');
+    const [fixed, mobile] = entries;
+    if (!fixed || !mobile) throw new Error('numeri non letti');
 
-    const values = { ...initialCustomerValues(stored, null), telefono: '333 1234567', extraPhones: entries };
+    const values = {
+      ...initialCustomerValues(stored, null),
+      telefono: '333 1234567',
+      extraPhones: [fixed, { ...mobile, nota: 'Cellulare' }],
+    };
     expect(await editor.save({ ...values, addSite: true, siteAddress: 'Via Roma', siteCity: 'Milano' })).toBe(
       id,
     );
@@ -197,9 +205,16 @@ describe('CustomerEditor', () => {
       pbId: 'srv1',
       ruoli: [fornitore],
     });
-    const phones = await repos.customerPhones.getByCustomerId(id);
-    expect(phones.map((phone) => phone.numero)).toEqual(['02 111111', '02 222222']);
-    expect(phones.some((phone) => oldPhoneIds.includes(phone.id))).toBe(false);
+    expect(
+      await db.query(
+        'SELECT id, numero, nota, sync_pending FROM customer_phones WHERE customer_id = ? ORDER BY id',
+        [id],
+      ),
+    ).toEqual([
+      { id: oldPhoneIds[0], numero: '02 111111', nota: 'Fisso', sync_pending: 0 },
+      { id: oldPhoneIds[1], numero: '02 222222', nota: 'Cellulare', sync_pending: 1 },
+    ]);
+    expect(await db.query('SELECT * FROM sync_tombstones')).toEqual([]);
     expect(asked).toEqual([]);
     expect(await db.query('SELECT id FROM customer_locations')).toEqual([]);
   });
@@ -222,7 +237,7 @@ describe('CustomerEditor', () => {
     );
     const editor = new CustomerEditor(services, null);
     const values = filled({
-      extraPhones: [{ key: 1, numero: '02 1234567', nota: '' }],
+      extraPhones: [{ key: 1, id: null, numero: '02 1234567', nota: '' }],
       addSite: true,
       siteAddress: 'Via Roma 1',
       siteCity: 'Milano',

@@ -14,9 +14,10 @@ import {
 
 const TAG = 'CustomerForm';
 
-/** One extra number on screen; `key` (the stored id, negative for a new entry) keeps its fields apart. */
+/** One extra number on screen; `key` keeps its fields apart, `id` is its stored row (null for a new entry). */
 export interface ExtraPhoneEntry {
   readonly key: number;
+  readonly id: number | null;
   readonly numero: string;
   readonly nota: string;
 }
@@ -175,6 +176,7 @@ export class CustomerEditor {
       const phones = await this.services.repositories.customerPhones.getByCustomerId(id);
       return phones.map((phone, index) => ({
         key: phone.id ?? index,
+        id: phone.id,
         numero: phone.numero,
         nota: phone.nota ?? '',
       }));
@@ -189,7 +191,7 @@ export class CustomerEditor {
     this.services.permissions.require('permContatti', 'edit');
     const phones = values.extraPhones
       .filter((entry) => entry.numero.trim() !== '')
-      .map((entry) => ({ numero: entry.numero.trim(), nota: trimmedOrNull(entry.nota) }));
+      .map((entry) => ({ id: entry.id, numero: entry.numero.trim(), nota: trimmedOrNull(entry.nota) }));
     const firstSite = this.savedId === null && values.addSite ? await this.firstSite(values) : null;
     const customer = customerFromForm(values, this.savedId, this.given);
     const id = await this.services.repositories.customers.save(customer, phones, firstSite);

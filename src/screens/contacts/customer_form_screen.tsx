@@ -208,7 +208,10 @@ export function CustomerFormScreen({
           onAdd={() =>
             setValues((current) => ({
               ...current,
-              extraPhones: [...current.extraPhones, { key: nextPhoneKey.current--, numero: '', nota: '' }],
+              extraPhones: [
+                ...current.extraPhones,
+                { key: nextPhoneKey.current--, id: null, numero: '', nota: '' },
+              ],
             }))
           }
         />

@@ -304,6 +304,51 @@ describe('quote editor save', () => {
     expect(await repositories.quotes.getAll()).toHaveLength(1);
   });
 
+  it('writes only what changed: a stored quote saved as it is leaves nothing to send', async () => {
+    const { open, deps, repositories, services } = await setup();
+    const id = await repositories.quotes.saveWithItems(
+      new Quote({ codice: 'P20260310_1', dataCreazione: NOW, ivaUnica: false, note: 'Caldaia' }),
+      [
+        new QuoteItem({
+          quoteId: 0,
+          titolo: 'Caldaia',
+          descrizione: 'A condensazione',
+          quantita: 2,
+          prezzoUnitario: 1200.5,
+        }),
+        new QuoteItem({
+          quoteId: 0,
+          descrizione: 'Posa',
+          prezzoUnitario: 300,
+          ivaPercentuale: 0,
+          isServizio: true,
+        }),
+      ],
+    );
+    const db = await services.database.database;
+    // As after a sync: nothing left to send.
+    await db.execute('UPDATE quotes SET sync_pending = 0');
+    await db.execute('UPDATE quote_items SET sync_pending = 0');
+    const pending = () =>
+      db.query(
+        'SELECT descrizione FROM quote_items WHERE sync_pending = 1 ' +
+          "UNION ALL SELECT 'preventivo' FROM quotes WHERE sync_pending = 1",
+      );
+    const lineIds = (await repositories.quotes.getItems(id)).map((item) => item.id);
+
+    const opened = await open(await repositories.quotes.getById(id));
+    await saveQuote(deps, opened, NOW);
+    expect(await pending()).toEqual([]);
+
+    await saveQuote(deps, editRow(opened, 1, { priceText: '350' }), NOW);
+    expect(await pending()).toEqual([{ descrizione: 'Posa' }]);
+    expect((await repositories.quotes.getItems(id)).map((item) => [item.id, item.prezzoUnitario])).toEqual([
+      [lineIds[0], 1200.5],
+      [lineIds[1], 350],
+    ]);
+    expect(await db.query('SELECT * FROM sync_tombstones')).toEqual([]);
+  });
+
   it('refuses to change an issued invoice', async () => {
     const { open, deps, repositories } = await setup();
     const id = await repositories.quotes.saveWithItems(

@@ -39,11 +39,11 @@ describe('QuoteItemEditorRow from and to stored lines', () => {
       },
     ],
     ['a rate none of the choices offers', { ivaPercentuale: 5.5, quantita: 3, prezzoUnitario: 1 }],
-  ])('keeps %s as it was, renumbered, without id or server id', (_case, fields) => {
+  ])('keeps %s as it was, renumbered, as the same stored line without its server id', (_case, fields) => {
     const item = stored({ ordinamento: 5, ...fields });
     const back = QuoteItemEditorRow.fromItem(0, item).toQuoteItem(4, 2);
     expect(kept(back)).toEqual({ ...kept(item), ordinamento: 2 });
-    expect([back.id, back.pbId]).toEqual([null, null]);
+    expect([back.id, back.pbId]).toEqual([item.id, null]);
   });
 
   it('writes numbers as reals with a point and empty optional texts as none', () => {

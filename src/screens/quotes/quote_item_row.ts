@@ -78,6 +78,8 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
   private constructor(
     /** Names the line on screen while lines are added and removed. */
     readonly key: number,
+    /** The stored line it edits; null for a line added in the editor. */
+    readonly itemId: number | null,
     fields: QuoteItemRowFields,
   ) {
     this.codeText = fields.codeText;
@@ -93,7 +95,7 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
   }
 
   static create(key: number, defaults: QuoteItemRowDefaults): QuoteItemEditorRow {
-    return new QuoteItemEditorRow(key, {
+    return new QuoteItemEditorRow(key, null, {
       codeText: '',
       titleText: '',
       descriptionText: '',
@@ -108,7 +110,7 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
   }
 
   static fromItem(key: number, item: QuoteItem): QuoteItemEditorRow {
-    return new QuoteItemEditorRow(key, {
+    return new QuoteItemEditorRow(key, item.id, {
       codeText: item.codiceArticolo ?? '',
       titleText: item.titolo ?? '',
       descriptionText: item.descrizione,
@@ -128,18 +130,17 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
       Pick<QuoteItemRowFields, 'codeText' | 'titleText' | 'descriptionText' | 'quantityText' | 'priceText'>
     >,
   ): QuoteItemEditorRow {
-    return new QuoteItemEditorRow(this.key, { ...this, ...changes });
+    return this.edited(changes);
   }
 
   withVatRate(vatRate: number): QuoteItemEditorRow {
-    return new QuoteItemEditorRow(this.key, { ...this, vatRate });
+    return this.edited({ vatRate });
   }
 
   /** Service ⇄ article; a line that becomes a service loses its supplier and attachment. */
   toggledKind(): QuoteItemEditorRow {
-    if (this.isServizio) return new QuoteItemEditorRow(this.key, { ...this, isServizio: false });
-    return new QuoteItemEditorRow(this.key, {
-      ...this,
+    if (this.isServizio) return this.edited({ isServizio: false });
+    return this.edited({
       isServizio: true,
       isMaterialeFornitore: false,
       fornitoreId: null,
@@ -151,10 +152,9 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
   toggledSupplier(): QuoteItemEditorRow {
     if (this.isServizio) return this;
     if (!this.isMaterialeFornitore) {
-      return new QuoteItemEditorRow(this.key, { ...this, isMaterialeFornitore: true });
+      return this.edited({ isMaterialeFornitore: true });
     }
-    return new QuoteItemEditorRow(this.key, {
-      ...this,
+    return this.edited({
       isMaterialeFornitore: false,
       fornitoreId: null,
       allegatoPath: null,
@@ -163,13 +163,13 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
 
   withSupplier(fornitoreId: number | null): QuoteItemEditorRow {
     if (!this.isMaterialeFornitore) return this;
-    return new QuoteItemEditorRow(this.key, { ...this, fornitoreId });
+    return this.edited({ fornitoreId });
   }
 
   /** Replaces any earlier attachment. */
   withAttachment(allegatoPath: string): QuoteItemEditorRow {
     if (!this.isMaterialeFornitore) return this;
-    return new QuoteItemEditorRow(this.key, { ...this, allegatoPath });
+    return this.edited({ allegatoPath });
   }
 
   /**
@@ -182,8 +182,7 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
     if (description !== '') descriptionText = description;
     else if (descriptionText.trim() === '') descriptionText = article.nome;
     const code = article.codice ?? '';
-    return new QuoteItemEditorRow(this.key, {
-      ...this,
+    return this.edited({
       titleText: article.nome,
       descriptionText,
       priceText: articlePrice(article).toFixed(2),
@@ -194,12 +193,15 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
 
   /** From the catalogue sheet: the line becomes a supplier material of the article's supplier. */
   withCatalogueArticle(article: SupplierMaterial): QuoteItemEditorRow {
-    return new QuoteItemEditorRow(this.key, {
-      ...this,
+    return this.edited({
       isServizio: false,
       isMaterialeFornitore: true,
       fornitoreId: article.fornitoreId,
     }).withArticle(article);
+  }
+
+  private edited(changes: Partial<QuoteItemRowFields>): QuoteItemEditorRow {
+    return new QuoteItemEditorRow(this.key, this.itemId, { ...this, ...changes });
   }
 
   get quantity(): number {
@@ -223,11 +225,12 @@ export class QuoteItemEditorRow implements QuoteItemRowFields {
     });
   }
 
-  /** The line to store at `position` (from 0); the repository gives it a new row. */
+  /** The line to store at `position` (from 0), as the stored line it edits when it is one. */
   toQuoteItem(quoteId: number, position: number): QuoteItem {
     const code = this.codeText.trim();
     const title = this.titleText.trim();
     return new QuoteItem({
+      id: this.itemId,
       quoteId,
       codiceArticolo: code === '' ? null : code,
       titolo: title === '' ? null : title,

@@ -3,7 +3,6 @@ import { tombstones } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import type { PlainMessage } from '../../components/plain_message_bar';
 import { Job, type JobInit, JobRecurrenceType, JobStato } from '../../models/job';
-import { JobChecklistItem } from '../../models/job_checklist_item';
 import { type ConfirmQuestion, JobListActions } from './job_list_actions';
 import { listFilter, noFilters } from './job_list_filters';
 import type { NextOccurrenceAnswer } from './recurrence_offer';
@@ -135,9 +134,12 @@ describe('JobListActions.delete', () => {
   it('asks first: declined keeps the task; confirmed deletes it with its checklist and records the tombstones', async () => {
     const t = await setup({ pbId: 'job1' });
     const jobId = t.job.id ?? 0;
-    await t.services.repositories.jobChecklistItems.saveForJob(jobId, [
-      new JobChecklistItem({ jobId, titolo: 'Spegnere', pbId: 'chk1' }),
-    ]);
+    // A step the server knows.
+    await (await t.services.database.database).insert('job_checklist_items', {
+      job_id: jobId,
+      titolo: 'Spegnere',
+      pb_id: 'chk1',
+    });
 
     await t.actions.delete(t.job);
     expect(t.questions).toEqual([

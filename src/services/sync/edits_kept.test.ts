@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
-import { SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
+import { SyncDevice, seedTeam, serverClient, until } from '../../../test/sync_device';
+import { Quote } from '../../models/quote';
+import { QuoteItem } from '../../models/quote_item';
 
 // An edit that reached no other device yet is never lost to the sync: not to a change that lands between
 // a run's push and its pull, nor to a deletion made elsewhere (applied, or found by a forced re-sync).
@@ -28,11 +30,6 @@ async function annaOnBoth() {
   await b.sync();
   const [onB] = await b.rows('customers');
   return { admin, a, b, anna, annaOnB: Number(onB?.id) };
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  if (!condition()) throw new Error('condizione mai raggiunta');
 }
 
 async function serverContacts(admin: string): Promise<unknown[]> {
@@ -179,5 +176,62 @@ describe('a deletion made elsewhere', { timeout: 20_000 }, () => {
     expect(await b.rows('quotes')).toEqual([]);
     expect(await a.rows('quotes')).toEqual([]);
     expect((await b.rows('customers')).map((r) => r.nome)).toEqual(['Anna']);
+  });
+});
+
+describe('a quote saved on two devices', { timeout: 20_000 }, () => {
+  it('keeps the line changed on each: a save sends only the lines it changed', async () => {
+    const { admin, collaborator } = await seedTeam(team.server);
+    const a = await SyncDevice.signIn(team.server, admin);
+    const b = await SyncDevice.signIn(team.server, collaborator);
+    const quotesOfA = a.services.repositories.quotes;
+    const quotesOfB = b.services.repositories.quotes;
+    const quoteId = await quotesOfA.saveWithItems(
+      new Quote({ codice: 'P-1', dataCreazione: new Date(2026, 2, 2, 9) }),
+      [
+        new QuoteItem({ quoteId: 0, descrizione: 'Caldaia', prezzoUnitario: 1200 }),
+        new QuoteItem({ quoteId: 0, descrizione: 'Posa', prezzoUnitario: 300 }),
+      ],
+    );
+    await a.sync();
+    await b.sync();
+    // Each device edits the quote as it holds it now.
+    const onA = {
+      quote: (await quotesOfA.getById(quoteId)) as Quote,
+      lines: await quotesOfA.getItems(quoteId),
+    };
+    const [quoteOnB] = await quotesOfB.getAll();
+    if (quoteOnB?.id == null) throw new Error('preventivo non arrivato su B');
+    const onB = { quote: quoteOnB, lines: await quotesOfB.getItems(quoteOnB.id) };
+    const [boiler, fitting] = onA.lines;
+    const [boilerOnB, fittingOnB] = onB.lines;
+    if (!boiler || !fitting || !boilerOnB || !fittingOnB) throw new Error('voci mancanti');
+
+    await quotesOfA.saveWithItems(onA.quote, [new QuoteItem({ ...boiler, prezzoUnitario: 1150 }), fitting]);
+    expect((await a.sync()).sentTotal).toBe(1);
+    await quotesOfB.saveWithItems(onB.quote, [
+      boilerOnB,
+      new QuoteItem({ ...fittingOnB, descrizione: 'Posa e collaudo' }),
+    ]);
+    const from = team.server.requests.length;
+    expect((await b.sync()).sentTotal).toBe(1);
+    await a.sync();
+
+    expect(team.server.requests.slice(from).filter((r) => r.method === 'DELETE')).toEqual([]);
+    const expected = [
+      ['Caldaia', 1150],
+      ['Posa e collaudo', 300],
+    ];
+    for (const device of [a, b]) {
+      expect(
+        (await device.rows('quote_items'))
+          .sort((x, y) => Number(x.ordinamento) - Number(y.ordinamento))
+          .map((r) => [r.descrizione, r.prezzo_unitario, r.sync_pending]),
+      ).toEqual(expected.map((line) => [...line, 0]));
+      expect(await device.services.tombstones.pending()).toEqual([]);
+    }
+    const pb = await serverClient(team.server, admin);
+    const records = await pb.collection('quote_items').getFullList({ sort: 'ordinamento' });
+    expect(records.map((r) => [r.descrizione, r.prezzo_unitario])).toEqual(expected);
   });
 });

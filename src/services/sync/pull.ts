@@ -431,7 +431,9 @@ export class TablePull {
     for (const key of naturalKeys(spec.table)) {
       const keyValues = naturalKeyValues(key, values);
       if (!keyValues) continue;
-      const ids = await this.repository.unlinkedMatches(change, spec.table, key.local, keyValues);
+      const ids = key.byName
+        ? await this.repository.unlinkedNamed(change, spec.table, key.columns[0], keyValues[0] ?? '')
+        : await this.repository.unlinkedMatches(change, spec.table, key.local, keyValues);
       // A row another record of the page takes is no longer free.
       if (ids.length === 1) return claimed.has(ids[0] as number) ? undefined : ids[0];
       if (ids.length > 1) return undefined;

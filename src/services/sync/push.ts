@@ -2,6 +2,7 @@ import type { SqlRow, SqlValues } from '../../database/sql_database';
 import { TABLE_RELATIONS } from '../../database/table_relations';
 import type { LocalColumn, SyncRepository } from '../../repositories/sync_repository';
 import type { AppLogger } from '../../utils/app_logger';
+import { nameKey } from '../../utils/text_match';
 import { isServerError } from '../team/server_error';
 import {
   agreedFields,
@@ -36,7 +37,9 @@ import {
 import type { SyncRun } from './run';
 import type { ServerRecord } from './server';
 import {
+  type ComparedKey,
   isFileTable,
+  type NameKey,
   type NaturalKey,
   naturalKeys,
   naturalKeyValues,
@@ -123,6 +126,12 @@ function isTakenId(error: unknown): boolean {
 /** Lower-cases as SQLite's LOWER and NOCASE do: the ASCII letters only. */
 function asciiLower(text: string): string {
   return text.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
+}
+
+/** A value of the key in the form the key compares. */
+function keyForm(key: NaturalKey, text: string): string {
+  if (key.byName) return nameKey(text);
+  return key.ignoreCase ? asciiLower(text) : text;
 }
 
 /** The fields of a body that the server's answer does not show: its collection has no such field. */
@@ -518,15 +527,13 @@ export class TablePush {
       const asked: Array<{ index: number; values: string[] }> = [];
       for (const index of open) {
         const values = naturalKeyValues(key, bodies[index] ?? {});
-        if (values) asked.push({ index, values: key.ignoreCase ? values.map(asciiLower) : values });
+        if (values) asked.push({ index, values: values.map((value) => keyForm(key, value)) });
       }
       if (asked.length === 0) continue;
-      const found = await this.recordsByKey(
-        spec,
-        key,
-        asked.map(({ values }) => values),
-        run,
-      );
+      const valueLists = asked.map(({ values }) => values);
+      const found = key.byName
+        ? await this.recordsByName(spec, key, valueLists, run)
+        : await this.recordsByKey(spec, key, valueLists, run);
       const decided = new Set<number>();
       for (const [position, { index }] of asked.entries()) {
         const records = found[position] ?? [];
@@ -542,10 +549,21 @@ export class TablePush {
     return matches;
   }
 
+  /** The tenant's records, read whole and compared here, of each name. */
+  private async recordsByName(
+    spec: SyncTableSpec,
+    key: NameKey,
+    valueLists: ReadonlyArray<readonly string[]>,
+    run: SyncRun,
+  ): Promise<ServerRecord[][]> {
+    const records = await run.server.all(spec.collection, withTenant(run.server.bind, '', run.tenantId));
+    return valueLists.map((values) => records.filter((record) => hasKeyValues(key, record, values)));
+  }
+
   /** The server's records of the key for each list of values, in `||` filters of many values at once. */
   private async recordsByKey(
     spec: SyncTableSpec,
-    key: NaturalKey,
+    key: ComparedKey,
     valueLists: ReadonlyArray<readonly string[]>,
     run: SyncRun,
   ): Promise<ServerRecord[][]> {
@@ -709,7 +727,7 @@ function hasKeyValues(key: NaturalKey, record: ServerRecord, values: readonly st
   return key.columns.every((column, index) => {
     const value = record[column];
     const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-    return (key.ignoreCase ? asciiLower(text) : text) === values[index];
+    return keyForm(key, text) === values[index];
   });
 }
 

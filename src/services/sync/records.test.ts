@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedImitationTeamServer, sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
+import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
 import { RealPocketBase, SCHEMA_PATH } from '../../../test/real_pocketbase/server';
-import { nth, SyncDevice, seedTeam, serverClient, superuserClient } from '../../../test/sync_device';
+import { nth, SyncDevice, seedTeam, serverClient, superuserClient, until } from '../../../test/sync_device';
 
 const team = sharedTeamServer();
 
@@ -240,6 +241,42 @@ describe('UNIQUE rules', { timeout: 20_000 }, () => {
     const names = (await b.rows('document_tags')).map((r) => String(r.nome).toLowerCase()).sort();
     expect(names).toEqual(['fatture', 'fatture (2)']);
     expect(await b.rows('document_tag_links')).toHaveLength(1);
+  });
+
+  it('pair a tag with the server’s of the same name whatever its case and accents, sent or not', async () => {
+    const { admin, collaborator, viewer } = await seedTeam(team.server);
+    const a = await SyncDevice.signIn(team.server, admin);
+    await a.insert('document_tags', { nome: 'Città' });
+    // "Perù" with its accent as a combining mark.
+    await a.insert('document_tags', { nome: 'Peru\u0300' });
+    await a.sync();
+    const pb = await serverClient(team.server, admin);
+    const serverIds = new Set((await pb.collection('document_tags').getFullList()).map((r) => r.id));
+    const local = async (device: SyncDevice, names: readonly string[]) => {
+      for (const nome of names) await device.insert('document_tags', { nome });
+    };
+
+    // B's push finds them, and the server takes B's names.
+    const b = await SyncDevice.signIn(team.server, collaborator);
+    await local(b, ['CITTÀ', 'PERÙ']);
+    await b.sync();
+    // V makes its own while its run reads the server's, after its push: its pull finds them.
+    const v = await SyncDevice.signIn(team.server, viewer);
+    const isTagRead = (request: LoggedRequest) =>
+      request.method === 'GET' && request.path === '/api/collections/document_tags/records';
+    team.server.injectFault({ kind: 'delay', delayMs: 1_000, match: isTagRead, times: 1 });
+    const from = team.server.requests.length;
+    const running = v.sync();
+    await until(() => team.server.requests.slice(from).some((r) => isTagRead(r) && r.status === undefined));
+    await local(v, ['città', 'perù']);
+    await running;
+
+    expect(await pb.collection('document_tags').getFullList()).toHaveLength(2);
+    for (const device of [b, v]) {
+      const rows = await device.rows('document_tags');
+      expect(rows).toHaveLength(2);
+      expect(new Set(rows.map((r) => String(r.pb_id)))).toEqual(serverIds);
+    }
   });
 });
 

@@ -41,6 +41,13 @@ export class SyncServer {
     return result.items;
   }
 
+  /** Every record matching the filter, read in pages of the server's largest. */
+  all(collection: string, filter: string): Promise<ServerRecord[]> {
+    return this.client
+      .collection(collection)
+      .getFullList({ batch: 1000, sort: 'id', ...(filter === '' ? {} : { filter }) });
+  }
+
   /**
    * Whether the server's clock reads earlier than the time (a server timestamp). Every account may list
    * its own record of `users`, and one comes back only then.

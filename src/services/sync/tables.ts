@@ -97,10 +97,10 @@ export function isFileTable(table: SyncedTable): boolean {
 }
 
 /**
- * A natural key: values that make a row entered on two devices the same row. `local` is the condition
- * on the local table (one "?" per column), `remote` the server filter (one `{:kN}` per column).
+ * A natural key compared in SQL: `local` is the condition on the local table (one "?" per column),
+ * `remote` the server filter (one `{:kN}` per column).
  */
-export interface NaturalKey {
+export interface ComparedKey {
   readonly columns: readonly string[];
   readonly local: string;
   readonly remote: string;
@@ -108,7 +108,22 @@ export interface NaturalKey {
   readonly ignoreCase?: boolean;
   /** The key applies only to a row whose value in this column is empty. */
   readonly onlyWithout?: string;
+  readonly byName?: never;
 }
+
+/**
+ * A name, one whatever its case and Unicode form as the app holds it (`nameKey`), which neither SQLite's
+ * NOCASE nor the server's `:lower` compare so (they fold the ASCII letters only): the unlinked local rows
+ * and the tenant's records are read and compared here. A table keyed so holds few rows.
+ */
+export interface NameKey {
+  readonly columns: readonly [string];
+  readonly byName: true;
+  readonly onlyWithout?: string;
+}
+
+/** Values that make a row entered on two devices the same row. */
+export type NaturalKey = ComparedKey | NameKey;
 
 const NATURAL_KEYS: Readonly<Partial<Record<SyncedTable, readonly NaturalKey[]>>> = {
   customers: [
@@ -133,9 +148,8 @@ const NATURAL_KEYS: Readonly<Partial<Record<SyncedTable, readonly NaturalKey[]>>
   activity_types: [
     { columns: ['nome'], local: 'nome = ? COLLATE NOCASE', remote: 'nome:lower = {:k0}', ignoreCase: true },
   ],
-  document_tags: [
-    { columns: ['nome'], local: 'nome = ? COLLATE NOCASE', remote: 'nome:lower = {:k0}', ignoreCase: true },
-  ],
+  // One tag per name, as the tag repository holds them.
+  document_tags: [{ columns: ['nome'], byName: true }],
   document_tag_links: [
     {
       columns: ['document_id', 'tag_id'],
