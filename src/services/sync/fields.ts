@@ -101,6 +101,15 @@ export function changedFields(here: FieldValues, agreed: FieldValues | null): st
   );
 }
 
+/**
+ * The fields changed here since the row last agreed that the server holds already with this device's
+ * value: a push whose answer was lost sent them. None while the agreement is unknown.
+ */
+export function heldByServer(here: FieldValues, agreed: FieldValues | null, server: FieldValues): string[] {
+  if (agreed === null) return [];
+  return changedFields(here, agreed).filter((field) => field in server && same(server[field], here[field]));
+}
+
 /** A field this device's value replaces on the server, and the value it had there. */
 export interface ReplacedField {
   readonly field: string;

@@ -3,7 +3,7 @@ import type { SqlValue } from '../../models/row_values';
 import type { SentField, SyncRepository } from '../../repositories/sync_repository';
 import { sha256Hex } from '../../utils/crypto_helpers';
 import type { AlongsideCreate } from './batch';
-import type { ReplacedField } from './fields';
+import type { FieldValues, ReplacedField } from './fields';
 import { type ReplacedValue, recordLabel, replacedHereNotice } from './labels';
 import { isMissingCollection, normalizeTimestamp, withTenant } from './protocol';
 import type { SyncRun } from './run';
@@ -29,9 +29,14 @@ export interface NoticeMarks {
   setSyncServerMark(collection: string, mark: string): Promise<void>;
 }
 
-/** A field's value as the sent values keep it: its JSON text. */
-export function sentValueText(value: SqlValue): string {
-  return JSON.stringify(value);
+/**
+ * The values of the fields sent as the server holds them, each as its JSON text, as `sync_sent_fields`
+ * keeps them; a field the server's version leaves out (empty, where the column has a default) is none.
+ */
+export function sentValues(server: FieldValues, sent: readonly string[]): Record<string, string> {
+  return Object.fromEntries(
+    sent.filter((field) => field in server).map((field) => [field, JSON.stringify(server[field] ?? null)]),
+  );
 }
 
 /** The hash of a value of a record's field, as a notice carries it. */
@@ -110,8 +115,11 @@ export class NoticeSync {
       through = normalizeTimestamp(String(cursor?.created ?? ''));
       if (notices.length < PAGE) break;
     }
-    for (const { label, fields } of told.values())
-      run.replacedByOthers.push(replacedHereNotice(label, fields));
+    for (const { label, fields } of told.values()) {
+      // By name, as the server's records list their fields: the order the notices come in is not known.
+      const byName = [...fields].sort((x, y) => (x.field < y.field ? -1 : x.field > y.field ? 1 : 0));
+      run.replacedByOthers.push(replacedHereNotice(label, byName));
+    }
     if (through !== mark) await this.marks.setSyncServerMark(NOTICES, through);
   }
 

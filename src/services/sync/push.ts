@@ -13,6 +13,7 @@ import {
   type FieldValues,
   fieldColumns,
   fieldsText,
+  heldByServer,
   mergeFields,
   type ReplacedField,
   recordFields,
@@ -20,7 +21,7 @@ import {
 } from './fields';
 import { FILE_FIELD, type SyncFiles, storedFileName } from './files';
 import { recordLabel, replacedFieldsNotice } from './labels';
-import { NOTICES, noticesOf, sentValueText } from './notices';
+import { NOTICES, noticesOf, sentValues } from './notices';
 import {
   anyOfFilters,
   errorText,
@@ -326,9 +327,8 @@ export class TablePush {
         );
         if (fields.length === 0 && !upload.part) {
           run.pushedIn(spec.table).set(linkedId, normalizeTimestamp(String(record.updated ?? '')));
-          // The server holds this device's values already: an earlier push's answer was lost.
-          const sent = agreed === null ? [] : changedFields(here, agreed);
-          const outcome = this.acknowledge(spec, row, {}, record, here, sent, run, settlement);
+          const held = heldByServer(here, agreed, server);
+          const outcome = this.acknowledge(spec, row, {}, record, here, held, run, settlement);
           return outcome === 'sent' ? 'skipped' : outcome;
         }
         const replaced = replacedOnServer(here, agreed, server, fields);
@@ -339,7 +339,7 @@ export class TablePush {
           linkedId,
           withFile(bodyOf(full, fields), upload),
           here,
-          fields,
+          [...fields, ...heldByServer(here, agreed, server)],
           await noticesOf(spec.table, linkedId, replaced, run.tenantId),
           run,
           settlement,
@@ -438,7 +438,8 @@ export class TablePush {
 
   /**
    * Sends a linked row, with the notices of the other device's values it replaces; a failure other than
-   * a record gone from the server passes to the caller. `sent` are the fields changed here it sends.
+   * a record gone from the server passes to the caller. `sent` are the fields changed here that the
+   * server holds once it answers.
    */
   private async updateLinked(
     spec: SyncTableSpec,
@@ -459,8 +460,7 @@ export class TablePush {
       if (body[FILE_FIELD] instanceof Blob && stored !== '') settlement.files.push({ id, name: stored });
       run.pushedIn(spec.table).set(pbId, normalizeTimestamp(String(record.updated ?? '')));
       run.checkClock(record.updated);
-      const inBody = sent.filter((field) => field in body);
-      return this.acknowledge(spec, row, body, record, read, inBody, run, settlement);
+      return this.acknowledge(spec, row, body, record, read, sent, run, settlement);
     } catch (error) {
       if (serverStatus(error) !== 404 || isMissingCollection(error)) throw error;
       // An update rule that refuses this account answers 404 as well: only a record that cannot be read
@@ -712,13 +712,6 @@ function settledRow(
     values,
     pending: merge.kept.length > 0 || !complete,
   };
-}
-
-/** The values of the sent fields as the server holds them, as JSON texts; a field it leaves empty is none. */
-function sentValues(server: FieldValues, sent: readonly string[]): Record<string, string> {
-  return Object.fromEntries(
-    sent.filter((field) => field in server).map((field) => [field, sentValueText(server[field] ?? null)]),
-  );
 }
 
 /**
