@@ -155,6 +155,20 @@ export function mergeFields(
   return { taken, kept, replaced };
 }
 
+/**
+ * The fields a row agrees on with the server once merged with its version: the version's, but a field
+ * kept here keeps what it last agreed on, so that the push that sends it knows what it replaces there.
+ */
+export function agreedAfterMerge(
+  server: FieldValues,
+  base: FieldValues | null,
+  kept: readonly string[],
+): FieldValues {
+  const agreed: Record<string, SqlValue> = { ...server };
+  for (const field of kept) if (base !== null && field in base) agreed[field] = base[field] ?? null;
+  return agreed;
+}
+
 /** The columns a field stands for in a row: a file's field takes its file's columns along. */
 export function fieldColumns(spec: SyncTableSpec, field: string): string[] {
   return isFileTable(spec.table) && field === FILE_HASH ? [field, ...FILE_COLUMNS] : [field];

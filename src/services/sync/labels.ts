@@ -140,14 +140,10 @@ function replacedVerb(replaced: readonly ReplacedValue[]): string {
 
 /**
  * The notice of a row whose values of another device this device's change replaced: the record, each
- * field with the value it had there. `arrival` says when this device's change reaches the server.
+ * field with the value it had there.
  */
-export function replacedFieldsNotice(
-  label: string,
-  replaced: readonly ReplacedValue[],
-  arrival: 'arrivata' | 'che arriva',
-): string {
-  return `${label}: ${replacedFields(replaced)} di un altro dispositivo ${replacedVerb(replaced)} dalla modifica di questo dispositivo, ${arrival} dopo al server`;
+export function replacedFieldsNotice(label: string, replaced: readonly ReplacedValue[]): string {
+  return `${label}: ${replacedFields(replaced)} di un altro dispositivo ${replacedVerb(replaced)} dalla modifica di questo dispositivo, arrivata dopo al server`;
 }
 
 /** The notice of a row whose values sent by this device another device's later change replaced. */

@@ -5,6 +5,7 @@ import type { LinkedRow, LocalColumn, SyncRepository } from '../../repositories/
 import type { AppLogger } from '../../utils/app_logger';
 import { changedHere, keepAgainstDeletion } from './deletions';
 import {
+  agreedAfterMerge,
   agreedFields,
   type FieldValues,
   fieldColumns,
@@ -15,7 +16,7 @@ import {
   rowFields,
 } from './fields';
 import { FILE_FIELD, type FileColumns, FileTokenSource, type SyncFiles, storedFileName } from './files';
-import { areaLabel, recordLabel, replacedFieldsNotice } from './labels';
+import { areaLabel, recordLabel } from './labels';
 import { sentValues } from './notices';
 import { errorText, normalizeTimestamp, toLocalRow, withTenant } from './protocol';
 import type { SyncRun } from './run';
@@ -250,10 +251,10 @@ export class TablePull {
 
   /**
    * A row changed here meets a version changed elsewhere: merged field by field. The fields changed on
-   * the server only are written; those changed here stay, and the row stays pending, to send them. Where
-   * both changed the same field, this device's value reaches the server later and wins there: the run
-   * names the value it replaces. The fields changed here that the version holds already (a push whose
-   * answer was lost) are returned.
+   * the server only are written; those changed here stay, and the row stays pending, to send them, with
+   * what they last agreed on: where both changed the same field, this device's value reaches the server
+   * later and wins there, and the push that sends it names the value it replaces. The fields changed here
+   * that the version holds already (a push whose answer was lost) are returned.
    */
   private keepChangedHere(
     spec: SyncTableSpec,
@@ -270,13 +271,7 @@ export class TablePull {
     for (const field of merge.kept) for (const column of fieldColumns(spec, field)) delete values[column];
     values.sync_pending = 1;
     values.updated_at = String(local.row.updated_at ?? values.updated_at);
-    if (merge.replaced.length === 0) return held;
-    const replaced = merge.replaced.map(({ field, value }) => ({
-      field,
-      value,
-      isLink: field in spec.relations,
-    }));
-    run.overwritten.push(replacedFieldsNotice(recordLabel(spec.table, local.row), replaced, 'che arriva'));
+    values.pb_fields = fieldsText(agreedAfterMerge(server, agreed, merge.kept));
     return held;
   }
 

@@ -5,6 +5,7 @@ import type { AppLogger } from '../../utils/app_logger';
 import { isServerError } from '../team/server_error';
 import type { AlongsideCreate } from './batch';
 import {
+  agreedAfterMerge,
   agreedFields,
   bodyOf,
   changedFields,
@@ -707,7 +708,7 @@ function settledRow(
     : server;
   return {
     pbUpdated: forPull ? '' : normalizeTimestamp(String(record.updated ?? '')),
-    pbFields: fieldsText(agreed),
+    pbFields: fieldsText(agreedAfterMerge(agreed, read, merge.kept)),
     tenantId: String(record.tenant_id ?? ''),
     values,
     pending: merge.kept.length > 0 || !complete,
@@ -749,7 +750,7 @@ function replacedNotice(
       : null;
   }
   const values = replaced.map(({ field, value }) => ({ field, value, isLink: field in spec.relations }));
-  return values.length > 0 ? replacedFieldsNotice(label, values, 'arrivata') : null;
+  return values.length > 0 ? replacedFieldsNotice(label, values) : null;
 }
 
 /** A notice the server did not take: the other device is not told; a server without the collection is named once. */
