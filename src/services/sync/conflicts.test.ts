@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedImitationTeamServer, sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import { RealPocketBase } from '../../../test/real_pocketbase/server';
-import { SyncDevice, seedTeam, serverClient, setDeviceClockOffset } from '../../../test/sync_device';
+import {
+  annaOnTwoDevices,
+  SyncDevice,
+  seedTeam,
+  serverClient,
+  setDeviceClockOffset,
+} from '../../../test/sync_device';
 
 // Two versions of a row decided by the server's stamps, never by two clocks; what the server refuses
 // comes back from it; what it cannot store stays to send.
@@ -29,16 +35,9 @@ async function serverNotes(admin: string): Promise<unknown[]> {
 }
 
 /** Anna, made on device A (admin) and synced to device B (collaborator), the server's clock `offset` off theirs. */
-async function annaOnBoth(offset = 0) {
-  const { admin, collaborator } = await seedTeam(team.server);
+function annaOnBoth(offset = 0) {
   setDeviceClockOffset(-offset);
-  const a = await SyncDevice.signIn(team.server, admin);
-  const b = await SyncDevice.signIn(team.server, collaborator);
-  const anna = await a.insert('customers', { nome: 'Anna' });
-  await a.sync();
-  await b.sync();
-  const [onB] = await b.rows('customers');
-  return { admin, a, b, anna, annaOnB: Number(onB?.id) };
+  return annaOnTwoDevices(team.server);
 }
 
 describe('clocks out of step', { timeout: 20_000 }, () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
-import { nth, SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
+import { annaOnTwoDevices, nth, serverClient } from '../../../test/sync_device';
 import { BATCH_MAX } from './batch';
 
 // Where the same field changed on two devices, the later arrival at the server wins and both devices are
@@ -19,17 +19,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-/** Anna, made on device A (admin) and synced to device B (collaborator). */
-async function annaOnBoth() {
-  const { admin, collaborator } = await seedTeam(team.server);
-  const a = await SyncDevice.signIn(team.server, admin);
-  const b = await SyncDevice.signIn(team.server, collaborator);
-  const anna = await a.insert('customers', { nome: 'Anna' });
-  await a.sync();
-  await b.sync();
-  const [onB] = await b.rows('customers');
-  return { admin, a, b, anna, annaOnB: Number(onB?.id) };
-}
+const annaOnBoth = () => annaOnTwoDevices(team.server);
 
 async function serverNotices(admin: string): Promise<unknown[]> {
   const pb = await serverClient(team.server, admin);

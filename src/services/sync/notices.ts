@@ -5,7 +5,7 @@ import { sha256Hex } from '../../utils/crypto_helpers';
 import type { AlongsideCreate } from './batch';
 import type { FieldValues, ReplacedField } from './fields';
 import { type ReplacedValue, recordLabel, replacedHereNotice } from './labels';
-import { isMissingCollection, normalizeTimestamp, withTenant } from './protocol';
+import { CREATED_ORDER, createdSince, isMissingCollection, normalizeTimestamp, withTenant } from './protocol';
 import type { SyncRun } from './run';
 import type { ServerRecord } from './server';
 import { isSyncedCollection, SYNC_TABLE_SPECS } from './tables';
@@ -22,7 +22,6 @@ import { isSyncedCollection, SYNC_TABLE_SPECS } from './tables';
 export const NOTICES = 'sync_notices';
 /** As the tables' pulls: the server's largest page. */
 const PAGE = 1000;
-const ORDER = 'created,id';
 
 export interface NoticeMarks {
   syncServerMarkFor(collection: string): string;
@@ -94,14 +93,10 @@ export class NoticeSync {
     let cursor: ServerRecord | undefined;
     let through = mark;
     for (;;) {
-      const base = cursor
-        ? bind('created > {:c} || (created = {:c} && id > {:id})', { c: cursor.created, id: cursor.id })
-        : from === ''
-          ? ''
-          : bind('created >= {:from}', { from });
+      const filter = withTenant(bind, createdSince(bind, cursor, from), run.tenantId);
       let notices: ServerRecord[];
       try {
-        notices = await run.server.page(NOTICES, withTenant(bind, base, run.tenantId), ORDER, PAGE);
+        notices = await run.server.page(NOTICES, filter, CREATED_ORDER, PAGE);
       } catch (error) {
         if (!isMissingCollection(error)) throw error;
         run.missing.add(NOTICES);
