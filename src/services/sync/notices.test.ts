@@ -1,6 +1,10 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
+import { RealPocketBase } from '../../../test/real_pocketbase/server';
 import { annaOnTwoDevices, nth, serverClient } from '../../../test/sync_device';
 import { BATCH_MAX } from './batch';
 
@@ -30,27 +34,28 @@ const isNoticeCreate = (request: LoggedRequest) =>
   request.method === 'POST' && request.path === '/api/collections/sync_notices/records';
 
 describe('the same field changed on two devices', { timeout: 30_000 }, () => {
+  const one = {
+    onA: { note: 'da A' },
+    onB: { note: 'da B' },
+    toA: 'Contatti «Anna»: Note "da B" di un altro dispositivo sostituito dalla modifica di questo dispositivo, arrivata dopo al server',
+    toB: 'Contatti «Anna»: Note "da B" di questo dispositivo sostituito dalla modifica di un altro dispositivo, arrivata dopo al server',
+  };
   it.each([
-    {
-      way: 'single requests',
-      batch: false,
-      onA: { note: 'da A' },
-      onB: { note: 'da B' },
-      toA: 'Contatti «Anna»: Note "da B" di un altro dispositivo sostituito dalla modifica di questo dispositivo, arrivata dopo al server',
-      toB: 'Contatti «Anna»: Note "da B" di questo dispositivo sostituito dalla modifica di un altro dispositivo, arrivata dopo al server',
-    },
+    { way: 'single requests', batchMax: null, batched: false, ...one },
     {
       way: 'the batch route, the notices in the update’s batch',
-      batch: true,
+      batchMax: BATCH_MAX,
+      batched: true,
       onA: { note: 'da A', cognome: 'Rossi' },
       onB: { note: 'da B', cognome: 'Bianchi' },
       toA: 'Contatti «Rossi Anna»: Cognome "Bianchi", Note "da B" di un altro dispositivo sostituiti dalla modifica di questo dispositivo, arrivata dopo al server',
       toB: 'Contatti «Rossi Anna»: Cognome "Bianchi", Note "da B" di questo dispositivo sostituiti dalla modifica di un altro dispositivo, arrivata dopo al server',
     },
+    { way: 'batches too small for the update and its notice', batchMax: 1, batched: false, ...one },
   ])(
     'through $way, tells the later device what it replaced and the earlier one what it lost, once',
-    async ({ batch, onA, onB, toA, toB }) => {
-      if (batch) await team.server.enableBatch(BATCH_MAX);
+    async ({ batchMax, batched, onA, onB, toA, toB }) => {
+      if (batchMax !== null) await team.server.enableBatch(batchMax);
       const { a, b, anna, annaOnB } = await annaOnBoth();
       await a.update('customers', onA, { id: anna });
       await b.update('customers', onB, { id: annaOnB });
@@ -65,9 +70,9 @@ describe('the same field changed on two devices', { timeout: 30_000 }, () => {
       const sent = team.server.requests.slice(from);
       const batches = sent.filter((r) => r.method === 'POST' && r.path === '/api/batch' && r.status === 200);
       expect(batches.map((r) => (r.body as { requests: unknown[] }).requests.length)).toEqual(
-        batch ? [1 + Object.keys(onA).length] : [],
+        batched ? [1 + Object.keys(onA).length] : [],
       );
-      expect(sent.filter(isNoticeCreate)).toHaveLength(batch ? 0 : Object.keys(onA).length);
+      expect(sent.filter(isNoticeCreate)).toHaveLength(batched ? 0 : Object.keys(onA).length);
       // Neither device is told again, nor by reading every notice anew.
       await a.clearMarks();
       await b.clearMarks();
@@ -153,6 +158,42 @@ describe('the same field changed on two devices', { timeout: 30_000 }, () => {
     ]);
     expect((await a.row('customers', anna)).note).toBe('da B');
   });
+});
+
+describe('a server whose schema has no notices yet', { timeout: 30_000 }, () => {
+  it.each([
+    ['single requests', null],
+    ['batches', BATCH_MAX],
+  ])(
+    'syncs all the same through %s, and names the collection it lacks in the warning of missing ones',
+    async (_, batchMax) => {
+      const directory = mkdtempSync(join(tmpdir(), 'quadrolo-no-notices-'));
+      const path = join(directory, 'pb_schema.json');
+      const schema = JSON.parse(
+        readFileSync(new URL('../../../pocketbase/pb_schema.json', import.meta.url), 'utf8'),
+      );
+      writeFileSync(path, JSON.stringify(schema.filter((c: { name: string }) => c.name !== 'sync_notices')));
+      const old = await RealPocketBase.start({ schemaPath: path });
+      try {
+        if (batchMax !== null) await old.enableBatch(batchMax);
+        const { a, b, anna, annaOnB } = await annaOnTwoDevices(old);
+        await a.update('customers', { note: 'da A' }, { id: anna });
+        await b.update('customers', { note: 'da B' }, { id: annaOnB });
+        await b.sync();
+
+        const later = await a.sync();
+        const earlier = await b.sync();
+
+        const missing = expect.stringMatching(/^Collezioni non presenti sul server: sync_notices\./);
+        expect(later).toMatchObject({ success: true, warnings: [missing] });
+        expect(later.overwritten).toHaveLength(1);
+        expect(earlier).toMatchObject({ success: true, warnings: [missing], replacedByOthers: [] });
+        expect((await b.row('customers', annaOnB)).note).toBe('da A');
+      } finally {
+        await old.stop();
+      }
+    },
+  );
 });
 
 async function until(condition: () => boolean): Promise<void> {
