@@ -1,5 +1,8 @@
+import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
 import PocketBase from 'pocketbase';
+import { CustomerFormPage } from './pages/contact_editor_pages';
+import { CustomerListPage } from './pages/customer_list_page';
 import { SettingsHubPage } from './pages/settings_pages';
 import { SyncSettingsPage } from './pages/sync_settings_page';
 import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
@@ -124,4 +127,62 @@ test('a collaborator without the system settings signs out and in again; the ser
   await sync.openFromHub();
   await sync.signIn('collab@rossi.it', TEAM_PASSWORD);
   await expect(page.getByText('collab@rossi.it')).toBeVisible();
+});
+
+test('the status sheet names a change of this device that a later one of another device replaced', async ({
+  page,
+}) => {
+  const other = new PocketBase(teamServer().url);
+  await other.collection('users').authWithPassword('tecnico@rossi.it', TEAM_PASSWORD);
+  const rossi = await other.collection('customers').create({
+    nome: 'Mario',
+    cognome: 'Rossi',
+    telefono: '3331234567',
+    note: 'cancello',
+    attivo: true,
+    tenant_id: 'rossi',
+  });
+  const sync = new SyncSettingsPage(page);
+  await sync.hub.open({ 'module.sync': true, 'sync.server_url': teamServer().url });
+  await sync.openFromHub();
+  await sync.signIn('admin@rossi.it', TEAM_PASSWORD);
+  await expect(page.getByRole('button', { name: 'Sincronizza ora' })).toBeEnabled();
+  // Opened again, the list reads the contact the sign-in's run brought.
+  await sync.hub.reopen();
+  await sync.hub.barItem('Contatti').click();
+  await new CustomerListPage(page).row('Rossi Mario').click();
+  await page.getByRole('button', { name: 'Modifica contatto' }).click();
+  await new CustomerFormPage(page).field('Note').fill('cancello verde');
+  await page.getByRole('button', { name: 'Salva modifiche' }).click();
+  await expect(page.getByText('cancello verde')).toBeVisible();
+  await page.getByRole('button', { name: 'Indietro' }).last().click();
+  await page.getByRole('button', { name: 'Stato sincronizzazione' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Stato sincronizzazione' });
+  await sheet.getByRole('button', { name: 'Sincronizza ora' }).click();
+  await expect(sheet.getByText('Tutto sincronizzato')).toBeVisible();
+
+  // The other device had changed the same note since it last synced: its value arrives later and wins,
+  // and it leaves the notice of the value it replaced.
+  await other.collection('customers').update(rossi.id, { note: 'cancello rosso' });
+  const hash = createHash('sha256')
+    .update(JSON.stringify(['customers', rossi.id, 'note', 'cancello verde']))
+    .digest('hex');
+  await other.collection('sync_notices').create({
+    tenant_id: 'rossi',
+    collection: 'customers',
+    record: rossi.id,
+    field: 'note',
+    replaced_hash: hash,
+  });
+  await sheet.getByRole('button', { name: 'Sincronizza ora' }).click();
+
+  await expect(sheet.getByText('1 tua modifica sostituita da un altro dispositivo')).toBeVisible();
+  await expect(
+    sheet.getByText(
+      '• Contatti «Rossi Mario»: Note "cancello verde" di questo dispositivo sostituito dalla modifica di un altro dispositivo, arrivata dopo al server',
+    ),
+  ).toBeVisible();
+  // Told once: the next run has nothing to tell.
+  await sheet.getByRole('button', { name: 'Sincronizza ora' }).click();
+  await expect(sheet.getByText('1 tua modifica sostituita da un altro dispositivo')).toBeHidden();
 });

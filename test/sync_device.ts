@@ -83,6 +83,18 @@ export async function seedAccount(
   });
 }
 
+/** Anna, made on device A (the team's admin) and synced to device B (its collaborator). */
+export async function annaOnTwoDevices(server: TeamServer) {
+  const { admin, collaborator } = await seedTeam(server);
+  const a = await SyncDevice.signIn(server, admin);
+  const b = await SyncDevice.signIn(server, collaborator);
+  const anna = await a.insert('customers', { nome: 'Anna' });
+  await a.sync();
+  await b.sync();
+  const [onB] = await b.rows('customers');
+  return { admin, a, b, anna, annaOnB: Number(onB?.id) };
+}
+
 /** An SDK client signed in on the server, for what another device or the dashboard would do. */
 export async function serverClient(server: TeamServer, email: string): Promise<PocketBase> {
   const pb = new PocketBase(server.url);

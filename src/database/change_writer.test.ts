@@ -360,6 +360,78 @@ describe('ChangeWriter writes of the sync', () => {
     expect(await mark(db, 'customer_locations', unrelated)).toBe(OLD_MARK);
   });
 
+  describe('what the sync sent of a row', () => {
+    /** Two contacts, the first with a site, each with values sent; the first's note sent twice. */
+    async function sentBed() {
+      const bed = await setUp();
+      const first = await insertCustomer(bed.db, { pb_id: 'c1' });
+      await insertLocation(bed.db, first, { pb_id: 'l1' });
+      const second = await insertCustomer(bed.db, { pb_id: 'c2' });
+      await bed.writer.change(async (change) => {
+        await change
+          .serverBatch()
+          .recordSentFields('customers', 'c1', { note: '"prima"', cognome: '"Rossi"' }, 'v1')
+          .recordSentFields('customer_locations', 'l1', { nome: '"Sede"' }, 'v1')
+          .recordSentFields('customers', 'c2', { note: '"altra"' }, 'v1')
+          .recordSentFields('customers', 'c1', { note: '"dopo"' }, 'v2')
+          .commit();
+      });
+      const sent = async () =>
+        (
+          await bed.db.query(
+            'SELECT table_name, pb_id, field, value, accepted FROM sync_sent_fields ORDER BY id',
+          )
+        ).map((row) => `${row.table_name}/${row.pb_id}/${row.field}=${row.value}@${row.accepted}`);
+      return { ...bed, first, second, sent };
+    }
+
+    it('keeps the last value sent of each field', async () => {
+      const { sent } = await sentBed();
+      expect(await sent()).toEqual([
+        'customers/c1/cognome="Rossi"@v1',
+        'customer_locations/l1/nome="Sede"@v1',
+        'customers/c2/note="altra"@v1',
+        'customers/c1/note="dopo"@v2',
+      ]);
+    });
+
+    it.each<[string, (change: Change, ids: { first: number; second: number }) => Promise<unknown>, string[]]>(
+      [
+        [
+          'deleted with its site',
+          (change, { first }) => change.delete('customers', { id: first }),
+          ['c2/note'],
+        ],
+        ['gone from the server', (change) => change.deleteGoneFromServer('customers', 'c1'), ['c2/note']],
+        [
+          'forgotten here',
+          (change, { first }) => change.forgetLocally('customers', { id: first }),
+          ['c2/note'],
+        ],
+        [
+          'unlinked from its record',
+          (change, { first }) => change.unlinkFromServer('customers', first, 'c1', []),
+          ['l1/nome', 'c2/note'],
+        ],
+        ['unlinked with every row from the server', (change) => change.forgetServerLinks(), []],
+        [
+          'emptied by a restore',
+          (change) => change.emptyTable('customer_locations'),
+          ['c1/cognome', 'c2/note', 'c1/note'],
+        ],
+        [
+          'emptied by a restore that keeps the other',
+          (change, { first }) => change.emptyTableExcept('customers', new Set([first])),
+          ['c1/cognome', 'l1/nome', 'c1/note'],
+        ],
+      ],
+    )('goes when the row is %s, the others stay', async (_, action, left) => {
+      const { writer, first, second, sent } = await sentBed();
+      await writer.change((change) => action(change, { first, second }));
+      expect((await sent()).map((line) => line.split('/').slice(1).join('/').split('=')[0])).toEqual(left);
+    });
+  });
+
   it('undoes only the isolated step that failed, keeping the rest of the change', async () => {
     const { db, writer } = await setUp();
     await writer.change(async (change) => {

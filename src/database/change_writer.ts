@@ -18,8 +18,9 @@ import { type LinkRelation, type RowReference, type SyncedTable, TABLE_RELATIONS
  * The one write path of the synchronised tables. Every insert and update stamps `updated_at`
  * (the change mark the sync reads), every delete takes along what hangs on the row as
  * `TABLE_RELATIONS` says and records a tombstone for each deleted row the server knows (it has a
- * `pb_id`), all inside one transaction. The only other table, `sync_tombstones`, is local: it has
- * no change mark and is written here alone.
+ * `pb_id`), all inside one transaction. The other tables are local and have no change mark:
+ * `sync_tombstones`, written here alone, and `sync_sent_fields`, the values the sync sent, which go
+ * here with their row when it is deleted or loses its server record.
  *
  * Each of those writes also sets `sync_pending`: the row holds a change the server has not had yet.
  *
@@ -30,6 +31,7 @@ import { type LinkRelation, type RowReference, type SyncedTable, TABLE_RELATIONS
  */
 
 const TOMBSTONES = 'sync_tombstones';
+const SENT_FIELDS = 'sync_sent_fields';
 /** Ids bound to one DELETE: far below every engine's limit of bound values. */
 const DELETE_CHUNK_IDS = 500;
 
@@ -234,6 +236,28 @@ export class ServerWriteBatch {
     return this;
   }
 
+  /**
+   * The fields this device sent in the version of the record `pbId` that the server took, stamped
+   * `accepted` (that version's `updated`), each value as its JSON text: each replaces what was recorded
+   * of that field before.
+   */
+  recordSentFields(
+    table: SyncedTable,
+    pbId: string,
+    values: Readonly<Record<string, string>>,
+    accepted: string,
+  ): this {
+    const name = checkSyncedTable(table);
+    for (const [field, value] of Object.entries(values)) {
+      this.batch.insert(
+        SENT_FIELDS,
+        { table_name: name, pb_id: pbId, field: checkColumnName(name, field), value, accepted },
+        { conflict: 'replace' },
+      );
+    }
+    return this;
+  }
+
   /** Records the name the server stored a row's file under, without marking the row changed. */
   setFileId(table: SyncedTable, id: number, pbFileId: string): this {
     this.batch.update(checkSyncedTable(table), checkedValues(table, { pb_file_id: pbFileId }), {
@@ -317,6 +341,7 @@ export class Change {
       }
     }
     await this.recordTombstones(rows);
+    await this.forgetSentFields(rows);
     return this.txn.delete(rows.table, { where: rows.where, whereArgs: rows.args });
   }
 
@@ -378,6 +403,10 @@ export class Change {
   ): Promise<void> {
     await this.txn.update(checkSyncedTable(table), unlinked(table), { where: 'id = ?', whereArgs: [id] });
     await this.deleteTombstones(table, oldPbId);
+    await this.txn.delete(SENT_FIELDS, {
+      where: 'table_name = ? AND pb_id = ?',
+      whereArgs: [table, oldPbId],
+    });
     for (const reference of referencing) {
       const column = checkColumnName(reference.table, reference.column);
       await this.txn.update(checkSyncedTable(reference.table), this.changed(), {
@@ -445,6 +474,15 @@ export class Change {
       await this.txn.update(table, unlinked(table), { where: 'pb_id IS NOT NULL' });
     }
     await this.txn.delete(TOMBSTONES, { where: '1 = 1' });
+    await this.txn.delete(SENT_FIELDS, { where: '1 = 1' });
+  }
+
+  /** Forgets the value this device sent of a field: another device's change replaced it, and it was told. */
+  async forgetSentField(table: SyncedTable, pbId: string, field: string): Promise<void> {
+    await this.txn.delete(SENT_FIELDS, {
+      where: 'table_name = ? AND pb_id = ? AND field = ?',
+      whereArgs: [checkSyncedTable(table), pbId, field],
+    });
   }
 
   async markTombstoneSent(id: number): Promise<void> {
@@ -461,9 +499,14 @@ export class Change {
 
   // ---- Writes of a restore
 
-  /** Empties a table with no tombstone and no change mark: a restore replaces its rows whole. */
+  /**
+   * Empties a table with no tombstone and no change mark, and forgets what the sync sent of its rows: a
+   * restore replaces its rows whole.
+   */
   async emptyTable(table: TableName): Promise<void> {
     await this.txn.execute(`DELETE FROM ${checkTableName(table)}`);
+    if (SYNCED.has(table))
+      await this.txn.delete(SENT_FIELDS, { where: 'table_name = ?', whereArgs: [table] });
   }
 
   /**
@@ -500,6 +543,10 @@ export class Change {
       const ids = gone.slice(start, start + DELETE_CHUNK_IDS);
       await this.txn.execute(`DELETE FROM ${name} WHERE id IN (${marks(ids.length)})`, ids);
     }
+    await this.txn.delete(SENT_FIELDS, {
+      where: `table_name = ? AND pb_id NOT IN (SELECT pb_id FROM ${name} WHERE pb_id IS NOT NULL)`,
+      whereArgs: [name],
+    });
   }
 
   /** Drops the search indexes: the rows that follow are written without a trigger each. */
@@ -558,7 +605,16 @@ export class Change {
     for (const child of [...relations.children, ...relations.cascaded]) {
       await this.forgetRows(referencing(rows, child.table, child.column));
     }
+    await this.forgetSentFields(rows);
     return this.txn.delete(rows.table, { where: rows.where, whereArgs: rows.args });
+  }
+
+  /** What the sync sent of the rows, which are about to go. */
+  private async forgetSentFields(rows: RowSet): Promise<void> {
+    await this.txn.delete(SENT_FIELDS, {
+      where: `table_name = ? AND pb_id IN (SELECT pb_id FROM ${rows.table} WHERE (${rows.where}) AND pb_id IS NOT NULL)`,
+      whereArgs: [rows.table, ...rows.args],
+    });
   }
 
   /** A second deletion of the same server row replaces the first record and makes it pending again. */

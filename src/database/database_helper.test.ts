@@ -101,7 +101,7 @@ describe('DatabaseHelper.database', () => {
     expect(await userVersion(db)).toBe(SCHEMA_VERSION);
     expect((await db.query('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     await db.close();
-    expect(await inspect(tableCount)).toBe(21 + SEARCH_INDEX_TABLES.length);
+    expect(await inspect(tableCount)).toBe(22 + SEARCH_INDEX_TABLES.length);
   });
 
   it('opens a file at our version with nothing but the foreign-key switch', async () => {
@@ -122,7 +122,7 @@ describe('DatabaseHelper.database', () => {
     opener.failVersionWrite = false;
     const db = await helper.database;
     expect(opener.opens).toBe(2);
-    expect(await tableCount(db)).toBe(21 + SEARCH_INDEX_TABLES.length);
+    expect(await tableCount(db)).toBe(22 + SEARCH_INDEX_TABLES.length);
     await db.close();
   });
 

@@ -145,6 +145,11 @@ const EXPECTED: Record<TableName, { fixed: string[]; keys: string[]; unique?: st
     keys: [],
     unique: ['collection,pb_id'],
   },
+  sync_sent_fields: {
+    fixed: ['table_name!', 'pb_id!', 'field!', 'value!', 'accepted!'],
+    keys: [],
+    unique: ['table_name,pb_id,field'],
+  },
 };
 
 async function describeTable(db: SqlDatabase, table: string) {
@@ -180,15 +185,16 @@ async function indexNames(db: SqlDatabase): Promise<string[]> {
 }
 
 describe('fresh schema', () => {
-  it('creates 51 statements in the documented order, tables before their indexes', () => {
+  it('creates 52 statements in the documented order, tables before their indexes', () => {
     const statements = creationStatements();
-    expect(statements).toHaveLength(51);
-    expect(statements.filter((sql) => sql.startsWith('CREATE TABLE '))).toHaveLength(21);
+    expect(statements).toHaveLength(52);
+    expect(statements.filter((sql) => sql.startsWith('CREATE TABLE '))).toHaveLength(22);
     expect(statements[0]).toMatch(/^CREATE TABLE customers /);
     expect(statements[12]).toBe('CREATE INDEX idx_locations_customer ON customer_locations (customer_id)');
     expect(statements[23]).toMatch(/^CREATE TABLE sync_tombstones /);
     expect(statements[49]).toBe('CREATE INDEX idx_job_documents_doc ON job_documents (document_id)');
     expect(statements[50]).toMatch(/^CREATE TABLE issued_numbers /);
+    expect(statements[51]).toMatch(/^CREATE TABLE sync_sent_fields /);
     expect(statements.some((sql) => sql.includes('IF NOT EXISTS'))).toBe(false);
   });
 
@@ -199,7 +205,7 @@ describe('fresh schema', () => {
       const got = await describeTable(db, table);
       expect(got.pk).toBe('id');
       // Each declared column once, in order; every synchronised table carries the row's sync state.
-      const synced = table !== 'sync_tombstones';
+      const synced = table !== 'sync_tombstones' && table !== 'sync_sent_fields';
       expect(got.columns).toEqual(tableColumns(table as TableName));
       expect(['pb_updated', 'sync_pending'].every((column) => got.columns.includes(column))).toBe(synced);
       expect(got.fixed.filter((column) => column !== 'sync_pending!=0')).toEqual(want.fixed);
@@ -209,7 +215,7 @@ describe('fresh schema', () => {
     },
   );
 
-  it('has exactly the 21 tables and the search indexes, all empty, and every synchronised table carries the three marks', async () => {
+  it('has exactly the 22 tables and the search indexes, all empty, and every synchronised table carries the three marks', async () => {
     const { db } = await openTestDatabase();
     const tables = await db.query(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",

@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 52;
+export const SCHEMA_VERSION = 53;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -32,8 +32,11 @@ export const SYNCED_TABLES = [
   'issued_numbers',
 ] as const;
 
-/** Every table of the schema: the synchronised ones and the local deletion records. */
-export const TABLE_NAMES = [...SYNCED_TABLES, 'sync_tombstones'] as const;
+/**
+ * Every table of the schema: the synchronised ones, the local deletion records and the values this
+ * device sent.
+ */
+export const TABLE_NAMES = [...SYNCED_TABLES, 'sync_tombstones', 'sync_sent_fields'] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];
 
@@ -497,6 +500,23 @@ const syncTombstones: TableDefinition = {
   constraints: ['UNIQUE (collection, pb_id)'],
 };
 
+/**
+ * The value of a field of a synchronised row that this device last sent and the server took, with the
+ * server's `updated` of the version that carried it (`accepted`): told to the user when another device's
+ * change of the same field replaces it (`value` is its JSON text).
+ */
+const syncSentFields: TableDefinition = {
+  columns: [
+    ID,
+    ['table_name', 'TEXT NOT NULL'],
+    ['pb_id', 'TEXT NOT NULL'],
+    ['field', 'TEXT NOT NULL'],
+    ['value', 'TEXT NOT NULL'],
+    ['accepted', 'TEXT NOT NULL'],
+  ],
+  constraints: ['UNIQUE (table_name, pb_id, field)'],
+};
+
 const TABLES: Readonly<Record<TableName, TableDefinition>> = {
   customers,
   customer_locations: customerLocations,
@@ -519,6 +539,7 @@ const TABLES: Readonly<Record<TableName, TableDefinition>> = {
   job_documents: jobDocuments,
   issued_numbers: issuedNumbers,
   sync_tombstones: syncTombstones,
+  sync_sent_fields: syncSentFields,
 };
 
 /** The CREATE TABLE statement of a table as this version creates it. */
@@ -648,6 +669,7 @@ const CREATION_ORDER: readonly CreationStep[] = [
   { index: 'idx_job_documents_job' },
   { index: 'idx_job_documents_doc' },
   { table: 'issued_numbers' },
+  { table: 'sync_sent_fields' },
 ];
 
 /** The statements that create a new database, in order (foreign keys may name later tables). */

@@ -91,7 +91,7 @@ async function userVersion(db: SqlExecutor): Promise<number> {
 async function expectCurrentSchema(db: SqlDatabase, options = { withLocationIndex: true }): Promise<void> {
   expect(await userVersion(db)).toBe(SCHEMA_VERSION);
   const shape = await schemaShape(db);
-  expect(Object.keys(shape)).toHaveLength(21 + SEARCH_INDEX_TABLES.length);
+  expect(Object.keys(shape)).toHaveLength(22 + SEARCH_INDEX_TABLES.length);
   expect(shape).toEqual(asUpgraded(freshShape, options));
   expect(await db.query('PRAGMA foreign_key_check')).toEqual([]);
   expect((await one(db, 'PRAGMA foreign_keys')).foreign_keys).toBe(1);
@@ -668,13 +668,13 @@ describe('a file of a later version', () => {
       await buildSchemaAt(db, 46);
       await db.execute("INSERT INTO customers (id, nome) VALUES (1, 'Anna')");
       await db.execute('CREATE TABLE futura (id INTEGER)');
-      await db.execute('PRAGMA user_version = 52');
+      await db.execute(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
     });
     const before = await onFile(schemaShape);
     const logger = new AppLogger();
     vi.spyOn(logger, 'warn').mockImplementation(() => {});
     const db = await openWithHelper(logger);
-    expect(await userVersion(db)).toBe(52);
+    expect(await userVersion(db)).toBe(SCHEMA_VERSION + 1);
     expect(await schemaShape(db)).toEqual(before);
     expect(await db.query('SELECT id, nome FROM customers')).toEqual([{ id: 1, nome: 'Anna' }]);
     await db.close();

@@ -62,6 +62,7 @@ const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] 
   [50, fromV49.step50],
   [51, fromV49.step51],
   [52, fromV49.step52],
+  [53, fromV49.step53],
 ];
 
 /**

@@ -35,6 +35,16 @@ export interface Tombstone {
   readonly deletedAt: string;
 }
 
+/** A field's value this device sent and the server took (a row of `sync_sent_fields`). */
+export interface SentField {
+  readonly pbId: string;
+  readonly field: string;
+  /** The value's JSON text. */
+  readonly value: string;
+  /** The server's `updated` of the version that carried it. */
+  readonly accepted: string;
+}
+
 /** SQLite allows a few hundred bound values in a statement everywhere; lists are read in slices of this size. */
 const IN_SLICE = 400;
 
@@ -312,6 +322,27 @@ export class SyncRepository {
         slice,
       );
       for (const row of rows) found.add(Number(row.id));
+    }
+    return found;
+  }
+
+  /** The values this device sent of the fields of these records of the table. */
+  async sentFields(table: SyncedTable, pbIds: readonly string[]): Promise<SentField[]> {
+    const db = await this.helper.database;
+    const found: SentField[] = [];
+    for (const slice of slices(pbIds)) {
+      const rows = await db.query(
+        `SELECT pb_id, field, value, accepted FROM sync_sent_fields WHERE table_name = ? AND pb_id IN (${marks(slice.length)})`,
+        [checkTableName(table), ...slice],
+      );
+      for (const row of rows) {
+        found.push({
+          pbId: text(row.pb_id),
+          field: text(row.field),
+          value: text(row.value),
+          accepted: text(row.accepted),
+        });
+      }
     }
     return found;
   }

@@ -19,9 +19,9 @@ const team = sharedImitationTeamServer();
 const raw = (path: string, init?: RequestInit) => rawRequest(`${team.server.url}${path}`, init);
 
 describe('schema file', () => {
-  it('holds the synchronised tables, deletions, messages and users, each importable', () => {
+  it('holds the synchronised tables, deletions, notices, messages and users, each importable', () => {
     const schema = loadSchema();
-    expect(schema).toHaveLength(24);
+    expect(schema).toHaveLength(25);
     expect(schema.find((c) => c.name === 'invoiced_customers')).toMatchObject({
       type: 'view',
       listRule: null,

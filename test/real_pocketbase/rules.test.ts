@@ -232,6 +232,45 @@ describe('rules beyond the tenant', () => {
     );
     expect(forged.status).toBe(400);
   });
+
+  it('keep the notices of replaced values within the tenant, left by accounts that write, never changed', async () => {
+    const accounts = await seedTeam(own.server, { permTask: 'edit' });
+    const stranger = await serverClient(own.server, (await seedTeam(own.server)).admin);
+    const admin = await serverClient(own.server, accounts.admin);
+    const collaborator = await serverClient(own.server, accounts.collaborator);
+    const viewer = await serverClient(own.server, accounts.viewer);
+    const notice = (tenant: string) => ({
+      tenant_id: tenant,
+      collection: 'jobs',
+      record: 'abcdefghijklmno',
+      field: 'descrizione',
+      replaced_hash: 'a'.repeat(64),
+    });
+    const left = await collaborator.collection('sync_notices').create(notice(accounts.tenant));
+
+    for (const member of [admin, collaborator, viewer]) {
+      expect((await member.collection('sync_notices').getFullList()).map((r) => r.id)).toEqual([left.id]);
+    }
+    expect(await stranger.collection('sync_notices').getFullList()).toEqual([]);
+    expect((await failure(stranger.collection('sync_notices').getOne(left.id))).status).toBe(404);
+    for (const [who, client] of [
+      ['another tenant', stranger],
+      ['a viewer', viewer],
+    ] as const) {
+      const refused = await failure(client.collection('sync_notices').create(notice(accounts.tenant)));
+      expect(refused.status, who).toBe(400);
+    }
+    expect((await failure(admin.collection('sync_notices').update(left.id, { field: 'x' }))).status).toBe(
+      403,
+    );
+    expect((await failure(admin.collection('sync_notices').delete(left.id))).status).toBe(403);
+    const unhashed = await failure(
+      admin
+        .collection('sync_notices')
+        .create({ ...notice(accounts.tenant), replaced_hash: 'cancello verde' }),
+    );
+    expect(unhashed.response.data).toHaveProperty('replaced_hash');
+  });
 });
 
 describe('a contact named by an issued invoice', () => {

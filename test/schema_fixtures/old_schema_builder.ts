@@ -362,6 +362,10 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
   52: [...SYNCED_BEFORE_46, 'job_documents', 'issued_numbers'].flatMap((table) =>
     add(table, 'pb_fields TEXT'),
   ),
+  53: [
+    `CREATE TABLE sync_sent_fields (${ID}, table_name TEXT NOT NULL, pb_id TEXT NOT NULL, field TEXT NOT NULL,
+      value TEXT NOT NULL, accepted TEXT NOT NULL, UNIQUE (table_name, pb_id, field))`,
+  ],
 };
 
 export interface FixtureOptions {

@@ -75,3 +75,20 @@ export const step52: UpgradeStep = async (db, logger) => {
   }
   logger.debug('DB v52', 'campi concordati con il server aggiunti');
 };
+
+/**
+ * The values this device sent and the server took, per row and field, so that the device is told when
+ * another device's later change of the same field replaces one.
+ */
+export const step53: UpgradeStep = async (db, logger) => {
+  await db.execute(`CREATE TABLE IF NOT EXISTS sync_sent_fields (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  table_name TEXT NOT NULL,
+  pb_id TEXT NOT NULL,
+  field TEXT NOT NULL,
+  value TEXT NOT NULL,
+  accepted TEXT NOT NULL,
+  UNIQUE (table_name, pb_id, field)
+)`);
+  logger.debug('DB v53', 'tabella sync_sent_fields creata');
+};

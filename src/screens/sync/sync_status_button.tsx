@@ -1,4 +1,5 @@
 import CallMerge from '@mui/icons-material/CallMerge';
+import CallSplit from '@mui/icons-material/CallSplit';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
@@ -20,9 +21,11 @@ import {
   OVERWRITTEN_EXPLANATION,
   overwrittenText,
   pendingText,
+  REPLACED_BY_OTHERS_EXPLANATION,
+  replacedByOthersText,
   type SyncIndicator,
   sheetTitle,
-  shownWarnings,
+  shownLines,
   syncIndicator,
 } from './sync_status_texts';
 
@@ -89,6 +92,45 @@ function NoticeBox({ colour, icon, children }: { colour: string; icon: ReactNode
   );
 }
 
+/** The first texts as bulleted lines, and how many more there are. */
+function NoticeLines({ texts }: { texts: readonly string[] }) {
+  const { lines, more } = shownLines(texts);
+  return (
+    <>
+      {lines.map((line, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: notices may repeat and never reorder.
+        <Typography key={index} sx={{ fontSize: textSize(13), wordBreak: 'break-word' }}>
+          {line}
+        </Typography>
+      ))}
+      {more > 0 ? (
+        <Typography sx={{ fontSize: textSize(13), fontStyle: 'italic' }}>… e altri {more}</Typography>
+      ) : null}
+    </>
+  );
+}
+
+/** A box of the run's notices: its count in bold, an explanation, then the notices themselves. */
+function ReplacedBox({
+  icon,
+  title,
+  explanation,
+  texts,
+}: {
+  icon: ReactNode;
+  title: string;
+  explanation: string;
+  texts: readonly string[];
+}) {
+  return (
+    <NoticeBox colour="action.hover" icon={icon}>
+      <Typography sx={{ fontWeight: 700, fontSize: textSize(14) }}>{title}</Typography>
+      <Typography sx={{ fontSize: textSize(13) }}>{explanation}</Typography>
+      <NoticeLines texts={texts} />
+    </NoticeBox>
+  );
+}
+
 /** The state of sync in words, and a sync at once. */
 export function SyncStatusSheet() {
   const services = useServices();
@@ -116,7 +158,6 @@ export function SyncStatusSheet() {
 
   const indicator = syncIndicator(state);
   const busy = running || state.phase === 'syncing';
-  const warnings = shownWarnings(state.warnings);
   return (
     <Box sx={{ p: 2.5, pb: 3 }} role="dialog" aria-label="Stato sincronizzazione">
       <Typography variant="h6" sx={{ color: INDICATOR_COLOURS[indicator.colour], mb: 1 }}>
@@ -134,29 +175,27 @@ export function SyncStatusSheet() {
         </NoticeBox>
       ) : null}
       {state.overwritten.length > 0 ? (
-        <NoticeBox colour="action.hover" icon={<CallMerge />}>
-          <Typography sx={{ fontWeight: 700, fontSize: textSize(14) }}>
-            {overwrittenText(state.overwritten.length)}
-          </Typography>
-          <Typography sx={{ fontSize: textSize(13) }}>{OVERWRITTEN_EXPLANATION}</Typography>
-        </NoticeBox>
+        <ReplacedBox
+          icon={<CallMerge />}
+          title={overwrittenText(state.overwritten.length)}
+          explanation={OVERWRITTEN_EXPLANATION}
+          texts={state.overwritten}
+        />
+      ) : null}
+      {state.replacedByOthers.length > 0 ? (
+        <ReplacedBox
+          icon={<CallSplit />}
+          title={replacedByOthersText(state.replacedByOthers.length)}
+          explanation={REPLACED_BY_OTHERS_EXPLANATION}
+          texts={state.replacedByOthers}
+        />
       ) : null}
       {state.warnings.length > 0 ? (
         <NoticeBox colour="rgba(245, 124, 0, 0.12)" icon={<WarningAmber sx={{ color: 'warning.main' }} />}>
           <Typography sx={{ fontWeight: 700, fontSize: textSize(14) }}>
             Alcuni elementi non sono stati inviati
           </Typography>
-          {warnings.lines.map((line, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: warnings may repeat and never reorder.
-            <Typography key={index} sx={{ fontSize: textSize(13), wordBreak: 'break-word' }}>
-              {line}
-            </Typography>
-          ))}
-          {warnings.more > 0 ? (
-            <Typography sx={{ fontSize: textSize(13), fontStyle: 'italic' }}>
-              … e altri {warnings.more}
-            </Typography>
-          ) : null}
+          <NoticeLines texts={state.warnings} />
         </NoticeBox>
       ) : null}
       <Button

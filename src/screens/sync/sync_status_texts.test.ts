@@ -4,8 +4,9 @@ import {
   lastSuccessText,
   overwrittenText,
   pendingText,
+  replacedByOthersText,
   sheetTitle,
-  shownWarnings,
+  shownLines,
   syncIndicator,
 } from './sync_status_texts';
 
@@ -42,17 +43,21 @@ describe('the sync status in words', () => {
     expect(lastSuccessText(at, NOW)).toBe(text);
   });
 
-  it('counts pending and overwritten items in the singular and the plural', () => {
+  it('counts pending, overwritten and replaced items in the singular and the plural', () => {
     expect([0, 1, 4].map(pendingText)).toEqual(['nessuno', '1 elemento', '4 elementi']);
     expect([1, 3].map(overwrittenText)).toEqual([
       '1 modifica di un altro dispositivo sostituita dalla tua',
       '3 modifiche di altri dispositivi sostituite dalle tue',
     ]);
+    expect([1, 3].map(replacedByOthersText)).toEqual([
+      '1 tua modifica sostituita da un altro dispositivo',
+      '3 tue modifiche sostituite da altri dispositivi',
+    ]);
   });
 
-  it('shows five warnings and counts the others', () => {
+  it('shows five lines and counts the others', () => {
     const seven = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
-    expect(shownWarnings(seven)).toEqual({ lines: ['• a', '• b', '• c', '• d', '• e'], more: 2 });
-    expect(shownWarnings(['a'])).toEqual({ lines: ['• a'], more: 0 });
+    expect(shownLines(seven)).toEqual({ lines: ['• a', '• b', '• c', '• d', '• e'], more: 2 });
+    expect(shownLines(['a'])).toEqual({ lines: ['• a'], more: 0 });
   });
 });

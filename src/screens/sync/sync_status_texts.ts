@@ -68,12 +68,22 @@ export function overwrittenText(count: number): string {
 export const OVERWRITTEN_EXPLANATION =
   'Questi elementi erano stati modificati anche su un altro dispositivo: vale la versione arrivata per ultima al server, cioè la tua.';
 
-const SHOWN_WARNINGS = 5;
+/** Rows changed on two devices, where the other device's version arrived later at the server and replaced this one's. */
+export function replacedByOthersText(count: number): string {
+  return count === 1
+    ? '1 tua modifica sostituita da un altro dispositivo'
+    : `${count} tue modifiche sostituite da altri dispositivi`;
+}
 
-/** The first warnings as lines, and how many more there are. */
-export function shownWarnings(warnings: readonly string[]): { lines: string[]; more: number } {
+export const REPLACED_BY_OTHERS_EXPLANATION =
+  "Questi elementi erano stati modificati anche su un altro dispositivo: vale la versione arrivata per ultima al server, cioè quella dell'altro dispositivo.";
+
+const SHOWN_LINES = 5;
+
+/** The first notices or warnings as lines, and how many more there are. */
+export function shownLines(texts: readonly string[]): { lines: string[]; more: number } {
   return {
-    lines: warnings.slice(0, SHOWN_WARNINGS).map((warning) => `• ${warning}`),
-    more: Math.max(0, warnings.length - SHOWN_WARNINGS),
+    lines: texts.slice(0, SHOWN_LINES).map((text) => `• ${text}`),
+    more: Math.max(0, texts.length - SHOWN_LINES),
   };
 }

@@ -14,13 +14,34 @@ export const PUSH_IN_FLIGHT = 6;
  */
 export const BATCH_MAX = 50;
 
-interface Write {
+/** A record created with a write, right after it: in the same batch, so in one transaction with it. */
+export interface AlongsideCreate {
+  readonly collection: string;
+  readonly body: Record<string, unknown>;
+}
+
+/** A write's answer, and the failures of the creates that went with it (none when they all went). */
+export interface WriteAnswer {
+  readonly record: RecordModel;
+  readonly alongsideFailures: readonly unknown[];
+}
+
+interface WriteRequest {
   readonly collection: string;
   /** The record to update; a create when absent. */
   readonly id?: string;
   readonly body: Record<string, unknown>;
-  resolve(record: RecordModel): void;
+  readonly alongside: readonly AlongsideCreate[];
+}
+
+interface Write extends WriteRequest {
+  resolve(answer: WriteAnswer): void;
   reject(error: unknown): void;
+}
+
+/** The requests the writes take in a batch: each its own and those of its creates. */
+function requestsOf(writes: readonly WriteRequest[]): number {
+  return writes.reduce((sum, write) => sum + 1 + write.alongside.length, 0);
 }
 
 /** The server's maximum of requests per batch, when a batch was refused for going over it. */
@@ -45,7 +66,8 @@ function hasFile(body: Record<string, unknown>): boolean {
  * answers as its single request would: a server with batches off (403) or without them (404) gets
  * single requests for the rest of the run; one with a lower maximum gets batches of that size; a
  * refused batch (400: one of its writes refused, and with it the whole transaction) is sent again write
- * by write, so that one bad row holds back no other. Writes with a file go alone.
+ * by write, so that one bad row holds back no other. Writes with a file go alone. A write's creates
+ * alongside travel in its batch, or right after its single request.
  */
 export class BatchSender {
   private readonly queue: Write[] = [];
@@ -67,20 +89,25 @@ export class BatchSender {
     return this.batching && !withFiles ? this.perBatch * PUSH_IN_FLIGHT : PUSH_IN_FLIGHT;
   }
 
-  create(collection: string, body: Record<string, unknown>): Promise<RecordModel> {
-    return this.enqueue(collection, undefined, body);
+  async create(collection: string, body: Record<string, unknown>): Promise<RecordModel> {
+    return (await this.enqueue({ collection, body, alongside: [] })).record;
   }
 
-  update(collection: string, id: string, body: Record<string, unknown>): Promise<RecordModel> {
-    return this.enqueue(collection, id, body);
+  update(
+    collection: string,
+    id: string,
+    body: Record<string, unknown>,
+    alongside: readonly AlongsideCreate[],
+  ): Promise<WriteAnswer> {
+    return this.enqueue({ collection, id, body, alongside });
   }
 
-  private enqueue(collection: string, id: string | undefined, body: Record<string, unknown>) {
-    if (!this.batching || hasFile(body)) return this.limited(() => this.single({ collection, id, body }));
-    return new Promise<RecordModel>((resolve, reject) => {
-      this.queue.push({ collection, id, body, resolve, reject });
+  private enqueue(request: WriteRequest): Promise<WriteAnswer> {
+    if (!this.batching || hasFile(request.body)) return this.limited(() => this.single(request));
+    return new Promise<WriteAnswer>((resolve, reject) => {
+      this.queue.push({ ...request, resolve, reject });
       // The writes started together join one batch: it leaves once they are all queued.
-      if (this.queue.length >= this.perBatch) this.flush();
+      if (requestsOf(this.queue) >= this.perBatch) this.flush();
       else this.flushTimer ??= setTimeout(() => this.flush(), 0);
     });
   }
@@ -96,11 +123,35 @@ export class BatchSender {
     }
   }
 
-  private single(write: Pick<Write, 'collection' | 'id' | 'body'>): Promise<RecordModel> {
+  /** The write's request, then its creates one after the other; a failed create fails no other. */
+  private async single(write: WriteRequest): Promise<WriteAnswer> {
     const records = this.client.collection(write.collection);
-    return write.id === undefined
-      ? records.create(write.body, { requestKey: null })
-      : records.update(write.id, write.body, { requestKey: null });
+    const record =
+      write.id === undefined
+        ? await records.create(write.body, { requestKey: null })
+        : await records.update(write.id, write.body, { requestKey: null });
+    const alongsideFailures: unknown[] = [];
+    for (const create of write.alongside) {
+      try {
+        await this.client.collection(create.collection).create(create.body, { requestKey: null });
+      } catch (error) {
+        alongsideFailures.push(error);
+      }
+    }
+    return { record, alongsideFailures };
+  }
+
+  /** The next writes of the queue that fill a batch; the first alone when it does not fit one. */
+  private nextBatch(): Write[] {
+    let requests = 0;
+    let taken = 0;
+    for (const write of this.queue) {
+      const size = requestsOf([write]);
+      if (taken > 0 && requests + size > this.perBatch) break;
+      requests += size;
+      taken++;
+    }
+    return this.queue.splice(0, taken);
   }
 
   private flush(): void {
@@ -110,7 +161,7 @@ export class BatchSender {
     }
     // As many batches under way as single requests would be.
     while (this.queue.length > 0 && this.active < PUSH_IN_FLIGHT) {
-      const writes = this.queue.splice(0, this.perBatch);
+      const writes = this.nextBatch();
       this.active++;
       void this.send(writes).finally(() => {
         this.active--;
@@ -120,7 +171,8 @@ export class BatchSender {
   }
 
   private async send(writes: readonly Write[]): Promise<void> {
-    if (!this.batching) {
+    // A write whose creates alongside do not fit in a batch of the server's size goes singly.
+    if (!this.batching || requestsOf(writes) > this.perBatch) {
       await this.oneByOne(writes);
       return;
     }
@@ -129,6 +181,7 @@ export class BatchSender {
       const records = batch.collection(write.collection);
       if (write.id === undefined) records.create(write.body);
       else records.update(write.id, write.body);
+      for (const create of write.alongside) batch.collection(create.collection).create(create.body);
     }
     let results: Array<{ status: number; body: unknown }>;
     try {
@@ -136,7 +189,7 @@ export class BatchSender {
     } catch (error) {
       const status = isServerError(error) ? error.status : 0;
       const limit = batchLimit(error);
-      if (limit !== undefined && limit < writes.length) {
+      if (limit !== undefined && limit < requestsOf(writes)) {
         // Queued again at the front: they leave in batches of the server's size as this one ends.
         this.perBatch = limit;
         this.queue.unshift(...writes);
@@ -153,11 +206,22 @@ export class BatchSender {
       for (const write of writes) write.reject(error);
       return;
     }
-    writes.forEach((write, index) => {
-      const result = results[index];
-      if (result && result.status >= 200 && result.status < 300) write.resolve(result.body as RecordModel);
-      else write.reject(new Error(`risposta del batch mancante per la richiesta ${index + 1}`));
-    });
+    const answered = (position: number): RecordModel | undefined => {
+      const result = results[position];
+      return result && result.status >= 200 && result.status < 300 ? (result.body as RecordModel) : undefined;
+    };
+    const missing = (position: number) =>
+      new Error(`risposta del batch mancante per la richiesta ${position + 1}`);
+    let position = 0;
+    for (const write of writes) {
+      const record = answered(position);
+      const alongsideFailures = write.alongside.flatMap((_, offset) =>
+        answered(position + 1 + offset) ? [] : [missing(position + 1 + offset)],
+      );
+      if (record) write.resolve({ record, alongsideFailures });
+      else write.reject(missing(position));
+      position += 1 + write.alongside.length;
+    }
   }
 
   /** One after the other: each batch under way stands for one request at a time. */

@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedImitationTeamServer, sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import { RealPocketBase } from '../../../test/real_pocketbase/server';
-import { SyncDevice, seedTeam, serverClient, setDeviceClockOffset } from '../../../test/sync_device';
+import {
+  annaOnTwoDevices,
+  SyncDevice,
+  seedTeam,
+  serverClient,
+  setDeviceClockOffset,
+} from '../../../test/sync_device';
 
 // Two versions of a row decided by the server's stamps, never by two clocks; what the server refuses
 // comes back from it; what it cannot store stays to send.
@@ -29,16 +35,9 @@ async function serverNotes(admin: string): Promise<unknown[]> {
 }
 
 /** Anna, made on device A (admin) and synced to device B (collaborator), the server's clock `offset` off theirs. */
-async function annaOnBoth(offset = 0) {
-  const { admin, collaborator } = await seedTeam(team.server);
+function annaOnBoth(offset = 0) {
   setDeviceClockOffset(-offset);
-  const a = await SyncDevice.signIn(team.server, admin);
-  const b = await SyncDevice.signIn(team.server, collaborator);
-  const anna = await a.insert('customers', { nome: 'Anna' });
-  await a.sync();
-  await b.sync();
-  const [onB] = await b.rows('customers');
-  return { admin, a, b, anna, annaOnB: Number(onB?.id) };
+  return annaOnTwoDevices(team.server);
 }
 
 describe('clocks out of step', { timeout: 20_000 }, () => {
@@ -217,7 +216,7 @@ describe('a row changed on two devices, field by field', { timeout: 20_000 }, ()
     expect([(await a.sync()).sentTotal, (await b.sync()).sentTotal]).toEqual([0, 0]);
   });
 
-  it('merges a version pulled while a change here waits: the other field is taken, this one sent next', async () => {
+  it('merges a version pulled while a change here waits: the other field is taken, this one sent and told next', async () => {
     const { admin, a, b, anna, annaOnB } = await annaOnBoth();
     await b.update('customers', { note: 'da B' }, { id: annaOnB });
     await b.sync();
@@ -227,16 +226,19 @@ describe('a row changed on two devices, field by field', { timeout: 20_000 }, ()
     const failed = await a.sync();
 
     expect(failed.success).toBe(false);
-    expect(failed.overwritten).toEqual([
-      'Contatti «Rossi Anna»: Note "da B" di un altro dispositivo sostituito dalla modifica di questo dispositivo, che arriva dopo al server',
-    ]);
+    expect(failed.overwritten).toEqual([]);
     expect((await a.row('customers', anna)).sync_pending).toBe(1);
     const from = team.server.requests.length;
     const sent = await a.sync();
-    await b.sync();
+    const onB = await b.sync();
 
-    // Told once: the next run's push sends this device's value without naming the replaced one again.
-    expect(sent.overwritten).toEqual([]);
+    // Told when this device's value arrives, which the other device learns too.
+    expect(sent.overwritten).toEqual([
+      'Contatti «Rossi Anna»: Note "da B" di un altro dispositivo sostituito dalla modifica di questo dispositivo, arrivata dopo al server',
+    ]);
+    expect(onB.replacedByOthers).toEqual([
+      'Contatti «Rossi Anna»: Note "da B" di questo dispositivo sostituito dalla modifica di un altro dispositivo, arrivata dopo al server',
+    ]);
     expect(patches('customers', from).map((body) => [body.cognome, body.note])).toEqual([['Rossi', 'da A']]);
     const both = [['Rossi', 'da A']];
     expect(await fieldsEverywhere(admin, a, b)).toEqual([both, both, both]);

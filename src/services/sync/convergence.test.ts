@@ -446,6 +446,14 @@ describe.each([
       }
     };
 
+    /** What each run told its device of its values that another device's later change replaced. */
+    const told: Array<{ by: 'A' | 'B'; text: string }> = [];
+    const sync = async (device: Device) => {
+      const result = await device.sync.sync();
+      for (const text of result.replacedByOthers) told.push({ by: device.name, text });
+      return result;
+    };
+
     let failedRuns = 0;
     let forced = 0;
     for (let round = 0; round < ROUNDS; round++) {
@@ -460,7 +468,7 @@ describe.each([
           await device.sync.clearMarks();
           forced++;
         }
-        if (!(await device.sync.sync()).success) failedRuns++;
+        if (!(await sync(device)).success) failedRuns++;
       }
     }
 
@@ -468,7 +476,7 @@ describe.each([
     for (let cycle = 0; cycle < 3; cycle++) {
       for (const device of devices) {
         actAs(device);
-        expect((await device.sync.sync()).success).toBe(true);
+        expect((await sync(device)).success).toBe(true);
       }
     }
 
@@ -476,7 +484,7 @@ describe.each([
     const quiet = server.requests.length;
     for (const device of devices) {
       actAs(device);
-      expect((await device.sync.sync()).sentTotal).toBe(0);
+      expect((await sync(device)).sentTotal).toBe(0);
     }
     const written = server.requests
       .slice(quiet)
@@ -546,6 +554,25 @@ describe.each([
         journal.deletionsTaking(edit.marker).length === 0,
     );
     expect(lost).toEqual([]);
+
+    // A device is told of a value of its own only: one that reached the server, where the other device's
+    // change of the same field arrived after it. Never twice.
+    const toldValues = told.flatMap(({ by, text }) =>
+      [...text.matchAll(/"([AB]\d+)"/g)].map((match) => ({ by, value: String(match[1]) })),
+    );
+    for (const { by, value } of toldValues) {
+      const edit = journal.edits.find((candidate) => candidate.value === value);
+      const arrived = arrivals.get(value) ?? Number.POSITIVE_INFINITY;
+      const replacedLater = journal.edits.some(
+        (other) =>
+          other.by !== by &&
+          other.marker === edit?.marker &&
+          other.field === edit?.field &&
+          (arrivals.get(other.value) ?? -1) > arrived,
+      );
+      expect({ value, by: edit?.by, replacedLater }).toEqual({ value, by, replacedLater: true });
+    }
+    expect(new Set(toldValues.map(({ value }) => value)).size).toBe(toldValues.length);
 
     // Each final value of a field is the last one to arrive at the server for that field of that record:
     // a create sends every field, an update only those it changes.
@@ -638,6 +665,7 @@ describe.each([
     expect(faults).toBeGreaterThan(20);
     expect(failedRuns).toBeGreaterThan(0);
     expect(forced).toBeGreaterThan(0);
+    expect(toldValues.length).toBeGreaterThan(0);
     for (const table of ALL_TABLES) expect(journal.made.get(table) ?? 0, table).toBeGreaterThan(0);
   });
 });

@@ -6,6 +6,8 @@ import type { AppLogger } from '../../utils/app_logger';
 import { changedSinceAgreed } from './fields';
 import { areaLabel, recordLabel } from './labels';
 import {
+  CREATED_ORDER,
+  createdSince,
   errorText,
   isMissingCollection,
   isNetworkFailure,
@@ -24,7 +26,6 @@ const TAG = 'Sync';
 export const DELETIONS = 'sync_deletions';
 /** As the tables' pulls: the server's largest page. */
 const PAGE = 1000;
-const ORDER = 'created,id';
 const MISSING_WHEN_SENDING = 'sync_deletions assente sul server — creala per propagare le delete';
 const MISSING_WHEN_READING = 'sync_deletions assente sul server — le delete remote non verranno applicate';
 const FAILED_TEXT = 'eliminazione di un elemento non riuscita, riprovo al prossimo sync';
@@ -404,14 +405,10 @@ export class DeletionSync {
     let through = mark;
     let failed = false;
     for (;;) {
-      const base = cursor
-        ? bind('created > {:c} || (created = {:c} && id > {:id})', { c: cursor.created, id: cursor.id })
-        : from === ''
-          ? ''
-          : bind('created >= {:from}', { from });
+      const filter = withTenant(bind, createdSince(bind, cursor, from), run.tenantId);
       let records: ServerRecord[];
       try {
-        records = await run.server.page(DELETIONS, withTenant(bind, base, run.tenantId), ORDER, PAGE);
+        records = await run.server.page(DELETIONS, filter, CREATED_ORDER, PAGE);
       } catch (error) {
         if (serverStatus(error) !== 404) throw error;
         run.warnings.push(MISSING_WHEN_READING);

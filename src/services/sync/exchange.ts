@@ -9,6 +9,7 @@ import type { PrivateDataPurge } from '../team/private_data_purge';
 import { tokenExpiryMs } from '../team/session_token';
 import { DELETIONS, DeletionSync } from './deletions';
 import { type HttpGet, SyncFiles } from './files';
+import { NOTICES, NoticeSync } from './notices';
 import { errorText, isNetworkFailure, normalizeTimestamp, serverStatus } from './protocol';
 import { TablePull } from './pull';
 import { TablePush } from './push';
@@ -70,6 +71,7 @@ export class SyncExchange {
   private readonly pushes: TablePush;
   private readonly pulls: TablePull;
   private readonly deletions: DeletionSync;
+  private readonly notices: NoticeSync;
 
   constructor(
     private readonly deps: SyncServiceDeps,
@@ -79,6 +81,7 @@ export class SyncExchange {
     this.pushes = new TablePush(deps.repository, deps.settings, files, deps.logger);
     this.pulls = new TablePull(deps.repository, deps.settings, files, deps.logger);
     this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, deps.logger);
+    this.notices = new NoticeSync(deps.repository, deps.settings);
   }
 
   async run(): Promise<SyncResult> {
@@ -176,6 +179,13 @@ export class SyncExchange {
       if (isNetworkFailure(error)) run.networkFailures++;
       run.warnings.push(`pull deletions: ${errorText(error)}`);
     }
+    try {
+      await this.notices.pull(run);
+    } catch (error) {
+      everyCollectionRead = false;
+      if (isNetworkFailure(error)) run.networkFailures++;
+      run.warnings.push(`lettura delle modifiche sostituite: ${errorText(error)}`);
+    }
     // A collection left unread keeps the last reading, from before its mark.
     if (tokenExpiry !== null && everyCollectionRead) {
       await this.keepServerClock(run, tokenExpiry, refreshedAt.getTime());
@@ -202,7 +212,7 @@ export class SyncExchange {
    */
   private async keepServerClock(run: SyncRun, tokenExpiry: number, refreshedAt: number): Promise<void> {
     const { settings } = this.deps;
-    const latest = [...SYNC_TABLE_SPECS.map((spec) => spec.collection), DELETIONS]
+    const latest = [...SYNC_TABLE_SPECS.map((spec) => spec.collection), DELETIONS, NOTICES]
       .map((collection) => normalizeTimestamp(settings.syncServerMarkFor(collection)))
       .sort()
       .at(-1);

@@ -101,6 +101,15 @@ export function changedFields(here: FieldValues, agreed: FieldValues | null): st
   );
 }
 
+/**
+ * The fields changed here since the row last agreed that the server holds already with this device's
+ * value: a push whose answer was lost sent them. None while the agreement is unknown.
+ */
+export function heldByServer(here: FieldValues, agreed: FieldValues | null, server: FieldValues): string[] {
+  if (agreed === null) return [];
+  return changedFields(here, agreed).filter((field) => field in server && same(server[field], here[field]));
+}
+
 /** A field this device's value replaces on the server, and the value it had there. */
 export interface ReplacedField {
   readonly field: string;
@@ -144,6 +153,20 @@ export function mergeFields(
     }
   }
   return { taken, kept, replaced };
+}
+
+/**
+ * The fields a row agrees on with the server once merged with its version: the version's, but a field
+ * kept here keeps what it last agreed on, so that the push that sends it knows what it replaces there.
+ */
+export function agreedAfterMerge(
+  server: FieldValues,
+  base: FieldValues | null,
+  kept: readonly string[],
+): FieldValues {
+  const agreed: Record<string, SqlValue> = { ...server };
+  for (const field of kept) if (base !== null && field in base) agreed[field] = base[field] ?? null;
+  return agreed;
 }
 
 /** The columns a field stands for in a row: a file's field takes its file's columns along. */

@@ -119,18 +119,34 @@ export function valueText(field: string, value: SqlValue, isLink: boolean): stri
   return `"${String(value)}"`;
 }
 
+/** A field that a later arrival at the server replaced, with the value it had. */
+export interface ReplacedValue {
+  readonly field: string;
+  readonly value: SqlValue;
+  readonly isLink: boolean;
+}
+
+/** The replaced fields by their labels, each with its value: `Note "x", Stato "y"`. */
+function replacedFields(replaced: readonly ReplacedValue[]): string {
+  return replaced
+    .map(({ field, value, isLink }) => `${fieldLabel(field)} ${valueText(field, value, isLink)}`)
+    .join(', ');
+}
+
+/** "Sostituito" agreeing with the fields. */
+function replacedVerb(replaced: readonly ReplacedValue[]): string {
+  return replaced.length === 1 ? 'sostituito' : 'sostituiti';
+}
+
 /**
- * The notice of a row whose values of another device this device's change replaces: the record, each
- * field with the value it had there. `arrival` says when this device's change reaches the server.
+ * The notice of a row whose values of another device this device's change replaced: the record, each
+ * field with the value it had there.
  */
-export function replacedFieldsNotice(
-  label: string,
-  replaced: ReadonlyArray<{ field: string; value: SqlValue; isLink: boolean }>,
-  arrival: 'arrivata' | 'che arriva',
-): string {
-  const fields = replaced.map(
-    ({ field, value, isLink }) => `${fieldLabel(field)} ${valueText(field, value, isLink)}`,
-  );
-  const verb = replaced.length === 1 ? 'sostituito' : 'sostituiti';
-  return `${label}: ${fields.join(', ')} di un altro dispositivo ${verb} dalla modifica di questo dispositivo, ${arrival} dopo al server`;
+export function replacedFieldsNotice(label: string, replaced: readonly ReplacedValue[]): string {
+  return `${label}: ${replacedFields(replaced)} di un altro dispositivo ${replacedVerb(replaced)} dalla modifica di questo dispositivo, arrivata dopo al server`;
+}
+
+/** The notice of a row whose values sent by this device another device's later change replaced. */
+export function replacedHereNotice(label: string, replaced: readonly ReplacedValue[]): string {
+  return `${label}: ${replacedFields(replaced)} di questo dispositivo ${replacedVerb(replaced)} dalla modifica di un altro dispositivo, arrivata dopo al server`;
 }

@@ -47,6 +47,23 @@ export function isNewer(first: string, second: string): boolean {
   return first !== '' && second !== '' && normalizeTimestamp(first) > normalizeTimestamp(second);
 }
 
+/** A collection read in the order its records were created, the id breaking ties. */
+export const CREATED_ORDER = 'created,id';
+
+/**
+ * The filter of a page of a read in `CREATED_ORDER`: the records after the last one read (`after`), or
+ * for the first page those created from `from` ("" for every one).
+ */
+export function createdSince(
+  bind: FilterBinder,
+  after: { readonly created?: unknown; readonly id: string } | undefined,
+  from: string,
+): string {
+  if (after)
+    return bind('created > {:c} || (created = {:c} && id > {:id})', { c: after.created, id: after.id });
+  return from === '' ? '' : bind('created >= {:from}', { from });
+}
+
 /** The filter joined with the tenant's condition; an empty or blank tenant adds none. */
 export function withTenant(bind: FilterBinder, base: string, tenantId: string): string {
   const parts = base === '' ? [] : [`(${base})`];

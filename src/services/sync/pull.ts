@@ -5,16 +5,19 @@ import type { LinkedRow, LocalColumn, SyncRepository } from '../../repositories/
 import type { AppLogger } from '../../utils/app_logger';
 import { changedHere, keepAgainstDeletion } from './deletions';
 import {
+  agreedAfterMerge,
   agreedFields,
   type FieldValues,
   fieldColumns,
   fieldsText,
+  heldByServer,
   mergeFields,
   recordFields,
   rowFields,
 } from './fields';
 import { FILE_FIELD, type FileColumns, FileTokenSource, type SyncFiles, storedFileName } from './files';
-import { areaLabel, recordLabel, replacedFieldsNotice } from './labels';
+import { areaLabel, recordLabel } from './labels';
+import { sentValues } from './notices';
 import { errorText, normalizeTimestamp, toLocalRow, withTenant } from './protocol';
 import type { SyncRun } from './run';
 import type { ServerRecord } from './server';
@@ -51,6 +54,8 @@ type RecordOutcome = 'written' | 'unchanged' | 'retry';
 interface PlannedWrite {
   readonly localId: number | null;
   readonly values: ServerRowValues;
+  /** Fields the version holds with the values this device sent, as `sync_sent_fields` keeps them. */
+  readonly sent: Readonly<Record<string, string>>;
 }
 
 type Plan = PlannedWrite | 'unchanged' | 'retry';
@@ -229,16 +234,16 @@ export class TablePull {
     try {
       if (local) {
         if (local.pbUpdated === stamp) return 'unchanged';
-        if (local.pending) this.keepChangedHere(spec, local, server, values, run);
+        const held = local.pending ? this.keepChangedHere(spec, local, server, values, run) : [];
         const fitting = await this.fitUniqueRule(change, spec, values, local.id, run);
-        return fitting ? { localId: local.id, values: fitting } : 'unchanged';
+        return fitting ? { localId: local.id, values: fitting, sent: sentValues(server, held) } : 'unchanged';
       }
       const same = await this.linkByNaturalKey(change, spec, values, claimed);
       const fitting = await this.fitUniqueRule(change, spec, values, same ?? null, run);
       if (!fitting) return 'unchanged';
       if (same !== undefined) claimed.add(same);
       else await this.rereadLinksOf(spec, record);
-      return { localId: same ?? null, values: fitting };
+      return { localId: same ?? null, values: fitting, sent: {} };
     } catch (error) {
       return this.notImported(table, record.id, error, run);
     }
@@ -246,9 +251,10 @@ export class TablePull {
 
   /**
    * A row changed here meets a version changed elsewhere: merged field by field. The fields changed on
-   * the server only are written; those changed here stay, and the row stays pending, to send them. Where
-   * both changed the same field, this device's value reaches the server later and wins there: the run
-   * names the value it replaces.
+   * the server only are written; those changed here stay, and the row stays pending, to send them, with
+   * what they last agreed on: where both changed the same field, this device's value reaches the server
+   * later and wins there, and the push that sends it names the value it replaces. The fields changed here
+   * that the version holds already (a push whose answer was lost) are returned.
    */
   private keepChangedHere(
     spec: SyncTableSpec,
@@ -256,19 +262,17 @@ export class TablePull {
     server: FieldValues,
     values: Record<string, SqlValue>,
     run: SyncRun,
-  ): void {
-    const merge = mergeFields(rowFields(local.row, spec, run.ids), agreedFields(local.row), server, true);
-    if (merge.kept.length === 0) return;
+  ): string[] {
+    const here = rowFields(local.row, spec, run.ids);
+    const agreed = agreedFields(local.row);
+    const held = heldByServer(here, agreed, server);
+    const merge = mergeFields(here, agreed, server, true);
+    if (merge.kept.length === 0) return held;
     for (const field of merge.kept) for (const column of fieldColumns(spec, field)) delete values[column];
     values.sync_pending = 1;
     values.updated_at = String(local.row.updated_at ?? values.updated_at);
-    if (merge.replaced.length === 0) return;
-    const replaced = merge.replaced.map(({ field, value }) => ({
-      field,
-      value,
-      isLink: field in spec.relations,
-    }));
-    run.overwritten.push(replacedFieldsNotice(recordLabel(spec.table, local.row), replaced, 'che arriva'));
+    values.pb_fields = fieldsText(agreedAfterMerge(server, agreed, merge.kept));
+    return held;
   }
 
   /**
@@ -344,9 +348,10 @@ export class TablePull {
     try {
       await change.isolated(async () => {
         const batch = change.serverBatch();
-        for (const { localId, values } of writes) {
+        for (const { localId, values, sent } of writes) {
           if (localId === null) batch.insert(spec.table, values);
           else batch.update(spec.table, values, { id: localId });
+          batch.recordSentFields(spec.table, String(values.pb_id), sent, String(values.pb_updated));
         }
         await batch.commit();
       });
@@ -405,6 +410,10 @@ export class TablePull {
       let id = plan.localId;
       if (id === null) id = await change.insertFromServer(spec.table, plan.values);
       else await change.updateFromServer(spec.table, plan.values, { id });
+      const sent = change
+        .serverBatch()
+        .recordSentFields(spec.table, pbId, plan.sent, String(plan.values.pb_updated));
+      if (sent.length > 0) await sent.commit();
       run.ids.link(spec.table, id, pbId);
       return 'written';
     } catch (error) {

@@ -4,7 +4,9 @@ import type { LocalColumn, SyncRepository } from '../../repositories/sync_reposi
 import type { AppLogger } from '../../utils/app_logger';
 import { nameKey } from '../../utils/text_match';
 import { isServerError } from '../team/server_error';
+import type { AlongsideCreate } from './batch';
 import {
+  agreedAfterMerge,
   agreedFields,
   bodyOf,
   changedFields,
@@ -13,12 +15,15 @@ import {
   type FieldValues,
   fieldColumns,
   fieldsText,
+  heldByServer,
   mergeFields,
+  type ReplacedField,
   recordFields,
   rowFields,
 } from './fields';
 import { FILE_FIELD, type SyncFiles, storedFileName } from './files';
 import { recordLabel, replacedFieldsNotice } from './labels';
+import { NOTICES, noticesOf, sentValues } from './notices';
 import {
   anyOfFilters,
   errorText,
@@ -76,12 +81,16 @@ class Settlement {
   readonly gone: Array<{ id: number; pbId: string }> = [];
   /** Rows whose file the server stored, with its stored name. */
   readonly files: Array<{ id: number; name: string }> = [];
-  /** Rows the server acknowledged: the version it holds, and the row's fields as read for the push. */
+  /**
+   * Rows the server acknowledged: the version it holds, the row's fields as read for the push, and the
+   * fields whose values it holds as this device sent them.
+   */
   readonly acknowledged: Array<{
     id: number;
     record: ServerRecord;
     read: FieldValues;
     complete: boolean;
+    sent: readonly string[];
   }> = [];
   /** Rows whose change the server refused: given back to the server's version. */
   readonly refused: number[] = [];
@@ -99,8 +108,14 @@ class Settlement {
   }
 
   /** `complete` false keeps the row pending: it sent a link to a row the server has no record of yet. */
-  acknowledge(row: SqlRow, record: ServerRecord, read: FieldValues, complete: boolean): void {
-    this.acknowledged.push({ id: Number(row.id), record, read, complete });
+  acknowledge(
+    row: SqlRow,
+    record: ServerRecord,
+    read: FieldValues,
+    complete: boolean,
+    sent: readonly string[],
+  ): void {
+    this.acknowledged.push({ id: Number(row.id), record, read, complete, sent });
   }
 }
 
@@ -309,7 +324,9 @@ export class TablePush {
         if (!record) {
           // Pending only for what a deletion made here (a link to a row that went): that deletion's to decide.
           if (row.sync_pending === 1 && !changedSinceAgreed(row, spec, run.ids)) return 'skipped';
-          return await this.updateLinked(spec, row, linkedId, withFile(full, upload), here, run, settlement);
+          const changed = changedFields(here, agreedFields(row));
+          const body = withFile(full, upload);
+          return await this.updateLinked(spec, row, linkedId, body, here, changed, [], run, settlement);
         }
         const agreed = agreedFields(row);
         const server = recordFields(record, spec, columns);
@@ -320,16 +337,20 @@ export class TablePush {
         );
         if (fields.length === 0 && !upload.part) {
           run.pushedIn(spec.table).set(linkedId, normalizeTimestamp(String(record.updated ?? '')));
-          const outcome = this.acknowledge(spec, row, {}, record, here, run, settlement);
+          const held = heldByServer(here, agreed, server);
+          const outcome = this.acknowledge(spec, row, {}, record, here, held, run, settlement);
           return outcome === 'sent' ? 'skipped' : outcome;
         }
-        const notice = replacedNotice(spec, row, here, agreed, server, fields, record);
+        const replaced = replacedOnServer(here, agreed, server, fields);
+        const notice = replacedNotice(spec, row, agreed, replaced, record);
         const outcome = await this.updateLinked(
           spec,
           row,
           linkedId,
           withFile(bodyOf(full, fields), upload),
           here,
+          [...fields, ...heldByServer(here, agreed, server)],
+          await noticesOf(spec.table, linkedId, replaced, run.tenantId),
           run,
           settlement,
         );
@@ -351,7 +372,17 @@ export class TablePush {
         settlement.linked.push({ id, pbId: match.id });
         run.ids.link(spec.table, id, match.id);
         // The device's version arrives later than the record's: it is sent now.
-        return await this.updateLinked(spec, row, match.id, full, here, run, settlement);
+        return await this.updateLinked(
+          spec,
+          row,
+          match.id,
+          full,
+          here,
+          Object.keys(here),
+          [],
+          run,
+          settlement,
+        );
       }
       const upload = await this.fileUpload(spec, row, false, run);
       const record = await this.create(spec, chosenId, withFile(full, upload), run);
@@ -363,7 +394,7 @@ export class TablePush {
       }
       run.pushedIn(spec.table).set(record.id, normalizeTimestamp(String(record.updated ?? '')));
       run.checkClock(record.updated);
-      return this.acknowledge(spec, row, full, record, here, run, settlement);
+      return this.acknowledge(spec, row, full, record, here, [], run, settlement);
     } catch (error) {
       return this.failure(spec, row, error, run, () => {
         // Without an answer the create may still go through: the chosen id stays, the next run finds it.
@@ -382,13 +413,14 @@ export class TablePush {
       return await run.server.create(spec.collection, { ...body, id: chosenId });
     } catch (error) {
       if (!isTakenId(error)) throw error;
-      return run.server.update(spec.collection, chosenId, body);
+      return (await run.server.update(spec.collection, chosenId, body)).record;
     }
   }
 
   /**
    * A row the server answered for: acknowledged with the server's stamp, unless the answer lacks fields
-   * the row sent (a server schema older than the app): then the row stays to send.
+   * the row sent (a server schema older than the app): then the row stays to send. `sent` are the
+   * fields whose values, changed here, the server now holds.
    */
   private acknowledge(
     spec: SyncTableSpec,
@@ -396,6 +428,7 @@ export class TablePush {
     body: Record<string, unknown>,
     record: ServerRecord,
     read: FieldValues,
+    sent: readonly string[],
     run: SyncRun,
     settlement: Settlement,
   ): RowOutcome {
@@ -409,28 +442,35 @@ export class TablePush {
       const value = row[column];
       return typeof value === 'number' && run.ids.serverId(parent, value) === undefined;
     });
-    settlement.acknowledge(row, record, read, !unsentLink);
+    settlement.acknowledge(row, record, read, !unsentLink, sent);
     return 'sent';
   }
 
-  /** Sends a linked row; a failure other than a record gone from the server passes to the caller. */
+  /**
+   * Sends a linked row, with the notices of the other device's values it replaces; a failure other than
+   * a record gone from the server passes to the caller. `sent` are the fields changed here that the
+   * server holds once it answers.
+   */
   private async updateLinked(
     spec: SyncTableSpec,
     row: SqlRow,
     pbId: string,
     body: Record<string, unknown>,
     read: FieldValues,
+    sent: readonly string[],
+    notices: readonly AlongsideCreate[],
     run: SyncRun,
     settlement: Settlement,
   ): Promise<RowOutcome> {
     const id = Number(row.id);
     try {
-      const record = await run.server.update(spec.collection, pbId, body);
+      const { record, alongsideFailures } = await run.server.update(spec.collection, pbId, body, notices);
+      for (const failure of alongsideFailures) noticeNotLeft(spec, row, failure, run);
       const stored = storedFileName(record[FILE_FIELD]);
       if (body[FILE_FIELD] instanceof Blob && stored !== '') settlement.files.push({ id, name: stored });
       run.pushedIn(spec.table).set(pbId, normalizeTimestamp(String(record.updated ?? '')));
       run.checkClock(record.updated);
-      return this.acknowledge(spec, row, body, record, read, run, settlement);
+      return this.acknowledge(spec, row, body, record, read, sent, run, settlement);
     } catch (error) {
       if (serverStatus(error) !== 404 || isMissingCollection(error)) throw error;
       // An update rule that refuses this account answers 404 as well: only a record that cannot be read
@@ -623,10 +663,21 @@ export class TablePush {
       for (const id of settlement.cleared) batch.setServerId(spec.table, id, null);
       for (const { id, pbId } of settlement.linked) batch.setServerId(spec.table, id, pbId);
       for (const { id, name } of settlement.files) batch.setFileId(spec.table, id, name);
-      for (const { id, record, read, complete } of settlement.acknowledged) {
+      for (const { id, record, read, complete, sent } of settlement.acknowledged) {
         const row = current.get(id);
-        if (row)
-          batch.settlePushed(spec.table, id, settledRow(spec, row, record, read, complete, columns, run));
+        if (!row) continue;
+        const server = recordFields(record, spec, columns);
+        batch.settlePushed(
+          spec.table,
+          id,
+          settledRow(spec, row, record, server, read, complete, columns, run),
+        );
+        batch.recordSentFields(
+          spec.table,
+          record.id,
+          sentValues(server, sent),
+          normalizeTimestamp(String(record.updated ?? '')),
+        );
       }
       for (const id of settlement.refused) batch.returnRowToServerVersion(spec.table, id);
       await batch.commit();
@@ -650,12 +701,12 @@ function settledRow(
   spec: SyncTableSpec,
   row: SqlRow,
   record: ServerRecord,
+  server: FieldValues,
   read: FieldValues,
   complete: boolean,
   columns: ReadonlyMap<string, LocalColumn>,
   run: SyncRun,
 ): { pbUpdated: string; pbFields: string; tenantId: string; values: SqlValues; pending: boolean } {
-  const server = recordFields(record, spec, columns);
   const merge = mergeFields(rowFields(row, spec, run.ids), read, server, false);
   const local = toLocalRow(record, spec, run.ids, columns);
   const values: Record<string, SqlValues[string]> = {};
@@ -675,7 +726,7 @@ function settledRow(
     : server;
   return {
     pbUpdated: forPull ? '' : normalizeTimestamp(String(record.updated ?? '')),
-    pbFields: fieldsText(agreed),
+    pbFields: fieldsText(agreedAfterMerge(agreed, read, merge.kept)),
     tenantId: String(record.tenant_id ?? ''),
     values,
     pending: merge.kept.length > 0 || !complete,
@@ -683,17 +734,29 @@ function settledRow(
 }
 
 /**
- * What this push replaces of another device's: the fields changed here and on the server since they last
- * agreed, to different values. Without a known agreement, a record stamped otherwise than the row last
- * saw is all that is known. Null when it replaces nothing.
+ * What a push of these fields replaces of another device's: those changed here and on the server since
+ * they last agreed, to different values; unknown, so none, without a known agreement.
  */
-function replacedNotice(
-  spec: SyncTableSpec,
-  row: SqlRow,
+function replacedOnServer(
   here: FieldValues,
   agreed: FieldValues | null,
   server: FieldValues,
   fields: readonly string[],
+): readonly ReplacedField[] {
+  if (agreed === null) return [];
+  const sent = Object.fromEntries(fields.map((field) => [field, here[field] ?? null]));
+  return mergeFields(sent, agreed, server, false).replaced;
+}
+
+/**
+ * The run's notice of what this push replaces of another device's. Without a known agreement, a record
+ * stamped otherwise than the row last saw is all that is known. Null when it replaces nothing.
+ */
+function replacedNotice(
+  spec: SyncTableSpec,
+  row: SqlRow,
+  agreed: FieldValues | null,
+  replaced: readonly ReplacedField[],
   record: ServerRecord,
 ): string | null {
   const label = recordLabel(spec.table, row);
@@ -704,13 +767,19 @@ function replacedNotice(
       ? `${label}: modificato anche da un altro dispositivo; vale la versione di questo dispositivo, arrivata dopo al server`
       : null;
   }
-  const sent = Object.fromEntries(fields.map((field) => [field, here[field] ?? null]));
-  const replaced = mergeFields(sent, agreed, server, false).replaced.map(({ field, value }) => ({
-    field,
-    value,
-    isLink: field in spec.relations,
-  }));
-  return replaced.length > 0 ? replacedFieldsNotice(label, replaced, 'arrivata') : null;
+  const values = replaced.map(({ field, value }) => ({ field, value, isLink: field in spec.relations }));
+  return values.length > 0 ? replacedFieldsNotice(label, values) : null;
+}
+
+/** A notice the server did not take: the other device is not told; a server without the collection is named once. */
+function noticeNotLeft(spec: SyncTableSpec, row: SqlRow, error: unknown, run: SyncRun): void {
+  if (isMissingCollection(error)) {
+    run.missing.add(NOTICES);
+    return;
+  }
+  run.warnings.push(
+    `${recordLabel(spec.table, row)}: l'altro dispositivo non saprà che la sua modifica è stata sostituita (${errorText(error)})`,
+  );
 }
 
 /** The row belongs to a row (whose deletion takes it) that has no server record yet. */

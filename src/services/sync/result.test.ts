@@ -3,7 +3,7 @@ import { duplicateInvoiceWarning, SyncResult } from './result';
 
 function result(sent: number, received: number, deleted: number, warnings: string[]): SyncResult {
   const counts = (n: number) => new Map(n > 0 ? [['jobs', n]] : []);
-  return new SyncResult(true, null, counts(sent), counts(received), counts(deleted), warnings, []);
+  return new SyncResult(true, null, counts(sent), counts(received), counts(deleted), warnings, [], []);
 }
 
 describe('run summary', () => {
@@ -14,7 +14,7 @@ describe('run summary', () => {
     [result(0, 0, 0, ['a', 'b']), 'Nessuna modifica — 2 avvisi: a'],
     [result(0, 0, 4, []), '4 cancellazioni'],
     [SyncResult.failed('Non autenticato'), 'Non autenticato'],
-    [new SyncResult(false, null, new Map(), new Map(), new Map(), [], []), 'Errore sconosciuto'],
+    [new SyncResult(false, null, new Map(), new Map(), new Map(), [], [], []), 'Errore sconosciuto'],
   ])('of %o reads %j', (outcome, summary) => {
     expect(outcome.summary()).toBe(summary);
   });

@@ -28,10 +28,12 @@ export class SyncResult {
     readonly warnings: readonly string[],
     /** Versions of other devices that this device's later changes replaced on the server. */
     readonly overwritten: readonly string[],
+    /** Values sent by this device that other devices' later changes replaced on the server. */
+    readonly replacedByOthers: readonly string[],
   ) {}
 
   static failed(message: string): SyncResult {
-    return new SyncResult(false, message, new Map(), new Map(), new Map(), [], []);
+    return new SyncResult(false, message, new Map(), new Map(), new Map(), [], [], []);
   }
 
   get sentTotal(): number {

@@ -11,7 +11,10 @@ const CLOCK_TOLERANCE_MS = 120_000;
 export class SyncRun {
   ids = new IdMaps();
   readonly warnings: string[] = [];
+  /** Versions of other devices that this device's later changes replaced. */
   readonly overwritten: string[] = [];
+  /** Values this device sent that another device's later change of the same fields replaced. */
+  readonly replacedByOthers: string[] = [];
   readonly sent = new Map<string, number>();
   readonly received = new Map<string, number>();
   readonly deleted = new Map<string, number>();
@@ -129,6 +132,7 @@ export class SyncRun {
       this.deleted,
       this.warnings,
       this.overwritten,
+      this.replacedByOthers,
     );
   }
 }

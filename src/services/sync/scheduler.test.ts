@@ -33,7 +33,7 @@ function schedulerBed(options: { minutes?: number; autoOnOpen?: boolean } = {}) 
   const errors: string[] = [];
   const runs: number[] = [];
   let outcome: () => Promise<SyncResult> = async () =>
-    new SyncResult(true, null, new Map(), new Map(), new Map(), [], []);
+    new SyncResult(true, null, new Map(), new Map(), new Map(), [], [], []);
   const sync = {
     isRunning: false,
     async run() {
@@ -84,7 +84,7 @@ function schedulerBed(options: { minutes?: number; autoOnOpen?: boolean } = {}) 
       let release = () => {};
       outcome = () =>
         new Promise((resolve) => {
-          release = () => resolve(new SyncResult(true, null, new Map(), new Map(), new Map(), [], []));
+          release = () => resolve(new SyncResult(true, null, new Map(), new Map(), new Map(), [], [], []));
         });
       return () => release();
     },

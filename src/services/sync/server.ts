@@ -1,6 +1,6 @@
 import type PocketBase from 'pocketbase';
 import type { RecordModel } from 'pocketbase';
-import { BatchSender } from './batch';
+import { type AlongsideCreate, BatchSender, type WriteAnswer } from './batch';
 import type { FilterBinder } from './protocol';
 
 /** A record as the server answers it. */
@@ -61,8 +61,17 @@ export class SyncServer {
     return this.writes.create(collection, body);
   }
 
-  update(collection: string, id: string, body: Record<string, unknown>): Promise<ServerRecord> {
-    return this.writes.update(collection, id, body);
+  /**
+   * Updates a record; the creates `alongside` follow it in the same batch (one transaction) where batches
+   * go, else right after its answer.
+   */
+  update(
+    collection: string,
+    id: string,
+    body: Record<string, unknown>,
+    alongside: readonly AlongsideCreate[] = [],
+  ): Promise<WriteAnswer> {
+    return this.writes.update(collection, id, body, alongside);
   }
 
   view(collection: string, id: string): Promise<ServerRecord> {

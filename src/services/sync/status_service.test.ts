@@ -16,8 +16,8 @@ async function statusBed(stored: Record<string, string> = {}) {
   return { services, db, status: services.syncStatus, seen };
 }
 
-function succeeded(warnings: string[] = [], overwritten: string[] = []): SyncResult {
-  return new SyncResult(true, null, new Map(), new Map(), new Map(), warnings, overwritten);
+function succeeded(warnings: string[] = [], overwritten: string[] = [], replacedByOthers: string[] = []) {
+  return new SyncResult(true, null, new Map(), new Map(), new Map(), warnings, overwritten, replacedByOthers);
 }
 
 /** Lets the status changes started without waiting finish. */
@@ -37,6 +37,7 @@ describe('SyncStatusService', () => {
       lastSuccessAt: null,
       lastError: null,
       overwritten: [],
+      replacedByOthers: [],
       warnings: [],
     });
     const failed = await statusBed({
@@ -90,12 +91,13 @@ describe('SyncStatusService', () => {
     await bed.status.start();
     hooks.onRunStarted?.();
     expect(bed.status.current.phase).toBe('syncing');
-    hooks.onRunResult?.(succeeded(['w1'], ['o1']));
+    hooks.onRunResult?.(succeeded(['w1'], ['o1'], ['r1']));
     await settle();
     expect(bed.status.current).toMatchObject({
       phase: 'idle',
       warnings: ['w1'],
       overwritten: ['o1'],
+      replacedByOthers: ['r1'],
       lastError: null,
     });
     expect(bed.services.settings.syncLastSuccessAt).not.toBeNull();
@@ -107,6 +109,7 @@ describe('SyncStatusService', () => {
       lastError: 'Server non raggiungibile',
       warnings: ['w1'],
       overwritten: [],
+      replacedByOthers: [],
     });
     expect(bed.services.settings.syncLastError).toBe('Server non raggiungibile');
 
@@ -125,9 +128,9 @@ describe('SyncStatusService', () => {
     const bed = await statusBed();
     await bed.status.start();
     const time = new Date(2026, 0, 1);
-    await bed.status.markSuccess(time, ['a'], ['b']);
+    await bed.status.markSuccess(time, succeeded(['b'], ['a'], ['c']));
     const count = bed.seen.length;
-    await bed.status.markSuccess(new Date(time.getTime()), ['a'], ['b']);
+    await bed.status.markSuccess(new Date(time.getTime()), succeeded(['b'], ['a'], ['c']));
     expect(bed.seen.length).toBe(count);
   });
 });

@@ -17,8 +17,10 @@ export interface SyncState {
   readonly pendingCount: number;
   readonly lastSuccessAt: Date | null;
   readonly lastError: string | null;
-  /** Local changes the last successful run replaced with a newer server version. */
+  /** Versions of other devices that the last successful run's changes replaced. */
   readonly overwritten: readonly string[];
+  /** Values sent by this device that, as the last successful run learnt, other devices' changes replaced. */
+  readonly replacedByOthers: readonly string[];
   /** The warnings of the last successful run. */
   readonly warnings: readonly string[];
 }
@@ -29,6 +31,7 @@ export const INITIAL_SYNC_STATE: SyncState = {
   lastSuccessAt: null,
   lastError: null,
   overwritten: [],
+  replacedByOthers: [],
   warnings: [],
 };
 
@@ -43,6 +46,7 @@ export function sameSyncState(a: SyncState, b: SyncState): boolean {
     (a.lastSuccessAt?.getTime() ?? null) === (b.lastSuccessAt?.getTime() ?? null) &&
     a.lastError === b.lastError &&
     sameTexts(a.overwritten, b.overwritten) &&
+    sameTexts(a.replacedByOthers, b.replacedByOthers) &&
     sameTexts(a.warnings, b.warnings)
   );
 }
@@ -52,6 +56,7 @@ export const SERVER_SILENT_TEXT =
   'Server non raggiungibile: i dati restano su questo dispositivo e verranno inviati appena il server risponde.';
 
 const UNKNOWN_ERROR_TEXT = 'Errore sconosciuto';
+const NOTHING_REPLACED = { overwritten: [], replacedByOthers: [] } as const;
 const ALREADY_RUNNING_TEXT = 'Sync già in corso';
 
 /** The device's connection as the sync follows it (`ConnectivityService`). */
@@ -156,24 +161,39 @@ export class SyncStatusService {
   /** Starts the status change of a run's result without waiting for it. */
   handleResult(result: SyncResult): void {
     const done = result.success
-      ? this.markSuccess(this.now(), result.overwritten, result.warnings)
+      ? this.markSuccess(this.now(), result)
       : result.message === ALREADY_RUNNING_TEXT
         ? Promise.resolve()
-        : this.markError(result.message ?? UNKNOWN_ERROR_TEXT, result.overwritten);
+        : this.markError(result.message ?? UNKNOWN_ERROR_TEXT, result);
     done.catch((error: unknown) => this.deps.logger.warn(TAG, 'Stato della sync non salvato', error));
   }
 
-  async markSuccess(time: Date, overwritten: readonly string[], warnings: readonly string[]): Promise<void> {
+  async markSuccess(
+    time: Date,
+    run: Pick<SyncResult, 'overwritten' | 'replacedByOthers' | 'warnings'>,
+  ): Promise<void> {
     await this.deps.settings.setSyncLastSuccessAt(time);
     await this.deps.settings.setSyncLastError(null);
-    this.update({ phase: 'idle', lastSuccessAt: time, lastError: null, overwritten, warnings });
+    const { overwritten, replacedByOthers, warnings } = run;
+    this.update({
+      phase: 'idle',
+      lastSuccessAt: time,
+      lastError: null,
+      overwritten,
+      replacedByOthers,
+      warnings,
+    });
     await this.refreshPending();
   }
 
   /** The replaced versions are this run's: a notice of an earlier run is not shown again. */
-  async markError(message: string, overwritten: readonly string[] = []): Promise<void> {
+  async markError(
+    message: string,
+    run: Pick<SyncResult, 'overwritten' | 'replacedByOthers'> = NOTHING_REPLACED,
+  ): Promise<void> {
     await this.deps.settings.setSyncLastError(message);
-    this.update({ phase: 'error', lastError: message, overwritten });
+    const { overwritten, replacedByOthers } = run;
+    this.update({ phase: 'error', lastError: message, overwritten, replacedByOthers });
   }
 
   /** A failing count leaves the shown one as it is. */
