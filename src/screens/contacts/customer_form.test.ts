@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pullIntoRow } from '../../../test/pulled_change';
 import { createTestServices } from '../../../test/test_services';
 import { optionalText, propertyColumns } from '../../models/column_list';
 import { CUSTOMER_COLUMNS, Customer, CustomerRuolo } from '../../models/customer';
 import { CustomerPhone } from '../../models/customer_phone';
+import { RECORD_GONE_TEXT } from '../../repositories/row_changes';
 import {
   CustomerEditor,
   type CustomerFormValues,
@@ -248,6 +250,34 @@ describe('CustomerEditor', () => {
     await editor.save(values);
     expect(await db.query('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 1 }]);
     expect(await db.query('SELECT COUNT(*) AS n FROM customer_locations')).toEqual([{ n: 1 }]);
+  });
+
+  it('saves only what the user changed: a note the sync pulled and a ceasing made meanwhile stay', async () => {
+    const { services, repos } = await setup();
+    const id = await repos.customers.insert(new Customer({ nome: 'Anna', telefono: '111', note: 'vecchia' }));
+    const loaded = (await repos.customers.getById(id)) as Customer;
+    const editor = new CustomerEditor(services, loaded);
+    const values = { ...initialCustomerValues(loaded, null), telefono: '222' };
+    await pullIntoRow(services.database, 'customers', id, { note: 'da B' });
+    await repos.customers.deactivate(id);
+
+    await editor.save(values);
+
+    expect(await repos.customers.getById(id)).toMatchObject({ telefono: '222', note: 'da B', attivo: false });
+  });
+
+  it('says so, and writes nothing, when the contact was deleted while the form was open', async () => {
+    const { services, repos, db } = await setup();
+    const id = await repos.customers.insert(new Customer({ nome: 'Anna', telefono: '111' }));
+    const editor = new CustomerEditor(services, (await repos.customers.getById(id)) as Customer);
+    await repos.customers.delete(id);
+    const values = {
+      ...filled({ nome: 'Anna' }),
+      extraPhones: [{ key: 1, id: null, numero: '02 1234567', nota: '' }],
+    };
+
+    await expect(editor.save(values)).rejects.toThrow(RECORD_GONE_TEXT);
+    expect(await db.query('SELECT id FROM customer_phones')).toEqual([]);
   });
 
   it('opens with no extra numbers when they cannot be read, and logs why', async () => {

@@ -222,7 +222,9 @@ describe('QuoteDetailActions', () => {
     const { services, view, actions, customerId } = await setup({}, { nome: 'Mario', cognome: 'Rossi' });
     view.placeAnswer = 'customer';
     view.onPlace = async () => {
-      await services.repositories.customers.update(new Customer({ ...fiscalContact, id: customerId }));
+      const loaded = (await services.repositories.customers.getById(Number(customerId))) as Customer;
+      const edited = new Customer({ ...fiscalContact, id: customerId });
+      await services.repositories.customers.save({ loaded, edited }, []);
     };
     await actions.generateInvoice();
     expect(view.placesOpened).toEqual(['customer']);
