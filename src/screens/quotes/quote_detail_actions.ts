@@ -212,7 +212,7 @@ export class QuoteDetailActions {
     if (!picked || !this.view.isShown()) return;
     try {
       this.services.permissions.require('permTask', 'edit');
-      await repositories.jobs.update(picked.copyWith({ quoteId: quote.id }));
+      await repositories.jobs.update({ loaded: picked, edited: picked.copyWith({ quoteId: quote.id }) });
       this.changed.current = true;
       if (!this.view.isShown()) return;
       this.view.showSnack(`Task «${picked.titolo}» collegato al preventivo`, false);

@@ -118,15 +118,18 @@ export class JobEditor {
   readonly modules: JobFormModules;
   /** The task's quote, kept offered among the contact's quotes even when rejected. */
   private readonly linkedQuoteId: number | null;
-  // The id a new task got at its first successful write: a later save updates that row.
-  private savedId: number | null;
+  /**
+   * The task as the form last loaded or wrote it (null until a new one is written): a save writes only
+   * what the user changed against it, so that a change the sync brought meanwhile to another field stays.
+   */
+  private saved: Job | null;
 
   constructor(
     private readonly deps: JobEditorDeps,
     private readonly args: JobFormArgs,
   ) {
     this.original = args.job ?? null;
-    this.savedId = this.original?.id ?? null;
+    this.saved = this.original?.id != null ? this.original : null;
     this.linkedQuoteId = this.original?.quoteId ?? args.presetQuoteId ?? null;
     const { settings, permissions } = deps;
     const checklist = settings.moduleChecklist;
@@ -255,15 +258,16 @@ export class JobEditor {
    */
   async save(values: JobFormValues, now: Date = new Date()): Promise<SavedJob> {
     this.deps.permissions.require('permTask', 'edit');
+    const loaded = this.saved;
     const job = buildJob(values, { original: this.original, modules: this.modules, now });
-    const toWrite = this.savedId === null ? job : withId(job, this.savedId);
+    const edited = loaded?.id == null ? job : withId(job, loaded.id);
     const items = rowsToSave(values.checklist).map((row) => row.item);
-    const id = await this.deps.repositories.jobs.save(
-      toWrite,
+    const saved = await this.deps.repositories.jobs.save(
+      { loaded, edited },
       this.modules.checklistEditable ? items : undefined,
     );
-    this.savedId = id;
-    const saved = withId(toWrite, id);
+    const id = Number(saved.id);
+    this.saved = withId(edited, id);
     const { notifications } = this.deps;
     const message = saveMessage(values.reminderMinutes, await notifications.scheduleJobReminder(saved));
     const retryReminder = async () => {
