@@ -9,7 +9,7 @@ import { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
 import { UserFacingError } from '../utils/user_message';
 import { highestIssuedInvoice, recordIssuedInvoice } from './issued_number_repository';
-import { writeChangedValues, writeChildRows } from './row_changes';
+import { asRows, type Edit, type RecordEdit, writeChildRows, writeEdit } from './row_changes';
 
 /** A quote with its total after discount and VAT, as `QuoteTotals` makes it. */
 export interface QuoteWithTotal {
@@ -43,6 +43,8 @@ function checkLine(item: QuoteItem): void {
     throw new InvalidFinancialDataException('IVA voce deve essere tra 0 e 100');
   }
 }
+
+const QUOTE_GONE_TEXT = 'Il preventivo non esiste più: potrebbe essere stato eliminato.';
 
 function checkSingleRate(quote: Quote): void {
   const rate = quote.ivaPercentualeUnica;
@@ -261,16 +263,18 @@ export class QuoteRepository {
     return this.writer.insert('quotes', quote.toMap());
   }
 
-  /** On an invoiced quote only the signature may change; its state and number stay as issued. */
-  async update(quote: Quote): Promise<void> {
-    const quoteId = quote.id;
-    if (quoteId === null) throw new Error('Preventivo senza id');
+  /**
+   * Writes an edit of a stored quote as `writeEdit` does (only what changed against the quote as loaded).
+   * On an invoiced quote only the signature may change; its state and number stay as issued.
+   */
+  async update(edit: Edit<Quote>): Promise<void> {
     await this.writer.change(async (change) => {
-      const stored = await storedInvoice(change, quoteId);
-      if (stored?.numero && (stored.numero !== quote.numeroFattura || stored.stato !== quote.stato.name)) {
-        throw new UserFacingError(INVOICED_TEXT);
-      }
-      await change.update('quotes', quote.toMap(), { id: quoteId });
+      const stored = await storedInvoice(change, Number(edit.loaded.id));
+      await writeEdit(change, 'quotes', asRows(edit), (merged) => {
+        if (stored?.numero && (stored.numero !== invoiceNumberOf(merged) || stored.stato !== merged.stato)) {
+          throw new UserFacingError(INVOICED_TEXT);
+        }
+      });
     });
   }
 
@@ -286,21 +290,21 @@ export class QuoteRepository {
   }
 
   /**
-   * Writes the quote and its lines in one transaction, so that a failure keeps neither: a new quote (no
-   * id) is inserted, a stored one written only where it changed, its lines as `writeItems` does. The
-   * quote's id.
+   * Writes the quote and its lines in one transaction, so that a failure keeps neither: a new quote is
+   * inserted, an edit of a stored one written as `writeEdit` does (only what changed against the quote
+   * as loaded), its lines as `writeItems` does. The quote's id.
    */
-  async saveWithItems(quote: Quote, items: readonly QuoteItem[]): Promise<number> {
-    checkSingleRate(quote);
+  async saveWithItems(edit: RecordEdit<Quote>, items: readonly QuoteItem[]): Promise<number> {
+    if (edit.loaded === null) checkSingleRate(edit.edited);
     return this.writer.change(async (change) => {
-      let quoteId = quote.id;
-      if (quoteId === null) quoteId = await change.insert('quotes', quote.toMap());
+      let quoteId: number;
+      if (edit.loaded === null) quoteId = await change.insert('quotes', edit.edited.toMap());
       else {
-        const [stored] = await change.query('SELECT * FROM quotes WHERE id = ?', [quoteId]);
-        if (!stored)
-          throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
-        if (invoiceNumberOf(stored)) throw new UserFacingError(INVOICED_TEXT);
-        await writeChangedValues(change, 'quotes', stored, quote.toMap());
+        quoteId = Number(edit.loaded.id);
+        const stored = await storedInvoice(change, quoteId);
+        if (!stored) throw new UserFacingError(QUOTE_GONE_TEXT);
+        if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
+        await writeEdit(change, 'quotes', asRows(edit), (merged) => checkSingleRate(Quote.fromMap(merged)));
       }
       await writeItems(change, quoteId, items);
       return quoteId;
@@ -353,8 +357,7 @@ export class QuoteRepository {
     if (quoteId === null) throw new Error('Preventivo senza id');
     return this.writer.change(async (change) => {
       const stored = await storedInvoice(change, quoteId);
-      if (!stored)
-        throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
+      if (!stored) throw new UserFacingError(QUOTE_GONE_TEXT);
       if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
       const year = at.getFullYear();
       const sequence = (await highestInvoiceOfYear(change, year)) + 1;

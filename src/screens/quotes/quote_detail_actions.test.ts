@@ -83,13 +83,16 @@ async function setup(quoteFields: Partial<QuoteInit> = {}, contact: CustomerInit
   await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
   const customerId = contact ? await repos.customers.insert(new Customer(contact)) : null;
   const quoteId = await repos.quotes.saveWithItems(
-    new Quote({
-      codice: 'P20250601_1',
-      customerId,
-      dataCreazione: new Date(2025, 5, 1),
-      stato: QuoteStato.accettato,
-      ...quoteFields,
-    }),
+    {
+      loaded: null,
+      edited: new Quote({
+        codice: 'P20250601_1',
+        customerId,
+        dataCreazione: new Date(2025, 5, 1),
+        stato: QuoteStato.accettato,
+        ...quoteFields,
+      }),
+    },
     [
       new QuoteItem({
         quoteId: 0,

@@ -307,8 +307,9 @@ export async function saveQuote(deps: QuoteEditorDeps, state: QuoteEditorState, 
     codice = await deps.quotes.nextCode(contact?.cognome ?? null, contact?.nome ?? null);
   }
   const record = quoteRecord(state, codice, now);
+  // Only what the user changed against the quote as loaded is written: the sync may have changed the rest.
   const id = await deps.quotes.saveWithItems(
-    record,
+    { loaded: stored, edited: record },
     state.rows.map((row, position) => row.toQuoteItem(record.id ?? 0, position)),
   );
   return new Quote({ ...record, id });

@@ -55,7 +55,7 @@ async function invoice(services: TestServices): Promise<string> {
     stato: QuoteStato.accettato,
     ivaUnica: false,
   });
-  const id = await quotes.saveWithItems(draft, [
+  const id = await quotes.saveWithItems({ loaded: null, edited: draft }, [
     new QuoteItem({
       quoteId: 0,
       descrizione: 'Caldaia',
