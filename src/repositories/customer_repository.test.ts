@@ -299,9 +299,9 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       expect((await locations.getWithoutCoordinates()).map((site) => site.nome)).toEqual(['Senza']);
       const [site] = await locations.getByCustomerId(contact);
       const siteId = site?.id as number;
-      await locations.update(
-        new CustomerLocation({ ...(site as CustomerLocation), citta: 'Milano', pbId: 's1' }),
-      );
+      await db.update('customer_locations', { pb_id: 's1' }, { where: 'id = ?', whereArgs: [siteId] });
+      const loaded = site as CustomerLocation;
+      await locations.update({ loaded, edited: new CustomerLocation({ ...loaded, citta: 'Milano' }) });
       expect((await locations.getById(siteId))?.citta).toBe('Milano');
       const job = await db.insert('jobs', {
         location_id: siteId,
