@@ -105,7 +105,10 @@ describe('DocumentRepository', () => {
 
     const stored = (await repo.getCompanyDocuments())[1];
     if (!stored) throw new Error('fixture');
-    expect(await repo.update(stored.copyWith({ titolo: 'nuovo', visibilita: 'privato' }))).toBe(1);
+    await repo.update({
+      loaded: stored,
+      edited: stored.copyWith({ titolo: 'nuovo', visibilita: 'privato' }),
+    });
     expect(
       (await db.query('SELECT titolo, visibilita, created_at FROM documents WHERE id = ?', [kept]))[0],
     ).toEqual({

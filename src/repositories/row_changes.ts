@@ -7,7 +7,7 @@ import type { SqlValue } from '../models/row_values';
 import { UserFacingError } from '../utils/user_message';
 
 export const RECORD_GONE_TEXT =
-  'Modifica non salvata: il record non esiste più, forse è stato eliminato su un altro dispositivo.';
+  "L'elemento non esiste più: potrebbe essere stato eliminato su un altro dispositivo.";
 
 /**
  * The row's id, change mark and server id: the change writer and the sync keep them, so a save never

@@ -441,14 +441,15 @@ export class DocumentArchiveFlow {
     if (result === null || document.id === null) return;
     try {
       const note = result.note.trim();
-      await this.services.repositories.documents.update(
-        document.copyWith({
+      await this.services.repositories.documents.update({
+        loaded: document,
+        edited: document.copyWith({
           titolo: result.titolo.trim(),
           ...(result.dataDocumento ? { dataDocumento: result.dataDocumento } : { clearDataDocumento: true }),
           ...(note === '' ? { clearNote: true } : { note }),
           ...(canChoose ? { visibilita: result.visibilita } : {}),
         }),
-      );
+      });
       await this.services.repositories.documentTagLinks.setTagsOfDocument(
         document.id,
         tagIdsOf(result.tags),
