@@ -243,12 +243,13 @@ describe('DocumentTagRepository', () => {
 
       const names = async () => (await repo.getAll()).map((tag) => tag.nome).sort();
 
-      await expect(repo.update(other.copyWith({ nome: typed }))).rejects.toThrow(DATA_CONFLICT_TEXT);
+      const edit = (tag: DocumentTag, edited: DocumentTag) => repo.update({ loaded: tag, edited });
+      await expect(edit(other, other.copyWith({ nome: typed }))).rejects.toThrow(DATA_CONFLICT_TEXT);
       expect(await names()).toEqual(['Contratti', taken, 'Preventivi'].sort());
       // Its own name in another form, a recolour, a name only another tenant has: all go through.
-      expect(await repo.update(owner.copyWith({ nome: typed }))).toBe(1);
-      expect(await repo.update(other.copyWith({ colore: 3 }))).toBe(1);
-      expect(await repo.update(other.copyWith({ nome: 'preventivi' }))).toBe(1);
+      await edit(owner, owner.copyWith({ nome: typed }));
+      await edit(other, other.copyWith({ colore: 3 }));
+      await edit(other, other.copyWith({ nome: 'preventivi' }));
       expect(await names()).toEqual(['preventivi', 'Preventivi', typed].sort());
     },
   );
@@ -267,7 +268,8 @@ describe('DocumentTagRepository', () => {
       ['A', 0],
       ['b', 2],
     ]);
-    await expect(repo.update(new DocumentTag({ nome: 'x' }))).rejects.toThrow(
+    const unsaved = new DocumentTag({ nome: 'x' });
+    await expect(repo.update({ loaded: unsaved, edited: unsaved })).rejects.toThrow(
       'DocumentTagRepository.update richiede id non null',
     );
     await db.execute("UPDATE document_tags SET pb_id = 'tag-b' WHERE id = ?", [used]);
