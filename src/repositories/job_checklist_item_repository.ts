@@ -1,7 +1,7 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { JobChecklistItem } from '../models/job_checklist_item';
-import { writeChildRows } from './row_changes';
+import { asRows, type Edit, writeChildRows, writeEdit } from './row_changes';
 
 const TABLE = 'job_checklist_items';
 
@@ -51,14 +51,16 @@ export class JobChecklistItemRepository {
     return rows.map((row) => JobChecklistItem.fromMap(row));
   }
 
-  async update(item: JobChecklistItem): Promise<number> {
-    return this.writer.update(TABLE, item.toMap(), { id: item.id });
-  }
-
-  /** Writes several steps as one change: all of them are stored, or none when one write fails. */
-  async updateAll(items: readonly JobChecklistItem[]): Promise<void> {
-    await this.writer.change(async (change) => {
-      for (const item of items) await change.update(TABLE, item.toMap(), { id: item.id });
+  /**
+   * Writes edits of several steps as one change, each as `writeEdit` does (only what changed against the
+   * step as shown): all of them are stored, or none when one write fails. The steps as stored.
+   */
+  async updateAll(edits: readonly Edit<JobChecklistItem>[]): Promise<JobChecklistItem[]> {
+    return this.writer.change(async (change) => {
+      const stored: JobChecklistItem[] = [];
+      for (const edit of edits)
+        stored.push(JobChecklistItem.fromMap(await writeEdit(change, TABLE, asRows(edit))));
+      return stored;
     });
   }
 

@@ -275,6 +275,19 @@ describe('checklist', () => {
     { titolo: 'Verbale' },
   ];
 
+  it('a tick writes only the step’s state: a title renamed elsewhere after the page loaded stays, and shows', async () => {
+    const { actions, services, storedSteps } = await setup({}, { steps: [{ titolo: 'Sopralluogo' }] });
+    const [step] = await services.repositories.jobChecklistItems.getByJobId(1);
+    await pullIntoRow(services.database, 'job_checklist_items', step?.id ?? 0, {
+      titolo: 'Sopralluogo tetto',
+    });
+
+    await actions.toggleStep(0);
+
+    expect(await storedSteps()).toEqual([['Sopralluogo tetto', true, true]]);
+    expect(actions.state.get().data?.steps.map((shown) => shown.titolo)).toEqual(['Sopralluogo tetto']);
+  });
+
   it('a sequential list refuses a step behind an open one', async () => {
     const { actions, view, storedSteps } = await setup(
       { checklistSequential: true },

@@ -380,11 +380,12 @@ export class JobDetailActions {
       });
       if (!confirmed || !this.view.isShown()) return;
     }
-    const written = toggledSteps(steps, index, reopen, this.now());
+    const edits = toggledSteps(steps, index, reopen, this.now());
+    let written: JobChecklistItem[];
     try {
       this.services.permissions.require('permTaskChecklist', 'edit');
       // The tapped step and the steps it reopens are stored together or not at all.
-      await this.services.repositories.jobChecklistItems.updateAll(written);
+      written = await this.services.repositories.jobChecklistItems.updateAll(edits);
     } catch (error) {
       this.services.logger.error(TAG, `Checklist del task ${job.id} non aggiornata`, error);
       if (!this.view.isShown()) return;
