@@ -10,6 +10,8 @@ import { CONTACT_WITH_INVOICES_TEXT, CustomerRepository } from './customer_repos
 
 describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
   const OLD_MARK = '2020-01-01 00:00:00.000Z';
+  /** No extra phone, the stored ones replaced. */
+  const NO_PHONES = { loaded: null, edited: [] };
 
   async function setup() {
     const { helper, db } = await open();
@@ -70,7 +72,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       const stored = (await customers.getById(id)) as Customer;
       expect(stored.updatedAt?.getTime()).toBeGreaterThan(Date.now() - 60_000);
       const edited = new Customer({ id, nome: 'B' });
-      expect(await customers.save({ loaded: stored, edited }, [])).toBe(id);
+      expect(await customers.save({ loaded: stored, edited }, NO_PHONES)).toBe(id);
       expect(await customers.getById(id)).toMatchObject({ nome: 'B', pbId: 'srv' });
       await expect(customers.insert(new Customer({ id, nome: 'C' }))).rejects.toThrow(/UNIQUE|PRIMARY/);
     });
@@ -246,10 +248,13 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       const { customers, phones, locations, db } = await setup();
       const id = await customers.save(
         { loaded: null, edited: new Customer({ nome: 'Anna', telefono: '333 1234567' }) },
-        [
-          { id: null, numero: '02 1234567', nota: 'Ufficio' },
-          { id: null, numero: '347 7654321', nota: null },
-        ],
+        {
+          loaded: null,
+          edited: [
+            { id: null, numero: '02 1234567', nota: 'Ufficio' },
+            { id: null, numero: '347 7654321', nota: null },
+          ],
+        },
         { nome: 'Casa', indirizzo: 'Via Roma 1', citta: 'Milano', lat: 45.46, lng: 9.19 },
       );
       expect((await phones.getByCustomerId(id)).map((phone) => [phone.numero, phone.nota])).toEqual([
@@ -262,7 +267,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
       const stored = (await customers.getById(id)) as Customer;
       const edited = new Customer({ ...stored, cognome: 'Bianchi' });
-      expect(await customers.save({ loaded: stored, edited }, [])).toBe(id);
+      expect(await customers.save({ loaded: stored, edited }, NO_PHONES)).toBe(id);
       expect((await customers.getAll()).map((contact) => contact.displayName)).toEqual(['Bianchi Anna']);
       expect(await phones.getByCustomerId(id)).toEqual([]);
       expect(await locations.getByCustomerId(id)).toHaveLength(1);
@@ -275,7 +280,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
         "CREATE TRIGGER fail_site BEFORE INSERT ON customer_locations BEGIN SELECT RAISE(ABORT, 'bloccato'); END",
       );
       const contact = { loaded: null, edited: new Customer({ nome: 'Anna' }) };
-      const phone = [{ id: null, numero: '02 1234567', nota: null }];
+      const phone = { loaded: null, edited: [{ id: null, numero: '02 1234567', nota: null }] };
       await expect(customers.save(contact, phone, { nome: 'Casa' })).rejects.toThrow('bloccato');
       expect(await db.query('SELECT id FROM customers')).toEqual([]);
       expect(await db.query('SELECT id FROM customer_phones')).toEqual([]);

@@ -8,7 +8,7 @@ import { type RowMap, readOptText } from '../models/row_values';
 import { UserFacingError } from '../utils/user_message';
 import { type PhoneEntry, replacePhones } from './customer_phone_repository';
 import { invoiceNumbersOfCustomer } from './quote_repository';
-import { asRows, type RecordEdit, writeEdit } from './row_changes';
+import { asRows, type ListEdit, type RecordEdit, writeEdit } from './row_changes';
 
 export const CONTACT_WITH_INVOICES_TEXT =
   'Il contatto ha fatture emesse: una fattura deve conservare il suo destinatario, quindi il contatto non si può eliminare. Puoi segnarlo come cessato.';
@@ -96,11 +96,11 @@ export class CustomerRepository {
    * Stores a contact from its form in one transaction: a new one inserted, an edited one written as
    * `writeEdit` does (only what the user changed, onto the row as stored now), its extra phones replaced
    * by `phones`, and, when given, a first site. A failure anywhere leaves nothing of it written. The
-   * contact's id.
+   * contact's id. The extra phones are an edit too: the sync may have changed or added some meanwhile.
    */
   async save(
     contact: RecordEdit<Customer>,
-    phones: readonly PhoneEntry[],
+    phones: ListEdit<PhoneEntry>,
     firstSite: Omit<CustomerLocationInit, 'customerId'> | null = null,
   ): Promise<number> {
     return this.writer.change(async (change) => {
@@ -108,7 +108,7 @@ export class CustomerRepository {
         contact.loaded === null
           ? await change.insert('customers', contact.edited.toMap())
           : Number((await writeEdit(change, 'customers', asRows(contact))).id);
-      await replacePhones(change, id, phones);
+      await replacePhones(change, id, phones.edited, phones.loaded);
       if (firstSite) {
         await change.insert(
           'customer_locations',

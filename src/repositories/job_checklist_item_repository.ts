@@ -1,28 +1,36 @@
 import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { JobChecklistItem } from '../models/job_checklist_item';
-import { asRows, type Edit, writeChildRows, writeEdit } from './row_changes';
+import { asRows, type Edit, type ListEdit, type ListedRow, writeChildRows, writeEdit } from './row_changes';
 
 const TABLE = 'job_checklist_items';
 
+/** The steps as rows of the task, positions 0..n-1 in list order. */
+function listedSteps(jobId: number, items: readonly JobChecklistItem[]): ListedRow[] {
+  return items.map((item, index) => ({
+    id: item.id,
+    values: item.copyWith({ jobId, ordinamento: index }).toMap(),
+  }));
+}
+
 /**
- * Stores `items` as the task's complete checklist in display order, inside `change`: positions 0..n-1,
- * saved in place as `writeChildRows` does (a step written and stamped, to send, only when it changed).
+ * Stores the task's checklist in display order, inside `change`, saved in place as `writeChildRows` does
+ * (a step written and stamped, to send, only when it changed): against the list as the form loaded it, or
+ * as the complete checklist when that is null.
  */
 export async function writeChecklist(
   change: Change,
   jobId: number,
-  items: readonly JobChecklistItem[],
+  checklist: ListEdit<JobChecklistItem>,
 ): Promise<void> {
+  const { loaded, edited } = checklist;
   await writeChildRows(
     change,
     TABLE,
     'job_id',
     jobId,
-    items.map((item, index) => ({
-      id: item.id,
-      values: item.copyWith({ jobId, ordinamento: index }).toMap(),
-    })),
+    listedSteps(jobId, edited),
+    loaded && listedSteps(jobId, loaded),
   );
 }
 
@@ -66,6 +74,6 @@ export class JobChecklistItemRepository {
 
   /** The task's complete checklist, as `writeChecklist` stores it, in one transaction. */
   async saveForJob(jobId: number, items: readonly JobChecklistItem[]): Promise<void> {
-    await this.writer.change((change) => writeChecklist(change, jobId, items));
+    await this.writer.change((change) => writeChecklist(change, jobId, { loaded: null, edited: items }));
   }
 }

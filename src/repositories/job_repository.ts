@@ -37,7 +37,7 @@ import type { TaskReportFilters, TaskReportSums } from '../models/task_report_fi
 import { coveringLikePattern, includesIgnoringCaseSql } from '../utils/text_match';
 import { writeChecklist } from './job_checklist_item_repository';
 import { CUSTOMER_NAME_SQL, codeCondition, NAME_JOINS } from './job_sql';
-import { asRows, type Edit, type RecordEdit, writeEdit } from './row_changes';
+import { asRows, type Edit, type ListEdit, type RecordEdit, writeEdit } from './row_changes';
 import { readTaskReportNames, readTaskReportSums } from './task_report_sums';
 
 /** The task as it will be stored passes the task rules. */
@@ -399,10 +399,10 @@ export class JobRepository {
 
   /**
    * Validates, then inserts a new task or writes an edit of a stored one (as `update` does), and when
-   * `checklist` is given stores it as the task's complete checklist in the same transaction: a failure
-   * there leaves no task row behind. The task as stored.
+   * `checklist` is given stores it as `writeChecklist` does in the same transaction: a failure there
+   * leaves no task row behind. The task as stored.
    */
-  async save(edit: RecordEdit<Job>, checklist?: readonly JobChecklistItem[]): Promise<Job> {
+  async save(edit: RecordEdit<Job>, checklist?: ListEdit<JobChecklistItem>): Promise<Job> {
     if (edit.loaded === null) validateJob(edit.edited);
     return this.writer.change(async (change) => {
       const saved =

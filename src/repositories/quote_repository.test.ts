@@ -178,9 +178,10 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('gives a copy of another quote’s lines new rows and leaves the original’s alone', async () => {
       const { quotes } = await setup();
-      const original = await quotes.saveWithItems({ loaded: null, edited: quote('P1') }, [
-        line({ descrizione: 'a' }),
-      ]);
+      const original = await quotes.saveWithItems(
+        { loaded: null, edited: quote('P1') },
+        { loaded: [], edited: [line({ descrizione: 'a' })] },
+      );
       const copy = await quotes.insert(quote('P2'));
       const lines = await quotes.getItems(original);
 
@@ -213,11 +214,14 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
     it('inserts a new quote with its lines, then updates it in place on the next save', async () => {
       const { quotes } = await setup();
       const first = quote('P1', { note: 'prima' });
-      const id = await quotes.saveWithItems({ loaded: null, edited: first }, [line({ descrizione: 'a' })]);
+      const id = await quotes.saveWithItems(
+        { loaded: null, edited: first },
+        { loaded: [], edited: [line({ descrizione: 'a' })] },
+      );
       const loaded = (await quotes.getById(id)) as Quote;
       const again = await quotes.saveWithItems(
         { loaded, edited: quote('P1', { id, note: 'dopo', firmaClientePath: '/documents/firma.png' }) },
-        [line({ descrizione: 'b' }), line({ descrizione: 'c' })],
+        { loaded: null, edited: [line({ descrizione: 'b' }), line({ descrizione: 'c' })] },
       );
       expect(again).toBe(id);
       expect((await quotes.getAll()).map((q) => [q.id, q.note, q.firmaClientePath])).toEqual([
@@ -231,10 +235,10 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('keeps no new quote when one of its lines is refused', async () => {
       const { quotes } = await setup();
-      const failure = quotes.saveWithItems({ loaded: null, edited: quote('P1') }, [
-        line(),
-        line({ prezzoUnitario: -1 }),
-      ]);
+      const failure = quotes.saveWithItems(
+        { loaded: null, edited: quote('P1') },
+        { loaded: [], edited: [line(), line({ prezzoUnitario: -1 })] },
+      );
       await expect(failure).rejects.toThrow('Prezzo voce non può essere negativo');
       expect(await quotes.getAll()).toEqual([]);
       expect(await quotes.getAllItems()).toEqual([]);
@@ -243,10 +247,16 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
     it('leaves a stored quote and its lines as they were when the save fails', async () => {
       const { quotes } = await setup();
       const first = quote('P1', { note: 'prima' });
-      const id = await quotes.saveWithItems({ loaded: null, edited: first }, [line({ descrizione: 'a' })]);
+      const id = await quotes.saveWithItems(
+        { loaded: null, edited: first },
+        { loaded: [], edited: [line({ descrizione: 'a' })] },
+      );
       const loaded = (await quotes.getById(id)) as Quote;
       await expect(
-        quotes.saveWithItems({ loaded, edited: quote('P1', { id, note: 'dopo' }) }, [line({ quantita: -2 })]),
+        quotes.saveWithItems(
+          { loaded, edited: quote('P1', { id, note: 'dopo' }) },
+          { loaded: null, edited: [line({ quantita: -2 })] },
+        ),
       ).rejects.toBeInstanceOf(InvalidFinancialDataException);
       expect((await quotes.getById(id))?.note).toBe('prima');
       expect((await quotes.getItems(id)).map((item) => item.descrizione)).toEqual(['a']);
@@ -262,7 +272,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       const { quotes } = await setup();
       const save = quotes.saveWithItems(
         { loaded: null, edited: quote('P1', { ivaPercentualeUnica: rate }) },
-        [],
+        { loaded: [], edited: [] },
       );
       if (accepted) await expect(save).resolves.toBeTypeOf('number');
       else await expect(save).rejects.toThrow('IVA preventivo deve essere tra 0 e 100');
@@ -271,12 +281,15 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('refuses to write lines for a quote that is no longer stored', async () => {
       const { quotes } = await setup();
-      const id = await quotes.saveWithItems({ loaded: null, edited: quote('P1') }, []);
+      const id = await quotes.saveWithItems(
+        { loaded: null, edited: quote('P1') },
+        { loaded: [], edited: [] },
+      );
       const loaded = (await quotes.getById(id)) as Quote;
       await quotes.delete(id);
-      await expect(quotes.saveWithItems({ loaded, edited: quote('P1', { id }) }, [line()])).rejects.toThrow(
-        'Il preventivo non esiste più',
-      );
+      await expect(
+        quotes.saveWithItems({ loaded, edited: quote('P1', { id }) }, { loaded: null, edited: [line()] }),
+      ).rejects.toThrow('Il preventivo non esiste più');
       expect(await quotes.getAllItems()).toEqual([]);
     });
   });
@@ -325,7 +338,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       [
         'the quote with its lines',
         ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) =>
-          quotes.saveWithItems({ loaded: stored, edited: stored }, []),
+          quotes.saveWithItems({ loaded: stored, edited: stored }, { loaded: null, edited: [] }),
       ],
       [
         'its state',

@@ -9,7 +9,15 @@ import { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
 import { UserFacingError } from '../utils/user_message';
 import { highestIssuedInvoice, recordIssuedInvoice } from './issued_number_repository';
-import { asRows, type Edit, type RecordEdit, writeChildRows, writeEdit } from './row_changes';
+import {
+  asRows,
+  type Edit,
+  type ListEdit,
+  type ListedRow,
+  type RecordEdit,
+  writeChildRows,
+  writeEdit,
+} from './row_changes';
 
 /** A quote with its total after discount and VAT, as `QuoteTotals` makes it. */
 export interface QuoteWithTotal {
@@ -53,19 +61,28 @@ function checkSingleRate(quote: Quote): void {
   }
 }
 
+/** The lines as rows of the quote, numbered in list order. */
+function listedLines(quoteId: number, items: readonly QuoteItem[]): ListedRow[] {
+  return items.map((item, position) => ({
+    id: item.id,
+    values: new QuoteItem({ ...item, quoteId, ordinamento: position }).toMap(),
+  }));
+}
+
 /**
- * The quote's lines become `items`, numbered in list order and saved in place as `writeChildRows` does: a
- * line of this quote is written only when it changed. Every line is checked before anything is written.
+ * The quote's lines, saved in place as `writeChildRows` does: a line of this quote is written only when it
+ * changed, against the lines as the form loaded them (or as the complete list when those are null). Every
+ * line is checked before anything is written.
  */
-async function writeItems(change: Change, quoteId: number, items: readonly QuoteItem[]): Promise<void> {
-  const lines = items.map((item, position) => new QuoteItem({ ...item, quoteId, ordinamento: position }));
-  for (const line of lines) checkLine(line);
+async function writeItems(change: Change, quoteId: number, lines: ListEdit<QuoteItem>): Promise<void> {
+  for (const line of lines.edited) checkLine(line);
   await writeChildRows(
     change,
     'quote_items',
     'quote_id',
     quoteId,
-    lines.map((line) => ({ id: line.id, values: line.toMap() })),
+    listedLines(quoteId, lines.edited),
+    lines.loaded && listedLines(quoteId, lines.loaded),
   );
 }
 
@@ -285,7 +302,7 @@ export class QuoteRepository {
   async saveItems(quoteId: number, items: readonly QuoteItem[]): Promise<void> {
     await this.writer.change(async (change) => {
       await refuseInvoiced(change, quoteId);
-      await writeItems(change, quoteId, items);
+      await writeItems(change, quoteId, { loaded: null, edited: items });
     });
   }
 
@@ -294,7 +311,7 @@ export class QuoteRepository {
    * inserted, an edit of a stored one written as `writeEdit` does (only what changed against the quote
    * as loaded), its lines as `writeItems` does. The quote's id.
    */
-  async saveWithItems(edit: RecordEdit<Quote>, items: readonly QuoteItem[]): Promise<number> {
+  async saveWithItems(edit: RecordEdit<Quote>, lines: ListEdit<QuoteItem>): Promise<number> {
     if (edit.loaded === null) checkSingleRate(edit.edited);
     return this.writer.change(async (change) => {
       let quoteId: number;
@@ -306,7 +323,7 @@ export class QuoteRepository {
         if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
         await writeEdit(change, 'quotes', asRows(edit), (merged) => checkSingleRate(Quote.fromMap(merged)));
       }
-      await writeItems(change, quoteId, items);
+      await writeItems(change, quoteId, lines);
       return quoteId;
     });
   }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { openTestDatabase } from '../../test/test_database';
 import { ChangeWriter } from '../database/change_writer';
 import type { SqlRow, SqlValues } from '../database/sql_database';
-import { RECORD_GONE_TEXT, writeEdit } from './row_changes';
+import { type ListedRow, RECORD_GONE_TEXT, writeChildRows, writeEdit } from './row_changes';
 
 const SERVER_MARK = '2020-01-01 00:00:00.000Z';
 
@@ -109,5 +109,60 @@ describe('writeEdit', () => {
       writer.change((change) => writeEdit(change, 'customers', { loaded, edited: { ...loaded, note: 'x' } })),
     ).rejects.toThrow(RECORD_GONE_TEXT);
     expect(await db.query('SELECT id FROM customers')).toEqual([]);
+  });
+});
+
+describe('writeChildRows against the list as loaded', () => {
+  /** A contact with two extra phones; then the sync renotes the first and brings a third. */
+  async function phonesChangedMeanwhile() {
+    const { helper, db } = await openTestDatabase();
+    const contact = await db.insert('customers', { nome: 'Anna' });
+    const phone = (numero: string, nota: string | null = null) => ({ customer_id: contact, numero, nota });
+    const ufficio = await db.insert('customer_phones', phone('111', 'vecchia'));
+    const casa = await db.insert('customer_phones', phone('222'));
+    const loaded: ListedRow[] = [
+      { id: ufficio, values: phone('111', 'vecchia') },
+      { id: casa, values: phone('222') },
+    ];
+    await db.execute("UPDATE customer_phones SET nota = 'da B' WHERE id = ?", [ufficio]);
+    await db.insert('customer_phones', phone('333'));
+    const save = (listed: ListedRow[]) =>
+      new ChangeWriter(helper).change((change) =>
+        writeChildRows(change, 'customer_phones', 'customer_id', contact, listed, loaded),
+      );
+    const stored = async () =>
+      (await db.query('SELECT numero, nota FROM customer_phones ORDER BY id')).map((row) => [
+        row.numero,
+        row.nota,
+      ]);
+    return { phone, ufficio, casa, save, stored };
+  }
+
+  it('keeps what the sync changed or brought, deletes only a loaded row the user removed', async () => {
+    const { phone, ufficio, save, stored } = await phonesChangedMeanwhile();
+
+    await save([{ id: ufficio, values: phone('111 bis', 'vecchia') }]);
+
+    expect(await stored()).toEqual([
+      ['111 bis', 'da B'],
+      ['333', null],
+    ]);
+  });
+
+  it('lets the user’s value win in a field both changed, and adds the user’s new row', async () => {
+    const { phone, ufficio, casa, save, stored } = await phonesChangedMeanwhile();
+
+    await save([
+      { id: ufficio, values: phone('111', 'mia') },
+      { id: casa, values: phone('222') },
+      { id: null, values: phone('444') },
+    ]);
+
+    expect(await stored()).toEqual([
+      ['111', 'mia'],
+      ['222', null],
+      ['333', null],
+      ['444', null],
+    ]);
   });
 });

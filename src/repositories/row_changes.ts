@@ -101,6 +101,15 @@ export async function writeChangedValues(
   return true;
 }
 
+/**
+ * A parent's list of rows as the user left it, beside the list as its form loaded it; null when there is
+ * none to go by, and the list then replaces the stored rows exactly.
+ */
+export interface ListEdit<T> {
+  readonly loaded: readonly T[] | null;
+  readonly edited: readonly T[];
+}
+
 /** A row of a parent's list: the stored row it stands for (null for a new one) and its values. */
 export interface ListedRow {
   readonly id: number | null;
@@ -108,10 +117,14 @@ export interface ListedRow {
 }
 
 /**
- * Makes the rows of `table` whose `parentColumn` names the parent exactly `listed`, in place: a listed
- * row that is one of the parent's stored rows is written only in the values that changed (not at all
- * when none did), any other (new, of another parent, or listed twice) is inserted as a new row, and the
- * parent's rows no longer listed are deleted, with their tombstones.
+ * Makes the rows of `table` whose `parentColumn` names the parent `listed`, in place: a listed row that is
+ * one of the parent's stored rows is written only in the values that changed (not at all when none did),
+ * any other (new, of another parent, or listed twice) is inserted as a new row, and the parent's rows no
+ * longer listed are deleted, with their tombstones. `loaded` is the list as its form loaded it (in the
+ * shape of `listed`): then only what the user changed is written, a listed row in the values changed
+ * against its loaded version and, of the rows no longer listed, only the loaded ones deleted, so that a
+ * row the sync changed or brought after the load keeps that. With null the list replaces the stored rows
+ * exactly.
  */
 export async function writeChildRows(
   change: Change,
@@ -119,6 +132,7 @@ export async function writeChildRows(
   parentColumn: string,
   parentId: number,
   listed: readonly ListedRow[],
+  loaded: readonly ListedRow[] | null,
 ): Promise<void> {
   const column = checkColumnName(table, parentColumn);
   const stored = new Map(
@@ -127,16 +141,28 @@ export async function writeChildRows(
       row,
     ]),
   );
+  const loadedById =
+    loaded === null
+      ? null
+      : new Map(loaded.flatMap((row) => (row.id === null ? [] : [[row.id, row.values]])));
   const kept = new Set<number>();
   for (const { id, values } of listed) {
     const row = id === null || kept.has(id) ? undefined : stored.get(id);
     if (id !== null && row) {
       kept.add(id);
-      await writeChangedValues(change, table, row, values);
+      const before = loadedById?.get(id);
+      await writeChangedValues(
+        change,
+        table,
+        row,
+        before ? editedValues({ loaded: before, edited: values }) : values,
+      );
     } else {
       await change.insert(table, withoutMarks(values));
     }
   }
-  const gone = [...stored.keys()].filter((id): id is number => typeof id === 'number' && !kept.has(id));
+  const gone = [...stored.keys()].filter(
+    (id): id is number => typeof id === 'number' && !kept.has(id) && (loadedById?.has(id) ?? true),
+  );
   if (gone.length > 0) await change.delete(table, { id: gone });
 }

@@ -181,7 +181,10 @@ export class JobOccurrenceStore {
     // The save gives the steps the new task's id.
     const saved = await this.jobs.save(
       { loaded: null, edited: job },
-      titles.map((titolo, index) => new JobChecklistItem({ jobId: 0, titolo, ordinamento: index })),
+      {
+        loaded: [],
+        edited: titles.map((titolo, index) => new JobChecklistItem({ jobId: 0, titolo, ordinamento: index })),
+      },
     );
     return Number(saved.id);
   }

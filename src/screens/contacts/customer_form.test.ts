@@ -252,18 +252,43 @@ describe('CustomerEditor', () => {
     expect(await db.query('SELECT COUNT(*) AS n FROM customer_locations')).toEqual([{ n: 1 }]);
   });
 
-  it('saves only what the user changed: a note the sync pulled and a ceasing made meanwhile stay', async () => {
-    const { services, repos } = await setup();
+  it('saves only what the user changed: a note and a number the sync brought and a ceasing made meanwhile stay', async () => {
+    const { services, repos, db } = await setup();
     const id = await repos.customers.insert(new Customer({ nome: 'Anna', telefono: '111', note: 'vecchia' }));
     const loaded = (await repos.customers.getById(id)) as Customer;
     const editor = new CustomerEditor(services, loaded);
-    const values = { ...initialCustomerValues(loaded, null), telefono: '222' };
+    const values = {
+      ...initialCustomerValues(loaded, null),
+      telefono: '222',
+      extraPhones: await editor.loadExtraPhones(),
+    };
     await pullIntoRow(services.database, 'customers', id, { note: 'da B' });
+    await db.insert('customer_phones', { customer_id: id, numero: '333', sync_pending: 0 });
     await repos.customers.deactivate(id);
 
     await editor.save(values);
 
     expect(await repos.customers.getById(id)).toMatchObject({ telefono: '222', note: 'da B', attivo: false });
+    expect((await repos.customerPhones.getByCustomerId(id)).map((phone) => phone.numero)).toEqual(['333']);
+  });
+
+  it('keeps the stored extra numbers when the form could not read them', async () => {
+    const { services, repos } = await setup();
+    vi.spyOn(services.logger, 'debug').mockImplementation(() => {});
+    const id = await repos.customers.insert(new Customer({ nome: 'Anna', telefono: '111' }));
+    await repos.customerPhones.replaceForCustomer(id, [
+      new CustomerPhone({ customerId: id, numero: '02 111111' }),
+    ]);
+    const loaded = (await repos.customers.getById(id)) as Customer;
+    const editor = new CustomerEditor(services, loaded);
+    vi.spyOn(repos.customerPhones, 'getByCustomerId').mockRejectedValueOnce(new Error('letto male'));
+    const extraPhones = await editor.loadExtraPhones();
+
+    await editor.save({ ...initialCustomerValues(loaded, null), telefono: '222', extraPhones });
+
+    expect((await repos.customerPhones.getByCustomerId(id)).map((phone) => phone.numero)).toEqual([
+      '02 111111',
+    ]);
   });
 
   it('says so, and writes nothing, when the contact was deleted while the form was open', async () => {

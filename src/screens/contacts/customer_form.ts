@@ -1,6 +1,7 @@
 import { Customer, type CustomerInit, CustomerRuolo } from '../../models/customer';
 import type { CustomerLocationInit } from '../../models/customer_location';
 import { addressSearchText, MotivoGeocodifica } from '../../models/geocoding';
+import type { PhoneEntry } from '../../repositories/customer_phone_repository';
 import type { AppServices } from '../../services/app_services';
 import {
   validateCodiceFiscale,
@@ -156,6 +157,11 @@ export type CustomerFormServices = Pick<AppServices, 'repositories' | 'geocoding
 export class CustomerEditor {
   private saved: Customer | null;
   private readonly given: Customer | null;
+  /**
+   * The extra numbers as loaded: a stored one the form did not load (the sync brought it, or the read
+   * failed) is kept. Null once saved here: the form's new numbers then stand for the stored ones.
+   */
+  private loadedPhones: readonly PhoneEntry[] | null = [];
 
   /** `customer`: the contact to change (with id) or a template for a new one. */
   constructor(
@@ -176,6 +182,7 @@ export class CustomerEditor {
     if (id == null) return [];
     try {
       const phones = await this.services.repositories.customerPhones.getByCustomerId(id);
+      this.loadedPhones = phones.map(({ id, numero, nota }) => ({ id, numero, nota }));
       return phones.map((phone, index) => ({
         key: phone.id ?? index,
         id: phone.id,
@@ -197,8 +204,13 @@ export class CustomerEditor {
     const loaded = this.saved;
     const firstSite = loaded === null && values.addSite ? await this.firstSite(values) : null;
     const edited = customerFromForm(values, loaded?.id ?? null, this.given);
-    const id = await this.services.repositories.customers.save({ loaded, edited }, phones, firstSite);
+    const id = await this.services.repositories.customers.save(
+      { loaded, edited },
+      { loaded: this.loadedPhones, edited: phones },
+      firstSite,
+    );
     this.saved = new Customer({ ...edited, id });
+    this.loadedPhones = null;
     return id;
   }
 

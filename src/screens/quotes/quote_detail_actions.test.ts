@@ -93,15 +93,18 @@ async function setup(quoteFields: Partial<QuoteInit> = {}, contact: CustomerInit
         ...quoteFields,
       }),
     },
-    [
-      new QuoteItem({
-        quoteId: 0,
-        descrizione: 'Caldaia',
-        quantita: 1,
-        prezzoUnitario: 1000,
-        ivaPercentuale: 22,
-      }),
-    ],
+    {
+      loaded: [],
+      edited: [
+        new QuoteItem({
+          quoteId: 0,
+          descrizione: 'Caldaia',
+          quantita: 1,
+          prezzoUnitario: 1000,
+          ivaPercentuale: 22,
+        }),
+      ],
+    },
   );
   const view = new RecordingView();
   const actions = new QuoteDetailActions(services, view, quoteId);
@@ -227,7 +230,7 @@ describe('QuoteDetailActions', () => {
     view.onPlace = async () => {
       const loaded = (await services.repositories.customers.getById(Number(customerId))) as Customer;
       const edited = new Customer({ ...fiscalContact, id: customerId });
-      await services.repositories.customers.save({ loaded, edited }, []);
+      await services.repositories.customers.save({ loaded, edited }, { loaded: [], edited: [] });
     };
     await actions.generateInvoice();
     expect(view.placesOpened).toEqual(['customer']);

@@ -59,7 +59,10 @@ describe('quote list', () => {
           ivaPercentualeUnica: 22,
         }),
       },
-      [new QuoteItem({ quoteId: 0, descrizione: 'x', quantita: 1, prezzoUnitario: 100 })],
+      {
+        loaded: [],
+        edited: [new QuoteItem({ quoteId: 0, descrizione: 'x', quantita: 1, prezzoUnitario: 100 })],
+      },
     );
     await repos.quotes.insert(new Quote({ codice: 'B', dataCreazione: new Date(2025, 0, 2) }));
     const { quotes, customerNames } = await loadQuoteList(repos);
@@ -93,10 +96,19 @@ describe('quote list', () => {
           dataFattura: new Date(2025, 0, 5),
         }),
       },
-      [
-        new QuoteItem({ quoteId: 0, descrizione: 'a', quantita: 2, prezzoUnitario: 10, ivaPercentuale: 10 }),
-        new QuoteItem({ quoteId: 0, descrizione: 'b', prezzoUnitario: 40, isServizio: true }),
-      ],
+      {
+        loaded: [],
+        edited: [
+          new QuoteItem({
+            quoteId: 0,
+            descrizione: 'a',
+            quantita: 2,
+            prezzoUnitario: 10,
+            ivaPercentuale: 10,
+          }),
+          new QuoteItem({ quoteId: 0, descrizione: 'b', prezzoUnitario: 40, isServizio: true }),
+        ],
+      },
     );
     const source = (await repos.quotes.getById(sourceId)) as Quote;
     const codice = await duplicateQuote(repos, testPermissions().permissions, source);

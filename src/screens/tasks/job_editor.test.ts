@@ -193,6 +193,39 @@ describe('JobEditor.save', () => {
     expect(reminders).toHaveBeenCalledWith(expect.objectContaining(expected));
   });
 
+  it('saves only the steps the user changed: a step ticked and one added elsewhere meanwhile stay', async () => {
+    const t = await setup();
+    const job = await storedJob(t.services, { customerId: t.contactId, tipoId: t.typeId });
+    const id = job.id ?? 0;
+    await t.repositories.jobChecklistItems.saveForJob(id, [
+      new JobChecklistItem({ jobId: id, titolo: 'Spegnere' }),
+      new JobChecklistItem({ jobId: id, titolo: 'Pulire', ordinamento: 1 }),
+    ]);
+    const { editor, values } = await openEditor(t.services, { job });
+    const [off, clean] = await t.repositories.jobChecklistItems.getByJobId(id);
+    await pullIntoRow(t.services.database, 'job_checklist_items', clean?.id ?? 0, { completato: 1 });
+    await t.db.insert('job_checklist_items', {
+      job_id: id,
+      titolo: 'Verbale',
+      ordinamento: 2,
+      sync_pending: 0,
+    });
+    const [first, second] = values.checklist;
+    if (!first || !second || !off) throw new Error('checklist non letta');
+
+    await editor.save(
+      { ...values, checklist: [{ ...first, item: off.copyWith({ titolo: 'Spegnere caldaia' }) }, second] },
+      NOW,
+    );
+
+    const steps = await t.repositories.jobChecklistItems.getByJobId(id);
+    expect(steps.map((step) => [step.titolo, step.completato])).toEqual([
+      ['Spegnere caldaia', false],
+      ['Pulire', true],
+      ['Verbale', false],
+    ]);
+  });
+
   it('leaves the stored checklist alone when the checklist module is off', async () => {
     const t = await setup();
     await t.services.settings.setModuleChecklist(false);

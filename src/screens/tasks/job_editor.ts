@@ -2,6 +2,7 @@ import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { Job } from '../../models/job';
+import type { JobChecklistItem } from '../../models/job_checklist_item';
 import { PermissionLevel } from '../../models/permissions';
 import type { Quote } from '../../models/quote';
 import { QuoteTotals } from '../../models/quote_totals';
@@ -123,6 +124,11 @@ export class JobEditor {
    * what the user changed against it, so that a change the sync brought meanwhile to another field stays.
    */
   private saved: Job | null;
+  /**
+   * The checklist as loaded: a stored step the form did not load (the sync brought it) is kept. Null once
+   * saved here: the form's new steps then stand for the stored ones.
+   */
+  private loadedChecklist: readonly JobChecklistItem[] | null = [];
 
   constructor(
     private readonly deps: JobEditorDeps,
@@ -191,10 +197,9 @@ export class JobEditor {
       : [];
     const quote = original === null ? await this.presetQuote() : null;
     const { contactId, siteId, sites } = await this.contactAndSites(quote?.customerId ?? null);
-    const checklist =
-      original?.id != null
-        ? (await repositories.jobChecklistItems.getByJobId(original.id)).map((item) => checklistRow(item))
-        : [];
+    const steps = original?.id != null ? await repositories.jobChecklistItems.getByJobId(original.id) : [];
+    this.loadedChecklist = steps;
+    const checklist = steps.map((item) => checklistRow(item));
     const quotes = contactId !== null ? await this.quotesOf(contactId) : [];
     const type = chooseActivityType(activityTypes, original, settings.defaultTipoInterventoId);
     return {
@@ -264,10 +269,11 @@ export class JobEditor {
     const items = rowsToSave(values.checklist).map((row) => row.item);
     const saved = await this.deps.repositories.jobs.save(
       { loaded, edited },
-      this.modules.checklistEditable ? items : undefined,
+      this.modules.checklistEditable ? { loaded: this.loadedChecklist, edited: items } : undefined,
     );
     const id = Number(saved.id);
     this.saved = withId(edited, id);
+    this.loadedChecklist = null;
     const { notifications } = this.deps;
     const message = saveMessage(values.reminderMinutes, await notifications.scheduleJobReminder(saved));
     const retryReminder = async () => {
