@@ -134,12 +134,13 @@ describe('DocumentRepository', () => {
 });
 
 describe('DocumentTagLinkRepository.setTagsOfDocument', () => {
-  it.each<[string, number[], string[], string[]]>([
-    ['{1, 2} → {2, 3}', [2, 3], ['B', 'C'], ['l-A']],
-    ['duplicates collapse', [3, 3, 2], ['B', 'C'], ['l-A']],
-    ['empty set removes all', [], [], ['l-A', 'l-B']],
-    ['same set changes nothing', [1, 2], ['A', 'B'], []],
-  ])('%s', async (_, wantedIndexes, expectedNames, expectedTombstones) => {
+  it.each<[string, number[] | null, number[], string[], string[]]>([
+    ['{1, 2} → {2, 3}', null, [2, 3], ['B', 'C'], ['l-A']],
+    ['duplicates collapse', null, [3, 3, 2], ['B', 'C'], ['l-A']],
+    ['empty set removes all', null, [], [], ['l-A', 'l-B']],
+    ['same set changes nothing', null, [1, 2], ['A', 'B'], []],
+    ['against {1} as loaded, {} keeps the tag linked meanwhile', [1], [], ['B'], ['l-A']],
+  ])('%s', async (_, loadedIndexes, wantedIndexes, expectedNames, expectedTombstones) => {
     const { helper, db } = await openTestDatabase();
     const doc = await insertDocumentRow(db);
     const tags = [0];
@@ -158,9 +159,10 @@ describe('DocumentTagLinkRepository.setTagsOfDocument', () => {
     });
     const links = new DocumentTagLinkRepository(helper);
 
+    const ids = (indexes: number[]) => indexes.map((i) => tags[i] ?? 0);
     await links.setTagsOfDocument(
       doc,
-      wantedIndexes.map((i) => tags[i] ?? 0),
+      { loaded: loadedIndexes && ids(loadedIndexes), edited: ids(wantedIndexes) },
       'tenant-1',
     );
 
