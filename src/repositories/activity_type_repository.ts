@@ -2,6 +2,7 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs, SqlExecutor } from '../database/sql_database';
 import { ActivityType } from '../models/activity_type';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 const ORDER = 'ordinamento ASC, nome ASC';
 const TASKS_WITH_A_TYPE = 'SELECT COUNT(*) AS cnt FROM jobs WHERE tipo_id IN (SELECT id FROM activity_types)';
@@ -44,8 +45,9 @@ export class ActivityTypeRepository {
     return this.writer.insert('activity_types', type.toMap());
   }
 
-  async update(type: ActivityType): Promise<number> {
-    return this.writer.update('activity_types', type.toMap(), { id: type.id });
+  /** Writes an edit as `writeEdit` does (only what changed against the type as loaded). */
+  async update(edit: Edit<ActivityType>): Promise<void> {
+    await this.writer.change((change) => writeEdit(change, 'activity_types', asRows(edit)));
   }
 
   async deactivate(id: number): Promise<void> {

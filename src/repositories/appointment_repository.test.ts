@@ -102,7 +102,8 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       const { appointments, db } = await setup();
       const id = await appointments.insert(appointment('A', new Date(2025, 0, 1), { pbId: 'a1' }));
       const stored = (await appointments.getById(id)) as Appointment;
-      expect(await appointments.update(stored.copyWith({ completato: true }))).toBe(1);
+      const edited = stored.copyWith({ completato: true });
+      expect(await appointments.update({ loaded: stored, edited })).toMatchObject({ id, completato: true });
       expect((await appointments.getById(id))?.completato).toBe(true);
       expect(await appointments.delete(id)).toBe(1);
       expect(await db.query('SELECT collection, pb_id, synced FROM sync_tombstones')).toEqual([

@@ -6,6 +6,7 @@ import { searchedColumnNames } from '../models/column_list';
 import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import type { RecordMap } from '../models/row_values';
 import type { RowVisibility } from '../models/row_visibility';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 interface Query {
   where?: string;
@@ -87,8 +88,11 @@ export class AppointmentRepository {
     return this.writer.insert('appointments', row);
   }
 
-  async update(appointment: Appointment): Promise<number> {
-    return this.writer.update('appointments', appointment.toMap(), { id: appointment.id });
+  /** Writes an edit as `writeEdit` does (only what changed against the appointment as loaded). The appointment as stored. */
+  async update(edit: Edit<Appointment>): Promise<Appointment> {
+    return this.writer.change(async (change) =>
+      Appointment.fromMap(await writeEdit(change, 'appointments', asRows(edit))),
+    );
   }
 
   async delete(id: number): Promise<number> {

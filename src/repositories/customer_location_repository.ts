@@ -2,6 +2,7 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { CustomerLocation } from '../models/customer_location';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 /** The sites of contacts, with their coordinates. */
 export class CustomerLocationRepository {
@@ -37,9 +38,9 @@ export class CustomerLocationRepository {
     return this.writer.insert('customer_locations', location.toMap());
   }
 
-  /** Writes the whole record, `pb_id` included. */
-  async update(location: CustomerLocation): Promise<void> {
-    await this.writer.update('customer_locations', location.toMap(), { id: location.id });
+  /** Writes an edit as `writeEdit` does (only what changed against the site as loaded). */
+  async update(edit: Edit<CustomerLocation>): Promise<void> {
+    await this.writer.change((change) => writeEdit(change, 'customer_locations', asRows(edit)));
   }
 
   /** Deletes a site; its tasks and appointments keep their rows without it, stamped for the sync. */

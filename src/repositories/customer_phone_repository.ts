@@ -2,7 +2,7 @@ import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { CustomerPhone } from '../models/customer_phone';
-import { writeChildRows } from './row_changes';
+import { type ListedRow, writeChildRows } from './row_changes';
 
 /** An extra number as a form gives it, before it belongs to a contact: the stored row it shows, or null. */
 export interface PhoneEntry {
@@ -11,24 +11,31 @@ export interface PhoneEntry {
   readonly nota: string | null;
 }
 
+function listedPhones(customerId: number, phones: readonly PhoneEntry[]): ListedRow[] {
+  return phones.map(({ id, numero, nota }) => ({
+    id,
+    values: new CustomerPhone({ customerId, numero, nota }).toMap(),
+  }));
+}
+
 /**
- * Inside a running change: the contact's extra phones become exactly `phones`, saved in place as
- * `writeChildRows` does (a stored number written only when it changed).
+ * Inside a running change: the contact's extra phones become `phones`, saved in place as
+ * `writeChildRows` does (a stored number written only when it changed), against the phones as the form
+ * loaded them (`loaded`), or exactly with null.
  */
 export async function replacePhones(
   change: Change,
   customerId: number,
   phones: readonly PhoneEntry[],
+  loaded: readonly PhoneEntry[] | null,
 ): Promise<void> {
   await writeChildRows(
     change,
     'customer_phones',
     'customer_id',
     customerId,
-    phones.map(({ id, numero, nota }) => ({
-      id,
-      values: new CustomerPhone({ customerId, numero, nota }).toMap(),
-    })),
+    listedPhones(customerId, phones),
+    loaded && listedPhones(customerId, loaded),
   );
 }
 
@@ -50,7 +57,7 @@ export class CustomerPhoneRepository {
 
   /** The contact's extra phones become exactly `phones`, as `replacePhones` saves them, in one transaction. */
   async replaceForCustomer(customerId: number, phones: readonly CustomerPhone[]): Promise<void> {
-    await this.writer.change((change) => replacePhones(change, customerId, phones));
+    await this.writer.change((change) => replacePhones(change, customerId, phones, null));
   }
 
   private async list(sql: string, args: SqlArgs = []): Promise<CustomerPhone[]> {

@@ -10,6 +10,8 @@ import { CONTACT_WITH_INVOICES_TEXT, CustomerRepository } from './customer_repos
 
 describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
   const OLD_MARK = '2020-01-01 00:00:00.000Z';
+  /** No extra phone, the stored ones replaced. */
+  const NO_PHONES = { loaded: null, edited: [] };
 
   async function setup() {
     const { helper, db } = await open();
@@ -64,13 +66,14 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       expect(await customers.getById(999)).toBeNull();
     });
 
-    it('stamps every write and writes the whole record, pb_id included', async () => {
+    it('stamps every write, and an edit leaves the server id to the sync', async () => {
       const { customers } = await setup();
       const id = await customers.insert(new Customer({ nome: 'A', pbId: 'srv', updatedAt: new Date(0) }));
-      const stored = await customers.getById(id);
-      expect(stored?.updatedAt?.getTime()).toBeGreaterThan(Date.now() - 60_000);
-      expect(await customers.update(new Customer({ id, nome: 'B' }))).toBe(1);
-      expect((await customers.getById(id))?.pbId).toBeNull();
+      const stored = (await customers.getById(id)) as Customer;
+      expect(stored.updatedAt?.getTime()).toBeGreaterThan(Date.now() - 60_000);
+      const edited = new Customer({ id, nome: 'B' });
+      expect(await customers.save({ loaded: stored, edited }, NO_PHONES)).toBe(id);
+      expect(await customers.getById(id)).toMatchObject({ nome: 'B', pbId: 'srv' });
       await expect(customers.insert(new Customer({ id, nome: 'C' }))).rejects.toThrow(/UNIQUE|PRIMARY/);
     });
   });
@@ -244,11 +247,14 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
     it('writes a new contact with its phones and first site, then updates it in place', async () => {
       const { customers, phones, locations, db } = await setup();
       const id = await customers.save(
-        new Customer({ nome: 'Anna', telefono: '333 1234567' }),
-        [
-          { id: null, numero: '02 1234567', nota: 'Ufficio' },
-          { id: null, numero: '347 7654321', nota: null },
-        ],
+        { loaded: null, edited: new Customer({ nome: 'Anna', telefono: '333 1234567' }) },
+        {
+          loaded: null,
+          edited: [
+            { id: null, numero: '02 1234567', nota: 'Ufficio' },
+            { id: null, numero: '347 7654321', nota: null },
+          ],
+        },
         { nome: 'Casa', indirizzo: 'Via Roma 1', citta: 'Milano', lat: 45.46, lng: 9.19 },
       );
       expect((await phones.getByCustomerId(id)).map((phone) => [phone.numero, phone.nota])).toEqual([
@@ -260,7 +266,8 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       expect(site?.updatedAt).not.toBeNull();
 
       const stored = (await customers.getById(id)) as Customer;
-      expect(await customers.save(new Customer({ ...stored, cognome: 'Bianchi' }), [])).toBe(id);
+      const edited = new Customer({ ...stored, cognome: 'Bianchi' });
+      expect(await customers.save({ loaded: stored, edited }, NO_PHONES)).toBe(id);
       expect((await customers.getAll()).map((contact) => contact.displayName)).toEqual(['Bianchi Anna']);
       expect(await phones.getByCustomerId(id)).toEqual([]);
       expect(await locations.getByCustomerId(id)).toHaveLength(1);
@@ -272,8 +279,8 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       await db.execute(
         "CREATE TRIGGER fail_site BEFORE INSERT ON customer_locations BEGIN SELECT RAISE(ABORT, 'bloccato'); END",
       );
-      const contact = new Customer({ nome: 'Anna' });
-      const phone = [{ id: null, numero: '02 1234567', nota: null }];
+      const contact = { loaded: null, edited: new Customer({ nome: 'Anna' }) };
+      const phone = { loaded: null, edited: [{ id: null, numero: '02 1234567', nota: null }] };
       await expect(customers.save(contact, phone, { nome: 'Casa' })).rejects.toThrow('bloccato');
       expect(await db.query('SELECT id FROM customers')).toEqual([]);
       expect(await db.query('SELECT id FROM customer_phones')).toEqual([]);
@@ -297,9 +304,9 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       expect((await locations.getWithoutCoordinates()).map((site) => site.nome)).toEqual(['Senza']);
       const [site] = await locations.getByCustomerId(contact);
       const siteId = site?.id as number;
-      await locations.update(
-        new CustomerLocation({ ...(site as CustomerLocation), citta: 'Milano', pbId: 's1' }),
-      );
+      await db.update('customer_locations', { pb_id: 's1' }, { where: 'id = ?', whereArgs: [siteId] });
+      const loaded = site as CustomerLocation;
+      await locations.update({ loaded, edited: new CustomerLocation({ ...loaded, citta: 'Milano' }) });
       expect((await locations.getById(siteId))?.citta).toBe('Milano');
       const job = await db.insert('jobs', {
         location_id: siteId,

@@ -8,6 +8,7 @@ import { type RowMap, readOptText } from '../models/row_values';
 import { UserFacingError } from '../utils/user_message';
 import { type PhoneEntry, replacePhones } from './customer_phone_repository';
 import { invoiceNumbersOfCustomer } from './quote_repository';
+import { asRows, type ListEdit, type RecordEdit, writeEdit } from './row_changes';
 
 export const CONTACT_WITH_INVOICES_TEXT =
   'Il contatto ha fatture emesse: una fattura deve conservare il suo destinatario, quindi il contatto non si può eliminare. Puoi segnarlo come cessato.';
@@ -91,26 +92,23 @@ export class CustomerRepository {
     return rows.map((row) => phoneOwner(row, 'numero'));
   }
 
-  /** Writes the whole record, `pb_id` included. */
-  async update(customer: Customer): Promise<number> {
-    return this.writer.update('customers', customer.toMap(), { id: customer.id });
-  }
-
   /**
-   * Stores a contact from its form in one transaction: the row (inserted without id, else updated), its
-   * extra phones replaced by `phones`, and, when given, a first site. A failure anywhere leaves nothing
-   * of it written. The contact's id.
+   * Stores a contact from its form in one transaction: a new one inserted, an edited one written as
+   * `writeEdit` does (only what the user changed, onto the row as stored now), its extra phones replaced
+   * by `phones`, and, when given, a first site. A failure anywhere leaves nothing of it written. The
+   * contact's id. The extra phones are an edit too: the sync may have changed or added some meanwhile.
    */
   async save(
-    customer: Customer,
-    phones: readonly PhoneEntry[],
+    contact: RecordEdit<Customer>,
+    phones: ListEdit<PhoneEntry>,
     firstSite: Omit<CustomerLocationInit, 'customerId'> | null = null,
   ): Promise<number> {
     return this.writer.change(async (change) => {
-      let id = customer.id;
-      if (id === null) id = await change.insert('customers', customer.toMap());
-      else await change.update('customers', customer.toMap(), { id });
-      await replacePhones(change, id, phones);
+      const id =
+        contact.loaded === null
+          ? await change.insert('customers', contact.edited.toMap())
+          : Number((await writeEdit(change, 'customers', asRows(contact))).id);
+      await replacePhones(change, id, phones.edited, phones.loaded);
       if (firstSite) {
         await change.insert(
           'customer_locations',

@@ -105,7 +105,10 @@ describe('DocumentRepository', () => {
 
     const stored = (await repo.getCompanyDocuments())[1];
     if (!stored) throw new Error('fixture');
-    expect(await repo.update(stored.copyWith({ titolo: 'nuovo', visibilita: 'privato' }))).toBe(1);
+    await repo.update({
+      loaded: stored,
+      edited: stored.copyWith({ titolo: 'nuovo', visibilita: 'privato' }),
+    });
     expect(
       (await db.query('SELECT titolo, visibilita, created_at FROM documents WHERE id = ?', [kept]))[0],
     ).toEqual({
@@ -131,12 +134,13 @@ describe('DocumentRepository', () => {
 });
 
 describe('DocumentTagLinkRepository.setTagsOfDocument', () => {
-  it.each<[string, number[], string[], string[]]>([
-    ['{1, 2} → {2, 3}', [2, 3], ['B', 'C'], ['l-A']],
-    ['duplicates collapse', [3, 3, 2], ['B', 'C'], ['l-A']],
-    ['empty set removes all', [], [], ['l-A', 'l-B']],
-    ['same set changes nothing', [1, 2], ['A', 'B'], []],
-  ])('%s', async (_, wantedIndexes, expectedNames, expectedTombstones) => {
+  it.each<[string, number[] | null, number[], string[], string[]]>([
+    ['{1, 2} → {2, 3}', null, [2, 3], ['B', 'C'], ['l-A']],
+    ['duplicates collapse', null, [3, 3, 2], ['B', 'C'], ['l-A']],
+    ['empty set removes all', null, [], [], ['l-A', 'l-B']],
+    ['same set changes nothing', null, [1, 2], ['A', 'B'], []],
+    ['against {1} as loaded, {} keeps the tag linked meanwhile', [1], [], ['B'], ['l-A']],
+  ])('%s', async (_, loadedIndexes, wantedIndexes, expectedNames, expectedTombstones) => {
     const { helper, db } = await openTestDatabase();
     const doc = await insertDocumentRow(db);
     const tags = [0];
@@ -155,9 +159,10 @@ describe('DocumentTagLinkRepository.setTagsOfDocument', () => {
     });
     const links = new DocumentTagLinkRepository(helper);
 
+    const ids = (indexes: number[]) => indexes.map((i) => tags[i] ?? 0);
     await links.setTagsOfDocument(
       doc,
-      wantedIndexes.map((i) => tags[i] ?? 0),
+      { loaded: loadedIndexes && ids(loadedIndexes), edited: ids(wantedIndexes) },
       'tenant-1',
     );
 
@@ -240,12 +245,13 @@ describe('DocumentTagRepository', () => {
 
       const names = async () => (await repo.getAll()).map((tag) => tag.nome).sort();
 
-      await expect(repo.update(other.copyWith({ nome: typed }))).rejects.toThrow(DATA_CONFLICT_TEXT);
+      const edit = (tag: DocumentTag, edited: DocumentTag) => repo.update({ loaded: tag, edited });
+      await expect(edit(other, other.copyWith({ nome: typed }))).rejects.toThrow(DATA_CONFLICT_TEXT);
       expect(await names()).toEqual(['Contratti', taken, 'Preventivi'].sort());
       // Its own name in another form, a recolour, a name only another tenant has: all go through.
-      expect(await repo.update(owner.copyWith({ nome: typed }))).toBe(1);
-      expect(await repo.update(other.copyWith({ colore: 3 }))).toBe(1);
-      expect(await repo.update(other.copyWith({ nome: 'preventivi' }))).toBe(1);
+      await edit(owner, owner.copyWith({ nome: typed }));
+      await edit(other, other.copyWith({ colore: 3 }));
+      await edit(other, other.copyWith({ nome: 'preventivi' }));
       expect(await names()).toEqual(['preventivi', 'Preventivi', typed].sort());
     },
   );
@@ -264,7 +270,8 @@ describe('DocumentTagRepository', () => {
       ['A', 0],
       ['b', 2],
     ]);
-    await expect(repo.update(new DocumentTag({ nome: 'x' }))).rejects.toThrow(
+    const unsaved = new DocumentTag({ nome: 'x' });
+    await expect(repo.update({ loaded: unsaved, edited: unsaved })).rejects.toThrow(
       'DocumentTagRepository.update richiede id non null',
     );
     await db.execute("UPDATE document_tags SET pb_id = 'tag-b' WHERE id = ?", [used]);

@@ -3,6 +3,7 @@ import type { DatabaseHelper } from '../database/database_helper';
 import { Document } from '../models/document';
 import type { RecordMap, SqlValue } from '../models/row_values';
 import type { RowVisibility } from '../models/row_visibility';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 const TABLE = 'documents';
 const NEWEST_FIRST = "ORDER BY COALESCE(created_at, '') DESC, id DESC";
@@ -54,9 +55,9 @@ export class DocumentRepository {
     return this.writer.insert(TABLE, row);
   }
 
-  /** Writes the whole row, creation marks as the document carries them. */
-  async update(document: Document): Promise<number> {
-    return this.writer.update(TABLE, document.toMap(), { id: document.id });
+  /** Writes an edit as `writeEdit` does (only what changed against the document as loaded). */
+  async update(edit: Edit<Document>): Promise<void> {
+    await this.writer.change((change) => writeEdit(change, TABLE, asRows(edit)));
   }
 
   /** Tag and task links go by cascade, without deletion records of their own; the file stays. */

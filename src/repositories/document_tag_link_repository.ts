@@ -3,6 +3,7 @@ import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import { DocumentTag } from '../models/document_tag';
 import { DocumentTagLink } from '../models/document_tag_link';
+import type { ListEdit } from './row_changes';
 
 const TABLE = 'document_tag_links';
 
@@ -31,15 +32,18 @@ export class DocumentTagLinkRepository {
   }
 
   /**
-   * Makes the document carry exactly these tags with the fewest row changes: missing links are
-   * inserted, links no longer wanted deleted with their deletion records, the others untouched.
+   * Makes the document carry these tags with the fewest row changes: missing links are inserted, links
+   * no longer wanted deleted with their deletion records, the others untouched. Against the tags as the
+   * form loaded them only those the user removed go, so that a tag linked elsewhere meanwhile stays; with
+   * null the document carries exactly the tags given.
    */
   async setTagsOfDocument(
     documentId: number,
-    tagIds: Iterable<number>,
+    tagIds: ListEdit<number>,
     tenantId: string | null,
   ): Promise<void> {
-    const wanted = new Set(tagIds);
+    const wanted = new Set(tagIds.edited);
+    const removable = tagIds.loaded && new Set(tagIds.loaded);
     await this.writer.change(async (change) => {
       const existing = new Map<number, number>();
       // The columns of the (document, tag) key: read from its index, in tag order.
@@ -57,7 +61,7 @@ export class DocumentTagLinkRepository {
         });
       }
       for (const [tagId, linkId] of existing) {
-        if (!wanted.has(tagId)) await change.delete(TABLE, { id: linkId });
+        if (!wanted.has(tagId) && (removable?.has(tagId) ?? true)) await change.delete(TABLE, { id: linkId });
       }
     });
   }

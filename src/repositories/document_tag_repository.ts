@@ -4,6 +4,7 @@ import { parseDbDate } from '../models/date_texts';
 import { DocumentTag } from '../models/document_tag';
 import { nameKey } from '../utils/text_match';
 import { DATA_CONFLICT_TEXT, UserFacingError } from '../utils/user_message';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 const TABLE = 'document_tags';
 const TAG_ORDER = 'ORDER BY ordinamento ASC, nome COLLATE NOCASE ASC';
@@ -88,17 +89,20 @@ export class DocumentTagRepository {
     return tag.copyWith({ id: created.id, updatedAt: parseDbDate(created.stamp) ?? new Date() });
   }
 
-  /** A new name that another tag of the tenant already has is refused, as the table's unique rule would. */
-  async update(tag: DocumentTag): Promise<number> {
-    const id = tag.id;
+  /**
+   * Writes an edit as `writeEdit` does (only what changed against the tag as loaded). A new name that
+   * another tag of the tenant already has is refused, as the table's unique rule would.
+   */
+  async update(edit: Edit<DocumentTag>): Promise<void> {
+    const { loaded, edited } = edit;
+    const id = loaded.id;
     if (id === null) throw new TypeError('DocumentTagRepository.update richiede id non null');
-    return this.writer.change(async (change) => {
-      const stored = await change.query('SELECT nome FROM document_tags WHERE id = ?', [id]);
+    await this.writer.change(async (change) => {
       // Only a new name is checked: a recolour of a tag that some older twin shares a name with goes through.
-      if (stored[0]?.nome !== tag.nome && (await sameName(change, tag.nome, tag.tenantId, id))) {
+      if (edited.nome !== loaded.nome && (await sameName(change, edited.nome, edited.tenantId, id))) {
         throw new UserFacingError(DATA_CONFLICT_TEXT);
       }
-      return change.update(TABLE, tag.toMap(), { id });
+      await writeEdit(change, TABLE, asRows(edit));
     });
   }
 

@@ -16,16 +16,17 @@ describe('JobChecklistItemRepository.updateAll', () => {
     const [first, second, third] = await repository.getByJobId(jobId);
     if (!first || !second || !third) throw new Error('checklist non salvata');
 
-    const reopened = [second, third].map((step) =>
-      step.copyWith({ completato: false, clearDataCompletamento: true }),
-    );
+    const reopened = [second, third].map((step) => ({
+      loaded: step,
+      edited: step.copyWith({ completato: false, clearDataCompletamento: true }),
+    }));
     await repository.updateAll(reopened);
     expect((await repository.getByJobId(jobId)).map((step) => step.completato)).toEqual([true, false, false]);
 
     // The second row points at a task that does not exist: the first write of the change is undone too.
     const broken = [
-      first.copyWith({ completato: false }),
-      second.copyWith({ jobId: 9999, completato: true }),
+      { loaded: first, edited: first.copyWith({ completato: false }) },
+      { loaded: second, edited: second.copyWith({ jobId: 9999, completato: true }) },
     ];
     await expect(repository.updateAll(broken)).rejects.toThrow();
     const stored = await repository.getByJobId(jobId);

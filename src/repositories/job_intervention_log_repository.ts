@@ -6,6 +6,7 @@ import type { RecordMap, SqlValue } from '../models/row_values';
 import { readOptText } from '../models/row_values';
 import type { RowVisibility } from '../models/row_visibility';
 import type { WorkReportSums } from '../models/task_report_figures';
+import { asRows, type Edit, writeEdit } from './row_changes';
 import { readWorkReportSums } from './task_report_sums';
 
 const TABLE = 'job_intervention_logs';
@@ -115,10 +116,9 @@ export class JobInterventionLogRepository {
     return this.writer.insert(TABLE, row);
   }
 
-  /** The creation marks are never rewritten. */
-  async update(log: JobInterventionLog): Promise<number> {
-    const { created_at: _created, creato_da: _author, ...row } = log.toMap();
-    return this.writer.update(TABLE, row, { id: log.id });
+  /** Writes an edit as `writeEdit` does (only what changed against the report as loaded). */
+  async update(edit: Edit<JobInterventionLog>): Promise<void> {
+    await this.writer.change((change) => writeEdit(change, TABLE, asRows(edit)));
   }
 
   /** Materials and movements of the report stay, unlinked and stamped so the change reaches the sync. */

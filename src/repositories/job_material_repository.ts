@@ -3,6 +3,7 @@ import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlRow } from '../database/sql_database';
 import { JobMaterial } from '../models/job_material';
 import { FREE_LOAD_NOTE, FREE_UNLOAD_NOTE_START } from '../models/stock_movement';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 const TABLE = 'job_materials';
 const MOVEMENTS = 'stock_movements';
@@ -95,10 +96,9 @@ export class JobMaterialRepository {
     );
   }
 
-  /** The creation marks are never rewritten. */
-  async update(material: JobMaterial): Promise<number> {
-    const { created_at: _created, creato_da: _author, ...row } = material.toMap();
-    return this.writer.update(TABLE, row, { id: material.id });
+  /** Writes an edit as `writeEdit` does (only what changed against the material as loaded). */
+  async update(edit: Edit<JobMaterial>): Promise<void> {
+    await this.writer.change((change) => writeEdit(change, TABLE, asRows(edit)));
   }
 
   async setPaid(id: number, paid: boolean): Promise<number> {

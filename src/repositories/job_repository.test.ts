@@ -15,6 +15,7 @@ import { InvalidFinancialDataException } from '../models/invalid_financial_data_
 import { Job, JobStato } from '../models/job';
 import { NO_TASK_FILTERS } from '../models/task_report_figures';
 import { type JobListFilter, JobRepository } from './job_repository';
+import { RECORD_GONE_TEXT } from './row_changes';
 
 const day = (text: string) => new Date(`${text}T00:00:00`);
 
@@ -275,14 +276,19 @@ describe('JobRepository writes', () => {
       data_creazione: '2025-03-01T09:00:00.000',
     });
 
+    const loaded = stored as Job;
     const cleared = new Job({ id, titolo: 'ok', dataCreazione: new Date(), stato: JobStato.inCorso });
-    expect(await repo.update(cleared)).toBe(1);
+    expect(await repo.update({ loaded, edited: cleared })).toMatchObject({ descrizione: null });
     expect((await repo.getById(id))?.descrizione).toBeNull();
-    expect(await repo.update(cleared.copyWith({ importoSaldato: 1 }))).toBe(1);
-    await expect(
-      repo.update(new Job({ id, titolo: 'x', dataCreazione: new Date(), ore: -1 })),
-    ).rejects.toThrow('Ore non può essere negativa');
-    expect(await repo.update(new Job({ id: 999, titolo: 'x', dataCreazione: new Date() }))).toBe(0);
+    const paid = cleared.copyWith({ importoSaldato: 1 });
+    expect(await repo.update({ loaded: cleared, edited: paid })).toMatchObject({ importoSaldato: 1 });
+    await expect(repo.update({ loaded: paid, edited: new Job({ ...paid, ore: -1 }) })).rejects.toThrow(
+      'Ore non può essere negativa',
+    );
+    const gone = new Job({ id: 999, titolo: 'x', dataCreazione: new Date() });
+    await expect(repo.update({ loaded: gone, edited: new Job({ ...gone, titolo: 'y' }) })).rejects.toThrow(
+      RECORD_GONE_TEXT,
+    );
     expect(await repo.delete(999)).toBe(0);
     expect(await repo.getById(999)).toBeNull();
   });

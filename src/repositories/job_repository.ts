@@ -37,7 +37,13 @@ import type { TaskReportFilters, TaskReportSums } from '../models/task_report_fi
 import { coveringLikePattern, includesIgnoringCaseSql } from '../utils/text_match';
 import { writeChecklist } from './job_checklist_item_repository';
 import { CUSTOMER_NAME_SQL, codeCondition, NAME_JOINS } from './job_sql';
+import { asRows, type Edit, type ListEdit, type RecordEdit, writeEdit } from './row_changes';
 import { readTaskReportNames, readTaskReportSums } from './task_report_sums';
+
+/** The task as it will be stored passes the task rules. */
+function checkJob(row: SqlRow): void {
+  validateJob(Job.fromMap(row));
+}
 
 const JOBS = 'jobs';
 const NO_NAME = '—';
@@ -381,26 +387,30 @@ export class JobRepository {
     return this.writer.insert(JOBS, job.toMap());
   }
 
-  /** Validates, then writes every column of the record. */
-  async update(job: Job): Promise<number> {
-    validateJob(job);
-    return this.writer.update(JOBS, job.toMap(), { id: job.id });
+  /**
+   * Writes an edit of a stored task as `writeEdit` does (only what changed against the task as loaded),
+   * validating the task as it will be stored. The task as stored.
+   */
+  async update(edit: Edit<Job>): Promise<Job> {
+    return this.writer.change(async (change) =>
+      Job.fromMap(await writeEdit(change, JOBS, asRows(edit), checkJob)),
+    );
   }
 
   /**
-   * Validates, then inserts (a task without id) or updates the task, and when `checklist` is given
-   * stores it as the task's complete checklist in the same transaction: a failure there leaves no
-   * task row behind. The task's id.
+   * Validates, then inserts a new task or writes an edit of a stored one (as `update` does), and when
+   * `checklist` is given stores it as `writeChecklist` does in the same transaction: a failure there
+   * leaves no task row behind. The task as stored.
    */
-  async save(job: Job, checklist?: readonly JobChecklistItem[]): Promise<number> {
-    validateJob(job);
+  async save(edit: RecordEdit<Job>, checklist?: ListEdit<JobChecklistItem>): Promise<Job> {
+    if (edit.loaded === null) validateJob(edit.edited);
     return this.writer.change(async (change) => {
-      const row = job.toMap();
-      let id = job.id;
-      if (id === null) id = await change.insert(JOBS, row);
-      else await change.update(JOBS, row, { id });
-      if (checklist) await writeChecklist(change, id, checklist);
-      return id;
+      const saved =
+        edit.loaded === null
+          ? edit.edited.copyWith({ id: await change.insert(JOBS, edit.edited.toMap()) })
+          : Job.fromMap(await writeEdit(change, JOBS, asRows(edit), checkJob));
+      if (checklist) await writeChecklist(change, Number(saved.id), checklist);
+      return saved;
     });
   }
 

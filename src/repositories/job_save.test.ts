@@ -16,16 +16,20 @@ describe('JobRepository.save with the checklist', () => {
   it('writes a new task and its checklist together, then updates the same row', async () => {
     const { db, jobs, checklist } = await setUp();
     const job = new Job({ titolo: 'Caldaia', dataCreazione: new Date(2026, 0, 5) });
-    const id = await jobs.save(job, [step('a'), step('b')]);
+    const id = Number(
+      (await jobs.save({ loaded: null, edited: job }, { loaded: [], edited: [step('a'), step('b')] })).id,
+    );
     const saved = await checklist.getByJobId(id);
     expect(saved.map((item) => [item.titolo, item.ordinamento, item.jobId])).toEqual([
       ['a', 0, id],
       ['b', 1, id],
     ]);
-    const again = await jobs.save(new Job({ ...job, id, titolo: 'Caldaia 2' }), [
-      saved[1] as JobChecklistItem,
-    ]);
-    expect(again).toBe(id);
+    const loaded = (await jobs.getById(id)) as Job;
+    const again = await jobs.save(
+      { loaded, edited: new Job({ ...loaded, titolo: 'Caldaia 2' }) },
+      { loaded: saved, edited: [saved[1] as JobChecklistItem] },
+    );
+    expect(again).toMatchObject({ id, titolo: 'Caldaia 2' });
     expect((await jobs.getAll()).map((row) => row.titolo)).toEqual(['Caldaia 2']);
     expect((await checklist.getByJobId(id)).map((item) => item.titolo)).toEqual(['b']);
     expect(await db.query('SELECT COUNT(*) AS n FROM jobs')).toEqual([{ n: 1 }]);
@@ -38,21 +42,22 @@ describe('JobRepository.save with the checklist', () => {
       "CREATE TRIGGER full_disk BEFORE INSERT ON job_checklist_items WHEN NEW.titolo = 'b' " +
         "BEGIN SELECT RAISE(ABORT, 'disco pieno'); END",
     );
-    await expect(jobs.save(job, [step('a'), step('b')])).rejects.toThrow('disco pieno');
+    await expect(
+      jobs.save({ loaded: null, edited: job }, { loaded: [], edited: [step('a'), step('b')] }),
+    ).rejects.toThrow('disco pieno');
     expect(await jobs.getAll()).toEqual([]);
     expect(await db.query('SELECT * FROM job_checklist_items')).toEqual([]);
     await db.execute('DROP TRIGGER full_disk');
-    await jobs.save(job, [step('a')]);
+    await jobs.save({ loaded: null, edited: job }, { loaded: [], edited: [step('a')] });
     expect(await jobs.getAll()).toHaveLength(1);
   });
 
   it('leaves the stored checklist alone when no list is given', async () => {
     const { jobs, checklist } = await setUp();
-    const id = await jobs.save(new Job({ titolo: 'Caldaia', dataCreazione: new Date(2026, 0, 5) }), [
-      step('a'),
-    ]);
-    const job = (await jobs.getById(id)) as Job;
-    await jobs.save(new Job({ ...job, titolo: 'Caldaia 2' }));
+    const id = await jobs.insert(new Job({ titolo: 'Caldaia', dataCreazione: new Date(2026, 0, 5) }));
+    await checklist.saveForJob(id, [step('a')]);
+    const loaded = (await jobs.getById(id)) as Job;
+    await jobs.save({ loaded, edited: new Job({ ...loaded, titolo: 'Caldaia 2' }) });
     expect((await checklist.getByJobId(id)).map((item) => item.titolo)).toEqual(['a']);
   });
 
@@ -65,7 +70,9 @@ describe('JobRepository.save with the checklist', () => {
       importoSaldato: 122.01,
       dataCreazione: new Date(),
     });
-    await expect(jobs.save(job)).rejects.toThrow('Importo saldato non può superare il totale');
+    await expect(jobs.save({ loaded: null, edited: job })).rejects.toThrow(
+      'Importo saldato non può superare il totale',
+    );
     expect(await jobs.getAll()).toEqual([]);
   });
 });

@@ -178,7 +178,10 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('gives a copy of another quote’s lines new rows and leaves the original’s alone', async () => {
       const { quotes } = await setup();
-      const original = await quotes.saveWithItems(quote('P1'), [line({ descrizione: 'a' })]);
+      const original = await quotes.saveWithItems(
+        { loaded: null, edited: quote('P1') },
+        { loaded: [], edited: [line({ descrizione: 'a' })] },
+      );
       const copy = await quotes.insert(quote('P2'));
       const lines = await quotes.getItems(original);
 
@@ -210,10 +213,15 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
   describe('QuoteRepository.saveWithItems', () => {
     it('inserts a new quote with its lines, then updates it in place on the next save', async () => {
       const { quotes } = await setup();
-      const id = await quotes.saveWithItems(quote('P1', { note: 'prima' }), [line({ descrizione: 'a' })]);
+      const first = quote('P1', { note: 'prima' });
+      const id = await quotes.saveWithItems(
+        { loaded: null, edited: first },
+        { loaded: [], edited: [line({ descrizione: 'a' })] },
+      );
+      const loaded = (await quotes.getById(id)) as Quote;
       const again = await quotes.saveWithItems(
-        quote('P1', { id, note: 'dopo', firmaClientePath: '/documents/firma.png' }),
-        [line({ descrizione: 'b' }), line({ descrizione: 'c' })],
+        { loaded, edited: quote('P1', { id, note: 'dopo', firmaClientePath: '/documents/firma.png' }) },
+        { loaded: null, edited: [line({ descrizione: 'b' }), line({ descrizione: 'c' })] },
       );
       expect(again).toBe(id);
       expect((await quotes.getAll()).map((q) => [q.id, q.note, q.firmaClientePath])).toEqual([
@@ -227,7 +235,10 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('keeps no new quote when one of its lines is refused', async () => {
       const { quotes } = await setup();
-      const failure = quotes.saveWithItems(quote('P1'), [line(), line({ prezzoUnitario: -1 })]);
+      const failure = quotes.saveWithItems(
+        { loaded: null, edited: quote('P1') },
+        { loaded: [], edited: [line(), line({ prezzoUnitario: -1 })] },
+      );
       await expect(failure).rejects.toThrow('Prezzo voce non può essere negativo');
       expect(await quotes.getAll()).toEqual([]);
       expect(await quotes.getAllItems()).toEqual([]);
@@ -235,9 +246,17 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('leaves a stored quote and its lines as they were when the save fails', async () => {
       const { quotes } = await setup();
-      const id = await quotes.saveWithItems(quote('P1', { note: 'prima' }), [line({ descrizione: 'a' })]);
+      const first = quote('P1', { note: 'prima' });
+      const id = await quotes.saveWithItems(
+        { loaded: null, edited: first },
+        { loaded: [], edited: [line({ descrizione: 'a' })] },
+      );
+      const loaded = (await quotes.getById(id)) as Quote;
       await expect(
-        quotes.saveWithItems(quote('P1', { id, note: 'dopo' }), [line({ quantita: -2 })]),
+        quotes.saveWithItems(
+          { loaded, edited: quote('P1', { id, note: 'dopo' }) },
+          { loaded: null, edited: [line({ quantita: -2 })] },
+        ),
       ).rejects.toBeInstanceOf(InvalidFinancialDataException);
       expect((await quotes.getById(id))?.note).toBe('prima');
       expect((await quotes.getItems(id)).map((item) => item.descrizione)).toEqual(['a']);
@@ -251,7 +270,10 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       [null, true],
     ])('a single rate of %s is accepted: %s', async (rate, accepted) => {
       const { quotes } = await setup();
-      const save = quotes.saveWithItems(quote('P1', { ivaPercentualeUnica: rate }), []);
+      const save = quotes.saveWithItems(
+        { loaded: null, edited: quote('P1', { ivaPercentualeUnica: rate }) },
+        { loaded: [], edited: [] },
+      );
       if (accepted) await expect(save).resolves.toBeTypeOf('number');
       else await expect(save).rejects.toThrow('IVA preventivo deve essere tra 0 e 100');
       expect(await quotes.getAll()).toHaveLength(accepted ? 1 : 0);
@@ -259,11 +281,15 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('refuses to write lines for a quote that is no longer stored', async () => {
       const { quotes } = await setup();
-      const id = await quotes.saveWithItems(quote('P1'), []);
-      await quotes.delete(id);
-      await expect(quotes.saveWithItems(quote('P1', { id }), [line()])).rejects.toThrow(
-        'Il preventivo non esiste più',
+      const id = await quotes.saveWithItems(
+        { loaded: null, edited: quote('P1') },
+        { loaded: [], edited: [] },
       );
+      const loaded = (await quotes.getById(id)) as Quote;
+      await quotes.delete(id);
+      await expect(
+        quotes.saveWithItems({ loaded, edited: quote('P1', { id }) }, { loaded: null, edited: [line()] }),
+      ).rejects.toThrow('Il preventivo non esiste più');
       expect(await quotes.getAllItems()).toEqual([]);
     });
   });
@@ -302,7 +328,8 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       const id = await quotes.insert(quote('P1', { stato: QuoteStato.accettato }));
       await quotes.saveItems(id, [line({ prezzoUnitario: 10 })]);
       const stored = (await quotes.getById(id)) as Quote;
-      await quotes.update(stored.copyWith({ numeroFattura: '1/2025', dataFattura: new Date(2025, 2, 5) }));
+      const numbered = stored.copyWith({ numeroFattura: '1/2025', dataFattura: new Date(2025, 2, 5) });
+      await quotes.update({ loaded: stored, edited: numbered });
       return { quotes, id, stored: (await quotes.getById(id)) as Quote };
     }
 
@@ -310,17 +337,18 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       ['its lines', ({ quotes, id }: Awaited<ReturnType<typeof invoiced>>) => quotes.saveItems(id, [])],
       [
         'the quote with its lines',
-        ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) => quotes.saveWithItems(stored, []),
+        ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) =>
+          quotes.saveWithItems({ loaded: stored, edited: stored }, { loaded: null, edited: [] }),
       ],
       [
         'its state',
         ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) =>
-          quotes.update(stored.copyWith({ stato: QuoteStato.bozza })),
+          quotes.update({ loaded: stored, edited: stored.copyWith({ stato: QuoteStato.bozza }) }),
       ],
       [
         'its number',
         ({ quotes, stored }: Awaited<ReturnType<typeof invoiced>>) =>
-          quotes.update(stored.copyWith({ numeroFattura: '2/2025' })),
+          quotes.update({ loaded: stored, edited: stored.copyWith({ numeroFattura: '2/2025' }) }),
       ],
       ['the quote itself', ({ quotes, id }: Awaited<ReturnType<typeof invoiced>>) => quotes.delete(id)],
     ])('keeps %s', async (_what, write) => {
@@ -335,7 +363,7 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
 
     it('still takes a signature', async () => {
       const { quotes, id, stored } = await invoiced();
-      await quotes.update(stored.copyWith({ firmaClientePath: 'firme/q1.png' }));
+      await quotes.update({ loaded: stored, edited: stored.copyWith({ firmaClientePath: 'firme/q1.png' }) });
       expect((await quotes.getById(id))?.firmaClientePath).toBe('firme/q1.png');
     });
   });

@@ -9,7 +9,15 @@ import { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
 import { UserFacingError } from '../utils/user_message';
 import { highestIssuedInvoice, recordIssuedInvoice } from './issued_number_repository';
-import { writeChangedValues, writeChildRows } from './row_changes';
+import {
+  asRows,
+  type Edit,
+  type ListEdit,
+  type ListedRow,
+  type RecordEdit,
+  writeChildRows,
+  writeEdit,
+} from './row_changes';
 
 /** A quote with its total after discount and VAT, as `QuoteTotals` makes it. */
 export interface QuoteWithTotal {
@@ -44,6 +52,8 @@ function checkLine(item: QuoteItem): void {
   }
 }
 
+const QUOTE_GONE_TEXT = 'Il preventivo non esiste più: potrebbe essere stato eliminato.';
+
 function checkSingleRate(quote: Quote): void {
   const rate = quote.ivaPercentualeUnica;
   if (rate !== null && (rate < 0 || rate > 100)) {
@@ -51,19 +61,28 @@ function checkSingleRate(quote: Quote): void {
   }
 }
 
+/** The lines as rows of the quote, numbered in list order. */
+function listedLines(quoteId: number, items: readonly QuoteItem[]): ListedRow[] {
+  return items.map((item, position) => ({
+    id: item.id,
+    values: new QuoteItem({ ...item, quoteId, ordinamento: position }).toMap(),
+  }));
+}
+
 /**
- * The quote's lines become `items`, numbered in list order and saved in place as `writeChildRows` does: a
- * line of this quote is written only when it changed. Every line is checked before anything is written.
+ * The quote's lines, saved in place as `writeChildRows` does: a line of this quote is written only when it
+ * changed, against the lines as the form loaded them (or as the complete list when those are null). Every
+ * line is checked before anything is written.
  */
-async function writeItems(change: Change, quoteId: number, items: readonly QuoteItem[]): Promise<void> {
-  const lines = items.map((item, position) => new QuoteItem({ ...item, quoteId, ordinamento: position }));
-  for (const line of lines) checkLine(line);
+async function writeItems(change: Change, quoteId: number, lines: ListEdit<QuoteItem>): Promise<void> {
+  for (const line of lines.edited) checkLine(line);
   await writeChildRows(
     change,
     'quote_items',
     'quote_id',
     quoteId,
-    lines.map((line) => ({ id: line.id, values: line.toMap() })),
+    listedLines(quoteId, lines.edited),
+    lines.loaded && listedLines(quoteId, lines.loaded),
   );
 }
 
@@ -261,16 +280,18 @@ export class QuoteRepository {
     return this.writer.insert('quotes', quote.toMap());
   }
 
-  /** On an invoiced quote only the signature may change; its state and number stay as issued. */
-  async update(quote: Quote): Promise<void> {
-    const quoteId = quote.id;
-    if (quoteId === null) throw new Error('Preventivo senza id');
+  /**
+   * Writes an edit of a stored quote as `writeEdit` does (only what changed against the quote as loaded).
+   * On an invoiced quote only the signature may change; its state and number stay as issued.
+   */
+  async update(edit: Edit<Quote>): Promise<void> {
     await this.writer.change(async (change) => {
-      const stored = await storedInvoice(change, quoteId);
-      if (stored?.numero && (stored.numero !== quote.numeroFattura || stored.stato !== quote.stato.name)) {
-        throw new UserFacingError(INVOICED_TEXT);
-      }
-      await change.update('quotes', quote.toMap(), { id: quoteId });
+      const stored = await storedInvoice(change, Number(edit.loaded.id));
+      await writeEdit(change, 'quotes', asRows(edit), (merged) => {
+        if (stored?.numero && (stored.numero !== invoiceNumberOf(merged) || stored.stato !== merged.stato)) {
+          throw new UserFacingError(INVOICED_TEXT);
+        }
+      });
     });
   }
 
@@ -281,28 +302,28 @@ export class QuoteRepository {
   async saveItems(quoteId: number, items: readonly QuoteItem[]): Promise<void> {
     await this.writer.change(async (change) => {
       await refuseInvoiced(change, quoteId);
-      await writeItems(change, quoteId, items);
+      await writeItems(change, quoteId, { loaded: null, edited: items });
     });
   }
 
   /**
-   * Writes the quote and its lines in one transaction, so that a failure keeps neither: a new quote (no
-   * id) is inserted, a stored one written only where it changed, its lines as `writeItems` does. The
-   * quote's id.
+   * Writes the quote and its lines in one transaction, so that a failure keeps neither: a new quote is
+   * inserted, an edit of a stored one written as `writeEdit` does (only what changed against the quote
+   * as loaded), its lines as `writeItems` does. The quote's id.
    */
-  async saveWithItems(quote: Quote, items: readonly QuoteItem[]): Promise<number> {
-    checkSingleRate(quote);
+  async saveWithItems(edit: RecordEdit<Quote>, lines: ListEdit<QuoteItem>): Promise<number> {
+    if (edit.loaded === null) checkSingleRate(edit.edited);
     return this.writer.change(async (change) => {
-      let quoteId = quote.id;
-      if (quoteId === null) quoteId = await change.insert('quotes', quote.toMap());
+      let quoteId: number;
+      if (edit.loaded === null) quoteId = await change.insert('quotes', edit.edited.toMap());
       else {
-        const [stored] = await change.query('SELECT * FROM quotes WHERE id = ?', [quoteId]);
-        if (!stored)
-          throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
-        if (invoiceNumberOf(stored)) throw new UserFacingError(INVOICED_TEXT);
-        await writeChangedValues(change, 'quotes', stored, quote.toMap());
+        quoteId = Number(edit.loaded.id);
+        const stored = await storedInvoice(change, quoteId);
+        if (!stored) throw new UserFacingError(QUOTE_GONE_TEXT);
+        if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
+        await writeEdit(change, 'quotes', asRows(edit), (merged) => checkSingleRate(Quote.fromMap(merged)));
       }
-      await writeItems(change, quoteId, items);
+      await writeItems(change, quoteId, lines);
       return quoteId;
     });
   }
@@ -353,8 +374,7 @@ export class QuoteRepository {
     if (quoteId === null) throw new Error('Preventivo senza id');
     return this.writer.change(async (change) => {
       const stored = await storedInvoice(change, quoteId);
-      if (!stored)
-        throw new UserFacingError('Il preventivo non esiste più: potrebbe essere stato eliminato.');
+      if (!stored) throw new UserFacingError(QUOTE_GONE_TEXT);
       if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
       const year = at.getFullYear();
       const sequence = (await highestInvoiceOfYear(change, year)) + 1;

@@ -4,6 +4,7 @@ import type { RecordMap } from '../models/row_values';
 import type { RowVisibility } from '../models/row_visibility';
 import { StockMovement } from '../models/stock_movement';
 import { validateStockMovement } from '../models/warehouse_validation';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 const TABLE = 'stock_movements';
 
@@ -58,11 +59,16 @@ export class StockMovementRepository {
     return this.writer.insert(TABLE, row);
   }
 
-  /** Validates, then writes the movement; the creation marks are never rewritten. */
-  async update(movement: StockMovement): Promise<number> {
-    validateStockMovement(movement);
-    const { created_at: _created, creato_da: _author, ...row } = movement.toMap();
-    return this.writer.update(TABLE, row, { id: movement.id });
+  /**
+   * Writes an edit as `writeEdit` does (only what changed against the movement as loaded), validating the
+   * movement as it will be stored; the creation marks are never rewritten.
+   */
+  async update(edit: Edit<StockMovement>): Promise<void> {
+    await this.writer.change((change) =>
+      writeEdit(change, TABLE, asRows(edit), (merged) =>
+        validateStockMovement(StockMovement.fromMap(merged)),
+      ),
+    );
   }
 
   /** Materials that pointed at the movement stay, unlinked and stamped so the change reaches the sync. */

@@ -2,6 +2,7 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import { SupplierMaterial } from '../models/supplier_material';
 import { validateSupplierMaterial } from '../models/warehouse_validation';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 const TABLE = 'supplier_materials';
 
@@ -41,11 +42,16 @@ export class SupplierMaterialRepository {
     return rows[0] ?? null;
   }
 
-  /** Validates, then writes the article; the creation marks are never rewritten. */
-  async update(article: SupplierMaterial): Promise<number> {
-    validateSupplierMaterial(article);
-    const { created_at: _created, creato_da: _author, ...row } = article.toMap();
-    return this.writer.update(TABLE, row, { id: article.id });
+  /**
+   * Writes an edit as `writeEdit` does (only what changed against the article as loaded), validating the
+   * article as it will be stored; the creation marks are never rewritten.
+   */
+  async update(edit: Edit<SupplierMaterial>): Promise<void> {
+    await this.writer.change((change) =>
+      writeEdit(change, TABLE, asRows(edit), (merged) =>
+        validateSupplierMaterial(SupplierMaterial.fromMap(merged)),
+      ),
+    );
   }
 
   /** Withdrawing only hides the article from the pickers. */

@@ -111,9 +111,16 @@ describe('JobInterventionLogRepository', () => {
     });
 
     context.signIn('user-2');
-    await repo.update(
-      new JobInterventionLog({ ...log, id, noteInterne: 'n', creatoDa: 'falso', createdAt: new Date(0) }),
-    );
+    const loaded = (await repo.getByJobId(job)).find((each) => each.id === id) as JobInterventionLog;
+    await repo.update({
+      loaded,
+      edited: new JobInterventionLog({
+        ...loaded,
+        noteInterne: 'n',
+        creatoDa: 'falso',
+        createdAt: new Date(0),
+      }),
+    });
     expect(
       (
         await db.query('SELECT created_at, creato_da, note_interne FROM job_intervention_logs WHERE id = ?', [
@@ -333,9 +340,10 @@ describe('JobMaterialRepository writes', () => {
       pagato: false,
       mostraInPdf: true,
     });
-    expect(await repo.update(new JobMaterial({ ...edited, creatoDa: 'altro', createdAt: new Date() }))).toBe(
-      1,
-    );
+    await repo.update({
+      loaded: material,
+      edited: new JobMaterial({ ...edited, creatoDa: 'altro', createdAt: new Date() }),
+    });
     expect(await repo.setPaid(id, true)).toBe(1);
     const [row] = await db.query(
       'SELECT descrizione, created_at, creato_da, pagato, updated_at FROM job_materials',

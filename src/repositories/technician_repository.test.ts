@@ -29,7 +29,8 @@ describe.each(DATABASE_SHAPES)('database $shape', ({ open }) => {
       const id = await technicians.insert(
         new Technician({ nome: 'Anna', modulePermissions: '{"permTask":"edit"}' }),
       );
-      expect(await technicians.update(new Technician({ id, nome: 'Anna B.' }))).toBe(1);
+      const loaded = new Technician({ id, nome: 'Anna' });
+      await technicians.update({ loaded, edited: new Technician({ id, nome: 'Anna B.' }) });
       const stored = await technicians.getById(id);
       expect([stored?.nome, stored?.modulePermissions]).toEqual(['Anna B.', '{"permTask":"edit"}']);
     });

@@ -2,6 +2,7 @@ import { ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs } from '../database/sql_database';
 import { Technician } from '../models/technician';
+import { asRows, type Edit, writeEdit } from './row_changes';
 
 /** Collaborators: removed softly (flags) long before they are ever deleted. */
 export class TechnicianRepository {
@@ -45,9 +46,12 @@ export class TechnicianRepository {
     return this.writer.insert('technicians', technician.toMap());
   }
 
-  /** A record without permission map leaves the stored one alone. */
-  async update(technician: Technician): Promise<number> {
-    return this.writer.update('technicians', technician.toMap(), { id: technician.id });
+  /**
+   * Writes an edit as `writeEdit` does (only what changed against the collaborator as loaded); a record
+   * without permission map leaves the stored one alone.
+   */
+  async update(edit: Edit<Technician>): Promise<void> {
+    await this.writer.change((change) => writeEdit(change, 'technicians', asRows(edit)));
   }
 
   /** Links the collaborator to its online account (null values clear the link). */

@@ -87,7 +87,10 @@ describe('StockMovementRepository', () => {
 
     const stored = await repo.getById(signed);
     if (!stored) throw new Error('fixture');
-    await repo.update(new StockMovement({ ...stored, creatoDa: 'altro', createdAt: new Date(0), note: 'n' }));
+    await repo.update({
+      loaded: stored,
+      edited: new StockMovement({ ...stored, creatoDa: 'altro', createdAt: new Date(0), note: 'n' }),
+    });
     expect(
       (await db.query('SELECT created_at, creato_da, note FROM stock_movements WHERE id = ?', [signed]))[0],
     ).toEqual({
@@ -95,9 +98,9 @@ describe('StockMovementRepository', () => {
       creato_da: 'u1',
       note: 'n',
     });
-    await expect(repo.update(stored.copyWith({ ivaPercentuale: 101 }))).rejects.toThrow(
-      'IVA deve essere tra 0 e 100',
-    );
+    await expect(
+      repo.update({ loaded: stored, edited: stored.copyWith({ ivaPercentuale: 101 }) }),
+    ).rejects.toThrow('IVA deve essere tra 0 e 100');
     expect(await repo.getById(999)).toBeNull();
     expect(anonymous).toBeGreaterThan(0);
   });
@@ -173,14 +176,13 @@ describe('SupplierMaterialRepository', () => {
     const repo = new SupplierMaterialRepository(helper);
     const article = await repo.getById(id);
     if (!article) throw new Error('fixture');
-    await expect(repo.update(article.copyWith({ prezzoAddebitoDefault: -2 }))).rejects.toThrow(
-      'Prezzo addebito non può essere negativo',
-    );
-    expect(
-      await repo.update(
-        new SupplierMaterial({ ...article, nome: 'Cavo 2', creatoDa: 'x', createdAt: new Date() }),
-      ),
-    ).toBe(1);
+    await expect(
+      repo.update({ loaded: article, edited: article.copyWith({ prezzoAddebitoDefault: -2 }) }),
+    ).rejects.toThrow('Prezzo addebito non può essere negativo');
+    await repo.update({
+      loaded: article,
+      edited: new SupplierMaterial({ ...article, nome: 'Cavo 2', creatoDa: 'x', createdAt: new Date() }),
+    });
     expect(await repo.setActive(id, false)).toBe(1);
     expect((await db.query('SELECT nome, created_at, creato_da, attivo FROM supplier_materials'))[0]).toEqual(
       {

@@ -462,7 +462,8 @@ const ACTIONS: readonly { action: string; area: PermissionKey; level: Permission
     level: 'edit',
     run: async (s, ids) => {
       const appointment = await s.repositories.appointments.getById(ids.appointmentId);
-      if (appointment) await saveAppointment(appointmentDeps(s), appointment);
+      if (appointment)
+        await saveAppointment(appointmentDeps(s), { loaded: appointment, edited: appointment });
     },
   },
   {

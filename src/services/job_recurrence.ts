@@ -179,9 +179,13 @@ export class JobOccurrenceStore {
   async insertWithChecklist(job: Job, sourceJobId: number): Promise<number> {
     const titles = (await this.checklist.getByJobId(sourceJobId)).map((step) => step.titolo);
     // The save gives the steps the new task's id.
-    return this.jobs.save(
-      job,
-      titles.map((titolo, index) => new JobChecklistItem({ jobId: 0, titolo, ordinamento: index })),
+    const saved = await this.jobs.save(
+      { loaded: null, edited: job },
+      {
+        loaded: [],
+        edited: titles.map((titolo, index) => new JobChecklistItem({ jobId: 0, titolo, ordinamento: index })),
+      },
     );
+    return Number(saved.id);
   }
 }

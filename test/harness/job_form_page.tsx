@@ -80,7 +80,7 @@ const harness: JobFormHarness = {
     }
     const jobs: number[] = [];
     for (const job of seed.jobs ?? []) {
-      const id = await r.jobs.save(
+      const id = await r.jobs.insert(
         new Job({
           titolo: job.titolo,
           customerId: contacts[job.contact] ?? null,

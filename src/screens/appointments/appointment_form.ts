@@ -4,6 +4,7 @@ import type { CustomerLocation } from '../../models/customer_location';
 import type { AppointmentRepository } from '../../repositories/appointment_repository';
 import type { CustomerLocationRepository } from '../../repositories/customer_location_repository';
 import type { CustomerRepository } from '../../repositories/customer_repository';
+import type { RecordEdit } from '../../repositories/row_changes';
 import type { NotificationService } from '../../services/notifications/notification_service';
 import { reminderLeadText } from '../../services/notifications/reminder_notifications';
 import type { AppSettings } from '../../services/settings/app_settings';
@@ -208,13 +209,19 @@ export function buildAppointment(
   });
 }
 
-/** Inserts or updates, then puts the reminder in step; the stored appointment with its id. */
-export async function saveAppointment(deps: AppointmentFormDeps, record: Appointment): Promise<Appointment> {
+/**
+ * Inserts a new appointment or writes the edit of a stored one (only what the user changed against it as
+ * loaded), then puts the reminder in step; the appointment as stored.
+ */
+export async function saveAppointment(
+  deps: AppointmentFormDeps,
+  edit: RecordEdit<Appointment>,
+): Promise<Appointment> {
   deps.permissions.require('permAppuntamenti', 'edit');
-  let id = record.id;
-  if (id === null) id = await deps.appointments.insert(record);
-  else await deps.appointments.update(record);
-  const stored = record.copyWith({ id });
+  const stored =
+    edit.loaded === null
+      ? edit.edited.copyWith({ id: await deps.appointments.insert(edit.edited) })
+      : await deps.appointments.update(edit);
   // What happened to the reminder is not the editor's to tell.
   await deps.reminders.scheduleAppointmentReminder(stored);
   return stored;

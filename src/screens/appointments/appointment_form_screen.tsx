@@ -147,7 +147,8 @@ export function AppointmentFormScreen({
     savingRef.current = true;
     setSaving(true);
     try {
-      await saveAppointment(deps, buildAppointment(values, lists, appointment, isAdmin));
+      const edited = buildAppointment(values, lists, appointment, isAdmin);
+      await saveAppointment(deps, { loaded: appointment, edited });
       if (!page.isShown()) return;
       showPlainBar(ui, 'Appuntamento salvato', 'success', 4);
       page.close(true);

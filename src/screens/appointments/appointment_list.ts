@@ -22,9 +22,9 @@ export function loadAppointments(deps: AppointmentListDeps, showAll: boolean): P
  */
 export async function toggleCompleted(deps: AppointmentListDeps, appointment: Appointment): Promise<void> {
   deps.permissions.require('permAppuntamenti', 'edit');
-  const changed = appointment.copyWith({ completato: !appointment.completato });
-  await deps.appointments.update(changed);
-  await deps.reminders.scheduleAppointmentReminder(changed);
+  const edited = appointment.copyWith({ completato: !appointment.completato });
+  const stored = await deps.appointments.update({ loaded: appointment, edited });
+  await deps.reminders.scheduleAppointmentReminder(stored);
 }
 
 /** Deletes the appointment, then its reminder; a reminder that cannot be cancelled is logged. */

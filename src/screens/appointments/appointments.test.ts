@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeNotifications } from '../../../test/fake_platform';
+import { pullIntoRow } from '../../../test/pulled_change';
 import { insertCustomer, insertLocation, tombstones } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import { Appointment } from '../../models/appointment';
@@ -50,7 +51,7 @@ async function setup() {
   const { permissions } = services;
   const formDeps = { customers, locations: customerLocations, appointments, reminders, permissions };
   const listDeps: AppointmentListDeps = { appointments, reminders, permissions, logger: new AppLogger() };
-  return { db, device, appointments, formDeps, listDeps };
+  return { services, db, device, appointments, formDeps, listDeps };
 }
 
 const values = (changes: Partial<AppointmentFormValues> = {}): AppointmentFormValues => ({
@@ -169,7 +170,10 @@ describe('appointment editor: saving', () => {
       siteId: site,
     });
     const { lists } = await loadFormLists(formDeps, form);
-    const saved = await saveAppointment(formDeps, buildAppointment(form, lists, null, false));
+    const saved = await saveAppointment(formDeps, {
+      loaded: null,
+      edited: buildAppointment(form, lists, null, false),
+    });
 
     expect(await appointments.getById(saved.id ?? 0)).toMatchObject({
       titolo: 'Sopralluogo tetto',
@@ -227,16 +231,37 @@ describe('appointment editor: saving', () => {
     });
   });
 
+  it('an edit saves only what the user changed: a note the sync pulled and a completion from the list stay', async () => {
+    const { services, appointments, formDeps, listDeps } = await setup();
+    const created = buildAppointment(values({ notesText: 'vecchia' }), NO_LISTS, null, true);
+    const loaded = await saveAppointment(formDeps, { loaded: null, edited: created });
+    const opened = initialFormValues({ appointment: loaded, initialDate: null }, DEFAULTS, NOW);
+    await pullIntoRow(services.database, 'appointments', loaded.id ?? 0, { note: 'da B' });
+    await toggleCompleted(listDeps, loaded);
+
+    const edited = buildAppointment({ ...opened, titleText: 'Sopralluogo tetto' }, NO_LISTS, loaded, true);
+    await saveAppointment(formDeps, { loaded, edited });
+
+    expect(await appointments.getById(loaded.id ?? 0)).toMatchObject({
+      titolo: 'Sopralluogo tetto',
+      note: 'da B',
+      completato: true,
+    });
+  });
+
   it('saves an appointment whose reminder has passed, without one', async () => {
     const { device, appointments, formDeps } = await setup();
     const form = values({ date: new Date(2026, 2, 10, 16, 50), reminder: 15 });
-    const saved = await saveAppointment(formDeps, buildAppointment(form, NO_LISTS, null, true));
+    const saved = await saveAppointment(formDeps, {
+      loaded: null,
+      edited: buildAppointment(form, NO_LISTS, null, true),
+    });
     expect(await appointments.getById(saved.id ?? 0)).toMatchObject({ promemoriaMinuti: 15 });
     expect(device.scheduled.size).toBe(0);
 
     // Editing it to a later hour schedules it under the same id.
     const later = buildAppointment({ ...form, date: new Date(2026, 2, 10, 18, 0) }, NO_LISTS, saved, true);
-    await saveAppointment(formDeps, later);
+    await saveAppointment(formDeps, { loaded: saved, edited: later });
     expect([...device.scheduled.keys()]).toEqual([-(saved.id ?? 0)]);
   });
 });
@@ -247,14 +272,15 @@ describe('appointment list', () => {
     dataOra: Date,
     changes: Partial<ConstructorParameters<typeof Appointment>[0]> = {},
   ) => new Appointment({ titolo, dataOra, promemoriaMinuti: 30, ...changes });
+  const added = (...args: Parameters<typeof stored>) => ({ loaded: null, edited: stored(...args) });
 
   it('lists open ones earliest first, all newest first; completing and reopening keep the reminder in step', async () => {
     const { device, appointments, formDeps, listDeps } = await setup();
-    const past = await saveAppointment(formDeps, stored('Passato', new Date(2026, 2, 9, 9, 0)));
-    const ahead = await saveAppointment(formDeps, stored('Domani', new Date(2026, 2, 11, 9, 0)));
+    const past = await saveAppointment(formDeps, added('Passato', new Date(2026, 2, 9, 9, 0)));
+    const ahead = await saveAppointment(formDeps, added('Domani', new Date(2026, 2, 11, 9, 0)));
     const done = await saveAppointment(
       formDeps,
-      stored('Fatto', new Date(2026, 2, 1, 9, 0), { completato: true }),
+      added('Fatto', new Date(2026, 2, 1, 9, 0), { completato: true }),
     );
     const titles = async (all: boolean) => (await loadAppointments(listDeps, all)).map((row) => row.titolo);
     expect(await titles(false)).toEqual(['Passato', 'Domani']);
@@ -279,7 +305,7 @@ describe('appointment list', () => {
 
   it('a deletion removes the row, records it for the server and cancels its reminder only', async () => {
     const { db, device, appointments, formDeps, listDeps } = await setup();
-    const synced = await saveAppointment(formDeps, stored('Riunione', new Date(2026, 2, 11, 9, 0)));
+    const synced = await saveAppointment(formDeps, added('Riunione', new Date(2026, 2, 11, 9, 0)));
     await db.update('appointments', { pb_id: 'pb-9' }, { where: 'id = ?', whereArgs: [synced.id ?? 0] });
     const sameId = synced.id ?? 0;
     const task = new Job({
@@ -301,7 +327,7 @@ describe('appointment list', () => {
 
   it('a refused write ends the completion: no reminder is touched', async () => {
     const { device, formDeps, listDeps } = await setup();
-    const ahead = await saveAppointment(formDeps, stored('Domani', new Date(2026, 2, 11, 9, 0)));
+    const ahead = await saveAppointment(formDeps, added('Domani', new Date(2026, 2, 11, 9, 0)));
     const { appointments } = listDeps;
     const failing: AppointmentListDeps = {
       ...listDeps,

@@ -127,6 +127,6 @@ export async function saveCollaborator(
     });
     return;
   }
-  await collaborators.updateCollaborator(technician.id, nome, email === '' ? null : email, telefono);
+  await collaborators.updateCollaborator(technician, nome, email === '' ? null : email, telefono);
   if (layout.loginFields) await collaborators.createAccountFor(technician.id, email, password, values.role);
 }

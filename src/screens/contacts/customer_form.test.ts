@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pullIntoRow } from '../../../test/pulled_change';
 import { createTestServices } from '../../../test/test_services';
 import { optionalText, propertyColumns } from '../../models/column_list';
 import { CUSTOMER_COLUMNS, Customer, CustomerRuolo } from '../../models/customer';
 import { CustomerPhone } from '../../models/customer_phone';
+import { RECORD_GONE_TEXT } from '../../repositories/row_changes';
 import {
   CustomerEditor,
   type CustomerFormValues,
@@ -248,6 +250,59 @@ describe('CustomerEditor', () => {
     await editor.save(values);
     expect(await db.query('SELECT COUNT(*) AS n FROM customers')).toEqual([{ n: 1 }]);
     expect(await db.query('SELECT COUNT(*) AS n FROM customer_locations')).toEqual([{ n: 1 }]);
+  });
+
+  it('saves only what the user changed: a note and a number the sync brought and a ceasing made meanwhile stay', async () => {
+    const { services, repos, db } = await setup();
+    const id = await repos.customers.insert(new Customer({ nome: 'Anna', telefono: '111', note: 'vecchia' }));
+    const loaded = (await repos.customers.getById(id)) as Customer;
+    const editor = new CustomerEditor(services, loaded);
+    const values = {
+      ...initialCustomerValues(loaded, null),
+      telefono: '222',
+      extraPhones: await editor.loadExtraPhones(),
+    };
+    await pullIntoRow(services.database, 'customers', id, { note: 'da B' });
+    await db.insert('customer_phones', { customer_id: id, numero: '333', sync_pending: 0 });
+    await repos.customers.deactivate(id);
+
+    await editor.save(values);
+
+    expect(await repos.customers.getById(id)).toMatchObject({ telefono: '222', note: 'da B', attivo: false });
+    expect((await repos.customerPhones.getByCustomerId(id)).map((phone) => phone.numero)).toEqual(['333']);
+  });
+
+  it('keeps the stored extra numbers when the form could not read them', async () => {
+    const { services, repos } = await setup();
+    vi.spyOn(services.logger, 'debug').mockImplementation(() => {});
+    const id = await repos.customers.insert(new Customer({ nome: 'Anna', telefono: '111' }));
+    await repos.customerPhones.replaceForCustomer(id, [
+      new CustomerPhone({ customerId: id, numero: '02 111111' }),
+    ]);
+    const loaded = (await repos.customers.getById(id)) as Customer;
+    const editor = new CustomerEditor(services, loaded);
+    vi.spyOn(repos.customerPhones, 'getByCustomerId').mockRejectedValueOnce(new Error('letto male'));
+    const extraPhones = await editor.loadExtraPhones();
+
+    await editor.save({ ...initialCustomerValues(loaded, null), telefono: '222', extraPhones });
+
+    expect((await repos.customerPhones.getByCustomerId(id)).map((phone) => phone.numero)).toEqual([
+      '02 111111',
+    ]);
+  });
+
+  it('says so, and writes nothing, when the contact was deleted while the form was open', async () => {
+    const { services, repos, db } = await setup();
+    const id = await repos.customers.insert(new Customer({ nome: 'Anna', telefono: '111' }));
+    const editor = new CustomerEditor(services, (await repos.customers.getById(id)) as Customer);
+    await repos.customers.delete(id);
+    const values = {
+      ...filled({ nome: 'Anna' }),
+      extraPhones: [{ key: 1, id: null, numero: '02 1234567', nota: '' }],
+    };
+
+    await expect(editor.save(values)).rejects.toThrow(RECORD_GONE_TEXT);
+    expect(await db.query('SELECT id FROM customer_phones')).toEqual([]);
   });
 
   it('opens with no extra numbers when they cannot be read, and logs why', async () => {

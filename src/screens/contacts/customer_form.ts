@@ -1,6 +1,7 @@
 import { Customer, type CustomerInit, CustomerRuolo } from '../../models/customer';
 import type { CustomerLocationInit } from '../../models/customer_location';
 import { addressSearchText, MotivoGeocodifica } from '../../models/geocoding';
+import type { PhoneEntry } from '../../repositories/customer_phone_repository';
 import type { AppServices } from '../../services/app_services';
 import {
   validateCodiceFiscale,
@@ -148,12 +149,19 @@ export type CustomerFormServices = Pick<AppServices, 'repositories' | 'geocoding
 
 /**
  * Loads and saves the contact form. The first save of a new contact looks up its first site, then writes
- * the contact, its phones and the site in one transaction; once written, the contact's id is kept, so that
- * saving again (after a later step failed) updates that contact instead of making a second one.
+ * the contact, its phones and the site in one transaction; once written, the contact is kept as saved, so
+ * that saving again (after a later step failed) updates that contact instead of making a second one. A
+ * save writes only what the user changed since the contact was loaded (or last saved here): a change the
+ * sync brought meanwhile to another field stays.
  */
 export class CustomerEditor {
-  private savedId: number | null;
+  private saved: Customer | null;
   private readonly given: Customer | null;
+  /**
+   * The extra numbers as loaded: a stored one the form did not load (the sync brought it, or the read
+   * failed) is kept. Null once saved here: the form's new numbers then stand for the stored ones.
+   */
+  private loadedPhones: readonly PhoneEntry[] | null = [];
 
   /** `customer`: the contact to change (with id) or a template for a new one. */
   constructor(
@@ -161,7 +169,7 @@ export class CustomerEditor {
     customer: Customer | null,
   ) {
     this.given = customer;
-    this.savedId = customer?.id ?? null;
+    this.saved = customer?.id != null ? customer : null;
   }
 
   get editMode(): boolean {
@@ -174,6 +182,7 @@ export class CustomerEditor {
     if (id == null) return [];
     try {
       const phones = await this.services.repositories.customerPhones.getByCustomerId(id);
+      this.loadedPhones = phones.map(({ id, numero, nota }) => ({ id, numero, nota }));
       return phones.map((phone, index) => ({
         key: phone.id ?? index,
         id: phone.id,
@@ -192,10 +201,16 @@ export class CustomerEditor {
     const phones = values.extraPhones
       .filter((entry) => entry.numero.trim() !== '')
       .map((entry) => ({ id: entry.id, numero: entry.numero.trim(), nota: trimmedOrNull(entry.nota) }));
-    const firstSite = this.savedId === null && values.addSite ? await this.firstSite(values) : null;
-    const customer = customerFromForm(values, this.savedId, this.given);
-    const id = await this.services.repositories.customers.save(customer, phones, firstSite);
-    this.savedId = id;
+    const loaded = this.saved;
+    const firstSite = loaded === null && values.addSite ? await this.firstSite(values) : null;
+    const edited = customerFromForm(values, loaded?.id ?? null, this.given);
+    const id = await this.services.repositories.customers.save(
+      { loaded, edited },
+      { loaded: this.loadedPhones, edited: phones },
+      firstSite,
+    );
+    this.saved = new Customer({ ...edited, id });
+    this.loadedPhones = null;
     return id;
   }
 

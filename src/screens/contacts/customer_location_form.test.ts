@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pullIntoRow } from '../../../test/pulled_change';
 import { createTestServices } from '../../../test/test_services';
 import { Customer } from '../../models/customer';
 import { CustomerLocation } from '../../models/customer_location';
@@ -141,6 +142,21 @@ describe('LocationEditor', () => {
       'indirizzoNonRiconosciuto',
     );
     expect(await context.locations.getById(site.id as number)).toMatchObject({ citta: town, lat: null });
+  });
+
+  it('saves only what the user changed: a note the sync pulled while the form was open stays', async () => {
+    const context = await setup();
+    const site = await placedSite(context);
+    await context.offline();
+    const editor = new LocationEditor(context.services, context.customerId, site);
+    await pullIntoRow(context.services.database, 'customer_locations', site.id as number, { note: 'da B' });
+
+    await editor.save({ ...initialLocationValues(site), nome: 'Magazzino' });
+
+    expect(await context.locations.getById(site.id as number)).toMatchObject({
+      nome: 'Magazzino',
+      note: 'da B',
+    });
   });
 
   it('moves the site to the coordinates found for its address on every save', async () => {

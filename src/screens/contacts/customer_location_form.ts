@@ -101,11 +101,12 @@ export class LocationEditor {
       pbId: stored?.pbId ?? null,
     });
     const repository = this.services.repositories.customerLocations;
-    if (location.id === null) {
+    if (stored?.id == null) {
       const id = await repository.insert(location);
       this.stored = new CustomerLocation({ ...location, id });
     } else {
-      await repository.update(location);
+      // Only what the user changed is written: the sync may have changed the rest meanwhile.
+      await repository.update({ loaded: stored, edited: location });
       this.stored = location;
     }
     return outcome;

@@ -158,7 +158,11 @@ describe('editing a document', () => {
       categoria: 'manuale',
     });
     const tag = await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Caldaie' }));
-    await services.repositories.documentTagLinks.setTagsOfDocument(id, [tag.id ?? 0], null);
+    await services.repositories.documentTagLinks.setTagsOfDocument(
+      id,
+      { loaded: null, edited: [tag.id ?? 0] },
+      null,
+    );
     await flow.reload();
     const [document] = flow.state.get().documents;
     port.dialogAnswer = (start) => ({
@@ -193,7 +197,11 @@ describe('the list of a scope', () => {
       ids.push(await insertDocumentRow(db, { ambito: 'azienda', titolo }));
     const tag = await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Listini' }));
     await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Altrui', tenantId: 'altro' }));
-    await services.repositories.documentTagLinks.setTagsOfDocument(ids[0] ?? 0, [tag.id ?? 0], null);
+    await services.repositories.documentTagLinks.setTagsOfDocument(
+      ids[0] ?? 0,
+      { loaded: null, edited: [tag.id ?? 0] },
+      null,
+    );
     await flow.reload();
     expect(flow.state.get().tags.map((t) => t.nome)).toEqual(['Listini']);
 

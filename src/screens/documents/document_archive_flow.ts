@@ -414,7 +414,8 @@ export class DocumentArchiveFlow {
       );
       const tagIds = tagIdsOf(result.tags);
       if (tagIds.length > 0) {
-        await this.services.repositories.documentTagLinks.setTagsOfDocument(id, tagIds, this.tenantId);
+        const tags = { loaded: [], edited: tagIds };
+        await this.services.repositories.documentTagLinks.setTagsOfDocument(id, tags, this.tenantId);
       }
       await this.reload();
       if (this.port.isShown())
@@ -429,10 +430,11 @@ export class DocumentArchiveFlow {
   async editDocument(document: Document): Promise<void> {
     if (this.refused('edit')) return;
     const canChoose = canChooseDocumentVisibility(this.services);
+    const shownTags = [...(this.state.get().tagsByDocument.get(document.id ?? -1) ?? [])];
     const result = await this.port.openDialog({
       mode: 'edit',
       titolo: document.titolo,
-      tags: [...(this.state.get().tagsByDocument.get(document.id ?? -1) ?? [])],
+      tags: shownTags,
       dataDocumento: document.dataDocumento,
       note: document.note ?? '',
       visibilita: document.visibilita,
@@ -441,17 +443,19 @@ export class DocumentArchiveFlow {
     if (result === null || document.id === null) return;
     try {
       const note = result.note.trim();
-      await this.services.repositories.documents.update(
-        document.copyWith({
+      await this.services.repositories.documents.update({
+        loaded: document,
+        edited: document.copyWith({
           titolo: result.titolo.trim(),
           ...(result.dataDocumento ? { dataDocumento: result.dataDocumento } : { clearDataDocumento: true }),
           ...(note === '' ? { clearNote: true } : { note }),
           ...(canChoose ? { visibilita: result.visibilita } : {}),
         }),
-      );
+      });
+      // Only the tags the user took off go: one linked elsewhere since the list was read stays.
       await this.services.repositories.documentTagLinks.setTagsOfDocument(
         document.id,
-        tagIdsOf(result.tags),
+        { loaded: tagIdsOf(shownTags), edited: tagIdsOf(result.tags) },
         this.tenantId,
       );
     } catch (error) {

@@ -119,7 +119,7 @@ export class DocumentTagEditorModel {
     const colour = await this.port.askColour(tag.colore);
     if (colour === -1) return;
     const changed = colour === null ? tag.copyWith({ clearColore: true }) : tag.copyWith({ colore: colour });
-    if (tag.id !== null) await this.tags.update(changed.copyWith({ updatedAt: new Date() }));
+    if (tag.id !== null) await this.tags.update({ loaded: tag, edited: changed });
     const recolour = (other: DocumentTag) =>
       colour === null ? other.copyWith({ clearColore: true }) : other.copyWith({ colore: colour });
     this.allTags.set(this.allTags.get().map((other) => (other.id === tag.id ? recolour(other) : other)));

@@ -63,11 +63,13 @@ export class DocumentTagManagementFlow {
     try {
       // Tags are managed from the company's documents.
       this.permissions.require('permDocumentiAziendali', 'edit');
-      await this.tags.update(
-        colour === null
-          ? tag.copyWith({ nome: name, clearColore: true })
-          : tag.copyWith({ nome: name, colore: colour }),
-      );
+      await this.tags.update({
+        loaded: tag,
+        edited:
+          colour === null
+            ? tag.copyWith({ nome: name, clearColore: true })
+            : tag.copyWith({ nome: name, colore: colour }),
+      });
     } catch (error) {
       this.logger.warn('Documenti', `modifica del tag ${tag.id} non riuscita`, error);
       if (this.port.isShown()) this.port.showMessage(userMessage(error, 'Errore aggiornamento'), true);

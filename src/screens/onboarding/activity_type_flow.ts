@@ -50,8 +50,8 @@ export function loadActivityTypes(types: Types, showInactive: boolean): Promise<
 }
 
 /**
- * A new type goes after the `listed` ones on screen, active. An edit changes only name, icon and colour
- * of the stored row: its position, its active state and its server id stay as stored.
+ * A new type goes after the `listed` ones on screen, active. An edit writes only what the user changed of
+ * name, icon and colour against the type as listed: the rest stays as stored.
  */
 export async function saveActivityType(
   permissions: TypePermissions,
@@ -61,11 +61,10 @@ export async function saveActivityType(
   listed: number,
 ): Promise<FlowMessage> {
   requireTypesLevel(permissions);
-  const stored = edited?.id == null ? null : await types.getById(edited.id);
-  if (edited && !stored) throw new Error(`Il tipo "${edited.nome}" non esiste più`);
-  if (stored) await types.update(new ActivityType({ ...stored, ...look }));
+  const loaded = edited?.id == null ? null : edited;
+  if (loaded) await types.update({ loaded, edited: new ActivityType({ ...loaded, ...look }) });
   else await types.insert(new ActivityType({ ...look, ordinamento: listed, attivo: true }));
-  return { text: `Tipo "${look.nome}" ${stored ? 'aggiornato' : 'aggiunto'}`, tone: 'success', seconds: 4 };
+  return { text: `Tipo "${look.nome}" ${loaded ? 'aggiornato' : 'aggiunto'}`, tone: 'success', seconds: 4 };
 }
 
 /** Deactivates an active type, reactivates an inactive one; tasks keep their type either way. */

@@ -83,22 +83,28 @@ async function setup(quoteFields: Partial<QuoteInit> = {}, contact: CustomerInit
   await settings.set(SETTINGS.companyCittaAzienda, 'Milano');
   const customerId = contact ? await repos.customers.insert(new Customer(contact)) : null;
   const quoteId = await repos.quotes.saveWithItems(
-    new Quote({
-      codice: 'P20250601_1',
-      customerId,
-      dataCreazione: new Date(2025, 5, 1),
-      stato: QuoteStato.accettato,
-      ...quoteFields,
-    }),
-    [
-      new QuoteItem({
-        quoteId: 0,
-        descrizione: 'Caldaia',
-        quantita: 1,
-        prezzoUnitario: 1000,
-        ivaPercentuale: 22,
+    {
+      loaded: null,
+      edited: new Quote({
+        codice: 'P20250601_1',
+        customerId,
+        dataCreazione: new Date(2025, 5, 1),
+        stato: QuoteStato.accettato,
+        ...quoteFields,
       }),
-    ],
+    },
+    {
+      loaded: [],
+      edited: [
+        new QuoteItem({
+          quoteId: 0,
+          descrizione: 'Caldaia',
+          quantita: 1,
+          prezzoUnitario: 1000,
+          ivaPercentuale: 22,
+        }),
+      ],
+    },
   );
   const view = new RecordingView();
   const actions = new QuoteDetailActions(services, view, quoteId);
@@ -222,7 +228,9 @@ describe('QuoteDetailActions', () => {
     const { services, view, actions, customerId } = await setup({}, { nome: 'Mario', cognome: 'Rossi' });
     view.placeAnswer = 'customer';
     view.onPlace = async () => {
-      await services.repositories.customers.update(new Customer({ ...fiscalContact, id: customerId }));
+      const loaded = (await services.repositories.customers.getById(Number(customerId))) as Customer;
+      const edited = new Customer({ ...fiscalContact, id: customerId });
+      await services.repositories.customers.save({ loaded, edited }, { loaded: [], edited: [] });
     };
     await actions.generateInvoice();
     expect(view.placesOpened).toEqual(['customer']);

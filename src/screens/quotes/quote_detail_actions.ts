@@ -157,7 +157,9 @@ export class QuoteDetailActions {
   async setStato(stato: QuoteStato): Promise<void> {
     const quote = this.quote;
     if (!quote) return;
-    await this.store(() => this.services.repositories.quotes.update(quote.copyWith({ stato })));
+    await this.store(() =>
+      this.services.repositories.quotes.update({ loaded: quote, edited: quote.copyWith({ stato }) }),
+    );
   }
 
   /** The signature page returned the path of the saved image. */
@@ -165,7 +167,10 @@ export class QuoteDetailActions {
     const quote = this.quote;
     if (!quote || !path || !this.view.isShown()) return;
     await this.store(() =>
-      this.services.repositories.quotes.update(quote.copyWith({ firmaClientePath: path })),
+      this.services.repositories.quotes.update({
+        loaded: quote,
+        edited: quote.copyWith({ firmaClientePath: path }),
+      }),
     );
   }
 
@@ -181,7 +186,10 @@ export class QuoteDetailActions {
     const path = quote.firmaClientePath;
     await this.store(async () => {
       // The link goes first: a failed write leaves the quote with its signature file, never pointing at none.
-      await repositories.quotes.update(quote.copyWith({ clearFirmaClientePath: true }));
+      await repositories.quotes.update({
+        loaded: quote,
+        edited: quote.copyWith({ clearFirmaClientePath: true }),
+      });
       if (path) await deleteAppFile(platform.appFiles, path, logger);
     });
   }
@@ -212,7 +220,7 @@ export class QuoteDetailActions {
     if (!picked || !this.view.isShown()) return;
     try {
       this.services.permissions.require('permTask', 'edit');
-      await repositories.jobs.update(picked.copyWith({ quoteId: quote.id }));
+      await repositories.jobs.update({ loaded: picked, edited: picked.copyWith({ quoteId: quote.id }) });
       this.changed.current = true;
       if (!this.view.isShown()) return;
       this.view.showSnack(`Task «${picked.titolo}» collegato al preventivo`, false);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pullIntoRow } from '../../../test/pulled_change';
 import { createTestServices } from '../../../test/test_services';
 import { Customer, CustomerRuolo } from '../../models/customer';
 import { Quote, QuoteStato } from '../../models/quote';
@@ -83,8 +84,8 @@ describe('quote editor load', () => {
     await contact({ nome: 'Anna', cognome: 'Verdi' });
     await contact({ nome: 'Elettro', ruoli: [CustomerRuolo.fornitore] });
     const id = await repositories.quotes.saveWithItems(
-      new Quote({ codice: 'P1', dataCreazione: NOW, customerId: ceased }),
-      [],
+      { loaded: null, edited: new Quote({ codice: 'P1', dataCreazione: NOW, customerId: ceased }) },
+      { loaded: [], edited: [] },
     );
     const quote = await repositories.quotes.getById(id);
     const state = await open(quote);
@@ -113,10 +114,10 @@ describe('quote editor load', () => {
     await db.insert('supplier_materials', { fornitore_id: supplier, nome: 'Vecchio', attivo: 0 });
     const line = (fields: Partial<ConstructorParameters<typeof QuoteItem>[0]>) =>
       new QuoteItem({ quoteId: 0, descrizione: 'x', isMaterialeFornitore: true, ...fields });
-    const id = await repositories.quotes.saveWithItems(new Quote({ codice: 'P', dataCreazione: NOW }), [
-      line({ fornitoreId: supplier }),
-      line({ fornitoreId: supplier }),
-    ]);
+    const id = await repositories.quotes.saveWithItems(
+      { loaded: null, edited: new Quote({ codice: 'P', dataCreazione: NOW }) },
+      { loaded: [], edited: [line({ fornitoreId: supplier }), line({ fornitoreId: supplier })] },
+    );
     const read = vi.spyOn(repositories.supplierMaterials, 'getActiveBySupplier');
     await open(await repositories.quotes.getById(id));
     await vi.waitFor(() => expect(catalogues.articlesOf(supplier)?.map((a) => a.nome)).toEqual(['Cavo']));
@@ -283,13 +284,16 @@ describe('quote editor save', () => {
     const { open, deps, repositories } = await setup();
     const created = new Date(2025, 0, 2, 8);
     const id = await repositories.quotes.saveWithItems(
-      new Quote({
-        codice: 'P20250102_4',
-        dataCreazione: created,
-        firmaClientePath: '/documents/firma_quote_1.png',
-        pbId: 'srv1',
-      }),
-      [],
+      {
+        loaded: null,
+        edited: new Quote({
+          codice: 'P20250102_4',
+          dataCreazione: created,
+          firmaClientePath: '/documents/firma_quote_1.png',
+          pbId: 'srv1',
+        }),
+      },
+      { loaded: [], edited: [] },
     );
     const state = { ...(await open(await repositories.quotes.getById(id))), stato: QuoteStato.accettato };
     await saveQuote(deps, state, NOW);
@@ -307,23 +311,29 @@ describe('quote editor save', () => {
   it('writes only what changed: a stored quote saved as it is leaves nothing to send', async () => {
     const { open, deps, repositories, services } = await setup();
     const id = await repositories.quotes.saveWithItems(
-      new Quote({ codice: 'P20260310_1', dataCreazione: NOW, ivaUnica: false, note: 'Caldaia' }),
-      [
-        new QuoteItem({
-          quoteId: 0,
-          titolo: 'Caldaia',
-          descrizione: 'A condensazione',
-          quantita: 2,
-          prezzoUnitario: 1200.5,
-        }),
-        new QuoteItem({
-          quoteId: 0,
-          descrizione: 'Posa',
-          prezzoUnitario: 300,
-          ivaPercentuale: 0,
-          isServizio: true,
-        }),
-      ],
+      {
+        loaded: null,
+        edited: new Quote({ codice: 'P20260310_1', dataCreazione: NOW, ivaUnica: false, note: 'Caldaia' }),
+      },
+      {
+        loaded: [],
+        edited: [
+          new QuoteItem({
+            quoteId: 0,
+            titolo: 'Caldaia',
+            descrizione: 'A condensazione',
+            quantita: 2,
+            prezzoUnitario: 1200.5,
+          }),
+          new QuoteItem({
+            quoteId: 0,
+            descrizione: 'Posa',
+            prezzoUnitario: 300,
+            ivaPercentuale: 0,
+            isServizio: true,
+          }),
+        ],
+      },
     );
     const db = await services.database.database;
     // As after a sync: nothing left to send.
@@ -349,11 +359,57 @@ describe('quote editor save', () => {
     expect(await db.query('SELECT * FROM sync_tombstones')).toEqual([]);
   });
 
+  it('saves only what the user changed: what the sync pulled and a signature taken meanwhile stay', async () => {
+    const { open, deps, repositories, services } = await setup();
+    const draft = new Quote({ codice: 'P20260310_1', dataCreazione: NOW, note: 'vecchia' });
+    const lines = ['Caldaia', 'Posa'].map(
+      (descrizione) => new QuoteItem({ quoteId: 0, descrizione, prezzoUnitario: 100 }),
+    );
+    const id = await repositories.quotes.saveWithItems(
+      { loaded: null, edited: draft },
+      { loaded: [], edited: lines },
+    );
+    const loaded = (await repositories.quotes.getById(id)) as Quote;
+    const opened = await open(loaded);
+    const [boiler] = await repositories.quotes.getItems(id);
+    await pullIntoRow(services.database, 'quotes', id, { note: 'da B' });
+    await pullIntoRow(services.database, 'quote_items', boiler?.id ?? 0, {
+      descrizione: 'Caldaia a condensazione',
+    });
+    await services.database.database.then((db) =>
+      db.insert('quote_items', { quote_id: id, descrizione: 'Collaudo', ordinamento: 2, sync_pending: 0 }),
+    );
+    const signed = loaded.copyWith({ firmaClientePath: '/documents/firma.png' });
+    await repositories.quotes.update({ loaded, edited: signed });
+
+    await saveQuote(deps, editRow({ ...opened, stato: QuoteStato.accettato }, 1, { priceText: '120' }), NOW);
+
+    expect(await repositories.quotes.getById(id)).toMatchObject({
+      stato: QuoteStato.accettato,
+      note: 'da B',
+      firmaClientePath: '/documents/firma.png',
+    });
+    expect(
+      (await repositories.quotes.getItems(id)).map((item) => [item.descrizione, item.prezzoUnitario]),
+    ).toEqual([
+      ['Caldaia a condensazione', 100],
+      ['Posa', 120],
+      ['Collaudo', 0],
+    ]);
+  });
+
   it('refuses to change an issued invoice', async () => {
     const { open, deps, repositories } = await setup();
     const id = await repositories.quotes.saveWithItems(
-      new Quote({ codice: 'P20250102_4', dataCreazione: new Date(2025, 0, 2), numeroFattura: '3/2025' }),
-      [],
+      {
+        loaded: null,
+        edited: new Quote({
+          codice: 'P20250102_4',
+          dataCreazione: new Date(2025, 0, 2),
+          numeroFattura: '3/2025',
+        }),
+      },
+      { loaded: [], edited: [] },
     );
     const state = await open(await repositories.quotes.getById(id));
     await expect(saveQuote(deps, state, NOW)).rejects.toThrow('Il preventivo è già fatturato');

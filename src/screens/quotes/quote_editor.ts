@@ -1,6 +1,7 @@
 import { addDays, startOfDay } from 'date-fns';
 import type { Customer } from '../../models/customer';
 import { Quote, QuoteStato } from '../../models/quote';
+import type { QuoteItem } from '../../models/quote_item';
 import { QuoteTotals } from '../../models/quote_totals';
 import type { SupplierMaterial } from '../../models/supplier_material';
 import type { FilePicker } from '../../platform/file_picker';
@@ -56,6 +57,8 @@ export function quoteEditorDeps(services: AppServices): QuoteEditorDeps {
 export interface QuoteEditorState {
   /** The stored quote being changed; null for a new one. */
   readonly stored: Quote | null;
+  /** Its lines as loaded: a save writes only what the user changed against them. */
+  readonly storedLines: readonly QuoteItem[];
   readonly customers: readonly Customer[];
   /** The contacts a supplier material may name; none with the warehouse off. */
   readonly suppliers: readonly Customer[];
@@ -107,6 +110,7 @@ export async function loadQuoteEditor(
   );
   const base = {
     stored: quote,
+    storedLines: [],
     customers,
     suppliers: warehouseOn ? active.filter((contact) => contact.isSupplier) : [],
     stato: QuoteStato.bozza,
@@ -144,6 +148,7 @@ export async function loadQuoteEditor(
     expiry: quote.dataScadenza,
     stato: quote.stato,
     noteText: quote.note ?? '',
+    storedLines: items,
     rows: items.map((item, index) => QuoteItemEditorRow.fromItem(index, item)),
     discountMode: discount.mode,
     discountText: discount.text,
@@ -307,9 +312,13 @@ export async function saveQuote(deps: QuoteEditorDeps, state: QuoteEditorState, 
     codice = await deps.quotes.nextCode(contact?.cognome ?? null, contact?.nome ?? null);
   }
   const record = quoteRecord(state, codice, now);
+  // Only what the user changed against the quote as loaded is written: the sync may have changed the rest.
   const id = await deps.quotes.saveWithItems(
-    record,
-    state.rows.map((row, position) => row.toQuoteItem(record.id ?? 0, position)),
+    { loaded: stored, edited: record },
+    {
+      loaded: state.storedLines,
+      edited: state.rows.map((row, position) => row.toQuoteItem(record.id ?? 0, position)),
+    },
   );
   return new Quote({ ...record, id });
 }

@@ -50,8 +50,19 @@ describe('quote list', () => {
     const repos = await setup();
     const customerId = await repos.customers.insert(new Customer({ nome: 'Mario', cognome: 'Rossi' }));
     await repos.quotes.saveWithItems(
-      new Quote({ codice: 'A', customerId, dataCreazione: new Date(2025, 0, 1), ivaPercentualeUnica: 22 }),
-      [new QuoteItem({ quoteId: 0, descrizione: 'x', quantita: 1, prezzoUnitario: 100 })],
+      {
+        loaded: null,
+        edited: new Quote({
+          codice: 'A',
+          customerId,
+          dataCreazione: new Date(2025, 0, 1),
+          ivaPercentualeUnica: 22,
+        }),
+      },
+      {
+        loaded: [],
+        edited: [new QuoteItem({ quoteId: 0, descrizione: 'x', quantita: 1, prezzoUnitario: 100 })],
+      },
     );
     await repos.quotes.insert(new Quote({ codice: 'B', dataCreazione: new Date(2025, 0, 2) }));
     const { quotes, customerNames } = await loadQuoteList(repos);
@@ -69,23 +80,35 @@ describe('quote list', () => {
     const customerId = await repos.customers.insert(new Customer({ nome: 'Gian Luca', cognome: "D'Amico" }));
     const expiry = new Date(2025, 0, 31);
     const sourceId = await repos.quotes.saveWithItems(
-      new Quote({
-        codice: 'P20250101_1',
-        customerId,
-        dataCreazione: new Date(2025, 0, 1),
-        dataScadenza: expiry,
-        stato: QuoteStato.accettato,
-        scontoPercentuale: 5,
-        ivaUnica: false,
-        note: 'Nota',
-        firmaClientePath: '/documents/f.png',
-        numeroFattura: '2/2025',
-        dataFattura: new Date(2025, 0, 5),
-      }),
-      [
-        new QuoteItem({ quoteId: 0, descrizione: 'a', quantita: 2, prezzoUnitario: 10, ivaPercentuale: 10 }),
-        new QuoteItem({ quoteId: 0, descrizione: 'b', prezzoUnitario: 40, isServizio: true }),
-      ],
+      {
+        loaded: null,
+        edited: new Quote({
+          codice: 'P20250101_1',
+          customerId,
+          dataCreazione: new Date(2025, 0, 1),
+          dataScadenza: expiry,
+          stato: QuoteStato.accettato,
+          scontoPercentuale: 5,
+          ivaUnica: false,
+          note: 'Nota',
+          firmaClientePath: '/documents/f.png',
+          numeroFattura: '2/2025',
+          dataFattura: new Date(2025, 0, 5),
+        }),
+      },
+      {
+        loaded: [],
+        edited: [
+          new QuoteItem({
+            quoteId: 0,
+            descrizione: 'a',
+            quantita: 2,
+            prezzoUnitario: 10,
+            ivaPercentuale: 10,
+          }),
+          new QuoteItem({ quoteId: 0, descrizione: 'b', prezzoUnitario: 40, isServizio: true }),
+        ],
+      },
     );
     const source = (await repos.quotes.getById(sourceId)) as Quote;
     const codice = await duplicateQuote(repos, testPermissions().permissions, source);

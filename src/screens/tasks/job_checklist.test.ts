@@ -74,7 +74,7 @@ describe('the rows a tap writes', () => {
 
   it('ticks with the moment, unticks without a date, reopens later steps after the tapped one', () => {
     const list = steps('xxxx');
-    const written = toggledSteps(list, 1, [2, 3], now);
+    const written = toggledSteps(list, 1, [2, 3], now).map((step) => step.edited);
     expect(written.map((s) => [s.id, s.completato, s.dataCompletamento])).toEqual([
       [2, false, null],
       [3, false, null],
@@ -84,11 +84,11 @@ describe('the rows a tap writes', () => {
     expect(after.map((s) => s.completato)).toEqual([true, false, false, false]);
     expect(after[0]?.dataCompletamento).toEqual(new Date('2026-03-01T10:00:00Z'));
 
-    const ticked = toggledSteps(steps('x..'), 1, [], now);
+    const ticked = toggledSteps(steps('x..'), 1, [], now).map((step) => step.edited);
     expect(ticked).toHaveLength(1);
     expect(ticked[0]?.completato).toBe(true);
     expect(ticked[0]?.dataCompletamento).toEqual(now);
-    const back = toggledSteps(withStepsReplaced(steps('x..'), ticked), 1, [], now);
+    const back = toggledSteps(withStepsReplaced(steps('x..'), ticked), 1, [], now).map((step) => step.edited);
     expect([back[0]?.completato, back[0]?.dataCompletamento]).toEqual([false, null]);
   });
 });

@@ -1,4 +1,5 @@
 import type { JobChecklistItem } from '../../models/job_checklist_item';
+import type { Edit } from '../../repositories/row_changes';
 
 /** "Checklist (2/5 · sequenziale)": done over all, and the order rule when it applies. */
 export function checklistTitle(steps: readonly JobChecklistItem[], sequential: boolean): string {
@@ -60,15 +61,15 @@ export function reopenMessage(stepTitle: string, laterCount: number): string {
 }
 
 /**
- * The rows one tap writes: the tapped step flipped (dated when ticked) first, then each reopened later
- * step, open and undated, in ascending order.
+ * The rows one tap writes, each beside the step as shown: the tapped step flipped (dated when ticked)
+ * first, then each reopened later step, open and undated, in ascending order.
  */
 export function toggledSteps(
   steps: readonly JobChecklistItem[],
   index: number,
   reopen: readonly number[],
   now: Date,
-): JobChecklistItem[] {
+): Edit<JobChecklistItem>[] {
   const step = steps[index];
   if (!step) return [];
   const tapped = step.completato
@@ -76,9 +77,11 @@ export function toggledSteps(
     : step.copyWith({ completato: true, dataCompletamento: now });
   const reopened = reopen.flatMap((i) => {
     const later = steps[i];
-    return later ? [later.copyWith({ completato: false, clearDataCompletamento: true })] : [];
+    return later
+      ? [{ loaded: later, edited: later.copyWith({ completato: false, clearDataCompletamento: true }) }]
+      : [];
   });
-  return [tapped, ...reopened];
+  return [{ loaded: step, edited: tapped }, ...reopened];
 }
 
 /** The list with the written rows put in place by id. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { pullIntoRow } from '../../../test/pulled_change';
 import { insertLocation } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import type { PlainMessage } from '../../components/plain_message_bar';
@@ -125,7 +126,11 @@ describe('reading the task again', () => {
     const { actions, services, stored } = await setup();
     const seen: boolean[] = [];
     const stop = actions.state.subscribe(() => seen.push(!actions.state.get().loading));
-    await services.repositories.jobs.update(new Job({ ...(await stored()), titolo: 'Caldaia a gas' }));
+    const loaded = await stored();
+    await services.repositories.jobs.update({
+      loaded,
+      edited: new Job({ ...loaded, titolo: 'Caldaia a gas' }),
+    });
     await actions.load();
     stop();
     expect(seen.every(Boolean)).toBe(true);
@@ -164,6 +169,16 @@ describe('state changes from the foot bar', () => {
     await off.services.settings.setModuleRecurrence(false);
     await off.actions.runFootAction('complete');
     expect(off.view.offered).toEqual([]);
+  });
+
+  it('writes only the state: what the sync pulled after the page loaded the task stays', async () => {
+    const { actions, services, stored } = await setup({ descrizione: 'vecchia', stato: JobStato.daFare });
+    const id = Number((await stored()).id);
+    await pullIntoRow(services.database, 'jobs', id, { descrizione: 'da B', ore: 3 });
+
+    await actions.runFootAction('start');
+
+    expect(await stored()).toMatchObject({ stato: JobStato.inCorso, descrizione: 'da B', ore: 3 });
   });
 
   it('cancelling asks first; "Lascia com\'è" writes nothing', async () => {
@@ -259,6 +274,19 @@ describe('checklist', () => {
     { titolo: 'Prova pressione', completato: true },
     { titolo: 'Verbale' },
   ];
+
+  it('a tick writes only the step’s state: a title renamed elsewhere after the page loaded stays, and shows', async () => {
+    const { actions, services, storedSteps } = await setup({}, { steps: [{ titolo: 'Sopralluogo' }] });
+    const [step] = await services.repositories.jobChecklistItems.getByJobId(1);
+    await pullIntoRow(services.database, 'job_checklist_items', step?.id ?? 0, {
+      titolo: 'Sopralluogo tetto',
+    });
+
+    await actions.toggleStep(0);
+
+    expect(await storedSteps()).toEqual([['Sopralluogo tetto', true, true]]);
+    expect(actions.state.get().data?.steps.map((shown) => shown.titolo)).toEqual(['Sopralluogo tetto']);
+  });
 
   it('a sequential list refuses a step behind an open one', async () => {
     const { actions, view, storedSteps } = await setup(

@@ -256,17 +256,19 @@ export class JobDetailActions {
     void this.load();
   }
 
-  /** Writes the task; false (logged and said) when the write fails or the user may not edit tasks. */
-  private async writeJob(next: Job): Promise<boolean> {
+  /**
+   * Writes what the action changed on the task as shown; the task as stored, or null (logged and said)
+   * when the write fails or the user may not edit tasks.
+   */
+  private async writeJob(shown: Job, next: Job): Promise<Job | null> {
     try {
       this.services.permissions.require('permTask', 'edit');
-      await this.services.repositories.jobs.update(next);
-      return true;
+      return await this.services.repositories.jobs.update({ loaded: shown, edited: next });
     } catch (error) {
       // A refused write (a task that fails its checks) must not look like a tap that did nothing.
       this.services.logger.warn(TAG, `Scrittura del task ${next.id} non riuscita`, error);
       if (this.view.isShown()) this.view.showSnack(userMessage(error, 'Errore'));
-      return false;
+      return null;
     }
   }
 
@@ -283,8 +285,8 @@ export class JobDetailActions {
   private async changeState(stato: JobStato): Promise<void> {
     const job = this.job;
     if (!job) return;
-    const next = withState(job, stato, this.now());
-    if (!(await this.writeJob(next))) return;
+    const next = await this.writeJob(job, withState(job, stato, this.now()));
+    if (!next) return;
     this.services.notifications.scheduleJobReminder(next).catch((error: unknown) => {
       this.services.logger.warn(TAG, `Promemoria del task ${next.id} non aggiornato`, error);
     });
@@ -313,7 +315,7 @@ export class JobDetailActions {
       destructive: false,
     });
     if (!confirmed) return;
-    if (!(await this.writeJob(job.copyWith({ saldato: true, importoSaldato: total })))) return;
+    if (!(await this.writeJob(job, job.copyWith({ saldato: true, importoSaldato: total })))) return;
     this.changed.current = true;
     await this.load();
     if (this.view.isShown()) {
@@ -338,7 +340,7 @@ export class JobDetailActions {
     });
     try {
       this.services.permissions.require('permTask', 'edit');
-      await this.services.repositories.jobs.update(next);
+      await this.services.repositories.jobs.update({ loaded: job, edited: next });
     } catch (error) {
       this.services.logger.warn(TAG, `Fatturazione del task ${job.id} non registrata`, error);
       if (this.view.isShown()) this.view.showSnack(userMessage(error, 'Errore'));
@@ -378,11 +380,12 @@ export class JobDetailActions {
       });
       if (!confirmed || !this.view.isShown()) return;
     }
-    const written = toggledSteps(steps, index, reopen, this.now());
+    const edits = toggledSteps(steps, index, reopen, this.now());
+    let written: JobChecklistItem[];
     try {
       this.services.permissions.require('permTaskChecklist', 'edit');
       // The tapped step and the steps it reopens are stored together or not at all.
-      await this.services.repositories.jobChecklistItems.updateAll(written);
+      written = await this.services.repositories.jobChecklistItems.updateAll(edits);
     } catch (error) {
       this.services.logger.error(TAG, `Checklist del task ${job.id} non aggiornata`, error);
       if (!this.view.isShown()) return;
@@ -404,7 +407,7 @@ export class JobDetailActions {
     if (!confirmed || !this.view.isShown() || !job) return;
     const path = job.firmaClientePath;
     // The link goes first: a failed write leaves the task with its signature file, never pointing at none.
-    if (!(await this.writeJob(job.copyWith({ clearFirmaClientePath: true })))) return;
+    if (!(await this.writeJob(job, job.copyWith({ clearFirmaClientePath: true })))) return;
     if (path) await deleteAppFile(this.services.platform.appFiles, path, this.services.logger);
     this.changed.current = true;
     this.reload();
@@ -430,7 +433,7 @@ export class JobDetailActions {
   async signatureCaptured(path: string | undefined): Promise<void> {
     const job = this.job;
     if (!path || !job || !this.view.isShown()) return;
-    if (!(await this.writeJob(job.copyWith({ firmaClientePath: path })))) return;
+    if (!(await this.writeJob(job, job.copyWith({ firmaClientePath: path })))) return;
     this.changed.current = true;
     this.reload();
   }

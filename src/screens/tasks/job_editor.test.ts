@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { pullIntoRow } from '../../../test/pulled_change';
 import { insertLocation } from '../../../test/repository_fixtures';
 import { createTestServices, type TestServices } from '../../../test/test_services';
 import { ActivityType } from '../../models/activity_type';
@@ -52,7 +53,7 @@ async function checklistOf(services: TestServices, jobId: number) {
 }
 
 async function storedJob(services: TestServices, fields: Partial<JobInit>) {
-  const id = await services.repositories.jobs.save(
+  const id = await services.repositories.jobs.insert(
     new Job({ titolo: 'Caldaia', dataCreazione: new Date(2025, 0, 2, 8), ...fields }),
   );
   return (await services.repositories.jobs.getById(id)) as Job;
@@ -157,6 +158,72 @@ describe('JobEditor.save', () => {
       }),
     ]);
     expect(await checklistOf(t.services, saved.id)).toEqual([['Pulire', 0]]);
+  });
+
+  it('saves only what the user changed: what the sync pulled and a signature saved meanwhile stay', async () => {
+    const t = await setup();
+    const job = await storedJob(t.services, {
+      customerId: t.contactId,
+      tipoId: t.typeId,
+      descrizione: 'vecchia',
+      dataIntervento: new Date(2030, 5, 1, 9),
+      reminderMinuti: 60,
+    });
+    const id = job.id ?? 0;
+    const { editor, values } = await openEditor(t.services, { job });
+    const reminders = vi.spyOn(t.services.notifications, 'scheduleJobReminder');
+    await pullIntoRow(t.services.database, 'jobs', id, {
+      descrizione: 'da B',
+      data_intervento: '2030-06-02T15:00:00.000',
+    });
+    await t.repositories.jobs.update({
+      loaded: job,
+      edited: job.copyWith({ firmaClientePath: '/firma.png' }),
+    });
+
+    await editor.save({ ...values, titleText: 'Caldaia a gas' }, NOW);
+
+    const expected = {
+      titolo: 'Caldaia a gas',
+      descrizione: 'da B',
+      dataIntervento: new Date(2030, 5, 2, 15),
+      firmaClientePath: '/firma.png',
+    };
+    expect(await t.repositories.jobs.getById(id)).toMatchObject(expected);
+    expect(reminders).toHaveBeenCalledWith(expect.objectContaining(expected));
+  });
+
+  it('saves only the steps the user changed: a step ticked and one added elsewhere meanwhile stay', async () => {
+    const t = await setup();
+    const job = await storedJob(t.services, { customerId: t.contactId, tipoId: t.typeId });
+    const id = job.id ?? 0;
+    await t.repositories.jobChecklistItems.saveForJob(id, [
+      new JobChecklistItem({ jobId: id, titolo: 'Spegnere' }),
+      new JobChecklistItem({ jobId: id, titolo: 'Pulire', ordinamento: 1 }),
+    ]);
+    const { editor, values } = await openEditor(t.services, { job });
+    const [off, clean] = await t.repositories.jobChecklistItems.getByJobId(id);
+    await pullIntoRow(t.services.database, 'job_checklist_items', clean?.id ?? 0, { completato: 1 });
+    await t.db.insert('job_checklist_items', {
+      job_id: id,
+      titolo: 'Verbale',
+      ordinamento: 2,
+      sync_pending: 0,
+    });
+    const [first, second] = values.checklist;
+    if (!first || !second || !off) throw new Error('checklist non letta');
+
+    await editor.save(
+      { ...values, checklist: [{ ...first, item: off.copyWith({ titolo: 'Spegnere caldaia' }) }, second] },
+      NOW,
+    );
+
+    const steps = await t.repositories.jobChecklistItems.getByJobId(id);
+    expect(steps.map((step) => [step.titolo, step.completato])).toEqual([
+      ['Spegnere caldaia', false],
+      ['Pulire', true],
+      ['Verbale', false],
+    ]);
   });
 
   it('leaves the stored checklist alone when the checklist module is off', async () => {

@@ -2,6 +2,7 @@ import type { ActivityType } from '../../models/activity_type';
 import type { Customer } from '../../models/customer';
 import type { CustomerLocation } from '../../models/customer_location';
 import type { Job } from '../../models/job';
+import type { JobChecklistItem } from '../../models/job_checklist_item';
 import { PermissionLevel } from '../../models/permissions';
 import type { Quote } from '../../models/quote';
 import { QuoteTotals } from '../../models/quote_totals';
@@ -118,15 +119,23 @@ export class JobEditor {
   readonly modules: JobFormModules;
   /** The task's quote, kept offered among the contact's quotes even when rejected. */
   private readonly linkedQuoteId: number | null;
-  // The id a new task got at its first successful write: a later save updates that row.
-  private savedId: number | null;
+  /**
+   * The task as the form last loaded or wrote it (null until a new one is written): a save writes only
+   * what the user changed against it, so that a change the sync brought meanwhile to another field stays.
+   */
+  private saved: Job | null;
+  /**
+   * The checklist as loaded: a stored step the form did not load (the sync brought it) is kept. Null once
+   * saved here: the form's new steps then stand for the stored ones.
+   */
+  private loadedChecklist: readonly JobChecklistItem[] | null = [];
 
   constructor(
     private readonly deps: JobEditorDeps,
     private readonly args: JobFormArgs,
   ) {
     this.original = args.job ?? null;
-    this.savedId = this.original?.id ?? null;
+    this.saved = this.original?.id != null ? this.original : null;
     this.linkedQuoteId = this.original?.quoteId ?? args.presetQuoteId ?? null;
     const { settings, permissions } = deps;
     const checklist = settings.moduleChecklist;
@@ -188,10 +197,9 @@ export class JobEditor {
       : [];
     const quote = original === null ? await this.presetQuote() : null;
     const { contactId, siteId, sites } = await this.contactAndSites(quote?.customerId ?? null);
-    const checklist =
-      original?.id != null
-        ? (await repositories.jobChecklistItems.getByJobId(original.id)).map((item) => checklistRow(item))
-        : [];
+    const steps = original?.id != null ? await repositories.jobChecklistItems.getByJobId(original.id) : [];
+    this.loadedChecklist = steps;
+    const checklist = steps.map((item) => checklistRow(item));
     const quotes = contactId !== null ? await this.quotesOf(contactId) : [];
     const type = chooseActivityType(activityTypes, original, settings.defaultTipoInterventoId);
     return {
@@ -255,15 +263,17 @@ export class JobEditor {
    */
   async save(values: JobFormValues, now: Date = new Date()): Promise<SavedJob> {
     this.deps.permissions.require('permTask', 'edit');
+    const loaded = this.saved;
     const job = buildJob(values, { original: this.original, modules: this.modules, now });
-    const toWrite = this.savedId === null ? job : withId(job, this.savedId);
+    const edited = loaded?.id == null ? job : withId(job, loaded.id);
     const items = rowsToSave(values.checklist).map((row) => row.item);
-    const id = await this.deps.repositories.jobs.save(
-      toWrite,
-      this.modules.checklistEditable ? items : undefined,
+    const saved = await this.deps.repositories.jobs.save(
+      { loaded, edited },
+      this.modules.checklistEditable ? { loaded: this.loadedChecklist, edited: items } : undefined,
     );
-    this.savedId = id;
-    const saved = withId(toWrite, id);
+    const id = Number(saved.id);
+    this.saved = withId(edited, id);
+    this.loadedChecklist = null;
     const { notifications } = this.deps;
     const message = saveMessage(values.reminderMinutes, await notifications.scheduleJobReminder(saved));
     const retryReminder = async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { insertJobRow, insertTechnician } from '../../../test/repository_fixtures';
 import { createTestServices } from '../../../test/test_services';
 import { JobInterventionLog } from '../../models/job_intervention_log';
+import { RECORD_GONE_TEXT } from '../../repositories/row_changes';
 import { formatTimeOfDay, parseTimeOfDay, type TimeOfDay } from '../../utils/time_helpers';
 import type { Confirmation } from './job_detail_actions';
 import {
@@ -301,7 +302,7 @@ describe('work report editor: saving', () => {
     const form = editor(gone);
     form.editDescription('Lavoro');
     await form.save();
-    expect(view.errors).toEqual(['Errore salvataggio: il rapportino non esiste più.']);
+    expect(view.errors).toEqual([`Errore salvataggio: ${RECORD_GONE_TEXT}`]);
     expect(view.closed).toBe(0);
     expect(await rows()).toEqual([]);
   });

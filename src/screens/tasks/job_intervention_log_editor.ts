@@ -18,7 +18,7 @@ import {
   type TimeOfDay,
   timeFromMinutes,
 } from '../../utils/time_helpers';
-import { UserFacingError, userMessage } from '../../utils/user_message';
+import { userMessage } from '../../utils/user_message';
 import type { Confirmation } from './job_detail_actions';
 
 const TAG = 'Rapportini';
@@ -329,15 +329,18 @@ export class JobInterventionLogEditor {
     if (this.view.isShown()) this.view.closeSaved();
   }
 
+  /**
+   * A new report is inserted; an edit writes only what the user changed against the report as loaded, and
+   * fails when the report was deleted meanwhile (on another device, then synchronised).
+   */
   private async store(log: JobInterventionLog): Promise<void> {
-    if (log.id === null) {
+    const stored = this.stored;
+    if (stored?.id == null) {
       const id = await this.deps.logs.insert(log);
       this.stored = new JobInterventionLog({ ...log, id });
       return;
     }
-    // A report deleted meanwhile (on another device, then synchronised) must not look saved.
-    if ((await this.deps.logs.update(log)) === 0) {
-      throw new UserFacingError('il rapportino non esiste più.');
-    }
+    await this.deps.logs.update({ loaded: stored, edited: log });
+    this.stored = log;
   }
 }

@@ -64,17 +64,17 @@ export class JobListActions {
       text: `"${job.titolo}" completato`,
       tone: 'success',
       seconds: 4,
-      action: { label: 'ANNULLA', onClick: () => void this.undoCompletion(job) },
+      action: { label: 'ANNULLA', onClick: () => void this.undoCompletion(job, completed) },
     });
     if (completed.recurrenceType !== null && this.deps.settings.moduleRecurrence && page.isShown()) {
       if (await offerNextOccurrence(page, completed, this.deps.recurrence)) await page.reload();
     }
   }
 
-  /** Writes the task back as it was before `complete`. */
-  async undoCompletion(before: Job): Promise<void> {
+  /** Gives the task completed by `complete` back the state it had before. */
+  async undoCompletion(before: Job, completed: Job): Promise<void> {
     if (this.refused('edit')) return;
-    await undoTaskCompletion(before, this.deps.recurrence);
+    await undoTaskCompletion({ before, completed }, this.deps.recurrence);
     await this.page.reload();
   }
 

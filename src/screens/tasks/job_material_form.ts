@@ -391,7 +391,11 @@ export class JobMaterialForm {
     try {
       this.services.permissions.require('permTaskMateriali', 'edit');
       if (this.material) {
-        await this.services.repositories.jobMaterials.update(editedMaterial(this.material, values));
+        const loaded = this.material;
+        await this.services.repositories.jobMaterials.update({
+          loaded,
+          edited: editedMaterial(loaded, values),
+        });
       } else {
         await this.services.magazzino.addJobMaterial(
           freeArticleInput(values, this.jobId, this.interventionLogId),

@@ -174,7 +174,7 @@ describe('completing from the list', () => {
     t.answers.push('yes');
     await offerNextOccurrence(t.screen, t.completed, t.deps);
 
-    await undoTaskCompletion(t.original, t.deps);
+    await undoTaskCompletion({ before: t.original, completed: t.completed }, t.deps);
     const restored = await t.jobs.getById(t.completed.id ?? 0);
     expect(restored).toMatchObject({
       stato: JobStato.inCorso,

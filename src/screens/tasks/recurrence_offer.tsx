@@ -117,7 +117,7 @@ export async function offerNextOccurrence(
   const answer = await deps.ask(next, found.skipped);
   if (answer === 'no') {
     try {
-      await deps.jobs.update(task.copyWith({ clearRecurrence: true }));
+      await deps.jobs.update({ loaded: task, edited: task.copyWith({ clearRecurrence: true }) });
     } catch (error) {
       deps.logger.debug('JobRecurrence', 'Rimozione ricorrenza fallita', error);
     }
@@ -163,24 +163,30 @@ export async function offerNextOccurrence(
   return true;
 }
 
-/** Completes a task from a list: state completato with the completion moment, its reminder removed. */
+/**
+ * Completes a task from a list: state completato with the completion moment, its reminder removed. The
+ * task as stored.
+ */
 export async function completeTask(
   job: Job,
   deps: Pick<RecurrenceDeps, 'jobs' | 'reminders' | 'now'>,
 ): Promise<Job> {
-  const completed = job.copyWith({ stato: JobStato.completato, dataCompletamento: deps.now() });
-  await deps.jobs.update(completed);
+  const edited = job.copyWith({ stato: JobStato.completato, dataCompletamento: deps.now() });
+  const completed = await deps.jobs.update({ loaded: job, edited });
   await deps.reminders.scheduleJobReminder(completed);
   return completed;
 }
 
-/** Writes the task back as it was before completing it, and schedules its reminder again. */
+/**
+ * Gives the task completed by `completeTask` back the state it had before, and schedules its reminder
+ * again; what changed elsewhere since stays.
+ */
 export async function undoTaskCompletion(
-  before: Job,
+  edit: { before: Job; completed: Job },
   deps: Pick<RecurrenceDeps, 'jobs' | 'reminders'>,
 ): Promise<void> {
-  await deps.jobs.update(before);
-  await deps.reminders.scheduleJobReminder(before);
+  const restored = await deps.jobs.update({ loaded: edit.completed, edited: edit.before });
+  await deps.reminders.scheduleJobReminder(restored);
 }
 
 export function NextOccurrenceDialog({

@@ -241,8 +241,9 @@ export class ArticleForm {
     try {
       this.services.permissions.require('permMagazzino', 'edit');
       const article = articleToStore(this.article, values, this.opened);
-      if (this.article) await this.services.repositories.supplierMaterials.update(article);
-      else await this.services.magazzino.createArticle(article);
+      if (this.article) {
+        await this.services.repositories.supplierMaterials.update({ loaded: this.article, edited: article });
+      } else await this.services.magazzino.createArticle(article);
       if (this.view.isShown()) this.view.closeSaved();
     } catch (error) {
       this.services.logger.error(TAG, "Salvataggio dell'articolo non riuscito", error);

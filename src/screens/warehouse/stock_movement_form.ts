@@ -337,7 +337,7 @@ export class StockMovementForm {
     const { stockMovements } = this.services.repositories;
     try {
       this.services.permissions.require('permMagazzino', 'edit');
-      if (this.movement) await stockMovements.update(movement);
+      if (this.movement) await stockMovements.update({ loaded: this.movement, edited: movement });
       else await stockMovements.insert(movement);
       if (!this.view.isShown()) return;
       this.view.showSaved(this.movement ? 'Movimento aggiornato' : 'Movimento registrato');

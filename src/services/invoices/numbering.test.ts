@@ -55,15 +55,21 @@ async function invoice(services: TestServices): Promise<string> {
     stato: QuoteStato.accettato,
     ivaUnica: false,
   });
-  const id = await quotes.saveWithItems(draft, [
-    new QuoteItem({
-      quoteId: 0,
-      descrizione: 'Caldaia',
-      quantita: 1,
-      prezzoUnitario: 900,
-      ivaPercentuale: 22,
-    }),
-  ]);
+  const id = await quotes.saveWithItems(
+    { loaded: null, edited: draft },
+    {
+      loaded: [],
+      edited: [
+        new QuoteItem({
+          quoteId: 0,
+          descrizione: 'Caldaia',
+          quantita: 1,
+          prezzoUnitario: 900,
+          ivaPercentuale: 22,
+        }),
+      ],
+    },
+  );
   const stored = await quotes.getById(id);
   if (!stored) throw new Error('preventivo non salvato');
   const invoiced = await services.invoiceNumbering.issueInvoice(stored);

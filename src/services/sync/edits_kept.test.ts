@@ -187,11 +187,14 @@ describe('a quote saved on two devices', { timeout: 20_000 }, () => {
     const quotesOfA = a.services.repositories.quotes;
     const quotesOfB = b.services.repositories.quotes;
     const quoteId = await quotesOfA.saveWithItems(
-      new Quote({ codice: 'P-1', dataCreazione: new Date(2026, 2, 2, 9) }),
-      [
-        new QuoteItem({ quoteId: 0, descrizione: 'Caldaia', prezzoUnitario: 1200 }),
-        new QuoteItem({ quoteId: 0, descrizione: 'Posa', prezzoUnitario: 300 }),
-      ],
+      { loaded: null, edited: new Quote({ codice: 'P-1', dataCreazione: new Date(2026, 2, 2, 9) }) },
+      {
+        loaded: [],
+        edited: [
+          new QuoteItem({ quoteId: 0, descrizione: 'Caldaia', prezzoUnitario: 1200 }),
+          new QuoteItem({ quoteId: 0, descrizione: 'Posa', prezzoUnitario: 300 }),
+        ],
+      },
     );
     await a.sync();
     await b.sync();
@@ -207,12 +210,15 @@ describe('a quote saved on two devices', { timeout: 20_000 }, () => {
     const [boilerOnB, fittingOnB] = onB.lines;
     if (!boiler || !fitting || !boilerOnB || !fittingOnB) throw new Error('voci mancanti');
 
-    await quotesOfA.saveWithItems(onA.quote, [new QuoteItem({ ...boiler, prezzoUnitario: 1150 }), fitting]);
+    await quotesOfA.saveWithItems(
+      { loaded: onA.quote, edited: onA.quote },
+      { loaded: null, edited: [new QuoteItem({ ...boiler, prezzoUnitario: 1150 }), fitting] },
+    );
     expect((await a.sync()).sentTotal).toBe(1);
-    await quotesOfB.saveWithItems(onB.quote, [
-      boilerOnB,
-      new QuoteItem({ ...fittingOnB, descrizione: 'Posa e collaudo' }),
-    ]);
+    await quotesOfB.saveWithItems(
+      { loaded: onB.quote, edited: onB.quote },
+      { loaded: null, edited: [boilerOnB, new QuoteItem({ ...fittingOnB, descrizione: 'Posa e collaudo' })] },
+    );
     const from = team.server.requests.length;
     expect((await b.sync()).sentTotal).toBe(1);
     await a.sync();

@@ -261,7 +261,7 @@ describe('changing collaborators', () => {
   it('renames the account on the server, keeps its login e-mail, and clears the e-mail of one without account', async () => {
     const services = await device();
     const linked = await withAccount(services);
-    await services.collaborators.updateCollaborator(linked.id as number, 'Luca Rossi', 'altra@acme.it', null);
+    await services.collaborators.updateCollaborator(linked, 'Luca Rossi', 'altra@acme.it', null);
     expect(await services.repositories.technicians.getById(linked.id as number)).toMatchObject({
       nome: 'Luca Rossi',
       email: linked.email,
@@ -272,7 +272,8 @@ describe('changing collaborators', () => {
     const local = await services.repositories.technicians.insert(
       new Technician({ nome: 'Ada', email: 'ada@x.it' }),
     );
-    await services.collaborators.updateCollaborator(local, 'Ada', null, '0471 1');
+    const loaded = (await services.repositories.technicians.getById(local)) as Technician;
+    await services.collaborators.updateCollaborator(loaded, 'Ada', null, '0471 1');
     expect(await services.repositories.technicians.getById(local)).toMatchObject({
       email: null,
       telefono: '0471 1',

@@ -165,23 +165,23 @@ export class CollaboratorService {
     }
   }
 
-  /** Name and phone; the e-mail too while there is no account (with one, it is the login and stays). */
+  /**
+   * Name and phone; the e-mail too while there is no account (with one, it is the login and stays). Only
+   * what changed against the collaborator as its form loaded it is written.
+   */
   async updateCollaborator(
-    id: number,
+    technician: Technician,
     nome: string,
     email: string | null,
     telefono: string | null,
   ): Promise<void> {
-    const technician = await this.deps.technicians.getById(id);
-    if (!technician) throw new CollaboratoriException('unknown', NOT_FOUND);
     const contact = technician.hasAccount ? {} : email === null ? { clearEmail: true } : { email };
-    await this.deps.technicians.update(
-      technician.copyWith({
-        nome,
-        ...(telefono === null ? { clearTelefono: true } : { telefono }),
-        ...contact,
-      }),
-    );
+    const edited = technician.copyWith({
+      nome,
+      ...(telefono === null ? { clearTelefono: true } : { telefono }),
+      ...contact,
+    });
+    await this.deps.technicians.update({ loaded: technician, edited });
     if (!technician.hasAccount || !this.isAvailable) return;
     try {
       await this.users().update(technician.pbUserId as string, { name: nome });
@@ -203,7 +203,8 @@ export class CollaboratorService {
       this.requireAccountAdmin(technician);
       await this.patchUser(technician, { module_permissions: map });
     }
-    await this.deps.technicians.update(technician.copyWith({ modulePermissions: JSON.stringify(map) }));
+    const edited = technician.copyWith({ modulePermissions: JSON.stringify(map) });
+    await this.deps.technicians.update({ loaded: technician, edited });
   }
 
   /** The role with its default permissions, on the server first. */
@@ -211,9 +212,8 @@ export class CollaboratorService {
     const technician = await this.accountOf(id);
     const defaults = PermissionSet.defaultsForRole(role).toMap();
     await this.patchUser(technician, { role, module_permissions: defaults });
-    await this.deps.technicians.update(
-      technician.copyWith({ pbRole: role, modulePermissions: JSON.stringify(defaults) }),
-    );
+    const edited = technician.copyWith({ pbRole: role, modulePermissions: JSON.stringify(defaults) });
+    await this.deps.technicians.update({ loaded: technician, edited });
   }
 
   /** Gives the account a new temporary password and answers it; it is kept nowhere. */
@@ -232,7 +232,10 @@ export class CollaboratorService {
   async setDisabled(id: number, disabled: boolean): Promise<void> {
     const technician = await this.accountOf(id);
     await this.patchUser(technician, { disabled });
-    await this.deps.technicians.update(technician.copyWith({ pbDisabled: disabled }));
+    await this.deps.technicians.update({
+      loaded: technician,
+      edited: technician.copyWith({ pbDisabled: disabled }),
+    });
   }
 
   block(id: number): Promise<void> {
