@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { openNodeDatabase } from './node_sqlite_driver';
 import { SerializedDatabase } from './serialized_database';
-import { type RunResult, SqlError, type SqlDriver, type SqlRow } from './sql_database';
+import { type RunResult, type SqlDriver, SqlError, type SqlRow } from './sql_database';
 
 describe('SerializedDatabase on better-sqlite3 (smoke)', () => {
   it('inserts and reads back a row', async () => {
