@@ -54,7 +54,9 @@ describe('cornici delle pagine', () => {
   });
 
   it('rows read page by page: empty by their count, not by the rows read so far', () => {
-    // The list measures its rows in a browser; here there is nothing to measure.
+    // The list measures its rows in a browser; here there is nothing to measure, and until then the list
+    // mounts the rows the window holds.
+    vi.stubGlobal('window', { innerHeight: 400 });
     vi.stubGlobal(
       'ResizeObserver',
       class {
