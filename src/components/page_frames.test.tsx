@@ -89,6 +89,8 @@ describe('cornici delle pagine', () => {
     const unread = rows(false, 3, []);
     expect(unread).not.toContain('Nessun task');
     expect(unread.match(/aria-busy="true"/g)).toHaveLength(3);
+    // Before the list knows its own height, the rows the window holds and none beyond: 400 px of 80 px rows.
+    expect(rows(false, 20, []).match(/aria-busy="true"/g)).toHaveLength(6);
     expect(rows(false, 3, ['Caldaia'])).toContain('<span>Caldaia</span>');
   });
 });
