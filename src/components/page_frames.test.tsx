@@ -54,7 +54,9 @@ describe('cornici delle pagine', () => {
   });
 
   it('rows read page by page: empty by their count, not by the rows read so far', () => {
-    // The list measures its rows in a browser; here there is nothing to measure.
+    // The list measures its rows in a browser; here there is nothing to measure, and until then the list
+    // mounts the rows the window holds.
+    vi.stubGlobal('window', { innerHeight: 400 });
     vi.stubGlobal(
       'ResizeObserver',
       class {
@@ -87,6 +89,8 @@ describe('cornici delle pagine', () => {
     const unread = rows(false, 3, []);
     expect(unread).not.toContain('Nessun task');
     expect(unread.match(/aria-busy="true"/g)).toHaveLength(3);
+    // Before the list knows its own height, the rows the window holds and none beyond: 400 px of 80 px rows.
+    expect(rows(false, 20, []).match(/aria-busy="true"/g)).toHaveLength(6);
     expect(rows(false, 3, ['Caldaia'])).toContain('<span>Caldaia</span>');
   });
 });

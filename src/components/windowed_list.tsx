@@ -174,7 +174,12 @@ export function WindowedList<T>({
   const [scrollTop, setScrollTop] = useState(0);
   // The window's height until the list's own is known: it takes no layout to read, and the rows it
   // mounts cover the list, which stands inside the window. Rendered to a text there is no window.
-  const [viewport, setViewport] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  const [windowHeight] = useState(() => (typeof window === 'undefined' ? 0 : window.innerHeight));
+  const [ownHeight, setOwnHeight] = useState<number | null>(null);
+  const viewport = ownHeight ?? windowHeight;
+  // No rows beyond the window until then: none of them is on screen, and the first report of the list's
+  // height, a frame after its first paint, brings them.
+  const overscan = ownHeight === null ? 0 : overscanPx;
 
   // Keys only for the rows asked for: a row not read has no item to take one from.
   const keyAt = useCallback(
@@ -208,7 +213,7 @@ export function WindowedList<T>({
     const element = scroller.current;
     if (!element) return;
     // Its first report comes once the page is laid out: reading the height here would lay it out now.
-    const observer = new ResizeObserver(() => setViewport(element.clientHeight));
+    const observer = new ResizeObserver(() => setOwnHeight(element.clientHeight));
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
@@ -262,8 +267,8 @@ export function WindowedList<T>({
     [rowObserver],
   );
 
-  const first = layout.rowAt(scrollTop - overscanPx);
-  const last = Math.min(count - 1, layout.rowAt(scrollTop + viewport + overscanPx));
+  const first = layout.rowAt(scrollTop - overscan);
+  const last = Math.min(count - 1, layout.rowAt(scrollTop + viewport + overscan));
   const rows: ReactNode[] = [];
   for (let index = first; index <= last && count > 0; index++) {
     const item = itemAt(index);

@@ -69,6 +69,30 @@ export function deleteStatement(table: string, options?: WhereOptions): SqlState
   return { sql: `DELETE FROM ${identifier(table)}${where}`, args: options?.whereArgs ?? [] };
 }
 
+/**
+ * The connection's work in call order. A statement is one request, and the driver carries out its requests
+ * in the order they are made: it goes out as soon as everything queued before it has gone out, without
+ * waiting for their answers (each wait would be a turn of this thread between two statements). A job that
+ * holds the connection for several requests (a transaction, the close) goes out in turn, and everything
+ * queued after it waits for its end.
+ */
+class ConnectionQueue {
+  /** Settles once everything queued so far has gone out, and every job holding the connection has ended. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  statement<T>(request: () => Promise<T>): Promise<T> {
+    const sent = this.tail.then(() => ({ answer: request() }));
+    this.tail = sent.catch(() => undefined);
+    return sent.then(({ answer }) => answer);
+  }
+
+  holding<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}
+
 /** Runs async jobs one after the other, in the order they were queued. */
 class SerialQueue {
   private tail: Promise<unknown> = Promise.resolve();
@@ -185,19 +209,22 @@ class TransactionExecutor extends StatementExecutor {
   }
 }
 
-/** One connection: every statement, batch and transaction runs alone, in call order. */
+/**
+ * One connection: statements, batches and transactions in call order, and nothing between the statements
+ * of a transaction.
+ */
 export class SerializedDatabase extends StatementExecutor implements SqlDatabase {
-  private readonly connectionQueue: SerialQueue;
+  private readonly connectionQueue: ConnectionQueue;
   private closed = false;
 
   constructor(driver: SqlDriver) {
-    const queue = new SerialQueue();
-    super(driver, (job) => queue.run(job), true);
+    const queue = new ConnectionQueue();
+    super(driver, (request) => queue.statement(request), true);
     this.connectionQueue = queue;
   }
 
   transaction<T>(action: (txn: SqlExecutor) => Promise<T>, options?: TransactionOptions): Promise<T> {
-    return this.connectionQueue.run(async () => {
+    return this.connectionQueue.holding(async () => {
       const begin = options?.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE';
       await this.driver.run({ sql: begin, args: [] });
       const txn = new TransactionExecutor(this.driver);
@@ -216,7 +243,7 @@ export class SerializedDatabase extends StatementExecutor implements SqlDatabase
   }
 
   close(): Promise<void> {
-    return this.connectionQueue.run(async () => {
+    return this.connectionQueue.holding(async () => {
       if (this.closed) return;
       this.closed = true;
       await this.driver.close();

@@ -75,8 +75,9 @@ export interface RunResult {
 }
 
 /**
- * What a driver must do. The driver needs no locking of its own: the serialising
- * connection never issues two requests at once.
+ * What a driver must do: carry out its requests one at a time, in the order they are made, a request
+ * made while others wait included. The serialising connection makes a request without waiting for the
+ * answers to those before it, and holds back everything else while a transaction is open.
  */
 export interface SqlDriver {
   run(statement: SqlStatement): Promise<RunResult>;

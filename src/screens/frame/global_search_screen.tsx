@@ -15,11 +15,12 @@ import {
   Toolbar,
   Typography,
 } from '@mui/material';
-import { Fragment, useEffect, useRef, useState } from 'react';
-import { PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import { type Navigator, PageBackButton, useNavigator, usePage } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
+import type { AppRepositories } from '../../services/app_services';
 import { MIN_SEARCH_LENGTH, SEARCH_KINDS, type SearchResult } from '../../services/global_search';
 import { userMessage } from '../../utils/user_message';
 import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE, routeWithId } from './app_route_paths';
@@ -87,27 +88,18 @@ export function GlobalSearchScreen() {
     timer.current = setTimeout(() => void runSearch(next, run), SEARCH_DEBOUNCE_MS);
   };
 
-  const openResult = async (result: SearchResult) => {
-    switch (result.kind) {
-      case 'cliente':
-        void navigator.pushRoute(routeWithId(CUSTOMER_ROUTE, result.id));
-        return;
-      case 'intervento':
-        void navigator.pushRoute(routeWithId(JOB_ROUTE, result.id));
-        return;
-      case 'preventivo':
-        void navigator.pushRoute(routeWithId(QUOTE_ROUTE, result.id));
-        return;
-      case 'appuntamento': {
-        // Read first: a private appointment the user may not see opens nothing.
-        const appointment = await repositories.appointments.getById(result.id);
-        if (appointment?.id != null && page.isShown()) {
-          void navigator.pushRoute(routeWithId(APPOINTMENT_ROUTE, appointment.id));
-        }
-        return;
-      }
-    }
-  };
+  // Stable, so that a key typed draws the field, not the results again.
+  const onOpen = useCallback(
+    (result: SearchResult) => {
+      openResult(result, { navigator, repositories, isShown: () => page.isShown() }).catch(
+        (error: unknown) => {
+          logger.error('Search', 'apertura non riuscita', error);
+          showAppSnackBar(ui, userMessage(error, 'Impossibile aprire il risultato'));
+        },
+      );
+    },
+    [navigator, repositories, page, logger, ui],
+  );
 
   return (
     <Box>
@@ -134,19 +126,39 @@ export function GlobalSearchScreen() {
           ) : null}
         </Toolbar>
       </AppBar>
-      <SearchBody
-        loading={loading}
-        searched={searched}
-        results={results}
-        onOpen={(result) =>
-          openResult(result).catch((error: unknown) => {
-            logger.error('Search', 'apertura non riuscita', error);
-            showAppSnackBar(ui, userMessage(error, 'Impossibile aprire il risultato'));
-          })
-        }
-      />
+      <SearchBody loading={loading} searched={searched} results={results} onOpen={onOpen} />
     </Box>
   );
+}
+
+/** Opens the record of a hit. */
+async function openResult(
+  result: SearchResult,
+  {
+    navigator,
+    repositories,
+    isShown,
+  }: { navigator: Navigator; repositories: AppRepositories; isShown: () => boolean },
+): Promise<void> {
+  switch (result.kind) {
+    case 'cliente':
+      void navigator.pushRoute(routeWithId(CUSTOMER_ROUTE, result.id));
+      return;
+    case 'intervento':
+      void navigator.pushRoute(routeWithId(JOB_ROUTE, result.id));
+      return;
+    case 'preventivo':
+      void navigator.pushRoute(routeWithId(QUOTE_ROUTE, result.id));
+      return;
+    case 'appuntamento': {
+      // Read first: a private appointment the user may not see opens nothing.
+      const appointment = await repositories.appointments.getById(result.id);
+      if (appointment?.id != null && isShown()) {
+        void navigator.pushRoute(routeWithId(APPOINTMENT_ROUTE, appointment.id));
+      }
+      return;
+    }
+  }
 }
 
 function CentredText({ children, size = 14 }: { children: string; size?: number }) {
@@ -160,7 +172,8 @@ function CentredText({ children, size = 14 }: { children: string; size?: number 
   );
 }
 
-function SearchBody({
+// Drawn again only when the search's state changes, not at every key typed.
+const SearchBody = memo(function SearchBody({
   loading,
   searched,
   results,
@@ -214,4 +227,4 @@ function SearchBody({
       })}
     </List>
   );
-}
+});

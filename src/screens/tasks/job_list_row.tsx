@@ -37,7 +37,7 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import WaterDropOutlined from '@mui/icons-material/WaterDropOutlined';
 import WhatshotOutlined from '@mui/icons-material/WhatshotOutlined';
 import WorkOutline from '@mui/icons-material/WorkOutlined';
-import { IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
+import { ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import { amber, deepPurple, green, orange, purple } from '@mui/material/colors';
 import { alpha, getOverlayAlpha, styled, type Theme } from '@mui/material/styles';
 import { isSameDay } from 'date-fns';
@@ -47,6 +47,7 @@ import { type ChipLook, JOB_PRIORITY_CHIPS, JOB_STATE_CHIPS, OVERDUE_CHIP } from
 import { PlainIcon } from '../../components/plain_icon';
 import { useServices } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
+import { MIN_TOUCH_TARGET } from '../../components/touch_target';
 import {
   billingState,
   JobPriorita,
@@ -127,7 +128,8 @@ const INVOICED_CHIP: RowChipLook = { text: 'Fatturato', bg: green[50], fg: green
 
 /*
  * A list shows many cards at once: the cards are plain elements under the classes of one styled root,
- * `JobCards`, put once around them, so a card costs no style work and no ripple of its own.
+ * `JobCards`, put once around them, so a card and its menu button cost no style work and no ripple of
+ * their own.
  */
 const CARD_ELEVATION = 2;
 
@@ -189,6 +191,36 @@ export const JobCards = styled('div')(({ theme }) => {
       ? {}
       : { opacity: theme.palette.action.focusOpacity },
     '& .job-card-actions': { position: 'absolute', top: 8, right: 4 },
+    // The look of the theme's icon button: a round target of the touch size, its icon centred.
+    '& .job-card-menu': {
+      display: 'inline-flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxSizing: 'border-box',
+      minWidth: MIN_TOUCH_TARGET,
+      minHeight: MIN_TOUCH_TARGET,
+      margin: 0,
+      padding: 0,
+      border: 0,
+      outline: 0,
+      borderRadius: '50%',
+      verticalAlign: 'middle',
+      backgroundColor: 'transparent',
+      color: theme.palette.action.active,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create('background-color', {
+        duration: theme.transitions.duration.shortest,
+      }),
+    },
+    '& .job-card-menu:hover': {
+      backgroundColor: alpha(theme.palette.action.active, theme.palette.action.hoverOpacity),
+      '@media (hover: none)': { backgroundColor: 'transparent' },
+    },
+    '& .job-card-menu:focus-visible': theme.focusVisible
+      ? theme.applyFocusVisible('inset')
+      : { backgroundColor: alpha(theme.palette.action.active, theme.palette.action.focusOpacity) },
     '& .job-card-body': cardBodyStyles(theme),
   };
 });
@@ -402,7 +434,9 @@ function JobActionsMenu({
   };
   return (
     <>
-      <IconButton
+      <button
+        type="button"
+        className="job-card-menu"
         aria-label="Azioni task"
         onClick={(event) => {
           setOpened(true);
@@ -410,7 +444,7 @@ function JobActionsMenu({
         }}
       >
         <PlainIcon icon={MoreVert} />
-      </IconButton>
+      </button>
       {opened ? (
         <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
           {onComplete ? (

@@ -12,6 +12,7 @@ import { useRefreshSubscription } from '../../components/use_refresh_subscriptio
 import type { JobSummary } from '../../models/job';
 import { PermissionLevel } from '../../models/permissions';
 import type { JobListFilter } from '../../repositories/job_repository';
+import { ObservableValue, type ReadonlyObservable } from '../../utils/observable_value';
 import { userMessage } from '../../utils/user_message';
 import { JOB_ROUTE, routeWithId, WORK_REPORTS_ROUTE } from '../frame/app_route_paths';
 import { GUIDE_KEYS } from '../onboarding/guide_screen';
@@ -183,13 +184,19 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
 
 /**
  * The list's rows under the filter: read on opening, on every change of the filter and of the tasks.
- * The rows shown stay until the new ones are read, so a filter or a reload never blanks the list.
+ * The rows shown stay until the new ones are read, so a filter or a reload never blanks the list. They
+ * are held outside the screen's state: new rows draw the list alone, not the page around it.
  */
-function useJobListRows(filter: JobListFilter) {
+function useJobListRows(filter: JobListFilter): {
+  rows: ReadonlyObservable<JobListRows | null>;
+  isShown: () => boolean;
+  loadJobs: () => Promise<void>;
+  showRange: (first: number, last: number) => void;
+} {
   const services = useServices();
   const ui = useUi();
   const { logger } = services;
-  const [rows, setRows] = useState<JobListRows | null>(null);
+  const [rows] = useState(() => new ObservableValue<JobListRows | null>(null));
 
   const shown = useRef(true);
   useEffect(() => {
@@ -207,7 +214,7 @@ function useJobListRows(filter: JobListFilter) {
       new JobListReader(
         services,
         (read) => {
-          if (shown.current) setRows(read);
+          if (shown.current) rows.set(read);
         },
         (error) => {
           logger.error('JobList', 'Lettura task non riuscita', error);
@@ -224,11 +231,11 @@ function useJobListRows(filter: JobListFilter) {
         logger.error('JobList', 'Caricamento task non riuscito', error);
         if (!shown.current) return;
         // Nothing read yet: the empty list, with the message saying why.
-        setRows((before) => before ?? emptyRows(wanted));
+        rows.set(rows.get() ?? emptyRows(wanted));
         showAppSnackBar(ui, userMessage(error, 'Errore caricamento task'), true, 10);
       }
     },
-    [reader, logger, ui],
+    [reader, rows, logger, ui],
   );
   const loadJobs = useCallback(() => load(current.current), [load]);
   const showRange = useCallback((first: number, last: number) => reader.show(first, last), [reader]);

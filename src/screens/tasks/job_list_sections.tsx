@@ -12,13 +12,14 @@ import Sort from '@mui/icons-material/Sort';
 import Tune from '@mui/icons-material/Tune';
 import { Box, Button, Chip, IconButton, Menu, MenuItem, Tooltip } from '@mui/material';
 import { format } from 'date-fns';
-import { memo, useState } from 'react';
+import { memo, useState, useSyncExternalStore } from 'react';
 import { EmptyStatePanel } from '../../components/empty_state_panel';
 import { FilterChipBar } from '../../components/filter_chip_bar';
 import { BarAction, ListRows } from '../../components/list_page';
 import { JobPriorita, JobStato, type JobSummary } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
 import type { JobListEntry } from '../../repositories/job_repository';
+import type { ReadonlyObservable } from '../../utils/observable_value';
 import { GlobalSearchAction } from '../frame/global_search_action';
 import { SyncStatusButton } from '../sync/sync_status_button';
 import {
@@ -59,11 +60,19 @@ export function JobListBarActions({
   onOpenWorkReports?: () => void;
 }) {
   const [sortAnchor, setSortAnchor] = useState<HTMLElement | null>(null);
+  // The menu is made at the first tap only: opening the page then builds no menu nobody opened.
+  const [sortMenuMade, setSortMenuMade] = useState(false);
   return (
     <>
       <SyncStatusButton />
       <GlobalSearchAction />
-      <BarAction label="Ordina per" onClick={(event) => setSortAnchor(event.currentTarget)}>
+      <BarAction
+        label="Ordina per"
+        onClick={(event) => {
+          setSortMenuMade(true);
+          setSortAnchor(event.currentTarget);
+        }}
+      >
         <Sort />
       </BarAction>
       {onOpenWorkReports ? (
@@ -71,21 +80,23 @@ export function JobListBarActions({
           <DescriptionOutlined />
         </BarAction>
       ) : null}
-      <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
-        {JOB_SORT_ORDERS.filter((entry) => entry.order !== 'priorita' || modulePriority).map((entry) => (
-          <MenuItem
-            key={entry.order}
-            selected={entry.order === order}
-            sx={entry.order === order ? { fontWeight: 700, color: 'primary.main' } : undefined}
-            onClick={() => {
-              onOrder(entry.order);
-              setSortAnchor(null);
-            }}
-          >
-            {entry.label}
-          </MenuItem>
-        ))}
-      </Menu>
+      {sortMenuMade ? (
+        <Menu anchorEl={sortAnchor} open={sortAnchor !== null} onClose={() => setSortAnchor(null)}>
+          {JOB_SORT_ORDERS.filter((entry) => entry.order !== 'priorita' || modulePriority).map((entry) => (
+            <MenuItem
+              key={entry.order}
+              selected={entry.order === order}
+              sx={entry.order === order ? { fontWeight: 700, color: 'primary.main' } : undefined}
+              onClick={() => {
+                onOrder(entry.order);
+                setSortAnchor(null);
+              }}
+            >
+              {entry.label}
+            </MenuItem>
+          ))}
+        </Menu>
+      ) : null}
     </>
   );
 }
@@ -298,7 +309,7 @@ const NOT_READ = { count: 0, rowAt: () => undefined, readRanges: [] } as const;
 
 /** The list, or the loading wheel, or the empty state that says why nothing is shown. */
 export const JobListBody = memo(function JobListBody({
-  rows,
+  rows: source,
   actions,
   onRefresh,
   onShownRange,
@@ -308,7 +319,7 @@ export const JobListBody = memo(function JobListBody({
   onNewJob,
 }: {
   /** Null until the list is first read. */
-  rows: JobListRows | null;
+  rows: ReadonlyObservable<JobListRows | null>;
   actions: JobRowActions;
   onRefresh: () => Promise<void>;
   /** The rows the list mounts, whose data must be read. */
@@ -319,6 +330,7 @@ export const JobListBody = memo(function JobListBody({
   /** Absent without the right to create tasks. */
   onNewJob?: () => void;
 }) {
+  const rows = useSyncExternalStore(source.subscribe, source.get, source.get);
   const { count, rowAt, readRanges } = rows ?? NOT_READ;
   const invoicedQuoteIds = rows?.invoicedQuoteIds ?? null;
   return (
