@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import type { LoggedRequest } from '../../../test/real_pocketbase/fault_proxy';
 import { nth, SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
+import { SERVER_UNREACHABLE_TEXT } from './result';
 
 // A push sends many rows at once and looks up their natural keys together, with the guarantees of a
 // push one row at a time: nothing twice, parents before children.
@@ -87,5 +88,23 @@ describe('a push of many rows', { timeout: 30_000 }, () => {
       expect(record?.customer_id).toBe(byLocal.get(Number(job.customer_id)));
       expect(job.sync_pending).toBe(0);
     }
+  });
+
+  it('creates the rows of a chunk whose natural-key look-up got no answer at the next run, none taken for gone', async () => {
+    const { admin } = await seedTeam(team.server);
+    const device = await SyncDevice.signIn(team.server, admin);
+    for (let i = 0; i < 3; i++)
+      await device.insert('customers', { nome: `Cliente ${i}`, email: `c${i}@esempio.it` });
+    team.server.injectFault({ kind: 'reset', match: nth('GET', 'customers', 1) });
+
+    expect(await device.sync()).toMatchObject({ success: false, message: SERVER_UNREACHABLE_TEXT });
+    const next = await device.sync();
+
+    expect(next).toMatchObject({ success: true, warnings: [] });
+    expect(next.sent.get('customers')).toBe(3);
+    const records = await (await serverClient(team.server, admin)).collection('customers').getFullList();
+    expect(new Set((await device.rows('customers')).map((row) => row.pb_id))).toEqual(
+      new Set(records.map((record) => record.id)),
+    );
   });
 });
