@@ -44,8 +44,11 @@ import {
   type SyncTableSpec,
 } from './tables';
 
-/** Rows read, given their server ids and settled per change. */
-const CHUNK = 200;
+/**
+ * Rows read, given their server ids and settled per change: on the device each change costs far more
+ * than its rows. Their look-ups take as many list requests as the server's filter limits need.
+ */
+const CHUNK = 1000;
 
 /**
  * Chunks of a table under way at once: the next ones are read, looked up and given their ids while the
