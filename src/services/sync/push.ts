@@ -48,7 +48,7 @@ import {
  * Rows read, given their server ids and settled per change: on the device each change costs far more
  * than its rows. Their look-ups take as many list requests as the server's filter limits need.
  */
-const CHUNK = 1000;
+export const ROWS_PER_CHUNK = 1000;
 
 /**
  * Chunks of a table under way at once: the next ones are read, looked up and given their ids while the
@@ -202,7 +202,7 @@ export class TablePush {
     let afterId = 0;
     try {
       while (!ended(table)) {
-        const changed = await this.repository.changedRows(spec.table, mark, afterId, CHUNK);
+        const changed = await this.repository.changedRows(spec.table, mark, afterId, ROWS_PER_CHUNK);
         if (changed.length === 0) break;
         afterId = Number(changed[changed.length - 1]?.id);
         underWay.push(
@@ -210,7 +210,7 @@ export class TablePush {
             table.failure ??= { error };
           }),
         );
-        if (changed.length < CHUNK) break;
+        if (changed.length < ROWS_PER_CHUNK) break;
         if (underWay.length >= overlap) await underWay.shift();
       }
     } finally {
