@@ -176,6 +176,23 @@ export class SyncRepository {
     return found;
   }
 
+  /** The ids of the rows linked to these server ids, by server id. */
+  async localIds(
+    reader: SqlReader,
+    table: SyncedTable,
+    pbIds: readonly string[],
+  ): Promise<Map<string, number>> {
+    const found = new Map<string, number>();
+    for (const slice of slices(pbIds)) {
+      const rows = await reader.query(
+        `SELECT id, pb_id FROM ${checkTableName(table)} WHERE pb_id IN (${marks(slice.length)})`,
+        slice,
+      );
+      for (const row of rows) found.set(text(row.pb_id), Number(row.id));
+    }
+    return found;
+  }
+
   /** The rows of these ids, every column, by id. */
   async rowsById(
     reader: SqlReader,

@@ -11,7 +11,7 @@ import { DELETIONS, DeletionSync } from './deletions';
 import { type HttpGet, SyncFiles } from './files';
 import { NOTICES, NoticeSync } from './notices';
 import { errorText, isNetworkFailure, normalizeTimestamp, serverStatus } from './protocol';
-import { TablePull } from './pull';
+import { FirstPages, TablePull } from './pull';
 import { TablePush } from './push';
 import { duplicateInvoiceWarning, NOT_SIGNED_IN_TEXT, SERVER_UNREACHABLE_TEXT, SyncResult } from './result';
 import { SyncRun } from './run';
@@ -137,13 +137,14 @@ export class SyncExchange {
     const changed = new Set<string>();
     let everyTableMarked = true;
     let everyCollectionRead = true;
+    const firstPages = new FirstPages(this.pulls, SYNC_TABLE_SPECS, run);
     for (const spec of SYNC_TABLE_SPECS) {
       if (run.missing.has(spec.collection)) {
         everyTableMarked = false;
         continue;
       }
       try {
-        const { received, complete } = await this.pulls.pull(spec, run);
+        const { received, complete } = await this.pulls.pull(spec, run, firstPages.take(spec));
         run.count(run.received, spec.table, received);
         if (received > 0) changed.add(spec.table);
         if (complete && !run.pushFailed.has(spec.table)) {

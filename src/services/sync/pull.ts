@@ -47,6 +47,41 @@ export interface PullMarks {
   setSyncServerMark(collection: string, mark: string): Promise<void>;
 }
 
+/** A page asked for before its turn, with the filter it was asked with. */
+export interface PageRequest {
+  readonly filter: string;
+  readonly records: Promise<ServerRecord[]>;
+}
+
+/** Tables whose first pages are asked for at once: the one being pulled and those after it. */
+const TABLES_AHEAD = 6;
+
+/**
+ * The first pages of the tables to pull, each asked for a few tables before its turn: a table with
+ * nothing new then costs no wait of its own.
+ */
+export class FirstPages {
+  private readonly asked = new Map<SyncedTable, PageRequest>();
+
+  constructor(
+    private readonly pulls: TablePull,
+    private readonly specs: readonly SyncTableSpec[],
+    private readonly run: SyncRun,
+  ) {}
+
+  /** The table's first page, having asked for those of the tables that follow it. */
+  take(spec: SyncTableSpec): PageRequest | undefined {
+    const index = this.specs.indexOf(spec);
+    for (const ahead of this.specs.slice(index, index + TABLES_AHEAD)) {
+      if (this.asked.has(ahead.table) || this.run.missing.has(ahead.collection)) continue;
+      this.asked.set(ahead.table, this.pulls.askFirstPage(ahead, this.run));
+    }
+    const page = this.asked.get(spec.table);
+    this.asked.delete(spec.table);
+    return page;
+  }
+}
+
 /** How a record was handled: written, left as it was, or left out to be fetched again. */
 type RecordOutcome = 'written' | 'unchanged' | 'retry';
 
@@ -87,31 +122,39 @@ export class TablePull {
     private readonly logger: AppLogger,
   ) {}
 
-  async pull(spec: SyncTableSpec, run: SyncRun): Promise<PullCount> {
+  /**
+   * Pulls the table, from `firstPage` when it was asked for with the filter the table reads from now
+   * (a parent's pull may have set its mark back since).
+   */
+  async pull(spec: SyncTableSpec, run: SyncRun, firstPage?: PageRequest): Promise<PullCount> {
     const serverMark = this.marks.syncServerMarkFor(spec.collection);
-    const from = run.readFrom(serverMark);
-    const full = from === '';
+    const full = run.readFrom(serverMark) === '';
     const columns = await this.repository.columnsOf(spec.table);
     const pushMark = this.marks.syncMarkFor(spec.table);
     const seen = new Set<string>();
     const bind = run.server.bind;
-    let cursor: ServerRecord | undefined;
+    const fromMark = this.firstPageFilter(spec, run);
+    let request = firstPage?.filter === fromMark ? firstPage : this.ask(spec, run, fromMark);
     let through = serverMark;
     let complete = true;
     let received = 0;
     for (;;) {
-      const base = cursor
-        ? bind('updated > {:u} || (updated = {:u} && id > {:id})', { u: cursor.updated, id: cursor.id })
-        : full
-          ? ''
-          : bind('updated >= {:from}', { from });
-      const records = await run.server.page(
-        spec.collection,
-        withTenant(bind, base, run.tenantId),
-        ORDER,
-        PAGE,
-      );
+      const records = await request.records;
       if (records.length === 0) break;
+      const last = records[records.length - 1];
+      // The next page travels while this one is written.
+      const next =
+        last && records.length === PAGE
+          ? this.ask(
+              spec,
+              run,
+              withTenant(
+                bind,
+                bind('updated > {:u} || (updated = {:u} && id > {:id})', { u: last.updated, id: last.id }),
+                run.tenantId,
+              ),
+            )
+          : null;
       // Fetched before the page's transaction, which no download should hold open.
       const files = isFileTable(spec.table) ? await this.fetchFiles(spec, records, run) : new Map();
       const outcomes = await this.repository.change((change) =>
@@ -127,12 +170,31 @@ export class TablePull {
         // The mark stops before the first record to fetch again.
         if (complete) through = normalizeTimestamp(String(record.updated ?? ''));
       }
-      cursor = records[records.length - 1];
-      if (records.length < PAGE) break;
+      if (next === null) break;
+      request = next;
     }
     if (full && seen.size > 0) received += await this.removeOrphans(spec, seen, run);
     if (through !== serverMark) await this.marks.setSyncServerMark(spec.collection, through);
     return { received, complete };
+  }
+
+  /** Asks for the table's first page now, to travel while the tables before it are written. */
+  askFirstPage(spec: SyncTableSpec, run: SyncRun): PageRequest {
+    return this.ask(spec, run, this.firstPageFilter(spec, run));
+  }
+
+  /** The filter of the table's first page: every record of the tenant, or those since its mark. */
+  private firstPageFilter(spec: SyncTableSpec, run: SyncRun): string {
+    const from = run.readFrom(this.marks.syncServerMarkFor(spec.collection));
+    const bind = run.server.bind;
+    return withTenant(bind, from === '' ? '' : bind('updated >= {:from}', { from }), run.tenantId);
+  }
+
+  private ask(spec: SyncTableSpec, run: SyncRun, filter: string): PageRequest {
+    const records = run.server.page(spec.collection, filter, ORDER, PAGE);
+    // Asked ahead of its turn: its failure counts where it is awaited, and not at all if it never is.
+    records.catch(() => undefined);
+    return { filter, records };
   }
 
   /**
@@ -364,12 +426,10 @@ export class TablePull {
     }
     const inserted = writes.filter((w) => w.localId === null).map((w) => String(w.values.pb_id));
     const newIds =
-      inserted.length > 0
-        ? await this.repository.linkedRows(change, spec.table, inserted, pushMark)
-        : new Map();
+      inserted.length > 0 ? await this.repository.localIds(change, spec.table, inserted) : new Map();
     for (const plan of writes) {
       const pbId = String(plan.values.pb_id);
-      const id = plan.localId ?? newIds.get(pbId)?.id;
+      const id = plan.localId ?? newIds.get(pbId);
       if (id !== undefined) run.ids.link(spec.table, id, pbId);
     }
     return plans.map((plan) => (typeof plan === 'string' ? plan : 'written'));

@@ -52,8 +52,17 @@ import {
   type SyncTableSpec,
 } from './tables';
 
-/** Rows read, given their server ids and settled per change. */
-const CHUNK = 200;
+/**
+ * Rows read, given their server ids and settled per change: on the device each change costs far more
+ * than its rows. Their look-ups take as many list requests as the server's filter limits need.
+ */
+export const ROWS_PER_CHUNK = 1000;
+
+/**
+ * Chunks of a table under way at once: the next ones are read, looked up and given their ids while the
+ * rows of one are out, so the requests stay busy across chunk borders.
+ */
+const CHUNKS_IN_FLIGHT = 3;
 
 const TAG = 'Sync';
 
@@ -122,6 +131,23 @@ class Settlement {
 /** The most records a list request answers. */
 const PAGE_LIMIT = 1000;
 
+/** What the chunks of one table's push share. */
+interface TableSend {
+  readonly spec: SyncTableSpec;
+  readonly columns: ReadonlyMap<string, LocalColumn>;
+  readonly count: PushCount;
+  /** Why the table's push stopped before its last row: no row starts after it. */
+  stop: 'unanswered' | 'missingCollection' | null;
+  /** The first failure of a chunk: no row starts after it, and it ends the table's push. */
+  failure: { error: unknown } | null;
+  /** Records linked to a row by their natural key in this push. */
+  readonly claimed: Set<string>;
+}
+
+function ended(table: TableSend): boolean {
+  return table.stop !== null || table.failure !== null;
+}
+
 /** The marks a push reads and the one it clears to have a collection read again in full. */
 export interface PushMarks {
   syncMarkFor(table: string): string;
@@ -186,77 +212,102 @@ export class TablePush {
 
   async push(spec: SyncTableSpec, run: SyncRun): Promise<PushCount> {
     const mark = this.marks.syncMarkFor(spec.table);
-    const columns = await this.repository.columnsOf(spec.table);
-    const count: PushCount = { sent: 0, failed: 0 };
+    const table: TableSend = {
+      spec,
+      columns: await this.repository.columnsOf(spec.table),
+      count: { sent: 0, failed: 0 },
+      stop: null,
+      failure: null,
+      claimed: new Set(),
+    };
+    // Rows with files are each read into memory before they leave: one chunk of them at a time.
+    const overlap = isFileTable(spec.table) ? 1 : CHUNKS_IN_FLIGHT;
+    const underWay: Array<Promise<void>> = [];
     let afterId = 0;
-    const state: { stop: RowOutcome | null } = { stop: null };
-    while (state.stop === null) {
-      const changed = await this.repository.changedRows(spec.table, mark, afterId, CHUNK);
-      if (changed.length === 0) break;
-      afterId = Number(changed[changed.length - 1]?.id);
-      // Every body first: a row that cannot be mapped ends the table's push before anything is written.
-      const mapped = changed.map((row) => ({ row, body: toRemoteBody(row, spec, run.ids, run.tenantId) }));
-      // Sent now, a row whose parent the server has no record of would stand there under none: it waits.
-      const sendable = mapped.filter(({ row, body }) => !awaitsParent(spec, row, body));
-      const rows = sendable.map(({ row }) => row);
-      const bodies = sendable.map(({ body }) => body);
-      let records: ReadonlyMap<string, ServerRecord>;
-      try {
-        records = await this.serverRecords(spec, rows, run);
-      } catch (error) {
-        if (!isMissingCollection(error)) throw error;
-        run.pushIncomplete.add(spec.table);
-        run.missing.add(spec.collection);
-        return count;
+    try {
+      while (!ended(table)) {
+        const changed = await this.repository.changedRows(spec.table, mark, afterId, ROWS_PER_CHUNK);
+        if (changed.length === 0) break;
+        afterId = Number(changed[changed.length - 1]?.id);
+        underWay.push(
+          this.pushChunk(table, changed, run).catch((error: unknown) => {
+            table.failure ??= { error };
+          }),
+        );
+        if (changed.length < ROWS_PER_CHUNK) break;
+        if (underWay.length >= overlap) await underWay.shift();
       }
-      const chosen = await this.chooseServerIds(spec, rows, run);
-      const matches = await this.naturalKeyMatches(spec, rows, bodies, chosen, run);
-      const settlement = new Settlement();
-      let next = 0;
-      // Rows go out a few at a time; once one is left unanswered no other starts.
-      const sender = async (): Promise<void> => {
-        for (let index = next++; index < rows.length; index = next++) {
-          const row = rows[index] ?? {};
-          const id = Number(row.id);
-          if (state.stop !== null) {
-            if (chosen.has(id)) settlement.cleared.push(id);
-            continue;
-          }
-          const outcome = await this.pushRow(
-            spec,
-            row,
-            bodies[index] ?? {},
-            chosen.get(id),
-            matches.get(id),
-            records,
-            columns,
-            run,
-            settlement,
-          );
-          if (outcome === 'sent') {
-            count.sent++;
-          } else if (outcome !== 'skipped') {
-            count.failed++;
-            run.rowFailed(spec.table, id);
-            if (outcome === 'unanswered' || outcome === 'missingCollection') state.stop ??= outcome;
-          }
-        }
-      };
-      await Promise.all(
-        Array.from(
-          { length: Math.min(run.server.writesInFlight(isFileTable(spec.table)), rows.length) },
-          sender,
-        ),
-      );
-      await this.settle(spec, settlement, columns, run);
-      if (changed.length < CHUNK) break;
+    } finally {
+      // No chunk outlives the table's push: the next table's rows may hang on these.
+      await Promise.all(underWay);
     }
-    if (state.stop !== null) {
+    if (table.stop !== null) {
       run.pushIncomplete.add(spec.table);
-      if (state.stop === 'unanswered') run.networkFailures++;
+      if (table.stop === 'unanswered') run.networkFailures++;
       else run.missing.add(spec.collection);
     }
-    return count;
+    if (table.failure) throw table.failure.error;
+    return table.count;
+  }
+
+  /** Sends one chunk of a table's changed rows and settles their answers in one change. */
+  private async pushChunk(table: TableSend, changed: readonly SqlRow[], run: SyncRun): Promise<void> {
+    const { spec, columns, count } = table;
+    // Every body first: a row that cannot be mapped ends the table's push before anything is written.
+    const mapped = changed.map((row) => ({ row, body: toRemoteBody(row, spec, run.ids, run.tenantId) }));
+    // Sent now, a row whose parent the server has no record of would stand there under none: it waits.
+    const sendable = mapped.filter(({ row, body }) => !awaitsParent(spec, row, body));
+    const rows = sendable.map(({ row }) => row);
+    const bodies = sendable.map(({ body }) => body);
+    let records: ReadonlyMap<string, ServerRecord>;
+    try {
+      records = await this.serverRecords(spec, rows, run);
+    } catch (error) {
+      if (!isMissingCollection(error)) throw error;
+      table.stop ??= 'missingCollection';
+      return;
+    }
+    const matches = await this.naturalKeyMatches(spec, rows, bodies, table.claimed, run);
+    // Chosen once the look-ups answered: a look-up that fails leaves no row naming a record never made.
+    const chosen = await this.chooseServerIds(spec, rows, run);
+    const settlement = new Settlement();
+    let next = 0;
+    // Rows go out a few at a time; once one is left unanswered no other starts.
+    const sender = async (): Promise<void> => {
+      for (let index = next++; index < rows.length; index = next++) {
+        const row = rows[index] ?? {};
+        const id = Number(row.id);
+        if (ended(table)) {
+          if (chosen.has(id)) settlement.cleared.push(id);
+          continue;
+        }
+        const outcome = await this.pushRow(
+          spec,
+          row,
+          bodies[index] ?? {},
+          chosen.get(id),
+          matches.get(id),
+          records,
+          columns,
+          run,
+          settlement,
+        );
+        if (outcome === 'sent') {
+          count.sent++;
+        } else if (outcome !== 'skipped') {
+          count.failed++;
+          run.rowFailed(spec.table, id);
+          if (outcome === 'unanswered' || outcome === 'missingCollection') table.stop ??= outcome;
+        }
+      }
+    };
+    await Promise.all(
+      Array.from(
+        { length: Math.min(run.server.writesInFlight(isFileTable(spec.table)), rows.length) },
+        sender,
+      ),
+    );
+    await this.settle(spec, settlement, columns, run);
   }
 
   /** The server's record of each linked row of the chunk, by server id; absent when it has none. */
@@ -551,18 +602,18 @@ export class TablePush {
   /**
    * For the chunk's new rows, the record of the same natural key that no local row is linked to yet,
    * looked up for many rows in one request. The keys are tried in order: the first that finds any record
-   * decides, and two records are ambiguous. A record goes to one row only.
+   * decides, and two records are ambiguous. A record goes to one row only, across the table's chunks
+   * (`claimed`), which look up while others are still sending.
    */
   private async naturalKeyMatches(
     spec: SyncTableSpec,
     rows: readonly SqlRow[],
     bodies: ReadonlyArray<Record<string, unknown>>,
-    chosen: ReadonlyMap<number, string>,
+    claimed: Set<string>,
     run: SyncRun,
   ): Promise<Map<number, ServerRecord>> {
     const matches = new Map<number, ServerRecord>();
-    const claimed = new Set<string>();
-    let open = rows.flatMap((row, index) => (chosen.has(Number(row.id)) ? [index] : []));
+    let open = rows.flatMap((row, index) => (rowServerId(row) === '' ? [index] : []));
     for (const key of naturalKeys(spec.table)) {
       const asked: Array<{ index: number; values: string[] }> = [];
       for (const index of open) {
