@@ -18,7 +18,7 @@ import { TABLE_RELATIONS } from '../../database/table_relations';
 // between two runs, as a correction of its time does (a real server's clock cannot be moved).
 
 // Another seed is tried with CONVERGENCE_SEED=n.
-const SEED = Number(process.env.CONVERGENCE_SEED ?? 19);
+const SEED = Number(process.env.CONVERGENCE_SEED ?? 5);
 const ROUNDS = 24;
 const FAULT_CHANCE = 0.03;
 const FORCED_CHANCE = 0.1;
