@@ -330,8 +330,8 @@ export class SyncRepository {
   }
 
   /**
-   * Of these rows, those whose server id was given here for a create that no answer of the server
-   * confirmed yet (still pending, never stamped by the server), by local id: their record may not exist.
+   * Of these rows, the pending ones holding a server id that no answer of the server has stamped yet
+   * (chosen here for a create that got no answer), with that id by local id: their record may not exist.
    */
   async unconfirmedCreates(table: SyncedTable, ids: readonly number[]): Promise<Map<number, string>> {
     const db = await this.helper.database;

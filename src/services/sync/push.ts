@@ -313,8 +313,8 @@ export class TablePush {
   }
 
   /**
-   * The parents of the rows whose create got no answer, in this run or an earlier one, and whose record
-   * no answer of this run has shown since: the server may not have them.
+   * Of the rows' parents, those whose create got no answer (in this run or an earlier one) and whose
+   * record no answer of this run has shown since: the server may not have them.
    */
   private async parentsInDoubt(
     spec: SyncTableSpec,
