@@ -329,6 +329,24 @@ export class SyncRepository {
     return rows.map((row) => ({ id: Number(row.id), pbId: text(row.pb_id) }));
   }
 
+  /**
+   * Of these rows, the pending ones holding a server id that no answer of the server has stamped yet
+   * (chosen here for a create that got no answer), with that id by local id: their record may not exist.
+   */
+  async unconfirmedCreates(table: SyncedTable, ids: readonly number[]): Promise<Map<number, string>> {
+    const db = await this.helper.database;
+    const found = new Map<number, string>();
+    for (const slice of slices(ids)) {
+      const rows = await db.query(
+        `SELECT id, pb_id FROM ${checkTableName(table)} WHERE id IN (${marks(slice.length)}) ` +
+          "AND pb_id IS NOT NULL AND pb_id != '' AND pb_updated IS NULL AND sync_pending = 1",
+        slice,
+      );
+      for (const row of rows) found.set(Number(row.id), text(row.pb_id));
+    }
+    return found;
+  }
+
   /** Which of these ids are rows of the table. */
   async existingIds(table: SyncedTable, ids: readonly number[]): Promise<Set<number>> {
     const db = await this.helper.database;

@@ -396,7 +396,9 @@ describe('a server whose schema is older than the app', { timeout: 20_000 }, () 
     try {
       const { admin } = await seedTeam(old);
       const device = await SyncDevice.signIn(old, admin);
-      await device.insert('customers', { nome: 'Anna', pec: 'anna@pec.it' });
+      const anna = await device.insert('customers', { nome: 'Anna', pec: 'anna@pec.it' });
+      // The server holds the contact though its answer lacks fields: the phone goes under it.
+      await device.insert('customer_phones', { customer_id: anna, numero: '1' });
       await device.insert('activity_types', { nome: 'Verifica' });
 
       const first = await device.sync();
@@ -410,6 +412,7 @@ describe('a server whose schema is older than the app', { timeout: 20_000 }, () 
       expect((await device.rows('activity_types', "nome = 'Verifica'")).map((r) => r.sync_pending)).toEqual([
         0,
       ]);
+      expect((await device.rows('customer_phones')).map((r) => r.sync_pending)).toEqual([0]);
       expect(await device.services.syncStatus.countPending()).toBe(1);
     } finally {
       await old.stop();

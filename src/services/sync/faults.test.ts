@@ -154,6 +154,39 @@ describe('an interrupted push', { timeout: 20_000 }, () => {
     expect(await device.services.syncStatus.countPending()).toBe(0);
   });
 
+  it.each<FaultKind>([
+    // The create never reached the server.
+    'reset',
+    // The server created the contact, but the answer was lost.
+    'lost',
+  ])(
+    'holds back a row whose new parent got no answer (%s): no other device takes it for an orphan',
+    async (kind) => {
+      const { admin, collaborator } = await seedTeam(team.server);
+      const device = await SyncDevice.signIn(team.server, collaborator);
+      const other = await SyncDevice.signIn(team.server, admin);
+      const customer = await device.insert('customers', { nome: 'Anna' });
+      await device.insert('customer_phones', { customer_id: customer, numero: '1' });
+      team.server.injectFault({ kind, match: nth('POST', 'customers', 1) });
+      const pb = await serverClient(team.server, admin);
+
+      await device.sync();
+
+      // Sent now, the phone would stand under a contact the server may not have, which another device's
+      // pull takes for one deleted there: it would delete the phone everywhere.
+      expect(await pb.collection('customer_phones').getFullList()).toEqual([]);
+      await other.sync();
+      for (let run = 0; run < 2; run++) expect((await device.sync()).success).toBe(true);
+      await other.sync();
+      const [record] = await pb.collection('customer_phones').getFullList();
+      expect(record?.customer_id).toBe((await device.row('customers', customer)).pb_id);
+      for (const each of [device, other]) {
+        expect((await each.rows('customer_phones')).map((row) => row.numero)).toEqual(['1']);
+        expect(await each.services.syncStatus.countPending()).toBe(0);
+      }
+    },
+  );
+
   it('keeps a deletion whose publication failed and publishes it at the next run', async () => {
     const { admin, collaborator } = await seedTeam(team.server);
     const source = await SyncDevice.signIn(team.server, admin);

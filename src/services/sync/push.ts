@@ -1,5 +1,5 @@
 import type { SqlRow, SqlValues } from '../../database/sql_database';
-import { TABLE_RELATIONS } from '../../database/table_relations';
+import { type SyncedTable, TABLE_RELATIONS } from '../../database/table_relations';
 import type { LocalColumn, SyncRepository } from '../../repositories/sync_repository';
 import type { AppLogger } from '../../utils/app_logger';
 import { nameKey } from '../../utils/text_match';
@@ -255,8 +255,10 @@ export class TablePush {
     const { spec, columns, count } = table;
     // Every body first: a row that cannot be mapped ends the table's push before anything is written.
     const mapped = changed.map((row) => ({ row, body: toRemoteBody(row, spec, run.ids, run.tenantId) }));
-    // Sent now, a row whose parent the server has no record of would stand there under none: it waits.
-    const sendable = mapped.filter(({ row, body }) => !awaitsParent(spec, row, body));
+    // Sent now, a row whose parent the server has no record of would stand there under none: it waits,
+    // as under a parent whose create got no answer, which other devices would take for one deleted.
+    const inDoubt = await this.parentsInDoubt(spec, changed, run);
+    const sendable = mapped.filter(({ row, body }) => !awaitsParent(spec, row, body, inDoubt));
     const rows = sendable.map(({ row }) => row);
     const bodies = sendable.map(({ body }) => body);
     let records: ReadonlyMap<string, ServerRecord>;
@@ -308,6 +310,29 @@ export class TablePush {
       ),
     );
     await this.settle(spec, settlement, columns, run);
+  }
+
+  /**
+   * Of the rows' parents, those whose create got no answer (in this run or an earlier one) and whose
+   * record no answer of this run has shown since: the server may not have them.
+   */
+  private async parentsInDoubt(
+    spec: SyncTableSpec,
+    rows: readonly SqlRow[],
+    run: SyncRun,
+  ): Promise<ParentsInDoubt> {
+    const inDoubt = new Map<SyncedTable, Set<number>>();
+    for (const [column, parent] of ownerLinks(spec)) {
+      const ids = new Set(rows.map((row) => row[column]).filter((value) => typeof value === 'number'));
+      if (ids.size === 0) continue;
+      const answered = run.pushedIn(parent);
+      const doubtful = inDoubt.get(parent) ?? new Set<number>();
+      for (const [id, pbId] of await this.repository.unconfirmedCreates(parent, [...ids])) {
+        if (!answered.has(pbId)) doubtful.add(id);
+      }
+      inDoubt.set(parent, doubtful);
+    }
+    return inDoubt;
   }
 
   /** The server's record of each linked row of the chunk, by server id; absent when it has none. */
@@ -833,12 +858,28 @@ function noticeNotLeft(spec: SyncTableSpec, row: SqlRow, error: unknown, run: Sy
   );
 }
 
-/** The row belongs to a row (whose deletion takes it) that has no server record yet. */
-function awaitsParent(spec: SyncTableSpec, row: SqlRow, body: Record<string, unknown>): boolean {
-  return Object.entries(spec.relations).some(([column, parent]) => {
-    if (row[column] === null || row[column] === undefined || body[column] !== null) return false;
+/** The links by which a row of the table belongs to a row whose deletion takes it: column and parent table. */
+function ownerLinks(spec: SyncTableSpec): Array<[string, SyncedTable]> {
+  return Object.entries(spec.relations).filter(([column, parent]) => {
     const { children, cascaded } = TABLE_RELATIONS[parent];
     return [...children, ...cascaded].some((r) => r.table === spec.table && r.column === column);
+  });
+}
+
+/** Local ids of rows whose server record may not exist, by table. */
+type ParentsInDoubt = ReadonlyMap<SyncedTable, ReadonlySet<number>>;
+
+/** The row belongs to a row (whose deletion takes it) that has no server record yet, or may have none. */
+function awaitsParent(
+  spec: SyncTableSpec,
+  row: SqlRow,
+  body: Record<string, unknown>,
+  inDoubt: ParentsInDoubt,
+): boolean {
+  return ownerLinks(spec).some(([column, parent]) => {
+    const value = row[column];
+    if (value === null || value === undefined) return false;
+    return body[column] === null || inDoubt.get(parent)?.has(Number(value)) === true;
   });
 }
 
