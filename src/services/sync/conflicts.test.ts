@@ -6,6 +6,7 @@ import { sharedImitationTeamServer, sharedTeamServer } from '../../../test/pocke
 import { RealPocketBase } from '../../../test/real_pocketbase/server';
 import {
   annaOnTwoDevices,
+  nth,
   SyncDevice,
   seedTeam,
   serverClient,
@@ -25,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  team.server.clearFaults();
 });
 
 const MINUTE = 60_000;
@@ -334,6 +336,44 @@ describe('a deletion the server refuses', { timeout: 20_000 }, () => {
         ['Fumi', task?.id],
         ['Spurgo', task?.id],
       ]);
+    }
+    expect(await b.services.syncStatus.countPending()).toBe(0);
+  });
+
+  it('of a task keeps the photo another device took of it while the deletion waited to be sent', async () => {
+    const crew = await seedTeam(team.server, { permTask: 'edit', permTaskFoto: 'delete' });
+    const a = await SyncDevice.signIn(team.server, crew.admin);
+    const job = await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
+    await a.sync();
+    const b = await SyncDevice.signIn(team.server, crew.collaborator);
+    await b.sync();
+    const [onB] = await b.rows('jobs');
+    await b.delete('jobs', { id: Number(onB?.id) });
+    const bytes = new Uint8Array([0x52, 0x49, 0x46, 0x46, 7, 7, 7]);
+    await a.insertPhoto(job, bytes, 'job_1_1.webp');
+    await a.sync();
+    // The deletion's first try meets a server error: the run goes on, and its pull brings the photo of the
+    // task deleted here, which goes with that deletion.
+    team.server.injectFault({ kind: 'status', status: 500, match: nth('DELETE', 'jobs', 1) });
+    await b.sync();
+    expect(await b.rows('job_photos')).toEqual([]);
+
+    const refused = await b.sync();
+    await b.sync();
+    await a.sync();
+
+    expect(refused.warnings).toContain(
+      'Task «Caldaia»: il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo',
+    );
+    const pb = await serverClient(team.server, crew.admin);
+    const [record] = await pb.collection('job_photos').getFullList();
+    expect(record?.job_id).toBe(onB?.pb_id);
+    for (const device of [a, b]) {
+      const [task] = await device.rows('jobs');
+      const photos = await device.rows('job_photos');
+      expect(photos.map((photo) => [photo.pb_id, photo.job_id])).toEqual([[record?.id, task?.id]]);
+      const file = await device.services.platform.appFiles.readFile(String(photos[0]?.file_path));
+      expect([...file]).toEqual([...bytes]);
     }
     expect(await b.services.syncStatus.countPending()).toBe(0);
   });
