@@ -378,6 +378,36 @@ describe('a deletion the server refuses', { timeout: 20_000 }, () => {
     expect(await b.services.syncStatus.countPending()).toBe(0);
   });
 
+  it('of a task leaves a deletion of the same instant that the server took to be told to the others', async () => {
+    const crew = await seedTeam(team.server, { permTask: 'edit', permTaskChecklist: 'delete' });
+    const a = await SyncDevice.signIn(team.server, crew.admin);
+    await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
+    const roof = await a.insert('jobs', { titolo: 'Tetto', data_creazione: '2026-03-02' });
+    await a.insert('job_checklist_items', { job_id: roof, titolo: 'Grondaia' });
+    await a.sync();
+    const b = await SyncDevice.signIn(team.server, crew.collaborator);
+    await b.sync();
+    const [boiler] = await b.rows('jobs', 'titolo = ?', ['Caldaia']);
+    // The step of the other task and the task, deleted at one instant; the step's publication fails once.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await b.delete('job_checklist_items', { titolo: 'Grondaia' });
+    await b.delete('jobs', { id: Number(boiler?.id) });
+    vi.useRealTimers();
+    team.server.injectFault({ kind: 'status', status: 500, match: nth('POST', 'sync_deletions', 1) });
+
+    await b.sync();
+    await b.sync();
+    await a.sync();
+
+    const pb = await serverClient(team.server, crew.admin);
+    expect(await pb.collection('job_checklist_items').getFullList()).toEqual([]);
+    for (const device of [a, b]) {
+      expect((await device.rows('jobs')).map((job) => job.titolo).sort()).toEqual(['Caldaia', 'Tetto']);
+      expect(await device.rows('job_checklist_items')).toEqual([]);
+    }
+    expect(await b.services.syncStatus.countPending()).toBe(0);
+  });
+
   it.each([
     ['a collaborator whose contacts level is "edit"', 'collaborator'],
     ['a viewer', 'viewer'],

@@ -137,6 +137,8 @@ export class DeletionSync {
       ofChange.set(target(tombstone), refused);
     };
     const dropped: Tombstone[] = [];
+    /** Deletions whose parent was looked for among the held ones: what follows for them is decided. */
+    const settled = new Set<number>();
     let missingTold = false;
     try {
       for (const tombstone of parentsFirst(await this.tombstones.pending())) {
@@ -144,6 +146,7 @@ export class DeletionSync {
         try {
           // A row its parent's deletion took goes only once the parent's went: a refused parent keeps it.
           const parentRefused = await this.heldParent(run, tombstone, held.get(tombstone.deletedAt));
+          settled.add(tombstone.id);
           if (parentRefused !== undefined) {
             hold(tombstone, parentRefused);
             if (parentRefused) dropped.push(tombstone);
@@ -190,8 +193,10 @@ export class DeletionSync {
       await this.tombstones.markSynced(sent);
     }
     if (refusals.length > 0) {
-      // Of the same change, a deletion left unsent by a failure after its parent's refusal goes too.
+      // Of the same change, a deletion left unsent by a failure before its parent was looked for, after
+      // that parent's refusal, goes too.
       for (const tombstone of await this.tombstones.pending()) {
+        if (settled.has(tombstone.id)) continue;
         const parent = refusals.find(
           ({ tombstone: refused }) =>
             refused.deletedAt === tombstone.deletedAt &&
@@ -199,7 +204,7 @@ export class DeletionSync {
             isSyncedCollection(refused.collection) &&
             withDependents(refused.collection).has(tombstone.collection as SyncedTable),
         );
-        if (parent && !dropped.includes(tombstone)) dropped.push(tombstone);
+        if (parent) dropped.push(tombstone);
       }
     }
     if (dropped.length > 0) {
