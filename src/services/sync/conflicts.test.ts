@@ -408,6 +408,33 @@ describe('a deletion the server refuses', { timeout: 20_000 }, () => {
     expect(await b.services.syncStatus.countPending()).toBe(0);
   });
 
+  it('brings the row back agreeing with the server: a field changed there since is kept by a change here', async () => {
+    const crew = await seedTeam(team.server, { permContatti: 'edit' });
+    const a = await SyncDevice.signIn(team.server, crew.admin);
+    const anna = await a.insert('customers', { nome: 'Anna' });
+    await a.sync();
+    const b = await SyncDevice.signIn(team.server, crew.collaborator);
+    await b.sync();
+    const [onB] = await b.rows('customers');
+    await b.delete('customers', { id: Number(onB?.id) });
+    await b.sync();
+    const [back] = await b.rows('customers');
+    await a.update('customers', { note: 'cancello' }, { id: anna });
+    await a.sync();
+
+    await b.update('customers', { cognome: 'Rossi' }, { id: Number(back?.id) });
+    await b.sync();
+    await a.sync();
+
+    const pb = await serverClient(team.server, crew.admin);
+    const [record] = await pb.collection('customers').getFullList();
+    expect([record?.cognome, record?.note]).toEqual(['Rossi', 'cancello']);
+    for (const device of [a, b]) {
+      const [row] = await device.rows('customers');
+      expect([row?.cognome, row?.note]).toEqual(['Rossi', 'cancello']);
+    }
+  });
+
   it.each([
     ['a collaborator whose contacts level is "edit"', 'collaborator'],
     ['a viewer', 'viewer'],

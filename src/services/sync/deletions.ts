@@ -3,7 +3,7 @@ import type { SqlRow } from '../../database/sql_database';
 import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from '../../database/table_relations';
 import type { SyncRepository, Tombstone } from '../../repositories/sync_repository';
 import type { AppLogger } from '../../utils/app_logger';
-import { changedSinceAgreed } from './fields';
+import { changedSinceAgreed, fieldsText, recordFields } from './fields';
 import { areaLabel, recordLabel } from './labels';
 import {
   CREATED_ORDER,
@@ -361,13 +361,17 @@ export class DeletionSync {
   ): Promise<ServerRowValues | null> {
     const spec = SYNC_TABLE_SPECS.find((candidate) => candidate.table === table);
     if (!spec || isFileTable(table) || uniqueRule(table)) return null;
-    const row = toLocalRow(record, spec, run.ids, await this.repository.columnsOf(table));
+    const columns = await this.repository.columnsOf(table);
+    const row = toLocalRow(record, spec, run.ids, columns);
     const stamp = normalizeTimestamp(String(record.updated ?? ''));
     // A link not resolved here leaves the stamp empty, so that the full pull writes the row again.
     const unresolved = Object.keys(spec.relations).some(
       (column) => typeof record[column] === 'string' && record[column] !== '' && row[column] === null,
     );
-    return { ...row, pb_id: record.id, updated_at: stamp, pb_updated: unresolved ? '' : stamp };
+    if (unresolved) return { ...row, pb_id: record.id, updated_at: stamp, pb_updated: '' };
+    // Agreeing with the record, as a pulled row does: a later change here sends only its own fields.
+    const agreed = fieldsText(recordFields(record, spec, columns));
+    return { ...row, pb_id: record.id, updated_at: stamp, pb_updated: stamp, pb_fields: agreed };
   }
 
   /** Creates the deletion's record in `sync_deletions` unless it is there already. */
