@@ -3,6 +3,7 @@ import { expect, test } from '@playwright/test';
 import PocketBase from 'pocketbase';
 import { CustomerFormPage } from './pages/contact_editor_pages';
 import { CustomerListPage } from './pages/customer_list_page';
+import { JobListPage } from './pages/job_list_page';
 import { SettingsHubPage } from './pages/settings_pages';
 import { SyncSettingsPage } from './pages/sync_settings_page';
 import { TEAM_PASSWORD, teamServerForSpec } from './pages/team_server';
@@ -147,8 +148,8 @@ test('the status sheet names a change of this device that a later one of another
   await sync.openFromHub();
   await sync.signIn('admin@rossi.it', TEAM_PASSWORD);
   await expect(page.getByRole('button', { name: 'Sincronizza ora' })).toBeEnabled();
-  // Opened again, the list reads the contact the sign-in's run brought.
-  await sync.hub.reopen();
+  await sync.hub.back();
+  await sync.hub.back();
   await sync.hub.barItem('Contatti').click();
   await new CustomerListPage(page).row('Rossi Mario').click();
   await page.getByRole('button', { name: 'Modifica contatto' }).click();
@@ -185,4 +186,42 @@ test('the status sheet names a change of this device that a later one of another
   // Told once: the next run has nothing to tell.
   await sheet.getByRole('button', { name: 'Sincronizza ora' }).click();
   await expect(sheet.getByText('1 tua modifica sostituita da un altro dispositivo')).toBeHidden();
+});
+
+test('a list on screen shows what a run brings, without being opened again', async ({ page }) => {
+  const other = new PocketBase(teamServer().url);
+  await other.collection('users').authWithPassword('tecnico@rossi.it', TEAM_PASSWORD);
+  const sync = new SyncSettingsPage(page);
+  await sync.hub.open({ 'module.sync': true, 'sync.server_url': teamServer().url });
+  await sync.openFromHub();
+  await sync.signIn('admin@rossi.it', TEAM_PASSWORD);
+  await sync.hub.back();
+  await sync.hub.back();
+  const lists = [
+    {
+      bar: 'Contatti',
+      collection: 'customers',
+      values: { nome: 'Luigi', cognome: 'Verdi', attivo: true },
+      row: new CustomerListPage(page).row('Verdi Luigi'),
+    },
+    {
+      bar: 'Task',
+      collection: 'jobs',
+      values: { titolo: 'Grondaia', stato: 'in_corso', data_creazione: '2026-03-01' },
+      row: new JobListPage(page).row('Grondaia'),
+    },
+  ];
+  for (const list of lists) {
+    await sync.hub.barItem(list.bar).click();
+    await page.getByRole('button', { name: 'Stato sincronizzazione' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Stato sincronizzazione' });
+    const syncNow = sheet.getByRole('button', { name: 'Sincronizza ora' });
+    // No run going (the sign-in's first one has ended) when another device adds the record.
+    await expect(syncNow).toBeEnabled();
+    await other.collection(list.collection).create({ ...list.values, tenant_id: 'rossi' });
+    await syncNow.click();
+    await expect(syncNow).toBeEnabled();
+    await page.keyboard.press('Escape');
+    await expect(list.row).toBeVisible();
+  }
 });

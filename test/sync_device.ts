@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import PocketBase from 'pocketbase';
 import { vi } from 'vitest';
 import { ChangeWriter, type RowMatch } from '../src/database/change_writer';
@@ -167,6 +168,14 @@ export class SyncDevice {
   /** Writes as the app does: stamped, with tombstones for deleted rows the server knows. */
   insert(table: SyncedTable, values: SqlValues): Promise<number> {
     return this.writer.insert(table, values);
+  }
+
+  /** A photo of the task with these bytes, stored as the app stores photos. */
+  async insertPhoto(jobId: number, bytes: Uint8Array, name: string): Promise<number> {
+    const path = `/documents/job_photos/${name}`;
+    await this.services.platform.appFiles.writeFile(path, bytes);
+    const hash = createHash('sha256').update(bytes).digest('hex');
+    return this.insert('job_photos', { job_id: jobId, file_path: path, file_name: name, file_hash: hash });
   }
 
   update(table: SyncedTable, values: SqlValues, match: RowMatch): Promise<number> {

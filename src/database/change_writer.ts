@@ -449,11 +449,14 @@ export class Change {
     );
   }
 
-  /** A deletion to send for a server record that no local row stands for. */
-  async recordTombstone(collection: SyncedTable, pbId: string): Promise<void> {
+  /**
+   * A deletion to send for a server record that no local row stands for: of this change, or of the earlier
+   * one made at `deletedAt` that it belongs to.
+   */
+  async recordTombstone(collection: SyncedTable, pbId: string, deletedAt = this.deletedAt): Promise<void> {
     await this.txn.insert(
       TOMBSTONES,
-      { collection: checkSyncedTable(collection), pb_id: pbId, deleted_at: this.deletedAt, synced: 0 },
+      { collection: checkSyncedTable(collection), pb_id: pbId, deleted_at: deletedAt, synced: 0 },
       { conflict: 'replace' },
     );
   }

@@ -239,6 +239,9 @@ export function createAppServices(
     runs: sync,
     logger,
   });
+  const refreshBus = new RefreshBus();
+  // Whoever started it (the sign-in, a button, the scheduler), a run's pull reaches the pages on screen.
+  sync.finishedRuns.subscribe(() => refreshBus.notifyAll());
   const syncScheduler = new SyncScheduler({
     settings,
     isSignedIn: () => pocketBase.isAuthenticated,
@@ -297,7 +300,7 @@ export function createAppServices(
       manifestUrl: options.updateManifestUrl ?? null,
       appHost: options.appHost ?? '',
     }),
-    refreshBus: new RefreshBus(),
+    refreshBus,
     globalSearch: new GlobalSearch({
       helper: database,
       permissions,

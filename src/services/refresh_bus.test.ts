@@ -23,6 +23,16 @@ describe('RefreshBus', () => {
     expect([first.refreshed, second.refreshed]).toEqual([1, 1]);
   });
 
+  it('refreshes the latest live page of every type at once', () => {
+    const bus = new RefreshBus();
+    const [jobs, earlierCustomers, customers] = [new Page(), new Page(), new Page()];
+    bus.subscribe('jobs', jobs.refresh);
+    bus.subscribe('customers', earlierCustomers.refresh);
+    bus.subscribe('customers', customers.refresh);
+    bus.notifyAll();
+    expect([jobs.refreshed, earlierCustomers.refreshed, customers.refreshed]).toEqual([1, 0, 1]);
+  });
+
   it('ignores a type without subscribers and leaves the table unchanged', () => {
     const bus = new RefreshBus();
     const page = new Page();

@@ -44,6 +44,11 @@ export class RefreshBus {
     if (last) void last();
   }
 
+  /** Refreshes the live page of every type: the data under all of them changed. */
+  notifyAll(): void {
+    for (const type of [...this.table.keys()]) this.notify(type);
+  }
+
   /** The types that have subscribers. */
   get subscribedTypes(): PageType[] {
     return [...this.table.keys()];

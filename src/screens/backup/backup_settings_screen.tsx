@@ -140,9 +140,7 @@ export function BackupSettingsScreen() {
       confirmRestore: (partial) => showRestoreConfirmDialog(ui, partial),
       askPassword: (wrong) => showRestorePasswordDialog(ui, wrong),
       setBusy: (on) => setBusy(on ? 'Ripristino in corso…' : null),
-      onRestored: () => {
-        for (const type of services.refreshBus.subscribedTypes) services.refreshBus.notify(type);
-      },
+      onRestored: () => services.refreshBus.notifyAll(),
       isShown: () => page.isShown(),
       restore: services.restore,
       settings: services.settings,

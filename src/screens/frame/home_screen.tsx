@@ -161,12 +161,9 @@ export function HomeScreen() {
     if (route) page.setRoute(route);
     navigator.restorePages(initial.restore);
 
+    // The pages read what the run wrote through the bus, after every run (`createAppServices`).
     const onSyncFinished = () => {
-      if (isShown()) {
-        const type = PAGE_TYPES[current.current];
-        if (type) refreshBus.notify(type);
-        lifecycle.current.rebuild();
-      }
+      if (isShown()) lifecycle.current.rebuild();
       void systemMessages.refresh();
     };
     syncScheduler.onSyncFinished = onSyncFinished;
@@ -253,7 +250,6 @@ export function HomeScreen() {
     isShown,
     services,
     settings,
-    refreshBus,
     systemMessages,
     syncScheduler,
     syncStatus,

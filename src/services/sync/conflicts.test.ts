@@ -6,6 +6,7 @@ import { sharedImitationTeamServer, sharedTeamServer } from '../../../test/pocke
 import { RealPocketBase } from '../../../test/real_pocketbase/server';
 import {
   annaOnTwoDevices,
+  nth,
   SyncDevice,
   seedTeam,
   serverClient,
@@ -25,6 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  team.server.clearFaults();
 });
 
 const MINUTE = 60_000;
@@ -336,6 +338,101 @@ describe('a deletion the server refuses', { timeout: 20_000 }, () => {
       ]);
     }
     expect(await b.services.syncStatus.countPending()).toBe(0);
+  });
+
+  it('of a task keeps the photo another device took of it while the deletion waited to be sent', async () => {
+    const crew = await seedTeam(team.server, { permTask: 'edit', permTaskFoto: 'delete' });
+    const a = await SyncDevice.signIn(team.server, crew.admin);
+    const job = await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
+    await a.sync();
+    const b = await SyncDevice.signIn(team.server, crew.collaborator);
+    await b.sync();
+    const [onB] = await b.rows('jobs');
+    await b.delete('jobs', { id: Number(onB?.id) });
+    const bytes = new Uint8Array([0x52, 0x49, 0x46, 0x46, 7, 7, 7]);
+    await a.insertPhoto(job, bytes, 'job_1_1.webp');
+    await a.sync();
+    // The deletion's first try meets a server error: the run goes on, and its pull brings the photo of the
+    // task deleted here, which goes with that deletion.
+    team.server.injectFault({ kind: 'status', status: 500, match: nth('DELETE', 'jobs', 1) });
+    await b.sync();
+    expect(await b.rows('job_photos')).toEqual([]);
+
+    const refused = await b.sync();
+    await b.sync();
+    await a.sync();
+
+    expect(refused.warnings).toContain(
+      'Task «Caldaia»: il server non consente a questo account di eliminarlo, quindi resta: torna su questo dispositivo',
+    );
+    const pb = await serverClient(team.server, crew.admin);
+    const [record] = await pb.collection('job_photos').getFullList();
+    expect(record?.job_id).toBe(onB?.pb_id);
+    for (const device of [a, b]) {
+      const [task] = await device.rows('jobs');
+      const photos = await device.rows('job_photos');
+      expect(photos.map((photo) => [photo.pb_id, photo.job_id])).toEqual([[record?.id, task?.id]]);
+      const file = await device.services.platform.appFiles.readFile(String(photos[0]?.file_path));
+      expect([...file]).toEqual([...bytes]);
+    }
+    expect(await b.services.syncStatus.countPending()).toBe(0);
+  });
+
+  it('of a task leaves a deletion of the same instant that the server took to be told to the others', async () => {
+    const crew = await seedTeam(team.server, { permTask: 'edit', permTaskChecklist: 'delete' });
+    const a = await SyncDevice.signIn(team.server, crew.admin);
+    await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-02' });
+    const roof = await a.insert('jobs', { titolo: 'Tetto', data_creazione: '2026-03-02' });
+    await a.insert('job_checklist_items', { job_id: roof, titolo: 'Grondaia' });
+    await a.sync();
+    const b = await SyncDevice.signIn(team.server, crew.collaborator);
+    await b.sync();
+    const [boiler] = await b.rows('jobs', 'titolo = ?', ['Caldaia']);
+    // The step of the other task and the task, deleted at one instant; the step's publication fails once.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    await b.delete('job_checklist_items', { titolo: 'Grondaia' });
+    await b.delete('jobs', { id: Number(boiler?.id) });
+    vi.useRealTimers();
+    team.server.injectFault({ kind: 'status', status: 500, match: nth('POST', 'sync_deletions', 1) });
+
+    await b.sync();
+    await b.sync();
+    await a.sync();
+
+    const pb = await serverClient(team.server, crew.admin);
+    expect(await pb.collection('job_checklist_items').getFullList()).toEqual([]);
+    for (const device of [a, b]) {
+      expect((await device.rows('jobs')).map((job) => job.titolo).sort()).toEqual(['Caldaia', 'Tetto']);
+      expect(await device.rows('job_checklist_items')).toEqual([]);
+    }
+    expect(await b.services.syncStatus.countPending()).toBe(0);
+  });
+
+  it('brings the row back agreeing with the server: a field changed there since is kept by a change here', async () => {
+    const crew = await seedTeam(team.server, { permContatti: 'edit' });
+    const a = await SyncDevice.signIn(team.server, crew.admin);
+    const anna = await a.insert('customers', { nome: 'Anna' });
+    await a.sync();
+    const b = await SyncDevice.signIn(team.server, crew.collaborator);
+    await b.sync();
+    const [onB] = await b.rows('customers');
+    await b.delete('customers', { id: Number(onB?.id) });
+    await b.sync();
+    const [back] = await b.rows('customers');
+    await a.update('customers', { note: 'cancello' }, { id: anna });
+    await a.sync();
+
+    await b.update('customers', { cognome: 'Rossi' }, { id: Number(back?.id) });
+    await b.sync();
+    await a.sync();
+
+    const pb = await serverClient(team.server, crew.admin);
+    const [record] = await pb.collection('customers').getFullList();
+    expect([record?.cognome, record?.note]).toEqual(['Rossi', 'cancello']);
+    for (const device of [a, b]) {
+      const [row] = await device.rows('customers');
+      expect([row?.cognome, row?.note]).toEqual(['Rossi', 'cancello']);
+    }
   });
 
   it.each([

@@ -3,7 +3,7 @@ import type { SqlRow } from '../../database/sql_database';
 import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from '../../database/table_relations';
 import type { SyncRepository, Tombstone } from '../../repositories/sync_repository';
 import type { AppLogger } from '../../utils/app_logger';
-import { changedSinceAgreed } from './fields';
+import { changedSinceAgreed, fieldsText, recordFields } from './fields';
 import { areaLabel, recordLabel } from './labels';
 import {
   CREATED_ORDER,
@@ -137,6 +137,8 @@ export class DeletionSync {
       ofChange.set(target(tombstone), refused);
     };
     const dropped: Tombstone[] = [];
+    /** Deletions whose parent was looked for among the held ones: what follows for them is decided. */
+    const settled = new Set<number>();
     let missingTold = false;
     try {
       for (const tombstone of parentsFirst(await this.tombstones.pending())) {
@@ -144,6 +146,7 @@ export class DeletionSync {
         try {
           // A row its parent's deletion took goes only once the parent's went: a refused parent keeps it.
           const parentRefused = await this.heldParent(run, tombstone, held.get(tombstone.deletedAt));
+          settled.add(tombstone.id);
           if (parentRefused !== undefined) {
             hold(tombstone, parentRefused);
             if (parentRefused) dropped.push(tombstone);
@@ -190,8 +193,10 @@ export class DeletionSync {
       await this.tombstones.markSynced(sent);
     }
     if (refusals.length > 0) {
-      // Of the same change, a deletion left unsent by a failure after its parent's refusal goes too.
+      // Of the same change, a deletion left unsent by a failure before its parent was looked for, after
+      // that parent's refusal, goes too.
       for (const tombstone of await this.tombstones.pending()) {
+        if (settled.has(tombstone.id)) continue;
         const parent = refusals.find(
           ({ tombstone: refused }) =>
             refused.deletedAt === tombstone.deletedAt &&
@@ -199,7 +204,7 @@ export class DeletionSync {
             isSyncedCollection(refused.collection) &&
             withDependents(refused.collection).has(tombstone.collection as SyncedTable),
         );
-        if (parent && !dropped.includes(tombstone)) dropped.push(tombstone);
+        if (parent) dropped.push(tombstone);
       }
     }
     if (dropped.length > 0) {
@@ -356,13 +361,17 @@ export class DeletionSync {
   ): Promise<ServerRowValues | null> {
     const spec = SYNC_TABLE_SPECS.find((candidate) => candidate.table === table);
     if (!spec || isFileTable(table) || uniqueRule(table)) return null;
-    const row = toLocalRow(record, spec, run.ids, await this.repository.columnsOf(table));
+    const columns = await this.repository.columnsOf(table);
+    const row = toLocalRow(record, spec, run.ids, columns);
     const stamp = normalizeTimestamp(String(record.updated ?? ''));
     // A link not resolved here leaves the stamp empty, so that the full pull writes the row again.
     const unresolved = Object.keys(spec.relations).some(
       (column) => typeof record[column] === 'string' && record[column] !== '' && row[column] === null,
     );
-    return { ...row, pb_id: record.id, updated_at: stamp, pb_updated: unresolved ? '' : stamp };
+    if (unresolved) return { ...row, pb_id: record.id, updated_at: stamp, pb_updated: '' };
+    // Agreeing with the record, as a pulled row does: a later change here sends only its own fields.
+    const agreed = fieldsText(recordFields(record, spec, columns));
+    return { ...row, pb_id: record.id, updated_at: stamp, pb_updated: stamp, pb_fields: agreed };
   }
 
   /** Creates the deletion's record in `sync_deletions` unless it is there already. */

@@ -118,8 +118,11 @@ export class SyncExchange {
       run.warnings.push(`delete: ${errorText(error)}`);
       return run.result(false, unanswered ? SERVER_UNREACHABLE_TEXT : errorText(error));
     }
-    run.unsentDeletions = new Set(
-      (await this.deps.tombstones.pending()).map((tombstone) => `${tombstone.collection}/${tombstone.pbId}`),
+    run.unsentDeletions = new Map(
+      (await this.deps.tombstones.pending()).map((tombstone) => [
+        `${tombstone.collection}/${tombstone.pbId}`,
+        tombstone.deletedAt,
+      ]),
     );
     for (const spec of SYNC_TABLE_SPECS) {
       try {

@@ -135,24 +135,36 @@ describe('an interrupted push', { timeout: 20_000 }, () => {
     expect(await device.rows('customers', "pb_id IS NULL OR pb_id = ''")).toEqual([]);
   });
 
-  it('holds back a row whose parent the server refused to create, and sends it under that parent next', async () => {
-    const { admin } = await seedTeam(team.server);
-    const device = await SyncDevice.signIn(team.server, admin);
-    const customer = await device.insert('customers', { nome: 'Anna' });
-    const phone = await device.insert('customer_phones', { customer_id: customer, numero: '1' });
-    team.server.injectFault({ kind: 'status', status: 500, match: nth('POST', 'customers', 1) });
-    const pb = await serverClient(team.server, admin);
+  it.each<[string, FaultKind, number]>([
+    ['refused', 'status', 2],
+    // The create may have gone through: the next run finds nothing, the one after creates it.
+    ['left unanswered', 'reset', 3],
+  ])(
+    'holds back a row whose parent’s create the server %s, names no record for it, and sends both under it later',
+    async (_, kind, runs) => {
+      const { admin } = await seedTeam(team.server);
+      const device = await SyncDevice.signIn(team.server, admin);
+      const customer = await device.insert('customers', { nome: 'Anna' });
+      const phone = await device.insert('customer_phones', { customer_id: customer, numero: '1' });
+      await device.insert('jobs', { titolo: 'Caldaia', customer_id: customer, data_creazione: '2026-03-02' });
+      team.server.injectFault({ kind, status: 500, match: nth('POST', 'customers', 1) });
+      const pb = await serverClient(team.server, admin);
 
-    await device.sync();
+      await device.sync();
 
-    // Sent now, the phone would stand on the server under no contact.
-    expect(await pb.collection('customer_phones').getFullList()).toEqual([]);
-    expect((await device.row('customer_phones', phone)).sync_pending).toBe(1);
-    await device.sync();
-    const [record] = await pb.collection('customer_phones').getFullList();
-    expect(record?.customer_id).toBe((await device.row('customers', customer)).pb_id);
-    expect(await device.services.syncStatus.countPending()).toBe(0);
-  });
+      // Sent now, the phone would stand on the server under no contact, the task under one it lacks.
+      expect(await pb.collection('customer_phones').getFullList()).toEqual([]);
+      expect((await device.row('customer_phones', phone)).sync_pending).toBe(1);
+      expect((await pb.collection('jobs').getFullList()).map((job) => job.customer_id)).toEqual(['']);
+      for (let run = 2; run <= runs; run++) await device.sync();
+      const anna = (await device.row('customers', customer)).pb_id;
+      expect((await pb.collection('customer_phones').getFullList()).map((r) => r.customer_id)).toEqual([
+        anna,
+      ]);
+      expect((await pb.collection('jobs').getFullList()).map((job) => job.customer_id)).toEqual([anna]);
+      expect(await device.services.syncStatus.countPending()).toBe(0);
+    },
+  );
 
   it.each<FaultKind>([
     // The create never reached the server.

@@ -38,15 +38,7 @@ async function pair() {
 /** A task on the device with one photo of these bytes, stored as the app stores photos. */
 async function taskWithPhoto(device: SyncDevice, bytes = PHOTO, name = 'job_1_1.webp') {
   const job = await device.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-01' });
-  const path = `/documents/job_photos/${name}`;
-  await device.services.platform.appFiles.writeFile(path, bytes);
-  const photo = await device.insert('job_photos', {
-    job_id: job,
-    file_path: path,
-    file_name: name,
-    file_hash: sha256(bytes),
-  });
-  return { job, photo };
+  return { job, photo: await device.insertPhoto(job, bytes, name) };
 }
 
 async function document(device: SyncDevice, bytes: Uint8Array, values: Record<string, string | number>) {
@@ -111,13 +103,7 @@ describe('files in sync', { timeout: 20_000 }, () => {
     await b.sync();
     const [jobOnB] = await b.rows('jobs');
     const path = '/documents/job_photos/job_9_9.webp';
-    await b.services.platform.appFiles.writeFile(path, PHOTO);
-    const second = await b.insert('job_photos', {
-      job_id: Number(jobOnB?.id),
-      file_path: path,
-      file_name: 'job_9_9.webp',
-      file_hash: sha256(PHOTO),
-    });
+    const second = await b.insertPhoto(Number(jobOnB?.id), PHOTO, 'job_9_9.webp');
 
     await b.sync();
 

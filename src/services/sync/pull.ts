@@ -1,5 +1,5 @@
 import type { Change, ServerRowValues } from '../../database/change_writer';
-import { type SyncedTable, TABLE_RELATIONS } from '../../database/table_relations';
+import { type RowReference, type SyncedTable, TABLE_RELATIONS } from '../../database/table_relations';
 import type { SqlValue } from '../../models/row_values';
 import type { LinkedRow, LocalColumn, SyncRepository } from '../../repositories/sync_repository';
 import type { AppLogger } from '../../utils/app_logger';
@@ -100,6 +100,24 @@ type Plan = PlannedWrite | 'unchanged' | 'retry';
  * absent from the map has no file on the server.
  */
 type PageFiles = ReadonlyMap<string, FileColumns | 'failed'>;
+
+/** Whether the rows of `table` that name a row by `column` are among these references to it. */
+function standsOn(references: readonly RowReference[], table: SyncedTable, column: string): boolean {
+  return references.some((reference) => reference.table === table && reference.column === column);
+}
+
+/**
+ * The instant of the change that deleted here a parent the record belongs to, while that deletion is still
+ * to send; undefined when there is none.
+ */
+function unsentParentDeletion(spec: SyncTableSpec, record: ServerRecord, run: SyncRun): string | undefined {
+  for (const [column, parent] of Object.entries(spec.relations)) {
+    if (!standsOn(TABLE_RELATIONS[parent].children, spec.table, column)) continue;
+    const deletedAt = run.unsentDeletions.get(`${parent}/${String(record[column] ?? '')}`);
+    if (deletedAt !== undefined) return deletedAt;
+  }
+  return undefined;
+}
 
 export interface PullCount {
   received: number;
@@ -261,8 +279,9 @@ export class TablePull {
     if (parent === 'gone') {
       // A row here waits on its parent here, unsent or to be sent again.
       if (local) return 'unchanged';
-      // Made elsewhere under a row deleted meanwhile: it goes the way of its parent.
-      await change.recordTombstone(table, record.id);
+      // Made elsewhere under a row deleted meanwhile: it goes the way of its parent, within that parent's
+      // deletion while it is still to send, so that a refusal of it keeps this record too.
+      await change.recordTombstone(table, record.id, unsentParentDeletion(spec, record, run));
       return 'unchanged';
     }
     if (table === 'customer_locations' && row.customer_id == null) {
@@ -370,11 +389,8 @@ export class TablePull {
       const pbId = record[column];
       if (row[column] !== null || typeof pbId !== 'string' || pbId === '') continue;
       if (run.pullFailed.has(parent) || run.missing.has(parent)) return 'notYetHere';
-      const { children, cascaded } = TABLE_RELATIONS[parent];
-      const standsOn = (relation: { table: string; column: string }) =>
-        relation.table === spec.table && relation.column === column;
-      gone ||= children.some(standsOn);
-      unreadable ||= cascaded.some(standsOn);
+      gone ||= standsOn(TABLE_RELATIONS[parent].children, spec.table, column);
+      unreadable ||= standsOn(TABLE_RELATIONS[parent].cascaded, spec.table, column);
     }
     if (gone) return 'gone';
     return unreadable ? 'unreadable' : null;

@@ -116,6 +116,11 @@ class Settlement {
     );
   }
 
+  /** Rows whose record the server holds: it answered for them, or holds the record they were linked to. */
+  confirmedIds(): Set<number> {
+    return new Set([...this.acknowledged, ...this.linked].map((entry) => entry.id));
+  }
+
   /** `complete` false keeps the row pending: it sent a link to a row the server has no record of yet. */
   acknowledge(
     row: SqlRow,
@@ -310,6 +315,15 @@ export class TablePush {
       ),
     );
     await this.settle(spec, settlement, columns, run);
+    // A row the server never confirmed holding (its create went unanswered) and did not confirm now has
+    // no record to name yet: for the rest of the push the rows under it wait, and links to it go as none.
+    const answered = settlement.confirmedIds();
+    for (const row of changed) {
+      const id = Number(row.id);
+      const confirmed =
+        String(row.pb_updated ?? '') !== '' || records.has(rowServerId(row)) || answered.has(id);
+      if (!confirmed) run.ids.unlink(spec.table, id);
+    }
   }
 
   /**

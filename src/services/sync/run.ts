@@ -26,8 +26,11 @@ export class SyncRun {
   readonly failedRows = new Map<SyncedTable, Set<number>>();
   /** Tables whose pull left out a record that must be fetched again. */
   readonly pullFailed = new Set<SyncedTable>();
-  /** Records deleted here whose deletion is still to send, as "collection/id": no pull brings them back. */
-  unsentDeletions: ReadonlySet<string> = new Set();
+  /**
+   * Records deleted here whose deletion is still to send, as "collection/id", to the instant of the change
+   * that deleted them: no pull brings them back.
+   */
+  unsentDeletions: ReadonlyMap<string, string> = new Map();
   /** Collections the server does not have. */
   readonly missing = new Set<string>();
   /** Requests that got no answer: any makes the run fail. */

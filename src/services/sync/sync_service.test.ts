@@ -2,7 +2,7 @@ import type PocketBase from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import { RealPocketBase } from '../../../test/real_pocketbase/server';
-import { SyncDevice, seedTeam, serverClient, superuserClient } from '../../../test/sync_device';
+import { nth, SyncDevice, seedTeam, serverClient, superuserClient, until } from '../../../test/sync_device';
 import type { SyncedTable } from '../../database/table_relations';
 import { NO_TENANT_TEXT, SESSION_REFUSED_TEXT } from './exchange';
 import { ALREADY_RUNNING_TEXT } from './sync_service';
@@ -17,6 +17,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  team.server.clearFaults();
 });
 
 /** One row in each of the 20 tables, linked as the app links them; the local ids by table. */
@@ -333,6 +334,31 @@ describe('the session', { timeout: 20_000 }, () => {
     expect(second).toMatchObject({ success: false, message: ALREADY_RUNNING_TEXT });
     expect(started).toHaveBeenCalledTimes(1);
     expect(finished).toHaveBeenCalledExactlyOnceWith(first);
+  });
+});
+
+describe('the pages on screen', { timeout: 20_000 }, () => {
+  it('read what each run pulled, however it was started and though it failed later', async () => {
+    const { admin, collaborator } = await seedTeam(team.server);
+    const a = await SyncDevice.signIn(team.server, admin);
+    const b = await SyncDevice.signIn(team.server, collaborator);
+    const shown: string[][] = [];
+    b.services.refreshBus.subscribe('customers', async () => {
+      shown.push((await b.services.repositories.customers.getAll()).map((customer) => customer.nome));
+    });
+    await a.insert('customers', { nome: 'Anna' });
+    await a.sync();
+
+    await b.sync();
+    await until(() => shown.length === 1);
+    await a.insert('customers', { nome: 'Bruno' });
+    await a.sync();
+    // The contacts are written before the tasks' page, whose answer never comes.
+    team.server.injectFault({ kind: 'reset', match: nth('GET', 'jobs', 1) });
+    expect((await b.sync()).success).toBe(false);
+    await until(() => shown.length === 2);
+
+    expect(shown).toEqual([['Anna'], ['Anna', 'Bruno']]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { loadOnce } from '../../utils/load_on_first_call';
+import { ObservableValue, type ReadonlyObservable } from '../../utils/observable_value';
 import { UserFacingError } from '../../utils/user_message';
 import type { SyncExchange, SyncServiceDeps } from './exchange';
 import { errorText } from './protocol';
@@ -22,6 +23,7 @@ export class SyncService {
   /** Called with every started run's result (the status service's hook). */
   onRunResult: ((result: SyncResult) => void) | null = null;
   private running = false;
+  private readonly lastResult = new ObservableValue<SyncResult | null>(null);
   private readonly exchange: () => Promise<SyncExchange>;
 
   constructor(private readonly deps: SyncServiceDeps) {
@@ -34,6 +36,14 @@ export class SyncService {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /**
+   * The result of the latest run that started, told once it ends, whoever started it: the pull may have
+   * written rows, a failed run too before it stopped.
+   */
+  get finishedRuns(): ReadonlyObservable<SyncResult | null> {
+    return this.lastResult;
   }
 
   /**
@@ -62,6 +72,7 @@ export class SyncService {
     }
     this.running = false;
     this.callHook(() => this.onRunResult?.(result));
+    this.callHook(() => this.lastResult.set(result));
     return result;
   }
 
