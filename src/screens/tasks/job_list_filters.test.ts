@@ -7,7 +7,7 @@ import type { SqlDatabase, SqlValues } from '../../database/sql_database';
 import { formatLocalDateTime } from '../../models/date_texts';
 import { JobPriorita, JobStato } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
-import { JobRepository, SORTED_SEARCH_MATCHES } from '../../repositories/job_repository';
+import { JobRepository } from '../../repositories/job_repository';
 import {
   anyFilterActive,
   effectiveMainFilter,
@@ -38,9 +38,7 @@ async function shown(
   const count = await repository.countList(filter);
   const titles: string[] = [];
   for (let offset = 0; offset < count; offset += pageRows) {
-    titles.push(
-      ...(await repository.getListPage(filter, offset, pageRows, count)).map((row) => row.job.titolo),
-    );
+    titles.push(...(await repository.getListPage(filter, offset, pageRows)).map((row) => row.job.titolo));
   }
   return titles;
 }
@@ -356,12 +354,20 @@ describe('the task list in SQL against the rules in memory', () => {
     }
     const repository = new JobRepository(helper);
     const filter = listFilter(filters(changes), order, search);
-    const count = await repository.countList(filter);
-    expect(count).toBe(wanted.length);
-    // The count only picks the way a search reads its rows: with few matches and with many, the same rows.
-    for (const told of [count, SORTED_SEARCH_MATCHES + 1]) {
-      const page = await repository.getListPage(filter, 0, 1000, told);
-      expect(page.map((row) => row.job.id)).toEqual(wanted.map((row) => row.job.id));
+    const ids = wanted.map((row) => row.job.id);
+    expect(await repository.countList(filter)).toBe(wanted.length);
+    expect((await repository.getListPage(filter, 0, 1000)).map((row) => row.job.id)).toEqual(ids);
+    // The count and a page read together: any page, and one past the end, which still brings the count.
+    for (const [offset, limit] of [
+      [0, 1000],
+      [3, 5],
+      [wanted.length, 5],
+    ] as const) {
+      const read = await repository.readList(filter, offset, limit);
+      expect({ count: read.count, ids: read.rows.map((row) => row.job.id) }).toEqual({
+        count: wanted.length,
+        ids: ids.slice(offset, offset + limit),
+      });
     }
   });
 });

@@ -97,9 +97,7 @@ describe('JobListReader', () => {
     });
     const pages = vi.spyOn(jobs, 'getListPage');
     const reload = reader.load(filter());
-    await vi.waitFor(() =>
-      expect(pages).toHaveBeenCalledWith(filter(), LIST_PAGE_ROWS, LIST_PAGE_ROWS, TASKS),
-    );
+    await vi.waitFor(() => expect(pages).toHaveBeenCalledWith(filter(), LIST_PAGE_ROWS, LIST_PAGE_ROWS));
     release();
     await reload;
     expect(pages).toHaveBeenCalledTimes(1);
