@@ -180,31 +180,44 @@ function indexedText(column: string, covering: string, term: string): { sql: str
 
 /**
  * The tasks `searchedTexts` keeps, found in the trigram indexes and checked on the texts the indexes hold
- * (their triggers keep them equal to the tables'): no task's names are joined to find them. The contacts
- * whose name holds the term are read once, as `named`. A task's contact is its own when that row exists,
- * else its site's. Null when the term has no run of characters the indexes take; a term that has one is
- * longer than the "—" of no name, which it therefore never matches.
+ * (their triggers keep them equal to the tables'): no task's names are joined to find them. `named` holds
+ * the contacts whose name holds the term, read once; `named` and `others` together give every such task
+ * once: those whose own contact is named, and the rest whose title or site holds the term or whose site's
+ * contact is named while the task's own contact row does not exist (a task's contact is its own when that
+ * row exists, else its site's). Null when the term has no run of characters the indexes take; a term that
+ * has one is longer than the "—" of no name, which it therefore never matches.
  */
-function indexedSearch(term: string): { named: string; ids: string; args: SqlValue[] } | null {
+function indexedSearch(
+  term: string,
+): { named: { sql: string; args: SqlValue[] }; others: { sql: string; args: SqlValue[] } } | null {
   const covering = coveringLikePattern(term);
   if (covering === null) return null;
   const contact = indexedText('nome_completo', covering, term);
   const title = indexedText('titolo', covering, term);
   const site = indexedText('nome', covering, term);
   return {
-    named: `named AS MATERIALIZED (SELECT rowid AS id FROM customers_search WHERE ${contact.sql})`,
-    ids:
-      `SELECT rowid FROM jobs_search WHERE ${title.sql} ` +
-      'UNION ALL SELECT id FROM jobs WHERE customer_id IN named ' +
-      `UNION ALL SELECT id FROM jobs WHERE location_id IN (SELECT rowid FROM customer_locations_search WHERE ${site.sql}) ` +
-      'UNION ALL SELECT sj.id FROM customer_locations l JOIN jobs sj ON sj.location_id = l.id ' +
-      'WHERE l.customer_id IN named AND NOT EXISTS (SELECT 1 FROM customers c WHERE c.id = sj.customer_id)',
-    args: [...contact.args, ...title.args, ...site.args],
+    named: {
+      sql: `named AS MATERIALIZED (SELECT rowid AS id FROM customers_search WHERE ${contact.sql})`,
+      args: contact.args,
+    },
+    others: {
+      sql:
+        `SELECT rowid FROM jobs_search WHERE ${title.sql} ` +
+        `UNION ALL SELECT id FROM jobs WHERE location_id IN (SELECT rowid FROM customer_locations_search WHERE ${site.sql}) ` +
+        'UNION ALL SELECT sj.id FROM customer_locations l JOIN jobs sj ON sj.location_id = l.id ' +
+        'WHERE l.customer_id IN named AND NOT EXISTS (SELECT 1 FROM customers c WHERE c.id = sj.customer_id)',
+      args: [...title.args, ...site.args],
+    },
   };
 }
 
-/** The columns the list's orders read. */
-const ORDER_COLUMNS = 'j.id, j.data_intervento, j.data_creazione, j.priorita, j.stato';
+/** The columns each order reads besides the id. */
+const ORDER_KEYS: Readonly<Record<JobListOrder, string>> = {
+  dataCreazione: 'j.data_creazione, j.data_intervento',
+  dataIntervento: 'j.data_intervento',
+  priorita: 'j.priorita, j.data_intervento',
+  stato: 'j.stato, j.data_intervento',
+};
 
 /**
  * `WITH … hits`: every task the search keeps under the filter, with the columns its order reads under
@@ -212,20 +225,31 @@ const ORDER_COLUMNS = 'j.id, j.data_intervento, j.data_creazione, j.priorita, j.
  */
 function searchHits(filter: JobListFilter): { sql: string; args: SqlValue[] } {
   const { conditions, args } = filterConditions(filter);
+  const columns = `j.id, ${ORDER_KEYS[filter.order]}`;
   const indexed = indexedSearch(filter.search);
   if (indexed === null) {
     const texts = searchedTexts(filter.search);
     return {
-      sql: `WITH hits AS MATERIALIZED (SELECT ${ORDER_COLUMNS} FROM jobs j ${NAME_JOINS}${whereClause([...conditions, texts.sql])})`,
+      sql: `WITH hits AS MATERIALIZED (SELECT ${columns} FROM jobs j ${NAME_JOINS}${whereClause([...conditions, texts.sql])})`,
       args: [...args, ...texts.args],
     };
   }
-  // Each candidate read once by its id: the planner would rather look it up in the state index once per state.
+  // The contacts' index finds the tasks of the named contacts, the filters only check them: as a condition
+  // of likely() a filter picks no index of its own.
+  const checked = conditions.length === 0 ? [] : [`likely(${conditions.join(' AND ')})`];
+  // The other candidates are read once each by id: the planner would rather look each one up in the state
+  // index once per state. None of the named contacts' own tasks is read twice.
+  const others = [
+    `j.id IN (${indexed.others.sql})`,
+    '(j.customer_id IS NULL OR j.customer_id NOT IN named)',
+    ...conditions,
+  ];
   return {
     sql:
-      `WITH ${indexed.named}, hits AS MATERIALIZED (SELECT ${ORDER_COLUMNS} FROM jobs j NOT INDEXED` +
-      `${whereClause([`j.id IN (${indexed.ids})`, ...conditions])})`,
-    args: [...indexed.args, ...args],
+      `WITH ${indexed.named.sql}, hits AS MATERIALIZED (` +
+      `SELECT ${columns} FROM jobs j${whereClause(['j.customer_id IN named', ...checked])} ` +
+      `UNION ALL SELECT ${columns} FROM jobs j NOT INDEXED${whereClause(others)})`,
+    args: [...indexed.named.args, ...args, ...indexed.others.args, ...args],
   };
 }
 

@@ -256,6 +256,8 @@ describe('the task list in SQL against the rules in memory', () => {
     'Kit \u212a',
     'Città',
     'Collaudo',
+    // Held by the title and by a contact's name: the task is listed once.
+    'Sopralluogo Rossi',
   ];
 
   /** Tasks over a few days (many equal dates, some at midnight, some undated), names of every kind. */
@@ -332,6 +334,17 @@ describe('the task list in SQL against the rules in memory', () => {
     ['search with an underscore in a longer term', {}, 'quadro_e'],
     ['search in the site’s contact', {}, 'magazzino'],
     ['search in the contact’s surname', {}, 'bianchi'],
+    [
+      'search in the contact’s name under the open states',
+      { states: new Set([JobStato.daFare, JobStato.inCorso]) },
+      'rossi',
+    ],
+    [
+      'search in the title under the closed states',
+      { states: new Set([JobStato.completato, JobStato.annullato]) },
+      'caldaia',
+    ],
+    ['search in the site under a payment state', { payment: JobPaymentState.daSaldare }, 'magazzino'],
     [
       'search and filters together',
       { states: new Set([JobStato.daFare]), priorities: new Set([JobPriorita.alta]) },
