@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 53;
+export const SCHEMA_VERSION = 54;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -690,9 +690,8 @@ export async function createSchema(executor: SqlExecutor, logger: AppLogger): Pr
   await createPerformanceIndexes(executor, logger);
 }
 
-/** The lookup indexes exactly as version 41 made them: its upgrade step builds these and no later ones. */
-export const LOOKUP_INDEXES_41 = [
-  'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
+/** The lookup indexes of version 41 that later versions kept as they were. */
+const KEPT_LOOKUP_INDEXES_41 = [
   'CREATE INDEX IF NOT EXISTS idx_jobs_stato ON jobs (stato)',
   'CREATE INDEX IF NOT EXISTS idx_jobs_data_creazione ON jobs (data_creazione)',
   'CREATE INDEX IF NOT EXISTS idx_logs_data ON job_intervention_logs (data)',
@@ -700,8 +699,17 @@ export const LOOKUP_INDEXES_41 = [
   'CREATE INDEX IF NOT EXISTS idx_phones_customer ON customer_phones (customer_id)',
 ] as const;
 
+/** The lookup indexes exactly as version 41 made them: its upgrade step builds these and no later ones. */
+export const LOOKUP_INDEXES_41 = [
+  'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
+  ...KEPT_LOOKUP_INDEXES_41,
+] as const;
+
 const PERFORMANCE_INDEXES = [
-  ...LOOKUP_INDEXES_41,
+  ...KEPT_LOOKUP_INDEXES_41,
+  // A contact's tasks with their state: a search keeps or leaves the named contacts' tasks by state
+  // in the index, without reading the tasks it leaves.
+  'CREATE INDEX IF NOT EXISTS idx_jobs_customer_stato ON jobs (customer_id, stato)',
   // The task list's opening order (by planned day, undated last): its pages are read in index order.
   'CREATE INDEX IF NOT EXISTS idx_jobs_list_planned ON jobs (data_intervento IS NULL, data_intervento, id DESC)',
 ] as const;
