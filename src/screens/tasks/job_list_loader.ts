@@ -2,6 +2,7 @@ import type { RowRange } from '../../components/windowed_list';
 import type { JobListEntry, JobListFilter } from '../../repositories/job_repository';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/settings/app_settings';
+import { WARM_UP_SEARCH } from '../../utils/text_match';
 
 /**
  * Rows read at a time: a phone screen holds six or seven and the list mounts a few more around them, so
@@ -117,6 +118,14 @@ export class JobListReader {
     if (reading !== this.reading) return;
     this.rows = new ReadRows(filter, count, invoicedQuoteIds, pages);
     this.onRows(this.rows);
+  }
+
+  /**
+   * Runs the search's statement once under `filter`, on a text no row holds, so that the first search the
+   * user types finds it prepared and the pages of the text indexes already read.
+   */
+  async warmUpSearch(filter: JobListFilter): Promise<void> {
+    await this.deps.repositories.jobs.readList({ ...filter, search: WARM_UP_SEARCH }, 0, LIST_PAGE_ROWS);
   }
 
   /** The rows `first` to `last` are in view: reads their pages not read yet. */
