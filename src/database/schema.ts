@@ -707,9 +707,9 @@ export const LOOKUP_INDEXES_41 = [
 
 const PERFORMANCE_INDEXES = [
   ...KEPT_LOOKUP_INDEXES_41,
-  // A contact's tasks with their state: a search keeps or leaves the named contacts' tasks by state
-  // in the index, without reading the tasks it leaves.
-  'CREATE INDEX IF NOT EXISTS idx_jobs_customer_stato ON jobs (customer_id, stato)',
+  // A contact's tasks with their state and planned day: a search keeps or leaves the named contacts'
+  // tasks by state, and sorts them by planned day, in the index, without reading the tasks.
+  'CREATE INDEX IF NOT EXISTS idx_jobs_customer_list ON jobs (customer_id, stato, data_intervento)',
   // The task list's opening order (by planned day, undated last): its pages are read in index order.
   'CREATE INDEX IF NOT EXISTS idx_jobs_list_planned ON jobs (data_intervento IS NULL, data_intervento, id DESC)',
 ] as const;

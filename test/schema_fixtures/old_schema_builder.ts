@@ -366,7 +366,10 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
     `CREATE TABLE sync_sent_fields (${ID}, table_name TEXT NOT NULL, pb_id TEXT NOT NULL, field TEXT NOT NULL,
       value TEXT NOT NULL, accepted TEXT NOT NULL, UNIQUE (table_name, pb_id, field))`,
   ],
-  54: ['DROP INDEX idx_jobs_customer', 'CREATE INDEX idx_jobs_customer_stato ON jobs (customer_id, stato)'],
+  54: [
+    'DROP INDEX idx_jobs_customer',
+    'CREATE INDEX idx_jobs_customer_list ON jobs (customer_id, stato, data_intervento)',
+  ],
 };
 
 export interface FixtureOptions {

@@ -93,7 +93,7 @@ export const step53: UpgradeStep = async (db, logger) => {
   logger.debug('DB v53', 'tabella sync_sent_fields creata');
 };
 
-/** A contact's tasks indexed with their state, in place of the index of the contact alone. */
+/** A contact's tasks indexed with their state and planned day, in place of the index of the contact alone. */
 export const step54: UpgradeStep = async (db, logger) => {
   await db.execute('DROP INDEX IF EXISTS idx_jobs_customer');
   await createIndexesLogged(
@@ -101,7 +101,7 @@ export const step54: UpgradeStep = async (db, logger) => {
     logger,
     'DB v54',
     [],
-    ['CREATE INDEX IF NOT EXISTS idx_jobs_customer_stato ON jobs (customer_id, stato)'],
+    ['CREATE INDEX IF NOT EXISTS idx_jobs_customer_list ON jobs (customer_id, stato, data_intervento)'],
   );
-  logger.debug('DB v54', 'indice dei task per contatto e stato creato');
+  logger.debug('DB v54', 'indice dei task per contatto, stato e data creato');
 };
