@@ -576,7 +576,9 @@ export function checkColumnName(table: TableName, column: string): string {
 /** Indexes of the creation batch, by name: table and column list. */
 export const INDEXES = {
   idx_locations_customer: 'customer_locations (customer_id)',
-  idx_jobs_location: 'jobs (location_id)',
+  // With the task's own contact: a search finds the tasks at a named contact's site that have none
+  // without reading them.
+  idx_jobs_location: 'jobs (location_id, customer_id)',
   idx_jobs_technician: 'jobs (technician_id)',
   idx_jobs_data_intervento: 'jobs (data_intervento)',
   idx_quotes_customer: 'quotes (customer_id)',

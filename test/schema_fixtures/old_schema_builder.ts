@@ -369,6 +369,8 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
   54: [
     'DROP INDEX idx_jobs_customer',
     'CREATE INDEX idx_jobs_customer_list ON jobs (customer_id, stato, data_intervento)',
+    'DROP INDEX idx_jobs_location',
+    'CREATE INDEX idx_jobs_location ON jobs (location_id, customer_id)',
   ],
 };
 
