@@ -242,7 +242,7 @@ describe('fresh schema', () => {
     }
     expect(names).toEqual(
       expect.arrayContaining([
-        'idx_jobs_customer',
+        'idx_jobs_customer_list',
         'idx_jobs_stato',
         'idx_jobs_data_creazione',
         'idx_logs_data',
@@ -274,7 +274,7 @@ describe('createPerformanceIndexes', () => {
     const { db } = await openTestDatabase();
     await db.execute('DROP TABLE job_documents');
     await db.execute('DROP INDEX idx_jobs_stato');
-    await db.execute('DROP INDEX idx_jobs_customer');
+    await db.execute('DROP INDEX idx_jobs_customer_list');
     await db.execute('DROP INDEX idx_logs_data');
     // A view where an index is due makes that one statement fail.
     await db.execute('DROP INDEX idx_jobs_data_creazione');
@@ -289,6 +289,8 @@ describe('createPerformanceIndexes', () => {
     warn.mockRestore();
     const names = await indexNames(db);
     expect(names).not.toContain('idx_job_documents_pb_id');
-    expect(names).toEqual(expect.arrayContaining(['idx_jobs_stato', 'idx_jobs_customer', 'idx_logs_data']));
+    expect(names).toEqual(
+      expect.arrayContaining(['idx_jobs_stato', 'idx_jobs_customer_list', 'idx_logs_data']),
+    );
   });
 });

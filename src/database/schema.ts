@@ -3,7 +3,7 @@ import { searchIndexStatements } from './search_index';
 import type { SqlExecutor } from './sql_database';
 
 /** The schema version this build creates and upgrades to. */
-export const SCHEMA_VERSION = 53;
+export const SCHEMA_VERSION = 54;
 
 /**
  * The synchronised tables, parents before children: the order of the index routine and of
@@ -576,7 +576,9 @@ export function checkColumnName(table: TableName, column: string): string {
 /** Indexes of the creation batch, by name: table and column list. */
 export const INDEXES = {
   idx_locations_customer: 'customer_locations (customer_id)',
-  idx_jobs_location: 'jobs (location_id)',
+  // With the task's own contact: a search finds the tasks at a named contact's site that have none
+  // without reading them.
+  idx_jobs_location: 'jobs (location_id, customer_id)',
   idx_jobs_technician: 'jobs (technician_id)',
   idx_jobs_data_intervento: 'jobs (data_intervento)',
   idx_quotes_customer: 'quotes (customer_id)',
@@ -690,9 +692,8 @@ export async function createSchema(executor: SqlExecutor, logger: AppLogger): Pr
   await createPerformanceIndexes(executor, logger);
 }
 
-/** The lookup indexes exactly as version 41 made them: its upgrade step builds these and no later ones. */
-export const LOOKUP_INDEXES_41 = [
-  'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
+/** The lookup indexes of version 41 that later versions kept as they were. */
+const KEPT_LOOKUP_INDEXES_41 = [
   'CREATE INDEX IF NOT EXISTS idx_jobs_stato ON jobs (stato)',
   'CREATE INDEX IF NOT EXISTS idx_jobs_data_creazione ON jobs (data_creazione)',
   'CREATE INDEX IF NOT EXISTS idx_logs_data ON job_intervention_logs (data)',
@@ -700,8 +701,17 @@ export const LOOKUP_INDEXES_41 = [
   'CREATE INDEX IF NOT EXISTS idx_phones_customer ON customer_phones (customer_id)',
 ] as const;
 
+/** The lookup indexes exactly as version 41 made them: its upgrade step builds these and no later ones. */
+export const LOOKUP_INDEXES_41 = [
+  'CREATE INDEX IF NOT EXISTS idx_jobs_customer ON jobs (customer_id)',
+  ...KEPT_LOOKUP_INDEXES_41,
+] as const;
+
 const PERFORMANCE_INDEXES = [
-  ...LOOKUP_INDEXES_41,
+  ...KEPT_LOOKUP_INDEXES_41,
+  // A contact's tasks with their state and planned day: a search keeps or leaves the named contacts'
+  // tasks by state, and sorts them by planned day, in the index, without reading the tasks.
+  'CREATE INDEX IF NOT EXISTS idx_jobs_customer_list ON jobs (customer_id, stato, data_intervento)',
   // The task list's opening order (by planned day, undated last): its pages are read in index order.
   'CREATE INDEX IF NOT EXISTS idx_jobs_list_planned ON jobs (data_intervento IS NULL, data_intervento, id DESC)',
 ] as const;

@@ -63,6 +63,7 @@ const UPGRADE_STEPS: readonly (readonly [version: number, step: UpgradeStep])[] 
   [51, fromV49.step51],
   [52, fromV49.step52],
   [53, fromV49.step53],
+  [54, fromV49.step54],
 ];
 
 /**

@@ -57,7 +57,7 @@ describe.each(DATABASE_SHAPES)('JobRepository ($shape)', ({ open }) => {
     // Every task in the loaded order: latest planned first, undated last.
     const everyTask = listFilter();
     const repository = new JobRepository(helper);
-    const entries = await repository.getListPage(everyTask, 0, 10, 4);
+    const entries = await repository.getListPage(everyTask, 0, 10);
     expect(await repository.countList(everyTask)).toBe(4);
     expect(
       entries.map((e) => [e.job.titolo, e.customerName, e.locationName, e.tipoNome, e.tipoIcona]),
@@ -162,7 +162,7 @@ describe('JobRepository reads', () => {
     const filter = listFilter({ states });
     const repository = new JobRepository(helper);
     const count = await repository.countList(filter);
-    const titles = (await repository.getListPage(filter, 0, 10, count)).map((entry) => entry.job.titolo);
+    const titles = (await repository.getListPage(filter, 0, 10)).map((entry) => entry.job.titolo);
     expect(titles.sort()).toEqual([...expected].sort());
     expect(count).toBe(expected.length);
   });

@@ -62,10 +62,13 @@ const LIST_COLUMNS =
   'j.id, j.titolo, j.tipo, j.priorita, j.stato, j.prezzo, j.iva_percentuale, j.saldato, j.importo_saldato, ' +
   'j.fatturato, j.quote_id, j.recurrence_type, j.data_intervento';
 
-const LIST_SELECT =
-  `SELECT ${LIST_COLUMNS}, cl.nome AS location_name, ${CUSTOMER_NAME_SQL} AS customer_name, ` +
-  `at.nome AS tipo_nome, at.icona AS tipo_icona FROM jobs j ${NAME_JOINS} ` +
-  'LEFT JOIN activity_types at ON j.tipo_id = at.id';
+const LIST_NAMES =
+  `cl.nome AS location_name, ${CUSTOMER_NAME_SQL} AS customer_name, ` +
+  'at.nome AS tipo_nome, at.icona AS tipo_icona';
+
+const LIST_TABLES = `jobs j ${NAME_JOINS} LEFT JOIN activity_types at ON j.tipo_id = at.id`;
+
+const LIST_SELECT = `SELECT ${LIST_COLUMNS}, ${LIST_NAMES} FROM ${LIST_TABLES}`;
 
 /** The sort orders of the task list. */
 export type JobListOrder = 'dataCreazione' | 'dataIntervento' | 'priorita' | 'stato';
@@ -114,29 +117,8 @@ function periodDays(period: { readonly start: Date; readonly end: Date }): [stri
   return [formatLocalDay(first), formatLocalDay(end)];
 }
 
-/**
- * The tasks whose title, contact or site may hold the text: read from the trigram indexes, every task the
- * search matches and some more, so the search's own conditions still decide. The contact is taken both
- * as the task's and as its site's, whichever of the two the list shows.
- */
-const SEARCH_CANDIDATES_SQL =
-  'j.id IN (SELECT rowid FROM jobs_search WHERE titolo LIKE ? ' +
-  'UNION ALL SELECT id FROM jobs WHERE customer_id IN ' +
-  '(SELECT rowid FROM customers_search WHERE nome_completo LIKE ?) ' +
-  'UNION ALL SELECT cj.id FROM customer_locations l JOIN jobs cj ON cj.location_id = l.id ' +
-  'WHERE l.customer_id IN (SELECT rowid FROM customers_search WHERE nome_completo LIKE ?) ' +
-  'OR l.id IN (SELECT rowid FROM customer_locations_search WHERE nome LIKE ?))';
-
-/**
- * A search page with at most this many matches reads them through the indexes and sorts them; with more,
- * walking the list's order finds a page of them sooner than sorting them all.
- */
-export const SORTED_SEARCH_MATCHES = 300;
-
-/** Whether a search narrows its rows through the trigram indexes first. */
-type SearchRoute = 'textIndex' | 'scan';
-
-function listWhere(filter: JobListFilter, route: SearchRoute): { where: string; args: SqlValue[] } {
+/** The list's filters but the search, as conditions over `jobs j`. */
+function filterConditions(filter: JobListFilter): { conditions: string[]; args: SqlValue[] } {
   const conditions: string[] = [];
   const args: SqlValue[] = [];
   const add = (condition: { sql: string; args: readonly SqlValue[] }) => {
@@ -172,19 +154,108 @@ function listWhere(filter: JobListFilter, route: SearchRoute): { where: string; 
       args: periodDays(filter.period),
     });
   }
-  if (filter.search !== '') {
-    const covering = route === 'textIndex' ? coveringLikePattern(filter.search) : null;
-    if (covering !== null)
-      add({ sql: SEARCH_CANDIDATES_SQL, args: [covering, covering, covering, covering] });
-    const texts = [
-      'j.titolo',
-      `COALESCE(${CUSTOMER_NAME_SQL}, '${NO_NAME}')`,
-      `COALESCE(cl.nome, '${NO_NAME}')`,
-    ];
-    const matches = texts.map((text) => includesIgnoringCaseSql(text, filter.search));
-    add({ sql: `(${matches.map((match) => match.sql).join(' OR ')})`, args: matches.flatMap((m) => m.args) });
+  return { conditions, args };
+}
+
+function whereClause(conditions: readonly string[]): string {
+  return conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
+}
+
+/** The search's rule over `jobs j` with NAME_JOINS: the title, the contact's name or the site's name holds the term. */
+function searchedTexts(term: string): { sql: string; args: SqlValue[] } {
+  const texts = [
+    'j.titolo',
+    `COALESCE(${CUSTOMER_NAME_SQL}, '${NO_NAME}')`,
+    `COALESCE(cl.nome, '${NO_NAME}')`,
+  ];
+  const matches = texts.map((text) => includesIgnoringCaseSql(text, term));
+  return { sql: `(${matches.map((match) => match.sql).join(' OR ')})`, args: matches.flatMap((m) => m.args) };
+}
+
+/** A text column of a trigram index holding the term: the covering LIKE for the index, the search's rule on the row. */
+function indexedText(column: string, covering: string, term: string): { sql: string; args: SqlValue[] } {
+  const rule = includesIgnoringCaseSql(column, term);
+  return { sql: `${column} LIKE ? AND ${rule.sql}`, args: [covering, ...rule.args] };
+}
+
+/**
+ * The tasks `searchedTexts` keeps, found in the trigram indexes and checked on the texts the indexes hold
+ * (their triggers keep them equal to the tables'): no task's names are joined to find them. `named` holds
+ * the contacts whose name holds the term, read once; `named` and `others` together give every such task
+ * once: those whose own contact is named, and the rest whose title or site holds the term or whose site's
+ * contact is named while the task's own contact row does not exist (a task's contact is its own when that
+ * row exists, else its site's). Null when the term has no run of characters the indexes take; a term that
+ * has one is longer than the "—" of no name, which it therefore never matches.
+ */
+function indexedSearch(
+  term: string,
+): { named: { sql: string; args: SqlValue[] }; others: { sql: string; args: SqlValue[] } } | null {
+  const covering = coveringLikePattern(term);
+  if (covering === null) return null;
+  const contact = indexedText('nome_completo', covering, term);
+  const title = indexedText('titolo', covering, term);
+  const site = indexedText('nome', covering, term);
+  return {
+    named: {
+      sql: `named AS MATERIALIZED (SELECT rowid AS id FROM customers_search WHERE ${contact.sql})`,
+      args: contact.args,
+    },
+    others: {
+      sql:
+        `SELECT rowid FROM jobs_search WHERE ${title.sql} ` +
+        `UNION ALL SELECT id FROM jobs WHERE location_id IN (SELECT rowid FROM customer_locations_search WHERE ${site.sql}) ` +
+        'UNION ALL SELECT sj.id FROM customer_locations l JOIN jobs sj ON sj.location_id = l.id ' +
+        'WHERE l.customer_id IN named AND NOT EXISTS (SELECT 1 FROM customers c WHERE c.id = sj.customer_id)',
+      args: [...title.args, ...site.args],
+    },
+  };
+}
+
+/** The columns each order reads besides the id. */
+const ORDER_KEYS: Readonly<Record<JobListOrder, string>> = {
+  dataCreazione: 'j.data_creazione, j.data_intervento',
+  dataIntervento: 'j.data_intervento',
+  priorita: 'j.priorita, j.data_intervento',
+  stato: 'j.stato, j.data_intervento',
+};
+
+/**
+ * `WITH … hits`: every task the search keeps under the filter, with the columns its order reads under
+ * their own names (LIST_ORDER_BY sorts it as `j`), found once for both the count and a page.
+ */
+function searchHits(filter: JobListFilter): { sql: string; args: SqlValue[] } {
+  const { conditions, args } = filterConditions(filter);
+  const columns = `j.id, ${ORDER_KEYS[filter.order]}`;
+  const indexed = indexedSearch(filter.search);
+  if (indexed === null) {
+    const texts = searchedTexts(filter.search);
+    return {
+      sql: `WITH hits AS MATERIALIZED (SELECT ${columns} FROM jobs j ${NAME_JOINS}${whereClause([...conditions, texts.sql])})`,
+      args: [...args, ...texts.args],
+    };
   }
-  return { where: conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`, args };
+  // The contacts' index finds the tasks of the named contacts, the filters only check them: as a condition
+  // of likely() a filter picks no index of its own.
+  const checked = conditions.length === 0 ? [] : [`likely(${conditions.join(' AND ')})`];
+  // The other candidates are read once each by id: the planner would rather look each one up in the state
+  // index once per state. None of the named contacts' own tasks is read twice.
+  const others = [
+    `j.id IN (${indexed.others.sql})`,
+    '(j.customer_id IS NULL OR j.customer_id NOT IN named)',
+    ...conditions,
+  ];
+  return {
+    sql:
+      `WITH ${indexed.named.sql}, hits AS MATERIALIZED (` +
+      `SELECT ${columns} FROM jobs j${whereClause(['j.customer_id IN named', ...checked])} ` +
+      `UNION ALL SELECT ${columns} FROM jobs j NOT INDEXED${whereClause(others)})`,
+    args: [...indexed.named.args, ...args, ...indexed.others.args, ...args],
+  };
+}
+
+/** The ids of the rows `offset` to `offset + limit - 1` of `hits` in the order; LIMIT and OFFSET come last. */
+function hitsPage(order: JobListOrder): string {
+  return `j.id IN (SELECT j.id FROM hits j ORDER BY ${LIST_ORDER_BY[order]} LIMIT ? OFFSET ?)`;
 }
 
 function countOf(rows: readonly SqlRow[]): number {
@@ -279,32 +350,64 @@ export class JobRepository {
   /** How many tasks the task list shows under the filter. */
   async countList(filter: JobListFilter): Promise<number> {
     const db = await this.helper.database;
-    const { where, args } = listWhere(filter, 'textIndex');
-    // The names are joined only for a search, which looks in them.
-    const joins = filter.search === '' ? '' : ` ${NAME_JOINS}`;
-    const rows = await db.query(`SELECT COUNT(*) AS n FROM jobs j${joins}${where}`, args);
+    if (filter.search !== '') {
+      const hits = searchHits(filter);
+      const rows = await db.query(`${hits.sql} SELECT COUNT(*) AS n FROM hits`, hits.args);
+      return Number(rows[0]?.n ?? 0);
+    }
+    const { conditions, args } = filterConditions(filter);
+    const rows = await db.query(`SELECT COUNT(*) AS n FROM jobs j${whereClause(conditions)}`, args);
     return Number(rows[0]?.n ?? 0);
   }
 
-  /**
-   * The rows `offset` to `offset + limit - 1` of the task list under the filter, in its order. `count` is
-   * the filter's `countList`: it only chooses how a search finds its rows, never which.
-   */
-  async getListPage(
-    filter: JobListFilter,
-    offset: number,
-    limit: number,
-    count: number,
-  ): Promise<JobListEntry[]> {
+  /** The rows `offset` to `offset + limit - 1` of the task list under the filter, in its order. */
+  async getListPage(filter: JobListFilter, offset: number, limit: number): Promise<JobListEntry[]> {
     const db = await this.helper.database;
-    // The planned-day order has an index to walk; any other order sorts every match anyway.
-    const walkable = filter.order === 'dataIntervento' && count > SORTED_SEARCH_MATCHES;
-    const { where, args } = listWhere(filter, walkable ? 'scan' : 'textIndex');
+    const order = LIST_ORDER_BY[filter.order];
+    if (filter.search !== '') {
+      const hits = searchHits(filter);
+      const rows = await db.query(
+        `${hits.sql} ${LIST_SELECT} WHERE ${hitsPage(filter.order)} ORDER BY ${order}`,
+        [...hits.args, limit, offset],
+      );
+      return rows.map(listEntry);
+    }
+    // Without a search the planned-day order walks its index and stops at the page.
+    const { conditions, args } = filterConditions(filter);
     const rows = await db.query(
-      `${LIST_SELECT}${where} ORDER BY ${LIST_ORDER_BY[filter.order]} LIMIT ? OFFSET ?`,
+      `${LIST_SELECT}${whereClause(conditions)} ORDER BY ${order} LIMIT ? OFFSET ?`,
       [...args, limit, offset],
     );
     return rows.map(listEntry);
+  }
+
+  /** `countList` and `getListPage` together; a search finds its rows once for both, in one statement. */
+  async readList(
+    filter: JobListFilter,
+    offset: number,
+    limit: number,
+  ): Promise<{ count: number; rows: JobListEntry[] }> {
+    if (filter.search === '') {
+      // The worker answers the two one after the other, with no wait for this side in between.
+      const [count, rows] = await Promise.all([
+        this.countList(filter),
+        this.getListPage(filter, offset, limit),
+      ]);
+      return { count, rows };
+    }
+    const db = await this.helper.database;
+    const hits = searchHits(filter);
+    // The count on every row of the page, and on a row of its own (the rest NULL) when the page is empty.
+    const read = await db.query(
+      `${hits.sql} SELECT counted.n AS list_count, j.* FROM (SELECT COUNT(*) AS n FROM hits) counted ` +
+        `LEFT JOIN (SELECT ${LIST_COLUMNS}, j.data_creazione, ${LIST_NAMES} FROM ${LIST_TABLES} ` +
+        `WHERE ${hitsPage(filter.order)}) j ON 1 ORDER BY ${LIST_ORDER_BY[filter.order]}`,
+      [...hits.args, limit, offset],
+    );
+    return {
+      count: Number(read[0]?.list_count ?? 0),
+      rows: read.filter((row) => readOptInt(row, 'id') !== null).map(listEntry),
+    };
   }
 
   /** The task report's figures of the tasks created in the period under the filters, counted in SQL. */

@@ -10,6 +10,7 @@ import { readOptText } from '../models/row_values';
 import type { ActivityTypeRepository } from '../repositories/activity_type_repository';
 import type { AppointmentRepository } from '../repositories/appointment_repository';
 import { dayFormat } from '../utils/formatters';
+import { WARM_UP_SEARCH } from '../utils/text_match';
 import type { AppSettings } from './settings/app_settings';
 import type { PermissionKey } from './team/permission_service';
 
@@ -42,8 +43,6 @@ export interface SearchResult {
 }
 
 export const MIN_SEARCH_LENGTH = 2;
-// No row holds it, and it is long enough for the indexes: the warm-up's search finds nothing, quickly.
-const WARM_UP_TEXT = '\u{E000}\u{E000}\u{E000}';
 const GROUP_LIMIT = 10;
 const SEPARATOR = ' · ';
 
@@ -169,7 +168,7 @@ export class GlobalSearch {
    * finds them prepared and the pages of the indexes already read.
    */
   async warmUp(): Promise<void> {
-    await this.search(WARM_UP_TEXT, new Map());
+    await this.search(WARM_UP_SEARCH, new Map());
   }
 
   /**

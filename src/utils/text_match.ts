@@ -1,3 +1,9 @@
+/**
+ * A search text no row holds, lower-cased, plain for LIKE and long enough for the trigram indexes: a
+ * warm-up's search on it finds nothing, quickly, through the same statements as a typed one.
+ */
+export const WARM_UP_SEARCH = '\u{E000}\u{E000}\u{E000}';
+
 /** The term a search field's text stands for: its blanks at the ends dropped, lower-cased; '' for none. */
 export function searchTerm(text: string): string {
   return text.trim().toLowerCase();

@@ -109,12 +109,12 @@ const bench: JobListBench = {
     const opening = initialFilters(undefined, services.settings.defaultJobStato);
     const { jobs } = services.repositories;
     queryStart = performance.now();
-    const fullCount = await jobs.countList(listFilter(opening, 'dataIntervento', ''));
-    await jobs.getListPage(listFilter(opening, 'dataIntervento', ''), 0, LIST_PAGE_ROWS, fullCount);
+    const fullCount = (await jobs.readList(listFilter(opening, 'dataIntervento', ''), 0, LIST_PAGE_ROWS))
+      .count;
     const firstPageMs = performance.now() - queryStart;
     queryStart = performance.now();
-    const searchCount = await jobs.countList(listFilter(opening, 'dataIntervento', term));
-    await jobs.getListPage(listFilter(opening, 'dataIntervento', term), 0, LIST_PAGE_ROWS, searchCount);
+    const searchCount = (await jobs.readList(listFilter(opening, 'dataIntervento', term), 0, LIST_PAGE_ROWS))
+      .count;
     const searchSqlMs = performance.now() - queryStart;
 
     const container = document.getElementById('root');

@@ -366,6 +366,12 @@ export const VERSION_DDL: Readonly<Record<number, readonly string[]>> = {
     `CREATE TABLE sync_sent_fields (${ID}, table_name TEXT NOT NULL, pb_id TEXT NOT NULL, field TEXT NOT NULL,
       value TEXT NOT NULL, accepted TEXT NOT NULL, UNIQUE (table_name, pb_id, field))`,
   ],
+  54: [
+    'DROP INDEX idx_jobs_customer',
+    'CREATE INDEX idx_jobs_customer_list ON jobs (customer_id, stato, data_intervento)',
+    'DROP INDEX idx_jobs_location',
+    'CREATE INDEX idx_jobs_location ON jobs (location_id, customer_id)',
+  ],
 };
 
 export interface FixtureOptions {

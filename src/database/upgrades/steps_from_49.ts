@@ -92,3 +92,23 @@ export const step53: UpgradeStep = async (db, logger) => {
 )`);
   logger.debug('DB v53', 'tabella sync_sent_fields creata');
 };
+
+/**
+ * The indexes a task list search reads instead of the tasks: a contact's tasks with their state and
+ * planned day, in place of the contact alone, and a site's tasks with their own contact.
+ */
+export const step54: UpgradeStep = async (db, logger) => {
+  await db.execute('DROP INDEX IF EXISTS idx_jobs_customer');
+  await db.execute('DROP INDEX IF EXISTS idx_jobs_location');
+  await createIndexesLogged(
+    db,
+    logger,
+    'DB v54',
+    [],
+    [
+      'CREATE INDEX IF NOT EXISTS idx_jobs_customer_list ON jobs (customer_id, stato, data_intervento)',
+      'CREATE INDEX IF NOT EXISTS idx_jobs_location ON jobs (location_id, customer_id)',
+    ],
+  );
+  logger.debug('DB v54', 'indici dei task per contatto e per sede creati');
+};

@@ -23,7 +23,7 @@ async function setup(fields: Partial<JobInit> = {}) {
     }),
   );
   // The row as the list shows it: only what its card needs of the task.
-  const [row] = await jobs.getListPage(listFilter(noFilters(), 'stato', ''), 0, 1, 1);
+  const [row] = await jobs.getListPage(listFilter(noFilters(), 'stato', ''), 0, 1);
   if (row?.job.id !== id) throw new Error('riga del task attesa');
   const job = row.job;
   const messages: PlainMessage[] = [];

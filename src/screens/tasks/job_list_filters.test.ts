@@ -7,7 +7,7 @@ import type { SqlDatabase, SqlValues } from '../../database/sql_database';
 import { formatLocalDateTime } from '../../models/date_texts';
 import { JobPriorita, JobStato } from '../../models/job';
 import { JobPaymentState } from '../../models/job_rules';
-import { JobRepository, SORTED_SEARCH_MATCHES } from '../../repositories/job_repository';
+import { JobRepository } from '../../repositories/job_repository';
 import {
   anyFilterActive,
   effectiveMainFilter,
@@ -38,9 +38,7 @@ async function shown(
   const count = await repository.countList(filter);
   const titles: string[] = [];
   for (let offset = 0; offset < count; offset += pageRows) {
-    titles.push(
-      ...(await repository.getListPage(filter, offset, pageRows, count)).map((row) => row.job.titolo),
-    );
+    titles.push(...(await repository.getListPage(filter, offset, pageRows)).map((row) => row.job.titolo));
   }
   return titles;
 }
@@ -258,6 +256,8 @@ describe('the task list in SQL against the rules in memory', () => {
     'Kit \u212a',
     'Città',
     'Collaudo',
+    // Held by the title and by a contact's name: the task is listed once.
+    'Sopralluogo Rossi',
   ];
 
   /** Tasks over a few days (many equal dates, some at midnight, some undated), names of every kind. */
@@ -335,6 +335,17 @@ describe('the task list in SQL against the rules in memory', () => {
     ['search in the site’s contact', {}, 'magazzino'],
     ['search in the contact’s surname', {}, 'bianchi'],
     [
+      'search in the contact’s name under the open states',
+      { states: new Set([JobStato.daFare, JobStato.inCorso]) },
+      'rossi',
+    ],
+    [
+      'search in the title under the closed states',
+      { states: new Set([JobStato.completato, JobStato.annullato]) },
+      'caldaia',
+    ],
+    ['search in the site under a payment state', { payment: JobPaymentState.daSaldare }, 'magazzino'],
+    [
       'search and filters together',
       { states: new Set([JobStato.daFare]), priorities: new Set([JobPriorita.alta]) },
       'a',
@@ -356,12 +367,20 @@ describe('the task list in SQL against the rules in memory', () => {
     }
     const repository = new JobRepository(helper);
     const filter = listFilter(filters(changes), order, search);
-    const count = await repository.countList(filter);
-    expect(count).toBe(wanted.length);
-    // The count only picks the way a search reads its rows: with few matches and with many, the same rows.
-    for (const told of [count, SORTED_SEARCH_MATCHES + 1]) {
-      const page = await repository.getListPage(filter, 0, 1000, told);
-      expect(page.map((row) => row.job.id)).toEqual(wanted.map((row) => row.job.id));
+    const ids = wanted.map((row) => row.job.id);
+    expect(await repository.countList(filter)).toBe(wanted.length);
+    expect((await repository.getListPage(filter, 0, 1000)).map((row) => row.job.id)).toEqual(ids);
+    // The count and a page read together: any page, and one past the end, which still brings the count.
+    for (const [offset, limit] of [
+      [0, 1000],
+      [3, 5],
+      [wanted.length, 5],
+    ] as const) {
+      const read = await repository.readList(filter, offset, limit);
+      expect({ count: read.count, ids: read.rows.map((row) => row.job.id) }).toEqual({
+        count: wanted.length,
+        ids: ids.slice(offset, offset + limit),
+      });
     }
   });
 });

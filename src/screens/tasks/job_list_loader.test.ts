@@ -4,6 +4,7 @@ import { Customer } from '../../models/customer';
 import { formatLocalDateTime } from '../../models/date_texts';
 import { Quote } from '../../models/quote';
 import type { JobListFilter } from '../../repositories/job_repository';
+import { WARM_UP_SEARCH } from '../../utils/text_match';
 import { listFilter, noFilters } from './job_list_filters';
 import { JobListReader, type JobListRows, LIST_PAGE_ROWS } from './job_list_loader';
 
@@ -97,9 +98,7 @@ describe('JobListReader', () => {
     });
     const pages = vi.spyOn(jobs, 'getListPage');
     const reload = reader.load(filter());
-    await vi.waitFor(() =>
-      expect(pages).toHaveBeenCalledWith(filter(), LIST_PAGE_ROWS, LIST_PAGE_ROWS, TASKS),
-    );
+    await vi.waitFor(() => expect(pages).toHaveBeenCalledWith(filter(), LIST_PAGE_ROWS, LIST_PAGE_ROWS));
     release();
     await reload;
     expect(pages).toHaveBeenCalledTimes(1);
@@ -124,6 +123,16 @@ describe('JobListReader', () => {
     await older;
     expect(seen).toHaveLength(1);
     expect(last()?.filter.search).toBe('task 2');
+  });
+
+  it('readies the search under the filter without touching the rows shown', async () => {
+    const { services, reader, seen } = await setup();
+    await reader.load(filter());
+    const reads = vi.spyOn(services.repositories.jobs, 'readList');
+    await reader.warmUpSearch(filter());
+    expect(reads).toHaveBeenCalledWith(filter({ search: WARM_UP_SEARCH }), 0, LIST_PAGE_ROWS);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.count).toBe(TASKS);
   });
 
   it('reports a page it could not read and reads it when the view moves again', async () => {

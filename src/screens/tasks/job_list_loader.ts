@@ -2,6 +2,7 @@ import type { RowRange } from '../../components/windowed_list';
 import type { JobListEntry, JobListFilter } from '../../repositories/job_repository';
 import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/settings/app_settings';
+import { WARM_UP_SEARCH } from '../../utils/text_match';
 
 /**
  * Rows read at a time: a phone screen holds six or seven and the list mounts a few more around them, so
@@ -14,7 +15,7 @@ const KEPT_PAGES_AROUND = 4;
 /** What the task list reads through; the app's services fit. */
 export interface JobListLoadDeps {
   repositories: {
-    jobs: Pick<AppRepositories['jobs'], 'countList' | 'getListPage'>;
+    jobs: Pick<AppRepositories['jobs'], 'readList' | 'getListPage'>;
     quotes: Pick<AppRepositories['quotes'], 'getInvoicedIds'>;
   };
   settings: Pick<AppSettings, 'moduleFattura'>;
@@ -93,31 +94,38 @@ export class JobListReader {
     const reading = ++this.reading;
     this.pending.clear();
     const { jobs, quotes } = this.deps.repositories;
-    const readPage = (page: number, count: number) =>
-      jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS, count);
-    // Without a search, the pages in view asked for with the count, placed as the rows shown before place
-    // them: the worker answers one after the other, with no wait for this side in between, and the count
-    // chooses nothing in how a page is read. A search's pages wait for its count, which does; the count
-    // may also want other pages.
+    // The pages in view read with the count, placed as the rows shown before place them; should the count
+    // place the view elsewhere, its pages are read after it.
     const guessedCount = this.rows?.count ?? this.inView[1] + 1;
     const [firstGuess, lastGuess] = pagesOf(this.inView[0], this.inView[1], guessedCount);
-    const guessed = new Map<number, Promise<readonly JobListEntry[]>>();
-    for (let page = firstGuess; page <= lastGuess && filter.search === ''; page++) {
-      guessed.set(page, readPage(page, guessedCount));
-    }
-    const [invoicedQuoteIds, count] = await Promise.all([
+    const [invoicedQuoteIds, read] = await Promise.all([
       this.deps.settings.moduleFattura ? quotes.getInvoicedIds() : null,
-      jobs.countList(filter),
-      Promise.all(guessed.values()),
+      jobs.readList(filter, firstGuess * LIST_PAGE_ROWS, (lastGuess - firstGuess + 1) * LIST_PAGE_ROWS),
     ]);
+    const { count } = read;
     const [firstPage, lastPage] = pagesOf(this.inView[0], this.inView[1], count);
     const pages = new Map<number, readonly JobListEntry[]>();
     for (let page = firstPage; page <= lastPage && count > 0; page++) {
-      pages.set(page, await (guessed.get(page) ?? readPage(page, count)));
+      const guessed = page >= firstGuess && page <= lastGuess;
+      const start = (page - firstGuess) * LIST_PAGE_ROWS;
+      pages.set(
+        page,
+        guessed
+          ? read.rows.slice(start, start + LIST_PAGE_ROWS)
+          : await jobs.getListPage(filter, page * LIST_PAGE_ROWS, LIST_PAGE_ROWS),
+      );
     }
     if (reading !== this.reading) return;
     this.rows = new ReadRows(filter, count, invoicedQuoteIds, pages);
     this.onRows(this.rows);
+  }
+
+  /**
+   * Runs the search's statement once under `filter`, on a text no row holds, so that the first search the
+   * user types finds it prepared and the pages of the text indexes already read.
+   */
+  async warmUpSearch(filter: JobListFilter): Promise<void> {
+    await this.deps.repositories.jobs.readList({ ...filter, search: WARM_UP_SEARCH }, 0, LIST_PAGE_ROWS);
   }
 
   /** The rows `first` to `last` are in view: reads their pages not read yet. */
@@ -141,7 +149,6 @@ export class JobListReader {
         rows.filter,
         page * LIST_PAGE_ROWS,
         LIST_PAGE_ROWS,
-        rows.count,
       );
       if (reading !== this.reading || this.rows === null) return;
       const inView = pagesOf(this.inView[0], this.inView[1], this.rows.count);

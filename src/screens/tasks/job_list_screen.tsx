@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigator } from '../../components/app_navigator';
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { askConfirmation } from '../../components/confirm_dialog';
+import { runWhenIdle } from '../../components/idle_work';
 import { ListPage } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
 import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
@@ -240,6 +241,14 @@ function useJobListRows(filter: JobListFilter): {
   const loadJobs = useCallback(() => load(current.current), [load]);
   const showRange = useCallback((first: number, last: number) => reader.show(first, last), [reader]);
 
+  // Once the list is open, its search is readied in idle time under the filter it opened with.
+  useEffect(
+    () =>
+      runWhenIdle([() => reader.warmUpSearch(current.current)], (error) =>
+        logger.warn('JobList', 'preparazione della ricerca non riuscita', error),
+      ),
+    [reader, logger],
+  );
   useRefreshSubscription('jobs', loadJobs);
   useEffect(() => {
     void load(filter);
