@@ -3,6 +3,7 @@ import type { DatabaseHelper } from '../src/database/database_helper';
 import type { SqlDatabase } from '../src/database/sql_database';
 import type { AppFiles } from '../src/platform/app_files';
 import { ActivityTypeRepository } from '../src/repositories/activity_type_repository';
+import type { AppRepositories } from '../src/repositories/app_repositories';
 import { AppointmentRepository } from '../src/repositories/appointment_repository';
 import { CustomerLocationRepository } from '../src/repositories/customer_location_repository';
 import { CustomerPhoneRepository } from '../src/repositories/customer_phone_repository';
@@ -27,7 +28,6 @@ import {
   ENCRYPTED_SUFFIX,
   PAYLOAD_ENTRY,
 } from '../src/services/backup/archive';
-import type { BackupRepositories } from '../src/services/backup/backup_service';
 import type { FileHashService } from '../src/services/files/hash';
 import type { PermissionService } from '../src/services/team/permission_service';
 import { decryptBlock, unlockCryptHeader } from '../src/utils/backup_crypto';
@@ -37,7 +37,7 @@ export function createBackupRepositories(
   helper: DatabaseHelper,
   permissions: PermissionService,
   hashes: Pick<FileHashService, 'fileHashOrEmpty'>,
-): BackupRepositories {
+): AppRepositories {
   return {
     activityTypes: new ActivityTypeRepository(helper),
     appointments: new AppointmentRepository(helper, permissions),

@@ -1,7 +1,8 @@
 import type { DatabaseHelper } from '../src/database/database_helper';
 import type { SqlDatabase } from '../src/database/sql_database';
+import type { AppRepositories } from '../src/repositories/app_repositories';
 import { type BackupArchiveRunner, InProcessArchiveRunner } from '../src/services/backup/archive_runner';
-import { type BackupRepositories, BackupService } from '../src/services/backup/backup_service';
+import { BackupService } from '../src/services/backup/backup_service';
 import { BackupRestore } from '../src/services/backup/restore';
 import { FileHashService } from '../src/services/files/hash';
 import { AppSettings } from '../src/services/settings/app_settings';
@@ -19,7 +20,7 @@ export interface BackupTestbed {
   files: FakeAppFiles;
   settings: AppSettings;
   preferences: FakePreferencesStore;
-  repositories: BackupRepositories;
+  repositories: AppRepositories;
   service: BackupService;
   /** Warnings as "[tag] message". */
   warnings: string[];

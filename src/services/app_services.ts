@@ -2,6 +2,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import type { DatabaseOpener } from '../database/database_opener';
 import type { Platform } from '../platform/platform';
 import { ActivityTypeRepository } from '../repositories/activity_type_repository';
+import type { AppRepositories } from '../repositories/app_repositories';
 import { AppointmentRepository } from '../repositories/appointment_repository';
 import { CustomerLocationRepository } from '../repositories/customer_location_repository';
 import { CustomerPhoneRepository } from '../repositories/customer_phone_repository';
@@ -64,29 +65,6 @@ import { fetchServerMessageRecords, SystemMessageService } from './team/system_m
 import { UserNameCache } from './team/user_name_cache';
 import type { HttpClient } from './timeout_http_client';
 import { UpdateService } from './update_service';
-
-/** One repository per table, over the app's one database helper. */
-export interface AppRepositories {
-  readonly activityTypes: ActivityTypeRepository;
-  readonly appointments: AppointmentRepository;
-  readonly customerLocations: CustomerLocationRepository;
-  readonly customerPhones: CustomerPhoneRepository;
-  readonly customers: CustomerRepository;
-  readonly documents: DocumentRepository;
-  readonly documentTagLinks: DocumentTagLinkRepository;
-  readonly documentTags: DocumentTagRepository;
-  readonly jobChecklistItems: JobChecklistItemRepository;
-  readonly jobDocuments: JobDocumentRepository;
-  readonly jobInterventionLogs: JobInterventionLogRepository;
-  readonly jobMaterials: JobMaterialRepository;
-  readonly jobPhotos: JobPhotoRepository;
-  readonly jobs: JobRepository;
-  readonly quotes: QuoteRepository;
-  readonly issuedNumbers: IssuedNumberRepository;
-  readonly stockMovements: StockMovementRepository;
-  readonly supplierMaterials: SupplierMaterialRepository;
-  readonly technicians: TechnicianRepository;
-}
 
 // The services below load their modules with their first call, out of the app's first load.
 export type JobPdf = Pick<JobPdfService, 'buildJobReport' | 'printJobReport'>;

@@ -5,7 +5,8 @@ import { CUSTOMER_COLUMNS, type Customer } from '../models/customer';
 import { CUSTOMER_LOCATION_COLUMNS, type CustomerLocation } from '../models/customer_location';
 import { JOB_COLUMNS, type Job } from '../models/job';
 import { TECHNICIAN_COLUMNS, type Technician } from '../models/technician';
-import { type BackupRepositories, exportTimestamp } from './backup/backup_service';
+import type { AppRepositories } from '../repositories/app_repositories';
+import { exportTimestamp } from './backup/backup_service';
 
 export const SPREADSHEET_MIME_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const SPREADSHEET_SHEETS = ['Contatti', 'Sedi', 'Team', 'Task'] as const;
@@ -160,7 +161,7 @@ async function newWorkbook(): Promise<Workbook> {
 export class SpreadsheetExport {
   constructor(
     private readonly repositories: Pick<
-      BackupRepositories,
+      AppRepositories,
       'customers' | 'customerLocations' | 'technicians' | 'jobs'
     >,
   ) {}

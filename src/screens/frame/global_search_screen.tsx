@@ -20,7 +20,7 @@ import { type Navigator, PageBackButton, useNavigator, usePage } from '../../com
 import { showAppSnackBar } from '../../components/app_snack_bar';
 import { useServices, useUi } from '../../components/services_context';
 import { textSize } from '../../components/text_size';
-import type { AppRepositories } from '../../services/app_services';
+import type { AppRepositories } from '../../repositories/app_repositories';
 import { MIN_SEARCH_LENGTH, SEARCH_KINDS, type SearchResult } from '../../services/global_search';
 import { userMessage } from '../../utils/user_message';
 import { APPOINTMENT_ROUTE, CUSTOMER_ROUTE, JOB_ROUTE, QUOTE_ROUTE, routeWithId } from './app_route_paths';

@@ -1,6 +1,6 @@
 import { Quote, QuoteStato } from '../../models/quote';
+import type { AppRepositories } from '../../repositories/app_repositories';
 import type { QuoteWithTotal } from '../../repositories/quote_repository';
-import type { AppRepositories } from '../../services/app_services';
 import type { PermissionService } from '../../services/team/permission_service';
 
 /** Creation days, from the start of the first to the start of the last. */

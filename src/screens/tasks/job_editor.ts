@@ -7,7 +7,7 @@ import { PermissionLevel } from '../../models/permissions';
 import type { Quote } from '../../models/quote';
 import { QuoteTotals } from '../../models/quote_totals';
 import type { Technician } from '../../models/technician';
-import type { AppRepositories } from '../../services/app_services';
+import type { AppRepositories } from '../../repositories/app_repositories';
 import type { NotificationService } from '../../services/notifications/notification_service';
 import type { AppSettings } from '../../services/settings/app_settings';
 import type { PermissionService } from '../../services/team/permission_service';

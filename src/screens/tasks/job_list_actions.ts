@@ -1,6 +1,6 @@
 import type { PlainMessageBar } from '../../components/plain_message_bar';
 import type { Job, JobSummary } from '../../models/job';
-import type { AppRepositories } from '../../services/app_services';
+import type { AppRepositories } from '../../repositories/app_repositories';
 import type { NotificationService } from '../../services/notifications/notification_service';
 import type { AppSettings } from '../../services/settings/app_settings';
 import type { PermissionService } from '../../services/team/permission_service';

@@ -1,6 +1,6 @@
 import type { RowRange } from '../../components/windowed_list';
+import type { AppRepositories } from '../../repositories/app_repositories';
 import type { JobListEntry, JobListFilter } from '../../repositories/job_repository';
-import type { AppRepositories } from '../../services/app_services';
 import type { AppSettings } from '../../services/settings/app_settings';
 import { WARM_UP_SEARCH } from '../../utils/text_match';
 

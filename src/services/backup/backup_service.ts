@@ -11,56 +11,15 @@ import {
 } from '../../models/backup_payload';
 import { MODULE_CATALOGUE } from '../../models/module_catalogue';
 import type { AppFiles } from '../../platform/app_files';
-import type { ActivityTypeRepository } from '../../repositories/activity_type_repository';
-import type { AppointmentRepository } from '../../repositories/appointment_repository';
-import type { CustomerLocationRepository } from '../../repositories/customer_location_repository';
-import type { CustomerPhoneRepository } from '../../repositories/customer_phone_repository';
-import type { CustomerRepository } from '../../repositories/customer_repository';
-import type { DocumentRepository } from '../../repositories/document_repository';
-import type { DocumentTagLinkRepository } from '../../repositories/document_tag_link_repository';
-import type { DocumentTagRepository } from '../../repositories/document_tag_repository';
-import type { IssuedNumberRepository } from '../../repositories/issued_number_repository';
-import type { JobChecklistItemRepository } from '../../repositories/job_checklist_item_repository';
-import type { JobDocumentRepository } from '../../repositories/job_document_repository';
-import type { JobInterventionLogRepository } from '../../repositories/job_intervention_log_repository';
-import type { JobMaterialRepository } from '../../repositories/job_material_repository';
-import type { JobPhotoRepository } from '../../repositories/job_photo_repository';
-import type { JobRepository } from '../../repositories/job_repository';
-import type { QuoteRepository } from '../../repositories/quote_repository';
-import type { StockMovementRepository } from '../../repositories/stock_movement_repository';
-import type { SupplierMaterialRepository } from '../../repositories/supplier_material_repository';
-import type { TechnicianRepository } from '../../repositories/technician_repository';
+import type { AppRepositories } from '../../repositories/app_repositories';
 import { toBase64 } from '../../utils/base64';
 import { type FileHashService, isInsideAppFolders } from '../files/hash';
 import { type AppSettings, localIsoString } from '../settings/app_settings';
 import type { ArchiveFileEntry } from './archive';
 import type { BackupArchiveRunner } from './archive_runner';
 
-/** One repository of each table a backup carries. */
-export interface BackupRepositories {
-  readonly activityTypes: ActivityTypeRepository;
-  readonly appointments: AppointmentRepository;
-  readonly customerLocations: CustomerLocationRepository;
-  readonly customerPhones: CustomerPhoneRepository;
-  readonly customers: CustomerRepository;
-  readonly documents: DocumentRepository;
-  readonly documentTagLinks: DocumentTagLinkRepository;
-  readonly documentTags: DocumentTagRepository;
-  readonly jobChecklistItems: JobChecklistItemRepository;
-  readonly jobDocuments: JobDocumentRepository;
-  readonly jobInterventionLogs: JobInterventionLogRepository;
-  readonly jobMaterials: JobMaterialRepository;
-  readonly jobPhotos: JobPhotoRepository;
-  readonly jobs: JobRepository;
-  readonly quotes: QuoteRepository;
-  readonly issuedNumbers: IssuedNumberRepository;
-  readonly stockMovements: StockMovementRepository;
-  readonly supplierMaterials: SupplierMaterialRepository;
-  readonly technicians: TechnicianRepository;
-}
-
 export interface BackupServiceDependencies {
-  readonly repositories: BackupRepositories;
+  readonly repositories: AppRepositories;
   readonly settings: AppSettings;
   readonly files: AppFiles;
   readonly hashes: Pick<FileHashService, 'fileHashOrEmpty'>;
