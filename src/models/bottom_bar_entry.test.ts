@@ -3,7 +3,6 @@ import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform'
 import type { StoredPreference } from '../platform/preferences_store';
 import { AppSettings } from '../services/settings/app_settings';
 import { SecureStorageService } from '../services/settings/secure_storage_service';
-import type { PermissionKey } from '../services/team/permission_service';
 import { AppLogger } from '../utils/app_logger';
 import {
   type BottomBarEntry,
@@ -12,6 +11,7 @@ import {
   saveBottomBarEntries,
   splitBottomBarEntries,
 } from './bottom_bar_entry';
+import type { PermissionKey } from './permissions';
 
 afterEach(() => vi.restoreAllMocks());
 

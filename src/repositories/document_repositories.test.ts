@@ -10,7 +10,7 @@ import { openTestDatabase, testPermissions } from '../../test/test_database';
 import { DATABASE_SHAPES } from '../../test/upgraded_database';
 import { Document, DocumentAmbito } from '../models/document';
 import { DocumentTag } from '../models/document_tag';
-import type { UserRole } from '../services/team/permission_service';
+import type { UserRole } from '../models/permissions';
 import { DATA_CONFLICT_TEXT } from '../utils/user_message';
 import { DocumentRepository } from './document_repository';
 import { DocumentTagLinkRepository } from './document_tag_link_repository';
