@@ -64,8 +64,9 @@ test('backup of 10,000 rows and 500 photos of 300 KB: time against zipSync, heap
   );
 
   expect(fiveHundred.photos).toBe(500);
-  // 400 more photos are 117 MB of files: the heap may not grow by anything near that.
-  expect(fiveHundred.inPagePeakHeapBytes - hundred.inPagePeakHeapBytes).toBeLessThan(16 * MB);
+  // 400 more photos are 117 MB of files: the heap may not grow by anything near that. The device writes
+  // in the worker; written in the page, the files' garbage that waits for a collection shows in the heap.
+  expect(fiveHundred.workerPeakHeapBytes - hundred.workerPeakHeapBytes).toBeLessThan(16 * MB);
 });
 
 function restoreLine(figures: RestoreBenchFigures): string {
@@ -101,4 +102,6 @@ test('restore of 10,000 rows and 500 photos of 300 KB: time against a raw unzip,
   expect(fiveHundred.photos).toBe(500);
   // 400 more photos are 117 MB of archive: the heap may not grow by anything near that.
   expect(fiveHundred.restorePeakHeapBytes - hundred.restorePeakHeapBytes).toBeLessThan(16 * MB);
+  for (const figures of [hundred, fiveHundred])
+    expect(figures.restorePeakHeapBytes).toBeLessThan(HEAP_GOAL_BYTES);
 });

@@ -83,3 +83,18 @@ test('the workbook has the four sheets with their header rows', async ({ page })
   expect(headers.map((row) => row[0])).toEqual(['ID', 'ID', 'ID', 'ID']);
   expect(headers[3]).toHaveLength(16);
 });
+
+for (const password of [null, 'una frase da ricordare']) {
+  test(`a ${password === null ? 'plain' : 'protected'} restore places its files in its worker; a damaged entry changes nothing`, async ({
+    page,
+  }) => {
+    const result = await page.evaluate((secret) => window.backupHarness.restoreInWorker(secret), password);
+
+    expect(result).toMatchObject({ photos: 1, filesInPlace: true, damagedIsFormatError: true });
+    // The last entry is a signature, its CRC the first check it fails (its ".enc" one when protected).
+    expect(result.damagedMessage).toMatch(
+      /^Archivio ZIP danneggiato: il file «signatures\/.+» non è integro\.$/,
+    );
+    expect(result.unchangedAfterDamaged).toBe(true);
+  });
+}

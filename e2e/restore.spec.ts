@@ -68,7 +68,10 @@ test('a protected backup restored on a fresh device brings its tasks back', asyn
 
 test('a page closed in the middle of a restore leaves the old data as it was', async ({ page }, testInfo) => {
   await seedAppDatabase(page, { customers: [{ id: 1, nome: 'Mario', cognome: 'Rossi' }] });
-  const customers = Array.from({ length: 40_000 }, (_, index) => ({ id: index + 1, nome: `Nuovo ${index}` }));
+  const customers = Array.from({ length: 100_000 }, (_, index) => ({
+    id: index + 1,
+    nome: `Nuovo ${index}`,
+  }));
   const file = testInfo.outputPath('grande.json');
   await writeFile(file, JSON.stringify({ version: 12, customers }));
 
@@ -76,8 +79,9 @@ test('a page closed in the middle of a restore leaves the old data as it was', a
   await backup.open();
   await startRestore(page, backup, 'Solo dati', file);
   await expect(page.getByRole('progressbar', { name: 'Operazione in corso' })).toBeVisible();
-  // The restore of these rows takes several seconds: this is well inside its transaction.
-  await page.waitForTimeout(1500);
+  // Past reading the file, into the rows' transaction: 100,000 rows take seconds even on a fast machine
+  // (40,000 once went in before a longer wait was over, and the test failed on the restored data).
+  await page.waitForTimeout(500);
   const context = page.context();
   await page.close();
 

@@ -3,6 +3,7 @@ import type { SqlDatabase } from '../src/database/sql_database';
 import type { AppRepositories } from '../src/repositories/app_repositories';
 import { type BackupArchiveRunner, InProcessArchiveRunner } from '../src/services/backup/archive_runner';
 import { BackupService } from '../src/services/backup/backup_service';
+import { InProcessPlacementRunner } from '../src/services/backup/placement_runner';
 import { BackupRestore } from '../src/services/backup/restore';
 import { FileHashService } from '../src/services/files/hash';
 import { AppSettings } from '../src/services/settings/app_settings';
@@ -90,6 +91,7 @@ export async function restoreTestbed(): Promise<RestoreTestbed> {
     files,
     filePicker: picker,
     imageCache: { evict: (path) => evicted.push(path) },
+    placements: new InProcessPlacementRunner(files),
     logger,
   });
   return { helper, db, files, settings, preferences, picker, restore, evicted, warnings };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitAppPath } from './app_file_paths';
+import { fileExtension, splitAppPath } from './app_file_paths';
 
 describe('splitAppPath', () => {
   it.each([
@@ -20,5 +20,15 @@ describe('splitAppPath', () => {
     '/documents/a\\b',
   ])('refuses %s', (path) => {
     expect(() => splitAppPath(path)).toThrow();
+  });
+});
+
+describe('fileExtension', () => {
+  it.each([
+    ['/documents/job_photos/a.JPG', '.jpg'],
+    ['/documents/documents/senza', ''],
+    ['/documents/x.tar.GZ', '.gz'],
+  ])('takes the extension of %s as %j', (path, extension) => {
+    expect(fileExtension(path)).toBe(extension);
   });
 });

@@ -25,3 +25,10 @@ export function splitAppPath(path: string): string[] {
 export function appDirectoryPath(directory: AppDirectory): string {
   return `/${directory}`;
 }
+
+/** The extension of a stored path's file name, with its dot, lower-cased; "" when it has none. */
+export function fileExtension(path: string): string {
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? '' : name.slice(dot).toLowerCase();
+}

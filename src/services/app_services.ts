@@ -337,12 +337,18 @@ export function createAppServices(
     }, ['createBackup', 'buildPayload', 'buildSettingsSection']),
     restore: loadOnFirstCall(async () => {
       const { BackupRestore } = await import('./backup/restore');
+      const { InProcessPlacementRunner, WorkerPlacementRunner } = await import('./backup/placement_runner');
       return new BackupRestore({
         database,
         settings,
         files: platform.appFiles,
         filePicker: platform.filePicker,
         imageCache,
+        // As the archives: in process for Node tools, in a worker of its own on the device.
+        placements:
+          typeof Worker === 'undefined'
+            ? new InProcessPlacementRunner(platform.appFiles)
+            : new WorkerPlacementRunner(),
         logger,
       });
     }, ['restoreFromFile', 'restoreFile', 'restorePayload', 'restoreSettingsSection']),

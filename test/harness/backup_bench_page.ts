@@ -42,10 +42,26 @@ async function service(archives: BackupArchiveRunner): Promise<BackupService> {
   });
 }
 
+/**
+ * The heap once collected and settled: buffers freed by a collection leave the count only when the
+ * sweeper that runs beside the page has got to them, so a reading right after one can still hold
+ * hundreds of megabytes of an earlier round's garbage.
+ */
+async function settledHeapBytes(): Promise<number> {
+  let bytes = Number.POSITIVE_INFINITY;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    gc?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const now = heapBytes();
+    if (bytes - now < 1024 * 1024) return now;
+    bytes = now;
+  }
+  return bytes;
+}
+
 /** Runs the work while sampling the heap every 10 ms; its time and the highest heap above the start. */
 async function weigh<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; peak: number }> {
-  gc?.();
-  const start = heapBytes();
+  const start = await settledHeapBytes();
   let peak = start;
   const sampler = setInterval(() => {
     peak = Math.max(peak, heapBytes());

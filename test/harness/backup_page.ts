@@ -1,4 +1,6 @@
 import { backupCompletedMessage } from '../../src/screens/backup/backup_flow';
+import { BackupFormatError } from '../../src/services/backup/reader';
+import { sha256Hex } from '../../src/utils/crypto_helpers';
 import {
   readBackupArchive,
   type SeededIds,
@@ -64,6 +66,51 @@ const harness: BackupHarness = {
     result.missingPhotoMessage = backupCompletedMessage(withoutPhoto.counts, withoutPhoto.missing).text;
     await files.writeFile(ids.photoPath, photo);
     return result;
+  },
+  async restoreInWorker(password) {
+    const backup = await (await backups()).createBackup(null, password);
+    const restore = await services.restore;
+    const askPassword = async () => password;
+    const summary = await restore.restoreFile({ name: 'b.zip', data: backup.archive }, askPassword, 'all');
+    const db = await services.database.database;
+    const named = await db.query(
+      `SELECT file_path AS path, file_hash AS hash FROM job_photos UNION ALL
+       SELECT file_path, file_hash FROM documents`,
+    );
+    const signatures = await db.query(
+      `SELECT firma_cliente_path AS path FROM jobs WHERE firma_cliente_path IS NOT NULL UNION
+       SELECT firma_cliente_path FROM quotes WHERE firma_cliente_path IS NOT NULL`,
+    );
+    let filesInPlace = named.length > 0 && signatures.length > 0;
+    for (const { path, hash } of named) {
+      filesInPlace &&= (await sha256Hex(await files.readFile(String(path)))) === hash;
+    }
+    for (const { path } of signatures) {
+      const name = String(path).slice(String(path).lastIndexOf('/') + 1);
+      filesInPlace &&= name.startsWith(`firma_${await sha256Hex(await files.readFile(String(path)))}`);
+    }
+    const state = async () =>
+      JSON.stringify([
+        await files.listFiles('/documents'),
+        await files.listFiles('/documents/job_photos'),
+        await files.listFiles('/documents/documents'),
+        await db.query('SELECT id, file_path FROM job_photos ORDER BY id'),
+      ]);
+    const before = await state();
+    const damaged = withLastEntryByteFlipped(new Uint8Array(await backup.archive.arrayBuffer()));
+    let failure: unknown = null;
+    try {
+      await restore.restoreFile({ name: 'b.zip', data: new Blob([damaged as Uint8Array<ArrayBuffer>]) }, askPassword, 'all');
+    } catch (error) {
+      failure = error;
+    }
+    return {
+      photos: summary?.photos ?? 0,
+      filesInPlace,
+      damagedIsFormatError: failure instanceof BackupFormatError,
+      damagedMessage: failure instanceof Error ? failure.message : String(failure),
+      unchangedAfterDamaged: (await state()) === before,
+    };
   },
   async workbook() {
     await backups();

@@ -14,7 +14,7 @@ import { PAYLOAD_TABLE_KEYS } from '../../models/backup_payload';
 import { BackupCryptoException } from '../../utils/backup_crypto';
 import { sha256Hex } from '../../utils/crypto_helpers';
 import { InProcessArchiveRunner } from './archive_runner';
-import { backupFileName, fileExtension } from './backup_service';
+import { backupFileName } from './backup_service';
 
 const only = (...names: BackupAreaName[]) => BackupAreaSet.of(names.map((name) => BackupArea.byName(name)));
 const PASSWORD = 'la mia frase segreta';
@@ -281,13 +281,5 @@ describe('files of the backup', () => {
       companyFirmaBase64: 'BA==',
       companyFirmaExt: 'png',
     });
-  });
-
-  it.each([
-    ['/documents/job_photos/a.JPG', '.jpg'],
-    ['/documents/documents/senza', ''],
-    ['/documents/x.tar.GZ', '.gz'],
-  ])('takes the extension of %s as %j', (path, extension) => {
-    expect(fileExtension(path)).toBe(extension);
   });
 });

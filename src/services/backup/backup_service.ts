@@ -10,6 +10,7 @@ import {
   restrictToAreas,
 } from '../../models/backup_payload';
 import { MODULE_CATALOGUE } from '../../models/module_catalogue';
+import { fileExtension } from '../../platform/app_file_paths';
 import type { AppFiles } from '../../platform/app_files';
 import type { AppRepositories } from '../../repositories/app_repositories';
 import { toBase64 } from '../../utils/base64';
@@ -79,13 +80,6 @@ export function exportTimestamp(date: Date): string {
 /** "quadrolo_backup_<stamp>" with "_parziale" for a partial backup and "_protetto" for a protected one. */
 export function backupFileName(date: Date, partial: boolean, protectedArchive: boolean): string {
   return `quadrolo_backup_${exportTimestamp(date)}${partial ? '_parziale' : ''}${protectedArchive ? '_protetto' : ''}.zip`;
-}
-
-/** The extension of a stored path's file name, with its dot, lower-cased; "" when it has none. */
-export function fileExtension(path: string): string {
-  const name = path.slice(path.lastIndexOf('/') + 1);
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? '' : name.slice(dot).toLowerCase();
 }
 
 /** The text after the last "." of a path as stored, or the fallback when there is no ".". */

@@ -34,8 +34,16 @@ export class BackupFormatError extends UserFacingError {
   }
 }
 
+/** Where an archive's entries come from: its file and, for a protected one, the unlocked key. */
+export interface ArchiveSource {
+  readonly file: Blob;
+  readonly key: CryptoKey | null;
+}
+
 /** The entries of an archive by name, each read from the file when asked for. */
 export interface ArchiveEntries {
+  /** What opens the same entries again elsewhere (a worker). */
+  readonly source: ArchiveSource;
   has(name: string): boolean;
   /** The entry's plain bytes, null when there is none; a damaged entry throws a format error. */
   read(name: string): Promise<Uint8Array | null>;
@@ -118,6 +126,10 @@ export class ZipArchive implements ArchiveEntries {
     private readonly file: Blob,
     private readonly entries: ReadonlyMap<string, ZipEntry>,
   ) {}
+
+  get source(): ArchiveSource {
+    return { file: this.file, key: null };
+  }
 
   static async open(file: Blob): Promise<ZipArchive> {
     const tailStart = Math.max(0, file.size - END_OF_DIRECTORY_BYTES - MAX_COMMENT_BYTES);
@@ -246,6 +258,10 @@ class ProtectedEntries implements ArchiveEntries {
     private readonly key: CryptoKey,
   ) {}
 
+  get source(): ArchiveSource {
+    return { file: this.zip.source.file, key: this.key };
+  }
+
   has(name: string): boolean {
     return this.zip.has(`${name}${ENCRYPTED_SUFFIX}`);
   }
@@ -263,6 +279,12 @@ class ProtectedEntries implements ArchiveEntries {
       throw error;
     }
   }
+}
+
+/** The entries of an archive already read once, opened again from their source. */
+export async function reopenArchive(source: ArchiveSource): Promise<ArchiveEntries> {
+  const zip = await ZipArchive.open(source.file);
+  return source.key ? new ProtectedEntries(zip, source.key) : zip;
 }
 
 /** Gunzip into a buffer of the size the trailer declares, refused when that is too large. */

@@ -10,12 +10,12 @@ import type { AppFiles } from '../../platform/app_files';
 import type { FilePicker } from '../../platform/file_picker';
 import { mergeRestoredIssuedNumbers } from '../../repositories/issued_number_repository';
 import { nextNumberAfterMissingInvoices } from '../../repositories/quote_repository';
-import { sha256Hex } from '../../utils/crypto_helpers';
 import { UserFacingError } from '../../utils/user_message';
 import { jobPhotosDirectory } from '../files/job_photo_service';
 import type { AppSettings } from '../settings/app_settings';
 import { freeUniqueText, uniqueRule } from '../sync/tables';
-import { fileExtension } from './backup_service';
+import type { FilePlacement } from './file_placement';
+import type { FilePlacementRunner } from './placement_runner';
 import type { ArchiveEntries, BackupFile, PasswordPrompt, ReaderLogger } from './reader';
 import { type PreparedSettings, SettingsSectionRestore } from './settings_restore';
 
@@ -69,6 +69,8 @@ export interface BackupRestoreDependencies {
   readonly filePicker: FilePicker;
   /** Views showing a rewritten picture read it again. */
   readonly imageCache: { evict(path: string): void };
+  /** Where the archive's files are read and written (a worker on the device). */
+  readonly placements: FilePlacementRunner;
   readonly logger: ReaderLogger;
 }
 
@@ -128,12 +130,9 @@ const WIPE_ALL_STRICT: readonly SyncedTable[] = [
 ];
 
 const SYNCED: ReadonlySet<string> = new Set(SYNCED_TABLES);
-const CLEAN_EXTENSION = /^\.[a-z0-9]{1,8}$/;
 const SIGNATURE_PREFIX = 'signatures/';
-const PARTIAL_FILE_PREFIX = 'ripristino_in_corso_';
-/** Rows per request to the database, and archive files placed at once. */
+/** Rows per request to the database. */
 const INSERT_CHUNK_ROWS = 500;
-const FILES_AT_ONCE = 4;
 const TAG = 'Restore';
 
 type FileTable = 'job_photos' | 'documents';
@@ -150,10 +149,8 @@ interface RestoreRun {
   /** The tables of the chosen areas: the only ones the restore writes. */
   readonly tables: ReadonlySet<SyncedTable>;
   readonly counts: Map<SyncedTable, number>;
-  /** Placed files by folder and entry name, so each entry is read once. */
+  /** Placed files by folder and entry name. */
   readonly placed: Map<string, PlacedFile>;
-  /** The names already in each folder written to, listed once. */
-  readonly listings: Map<string, Promise<ReadonlySet<string>>>;
   /** Files this restore wrote, with the number of restored photo and document rows pointing at them. */
   readonly created: Map<string, number>;
   /** Restored photo and document rows by rowid, with their file. */
@@ -186,7 +183,6 @@ function sqlValue(table: string, column: string, value: unknown): SqlValue | boo
  */
 export class BackupRestore {
   private readonly writer: ChangeWriter;
-  private partialCounter = 0;
 
   constructor(private readonly deps: BackupRestoreDependencies) {
     this.writer = new ChangeWriter(deps.database);
@@ -243,7 +239,6 @@ export class BackupRestore {
       tables: new Set(areas.tables as SyncedTable[]),
       counts: new Map(),
       placed: new Map(),
-      listings: new Map(),
       created: new Map(),
       fileRows: new Map([
         ['job_photos', new Map()],
@@ -693,92 +688,27 @@ export class BackupRestore {
     };
     const any = () => true;
     const signature = (name: string) => name.startsWith(SIGNATURE_PREFIX);
-    await this.placeFiles(run, named('jobPhotos', 'file_path', any), this.folderOf('job_photos'), '');
-    await this.placeFiles(run, named('documents', 'file_path', any), this.folderOf('documents'), '');
+    const placements = (names: ReadonlySet<string>, folder: string, prefix: string): FilePlacement[] =>
+      [...names].map((entryName) => ({ entryName, folder, prefix }));
     const signatures = new Set([
       ...named('jobs', 'firma_cliente_path', signature),
       ...named('quotes', 'firma_cliente_path', signature),
     ]);
-    await this.placeFiles(run, signatures, this.deps.files.directoryPath('documents'), 'firma_');
-  }
-
-  /**
-   * Places the entries a few at a time, so that reading one overlaps writing another while memory holds
-   * no more than that many; once one fails, the others in hand finish and the first failure is thrown.
-   */
-  private async placeFiles(
-    run: RestoreRun,
-    entryNames: ReadonlySet<string>,
-    folder: string,
-    prefix: string,
-  ): Promise<void> {
-    const names = [...entryNames];
-    const failures: unknown[] = [];
-    let next = 0;
-    const placeInTurn = async () => {
-      while (failures.length === 0 && next < names.length) {
-        const name = names[next++] as string;
-        try {
-          await this.placeFile(run, name, folder, prefix);
-        } catch (error) {
-          failures.push(error);
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: FILES_AT_ONCE }, placeInTurn));
-    if (failures.length > 0) throw failures[0];
-  }
-
-  /**
-   * Puts an entry's bytes into the folder as the content hash with the entry's clean extension. A file
-   * of that name already holds the same content and stays untouched; a new one is written under a
-   * passing name and renamed once complete, so that a content name never holds a partial file.
-   */
-  private async placeFile(
-    run: RestoreRun,
-    entryName: string,
-    folder: string,
-    prefix: string,
-  ): Promise<PlacedFile> {
-    const key = placedKey(folder, entryName);
-    const known = run.placed.get(key);
-    if (known) return known;
-    const data = await run.archive?.read(entryName);
-    if (!data) throw new UserFacingError(`Voce ${entryName} assente nel backup`);
-    const hash = await sha256Hex(data);
-    const name = `${prefix}${hash}${cleanExtension(fileExtension(entryName))}`;
-    const path = `${folder}/${name}`;
-    if (!run.created.has(path) && !(await this.filesIn(run, folder)).has(name)) {
-      const partial = `${folder}/${PARTIAL_FILE_PREFIX}${++this.partialCounter}`;
-      try {
-        await this.deps.files.writeFile(partial, data);
-        await this.deps.files.moveFile(partial, path);
-      } catch (error) {
-        await this.removeFiles([partial]);
-        throw error;
-      }
-      run.created.set(path, 0);
-    }
-    const placed = { path, hash };
-    run.placed.set(key, placed);
-    return placed;
-  }
-
-  /**
-   * The names in a folder when the restore first writes there, read once; a passing file that a killed
-   * restore left behind goes now.
-   */
-  private filesIn(run: RestoreRun, folder: string): Promise<ReadonlySet<string>> {
-    let listing = run.listings.get(folder);
-    if (!listing) {
-      listing = this.deps.files.listFiles(folder).then(async (names) => {
-        const partial = names.filter((name) => name.startsWith(PARTIAL_FILE_PREFIX));
-        await this.removeFiles(partial.map((name) => `${folder}/${name}`));
-        return new Set(names);
-      });
-      run.listings.set(folder, listing);
-    }
-    return listing;
+    await this.deps.placements.place(
+      archive,
+      [
+        ...placements(named('jobPhotos', 'file_path', any), this.folderOf('job_photos'), ''),
+        ...placements(named('documents', 'file_path', any), this.folderOf('documents'), ''),
+        ...placements(signatures, this.deps.files.directoryPath('documents'), 'firma_'),
+      ],
+      {
+        placed: (entry) => {
+          run.placed.set(placedKey(entry.folder, entry.entryName), { path: entry.path, hash: entry.hash });
+          if (entry.created && !run.created.has(entry.path)) run.created.set(entry.path, 0);
+        },
+        warn: (message, error) => this.deps.logger.warn(TAG, message, error),
+      },
+    );
   }
 
   private countUse(run: RestoreRun, path: string, change: number): void {
@@ -943,8 +873,4 @@ function plainValue(value: SqlValue | boolean | undefined): SqlValue {
 function countInserted(run: RestoreRun, table: SyncedTable, values: SqlValues): void {
   run.counts.set(table, (run.counts.get(table) ?? 0) + 1);
   if (table === 'quotes' && isInvoiceRow(values)) run.invoices++;
-}
-
-function cleanExtension(extension: string): string {
-  return CLEAN_EXTENSION.test(extension) ? extension : '';
 }
