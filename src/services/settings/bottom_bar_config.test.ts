@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakePreferencesStore, FakeSecureStore } from '../../test/fake_platform';
-import type { StoredPreference } from '../platform/preferences_store';
-import { AppSettings } from '../services/settings/app_settings';
-import { SecureStorageService } from '../services/settings/secure_storage_service';
-import { AppLogger } from '../utils/app_logger';
+import { FakePreferencesStore, FakeSecureStore } from '../../../test/fake_platform';
 import {
   type BottomBarEntry,
   findBottomBarDestination,
   loadBottomBarEntries,
   saveBottomBarEntries,
   splitBottomBarEntries,
-} from './bottom_bar_entry';
-import type { PermissionKey } from './permissions';
+} from '../../models/bottom_bar_entry';
+import type { PermissionKey } from '../../models/permissions';
+import type { StoredPreference } from '../../platform/preferences_store';
+import { AppLogger } from '../../utils/app_logger';
+import { AppSettings } from './app_settings';
+import { SecureStorageService } from './secure_storage_service';
 
 afterEach(() => vi.restoreAllMocks());
 
