@@ -8,12 +8,13 @@ import {
 } from '../../test/repository_fixtures';
 import { openTestDatabase, testPermissions } from '../../test/test_database';
 import { DATABASE_SHAPES } from '../../test/upgraded_database';
+import { ChangeWriter } from '../database/change_writer';
 import { Document, DocumentAmbito } from '../models/document';
 import { DocumentTag } from '../models/document_tag';
 import type { UserRole } from '../models/permissions';
 import { DATA_CONFLICT_TEXT } from '../utils/user_message';
 import { DocumentRepository } from './document_repository';
-import { DocumentTagLinkRepository } from './document_tag_link_repository';
+import { DocumentTagLinkRepository, writeTagsOfDocument } from './document_tag_link_repository';
 import { DocumentTagRepository } from './document_tag_repository';
 import { JobDocumentRepository } from './job_document_repository';
 
@@ -92,9 +93,11 @@ describe('DocumentRepository', () => {
       filePath: '/documents/a.pdf',
       fileName: 'a.pdf',
     });
-    const fresh = await repo.insert(doc);
+    const fresh = await repo.insert(doc, [], null);
     const kept = await repo.insert(
       new Document({ ...doc, creatoDa: 'orig', createdAt: new Date(Date.UTC(2020, 0, 1)) }),
+      [],
+      null,
     );
     await insertDocumentRow(db, { ambito: 'azienda', titolo: 'senza data' });
     const rows = await db.query('SELECT id, created_at, creato_da, updated_at FROM documents ORDER BY id');
@@ -105,10 +108,11 @@ describe('DocumentRepository', () => {
 
     const stored = (await repo.getCompanyDocuments())[1];
     if (!stored) throw new Error('fixture');
-    await repo.update({
-      loaded: stored,
-      edited: stored.copyWith({ titolo: 'nuovo', visibilita: 'privato' }),
-    });
+    await repo.update(
+      { loaded: stored, edited: stored.copyWith({ titolo: 'nuovo', visibilita: 'privato' }) },
+      { loaded: [], edited: [] },
+      null,
+    );
     expect(
       (await db.query('SELECT titolo, visibilita, created_at FROM documents WHERE id = ?', [kept]))[0],
     ).toEqual({
@@ -133,7 +137,7 @@ describe('DocumentRepository', () => {
   });
 });
 
-describe('DocumentTagLinkRepository.setTagsOfDocument', () => {
+describe('writeTagsOfDocument', () => {
   it.each<[string, number[] | null, number[], string[], string[]]>([
     ['{1, 2} → {2, 3}', null, [2, 3], ['B', 'C'], ['l-A']],
     ['duplicates collapse', null, [3, 3, 2], ['B', 'C'], ['l-A']],
@@ -160,10 +164,13 @@ describe('DocumentTagLinkRepository.setTagsOfDocument', () => {
     const links = new DocumentTagLinkRepository(helper);
 
     const ids = (indexes: number[]) => indexes.map((i) => tags[i] ?? 0);
-    await links.setTagsOfDocument(
-      doc,
-      { loaded: loadedIndexes && ids(loadedIndexes), edited: ids(wantedIndexes) },
-      'tenant-1',
+    await new ChangeWriter(helper).change((change) =>
+      writeTagsOfDocument(
+        change,
+        doc,
+        { loaded: loadedIndexes && ids(loadedIndexes), edited: ids(wantedIndexes) },
+        'tenant-1',
+      ),
     );
 
     expect((await links.getTagsOfDocument(doc)).map((t) => t.nome)).toEqual(expectedNames);

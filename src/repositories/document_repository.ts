@@ -3,7 +3,8 @@ import type { DatabaseHelper } from '../database/database_helper';
 import { Document } from '../models/document';
 import type { RecordMap, SqlValue } from '../models/row_values';
 import type { RowVisibility } from '../models/row_visibility';
-import { asRows, type Edit, writeEdit } from './row_changes';
+import { writeTagsOfDocument } from './document_tag_link_repository';
+import { asRows, type Edit, type ListEdit, writeEdit } from './row_changes';
 
 const TABLE = 'documents';
 const NEWEST_FIRST = "ORDER BY COALESCE(created_at, '') DESC, id DESC";
@@ -48,16 +49,29 @@ export class DocumentRepository {
     return (await db.query('SELECT * FROM documents ORDER BY id ASC')).map((row) => Document.fromMap(row));
   }
 
-  /** Keeps creation marks the document carries and stamps the missing ones. */
-  async insert(document: Document): Promise<number> {
+  /**
+   * Stores a new document with its tags in one transaction, so that a failure keeps neither; keeps
+   * creation marks the document carries and stamps the missing ones. The document's id.
+   */
+  async insert(document: Document, tagIds: readonly number[], tenantId: string | null): Promise<number> {
     const row: RecordMap = document.toMap();
     row.creato_da ??= this.visibility.currentUserId();
-    return this.writer.insert(TABLE, row);
+    return this.writer.change(async (change) => {
+      const id = await change.insert(TABLE, row);
+      await writeTagsOfDocument(change, id, { loaded: [], edited: tagIds }, tenantId);
+      return id;
+    });
   }
 
-  /** Writes an edit as `writeEdit` does (only what changed against the document as loaded). */
-  async update(edit: Edit<Document>): Promise<void> {
-    await this.writer.change((change) => writeEdit(change, TABLE, asRows(edit)));
+  /**
+   * Writes an edit as `writeEdit` does (only what changed against the document as loaded) and its tags
+   * as `writeTagsOfDocument` does, in one transaction.
+   */
+  async update(edit: Edit<Document>, tagIds: ListEdit<number>, tenantId: string | null): Promise<void> {
+    await this.writer.change(async (change) => {
+      await writeEdit(change, TABLE, asRows(edit));
+      await writeTagsOfDocument(change, Number(edit.loaded.id), tagIds, tenantId);
+    });
   }
 
   /** Tag and task links go by cascade, without deletion records of their own; the file stays. */

@@ -30,6 +30,16 @@ export class JobPhotoRepository {
     return rows.map((row) => JobPhoto.fromMap(row));
   }
 
+  /** Whether a photo of the task is stored under the file path. */
+  async isStored(jobId: number, filePath: string): Promise<boolean> {
+    const db = await this.helper.database;
+    const rows = await db.query('SELECT 1 FROM job_photos WHERE job_id = ? AND file_path = ? LIMIT 1', [
+      jobId,
+      filePath,
+    ]);
+    return rows.length > 0;
+  }
+
   /**
    * Stores a photo, hashing its file when it has no hash yet (a missing or unreadable file
    * leaves it without one). The row gets the change mark like every synchronised write.

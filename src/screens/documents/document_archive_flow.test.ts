@@ -3,11 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { insertCustomer, insertDocumentRow, tombstones } from '../../../test/repository_fixtures';
 import { createTestServices, type TestServices } from '../../../test/test_services';
 import type { PlainMessage } from '../../components/message_tones';
+import type { SqlDatabase } from '../../database/sql_database';
 import { Document } from '../../models/document';
 import { DocumentTag } from '../../models/document_tag';
 import { PermissionSet } from '../../models/permissions';
 import { type DocumentScope, zipEntryNames } from '../../services/document_archive';
 import { encodeTeamAccess } from '../../services/team/permission_service';
+import { DATA_CONFLICT_TEXT } from '../../utils/user_message';
 import {
   type ConfirmQuestion,
   DocumentArchiveFlow,
@@ -158,11 +160,7 @@ describe('editing a document', () => {
       categoria: 'manuale',
     });
     const tag = await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Caldaie' }));
-    await services.repositories.documentTagLinks.setTagsOfDocument(
-      id,
-      { loaded: null, edited: [tag.id ?? 0] },
-      null,
-    );
+    await db.insert('document_tag_links', { document_id: id, tag_id: tag.id ?? 0 });
     await flow.reload();
     const [document] = flow.state.get().documents;
     port.dialogAnswer = (start) => ({
@@ -189,6 +187,44 @@ describe('editing a document', () => {
   });
 });
 
+describe('a document and its tags are stored together', () => {
+  /** The tag links cannot be written: the failure a page closed or a full disk leaves between two writes. */
+  async function withFailingTagLinks(db: SqlDatabase): Promise<void> {
+    await db.execute(
+      "CREATE TRIGGER fail_links BEFORE INSERT ON document_tag_links BEGIN SELECT RAISE(ABORT, 'rifiutato'); END",
+    );
+  }
+
+  it('keeps no new document whose tags could not be stored, and says so', async () => {
+    const { services, db, port, flow } = await setUp();
+    const tag = await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Contratti' }));
+    await withFailingTagLinks(db);
+    await pick(services, 'contratto.pdf', PDF);
+    port.dialogAnswer = (start) => ({ ...start, tags: [tag] });
+    await flow.addDocument();
+
+    expect(await services.repositories.documents.getAllById()).toEqual([]);
+    expect(port.errors).toEqual([`Errore: ${DATA_CONFLICT_TEXT}`]);
+    expect(port.messages).toEqual([]);
+  });
+
+  it('keeps the document as it was when its new tags could not be stored', async () => {
+    const { services, db, port, flow } = await setUp();
+    await insertDocumentRow(db, { ambito: 'azienda', titolo: 'Manuale' });
+    const tag = await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Caldaie' }));
+    await withFailingTagLinks(db);
+    await flow.reload();
+    const [document] = flow.state.get().documents;
+    port.dialogAnswer = (start) => ({ ...start, titolo: 'Manuale caldaia', tags: [tag] });
+    await flow.editDocument(document as Document);
+
+    expect((await services.repositories.documents.getAllById()).map((stored) => stored.titolo)).toEqual([
+      'Manuale',
+    ]);
+    expect(port.errors).toEqual([`Errore: ${DATA_CONFLICT_TEXT}`]);
+  });
+});
+
 describe('the list of a scope', () => {
   it('filters by one tag, selects what the filter shows, and drops a filter whose tag is gone', async () => {
     const { services, db, flow } = await setUp();
@@ -197,11 +233,7 @@ describe('the list of a scope', () => {
       ids.push(await insertDocumentRow(db, { ambito: 'azienda', titolo }));
     const tag = await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Listini' }));
     await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Altrui', tenantId: 'altro' }));
-    await services.repositories.documentTagLinks.setTagsOfDocument(
-      ids[0] ?? 0,
-      { loaded: null, edited: [tag.id ?? 0] },
-      null,
-    );
+    await db.insert('document_tag_links', { document_id: ids[0] ?? 0, tag_id: tag.id ?? 0 });
     await flow.reload();
     expect(flow.state.get().tags.map((t) => t.nome)).toEqual(['Listini']);
 

@@ -409,14 +409,11 @@ export class DocumentArchiveFlow {
         canChooseVisibility: canChoose,
       });
       if (result === null) return;
-      const id = await this.services.repositories.documents.insert(
+      await this.services.repositories.documents.insert(
         newDocument(stored, this.scope, result, canChoose),
+        tagIdsOf(result.tags),
+        this.tenantId,
       );
-      const tagIds = tagIdsOf(result.tags);
-      if (tagIds.length > 0) {
-        const tags = { loaded: [], edited: tagIds };
-        await this.services.repositories.documentTagLinks.setTagsOfDocument(id, tags, this.tenantId);
-      }
       await this.reload();
       if (this.port.isShown())
         this.port.showMessage({ text: 'Documento aggiunto', tone: 'success', seconds: 4 });
@@ -443,18 +440,19 @@ export class DocumentArchiveFlow {
     if (result === null || document.id === null) return;
     try {
       const note = result.note.trim();
-      await this.services.repositories.documents.update({
-        loaded: document,
-        edited: document.copyWith({
-          titolo: result.titolo.trim(),
-          ...(result.dataDocumento ? { dataDocumento: result.dataDocumento } : { clearDataDocumento: true }),
-          ...(note === '' ? { clearNote: true } : { note }),
-          ...(canChoose ? { visibilita: result.visibilita } : {}),
-        }),
-      });
-      // Only the tags the user took off go: one linked elsewhere since the list was read stays.
-      await this.services.repositories.documentTagLinks.setTagsOfDocument(
-        document.id,
+      await this.services.repositories.documents.update(
+        {
+          loaded: document,
+          edited: document.copyWith({
+            titolo: result.titolo.trim(),
+            ...(result.dataDocumento
+              ? { dataDocumento: result.dataDocumento }
+              : { clearDataDocumento: true }),
+            ...(note === '' ? { clearNote: true } : { note }),
+            ...(canChoose ? { visibilita: result.visibilita } : {}),
+          }),
+        },
+        // Only the tags the user took off go: one linked elsewhere since the list was read stays.
         { loaded: tagIdsOf(shownTags), edited: tagIdsOf(result.tags) },
         this.tenantId,
       );

@@ -152,11 +152,7 @@ describe('tag management', () => {
     );
     await services.repositories.documentTags.insert(new DocumentTag({ nome: 'Listini', tenantId: 't1' }));
     const documentId = await insertDocumentRow(db, { ambito: 'azienda' });
-    await services.repositories.documentTagLinks.setTagsOfDocument(
-      documentId,
-      { loaded: null, edited: [tag.id ?? 0] },
-      null,
-    );
+    await db.insert('document_tag_links', { document_id: documentId, tag_id: tag.id ?? 0 });
     await db.update('document_tags', { pb_id: 'tag1' }, { where: 'id = ?', whereArgs: [tag.id ?? 0] });
     await flow.load();
     expect(flow.rows.get().map((row) => [row.tag.nome, row.count])).toEqual([

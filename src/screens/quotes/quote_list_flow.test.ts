@@ -132,4 +132,19 @@ describe('quote list', () => {
       ['b', 1, true],
     ]);
   });
+  it('keeps no copy whose lines could not be stored, the page gone or the disk full in between', async () => {
+    const services = createTestServices();
+    const repos = services.repositories;
+    const sourceId = await repos.quotes.saveWithItems(
+      { loaded: null, edited: new Quote({ codice: 'P1', dataCreazione: new Date(2025, 0, 1) }) },
+      { loaded: [], edited: [new QuoteItem({ quoteId: 0, descrizione: 'a', prezzoUnitario: 10 })] },
+    );
+    const db = await services.database.database;
+    await db.execute(
+      "CREATE TRIGGER fail_lines BEFORE INSERT ON quote_items BEGIN SELECT RAISE(ABORT, 'rifiutato'); END",
+    );
+    const source = (await repos.quotes.getById(sourceId)) as Quote;
+    await expect(duplicateQuote(repos, testPermissions().permissions, source)).rejects.toThrow('rifiutato');
+    expect((await repos.quotes.getAll()).map((quote) => quote.codice)).toEqual(['P1']);
+  });
 });

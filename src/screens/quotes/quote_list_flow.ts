@@ -72,11 +72,9 @@ export async function duplicateQuote(
     ivaUnica: source.ivaUnica,
     ivaPercentualeUnica: source.ivaPercentualeUnica,
   });
-  const id = await repos.quotes.insert(copy);
-  if (source.id !== null) {
-    const items = await repos.quotes.getItems(source.id);
-    if (items.length > 0) await repos.quotes.saveItems(id, items);
-  }
+  const items = source.id !== null ? await repos.quotes.getItems(source.id) : [];
+  // The copy and its lines in one transaction: a copy is never kept without them.
+  await repos.quotes.saveWithItems({ loaded: null, edited: copy }, { loaded: null, edited: items });
   return codice;
 }
 

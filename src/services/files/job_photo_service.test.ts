@@ -171,8 +171,36 @@ describe('JobPhotoService lost captures', () => {
     expect(await stored()).toEqual([]);
     expect(await photos.retrieveLost(jobId)).toBe(1);
     expect((await stored()).map((row) => row.job_id)).toEqual([jobId]);
-    expect(paths()).toEqual([`/documents/job_photos/job_${jobId}_${T}.webp`]);
+    // Named for the moment it was picked, as its intake would have named it.
+    expect(paths()).toEqual([`/documents/job_photos/job_${jobId}_${T - 5000}.webp`]);
     expect(await photos.retrieveLost(jobId)).toBe(0);
+  });
+
+  it('drops, without a second row, the staged copies of photos stored before the page was lost', async () => {
+    const { services, jobId, photos, stored, paths } = await setUp();
+    const files = services.platform.appFiles;
+    services.platform.filePicker.photoPicks.push([
+      { name: 'a.jpg', data: JPEG },
+      { name: 'b.jpg', data: new Uint8Array([9, 9]) },
+    ]);
+    const staged = await photos.pick(jobId, 'gallery', true);
+    // The page goes right after the rows were stored: the staged copies stay where the picker put them.
+    const removeStaged = vi.spyOn(files, 'deleteFile').mockRejectedValue(new Error('pagina chiusa'));
+    for (const path of staged) await photos.attach(jobId, path);
+    removeStaged.mockRestore();
+    const before = await stored();
+
+    const nextRun = new JobPhotoService({
+      files,
+      picker: services.platform.filePicker,
+      encoder: services.platform.photoEncoder,
+      photos: services.repositories.jobPhotos,
+      logger: services.logger,
+      now: () => new Date(T + 60_000),
+    });
+    expect(await nextRun.retrieveLost(jobId)).toBe(0);
+    expect(await stored()).toEqual(before);
+    expect(paths()).toEqual(before.map((row) => row.file_path));
   });
 
   it('leaves alone a photo this run has staged and not yet taken in', async () => {

@@ -25,7 +25,7 @@ export function photoStagingDirectory(files: AppFiles): string {
   return `${files.directoryPath('temp')}/job_photo_intake`;
 }
 
-/** The stored name of a photo of the task taken in at `millis`: always ".webp", the content's format. */
+/** The stored name of a photo of the task taken at `millis`: always ".webp", the content's format. */
 export function photoFileName(jobId: number, millis: number): string {
   return `job_${jobId}_${Math.floor(millis)}.webp`;
 }
@@ -35,10 +35,26 @@ export function stagedPhotoName(jobId: number, millis: number, index: number): s
   return `job_${jobId}_${Math.floor(millis)}_${index}`;
 }
 
+interface StagedPhoto {
+  readonly jobId: number;
+  /** The pick's millisecond plus the photo's index: the time its stored name is first tried at. */
+  readonly millis: number;
+}
+
+function parseStagedPhotoName(name: string): StagedPhoto | null {
+  const match = /^job_(\d+)_(\d+)_(\d+)$/.exec(name);
+  return match ? { jobId: Number(match[1]), millis: Number(match[2]) + Number(match[3]) } : null;
+}
+
 /** The task a staged photo belongs to; null for a name the intake did not give. */
 export function jobIdOfStagedPhoto(name: string): number | null {
-  const match = /^job_(\d+)_\d+_\d+$/.exec(name);
-  return match ? Number(match[1]) : null;
+  return parseStagedPhotoName(name)?.jobId ?? null;
+}
+
+function stagedPhotoOf(path: string): StagedPhoto {
+  const staged = parseStagedPhotoName(path.slice(path.lastIndexOf('/') + 1));
+  if (!staged) throw new Error(`Foto in arrivo dal nome sconosciuto: ${path}`);
+  return staged;
 }
 
 export interface JobPhotoServiceDeps {
@@ -93,11 +109,14 @@ export class JobPhotoService {
 
   /**
    * The intake of one staged photo: WebP into the photo folder, then its row (with the file's hash).
-   * Whatever the outcome the staged copy goes, and a failure leaves neither file nor row behind.
+   * Whatever the outcome the staged copy goes, and a failure leaves neither file nor row behind. The
+   * stored name follows from the staged one, so that a staged copy outliving its stored row (the page
+   * closed, or its removal failed) is known for a photo already taken in.
    */
   async attach(jobId: number, stagedPath: string): Promise<JobPhoto> {
     this.ownStaged.add(stagedPath);
     try {
+      const { millis } = stagedPhotoOf(stagedPath);
       const files = this.deps.files;
       const data = await files.readFile(stagedPath);
       let webp: Uint8Array;
@@ -108,7 +127,7 @@ export class JobPhotoService {
           cause: error,
         });
       }
-      const { path, name } = await this.freeTarget(jobId);
+      const { path, name } = await this.freeTarget(jobId, millis);
       try {
         await files.writeFile(path, webp);
         return await this.deps.photos.insert(new JobPhoto({ jobId, filePath: path, fileName: name }));
@@ -133,8 +152,14 @@ export class JobPhotoService {
     let attached = 0;
     for (const name of names.sort()) {
       const path = `${folder}/${name}`;
-      if (jobIdOfStagedPhoto(name) !== jobId || this.ownStaged.has(path)) continue;
+      const staged = parseStagedPhotoName(name);
+      if (staged?.jobId !== jobId || this.ownStaged.has(path)) continue;
       try {
+        const firstTarget = `${jobPhotosDirectory(this.deps.files)}/${photoFileName(jobId, staged.millis)}`;
+        if (await this.deps.photos.isStored(jobId, firstTarget)) {
+          await this.dropStaged(path);
+          continue;
+        }
         await this.attach(jobId, path);
         attached++;
       } catch (error) {
@@ -157,10 +182,10 @@ export class JobPhotoService {
     await this.removeFile(photo.filePath, 'File della foto eliminata non cancellato');
   }
 
-  /** A name not yet taken in the photo folder, from the current time (a later millisecond when taken). */
-  private async freeTarget(jobId: number): Promise<{ path: string; name: string }> {
+  /** A name not yet taken in the photo folder, from `millis` (a later millisecond when taken). */
+  private async freeTarget(jobId: number, from: number): Promise<{ path: string; name: string }> {
     const folder = jobPhotosDirectory(this.deps.files);
-    let millis = this.now().getTime();
+    let millis = from;
     for (;;) {
       const name = photoFileName(jobId, millis);
       const path = `${folder}/${name}`;
