@@ -98,9 +98,12 @@ describe('files in sync', { timeout: 20_000 }, () => {
 
   it('link a second device’s same photo of the same task to the first record, then upload into it', async () => {
     const { admin, a, b } = await pair();
-    await taskWithPhoto(a);
+    const job = await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-01' });
     await a.sync();
     await b.sync();
+    await a.insertPhoto(job, PHOTO, 'job_1_1.webp');
+    await a.sync();
+    // Taken on B too before B heard of A's.
     const [jobOnB] = await b.rows('jobs');
     const path = '/documents/job_photos/job_9_9.webp';
     const second = await b.insertPhoto(Number(jobOnB?.id), PHOTO, 'job_9_9.webp');
@@ -110,6 +113,7 @@ describe('files in sync', { timeout: 20_000 }, () => {
     const pb = await serverClient(team.server, admin);
     const records = await pb.collection('job_photos').getFullList();
     expect(records).toHaveLength(1);
+    expect(await b.rows('job_photos')).toHaveLength(1);
     expect((await b.row('job_photos', second)).pb_id).toBe(records[0]?.id);
     // The same bytes: the record's file is this one, nothing to upload or download.
     expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
@@ -117,6 +121,31 @@ describe('files in sync', { timeout: 20_000 }, () => {
     await b.sync();
     expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
     expect(await pb.collection('job_photos').getFullList()).toHaveLength(1);
+  });
+
+  it('keep a copy of a photo the device holds already as a photo of its own: deleting the copy leaves the first', async () => {
+    const { admin, a, b } = await pair();
+    await taskWithPhoto(a);
+    await a.sync();
+    await b.sync();
+    const [jobOnB] = await b.rows('jobs');
+    const copy = await b.insertPhoto(Number(jobOnB?.id), PHOTO, 'job_9_9.webp');
+
+    await b.sync();
+
+    const pb = await serverClient(team.server, admin);
+    expect(await pb.collection('job_photos').getFullList()).toHaveLength(2);
+    expect(new Set((await b.rows('job_photos')).map((row) => row.pb_id)).size).toBe(2);
+    await b.delete('job_photos', { id: copy });
+    await b.sync();
+    await a.sync();
+    const [kept] = await pb.collection('job_photos').getFullList();
+    for (const device of [a, b]) {
+      const [photo, ...others] = await device.rows('job_photos');
+      expect(others).toEqual([]);
+      expect(photo?.pb_id).toBe(kept?.id);
+      expect(await device.services.platform.appFiles.readFile(String(photo?.file_path))).toEqual(PHOTO);
+    }
   });
 
   it('do not link a company document and a customer document of the same bytes', async () => {

@@ -606,7 +606,9 @@ export class TablePush {
 
   /**
    * The record that already holds the same content for the same task, the company or the same
-   * customer; a failing look-up is logged and the row is uploaded as usual.
+   * customer, and that no row here stands for yet: a second copy on a device that holds the first is
+   * a row of its own, whose deletion must not take the first. A failing look-up is logged and the row
+   * is uploaded as usual.
    */
   private async findSameFile(
     spec: SyncTableSpec,
@@ -630,8 +632,13 @@ export class TablePush {
     }
     if (filter === null) return undefined;
     try {
-      const [found] = await run.server.page(spec.collection, withTenant(bind, filter, run.tenantId), '', 1);
-      return found;
+      const found = await run.server.page(
+        spec.collection,
+        withTenant(bind, filter, run.tenantId),
+        '',
+        PAGE_LIMIT,
+      );
+      return found.find((record) => run.ids.localId(spec.table, record.id) === undefined);
     } catch (error) {
       this.logger.warn(TAG, 'Lookup hash file fallito, procedo con upload normale', errorText(error));
       return undefined;
