@@ -162,9 +162,11 @@ describe('files in sync', { timeout: 20_000 }, () => {
   it('warn every run about a linked photo whose file is gone, and send it only once changed', async () => {
     const { a } = await pair();
     const { photo } = await taskWithPhoto(a);
-    const path = String((await a.row('job_photos', photo)).file_path);
-    await a.services.platform.appFiles.deleteFile(path);
     await a.sync();
+    // A record whose file never went up (kept so by an earlier version of the app), and the file gone since.
+    const db = await a.services.database.database;
+    await db.execute('UPDATE job_photos SET pb_file_id = NULL WHERE id = ?', [photo]);
+    await a.services.platform.appFiles.deleteFile(String((await a.row('job_photos', photo)).file_path));
     const warningOn = (name: string) =>
       `Foto dei task «${name}»: file locale non trovato, allegato non sincronizzato`;
     const warning = warningOn(String((await a.row('job_photos', photo)).file_name));
@@ -178,6 +180,23 @@ describe('files in sync', { timeout: 20_000 }, () => {
     const result = await a.sync();
     expect(result.warnings).toContain(warningOn('nuovo.webp'));
     expect(result.sent.get('job_photos')).toBe(1);
+  });
+
+  it('keep a new photo whose file is gone off the server, warned every run, so no device waits for its file', async () => {
+    const { admin, a, b } = await pair();
+    const { photo } = await taskWithPhoto(a);
+    await a.services.platform.appFiles.deleteFile(String((await a.row('job_photos', photo)).file_path));
+
+    for (let run = 0; run < 2; run++) {
+      expect((await a.sync()).warnings).toEqual([
+        'Foto dei task «job_1_1.webp»: file locale non trovato, non inviato al server',
+      ]);
+    }
+
+    const pb = await serverClient(team.server, admin);
+    expect(await pb.collection('job_photos').getFullList()).toEqual([]);
+    expect(await a.row('job_photos', photo)).toMatchObject({ pb_id: null, sync_pending: 1 });
+    expect((await b.sync()).warnings).toEqual([]);
   });
 
   it.each<FaultKind>(['status', 'lost', 'reset'])(

@@ -76,7 +76,7 @@ type RowOutcome = 'sent' | 'skipped' | 'failed' | 'unlinked' | 'unanswered' | 'm
 interface FileUpload {
   /** The part "file", or null to send the fields alone. */
   readonly part: File | null;
-  /** Selected only for its missing file, and unchanged since the mark: nothing to send. */
+  /** Nothing to send: a new row without its file, or one selected only for its missing file, unchanged since the mark. */
   readonly skip: boolean;
 }
 
@@ -475,6 +475,10 @@ export class TablePush {
         );
       }
       const upload = await this.fileUpload(spec, row, false, run);
+      if (upload.skip) {
+        settlement.cleared.push(id);
+        return 'skipped';
+      }
       const record = await this.create(spec, chosenId, withFile(full, upload), run);
       const stored = storedFileName(record[FILE_FIELD]);
       if (upload.part && stored !== '') settlement.files.push({ id, name: stored });
@@ -585,8 +589,9 @@ export class TablePush {
   }
 
   /**
-   * The file a row of a file table sends: its local file while the server has none of it. A linked row
-   * whose file is gone is warned about, and skipped when it was selected only for that file.
+   * The file a row of a file table sends: its local file while the server has none of it. A row whose
+   * file is gone is warned about: a new one is skipped (a record without its file would keep every other
+   * device waiting for it), a linked one when it was selected only for that file.
    */
   private async fileUpload(
     spec: SyncTableSpec,
@@ -597,8 +602,13 @@ export class TablePush {
     const none: FileUpload = { part: null, skip: false };
     if (!isFileTable(spec.table) || String(row.pb_file_id ?? '') !== '') return none;
     const part = await this.files.uploadPart(String(row.file_path ?? ''));
-    if (part || !linked) return { part, skip: false };
-    run.warnings.push(`${recordLabel(spec.table, row)}: file locale non trovato, allegato non sincronizzato`);
+    if (part) return { part, skip: false };
+    const label = recordLabel(spec.table, row);
+    if (!linked) {
+      run.warnings.push(`${label}: file locale non trovato, non inviato al server`);
+      return { part: null, skip: true };
+    }
+    run.warnings.push(`${label}: file locale non trovato, allegato non sincronizzato`);
     const mark = this.marks.syncMarkFor(spec.table);
     const updatedAt = String(row.updated_at ?? '');
     return { part: null, skip: mark !== '' && updatedAt !== '' && !isNewer(updatedAt, mark) };
