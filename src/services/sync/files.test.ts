@@ -248,6 +248,56 @@ describe('files in sync', { timeout: 20_000 }, () => {
   );
 });
 
+describe('a file the server refuses', { timeout: 20_000 }, () => {
+  const BIG = 50 * 1024 * 1024 + 1;
+  // No type the server tells from these bytes: it takes none but the types the app opens.
+  const UNKNOWN = new Uint8Array([0, 1, 2, 3, 200, 201, 202]);
+
+  it.each([
+    [
+      'a type the server does not take',
+      'documents',
+      UNKNOWN,
+      null,
+      'il server non accetta questo tipo di file',
+    ],
+    [
+      'larger than the server takes',
+      'job_photos',
+      new Uint8Array(BIG),
+      null,
+      'il file supera i 50 MB che il server accetta',
+    ],
+    [
+      'too large for a proxy before the server',
+      'job_photos',
+      PHOTO,
+      413,
+      'il file è troppo grande per il server',
+    ],
+  ] as const)(
+    'is %s: named in Italian every run, the item kept on the device alone',
+    async (_case, table, bytes, status, reason) => {
+      const { admin, a } = await pair();
+      const id =
+        table === 'documents'
+          ? await document(a, bytes, { ambito: 'azienda' })
+          : (await taskWithPhoto(a, bytes)).photo;
+      if (status !== null)
+        team.server.injectFault({ kind: 'status', status, match: /^POST \/api\/collections\/job_photos\// });
+      const label = table === 'documents' ? 'Documenti «Doc»' : 'Foto dei task «job_1_1.webp»';
+
+      for (let run = 0; run < 2; run++) {
+        expect((await a.sync()).warnings).toContain(`${label}: ${reason}: resta solo su questo dispositivo`);
+      }
+
+      const pb = await serverClient(team.server, admin);
+      expect(await pb.collection(table).getFullList()).toEqual([]);
+      expect(await a.row(table, id)).toMatchObject({ pb_id: null, sync_pending: 1 });
+    },
+  );
+});
+
 describe('a photo taken under a task another device deletes', { timeout: 20_000 }, () => {
   it.each([
     ['before', true],

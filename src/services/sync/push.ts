@@ -1,3 +1,4 @@
+import type { ClientResponseError } from 'pocketbase';
 import type { SqlRow, SqlValues } from '../../database/sql_database';
 import { type SyncedTable, TABLE_RELATIONS } from '../../database/table_relations';
 import type { LocalColumn, SyncRepository } from '../../repositories/sync_repository';
@@ -185,9 +186,30 @@ function fieldsMissingFrom(body: Record<string, unknown>, record: ServerRecord):
   return Object.keys(body).filter((field) => !(field in record));
 }
 
-function rowWarning(label: string, error: unknown): string {
+/** Why the server refused a row's file, as the user is told; null for a refusal of something else. */
+function refusedFileReason(table: SyncedTable, error: ClientResponseError): string | null {
+  if (!isFileTable(table)) return null;
+  // A proxy before the server refuses a request larger than it takes; a row with a file goes alone.
+  if (error.status === 413) return 'il file è troppo grande per il server';
+  const refusal: unknown = error.response?.data?.[FILE_FIELD];
+  if (error.status !== 400 || typeof refusal !== 'object' || refusal === null) return null;
+  const code = 'code' in refusal ? refusal.code : undefined;
+  if (code === 'validation_invalid_mime_type') return 'il server non accetta questo tipo di file';
+  if (code !== 'validation_file_size_limit')
+    return `il server non accetta il file (${serverErrorText(error)})`;
+  const params: unknown = 'params' in refusal ? refusal.params : undefined;
+  const maxSize =
+    typeof params === 'object' && params !== null && 'maxSize' in params ? params.maxSize : null;
+  return typeof maxSize === 'number'
+    ? `il file supera i ${Math.floor(maxSize / (1024 * 1024))} MB che il server accetta`
+    : 'il file è più grande di quanto il server accetta';
+}
+
+function rowWarning(table: SyncedTable, label: string, error: unknown): string {
   if (error instanceof RefusedChange) return `${label}: ${error.message}`;
   if (isServerError(error)) {
+    const fileReason = refusedFileReason(table, error);
+    if (fileReason !== null) return `${label}: ${fileReason}: resta solo su questo dispositivo`;
     return `${label}: ${error.status} ${serverErrorText(error) || error.message}`.trimEnd();
   }
   return `${label}: ${error instanceof Error ? error.message : String(error)}`;
@@ -748,7 +770,7 @@ export class TablePush {
   ): RowOutcome {
     releaseChosenId();
     if (isMissingCollection(error)) return 'missingCollection';
-    run.warnings.push(rowWarning(recordLabel(spec.table, row), error));
+    run.warnings.push(rowWarning(spec.table, recordLabel(spec.table, row), error));
     return isNetworkFailure(error) ? 'unanswered' : 'failed';
   }
 
