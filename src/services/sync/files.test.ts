@@ -248,6 +248,61 @@ describe('files in sync', { timeout: 20_000 }, () => {
   );
 });
 
+describe('a photo or a document deleted on another device', { timeout: 20_000 }, () => {
+  it('leaves no file behind, with its task or contact too; a file another row still names stays', async () => {
+    const { a, b } = await pair();
+    const { job } = await taskWithPhoto(a);
+    const other = await a.insert('jobs', { titolo: 'Pompa', data_creazione: '2026-03-02' });
+    const single = await a.insertPhoto(other, new Uint8Array([0x52, 9, 9]), 'job_2_1.webp');
+    const customer = await a.insert('customers', { nome: 'Rossi' });
+    await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    const company = await document(a, PDF, { ambito: 'azienda', titolo: 'Copia' });
+    await a.sync();
+    await b.sync();
+    const files = b.services.platform.appFiles;
+    const photoPaths = (await b.rows('job_photos')).map((row) => String(row.file_path));
+    const [contactPath = '', shared = ''] = (await b.rows('documents')).map((row) => String(row.file_path));
+    // The two documents of one content share one file here, as the archive stores them.
+    const db = await b.services.database.database;
+    await db.execute('UPDATE documents SET file_path = ?', [shared]);
+    await files.deleteFile(contactPath);
+
+    await a.delete('jobs', { id: job });
+    await a.delete('job_photos', { id: single });
+    await a.delete('customers', { id: customer });
+    await a.sync();
+    expect((await b.sync()).warnings).toEqual([]);
+
+    expect(await b.rows('job_photos')).toEqual([]);
+    for (const path of photoPaths) expect(await files.exists(path)).toBe(false);
+    const [left] = await b.rows('documents');
+    expect(left?.pb_id).toBe((await a.row('documents', company)).pb_id);
+    expect(await files.readFile(shared)).toEqual(PDF);
+    await a.delete('documents', { id: company });
+    await a.sync();
+    await b.sync();
+    expect(await files.listFiles('/documents/documents')).toEqual([]);
+  });
+
+  it('found gone from the server by a full read leaves no file behind', async () => {
+    const { admin, a, b } = await pair();
+    const { job } = await taskWithPhoto(a);
+    await a.insertPhoto(job, new Uint8Array([0x52, 9, 9]), 'job_1_2.webp');
+    await a.sync();
+    await b.sync();
+    const [photo, kept] = await b.rows('job_photos');
+    // Deleted from the dashboard: no deletion is published, only a full read finds it gone.
+    await (await serverClient(team.server, admin)).collection('job_photos').delete(String(photo?.pb_id));
+    await b.clearMarks();
+
+    await b.sync();
+
+    expect(await b.rows('job_photos')).toEqual([kept]);
+    expect(await b.services.platform.appFiles.exists(String(photo?.file_path))).toBe(false);
+    expect(await b.services.platform.appFiles.exists(String(kept?.file_path))).toBe(true);
+  });
+});
+
 describe('a file the server refuses', { timeout: 20_000 }, () => {
   const BIG = 50 * 1024 * 1024 + 1;
   // No type the server tells from these bytes: it takes none but the types the app opens.

@@ -79,6 +79,30 @@ export class SyncFiles {
     return new File([blob], name, { type: 'application/octet-stream' });
   }
 
+  /**
+   * Removes the files of rows the sync deleted, which no row names any more; only a file right inside a
+   * file table's folder is touched, whatever a row said. A file that cannot be removed is logged and left.
+   */
+  async removeLeftBehind(paths: readonly string[]): Promise<void> {
+    const folders = (['job_photos', 'documents'] as const).map(
+      (table) => `${fileFolder(this.files, table)}/`,
+    );
+    const inFolder = (path: string) =>
+      folders.some(
+        (folder) =>
+          path.startsWith(folder) &&
+          safeLocalFileName(path.slice(folder.length)) === path.slice(folder.length),
+      );
+    for (const path of paths) {
+      if (!inFolder(path)) continue;
+      try {
+        await this.files.deleteFile(path);
+      } catch (error) {
+        this.logger.warn(TAG, `file ${path} di un elemento eliminato non rimosso`, error);
+      }
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     return path !== '' && this.files.exists(path);
   }
