@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../../test/fake_platform';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import type { FaultKind } from '../../../test/real_pocketbase/fault_proxy';
 import { nth, SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
+import { Document } from '../../models/document';
 import { AppLogger } from '../../utils/app_logger';
 import { FileTokenSource, SyncFiles, safeLocalFileName } from './files';
 import type { ServerRecord, SyncServer } from './server';
@@ -261,11 +262,9 @@ describe('a photo or a document deleted on another device', { timeout: 20_000 },
     await b.sync();
     const files = b.services.platform.appFiles;
     const photoPaths = (await b.rows('job_photos')).map((row) => String(row.file_path));
-    const [contactPath = '', shared = ''] = (await b.rows('documents')).map((row) => String(row.file_path));
     // The two documents of one content share one file here, as the archive stores them.
-    const db = await b.services.database.database;
-    await db.execute('UPDATE documents SET file_path = ?', [shared]);
-    await files.deleteFile(contactPath);
+    const [shared, ...others] = new Set((await b.rows('documents')).map((row) => String(row.file_path)));
+    expect(others).toEqual([]);
 
     await a.delete('jobs', { id: job });
     await a.delete('job_photos', { id: single });
@@ -277,7 +276,7 @@ describe('a photo or a document deleted on another device', { timeout: 20_000 },
     for (const path of photoPaths) expect(await files.exists(path)).toBe(false);
     const [left] = await b.rows('documents');
     expect(left?.pb_id).toBe((await a.row('documents', company)).pb_id);
-    expect(await files.readFile(shared)).toEqual(PDF);
+    expect(await files.readFile(String(shared))).toEqual(PDF);
     await a.delete('documents', { id: company });
     await a.sync();
     await b.sync();
@@ -300,6 +299,22 @@ describe('a photo or a document deleted on another device', { timeout: 20_000 },
     expect(await b.rows('job_photos')).toEqual([kept]);
     expect(await b.services.platform.appFiles.exists(String(photo?.file_path))).toBe(false);
     expect(await b.services.platform.appFiles.exists(String(kept?.file_path))).toBe(true);
+  });
+});
+
+describe('a downloaded document', { timeout: 20_000 }, () => {
+  it('is stored under its content name, as the archive stores files: deleted there, its file goes too', async () => {
+    const { a, b } = await pair();
+    const customer = await a.insert('customers', { nome: 'Rossi' });
+    await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    await a.sync();
+    await b.sync();
+    const [onB] = await b.rows('documents');
+    expect(onB?.file_path).toBe(`/documents/documents/${sha256(PDF)}.pdf`);
+
+    await b.services.documentArchive.delete(Document.fromMap(onB ?? {}));
+
+    expect(await b.services.platform.appFiles.listFiles('/documents/documents')).toEqual([]);
   });
 });
 
@@ -437,10 +452,16 @@ describe('a downloaded file name', () => {
 
 describe('a downloaded file takes its name', () => {
   const OTHER = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1, 1, 1]);
-  const TAKEN = `/documents/documents/${sha256(PDF)}.pdf`;
+  // The server's names, and the files of the device they meet: a document is stored under its content's.
+  const STORED = { documents: `${sha256(PDF)}_4kbttfdap7.pdf`, job_photos: 'job_1_1_4kbttfdap7.webp' };
+  const TAKEN = {
+    documents: `/documents/documents/${sha256(PDF)}.pdf`,
+    job_photos: '/documents/job_photos/job_1_1_4kbttfdap7.webp',
+  };
+  type FileTable = keyof typeof STORED;
 
-  /** A server that answers `body` for the record's file, named after the device's stored document. */
-  function serving(body: Uint8Array) {
+  /** A server that answers `body` for the record's file of the table. */
+  function serving(table: FileTable, body: Uint8Array) {
     const platform = createFakePlatform();
     const server = {
       fileToken: async () => 'tok',
@@ -454,30 +475,43 @@ describe('a downloaded file takes its name', () => {
     }));
     const download = (fileHash: string | undefined) =>
       files.download(
-        'documents',
-        { id: 'r1', file: `${sha256(PDF)}.pdf`, file_hash: fileHash } as unknown as ServerRecord,
+        table,
+        { id: 'r1', file: STORED[table], file_hash: fileHash } as unknown as ServerRecord,
         server,
         new FileTokenSource(server),
       );
-    return { appFiles: platform.appFiles, download };
+    const folder = TAKEN[table].slice(0, TAKEN[table].lastIndexOf('/'));
+    return { appFiles: platform.appFiles, download, folder };
   }
 
-  it.each([
-    ['a hash that is not the record’s', OTHER, sha256(PDF)],
-    ['the record’s hash, under a name another content holds', OTHER, sha256(OTHER)],
-    ['no hash, under a name another content holds', OTHER, undefined],
-  ])('is refused with %s, and the file already there stays as it was', async (_case, body, hash) => {
-    const { appFiles, download } = serving(body);
-    await appFiles.writeFile(TAKEN, PDF);
+  it.each<[string, FileTable, string | undefined]>([
+    ['a hash that is not the record’s', 'documents', sha256(PDF)],
+    ['the record’s hash, under a name another content holds', 'job_photos', sha256(OTHER)],
+    ['no hash, under a name another content holds', 'job_photos', undefined],
+  ])('is refused with %s, and the file already there stays as it was', async (_case, table, hash) => {
+    const { appFiles, download, folder } = serving(table, OTHER);
+    await appFiles.writeFile(TAKEN[table], PDF);
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
 
     expect(await download(hash)).toBeNull();
 
-    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
-    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
+    expect(await appFiles.readFile(TAKEN[table])).toEqual(PDF);
+    expect(await appFiles.listFiles(folder)).toEqual([TAKEN[table].slice(folder.length + 1)]);
     expect(warned.mock.calls.map(([line]) => String(line))).toEqual([
       expect.stringMatching(/^\[Sync\] Download file fallito per r1: /),
     ]);
+  });
+
+  it('of a document named after another content goes under its own content name', async () => {
+    const { appFiles, download } = serving('documents', OTHER);
+    await appFiles.writeFile(TAKEN.documents, PDF);
+
+    expect(await download(sha256(OTHER))).toEqual({
+      file_path: `/documents/documents/${sha256(OTHER)}.pdf`,
+      pb_file_id: STORED.documents,
+    });
+
+    expect(await appFiles.readFile(TAKEN.documents)).toEqual(PDF);
   });
 
   it.each([
@@ -485,11 +519,12 @@ describe('a downloaded file takes its name', () => {
     ['the record’s hash in capitals', sha256(PDF).toUpperCase()],
     ['no hash', undefined],
   ])('is kept with %s, written once, no passing file left', async (_case, hash) => {
-    const { appFiles, download } = serving(PDF);
-    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
-    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
+    const { appFiles, download } = serving('documents', PDF);
+    const kept = { file_path: TAKEN.documents, pb_file_id: STORED.documents };
+    expect(await download(hash)).toEqual(kept);
+    expect(await appFiles.readFile(TAKEN.documents)).toEqual(PDF);
     // The same content already there is kept and not written again.
-    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
+    expect(await download(hash)).toEqual(kept);
     expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
   });
 
