@@ -100,7 +100,11 @@ const harness: BackupHarness = {
     const damaged = withLastEntryByteFlipped(new Uint8Array(await backup.archive.arrayBuffer()));
     let failure: unknown = null;
     try {
-      await restore.restoreFile({ name: 'b.zip', data: new Blob([damaged as Uint8Array<ArrayBuffer>]) }, askPassword, 'all');
+      await restore.restoreFile(
+        { name: 'b.zip', data: new Blob([damaged as Uint8Array<ArrayBuffer>]) },
+        askPassword,
+        'all',
+      );
     } catch (error) {
       failure = error;
     }
