@@ -281,6 +281,11 @@ export class Change {
   readonly stamp: string;
   private readonly deletedAt: string;
   private savepoints = 0;
+  /**
+   * The files (`file_path`) of the rows this change deleted as gone from the server, some maybe back with
+   * an undone step: the caller's to remove once the change is kept, those no row names.
+   */
+  readonly filesOfGoneRows = new Set<string>();
 
   constructor(
     private readonly txn: SqlExecutor,
@@ -342,6 +347,14 @@ export class Change {
     }
     await this.recordTombstones(rows);
     await this.forgetSentFields(rows);
+    if (goneFromServer && tableColumns(rows.table).includes('file_path')) {
+      const named = await this.txn.query(
+        `SELECT file_path FROM ${rows.table} WHERE ${rows.where}`,
+        rows.args,
+      );
+      for (const { file_path: path } of named)
+        if (typeof path === 'string' && path !== '') this.filesOfGoneRows.add(path);
+    }
     return this.txn.delete(rows.table, { where: rows.where, whereArgs: rows.args });
   }
 

@@ -45,6 +45,15 @@ export interface SentField {
   readonly accepted: string;
 }
 
+/** The columns that name a file of the device: a file goes only once none of them names it. */
+const FILE_PATH_COLUMNS: ReadonlyArray<readonly [SyncedTable, string]> = [
+  ['job_photos', 'file_path'],
+  ['documents', 'file_path'],
+  ['quote_items', 'allegato_path'],
+  ['jobs', 'firma_cliente_path'],
+  ['quotes', 'firma_cliente_path'],
+];
+
 /** SQLite allows a few hundred bound values in a statement everywhere; lists are read in slices of this size. */
 const IN_SLICE = 400;
 
@@ -313,6 +322,23 @@ export class SyncRepository {
       if (await this.changedWithin(reader, child.table, found, changedHere)) return true;
     }
     return false;
+  }
+
+  /** Of these file paths, those no row names. */
+  async unnamedFiles(paths: readonly string[]): Promise<string[]> {
+    const db = await this.helper.database;
+    const named = new Set<string>();
+    for (const slice of slices(paths)) {
+      for (const [table, column] of FILE_PATH_COLUMNS) {
+        const name = checkColumnName(table, column);
+        const rows = await db.query(
+          `SELECT ${name} AS path FROM ${checkTableName(table)} WHERE ${name} IN (${marks(slice.length)})`,
+          slice,
+        );
+        for (const row of rows) named.add(text(row.path));
+      }
+    }
+    return paths.filter((path) => !named.has(path));
   }
 
   async hasLinkedRow(reader: SqlReader, table: SyncedTable, pbId: string): Promise<boolean> {

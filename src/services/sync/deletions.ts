@@ -4,6 +4,7 @@ import { type LinkRelation, type SyncedTable, TABLE_RELATIONS } from '../../data
 import type { SyncRepository, Tombstone } from '../../repositories/sync_repository';
 import type { AppLogger } from '../../utils/app_logger';
 import { changedSinceAgreed, fieldsText, recordFields } from './fields';
+import type { SyncFiles } from './files';
 import { areaLabel, recordLabel } from './labels';
 import {
   CREATED_ORDER,
@@ -116,6 +117,7 @@ export class DeletionSync {
     private readonly repository: SyncRepository,
     private readonly tombstones: TombstoneService,
     private readonly marks: DeletionMarks,
+    private readonly files: SyncFiles,
     private readonly logger: AppLogger,
   ) {}
 
@@ -424,7 +426,7 @@ export class DeletionSync {
         break;
       }
       if (records.length === 0) break;
-      await this.repository.change(async (change) => {
+      const leftBehind = await this.repository.change(async (change) => {
         for (const record of records) {
           const collection = String(record.collection_name ?? '');
           const pbId = String(record.pb_id ?? '');
@@ -456,7 +458,9 @@ export class DeletionSync {
           }
           if (!failed) through = normalizeTimestamp(String(record.created ?? ''));
         }
+        return change.filesOfGoneRows;
       });
+      await this.files.removeLeftBehind(await this.repository.unnamedFiles([...leftBehind]));
       cursor = records[records.length - 1];
       if (records.length < PAGE) break;
     }

@@ -80,7 +80,7 @@ export class SyncExchange {
     const files = new SyncFiles(deps.files, deps.logger, deps.httpGet);
     this.pushes = new TablePush(deps.repository, deps.settings, files, deps.logger);
     this.pulls = new TablePull(deps.repository, deps.settings, files, deps.logger);
-    this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, deps.logger);
+    this.deletions = new DeletionSync(deps.repository, deps.tombstones, deps.settings, files, deps.logger);
     this.notices = new NoticeSync(deps.repository, deps.settings);
   }
 

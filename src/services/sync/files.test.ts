@@ -4,6 +4,7 @@ import { createFakePlatform } from '../../../test/fake_platform';
 import { sharedTeamServer } from '../../../test/pocketbase_server/team_fixture';
 import type { FaultKind } from '../../../test/real_pocketbase/fault_proxy';
 import { nth, SyncDevice, seedTeam, serverClient } from '../../../test/sync_device';
+import { Document } from '../../models/document';
 import { AppLogger } from '../../utils/app_logger';
 import { FileTokenSource, SyncFiles, safeLocalFileName } from './files';
 import type { ServerRecord, SyncServer } from './server';
@@ -98,9 +99,12 @@ describe('files in sync', { timeout: 20_000 }, () => {
 
   it('link a second device’s same photo of the same task to the first record, then upload into it', async () => {
     const { admin, a, b } = await pair();
-    await taskWithPhoto(a);
+    const job = await a.insert('jobs', { titolo: 'Caldaia', data_creazione: '2026-03-01' });
     await a.sync();
     await b.sync();
+    await a.insertPhoto(job, PHOTO, 'job_1_1.webp');
+    await a.sync();
+    // Taken on B too before B heard of A's.
     const [jobOnB] = await b.rows('jobs');
     const path = '/documents/job_photos/job_9_9.webp';
     const second = await b.insertPhoto(Number(jobOnB?.id), PHOTO, 'job_9_9.webp');
@@ -110,6 +114,7 @@ describe('files in sync', { timeout: 20_000 }, () => {
     const pb = await serverClient(team.server, admin);
     const records = await pb.collection('job_photos').getFullList();
     expect(records).toHaveLength(1);
+    expect(await b.rows('job_photos')).toHaveLength(1);
     expect((await b.row('job_photos', second)).pb_id).toBe(records[0]?.id);
     // The same bytes: the record's file is this one, nothing to upload or download.
     expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
@@ -117,6 +122,31 @@ describe('files in sync', { timeout: 20_000 }, () => {
     await b.sync();
     expect((await b.row('job_photos', second)).pb_file_id).toBe(records[0]?.file);
     expect(await pb.collection('job_photos').getFullList()).toHaveLength(1);
+  });
+
+  it('keep a copy of a photo the device holds already as a photo of its own: deleting the copy leaves the first', async () => {
+    const { admin, a, b } = await pair();
+    await taskWithPhoto(a);
+    await a.sync();
+    await b.sync();
+    const [jobOnB] = await b.rows('jobs');
+    const copy = await b.insertPhoto(Number(jobOnB?.id), PHOTO, 'job_9_9.webp');
+
+    await b.sync();
+
+    const pb = await serverClient(team.server, admin);
+    expect(await pb.collection('job_photos').getFullList()).toHaveLength(2);
+    expect(new Set((await b.rows('job_photos')).map((row) => row.pb_id)).size).toBe(2);
+    await b.delete('job_photos', { id: copy });
+    await b.sync();
+    await a.sync();
+    const [kept] = await pb.collection('job_photos').getFullList();
+    for (const device of [a, b]) {
+      const [photo, ...others] = await device.rows('job_photos');
+      expect(others).toEqual([]);
+      expect(photo?.pb_id).toBe(kept?.id);
+      expect(await device.services.platform.appFiles.readFile(String(photo?.file_path))).toEqual(PHOTO);
+    }
   });
 
   it('do not link a company document and a customer document of the same bytes', async () => {
@@ -133,9 +163,11 @@ describe('files in sync', { timeout: 20_000 }, () => {
   it('warn every run about a linked photo whose file is gone, and send it only once changed', async () => {
     const { a } = await pair();
     const { photo } = await taskWithPhoto(a);
-    const path = String((await a.row('job_photos', photo)).file_path);
-    await a.services.platform.appFiles.deleteFile(path);
     await a.sync();
+    // A record whose file never went up (kept so by an earlier version of the app), and the file gone since.
+    const db = await a.services.database.database;
+    await db.execute('UPDATE job_photos SET pb_file_id = NULL WHERE id = ?', [photo]);
+    await a.services.platform.appFiles.deleteFile(String((await a.row('job_photos', photo)).file_path));
     const warningOn = (name: string) =>
       `Foto dei task «${name}»: file locale non trovato, allegato non sincronizzato`;
     const warning = warningOn(String((await a.row('job_photos', photo)).file_name));
@@ -149,6 +181,23 @@ describe('files in sync', { timeout: 20_000 }, () => {
     const result = await a.sync();
     expect(result.warnings).toContain(warningOn('nuovo.webp'));
     expect(result.sent.get('job_photos')).toBe(1);
+  });
+
+  it('keep a new photo whose file is gone off the server, warned every run, so no device waits for its file', async () => {
+    const { admin, a, b } = await pair();
+    const { photo } = await taskWithPhoto(a);
+    await a.services.platform.appFiles.deleteFile(String((await a.row('job_photos', photo)).file_path));
+
+    for (let run = 0; run < 2; run++) {
+      expect((await a.sync()).warnings).toEqual([
+        'Foto dei task «job_1_1.webp»: file locale non trovato, non inviato al server',
+      ]);
+    }
+
+    const pb = await serverClient(team.server, admin);
+    expect(await pb.collection('job_photos').getFullList()).toEqual([]);
+    expect(await a.row('job_photos', photo)).toMatchObject({ pb_id: null, sync_pending: 1 });
+    expect((await b.sync()).warnings).toEqual([]);
   });
 
   it.each<FaultKind>(['status', 'lost', 'reset'])(
@@ -196,6 +245,125 @@ describe('files in sync', { timeout: 20_000 }, () => {
       expect((await b.sync()).warnings).toEqual([]);
       const [photo] = await b.rows('job_photos');
       expect(await files.readFile(String(photo?.file_path))).toEqual(PHOTO);
+    },
+  );
+});
+
+describe('a photo or a document deleted on another device', { timeout: 20_000 }, () => {
+  it('leaves no file behind, with its task or contact too; a file another row still names stays', async () => {
+    const { a, b } = await pair();
+    const { job } = await taskWithPhoto(a);
+    const other = await a.insert('jobs', { titolo: 'Pompa', data_creazione: '2026-03-02' });
+    const single = await a.insertPhoto(other, new Uint8Array([0x52, 9, 9]), 'job_2_1.webp');
+    const customer = await a.insert('customers', { nome: 'Rossi' });
+    await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    const company = await document(a, PDF, { ambito: 'azienda', titolo: 'Copia' });
+    await a.sync();
+    await b.sync();
+    const files = b.services.platform.appFiles;
+    const photoPaths = (await b.rows('job_photos')).map((row) => String(row.file_path));
+    // The two documents of one content share one file here, as the archive stores them.
+    const [shared, ...others] = new Set((await b.rows('documents')).map((row) => String(row.file_path)));
+    expect(others).toEqual([]);
+
+    await a.delete('jobs', { id: job });
+    await a.delete('job_photos', { id: single });
+    await a.delete('customers', { id: customer });
+    await a.sync();
+    expect((await b.sync()).warnings).toEqual([]);
+
+    expect(await b.rows('job_photos')).toEqual([]);
+    for (const path of photoPaths) expect(await files.exists(path)).toBe(false);
+    const [left] = await b.rows('documents');
+    expect(left?.pb_id).toBe((await a.row('documents', company)).pb_id);
+    expect(await files.readFile(String(shared))).toEqual(PDF);
+    await a.delete('documents', { id: company });
+    await a.sync();
+    await b.sync();
+    expect(await files.listFiles('/documents/documents')).toEqual([]);
+  });
+
+  it('found gone from the server by a full read leaves no file behind', async () => {
+    const { admin, a, b } = await pair();
+    const { job } = await taskWithPhoto(a);
+    await a.insertPhoto(job, new Uint8Array([0x52, 9, 9]), 'job_1_2.webp');
+    await a.sync();
+    await b.sync();
+    const [photo, kept] = await b.rows('job_photos');
+    // Deleted from the dashboard: no deletion is published, only a full read finds it gone.
+    await (await serverClient(team.server, admin)).collection('job_photos').delete(String(photo?.pb_id));
+    await b.clearMarks();
+
+    await b.sync();
+
+    expect(await b.rows('job_photos')).toEqual([kept]);
+    expect(await b.services.platform.appFiles.exists(String(photo?.file_path))).toBe(false);
+    expect(await b.services.platform.appFiles.exists(String(kept?.file_path))).toBe(true);
+  });
+});
+
+describe('a downloaded document', { timeout: 20_000 }, () => {
+  it('is stored under its content name, as the archive stores files: deleted there, its file goes too', async () => {
+    const { a, b } = await pair();
+    const customer = await a.insert('customers', { nome: 'Rossi' });
+    await document(a, PDF, { ambito: 'contatto', customer_id: customer });
+    await a.sync();
+    await b.sync();
+    const [onB] = await b.rows('documents');
+    expect(onB?.file_path).toBe(`/documents/documents/${sha256(PDF)}.pdf`);
+
+    await b.services.documentArchive.delete(Document.fromMap(onB ?? {}));
+
+    expect(await b.services.platform.appFiles.listFiles('/documents/documents')).toEqual([]);
+  });
+});
+
+describe('a file the server refuses', { timeout: 20_000 }, () => {
+  const BIG = 50 * 1024 * 1024 + 1;
+  // No type the server tells from these bytes: it takes none but the types the app opens.
+  const UNKNOWN = new Uint8Array([0, 1, 2, 3, 200, 201, 202]);
+
+  it.each([
+    [
+      'a type the server does not take',
+      'documents',
+      UNKNOWN,
+      null,
+      'il server non accetta questo tipo di file',
+    ],
+    [
+      'larger than the server takes',
+      'job_photos',
+      new Uint8Array(BIG),
+      null,
+      'il file supera i 50 MB che il server accetta',
+    ],
+    [
+      'too large for a proxy before the server',
+      'job_photos',
+      PHOTO,
+      413,
+      'il file è troppo grande per il server',
+    ],
+  ] as const)(
+    'is %s: named in Italian every run, the item kept on the device alone',
+    async (_case, table, bytes, status, reason) => {
+      const { admin, a } = await pair();
+      const id =
+        table === 'documents'
+          ? await document(a, bytes, { ambito: 'azienda' })
+          : (await taskWithPhoto(a, bytes)).photo;
+      if (status !== null)
+        team.server.injectFault({ kind: 'status', status, match: /^POST \/api\/collections\/job_photos\// });
+      const label = table === 'documents' ? 'Documenti «Doc»' : 'Foto dei task «job_1_1.webp»';
+
+      for (let run = 0; run < 2; run++) {
+        expect((await a.sync()).warnings).toContain(`${label}: ${reason}: resta solo su questo dispositivo`);
+      }
+
+      const pb = await serverClient(team.server, admin);
+      expect(await pb.collection(table).getFullList()).toEqual([]);
+      expect(await a.row(table, id)).toMatchObject({ pb_id: null, sync_pending: 1 });
     },
   );
 });
@@ -284,10 +452,16 @@ describe('a downloaded file name', () => {
 
 describe('a downloaded file takes its name', () => {
   const OTHER = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1, 1, 1]);
-  const TAKEN = `/documents/documents/${sha256(PDF)}.pdf`;
+  // The server's names, and the files of the device they meet: a document is stored under its content's.
+  const STORED = { documents: `${sha256(PDF)}_4kbttfdap7.pdf`, job_photos: 'job_1_1_4kbttfdap7.webp' };
+  const TAKEN = {
+    documents: `/documents/documents/${sha256(PDF)}.pdf`,
+    job_photos: '/documents/job_photos/job_1_1_4kbttfdap7.webp',
+  };
+  type FileTable = keyof typeof STORED;
 
-  /** A server that answers `body` for the record's file, named after the device's stored document. */
-  function serving(body: Uint8Array) {
+  /** A server that answers `body` for the record's file of the table. */
+  function serving(table: FileTable, body: Uint8Array) {
     const platform = createFakePlatform();
     const server = {
       fileToken: async () => 'tok',
@@ -301,30 +475,43 @@ describe('a downloaded file takes its name', () => {
     }));
     const download = (fileHash: string | undefined) =>
       files.download(
-        'documents',
-        { id: 'r1', file: `${sha256(PDF)}.pdf`, file_hash: fileHash } as unknown as ServerRecord,
+        table,
+        { id: 'r1', file: STORED[table], file_hash: fileHash } as unknown as ServerRecord,
         server,
         new FileTokenSource(server),
       );
-    return { appFiles: platform.appFiles, download };
+    const folder = TAKEN[table].slice(0, TAKEN[table].lastIndexOf('/'));
+    return { appFiles: platform.appFiles, download, folder };
   }
 
-  it.each([
-    ['a hash that is not the record’s', OTHER, sha256(PDF)],
-    ['the record’s hash, under a name another content holds', OTHER, sha256(OTHER)],
-    ['no hash, under a name another content holds', OTHER, undefined],
-  ])('is refused with %s, and the file already there stays as it was', async (_case, body, hash) => {
-    const { appFiles, download } = serving(body);
-    await appFiles.writeFile(TAKEN, PDF);
+  it.each<[string, FileTable, string | undefined]>([
+    ['a hash that is not the record’s', 'documents', sha256(PDF)],
+    ['the record’s hash, under a name another content holds', 'job_photos', sha256(OTHER)],
+    ['no hash, under a name another content holds', 'job_photos', undefined],
+  ])('is refused with %s, and the file already there stays as it was', async (_case, table, hash) => {
+    const { appFiles, download, folder } = serving(table, OTHER);
+    await appFiles.writeFile(TAKEN[table], PDF);
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {});
 
     expect(await download(hash)).toBeNull();
 
-    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
-    expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
+    expect(await appFiles.readFile(TAKEN[table])).toEqual(PDF);
+    expect(await appFiles.listFiles(folder)).toEqual([TAKEN[table].slice(folder.length + 1)]);
     expect(warned.mock.calls.map(([line]) => String(line))).toEqual([
       expect.stringMatching(/^\[Sync\] Download file fallito per r1: /),
     ]);
+  });
+
+  it('of a document named after another content goes under its own content name', async () => {
+    const { appFiles, download } = serving('documents', OTHER);
+    await appFiles.writeFile(TAKEN.documents, PDF);
+
+    expect(await download(sha256(OTHER))).toEqual({
+      file_path: `/documents/documents/${sha256(OTHER)}.pdf`,
+      pb_file_id: STORED.documents,
+    });
+
+    expect(await appFiles.readFile(TAKEN.documents)).toEqual(PDF);
   });
 
   it.each([
@@ -332,11 +519,12 @@ describe('a downloaded file takes its name', () => {
     ['the record’s hash in capitals', sha256(PDF).toUpperCase()],
     ['no hash', undefined],
   ])('is kept with %s, written once, no passing file left', async (_case, hash) => {
-    const { appFiles, download } = serving(PDF);
-    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
-    expect(await appFiles.readFile(TAKEN)).toEqual(PDF);
+    const { appFiles, download } = serving('documents', PDF);
+    const kept = { file_path: TAKEN.documents, pb_file_id: STORED.documents };
+    expect(await download(hash)).toEqual(kept);
+    expect(await appFiles.readFile(TAKEN.documents)).toEqual(PDF);
     // The same content already there is kept and not written again.
-    expect(await download(hash)).toEqual({ file_path: TAKEN, pb_file_id: `${sha256(PDF)}.pdf` });
+    expect(await download(hash)).toEqual(kept);
     expect(await appFiles.listFiles('/documents/documents')).toEqual([`${sha256(PDF)}.pdf`]);
   });
 

@@ -2,7 +2,7 @@ import type { SyncedTable } from '../../database/table_relations';
 import type { AppFiles } from '../../platform/app_files';
 import type { AppLogger } from '../../utils/app_logger';
 import { fnv1a } from '../../utils/crypto_helpers';
-import { computeBytesHash, passingPath } from '../files/document_storage';
+import { computeBytesHash, extensionOf, passingPath } from '../files/document_storage';
 import { jobPhotosDirectory } from '../files/job_photo_service';
 import { DEFAULT_HTTP_TIMEOUT_MS, type HttpResult, httpGetWithTimeout } from '../timeout_http_client';
 import { errorText } from './protocol';
@@ -79,16 +79,42 @@ export class SyncFiles {
     return new File([blob], name, { type: 'application/octet-stream' });
   }
 
+  /**
+   * Removes the files of rows the sync deleted, which no row names any more; only a file right inside a
+   * file table's folder is touched, whatever a row said. A file that cannot be removed is logged and left.
+   */
+  async removeLeftBehind(paths: readonly string[]): Promise<void> {
+    const folders = (['job_photos', 'documents'] as const).map(
+      (table) => `${fileFolder(this.files, table)}/`,
+    );
+    const inFolder = (path: string) =>
+      folders.some(
+        (folder) =>
+          path.startsWith(folder) &&
+          safeLocalFileName(path.slice(folder.length)) === path.slice(folder.length),
+      );
+    for (const path of paths) {
+      if (!inFolder(path)) continue;
+      try {
+        await this.files.deleteFile(path);
+      } catch (error) {
+        this.logger.warn(TAG, `file ${path} di un elemento eliminato non rimosso`, error);
+      }
+    }
+  }
+
   async exists(path: string): Promise<boolean> {
     return path !== '' && this.files.exists(path);
   }
 
   /**
-   * Fetches a record's file into the table's folder under the server's name (made safe), with a file
-   * token, as protected files need. The bytes take that name only when their SHA-256 is the record's
-   * `file_hash` (when it has one) and the name holds no other file: a server naming its file after one of
-   * the device's never replaces it. Written under a passing name first, so a write cut short never leaves
-   * part of a file under the final one. Null when the record has no file or it could not be fetched whole.
+   * Fetches a record's file into the table's folder, with a file token, as protected files need: a
+   * photo under the server's name (made safe), a document under its content name as the archive stores
+   * it (one file per content, which the archive removes with the last document naming it). The bytes
+   * take that name only when their SHA-256 is the record's `file_hash` (when it has one) and the name
+   * holds no other file: a server naming its file after one of the device's never replaces it. Written
+   * under a passing name first, so a write cut short never leaves part of a file under the final one.
+   * Null when the record has no file or it could not be fetched whole.
    */
   async download(
     table: SyncedTable,
@@ -104,7 +130,6 @@ export class SyncFiles {
       return null;
     }
     const folder = fileFolder(this.files, table);
-    const path = `${folder}/${local}`;
     const passing = passingPath(folder, local);
     try {
       const url = server.fileUrl(record, name, await tokens.get());
@@ -113,7 +138,9 @@ export class SyncFiles {
         this.logger.warn(TAG, `Download file fallito per ${record.id}`, `HTTP ${response.status}`);
         return null;
       }
-      if (!(await this.keep(record, path, passing, response.body))) return null;
+      const hash = await computeBytesHash(response.body);
+      const path = `${folder}/${table === 'documents' ? `${hash}${extensionOf(local)}` : local}`;
+      if (!(await this.keep(record, path, passing, response.body, hash))) return null;
       return { file_path: path, pb_file_id: name };
     } catch (error) {
       this.logger.warn(TAG, `Download file fallito per ${record.id}`, errorText(error));
@@ -127,21 +154,21 @@ export class SyncFiles {
   }
 
   /**
-   * Puts the downloaded bytes at the path through the passing name, unless they are not what the record
-   * says (warned, false) or the path holds other bytes already (warned, false; that file is left as it
-   * is). The same bytes already there are kept as they are.
+   * Puts the downloaded bytes (of SHA-256 `hash`) at the path through the passing name, unless they are
+   * not what the record says (warned, false) or the path holds other bytes already (warned, false; that
+   * file is left as it is). The same bytes already there are kept as they are.
    */
   private async keep(
     record: ServerRecord,
     path: string,
     passing: string,
     body: Uint8Array,
+    hash: string,
   ): Promise<boolean> {
     const refused = (reason: string) => {
       this.logger.warn(TAG, `Download file fallito per ${record.id}`, reason);
       return false;
     };
-    const hash = await computeBytesHash(body);
     const expected = typeof record.file_hash === 'string' ? record.file_hash.trim().toLowerCase() : '';
     if (expected !== '' && hash !== expected)
       return refused(`contenuto diverso dall'impronta del record (${hash})`);

@@ -586,7 +586,7 @@ export class TablePull {
     );
     if (gone.length === 0) return 0;
     let removed = 0;
-    await this.repository.change(async (change) => {
+    const leftBehind = await this.repository.change(async (change) => {
       for (const { id, pbId } of gone) {
         try {
           // Changed here since it last agreed (or an issued invoice's contact): sent again, not deleted.
@@ -606,7 +606,9 @@ export class TablePull {
           );
         }
       }
+      return change.filesOfGoneRows;
     });
+    await this.files.removeLeftBehind(await this.repository.unnamedFiles([...leftBehind]));
     return removed;
   }
 }

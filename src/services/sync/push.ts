@@ -1,3 +1,4 @@
+import type { ClientResponseError } from 'pocketbase';
 import type { SqlRow, SqlValues } from '../../database/sql_database';
 import { type SyncedTable, TABLE_RELATIONS } from '../../database/table_relations';
 import type { LocalColumn, SyncRepository } from '../../repositories/sync_repository';
@@ -76,7 +77,7 @@ type RowOutcome = 'sent' | 'skipped' | 'failed' | 'unlinked' | 'unanswered' | 'm
 interface FileUpload {
   /** The part "file", or null to send the fields alone. */
   readonly part: File | null;
-  /** Selected only for its missing file, and unchanged since the mark: nothing to send. */
+  /** Nothing to send: a new row without its file, or one selected only for its missing file, unchanged since the mark. */
   readonly skip: boolean;
 }
 
@@ -185,9 +186,30 @@ function fieldsMissingFrom(body: Record<string, unknown>, record: ServerRecord):
   return Object.keys(body).filter((field) => !(field in record));
 }
 
-function rowWarning(label: string, error: unknown): string {
+/** Why the server refused a row's file, as the user is told; null for a refusal of something else. */
+function refusedFileReason(table: SyncedTable, error: ClientResponseError): string | null {
+  if (!isFileTable(table)) return null;
+  // A proxy before the server refuses a request larger than it takes; a row with a file goes alone.
+  if (error.status === 413) return 'il file è troppo grande per il server';
+  const refusal: unknown = error.response?.data?.[FILE_FIELD];
+  if (error.status !== 400 || typeof refusal !== 'object' || refusal === null) return null;
+  const code = 'code' in refusal ? refusal.code : undefined;
+  if (code === 'validation_invalid_mime_type') return 'il server non accetta questo tipo di file';
+  if (code !== 'validation_file_size_limit')
+    return `il server non accetta il file (${serverErrorText(error)})`;
+  const params: unknown = 'params' in refusal ? refusal.params : undefined;
+  const maxSize =
+    typeof params === 'object' && params !== null && 'maxSize' in params ? params.maxSize : null;
+  return typeof maxSize === 'number'
+    ? `il file supera i ${Math.floor(maxSize / (1024 * 1024))} MB che il server accetta`
+    : 'il file è più grande di quanto il server accetta';
+}
+
+function rowWarning(table: SyncedTable, label: string, error: unknown): string {
   if (error instanceof RefusedChange) return `${label}: ${error.message}`;
   if (isServerError(error)) {
+    const fileReason = refusedFileReason(table, error);
+    if (fileReason !== null) return `${label}: ${fileReason}: resta solo su questo dispositivo`;
     return `${label}: ${error.status} ${serverErrorText(error) || error.message}`.trimEnd();
   }
   return `${label}: ${error instanceof Error ? error.message : String(error)}`;
@@ -475,6 +497,10 @@ export class TablePush {
         );
       }
       const upload = await this.fileUpload(spec, row, false, run);
+      if (upload.skip) {
+        settlement.cleared.push(id);
+        return 'skipped';
+      }
       const record = await this.create(spec, chosenId, withFile(full, upload), run);
       const stored = storedFileName(record[FILE_FIELD]);
       if (upload.part && stored !== '') settlement.files.push({ id, name: stored });
@@ -585,8 +611,9 @@ export class TablePush {
   }
 
   /**
-   * The file a row of a file table sends: its local file while the server has none of it. A linked row
-   * whose file is gone is warned about, and skipped when it was selected only for that file.
+   * The file a row of a file table sends: its local file while the server has none of it. A row whose
+   * file is gone is warned about: a new one is skipped (a record without its file would keep every other
+   * device waiting for it), a linked one when it was selected only for that file.
    */
   private async fileUpload(
     spec: SyncTableSpec,
@@ -597,8 +624,13 @@ export class TablePush {
     const none: FileUpload = { part: null, skip: false };
     if (!isFileTable(spec.table) || String(row.pb_file_id ?? '') !== '') return none;
     const part = await this.files.uploadPart(String(row.file_path ?? ''));
-    if (part || !linked) return { part, skip: false };
-    run.warnings.push(`${recordLabel(spec.table, row)}: file locale non trovato, allegato non sincronizzato`);
+    if (part) return { part, skip: false };
+    const label = recordLabel(spec.table, row);
+    if (!linked) {
+      run.warnings.push(`${label}: file locale non trovato, non inviato al server`);
+      return { part: null, skip: true };
+    }
+    run.warnings.push(`${label}: file locale non trovato, allegato non sincronizzato`);
     const mark = this.marks.syncMarkFor(spec.table);
     const updatedAt = String(row.updated_at ?? '');
     return { part: null, skip: mark !== '' && updatedAt !== '' && !isNewer(updatedAt, mark) };
@@ -606,7 +638,9 @@ export class TablePush {
 
   /**
    * The record that already holds the same content for the same task, the company or the same
-   * customer; a failing look-up is logged and the row is uploaded as usual.
+   * customer, and that no row here stands for yet: a second copy on a device that holds the first is
+   * a row of its own, whose deletion must not take the first. A failing look-up is logged and the row
+   * is uploaded as usual.
    */
   private async findSameFile(
     spec: SyncTableSpec,
@@ -630,8 +664,13 @@ export class TablePush {
     }
     if (filter === null) return undefined;
     try {
-      const [found] = await run.server.page(spec.collection, withTenant(bind, filter, run.tenantId), '', 1);
-      return found;
+      const found = await run.server.page(
+        spec.collection,
+        withTenant(bind, filter, run.tenantId),
+        '',
+        PAGE_LIMIT,
+      );
+      return found.find((record) => run.ids.localId(spec.table, record.id) === undefined);
     } catch (error) {
       this.logger.warn(TAG, 'Lookup hash file fallito, procedo con upload normale', errorText(error));
       return undefined;
@@ -731,7 +770,7 @@ export class TablePush {
   ): RowOutcome {
     releaseChosenId();
     if (isMissingCollection(error)) return 'missingCollection';
-    run.warnings.push(rowWarning(recordLabel(spec.table, row), error));
+    run.warnings.push(rowWarning(spec.table, recordLabel(spec.table, row), error));
     return isNetworkFailure(error) ? 'unanswered' : 'failed';
   }
 

@@ -81,6 +81,10 @@ async function fillEveryTable(device: SyncDevice): Promise<Record<SyncedTable, n
     fornitore_id: ids.customers,
     stock_movement_id: ids.stock_movements,
   });
+  // A photo and a document go to the server only with their files.
+  const files = device.services.platform.appFiles;
+  await files.writeFile('/documents/job_photos/a.webp', new Uint8Array([0x52, 0x49, 0x46, 0x46, 1]));
+  await files.writeFile('/documents/documents/c.pdf', new TextEncoder().encode('%PDF-1.4\n%%EOF\n'));
   await add('job_photos', {
     job_id: ids.jobs,
     file_path: '/documents/job_photos/a.webp',
@@ -170,6 +174,10 @@ describe('a run over every table', { timeout: 20_000 }, () => {
     const first = await SyncDevice.signIn(team.server, admin);
     const ids = await fillEveryTable(first);
     await first.sync();
+    // The document's file taken off the server, as another client may do.
+    await team.server.patchStored('documents', await serverIdOf(first, 'documents', ids.documents), {
+      file: null,
+    });
     const second = await SyncDevice.signIn(team.server, collaborator);
 
     const result = await second.sync();
@@ -199,11 +207,14 @@ describe('a run over every table', { timeout: 20_000 }, () => {
     expect(await second.row('appointments', await mine('appointments'))).toMatchObject({
       visibilita: 'pubblico',
     });
-    // A photo or a document comes only with its file, and what links to a document waits for it.
-    expect(await second.rows('job_photos')).toEqual([]);
+    // A photo comes with its file; a document only with its file, and what links to it waits for it.
+    const [photo] = await second.rows('job_photos');
+    expect(photo?.job_id).toBe(await mine('jobs'));
+    expect(await second.services.platform.appFiles.readFile(String(photo?.file_path))).toEqual(
+      new Uint8Array([0x52, 0x49, 0x46, 0x46, 1]),
+    );
     expect(await second.rows('documents')).toEqual([]);
     expect(result.warnings).toEqual([
-      expect.stringMatching(/^Foto dei task «.+»: file non scaricato, riprovo al prossimo sync$/),
       expect.stringMatching(/^Documenti «.+»: file non scaricato, riprovo al prossimo sync$/),
     ]);
     expect(await second.rows('document_tag_links')).toEqual([]);
