@@ -1,3 +1,4 @@
+import { differenceInCalendarDays } from 'date-fns';
 import type { ActivityType } from './activity_type';
 import type { JobPriorita, JobStato } from './job';
 import type { DateRange } from './report_periods';
@@ -6,7 +7,6 @@ import type { DateRange } from './report_periods';
 export const NO_NAME = '—';
 /** The name of the hours of work reports without a collaborator. */
 export const UNASSIGNED = 'Non assegnato';
-const DAY_MS = 24 * 3600 * 1000;
 
 /** A task of the period as the report lists it. */
 export interface TaskReportRow {
@@ -106,7 +106,8 @@ export function taskReportFigures(
   workReports: WorkReportSums,
 ): TaskReportFigures {
   const { pricedTasks, tasksWithHours, ...taskFigures } = tasks;
-  const days = Math.trunc((range.end.getTime() - range.start.getTime()) / DAY_MS);
+  // Calendar days: a month with the change of the clocks is not an hour longer or shorter.
+  const days = differenceInCalendarDays(range.end, range.start);
   const { reportCount, reportHours } = workReports;
   return {
     ...taskFigures,

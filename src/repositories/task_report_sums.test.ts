@@ -6,7 +6,7 @@ import type { SqlDatabase } from '../database/sql_database';
 import { formatLocalDateTime } from '../models/date_texts';
 import { JobPriorita } from '../models/job';
 import { toCents } from '../models/money';
-import { monthRange, wholeDays } from '../models/report_periods';
+import { monthRange, quarterRange, wholeDays } from '../models/report_periods';
 import {
   NO_TASK_FILTERS,
   type TaskReportFigures,
@@ -239,6 +239,9 @@ describe('task report money and counts', () => {
 
   it.each([
     ['a month of 31 days', MONTH, 31, 7],
+    // The clocks go back on the last Sunday: the month still has 31 days, not 31 and an hour.
+    ['October, one hour longer', monthRange(new Date(2026, 9, 15)), 31, 7],
+    ['the last quarter, across the change', quarterRange(new Date(2026, 11, 28)), 92, 7],
     ['a single day', wholeDays(NOW, NOW), 1, 7],
   ])('tasks per week over %s', async (_case, range, tasks, perWeek) => {
     const { db } = await openTestDatabase();
