@@ -1,3 +1,4 @@
+import { addDays } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pullIntoRow } from '../../../test/pulled_change';
 import { createTestServices } from '../../../test/test_services';
@@ -30,7 +31,6 @@ import { SupplierCatalogueCache } from './supplier_catalogue_cache';
 
 // Tuesday 10 March 2026, 09:00 in Rome.
 const NOW = new Date(2026, 2, 10, 9, 0);
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function setup() {
   const services = createTestServices();
@@ -72,7 +72,7 @@ describe('quote editor load', () => {
       discountMode: 'nessuno',
       customerId: null,
     });
-    expect(state.expiry?.getTime()).toBe(NOW.getTime() + 45 * DAY_MS);
+    expect(state.expiry).toEqual(addDays(NOW, 45));
     expect(state.rows.map((row) => [row.isServizio, row.vatRate, row.quantityText])).toEqual([
       [true, 10, '1'],
     ]);
@@ -130,13 +130,22 @@ describe('quote editor changes', () => {
     const { open } = await setup();
     const created = new Date(2025, 11, 1, 10);
     const stored = await open(new Quote({ id: 3, codice: 'P', dataCreazione: created }));
-    expect(withValidityDaysText(stored, '10', NOW).expiry?.getTime()).toBe(created.getTime() + 10 * DAY_MS);
+    expect(withValidityDaysText(stored, '10', NOW).expiry).toEqual(addDays(created, 10));
     for (const text of ['', '0', '-3', '30,5', '99999999999']) {
       const changed = withValidityDaysText(stored, text, NOW);
       expect([changed.validityDaysText, changed.expiry]).toEqual([text, stored.expiry]);
     }
     const fresh = await open(null);
-    expect(withValidityDaysText(fresh, '2', NOW).expiry?.getTime()).toBe(NOW.getTime() + 2 * DAY_MS);
+    expect(withValidityDaysText(fresh, '2', NOW).expiry).toEqual(addDays(NOW, 2));
+  });
+
+  it.each([
+    ['late on an evening before summer time', new Date(2026, 2, 10, 23, 30), new Date(2026, 3, 9, 23, 30)],
+    ['just after midnight before winter time', new Date(2026, 9, 10, 0, 30), new Date(2026, 10, 9, 0, 30)],
+  ])('counts validity days on the calendar when created %s', async (_case, created, expiry) => {
+    const { open } = await setup();
+    const stored = await open(new Quote({ id: 3, codice: 'P', dataCreazione: created }));
+    expect(withValidityDaysText(stored, '30', NOW).expiry).toEqual(expiry);
   });
 
   it('empties the discount on "Nessuno" and keeps it between "%" and "€"', async () => {

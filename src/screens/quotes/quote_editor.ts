@@ -81,11 +81,12 @@ export interface QuoteEditorState {
   readonly warehouseOn: boolean;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** `days` whole 24-hour days after `from`; null when the result is beyond what a date holds. */
+/**
+ * `days` calendar days after `from`, at the same clock time, so that a change of daylight-saving time in
+ * between never moves the expiry to another day; null when the result is beyond what a date holds.
+ */
 function daysAfter(from: Date, days: number): Date | null {
-  const date = new Date(from.getTime() + days * DAY_MS);
+  const date = addDays(from, days);
   return Number.isFinite(date.getTime()) ? date : null;
 }
 
