@@ -1,3 +1,4 @@
+import { addDays, startOfDay } from 'date-fns';
 import { Quote, QuoteStato } from '../../models/quote';
 import type { AppRepositories } from '../../repositories/app_repositories';
 import type { QuoteWithTotal } from '../../repositories/quote_repository';
@@ -27,9 +28,10 @@ export async function loadQuoteList(repos: QuoteListRepositories): Promise<Quote
   return { quotes, customerNames };
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** Keeps the order; the whole end day counts, up to 00:00 of the next day included. */
+/**
+ * Keeps the order; the whole end day counts, up to 00:00 of the next calendar day included (a day of 23
+ * or 25 hours when the clocks change).
+ */
 export function filterQuotes(
   all: readonly QuoteWithTotal[],
   stato: QuoteStato | null,
@@ -39,11 +41,9 @@ export function filterQuotes(
     if (stato !== null && quote.stato !== stato) return false;
     if (range === null) return true;
     const created = quote.dataCreazione.getTime();
-    const end = new Date(range.end);
-    end.setHours(0, 0, 0, 0);
-    const start = new Date(range.start);
-    start.setHours(0, 0, 0, 0);
-    return created >= start.getTime() && created <= end.getTime() + DAY_MS;
+    const start = startOfDay(range.start);
+    const afterEnd = startOfDay(addDays(range.end, 1));
+    return created >= start.getTime() && created <= afterEnd.getTime();
   });
 }
 
