@@ -98,7 +98,7 @@ function appQuoteDetailView(ui: UiChannel, page: PageHandle, navigator: Navigato
     isShown: () => page.isShown(),
     close: () => page.close(true),
     showSnack: (text, isError) => showAppSnackBar(ui, text, isError),
-    confirmInvoice: (offline) => askGenerateInvoice(ui, offline),
+    confirmInvoice: (question) => askGenerateInvoice(ui, question),
     askInvoiceDataFix: (gaps) => askInvoiceDataFix(ui, gaps),
     openDataPlace: (place, quote) => openInvoiceDataPlace(navigator, place, quote),
     showMissingData: (missing) => showEInvoiceMissingData(ui, missing),
