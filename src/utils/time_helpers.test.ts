@@ -7,6 +7,7 @@ import {
   formatTimeOfDay,
   parseTimeOfDay,
   type TimeOfDay,
+  workedHours,
 } from './time_helpers';
 
 const at = (text: string): TimeOfDay => {
@@ -28,6 +29,19 @@ describe('calculateHours', () => {
   ])('%s to %s is %d h (crosses midnight: %s)', (start, end, hours, overnight) => {
     expect(calculateHours(at(start), at(end))).toBeCloseTo(hours, 10);
     expect(crossesMidnight(at(start), at(end))).toBe(overnight);
+  });
+});
+
+describe('workedHours', () => {
+  it.each([
+    ['an ordinary night', new Date(2026, 4, 4), '22:00', '06:00', 8],
+    ['the night the clocks go back', new Date(2026, 9, 24), '22:00', '06:00', 9],
+    ['the morning the clocks go back', new Date(2026, 9, 25), '01:00', '04:00', 4],
+    ['the night the clocks go forward', new Date(2026, 2, 28), '22:00', '06:00', 7],
+    ['a start in the skipped hour, before the end', new Date(2026, 2, 29), '02:30', '05:00', 1.5],
+    ['a start in the skipped hour, after the end', new Date(2026, 2, 29), '02:30', '03:10', 40 / 60],
+  ])('%s: %s to %s, %d h', (_case, day, start, end, hours) => {
+    expect(workedHours(day, at(start), at(end))).toBeCloseTo(hours, 10);
   });
 });
 

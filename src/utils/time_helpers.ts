@@ -32,6 +32,19 @@ export function calculateHours(start: TimeOfDay, end: TimeOfDay): number {
   return minutes / 60;
 }
 
+/**
+ * Hours worked from start on `day` to end (on the next day when earlier, as `calculateHours`), as the clock
+ * runs: the night the clocks go back lasts an hour more, the one they go forward an hour less. A start in
+ * the skipped hour reads as the hour after; should that put it past the end, the clock times count.
+ */
+export function workedHours(day: Date, start: TimeOfDay, end: TimeOfDay): number {
+  const [year, month, date] = [day.getFullYear(), day.getMonth(), day.getDate()];
+  const from = new Date(year, month, date, start.hour, start.minute);
+  const to = new Date(year, month, date + (crossesMidnight(start, end) ? 1 : 0), end.hour, end.minute);
+  const elapsed = (to.getTime() - from.getTime()) / 3_600_000;
+  return elapsed > 0 ? elapsed : calculateHours(start, end);
+}
+
 /** Whole minutes from start to end, across midnight when the end is earlier. */
 export function durationMinutes(start: TimeOfDay, end: TimeOfDay): number {
   return Math.round(calculateHours(start, end) * 60);

@@ -167,7 +167,7 @@ describe('work report times', () => {
     ['07:00', '19:05', 'confirm', 'Risultano 12h 5m di lavoro in un solo rapportino. Confermi?'],
     ['09:00', '09:00', 'refused', "L'ora di fine deve essere successiva all'ora di inizio."],
   ])('%s to %s: %s', (start, end, kind, text) => {
-    const check = checkDuration(at(start), at(end));
+    const check = checkDuration(onMay4(0, 0), at(start), at(end));
     expect(check.kind).toBe(kind);
     if (check.kind === 'confirm') {
       expect(check.question).toMatchObject({
@@ -181,7 +181,7 @@ describe('work report times', () => {
   });
 
   it('the midnight question ends with the advice after an empty line', () => {
-    const check = checkDuration(at('22:00'), at('06:00'));
+    const check = checkDuration(onMay4(0, 0), at('22:00'), at('06:00'));
     expect(check.kind === 'confirm' && check.question.message).toMatch(
       /8h\.\n\nSe hai sbagliato a digitare, annulla e correggi gli orari\.$/,
     );
@@ -267,6 +267,30 @@ describe('work report editor: saving', () => {
       expect.objectContaining({ ora_inizio: '23:00', ora_fine: '00:00', ore_calcolate: 1 }),
     ]);
   });
+
+  it.each([
+    ['back, one hour more', new Date(2026, 9, 24), 9, '9h'],
+    ['forward, one hour less', new Date(2027, 2, 27), 7, '7h'],
+  ])(
+    'a night shift on the night the clocks go %s counts the hours worked',
+    async (_case, day, hours, shown) => {
+      const { editor, view, rows } = await setup();
+      const form = editor();
+      form.editDescription('Turno di notte');
+      form.pickStart(at('22:00'));
+      form.pickEnd(at('06:00'));
+      form.pickDate(day);
+      expect(form.state.get().values.computedHours).toBe(hours);
+      view.answers = [true];
+      await form.save();
+      expect(view.questions[0]?.message).toContain(
+        `Da 22:00 a 06:00 viene interpretato come turno che passa la mezzanotte: risultano ${shown}.`,
+      );
+      expect(await rows()).toEqual([
+        expect.objectContaining({ ora_inizio: '22:00', ora_fine: '06:00', ore_calcolate: hours }),
+      ]);
+    },
+  );
 
   it('a failed write says why, keeps the form, and the next save stores the report once', async () => {
     const { editor, view, rows, deps, services } = await setup();

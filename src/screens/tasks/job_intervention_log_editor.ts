@@ -17,6 +17,7 @@ import {
   parseTimeOfDay,
   type TimeOfDay,
   timeFromMinutes,
+  workedHours,
 } from '../../utils/time_helpers';
 import { userMessage } from '../../utils/user_message';
 import type { Confirmation } from './job_detail_actions';
@@ -62,14 +63,18 @@ export interface WorkReportValues {
   notesText: string;
 }
 
-/** Hours of the span, none when start and end are equal. */
-function hoursOrNone(start: TimeOfDay, end: TimeOfDay): number | null {
-  const hours = calculateHours(start, end);
-  return hours > 0 ? hours : null;
+/** Hours of the span worked from `day`, none when start and end are equal. */
+function hoursOrNone(day: Date, start: TimeOfDay, end: TimeOfDay): number | null {
+  return calculateHours(start, end) > 0 ? workedHours(day, start, end) : null;
 }
 
 function withTimes(values: WorkReportValues, start: TimeOfDay, end: TimeOfDay): WorkReportValues {
-  return { ...values, start, end, computedHours: hoursOrNone(start, end) };
+  return { ...values, start, end, computedHours: hoursOrNone(values.workDate, start, end) };
+}
+
+/** Another day: the hours follow it, as a night the clocks change is an hour longer or shorter. */
+export function withDatePicked(values: WorkReportValues, day: Date): WorkReportValues {
+  return withTimes({ ...values, workDate: day }, values.start, values.end);
 }
 
 /**
@@ -94,7 +99,7 @@ export function initialWorkReportValues(existing: JobInterventionLog | null, now
     workDate: now,
     start,
     end,
-    computedHours: hoursOrNone(start, end),
+    computedHours: hoursOrNone(now, start, end),
     technicianId: null,
     descriptionText: '',
     notesText: '',
@@ -131,9 +136,10 @@ export function descriptionError(text: string): string | null {
 export type DurationCheck =
   { kind: 'refused'; message: string } | { kind: 'confirm'; question: Confirmation } | { kind: 'fine' };
 
-export function checkDuration(start: TimeOfDay, end: TimeOfDay): DurationCheck {
-  const hours = calculateHours(start, end);
-  if (hours <= 0) return { kind: 'refused', message: EQUAL_TIMES_TEXT };
+/** The hours named are those worked from `day`. */
+export function checkDuration(day: Date, start: TimeOfDay, end: TimeOfDay): DurationCheck {
+  if (calculateHours(start, end) <= 0) return { kind: 'refused', message: EQUAL_TIMES_TEXT };
+  const hours = workedHours(day, start, end);
   const overnight = crossesMidnight(start, end);
   if (!overnight && hours <= LONG_SESSION_HOURS) return { kind: 'fine' };
   const message = overnight
@@ -171,7 +177,7 @@ export function buildWorkReport(
     data: values.workDate,
     oraInizio: formatTimeOfDay(values.start),
     oraFine: formatTimeOfDay(values.end),
-    oreCalcolate: values.computedHours ?? hoursOrNone(values.start, values.end),
+    oreCalcolate: values.computedHours ?? hoursOrNone(values.workDate, values.start, values.end),
     descrizioneCliente: trimmedOrNone(values.descriptionText),
     noteInterne: trimmedOrNone(values.notesText),
     tecnicoId: values.technicianId,
@@ -264,7 +270,7 @@ export class JobInterventionLogEditor {
   }
 
   pickDate(day: Date): void {
-    this.change((values) => ({ ...values, workDate: day }));
+    this.change((values) => withDatePicked(values, day));
   }
 
   pickStart(time: TimeOfDay): void {
@@ -305,7 +311,7 @@ export class JobInterventionLogEditor {
       this.update({ descriptionError: invalid });
       return;
     }
-    const check = checkDuration(values.start, values.end);
+    const check = checkDuration(values.workDate, values.start, values.end);
     if (check.kind === 'refused') {
       this.view.showError(check.message);
       return;
