@@ -80,8 +80,8 @@ test.describe('modulo del preventivo', () => {
       codice: 'P20260310_1',
       customerId: null,
       stato: 'bozza',
-      // Thirty 24-hour days after 09:00, across the change to summer time.
-      dataScadenza: expect.stringMatching(/^2026-04-09T10:00:/),
+      // Thirty calendar days after, at the same clock time across the change to summer time.
+      dataScadenza: expect.stringMatching(/^2026-04-09T09:00:/),
       scontoPercentuale: 25,
       scontoFisso: null,
       ivaUnica: false,
