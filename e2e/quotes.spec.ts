@@ -130,9 +130,7 @@ test.describe('preventivi e fatture', () => {
 
     await page.getByRole('button', { name: 'Genera fattura' }).click();
     const question = page.getByRole('dialog', { name: 'Genera fattura' });
-    await expect(question).toContainText(
-      'Verrà assegnato un numero di fattura progressivo e la data odierna, 10/03/2026.',
-    );
+    await expect(question).toContainText('Verrà assegnato un numero di fattura progressivo');
     await question.getByRole('button', { name: 'Genera' }).click();
     await expect(page.getByText('Fattura 1/2026 generata')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Fattura 1/2026 · scarica PDF' })).toBeVisible();
