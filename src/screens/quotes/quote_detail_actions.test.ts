@@ -21,7 +21,7 @@ class RecordingView {
   shown = true;
   closed = false;
   readonly snacks: { text: string; isError: boolean }[] = [];
-  readonly invoiceQuestions: string[] = [];
+  readonly invoiceQuestions: boolean[] = [];
   confirmAnswer = true;
   missing: readonly string[] | null = null;
   gaps: readonly InvoiceDataGap[] | null = null;
@@ -38,8 +38,8 @@ class RecordingView {
     this.closed = true;
   };
   showSnack = (text: string, isError: boolean) => void this.snacks.push({ text, isError });
-  confirmInvoice = async (question: string) => {
-    this.invoiceQuestions.push(question);
+  confirmInvoice = async (offline: boolean) => {
+    this.invoiceQuestions.push(offline);
     return this.confirmAnswer;
   };
   askInvoiceDataFix = async (gaps: readonly InvoiceDataGap[]) => {
@@ -166,19 +166,6 @@ describe('QuoteDetailActions', () => {
     expect(services.platform.documentViewer.opened).toHaveLength(2);
   });
 
-  it('asks with the date the invoice takes, so that a device clock in the wrong year is seen', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(new Date(2027, 0, 5, 10));
-    const { services, view, actions, quoteId } = await setup();
-    view.confirmAnswer = false;
-    await actions.generateInvoice();
-    expect(view.invoiceQuestions).toEqual([
-      "Verrà assegnato un numero di fattura progressivo e la data odierna, 05/01/2027. L'operazione non è " +
-        'reversibile (il numero non viene riusato). Procedere?',
-    ]);
-    expect((await services.repositories.quotes.getById(quoteId))?.numeroFattura).toBeNull();
-  });
-
   it.each<
     [
       string,
@@ -269,7 +256,7 @@ describe('QuoteDetailActions', () => {
     await services.connectivity.init();
     view.confirmAnswer = false;
     await actions.generateInvoice();
-    expect(view.invoiceQuestions.map((question) => question.includes(OFFLINE_WARNING))).toEqual([warned]);
+    expect(view.invoiceQuestions).toEqual([warned]);
     expect(OFFLINE_WARNING).not.toContain('rinumerare');
     expect(actions.state.get()).toMatchObject({ busy: false, quote: { numeroFattura: null } });
     expect(actions.changed.current).toBe(false);

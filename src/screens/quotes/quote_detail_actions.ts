@@ -6,7 +6,6 @@ import type { QuoteItem } from '../../models/quote_item';
 import type { ViewerOutcome } from '../../platform/document_viewer';
 import type { AppServices } from '../../services/app_services';
 import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/invoices/e_invoice_xml';
-import { dayFormat } from '../../utils/formatters';
 import { ObservableValue } from '../../utils/observable_value';
 import { UserFacingError, userMessage } from '../../utils/user_message';
 import { mailtoLink } from '../contacts/customer_detail_links';
@@ -31,8 +30,7 @@ export interface QuoteDetailView {
   /** The quote is gone: the page closes. */
   close(): void;
   showSnack(text: string, isError: boolean): void;
-  /** The question before a number is given, with the date the invoice takes; true for "Genera". */
-  confirmInvoice(question: string): Promise<boolean>;
+  confirmInvoice(offline: boolean): Promise<boolean>;
   /** What the invoice lacks before a number is given; the place the user picks to fill it in, or null. */
   askInvoiceDataFix(gaps: readonly InvoiceDataGap[]): Promise<InvoiceDataPlace | null>;
   /** Opens the place where the data are filled in; resolves with its result once the user is back here. */
@@ -81,10 +79,8 @@ export function stateTransitions(quote: Quote): readonly QuoteStato[] {
   }
 }
 
-/** The date is spelled out: a device clock in the wrong year would number the invoice in that year. */
-export function invoiceQuestion(date: Date): string {
-  return `Verrà assegnato un numero di fattura progressivo e la data odierna, ${dayFormat.format(date)}. L'operazione non è reversibile (il numero non viene riusato). Procedere?`;
-}
+export const INVOICE_QUESTION =
+  "Verrà assegnato un numero di fattura progressivo e la data odierna. L'operazione non è reversibile (il numero non viene riusato). Procedere?";
 export const OFFLINE_WARNING =
   "⚠️ Sei senza rete: se un altro dispositivo emette una fattura prima che questo si sincronizzi, i due numeri possono coincidere. Alla prossima sincronizzazione l'app te lo segnala.";
 
@@ -306,9 +302,7 @@ export class QuoteDetailActions {
       await this.pageClosed(await this.view.openDataPlace(place, quote));
       return;
     }
-    const question = invoiceQuestion(this.services.invoiceNumbering.invoiceDate());
-    const asked = this.offlineRisk() ? `${question}\n\n${OFFLINE_WARNING}` : question;
-    if (!(await this.view.confirmInvoice(asked)) || !this.view.isShown()) return;
+    if (!(await this.view.confirmInvoice(this.offlineRisk())) || !this.view.isShown()) return;
     this.patch({ busy: true });
     let invoiced: Quote | null = null;
     try {

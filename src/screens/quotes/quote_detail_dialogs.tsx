@@ -18,14 +18,17 @@ import { openDialog, type UiChannel } from '../../components/ui_channel';
 import type { Job } from '../../models/job';
 import type { InvoiceDataGap, InvoiceDataPlace } from '../../services/invoices/e_invoice_xml';
 import { dayFormat } from '../../utils/formatters';
+import { INVOICE_QUESTION, OFFLINE_WARNING } from './quote_detail_actions';
 
 /** "Genera fattura": true only for "Genera". */
-export async function askGenerateInvoice(ui: UiChannel, question: string): Promise<boolean> {
+export async function askGenerateInvoice(ui: UiChannel, offline: boolean): Promise<boolean> {
   const answer = await openDialog<boolean>(ui, (close) => (
     <Dialog open onClose={() => close(undefined)}>
       <DialogTitle>Genera fattura</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{question}</DialogContentText>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {offline ? `${INVOICE_QUESTION}\n\n${OFFLINE_WARNING}` : INVOICE_QUESTION}
+        </DialogContentText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>Annulla</Button>

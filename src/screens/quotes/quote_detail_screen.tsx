@@ -98,7 +98,7 @@ function appQuoteDetailView(ui: UiChannel, page: PageHandle, navigator: Navigato
     isShown: () => page.isShown(),
     close: () => page.close(true),
     showSnack: (text, isError) => showAppSnackBar(ui, text, isError),
-    confirmInvoice: (question) => askGenerateInvoice(ui, question),
+    confirmInvoice: (offline) => askGenerateInvoice(ui, offline),
     askInvoiceDataFix: (gaps) => askInvoiceDataFix(ui, gaps),
     openDataPlace: (place, quote) => openInvoiceDataPlace(navigator, place, quote),
     showMissingData: (missing) => showEInvoiceMissingData(ui, missing),

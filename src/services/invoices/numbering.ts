@@ -36,11 +36,6 @@ export class InvoiceNumbering {
     return id;
   }
 
-  /** The date an invoice issued now takes: the device's clock. */
-  invoiceDate(): Date {
-    return this.deps.now();
-  }
-
   /** Invoices the stored quote with the next number of the year, given and recorded in one transaction. */
   async issueInvoice(quote: Quote): Promise<Quote> {
     return this.deps.quotes.issueInvoice(quote, await this.deviceId(), this.deps.now());
