@@ -8,8 +8,7 @@ import { UserFacingError } from '../utils/user_message';
 
 type Reader = Pick<SqlExecutor, 'query'>;
 
-/** The kind of the rows of invoice numbers. */
-export const ISSUED_INVOICE = 'fattura';
+const INVOICE = 'fattura';
 const FILE = 'invio';
 
 /** Characters of a file progressive: two that tell the devices apart, three of the device's own count. */
@@ -34,7 +33,7 @@ function base36(value: number, length: number): string {
 export async function highestIssuedInvoice(reader: Reader, year: number): Promise<number> {
   const [row] = await reader.query(
     'SELECT MAX(numero) AS alto FROM issued_numbers WHERE tipo = ? AND anno = ?',
-    [ISSUED_INVOICE, year],
+    [INVOICE, year],
   );
   return typeof row?.alto === 'number' ? row.alto : 0;
 }
@@ -48,7 +47,7 @@ export async function recordIssuedInvoice(
   at: Date,
 ): Promise<void> {
   await change.insert('issued_numbers', {
-    tipo: ISSUED_INVOICE,
+    tipo: INVOICE,
     anno: year,
     numero: sequence,
     codice: `${sequence}/${year}`,
@@ -170,10 +169,10 @@ export async function mergeRestoredIssuedNumbers(change: Change, section: unknow
     if (typeof element !== 'object' || element === null) continue;
     const row = element as Record<string, unknown>;
     const { tipo, anno, numero, codice, dispositivo, data } = row;
-    if ((tipo !== ISSUED_INVOICE && tipo !== FILE) || !Number.isInteger(numero)) continue;
+    if ((tipo !== INVOICE && tipo !== FILE) || !Number.isInteger(numero)) continue;
     if (typeof codice !== 'string' || typeof dispositivo !== 'string' || codice === '' || dispositivo === '')
       continue;
-    if (tipo === ISSUED_INVOICE ? !Number.isInteger(anno) : anno !== null) continue;
+    if (tipo === INVOICE ? !Number.isInteger(anno) : anno !== null) continue;
     await change.insert(
       'issued_numbers',
       {

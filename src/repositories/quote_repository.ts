@@ -2,14 +2,13 @@ import { type Change, ChangeWriter } from '../database/change_writer';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { SqlArgs, SqlExecutor, SqlRow } from '../database/sql_database';
 import { contactDisplayNameSql } from '../models/contact_name';
-import { formatLocalDateTime, formatLocalDay, parseDbDate } from '../models/date_texts';
+import { formatLocalDateTime, formatLocalDay } from '../models/date_texts';
 import { InvalidFinancialDataException } from '../models/invalid_financial_data_exception';
 import { Quote } from '../models/quote';
 import { QuoteItem } from '../models/quote_item';
 import { QuoteTotals } from '../models/quote_totals';
-import { dayFormat } from '../utils/formatters';
 import { UserFacingError } from '../utils/user_message';
-import { highestIssuedInvoice, ISSUED_INVOICE, recordIssuedInvoice } from './issued_number_repository';
+import { highestIssuedInvoice, recordIssuedInvoice } from './issued_number_repository';
 import {
   asRows,
   type Edit,
@@ -142,29 +141,6 @@ async function highestInvoiceOnQuotes(reader: Pick<SqlExecutor, 'query'>, year: 
 /** The highest sequence of `year` on a quote or recorded as given, whichever is higher. */
 async function highestInvoiceOfYear(reader: Pick<SqlExecutor, 'query'>, year: number): Promise<number> {
   return Math.max(await highestInvoiceOnQuotes(reader, year), await highestIssuedInvoice(reader, year));
-}
-
-/**
- * Invoices are dated in the order of their numbers: a day before that of the latest invoice given (by any
- * device, as far as this one knows) means a clock set back, and would number an invoice out of order or in
- * a year already closed.
- */
-async function refuseDateBeforeLatestInvoice(change: Change, at: Date): Promise<void> {
-  const day = (column: string) => `substr(${column}, 1, 10)`;
-  const dated = (column: string) => `${day(column)} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'`;
-  const [latest] = await change.query(
-    `SELECT codice AS numero, ${day('data')} AS giorno FROM issued_numbers WHERE tipo = ? AND ${dated('data')} ` +
-      `UNION ALL SELECT numero_fattura, ${day('data_fattura')} FROM quotes ` +
-      `WHERE numero_fattura IS NOT NULL AND numero_fattura != '' AND ${dated('data_fattura')} ` +
-      'ORDER BY giorno DESC LIMIT 1',
-    [ISSUED_INVOICE],
-  );
-  const latestDay = parseDbDate(latest?.giorno);
-  if (!latest || !latestDay || formatLocalDay(at) >= formatLocalDay(latestDay)) return;
-  throw new UserFacingError(
-    `La data di questo dispositivo (${dayFormat.format(at)}) è precedente a quella dell'ultima fattura ` +
-      `emessa (${String(latest.numero)} del ${dayFormat.format(latestDay)}): controlla data e ora del telefono.`,
-  );
 }
 
 /**
@@ -400,7 +376,6 @@ export class QuoteRepository {
       const stored = await storedInvoice(change, quoteId);
       if (!stored) throw new UserFacingError(QUOTE_GONE_TEXT);
       if (stored.numero) throw new UserFacingError(INVOICED_TEXT);
-      await refuseDateBeforeLatestInvoice(change, at);
       const year = at.getFullYear();
       const sequence = (await highestInvoiceOfYear(change, year)) + 1;
       const invoiced = quote.copyWith({ numeroFattura: `${sequence}/${year}`, dataFattura: at });

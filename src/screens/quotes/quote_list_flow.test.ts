@@ -42,11 +42,14 @@ describe('quote list', () => {
   it.each([
     ['back', new Date(2026, 9, 25), new Date(2026, 9, 25, 23, 30), new Date(2026, 9, 26, 0, 30)],
     ['forward', new Date(2026, 2, 29), new Date(2026, 2, 29, 23, 30), new Date(2026, 2, 30, 0, 30)],
-  ])('a range ending on the day the clocks go %s keeps that whole day and no more', (_case, day, late, next) => {
-    const quotes = [created('late', late), created('next', next)];
-    const kept = filterQuotes(quotes, null, { start: day, end: day }).map(({ quote }) => quote.codice);
-    expect(kept).toEqual(['late']);
-  });
+  ])(
+    'a range ending on the day the clocks go %s keeps that whole day and no more',
+    (_case, day, late, next) => {
+      const quotes = [created('late', late), created('next', next)];
+      const kept = filterQuotes(quotes, null, { start: day, end: day }).map(({ quote }) => quote.codice);
+      expect(kept).toEqual(['late']);
+    },
+  );
 
   it.each([
     [null, 'Nessun preventivo'],

@@ -128,28 +128,6 @@ describe('InvoiceNumbering on one device', () => {
     expect(xml).toContain('<Data>2027-01-01</Data>');
   });
 
-  it('refuses to date an invoice before the latest one given, as a clock set back would', async () => {
-    const services = await prepare(await fresh(), 'uno');
-    vi.setSystemTime(new Date(2026, 11, 28, 10));
-    expect(await invoice(services)).toBe('1/2026');
-    for (const [wrongClock, shown] of [
-      [new Date(2026, 11, 20, 10), '20/12/2026'],
-      [new Date(2025, 11, 30, 10), '30/12/2025'],
-    ] as const) {
-      vi.setSystemTime(wrongClock);
-      await expect(invoice(services)).rejects.toThrow(
-        `La data di questo dispositivo (${shown}) è precedente a quella dell'ultima fattura emessa ` +
-          '(1/2026 del 28/12/2026): controlla data e ora del telefono.',
-      );
-    }
-    vi.setSystemTime(new Date(2026, 11, 28, 18));
-    expect(await invoice(services)).toBe('2/2026');
-    expect((await services.repositories.issuedNumbers.getAllRows()).map((row) => row.codice)).toEqual([
-      '1/2026',
-      '2/2026',
-    ]);
-  });
-
   it('makes an install id of its own at first use and keeps it', async () => {
     const services = await prepare(await fresh());
     const id = await services.invoiceNumbering.deviceId();
