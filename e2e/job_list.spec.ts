@@ -323,6 +323,16 @@ test.describe('elenco task lungo', () => {
     expect(await list.rows.count()).toBeLessThan(40);
   });
 
+  test('dopo una ricerca le schede stanno una sotto l’altra, senza coprirsi', async ({ page }) => {
+    const list = new JobListPage(page);
+    await list.openFromBar();
+    await expect.poll(() => list.overlappingRows()).toEqual([]);
+    // The rows on screen stay in place and take the cards found, as tall as the cards they show.
+    await list.search.fill('Intervento 01');
+    await list.expectCount(10);
+    await expect.poll(() => list.overlappingRows()).toEqual([]);
+  });
+
   test('completare un task ricorrente propone la prossima occorrenza, e annulla resta a portata', async ({
     page,
   }) => {

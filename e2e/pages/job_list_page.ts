@@ -49,6 +49,24 @@ export class JobListPage {
     await expect(this.rows.getByTestId('job-title')).toHaveText(titles);
   }
 
+  /** The mounted rows that reach into the row under them, as "index: bottom > top of the next"; none when they stack. */
+  async overlappingRows(): Promise<string[]> {
+    return this.root.locator('li[data-index]').evaluateAll((items) =>
+      items
+        .map((item) => ({
+          index: Number((item as HTMLElement).dataset.index),
+          box: item.getBoundingClientRect(),
+        }))
+        .sort((a, b) => a.index - b.index)
+        .flatMap((row, at, rows) => {
+          const next = rows[at + 1];
+          return next && row.box.bottom > next.box.top
+            ? [`${row.index}: ${row.box.bottom} > ${next.box.top}`]
+            : [];
+        }),
+    );
+  }
+
   /** A chip of the filter bars (state, priority, payment, period row). */
   chip(label: string): Locator {
     return this.root.getByRole('button', { name: label, exact: true });

@@ -1,25 +1,35 @@
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
 import { Box, IconButton, InputAdornment, type SxProps, TextField, type Theme } from '@mui/material';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { touchTargetHeight } from './touch_target';
 
 const SEARCH_DELAY_MS = 300;
 
-export interface DebouncedSearch {
+/** The text in a list page's search field and what the field does with it. */
+export interface SearchInput {
   /** The text in the field. */
   input: string;
-  /** The text the list is filtered by: the field's text once the typing pauses. */
-  text: string;
   change(text: string): void;
   clear(): void;
 }
 
-/** The search text of a list page, applied 300 ms after the last key; a pending update dies with the page. */
-export function useDebouncedSearch(): DebouncedSearch {
+export interface DebouncedSearch extends SearchInput {
+  /** The text the list is filtered by: the field's text once the typing pauses. */
+  text: string;
+}
+
+/**
+ * The search field's text, handed to `apply` 300 ms after the last key and at once when the field is
+ * cleared; a pending hand-over dies with the page. The `apply` of the latest render is the one called.
+ */
+export function usePausedSearch(apply: (text: string) => void): SearchInput {
   const [input, setInput] = useState('');
-  const [text, setText] = useState('');
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestApply = useRef(apply);
+  useLayoutEffect(() => {
+    latestApply.current = apply;
+  });
   useEffect(
     () => () => {
       if (timer.current) clearTimeout(timer.current);
@@ -33,16 +43,23 @@ export function useDebouncedSearch(): DebouncedSearch {
     if (timer.current) clearTimeout(timer.current);
     timer.current = setTimeout(() => {
       timer.current = null;
-      setText(next);
+      latestApply.current(next);
     }, SEARCH_DELAY_MS);
   }, []);
   const clear = useCallback(() => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
     setInput('');
-    setText('');
+    latestApply.current('');
   }, []);
-  return useMemo(() => ({ input, text, change, clear }), [input, text, change, clear]);
+  return useMemo(() => ({ input, change, clear }), [input, change, clear]);
+}
+
+/** The search text of a list page, applied 300 ms after the last key; a pending update dies with the page. */
+export function useDebouncedSearch(): DebouncedSearch {
+  const [text, setText] = useState('');
+  const search = usePausedSearch(setText);
+  return useMemo(() => ({ ...search, text }), [search, text]);
 }
 
 /** The search field at the top of a list page, with a clear button while it holds text. */
@@ -52,7 +69,7 @@ export function ListSearchField({
   ariaLabel,
   sx,
 }: {
-  search: DebouncedSearch;
+  search: SearchInput;
   placeholder: string;
   ariaLabel: string;
   sx?: SxProps<Theme>;
@@ -77,7 +94,7 @@ const SearchTextField = memo(function SearchTextField({
   placeholder,
   ariaLabel,
   sx,
-}: Pick<DebouncedSearch, 'input' | 'change' | 'clear'> & {
+}: SearchInput & {
   placeholder: string;
   ariaLabel: string;
   sx?: SxProps<Theme>;

@@ -170,6 +170,14 @@ export function WindowedList<T>({
   );
   const scroller = useRef<HTMLDivElement | null>(null);
   const heights = useRef(new Map<Key, number>());
+  // Rows kept by position: the height of each mounted row, by index. The observer reports a row only when
+  // its height changes, so an item a row shows anew at the same height has none of its own: it has the row's.
+  const rowHeights = useRef(new Map<number, number>());
+  const knownHeight = useCallback(
+    (index: number, key: Key): number | undefined =>
+      heights.current.get(key) ?? (rowsByPosition ? rowHeights.current.get(index) : undefined),
+    [rowsByPosition],
+  );
   const [measureRevision, setMeasureRevision] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
   // The window's height until the list's own is known: it takes no layout to read, and the rows it
@@ -198,11 +206,11 @@ export function WindowedList<T>({
         readRanges,
         (index) => {
           const item = itemAt(index);
-          return item === undefined ? undefined : heights.current.get(itemKey(item));
+          return item === undefined ? undefined : knownHeight(index, itemKey(item));
         },
         estimatedItemHeight,
       ),
-    [count, readRanges, itemAt, itemKey, estimatedItemHeight, measureRevision],
+    [count, readRanges, itemAt, itemKey, knownHeight, estimatedItemHeight, measureRevision],
   );
   const layoutRef = useRef(layout);
   layoutRef.current = layout;
@@ -235,9 +243,10 @@ export function WindowedList<T>({
           const key = keyAtRef.current(index);
           if (key === undefined) continue;
           const height = target.offsetHeight;
-          const old = heights.current.get(key) ?? estimatedItemHeight;
-          if (height === old && heights.current.has(key)) continue;
+          const old = knownHeight(index, key) ?? estimatedItemHeight;
           heights.current.set(key, height);
+          if (rowsByPosition) rowHeights.current.set(index, height);
+          if (height === old) continue;
           changed = true;
           if (layoutRef.current.offsetOf(index) + old <= top) shiftAbove += height - old;
         }
@@ -245,7 +254,7 @@ export function WindowedList<T>({
         if (element && shiftAbove !== 0) element.scrollTop = top + shiftAbove;
         setMeasureRevision((revision) => revision + 1);
       }),
-    [estimatedItemHeight],
+    [estimatedItemHeight, knownHeight, rowsByPosition],
   );
   // The mounted rows, so that an observer stopped by an unmount and mount (StrictMode) takes them back.
   const mounted = useRef(new Set<HTMLLIElement>());
@@ -262,6 +271,8 @@ export function WindowedList<T>({
       return () => {
         mounted.current.delete(element);
         rowObserver.unobserve(element);
+        // A row kept by position holds one index while mounted.
+        rowHeights.current.delete(Number(element.dataset.index));
       };
     },
     [rowObserver],

@@ -37,12 +37,19 @@ const OTHER_CAPITALS: readonly string[] = [
   ...[0x1f88, 0x1f98, 0x1fa8].flatMap((first) => Array.from({ length: 8 }, (_, index) => first + index)),
 ].map((point) => String.fromCodePoint(point));
 
+/** OTHER_CAPITALS by their lower case, found once: a search asks for them for every character of its term. */
+const OTHER_CAPITALS_OF = new Map<string, string[]>();
+for (const capital of OTHER_CAPITALS) {
+  const lower = capital.toLowerCase();
+  OTHER_CAPITALS_OF.set(lower, [...(OTHER_CAPITALS_OF.get(lower) ?? []), capital]);
+}
+
 /** The other characters whose lower case is `character`: the capitals of a letter, none for the rest. */
 export function capitalsOf(character: string): string[] {
   const upper = character.toUpperCase();
   const forms =
     upper !== character && [...upper].length === 1 && upper.toLowerCase() === character ? [upper] : [];
-  return [...forms, ...OTHER_CAPITALS.filter((capital) => capital.toLowerCase() === character)];
+  return [...forms, ...(OTHER_CAPITALS_OF.get(character) ?? [])];
 }
 
 const ASCII_LETTER = /^[a-z]$/;

@@ -6,7 +6,7 @@ import { askConfirmation } from '../../components/confirm_dialog';
 import { runWhenIdle } from '../../components/idle_work';
 import { ListPage } from '../../components/list_page';
 import { usePlainMessageBar } from '../../components/plain_message_bar';
-import { ListSearchField, useDebouncedSearch } from '../../components/search_field';
+import { ListSearchField, type SearchInput, usePausedSearch } from '../../components/search_field';
 import { useServices, useUi } from '../../components/services_context';
 import { openDialog } from '../../components/ui_channel';
 import { useRefreshSubscription } from '../../components/use_refresh_subscription';
@@ -43,15 +43,12 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
   const { settings, permissions } = services;
   const navigator = useNavigator();
   const messages = usePlainMessageBar();
-  const search = useDebouncedSearch();
-  const searchText = search.text;
 
   const [filters, setFilters] = useState<JobListFilters>(() =>
     initialFilters(initialFilter, settings.defaultJobStato),
   );
   const [order, setOrder] = useState<JobSortOrder>('dataIntervento');
-  const filter = useMemo(() => listFilter(filters, order, searchText), [filters, order, searchText]);
-  const { rows, isShown, loadJobs, showRange } = useJobListRows(filter);
+  const { rows, search, isShown, loadJobs, showRange } = useJobListRows(filters, order);
 
   const { show, dismiss } = messages;
   const actions = useMemo(
@@ -184,12 +181,18 @@ export function JobListScreen({ initialFilter }: { initialFilter?: JobListInitia
 }
 
 /**
- * The list's rows under the filter: read on opening, on every change of the filter and of the tasks.
- * The rows shown stay until the new ones are read, so a filter or a reload never blanks the list. They
- * are held outside the screen's state: new rows draw the list alone, not the page around it.
+ * The list's rows under the filters, the order and the search: read on opening, on every change of the
+ * filters, the order and the tasks, and when the typing in the search field pauses. The rows shown stay
+ * until the new ones are read, so a filter or a reload never blanks the list. The rows and the search text
+ * are held outside the screen's state: a search goes to the database as soon as the typing pauses, and
+ * new rows draw the list alone, not the page around it.
  */
-function useJobListRows(filter: JobListFilter): {
+function useJobListRows(
+  filters: JobListFilters,
+  order: JobSortOrder,
+): {
   rows: ReadonlyObservable<JobListRows | null>;
+  search: SearchInput;
   isShown: () => boolean;
   loadJobs: () => Promise<void>;
   showRange: (first: number, last: number) => void;
@@ -207,8 +210,10 @@ function useJobListRows(filter: JobListFilter): {
     };
   }, []);
   const isShown = useCallback(() => shown.current, []);
-  const current = useRef(filter);
-  current.current = filter;
+  // The filter last asked for, under which a reload reads, and the search text it holds.
+  const [opening] = useState(() => listFilter(filters, order, ''));
+  const current = useRef(opening);
+  const searchText = useRef('');
 
   const [reader] = useState(
     () =>
@@ -238,6 +243,13 @@ function useJobListRows(filter: JobListFilter): {
     },
     [reader, rows, logger, ui],
   );
+  const loadUnder = useCallback(
+    (wanted: JobListFilter) => {
+      current.current = wanted;
+      return load(wanted);
+    },
+    [load],
+  );
   const loadJobs = useCallback(() => load(current.current), [load]);
   const showRange = useCallback((first: number, last: number) => reader.show(first, last), [reader]);
 
@@ -251,9 +263,15 @@ function useJobListRows(filter: JobListFilter): {
   );
   useRefreshSubscription('jobs', loadJobs);
   useEffect(() => {
-    void load(filter);
-  }, [load, filter]);
-  return { rows, isShown, loadJobs, showRange };
+    void loadUnder(listFilter(filters, order, searchText.current));
+  }, [loadUnder, filters, order]);
+  // Straight from the field's pause to the database: the page is not drawn again for it.
+  const search = usePausedSearch((text) => {
+    if (text === searchText.current) return;
+    searchText.current = text;
+    void loadUnder(listFilter(filters, order, text));
+  });
+  return { rows, search, isShown, loadJobs, showRange };
 }
 
 function emptyRows(filter: JobListFilter): JobListRows {

@@ -307,17 +307,7 @@ export interface JobRowActions {
 /** Before the first reading: no rows. */
 const NOT_READ = { count: 0, rowAt: () => undefined, readRanges: [] } as const;
 
-/** The list, or the loading wheel, or the empty state that says why nothing is shown. */
-export const JobListBody = memo(function JobListBody({
-  rows: source,
-  actions,
-  onRefresh,
-  onShownRange,
-  searching,
-  filterActive,
-  onClearFilters,
-  onNewJob,
-}: {
+interface JobListBodyProps {
   /** Null until the list is first read. */
   rows: ReadonlyObservable<JobListRows | null>;
   actions: JobRowActions;
@@ -329,37 +319,56 @@ export const JobListBody = memo(function JobListBody({
   onClearFilters: () => void;
   /** Absent without the right to create tasks. */
   onNewJob?: () => void;
-}) {
+}
+
+/** The list, or the loading wheel, or the empty state that says why nothing is shown. */
+export const JobListBody = memo(function JobListBody(props: JobListBodyProps) {
+  // The styled root stays as it is when new rows come: only the rows inside it are drawn again.
+  return (
+    <JobCards style={FILL}>
+      <JobListRowsView {...props} />
+    </JobCards>
+  );
+});
+
+function JobListRowsView({
+  rows: source,
+  actions,
+  onRefresh,
+  onShownRange,
+  searching,
+  filterActive,
+  onClearFilters,
+  onNewJob,
+}: JobListBodyProps) {
   const rows = useSyncExternalStore(source.subscribe, source.get, source.get);
   const { count, rowAt, readRanges } = rows ?? NOT_READ;
   const invoicedQuoteIds = rows?.invoicedQuoteIds ?? null;
   return (
-    <JobCards style={FILL}>
-      <ListRows
-        loading={rows === null}
-        loadingTop={6}
-        count={count}
-        itemAt={rowAt}
-        readRanges={readRanges}
-        empty={
-          <JobListEmpty
-            searching={searching}
-            filterActive={filterActive}
-            onClearFilters={onClearFilters}
-            onNewJob={onNewJob}
-          />
-        }
-        itemKey={entryKey}
-        rowsByPosition
-        estimatedItemHeight={128}
-        onRefresh={onRefresh}
-        onShownRange={onShownRange}
-        ariaLabel="Elenco task"
-        renderItem={(entry) => <JobRow entry={entry} invoicedQuoteIds={invoicedQuoteIds} actions={actions} />}
-      />
-    </JobCards>
+    <ListRows
+      loading={rows === null}
+      loadingTop={6}
+      count={count}
+      itemAt={rowAt}
+      readRanges={readRanges}
+      empty={
+        <JobListEmpty
+          searching={searching}
+          filterActive={filterActive}
+          onClearFilters={onClearFilters}
+          onNewJob={onNewJob}
+        />
+      }
+      itemKey={entryKey}
+      rowsByPosition
+      estimatedItemHeight={128}
+      onRefresh={onRefresh}
+      onShownRange={onShownRange}
+      ariaLabel="Elenco task"
+      renderItem={(entry) => <JobRow entry={entry} invoicedQuoteIds={invoicedQuoteIds} actions={actions} />}
+    />
   );
-});
+}
 
 /** Why no task is shown: the search, the filters, or no task at all. */
 function JobListEmpty({
