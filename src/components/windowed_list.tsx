@@ -104,6 +104,13 @@ function placeholderKey(index: number): string {
 
 const PULL_TRIGGER_PX = 64;
 const PULL_MAX_PX = 96;
+// A plain element, not a styled one: the list is drawn again at every scroll step and with every new row.
+const SCROLLER_STYLE = {
+  height: '100%',
+  overflowY: 'auto',
+  overscrollBehaviorY: 'contain',
+  position: 'relative',
+} as const;
 
 /**
  * The rows: every item at hand, or their count and the items read so far, which `itemAt` gives only
@@ -320,11 +327,11 @@ export function WindowedList<T>({
   const pull = usePullToRefresh(scroller, onRefresh);
 
   return (
-    <Box
+    <div
       ref={scroller}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       {...pull.handlers}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', position: 'relative' }}
+      style={SCROLLER_STYLE}
     >
       {pull.distance > 0 || pull.refreshing ? (
         <Box sx={{ height: pull.refreshing ? 48 : pull.distance, display: 'flex', justifyContent: 'center' }}>
@@ -343,7 +350,7 @@ export function WindowedList<T>({
         {rows}
       </ul>
       <div style={{ height: bottomSpace }} />
-    </Box>
+    </div>
   );
 }
 
